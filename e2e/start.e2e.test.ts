@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { distDir, launchChromium, serveStatic, type StaticServer } from './support/browser';
+
+const editions = [
+  {
+    variant: 'phone-debug',
+    sheets: ['phone/css/allPhone.css', 'phone/css/fontPhone.css', 'phone/css/imgPhone.css', 'phone/css/themePhone.css', 'phone/css/component.css'],
+  },
+  {
+    variant: 'tablet-release',
+    sheets: ['tablet/css/allTablet.css', 'tablet/css/fontTablet.css', 'tablet/css/imgTablet.css', 'tablet/css/themeTablet.css'],
+  },
+];
+
+describe('start-up in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe.each(editions)('$variant', ({ variant, sheets }) => {
+    let server: StaticServer;
+    beforeAll(async () => {
+      server = await serveStatic(distDir(variant));
+    });
+    afterAll(async () => {
+      await server?.close();
+    });
+
+    it('runs the run block, reaches #!/blank with the edition style sheets after the common ones', async () => {
+      const page = await browser.newPage();
+      const failed: string[] = [];
+      page.on('requestfailed', (r) => failed.push(r.url()));
+      page.on('response', (r) => {
+        if (r.status() >= 400) failed.push(r.url());
+      });
+      await page.goto(server.url);
+      await page.waitForFunction(() => location.hash === '#!/blank');
+      const hrefs = await page.$$eval('head link[rel=stylesheet]', (ls) =>
+        ls.map((l) => new URL((l as HTMLLinkElement).href).pathname.replace(/^\//, '')),
+      );
+      expect(hrefs.slice(0, 7)).toEqual(
+        ['theme', 'font', 'img', 'all', 'animate', 'generic', 'slidePage'].map((n) => `common/css/${n}.css`),
+      );
+      expect(hrefs.slice(7)).toEqual(sheets);
+      const helpers = await page.evaluate(() => {
+        const app = (globalThis as any).app;
+        return {
+          footer: app.getFooterHeight(),
+          uid: app.getUId('12', 5),
+          isString: app.isString('x'),
+          windowHeight: app.windowHeight,
+        };
+      });
+      expect(helpers.footer).toBe(variant.startsWith('tablet') ? 60 : 48);
+      expect(helpers.uid).toBe('12_5');
+      expect(helpers.isString).toBe(true);
+      expect(helpers.windowHeight).toBeGreaterThan(0);
+      expect(failed).toEqual([]);
+      await page.screenshot({ path: `e2e/screens/start-${variant}.png` }).catch(() => undefined);
+      await page.close();
+    });
+  });
+});

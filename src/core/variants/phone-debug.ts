@@ -1,0 +1,3 @@
+import { makeConsts } from '../build-variants';
+
+export const appConsts = makeConsts('phone', true);

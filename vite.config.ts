@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const variants = ['phone-debug', 'phone-release', 'tablet-debug', 'tablet-release'];
+
+// One config, four modes: the mode picks the bundled constant set.
+export default defineConfig(({ mode }) => {
+  const variant = variants.includes(mode) ? mode : 'phone-debug';
+  return {
+    base: './',
+    plugins: [vue()],
+    resolve: {
+      alias: {
+        '#app-consts': fileURLToPath(new URL(`./src/core/variants/${variant}.ts`, import.meta.url)),
+      },
+    },
+    build: {
+      outDir: `dist/${variant}`,
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: variant.endsWith('debug'),
+    },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  };
+});
