@@ -54,12 +54,23 @@ describe('start-up in Chromium', () => {
           uid: app.getUId('12', 5),
           isString: app.isString('x'),
           windowHeight: app.windowHeight,
+          consts: app.appConsts,
         };
       });
       expect(helpers.footer).toBe(variant.startsWith('tablet') ? 60 : 48);
       expect(helpers.uid).toBe('12_5');
       expect(helpers.isString).toBe(true);
       expect(helpers.windowHeight).toBeGreaterThan(0);
+      const tablet = variant.startsWith('tablet');
+      expect(helpers.consts).toEqual({
+        pcAppCode: 'DX',
+        dbSize: 10485760,
+        appVersion: '4.00.009',
+        isBergo: false,
+        dbName: tablet ? 'DravelDB' : 'RavixDb',
+        isPellan: tablet,
+        debugMode: variant.endsWith('debug'),
+      });
       expect(failed).toEqual([]);
       await page.screenshot({ path: `e2e/screens/start-${variant}.png` }).catch(() => undefined);
       await page.close();
