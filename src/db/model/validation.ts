@@ -1,0 +1,38 @@
+// Validation of a record before it is written: the required fields of its entity are checked in field
+// order, and the first one without a value is reported. 0, false and an empty text are values.
+
+import { DataErrorEnum } from '../../core/enums';
+import type { EntityDef, EntityRecord, FieldDef } from '../entity-def';
+
+/** The database validation record: which field of which entity failed, and how. */
+export interface DataError {
+  readonly type: typeof DataErrorEnum.Null | typeof DataErrorEnum.Other;
+  /** Entity name, e.g. "BasicEvent". */
+  readonly entity: string;
+  /** Field name, e.g. "EventDate". */
+  readonly property: string;
+}
+
+/** "OK" when every check passed, else the record of the first failing field. */
+export type DataCheckResult = typeof DataErrorEnum.OK | DataError;
+
+function declaresDefault(field: FieldDef): boolean {
+  return field.defaultValue !== undefined && field.defaultValue !== null;
+}
+
+/**
+ * Checks the required fields of `record` in the entity's field order; the first failing field wins.
+ * A required field that declares a default may be left out (absent): its column default fills it.
+ * The key is not a required field; a missing key is refused by the commit itself.
+ */
+export function validateEntity(def: EntityDef, record: EntityRecord): DataCheckResult {
+  for (const field of def.fields) {
+    if (!field.required) continue;
+    const value = record[field.name];
+    if (value === undefined && declaresDefault(field)) continue;
+    if (value === undefined || value === null) {
+      return Object.freeze({ type: DataErrorEnum.Null, entity: def.name, property: field.name });
+    }
+  }
+  return DataErrorEnum.OK;
+}
