@@ -1,7 +1,10 @@
 // The core helper library: type tests, error objects, GUIDs, persistent
-// flags and date-field helpers. Its operations are copied onto `app` when it
-// is created, so callers reach them as `app.isString(...)` too.
+// flags and date-field helpers, on top of the sequencing (deferred.ts), value
+// (value-helpers.ts) and formatting (format.ts) helpers it is built from. Its
+// operations are copied onto `app` when it is created, so callers reach them
+// as `app.isString(...)` too.
 import type { KeyValueStore } from '../platform/storage';
+import { FormatHelpers, type FormatHelpersDeps } from './format';
 
 /** Error object of the system: a message, and optionally a warning code and a cancel flag. */
 export interface AppError extends Error {
@@ -24,6 +27,8 @@ export interface DeviceInfoLike {
 /** What the library needs of the culture service (set late, it depends on the library). */
 export interface CultureLike {
   getLanguageId(): string | null | undefined;
+  /** The id of the culture file loaded last (dates are written in its language). */
+  getCultureId?(): string | null | undefined;
 }
 
 export type TranslateFn = (key: string) => string;
@@ -34,12 +39,12 @@ export interface DatePickerElement {
   text?: string;
 }
 
-export interface CoreSvcDeps {
+export interface CoreSvcDeps extends FormatHelpersDeps {
   translate: TranslateFn;
   store: KeyValueStore;
   /** Finds the text element of a date entry by selector (Android date picker). */
   findDateElement?: (selector: string) => DatePickerElement | null;
-  /** Writes a date the long way (set by the formatting helpers). */
+  /** Writes a date the long way; the library's own `formatLongDate` when not given. */
   formatLongDate?: (date: Date) => string;
   /** Where the operations are copied to. */
   target?: Record<string, unknown>;
@@ -47,11 +52,12 @@ export interface CoreSvcDeps {
 
 const IPV4 = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
-export class CoreSvc {
+export class CoreSvc extends FormatHelpers {
   private cultureSvc: CultureLike | undefined;
   private deviceSvc: DeviceInfoLike | undefined;
 
   constructor(protected readonly deps: CoreSvcDeps) {
+    super(deps);
     if (deps.target) copyOperations(this, deps.target);
   }
 
@@ -61,10 +67,10 @@ export class CoreSvc {
   setDeviceSvc(svc: DeviceInfoLike): void {
     this.deviceSvc = svc;
   }
-  getCultureSvc(): CultureLike | undefined {
+  override getCultureSvc(): CultureLike | undefined {
     return this.cultureSvc;
   }
-  getDeviceSvc(): DeviceInfoLike | undefined {
+  override getDeviceSvc(): DeviceInfoLike | undefined {
     return this.deviceSvc;
   }
 
@@ -169,7 +175,7 @@ export class CoreSvc {
       const el = this.deps.findDateElement?.(selector);
       if (!el) return;
       el.selectedDate = date ?? null;
-      el.text = date ? (this.deps.formatLongDate?.(date) ?? date.toLocaleDateString()) : '';
+      el.text = date ? (this.deps.formatLongDate?.(date) ?? String(this.formatLongDate(date))) : '';
       return;
     }
     screen[fieldName] = date ?? null;

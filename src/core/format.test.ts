@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest';
+import { FormatHelpers } from './format';
+import { TranslateSvc } from './translate';
+import { recordingTracer } from './test-logger';
+import type { CultureLike } from './core-svc';
+
+// Runs under TZ=Europe/Paris.
+const culture = {
+  CultureInfo: {
+    GroupSeparator: ' ',
+    DecimalSeparator: ',',
+    LongDate: 'dd/MM/yyyy',
+    ShortDate: 'dd/MM/yy',
+    DayAndMonth: 'dd/MM',
+    ShortDateShortTime: 'dd/MM/yy HH:mm',
+    LongDateWithDayOfWeek: 'EEEE d MMMM yyyy',
+  },
+};
+
+class Helpers extends FormatHelpers {
+  language: string | undefined = 'fr';
+  culture: string | undefined;
+  override getCultureSvc(): CultureLike {
+    return { getLanguageId: () => this.language, getCultureId: () => this.culture };
+  }
+}
+
+function helpers(dictionary: Record<string, unknown> = culture) {
+  const log = recordingTracer();
+  const t = new TranslateSvc({ tracer: log.tracer });
+  t.set(dictionary);
+  return { f: new Helpers({ translate: t.translateFn, exists: (k) => t.exists(k), tracer: log.tracer }), log };
+}
+
+describe('formatString', () => {
+  const { f } = helpers();
+  const day = new Date(2024, 2, 31, 9, 5);
+  it.each([
+    ['{0} animals, {1} groups', [3, 2], '3 animals, 2 groups'],
+    ['{0} animals, {1} groups', [[3, 2]], '3 animals, 2 groups'],
+    ['{0}|{1}', [[3, 2], 'x'], '3,2|x'],
+    ['no braces', [1], 'no braces'],
+    ['open { only', [1], 'open { only'],
+    ['a {x} b {0}', [1], 'a {x} b {0}'],
+    ['{0}{0} {1}', ['a', 'b'], 'aa b'],
+    ['{ 1}', ['a', 'b'], 'b'],
+    ['{0}', [true], 'true'],
+    ['{0:.2}', [3.14159], '3,14'],
+    ['{0:3}', [5], '005'],
+    ['{0}', [1234567], '1 234 567'],
+    ['{0:ShortDate}', [day], '31/03/24'],
+    ['{0:HH:mm}', [day], '09'],
+    ['{0}', [null], 'null'],
+    ['{0}', [NaN], 'NaN'],
+  ])('formatString(%j, ...%j) = %j', (template, args, expected) => {
+    expect(f.formatString(template, ...args)).toBe(expected);
+  });
+
+  it('returns a template that is not a text unchanged', () => {
+    const template = { a: 1 };
+    expect(f.formatString(template, 1)).toBe(template);
+  });
+});
+
+describe('formatNumber', () => {
+  const { f } = helpers();
+  it.each([
+    [1234567.891, '.2', '1 234 567,89'],
+    [5, '3', '005'],
+    [123, undefined, '123'],
+    [-1234, undefined, '-1 234'],
+    [2024, undefined, '2 024'],
+    [1.005, '.2', '1,01'],
+    [2.5, '.0', '3'],
+    [12.3, '4.1', '0 012,3'],
+    [0.1, 'x.y', '0,1'],
+    [1e21, '', '1 000 000 000 000 000 000 000'],
+  ])('formatNumber(%d, %j) = %j', (value, format, expected) => {
+    expect(f.formatNumber(value, format)).toBe(expected);
+  });
+
+  it.each([['12'], [NaN], [null]])('returns %j unchanged', (value) => {
+    expect(f.formatNumber(value)).toBe(value);
+  });
+
+  it('writes the missing-key text as separator when the culture is not loaded', () => {
+    const { f: bare, log } = helpers({});
+    expect(bare.formatNumber(1234.5)).toBe('1?CultureInfo.GroupSeparator?234?CultureInfo.DecimalSeparator?5');
+    expect(log.at('warn')).toHaveLength(2);
+  });
+});
+
+describe('formatDate', () => {
+  it.each([
+    [0, 'yyyy-MM-dd', '1970-01-01'],
+    [new Date(2024, 2, 31, 14, 7), 'LongDate', '31/03/2024'],
+    [new Date(2024, 2, 31, 14, 7), 'CultureInfo.LongDate', '31/03/2024'],
+    [new Date(2024, 2, 31, 14, 7), ' ShortDateShortTime ', '31/03/24 14:07'],
+    [new Date(2024, 2, 31, 14, 7), 'DayAndMonth', '31/03'],
+    [new Date(2024, 2, 31, 14, 7), 'HH:mm:ss', '14:07:00'],
+    [new Date(2024, 2, 31, 14, 7), 'Foo', 'Foo'],
+    [new Date(2024, 2, 31, 14, 7), "yyyy-MM-dd'T'HH:mm", '2024-03-31T14:07'],
+  ])('formatDate(%s, %j) = %j', (value, format, expected) => {
+    expect(helpers().f.formatDate(value, format)).toBe(expected);
+  });
+
+  it('writes names in the culture language', () => {
+    const { f } = helpers();
+    const d = new Date(2024, 2, 31);
+    expect(f.formatDate(d, 'LongDateWithDayOfWeek')).toBe('dimanche 31 mars 2024');
+    f.culture = 'de';
+    expect(f.formatDate(d, 'LongDateWithDayOfWeek')).toBe('Sonntag 31 März 2024');
+  });
+
+  it('an empty or blank format gives the default text; a value of another type comes back unchanged', () => {
+    const { f } = helpers();
+    const d = new Date(2024, 2, 31);
+    expect(f.formatDate(d, '')).toBe(d.toString());
+    expect(f.formatDate(d, '  ')).toBe(d.toString());
+    expect(f.formatDate(d)).toBe(d.toString());
+    expect(f.formatDate('2024-03-31', 'LongDate')).toBe('2024-03-31');
+    expect(f.formatDate(NaN, 'LongDate')).toBeNaN();
+  });
+
+  it('formatLongDate uses the culture long date', () => {
+    expect(helpers().f.formatLongDate(new Date(2024, 9, 27, 23))).toBe('27/10/2024');
+  });
+});
+
+describe('pluralize', () => {
+  it.each([
+    ['fr', 0, 's'],
+    ['fr', 1, 's'],
+    ['fr', 2, 'p'],
+    ['fr', 'x', 's'],
+    ['fr-ca', 0, 's'],
+    ['en', 0, 'p'],
+    ['en', 1, 's'],
+    ['en', 2, 'p'],
+    ['en', 1.5, 'p'],
+    ['en', 'x', 'p'],
+    [undefined, 0, 's'],
+  ])('%s with %j gives %s', (language, count, expected) => {
+    const { f } = helpers();
+    f.language = language;
+    expect(f.pluralize(count, 's', 'p')).toBe(expected);
+  });
+
+  it('pluralize2Times chooses each half by its own count', () => {
+    const { f } = helpers();
+    f.language = 'en';
+    expect([f.pluralize2Times(1, 1, 'ss', 'sp', 'ps', 'pp'), f.pluralize2Times(1, 2, 'ss', 'sp', 'ps', 'pp'), f.pluralize2Times(0, 1, 'ss', 'sp', 'ps', 'pp'), f.pluralize2Times(3, 0, 'ss', 'sp', 'ps', 'pp')]).toEqual(['ss', 'sp', 'ps', 'pp']);
+  });
+});
+
+describe('formatError and formatEntityLabel', () => {
+  const { f } = helpers();
+  it('an error whose stack shows its message gives the stack alone; a value that is no error comes back unchanged', () => {
+    const e = new Error('boom');
+    expect(f.formatError(e)).toBe(e.stack);
+    const other = { message: 'x' };
+    expect(f.formatError(other)).toBe(other);
+  });
+
+  const animal = { Id: '12_1', MainId: 'FR123', SecondaryId: '456' };
+  it.each([
+    [animal, ['MainId', 'SecondaryId'], 'FR123 - 456'],
+    [animal, undefined, 'FR123'],
+    [animal, [], 'FR123'],
+    [{ MainId: 'FR123', SecondaryId: '456' }, ['MainId', 'SecondaryId'], 'FR123'],
+    [null, ['MainId'], ''],
+  ])('formatEntityLabel(%j, MainId, %j) = %j', (entity, fields, expected) => {
+    expect(f.formatEntityLabel(entity, 'MainId', fields)).toBe(expected);
+  });
+});
+
+describe('the library object', () => {
+  it('copies the sequencing, value and formatting helpers onto app, bound to the library', async () => {
+    const { CoreSvc } = await import('./core-svc');
+    const { MemoryStore } = await import('../platform/storage');
+    const { FixedClock } = await import('../platform/clock');
+    const app: Record<string, any> = {};
+    new CoreSvc({ translate: (k) => k, store: new MemoryStore(), clock: new FixedClock(0), target: app });
+    for (const op of ['deferForEach', 'deferTryCatch', 'deferHttpGetJson', 'compareVersion', 'newNumberValidator', 'getNbDaysBetween2Dates', 'formatString', 'pluralize', 'formatEntityLabel', 'isString', 'setCultureSvc']) {
+      expect(typeof app[op], op).toBe('function');
+    }
+    const visited: number[] = [];
+    await app.deferForEach([1, 2], (i: number) => void visited.push(i));
+    expect(visited).toEqual([1, 2]);
+    expect(app.formatString('{0}-{1}', 'a', 'b')).toBe('a-b');
+    expect(app.newTimeStamp()).toBe(0);
+  });
+});

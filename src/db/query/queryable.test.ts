@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { EntityDef, EntityRecord } from '../entity-def';
+import { Queryable } from './queryable';
+import {
+  Animal,
+  BasicEvent,
+  Birth,
+  Category,
+  Movement,
+  Remark,
+  Sale,
+  SortingAnimal,
+  SortingError,
+  SortingSession,
+  TestDb,
+  Third,
+  Treatment,
+  Young,
+  fixtureModel,
+} from './test-fixtures';
+
+let t: TestDb;
+const created: string[] = [];
+
+function from<T = EntityRecord>(root: EntityDef): Queryable<T> {
+  return new Queryable<T>({
+    root,
+    model: fixtureModel,
+    execute: t.execute,
+    createEntity: (def, values) => {
+      created.push(def.name);
+      return Object.assign(Object.create({ entityType: def.name }), values);
+    },
+  });
+}
+
+const day = (d: number) => new Date(2024, 0, d);
+
+beforeEach(() => {
+  t = new TestDb();
+  created.length = 0;
+  t.insert(Category, { Id: 'W1_C1', Workshop__Id: 'W1', Label: 'Vache' });
+  t.insert(
+    Animal,
+    { Id: 'W1_1', Workshop__Id: 'W1', Category__Id: 'W1_C1', Name: 'Rose', LifeNumber: 'FR1', BirthDate: day(1), Visible: true },
+    { Id: 'W1_2', Workshop__Id: 'W1', Name: 'Iris', LifeNumber: 'FR2', Visible: false },
+    { Id: 'W1_3', Workshop__Id: 'W1', Name: 'Rosalie', LifeNumber: 'FR2' },
+    { Id: 'W2_1', Workshop__Id: 'W2', Name: '', LifeNumber: null },
+  );
+  t.insert(Remark, { Id: 'W1_R1', Workshop__Id: 'W1', Label: 'late' });
+  t.insert(
+    BasicEvent,
+    { Id: 'W1_E1', Workshop__Id: 'W1', Animal__Id: 'W1_1', Remark__Id: 'W1_R1', EventKindId: 3, EventDate: day(10) },
+    { Id: 'W1_E2', Workshop__Id: 'W1', Animal__Id: 'W1_1', EventKindId: 3, EventDate: day(5) },
+    { Id: 'W1_E3', Workshop__Id: 'W1', Animal__Id: 'W1_9', EventKindId: 7, EventDate: day(7) },
+  );
+  t.insert(Birth, { Id: 'W1_B1', Workshop__Id: 'W1', BasicEvent__Id: 'W1_E1', Difficulty: 2 }, { Id: 'W1_B2', Workshop__Id: 'W1', BasicEvent__Id: 'W1_E2' });
+  t.insert(
+    Young,
+    { Id: 'W1_Y1', Workshop__Id: 'W1', Birth__Id: 'W1_B1', Sex: 1, Dead: true },
+    { Id: 'W1_Y2', Workshop__Id: 'W1', Birth__Id: 'W1_B1', Sex: 2 },
+  );
+  t.insert(
+    Treatment,
+    { Id: 'W1_T1', Workshop__Id: 'W1', BasicEvent__Id: 'W1_E1', Rank: 1 },
+    { Id: 'W1_T2', Workshop__Id: 'W1', BasicEvent__Id: 'W1_E1', Rank: 2 },
+    { Id: 'W1_T3', Workshop__Id: 'W1', BasicEvent__Id: 'W1_E1', Rank: 3 },
+  );
+});
+
+afterEach(() => t.close());
+
+describe('entity results', () => {
+  it('folds an event with its birth and two young animals into one event, one birth and two young', async () => {
+    const events = await from(BasicEvent).include('Birth').include('Birth.Youngs').filter('it.Id == id', { id: 'W1_E1' }).toArray();
+    expect(events).toHaveLength(1);
+    const birth = events[0]!.Birth as EntityRecord;
+    expect(birth).toMatchObject({ Id: 'W1_B1', Difficulty: 2 });
+    expect((birth.Youngs as EntityRecord[]).map((y) => [y.Id, y.Dead])).toEqual([
+      ['W1_Y1', true],
+      ['W1_Y2', false],
+    ]);
+  });
+
+  it('gives an empty list to a parent without children and null to a reference without a row', async () => {
+    const events = await from(BasicEvent)
+      .include('Remark')
+      .include('Birth.Youngs')
+      .include('Treatments')
+      .orderBy('it.EventDate')
+      .toArray();
+    expect(events.map((e) => e.Id)).toEqual(['W1_E2', 'W1_E3', 'W1_E1']);
+    const [e2, e3, e1] = events as EntityRecord[];
+    expect(e2!.Remark).toBeNull();
+    expect((e2!.Birth as EntityRecord).Youngs).toEqual([]);
+    expect(e2!.Treatments).toEqual([]);
+    expect(e3!.Birth).toBeNull();
+    expect(e1!.Remark).toMatchObject({ Id: 'W1_R1', Label: 'late' });
+    // Two young × three treatments come back as six rows: each child once, in row order.
+    expect((e1!.Treatments as EntityRecord[]).map((x) => x.Id)).toEqual(['W1_T1', 'W1_T2', 'W1_T3']);
+    expect(((e1!.Birth as EntityRecord).Youngs as EntityRecord[]).map((y) => y.Id)).toEqual(['W1_Y1', 'W1_Y2']);
+  });
+
+  it('yields each child of two side-by-side list includes once, although the rows are their product', async () => {
+    t.insert(SortingSession, { Id: 'S1', Workshop__Id: 'W1', Label: 'tri' }, { Id: 'S2', Workshop__Id: 'W1', Label: 'vide' });
+    t.insert(SortingAnimal, ...['A1', 'A2', 'A3'].map((Id) => ({ Id, Workshop__Id: 'W1', SortingSession__Id: 'S1' })));
+    t.insert(SortingError, ...['E1', 'E2'].map((Id) => ({ Id, Workshop__Id: 'W1', SortingSession__Id: 'S1', Text: Id })));
+    const sessions = await from(SortingSession).include('Animals').include('Errors').orderBy('it.Id').toArray();
+    expect(sessions.map((s) => [s.Id, (s.Animals as EntityRecord[]).length, (s.Errors as EntityRecord[]).length])).toEqual([
+      ['S1', 3, 2],
+      ['S2', 0, 0],
+    ]);
+  });
+
+  it('keeps root rows without a match on a LEFT JOIN, and a non-null test on the joined key keeps only matches', async () => {
+    const all = await from(BasicEvent).include('Animal').orderBy('it.Id').toArray();
+    expect(all.map((e) => [e.Id, e.Animal === null ? null : (e.Animal as EntityRecord).Name])).toEqual([
+      ['W1_E1', 'Rose'],
+      ['W1_E2', 'Rose'],
+      ['W1_E3', null],
+    ]);
+    const matched = await from(BasicEvent).include('Animal').filter('it.Animal.Id != null').orderBy('it.Id').toArray();
+    expect(matched.map((e) => e.Id)).toEqual(['W1_E1', 'W1_E2']);
+  });
+
+  it('reads the stored forms back by field kind', async () => {
+    const animals = await from(Animal).orderBy('it.Id').toArray();
+    expect(animals[0]).toMatchObject({ Id: 'W1_1', BirthDate: day(1), Visible: true, LastBirthDate: null });
+    expect(animals[0]!.BirthDate).toBeInstanceOf(Date);
+    // 0 and null both read false, never null.
+    expect(animals.slice(1, 3).map((a) => a.Visible)).toEqual([false, false]);
+  });
+
+  it('builds entities through createEntity, navigations included', async () => {
+    const [event] = await from(BasicEvent).include('Animal.Category').filter('it.Id == id', { id: 'W1_E1' }).toArray();
+    expect(created.sort()).toEqual(['Animal', 'BasicEvent', 'Category']);
+    expect(Object.getPrototypeOf(event)).toMatchObject({ entityType: 'BasicEvent' });
+    expect((event!.Animal as EntityRecord).Category).toMatchObject({ Label: 'Vache', entityType: 'Category' });
+  });
+
+  it('orders, takes and skips on the database', async () => {
+    const page = await from(Animal).filter('it.Workshop__Id == w', { w: 'W1' }).orderByDescending('it.Name').take(2).skip(1).toArray();
+    expect(page.map((a) => a.Name)).toEqual(['Rosalie', 'Iris']);
+  });
+});
+
+describe('predicates on the database', () => {
+  it.each([
+    ['names neither null nor empty', "it.Name != null && it.Name != ''", {}, ['W1_1', 'W1_2', 'W1_3']],
+    ['a negated flag that is null does not pass', '!it.Visible', {}, ['W1_2']],
+    ['a bare flag passes when 1', 'it.Visible', {}, ['W1_1']],
+    ['like from a start, in SQLite case rules', 'it.Name.startsWith(s)', { s: 'ros' }, ['W1_1', 'W1_3']],
+    ['an id list', 'it.Id in ids', { ids: ['W1_3', 'W2_1', 'nope'] }, ['W1_3', 'W2_1']],
+    ['an empty id list', 'it.Id in ids', { ids: [] }, []],
+    ['a date parameter', 'it.BirthDate == d', { d: day(1) }, ['W1_1']],
+    ['a navigation field', 'it.Category.Label == l', { l: 'Vache' }, ['W1_1']],
+  ])('%s', async (_label, predicate, params, ids) => {
+    const animals = await from(Animal).filter(predicate, params).orderBy('it.Id').toArray();
+    expect(animals.map((a) => a.Id)).toEqual(ids);
+  });
+
+  it('counts, with and without a filter through a navigation', async () => {
+    expect(await from(Animal).count()).toBe(4);
+    expect(await from(BasicEvent).include('Birth').filter('it.Animal.Name == n', { n: 'Rose' }).count()).toBe(2);
+    expect(await from(Animal).filter('it.Id in ids', { ids: [] }).count()).toBe(0);
+  });
+});
+
+describe('projections on the database', () => {
+  beforeEach(() => {
+    t.insert(Third, { Id: 'W1_TH1', Workshop__Id: 'W1', Name: 'Marché' });
+    t.insert(
+      Movement,
+      { Id: 'M1', Workshop__Id: 'W1', Animal__Id: 'W1_1', Third__Id: 'W1_TH1', MovDate: day(3), Kind: 2, OrderNum: 1, ToSynchronize: true },
+      { Id: 'M2', Workshop__Id: 'W1', Animal__Id: 'W1_1', MovDate: day(3), Kind: 1, OrderNum: 2 },
+    );
+    t.insert(Sale, { Id: 'S1', Workshop__Id: 'W1', Movement__Id: 'M1', CirculationNumber: 'C-1' });
+  });
+
+  it('yields plain objects with nested objects, converted by kind, never entities', async () => {
+    const rows = await from(Movement)
+      .include('Third')
+      .map('{ Id: it.Id, MovDate: it.MovDate, ToSynchronize: it.ToSynchronize, Third: { Name: it.Third.Name }, Sold: it.Sale.CirculationNumber, isSelected: false }')
+      .filter('it.Animal__Id == a', { a: 'W1_1' })
+      .orderByDescending('it.MovDate')
+      .orderBy('it.OrderNum')
+      .toArray();
+    expect(rows).toEqual([
+      { Id: 'M1', MovDate: day(3), ToSynchronize: true, Third: { Name: 'Marché' }, Sold: 'C-1', isSelected: false },
+      { Id: 'M2', MovDate: day(3), ToSynchronize: false, Third: { Name: null }, Sold: null, isSelected: false },
+    ]);
+    expect(created).toEqual([]);
+  });
+
+  it('gives one value per row for a single field, duplicates included', async () => {
+    const numbers = await from(Animal).map('it.LifeNumber').filter('it.Workshop__Id == w', { w: 'W1' }).orderBy('it.Id').toArray();
+    expect(numbers).toEqual(['FR1', 'FR2', 'FR2']);
+  });
+
+  it('gives one result per root row with a list include, and whole navigations as records', async () => {
+    const rows = await from<Record<string, unknown>>(BasicEvent)
+      .include('Treatments')
+      .map('{ Id: it.Id, Animal: it.Animal, Treatments: it.Treatments }')
+      .orderBy('it.Id')
+      .toArray();
+    expect(rows.map((r) => [r.Id, r.Animal === null ? null : (r.Animal as EntityRecord).Name, (r.Treatments as EntityRecord[]).map((x) => x.Rank)])).toEqual([
+      ['W1_E1', 'Rose', [1, 2, 3]],
+      ['W1_E2', 'Rose', []],
+      ['W1_E3', null, []],
+    ]);
+    expect(created).toEqual([]);
+  });
+
+  it('projects the root entity and a list navigation alone', async () => {
+    const animals = await from(Animal).map('it').filter('it.Id == id', { id: 'W1_1' }).toArray();
+    expect(animals).toEqual([expect.objectContaining({ Id: 'W1_1', Visible: true, BirthDate: day(1) })]);
+    const lists = await from(BasicEvent).map('it.Treatments').orderBy('it.Id').toArray();
+    expect((lists as unknown as EntityRecord[][]).map((l) => l.length)).toEqual([3, 0, 0]);
+  });
+});

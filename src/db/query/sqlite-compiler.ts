@@ -1,0 +1,654 @@
+// The query compiler: one query of an entity set becomes one SQLite SELECT,
+// the values bound to its "?" placeholders in placeholder order, and the
+// binding configuration that folds its rows back into results.
+//
+// Every included navigation, to any depth, is fetched in the same statement
+// through LEFT OUTER JOINs. Table and column names come only from the data
+// model; every value is bound as a parameter.
+
+import type { EntityDef, FieldDef } from '../entity-def';
+import { constantToDb, kindOfConstant } from './converter';
+import { ExpressionParser } from './expression-parser';
+import type { BinaryOperator, UnaryOperator } from './expression-parser';
+import { LIST_TYPE, ModelBinderCursor, OBJECT_TYPE, type ModelBinderNode } from './model-binder-config';
+import { QueryError } from './query-error';
+import {
+  ExpressionResolver,
+  supportedFieldOperations,
+  type EntityModel,
+  type ExpressionPlace,
+  type NavigationStep,
+  type QueryExpression,
+  type ValueExpression,
+} from './query-expression';
+import { CompileContext, SqlBuilder, SqlStatementBlocks as B, aliasOf, sortedFilterPart } from './sql-builder';
+
+export interface CompiledQuery {
+  readonly sqlText: string;
+  readonly params: unknown[];
+  readonly modelBinderConfig: ModelBinderNode;
+}
+
+/** What the compiler needs besides the query: its root entity and the data model. */
+export interface QueryCompileContext {
+  readonly root: EntityDef;
+  readonly model: EntityModel;
+  /** Shared cache of parsed texts; a fresh one when not given. */
+  readonly parser?: ExpressionParser;
+  /** The database's limit on host parameters in one statement. */
+  readonly maxParameters?: number;
+}
+
+/** SQLite's default limit on the host parameters of one statement (SQLITE_MAX_VARIABLE_NUMBER). */
+export const DEFAULT_MAX_PARAMETERS = 32766;
+
+interface BinaryOperatorEntry {
+  readonly mapTo: string;
+  readonly nullMap?: string;
+}
+
+/** SQL text of each binary operator, and the text written after a value compared with null. */
+export const supportedBinaryOperators: Readonly<Record<BinaryOperator, BinaryOperatorEntry>> = Object.freeze({
+  '==': { mapTo: '=', nullMap: ' is null' },
+  '!=': { mapTo: '!=', nullMap: ' is not null' },
+  // A strict comparison with null means the same as the loose one: "= NULL" would match no row.
+  '===': { mapTo: '=', nullMap: ' is null' },
+  '!==': { mapTo: '!=', nullMap: ' is not null' },
+  '>': { mapTo: '>' },
+  '>=': { mapTo: '>=' },
+  '<': { mapTo: '<' },
+  '<=': { mapTo: '<=' },
+  '||': { mapTo: 'OR' },
+  '&&': { mapTo: 'AND' },
+  '+': { mapTo: '+' },
+  '/': { mapTo: '/' },
+  '*': { mapTo: '*' },
+  '-': { mapTo: '-' },
+  '%': { mapTo: '%' },
+  in: { mapTo: 'in' },
+  '|': { mapTo: '|' },
+  '&': { mapTo: '&' },
+});
+
+export const supportedUnaryOperators: Readonly<Record<UnaryOperator, { readonly mapTo: string }>> = Object.freeze({
+  '!': { mapTo: 'not' },
+  '+': { mapTo: '+' },
+  '-': { mapTo: '-' },
+});
+
+const ORDERING = new Set<BinaryOperator>(['<', '<=', '>', '>=']);
+
+type ResolvedOperation =
+  | { readonly kind: 'include'; readonly value: ValueExpression }
+  | { readonly kind: 'filter'; readonly value: ValueExpression }
+  | { readonly kind: 'map'; readonly value: ValueExpression }
+  | { readonly kind: 'order'; readonly value: ValueExpression & { kind: 'field' }; readonly descending: boolean }
+  | { readonly kind: 'take' | 'skip'; readonly amount: number };
+
+function notSupported(message: string): QueryError {
+  return new QueryError(message, 'NotSupported');
+}
+
+function lastPath(steps: readonly NavigationStep[]): string {
+  return steps.length ? steps[steps.length - 1]!.path : '';
+}
+
+function keyField(def: EntityDef): FieldDef {
+  const key = def.fields.find((f) => f.key) ?? def.fields.find((f) => f.name === 'Id');
+  if (key === undefined) throw new QueryError(`The entity '${def.name}' has no key`, 'ContextSchema');
+  return key;
+}
+
+/**
+ * Writes values of a predicate or a projection: fields, constants, operators
+ * and field functions. In a filter, a value compared with null takes the
+ * operator's null form.
+ */
+export class SqlFilterCompiler {
+  constructor(
+    private readonly builder: SqlBuilder,
+    private readonly place: 'filter' | 'projection',
+  ) {}
+
+  compile(value: ValueExpression): void {
+    const b = this.builder;
+    switch (value.kind) {
+      case 'field':
+        b.addText(b.getExpressionAlias(lastPath(value.steps)) + B.nameSeparator + value.field.name);
+        return;
+      case 'constant':
+        b.addParameter(constantToDb(value.value));
+        b.addText(B.parameter);
+        return;
+      case 'binary':
+        this.compileBinary(value);
+        return;
+      case 'unary':
+        b.addText(supportedUnaryOperators[value.op].mapTo + B.beginGroup);
+        this.compile(value.operand);
+        b.addText(B.endGroup);
+        return;
+      case 'function':
+        this.compileFunction(value);
+        return;
+      default:
+        throw new QueryError(
+          this.place === 'filter'
+            ? 'A condition must test fields, not a whole navigation or object'
+            : 'A navigation or an object cannot be used as a value',
+          'TypeError',
+        );
+    }
+  }
+
+  private compileBinary(value: ValueExpression & { kind: 'binary' }): void {
+    const b = this.builder;
+    const entry = supportedBinaryOperators[value.op];
+    if (value.op === 'in') {
+      b.addText(B.beginGroup);
+      this.compile(value.left);
+      b.addText(' in ' + B.beginGroup);
+      const list = (value.right as { value: unknown[] }).value;
+      list.forEach((element, i) => {
+        if (i > 0) b.addText(B.valueSeparator);
+        b.addParameter(constantToDb(element));
+        b.addText(B.parameter);
+      });
+      b.addText(B.endGroup + B.endGroup);
+      return;
+    }
+    if (this.place === 'filter') {
+      const nullOnLeft = isNullConstant(value.left);
+      const nullOnRight = isNullConstant(value.right);
+      if (nullOnLeft !== nullOnRight) {
+        const other = nullOnLeft ? value.right : value.left;
+        if (entry.nullMap !== undefined && other.kind !== 'constant') {
+          b.addText(B.beginGroup);
+          this.compile(other);
+          b.addText(entry.nullMap + B.endGroup);
+          return;
+        }
+        if (ORDERING.has(value.op)) throw new QueryError(`'${value.op}' cannot compare with null`, 'TypeError');
+      }
+    }
+    b.addText(B.beginGroup);
+    this.compile(value.left);
+    b.addText(' ' + entry.mapTo + ' ');
+    this.compile(value.right);
+    b.addText(B.endGroup);
+  }
+
+  private compileFunction(value: ValueExpression & { kind: 'function' }): void {
+    const b = this.builder;
+    const entry = supportedFieldOperations[value.name];
+    if (entry.mapTo === 'like') {
+      // like(pattern, value): the bound fragment with the function's wildcards around it.
+      const fragment = (value.args[0] as { value: string }).value;
+      b.addText('like' + B.beginGroup);
+      b.addParameter((entry.prefix ?? '') + fragment + (entry.suffix ?? ''));
+      b.addText(B.parameter + ' , ');
+      this.compile(value.receiver);
+      b.addText(B.endGroup);
+      return;
+    }
+    b.addText(entry.mapTo + B.beginGroup);
+    this.compile(value.receiver);
+    for (const arg of value.args) {
+      b.addText(' , ');
+      this.compile(arg);
+    }
+    b.addText(B.endGroup);
+  }
+}
+
+function isNullConstant(value: ValueExpression): boolean {
+  return value.kind === 'constant' && value.value === null;
+}
+
+/** Writes one order key: the alias of the field's set, ".", the column. */
+export class SqlOrderCompiler {
+  constructor(private readonly builder: SqlBuilder) {}
+
+  compile(value: ValueExpression & { kind: 'field' }, descending: boolean): void {
+    const b = this.builder;
+    b.addText(b.getExpressionAlias(lastPath(value.steps)) + B.nameSeparator + value.field.name);
+    b.addText(descending ? B.desc : B.asc);
+  }
+}
+
+export class SqlPagingCompiler {
+  constructor(private readonly builder: SqlBuilder) {}
+
+  compile(kind: 'take' | 'skip', amount: number): void {
+    const b = this.builder;
+    b.addText(kind === 'take' ? B.take : B.skip);
+    b.addText(B.parameter);
+    b.addParameter(amount);
+  }
+}
+
+/** Writes the select list of a projection; every column carries the alias of its path in the result. */
+export class SqlProjectionCompiler {
+  private anonymFiledPrefix = '';
+  private currentObjectLiteralName = '';
+  private readonly values: SqlFilterCompiler;
+
+  constructor(private readonly builder: SqlBuilder) {
+    this.values = new SqlFilterCompiler(builder, 'projection');
+  }
+
+  compile(selector: ValueExpression): void {
+    const b = this.builder;
+    b.addText(aliasOf(0) + B.nameSeparator + 'rowid' + B.as + B.rowIdName + B.valueSeparator);
+    switch (selector.kind) {
+      case 'object':
+        this.compileObject(selector);
+        return;
+      case 'entity':
+        this.compileColumns(selector, '');
+        return;
+      case 'collection':
+        this.compileColumns(selector, b.getExpressionAlias(lastPath(selector.steps)) + '__');
+        return;
+      default:
+        this.values.compile(selector);
+        b.addText(B.as + B.scalarFieldName);
+    }
+  }
+
+  private compileObject(object: ValueExpression & { kind: 'object' }): void {
+    const b = this.builder;
+    const outerName = this.currentObjectLiteralName;
+    object.fields.forEach((field, i) => {
+      if (i > 0) b.addText(B.valueSeparator);
+      this.currentObjectLiteralName = outerName ? outerName + '.' + field.name : field.name;
+      const prefix = this.anonymFiledPrefix;
+      const value = field.value;
+      switch (value.kind) {
+        case 'object':
+          this.anonymFiledPrefix = prefix + field.name + '__';
+          this.compileObject(value);
+          this.anonymFiledPrefix = prefix;
+          break;
+        case 'entity':
+        case 'collection':
+          this.compileColumns(value, prefix + field.name + '__');
+          break;
+        default:
+          this.anonymFiledPrefix = prefix + field.name + '__';
+          this.values.compile(value);
+          this.anonymFiledPrefix = prefix;
+          b.addText(B.as + prefix + field.name);
+      }
+    });
+    this.currentObjectLiteralName = outerName;
+  }
+
+  /** Every column of a navigation's (or the root's) table, aliased with the prefix and the column name. */
+  private compileColumns(value: ValueExpression & { kind: 'entity' | 'collection' }, prefix: string): void {
+    const b = this.builder;
+    const alias = b.getExpressionAlias(lastPath(value.steps));
+    b.addText(value.entity.fields.map((f) => alias + B.nameSeparator + f.name + B.as + prefix + f.name).join(B.valueSeparator));
+  }
+}
+
+/** Writes the statement of a resolved query into a builder. */
+export class SqlCompiler {
+  readonly filters: SqlBuilder[] = [];
+  private orderWritten = false;
+
+  constructor(
+    private readonly operations: readonly ResolvedOperation[],
+    private readonly context: CompileContext,
+  ) {}
+
+  compile(): SqlBuilder {
+    const b = new SqlBuilder(this.context);
+    this.filters.push(b);
+    this.compileRoot(b);
+    for (const op of this.operations) {
+      switch (op.kind) {
+        case 'include':
+          break;
+        case 'filter':
+          b.selectTextPart('filter');
+          b.addText(B.where);
+          new SqlFilterCompiler(b, 'filter').compile(op.value);
+          break;
+        case 'order':
+          b.selectTextPart('order');
+          b.addText(this.orderWritten ? B.valueSeparator : B.order);
+          this.orderWritten = true;
+          new SqlOrderCompiler(b).compile(op.value, op.descending);
+          break;
+        case 'take':
+        case 'skip':
+          b.selectTextPart(op.kind);
+          new SqlPagingCompiler(b).compile(op.kind, op.amount);
+          break;
+        case 'map':
+          b.selectTextPart('projection');
+          b.addText(B.select);
+          new SqlProjectionCompiler(b).compile(op.value);
+          break;
+      }
+    }
+    if (this.context.hasCountFrameOperator) {
+      b.selectTextPart('count');
+      b.addText(B.count);
+    }
+    return b;
+  }
+
+  /** " FROM " the root table and its alias, then one LEFT OUTER JOIN per further set in list order. */
+  private compileRoot(b: SqlBuilder): void {
+    const { sets, infos } = this.context;
+    b.selectTextPart('from');
+    b.addText(B.from + sets[0]!.setName + ' ' + aliasOf(0));
+    for (let i = 1; i < sets.length; i++) {
+      const info = infos[i]!;
+      const association = info.Association!;
+      const path = info.NavigationPath!;
+      const fromAlias = b.getExpressionAlias(path.slice(0, path.lastIndexOf('.')));
+      const toAlias = aliasOf(i);
+      const navigation = association.navigation;
+      const pair = navigation.linkOnTarget
+        ? fromAlias + B.nameSeparator + keyField(association.from).name + B.equal + toAlias + B.nameSeparator + navigation.linkColumn
+        : fromAlias + B.nameSeparator + navigation.linkColumn + B.equal + toAlias + B.nameSeparator + keyField(association.to).name;
+      b.addText(B.joinSeparator + sets[i]!.setName + ' ' + toAlias + B.on + pair + B.endGroup);
+    }
+  }
+}
+
+/** Writes the binding configuration of a query. */
+export class sqLite_ModelBinderCompiler {
+  constructor(
+    private readonly operations: readonly ResolvedOperation[],
+    private readonly context: CompileContext,
+  ) {}
+
+  compile(): ModelBinderNode {
+    const cursor = new ModelBinderCursor({ $type: LIST_TYPE });
+    if (this.context.hasCountFrameOperator) {
+      const item = cursor.selectProperty('$item');
+      item.$type = 'int';
+      item.$source = 'cnt';
+      cursor.reset();
+      return cursor.root;
+    }
+    cursor.selectProperty('$item');
+    const projection = this.operations.find((op) => op.kind === 'map');
+    if (projection !== undefined) this.writeProjection(cursor, projection.value);
+    else this.writeDefaultSelection(cursor);
+    cursor.reset();
+    return cursor.root;
+  }
+
+  private writeDefaultSelection(cursor: ModelBinderCursor): void {
+    const { sets, infos } = this.context;
+    const prefix = this.context.mappedCount() > 1 ? aliasOf(0) : '';
+    writeEntity(cursor, sets[0]!, prefix);
+    for (let i = 1; i < sets.length; i++) {
+      const info = infos[i]!;
+      if (!info.IsMapped) continue;
+      const steps = info.NavigationPath!.slice(1).split('.');
+      steps.forEach((step, s) => {
+        if (cursor.hasProperty(step)) {
+          cursor.selectProperty(step);
+          return;
+        }
+        const node = cursor.selectProperty(step);
+        const isList = s === steps.length - 1 && info.Association!.toMany;
+        if (isList) {
+          node.$type = LIST_TYPE;
+          cursor.selectProperty('$item');
+        }
+        writeEntity(cursor, sets[i]!, aliasOf(i));
+        if (isList) cursor.popProperty();
+      });
+      steps.forEach(() => cursor.popProperty());
+    }
+  }
+
+  private writeProjection(cursor: ModelBinderCursor, selector: ValueExpression): void {
+    const node = cursor.current;
+    switch (selector.kind) {
+      case 'object':
+        cursor.addKeyField(B.rowIdName);
+        this.writeObject(cursor, selector, '');
+        return;
+      case 'entity':
+        writeEntity(cursor, selector.entity, '');
+        node.$keys!.unshift(B.rowIdName);
+        return;
+      case 'collection': {
+        cursor.addKeyField(B.rowIdName);
+        node.$type = LIST_TYPE;
+        cursor.selectProperty('$item');
+        const index = this.context.indexOf(lastPath(selector.steps))!;
+        writeEntity(cursor, selector.entity, aliasOf(index));
+        cursor.popProperty();
+        return;
+      }
+      default:
+        cursor.addKeyField(B.rowIdName);
+        writeValue(node, selector, B.scalarFieldName);
+    }
+  }
+
+  private writeObject(cursor: ModelBinderCursor, object: ValueExpression & { kind: 'object' }, name: string): void {
+    cursor.current.$type = OBJECT_TYPE;
+    for (const field of object.fields) {
+      const fieldName = name ? name + '__' + field.name : field.name;
+      const node = cursor.selectProperty(field.name);
+      const value = field.value;
+      switch (value.kind) {
+        case 'object':
+          cursor.addKeyField(B.rowIdName);
+          this.writeObject(cursor, value, fieldName);
+          break;
+        case 'entity':
+          writeEntity(cursor, value.entity, fieldName);
+          node.$keys!.unshift(B.rowIdName);
+          break;
+        case 'collection':
+          // The list's rows come back under the same names the select list gave them.
+          node.$type = LIST_TYPE;
+          cursor.selectProperty('$item');
+          writeEntity(cursor, value.entity, fieldName);
+          cursor.popProperty();
+          break;
+        default:
+          writeValue(node, value, fieldName);
+      }
+      cursor.popProperty();
+    }
+  }
+}
+
+/** An entity node: its type, each stored field from its column, its key columns. */
+function writeEntity(cursor: ModelBinderCursor, def: EntityDef, prefix: string): void {
+  const node = cursor.current;
+  node.$type = def.name;
+  for (const field of def.fields) {
+    const column = prefix ? prefix + '__' + field.name : field.name;
+    node[field.name] = column;
+    if (field.key) cursor.addKeyField(column);
+  }
+  if (!node.$keys) cursor.addKeyField(prefix ? prefix + '__Id' : 'Id');
+}
+
+/** A value node: its type (none for an operator) and its column. */
+function writeValue(node: ModelBinderNode, value: ValueExpression, column: string): void {
+  node.$source = column;
+  switch (value.kind) {
+    case 'field':
+      node.$type = value.field.type;
+      return;
+    case 'constant': {
+      const kind = kindOfConstant(value.value);
+      if (kind !== undefined && kind !== 'object') node.$type = kind;
+      return;
+    }
+    case 'function':
+      node.$type = supportedFieldOperations[value.name].resultType;
+      return;
+    default:
+      // An operator's result comes back as the database gives it.
+      delete node.$type;
+  }
+}
+
+/** Compiles queries of one data model; parsed texts are kept for later queries. */
+export class SQLiteCompiler {
+  private readonly parser: ExpressionParser;
+  private readonly maxParameters: number;
+
+  constructor(
+    private readonly model: EntityModel,
+    options: { parser?: ExpressionParser; maxParameters?: number } = {},
+  ) {
+    this.parser = options.parser ?? new ExpressionParser();
+    this.maxParameters = options.maxParameters ?? DEFAULT_MAX_PARAMETERS;
+  }
+
+  compile(expression: QueryExpression, root: EntityDef): CompiledQuery {
+    const isCount = expression.final === 'count';
+    const operations = this.resolve(expression, root, isCount);
+
+    const context = new CompileContext(this.model, isCount);
+    context.addRoot(root);
+    for (const op of operations) {
+      if (op.kind === 'include' || op.kind === 'map') collectSets(context, op.value, true);
+      else if (op.kind === 'filter' || op.kind === 'order') collectSets(context, op.value, false);
+    }
+
+    const builder = new SqlCompiler(operations, context).compile();
+    if (builder.getTextPart('projection') === undefined) writeDefaultSelection(builder, context);
+
+    builder.selectTextPart('result');
+    for (const name of sortedFilterPart) {
+      const part = builder.getTextPart(name);
+      if (part === undefined) continue;
+      builder.addText(part.text);
+      for (const p of part.params) builder.addParameter(p);
+    }
+    const result = builder.getTextPart('result')!;
+    const count = builder.getTextPart('count');
+    if (count !== undefined) {
+      result.text = count.text + result.text + B.endGroup;
+      for (const p of count.params) builder.addParameter(p);
+    }
+    if (result.params.length > this.maxParameters) {
+      throw new QueryError(
+        `The statement would bind ${result.params.length} values, more than the ${this.maxParameters} that the database ` +
+          `accepts in one statement; the caller must split long 'in' lists into slices and run one query per slice`,
+        'NotSupported',
+      );
+    }
+
+    const modelBinderConfig = new sqLite_ModelBinderCompiler(operations, context).compile();
+    return { sqlText: result.text, params: result.params, modelBinderConfig };
+  }
+
+  /** Parses and resolves every text of the chain; includes are dropped from a count. */
+  private resolve(expression: QueryExpression, root: EntityDef, isCount: boolean): ResolvedOperation[] {
+    const resolver = new ExpressionResolver(root, this.model);
+    const resolved: ResolvedOperation[] = [];
+    const seen = { filter: 0, map: 0, take: 0, skip: 0 };
+    const selector = (text: string, params: Readonly<Record<string, unknown>> | undefined, place: ExpressionPlace) =>
+      resolver.resolve(this.parser.parse(text), params ?? {}, place);
+    for (const op of expression.operations) {
+      switch (op.kind) {
+        case 'include':
+          if (!isCount) resolved.push({ kind: 'include', value: resolver.resolveIncludePath(op.path, this.parser.parse('it.' + op.path)) });
+          break;
+        case 'filter':
+          if (++seen.filter > 1) throw notSupported('A query holds one filter: join the conditions with && or ||');
+          resolved.push({ kind: 'filter', value: selector(op.predicate, op.params, 'filter') });
+          break;
+        case 'map':
+          if (++seen.map > 1) throw notSupported('A query holds one projection');
+          resolved.push({ kind: 'map', value: selector(op.selector, op.params, 'projection') });
+          break;
+        case 'orderBy':
+        case 'orderByDescending': {
+          const value = selector(op.selector, op.params, 'order');
+          if (value.kind !== 'field') throw notSupported('An order key must be a field');
+          resolved.push({ kind: 'order', value, descending: op.kind === 'orderByDescending' });
+          break;
+        }
+        case 'take':
+        case 'skip':
+          if (++seen[op.kind] > 1) throw notSupported(`A query holds one ${op.kind}`);
+          resolved.push({ kind: op.kind, amount: op.amount });
+          break;
+        default:
+          throw notSupported('Not supported nodeType');
+      }
+    }
+    if (seen.skip > 0 && seen.take === 0) throw notSupported('A skip needs a take');
+    return resolved;
+  }
+}
+
+/** Collects the navigation sets an expression reaches, left to right, a shorter path before a longer one. */
+function collectSets(context: CompileContext, value: ValueExpression, mapped: boolean): void {
+  switch (value.kind) {
+    case 'field':
+    case 'entity':
+    case 'collection':
+      for (const step of value.steps) {
+        context.addNavigation(
+          step.path,
+          { from: step.from, to: step.to, navigation: step.navigation, toMany: step.navigation.cardinality === '0,N' },
+          mapped,
+        );
+      }
+      return;
+    case 'binary':
+      collectSets(context, value.left, mapped);
+      collectSets(context, value.right, mapped);
+      return;
+    case 'unary':
+      collectSets(context, value.operand, mapped);
+      return;
+    case 'function':
+      collectSets(context, value.receiver, mapped);
+      for (const arg of value.args) collectSets(context, arg, mapped);
+      return;
+    case 'object':
+      for (const field of value.fields) collectSets(context, field.value, mapped);
+      return;
+    case 'constant':
+      return;
+  }
+}
+
+/** "SELECT *" over one set; else the columns of every mapped set, aliased when several are mapped. */
+function writeDefaultSelection(b: SqlBuilder, context: CompileContext): void {
+  b.selectTextPart('projection');
+  if (context.sets.length === 1) {
+    b.addText(B.selectAll);
+    return;
+  }
+  const aliased = context.mappedCount() > 1;
+  const columns: string[] = [];
+  context.sets.forEach((def, i) => {
+    if (!context.infos[i]!.IsMapped) return;
+    const alias = aliasOf(i);
+    for (const f of def.fields) {
+      const column = alias + B.nameSeparator + f.name;
+      columns.push(aliased ? column + B.as + alias + '__' + f.name : column);
+    }
+  });
+  b.addText(B.select + columns.join(B.valueSeparator));
+}
+
+/** Compiles one query expression. */
+export function compile(expression: QueryExpression, context: QueryCompileContext): CompiledQuery {
+  return new SQLiteCompiler(context.model, { parser: context.parser, maxParameters: context.maxParameters }).compile(
+    expression,
+    context.root,
+  );
+}

@@ -1,0 +1,123 @@
+// The HTTP port: one request, one response record. Every HTTP answer
+// resolves (whatever its status); a request that got no answer at all
+// (refused, unreachable, time-out) resolves too, with status 0 and the kind
+// of failure. Deciding what counts as a failure is the caller's business.
+
+/** How the response body is read. */
+export type HttpResponseType =
+  /** Parsed as JSON when the response declares a JSON document, else kept as text. */
+  | 'auto'
+  /** Parsed as JSON whatever the response declares. */
+  | 'json'
+  /** Kept as text. */
+  | 'text';
+
+export interface HttpRequest {
+  url: string;
+  /** GET unless given. */
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Milliseconds after which a request without answer ends with status 0 and kind "timeout". */
+  timeout?: number;
+  responseType?: HttpResponseType;
+}
+
+/** Why a request failed on the client side. */
+export type HttpFailureKind = 'timeout' | 'error' | 'abort' | 'parsererror';
+
+export interface HttpResponse {
+  url: string;
+  method: string;
+  /** The HTTP status, 0 when no answer came. */
+  status: number;
+  statusText: string;
+  /** Response headers, names in lower case. */
+  headers: Record<string, string>;
+  /** A response header by name (any case), null when absent. */
+  getResponseHeader(name: string): string | null;
+  /** The body as received (empty when no answer came). */
+  text: string;
+  /** The body read by the response type: parsed JSON or the text. */
+  data: unknown;
+  /** Set when no answer came ("timeout", "error", "abort") or the JSON body could not be read ("parsererror"). */
+  failure?: HttpFailureKind;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** True for a status that carries a usable answer (2xx, and 304 Not Modified). */
+export function isSuccessStatus(status: number): boolean {
+  return (status >= 200 && status < 300) || status === 304;
+}
+
+/** Builds a response record; the header accessor reads the lower-cased table. */
+export function makeResponse(fields: Omit<HttpResponse, 'getResponseHeader'>): HttpResponse {
+  const headers = fields.headers;
+  return {
+    ...fields,
+    getResponseHeader(name: string): string | null {
+      const v = headers[String(name).toLowerCase()];
+      return v === undefined ? null : v;
+    },
+  };
+}
+
+/** Reads a body by the response type and the declared content type. */
+export function readBody(
+  text: string,
+  contentType: string | null | undefined,
+  responseType: HttpResponseType = 'auto',
+): { data: unknown; failure?: HttpFailureKind } {
+  const wantsJson = responseType === 'json' || (responseType === 'auto' && /\bjson\b/i.test(contentType ?? ''));
+  if (!wantsJson) return { data: text };
+  try {
+    return { data: JSON.parse(text) };
+  } catch {
+    return { data: text, failure: 'parsererror' };
+  }
+}
+
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** The HTTP client over a `fetch` function (the browser's, or Node's). */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init)) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const method = (request.method ?? 'GET').toUpperCase();
+    const controller = new AbortController();
+    let timedOut = false;
+    const timeout = Number(request.timeout);
+    const timer =
+      Number.isFinite(timeout) && timeout > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeout)
+        : undefined;
+    const base = { url: request.url, method };
+    try {
+      const res = await this.fetchFn(request.url, {
+        method,
+        headers: request.headers,
+        body: method === 'GET' || method === 'HEAD' ? undefined : request.body,
+        signal: controller.signal,
+      });
+      const text = await res.text();
+      const headers: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      const { data, failure } = readBody(text, res.headers.get('content-type'), request.responseType);
+      return makeResponse({ ...base, status: res.status, statusText: res.statusText, headers, text, data, failure });
+    } catch {
+      const failure: HttpFailureKind = timedOut ? 'timeout' : controller.signal.aborted ? 'abort' : 'error';
+      return makeResponse({ ...base, status: 0, statusText: '', headers: {}, text: '', data: undefined, failure });
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}
