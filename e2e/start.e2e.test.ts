@@ -36,13 +36,14 @@ describe('start-up in Chromium', () => {
       const failed: string[] = [];
       page.on('requestfailed', (r) => failed.push(r.url()));
       page.on('response', (r) => {
-        if (r.status() >= 400) failed.push(r.url());
+        // A language file is looked for with its country first ("en-us"), then without it.
+        if (r.status() >= 400 && !/\/ressources\/.*-[a-z]+\.json$/.test(r.url())) failed.push(r.url());
       });
       await page.goto(server.url);
       await page.waitForFunction(() => location.hash === '#!/blank');
       const hrefs = await page.$$eval('head link[rel=stylesheet]', (ls) =>
         ls.map((l) => new URL((l as HTMLLinkElement).href).pathname.replace(/^\//, '')),
-      );
+      ).then((all) => all.filter((h) => !h.startsWith('assets/'))); // the bundle's own component styles
       expect(hrefs.slice(0, 7)).toEqual(
         ['theme', 'font', 'img', 'all', 'animate', 'generic', 'slidePage'].map((n) => `common/css/${n}.css`),
       );
@@ -71,6 +72,9 @@ describe('start-up in Chromium', () => {
         isPellan: tablet,
         debugMode: variant.endsWith('debug'),
       });
+      // The language loads after start: the start placeholder then shows the translated name.
+      await page.waitForFunction(() => document.querySelector('.blank-name')?.textContent?.trim());
+      expect(await page.textContent('.blank-name')).not.toMatch(/\?/);
       expect(failed).toEqual([]);
       await page.screenshot({ path: `e2e/screens/start-${variant}.png` }).catch(() => undefined);
       await page.close();

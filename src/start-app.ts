@@ -1,45 +1,82 @@
-import { createApp, defineComponent, h } from 'vue';
-import { createRouter, createWebHashHistory } from 'vue-router';
+import { createApp, ref } from 'vue';
 import App from './App.vue';
 import type { AppConsts } from './core/build-variants';
 import { ensureAppObject, moduleRun } from './core/app';
-import { tracer } from './core/logger';
-import { CoreSvc } from './core/core-svc';
+import { createAppRouter } from './core/routes';
+import { translateDirective } from './core/translate';
+import { systemClock } from './platform/clock';
 import { browserStore } from './platform/storage/browser';
+import { browserHttpClient } from './platform/http/browser';
+import { browserResourceClient } from './platform/resources/browser';
+import { BrowserDevicePlatform } from './platform/device/browser';
+import { browserBoxes } from './platform/dialogs/browser';
+import { findDeviceDialogs } from './platform/dialogs/device';
+import { findBrowserScanner } from './platform/scanner/browser';
+import { findDeviceScanner } from './platform/scanner/device';
+import { config as phoneConfig } from './frame/routes/phone';
+import { config as tabletConfig } from './frame/routes/tablet';
+import { Services } from './services';
+import type { BarcodeScanner } from './platform/scanner';
 
-/** Creates `app`, the Vue application and its router, then runs the run block. */
-export async function startApp(appConsts: AppConsts): Promise<void> {
+/** Creates `app`, the services, the Vue application and its router, then runs the run block. */
+export async function startApp(appConsts: AppConsts): Promise<Services> {
   const app = ensureAppObject();
   app.appConsts = appConsts;
-  const store = browserStore();
-  const translate = (key: string) => key;
-  new CoreSvc({ translate, store, target: app });
-
-  const Blank = defineComponent({ name: 'BlankScreen', setup: () => () => h('main', { class: 'page' }, '') });
-  const router = createRouter({
-    history: createWebHashHistory(location.pathname + location.search + '#!'),
-    routes: [
-      { path: '/blank', component: Blank },
-      { path: '/:pathMatch(.*)*', redirect: '/blank' },
-    ],
+  const services: Services = new Services({
+    appConsts,
+    app,
+    store: browserStore(),
+    clock: systemClock,
+    http: browserHttpClient(),
+    resources: browserResourceClient(),
+    device: new BrowserDevicePlatform(window),
+    doc: document,
+    win: window,
+    dialogs: { findDialogs: () => findDeviceDialogs(), boxes: browserBoxes() },
+    findScanner: (): BarcodeScanner | undefined => (services.deviceSvc.isChrome ? findBrowserScanner() : findDeviceScanner()),
+    consoleScope: globalThis as unknown as { console: Console },
   });
+  app.services = services;
+  services.startCore();
+  const { deviceSvc, translate, tracer } = services;
+
+  const edition = appConsts.isPellan ? 'tablet' : 'phone';
+  const router = createAppRouter({ edition, config: appConsts.isPellan ? tabletConfig : phoneConfig });
   const vueApp = createApp(App);
+  services.consoleSvc.routeFramework(vueApp);
   vueApp.use(router);
-  vueApp.config.errorHandler = (err) => tracer.error(err);
-  vueApp.config.warnHandler = (msg) => tracer.warn(msg);
+  vueApp.directive('translate', translateDirective(translate));
+  const appName = ref('');
+  vueApp.provide('appName', appName);
   app.module = vueApp;
 
   moduleRun(app, {
     appConsts,
-    store,
-    device: { isMobile: false, isAndroid: false },
-    translate,
+    store: services.platform.store,
+    device: { isMobile: deviceSvc.isMobile, isAndroid: deviceSvc.isAndroid },
+    translate: translate.translateFn,
     navigate: (path) => void router.push(path),
     log: (...a) => tracer.log(...a),
     doc: document,
     win: window,
+    loadNativeBridge: () => loadBridge(document),
     resourceBase: '',
   });
   await router.isReady();
   vueApp.mount('#app');
+
+  // The language loads in the background; the start placeholder shows the name once it is there.
+  services.cultureSvc.deferDetect().then(
+    () => (appName.value = translate.translate('AppName')),
+    (err) => tracer.error('#Culture', err),
+  );
+  return services;
+}
+
+/** Requests the bridge to the device's native services once; nothing waits for it. */
+function loadBridge(doc: Document): void {
+  const script = doc.createElement('script');
+  script.src = 'cordova.js';
+  script.async = true;
+  doc.head.appendChild(script);
 }

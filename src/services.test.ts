@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { Services } from './services';
+import { makeConsts } from './core/build-variants';
+import { MemoryStore } from './platform/storage';
+import { FixedClock } from './platform/clock';
+import { nodeHttpClient } from './platform/http/node';
+import { nodeResourceClient } from './platform/resources/node';
+import { TestDevicePlatform } from './platform/device/testing';
+import { Tracer } from './core/logger';
+
+function root(edition: 'phone' | 'tablet' = 'phone') {
+  const app: Record<string, any> = {};
+  const services = new Services({
+    appConsts: makeConsts(edition, true),
+    app,
+    store: new MemoryStore(),
+    clock: new FixedClock(Date.UTC(2026, 11, 25, 9)),
+    http: nodeHttpClient(),
+    resources: nodeResourceClient(),
+    device: new TestDevicePlatform(),
+    dialogs: { findDialogs: () => undefined, boxes: { alert: () => undefined, confirm: () => true } },
+    findScanner: () => undefined,
+    tracer: new Tracer({}),
+  });
+  return { app, services };
+}
+
+describe('composition root', () => {
+  it('the run block services put every helper of the core library on app', () => {
+    const { app, services } = root();
+    services.startCore();
+    for (const op of ['isString', 'newError', 'newGuid', 'formatString', 'compareVersion', 'getLocalStorageBool'])
+      expect(typeof app[op], op).toBe('function');
+    expect(services.coreSvc.getDeviceSvc()).toBe(services.deviceSvc);
+  });
+
+  it('creates each service once per root, and a fresh root has fresh services', () => {
+    const a = root().services;
+    const b = root().services;
+    expect(a.translate).toBe(a.translate);
+    expect(a.cultureSvc).toBe(a.cultureSvc);
+    expect(a.translate).not.toBe(b.translate);
+  });
+
+  it.each(['phone', 'tablet'] as const)('loads the %s edition texts from the packaged files', async (edition) => {
+    const { services } = root(edition);
+    services.startCore();
+    await services.cultureSvc.deferSetLanguage('fr');
+    const name = services.translate.translate('AppName');
+    expect(name).not.toMatch(/^\?\?/);
+    expect(services.translate.translate('Warning.SyncNotFound')).not.toMatch(/^\?\?/);
+  });
+
+  it('the scanner of a desktop browser reports the missing native service', async () => {
+    const { services } = root();
+    services.startCore();
+    await services.cultureSvc.deferSetLanguage('fr');
+    await expect(services.barcodeScanSvc.deferScan()).rejects.toMatchObject({
+      message: services.translate.translate('Plugin.NotFound'),
+    });
+  });
+});

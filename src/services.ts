@@ -1,0 +1,179 @@
+// The composition root: every service of one run, created on first use and
+// wired through its constructor. Tests build a fresh root over a test platform.
+import type { AppConsts } from './core/build-variants';
+import type { Clock } from './platform/clock';
+import type { KeyValueStore } from './platform/storage';
+import type { HttpClient } from './platform/http';
+import type { DevicePlatform } from './platform/device';
+import type { DesktopBoxes, NativeDialogs } from './platform/dialogs';
+import type { BarcodeScanner } from './platform/scanner';
+import { Tracer, tracer as defaultTracer } from './core/logger';
+import { ConsoleSvc } from './core/console-svc';
+import { TranslateSvc } from './core/translate';
+import { CoreSvc } from './core/core-svc';
+import { DeviceSvc } from './core/device-svc';
+import { ConfigSvc } from './core/config-svc';
+import { CultureSvc } from './core/culture-svc';
+import { EventsBus } from './core/events-bus';
+import { ArgsStore, bindArgsSvc, type ArgsSvc } from './core/args-svc';
+import { ComponentSvc } from './core/popup-svc';
+import { PcAppSettingsSvc } from './core/pc-app-settings-svc';
+import { createNativePopupSvc, type NativePopupSvc } from './core/native-popup-svc';
+import { BarcodeScanSvc } from './core/barcode-scan-svc';
+import { createRemoteConsoleConnector, pairingFileReader, RemoteLogPairing } from './core/remote-console';
+
+/** What the outside world gives one run. */
+export interface Platform {
+  appConsts: AppConsts;
+  store: KeyValueStore;
+  clock: Clock;
+  /** HTTP to other hosts (PC sync service, remote log console). */
+  http: HttpClient;
+  /** Packaged resources by relative path ("common/ressources/..."). */
+  resources: HttpClient;
+  device: DevicePlatform;
+  /** The page (absent in Node). */
+  doc?: Document;
+  win?: Window;
+  dialogs: { findDialogs: () => NativeDialogs | undefined; boxes: DesktopBoxes };
+  findScanner: () => BarcodeScanner | undefined;
+  /** The `app` object the helpers are copied onto. */
+  app: Record<string, any>;
+  tracer?: Tracer;
+  /** Scope whose console the platform libraries use; the logger replaces it there. */
+  consoleScope?: { console: Console };
+}
+
+export class Services {
+  private readonly made = new Map<string, unknown>();
+
+  constructor(readonly platform: Platform) {}
+
+  private once<T>(name: string, make: () => T): T {
+    if (!this.made.has(name)) this.made.set(name, make());
+    return this.made.get(name) as T;
+  }
+
+  get tracer(): Tracer {
+    return this.platform.tracer ?? defaultTracer;
+  }
+  get consoleSvc(): ConsoleSvc {
+    return this.once('consoleSvc', () => new ConsoleSvc({ tracer: this.tracer, scope: this.platform.consoleScope }));
+  }
+  get bus(): EventsBus {
+    return this.once('bus', () => new EventsBus(this.tracer));
+  }
+  get translate(): TranslateSvc {
+    return this.once('translate', () => new TranslateSvc({ tracer: this.tracer }));
+  }
+  get coreSvc(): CoreSvc {
+    return this.once('coreSvc', () => {
+      const t = this.translate;
+      return new CoreSvc({
+        translate: t.translateFn,
+        exists: (k: string) => t.exists(k),
+        store: this.platform.store,
+        clock: this.platform.clock,
+        http: this.platform.resources,
+        tracer: this.tracer,
+        target: this.platform.app,
+      });
+    });
+  }
+  get deviceSvc(): DeviceSvc {
+    return this.once(
+      'deviceSvc',
+      () => new DeviceSvc({ platform: this.platform.device, core: this.coreSvc, bus: this.bus, tracer: this.tracer }),
+    );
+  }
+  get pcAppSettingsSvc(): PcAppSettingsSvc {
+    return this.once('pcAppSettingsSvc', () => new PcAppSettingsSvc((a, b) => this.coreSvc.compareVersion(a, b)));
+  }
+  get configSvc(): ConfigSvc {
+    return this.once(
+      'configSvc',
+      () =>
+        new ConfigSvc({
+          consts: this.platform.appConsts,
+          created: [this.translate, this.pcAppSettingsSvc, this.deviceSvc],
+        }),
+    );
+  }
+  get cultureSvc(): CultureSvc {
+    return this.once(
+      'cultureSvc',
+      () =>
+        new CultureSvc({
+          core: this.coreSvc,
+          translate: this.translate,
+          config: this.configSvc,
+          device: this.deviceSvc,
+          store: this.platform.store,
+          bus: this.bus,
+          tracer: this.tracer,
+        }),
+    );
+  }
+  get argsSvc(): ArgsSvc {
+    return this.once('argsSvc', () => bindArgsSvc(new ArgsStore()));
+  }
+  get componentSvc(): ComponentSvc {
+    return this.once('componentSvc', () => {
+      const { doc, win } = this.platform;
+      if (!doc || !win) throw new Error('Popups need a page.');
+      return new ComponentSvc({ document: doc, window: win, isiOS: () => this.deviceSvc.isiOS });
+    });
+  }
+  get nativePopupSvc(): NativePopupSvc {
+    return this.once('nativePopupSvc', () =>
+      createNativePopupSvc({
+        isChrome: this.deviceSvc.isChrome,
+        onReady: () => this.deviceSvc.onReady(),
+        findDialogs: this.platform.dialogs.findDialogs,
+        boxes: this.platform.dialogs.boxes,
+      }),
+    );
+  }
+  get barcodeScanSvc(): BarcodeScanSvc {
+    return this.once(
+      'barcodeScanSvc',
+      () =>
+        new BarcodeScanSvc({
+          store: this.platform.store,
+          newError: (k) => this.coreSvc.newError(k),
+          onReady: () => this.deviceSvc.onReady(),
+          findScanner: this.platform.findScanner,
+        }),
+    );
+  }
+  /** The debug mode; the debug-mode switch of the workshop comes later, the build's flag stands in. */
+  isDebugMode = (): boolean => this.platform.appConsts.debugMode;
+
+  get remoteLogPairing(): RemoteLogPairing {
+    return this.once('remoteLogPairing', () => {
+      const connector = createRemoteConsoleConnector({
+        http: this.platform.http,
+        clock: this.platform.clock,
+        isDebugMode: this.isDebugMode,
+      });
+      return new RemoteLogPairing({
+        tracer: this.tracer,
+        connector,
+        isChrome: this.deviceSvc.isChrome,
+        getName: () => this.deviceSvc.getName(),
+        deferScan: (o) => this.barcodeScanSvc.deferScan(o),
+        readPairingFile: pairingFileReader(this.platform.resources),
+        emit: (n, ...a) => this.bus.emit(n, ...a),
+        isDebugMode: this.isDebugMode,
+      });
+    });
+  }
+
+  /** The services the run block has created before its first step, in this order. */
+  startCore(): void {
+    void this.configSvc;
+    void this.consoleSvc;
+    void this.deviceSvc;
+    void this.translate;
+  }
+}
