@@ -7,6 +7,7 @@ import { nodeHttpClient } from './platform/http/node';
 import { nodeResourceClient } from './platform/resources/node';
 import { TestDevicePlatform } from './platform/device/testing';
 import { Tracer } from './core/logger';
+import { NodeSqlDriver } from './platform/sql/node';
 
 function root(edition: 'phone' | 'tablet' = 'phone') {
   const app: Record<string, any> = {};
@@ -20,6 +21,7 @@ function root(edition: 'phone' | 'tablet' = 'phone') {
     device: new TestDevicePlatform(),
     dialogs: { findDialogs: () => undefined, boxes: { alert: () => undefined, confirm: () => true } },
     findScanner: () => undefined,
+    sql: new NodeSqlDriver(),
     tracer: new Tracer({}),
   });
   return { app, services };
@@ -58,5 +60,16 @@ describe('composition root', () => {
     await expect(services.barcodeScanSvc.deferScan()).rejects.toMatchObject({
       message: services.translate.translate('Plugin.NotFound'),
     });
+  });
+
+  it('the store starts on first need with the edition database, schema created and ready', async () => {
+    const { services } = root('tablet');
+    services.startCore();
+    const store = services.storeSvc;
+    await store.onReady();
+    const manager = store.getDbManager()!;
+    const rows = await manager.deferExecuteQuery('SELECT ValueText FROM DataInfos WHERE Id = ?', ['RVSchemaVersion']);
+    expect(rows).toHaveLength(1);
+    expect(store.dbContext).toBeDefined();
   });
 });

@@ -7,6 +7,9 @@ import type { HttpClient } from './platform/http';
 import type { DevicePlatform } from './platform/device';
 import type { DesktopBoxes, NativeDialogs } from './platform/dialogs';
 import type { BarcodeScanner } from './platform/scanner';
+import type { SqlDriver } from './platform/sql';
+import { StoreSvc } from './db/store-svc';
+import { getDbOptions } from './db/schema-config';
 import { Tracer, tracer as defaultTracer } from './core/logger';
 import { ConsoleSvc } from './core/console-svc';
 import { TranslateSvc } from './core/translate';
@@ -37,6 +40,8 @@ export interface Platform {
   win?: Window;
   dialogs: { findDialogs: () => NativeDialogs | undefined; boxes: DesktopBoxes };
   findScanner: () => BarcodeScanner | undefined;
+  /** Opens the local database (the SQLite worker in the browser, better-sqlite3 in Node). */
+  sql: SqlDriver;
   /** The `app` object the helpers are copied onto. */
   app: Record<string, any>;
   tracer?: Tracer;
@@ -146,6 +151,22 @@ export class Services {
         }),
     );
   }
+  /** The local database: starts on first need, and every caller waits on its ready signal. */
+  get storeSvc(): StoreSvc {
+    return this.once(
+      'storeSvc',
+      () =>
+        new StoreSvc({
+          driver: this.platform.sql,
+          resources: this.platform.resources,
+          options: getDbOptions(this.platform.appConsts.isPellan),
+          tracer: this.tracer,
+          clock: this.platform.clock,
+          newError: (k) => this.coreSvc.newError(k),
+        }),
+    );
+  }
+
   /** The debug mode; the debug-mode switch of the workshop comes later, the build's flag stands in. */
   isDebugMode = (): boolean => this.platform.appConsts.debugMode;
 

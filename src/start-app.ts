@@ -16,6 +16,7 @@ import { findDeviceScanner } from './platform/scanner/device';
 import { config as phoneConfig } from './frame/routes/phone';
 import { config as tabletConfig } from './frame/routes/tablet';
 import { Services } from './services';
+import { BrowserSqlDriver } from './platform/sql/browser';
 import type { BarcodeScanner } from './platform/scanner';
 
 /** Creates `app`, the services, the Vue application and its router, then runs the run block. */
@@ -34,6 +35,7 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
     win: window,
     dialogs: { findDialogs: () => findDeviceDialogs(), boxes: browserBoxes() },
     findScanner: (): BarcodeScanner | undefined => (services.deviceSvc.isChrome ? findBrowserScanner() : findDeviceScanner()),
+    sql: new BrowserSqlDriver(),
     consoleScope: globalThis as unknown as { console: Console },
   });
   app.services = services;

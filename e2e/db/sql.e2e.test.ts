@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchChromium, serveStatic, type StaticServer } from '../support/browser';
+import { conformanceCases } from '../../src/platform/sql/conformance';
+
+type DbPage = Record<string, (...args: never[]) => Promise<unknown>>;
+
+describe('database in Chromium', () => {
+  let outDir: string;
+  let server: StaticServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'db-page-'));
+    await build({ configFile: fileURLToPath(new URL('./vite.config.ts', import.meta.url)), build: { outDir } });
+    server = await serveStatic(outDir);
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  async function openPage(): Promise<Page> {
+    const p = await (await browser.newContext({ timezoneId: 'Europe/Paris' })).newPage();
+    p.on('pageerror', (e) => console.error('page error:', e));
+    await p.goto(server.url + 'sql-page.html');
+    await p.waitForFunction(() => document.body.dataset.ready === '1');
+    return p;
+  }
+
+  function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+    return page.evaluate(
+      ([n, a]) => ((globalThis as unknown as { dbPage: DbPage }).dbPage[n as string] as (...x: unknown[]) => Promise<unknown>)(...(a as unknown[])),
+      [name, args] as const,
+    ) as Promise<T>;
+  }
+
+  it('the worker driver passes the same conformance cases as the Node driver', async () => {
+    const page = await openPage();
+    const outcomes = await call<{ name: string; ok: boolean; error?: string }[]>(page, 'conformance');
+    expect(outcomes.map((o) => o.name)).toEqual(conformanceCases.map((c) => c.name));
+    expect(outcomes.filter((o) => !o.ok)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('creates the schema, commits rows atomically through the entity sets, and finds them after a page reload', async () => {
+    const page = await openPage();
+    const first = await call<{ lines: string[]; failure: string; version: string; animals: number }>(page, 'storeWrite');
+    expect(first.lines).toEqual(['info #OpenDb sqlite-wasm (OPFS)', 'info #DbContext new', 'info #InitSchema 20230731.0', 'info #DbContext prêt']);
+    expect(first.version).toBe('20230731.0');
+    expect(first.failure).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
+    expect(first.animals).toBe(1);
+
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === '1');
+    const again = await call<{ lines: string[]; animals: unknown[] }>(page, 'storeRead');
+    expect(again.lines).toEqual(['info #OpenDb sqlite-wasm (OPFS)', 'info #DbContext new', 'info #DbContext prêt']);
+    expect(again.animals).toEqual([
+      { Id: 'W1_1', Name: 'Rose', BirthDate: new Date(2020, 4, 1).toISOString(), Reformed: true, Workshop: 'Ferme du bois' },
+    ]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,3 @@
+-- Runs at every start on every existing database, before its schema version is read, in a transaction
+-- of its own. It moves a schema version kept under an older key to the key "RVSchemaVersion"; no
+-- database of this application was ever written under another key, so it holds no command.

@@ -1,0 +1,210 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FixedClock } from '../platform/clock';
+import type { SqlDatabase } from '../platform/sql';
+import { createDbContext, type DbContext } from './entity-context';
+import { SqLiteStorageProvider } from './storage-provider';
+import { fixtureDefs, openMemoryDb, recordingLogger, rows, type RecordingLogger } from './test-support';
+
+const when = new Date(2024, 2, 31, 0, 0, 0);
+
+/** Counts the transactions asked of a database. */
+function counting(db: SqlDatabase): SqlDatabase & { transactions: number } {
+  const counted = {
+    name: db.name,
+    transactions: 0,
+    transaction: ((body, options) => {
+      counted.transactions++;
+      return db.transaction(body, options);
+    }) as SqlDatabase['transaction'],
+    close: () => db.close(),
+  };
+  return counted;
+}
+
+describe('entity context', () => {
+  let db: SqlDatabase & { transactions: number };
+  let log: RecordingLogger;
+  let ctx: DbContext;
+
+  beforeEach(async () => {
+    db = counting(await openMemoryDb());
+    log = recordingLogger();
+    const provider = new SqLiteStorageProvider({ openDatabase: () => db, tracer: log, clock: new FixedClock(0) });
+    ctx = createDbContext({ defs: fixtureDefs, provider });
+    await ctx.initialize();
+    log.clear();
+    db.transactions = 0;
+  });
+
+  const stored = (table: string) => rows(db, `SELECT * FROM ${table} ORDER BY rowid`);
+  const things = () => ctx.Things;
+
+  it('commits the rows added through several sets in one transaction, each read back after its insert', async () => {
+    things().add({ Id: 't1', Name: 'one', Count: 2, Weight: 1.5, Done: true, Flag: false, Seen: when });
+    ctx.Notes.add({ Id: 'n1', Thing__Id: 't1', Text: 'hello' });
+    await ctx.saveChanges();
+    expect(db.transactions).toBe(1);
+    expect(log.texts('log')).toEqual([
+      'INSERT INTO [Things]([Id],[Name],[Count],[Weight],[Done],[Flag],[Seen]) VALUES(?,?,?,?,?,?,?);',
+      'INSERT INTO [Notes]([Id],[Thing__Id],[Text]) VALUES(?,?,?);',
+      'SELECT * FROM Things WHERE rowid=?',
+      'SELECT * FROM Notes WHERE rowid=?',
+    ]);
+    expect(await stored('Things')).toEqual([
+      { Id: 't1', Name: 'one', Count: 2, Weight: 1.5, Done: 1, Flag: 0, Seen: when.getTime() },
+    ]);
+    expect(await stored('Notes')).toEqual([{ Id: 'n1', Thing__Id: 't1', Text: 'hello' }]);
+  });
+
+  it('stores booleans as 1 or 0 and dates as milliseconds, and reads them back as booleans and dates', async () => {
+    things().add({ Id: 'a', Name: 'null bool, epoch date', Done: null, Seen: new Date(0) });
+    things().add({ Id: 'b', Name: 'left out' });
+    await ctx.saveChanges();
+    expect(await rows(db, 'SELECT Id, Done, Flag, Seen FROM Things ORDER BY Id')).toEqual([
+      { Id: 'a', Done: 0, Flag: 0, Seen: 0 },
+      { Id: 'b', Done: null, Flag: 0, Seen: null },
+    ]);
+    const back = await things().orderBy('it.Id').toArray();
+    expect(back.map((t) => [t.Id, t.Done, t.Flag, t.Seen])).toEqual([
+      ['a', false, false, new Date(0)],
+      ['b', false, false, null],
+    ]);
+  });
+
+  it('reads through the sets: filter with bound values, order, paging, count and include', async () => {
+    for (const [Id, Name, Count] of [['t1', 'b', 1], ['t2', 'a', 2], ['t3', 'c', 3]] as const) things().add({ Id, Name, Count });
+    ctx.Notes.add({ Id: 'n1', Thing__Id: 't2', Text: 'x' });
+    await ctx.saveChanges();
+    expect((await things().filter('it.Count >= min', { min: 2 }).orderBy('it.Name').toArray()).map((t) => t.Id)).toEqual(['t2', 't3']);
+    expect(await things().filter('it.Name == n', { n: "a' OR 1=1 --" }).count()).toBe(0);
+    expect((await things().orderByDescending('it.Count').skip(1).take(1).toArray()).map((t) => t.Id)).toEqual(['t2']);
+    const [note] = await ctx.Notes.include('Thing').toArray();
+    expect((note.Thing as { Name: string }).Name).toBe('a');
+    expect(await things().map('{ n: it.Name }').orderBy('it.Name').toArray()).toEqual([{ n: 'a' }, { n: 'b' }, { n: 'c' }]);
+  });
+
+  describe('attach and remove', () => {
+    beforeEach(async () => {
+      things().add({ Id: 't1', Name: 'one', Count: 1 });
+      things().add({ Id: 't2', Name: 'two', Count: 2 });
+      await ctx.saveChanges();
+      log.clear();
+    });
+
+    it('writes an attached row only when a field changed, with every column, matched on its key', async () => {
+      const [t1, t2] = await things().orderBy('it.Id').toArray();
+      things().attach(t1);
+      things().attach(t2);
+      t2.Count = 20;
+      log.clear();
+      await ctx.saveChanges();
+      expect(log.texts('log')).toEqual(['UPDATE [Things] SET [Name] = ?,[Count] = ?,[Weight] = ?,[Done] = ?,[Flag] = ?,[Seen] = ? WHERE(([Id] == ?));']);
+      expect((await stored('Things')).map((r) => r.Count)).toEqual([1, 20]);
+    });
+
+    it('deletes by a record holding the key alone; a key that no row has deletes nothing', async () => {
+      things().remove({ Id: 't1' });
+      things().remove({ Id: 'nobody' });
+      await ctx.saveChanges();
+      expect((await stored('Things')).map((r) => r.Id)).toEqual(['t2']);
+    });
+
+    it('forgets a removed entity that was only added', async () => {
+      const before = db.transactions;
+      const t3 = things().add({ Id: 't3', Name: 'three' });
+      things().remove(t3);
+      await ctx.saveChanges();
+      expect(log.texts('log')).toEqual([]);
+      expect(db.transactions).toBe(before);
+    });
+
+    it('sees nothing staged in a read made before the commit', async () => {
+      things().add({ Id: 't3', Name: 'three' });
+      things().remove({ Id: 't1' });
+      expect(await things().count()).toBe(2);
+      expect(await things().filter('it.Id == id', { id: 't1' }).count()).toBe(1);
+    });
+  });
+
+  describe('a commit that fails', () => {
+    beforeEach(async () => {
+      things().add({ Id: 'taken', Name: 'existing' });
+      await ctx.saveChanges();
+    });
+
+    it('on a statement in its middle leaves the database as it was and nothing pending', async () => {
+      things().add({ Id: 'x1', Name: 'first' });
+      ctx.Notes.add({ Id: 'n1', Text: 'second' });
+      things().add({ Id: 'taken', Name: 'duplicate key' });
+      things().add({ Id: 'x2', Name: 'after' });
+      await expect(ctx.saveChanges()).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+      expect((await stored('Things')).map((r) => r.Id)).toEqual(['taken']);
+      expect(await stored('Notes')).toEqual([]);
+
+      // another screen's commit writes its own row only
+      ctx.Notes.add({ Id: 'n2', Text: 'other screen' });
+      await ctx.saveChanges();
+      expect((await stored('Things')).map((r) => r.Id)).toEqual(['taken']);
+      expect((await stored('Notes')).map((r) => r.Id)).toEqual(['n2']);
+    });
+
+    it('on a row without a required field rejects with its validation record, before any statement', async () => {
+      things().add({ Id: 'ok', Name: 'fine' });
+      things().add({ Id: 'bad', Name: null });
+      log.clear();
+      await expect(ctx.saveChanges()).rejects.toEqual({ type: 'Null', entity: 'Thing', property: 'Name' });
+      expect(log.lines).toEqual([]);
+      await ctx.saveChanges();
+      expect((await stored('Things')).map((r) => r.Id)).toEqual(['taken']);
+    });
+
+    it('on an added entity without key rejects with "Key is not set" and writes nothing', async () => {
+      things().add({ Id: 'ok', Name: 'fine' });
+      things().add({ Name: 'no key' });
+      await expect(ctx.saveChanges()).rejects.toMatchObject({ message: 'Key is not set', kind: 'Value exception' });
+      expect((await stored('Things')).map((r) => r.Id)).toEqual(['taken']);
+    });
+  });
+
+  it('discards what was staged without writing it', async () => {
+    things().add({ Id: 't1', Name: 'one' });
+    ctx.discardChanges();
+    await ctx.saveChanges();
+    expect(await stored('Things')).toEqual([]);
+  });
+
+  it('builds an entity record in memory with the declared defaults, without storing it', async () => {
+    expect(things().create({ Id: 'x', Name: 'n' })).toEqual({
+      Id: 'x',
+      Name: 'n',
+      Count: null,
+      Weight: null,
+      Done: null,
+      Flag: false,
+      Seen: null,
+    });
+    await ctx.saveChanges();
+    expect(await stored('Things')).toEqual([]);
+  });
+
+  it('gives event ids that no stored row and no staged entity holds', async () => {
+    things().add({ Id: 'W1_0000000001', Name: 'stored' });
+    await ctx.saveChanges();
+    things().add({ Id: 'W1_0000000002', Name: 'staged' });
+    const candidates = ['W1_0000000001', 'W1_0000000002', 'W1_0000000003'];
+    const made: string[] = [];
+    const provider = ctx.provider;
+    const withIds = createDbContext({
+      defs: fixtureDefs,
+      provider,
+      eventIdMaker: (w) => {
+        made.push(w);
+        return candidates.shift()!;
+      },
+    });
+    withIds.Things.add({ Id: 'W1_0000000002', Name: 'staged' });
+    expect(await withIds.Things.deferNewEventId('W1')).toBe('W1_0000000003');
+    expect(made).toEqual(['W1', 'W1', 'W1']);
+    expect(await ctx.Things.deferNewEventId('W1')).toMatch(/^W1_\d{10}$/);
+  });
+});

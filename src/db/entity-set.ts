@@ -1,0 +1,136 @@
+// An entity set: the entities of one table. It stages additions, attachments
+// and removals for the next commit of its context, and starts the queries of
+// its table.
+import type { EntityDef, EntityRecord, FieldDef } from './entity-def';
+import type { Queryable, QueryParams } from './query';
+import type { EntityContext } from './entity-context';
+
+/** An entity type: the fields, key and defaults of one entity, as the entity layer uses them. */
+export class EntityType {
+  readonly keyFields: readonly FieldDef[];
+
+  constructor(readonly def: EntityDef) {
+    this.keyFields = def.fields.filter((f) => f.key);
+  }
+
+  /** A new entity record in memory: the values given, else the field's declared default, else null. */
+  create<T extends EntityRecord>(values: Partial<T> = {}): T {
+    const entity: EntityRecord = {};
+    for (const field of this.def.fields) {
+      const given = (values as EntityRecord)[field.name];
+      entity[field.name] = given !== undefined ? given : defaultOf(field);
+    }
+    for (const [name, value] of Object.entries(values)) if (!(name in entity)) entity[name] = value;
+    return entity as T;
+  }
+}
+
+function defaultOf(field: FieldDef): unknown {
+  const d = field.defaultValue;
+  if (d === undefined || d === null) return null;
+  switch (field.type) {
+    case 'bool':
+      return d === true || d === 1 || d === '1';
+    case 'int':
+    case 'number':
+      return Number(d);
+    case 'date':
+      return new Date(Number(d));
+    default:
+      return String(d);
+  }
+}
+
+const EVENT_ID_ATTEMPTS = 20;
+
+export class EntitySet<T extends EntityRecord = EntityRecord> {
+  readonly type: EntityType;
+
+  constructor(
+    private readonly context: EntityContext,
+    def: EntityDef,
+  ) {
+    this.type = new EntityType(def);
+  }
+
+  /** The set's name, which is also its table's. */
+  get name(): string {
+    return this.type.def.setName;
+  }
+
+  /** A new entity record in memory, not stored (see `EntityType.create`). */
+  create(values: Partial<T> = {}): T {
+    return this.type.create<T>(values);
+  }
+
+  /** Stages the insertion of a record of the entity's fields; its fields are read at the commit. */
+  add(entity: T): T {
+    this.context.stage(this, entity, 'added');
+    return entity;
+  }
+
+  /** Starts tracking a row read earlier: the fields changed from now on are written at the next commit. */
+  attach(entity: T): T {
+    this.context.stage(this, entity, 'attached');
+    return entity;
+  }
+
+  /** Stages the deletion of the row with the key of this record (a record holding `Id` is enough). */
+  remove(entity: Partial<T>): void {
+    this.context.stage(this, entity as EntityRecord, 'deleted');
+  }
+
+  /** A query over the whole set. */
+  query(): Queryable<T> {
+    return this.context.queryOf<T>(this.type.def);
+  }
+
+  include(path: string): Queryable<T> {
+    return this.query().include(path);
+  }
+
+  filter(predicate: string, params?: QueryParams): Queryable<T> {
+    return this.query().filter(predicate, params);
+  }
+
+  map<R = Record<string, unknown>>(selector: string, params?: QueryParams): Queryable<R> {
+    return this.query().map<R>(selector, params);
+  }
+
+  orderBy(selector: string): Queryable<T> {
+    return this.query().orderBy(selector);
+  }
+
+  orderByDescending(selector: string): Queryable<T> {
+    return this.query().orderByDescending(selector);
+  }
+
+  take(amount: number): Queryable<T> {
+    return this.query().take(amount);
+  }
+
+  skip(amount: number): Queryable<T> {
+    return this.query().skip(amount);
+  }
+
+  toArray(): Promise<T[]> {
+    return this.query().toArray();
+  }
+
+  count(): Promise<number> {
+    return this.query().count();
+  }
+
+  /**
+   * A new id of the event form (workshop id, "_", ten random digits) that no
+   * row of this table and no entity staged in the context holds yet.
+   */
+  async deferNewEventId(workshopId: string): Promise<string> {
+    for (let attempt = 0; attempt < EVENT_ID_ATTEMPTS; attempt++) {
+      const id = this.context.makeEventId(workshopId);
+      if (this.context.isStaged(this, id)) continue;
+      if ((await this.filter('it.Id == id', { id }).count()) === 0) return id;
+    }
+    throw new Error(`No free id found in ${this.name} for the workshop ${workshopId}.`);
+  }
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { getEntityDef } from './model';
+import { saveEntitySet, save_reloadSavedEntity, type ChangedItem } from './save-changes';
+import { ThingDef } from './test-support';
+
+const DataInfo = getEntityDef('DataInfo')!;
+const when = new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6));
+
+function item(state: string, physicalData: Record<string, unknown>, data: Record<string, unknown> = physicalData, def = ThingDef): ChangedItem {
+  return { state: state as ChangedItem['state'], def, data, physicalData };
+}
+
+describe('save statements', () => {
+  it.each([
+    ['added', { Id: 'RVSchemaVersion', ValueText: '20230731.0' }, 'INSERT INTO [DataInfos]([Id],[ValueText]) VALUES(?,?);', ['RVSchemaVersion', '20230731.0']],
+    ['modified', { Id: 'RVSchemaVersion', ValueText: 'v' }, 'UPDATE [DataInfos] SET [ValueText] = ? WHERE(([Id] == ?));', ['v', 'RVSchemaVersion']],
+    ['deleted', { Id: 'RVSchemaVersion' }, 'DELETE FROM [DataInfos] WHERE(([Id] == ?));', ['RVSchemaVersion']],
+  ])('writes the %s DataInfo row', (state, row, sql, params) => {
+    expect(saveEntitySet(item(state, row, row, DataInfo))).toEqual({ sql, params });
+  });
+
+  it('inserts every present field in field order, null included, in its stored form', () => {
+    const row = { Id: 't1', Name: 'n', Weight: null, Done: null, Flag: true, Seen: when };
+    expect(saveEntitySet(item('added', row))).toEqual({
+      sql: 'INSERT INTO [Things]([Id],[Name],[Weight],[Done],[Flag],[Seen]) VALUES(?,?,?,?,?,?);',
+      params: ['t1', 'n', null, 0, 1, when.getTime()],
+    });
+  });
+
+  it('updates every present column, changed or not, and matches on the key', () => {
+    const row = { Id: 't1', Name: 'n', Count: 3, Weight: 1.5, Done: false, Flag: null, Seen: null };
+    expect(saveEntitySet(item('modified', row))).toEqual({
+      sql: 'UPDATE [Things] SET [Name] = ?,[Count] = ?,[Weight] = ?,[Done] = ?,[Flag] = ?,[Seen] = ? WHERE(([Id] == ?));',
+      params: ['n', 3, 1.5, 0, 0, null, 't1'],
+    });
+  });
+
+  it('deletes by the key of the entity alone', () => {
+    expect(saveEntitySet(item('deleted', { Id: 't1' }, { Id: 't1', Name: 'ignored' }))).toEqual({
+      sql: 'DELETE FROM [Things] WHERE(([Id] == ?));',
+      params: ['t1'],
+    });
+  });
+
+  it('inserts default values when no field is present', () => {
+    const keyless = { ...ThingDef, fields: ThingDef.fields.filter((f) => !f.key) };
+    expect(saveEntitySet(item('added', {}, {}, keyless))).toEqual({ sql: 'INSERT INTO [Things] Default values', params: [] });
+  });
+
+  it('gives no statement for an unchanged item, and reads an inserted row back by its row id', () => {
+    expect(saveEntitySet(item('unchanged', { Id: 't1' }))).toBeUndefined();
+    expect(save_reloadSavedEntity(7, 'Things')).toEqual({ sql: 'SELECT * FROM Things WHERE rowid=?', params: [7] });
+  });
+
+  it.each([
+    ['an added item without key', 'added', { Name: 'n' }, { message: 'Key is not set', kind: 'Value exception' }],
+    ['an added item with a null key', 'added', { Id: null, Name: 'n' }, { message: 'Key is not set' }],
+    ['a modified item without key', 'modified', { Name: 'n' }, { message: 'Not supported UPDATE function without primary key!' }],
+    ['an item in an unknown state', 'detached', { Id: 't1' }, { message: 'Not supported entity state' }],
+  ])('refuses %s', (_name, state, row, error) => {
+    const it = item(state, row);
+    let thrown: unknown;
+    try {
+      saveEntitySet(it);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toMatchObject({ ...error, item: it });
+  });
+});

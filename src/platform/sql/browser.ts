@@ -1,0 +1,146 @@
+// SQL driver of the browser: the SQLite WebAssembly build runs in a worker on
+// persistent OPFS storage; this side sends it the statements of each transaction.
+import {
+  EngineDatabase,
+  SqlUnavailableError,
+  sqlError,
+  transactionSql,
+  type BoundStatement,
+  type SqlBatchOutcome,
+  type SqlDatabase,
+  type SqlDriver,
+  type SqlEngine,
+  type SqlError,
+  type SqlResult,
+} from './index';
+
+// Messages between this side and the worker (sqlite-worker.ts).
+export type WorkerCommand =
+  | { op: 'open'; name: string }
+  /** `tolerant`: every statement is tried, failures are ignored (undoing a transaction that may not be open). */
+  | { op: 'exec'; sql: readonly string[]; tolerant?: boolean }
+  | { op: 'run'; statements: readonly BoundStatement[] }
+  | { op: 'close' };
+
+export type WorkerRequest = WorkerCommand & { id: number };
+
+export interface WorkerErrorInfo {
+  message: string;
+  code?: string;
+  /** The platform lacks what the worker needs (OPFS). */
+  unavailable?: boolean;
+}
+
+/** A batch outcome as it crosses to this side: errors travel as plain records (a clone drops their fields). */
+export interface WorkerOutcome {
+  results: SqlResult[];
+  error?: WorkerErrorInfo;
+}
+
+export type WorkerResponse =
+  | { id: number; ok: true; outcome?: WorkerOutcome }
+  | { id: number; ok: false; error: WorkerErrorInfo };
+
+type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: SqlError) => void };
+
+/** Request/response over one worker; a worker that dies fails every request still waiting. */
+class WorkerChannel {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private broken: SqlError | undefined;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (ev: MessageEvent<WorkerResponse>) => {
+      const msg = ev.data;
+      const p = this.pending.get(msg.id);
+      if (!p) return;
+      this.pending.delete(msg.id);
+      if (msg.ok) p.resolve(msg);
+      else p.reject(toError(msg.error));
+    };
+    worker.onerror = (ev: ErrorEvent) => {
+      ev.preventDefault();
+      this.breakDown(sqlError('The SQLite worker failed: ' + (ev.message || 'unknown error')));
+    };
+    worker.onmessageerror = () => this.breakDown(sqlError('The SQLite worker sent an unreadable message.'));
+  }
+
+  request(req: WorkerCommand): Promise<WorkerResponse & { ok: true }> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...req, id } satisfies WorkerRequest);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.breakDown(sqlError('The database is closed.'));
+  }
+
+  private breakDown(err: SqlError): void {
+    this.broken ??= err;
+    for (const p of this.pending.values()) p.reject(err);
+    this.pending.clear();
+  }
+}
+
+function toError(info: WorkerErrorInfo): SqlError {
+  if (info.unavailable) return new SqlUnavailableError(info.message);
+  return sqlError(info.message, info.code);
+}
+
+class WorkerEngine implements SqlEngine {
+  private readOnly = false;
+
+  constructor(private readonly channel: WorkerChannel) {}
+
+  async begin(readOnly: boolean): Promise<void> {
+    this.readOnly = readOnly;
+    await this.exec(readOnly ? transactionSql.beginRead : transactionSql.beginWrite);
+  }
+
+  async run(statements: readonly BoundStatement[]): Promise<SqlBatchOutcome> {
+    const res = await this.channel.request({ op: 'run', statements });
+    const outcome = res.outcome ?? { results: [] };
+    return outcome.error ? { results: outcome.results, error: toError(outcome.error) } : { results: outcome.results };
+  }
+
+  async commit(): Promise<void> {
+    await this.exec(this.readOnly ? transactionSql.commitRead : transactionSql.commitWrite);
+  }
+
+  async rollback(): Promise<void> {
+    await this.channel.request({ op: 'exec', sql: this.readOnly ? transactionSql.rollbackRead : transactionSql.rollbackWrite, tolerant: true });
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.channel.request({ op: 'close' });
+    } finally {
+      this.channel.terminate();
+    }
+  }
+
+  private async exec(sql: readonly string[]): Promise<void> {
+    await this.channel.request({ op: 'exec', sql });
+  }
+}
+
+export class BrowserSqlDriver implements SqlDriver {
+  readonly kind = 'sqlite-wasm (OPFS)';
+
+  async open(name: string): Promise<SqlDatabase> {
+    if (typeof Worker === 'undefined') throw new SqlUnavailableError('Workers are not available.');
+    const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+    const channel = new WorkerChannel(worker);
+    try {
+      await channel.request({ op: 'open', name });
+    } catch (e) {
+      channel.terminate();
+      throw e;
+    }
+    return new EngineDatabase(name, new WorkerEngine(channel));
+  }
+}

@@ -1,0 +1,298 @@
+// The behaviour every SQL driver must show, as plain functions: the Node tests
+// run them on better-sqlite3, a test page runs them on the WebAssembly worker in
+// Chromium. Each case works on tables of its own, which it creates afresh, so
+// all cases can share one database.
+import type { SqlDatabase, SqlError, SqlResult } from './index';
+
+export interface ConformanceCase {
+  readonly name: string;
+  run(db: SqlDatabase): Promise<void>;
+}
+
+export interface ConformanceOutcome {
+  name: string;
+  ok: boolean;
+  error?: string;
+}
+
+class ConformanceFailure extends Error {}
+
+function check(condition: unknown, what: string): void {
+  if (!condition) throw new ConformanceFailure(what);
+}
+
+function same(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(comparable(actual));
+  const e = JSON.stringify(comparable(expected));
+  if (a !== e) throw new ConformanceFailure(`${what}: expected ${e}, got ${a}`);
+}
+
+/** Blobs (Node gives a Buffer, a kind of Uint8Array) and big integers in a form JSON can compare. */
+function comparable(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { bytes: Array.from(value) };
+  if (typeof value === 'bigint') return { bigint: String(value) };
+  if (Array.isArray(value)) return value.map(comparable);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, comparable(v)]));
+  }
+  return value;
+}
+
+async function failure(p: Promise<unknown>, what: string): Promise<SqlError> {
+  try {
+    await p;
+  } catch (e) {
+    return e as SqlError;
+  }
+  throw new ConformanceFailure(`${what}: it succeeded`);
+}
+
+async function fresh(db: SqlDatabase, table: string, columns: string): Promise<void> {
+  await db.transaction((tx) => {
+    tx.execute(`DROP TABLE IF EXISTS ${table}`);
+    tx.execute(`CREATE TABLE ${table} (${columns})`);
+  });
+}
+
+async function rowsOf(db: SqlDatabase, sql: string): Promise<Record<string, unknown>[]> {
+  return db.transaction(async (tx) => (await tx.execute(sql)).rows, { readOnly: true });
+}
+
+export const conformanceCases: readonly ConformanceCase[] = [
+  {
+    name: 'binds values in order and reads them back in their stored forms',
+    async run(db) {
+      await fresh(db, 'conf_values', 'id INTEGER, t TEXT, i INTEGER, r REAL, n TEXT, b INTEGER, d REAL, u TEXT, x BLOB');
+      const when = new Date(Date.UTC(2024, 2, 31, 1, 30));
+      await db.transaction((tx) =>
+        tx.execute('INSERT INTO conf_values VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+          1,
+          "l'été -- 'x'",
+          42,
+          2.5,
+          null,
+          true,
+          when,
+          undefined,
+          new Uint8Array([0, 1, 255]),
+        ]),
+      );
+      await db.transaction((tx) => tx.execute('INSERT INTO conf_values (id, b) VALUES (?, ?)', [2, false]));
+      const rows = await rowsOf(db, 'SELECT id, t, i, r, n, b, d, u, x, i + r AS sum FROM conf_values ORDER BY id');
+      check(rows[0].x instanceof Uint8Array, 'a blob reads as a Uint8Array');
+      same(
+        rows,
+        [
+          { id: 1, t: "l'été -- 'x'", i: 42, r: 2.5, n: null, b: 1, d: when.getTime(), u: null, x: new Uint8Array([0, 1, 255]), sum: 44.5 },
+          { id: 2, t: null, i: null, r: null, n: null, b: 0, d: null, u: null, x: null, sum: null },
+        ],
+        'rows',
+      );
+    },
+  },
+  {
+    name: 'whole numbers bind as integers and other numbers as reals',
+    async run(db) {
+      const r = await db.transaction((tx) =>
+        tx.execute('SELECT typeof(?) AS a, typeof(?) AS b, typeof(?) AS c, CAST(? AS TEXT) AS d, CAST(? AS TEXT) AS e', [3, -(2 ** 40), 2.5, 3, 0.5]),
+      );
+      same(r.rows, [{ a: 'integer', b: 'integer', c: 'real', d: '3', e: '0.5' }], 'stored types');
+    },
+  },
+  {
+    name: 'a query that finds nothing gives an empty row list, no count and no insert id',
+    async run(db) {
+      await fresh(db, 'conf_empty', 'a TEXT');
+      const r = await db.transaction((tx) => tx.execute('SELECT a FROM conf_empty WHERE a = ?', ['x']));
+      same(r, { rows: [], rowsAffected: 0 }, 'result');
+    },
+  },
+  {
+    name: 'an insert gives its row id; an update or delete gives its count and no insert id',
+    async run(db) {
+      await fresh(db, 'conf_ids', 'a TEXT');
+      const [first, second, update, del, none] = await db.transaction((tx) =>
+        tx.executeBatch([
+          { sql: 'INSERT INTO conf_ids (a) VALUES (?)', params: ['x'] },
+          { sql: 'INSERT INTO conf_ids (a) VALUES (?)', params: ['y'] },
+          { sql: 'UPDATE conf_ids SET a = ? WHERE a IS NOT NULL', params: ['z'] },
+          { sql: 'DELETE FROM conf_ids WHERE rowid = ?', params: [1] },
+          { sql: 'INSERT INTO conf_ids (a) SELECT a FROM conf_ids WHERE 0' },
+        ]),
+      );
+      same(first, { rows: [], rowsAffected: 1, insertId: 1 }, 'first insert');
+      same(second, { rows: [], rowsAffected: 1, insertId: 2 }, 'second insert');
+      same(update, { rows: [], rowsAffected: 2 }, 'update');
+      same(del, { rows: [], rowsAffected: 1 }, 'delete');
+      same(none, { rows: [], rowsAffected: 0 }, 'insert of no row');
+    },
+  },
+  {
+    name: 'statements run in the order queued, also when nobody waits on them',
+    async run(db) {
+      await fresh(db, 'conf_order', 'n INTEGER');
+      const results: SqlResult[] = await db.transaction(async (tx) => {
+        for (let n = 1; n <= 5; n++) void tx.execute('INSERT INTO conf_order (n) VALUES (?)', [n]);
+        const later = await tx.execute('SELECT group_concat(n) AS ns FROM conf_order');
+        tx.execute('INSERT INTO conf_order (n) VALUES (?)', [6]);
+        return [later];
+      });
+      same(results[0].rows, [{ ns: '1,2,3,4,5' }], 'rows seen inside the transaction');
+      same(await rowsOf(db, 'SELECT count(*) AS c FROM conf_order'), [{ c: 6 }], 'rows after commit');
+    },
+  },
+  {
+    name: 'the first failing statement undoes the whole transaction and the statements after it never run',
+    async run(db) {
+      await fresh(db, 'conf_fail', 'a TEXT NOT NULL');
+      await fresh(db, 'conf_fail_log', 'a TEXT');
+      const settled: string[] = [];
+      const err = await failure(
+        db.transaction((tx) => {
+          tx.execute('INSERT INTO conf_fail (a) VALUES (?)', ['kept?']).then(() => settled.push('1 ok'));
+          tx.execute('INSERT INTO conf_fail (a) VALUES (?)', [null]).catch(() => settled.push('2 failed'));
+          tx.execute('INSERT INTO conf_fail_log (a) VALUES (?)', ['never']).catch(() => settled.push('3 not run'));
+        }),
+        'the transaction',
+      );
+      same(err.code, 'SQLITE_CONSTRAINT_NOTNULL', 'error code');
+      same(err.message, 'NOT NULL constraint failed: conf_fail.a', 'error message');
+      same(settled, ['1 ok', '2 failed', '3 not run'], 'statement outcomes');
+      same(await rowsOf(db, 'SELECT count(*) AS c FROM conf_fail'), [{ c: 0 }], 'rows of the first statement');
+      same(await rowsOf(db, 'SELECT count(*) AS c FROM conf_fail_log'), [{ c: 0 }], 'rows of the third statement');
+    },
+  },
+  {
+    name: 'a failure inside a batch fails the batch with that error and commits nothing',
+    async run(db) {
+      await fresh(db, 'conf_batch', 'id TEXT PRIMARY KEY');
+      const err = await failure(
+        db.transaction((tx) =>
+          tx.executeBatch([
+            { sql: 'INSERT INTO conf_batch VALUES (?)', params: ['a'] },
+            { sql: 'INSERT INTO conf_batch VALUES (?)', params: ['a'] },
+            { sql: 'INSERT INTO conf_batch VALUES (?)', params: ['b'] },
+          ]),
+        ),
+        'the batch',
+      );
+      same(err.code, 'SQLITE_CONSTRAINT_PRIMARYKEY', 'error code');
+      same(await rowsOf(db, 'SELECT count(*) AS c FROM conf_batch'), [{ c: 0 }], 'rows');
+    },
+  },
+  {
+    name: 'a body that throws undoes the transaction and fails with what it threw',
+    async run(db) {
+      await fresh(db, 'conf_throw', 'a TEXT');
+      const thrown = new Error('step failed');
+      const err = await failure(
+        db.transaction(async (tx) => {
+          await tx.execute('INSERT INTO conf_throw (a) VALUES (?)', ['x']);
+          throw thrown;
+        }),
+        'the transaction',
+      );
+      check(err === thrown, 'the error is the one thrown');
+      same(await rowsOf(db, 'SELECT count(*) AS c FROM conf_throw'), [{ c: 0 }], 'rows');
+    },
+  },
+  {
+    name: 'a value that cannot be bound fails the transaction',
+    async run(db) {
+      await fresh(db, 'conf_bind', 'a TEXT');
+      const err = await failure(
+        db.transaction((tx) => {
+          tx.execute('INSERT INTO conf_bind (a) VALUES (?)', ['x']);
+          tx.execute('INSERT INTO conf_bind (a) VALUES (?)', [{ not: 'bindable' } as never]);
+        }),
+        'the transaction',
+      );
+      check(err instanceof TypeError, 'a type error');
+      same(await rowsOf(db, 'SELECT count(*) AS c FROM conf_bind'), [{ c: 0 }], 'rows');
+    },
+  },
+  {
+    name: 'a read transaction reads, and refuses to write',
+    async run(db) {
+      await fresh(db, 'conf_read', 'a TEXT');
+      await db.transaction((tx) => tx.execute('INSERT INTO conf_read (a) VALUES (?)', ['x']));
+      const err = await failure(
+        db.transaction((tx) => tx.execute('INSERT INTO conf_read (a) VALUES (?)', ['y']), { readOnly: true }),
+        'a write in a read transaction',
+      );
+      check(typeof err.message === 'string' && err.message !== '', 'an error with a message');
+      same(await rowsOf(db, 'SELECT a FROM conf_read'), [{ a: 'x' }], 'rows');
+      // the connection writes again after the read transaction
+      await db.transaction((tx) => tx.execute('INSERT INTO conf_read (a) VALUES (?)', ['z']));
+      same(await rowsOf(db, 'SELECT count(*) AS c FROM conf_read'), [{ c: 2 }], 'rows after a later write');
+    },
+  },
+  {
+    name: 'transactions run one after another in the order asked, each settling once after its commit',
+    async run(db) {
+      await fresh(db, 'conf_serial', 'n INTEGER');
+      const events: string[] = [];
+      const a = db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO conf_serial (n) VALUES (?)', [1]);
+        await new Promise((ok) => setTimeout(ok, 20));
+        await tx.execute('INSERT INTO conf_serial (n) VALUES (?)', [2]);
+        events.push('a body done');
+        return 'a';
+      });
+      const b = db.transaction(async (tx) => {
+        events.push('b starts');
+        return (await tx.execute('SELECT count(*) AS c FROM conf_serial')).rows[0].c;
+      });
+      a.then(() => events.push('a settled'));
+      same(await Promise.all([a, b]), ['a', 2], 'values');
+      same(events, ['a body done', 'a settled', 'b starts'], 'order');
+    },
+  },
+  {
+    name: 'a statement queued after its transaction finished is refused',
+    async run(db) {
+      await fresh(db, 'conf_late', 'a TEXT');
+      let kept: { execute(sql: string, p?: unknown[]): Promise<unknown> } | undefined;
+      await db.transaction((tx) => {
+        kept = tx as never;
+      });
+      await failure(kept!.execute('INSERT INTO conf_late (a) VALUES (?)', ['x']), 'a late statement');
+      same(await rowsOf(db, 'SELECT count(*) AS c FROM conf_late'), [{ c: 0 }], 'rows');
+    },
+  },
+  {
+    name: 'a text holds exactly one statement',
+    async run(db) {
+      await failure(db.transaction((tx) => tx.execute('SELECT 1; SELECT 2')), 'two statements');
+      await failure(db.transaction((tx) => tx.execute('  -- nothing')), 'no statement');
+      const r = await db.transaction((tx) => tx.execute('SELECT 1 AS one; -- trailing comment'));
+      same(r.rows, [{ one: 1 }], 'a statement with a trailing comment');
+    },
+  },
+  {
+    name: 'many statements of one transaction commit together',
+    async run(db) {
+      await fresh(db, 'conf_many', 'id TEXT PRIMARY KEY, n INTEGER');
+      await db.transaction((tx) =>
+        tx.executeBatch(
+          Array.from({ length: 2000 }, (_, n) => ({ sql: 'INSERT INTO conf_many (id, n) VALUES (?, ?)', params: ['k' + n, n] })),
+        ),
+      );
+      same(await rowsOf(db, 'SELECT count(*) AS c, sum(n) AS s FROM conf_many'), [{ c: 2000, s: 1999000 }], 'rows');
+    },
+  },
+];
+
+/** Runs every case on one database and reports each outcome (for a page that has no test runner). */
+export async function runConformance(db: SqlDatabase): Promise<ConformanceOutcome[]> {
+  const out: ConformanceOutcome[] = [];
+  for (const c of conformanceCases) {
+    try {
+      await c.run(db);
+      out.push({ name: c.name, ok: true });
+    } catch (e) {
+      out.push({ name: c.name, ok: false, error: e instanceof Error ? e.message : String(e) });
+    }
+  }
+  return out;
+}

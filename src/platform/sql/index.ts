@@ -1,0 +1,300 @@
+// The SQL database port: one SQLite connection, used through transactions.
+//
+// A transaction is given a body that queues statements on it. Statements run in
+// the order they were queued, each with its "?" values bound in order. The
+// first statement that fails dooms the transaction: the statements queued after
+// it do not run, and the whole transaction is rolled back. The transaction's
+// promise settles once, after COMMIT has succeeded (or after the rollback).
+//
+// Transactions of one connection run one after another, in the order they were
+// asked for. A transaction body must not wait for another transaction of the
+// same connection: that one only starts once this one has finished.
+//
+// The drivers (node.ts, browser.ts) only supply an `SqlEngine`: begin, run a
+// batch of statements, commit, roll back. The transaction rules above live here
+// once, so both drivers behave the same.
+
+/** A value that can be bound to a "?" marker. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** What callers may hand as a value: booleans bind as 1/0, dates as milliseconds, undefined as null. */
+export type SqlArg = SqlValue | boolean | Date | undefined;
+
+/** One result row: column name (or alias) to stored value. */
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlArg[];
+}
+
+export interface SqlResult {
+  /** The returned rows, in the order the database returned them. */
+  readonly rows: SqlRow[];
+  /** Rows changed by an INSERT, UPDATE or DELETE; 0 for a statement that returns rows. */
+  readonly rowsAffected: number;
+  /** The row id of the inserted row, for an INSERT that inserted one; absent otherwise. */
+  readonly insertId?: number;
+}
+
+/** A failure of the database: the message of SQLite, and its result-code name when it gave one. */
+export interface SqlError extends Error {
+  /** e.g. "SQLITE_CONSTRAINT_NOTNULL". */
+  code?: string;
+}
+
+export interface SqlTransaction {
+  /** Queues one statement; resolves with its result once it ran. */
+  execute(sql: string, params?: readonly SqlArg[]): Promise<SqlResult>;
+  /** Queues statements in list order; resolves with their results in the same order. */
+  executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+}
+
+export interface TransactionOptions {
+  /** A read transaction: any statement that would write fails. */
+  readOnly?: boolean;
+}
+
+export interface SqlDatabase {
+  /** The name the database was opened with. */
+  readonly name: string;
+  /**
+   * Runs `body` in one transaction and resolves with its value once committed.
+   * Rejects, after rolling everything back, with the first failing statement's
+   * error, with what `body` threw, or with the failure of the commit.
+   */
+  transaction<T>(body: (tx: SqlTransaction) => T | Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** Closes the connection once the transactions asked for so far have finished. */
+  close(): Promise<void>;
+}
+
+/** Opens databases by name. */
+export interface SqlDriver {
+  /** A short label of the driver for the log. */
+  readonly kind: string;
+  open(name: string): Promise<SqlDatabase>;
+}
+
+/** Raised by a driver that cannot work on this platform (no OPFS, no worker...). */
+export class SqlUnavailableError extends Error {
+  readonly unavailable = true;
+}
+
+// ---------------------------------------------------------------------------
+// What a driver implements.
+
+/** The outcome of a batch: the results of the statements that ran, and the error of the one that failed. */
+export interface SqlBatchOutcome {
+  results: SqlResult[];
+  error?: SqlError;
+}
+
+/** One connection, driven by one transaction at a time. */
+export interface SqlEngine {
+  begin(readOnly: boolean): Promise<void>;
+  /** Runs the statements in order and stops at the first failure. */
+  run(statements: readonly BoundStatement[]): Promise<SqlBatchOutcome>;
+  commit(): Promise<void>;
+  /** Undoes the transaction and its mode; never fails for want of an open transaction. */
+  rollback(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A statement whose values are already in their bound form. */
+export interface BoundStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+/** The form in which a value is bound. */
+export function toSqlValue(value: SqlArg): SqlValue {
+  if (value === undefined || value === null) return null;
+  switch (typeof value) {
+    case 'string':
+    case 'number':
+    case 'bigint':
+      return value;
+    case 'boolean':
+      return value ? 1 : 0;
+  }
+  if (value instanceof Date) return value.getTime();
+  if (value instanceof Uint8Array) return value;
+  throw new TypeError(`A value of type ${Object.prototype.toString.call(value)} cannot be bound to a statement.`);
+}
+
+/** True for a statement that inserts rows (its result then carries the new row id). */
+export function isInsertStatement(sql: string): boolean {
+  return /^\s*(?:INSERT|REPLACE)\b/i.test(sql);
+}
+
+/** The statements of the engine that begin and end a transaction. */
+export const transactionSql = {
+  beginWrite: ['BEGIN IMMEDIATE'],
+  beginRead: ['PRAGMA query_only = 1', 'BEGIN'],
+  commitWrite: ['COMMIT'],
+  commitRead: ['COMMIT', 'PRAGMA query_only = 0'],
+  rollbackWrite: ['ROLLBACK'],
+  rollbackRead: ['ROLLBACK', 'PRAGMA query_only = 0'],
+} as const;
+
+export function sqlError(message: string, code?: string): SqlError {
+  const err = new Error(message) as SqlError;
+  if (code) err.code = code;
+  return err;
+}
+
+const ignore = () => {};
+
+interface Queued {
+  statement: BoundStatement;
+  resolve: (r: SqlResult) => void;
+  reject: (e: unknown) => void;
+}
+
+/** The transaction handed to a body: queues statements and sends them to the engine in order. */
+class QueuedTransaction implements SqlTransaction {
+  /** The first failure: once set, nothing more runs. */
+  failure: unknown;
+  private failed = false;
+  private finished = false;
+  private buffer: Queued[] = [];
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(private readonly engine: SqlEngine) {}
+
+  execute(sql: string, params?: readonly SqlArg[]): Promise<SqlResult> {
+    let statement: BoundStatement;
+    try {
+      statement = { sql, params: (params ?? []).map(toSqlValue) };
+    } catch (e) {
+      // a value that cannot be bound fails this statement, and with it the transaction
+      this.fail(e);
+      return this.quiet(Promise.reject(e));
+    }
+    return this.quiet(
+      new Promise<SqlResult>((resolve, reject) => {
+        if (this.finished) {
+          reject(sqlError('The transaction has already finished.'));
+          return;
+        }
+        this.buffer.push({ statement, resolve, reject });
+        // statements queued in the same turn travel to the engine together
+        if (this.buffer.length === 1) this.tail = this.tail.then(() => this.flush());
+      }),
+    );
+  }
+
+  executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    return this.quiet(Promise.all(statements.map((s) => this.execute(s.sql, s.params))));
+  }
+
+  /** Waits until every statement queued so far, and those queued by their handlers, has settled. */
+  async drain(): Promise<void> {
+    for (;;) {
+      const tail = this.tail;
+      await tail;
+      await Promise.resolve();
+      if (tail === this.tail && this.buffer.length === 0) return;
+    }
+  }
+
+  get hasFailed(): boolean {
+    return this.failed;
+  }
+
+  finish(): void {
+    this.finished = true;
+  }
+
+  private fail(e: unknown): void {
+    if (this.failed) return;
+    this.failed = true;
+    this.failure = e;
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.buffer;
+    this.buffer = [];
+    if (this.failed) {
+      for (const q of batch) q.reject(this.failure);
+      return;
+    }
+    let outcome: SqlBatchOutcome;
+    try {
+      outcome = await this.engine.run(batch.map((q) => q.statement));
+    } catch (e) {
+      outcome = { results: [], error: e as SqlError };
+    }
+    outcome.results.forEach((r, i) => batch[i].resolve(r));
+    if (outcome.error !== undefined) {
+      this.fail(outcome.error);
+      for (const q of batch.slice(outcome.results.length)) q.reject(outcome.error);
+    }
+  }
+
+  /** A statement's promise that nobody waits on must not be reported as unhandled: its failure fails the transaction. */
+  private quiet<T>(p: Promise<T>): Promise<T> {
+    p.catch(ignore);
+    return p;
+  }
+}
+
+/** The database over an engine: one transaction at a time, in the order asked. */
+export class EngineDatabase implements SqlDatabase {
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly engine: SqlEngine,
+  ) {}
+
+  transaction<T>(body: (tx: SqlTransaction) => T | Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    if (this.closed) return Promise.reject(sqlError(`The database ${this.name} is closed.`));
+    const run = () => this.runTransaction(body, options.readOnly === true);
+    const result = this.queue.then(run, run);
+    this.queue = result.catch(ignore);
+    return result;
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return this.queue.then(ignore);
+    this.closed = true;
+    const done = this.queue.then(() => this.engine.close());
+    this.queue = done.catch(ignore);
+    return done;
+  }
+
+  private async runTransaction<T>(body: (tx: SqlTransaction) => T | Promise<T>, readOnly: boolean): Promise<T> {
+    try {
+      await this.engine.begin(readOnly);
+    } catch (e) {
+      // leave the connection as it was (a read transaction's mode is undone too)
+      await this.engine.rollback().catch(ignore);
+      throw e;
+    }
+    const tx = new QueuedTransaction(this.engine);
+    let value: T;
+    try {
+      value = await body(tx);
+      await tx.drain();
+    } catch (e) {
+      await tx.drain();
+      tx.finish();
+      await this.engine.rollback().catch(ignore);
+      throw e;
+    }
+    tx.finish();
+    if (tx.hasFailed) {
+      await this.engine.rollback().catch(ignore);
+      throw tx.failure;
+    }
+    try {
+      await this.engine.commit();
+    } catch (e) {
+      await this.engine.rollback().catch(ignore);
+      throw e;
+    }
+    return value;
+  }
+}

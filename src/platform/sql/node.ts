@@ -1,0 +1,132 @@
+// SQL driver for Node (tests, tools, benchmarks): better-sqlite3 on a file or in memory.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import {
+  EngineDatabase,
+  isInsertStatement,
+  sqlError,
+  transactionSql,
+  type BoundStatement,
+  type SqlBatchOutcome,
+  type SqlDatabase,
+  type SqlDriver,
+  type SqlEngine,
+  type SqlError,
+  type SqlResult,
+  type SqlValue,
+} from './index';
+
+const STATEMENT_CACHE_SIZE = 200;
+
+function toSqlError(e: unknown): SqlError {
+  if (e instanceof Error) {
+    const code = (e as { code?: unknown }).code;
+    return sqlError(e.message, typeof code === 'string' ? code : undefined);
+  }
+  return sqlError(String(e));
+}
+
+const INT64_LIMIT = 2 ** 63;
+
+/**
+ * better-sqlite3 binds every JS number as a REAL; the WebAssembly build binds
+ * whole numbers as INTEGER. Whole numbers go as BigInt here so that both store
+ * the same value (3 in a TEXT column reads "3", not "3.0").
+ */
+function bindable(params: readonly SqlValue[]): unknown[] {
+  return params.map((v) => (typeof v === 'number' && Number.isInteger(v) && Math.abs(v) < INT64_LIMIT ? BigInt(v) : v));
+}
+
+class BetterSqliteEngine implements SqlEngine {
+  private readonly cache = new Map<string, Database.Statement>();
+  private readOnly = false;
+
+  constructor(private readonly db: Database.Database) {}
+
+  async begin(readOnly: boolean): Promise<void> {
+    this.readOnly = readOnly;
+    this.execAll(readOnly ? transactionSql.beginRead : transactionSql.beginWrite);
+  }
+
+  async run(statements: readonly BoundStatement[]): Promise<SqlBatchOutcome> {
+    const results: SqlResult[] = [];
+    for (const s of statements) {
+      try {
+        results.push(this.runOne(s));
+      } catch (e) {
+        return { results, error: toSqlError(e) };
+      }
+    }
+    return { results };
+  }
+
+  async commit(): Promise<void> {
+    this.execAll(this.readOnly ? transactionSql.commitRead : transactionSql.commitWrite);
+  }
+
+  async rollback(): Promise<void> {
+    const [rollback, ...reset] = this.readOnly ? transactionSql.rollbackRead : transactionSql.rollbackWrite;
+    try {
+      if (this.db.inTransaction) this.db.exec(rollback);
+    } finally {
+      this.execAll(reset);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.cache.clear();
+    this.db.close();
+  }
+
+  private execAll(sql: readonly string[]): void {
+    try {
+      for (const s of sql) this.db.exec(s);
+    } catch (e) {
+      throw toSqlError(e);
+    }
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let stmt = this.cache.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      // the oldest statement makes room
+      if (this.cache.size >= STATEMENT_CACHE_SIZE) this.cache.delete(this.cache.keys().next().value as string);
+      this.cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  private runOne(s: BoundStatement): SqlResult {
+    const stmt = this.prepare(s.sql);
+    if (stmt.reader) return { rows: stmt.all(bindable(s.params)) as Record<string, unknown>[], rowsAffected: 0 };
+    const info = stmt.run(bindable(s.params));
+    if (isInsertStatement(s.sql) && info.changes > 0) {
+      return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
+    }
+    return { rows: [], rowsAffected: info.changes };
+  }
+}
+
+/** Opens an SQLite file (or ":memory:") as a database of the port. */
+export function openNodeDatabase(filename: string, name = filename): SqlDatabase {
+  const db = new Database(filename);
+  return new EngineDatabase(name, new BetterSqliteEngine(db));
+}
+
+export interface NodeSqlDriverOptions {
+  /** Folder of the database files, each named after its database; without it every open gives a new database in memory. */
+  directory?: string;
+}
+
+export class NodeSqlDriver implements SqlDriver {
+  readonly kind = 'better-sqlite3';
+
+  constructor(private readonly options: NodeSqlDriverOptions = {}) {}
+
+  async open(name: string): Promise<SqlDatabase> {
+    if (!/^[\w.-]+$/.test(name)) throw sqlError(`Invalid database name: ${name}`);
+    const dir = this.options.directory;
+    return openNodeDatabase(dir === undefined ? ':memory:' : join(dir, name), name);
+  }
+}

@@ -1,0 +1,166 @@
+// The SQLite worker: the official WebAssembly build on the OPFS SAH-pool file
+// system (persistent, and it needs no cross-origin isolation headers). One
+// database per worker; the main thread (browser.ts) drives its transactions.
+import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { isInsertStatement, type BoundStatement, type SqlResult } from './index';
+import type { WorkerErrorInfo, WorkerOutcome, WorkerRequest, WorkerResponse } from './browser';
+
+const STATEMENT_CACHE_SIZE = 200;
+/** A page that was just reloaded may still hold the pool's files for a moment. */
+const OPEN_ATTEMPTS = 10;
+const OPEN_RETRY_MS = 200;
+
+let sqlite3: Sqlite3Static | undefined;
+let db: Database | undefined;
+const cache = new Map<string, PreparedStatement>();
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+function errorInfo(e: unknown): WorkerErrorInfo {
+  if (sqlite3 && e instanceof sqlite3.SQLite3Error) {
+    const rc = e.resultCode;
+    const code = sqlite3.capi.sqlite3_js_rc_str(rc);
+    // the message of SQLite itself, as better-sqlite3 gives it
+    const message = db?.pointer ? sqlite3.capi.sqlite3_errmsg(db.pointer) : e.message;
+    return { message: message || e.message, code: code || undefined };
+  }
+  return { message: e instanceof Error ? e.message : String(e) };
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((ok) => setTimeout(ok, ms));
+}
+
+async function open(name: string): Promise<void> {
+  if (db) return;
+  sqlite3 ??= await sqlite3InitModule();
+  let lastError: unknown;
+  for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ forceReinitIfPreviouslyFailed: true } as never);
+      db = new pool.OpfsSAHPoolDb('/' + name);
+      return;
+    } catch (e) {
+      lastError = e;
+      if (e instanceof Error && e.message.includes('Missing required OPFS APIs')) break;
+      await sleep(OPEN_RETRY_MS);
+    }
+  }
+  throw lastError;
+}
+
+function prepare(sql: string): PreparedStatement {
+  const database = db as Database;
+  let stmt = cache.get(sql);
+  if (!stmt) {
+    stmt = database.prepare(sql);
+    try {
+      refuseSecondStatement(sql, stmt);
+    } catch (e) {
+      stmt.finalize();
+      throw e;
+    }
+    // the oldest statement makes room
+    if (cache.size >= STATEMENT_CACHE_SIZE) {
+      const oldest = cache.keys().next().value as string;
+      cache.get(oldest)?.finalize();
+      cache.delete(oldest);
+    }
+    cache.set(sql, stmt);
+  }
+  return stmt;
+}
+
+/** One text is one statement, as with better-sqlite3: a second statement after the first is refused. */
+function refuseSecondStatement(sql: string, stmt: PreparedStatement): void {
+  const first = (sqlite3 as Sqlite3Static).capi.sqlite3_sql(stmt.pointer as never) ?? '';
+  const at = sql.indexOf(first);
+  const rest = at < 0 ? '' : sql.slice(at + first.length);
+  if (rest.replace(/[\s;]/g, '') === '') return;
+  let second: PreparedStatement;
+  try {
+    second = (db as Database).prepare(rest);
+  } catch (e) {
+    // only blanks and comments remain
+    if (e instanceof Error && /empty SQL/i.test(e.message)) return;
+    throw e;
+  }
+  second.finalize();
+  throw new Error('The supplied SQL string contains more than one statement');
+}
+
+function runOne(s: BoundStatement): SqlResult {
+  const database = db as Database;
+  const capi = (sqlite3 as Sqlite3Static).capi;
+  const stmt = prepare(s.sql);
+  try {
+    if (s.params.length > 0) stmt.bind(s.params as never);
+    if (stmt.columnCount > 0) {
+      const rows: Record<string, unknown>[] = [];
+      while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
+      return { rows, rowsAffected: 0 };
+    }
+    stmt.step();
+    const changes = capi.sqlite3_changes(database.pointer as never);
+    if (isInsertStatement(s.sql) && changes > 0) {
+      return { rows: [], rowsAffected: changes, insertId: Number(capi.sqlite3_last_insert_rowid(database.pointer as never)) };
+    }
+    return { rows: [], rowsAffected: changes };
+  } finally {
+    stmt.reset(true);
+  }
+}
+
+function run(statements: readonly BoundStatement[]): WorkerOutcome {
+  const results: SqlResult[] = [];
+  for (const s of statements) {
+    try {
+      results.push(runOne(s));
+    } catch (e) {
+      return { results, error: errorInfo(e) };
+    }
+  }
+  return { results };
+}
+
+function close(): void {
+  for (const stmt of cache.values()) stmt.finalize();
+  cache.clear();
+  db?.close();
+  db = undefined;
+}
+
+async function handle(req: WorkerRequest): Promise<WorkerResponse> {
+  try {
+    switch (req.op) {
+      case 'open':
+        await open(req.name);
+        return { id: req.id, ok: true };
+      case 'exec':
+        for (const sql of req.sql) {
+          try {
+            (db as Database).exec(sql);
+          } catch (e) {
+            if (!req.tolerant) throw e;
+          }
+        }
+        return { id: req.id, ok: true };
+      case 'run':
+        return { id: req.id, ok: true, outcome: run(req.statements) };
+      case 'close':
+        close();
+        return { id: req.id, ok: true };
+    }
+  } catch (e) {
+    const info = errorInfo(e);
+    if (req.op === 'open' && e instanceof Error && e.message.includes('Missing required OPFS APIs')) info.unavailable = true;
+    return { id: req.id, ok: false, error: info };
+  }
+}
+
+// Requests are handled one at a time, in the order they arrive.
+let chain: Promise<unknown> = Promise.resolve();
+scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
+  const req = ev.data;
+  chain = chain.then(async () => scope.postMessage(await handle(req)));
+};
