@@ -79,5 +79,18 @@ describe('start-up in Chromium', () => {
       await page.screenshot({ path: `e2e/screens/start-${variant}.png` }).catch(() => undefined);
       await page.close();
     });
+
+    it('after start, a route whose screen is not built yet shows a placeholder naming it; an unknown one goes to /blank', async () => {
+      const page = await browser.newPage();
+      // The run block always opens /blank first, whatever address the page was loaded with.
+      await page.goto(server.url + '#!/about');
+      await page.waitForFunction(() => location.hash === '#!/blank');
+      await page.evaluate(() => (location.hash = '#!/about'));
+      await page.waitForSelector('[data-placeholder]');
+      expect((await page.textContent('.placeholder-route'))?.trim()).toBe('/about');
+      await page.evaluate(() => (location.hash = '#!/no-such-screen'));
+      await page.waitForFunction(() => location.hash === '#!/blank');
+      await page.close();
+    });
   });
 });
