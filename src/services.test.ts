@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Services } from './services';
+import { Compatibility } from './core/pc-app-settings-svc';
 import { makeConsts } from './core/build-variants';
 import { MemoryStore } from './platform/storage';
 import { FixedClock } from './platform/clock';
@@ -51,6 +52,11 @@ describe('composition root', () => {
     const name = services.translate.translate('AppName');
     expect(name).not.toMatch(/^\?\?/);
     expect(services.translate.translate('Warning.SyncNotFound')).not.toMatch(/^\?\?/);
+  });
+
+  it('PC application compatibility compares versions over the given part count', () => {
+    const { services } = root();
+    expect(services.pcAppSettingsSvc.getCompatibility('DX', '6.00.005', 2)).toBe(Compatibility.Ok);
   });
 
   it('the scanner of a desktop browser reports the missing native service', async () => {

@@ -63,7 +63,7 @@ export class Services {
     return this.platform.tracer ?? defaultTracer;
   }
   get consoleSvc(): ConsoleSvc {
-    return this.once('consoleSvc', () => new ConsoleSvc({ tracer: this.tracer, scope: this.platform.consoleScope }));
+    return this.once('consoleSvc', () => new ConsoleSvc({ tracer: this.tracer, scope: this.platform.consoleScope, pairing: () => this.remoteLogPairing }));
   }
   get bus(): EventsBus {
     return this.once('bus', () => new EventsBus(this.tracer));
@@ -92,7 +92,7 @@ export class Services {
     );
   }
   get pcAppSettingsSvc(): PcAppSettingsSvc {
-    return this.once('pcAppSettingsSvc', () => new PcAppSettingsSvc((a, b) => this.coreSvc.compareVersion(a, b)));
+    return this.once('pcAppSettingsSvc', () => new PcAppSettingsSvc((a, b, n) => this.coreSvc.compareVersion(a, b, n)));
   }
   get configSvc(): ConfigSvc {
     return this.once(

@@ -149,6 +149,34 @@ describe('run block', () => {
     expect(() => app.disableCombo('missing', true)).not.toThrow();
   });
 
+  describe('footer slide on other systems', () => {
+    const finishAll = (el: HTMLElement) => el.getAnimations().forEach((a) => a.finish());
+
+    it.each([
+      ['shows', [true], 'block'],
+      ['hides', [false], 'none'],
+      ['a show right after a hide leaves it shown', [false, true], 'block'],
+      ['a hide right after a show leaves it hidden', [true, false], 'none'],
+    ])('%s: each slide takes 200 ms and the last call decides', (_name, calls, display) => {
+      run('phone', { isMobile: true, isAndroid: false });
+      document.body.innerHTML = '<footer style="display:none">actions</footer>';
+      const f = document.querySelector('footer') as HTMLElement;
+      for (const visible of calls) app.slideFooter(visible);
+      const running = f.getAnimations();
+      expect(running.map((a) => a.effect?.getTiming().duration)).toEqual([200]);
+      finishAll(f);
+      expect(f.style.display).toBe(display);
+    });
+
+    it('slides the element of the given id, not the page footer', () => {
+      run('phone', { isMobile: true, isAndroid: false });
+      document.body.innerHTML = '<footer>page</footer><div id="bar" style="display:none">bar</div>';
+      app.slideFooter(true, 'bar');
+      expect((document.getElementById('bar') as HTMLElement).style.display).toBe('block');
+      expect((document.querySelector('footer') as HTMLElement).getAnimations()).toEqual([]);
+    });
+  });
+
   describe('footer slide on Android', () => {
     function footerAt(top: string) {
       document.body.innerHTML = `<footer style="position:fixed;top:${top}"></footer>`;

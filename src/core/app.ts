@@ -200,6 +200,8 @@ export function defineRunHelpers(app: AppObject, deps: RunBlockDeps): void {
     }
   };
 
+  /** The slide running on each footer: a new slide replaces it, so the last call decides. */
+  const slides = new WeakMap<HTMLElement, Animation>();
   app.slideFooter = (visible: boolean, id?: string) => {
     const selector = id ? '#' + id : 'footer';
     if (deps.device.isAndroid) {
@@ -208,7 +210,7 @@ export function defineRunHelpers(app: AppObject, deps: RunBlockDeps): void {
       return;
     }
     const el = query(selector);
-    if (el) slide(el, visible);
+    if (el) slide(el, visible, slides);
   };
 
   app.resetTouchEvent = () => {
@@ -241,8 +243,14 @@ export function defineRunHelpers(app: AppObject, deps: RunBlockDeps): void {
   app.getId = getId;
 }
 
-/** The stock slide-down (show) or slide-up (hide) animation at its fast speed. */
-function slide(el: HTMLElement, show: boolean): void {
+/**
+ * The stock slide-down (show) or slide-up (hide) animation at its fast speed.
+ * A slide still running on the element is cancelled first: otherwise a hide
+ * that ends after a later show would leave the footer hidden.
+ */
+function slide(el: HTMLElement, show: boolean, running: WeakMap<HTMLElement, Animation>): void {
+  running.get(el)?.cancel();
+  running.delete(el);
   if (show) el.style.display = 'block';
   const height = el.scrollHeight;
   const frames = show
@@ -253,7 +261,11 @@ function slide(el: HTMLElement, show: boolean): void {
     return;
   }
   const anim = el.animate(frames, { duration: SLIDE_FAST_MS, easing: 'ease-in-out' });
+  running.set(el, anim);
+  // a cancelled slide rejects its `finished` promise; nothing waits on it
+  anim.finished?.catch(() => undefined);
   anim.onfinish = () => {
+    if (running.get(el) === anim) running.delete(el);
     if (!show) el.style.display = 'none';
   };
 }

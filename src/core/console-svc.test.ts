@@ -32,3 +32,35 @@ describe('logging service', () => {
     expect(written).toEqual(['warn:careful', 'error:plain']);
   });
 });
+
+describe('remote log console pairing', () => {
+  const cancel = Symbol('cancel');
+  it.each<[string, () => Promise<void>, unknown]>([
+    ['succeeds', () => Promise.resolve(), { ok: true }],
+    ['fails with its error', () => Promise.reject(new Error('Erreur de format du QRcode.')), { ok: false, e: { message: 'Erreur de format du QRcode.' } }],
+    ['fails with nothing on a cancel', () => Promise.reject(undefined), { ok: false, e: cancel }],
+  ])('hands the application name and version to the pairing, and %s as it does', async (_name, outcome, expected) => {
+    const seen: unknown[][] = [];
+    const svc = new ConsoleSvc({
+      tracer: new Tracer({}),
+      pairing: () => ({
+        deferConnectRemote: (...args: unknown[]) => {
+          seen.push(args);
+          return outcome();
+        },
+      }),
+    });
+    const settled = await svc.deferConnectRemote('Herd', '4.00.009').then(
+      () => ({ ok: true }),
+      (e: unknown) => ({ ok: false, e: e === undefined ? cancel : e }),
+    );
+    expect(seen).toEqual([['Herd', '4.00.009']]);
+    expect(settled).toMatchObject(expected as object);
+  });
+
+  it('without a pairing it fails with an error object', async () => {
+    await expect(new ConsoleSvc({ tracer: new Tracer({}) }).deferConnectRemote()).rejects.toMatchObject({
+      message: "La console distante n'est pas disponible.",
+    });
+  });
+});

@@ -9,6 +9,7 @@ import {
   commonRoutes,
   createAppRouter,
   createBangHistory,
+  historyBack,
   noZero,
   routePathOfHash,
   type AppRouteMeta,
@@ -77,6 +78,18 @@ describe('"#!" addressing', () => {
     expect(router.resolve('/about').href).toBe('#!/about');
     await router.push('/nowhere');
     expect(window.location.hash).toBe('#!/blank');
+  });
+
+  it('historyBack, called with no argument, goes one screen back', async () => {
+    window.history.replaceState(null, '', '/index.html#!/home');
+    const history = createBangHistory(window.location);
+    const router = createAppRouter({ edition: 'phone', config: phoneConfig, history });
+    await router.push(history.location);
+    await router.push('/help');
+    const back = new Promise<void>((resolve) => router.afterEach(() => resolve()));
+    historyBack();
+    await back;
+    expect([router.currentRoute.value.path, window.location.hash]).toEqual(['/home', '#!/home']);
   });
 
   it.each([

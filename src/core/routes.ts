@@ -151,9 +151,12 @@ export function routePathOfHash(hash: string): string {
   return hash.startsWith(HASH_PREFIX) ? hash.slice(HASH_PREFIX.length) : hash.replace(/^#/, '');
 }
 
-/** One step back in the navigation history (the screens' back links call it). */
-export function historyBack(router: Pick<Router, 'back'>): void {
-  router.back();
+/**
+ * One step back in the navigation history (the screens' back links call it).
+ * Without an argument, the page's own history: the router follows it.
+ */
+export function historyBack(history: Pick<Router, 'back'> | undefined = globalThis.history): void {
+  history?.back();
 }
 
 /** The text without its leading "0" characters; only zeros gives the empty text. */
