@@ -19,7 +19,7 @@ export interface BarcodeScanDeps {
 
 function toError(value: unknown): unknown {
   if (typeof value === 'string') return makeError(value);
-  if (value === undefined || value === null) return makeError('Scan failed');
+  if (value === undefined || value === null) return makeError('Le scan a échoué.');
   return value;
 }
 
