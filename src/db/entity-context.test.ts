@@ -126,6 +126,91 @@ describe('entity context', () => {
     });
   });
 
+  describe('change tracking of an attached row', () => {
+    beforeEach(async () => {
+      things().add({ Id: 't1', Name: 'one', Count: 1 });
+      things().add({ Id: 'taken', Name: 'existing' });
+      await ctx.saveChanges();
+    });
+
+    const read = async (id: string) => (await things().filter('it.Id == id', { id }).toArray())[0]!;
+    const failCommit = async () => {
+      things().add({ Id: 'taken', Name: 'duplicate key' });
+      await expect(ctx.saveChanges()).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    };
+
+    it.each<[string, () => Promise<string>]>([
+      ['changed before it was attached', async () => {
+        const t1 = await read('t1');
+        t1.Name = 'changed';
+        things().attach(t1);
+        return 't1';
+      }],
+      ['attached and changed, its commit failed, attached again', async () => {
+        const t1 = await read('t1');
+        things().attach(t1);
+        t1.Name = 'changed';
+        await failCommit();
+        things().attach(t1);
+        return 't1';
+      }],
+      ['added and committed, then changed and attached', async () => {
+        const t2 = things().add({ Id: 't2', Name: 'two' });
+        await ctx.saveChanges();
+        t2.Name = 'changed';
+        things().attach(t2);
+        return 't2';
+      }],
+    ])('writes a row %s', async (_case, stage) => {
+      const id = await stage();
+      await ctx.saveChanges();
+      expect((await read(id)).Name).toBe('changed');
+    });
+
+    it('writes nothing for a row attached again after its change was committed', async () => {
+      const t1 = await read('t1');
+      t1.Name = 'changed';
+      things().attach(t1);
+      await ctx.saveChanges();
+      log.clear();
+      things().attach(t1);
+      await ctx.saveChanges();
+      expect(log.texts('log')).toEqual([]);
+    });
+  });
+
+  describe('commits that overlap', () => {
+    it('reports the failure of a running commit that took the caller\'s staged rows, even with nothing left to write', async () => {
+      things().add({ Id: 'dup', Name: 'first' });
+      things().add({ Id: 'dup', Name: 'second' });
+      const first = ctx.saveChanges();
+      const second = ctx.saveChanges();
+      await expect(first).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+      await expect(second).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+      // a later commit does not hear of it
+      await expect(ctx.saveChanges()).resolves.toBeUndefined();
+    });
+
+    it('writes its own rows and still reports the failure of the commit running when it started', async () => {
+      things().add({ Id: 'dup', Name: 'first' });
+      things().add({ Id: 'dup', Name: 'second' });
+      const first = ctx.saveChanges();
+      things().add({ Id: 'own', Name: 'own row' });
+      const second = ctx.saveChanges();
+      await expect(first).rejects.toBeDefined();
+      await expect(second).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+      expect((await stored('Things')).map((r) => r.Id)).toEqual(['own']);
+    });
+
+    it('succeeds when the commit running beside it succeeds', async () => {
+      things().add({ Id: 'a', Name: 'a' });
+      const first = ctx.saveChanges();
+      const second = ctx.saveChanges();
+      await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+      expect((await stored('Things')).map((r) => r.Id)).toEqual(['a']);
+    });
+  });
+
   describe('a commit that fails', () => {
     beforeEach(async () => {
       things().add({ Id: 'taken', Name: 'existing' });

@@ -5,6 +5,11 @@
 // change staged so far and leaves none of it behind, whether it succeeds or
 // fails: a failed save is never written by a later commit of another screen.
 // `discardChanges` drops what was staged without writing it.
+//
+// An attached entity is compared with the row as the database holds it: the
+// values it was read with (entities built by a query) or last written with (a
+// successful commit), else its values when it was attached. So a field changed
+// before `attach`, or again after a failed commit, is still written.
 import { DataErrorEnum } from '../core/enums';
 import type { EntityDef, EntityRecord } from './entity-def';
 import { EntitySet } from './entity-set';
@@ -34,6 +39,16 @@ export interface EntityContextDeps {
   eventIdMaker?: (workshopId: string) => string;
 }
 
+/** A copy of the entity's field values (dates copied too: a date changed in place is a change). */
+function fieldValues(def: EntityDef, entity: EntityRecord): EntityRecord {
+  const values: EntityRecord = {};
+  for (const f of def.fields) {
+    const v = entity[f.name];
+    values[f.name] = v instanceof Date ? new Date(v.getTime()) : v;
+  }
+  return values;
+}
+
 function sameValue(a: unknown, b: unknown): boolean {
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
   return Object.is(a, b);
@@ -43,6 +58,10 @@ export class EntityContext {
   readonly sets: ReadonlyMap<string, EntitySet>;
   readonly model: EntityModel;
   private readonly tracked = new Map<EntityRecord, Tracked>();
+  /** The field values of each entity as its row was last read or written. */
+  private readonly storedValues = new WeakMap<EntityRecord, EntityRecord>();
+  /** Commits whose transaction has not settled yet. */
+  private readonly inFlight = new Set<Promise<void>>();
   private readonly compiler: SQLiteCompiler;
 
   constructor(private readonly deps: EntityContextDeps) {
@@ -84,6 +103,10 @@ export class EntityContext {
       model: this.model,
       compiler: this.compiler,
       execute: (compiled) => this.deps.provider.executeQuery(compiled),
+      createEntity: (entityDef, values) => {
+        this.storedValues.set(values, fieldValues(entityDef, values));
+        return values;
+      },
     }) as unknown as Queryable<T>;
   }
 
@@ -92,8 +115,21 @@ export class EntityContext {
    * with the database validation record of the first row that misses a
    * required field (nothing written), with the provider's refusal, or with the
    * database's error (everything undone).
+   *
+   * A commit still running may have taken changes staged by this caller, so
+   * the outcome is a success only when those commits succeed as well; else it
+   * is the first of their failures.
    */
-  async saveChanges(): Promise<void> {
+  saveChanges(): Promise<void> {
+    const earlier = [...this.inFlight];
+    const own = this.commitStaged();
+    this.inFlight.add(own);
+    const settled = () => void this.inFlight.delete(own);
+    own.then(settled, settled);
+    return own.then(() => Promise.all(earlier)).then(() => undefined);
+  }
+
+  private async commitStaged(): Promise<void> {
     const staged = [...this.tracked.values()];
     this.tracked.clear();
     const items = staged.map((t) => this.toItem(t));
@@ -102,7 +138,14 @@ export class EntityContext {
       const check = (this.deps.validate ?? validateEntity)(item.def, item.physicalData ?? {});
       if (check !== DataErrorEnum.OK) throw check;
     }
+    // the values written, as the entities held them when the commit took them
+    const written = items.map((item) => (item.state === 'deleted' ? undefined : fieldValues(item.def, item.data)));
     await saveChanges(this.deps.provider, items);
+    items.forEach((item, i) => {
+      const values = written[i];
+      if (values === undefined) this.storedValues.delete(item.data);
+      else this.storedValues.set(item.data, values);
+    });
   }
 
   /** Drops every staged change without writing it. */
@@ -123,7 +166,12 @@ export class EntityContext {
         return;
       case 'attached':
         if (known) return;
-        this.tracked.set(entity, { set, entity, state, snapshot: this.fieldValues(set, entity) });
+        this.tracked.set(entity, {
+          set,
+          entity,
+          state,
+          snapshot: this.storedValues.get(entity) ?? fieldValues(set.type.def, entity),
+        });
         return;
       case 'deleted':
         if (known?.state === 'added') {
@@ -147,15 +195,6 @@ export class EntityContext {
   isStaged(set: EntitySet, id: unknown): boolean {
     for (const t of this.tracked.values()) if (t.set === set && t.state === 'added' && t.entity.Id === id) return true;
     return false;
-  }
-
-  private fieldValues(set: EntitySet, entity: EntityRecord): EntityRecord {
-    const values: EntityRecord = {};
-    for (const f of set.type.def.fields) {
-      const v = entity[f.name];
-      values[f.name] = v instanceof Date ? new Date(v.getTime()) : v;
-    }
-    return values;
   }
 
   private toItem(t: Tracked): ChangedItem {
