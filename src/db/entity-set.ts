@@ -69,7 +69,11 @@ export class EntitySet<T extends EntityRecord = EntityRecord> {
     return entity;
   }
 
-  /** Starts tracking a row read earlier: the fields changed from now on are written at the next commit. */
+  /**
+   * Starts tracking an existing row: at the next commit it is written when a
+   * field differs from the row as it was read (or last committed), else from
+   * the values it had when attached.
+   */
   attach(entity: T): T {
     this.context.stage(this, entity, 'attached');
     return entity;
