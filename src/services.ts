@@ -92,7 +92,7 @@ export class Services {
     );
   }
   get pcAppSettingsSvc(): PcAppSettingsSvc {
-    return this.once('pcAppSettingsSvc', () => new PcAppSettingsSvc((a, b, n) => this.coreSvc.compareVersion(a, b, n)));
+    return this.once('pcAppSettingsSvc', () => new PcAppSettingsSvc());
   }
   get configSvc(): ConfigSvc {
     return this.once(

@@ -1,5 +1,8 @@
 // The PC applications this device application works with, by their two-letter
 // code, and the range of sync-protocol versions it speaks with each.
+import { compareVersion } from './value-helpers';
+
+export { compareVersion };
 
 /** How a PC service's range of sync versions meets the device's. */
 export const Compatibility = Object.freeze({
@@ -16,28 +19,6 @@ export type Compatibility = (typeof Compatibility)[keyof typeof Compatibility];
 
 /** Compares two dotted versions over at most `partCount` parts: -1, 0 or 1. */
 export type CompareVersion = (first: string | null | undefined, second: string | null | undefined, partCount?: number) => number;
-
-/**
- * Version comparison: parts compared as whole numbers (leading digits), parts
- * that do not read as numbers pass as equal; when all compared parts are
- * equal, the version with fewer counted parts is the lower.
- */
-export const compareVersion: CompareVersion = (first, second, partCount) => {
-  if (first === second || (first == null && second == null)) return 0;
-  const count = typeof partCount === 'number' && !Number.isNaN(partCount) ? Math.trunc(partCount) : 1000;
-  const a = String(first ?? '').split('.');
-  const b = String(second ?? '').split('.');
-  const lenA = Math.min(a.length, count);
-  const lenB = Math.min(b.length, count);
-  for (let i = 0; i < Math.min(lenA, lenB); i++) {
-    const x = Number.parseInt(a[i], 10);
-    const y = Number.parseInt(b[i], 10);
-    if (Number.isNaN(x) || Number.isNaN(y)) continue;
-    if (x < y) return -1;
-    if (x > y) return 1;
-  }
-  return lenA < lenB ? -1 : lenA > lenB ? 1 : 0;
-};
 
 /** Settings of one supported PC application. */
 export abstract class PcAppSettings {

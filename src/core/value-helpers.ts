@@ -213,22 +213,7 @@ export class ValueHelpers extends DeferredHelpers {
 
   /** -1, 0 or 1 comparing dotted versions part by part as integers, at most `partCount` parts. */
   compareVersion(first: string | null | undefined, second: string | null | undefined, partCount?: unknown): number {
-    if (first === second || (first == null && second == null)) return 0;
-    const count = isValidNumber(partCount) ? Math.trunc(partCount) : 1000;
-    const a = String(first ?? '').split('.');
-    const b = String(second ?? '').split('.');
-    const lengthA = Math.min(a.length, count);
-    const lengthB = Math.min(b.length, count);
-    for (let i = 0; i < Math.min(lengthA, lengthB); i++) {
-      const x = parseInt(a[i], 10);
-      const y = parseInt(b[i], 10);
-      if (Number.isNaN(x) || Number.isNaN(y)) continue;
-      if (x < y) return -1;
-      if (x > y) return 1;
-    }
-    if (lengthA < lengthB) return -1;
-    if (lengthA > lengthB) return 1;
-    return 0;
+    return compareVersion(first, second, partCount);
   }
 
   /** A comparator of records by a text property, in upper case, by character code. */
@@ -354,4 +339,33 @@ export class ValueHelpers extends DeferredHelpers {
   getNbDaysBetween2Dates(date1: Date | number, date2: Date | number): number {
     return differenceInCalendarDays(date1, date2);
   }
+}
+
+/**
+ * -1, 0 or 1 comparing dotted versions over at most `partCount` parts: parts
+ * compared as whole numbers (leading digits), parts that do not read as
+ * numbers pass as equal; when all compared parts are equal, the version with
+ * fewer counted parts is the lower.
+ */
+export function compareVersion(
+  first: string | null | undefined,
+  second: string | null | undefined,
+  partCount?: unknown,
+): number {
+  if (first === second || (first == null && second == null)) return 0;
+  const count = isValidNumber(partCount) ? Math.trunc(partCount) : 1000;
+  const a = String(first ?? '').split('.');
+  const b = String(second ?? '').split('.');
+  const lengthA = Math.min(a.length, count);
+  const lengthB = Math.min(b.length, count);
+  for (let i = 0; i < Math.min(lengthA, lengthB); i++) {
+    const x = parseInt(a[i], 10);
+    const y = parseInt(b[i], 10);
+    if (Number.isNaN(x) || Number.isNaN(y)) continue;
+    if (x < y) return -1;
+    if (x > y) return 1;
+  }
+  if (lengthA < lengthB) return -1;
+  if (lengthA > lengthB) return 1;
+  return 0;
 }
