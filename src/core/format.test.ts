@@ -62,6 +62,50 @@ describe('formatString', () => {
   });
 });
 
+describe('formatting never fails', () => {
+  const { f } = helpers();
+  const noText = Object.create(null) as object;
+  const throwing = { toString: () => { throw new Error('no text'); } };
+  it.each([
+    ['{0:999999999}', [5], groupedZeros(99) + '5'],
+    ['{0:.999999999}', [1.5], '1,5' + '0'.repeat(99)],
+    ['{0:999999999.999999999}', [-2], '-' + groupedZeros(99) + '2,' + '0'.repeat(100)],
+    ['[{0}]', [noText], '[[object Object]]'],
+    ['[{0}]', [throwing], '[[object Object]]'],
+    ['[{0}]', [[noText, 1], 'x'], '[[object Array]]'],
+    ['{0:999999999}', [new Date(2024, 2, 31)], '999999999'],
+  ])('formatString(%j, ...) with an extreme format or value gives its text', (template, args, expected) => {
+    expect(f.formatString(template, ...args)).toBe(expected);
+  });
+
+  it('formatNumber clamps the counts of its format', () => {
+    expect(f.formatNumber(7, '1000000000')).toBe(groupedZeros(99) + '7');
+    expect(f.formatNumber(0.25, '.1000000000')).toBe('0,25' + '0'.repeat(98));
+  });
+
+  it('formatEntityLabel of a field without a text form gives its type tag', () => {
+    expect(f.formatEntityLabel({ Id: '1', A: noText, B: 'b' }, 'A', ['A', 'B'])).toBe('[object Object] - b');
+  });
+
+  it('groups the digits of a number of any length', () => {
+    expect(f.formatNumber(1.7976931348623157e308)).toBe(groupDigitsByHand('179769313486231570' + '0'.repeat(291)));
+  });
+});
+
+/** 99 zeros and a last digit place, grouped as the number writer groups them (100 integer digits). */
+function groupedZeros(count: number): string {
+  return groupDigitsByHand('0'.repeat(count) + 'X').slice(0, -1);
+}
+
+function groupDigitsByHand(digits: string): string {
+  let out = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) out += ' ';
+    out += digits[i];
+  }
+  return out;
+}
+
 describe('formatNumber', () => {
   const { f } = helpers();
   it.each([

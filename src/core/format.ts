@@ -61,10 +61,37 @@ function isValidNumber(v: unknown): v is number {
   return typeof v === 'number' && !Number.isNaN(v);
 }
 
+/** The most integer digits or decimals a number format asks for; a larger count is cut to it. */
+export const MAX_FORMAT_DIGITS = 100;
+
 function readCount(part: string | undefined): number | undefined {
   if (part === undefined) return undefined;
   const n = parseInt(part, 10);
-  return Number.isNaN(n) || n < 0 ? undefined : n;
+  return Number.isNaN(n) || n < 0 ? undefined : Math.min(n, MAX_FORMAT_DIGITS);
+}
+
+/** Digits in groups of three counted from the right, joined by the separator. */
+function groupDigits(digits: string, separator: string): string {
+  const first = digits.length % 3 || 3;
+  const parts = [digits.slice(0, first)];
+  for (let i = first; i < digits.length; i += 3) parts.push(digits.slice(i, i + 3));
+  return parts.join(separator);
+}
+
+/**
+ * The plain text form of any value; a value that has none (a record without
+ * prototype, a text conversion that throws) gives its type tag instead.
+ */
+export function plainText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    try {
+      return Object.prototype.toString.call(value);
+    } catch {
+      return '';
+    }
+  }
 }
 
 export class FormatHelpers extends ValueHelpers {
@@ -125,12 +152,7 @@ export class FormatHelpers extends ValueHelpers {
     let integer = dot < 0 ? unsigned : unsigned.slice(0, dot);
     const fraction = dot < 0 ? '' : unsigned.slice(dot + 1);
     if (minInteger !== undefined) integer = integer.padStart(minInteger, '0');
-    if (integer.length > 3) {
-      const group = this.formatTranslate('CultureInfo.GroupSeparator');
-      const parts: string[] = [];
-      for (let end = integer.length; end > 0; end -= 3) parts.unshift(integer.slice(Math.max(0, end - 3), end));
-      integer = parts.join(group);
-    }
+    if (integer.length > 3) integer = groupDigits(integer, this.formatTranslate('CultureInfo.GroupSeparator'));
     const sign = negative ? '-' : '';
     return fraction === '' ? sign + integer : sign + integer + this.formatTranslate('CultureInfo.DecimalSeparator') + fraction;
   }
@@ -196,14 +218,19 @@ export class FormatHelpers extends ValueHelpers {
     if (row.Id === null || row.Id === undefined || !Array.isArray(fieldNames) || fieldNames.length === 0) {
       return row[defaultField];
     }
-    return fieldNames.map((name) => String(row[String(name)])).join(' - ');
+    return fieldNames.map((name) => plainText(row[plainText(name)])).join(' - ');
   }
 
+  /** One placeholder's text; a value whose formatting fails shows as its plain text. */
   private formatArgument(value: unknown, format: string | undefined): string {
-    if (typeof value === 'boolean') return String(value);
-    if (value instanceof Date) return String(this.formatDate(value, format));
-    if (isValidNumber(value)) return String(this.formatNumber(value, format));
-    return String(value);
+    try {
+      if (typeof value === 'boolean') return String(value);
+      if (value instanceof Date) return plainText(this.formatDate(value, format));
+      if (isValidNumber(value)) return plainText(this.formatNumber(value, format));
+    } catch {
+      // the plain text below
+    }
+    return plainText(value);
   }
 
   private holdsKey(key: string): boolean {

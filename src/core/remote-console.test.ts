@@ -15,7 +15,9 @@ import {
   createRemoteConsoleConnector,
   encodeValues,
   eventDate,
+  isLocalConsoleHost,
   judgePairing,
+  notLocalConsole,
   pairingFileReader,
   parsePairingText,
   type RemoteConsoleDeps,
@@ -327,6 +329,8 @@ describe('remote console over loopback', () => {
       ['a text with three parts', { scan: async () => ({ text: '1.2.3.4;80;5' }) }, QR_FORMAT_ERROR],
       ['a text without ";"', { scan: async () => ({ text: '1.2.3.4' }) }, QR_FORMAT_ERROR],
       ['a result without text', { scan: async () => ({}) }, QR_FORMAT_ERROR],
+      ['a public address', { scan: async () => ({ text: '8.8.8.8;80' }) }, notLocalConsole('8.8.8.8')],
+      ['a host name', { scan: async () => ({ text: 'console.example.com;80' }) }, notLocalConsole('console.example.com')],
     ])('%s fails and ends the running pairing', async (_case, over, message) => {
       const first = pairing();
       await first.svc.deferConnectRemote();
@@ -369,7 +373,10 @@ describe('pairing text', () => {
     [' 1.2.3.4;80', undefined],
     ['evil.com/x?;80', undefined],
     ['user@host;80', undefined],
-    ['[::1];80', undefined],
+    ['[::1];80', { address: '[::1]', port: '80' }],
+    ['fe80::1:2;80', { address: 'fe80::1:2', port: '80' }],
+    ['[::1::2];80', undefined],
+    ['fe80::1%eth0;80', undefined],
     [';80', undefined],
     ['1.2.3.4;80;5', undefined],
   ])('%j reads %j', (text, expected) => {
@@ -377,8 +384,54 @@ describe('pairing text', () => {
   });
 
   it('builds the service address with the URL API', () => {
-    expect(consoleUrl('pc.local', '8080', 'Log/').href).toBe('http://pc.local:8080/RemoteLogService/Log/');
+    expect(consoleUrl('192.168.0.7', '8080', 'Log/').href).toBe('http://192.168.0.7:8080/RemoteLogService/Log/');
+    expect(consoleUrl('fd00::7', '8080', 'Connect/').href).toBe('http://[fd00::7]:8080/RemoteLogService/Connect/');
+    expect(consoleUrl('[::1]', '81', 'Log/').href).toBe('http://[::1]:81/RemoteLogService/Log/');
     expect(() => consoleUrl('a/b', '80', 'Log/')).toThrow('Console distante introuvable (a/b:80).');
+    expect(() => consoleUrl('pc.example.org', '80', 'Log/')).toThrow(notLocalConsole('pc.example.org'));
+  });
+
+  it.each([
+    ['localhost', true],
+    ['LocalHost', true],
+    ['127.0.0.1', true],
+    ['127.255.1.2', true],
+    ['10.20.30.40', true],
+    ['172.16.0.1', true],
+    ['172.31.255.255', true],
+    ['172.32.0.1', false],
+    ['172.15.0.1', false],
+    ['192.168.1.20', true],
+    ['192.169.1.20', false],
+    ['169.254.10.1', true],
+    ['100.64.0.1', false],
+    ['8.8.8.8', false],
+    ['0.0.0.0', false],
+    ['::1', true],
+    ['[::1]', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['fe80::abcd', true],
+    ['febf::1', true],
+    ['fec0::1', false],
+    ['fd12:3456::1', true],
+    ['fc00::1', true],
+    ['2001:db8::1', false],
+    ['::', false],
+    ['::ffff:192.168.1.2', true],
+    ['::ffff:c0a8:102', true],
+    ['::ffff:8.8.8.8', false],
+    ['support-pc', false],
+    ['localhost.example.com', false],
+    ['pc.local', false],
+  ])('%s is a local console address: %s', (address, local) => {
+    expect(isLocalConsoleHost(address)).toBe(local);
+  });
+
+  it('a connection to an address that is not local is refused before any request', async () => {
+    const http = { send: vi.fn() };
+    const remote = new RemoteConsole('93.184.216.34', '80', { http: http as never, clock: new FixedClock(0), isDebugMode: () => true });
+    await expect(remote.deferConnect('Tab-1')).rejects.toMatchObject({ message: notLocalConsole('93.184.216.34') });
+    expect(http.send).not.toHaveBeenCalled();
   });
 
   it('judges a scan result', () => {

@@ -34,6 +34,10 @@ export const QR_FORMAT_ERROR = 'Erreur de format du QRcode.';
 export const SCAN_ERROR = 'Erreur lors du scan';
 export const DEBUG_OFF_ERROR = 'Le mode debug est désactivé.';
 
+export function notLocalConsole(address: string): string {
+  return "La console distante doit être sur le réseau local : l'adresse " + address + ' est refusée.';
+}
+
 export function consoleNotFound(address: string, port: string): string {
   return 'Console distante introuvable (' + address + ':' + port + ').';
 }
@@ -109,10 +113,80 @@ export function encodeValues(args: readonly unknown[]): unknown[] {
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 const HOST_LABEL = /^[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
 
-/** An IPv4 address, or a host name made of letters, digits and hyphens. */
+/** The four bytes of an IPv4 address in dotted form, or undefined. */
+function ipv4Bytes(text: string): number[] | undefined {
+  return IPV4.test(text) ? text.split('.').map(Number) : undefined;
+}
+
+/** The eight 16-bit groups of an IPv6 address (an IPv4 tail included), or undefined. */
+function ipv6Groups(text: string): number[] | undefined {
+  if (!/^[0-9A-Fa-f:.]+$/.test(text) || !text.includes(':')) return undefined;
+  const halves = text.split('::');
+  if (halves.length > 2) return undefined;
+  const read = (half: string): number[] | undefined => {
+    if (half === '') return [];
+    const out: number[] = [];
+    const parts = half.split(':');
+    for (let i = 0; i < parts.length; i++) {
+      const part = parts[i];
+      if (i === parts.length - 1 && part.includes('.')) {
+        const bytes = ipv4Bytes(part);
+        if (!bytes) return undefined;
+        out.push(bytes[0] * 256 + bytes[1], bytes[2] * 256 + bytes[3]);
+      } else if (/^[0-9A-Fa-f]{1,4}$/.test(part)) {
+        out.push(parseInt(part, 16));
+      } else {
+        return undefined;
+      }
+    }
+    return out;
+  };
+  const head = read(halves[0]);
+  const tail = halves.length === 2 ? read(halves[1]) : [];
+  if (!head || !tail) return undefined;
+  if (halves.length === 1) return head.length === 8 ? head : undefined;
+  const fill = 8 - head.length - tail.length;
+  return fill >= 1 ? [...head, ...new Array<number>(fill).fill(0), ...tail] : undefined;
+}
+
+/** Loopback 127/8, private 10/8, 172.16/12 and 192.168/16, link-local 169.254/16. */
+function isLocalIpv4([a, b]: number[]): boolean {
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+}
+
+/** Loopback ::1, unique local fc00::/7, link-local fe80::/10, and a local IPv4 address mapped into IPv6. */
+function isLocalIpv6(g: number[]): boolean {
+  const zeros = (n: number) => g.slice(0, n).every((x) => x === 0);
+  if (zeros(7) && g[7] === 1) return true;
+  if ((g[0] & 0xfe00) === 0xfc00 || (g[0] & 0xffc0) === 0xfe80) return true;
+  if (zeros(5) && g[5] === 0xffff) return isLocalIpv4([g[6] >> 8, g[6] & 0xff]);
+  return false;
+}
+
+/** An IPv6 address as written in a pairing text: bare, or between square brackets. */
+function unbracketed(text: string): string {
+  return text.startsWith('[') && text.endsWith(']') ? text.slice(1, -1) : text;
+}
+
+/** An IPv4 or IPv6 address, or a host name made of letters, digits and hyphens. */
 export function isConsoleHost(text: string): boolean {
   if (/^[\d.]+$/.test(text)) return IPV4.test(text);
+  if (text.includes(':')) return ipv6Groups(unbracketed(text)) !== undefined;
   return text.length <= 253 && text.split('.').every((label) => HOST_LABEL.test(label));
+}
+
+/**
+ * Whether the console's address is on this device or its local network:
+ * "localhost", or a loopback, private-network or link-local IP address. The
+ * log travels in the clear, with every statement and its values, so it never
+ * goes further.
+ */
+export function isLocalConsoleHost(text: string): boolean {
+  if (text.toLowerCase() === 'localhost') return true;
+  const v4 = ipv4Bytes(text);
+  if (v4) return isLocalIpv4(v4);
+  const v6 = text.includes(':') ? ipv6Groups(unbracketed(text)) : undefined;
+  return v6 !== undefined && isLocalIpv6(v6);
 }
 
 /** A port number 1 to 65535, written in digits. */
@@ -134,8 +208,9 @@ export function parsePairingText(text: string): { address: string; port: string 
 /** The address of one of the console's requests ("Connect/" or "Log/"). */
 export function consoleUrl(address: string, port: string, request: 'Connect/' | 'Log/'): URL {
   if (!isConsoleHost(address) || !isConsolePort(port)) throw makeError(consoleNotFound(address, port));
+  if (!isLocalConsoleHost(address)) throw makeError(notLocalConsole(address));
   const url = new URL('http://localhost/');
-  url.hostname = address;
+  url.hostname = address.includes(':') && !address.startsWith('[') ? '[' + address + ']' : address;
   url.port = port;
   url.pathname = SERVICE_PATH + request;
   return url;
@@ -194,6 +269,7 @@ export class RemoteConsole implements LoggerRemoteConsole {
     if (appVersion !== undefined && appVersion !== null && appVersion !== '') body.AppVersion = appVersion;
     body.HostName = hostName ?? null;
     const notFound = () => makeError(consoleNotFound(this.address, this.port));
+    if (isConsoleHost(this.address) && !isLocalConsoleHost(this.address)) throw makeError(notLocalConsole(this.address));
     let url: URL;
     try {
       url = consoleUrl(this.address, this.port, 'Connect/');
@@ -412,6 +488,7 @@ export function judgePairing(result: unknown): { address: string; port: string }
   if (typeof text !== 'string') throw makeError(QR_FORMAT_ERROR);
   const pairing = parsePairingText(text);
   if (!pairing) throw makeError(QR_FORMAT_ERROR);
+  if (!isLocalConsoleHost(pairing.address)) throw makeError(notLocalConsole(pairing.address));
   return pairing;
 }
 

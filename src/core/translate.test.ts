@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, withDirectives } from 'vue';
-import { TranslateSvc, translateDirective } from './translate';
+import { MAX_EXPANSION_DEPTH, MAX_EXPANSION_LENGTH, TranslateSvc, translateDirective } from './translate';
 import { recordingTracer } from './test-logger';
 
 const dictionary = () => ({
@@ -75,6 +75,31 @@ describe('lookup', () => {
     const { t, log } = svc();
     expect(t.translate(key)).toBe(text);
     expect(log.at('warn')).toEqual([["Traduction circulaire pour '" + looped + "'"]]);
+  });
+
+  it('an expansion that would grow past its bound shows the missing-key form and warns once', () => {
+    // each level doubles the text: 40 levels would give a text of 2^40 characters
+    const Boom: Record<string, string> = { L40: 'xxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx' };
+    for (let n = 0; n < 40; n++) Boom['L' + n] = '{{Boom.L' + (n + 1) + '}}{{Boom.L' + (n + 1) + '}}';
+    const log = recordingTracer();
+    const t = new TranslateSvc({ tracer: log.tracer });
+    t.set({ Boom });
+    const text = t.translate('Boom.L25');
+    expect(text.length).toBeLessThan(MAX_EXPANSION_LENGTH + 1000);
+    expect(text.startsWith('x'.repeat(MAX_EXPANSION_LENGTH))).toBe(true);
+    expect(text).toContain('?Boom.L');
+    expect(log.at('warn')).toEqual([["Traduction trop longue pour 'Boom.L25'"]]);
+  });
+
+  it('an expansion that nests too deep shows the missing-key form at the bound and warns once', () => {
+    const Chain: Record<string, string> = {};
+    for (let n = 0; n < 5000; n++) Chain['K' + n] = n + ' {{Chain.K' + (n + 1) + '}}';
+    const log = recordingTracer();
+    const t = new TranslateSvc({ tracer: log.tracer });
+    t.set({ Chain });
+    const words = Array.from({ length: MAX_EXPANSION_DEPTH }, (_, n) => String(n));
+    expect(t.translate('Chain.K0')).toBe(words.join(' ') + ' ?Chain.K' + MAX_EXPANSION_DEPTH + '?');
+    expect(log.at('warn')).toEqual([["Traduction trop profonde pour 'Chain.K0'"]]);
   });
 
   it('values that are not texts come back unchanged', () => {

@@ -8,6 +8,18 @@ import { DeferredOnReady } from './ready-signal';
 
 export type Dictionary = Record<string, unknown>;
 
+/** How deep texts may embed other texts. */
+export const MAX_EXPANSION_DEPTH = 16;
+/** The longest text an expansion may give; an embedded key past it shows as missing. */
+export const MAX_EXPANSION_LENGTH = 65_536;
+
+/** The state of one expansion: the keys being expanded and the characters written so far. */
+interface Expansion {
+  open: unknown[];
+  written: number;
+  overflowed: boolean;
+}
+
 export interface TranslateSvcDeps {
   tracer?: Pick<Tracer, 'warn'>;
 }
@@ -64,7 +76,7 @@ export class TranslateSvc {
    */
   translate(key: unknown): string {
     if (key === '') return '';
-    return this.expand(key, []) as string;
+    return this.expand(key, { open: [], written: 0, overflowed: false }) as string;
   }
 
   /** Merges a dictionary into the current one; ready once the root holds an entry. */
@@ -114,36 +126,55 @@ export class TranslateSvc {
     return '?' + String(key) + '?';
   }
 
-  /** Looks a key up and expands the "{{key}}" parts of its text; `open` holds the keys being expanded. */
-  private expand(key: unknown, open: unknown[]): unknown {
+  /**
+   * Looks a key up and expands the "{{key}}" parts of its text. An embedded
+   * key that would nest too deep or make the text too long shows as missing,
+   * with one warning for the whole expansion.
+   */
+  private expand(key: unknown, state: Expansion): unknown {
     const value = this.lookup(key);
-    if (typeof value !== 'string' || !value.includes('{{')) return value;
-    open.push(key);
+    if (typeof value !== 'string' || !value.includes('{{')) {
+      // an embedded text without keys of its own counts whole
+      if (state.open.length > 0) state.written += String(value).length;
+      return value;
+    }
+    state.open.push(key);
     let out = '';
     let i = 0;
+    const copy = (text: string) => {
+      out += text;
+      state.written += text.length;
+    };
     for (;;) {
       const start = value.indexOf('{{', i);
       if (start < 0) {
-        out += value.slice(i);
+        copy(value.slice(i));
         break;
       }
       const end = value.indexOf('}}', start + 2);
       if (end < 0) {
-        out += value.slice(i);
+        copy(value.slice(i));
         break;
       }
-      out += value.slice(i, start);
+      copy(value.slice(i, start));
       const inner = value.slice(start + 2, end);
-      if (open.includes(inner)) {
+      if (state.open.includes(inner)) {
         // a text that embeds itself, directly or through others
         this.log.warn("Traduction circulaire pour '" + inner + "'");
-        out += '?' + inner + '?';
+        copy('?' + inner + '?');
+      } else if (state.open.length >= MAX_EXPANSION_DEPTH || state.written >= MAX_EXPANSION_LENGTH) {
+        if (!state.overflowed) {
+          const what = state.written >= MAX_EXPANSION_LENGTH ? 'trop longue' : 'trop profonde';
+          this.log.warn('Traduction ' + what + " pour '" + String(state.open[0]) + "'");
+        }
+        state.overflowed = true;
+        copy('?' + inner + '?');
       } else {
-        out += String(this.expand(inner, open));
+        out += String(this.expand(inner, state));
       }
       i = end + 2;
     }
-    open.pop();
+    state.open.pop();
     return out;
   }
 }
