@@ -3,7 +3,7 @@ import { FixedClock } from '../platform/clock';
 import type { SqlDatabase } from '../platform/sql';
 import { createDbContext, type DbContext } from './entity-context';
 import { SqLiteStorageProvider } from './storage-provider';
-import { fixtureDefs, openMemoryDb, recordingLogger, rows, type RecordingLogger } from './test-support';
+import { fixtureDefs, openMemoryDb, recordingLogger, rows, type FixtureSets, type RecordingLogger } from './test-support';
 
 const when = new Date(2024, 2, 31, 0, 0, 0);
 
@@ -24,13 +24,13 @@ function counting(db: SqlDatabase): SqlDatabase & { transactions: number } {
 describe('entity context', () => {
   let db: SqlDatabase & { transactions: number };
   let log: RecordingLogger;
-  let ctx: DbContext;
+  let ctx: DbContext<FixtureSets>;
 
   beforeEach(async () => {
     db = counting(await openMemoryDb());
     log = recordingLogger();
     const provider = new SqLiteStorageProvider({ openDatabase: () => db, tracer: log, clock: new FixedClock(0) });
-    ctx = createDbContext({ defs: fixtureDefs, provider });
+    ctx = createDbContext<FixtureSets>({ defs: fixtureDefs, provider });
     await ctx.initialize();
     log.clear();
     db.transactions = 0;
@@ -191,15 +191,20 @@ describe('entity context', () => {
       await expect(ctx.saveChanges()).resolves.toBeUndefined();
     });
 
-    it('writes its own rows and still reports the failure of the commit running when it started', async () => {
-      things().add({ Id: 'dup', Name: 'first' });
-      things().add({ Id: 'dup', Name: 'second' });
+    it.each([
+      ['the first fails, the second writes its own rows', ['dup', 'dup'], ['own'], [false, true], ['own']],
+      ['the first writes, the second fails on its own rows', ['a'], ['taken', 'taken'], [true, false], ['a']],
+    ] as const)('settles each commit with its own transaction: %s', async (_case, firstIds, secondIds, outcomes, kept) => {
+      for (const Id of firstIds) things().add({ Id, Name: 'first' });
       const first = ctx.saveChanges();
-      things().add({ Id: 'own', Name: 'own row' });
+      for (const Id of secondIds) things().add({ Id, Name: 'second' });
       const second = ctx.saveChanges();
-      await expect(first).rejects.toBeDefined();
-      await expect(second).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
-      expect((await stored('Things')).map((r) => r.Id)).toEqual(['own']);
+      const settled = await Promise.allSettled([first, second]);
+      expect(settled.map((s) => s.status === 'fulfilled')).toEqual(outcomes);
+      expect((await stored('Things')).map((r) => r.Id)).toEqual(kept);
+      // a retry of the caller told of a failure writes no row twice
+      if (!outcomes[1]) await expect(ctx.saveChanges()).resolves.toBeUndefined();
+      expect((await stored('Things')).map((r) => r.Id)).toEqual(kept);
     });
 
     it('succeeds when the commit running beside it succeeds', async () => {
@@ -251,6 +256,44 @@ describe('entity context', () => {
     });
   });
 
+  describe('a record with a property its entity does not declare', () => {
+    it.each([
+      ['added', () => void things().add({ Id: 'x', Name: 'n', Nmae: 'misspelt' } as never), 'Thing', 'Nmae'],
+      ['attached', () => void things().attach({ Id: 'x', Name: 'n', count: 3 } as never), 'Thing', 'count'],
+      ['added beside a valid row', () => {
+        things().add({ Id: 'ok', Name: 'fine' });
+        ctx.Notes.add({ Id: 'n1', Txt: 'misspelt' } as never);
+      }, 'Note', 'Txt'],
+    ])('is refused when %s, before any statement, naming entity and property', async (_case, stage, entity, property) => {
+      stage();
+      log.clear();
+      await expect(ctx.saveChanges()).rejects.toMatchObject({ kind: 'Unknown property', entity, property, message: expect.stringContaining(property) });
+      expect(log.lines).toEqual([]);
+      expect(await stored('Things')).toEqual([]);
+    });
+
+    it('is accepted when the extra members are its navigations, and those are not written', async () => {
+      things().add({ Id: 't1', Name: 'one' });
+      await ctx.saveChanges();
+      const [thing] = await things().toArray();
+      ctx.Notes.add({ Id: 'n1', Thing__Id: 't1', Text: 'with its thing', Thing: thing });
+      await ctx.saveChanges();
+      const [note] = await ctx.Notes.include('Thing').toArray();
+      note!.Text = 'changed';
+      ctx.Notes.attach(note!);
+      await ctx.saveChanges();
+      expect(await stored('Notes')).toEqual([{ Id: 'n1', Thing__Id: 't1', Text: 'changed' }]);
+    });
+
+    it('does not stop the removal of a row (only its key is read)', async () => {
+      things().add({ Id: 't1', Name: 'one' });
+      await ctx.saveChanges();
+      things().remove({ Id: 't1', label: 'screen state' } as never);
+      await ctx.saveChanges();
+      expect(await stored('Things')).toEqual([]);
+    });
+  });
+
   it('discards what was staged without writing it', async () => {
     things().add({ Id: 't1', Name: 'one' });
     ctx.discardChanges();
@@ -279,7 +322,7 @@ describe('entity context', () => {
     const candidates = ['W1_0000000001', 'W1_0000000002', 'W1_0000000003'];
     const made: string[] = [];
     const provider = ctx.provider;
-    const withIds = createDbContext({
+    const withIds = createDbContext<FixtureSets>({
       defs: fixtureDefs,
       provider,
       eventIdMaker: (w) => {

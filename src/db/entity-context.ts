@@ -10,10 +10,15 @@
 // values it was read with (entities built by a query) or last written with (a
 // successful commit), else its values when it was attached. So a field changed
 // before `attach`, or again after a failed commit, is still written.
+//
+// Each commit's outcome is its own: a `saveChanges` that took staged changes
+// settles with the transaction that wrote them, whatever happens to a commit
+// running beside it.
 import { DataErrorEnum } from '../core/enums';
 import type { EntityDef, EntityRecord } from './entity-def';
 import { EntitySet } from './entity-set';
 import { validateEntity, type DataCheckResult } from './model';
+import type { EntitySetRecords } from './model/records';
 import { newEventId } from './model/ids';
 import { ExpressionParser, Queryable, SQLiteCompiler, type EntityModel } from './query';
 import { saveChanges, type ChangedItem, type EntityState } from './save-changes';
@@ -21,8 +26,11 @@ import type { SqLiteStorageProvider } from './storage-provider';
 
 type StagedState = 'added' | 'attached' | 'deleted';
 
+/** A set of any record type, as the context tracks it. */
+type AnySet = EntitySet<object>;
+
 interface Tracked {
-  set: EntitySet;
+  set: AnySet;
   entity: EntityRecord;
   state: StagedState;
   /** The field values of an attached entity when it was attached. */
@@ -49,18 +57,45 @@ function fieldValues(def: EntityDef, entity: EntityRecord): EntityRecord {
   return values;
 }
 
+/** A record holding a property that is neither a field nor a navigation of its entity. */
+export interface UnknownPropertyError extends Error {
+  kind: 'Unknown property';
+  /** The entity name ("Animal"). */
+  entity: string;
+  property: string;
+}
+
+/**
+ * Refuses a record with a property its entity does not declare: its value
+ * would be dropped silently by the commit (a misspelt field).
+ */
+function checkMembers(def: EntityDef, entity: EntityRecord): void {
+  for (const property of Object.keys(entity)) {
+    if (def.fields.some((f) => f.name === property) || def.navigations.some((n) => n.name === property)) continue;
+    throw Object.assign(new Error(`The entity ${def.name} has no field or navigation named "${property}".`), {
+      kind: 'Unknown property' as const,
+      entity: def.name,
+      property,
+    });
+  }
+}
+
 function sameValue(a: unknown, b: unknown): boolean {
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
   return Object.is(a, b);
 }
 
-export class EntityContext {
-  readonly sets: ReadonlyMap<string, EntitySet>;
+/**
+ * The entity context. `S` maps each entity set name to its record type: the
+ * data model's sets by default, so that `ctx.Animals` is an `EntitySet<Animal>`.
+ */
+export class EntityContext<S extends object = EntitySetRecords> {
+  readonly sets: ReadonlyMap<string, AnySet>;
   readonly model: EntityModel;
   private readonly tracked = new Map<EntityRecord, Tracked>();
   /** The field values of each entity as its row was last read or written. */
   private readonly storedValues = new WeakMap<EntityRecord, EntityRecord>();
-  /** Commits whose transaction has not settled yet. */
+  /** Commits that took staged changes and whose transaction has not settled yet. */
   private readonly inFlight = new Set<Promise<void>>();
   private readonly compiler: SQLiteCompiler;
 
@@ -69,10 +104,10 @@ export class EntityContext {
     const bySet = new Map(deps.defs.map((d) => [d.setName, d]));
     this.model = { getEntityDef: (name) => byName.get(name), getEntityDefBySet: (set) => bySet.get(set) };
     this.compiler = new SQLiteCompiler(this.model, { parser: new ExpressionParser() });
-    const sets = new Map<string, EntitySet>();
+    const sets = new Map<string, AnySet>();
     for (const def of deps.defs) {
       if (def.setName in this) throw new Error(`The entity set name ${def.setName} is taken by the context itself.`);
-      const set = new EntitySet(this, def);
+      const set: AnySet = new EntitySet(this as EntityContext<object>, def);
       sets.set(def.setName, set);
       // each set is also a property of the context: dbContext.Animals
       Object.defineProperty(this, def.setName, { value: set, enumerable: true });
@@ -80,11 +115,14 @@ export class EntityContext {
     this.sets = sets;
   }
 
-  /** The entity set of that name ("Animals"). */
-  set<T extends EntityRecord = EntityRecord>(name: string): EntitySet<T> {
+  /** The entity set of that name ("Animals"), typed by its record type. */
+  set<K extends keyof S & string>(name: K): EntitySet<S[K] & object>;
+  /** The entity set of a name known at run time only. */
+  set<T extends object = EntityRecord>(name: string): EntitySet<T>;
+  set(name: string): AnySet {
     const set = this.sets.get(name);
     if (!set) throw new Error(`No entity set ${name} in the context.`);
-    return set as unknown as EntitySet<T>;
+    return set;
   }
 
   get provider(): SqLiteStorageProvider {
@@ -112,27 +150,33 @@ export class EntityContext {
 
   /**
    * Writes every staged change in one transaction, in the order staged. Rejects
-   * with the database validation record of the first row that misses a
-   * required field (nothing written), with the provider's refusal, or with the
-   * database's error (everything undone).
+   * with the unknown-property error of the first record holding a name its
+   * entity does not declare or the database validation record of the first row
+   * that misses a required field (both before any statement), with the
+   * provider's refusal, or with the database's error (everything undone).
    *
-   * A commit still running may have taken changes staged by this caller, so
-   * the outcome is a success only when those commits succeed as well; else it
-   * is the first of their failures.
+   * The outcome is that of the transaction that took the staged changes, and
+   * of no other. With nothing staged, the changes this caller staged may have
+   * been taken by a commit still running: the call then settles with those
+   * commits (resolving when they all committed, else with the first failure).
    */
   saveChanges(): Promise<void> {
-    const earlier = [...this.inFlight];
+    if (this.tracked.size === 0) {
+      const running = [...this.inFlight];
+      return Promise.all(running).then(() => undefined);
+    }
     const own = this.commitStaged();
     this.inFlight.add(own);
     const settled = () => void this.inFlight.delete(own);
     own.then(settled, settled);
-    return own.then(() => Promise.all(earlier)).then(() => undefined);
+    return own;
   }
 
   private async commitStaged(): Promise<void> {
     const staged = [...this.tracked.values()];
     this.tracked.clear();
     const items = staged.map((t) => this.toItem(t));
+    for (const t of staged) if (t.state !== 'deleted') checkMembers(t.set.type.def, t.entity);
     for (const item of items) {
       if (item.state !== 'added' && item.state !== 'modified') continue;
       const check = (this.deps.validate ?? validateEntity)(item.def, item.physicalData ?? {});
@@ -154,7 +198,7 @@ export class EntityContext {
   }
 
   /** @internal Called by the entity sets. */
-  stage(set: EntitySet, entity: EntityRecord, state: StagedState): void {
+  stage(set: AnySet, entity: EntityRecord, state: StagedState): void {
     if (entity === null || typeof entity !== 'object') throw new TypeError(`An entity of ${set.name} must be a record.`);
     const known = this.tracked.get(entity);
     if (known && known.set !== set) throw new Error(`The entity is already tracked by the set ${known.set.name}.`);
@@ -192,7 +236,7 @@ export class EntityContext {
   }
 
   /** @internal True when an entity staged for insertion in that set holds the key. */
-  isStaged(set: EntitySet, id: unknown): boolean {
+  isStaged(set: AnySet, id: unknown): boolean {
     for (const t of this.tracked.values()) if (t.set === set && t.state === 'added' && t.entity.Id === id) return true;
     return false;
   }
@@ -218,9 +262,14 @@ export class EntityContext {
   }
 }
 
-/** The entity context with its sets as properties (`dbContext.Animals`). */
-export type DbContext = EntityContext & { readonly [setName: string]: EntitySet };
+/** Entity sets named at run time, of untyped records (contexts over other entity descriptions). */
+export type UntypedSets = Record<string, EntityRecord>;
 
-export function createDbContext(deps: EntityContextDeps): DbContext {
-  return new EntityContext(deps) as DbContext;
+/** The entity context with its sets as properties (`dbContext.Animals`, an `EntitySet<Animal>`). */
+export type DbContext<S extends object = EntitySetRecords> = EntityContext<S> & {
+  readonly [K in keyof S]: EntitySet<S[K] & object>;
+};
+
+export function createDbContext<S extends object = EntitySetRecords>(deps: EntityContextDeps): DbContext<S> {
+  return new EntityContext<S>(deps) as DbContext<S>;
 }

@@ -14,7 +14,7 @@ export class EntityType {
   }
 
   /** A new entity record in memory: the values given, else the field's declared default, else null. */
-  create<T extends EntityRecord>(values: Partial<T> = {}): T {
+  create<T extends object>(values: Partial<T> = {}): T {
     const entity: EntityRecord = {};
     for (const field of this.def.fields) {
       const given = (values as EntityRecord)[field.name];
@@ -43,11 +43,17 @@ function defaultOf(field: FieldDef): unknown {
 
 const EVENT_ID_ATTEMPTS = 20;
 
-export class EntitySet<T extends EntityRecord = EntityRecord> {
+/**
+ * The entities of one table, typed by their record type (`EntitySet<Animal>`).
+ * `add` and `attach` take the fields the caller has (a missing one is left out
+ * of the statement); a name that is neither a field nor a navigation of the
+ * type does not compile, and a record holding one is refused by the commit.
+ */
+export class EntitySet<T extends object = EntityRecord> {
   readonly type: EntityType;
 
   constructor(
-    private readonly context: EntityContext,
+    private readonly context: EntityContext<object>,
     def: EntityDef,
   ) {
     this.type = new EntityType(def);
@@ -64,9 +70,9 @@ export class EntitySet<T extends EntityRecord = EntityRecord> {
   }
 
   /** Stages the insertion of a record of the entity's fields; its fields are read at the commit. */
-  add(entity: T): T {
-    this.context.stage(this, entity, 'added');
-    return entity;
+  add(entity: Partial<T>): T {
+    this.context.stage(this, entity as EntityRecord, 'added');
+    return entity as T;
   }
 
   /**
@@ -74,9 +80,9 @@ export class EntitySet<T extends EntityRecord = EntityRecord> {
    * field differs from the row as it was read (or last committed), else from
    * the values it had when attached.
    */
-  attach(entity: T): T {
-    this.context.stage(this, entity, 'attached');
-    return entity;
+  attach(entity: Partial<T>): T {
+    this.context.stage(this, entity as EntityRecord, 'attached');
+    return entity as T;
   }
 
   /** Stages the deletion of the row with the key of this record (a record holding `Id` is enough). */

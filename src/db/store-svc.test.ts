@@ -135,7 +135,7 @@ describe('storeSvc', () => {
       const texts = log.texts();
       expect(texts.indexOf('#UpdateSchema 20200101.0 -> 20200202.0')).toBeLessThan(texts.indexOf('#DbContext new'));
       expect(log.texts('error')).toEqual([]);
-      expect(await svc.dbContext!.Things.map('{ id: it.Id, name: it.Name }').toArray()).toEqual([{ id: 't1', name: 'kept' }]);
+      expect(await svc.dbContext!.set('Things').map('{ id: it.Id, name: it.Name }').toArray()).toEqual([{ id: 't1', name: 'kept' }]);
     });
 
     it('runs the creation script of a new database after the table check', async () => {

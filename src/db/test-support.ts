@@ -66,6 +66,19 @@ export const NoteDef: EntityDef = {
 
 export const fixtureDefs: readonly EntityDef[] = [DataInfoDef, ThingDef, NoteDef];
 
+/** The record types of the fixture entities (required fields nullable: tests store rows that miss them). */
+export type Thing = {
+  Id: string | null;
+  Name: string | null;
+  Count: number | null;
+  Weight: number | null;
+  Done: boolean | null;
+  Flag: boolean;
+  Seen: Date | null;
+};
+export type FixtureNote = { Id: string; Thing__Id: string | null; Text: string | null; Thing?: Thing | null };
+export type FixtureSets = { DataInfos: { Id: string; ValueText: string }; Things: Thing; Notes: FixtureNote };
+
 export function openMemoryDb(): Promise<SqlDatabase> {
   return new NodeSqlDriver().open('test');
 }
