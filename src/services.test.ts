@@ -1,31 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Services } from './services';
+import { testRoot } from './workshop/test-support';
 import { Compatibility } from './core/pc-app-settings-svc';
-import { makeConsts } from './core/build-variants';
-import { MemoryStore } from './platform/storage';
-import { FixedClock } from './platform/clock';
-import { nodeHttpClient } from './platform/http/node';
-import { nodeResourceClient } from './platform/resources/node';
-import { TestDevicePlatform } from './platform/device/testing';
-import { Tracer } from './core/logger';
-import { NodeSqlDriver } from './platform/sql/node';
 
 function root(edition: 'phone' | 'tablet' = 'phone') {
-  const app: Record<string, any> = {};
-  const services = new Services({
-    appConsts: makeConsts(edition, true),
-    app,
-    store: new MemoryStore(),
-    clock: new FixedClock(Date.UTC(2026, 11, 25, 9)),
-    http: nodeHttpClient(),
-    resources: nodeResourceClient(),
-    device: new TestDevicePlatform(),
-    dialogs: { findDialogs: () => undefined, boxes: { alert: () => undefined, confirm: () => true } },
-    findScanner: () => undefined,
-    sql: new NodeSqlDriver(),
-    tracer: new Tracer({}),
-  });
-  return { app, services };
+  const { services } = testRoot({ edition, now: new Date(Date.UTC(2026, 11, 25, 9)) });
+  return { app: services.platform.app, services };
 }
 
 describe('composition root', () => {

@@ -24,6 +24,7 @@ import { PcAppSettingsSvc } from './core/pc-app-settings-svc';
 import { createNativePopupSvc, type NativePopupSvc } from './core/native-popup-svc';
 import { BarcodeScanSvc } from './core/barcode-scan-svc';
 import { createRemoteConsoleConnector, pairingFileReader, RemoteLogPairing } from './core/remote-console';
+import { createQuerySvc, type QuerySvc } from './workshop/query-svc';
 
 /** What the outside world gives one run. */
 export interface Platform {
@@ -165,6 +166,19 @@ export class Services {
           newError: (k) => this.coreSvc.newError(k),
         }),
     );
+  }
+
+  /** Every read of the local database; it knows no current workshop: callers pass the workshop id. */
+  get querySvc(): QuerySvc {
+    return this.once('querySvc', () => {
+      const core = this.coreSvc;
+      return createQuerySvc({
+        store: this.storeSvc,
+        isPellan: this.platform.appConsts.isPellan,
+        clock: this.platform.clock,
+        toInvariant: (text) => core.toInvariant(text),
+      });
+    });
   }
 
   /** The debug mode; the debug-mode switch of the workshop comes later, the build's flag stands in. */

@@ -1,0 +1,266 @@
+// The frame of the query service: what every query module shares. It waits for
+// the storage, runs entity-set queries and raw SQL, shapes results, loads long id
+// lists by batches, sorts labels ignoring accents and case and builds the animal
+// filter. It holds no state but its constants: every call reads the database anew.
+import { addDays, startOfDay } from 'date-fns';
+import type { Clock } from '../platform/clock';
+import type { SqlArg, SqlRow } from '../platform/sql';
+import type { DbManager, StatementRecord } from '../db/db-manager';
+import type { DbContext } from '../db/entity-context';
+import type { EntitySet } from '../db/entity-set';
+import type { EntityRecord } from '../db/entity-def';
+import type { QuerySvc } from './query-svc';
+
+/** What the query service reads of the storage service. */
+export interface QueryStore {
+  onReady(): Promise<void>;
+  readonly dbContext: DbContext | undefined;
+  getDbManager(): DbManager | undefined;
+}
+
+export interface QueryFrameDeps {
+  store: QueryStore;
+  /** The edition flag, read once: true on the tablet. */
+  isPellan: boolean;
+  clock: Clock;
+  /** Folds the accented letters to plain ones. */
+  toInvariant: (text: string) => string;
+}
+
+/** A raw SQL row: column names or aliases to values as stored (dates as milliseconds, booleans 1 or 0). */
+export type Row = SqlRow;
+
+/** A piece of SQL with the values of its markers, in order. */
+export interface SqlFragment {
+  sql: string;
+  params: SqlArg[];
+}
+
+/** The four optional filters of the animal lists. */
+export interface AnimalFilter {
+  categories?: readonly (string | null)[] | null;
+  places?: readonly (string | null)[] | null;
+  groups?: readonly (string | null)[] | null;
+  search?: string | null;
+}
+
+/** Ids per batch: keeps every statement of a batched load under the storage's limit on bound values. */
+export const SUBSET_SIZE = 900;
+
+export class QueryFrame {
+  readonly isPellan: boolean;
+  /** Days; a herd bull is offered as a father only when born before midnight of the day this many days ago. */
+  readonly ageMaleToRepro = 300;
+  /** The base of the local ids of the young animals entered on the device. */
+  readonly newYoungId = '900000';
+  private composed: QuerySvc | undefined;
+
+  constructor(readonly deps: QueryFrameDeps) {
+    this.isPellan = deps.isPellan;
+  }
+
+  /** The whole service, for a module that answers through another module's operation. */
+  get svc(): QuerySvc {
+    if (!this.composed) throw new Error('The query service is not composed yet.');
+    return this.composed;
+  }
+
+  /** @internal Set once by the composition. */
+  bind(svc: QuerySvc): void {
+    this.composed = svc;
+  }
+
+  /** Resolves when the storage is ready; rejects with its start error. */
+  ready(): Promise<void> {
+    return this.deps.store.onReady();
+  }
+
+  /** The entity context, for the reads made without waiting (after start-up only). */
+  context(): DbContext {
+    const ctx = this.deps.store.dbContext;
+    if (!ctx) throw new Error('The local database is not ready.');
+    return ctx;
+  }
+
+  /** The raw SQL manager, for the reads made without waiting (after start-up only). */
+  manager(): DbManager {
+    const manager = this.deps.store.getDbManager();
+    if (!manager) throw new Error('The local database is not ready.');
+    return manager;
+  }
+
+  /** The entity set of that name, once the storage is ready. */
+  async entities<T extends EntityRecord = EntityRecord>(setName: string): Promise<EntitySet<T>> {
+    await this.ready();
+    return this.context().set<T>(setName);
+  }
+
+  /** The entity set of that name, without waiting. */
+  entitiesNow<T extends EntityRecord = EntityRecord>(setName: string): EntitySet<T> {
+    return this.context().set<T>(setName);
+  }
+
+  /** One raw SQL read in its own read transaction, once the storage is ready. */
+  async rows(sql: string, params: readonly SqlArg[] = []): Promise<Row[]> {
+    await this.ready();
+    return this.manager().deferExecuteQuery(sql, params);
+  }
+
+  /** One raw SQL read without waiting. */
+  rowsNow(sql: string, params: readonly SqlArg[] = []): Promise<Row[]> {
+    return Promise.resolve().then(() => this.manager().deferExecuteQuery(sql, params));
+  }
+
+  /** One statement in its own write transaction, once the storage is ready. */
+  async execute(sql: string, params: readonly SqlArg[] = []): Promise<void> {
+    await this.ready();
+    await this.manager().deferExecuteNonQuery(sql, params);
+  }
+
+  /** Several statements in one write transaction: all of them or none. */
+  async executeAll(statements: readonly StatementRecord[], wait = true): Promise<void> {
+    if (wait) await this.ready();
+    await this.manager().deferExecuteNonQueries(statements);
+  }
+
+  /** Every row of a workshop's table, as entity records, in no order. */
+  async ofWorkshop<T extends EntityRecord = EntityRecord>(setName: string, workshopId: string): Promise<T[]> {
+    const set = await this.entities<T>(setName);
+    return set.filter('it.Workshop__Id == workshopId', { workshopId }).toArray();
+  }
+
+  /** The local midnight of today, by the device clock. */
+  today(): Date {
+    return startOfDay(new Date(this.deps.clock.now()));
+  }
+
+  toInvariant(text: string): string {
+    return this.deps.toInvariant(text);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Result shapes
+
+/** The one record when exactly one matches, else null. */
+export function single<T>(list: readonly T[]): T | null {
+  return list.length === 1 ? list[0] : null;
+}
+
+/** The first record, or null for none. */
+export function first<T>(list: readonly T[]): T | null {
+  return list.length > 0 ? list[0] : null;
+}
+
+/** The list, or null when it is empty (the lists whose callers test for null). */
+export function listOrNull<T>(list: T[]): T[] | null {
+  return list.length > 0 ? list : null;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Statement pieces
+
+/** One "?" per value: "?, ?, ?". */
+export function markers(values: readonly unknown[]): string {
+  return values.map(() => '?').join(', ');
+}
+
+/** True when a filter list applies: present, not empty and not starting with "ALL". */
+export function filterApplies(list: readonly unknown[] | null | undefined): list is readonly (string | null)[] {
+  return Array.isArray(list) && list.length > 0 && list[0] !== 'ALL';
+}
+
+/**
+ * The conditions of the animal filter over the animal row `alias`, each starting
+ * with " AND " (the empty text when no filter applies). Every value is bound.
+ */
+export function animalFilterSql(alias: 'a', filter: AnimalFilter): SqlFragment {
+  let sql = '';
+  const params: SqlArg[] = [];
+  const { categories, places, groups, search } = filter;
+  if (filterApplies(categories)) {
+    sql += ` AND ${alias}.Category__Id IN (${markers(categories)})`;
+    params.push(...categories);
+  }
+  if (filterApplies(places)) {
+    const place = lotCondition(alias, places);
+    sql += ' AND ' + place.sql;
+    params.push(...place.params);
+  }
+  if (filterApplies(groups)) {
+    sql +=
+      ` AND EXISTS (SELECT 1 FROM AnimalInGroups aig WHERE aig.Animal__Id = ${alias}.Id` +
+      ` AND aig.Group__Id IN (${markers(groups)}))`;
+    params.push(...groups);
+  }
+  if (typeof search === 'string' && search !== '') {
+    // The typed text is the middle of a LIKE pattern: a "%" or "_" in it matches any
+    // run of characters or any one character, as users of the search expect.
+    const pattern = '%' + search + '%';
+    sql += ` AND (${alias}.MainId LIKE ? OR ${alias}.SecondaryId LIKE ?)`;
+    params.push(pattern, pattern);
+  }
+  return { sql, params };
+}
+
+/**
+ * The places condition: the lot is one of the ids, or, when the list also holds
+ * null, the animal has no lot (a list of null alone selects the animals without lot).
+ */
+export function lotCondition(alias: string, places: readonly (string | null)[]): SqlFragment {
+  const ids = places.filter((p): p is string => p !== null && p !== undefined);
+  const withoutLot = ids.length < places.length;
+  const parts: string[] = [];
+  if (ids.length > 0) parts.push(`${alias}.Lot__Id IN (${markers(ids)})`);
+  if (withoutLot) parts.push(`IFNULL(${alias}.Lot__Id, '') = ''`);
+  return { sql: '(' + (parts.join(' OR ') || '0') + ')', params: ids };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Days
+
+/** The day of a date as a span: its local midnight to the next local midnight less one second, in milliseconds. */
+export function daySpan(day: Date | number): { start: number; end: number } {
+  const start = startOfDay(day);
+  // the next midnight, not 24 hours later: days of 23 or 25 hours keep their own events only
+  return { start: start.getTime(), end: startOfDay(addDays(start, 1)).getTime() - 1000 };
+}
+
+/** The local midnight of the day a date lies in, in milliseconds. */
+export function midnight(day: Date | number): number {
+  return startOfDay(day).getTime();
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Lists
+
+/**
+ * Loads the records of a long id list by consecutive batches of 900 ids, each
+ * batch after the previous one has arrived, and joins them in order. An empty
+ * list, a value that is not a list or a missing loader reads nothing. The first
+ * failing batch ends the loading and rejects the whole.
+ */
+export async function deferGetSubsets<T>(
+  ids: unknown,
+  loader: ((batch: string[]) => Promise<readonly T[] | null | undefined>) | null | undefined,
+): Promise<T[]> {
+  if (!Array.isArray(ids) || ids.length === 0 || typeof loader !== 'function') return [];
+  const all: T[] = [];
+  for (let i = 0; i < ids.length; i += SUBSET_SIZE) {
+    const records = await loader(ids.slice(i, i + SUBSET_SIZE));
+    if (records) all.push(...records);
+  }
+  return all;
+}
+
+/**
+ * Sorts, stably and in place, on the label with its accents folded and upper-cased,
+ * compared code unit by code unit: labels with the same key keep the order read.
+ * A missing label sorts as the empty text.
+ */
+export function sortByLabel<T>(list: T[], labelOf: (r: T) => unknown, toInvariant: (s: string) => string): T[] {
+  const keyed = list.map((r, i) => ({ r, i, key: toInvariant(String(labelOf(r) ?? '')).toUpperCase() }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.i - b.i));
+  keyed.forEach((k, i) => (list[i] = k.r));
+  return list;
+}

@@ -1,0 +1,38 @@
+// A composition root for the workshop tests: the real services over SQLite in
+// memory, an in-memory key/value store and a clock fixed at a given time.
+import { Services } from '../services';
+import { makeConsts } from '../core/build-variants';
+import { MemoryStore } from '../platform/storage';
+import { FixedClock } from '../platform/clock';
+import { nodeHttpClient } from '../platform/http/node';
+import { nodeResourceClient } from '../platform/resources/node';
+import { TestDevicePlatform } from '../platform/device/testing';
+import { Tracer } from '../core/logger';
+import { NodeSqlDriver } from '../platform/sql/node';
+import { recordingLogger } from '../db/test-support';
+
+export interface TestRootOptions {
+  edition?: 'phone' | 'tablet';
+  /** The clock's time; 15 June 2026, 10:00 local time when not given. */
+  now?: Date;
+}
+
+export function testRoot(options: TestRootOptions = {}) {
+  const store = new MemoryStore();
+  const clock = new FixedClock((options.now ?? new Date(2026, 5, 15, 10)).getTime());
+  const log = recordingLogger();
+  const services = new Services({
+    appConsts: makeConsts(options.edition ?? 'phone', true),
+    app: {},
+    store,
+    clock,
+    http: nodeHttpClient(),
+    resources: nodeResourceClient(),
+    device: new TestDevicePlatform(),
+    dialogs: { findDialogs: () => undefined, boxes: { alert: () => undefined, confirm: () => true } },
+    findScanner: () => undefined,
+    sql: new NodeSqlDriver(),
+    tracer: Object.assign(new Tracer({}), log),
+  });
+  return { services, kv: store, clock, log };
+}
