@@ -47,6 +47,12 @@ describe('composition root', () => {
     });
   });
 
+  it('the reader link of the desktop browser has no reader', async () => {
+    const { services } = root();
+    services.startCore();
+    await expect(services.bluetoothSvc.deferStart()).rejects.toBeUndefined();
+  });
+
   it('the store starts on first need with the edition database, schema created and ready', async () => {
     const { services } = root('tablet');
     services.startCore();

@@ -8,6 +8,7 @@ import type { DevicePlatform } from './platform/device';
 import type { DesktopBoxes, NativeDialogs } from './platform/dialogs';
 import type { BarcodeScanner } from './platform/scanner';
 import type { SqlDriver } from './platform/sql';
+import { noBluetooth, type BluetoothPorts } from './platform/bluetooth';
 import { StoreSvc } from './db/store-svc';
 import { getDbOptions } from './db/schema-config';
 import { Tracer, tracer as defaultTracer } from './core/logger';
@@ -23,6 +24,7 @@ import { ComponentSvc } from './core/popup-svc';
 import { PcAppSettingsSvc } from './core/pc-app-settings-svc';
 import { createNativePopupSvc, type NativePopupSvc } from './core/native-popup-svc';
 import { BarcodeScanSvc } from './core/barcode-scan-svc';
+import { createBluetoothSvc, type BluetoothSvc } from './frame/devices/bluetooth-svc';
 import { createRemoteConsoleConnector, pairingFileReader, RemoteLogPairing } from './core/remote-console';
 import { createQuerySvc, type QuerySvc } from './workshop/query-svc';
 
@@ -41,6 +43,8 @@ export interface Platform {
   win?: Window;
   dialogs: { findDialogs: () => NativeDialogs | undefined; boxes: DesktopBoxes };
   findScanner: () => BarcodeScanner | undefined;
+  /** The Bluetooth services of the RFID readers; none when absent. */
+  bluetooth?: BluetoothPorts;
   /** Opens the local database (the SQLite worker in the browser, better-sqlite3 in Node). */
   sql: SqlDriver;
   /** The `app` object the helpers are copied onto. */
@@ -151,6 +155,23 @@ export class Services {
           findScanner: this.platform.findScanner,
         }),
     );
+  }
+  /** The link to the Bluetooth RFID reader, of the device kind that device detection reports. */
+  get bluetoothSvc(): BluetoothSvc {
+    return this.once('bluetoothSvc', () => {
+      const device = this.deviceSvc;
+      return createBluetoothSvc({
+        kind: device.isAndroid ? 'android' : device.isChrome ? 'chrome' : 'ios',
+        store: this.platform.store,
+        ports: this.platform.bluetooth ?? noBluetooth,
+        bus: this.bus,
+        popups: this.nativePopupSvc,
+        translate: (k) => this.translate.translate(k),
+        newError: (k) => this.coreSvc.newError(k),
+        onReady: () => device.onReady(),
+        tracer: this.tracer,
+      });
+    });
   }
   /** The local database: starts on first need, and every caller waits on its ready signal. */
   get storeSvc(): StoreSvc {

@@ -13,6 +13,7 @@ import { browserBoxes } from './platform/dialogs/browser';
 import { findDeviceDialogs } from './platform/dialogs/device';
 import { findBrowserScanner } from './platform/scanner/browser';
 import { findDeviceScanner } from './platform/scanner/device';
+import { deviceBluetooth } from './platform/bluetooth/device';
 import { config as phoneConfig } from './frame/routes/phone';
 import { config as tabletConfig } from './frame/routes/tablet';
 import { Services } from './services';
@@ -35,6 +36,7 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
     win: window,
     dialogs: { findDialogs: () => findDeviceDialogs(), boxes: browserBoxes() },
     findScanner: (): BarcodeScanner | undefined => (services.deviceSvc.isChrome ? findBrowserScanner() : findDeviceScanner()),
+    bluetooth: deviceBluetooth(window),
     sql: new BrowserSqlDriver(),
     consoleScope: globalThis as unknown as { console: Console },
   });

@@ -19,4 +19,16 @@ describe('EventsBus', () => {
     expect(seen).toEqual(['first x', 'third x', 'first y']);
     expect(log.at('error')).toHaveLength(2);
   });
+
+  it('counts the listeners of an event, and removes all of them when no listener is named', () => {
+    const bus = new EventsBus();
+    const seen: string[] = [];
+    bus.on('bluetoothTestConnection', () => seen.push('a'));
+    bus.on('bluetoothTestConnection', () => seen.push('b'));
+    expect(bus.listenerCount('bluetoothTestConnection')).toBe(2);
+    bus.off('bluetoothTestConnection');
+    bus.emit('bluetoothTestConnection', false);
+    expect(bus.listenerCount('bluetoothTestConnection')).toBe(0);
+    expect(seen).toEqual([]);
+  });
 });

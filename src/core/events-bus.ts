@@ -15,11 +15,23 @@ export class EventsBus {
     const list = this.listeners.get(name) ?? [];
     list.push(fn);
     this.listeners.set(name, list);
-    return () => {
-      const current = this.listeners.get(name);
-      const i = current ? current.indexOf(fn) : -1;
-      if (current && i >= 0) current.splice(i, 1);
-    };
+    return () => this.off(name, fn);
+  }
+
+  /** How many listeners the event has. */
+  listenerCount(name: string): number {
+    return this.listeners.get(name)?.length ?? 0;
+  }
+
+  /** Removes one listener of an event, or every listener of it when none is named. */
+  off(name: string, fn?: EventListener): void {
+    if (!fn) {
+      this.listeners.delete(name);
+      return;
+    }
+    const current = this.listeners.get(name);
+    const i = current ? current.indexOf(fn) : -1;
+    if (current && i >= 0) current.splice(i, 1);
   }
 
   emit(name: string, ...args: unknown[]): void {
