@@ -4,3 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>;
   export default component;
 }
+
+interface ImportMetaEnv {
+  /** The support-key secret of the build (see README). */
+  readonly VITE_SUPPORT_KEY_SECRET?: string;
+}

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import { testRoot } from './workshop/test-support';
 import { Compatibility } from './core/pc-app-settings-svc';
 
@@ -62,5 +64,24 @@ describe('composition root', () => {
     const rows = await manager.deferExecuteQuery('SELECT ValueText FROM DataInfos WHERE Id = ?', ['RVSchemaVersion']);
     expect(rows).toHaveLength(1);
     expect(store.dbContext).toBeDefined();
+  });
+
+  it('the debug mode is off until the debug switch, made on first need, follows the route sequence', async () => {
+    const { services } = root();
+    const paths = services.configSvc.getDebugPathes();
+    const Screen = defineComponent({ render: () => null });
+    const router = createRouter({ history: createMemoryHistory(), routes: [...new Set(['/home', ...paths])].map((path) => ({ path, component: Screen })) });
+    services.router = router;
+    await router.push('/home');
+    for (const path of paths) await router.push(path);
+    expect(services.isDebugMode()).toBe(false);
+    const dropped = vi.spyOn(services.remoteLogPairing, 'debugModeChanged');
+    void services.debugSvc;
+    await router.push('/home');
+    for (const path of paths) await router.push(path);
+    expect(services.isDebugMode()).toBe(true);
+    services.debugSvc.isEnabled(false);
+    expect(services.isDebugMode()).toBe(false);
+    expect(dropped).toHaveBeenLastCalledWith(false);
   });
 });

@@ -27,6 +27,9 @@ import { BarcodeScanSvc } from './core/barcode-scan-svc';
 import { createBluetoothSvc, type BluetoothSvc } from './frame/devices/bluetooth-svc';
 import { createRemoteConsoleConnector, pairingFileReader, RemoteLogPairing } from './core/remote-console';
 import { createQuerySvc, type QuerySvc } from './workshop/query-svc';
+import type { Router } from 'vue-router';
+import { DEBUG_ENABLED_CHANGED, DebugSvc } from './workshop/debug-svc';
+import { CorCodeSvc } from './workshop/cor-code-svc';
 
 /** What the outside world gives one run. */
 export interface Platform {
@@ -52,10 +55,15 @@ export interface Platform {
   tracer?: Tracer;
   /** Scope whose console the platform libraries use; the logger replaces it there. */
   consoleScope?: { console: Console };
+  /** The build's secret of the support key that unlocks the debug settings (none: they stay locked). */
+  supportKeySecret?: string;
 }
 
 export class Services {
   private readonly made = new Map<string, unknown>();
+
+  /** The page's router, once the module configuration has made it. */
+  router: Pick<Router, 'afterEach'> | undefined;
 
   constructor(readonly platform: Platform) {}
 
@@ -202,8 +210,26 @@ export class Services {
     });
   }
 
-  /** The debug mode; the debug-mode switch of the workshop comes later, the build's flag stands in. */
-  isDebugMode = (): boolean => this.platform.appConsts.debugMode;
+  /**
+   * The hidden debug mode: made the first time a screen needs it, it follows
+   * the route changes from then on; switching it off ends a remote log pairing.
+   */
+  get debugSvc(): DebugSvc {
+    return this.once('debugSvc', () => {
+      const svc = new DebugSvc({ config: this.configSvc, emit: (n, ...a) => this.bus.emit(n, ...a) });
+      if (this.router) svc.observe(this.router);
+      this.bus.on(DEBUG_ENABLED_CHANGED, (enabled) => {
+        if (this.made.has('remoteLogPairing')) this.remoteLogPairing.debugModeChanged(Boolean(enabled));
+      });
+      return svc;
+    });
+  }
+  get corCodeSvc(): CorCodeSvc {
+    return this.once('corCodeSvc', () => new CorCodeSvc({ secret: this.platform.supportKeySecret }));
+  }
+
+  /** The debug mode: off until the debug switch exists and is on. */
+  isDebugMode = (): boolean => this.made.has('debugSvc') && this.debugSvc.isEnabled();
 
   get remoteLogPairing(): RemoteLogPairing {
     return this.once('remoteLogPairing', () => {

@@ -39,6 +39,7 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
     bluetooth: deviceBluetooth(window),
     sql: new BrowserSqlDriver(),
     consoleScope: globalThis as unknown as { console: Console },
+    supportKeySecret: import.meta.env.VITE_SUPPORT_KEY_SECRET || undefined,
   });
   app.services = services;
   services.startCore();
@@ -46,6 +47,7 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
 
   const edition = appConsts.isPellan ? 'tablet' : 'phone';
   const router = createAppRouter({ edition, config: appConsts.isPellan ? tabletConfig : phoneConfig });
+  services.router = router;
   const vueApp = createApp(App);
   services.consoleSvc.routeFramework(vueApp);
   vueApp.use(router);
