@@ -17,12 +17,12 @@
 import { DataErrorEnum } from '../core/enums';
 import type { EntityDef, EntityRecord } from './entity-def';
 import { EntitySet } from './entity-set';
-import { validateEntity, type DataCheckResult } from './model';
+import { modelTableTriggers, validateEntity, type DataCheckResult } from './model';
 import type { EntitySetRecords } from './model/records';
 import { newEventId } from './model/ids';
 import { ExpressionParser, Queryable, SQLiteCompiler, type EntityModel } from './query';
 import { saveChanges, type ChangedItem, type EntityState } from './save-changes';
-import type { SqLiteStorageProvider } from './storage-provider';
+import type { SqLiteStorageProvider, TableTriggers } from './storage-provider';
 
 type StagedState = 'added' | 'attached' | 'deleted';
 
@@ -43,6 +43,8 @@ export interface EntityContextDeps {
   provider: SqLiteStorageProvider;
   /** Checks a row before it is written ("OK" or the first failing field). */
   validate?: (def: EntityDef, record: EntityRecord) => DataCheckResult;
+  /** The triggers of each table, written by the table check; the data model's when not given. */
+  tableTriggers?: TableTriggers;
   /** Makes an event-form id (workshop id, "_", ten random digits); `newEventId` when not given. */
   eventIdMaker?: (workshopId: string) => string;
 }
@@ -129,9 +131,9 @@ export class EntityContext<S extends object = EntitySetRecords> {
     return this.deps.provider;
   }
 
-  /** Creates the missing tables and rebuilds the changed ones (see the storage provider). */
+  /** Creates the missing tables and rebuilds the changed ones, triggers included (see the storage provider). */
   initialize(): Promise<void> {
-    return this.deps.provider.initializeStore(this.deps.defs);
+    return this.deps.provider.initializeStore(this.deps.defs, this.deps.tableTriggers ?? modelTableTriggers);
   }
 
   /** A query over one entity's table, run through the storage provider. */

@@ -83,7 +83,7 @@ describe('SqLiteStorageProvider', () => {
       await provider.initializeStore(defs);
       expect(await tables()).toEqual(['DataInfos', 'Notes', 'Things']);
       expect(statements()).toEqual([
-        "SELECT * FROM sqlite_master WHERE type = 'table'",
+        "SELECT * FROM sqlite_master WHERE type IN ('table', 'trigger')",
         createSqlFromStorageModel(NoteDef),
         createSqlFromStorageModel(ThingDef),
         createSqlFromStorageModel(DataInfoDef),
@@ -154,6 +154,46 @@ describe('SqLiteStorageProvider', () => {
       expect(log.texts('error')).toEqual([]);
       expect(await rows(db, 'SELECT x FROM Other')).toEqual([{ x: 'kept' }]);
       expect(await rows(db, "SELECT sql FROM sqlite_master WHERE tbl_name = 'things'")).toEqual([{ sql: 'CREATE TABLE things (x TEXT)' }]);
+    });
+
+    describe('with the insertion trigger of a table', () => {
+      const guard = 'CREATE TRIGGER IF NOT EXISTS [TR_Notes_Insert] BEFORE INSERT ON [Notes] FOR EACH ROW BEGIN ' +
+        "SELECT RAISE(ABORT, 'no such thing') WHERE NOT EXISTS (SELECT 1 FROM [Things] WHERE [Id] = NEW.[Thing__Id]); END;";
+      const triggersOf = (def: EntityDef) => (def === NoteDef ? [{ name: 'TR_Notes_Insert', sql: guard }] : []);
+      const storedTriggers = async () => rows(db, "SELECT tbl_name AS t, sql FROM sqlite_master WHERE type = 'trigger'");
+      const refusesOrphanNote = async () => {
+        await expect(provider.exec([{ sql: "INSERT INTO Notes (Id, Thing__Id) VALUES ('orphan', 'none')" }])).rejects.toThrow('no such thing');
+      };
+
+      it('writes it right after its table on a new database', async () => {
+        await provider.initializeStore(defs, triggersOf);
+        expect(statements().slice(1, 3)).toEqual([createSqlFromStorageModel(NoteDef), guard]);
+        await refusesOrphanNote();
+      });
+
+      it.each([
+        ['its table was rebuilt (the drop took the trigger with it)', 'CREATE TABLE [Notes] ([Id] TEXT)', [
+          'DROP TABLE IF EXISTS [Notes];', createSqlFromStorageModel(NoteDef), guard,
+        ]],
+        ['it is missing on a kept table', createSqlFromStorageModel(NoteDef), [guard]],
+        ['it differs on a kept table', createSqlFromStorageModel(NoteDef) + ' GO ' + guard.replace('no such thing', 'old text'), [
+          'DROP TRIGGER IF EXISTS [TR_Notes_Insert];', guard,
+        ]],
+      ])('writes it again when %s', async (_case, before, expected) => {
+        for (const sql of before.split(' GO ')) await provider.exec([{ sql }]);
+        log.clear();
+        await provider.initializeStore(defs, triggersOf);
+        expect(statements().slice(1).filter((sql) => !sql.startsWith('CREATE TABLE IF NOT EXISTS [Things]') && !sql.includes('[DataInfos]'))).toEqual(expected);
+        await refusesOrphanNote();
+        expect(await storedTriggers()).toHaveLength(1);
+      });
+
+      it('leaves it alone when it is as the model writes it', async () => {
+        await provider.initializeStore(defs, triggersOf);
+        log.clear();
+        await provider.initializeStore(defs, triggersOf);
+        expect(statements()).toEqual(["SELECT * FROM sqlite_master WHERE type IN ('table', 'trigger')"]);
+      });
     });
 
     it('stops at the first failing statement', async () => {

@@ -78,30 +78,73 @@ export class SqLiteStorageProvider {
   /**
    * Creates every missing table of the model and drops and creates again,
    * empty, every table whose stored definition differs from the model's (letter
-   * case aside). Each statement commits on its own: the drops first, the last
-   * found first, then the creations from the last entity back to the first.
+   * case aside). A table's insertion trigger belongs to its definition: it is
+   * written after the table whenever the table is created, and on a table that
+   * is kept it is written when missing and written again when it differs.
+   * Each statement commits on its own: the drops first, the last found first,
+   * then the creations from the last entity back to the first.
    */
-  async initializeStore(defs: readonly EntityDef[]): Promise<void> {
-    const pending = defs.map((def) => createSqlFromStorageModel(def));
-    const [catalogue] = await this.exec([{ sql: "SELECT * FROM sqlite_master WHERE type = 'table'" }]);
+  async initializeStore(defs: readonly EntityDef[], triggersOf: TableTriggers = noTriggers): Promise<void> {
+    const [catalogue] = await this.exec([{ sql: "SELECT * FROM sqlite_master WHERE type IN ('table', 'trigger')" }]);
     const stored = new Map<string, SqlRow>();
-    for (const row of catalogue.rows) stored.set(String(row.tbl_name), row);
+    const storedTriggers = new Map<string, SqlRow>();
+    for (const row of catalogue.rows) {
+      if (row.type === 'trigger') storedTriggers.set(String(row.name), row);
+      else stored.set(String(row.tbl_name), row);
+    }
 
     const drops: string[] = [];
-    for (const create of pending) {
+    const creations: string[][] = [];
+    for (const def of defs) {
+      const create = createSqlFromStorageModel(def);
+      const triggers = triggersOf(def);
       const { table, definition } = readCreateStatement(create);
       const row = stored.get(table);
-      if (!row) continue;
-      const old = storedDefinition(row.sql);
-      if (old !== undefined && old.toLowerCase() === definition.toLowerCase()) continue;
-      const drop = 'DROP TABLE IF EXISTS [' + String(row.tbl_name) + '];';
-      drops.push(drop);
-      this.log.error('#DbContext ' + drop + ' (its definition changed: the table is created again, empty, and its rows are lost)');
+      const old = row ? storedDefinition(row.sql) : undefined;
+      if (row && old !== undefined && old.toLowerCase() === definition.toLowerCase()) {
+        creations.push(triggers.flatMap((t) => this.triggerRepair(t, storedTriggers)));
+        continue;
+      }
+      if (row) {
+        const drop = 'DROP TABLE IF EXISTS [' + String(row.tbl_name) + '];';
+        drops.push(drop);
+        this.log.error('#DbContext ' + drop + ' (its definition changed: the table is created again, empty, and its rows are lost)');
+      }
+      creations.push([create, ...triggers.map((t) => t.sql)]);
     }
-    pending.push(...drops);
 
-    while (pending.length > 0) {
-      await this.exec([{ sql: pending.pop() as string }]);
-    }
+    const run = [...drops.reverse(), ...creations.reverse().flat()];
+    for (const sql of run) await this.exec([{ sql }]);
   }
+
+  /** The statements that bring a kept table's trigger to the model's: none when it is as stored. */
+  private triggerRepair(trigger: TableTrigger, stored: ReadonlyMap<string, SqlRow>): string[] {
+    const row = stored.get(trigger.name);
+    if (!row) return [trigger.sql];
+    if (sameTriggerText(String(row.sql), trigger.sql)) return [];
+    return ['DROP TRIGGER IF EXISTS [' + trigger.name + '];', trigger.sql];
+  }
+}
+
+/** A trigger of a table: its name and its CREATE statement. */
+export interface TableTrigger {
+  readonly name: string;
+  readonly sql: string;
+}
+
+/** The triggers the model gives a table. */
+export type TableTriggers = (def: EntityDef) => readonly TableTrigger[];
+
+const noTriggers: TableTriggers = () => [];
+
+/** Two trigger texts alike but for "IF NOT EXISTS", blanks, a final ";" and letter case. */
+function sameTriggerText(a: string, b: string): boolean {
+  const norm = (sql: string) =>
+    sql
+      .replace(/^\s*CREATE\s+TRIGGER\s+(IF\s+NOT\s+EXISTS\s+)?/i, '')
+      .replace(/;\s*$/, '')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .toLowerCase();
+  return norm(a) === norm(b);
 }

@@ -66,6 +66,25 @@ describe('storeSvc', () => {
       expect(animal).toMatchObject({ Id: 'W1_1', Name: 'Rose', BirthDate: new Date(2020, 4, 1), Workshop: { Name: 'Ferme' } });
     });
 
+    it('gives a table that the table check rebuilt its insertion trigger again', async () => {
+      await start().onReady();
+      const db = openNodeDatabase(join(dir, 'RavixDb'));
+      await db.transaction((tx) => {
+        tx.execute('DROP TABLE [Animals]');
+        tx.execute('CREATE TABLE [Animals] ([Id] TEXT, [Workshop__Id] TEXT NOT NULL,PRIMARY KEY ([Id]))');
+      });
+      await db.close();
+
+      const svc = start();
+      await svc.onReady();
+      expect(log.texts('error')).toEqual([expect.stringContaining('DROP TABLE IF EXISTS [Animals];')]);
+      const ctx = svc.dbContext!;
+      ctx.Animals.add({ Id: 'W9_1', Workshop__Id: 'W9', Category__Id: 'W9_C' });
+      await expect(ctx.saveChanges()).rejects.toThrow('Animals.Workshop__Id names no row of Workshops');
+      const triggers = await svc.getDbManager()!.deferExecuteQuery("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name");
+      expect(triggers).toHaveLength(21);
+    });
+
     it('keeps a failed start failed for the run, publishing nothing', async () => {
       const svc = start(memoryResources({}));
       const err = await svc.onReady().catch((e) => e);

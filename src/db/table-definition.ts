@@ -132,3 +132,31 @@ export function createSqlFromStorageModel(
       : '';
   return `CREATE TABLE IF NOT EXISTS [${def.setName}] (${columns}${keyClause});`;
 }
+
+/** A link column the insertion trigger checks against the key of its target table. */
+export interface TriggerGuard {
+  readonly column: string;
+  readonly targetSet: string;
+}
+
+/**
+ * The insertion trigger of a table, or undefined when nothing guards it: a
+ * row whose guarded column names no row of its target table is refused with
+ * "<table>.<column> names no row of <target>"; an empty link (NULL) passes.
+ * Written on one line, as the creation script's reader joins its lines.
+ */
+export function createTriggerSqlFromStorageModel(setName: string, guards: readonly TriggerGuard[]): string | undefined {
+  if (guards.length === 0) return undefined;
+  const checks = guards.map(
+    ({ column, targetSet }) =>
+      `SELECT RAISE(ABORT, '${setName}.${column} names no row of ${targetSet}')` +
+      ` WHERE NEW.[${column}] IS NOT NULL` +
+      ` AND NOT EXISTS (SELECT 1 FROM [${targetSet}] WHERE [Id] = NEW.[${column}]);`,
+  );
+  return `CREATE TRIGGER IF NOT EXISTS [${insertTriggerName(setName)}] BEFORE INSERT ON [${setName}] FOR EACH ROW BEGIN ${checks.join(' ')} END;`;
+}
+
+/** The name of a table's insertion trigger. */
+export function insertTriggerName(setName: string): string {
+  return `TR_${setName}_Insert`;
+}

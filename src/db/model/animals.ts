@@ -15,6 +15,7 @@ import {
   owner,
   requiredRef,
   str,
+  workshopGuard,
 } from './define';
 import type { ModelEntry } from './define';
 
@@ -189,10 +190,10 @@ export const Adoption = ownedEntity(
 
 /** Row-id forms and trigger flags of the entities of this file. */
 export const animalsModel: readonly ModelEntry[] = [
-  modelEntry(Animal, ['imported', 'counter'], true),
-  modelEntry(Group, ['imported', 'counter'], false),
-  modelEntry(AnimalInGroup, ['importedGuid', 'deviceGuid'], false),
-  modelEntry(ParentsLink, ['bareGuid'], false),
-  modelEntry(GenealogyAnimal, ['bareGuid'], false),
-  modelEntry(Adoption, ['importedGuid'], false),
+  modelEntry(Animal, ['imported', 'counter'], [workshopGuard]),
+  modelEntry(Group, ['imported', 'counter']),
+  modelEntry(AnimalInGroup, ['importedGuid', 'deviceGuid']),
+  modelEntry(ParentsLink, ['bareGuid']),
+  modelEntry(GenealogyAnimal, ['bareGuid']),
+  modelEntry(Adoption, ['importedGuid']),
 ];

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { EntityDef, FieldDef } from '../entity-def';
-import { createSqlFromStorageModel } from '../table-definition';
+import { createSqlFromStorageModel, createTriggerSqlFromStorageModel } from '../table-definition';
 import { entityDefs, modelEntries } from './index';
 
 const scriptText = readFileSync(new URL('../../../public/common/ressources/sql/Create.sql', import.meta.url), 'utf8');
@@ -75,10 +75,12 @@ describe('creation script', () => {
     expect(commands.filter(isCreateTable)).toEqual(entityDefs.map((def) => createSqlFromStorageModel(def)));
   });
 
-  it('holds nothing but those tables and one insertion trigger per marked table', () => {
+  it('holds nothing but those tables and the generated insertion trigger of every guarded table', () => {
     const others = commands.filter((c) => !isCreateTable(c));
     const triggerTables = others.map((c) => /^CREATE TRIGGER IF NOT EXISTS \[\w+\] BEFORE INSERT ON \[(\w+)\]/.exec(c)?.[1]);
     expect(triggerTables).toEqual(modelEntries.filter((e) => e.triggers).map((e) => e.def.setName));
+    // the table check writes the same triggers when it creates a table again
+    expect(others).toEqual(modelEntries.flatMap((e) => createTriggerSqlFromStorageModel(e.def.setName, e.insertGuards) ?? []));
   });
 });
 

@@ -28,13 +28,30 @@ export type IdForm =
   /** The key name itself (key/value rows). */
   | 'keyName';
 
+/**
+ * A link column that the insertion trigger of a table checks: a row whose
+ * column names no row of the target table is refused (an empty link passes).
+ */
+export interface InsertGuard {
+  readonly column: string;
+  /** The table the column points into. */
+  readonly targetSet: string;
+}
+
+/** The owning workshop must exist. */
+export const workshopGuard: InsertGuard = Object.freeze({ column: 'Workshop__Id', targetSet: 'Workshops' });
+/** A named third must exist. */
+export const thirdGuard: InsertGuard = Object.freeze({ column: 'Third__Id', targetSet: 'Thirds' });
+
 /** What the data model says about an entity beyond its fields and navigations. */
 export interface ModelEntry {
   readonly def: EntityDef;
   /** The forms of its row ids, the import's first. */
   readonly idForms: readonly IdForm[];
-  /** The creation script defines an insertion trigger on its table. */
+  /** Its table has an insertion trigger. */
   readonly triggers: boolean;
+  /** What the insertion trigger checks, in order; empty without trigger. */
+  readonly insertGuards: readonly InsertGuard[];
 }
 
 export const REQUIRED = true;
@@ -104,6 +121,6 @@ export function ownedEntity(
   return freezeDef(name, setName, fields, [workshopRef(setName), ...navigations]);
 }
 
-export function modelEntry(def: EntityDef, idForms: IdForm[], triggers: boolean): ModelEntry {
-  return Object.freeze({ def, idForms: Object.freeze(idForms), triggers });
+export function modelEntry(def: EntityDef, idForms: IdForm[], insertGuards: readonly InsertGuard[] = []): ModelEntry {
+  return Object.freeze({ def, idForms: Object.freeze(idForms), triggers: insertGuards.length > 0, insertGuards: Object.freeze([...insertGuards]) });
 }

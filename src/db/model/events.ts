@@ -15,6 +15,7 @@ import {
   owner,
   requiredRef,
   str,
+  workshopGuard,
 } from './define';
 import type { ModelEntry } from './define';
 
@@ -282,17 +283,17 @@ export const OutBreedingList = ownedEntity(
 
 /** Row-id forms and trigger flags of the entities of this file. */
 export const eventsModel: readonly ModelEntry[] = [
-  modelEntry(BasicEvent, ['imported', 'event'], true),
-  modelEntry(Remark, ['imported'], false),
-  modelEntry(Birth, ['eventId', 'event'], true),
-  modelEntry(Young, ['imported', 'counter'], true),
-  modelEntry(Insemination, ['importedGuid', 'bareGuid'], true),
-  modelEntry(InseminationKind, ['imported'], false),
-  modelEntry(NaturalService, ['importedGuid', 'bareGuid'], true),
-  modelEntry(OestrusList, ['importedGuid', 'bareGuid'], true),
-  modelEntry(PregnancyDiagnosisList, ['importedGuid', 'bareGuid'], true),
-  modelEntry(EmbryoCollection, ['importedGuid'], false),
-  modelEntry(EmbryoTransplantation, ['importedGuid'], false),
-  modelEntry(InBreedingList, ['importedGuid'], false),
-  modelEntry(OutBreedingList, ['importedGuid'], false),
+  modelEntry(BasicEvent, ['imported', 'event'], [workshopGuard]),
+  modelEntry(Remark, ['imported']),
+  modelEntry(Birth, ['eventId', 'event'], [workshopGuard]),
+  modelEntry(Young, ['imported', 'counter'], [workshopGuard]),
+  modelEntry(Insemination, ['importedGuid', 'bareGuid'], [workshopGuard]),
+  modelEntry(InseminationKind, ['imported']),
+  modelEntry(NaturalService, ['importedGuid', 'bareGuid'], [workshopGuard]),
+  modelEntry(OestrusList, ['importedGuid', 'bareGuid'], [workshopGuard]),
+  modelEntry(PregnancyDiagnosisList, ['importedGuid', 'bareGuid'], [workshopGuard]),
+  modelEntry(EmbryoCollection, ['importedGuid']),
+  modelEntry(EmbryoTransplantation, ['importedGuid']),
+  modelEntry(InBreedingList, ['importedGuid']),
+  modelEntry(OutBreedingList, ['importedGuid']),
 ];

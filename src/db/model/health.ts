@@ -14,6 +14,7 @@ import {
   owner,
   requiredRef,
   str,
+  workshopGuard,
 } from './define';
 import type { ModelEntry } from './define';
 
@@ -184,12 +185,12 @@ export const Treatment = ownedEntity(
 
 /** Row-id forms and trigger flags of the entities of this file. */
 export const healthModel: readonly ModelEntry[] = [
-  modelEntry(DiseaseEvent, ['eventId', 'event'], true),
-  modelEntry(HealthEvent, ['eventId', 'event'], true),
-  modelEntry(DiseaseFamily, ['imported'], false),
-  modelEntry(Disease, ['imported'], false),
-  modelEntry(AdministrationWay, ['imported'], false),
-  modelEntry(Medicine, ['imported'], false),
-  modelEntry(Prescription, ['imported'], false),
-  modelEntry(Treatment, ['imported', 'event'], true),
+  modelEntry(DiseaseEvent, ['eventId', 'event'], [workshopGuard]),
+  modelEntry(HealthEvent, ['eventId', 'event'], [workshopGuard]),
+  modelEntry(DiseaseFamily, ['imported']),
+  modelEntry(Disease, ['imported']),
+  modelEntry(AdministrationWay, ['imported']),
+  modelEntry(Medicine, ['imported']),
+  modelEntry(Prescription, ['imported']),
+  modelEntry(Treatment, ['imported', 'event'], [workshopGuard]),
 ];

@@ -1,15 +1,6 @@
 // Identification records: countries, ear-tag rules and stock, provisional tags, tag kinds, yearly names, circulation numbers.
 
-import {
-  REQUIRED,
-  bool,
-  int,
-  key,
-  modelEntry,
-  ownedEntity,
-  owner,
-  str,
-} from './define';
+import { REQUIRED, bool, int, key, modelEntry, ownedEntity, owner, str, workshopGuard } from './define';
 import type { ModelEntry } from './define';
 
 /** A country known to the workshop, with the two codes and the length of its national numbers. */
@@ -110,11 +101,11 @@ export const Circulation = ownedEntity(
 
 /** Row-id forms and trigger flags of the entities of this file. */
 export const identificationModel: readonly ModelEntry[] = [
-  modelEntry(Country, ['importedGuid'], false),
-  modelEntry(EarAttRul, ['importedGuid'], false),
-  modelEntry(EarOrig, ['importedGuid'], false),
-  modelEntry(EarTemp, ['importedGuid'], false),
-  modelEntry(EarringKind, ['imported'], false),
-  modelEntry(VintageName, ['imported'], false),
-  modelEntry(Circulation, ['imported'], true),
+  modelEntry(Country, ['importedGuid']),
+  modelEntry(EarAttRul, ['importedGuid']),
+  modelEntry(EarOrig, ['importedGuid']),
+  modelEntry(EarTemp, ['importedGuid']),
+  modelEntry(EarringKind, ['imported']),
+  modelEntry(VintageName, ['imported']),
+  modelEntry(Circulation, ['imported'], [workshopGuard]),
 ];

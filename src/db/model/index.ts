@@ -2,6 +2,8 @@
 // the entity context. A table bears the name of its entity set; its columns are the entity's fields in order.
 
 import type { EntityDef } from '../entity-def';
+import type { TableTrigger } from '../storage-provider';
+import { createTriggerSqlFromStorageModel, insertTriggerName } from '../table-definition';
 import type { ModelEntry } from './define';
 import { animalsModel } from './animals';
 import { eventsModel } from './events';
@@ -134,4 +136,16 @@ export function getEntityDefBySet(setName: string): EntityDef | undefined {
 /** The row-id forms and trigger flag of the entity of that name, or undefined. */
 export function getModelEntry(name: string): ModelEntry | undefined {
   return entriesByName.get(name);
+}
+
+/**
+ * The triggers of an entity's table, as the table check writes them: the
+ * insertion trigger of a guarded entity of the data model; none for any other
+ * description (one that only shares a table name with the model's).
+ */
+export function modelTableTriggers(def: EntityDef): readonly TableTrigger[] {
+  const entry = entriesBySet.get(def.setName);
+  if (entry === undefined || entry.def !== def) return [];
+  const sql = createTriggerSqlFromStorageModel(def.setName, entry.insertGuards);
+  return sql === undefined ? [] : [{ name: insertTriggerName(def.setName), sql }];
 }

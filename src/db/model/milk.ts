@@ -14,6 +14,7 @@ import {
   owner,
   requiredRef,
   str,
+  workshopGuard,
 } from './define';
 import type { ModelEntry } from './define';
 
@@ -102,8 +103,8 @@ export const FoodRation = ownedEntity(
 
 /** Row-id forms and trigger flags of the entities of this file. */
 export const milkModel: readonly ModelEntry[] = [
-  modelEntry(MilkControl, ['imported', 'counter'], true),
-  modelEntry(AnimalMilkControl, ['imported', 'deviceGuid'], true),
-  modelEntry(Ration, ['imported'], false),
-  modelEntry(FoodRation, ['imported'], false),
+  modelEntry(MilkControl, ['imported', 'counter'], [workshopGuard]),
+  modelEntry(AnimalMilkControl, ['imported', 'deviceGuid'], [workshopGuard]),
+  modelEntry(Ration, ['imported']),
+  modelEntry(FoodRation, ['imported']),
 ];

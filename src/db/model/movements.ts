@@ -15,6 +15,8 @@ import {
   owner,
   requiredRef,
   str,
+  thirdGuard,
+  workshopGuard,
 } from './define';
 import type { ModelEntry } from './define';
 
@@ -137,10 +139,10 @@ export const ReformRemark = ownedEntity(
 
 /** Row-id forms and trigger flags of the entities of this file. */
 export const movementsModel: readonly ModelEntry[] = [
-  modelEntry(Movement, ['imported', 'bareGuid'], true),
-  modelEntry(Sale, ['importedGuid', 'bareGuid'], true),
-  modelEntry(Loss, ['importedGuid', 'bareGuid'], true),
-  modelEntry(MovLot, ['bareGuid'], true),
-  modelEntry(MovRemark, ['imported'], false),
-  modelEntry(ReformRemark, ['imported'], false),
+  modelEntry(Movement, ['imported', 'bareGuid'], [workshopGuard, thirdGuard]),
+  modelEntry(Sale, ['importedGuid', 'bareGuid'], [workshopGuard, thirdGuard]),
+  modelEntry(Loss, ['importedGuid', 'bareGuid'], [workshopGuard]),
+  modelEntry(MovLot, ['bareGuid'], [workshopGuard]),
+  modelEntry(MovRemark, ['imported']),
+  modelEntry(ReformRemark, ['imported']),
 ];

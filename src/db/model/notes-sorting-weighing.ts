@@ -13,6 +13,7 @@ import {
   owner,
   requiredRef,
   str,
+  workshopGuard,
 } from './define';
 import type { ModelEntry } from './define';
 
@@ -113,10 +114,10 @@ export const Weighing = ownedEntity(
 
 /** Row-id forms and trigger flags of the entities of this file. */
 export const notesSortingWeighingModel: readonly ModelEntry[] = [
-  modelEntry(Note, ['imported', 'bareGuidUpper'], true),
-  modelEntry(SortingSession, ['bareGuid'], false),
-  modelEntry(SortingSessionAnimal, ['bareGuid'], false),
-  modelEntry(SortingSessionError, ['bareGuid'], false),
-  modelEntry(SortingSessionFilter, ['bareGuid'], false),
-  modelEntry(Weighing, ['importedGuid', 'deviceGuid'], true),
+  modelEntry(Note, ['imported', 'bareGuidUpper'], [workshopGuard]),
+  modelEntry(SortingSession, ['bareGuid']),
+  modelEntry(SortingSessionAnimal, ['bareGuid']),
+  modelEntry(SortingSessionError, ['bareGuid']),
+  modelEntry(SortingSessionFilter, ['bareGuid']),
+  modelEntry(Weighing, ['importedGuid', 'deviceGuid'], [workshopGuard]),
 ];

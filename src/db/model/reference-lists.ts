@@ -198,15 +198,15 @@ export const Unit = ownedEntity(
 
 /** Row-id forms and trigger flags of the entities of this file. */
 export const referenceListsModel: readonly ModelEntry[] = [
-  modelEntry(Breed, ['imported'], false),
-  modelEntry(BreedKind, ['imported'], false),
-  modelEntry(Category, ['imported'], false),
-  modelEntry(Coat, ['imported'], false),
-  modelEntry(Lot, ['imported'], false),
-  modelEntry(Third, ['imported'], false),
-  modelEntry(ThirdFunction, ['imported'], false),
-  modelEntry(AIMale, ['imported'], false),
-  modelEntry(Male, ['imported'], false),
-  modelEntry(ProbableFather, ['importedGuid'], false),
-  modelEntry(Unit, ['imported'], false),
+  modelEntry(Breed, ['imported']),
+  modelEntry(BreedKind, ['imported']),
+  modelEntry(Category, ['imported']),
+  modelEntry(Coat, ['imported']),
+  modelEntry(Lot, ['imported']),
+  modelEntry(Third, ['imported']),
+  modelEntry(ThirdFunction, ['imported']),
+  modelEntry(AIMale, ['imported']),
+  modelEntry(Male, ['imported']),
+  modelEntry(ProbableFather, ['importedGuid']),
+  modelEntry(Unit, ['imported']),
 ];

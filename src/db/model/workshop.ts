@@ -15,6 +15,7 @@ import {
   owner,
   requiredRef,
   str,
+  workshopGuard,
 } from './define';
 import type { ModelEntry } from './define';
 
@@ -202,11 +203,11 @@ export const DataInfo = entity(
 
 /** Row-id forms and trigger flags of the entities of this file. */
 export const workshopModel: readonly ModelEntry[] = [
-  modelEntry(Workshop, ['workshop'], false),
-  modelEntry(WorkshopModule, ['module'], false),
-  modelEntry(Setting, ['imported', 'deviceGuid'], false),
-  modelEntry(ControlBoundary, ['imported'], false),
-  modelEntry(BoundaryValue, ['imported'], false),
-  modelEntry(AppService, ['bareGuid'], true),
-  modelEntry(DataInfo, ['keyName'], false),
+  modelEntry(Workshop, ['workshop']),
+  modelEntry(WorkshopModule, ['module']),
+  modelEntry(Setting, ['imported', 'deviceGuid']),
+  modelEntry(ControlBoundary, ['imported']),
+  modelEntry(BoundaryValue, ['imported']),
+  modelEntry(AppService, ['bareGuid'], [workshopGuard]),
+  modelEntry(DataInfo, ['keyName']),
 ];
