@@ -9,6 +9,9 @@ import type { DesktopBoxes, NativeDialogs } from './platform/dialogs';
 import type { BarcodeScanner } from './platform/scanner';
 import type { SqlDriver } from './platform/sql';
 import { noBluetooth, type BluetoothPorts } from './platform/bluetooth';
+import { noNetwork, type NetworkPorts } from './platform/network';
+import { noPower, type PowerPorts } from './platform/power';
+import { noOrientation, type OrientationPorts } from './platform/orientation';
 import { StoreSvc } from './db/store-svc';
 import { getDbOptions } from './db/schema-config';
 import { Tracer, tracer as defaultTracer } from './core/logger';
@@ -25,6 +28,9 @@ import { PcAppSettingsSvc } from './core/pc-app-settings-svc';
 import { createNativePopupSvc, type NativePopupSvc } from './core/native-popup-svc';
 import { BarcodeScanSvc } from './core/barcode-scan-svc';
 import { createBluetoothSvc, type BluetoothSvc } from './frame/devices/bluetooth-svc';
+import { createNetworkSvc, type NetworkSvc } from './frame/devices/network-svc';
+import { PowerManSvc } from './frame/devices/power-man-svc';
+import { ScreenOrientationSvc } from './frame/devices/screen-orientation-svc';
 import { createRemoteConsoleConnector, pairingFileReader, RemoteLogPairing } from './core/remote-console';
 import { createQuerySvc, type QuerySvc } from './workshop/query-svc';
 import type { Router } from 'vue-router';
@@ -48,6 +54,12 @@ export interface Platform {
   findScanner: () => BarcodeScanner | undefined;
   /** The Bluetooth services of the RFID readers; none when absent. */
   bluetooth?: BluetoothPorts;
+  /** Network information and the Wi-Fi address; none when absent. */
+  network?: NetworkPorts;
+  /** The wake lock; none when absent. */
+  power?: PowerPorts;
+  /** The screen orientation lock; none when absent. */
+  orientation?: OrientationPorts;
   /** Opens the local database (the SQLite worker in the browser, better-sqlite3 in Node). */
   sql: SqlDriver;
   /** The `app` object the helpers are copied onto. */
@@ -180,6 +192,44 @@ export class Services {
         tracer: this.tracer,
       });
     });
+  }
+  get networkSvc(): NetworkSvc {
+    return this.once('networkSvc', () =>
+      createNetworkSvc({
+        desktop: this.deviceSvc.isChrome,
+        store: this.platform.store,
+        ports: this.platform.network ?? noNetwork,
+        onReady: () => this.deviceSvc.onReady(),
+        tracer: this.tracer,
+      }),
+    );
+  }
+  get powerManSvc(): PowerManSvc {
+    return this.once(
+      'powerManSvc',
+      () =>
+        new PowerManSvc({
+          desktop: this.deviceSvc.isChrome,
+          store: this.platform.store,
+          ports: this.platform.power ?? noPower,
+          onReady: () => this.deviceSvc.onReady(),
+          newError: (k, service) => this.coreSvc.newError(k, service),
+          tracer: this.tracer,
+        }),
+    );
+  }
+  get screenOrientationSvc(): ScreenOrientationSvc {
+    return this.once(
+      'screenOrientationSvc',
+      () =>
+        new ScreenOrientationSvc({
+          desktop: this.deviceSvc.isChrome,
+          store: this.platform.store,
+          ports: this.platform.orientation ?? noOrientation,
+          onReady: () => this.deviceSvc.onReady(),
+          tracer: this.tracer,
+        }),
+    );
   }
   /** The local database: starts on first need, and every caller waits on its ready signal. */
   get storeSvc(): StoreSvc {

@@ -14,6 +14,9 @@ import { findDeviceDialogs } from './platform/dialogs/device';
 import { findBrowserScanner } from './platform/scanner/browser';
 import { findDeviceScanner } from './platform/scanner/device';
 import { deviceBluetooth } from './platform/bluetooth/device';
+import { deviceNetwork } from './platform/network/device';
+import { devicePower } from './platform/power/device';
+import { deviceOrientation } from './platform/orientation/device';
 import { config as phoneConfig } from './frame/routes/phone';
 import { config as tabletConfig } from './frame/routes/tablet';
 import { Services } from './services';
@@ -37,6 +40,9 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
     dialogs: { findDialogs: () => findDeviceDialogs(), boxes: browserBoxes() },
     findScanner: (): BarcodeScanner | undefined => (services.deviceSvc.isChrome ? findBrowserScanner() : findDeviceScanner()),
     bluetooth: deviceBluetooth(window),
+    network: deviceNetwork(window),
+    power: devicePower(window),
+    orientation: deviceOrientation(window),
     sql: new BrowserSqlDriver(),
     consoleScope: globalThis as unknown as { console: Console },
     supportKeySecret: import.meta.env.VITE_SUPPORT_KEY_SECRET || undefined,

@@ -11,7 +11,7 @@ import type { Accessory, AccessoryService, BluetoothPorts, BluetoothSerialServic
 import { makeError, type AppError } from '../../core/core-svc';
 import { ConfirmPopupEnum } from '../../core/enums';
 import type { Tracer } from '../../core/logger';
-import { DeviceFlag, PLUGIN_DISABLED_TEXT } from './device-flag';
+import { FlaggedService, PLUGIN_DISABLED_TEXT } from './device-flag';
 
 export const BLUETOOTH_ADDRESS_KEY = 'bluetoothDeviceAddress';
 /** The name (Android) or protocol (iOS) of the reader stored under the address key, as the user chose it. */
@@ -95,17 +95,16 @@ function ask<T, F = T>(run: (ok: (v: T) => void, fail: Fail) => void, onFail: (e
 const yes = (answer?: boolean): boolean => answer !== false;
 
 /** The configuration, the guard, the frame handling and the connection check of both systems. */
-abstract class CommonBluetooth<S> implements BluetoothSvc {
+abstract class CommonBluetooth<S> extends FlaggedService implements BluetoothSvc {
   deviceList: string[] = [];
   dataToIgnore: string[] = [];
   sendMessages = false;
   protected isConnectedInterval: unknown = null;
   protected readonly timers: Timers;
-  private readonly flag: DeviceFlag;
 
   constructor(protected readonly deps: BluetoothDeps) {
+    super(deps.store, BLUETOOTH_ENABLED_KEY);
     this.timers = deps.timers ?? globalTimers;
-    this.flag = new DeviceFlag(deps.store, BLUETOOTH_ENABLED_KEY);
   }
 
   protected abstract readonly pluginName: string;
@@ -119,12 +118,6 @@ abstract class CommonBluetooth<S> implements BluetoothSvc {
   setConfiguration(deviceList?: string[] | null, dataToIgnore?: string[] | null): void {
     this.deviceList = Array.isArray(deviceList) ? [...deviceList] : [];
     this.dataToIgnore = Array.isArray(dataToIgnore) ? [...dataToIgnore] : [];
-  }
-
-  isEnabled(): boolean;
-  isEnabled(value: unknown): void;
-  isEnabled(...args: unknown[]): boolean | void {
-    return args.length === 0 ? this.flag.isEnabled() : this.flag.isEnabled(args[0]);
   }
 
   /** Runs a guarded operation: rejected at once while the flag is off. */
@@ -490,17 +483,11 @@ export class IOSBluetooth extends CommonBluetooth<AccessoryService> {
 }
 
 /** The desktop browser: there is no reader. */
-export class ChromeBluetooth implements BluetoothSvc {
-  private readonly flag: DeviceFlag;
+export class ChromeBluetooth extends FlaggedService implements BluetoothSvc {
   constructor(private readonly deps: BluetoothDeps) {
-    this.flag = new DeviceFlag(deps.store, BLUETOOTH_ENABLED_KEY);
+    super(deps.store, BLUETOOTH_ENABLED_KEY);
   }
   setConfiguration(): void {}
-  isEnabled(): boolean;
-  isEnabled(value: unknown): void;
-  isEnabled(...args: unknown[]): boolean | void {
-    return args.length === 0 ? this.flag.isEnabled() : this.flag.isEnabled(args[0]);
-  }
   private unavailable<T>(): Promise<T> {
     if (!this.flag.isEnabled()) return Promise.reject(makeError(PLUGIN_DISABLED_TEXT));
     this.deps.tracer.warn('#Bluetooth : no available on PC');

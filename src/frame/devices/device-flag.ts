@@ -22,3 +22,17 @@ export class DeviceFlag {
 
 /** The fixed text of a device service switched off by its flag. */
 export const PLUGIN_DISABLED_TEXT = 'Le plugin est désactivé.';
+
+/** A device service with its enable flag. */
+export abstract class FlaggedService {
+  protected readonly flag: DeviceFlag;
+  constructor(store: KeyValueStore, key: string) {
+    this.flag = new DeviceFlag(store, key);
+  }
+
+  isEnabled(): boolean;
+  isEnabled(value: unknown): void;
+  isEnabled(...args: unknown[]): boolean | void {
+    return args.length === 0 ? this.flag.isEnabled() : this.flag.isEnabled(args[0]);
+  }
+}
