@@ -272,3 +272,126 @@ export function sampleWorkshop(id = 'W1', values: Values = {}): WorkshopFixture 
   w.movement('A1', 2, new Date(2021, 4, 1));
   return w;
 }
+
+/** A device-made GUID that differs by workshop (every row id is unique across workshops). */
+export function fixtureGuid(workshopId: string, n: number): string {
+  const tail = (workshopId.replace(/[^0-9a-f]/gi, '') + String(n).padStart(4, '0')).slice(-12).padStart(12, '0');
+  return `5e0c2b7a-3d1f-4c6e-9a8b-${tail}`;
+}
+
+/**
+ * A workshop with one entry of every kind waiting to be sent, beside rows from
+ * the PC that are not: numeric PC ids ("17_905"), device GUIDs for the
+ * movements, sales, losses, lot changes and notes, winter and summer dates.
+ * The rows from the PC: an animal whose ear-tag loss the PC knows, one with a
+ * provisional ear tag the PC knows, an unflagged group, event and movement, a
+ * note, and settings (flagged of another code, or not flagged).
+ */
+export function unsentWorkshop(id = '17', values: Values = {}): WorkshopFixture {
+  const w = new WorkshopFixture(id, values);
+  const u = (local: string) => w.uid(local);
+  const guid = (n: number) => fixtureGuid(id, n);
+  const winter = new Date(2026, 0, 12);
+  const summer = new Date(2026, 6, 3, 14, 30);
+
+  // reference lists
+  w.breed('66', 'Prim Holstein');
+  w.lot('40', 'Prairie');
+  w.row('Countries', { Id: u('C250'), Num: 250, Alpha: 'FR', LifeNumLength: 14 });
+  w.row('Countries', { Id: u('C56'), Num: 56, Alpha: 'BE', LifeNumLength: 12 });
+  w.row('Thirds', { Id: u('300'), Name: 'Négoce' });
+  w.row('Thirds', { Id: u('301'), Name: 'Transport' });
+  w.row('Thirds', { Id: u('302'), Name: 'Équarrissage' });
+  w.row('DiseaseFamilies', { Id: u('50'), Label: 'Mammites', Kind: 1 });
+  w.row('Diseases', { Id: u('51'), DiseaseFamily__Id: u('50'), Label: 'Mammite aiguë', Visible: true });
+  w.row('DiseaseFamilies', { Id: u('52'), Label: 'Vaccins', Kind: 2 });
+  w.row('Diseases', { Id: u('53'), DiseaseFamily__Id: u('52'), Label: 'BVD', Visible: true });
+  w.row('DiseaseFamilies', { Id: u('54'), Label: 'Tarissement', Kind: 3 });
+  w.row('Diseases', { Id: u('55'), DiseaseFamily__Id: u('54'), Label: 'Tarissement', Visible: true });
+  w.row('AdministrationWays', { Id: u('61'), Label: 'Intramammaire' });
+  w.row('Medicines', { Id: u('60'), Adm__Id: u('61'), Name: 'Obturateur', Visible: true });
+  w.row('Remarks', { Id: u('70'), EventKindId: 7, Label: 'Vue au pré', Visible: true });
+  w.row('AIMales', { Id: u('80'), Name: 'Taureau IA', Visible: true });
+  w.row('InseminationKinds', { Id: u('81'), Label: 'IA classique' });
+  w.row('MovRemarks', { Id: u('90'), Label: 'Boucherie', Visible: true });
+  w.row('ReformRemarks', { Id: u('91'), Label: 'Âge', Visible: true });
+  w.row('EarringKinds', { Id: u('92'), Label: 'Boucle officielle' });
+
+  // animals: changed on the device, or with a fact the PC does not know yet
+  const cow = { breed: '66', lot: '40' } as const;
+  w.animal('1001', { ...cow, ToSynchronize: true, TransmitterNumber: '25012345', Destination: 1, ThirdOwner: 7, WorkNumber: '0001', BreedKind__Id: u('3'), Coat__Id: u('4') });
+  w.animal('1002', { ...cow, EarringLoss: true, EarringLossOnPC: false, EarringLossDate: winter, EarringKind__Id: u('92') });
+  w.animal('1003', { ...cow, Reformed: true, ReformedDate: summer, ReformRemark__Id: u('91'), TransmitterNumber: '056123456789012' });
+  w.animal('1004', { ...cow, ELNTDate: winter });
+  w.row('EarTemps', { Id: u('T1'), ETLifeNumber: 'FR5612000099', AniId: u('1004') });
+  w.animal('1005', { ...cow, FinalTaggingToSynchro: true, TransmitterNumber: '999000000000001' });
+  w.animal('1006', { ...cow, TransmitterNumberToSynchro: true, TransmitterNumber: '250000000000042', BirthDate: null });
+  w.animal('900001', { category: 'Calf', breed: '66', ToSynchronize: true, BirthDate: winter });
+  // from the PC
+  w.animal('1010', { ...cow, EarringLoss: true, EarringLossOnPC: true, Reformed: true, ReformedOnPC: true });
+  w.animal('1011', cow);
+  w.row('EarTemps', { Id: u('T2'), ETLifeNumber: 'FR5612000098', AniId: u('1011'), ProvisionalEarringOnPC: true });
+  w.row('EarTemps', { Id: u('T3'), ETLifeNumber: 'FR5612000097' });
+
+  // events recorded on the device, each with its detail
+  const sent = { ToSynchronize: true };
+  const birth = w.event('1001', 'Birth', winter, { ...sent, detail: { LactNumber: 3, Abort: false, DeclareModeFather: 1, FatherId: u('80'), FatherBreedId: u('66') } });
+  w.row('Youngs', {
+    Id: u('Y1'), Birth__Id: birth.Id, Animal__Id: u('900001'), DeathThirdId: u('302'), IsDead: false, IsEstimatedWeight: true,
+    IsLinkedWithAnimal: true, LossNum: 'P12', MovRemarkId: u('90'), Sex: 2, Weight: 42.5, ChestSize: 85.5, RegisterNumber: 'R7',
+  });
+  w.event('1001', 'IA', new Date(2026, 2, 1, 9), { ...sent, Third__Id: u('300'), detail: { AIMale__Id: u('80'), InseminationKind__Id: u('81'), Dose: 2, IaPrivate: true } });
+  w.event('1002', 'NatServ', new Date(2026, 2, 1), { ...sent, detail: { FatherId: u('1011') } });
+  w.event('1002', 'Oestrus', new Date(2026, 2, 1), { ...sent, Comment: 'Chevauche', detail: { FalseHeat: true } });
+  w.event('1003', 'DG', summer, { ...sent, detail: { Result: 1, Age: 45, Sex: 2, Number: 1 } });
+  const disease = w.event('1003', 'Disease', summer, { ...sent, Remark__Id: u('70'), detail: { Disease__Id: u('51'), Localization: 'AG', Severity: 2 } });
+  w.row('Treatments', {
+    Id: u('TR1'), DiseaseEvent__Id: disease.Id, Medicine__Id: u('60'), Adm__Id: u('61'), MedBeginDate: new Date(2026, 6, 4), StartTime: 2,
+    MedOrder: 2, PrescriptionNumber: 'ORD-5', Dose: 1.5, Count: 3, Interval: 4, Booster: 1,
+  });
+  const health = w.event('1004', 'Health', winter, { ...sent, detail: { Disease__Id: u('53') } });
+  w.row('Treatments', { Id: u('TR2'), HealthEvent__Id: health.Id, Medicine__Id: u('60'), Dose: 2, Count: 1 });
+  const dryOff = w.event('1005', 'Dryoff', summer, sent);
+  w.row('Treatments', { Id: u('TR3'), BasicEvent__Id: dryOff.Id, Medicine__Id: u('60'), Dose: 4, Count: 1 });
+  // from the PC
+  const pcEvent = w.event('1010', 'IA', winter, { detail: { AIMale__Id: u('80'), Dose: 1 } });
+  w.row('Treatments', { Id: u('TR4'), BasicEvent__Id: pcEvent.Id, Medicine__Id: u('60') });
+  w.row('Prescriptions', { Id: u('P1'), Label: 'Protocole' });
+  w.row('Treatments', { Id: u('TR5'), Prescription__Id: u('P1'), Medicine__Id: u('60') });
+
+  // movements made on the device: a sale, a loss and a lot change, each with its detail
+  const sale = w.movement('1001', 3, summer, { Id: guid(1), Third__Id: u('300'), ToSynchronize: true });
+  w.row('Sales', {
+    Id: guid(2), Movement__Id: sale.Id, MovRemark__Id: u('90'), Third__Id: u('301'), InvoiceNumber: 'F-12', RegisterNumber: 'REG1',
+    CirculationNumber: 'CIR9', UnitPrice: 2.85, Weight: 640,
+  });
+  const loss = w.movement('1002', 4, winter, { Id: guid(3), ToSynchronize: true });
+  w.row('Losses', { Id: guid(4), Movement__Id: loss.Id, MovRemark__Id: u('90'), Third__Id: u('302'), RegisterNumber: 'REG2', SquaringNumber: 'EQ3' });
+  const lotChange = w.movement('1003', 11, winter, { Id: guid(5), Third__Id: u('301'), ToSynchronize: true });
+  w.row('MovLots', { Id: guid(6), Movement__Id: lotChange.Id, Lot__Id: u('40') });
+  // from the PC
+  const pcSale = w.movement('1010', 3, winter, { Id: u('M1') });
+  w.row('Sales', { Id: u('S1'), Movement__Id: pcSale.Id });
+
+  // groups: a flagged group sends every member, those from the PC included
+  w.group('20', 'Lot vêlage', ['1001', '1010'], { FromPC: false, ToSynchronize: true });
+  w.group('21', 'Taries', ['1002']);
+
+  // a milk control of the tablet with its per-animal row
+  w.row('MilkControls', { Id: u('30'), MilkCtrlDate: winter, Coefficient: 1.02, Kind: 1, ToSynchronize: true });
+  w.row('AnimalMilkControls', { Id: u('31'), Animal__Id: u('1001'), MilkControl__Id: u('30'), MilkFor24h: 31.5, Target: 30, BottleNumber: 12 });
+  w.row('MilkControls', { Id: u('32'), MilkCtrlDate: winter, Coefficient: 1, Kind: 1 });
+  w.row('AnimalMilkControls', { Id: u('33'), Animal__Id: u('1002'), MilkControl__Id: u('32'), MilkFor24h: 20, Target: 20 });
+
+  w.row('Weighings', { Id: u(guid(7)), Animal__Id: u('900001'), WeighingDate: summer, Kind: 2, Weight: 81.5, WeightDailyGain: 0.95, ToSynchronize: true });
+  w.row('Weighings', { Id: u('W1'), Animal__Id: u('1001'), WeighingDate: winter, Kind: 1, Weight: 600 });
+
+  // notes carry no flag: every one is sent
+  w.row('Notes', { Id: guid(8).toUpperCase(), NoteDate: summer, Comment: 'Clôture à réparer' });
+  w.row('Notes', { Id: u('5'), NoteDate: winter, Comment: 'Vétérinaire mardi' });
+
+  w.setting('PELLAN_MAINID', 'WorkNumber', 7, { ToSynchronize: true });
+  w.setting('PLANDAYS', '21', 3, { ToSynchronize: true });
+  w.setting('LASTLIFENUMBER', 'FR5612000100', 7, { ToSynchronize: false });
+  return w;
+}
