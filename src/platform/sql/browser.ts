@@ -128,12 +128,19 @@ class WorkerEngine implements SqlEngine {
   }
 }
 
+export interface BrowserSqlDriverOptions {
+  /** Starts the worker of a database; the worker of sqlite-worker.ts when not given. */
+  createWorker?: () => Worker;
+}
+
 export class BrowserSqlDriver implements SqlDriver {
   readonly kind = 'sqlite-wasm (OPFS)';
 
+  constructor(private readonly options: BrowserSqlDriverOptions = {}) {}
+
   async open(name: string): Promise<SqlDatabase> {
     if (typeof Worker === 'undefined') throw new SqlUnavailableError('Workers are not available.');
-    const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+    const worker = this.options.createWorker?.() ?? new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
     const channel = new WorkerChannel(worker);
     try {
       await channel.request({ op: 'open', name });

@@ -27,6 +27,11 @@ function errorInfo(e: unknown): WorkerErrorInfo {
   return { message: e instanceof Error ? e.message : String(e) };
 }
 
+/** The engine and the open database, for a worker that adds requests of its own (the benchmarks). */
+export function openedDatabase(): { sqlite3: Sqlite3Static; db: Database } | undefined {
+  return sqlite3 && db ? { sqlite3, db } : undefined;
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((ok) => setTimeout(ok, ms));
 }

@@ -1,0 +1,70 @@
+// The page of the browser benchmark: the commit and the include query through
+// the entity layer on the worker driver (OPFS), against the same work done by
+// hand in the same worker, in the same run.
+import { Tracer } from '../../src/core/logger';
+import { createDbContext } from '../../src/db/entity-context';
+import * as model from '../../src/db/model';
+import { SqLiteStorageProvider } from '../../src/db/storage-provider';
+import type { SqlValue } from '../../src/platform/sql';
+import { BrowserSqlDriver } from '../../src/platform/sql/browser';
+import { ROWS, animalRows, clearAnimals, entityCommit, plainInsertSql, plainValues } from '../support/commit-case';
+import { fillIncludeFixture, includeChain, tablesJoined } from '../support/query-case';
+import { compare, timed } from '../support/stats';
+import type { BenchRequest, BenchResponse } from './bench-worker';
+
+type Request = BenchRequest extends infer R ? (R extends unknown ? Omit<R, 'bench'> : never) : never;
+
+const worker = new Worker(new URL('./bench-worker.ts', import.meta.url), { type: 'module' });
+let nextBench = 1;
+const waiting = new Map<number, (r: BenchResponse) => void>();
+worker.addEventListener('message', (ev: MessageEvent) => {
+  const res = ev.data as BenchResponse;
+  if (typeof res.bench !== 'number') return;
+  waiting.get(res.bench)?.(res);
+  waiting.delete(res.bench);
+});
+
+function byHand(req: Request): Promise<BenchResponse> {
+  const bench = nextBench++;
+  return new Promise((resolve, reject) => {
+    waiting.set(bench, (res) => (res.error ? reject(new Error(res.error)) : resolve(res)));
+    worker.postMessage({ ...req, bench });
+  });
+}
+
+const now = () => performance.now();
+
+const api = {
+  async run() {
+    const db = await new BrowserSqlDriver({ createWorker: () => worker }).open('bench-db');
+    const provider = new SqLiteStorageProvider({ openDatabase: () => db, tracer: new Tracer({}) });
+    const ctx = createDbContext({ defs: model.entityDefs, provider });
+    await ctx.initialize();
+
+    const commit = await compare(
+      () => entityCommit(ctx, db, now),
+      async () => {
+        await clearAnimals(db);
+        const rows = animalRows();
+        const start = now();
+        await byHand({ op: 'plainInsert', sql: plainInsertSql, rows: rows.map(plainValues) });
+        return now() - start;
+      },
+    );
+
+    await clearAnimals(db);
+    await fillIncludeFixture(db);
+    const { sqlText, params } = includeChain(ctx).compile();
+    let rows = 0;
+    let bound = 0;
+    const query = await compare(
+      timed(now, async () => (bound = (await includeChain(ctx).toArray()).length)),
+      timed(now, async () => (rows = (await byHand({ op: 'query', sql: sqlText, params: params as SqlValue[] })).rows!.length)),
+    );
+    await db.close();
+    return { commit, query, rowsCommitted: ROWS, tables: tablesJoined(sqlText), rows, bound };
+  },
+};
+
+(globalThis as unknown as { benchPage: typeof api }).benchPage = api;
+document.body.dataset.ready = '1';

@@ -1,0 +1,58 @@
+// The SQLite worker of the browser benchmark: the application's worker, plus
+// the baselines run by hand in the same worker on the same database (plain
+// prepared inserts, the hand-written query).
+import type { SqlValue } from '../../src/platform/sql';
+import { openedDatabase } from '../../src/platform/sql/sqlite-worker';
+
+export type BenchRequest =
+  | { bench: number; op: 'plainInsert'; sql: string; rows: SqlValue[][] }
+  | { bench: number; op: 'query'; sql: string; params: SqlValue[] };
+
+export interface BenchResponse {
+  bench: number;
+  rows?: Record<string, unknown>[];
+  error?: string;
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const application = scope.onmessage!;
+
+function run(req: BenchRequest): Omit<BenchResponse, 'bench'> {
+  const opened = openedDatabase();
+  if (!opened) return { error: 'The database is not open.' };
+  const { db } = opened;
+  const stmt = db.prepare(req.sql);
+  try {
+    if (req.op === 'plainInsert') {
+      db.exec('BEGIN IMMEDIATE');
+      for (const row of req.rows) {
+        stmt.bind(row as never);
+        stmt.step();
+        stmt.reset();
+      }
+      db.exec('COMMIT');
+      return {};
+    }
+    if (req.params.length > 0) stmt.bind(req.params as never);
+    const rows: Record<string, unknown>[] = [];
+    while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
+    return { rows };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+scope.onmessage = (ev: MessageEvent) => {
+  const req = ev.data as BenchRequest | { bench?: undefined };
+  if (req.bench === undefined) {
+    application.call(scope, ev);
+    return;
+  }
+  let res: BenchResponse;
+  try {
+    res = { bench: req.bench, ...run(req) };
+  } catch (e) {
+    res = { bench: req.bench, error: e instanceof Error ? e.message : String(e) };
+  }
+  scope.postMessage(res);
+};

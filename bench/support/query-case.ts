@@ -1,0 +1,98 @@
+// The query benchmark, shared by both drivers: the largest include chain of the
+// system, the events of a workshop of 2,000 animals with their animal, the
+// animal's breed and category, third, remark, birth and young animals,
+// insemination with its AI male and kind, natural service, heat and pregnancy
+// diagnosis (14 tables in one statement), against the same SQL run by hand.
+import type { EntityDef } from '../../src/db/entity-def';
+import type { DbContext } from '../../src/db/entity-context';
+import * as model from '../../src/db/model';
+import { toDbValue } from '../../src/db/query/converter';
+import type { SqlDatabase, SqlStatement, SqlValue } from '../../src/platform/sql';
+
+const ANIMALS = 2000;
+const EVENTS_PER_ANIMAL = 5;
+export const W = 'W1';
+
+function insertOf(name: string, row: Record<string, unknown>): SqlStatement {
+  const d: EntityDef = model.getEntityDef(name)!;
+  const cols = d.fields.map((f) => f.name);
+  return {
+    sql: `INSERT INTO ${d.setName} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    params: d.fields.map(
+      (f) => toDbValue(f.type, row[f.name] ?? (f.required ? (f.type === 'string' ? '' : 0) : null)) as SqlValue,
+    ),
+  };
+}
+
+const day = (n: number) => new Date(2020, 0, 1 + n);
+
+function fixture(): SqlStatement[] {
+  const out: SqlStatement[] = [];
+  const ins = (name: string, row: Record<string, unknown>) => out.push(insertOf(name, row));
+  ins('Workshop', { Id: W, Name: 'Ferme' });
+  for (let i = 0; i < 4; i++) ins('Category', { Id: `${W}_C${i}`, Workshop__Id: W, Code: 'C' + i });
+  for (let i = 0; i < 10; i++) ins('Breed', { Id: `${W}_BR${i}`, Workshop__Id: W, Label: 'Race ' + i });
+  for (let i = 0; i < 20; i++) ins('Third', { Id: `${W}_TH${i}`, Workshop__Id: W, Name: 'Tiers ' + i });
+  for (let i = 0; i < 8; i++) ins('Remark', { Id: `${W}_R${i}`, Workshop__Id: W, Label: 'Remarque ' + i, Visible: true });
+  for (let i = 0; i < 30; i++) ins('AIMale', { Id: `${W}_M${i}`, Workshop__Id: W, Name: 'Taureau ' + i });
+  for (let i = 0; i < 3; i++) ins('InseminationKind', { Id: `${W}_IK${i}`, Workshop__Id: W, Label: 'IA ' + i });
+  let young = 900000;
+  for (let a = 0; a < ANIMALS; a++) {
+    const animal = `${W}_A${a}`;
+    ins('Animal', {
+      Id: animal, Workshop__Id: W, Category__Id: `${W}_C${a % 4}`, Breed__Id: `${W}_BR${a % 10}`, Name: 'Vache ' + a,
+      LifeNumber: 'FR' + (1000000 + a), BirthDate: day(a % 700), Gestate: a % 2 === 0,
+    });
+    for (let e = 0; e < EVENTS_PER_ANIMAL; e++) {
+      const id = `${W}_${a}${e}`;
+      ins('BasicEvent', {
+        Id: id, Workshop__Id: W, Animal__Id: animal, EventKindId: e + 1, EventDate: day(800 + (a % 300) + e * 30),
+        Remark__Id: e % 3 === 0 ? `${W}_R${a % 8}` : null, Third__Id: e % 4 === 0 ? `${W}_TH${a % 20}` : null,
+        ToSynchronize: e % 2 === 1,
+      });
+      const detail = { Id: id + '_d', Workshop__Id: W, BasicEvent__Id: id };
+      if (e === 0) {
+        ins('Birth', detail);
+        for (let y = 0; y < (a % 5 === 0 ? 2 : 1); y++) {
+          ins('Young', { Id: `${W}_${young}`, Workshop__Id: W, Birth__Id: detail.Id, Animal__Id: `${W}_${young}` });
+          young++;
+        }
+      } else if (e === 1) {
+        ins('Insemination', { ...detail, AIMale__Id: `${W}_M${a % 30}`, InseminationKind__Id: `${W}_IK${a % 3}` });
+      } else if (e === 2) ins('NaturalService', detail);
+      else if (e === 3) ins('OestrusList', detail);
+      else ins('PregnancyDiagnosisList', detail);
+    }
+  }
+  return out;
+}
+
+/** Writes the workshop of the benchmark (the tables exist already). */
+export function fillIncludeFixture(db: SqlDatabase): Promise<unknown> {
+  const statements = fixture();
+  return db.transaction((tx) => tx.executeBatch(statements));
+}
+
+/** The include chain, over the entity context. */
+export function includeChain(ctx: DbContext) {
+  return ctx.BasicEvents.include('Animal')
+    .include('Animal.Breed')
+    .include('Animal.Category')
+    .include('Third')
+    .include('Remark')
+    .include('Birth')
+    .include('Birth.Youngs')
+    .include('Insemination')
+    .include('Insemination.AIMale')
+    .include('Insemination.InseminationKind')
+    .include('NaturalService')
+    .include('OestrusList')
+    .include('PregnancyDiagnosisList')
+    .filter('it.Workshop__Id == workshopIdArg', { workshopIdArg: W })
+    .orderBy('it.EventDate');
+}
+
+/** The number of tables the statement joins. */
+export function tablesJoined(sql: string): number {
+  return sql.split('LEFT OUTER JOIN').length;
+}
