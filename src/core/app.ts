@@ -32,9 +32,12 @@ export const commonStyleSheets = ['theme', 'font', 'img', 'all', 'animate', 'gen
 export const phoneStyleSheets = ['allPhone', 'fontPhone', 'imgPhone', 'themePhone', 'component'];
 export const tabletStyleSheets = ['allTablet', 'fontTablet', 'imgTablet', 'themeTablet'];
 
-/** The workshop id, "_" and the id; null when either is missing, empty or zero. */
+/**
+ * The workshop id, "_" and the id; null when either is absent, null, false, NaN, the number 0 or the
+ * empty text. The text "0" is an id like any other.
+ */
 export function getUId(prefix: unknown, id: unknown): string | null {
-  if (isBlankOrZero(prefix) || isBlankOrZero(id)) return null;
+  if (isNoIdPart(prefix) || isNoIdPart(id)) return null;
   return String(prefix) + '_' + String(id);
 }
 
@@ -45,8 +48,8 @@ export function getId(rowId: unknown, prefix: unknown): string | null {
   return String(rowId).replace(String(prefix) + '_', '');
 }
 
-function isBlankOrZero(v: unknown): boolean {
-  return v === null || v === undefined || v === '' || v === 0 || v === '0';
+function isNoIdPart(v: unknown): boolean {
+  return v === null || v === undefined || v === false || v === '' || v === 0 || Number.isNaN(v);
 }
 
 /** Creates `app` only when no global of that name exists yet, so a second load keeps the first. */
