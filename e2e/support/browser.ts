@@ -80,3 +80,20 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
 }
 
 export const distDir = (variant: string) => resolve(import.meta.dirname ?? '.', '..', '..', 'dist', variant);
+
+/** Builds a test page with its own Vite config into a temporary folder and serves it; close removes the folder. */
+export async function buildAndServe(configFile: string, prefix: string): Promise<StaticServer> {
+  const { build } = await import('vite');
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const outDir = mkdtempSync(join(tmpdir(), prefix));
+  await build({ configFile, build: { outDir } });
+  const server = await serveStatic(outDir);
+  return {
+    url: server.url,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}

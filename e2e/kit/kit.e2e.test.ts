@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildAndServe, launchChromium, type StaticServer } from '../support/browser';
+import { pageThemes } from '../../src/frame/kit/themes';
+
+const editions = [
+  { edition: 'phone', viewport: { width: 390, height: 844 } },
+  { edition: 'tablet', viewport: { width: 1280, height: 800 } },
+] as const;
+
+const screens = fileURLToPath(new URL('../screens/', import.meta.url));
+
+/** Every control a finger must hit, smaller than 48 x 48 (its description). */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.$$eval('button, input, select, textarea, a[href], [role=tab], [role=switch]', (els) =>
+    els
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width < 48 || r.height < 48)
+      .map(({ el, r }) => `${el.tagName.toLowerCase()}.${el.className} ${Math.round(r.width)}x${Math.round(r.height)}`),
+  );
+}
+
+/** Text nodes shown below 16 px. */
+function smallTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || !n.textContent?.trim() || el.closest('style,script')) continue;
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      if (size < 16) out.push(`${n.textContent.trim()} (${size}px)`);
+    }
+    return out;
+  });
+}
+
+describe('screen kit in Chromium', () => {
+  let server: StaticServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    mkdirSync(screens, { recursive: true });
+    server = await buildAndServe(fileURLToPath(new URL('./vite.config.ts', import.meta.url)), 'kit-page-');
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  describe.each(editions)('$edition', ({ edition, viewport }) => {
+    let page: Page;
+    beforeAll(async () => {
+      page = await browser.newPage({ viewport, hasTouch: true, isMobile: edition === 'phone' });
+      page.on('pageerror', (e) => console.error('page error:', e));
+    });
+    afterAll(async () => page?.close());
+
+    async function open(theme: string): Promise<void> {
+      await page.goto(`${server.url}kit-page.html?edition=${edition}&theme=${theme}`);
+      await page.waitForFunction(() => document.body.dataset.ready === '1');
+    }
+
+    it.each(pageThemes)('theme-%s: every block, every control at least 48 x 48, text at least 16 px', async (theme) => {
+      await open(theme);
+      for (const block of ['tiles', 'tabs', 'form', 'list', 'gauge', 'states', 'shapes']) {
+        expect(await page.locator(`[data-block=${block}]`).count(), block).toBeGreaterThan(0);
+      }
+      expect(await page.locator(`.theme-${theme}`).count()).toBeGreaterThan(0);
+      expect(await smallTargets(page)).toEqual([]);
+      expect(await smallTexts(page)).toEqual([]);
+      // no block needs hover: the accent is read from the theme without any pointer
+      const tile = await page.$eval('.kit-tile', (el) => getComputedStyle(el).backgroundColor);
+      expect(tile).not.toBe('rgba(0, 0, 0, 0)');
+      // outside text stays text
+      expect(await page.locator('[data-block=list] b').count()).toBe(0);
+      await page.screenshot({ path: join(screens, `kit-${edition}-${theme}.png`) });
+      // the whole page at once: the shell grows to the height of its body
+      const tall = await page.$eval('.kit-page__body', (el) => el.scrollHeight + 200);
+      await page.setViewportSize({ width: viewport.width, height: tall });
+      await page.screenshot({ path: join(screens, `kit-${edition}-${theme}-all.png`) });
+      await page.setViewportSize(viewport);
+    });
+
+    it('validation messages, the armed danger action and an open popup', async () => {
+      await open('entry');
+      await page.fill('[data-block=form] input.kit-input--number', '12x');
+      await page.click('[data-validate]');
+      const invalid = await page.$$eval('[aria-invalid=true]', (els) => els.map((e) => e.getAttribute('aria-describedby')));
+      expect(invalid).toHaveLength(1);
+      expect((await page.textContent(`#${invalid[0]}`))?.trim()).toBe('Saisissez un nombre.');
+      await page.click('[data-action=delete]');
+      expect((await page.textContent('[data-action=delete]'))?.trim()).toBe('Confirmer ?');
+      await page.click('[data-action=save]');
+      expect(await page.getAttribute('[data-action=save]', 'disabled')).not.toBeNull();
+      await page.click('[data-open-popup]');
+      await page.waitForSelector('[role=dialog]');
+      expect(await smallTargets(page)).toEqual([]);
+      await page.screenshot({ path: join(screens, `kit-${edition}-popup.png`) });
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[role=dialog]', { state: 'detached' });
+    });
+  });
+});

@@ -1,0 +1,33 @@
+// What the kit blocks take from the application: the translation of a key
+// and the edition. The application provides both once; a block never calls
+// a service.
+import { inject, type InjectionKey } from 'vue';
+import type { KitPopups } from './popups';
+
+export type KitEdition = 'phone' | 'tablet';
+export type Translate = (key: string) => string;
+
+export const kitTranslateKey: InjectionKey<Translate> = Symbol('kitTranslate');
+export const kitEditionKey: InjectionKey<KitEdition> = Symbol('kitEdition');
+
+/** The translation function of the application (the key itself until one is provided). */
+export function useKitText(): Translate {
+  return inject(kitTranslateKey, (key: string) => key);
+}
+
+export function useKitEdition(): KitEdition {
+  return inject(kitEditionKey, 'phone');
+}
+
+/** The form a field belongs to: it validates its fields in page order. */
+export interface KitFormField {
+  validate(): boolean;
+  focus(): void;
+  el(): HTMLElement | undefined;
+}
+export interface KitFormContext {
+  register(field: KitFormField): () => void;
+}
+export const kitFormKey: InjectionKey<KitFormContext> = Symbol('kitForm');
+
+export const kitPopupsKey: InjectionKey<KitPopups> = Symbol('kitPopups');

@@ -1,0 +1,32 @@
+// The screen kit: the blocks every screen is made of, over one set of style tokens.
+import './tokens.css';
+import './kit.css';
+
+export { default as KitPage } from './KitPage.vue';
+export { default as KitHeader } from './KitHeader.vue';
+export { default as KitFooter } from './KitFooter.vue';
+export { default as KitButton } from './KitButton.vue';
+export { default as KitIcon } from './KitIcon.vue';
+export { default as KitTiles } from './KitTiles.vue';
+export { default as KitList } from './KitList.vue';
+export { default as KitForm } from './KitForm.vue';
+export { default as KitTextField } from './KitTextField.vue';
+export { default as KitNumberField } from './KitNumberField.vue';
+export { default as KitDateField } from './KitDateField.vue';
+export { default as KitChoiceField } from './KitChoiceField.vue';
+export { default as KitToggle } from './KitToggle.vue';
+export { default as KitTabs } from './KitTabs.vue';
+export { default as KitPopupHost } from './KitPopupHost.vue';
+export { default as KitGauge } from './KitGauge.vue';
+export { default as KitState } from './KitState.vue';
+export { default as KitSpinner } from './KitSpinner.vue';
+export type { KitTile } from './KitTiles.vue';
+export type { KitTab } from './KitTabs.vue';
+export type { KitOption } from './KitChoiceField.vue';
+export * from './themes';
+export * from './actions';
+export * from './rules';
+export * from './list-status';
+export * from './popups';
+export * from './icons';
+export { kitTranslateKey, kitEditionKey, kitPopupsKey, useKitText, useKitEdition, type KitEdition, type Translate } from './context';

@@ -1,0 +1,269 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import {
+  checkActions,
+  iconOf,
+  KitPopups,
+  KitFooter,
+  KitForm,
+  KitGauge,
+  KitList,
+  KitNumberField,
+  KitPopupHost,
+  KitTextField,
+  KitToggle,
+  KitChoiceField,
+  kitTranslateKey,
+  listStatus,
+  parseNumber,
+  rules,
+  type KitAction,
+} from './index';
+import { ARM_MS } from './actions';
+import { pictureIcons } from './icons';
+
+const texts: Record<string, string> = { 'Kit.Count': 'Nombre : {0}', 'Kit.Required': 'Obligatoire', 'Kit.NotANumber': 'Pas un nombre' };
+const global = { provide: { [kitTranslateKey as symbol]: (k: string) => texts[k] ?? k } };
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((ok, ko) => ((resolve = ok), (reject = ko)));
+  return { promise, resolve, reject };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('footer action bar', () => {
+  it('disables an action while its promise runs, so a double tap runs it once', async () => {
+    const d = deferred();
+    const run = vi.fn(() => d.promise);
+    const w = mount(KitFooter, { props: { actions: [{ id: 'save', labelKey: 'Save', kind: 'main', run }] }, global });
+    const btn = w.get('[data-action=save]');
+    await btn.trigger('click');
+    await btn.trigger('click');
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(btn.attributes('disabled')).toBeDefined();
+    expect(btn.attributes('aria-busy')).toBe('true');
+    d.resolve();
+    await flushPromises();
+    expect(btn.attributes('disabled')).toBeUndefined();
+  });
+
+  it('re-enables a failed action and reports the failure instead of dropping it', async () => {
+    const error = new Error('refused');
+    const w = mount(KitFooter, { props: { actions: [{ id: 'save', labelKey: 'Save', kind: 'main', run: () => Promise.reject(error) }] }, global });
+    await w.get('[data-action=save]').trigger('click');
+    await flushPromises();
+    expect(w.emitted('failed')?.[0]?.[1]).toBe(error);
+    expect(w.get('[data-action=save]').attributes('disabled')).toBeUndefined();
+  });
+
+  it('runs a danger action only on a second tap while armed; the arm times out', async () => {
+    vi.useFakeTimers();
+    const run = vi.fn();
+    const actions: KitAction[] = [{ id: 'del', labelKey: 'Delete', kind: 'danger', run }];
+    const w = mount(KitFooter, { props: { actions }, global });
+    const btn = () => w.get('[data-action=del]');
+    await btn().trigger('click');
+    expect(run).not.toHaveBeenCalled();
+    expect(btn().text()).toBe('Kit.ConfirmDanger');
+    vi.advanceTimersByTime(ARM_MS + 1);
+    await nextTick();
+    expect(btn().text()).toBe('Delete');
+    await btn().trigger('click');
+    await btn().trigger('click');
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses two main actions or a repeated id', () => {
+    const a = (id: string, kind: KitAction['kind']): KitAction => ({ id, labelKey: id, kind, run: () => undefined });
+    expect(() => checkActions([a('x', 'main'), a('y', 'main')])).toThrow();
+    expect(() => checkActions([a('x', 'plain'), a('x', 'danger')])).toThrow();
+    expect(checkActions([a('x', 'main'), a('y', 'plain'), a('z', 'danger')])).toHaveLength(3);
+  });
+});
+
+describe('form fields', () => {
+  it('a rule failure shows its message, linked by aria-describedby and marked aria-invalid, once the field is left', async () => {
+    const w = mount(KitTextField, { props: { labelKey: 'Name', modelValue: '', rules: [rules.required()] }, global });
+    const input = w.get('input');
+    expect(input.attributes('aria-invalid')).toBe('false');
+    await input.trigger('blur');
+    expect(input.attributes('aria-invalid')).toBe('true');
+    const message = w.get(`#${input.attributes('aria-describedby')}`);
+    expect(message.text()).toBe('Obligatoire');
+    expect(w.get('label').attributes('for')).toBe(input.attributes('id'));
+  });
+
+  it('a limited text field cuts what is typed and shows its counter', async () => {
+    const w = mount(KitTextField, { props: { labelKey: 'Comment', modelValue: '', maxLength: 5, 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) }, global });
+    await w.get('input').setValue('abcdefgh');
+    expect(w.props('modelValue')).toBe('abcde');
+    expect(w.get('.kit-field__counter').text()).toBe('5 / 5');
+  });
+
+  it.each([
+    ['12,5', 12.5, false],
+    ['7', 7, false],
+    ['', null, false],
+    ['12a', null, true],
+  ])('number field reads "%s" as %s (no-number message: %s)', async (typed, value, faulty) => {
+    const w = mount(KitNumberField, { props: { labelKey: 'Weight', modelValue: 3, 'onUpdate:modelValue': (v: number | null) => w.setProps({ modelValue: v }) }, global });
+    await w.get('input').setValue(typed);
+    await w.get('input').trigger('blur');
+    expect(w.props('modelValue')).toBe(value);
+    expect(w.get('.kit-field__message').text()).toBe(faulty ? 'Pas un nombre' : '');
+  });
+
+  it('a toggle is a switch that one tap changes; a choice gives the option value', async () => {
+    const t = mount(KitToggle, { props: { labelKey: 'Dead', modelValue: false, 'onUpdate:modelValue': (v: boolean) => t.setProps({ modelValue: v }) }, global });
+    await t.get('[role=switch]').trigger('click');
+    expect(t.get('[role=switch]').attributes('aria-checked')).toBe('true');
+    const c = mount(KitChoiceField<number>, {
+      props: { labelKey: 'Lot', options: [{ value: 4, label: 'Lot A' }, { value: 9, label: 'Lot B' }], modelValue: null, 'onUpdate:modelValue': (v: number | null) => c.setProps({ modelValue: v }) },
+      global,
+    });
+    const select = c.get('select').element as HTMLSelectElement;
+    select.selectedIndex = 2;
+    await c.get('select').trigger('change');
+    expect(c.props('modelValue')).toBe(9);
+  });
+
+  it('validating a form shows every message, focuses the first faulty field and keeps every value', async () => {
+    const Screen = defineComponent({
+      setup() {
+        const form = ref<InstanceType<typeof KitForm>>();
+        const name = ref('kept');
+        const count = ref<number | null>(null);
+        const note = ref('');
+        return () =>
+          h(KitForm, { ref: form }, () => [
+            h(KitTextField, { labelKey: 'Name', modelValue: name.value, rules: [rules.required()], 'onUpdate:modelValue': (v: string) => (name.value = v) }),
+            h(KitNumberField, { labelKey: 'Count', modelValue: count.value, rules: [rules.required()], class: 'count' }),
+            h(KitTextField, { labelKey: 'Note', modelValue: note.value, rules: [rules.required()], class: 'note' }),
+            h('button', { id: 'ok', onClick: () => (ok.value = form.value!.validate()) }),
+          ]);
+      },
+    });
+    const ok = ref<boolean | undefined>();
+    const w = mount(Screen, { global, attachTo: document.body });
+    await w.get('#ok').trigger('click');
+    await nextTick();
+    expect(ok.value).toBe(false);
+    expect(w.findAll('[aria-invalid=true]')).toHaveLength(2);
+    expect(document.activeElement).toBe(w.get('.count input').element);
+    expect((w.get('input').element as HTMLInputElement).value).toBe('kept');
+    w.unmount();
+  });
+});
+
+describe('list block', () => {
+  const rows = [{ Id: 'a', name: 'Marguerite' }, { Id: 'b', name: 'Noiraude' }];
+  const slots = { row: ({ row }: { row: { name: string } }) => h('span', row.name) };
+
+  it.each([
+    ['loading', [], '.kit-list__spinner'],
+    ['empty', [], '.kit-state--empty'],
+    ['error', rows, '.kit-state--error'],
+    ['done', rows, '.kit-list__rows'],
+    ['more', rows, '.kit-list__end'],
+  ] as const)('status %s shows its block', (status, list, selector) => {
+    const w = mount(KitList<{ Id: string; name: string }>, { props: { rows: list, status, emptyKey: 'NoAnimal', errorText: 'Lecture impossible' }, slots, global });
+    expect(w.find(selector).exists()).toBe(true);
+    if (status === 'error') {
+      expect(w.find('.kit-list__rows').exists()).toBe(false);
+      expect(w.text()).toContain('Lecture impossible');
+    }
+  });
+
+  it('shows the count, binds outside names as text and hands the tapped row back', async () => {
+    const evil = [{ Id: 'x', name: '<img src=x onerror=alert(1)>' }, ...rows];
+    const w = mount(KitList<{ Id: string; name: string }>, { props: { rows: evil, status: 'done', total: 120, emptyKey: 'NoAnimal' }, slots, global });
+    expect(w.get('.kit-list__count').text()).toBe('Nombre : 120');
+    expect(w.find('img').exists()).toBe(false);
+    await w.findAll('.kit-row')[1].trigger('click');
+    expect(w.emitted('select')?.[0]?.[0]).toEqual(rows[0]);
+  });
+
+  it.each([
+    [{ loading: false, failed: false, count: 0, read: false }, 'ready'],
+    [{ loading: true, failed: false, count: 0, read: false }, 'loading'],
+    [{ loading: false, failed: true, count: 10, read: true }, 'error'],
+    [{ loading: false, failed: false, count: 0, read: true }, 'empty'],
+    [{ loading: false, failed: false, count: 50, total: 120, read: true }, 'more'],
+    [{ loading: false, failed: false, count: 120, total: 120, read: true }, 'done'],
+  ])('list status of %o is %s', (state, status) => {
+    expect(listStatus(state)).toBe(status);
+  });
+});
+
+describe('popups', () => {
+  it('confirm is awaited: the first button gives true, a cancel gives false; focus comes back', async () => {
+    const popups = new KitPopups();
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const w = mount(KitPopupHost, { props: { popups }, global, attachTo: document.body });
+    const answer = popups.confirm({ messageKey: 'Delete?', danger: true });
+    await flushPromises();
+    expect(w.get('[role=dialog]').attributes('aria-modal')).toBe('true');
+    // before a danger answer the safe one has the focus
+    expect(document.activeElement).toBe(w.get('[data-answer=cancel]').element);
+    await w.get('[data-answer=ok]').trigger('click');
+    expect(await answer).toBe(true);
+    await flushPromises();
+    expect(document.activeElement).toBe(opener);
+
+    const second = popups.confirm({ message: 'Encore ?' });
+    await flushPromises();
+    await w.get('[role=dialog]').trigger('keydown', { key: 'Escape' });
+    expect(await second).toBe(false);
+    await flushPromises();
+    expect(w.find('[role=dialog]').exists()).toBe(false);
+    w.unmount();
+  });
+
+  it('popups wait their turn; choose gives the option id, or undefined when cancelled', async () => {
+    const popups = new KitPopups();
+    const first = popups.choose({ options: [{ id: 'a', labelKey: 'A' }, { id: 'b', labelKey: 'B' }] });
+    const second = popups.alert({ message: 'done' });
+    expect(popups.current?.kind).toBe('choose');
+    popups.answer('b');
+    expect(await first).toBe('b');
+    expect(popups.current?.kind).toBe('alert');
+    popups.cancelAll();
+    await expect(second).resolves.toBeUndefined();
+  });
+});
+
+describe('gauge and icons', () => {
+  it.each([
+    [0, 4, '0%'],
+    [3, 4, '75%'],
+    [5, 4, '100%'],
+    [1, 0, '0%'],
+  ])('gauge of %s / %s shows %s', (done, total, text) => {
+    const w = mount(KitGauge, { props: { done, total }, global });
+    expect(w.get('.kit-gauge__value').text()).toBe(text);
+    expect(w.get('[role=progressbar]').attributes('aria-valuenow')).toBe(text.replace('%', ''));
+  });
+
+  it('every picture name the screens give has an icon; a species picture falls back to its base', () => {
+    for (const name of ['img-ia', 'img-mise-bas', 'sprite-evenement', 'img-perte-boucle', 'img-synchro']) {
+      expect(pictureIcons[name], name).toBeDefined();
+    }
+    expect(iconOf('img-male-ovin')).toBe(pictureIcons['img-male']);
+    expect(iconOf('sprite-evenement-')).toBe(pictureIcons['sprite-evenement']);
+    expect(iconOf('no-such-picture')).not.toBe(pictureIcons['img-male']);
+  });
+
+  it('parseNumber reads commas and points, refuses the rest', () => {
+    expect([parseNumber(' 1,5 '), parseNumber('-2'), parseNumber(''), parseNumber('1.2.3')]).toEqual([1.5, -2, null, Number.NaN]);
+  });
+});
