@@ -145,6 +145,31 @@ describe('DbSchema', () => {
     expect(log.texts('error')).toEqual([PATH + missing]);
   });
 
+  describe('on a database a first start left unfinished (the model\'s tables given)', () => {
+    const withTables = (files = scripts()) =>
+      new DbSchema({ dbManager: manager, options, resources: memoryResources(files), tracer: log, tableNames: ['DataInfos', 'Steps'] });
+
+    it.each([
+      ['with an empty DataInfos', async () => existing(null)],
+      ['before DataInfos was created', async () => existing(null, false)],
+    ])('%s and empty tables, takes it as new: no script, no step', async (_case, make) => {
+      await make();
+      await withTables().deferUpdate();
+      expect(await steps()).toEqual([]);
+      expect(updates()).toEqual(['#UpdateSchema the first start did not finish: the empty database is completed as a new one']);
+    });
+
+    it.each([
+      ['a table holds a row', "INSERT INTO Steps (Name) VALUES ('kept')"],
+      ['DataInfos holds another row', "INSERT INTO DataInfos (Id, ValueText) VALUES ('Other', 'x')"],
+      ['a table the model does not name is there', 'CREATE TABLE Outside (x TEXT)'],
+    ])('keeps failing when %s', async (_case, sql) => {
+      await existing(null);
+      await manager.deferExecuteNonQuery(sql);
+      await expect(withTables().deferUpdate()).rejects.toThrow('Version du schéma de base introuvable.');
+    });
+  });
+
   describe('deferCreate', () => {
     it('runs the creation script and records the required version when no version is recorded', async () => {
       await existing(null);

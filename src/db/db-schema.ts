@@ -15,6 +15,12 @@ export interface DbSchemaDeps {
   /** Reads packaged files by their path relative to the application's page. */
   resources: HttpClient;
   tracer?: DbLogger;
+  /**
+   * The tables of the data model. A database that holds these tables alone,
+   * every one empty, is one whose first start did not finish: it is completed
+   * as a new one. Without them, every database with tables is upgraded.
+   */
+  tableNames?: readonly string[];
 }
 
 /** A plain error with one of the schema manager's texts. */
@@ -42,6 +48,10 @@ export class DbSchema {
   async deferUpdate(): Promise<void> {
     const db = this.deps.dbManager;
     if (!(await db.deferHasSchema())) return;
+    if (await this.isUnfinishedFirstStart()) {
+      this.log.info('#UpdateSchema the first start did not finish: the empty database is completed as a new one');
+      return;
+    }
 
     await db.deferExecuteScripts(await this.loadScripts([SCHEMA_NAME_SCRIPT]));
 
@@ -73,6 +83,33 @@ export class DbSchema {
     const required = this.requiredVersion;
     this.log.info('#InitSchema ' + required);
     await this.runStep(this.options.createConfig.sqlScriptNames, required);
+  }
+
+  /**
+   * True when every table of the database is a table of the data model and
+   * holds no row: nothing was ever written but by an interrupted first start
+   * (the tables of the table check, no creation script, no version row).
+   */
+  private async isUnfinishedFirstStart(): Promise<boolean> {
+    const names = this.deps.tableNames;
+    if (names === undefined || names.length === 0) return false;
+    const db = this.deps.dbManager;
+    const byLowerName = new Map(names.map((n) => [n.toLowerCase(), n]));
+    const catalogue = await db.deferExecuteQuery(
+      "SELECT name FROM sqlite_master WHERE (type = 'table') AND (name NOT LIKE '\\_\\_%' ESCAPE '\\') AND (name NOT LIKE 'sqlite\\_%' ESCAPE '\\')",
+    );
+    const present: string[] = [];
+    for (const row of catalogue) {
+      const name = byLowerName.get(String(row.name).toLowerCase());
+      // a table the model does not know: this is no database of ours to redo
+      if (name === undefined) return false;
+      present.push(name);
+    }
+    if (present.length === 0) return true;
+    // table names from the data model only
+    const used = present.map((name) => `EXISTS (SELECT 1 FROM [${name}])`).join(' OR ');
+    const [row] = await db.deferExecuteQuery(`SELECT (${used}) AS used`);
+    return Number(row?.used) === 0;
   }
 
   /** The recorded version; the chain's first version when there is no `DataInfos` table yet. */

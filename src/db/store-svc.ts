@@ -3,6 +3,11 @@
 // the entity context (whose table check runs then), completes a new database
 // with the creation script, and raises one ready signal. A failed start stays
 // failed for the run.
+//
+// A first start that was interrupted (a crash, a full disk, a creation script
+// that failed) leaves only empty tables of the model and no version: the next
+// start completes that database as a new one. A database holding rows but no
+// version keeps failing: nothing is guessed about data.
 import { tracer as defaultTracer } from '../core/logger';
 import { systemClock, type Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http';
@@ -79,12 +84,14 @@ export class StoreSvc {
       });
       const db = await manager.deferOpenDb();
 
-      const schema = new DbSchema({ dbManager: manager, options, resources: this.deps.resources, tracer });
+      const defs = this.deps.entityDefs ?? modelEntityDefs;
+      const tableNames = defs.map((d) => d.setName);
+      const schema = new DbSchema({ dbManager: manager, options, resources: this.deps.resources, tracer, tableNames });
       await schema.deferUpdate();
 
       this.log.info('#DbContext new');
       const provider = new SqLiteStorageProvider({ openDatabase: () => db, tracer, clock });
-      const context = createDbContext({ defs: this.deps.entityDefs ?? modelEntityDefs, provider });
+      const context = createDbContext({ defs, provider });
       await context.initialize();
 
       await schema.deferCreate();
