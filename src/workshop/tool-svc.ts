@@ -6,7 +6,7 @@ import { DataErrorEnum } from '../core/enums';
 import type { Clock } from '../platform/clock';
 import type { DataError } from '../db/model/validation';
 import type { Note, Ration } from '../db/model/records';
-import type { EntitySet } from '../db/entity-set';
+import { readyContext, type ContextStore } from './context-store';
 
 /** The reads of the query service that the tools make. */
 export interface ToolQueries {
@@ -16,11 +16,8 @@ export interface ToolQueries {
   deferGetRations(workshopId: string, after: Date): Promise<Ration[]>;
 }
 
-/** Where the notes are written: the shared entity context, once the storage is ready. */
-export interface ToolStore {
-  onReady(): Promise<void>;
-  readonly dbContext: { set(name: 'Notes'): EntitySet<Note>; saveChanges(): Promise<void> } | undefined;
-}
+/** Where the notes are written: the shared entity context. */
+export type ToolStore = ContextStore<'Notes', Note>;
 
 export interface ToolSvcDeps {
   query: ToolQueries;
@@ -107,10 +104,7 @@ export class ToolSvc {
     this.nbRationsDuration = DEFAULT_RATIONS_DURATION;
   }
 
-  private async notes() {
-    await this.deps.store.onReady();
-    const ctx = this.deps.store.dbContext;
-    if (!ctx) throw new Error('The local database is not ready.');
-    return ctx;
+  private notes() {
+    return readyContext(this.deps.store);
   }
 }
