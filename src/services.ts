@@ -36,6 +36,8 @@ import { createQuerySvc, type QuerySvc } from './workshop/query-svc';
 import type { Router } from 'vue-router';
 import { DEBUG_ENABLED_CHANGED, DebugSvc } from './workshop/debug-svc';
 import { CorCodeSvc } from './workshop/cor-code-svc';
+import { SettingsSvc, UserRightsSvc } from './workshop/settings';
+import { ContextSvc } from './workshop/context-svc';
 
 /** What the outside world gives one run. */
 export interface Platform {
@@ -256,8 +258,22 @@ export class Services {
         isPellan: this.platform.appConsts.isPellan,
         clock: this.platform.clock,
         toInvariant: (text) => core.toInvariant(text),
+        settingsSvc: this.settingsSvc,
+        userRightsSvc: this.userRightsSvc,
+        tracer: this.tracer,
       });
     });
+  }
+  /** The workshop settings accessor and the writes of settings back to the PC. */
+  get settingsSvc(): SettingsSvc {
+    return this.once('settingsSvc', () => new SettingsSvc({ store: this.storeSvc, newGuid: () => this.coreSvc.newGuid() }));
+  }
+  get userRightsSvc(): UserRightsSvc {
+    return this.once('userRightsSvc', () => new UserRightsSvc());
+  }
+  /** The current workshop. */
+  get contextSvc(): ContextSvc {
+    return this.once('contextSvc', () => new ContextSvc({ store: this.platform.store, querySvc: this.querySvc }));
   }
 
   /**

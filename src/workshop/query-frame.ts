@@ -8,8 +8,10 @@ import type { SqlArg, SqlRow } from '../platform/sql';
 import type { DbManager, StatementRecord } from '../db/db-manager';
 import type { DbContext } from '../db/entity-context';
 import type { EntitySet } from '../db/entity-set';
-import type { EntityRecord } from '../db/entity-def';
+import type { EntitySetName, EntitySetRecords } from '../db/model/records';
 import type { QuerySvc } from './query-svc';
+import { tracer as defaultTracer, type Tracer } from '../core/logger';
+import type { SettingsSvc, UserRightsSvc } from './settings';
 
 /** What the query service reads of the storage service. */
 export interface QueryStore {
@@ -25,6 +27,10 @@ export interface QueryFrameDeps {
   clock: Clock;
   /** Folds the accented letters to plain ones. */
   toInvariant: (text: string) => string;
+  /** Builds the accessors of a loaded workshop; plain accessors over the lists when not given. */
+  settingsSvc?: Pick<SettingsSvc, 'get'>;
+  tracer?: Pick<Tracer, 'info' | 'warn' | 'error'>;
+  userRightsSvc?: Pick<UserRightsSvc, 'get'>;
 }
 
 /** A raw SQL row: column names or aliases to values as stored (dates as milliseconds, booleans 1 or 0). */
@@ -55,8 +61,11 @@ export class QueryFrame {
   readonly newYoungId = '900000';
   private composed: QuerySvc | undefined;
 
+  readonly log: Pick<Tracer, 'info' | 'warn' | 'error'>;
+
   constructor(readonly deps: QueryFrameDeps) {
     this.isPellan = deps.isPellan;
+    this.log = deps.tracer ?? defaultTracer;
   }
 
   /** The whole service, for a module that answers through another module's operation. */
@@ -89,15 +98,19 @@ export class QueryFrame {
     return manager;
   }
 
-  /** The entity set of that name, once the storage is ready. */
-  async entities<T extends EntityRecord = EntityRecord>(setName: string): Promise<EntitySet<T>> {
+  /** The entity set of that name, typed by its record, once the storage is ready. */
+  entities<K extends EntitySetName>(setName: K): Promise<EntitySet<EntitySetRecords[K]>>;
+  entities<T extends object>(setName: string): Promise<EntitySet<T>>;
+  async entities(setName: string): Promise<EntitySet<object>> {
     await this.ready();
-    return this.context().set<T>(setName);
+    return this.context().set(setName);
   }
 
   /** The entity set of that name, without waiting. */
-  entitiesNow<T extends EntityRecord = EntityRecord>(setName: string): EntitySet<T> {
-    return this.context().set<T>(setName);
+  entitiesNow<K extends EntitySetName>(setName: K): EntitySet<EntitySetRecords[K]>;
+  entitiesNow<T extends object>(setName: string): EntitySet<T>;
+  entitiesNow(setName: string): EntitySet<object> {
+    return this.context().set(setName);
   }
 
   /** One raw SQL read in its own read transaction, once the storage is ready. */
@@ -124,8 +137,8 @@ export class QueryFrame {
   }
 
   /** Every row of a workshop's table, as entity records, in no order. */
-  async ofWorkshop<T extends EntityRecord = EntityRecord>(setName: string, workshopId: string): Promise<T[]> {
-    const set = await this.entities<T>(setName);
+  async ofWorkshop<K extends EntitySetName>(setName: K, workshopId: string): Promise<EntitySetRecords[K][]> {
+    const set = await this.entities(setName);
     return set.filter('it.Workshop__Id == workshopId', { workshopId }).toArray();
   }
 

@@ -1,6 +1,6 @@
 // The lists the query service serves from memory, the small per-workshop
 // reference lists, batched loading and the related-information reads.
-import type { EntityRecord } from '../../db/entity-def';
+import type { BreedKind, Coat, EarringKind, FoodRation, InseminationKind } from '../../db/model/records';
 import { deferGetSubsets } from '../query-frame';
 import { QueryModule } from './query-module';
 
@@ -43,24 +43,24 @@ export class FixedListQueries extends QueryModule {
     return deferGetSubsets(ids, loader);
   }
 
-  deferGetBreedKinds(workshopId: string): Promise<EntityRecord[]> {
+  deferGetBreedKinds(workshopId: string): Promise<BreedKind[]> {
     return this.q.ofWorkshop('BreedKinds', workshopId);
   }
 
   /** Visible or not. */
-  deferGetCoats(workshopId: string): Promise<EntityRecord[]> {
+  deferGetCoats(workshopId: string): Promise<Coat[]> {
     return this.q.ofWorkshop('Coats', workshopId);
   }
 
-  deferGetEarringKinds(workshopId: string): Promise<EntityRecord[]> {
+  deferGetEarringKinds(workshopId: string): Promise<EarringKind[]> {
     return this.q.ofWorkshop('EarringKinds', workshopId);
   }
 
-  deferGetInseminationKinds(workshopId: string): Promise<EntityRecord[]> {
+  deferGetInseminationKinds(workshopId: string): Promise<InseminationKind[]> {
     return this.q.ofWorkshop('InseminationKinds', workshopId);
   }
 
-  async deferGetFoodRations(rationId: string): Promise<EntityRecord[]> {
+  async deferGetFoodRations(rationId: string): Promise<FoodRation[]> {
     const set = await this.q.entities('FoodRations');
     return set.filter('it.Ration__Id == rationId', { rationId }).toArray();
   }

@@ -3,6 +3,8 @@
 import { ExportSelectorQueries } from './export-selectors';
 import { FixedListQueries } from './fixed-lists';
 import { ReferenceListQueries } from './reference-lists';
+import { SettingQueries } from './settings';
+import { WorkshopQueries } from './workshops';
 
 export type { QueryModuleClass } from './query-module';
 
@@ -10,4 +12,6 @@ export const queryModules = [
   FixedListQueries,
   ReferenceListQueries,
   ExportSelectorQueries,
+  SettingQueries,
+  WorkshopQueries,
 ] as const;

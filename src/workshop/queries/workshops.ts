@@ -1,0 +1,123 @@
+// Workshop reads, the workshop delete and the completion of a loaded workshop
+// with its accessors. Where two names exist (workshop, context), both do the same.
+import type { AppService, Workshop } from '../../db/model/records';
+import { markers, single } from '../query-frame';
+import { Settings, UserRights, type BoundaryRow, type ModuleRow, type RightRecord, type SettingRow } from '../settings';
+import { QueryModule } from './query-module';
+
+/** A workshop row as the context holds it: with its PC service and its two accessors. */
+export type LoadedWorkshop = Workshop & { Settings: Settings; UserRights: UserRights };
+
+/**
+ * Every table that belongs to a workshop, in the order the delete empties them.
+ * The four sorting-session tables stay: the synchronisation hands them to the
+ * re-imported workshop, and the workshop screen deletes them itself.
+ */
+export const workshopTables: readonly string[] = Object.freeze([
+  'AdministrationWays', 'Adoptions', 'AIMales', 'Animals', 'AnimalInGroups', 'AnimalMilkControls', 'AppServices',
+  'BasicEvents', 'Births', 'BoundaryValues', 'BreedKinds', 'Breeds', 'Categories', 'Circulations', 'Coats',
+  'ControlBoundaries', 'Countries', 'Diseases', 'DiseaseEvents', 'DiseaseFamilies', 'EarAttRuls', 'EarOrigs',
+  'EarringKinds', 'EarTemps', 'EmbryoCollections', 'EmbryoTransplantations', 'FoodRations', 'GenealogyAnimals',
+  'Groups', 'HealthEvents', 'InBreedingLists', 'Inseminations', 'InseminationKinds', 'Losses', 'Lots', 'Medicines',
+  'MilkControls', 'Movements', 'MovLots', 'MovRemarks', 'Males', 'NaturalServices', 'Notes', 'OestrusLists',
+  'OutBreedingLists', 'ParentsLinks', 'PregnancyDiagnosisLists', 'Prescriptions', 'ProbableFathers', 'Rations',
+  'ReformRemarks', 'Remarks', 'Sales', 'Settings', 'Thirds', 'ThirdFunctions', 'Treatments', 'Units',
+  'VintageNames', 'Weighings', 'WorkshopModules', 'Youngs',
+]);
+
+export class WorkshopQueries extends QueryModule {
+  /** The workshop with its settings, modules and boundaries; null unless exactly one has the id. */
+  deferGetWorkshop(workshopId: string): Promise<LoadedWorkshop | null> {
+    // no id: rejected at once, with no reason
+    if (workshopId === null || workshopId === undefined) return Promise.reject();
+    return (async () => {
+      const set = await this.q.entities('Workshops');
+      const workshop = single(await set.include('AppService').filter('it.Id == workshopId', { workshopId }).toArray());
+      if (!workshop) return null;
+      const svc = this.q.svc;
+      const [modules, settings, boundaries] = await Promise.all([
+        svc.deferGetModules(workshopId),
+        svc.deferGetSettings(workshopId),
+        svc.deferGetControlBoundaries(workshopId),
+      ]);
+      this.completeWorkshop(workshop, modules, settings, [], boundaries);
+      return workshop as LoadedWorkshop;
+    })();
+  }
+
+  deferGetContext(workshopId: string): Promise<LoadedWorkshop | null> {
+    return this.deferGetWorkshop(workshopId);
+  }
+
+  /** Every workshop with its PC service, by `Name`; their accessors are built from no rows. */
+  async deferGetWorkshops(): Promise<LoadedWorkshop[]> {
+    const set = await this.q.entities('Workshops');
+    const list = await set.include('AppService').orderBy('it.Name').toArray();
+    for (const w of list) this.completeWorkshop(w);
+    return list as LoadedWorkshop[];
+  }
+
+  deferGetContexts(): Promise<LoadedWorkshop[]> {
+    return this.deferGetWorkshops();
+  }
+
+  async deferGetNbContexts(): Promise<number> {
+    return (await this.q.entities('Workshops')).count();
+  }
+
+  /** The workshops whose import never finished. */
+  async deferGetBadWorkshopIds(): Promise<string[]> {
+    const set = await this.q.entities('Workshops');
+    return set.filter('it.ImportKilled == true').map<string>('it.Id').toArray();
+  }
+
+  deferGetBadContextIds(): Promise<string[]> {
+    return this.deferGetBadWorkshopIds();
+  }
+
+  /** The ids of all workshops, by `Name`. */
+  async deferGetWorkshopIds(): Promise<string[]> {
+    const set = await this.q.entities('Workshops');
+    return set.orderBy('it.Name').map<string>('it.Id').toArray();
+  }
+
+  deferGetContextIds(): Promise<string[]> {
+    return this.deferGetWorkshopIds();
+  }
+
+  /** The number of workshops that hold at least one event to send. */
+  async deferGetUnsynchronizedWorkshopCount(): Promise<number> {
+    const rows = await this.q.rows('SELECT COUNT(DISTINCT Workshop__Id) AS Count FROM BasicEvents WHERE ToSynchronize = 1');
+    return Number(rows[0]?.Count ?? 0);
+  }
+
+  /** Every PC service row, of all workshops. */
+  async deferGetAppServices(): Promise<AppService[]> {
+    return (await this.q.entities('AppServices')).toArray();
+  }
+
+  /** Deletes the workshops and every row they own, in one transaction (after start-up only). */
+  async deferDeleteWorkshops(workshopIds: readonly string[]): Promise<void> {
+    const ids = [...workshopIds];
+    this.q.log.info('#DELETE Workshops: ' + ids.join(','));
+    const list = markers(ids);
+    const statements = workshopTables.map((table) => ({ sqlText: `DELETE FROM ${table} WHERE Workshop__Id IN (${list})`, sqlArgs: ids }));
+    statements.push({ sqlText: `DELETE FROM Workshops WHERE Id IN (${list})`, sqlArgs: ids });
+    await this.q.executeAll(statements, false);
+  }
+
+  /** Gives the workshop record its `Settings` and `UserRights` accessors; missing lists count as empty. */
+  completeWorkshop<W extends object>(
+    workshop: W,
+    modules?: readonly ModuleRow[] | null,
+    settings?: readonly SettingRow[] | null,
+    rights?: readonly RightRecord[] | null,
+    boundaries?: readonly BoundaryRow[] | null,
+  ): void {
+    const { settingsSvc, userRightsSvc } = this.q.deps;
+    const target = workshop as W & Partial<Pick<LoadedWorkshop, 'Settings' | 'UserRights'>>;
+    target.Settings = settingsSvc ? settingsSvc.get(modules, settings, boundaries) : new Settings(modules ?? [], settings ?? [], boundaries ?? []);
+    target.UserRights = userRightsSvc ? userRightsSvc.get(rights) : new UserRights(rights ?? []);
+  }
+
+}
