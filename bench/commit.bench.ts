@@ -1,6 +1,6 @@
 // A commit of 10,000 new rows through the entity layer, against plain
 // prepared inserts of the same rows in one transaction, both on the Node
-// driver (better-sqlite3, files in a temporary folder) in the same run.
+// driver (better-sqlite3, one file in a temporary folder) in the same run.
 // Prints the figures; never fails on a time.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,17 +10,25 @@ import { performance } from 'node:perf_hooks';
 import { Tracer } from '../src/core/logger';
 import { createDbContext } from '../src/db/entity-context';
 import { SqLiteStorageProvider } from '../src/db/storage-provider';
-import { createSqlFromStorageModel } from '../src/db/table-definition';
+import * as model from '../src/db/model';
 import { openNodeDatabase } from '../src/platform/sql/node';
-import { Animals, ROWS, animalRows, entityCommit, plainInsertSql, plainValues } from './support/commit-case';
+import { ROWS, animalRows, entityCommit, plainInsertSql, plainValues } from './support/commit-case';
+import { addWorkshop } from './support/rows';
 import { compare, report } from './support/stats';
 
 const now = () => performance.now();
 const dir = mkdtempSync(join(tmpdir(), 'commit-bench-'));
 try {
-  // baseline: one prepared INSERT, run for every row in one transaction
-  const plain = new Database(join(dir, 'plain.db'));
-  plain.exec(createSqlFromStorageModel(Animals));
+  // the entity layer, logging into a console that drops every line
+  const file = join(dir, 'commit.db');
+  const db = openNodeDatabase(file);
+  const provider = new SqLiteStorageProvider({ openDatabase: () => db, tracer: new Tracer({}) });
+  const ctx = createDbContext({ defs: model.entityDefs, provider });
+  await ctx.initialize();
+  await addWorkshop(db);
+
+  // baseline: one prepared INSERT on the same table, run for every row in one transaction
+  const plain = new Database(file);
   const insert = plain.prepare(plainInsertSql);
   const plainRun = async () => {
     plain.exec('DELETE FROM [Animals]');
@@ -31,13 +39,6 @@ try {
     })();
     return now() - start;
   };
-
-  // the entity layer, logging into a console that drops every line
-  const quiet = new Tracer({});
-  const db = openNodeDatabase(join(dir, 'entity.db'));
-  const provider = new SqLiteStorageProvider({ openDatabase: () => db, tracer: quiet });
-  const ctx = createDbContext({ defs: [Animals], provider });
-  await ctx.initialize();
 
   const c = await compare(() => entityCommit(ctx, db, now), plainRun);
   const stored = await ctx.Animals.count();

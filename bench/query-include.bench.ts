@@ -14,6 +14,7 @@ import * as model from '../src/db/model';
 import { SqLiteStorageProvider } from '../src/db/storage-provider';
 import { openNodeDatabase } from '../src/platform/sql/node';
 import { fillIncludeFixture, includeChain, tablesJoined } from './support/query-case';
+import { addWorkshop } from './support/rows';
 import { compare, report, timed } from './support/stats';
 
 const now = () => performance.now();
@@ -24,6 +25,7 @@ try {
   const provider = new SqLiteStorageProvider({ openDatabase: () => db, tracer: new Tracer({}) });
   const ctx = createDbContext({ defs: model.entityDefs, provider });
   await ctx.initialize();
+  await addWorkshop(db);
   await fillIncludeFixture(db);
 
   const { sqlText, params } = includeChain(ctx).compile();

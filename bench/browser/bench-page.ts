@@ -9,6 +9,7 @@ import type { SqlValue } from '../../src/platform/sql';
 import { BrowserSqlDriver } from '../../src/platform/sql/browser';
 import { ROWS, animalRows, clearAnimals, entityCommit, plainInsertSql, plainValues } from '../support/commit-case';
 import { fillIncludeFixture, includeChain, tablesJoined } from '../support/query-case';
+import { addWorkshop } from '../support/rows';
 import { compare, timed } from '../support/stats';
 import type { BenchRequest, BenchResponse } from './bench-worker';
 
@@ -40,6 +41,7 @@ const api = {
     const provider = new SqLiteStorageProvider({ openDatabase: () => db, tracer: new Tracer({}) });
     const ctx = createDbContext({ defs: model.entityDefs, provider });
     await ctx.initialize();
+    await addWorkshop(db);
 
     const commit = await compare(
       () => entityCommit(ctx, db, now),

@@ -5,16 +5,17 @@ import type { DbContext } from '../../src/db/entity-context';
 import { getEntityDefBySet } from '../../src/db/model';
 import { toDbValue } from '../../src/db/query/converter';
 import type { SqlDatabase, SqlValue } from '../../src/platform/sql';
+import { W } from './rows';
 
 export const ROWS = 10_000;
 export const Animals = getEntityDefBySet('Animals')!;
 
 function animal(n: number): Record<string, unknown> {
   return {
-    Id: 'W1_' + n,
-    Workshop__Id: 'W1',
-    Category__Id: 'W1_C' + (n % 7),
-    Lot__Id: 'W1_L' + (n % 13),
+    Id: W + '_' + n,
+    Workshop__Id: W,
+    Category__Id: W + '_C' + (n % 7),
+    Lot__Id: W + '_L' + (n % 13),
     MainId: 'FR' + String(1000000000 + n),
     Name: 'Animal ' + n,
     WorkNumber: String(n % 10000).padStart(4, '0'),

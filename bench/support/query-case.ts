@@ -3,33 +3,18 @@
 // animal's breed and category, third, remark, birth and young animals,
 // insemination with its AI male and kind, natural service, heat and pregnancy
 // diagnosis (14 tables in one statement), against the same SQL run by hand.
-import type { EntityDef } from '../../src/db/entity-def';
 import type { DbContext } from '../../src/db/entity-context';
-import * as model from '../../src/db/model';
-import { toDbValue } from '../../src/db/query/converter';
-import type { SqlDatabase, SqlStatement, SqlValue } from '../../src/platform/sql';
+import type { SqlDatabase, SqlStatement } from '../../src/platform/sql';
+import { W, insertOf } from './rows';
 
 const ANIMALS = 2000;
 const EVENTS_PER_ANIMAL = 5;
-export const W = 'W1';
-
-function insertOf(name: string, row: Record<string, unknown>): SqlStatement {
-  const d: EntityDef = model.getEntityDef(name)!;
-  const cols = d.fields.map((f) => f.name);
-  return {
-    sql: `INSERT INTO ${d.setName} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    params: d.fields.map(
-      (f) => toDbValue(f.type, row[f.name] ?? (f.required ? (f.type === 'string' ? '' : 0) : null)) as SqlValue,
-    ),
-  };
-}
 
 const day = (n: number) => new Date(2020, 0, 1 + n);
 
 function fixture(): SqlStatement[] {
   const out: SqlStatement[] = [];
   const ins = (name: string, row: Record<string, unknown>) => out.push(insertOf(name, row));
-  ins('Workshop', { Id: W, Name: 'Ferme' });
   for (let i = 0; i < 4; i++) ins('Category', { Id: `${W}_C${i}`, Workshop__Id: W, Code: 'C' + i });
   for (let i = 0; i < 10; i++) ins('Breed', { Id: `${W}_BR${i}`, Workshop__Id: W, Label: 'Race ' + i });
   for (let i = 0; i < 20; i++) ins('Third', { Id: `${W}_TH${i}`, Workshop__Id: W, Name: 'Tiers ' + i });
@@ -67,7 +52,7 @@ function fixture(): SqlStatement[] {
   return out;
 }
 
-/** Writes the workshop of the benchmark (the tables exist already). */
+/** Writes the rows of the benchmark, in the workshop of support/rows.ts (written already). */
 export function fillIncludeFixture(db: SqlDatabase): Promise<unknown> {
   const statements = fixture();
   return db.transaction((tx) => tx.executeBatch(statements));
