@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { resetCategoryEnum, type CategoryMember } from '../core/enums';
+import { testRoot } from './test-support';
+import { QueryFrame } from './query-frame';
+import { WorkshopFixture, categoryNumbers } from './workshop-fixture';
+import { MonitoringQueries } from './monitoring-queries';
+
+// Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
+const at = (d: number, h = 0) => new Date(2026, 5, d, h);
+
+/** Milk cows, a suckler cow and a heifer, with treatments on the three links. */
+function herd() {
+  const w = new WorkshopFixture('W1');
+  w.animal('COW', { MainId: 'B2' }).animal('COW2', { MainId: 'A1' }).animal('SUCKLER', { category: 'Sucklercow', MainId: 'C3' });
+  w.animal('HEIFER', { category: 'Heifer', MainId: null, SecondaryId: 'H9' });
+  w.row('Medicines', { Id: 'W1_MED', Name: 'Pénicilline', Unit: 'ml', Visible: true });
+  w.row('AdministrationWays', { Id: 'W1_IM', Label: 'Intramusculaire' });
+  w.row('Diseases', { Id: 'W1_MAM', Label: 'Mammite', Localisation: 'GD', Visible: true });
+  const treatment = (link: Record<string, unknown>, values: Record<string, unknown>) =>
+    w.row('Treatments', { Medicine__Id: 'W1_MED', Adm__Id: 'W1_IM', StartTime: 8, Dose: 10, Count: 3, Interval: 4, ToSynchronize: false, ...link, ...values });
+  // COW: a mastitis treated from the 13th, ending today 20:00, milk back tomorrow 8:00, meat back on the 20th
+  const mastitis = w.event('COW', 'Disease', at(13), { detail: { Disease__Id: 'W1_MAM', Localization: 'AG', Severity: 2 } });
+  treatment({ DiseaseEvent__Id: mastitis.Id }, { MedBeginDate: at(13), EndTreatmentDate: at(15, 20), DateTimeReturnMilk: at(16, 8), DateTimeReturnMeat: at(20, 8), Booster: 0 });
+  // COW2: a dry-off treatment (direct link) begun before today, ending the day after tomorrow: in treatment, no withdrawal yet
+  const dryoff = w.event('COW2', 'Dryoff', at(14));
+  treatment({ BasicEvent__Id: dryoff.Id }, { MedBeginDate: at(14), EndTreatmentDate: at(17, 8), DateTimeReturnMilk: at(25, 8), DateTimeReturnMeat: at(25, 8), Booster: 21 });
+  // SUCKLER: a prophylaxis ended yesterday, milk and meat back today at midnight (delay -1); never counts for milk
+  const vaccine = w.event('SUCKLER', 'Health', at(1), { detail: { Disease__Id: 'W1_MAM' } });
+  treatment({ HealthEvent__Id: vaccine.Id }, { MedBeginDate: at(1), EndTreatmentDate: at(14, 20), DateTimeReturnMilk: at(15), DateTimeReturnMeat: at(15), Booster: 30 });
+  // HEIFER: a disease without a disease row and a prophylaxis without disease: never gathered where a disease is required
+  const unnamed = w.event('HEIFER', 'Disease', at(15), { detail: { Disease__Id: null } });
+  treatment({ DiseaseEvent__Id: unnamed.Id }, { MedBeginDate: at(15), EndTreatmentDate: at(15, 20), DateTimeReturnMeat: at(18, 8), Booster: 5 });
+  const bare = w.event('HEIFER', 'Health', at(2), { detail: { Disease__Id: null } });
+  treatment({ HealthEvent__Id: bare.Id }, { MedBeginDate: at(2), EndTreatmentDate: at(3), Booster: 7 });
+  // a treatment without medicine, in progress: counts for the earliest end of COW2 but gives no row
+  const other = w.event('COW2', 'Dryoff', at(15));
+  treatment({ BasicEvent__Id: other.Id }, { Medicine__Id: null, MedBeginDate: at(15), EndTreatmentDate: at(16, 20) });
+  return w;
+}
+
+async function queries(edition: 'phone' | 'tablet' = 'phone') {
+  const { services, clock } = testRoot({ edition });
+  const w = await herd().save(services.storeSvc);
+  resetCategoryEnum(Object.fromEntries(Object.keys(categoryNumbers).map((m) => [m, w.categoryId(m as CategoryMember)])) as never);
+  const frame = new QueryFrame({ store: services.storeSvc, isPellan: edition === 'tablet', clock, toInvariant: (t) => t });
+  return new MonitoringQueries(frame);
+}
+
+describe('withdrawals', () => {
+  it('phone: one row per animal with its latest counting return dates and their delays from midday', async () => {
+    const q = await queries();
+    expect(await q.deferGetAnimalsInPersistenceForSmartphone('W1')).toEqual([
+      {
+        Id: 'W1_SUCKLER', MainId: 'C3', SecondaryId: 'SSUCKLER', Sex: 2, Category__Id: 'W1_2', CategoryCode: 'Sucklercow', Lot__Id: null,
+        DateTimeReturnMilk: null, MilkDelay: null, DateTimeReturnMeat: at(15).getTime(), MeatDelay: -1, DateTimeReturnOrder: at(15).getTime(),
+      },
+      {
+        Id: 'W1_COW', MainId: 'B2', SecondaryId: 'SCOW', Sex: 2, Category__Id: 'W1_1', CategoryCode: 'Milkcow', Lot__Id: null,
+        DateTimeReturnMilk: at(16, 8).getTime(), MilkDelay: 1, DateTimeReturnMeat: at(20, 8).getTime(), MeatDelay: 5, DateTimeReturnOrder: at(16, 8).getTime(),
+      },
+      // withdrawals ask no disease: the treatment of the unnamed disease counts for meat
+      expect.objectContaining({ Id: 'W1_HEIFER', MainId: null, DateTimeReturnMilk: null, MeatDelay: 3, DateTimeReturnOrder: at(18, 8).getTime() }),
+    ]);
+  });
+
+  it('tablet: one row per animal and withdrawal type, by return date', async () => {
+    const q = await queries('tablet');
+    const rows = await q.deferGetAnimalsInPersistenceForPellan('W1');
+    expect(rows.map((r) => [r.Id, r.PersistenceType, r.Delay])).toEqual([
+      ['W1_SUCKLER', 2, -1],
+      ['W1_COW', 1, 1],
+      ['W1_HEIFER', 2, 3],
+      ['W1_COW', 2, 5],
+    ]);
+  });
+
+  it('the list filters apply', async () => {
+    const q = await queries();
+    expect((await q.deferGetAnimalsInPersistenceForSmartphone('W1', null, null, null, 'b2')).map((r) => r.Id)).toEqual(['W1_COW']);
+    expect((await q.deferGetAnimalsInPersistenceForPellan('W1', ['W1_4'])).map((r) => r.Id)).toEqual(['W1_HEIFER']);
+    expect(await q.deferGetAnimalsInPersistenceForPellan('W1', ['W1_3'])).toEqual([]);
+    expect(await q.deferGetAnimalsInPersistenceForSmartphone('W2')).toEqual([]);
+  });
+});
+
+describe('treatments in progress', () => {
+  it('phone: the rows of one animal together, animals by their earliest end, then MainId', async () => {
+    const q = await queries();
+    const rows = await q.deferGetAnimalsInTreatment('W1');
+    expect(rows.map((r) => [r.Id, r.EndTreatmentOrder, r.EndTreatmentHour])).toEqual([
+      ['W1_COW', at(15, 20).getTime() + '_B2', 20],
+      ['W1_COW2', at(16, 20).getTime() + '_A1', 8],
+    ]);
+    expect(rows[0]).toMatchObject({
+      MedicineName: 'Pénicilline', MedicineUnit: 'ml', AdmLabel: 'Intramusculaire', Localization: 'AG', Severity: 2, DiseaseLocalisation: 'GD',
+      TreatmentDose: 10, TreatmentCount: 3, TreatmentInterval: 4, TreatmentHourStart: 8, TreatmentBeginDate: at(13).getTime(),
+    });
+    expect(rows[1]).toMatchObject({ Localization: null, Severity: null, DiseaseLocalisation: null });
+  });
+
+  it('tablet: each row by its own end', async () => {
+    const q = await queries('tablet');
+    expect((await q.deferGetAnimalsInTreatment('W1')).map((r) => [r.Id, r.EndTreatmentDate])).toEqual([
+      ['W1_COW', at(15, 20).getTime()],
+      ['W1_COW2', at(17, 8).getTime()],
+    ]);
+  });
+});
+
+describe('treatment recall', () => {
+  it('every treatment with a booster whose event names its disease (none needed on the direct link), whenever it ended', async () => {
+    const q = await queries();
+    const rows = await q.deferGetAnimalsForTreatmentRecall('W1');
+    expect(rows.map((r) => [r.Id, r.Booster, r.DiseaseLabel, r.EventKindId]).sort()).toEqual([
+      ['W1_COW2', 21, null, 4],
+      ['W1_SUCKLER', 30, 'Mammite', 6],
+    ]);
+  });
+});

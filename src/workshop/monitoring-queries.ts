@@ -1,0 +1,161 @@
+// The treatment reads of the monitoring lists that the animal rules pass on:
+// treatments in progress today, treatments with a booster, and the animals
+// under a milk or meat withdrawal (one shape per edition). A treatment hangs
+// on its event by one of three links (disease, prophylaxis, direct); each read
+// gathers all three. One statement each, every value bound.
+import { addDays, startOfDay } from 'date-fns';
+import { CategoryEnum, type CategoryMember, type CategoryValue } from '../core/enums';
+import type { SqlArg } from '../platform/sql';
+import { QueryModule } from './queries/query-module';
+import { animalFilterSql, type Row } from './query-frame';
+
+type Maybe<T> = T | null | undefined;
+type Filter = Maybe<readonly (string | null)[]>;
+
+const ONE_DAY = 86_400_000;
+const TREATMENT = 't.Id AS TreatmentId, t.Medicine__Id, t.Adm__Id, t.MedBeginDate, t.EndTreatmentDate, t.StartTime, t.Dose, t.Count,' +
+  ' t.Interval, t.Booster, t.DateTimeReturnMilk, t.DateTimeReturnMeat, e.Animal__Id AS AnimalId, e.EventKindId';
+
+/**
+ * Every treatment with its animal over the three links. `diseases` joins the
+ * disease the disease event (and, with "both", the prophylaxis event) names:
+ * "none" requires nothing, "disease" requires it on the disease link (giving
+ * its localisation), "both" on both links (giving its label).
+ */
+function treatmentLinks(diseases: 'none' | 'disease' | 'both'): string {
+  const diseaseJoin = diseases === 'none' ? '' : ' INNER JOIN Diseases d ON d.Id = de.Disease__Id';
+  const diseaseCols = diseases === 'none' ? 'NULL AS DiseaseLocalisation, NULL AS DiseaseLabel' : 'd.Localisation AS DiseaseLocalisation, d.Label AS DiseaseLabel';
+  const healthJoin = diseases === 'both' ? ' INNER JOIN Diseases d ON d.Id = he.Disease__Id' : '';
+  const healthCols = diseases === 'both' ? 'd.Label AS DiseaseLabel' : 'NULL AS DiseaseLabel';
+  return (
+    `SELECT ${TREATMENT}, de.Localization, de.Severity, ${diseaseCols} FROM Treatments t` +
+    ' INNER JOIN DiseaseEvents de ON de.Id = t.DiseaseEvent__Id INNER JOIN BasicEvents e ON e.Id = de.BasicEvent__Id' +
+    diseaseJoin +
+    ` UNION ALL SELECT ${TREATMENT}, NULL, NULL, NULL, ${healthCols} FROM Treatments t` +
+    ' INNER JOIN HealthEvents he ON he.Id = t.HealthEvent__Id INNER JOIN BasicEvents e ON e.Id = he.BasicEvent__Id' +
+    healthJoin +
+    ` UNION ALL SELECT ${TREATMENT}, NULL, NULL, NULL, NULL FROM Treatments t INNER JOIN BasicEvents e ON e.Id = t.BasicEvent__Id`
+  );
+}
+
+const ANIMAL = 'a.Id, a.MainId, a.SecondaryId, a.Sex, a.Category__Id, c.Code AS CategoryCode, a.Lot__Id';
+const ANIMAL_JOIN = ' INNER JOIN Animals a ON a.Id = tl.AnimalId INNER JOIN Categories c ON c.Id = a.Category__Id';
+
+/** The delay in days of a return date, from today's midday, halves away from zero. */
+const delay = (column: string) => `CAST(ROUND((${column} - ?) / ${ONE_DAY}.0) AS INTEGER)`;
+
+export class MonitoringQueries extends QueryModule {
+  /** One row per animal and treatment in progress today, with its medicine and posology. */
+  async deferGetAnimalsInTreatment(workshopId: string, categories?: Filter, places?: Filter, groups?: Filter, searchText?: Maybe<string>): Promise<Row[]> {
+    const { today } = this.days();
+    const filter = animalFilterSql('a', { categories, places, groups, search: searchText });
+    const inProgress = 'tl.MedBeginDate <= ? AND tl.EndTreatmentDate >= ?';
+    const sql =
+      `SELECT ${ANIMAL}, m.Name AS MedicineName, m.Unit AS MedicineUnit, adm.Label AS AdmLabel, tl.Localization, tl.Severity,` +
+      ' tl.DiseaseLocalisation, tl.Dose AS TreatmentDose, tl.Count AS TreatmentCount, tl.Interval AS TreatmentInterval,' +
+      ' tl.StartTime AS TreatmentHourStart, tl.MedBeginDate AS TreatmentBeginDate, tl.EndTreatmentDate,' +
+      " CAST(CAST(f.FirstEnd AS INTEGER) AS TEXT) || '_' || IFNULL(a.MainId, '') AS EndTreatmentOrder" +
+      ` FROM (${treatmentLinks('disease')}) tl` +
+      ` INNER JOIN (SELECT tl.AnimalId, MIN(tl.EndTreatmentDate) AS FirstEnd FROM (${treatmentLinks('none')}) tl WHERE ${inProgress} GROUP BY tl.AnimalId) f` +
+      ' ON f.AnimalId = tl.AnimalId' +
+      ' INNER JOIN Medicines m ON m.Id = tl.Medicine__Id LEFT JOIN AdministrationWays adm ON adm.Id = tl.Adm__Id' +
+      ANIMAL_JOIN +
+      ` WHERE ${inProgress} AND a.Workshop__Id = ?` +
+      filter.sql +
+      (this.q.isPellan ? ' ORDER BY tl.EndTreatmentDate' : ' ORDER BY EndTreatmentOrder');
+    const rows = await this.q.rows(sql, [today, today, today, today, workshopId, ...filter.params]);
+    return rows.map((r) => {
+      const end = r.EndTreatmentDate;
+      // the hour of the end in local time, as the device shows it
+      const keyed = { ...r, EndTreatmentHour: typeof end === 'number' ? new Date(end).getHours() : null };
+      return keyed;
+    });
+  }
+
+  /** One row per treatment with a booster, whenever it ended; rows equal in every column come once, in no order. */
+  deferGetAnimalsForTreatmentRecall(workshopId: string, categories?: Filter, places?: Filter, groups?: Filter, searchText?: Maybe<string>): Promise<Row[]> {
+    const filter = animalFilterSql('a', { categories, places, groups, search: searchText });
+    const sql =
+      `SELECT DISTINCT ${ANIMAL}, tl.DiseaseLabel, tl.Dose AS TreatmentDose, tl.Booster, tl.Count AS TreatmentCount,` +
+      ' tl.Interval AS TreatmentInterval, tl.MedBeginDate, tl.EndTreatmentDate, tl.StartTime AS TreatmentHourStart,' +
+      ' m.Name AS MedicineName, m.Unit AS MedicineUnit, tl.EventKindId' +
+      ` FROM (${treatmentLinks('both')}) tl INNER JOIN Medicines m ON m.Id = tl.Medicine__Id` +
+      ANIMAL_JOIN +
+      ' WHERE tl.Booster > 0 AND a.Workshop__Id = ?' +
+      filter.sql;
+    return this.q.rows(sql, [workshopId, ...filter.params]);
+  }
+
+  /** Phone shape: one row per animal under a withdrawal, with its latest milk and meat return dates. */
+  async deferGetAnimalsInPersistenceForSmartphone(
+    workshopId: string,
+    categories?: Filter,
+    places?: Filter,
+    groups?: Filter,
+    searchText?: Maybe<string>,
+  ): Promise<Row[]> {
+    const { today, tomorrow, midday } = this.days();
+    const filter = animalFilterSql('a', { categories, places, groups, search: searchText });
+    const sql =
+      `SELECT ${ANIMAL}, p.DateTimeReturnMilk, ${delay('p.DateTimeReturnMilk')} AS MilkDelay,` +
+      ` p.DateTimeReturnMeat, ${delay('p.DateTimeReturnMeat')} AS MeatDelay,` +
+      ' CASE WHEN p.DateTimeReturnMilk IS NULL THEN p.DateTimeReturnMeat WHEN p.DateTimeReturnMeat IS NULL THEN p.DateTimeReturnMilk' +
+      ' ELSE MIN(p.DateTimeReturnMilk, p.DateTimeReturnMeat) END AS DateTimeReturnOrder' +
+      ` FROM (SELECT tl.AnimalId, MAX(${this.counts('milk')}) AS DateTimeReturnMilk, MAX(${this.counts('meat')}) AS DateTimeReturnMeat` +
+      ` FROM (${treatmentLinks('none')}) tl INNER JOIN Animals ta ON ta.Id = tl.AnimalId WHERE ta.Workshop__Id = ? GROUP BY tl.AnimalId) p` +
+      ' INNER JOIN Animals a ON a.Id = p.AnimalId INNER JOIN Categories c ON c.Id = a.Category__Id' +
+      ' WHERE (p.DateTimeReturnMilk IS NOT NULL OR p.DateTimeReturnMeat IS NOT NULL)' +
+      filter.sql +
+      ' ORDER BY DateTimeReturnOrder, a.MainId';
+    const params: SqlArg[] = [midday, midday, this.milkcow(), tomorrow, today, tomorrow, today, workshopId, ...filter.params];
+    return this.q.rows(sql, params);
+  }
+
+  /** Tablet shape: one row per animal and withdrawal type (1 milk, 2 meat), with its latest return date. */
+  async deferGetAnimalsInPersistenceForPellan(
+    workshopId: string,
+    categories?: Filter,
+    places?: Filter,
+    groups?: Filter,
+    searchText?: Maybe<string>,
+  ): Promise<Row[]> {
+    const { today, tomorrow, midday } = this.days();
+    const filter = animalFilterSql('a', { categories, places, groups, search: searchText });
+    const latest = (type: 'milk' | 'meat') =>
+      `SELECT tl.AnimalId, MAX(${this.counts(type)}) AS DateTimeReturn, ${type === 'milk' ? 1 : 2} AS PersistenceType` +
+      ` FROM (${treatmentLinks('none')}) tl INNER JOIN Animals ta ON ta.Id = tl.AnimalId WHERE ta.Workshop__Id = ?` +
+      ` GROUP BY tl.AnimalId HAVING MAX(${this.counts(type)}) IS NOT NULL`;
+    const sql =
+      `SELECT ${ANIMAL}, p.DateTimeReturn, ${delay('p.DateTimeReturn')} AS Delay, p.PersistenceType` +
+      ` FROM (${latest('milk')} UNION ALL ${latest('meat')}) p` +
+      ' INNER JOIN Animals a ON a.Id = p.AnimalId INNER JOIN Categories c ON c.Id = a.Category__Id WHERE 1 = 1' +
+      filter.sql +
+      ' ORDER BY p.DateTimeReturn, a.MainId';
+    const milk = [this.milkcow(), tomorrow, today];
+    const meat = [tomorrow, today];
+    const params: SqlArg[] = [midday, ...milk, workshopId, ...milk, ...meat, workshopId, ...meat, ...filter.params];
+    return this.q.rows(sql, params);
+  }
+
+  /**
+   * The return date of a treatment that counts for the withdrawal type today,
+   * else null: it ends by tomorrow and its return is today or later; for milk,
+   * only on a milk cow.
+   */
+  private counts(type: 'milk' | 'meat'): string {
+    return type === 'milk'
+      ? 'CASE WHEN ta.Category__Id = ? AND tl.EndTreatmentDate <= ? AND tl.DateTimeReturnMilk >= ? THEN tl.DateTimeReturnMilk END'
+      : 'CASE WHEN tl.EndTreatmentDate <= ? AND tl.DateTimeReturnMeat >= ? THEN tl.DateTimeReturnMeat END';
+  }
+
+  /** The current workshop's milk-cow category id. */
+  private milkcow(): CategoryValue {
+    return (CategoryEnum as Readonly<Record<CategoryMember, CategoryValue>>).Milkcow;
+  }
+
+  /** Today and tomorrow at local midnight, and today's midday, in milliseconds, taken at the call. */
+  private days(): { today: number; tomorrow: number; midday: number } {
+    const today = this.q.today();
+    return { today: today.getTime(), tomorrow: startOfDay(addDays(today, 1)).getTime(), midday: today.getTime() + 12 * 3_600_000 };
+  }
+}
