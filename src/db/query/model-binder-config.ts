@@ -26,6 +26,21 @@ export interface ModelBinderNode {
 export type ValueType = FieldType;
 
 /**
+ * Sets an own property of that name, whatever the name: "__proto__" becomes a
+ * field like any other and never reaches the object's prototype.
+ */
+export function setOwn(target: object, name: string, value: unknown): void {
+  // only the "__proto__" accessor of Object.prototype turns an assignment into a prototype change
+  if (name === '__proto__') Object.defineProperty(target, name, { value, writable: true, enumerable: true, configurable: true });
+  else (target as Record<string, unknown>)[name] = value;
+}
+
+/** The own property of that name, never one inherited from a prototype. */
+export function getOwn<T>(source: Readonly<Record<string, T>>, name: string): T | undefined {
+  return Object.hasOwn(source, name) ? source[name] : undefined;
+}
+
+/**
  * The cursor of the binding compiler: moves into named children, back to the
  * parent, back to the root, and adds key columns to the current node.
  */
@@ -42,17 +57,17 @@ export class ModelBinderCursor {
 
   selectProperty(name: string): ModelBinderNode {
     const node = this.current;
-    let child = node[name];
+    let child = getOwn(node, name);
     if (child === undefined || typeof child === 'string' || Array.isArray(child)) {
       child = {};
-      node[name] = child;
+      setOwn(node, name, child);
     }
     this.stack.push(child);
     return child;
   }
 
   hasProperty(name: string): boolean {
-    const child = this.current[name];
+    const child = getOwn(this.current, name);
     return typeof child === 'object' && child !== null && !Array.isArray(child);
   }
 

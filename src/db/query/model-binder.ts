@@ -5,7 +5,7 @@
 
 import type { EntityDef, EntityRecord, FieldType } from '../entity-def';
 import { fromDbValue } from './converter';
-import { LIST_TYPE, OBJECT_TYPE, type ModelBinderNode } from './model-binder-config';
+import { LIST_TYPE, OBJECT_TYPE, setOwn, type ModelBinderNode } from './model-binder-config';
 import type { EntityModel } from './query-expression';
 import { SqlStatementBlocks } from './sql-builder';
 
@@ -84,8 +84,16 @@ function makePlan(node: ModelBinderNode, model: EntityModel, projected: boolean)
   return { kind: 'entity', def, fields, children, nullKeys: ownKeys(node), projected };
 }
 
+/** A column of a row: only the row's own values count. */
+function getRowValue(row: Row, column: string): unknown {
+  return Object.hasOwn(row, column) ? row[column] : undefined;
+}
+
 function allNull(row: Row, columns: readonly string[]): boolean {
-  for (const c of columns) if (row[c] !== null && row[c] !== undefined) return false;
+  for (const c of columns) {
+    const value = getRowValue(row, c);
+    if (value !== null && value !== undefined) return false;
+  }
   return true;
 }
 
@@ -115,12 +123,12 @@ class ResultBuilder {
       case 'list':
         return this.list(plan, rows);
       case 'value': {
-        const value = rows[0]![plan.source];
+        const value = getRowValue(rows[0]!, plan.source);
         return plan.type === undefined ? (value ?? null) : fromDbValue(plan.type, value);
       }
       case 'object': {
         const object: Record<string, unknown> = {};
-        for (const [name, child] of plan.children) object[name] = this.element(child, rows);
+        for (const [name, child] of plan.children) setOwn(object, name, this.element(child, rows));
         return object;
       }
       case 'entity': {
@@ -128,8 +136,8 @@ class ResultBuilder {
         // A reference whose key columns are null on the row: nothing was joined.
         if (plan.nullKeys.length > 0 && allNull(first, plan.nullKeys)) return null;
         const values: EntityRecord = {};
-        for (const [name, column, type] of plan.fields) values[name] = fromDbValue(type, first[column]);
-        for (const [name, child] of plan.children) values[name] = this.element(child, rows);
+        for (const [name, column, type] of plan.fields) setOwn(values, name, fromDbValue(type, getRowValue(first, column)));
+        for (const [name, child] of plan.children) setOwn(values, name, this.element(child, rows));
         return plan.projected || this.createEntity === undefined ? values : this.createEntity(plan.def, values);
       }
     }

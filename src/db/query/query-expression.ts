@@ -107,6 +107,9 @@ function isFieldOperation(name: string): name is FieldOperationName {
   return Object.prototype.hasOwnProperty.call(supportedFieldOperations, name);
 }
 
+/** Names that would reach an object's prototype rather than a field of its own. */
+const RESERVED_FIELD_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
 function typeError(message: string): QueryError {
   return new QueryError(message, 'TypeError');
 }
@@ -177,7 +180,9 @@ export class ExpressionResolver {
         return {
           kind: 'object',
           fields: node.fields.map((f) => {
-            if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(f.name)) throw parseError(`"${f.name}" cannot name a projected field`);
+            if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(f.name) || RESERVED_FIELD_NAMES.has(f.name)) {
+              throw parseError(`"${f.name}" cannot name a projected field`);
+            }
             const value = this.resolve(f.value, params, place);
             return { name: f.name, value };
           }),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EntityDef, EntityRecord } from '../entity-def';
+import { buildResult } from './model-binder';
 import { Queryable } from './queryable';
 import {
   Animal,
@@ -216,5 +217,43 @@ describe('projections on the database', () => {
     expect(animals).toEqual([expect.objectContaining({ Id: 'W1_1', Visible: true, BirthDate: day(1) })]);
     const lists = await from(BasicEvent).map('it.Treatments').orderBy('it.Id').toArray();
     expect((lists as unknown as EntityRecord[][]).map((l) => l.length)).toEqual([3, 0, 0]);
+  });
+
+  it('takes field names that are SQL keywords', async () => {
+    const rows = await from(Animal)
+      .map('{ group: it.Name, from: it.Id, order: it.LifeNumber, select: { where: it.Visible } }')
+      .filter('it.Id == id', { id: 'W1_1' })
+      .toArray();
+    expect(rows).toEqual([{ group: 'Rose', from: 'W1_1', order: 'FR1', select: { where: true } }]);
+  });
+
+  it.each([
+    ['a nested and a flat field', '{ a: { b: it.Id }, a__b: it.Kind }', '"a__b" and "a.b" the same column name "a__b"'],
+    ['a whole navigation and a flat field', '{ Third__Name: it.Id, Third: it.Third }', '"Third.Name" and "Third__Name" the same column name "Third__Name"'],
+    ['a field and the row key', '{ rowid$$: it.Id }', '"rowid$$" cannot name a projected field'],
+    ['one name twice', '{ a: it.Id, a: it.Name }', "Field 'a' given twice"],
+  ])('refuses %s that would come back under one name', (_case, selector, message) => {
+    expect(() => from(Movement).map(selector).compile()).toThrow(message);
+  });
+
+  it.each(['__proto__', 'constructor', 'prototype'])('refuses the field name %s, and the queries after it still work', async (name) => {
+    for (const selector of [`{ ${name}: it.Name }`, `{ ${name}: { polluted: it.Name } }`, `{ x: { ${name}: it.Name } }`]) {
+      expect(() => from(Animal).map(selector).compile(), selector).toThrow(`"${name}" cannot name a projected field`);
+    }
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(await from(Animal).map('{ Name: it.Name }').filter('it.Id == id', { id: 'W1_1' }).toArray()).toEqual([{ Name: 'Rose' }]);
+  });
+});
+
+describe('result objects', () => {
+  it('hold a field named like a prototype member as their own, whatever the configuration gives', () => {
+    // JSON.parse makes "__proto__" an own key, as a configuration built by hand could
+    const config = JSON.parse(
+      '{"$type":"Array","$item":{"$type":"Object","$keys":["k"],"__proto__":{"$type":"Object","polluted":{"$type":"string","$source":"p"}}}}',
+    );
+    const [result] = buildResult([{ k: 1, p: 'x' }], config, { model: fixtureModel }) as Record<string, unknown>[];
+    expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(result, '__proto__')?.value).toEqual({ polluted: 'x' });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });

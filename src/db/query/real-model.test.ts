@@ -91,15 +91,15 @@ describe('the chains of the system compile to their statements', () => {
       .orderBy('it.OrderNum')
       .compile();
     expect(c.sqlText).toBe(
-      'SELECT T0.rowid AS rowid$$, T0.Id AS Id, T0.MovDate AS MovDate, T0.Kind AS Kind, T0.ToSynchronize AS ToSynchronize, ' +
-        `T1.Name AS Third__Name FROM Movements T0${JOIN}Thirds T1 ON (T0.Third__Id = T1.Id) WHERE (T0.Animal__Id = ?) ` +
+      'SELECT T0.rowid AS rowid$$, T0.Id AS [Id], T0.MovDate AS [MovDate], T0.Kind AS [Kind], T0.ToSynchronize AS [ToSynchronize], ' +
+        `T1.Name AS [Third__Name] FROM Movements T0${JOIN}Thirds T1 ON (T0.Third__Id = T1.Id) WHERE (T0.Animal__Id = ?) ` +
         'ORDER BY T0.MovDate DESC, T0.OrderNum ASC',
     );
   });
 
   it.each([
     ['Animals', '{ Id: it.Id, LifeNumber: it.LifeNumber }', 'it.Workshop__Id == w && it.LifeNumber in lns',
-      'SELECT T0.rowid AS rowid$$, T0.Id AS Id, T0.LifeNumber AS LifeNumber FROM Animals T0 WHERE ((T0.Workshop__Id = ?) AND (T0.LifeNumber in (?, ?)))'],
+      'SELECT T0.rowid AS rowid$$, T0.Id AS [Id], T0.LifeNumber AS [LifeNumber] FROM Animals T0 WHERE ((T0.Workshop__Id = ?) AND (T0.LifeNumber in (?, ?)))'],
     ['Animals', 'it.LifeNumber', 'it.Workshop__Id == w && it.LifeNumber != null',
       'SELECT T0.rowid AS rowid$$, T0.LifeNumber AS d FROM Animals T0 WHERE ((T0.Workshop__Id = ?) AND (T0.LifeNumber is not null))'],
     ['Groups', 'it.Id', 'it.Workshop__Id == w', 'SELECT T0.rowid AS rowid$$, T0.Id AS d FROM Groups T0 WHERE (T0.Workshop__Id = ?)'],

@@ -156,7 +156,7 @@ describe('clause and parameter order do not depend on the order of the calls', (
   it.each(orders)('%s, %s, %s, %s, %s', (...names) => {
     const compiled = run(names);
     expect(compiled.sqlText).toBe(
-      'SELECT T0.rowid AS rowid$$, T0.Id AS Id, ? AS k, T1.Name AS Third__Name FROM Movements T0' +
+      'SELECT T0.rowid AS rowid$$, T0.Id AS [Id], ? AS [k], T1.Name AS [Third__Name] FROM Movements T0' +
         `${JOIN}Thirds T1 ON (T0.Third__Id = T1.Id) WHERE ((T0.Animal__Id = ?) AND (T0.Kind in (?, ?))) ORDER BY T0.MovDate DESC LIMIT ?`,
     );
     expect(compiled.params).toEqual(['const', 'W1_5', 1, 2, 5]);
@@ -261,7 +261,7 @@ describe('projections', () => {
       .filter('it.Workshop__Id == w && it.LifeNumber in lns', { w: 'W1', lns: ['FR1', 'FR2'] })
       .compile();
     expect(compiled.sqlText).toBe(
-      'SELECT T0.rowid AS rowid$$, T0.Id AS Id, T0.LifeNumber AS LifeNumber FROM Animals T0 ' +
+      'SELECT T0.rowid AS rowid$$, T0.Id AS [Id], T0.LifeNumber AS [LifeNumber] FROM Animals T0 ' +
         'WHERE ((T0.Workshop__Id = ?) AND (T0.LifeNumber in (?, ?)))',
     );
     expect(compiled.params).toEqual(['W1', 'FR1', 'FR2']);
@@ -276,8 +276,8 @@ describe('projections', () => {
       .orderBy('it.OrderNum')
       .compile();
     expect(compiled.sqlText).toBe(
-      'SELECT T0.rowid AS rowid$$, T0.Id AS Id, T0.MovDate AS MovDate, T0.Kind AS Kind, T0.ToSynchronize AS ToSynchronize, ' +
-        `T1.Name AS Third__Name FROM Movements T0${JOIN}Thirds T1 ON (T0.Third__Id = T1.Id) WHERE (T0.Animal__Id = ?) ` +
+      'SELECT T0.rowid AS rowid$$, T0.Id AS [Id], T0.MovDate AS [MovDate], T0.Kind AS [Kind], T0.ToSynchronize AS [ToSynchronize], ' +
+        `T1.Name AS [Third__Name] FROM Movements T0${JOIN}Thirds T1 ON (T0.Third__Id = T1.Id) WHERE (T0.Animal__Id = ?) ` +
         'ORDER BY T0.MovDate DESC, T0.OrderNum ASC',
     );
     expect(compiled.params).toEqual(['W1_5']);
@@ -305,8 +305,8 @@ describe('projections', () => {
       .orderBy('it.Name')
       .compile();
     expect(compiled.sqlText).toBe(
-      'SELECT T0.rowid AS rowid$$, T0.Id AS Id, T0.FinalTaggingToSynchro AS FinalTaggingToSynchro, T0.FinalTaggingToSynchro AS isLinked, ' +
-        '? AS isSelected, ? AS isChecked, ? AS isUpdated FROM Animals T0 WHERE (T0.Workshop__Id = ?) ORDER BY T0.Name ASC',
+      'SELECT T0.rowid AS rowid$$, T0.Id AS [Id], T0.FinalTaggingToSynchro AS [FinalTaggingToSynchro], T0.FinalTaggingToSynchro AS [isLinked], ' +
+        '? AS [isSelected], ? AS [isChecked], ? AS [isUpdated] FROM Animals T0 WHERE (T0.Workshop__Id = ?) ORDER BY T0.Name ASC',
     );
     expect(compiled.params).toEqual([0, 0, 0, 'W1']);
   });
@@ -324,11 +324,11 @@ describe('projections', () => {
     const compiled = query(BasicEvent)
       .map('{ Animal: it.Animal, Treatments: it.Treatments, late: it.EventDate > d, n: it.Animal.Name.length }', { d: 5 })
       .compile();
-    const animalCols = Animal.fields.map((f) => `T1.${f.name} AS Animal__${f.name}`).join(', ');
+    const animalCols = Animal.fields.map((f) => `T1.${f.name} AS [Animal__${f.name}]`).join(', ');
     expect(compiled.sqlText).toBe(
-      `SELECT T0.rowid AS rowid$$, ${animalCols}, T2.Id AS Treatments__Id, T2.Workshop__Id AS Treatments__Workshop__Id, ` +
-        'T2.BasicEvent__Id AS Treatments__BasicEvent__Id, T2.BeginDate AS Treatments__BeginDate, T2.Rank AS Treatments__Rank, ' +
-        `(T0.EventDate > ?) AS late, length(T1.Name) AS n FROM BasicEvents T0${JOIN}Animals T1 ON (T0.Animal__Id = T1.Id)` +
+      `SELECT T0.rowid AS rowid$$, ${animalCols}, T2.Id AS [Treatments__Id], T2.Workshop__Id AS [Treatments__Workshop__Id], ` +
+        'T2.BasicEvent__Id AS [Treatments__BasicEvent__Id], T2.BeginDate AS [Treatments__BeginDate], T2.Rank AS [Treatments__Rank], ' +
+        `(T0.EventDate > ?) AS [late], length(T1.Name) AS [n] FROM BasicEvents T0${JOIN}Animals T1 ON (T0.Animal__Id = T1.Id)` +
         `${JOIN}Treatments T2 ON (T0.Id = T2.BasicEvent__Id)`,
     );
     expect(compiled.params).toEqual([5]);

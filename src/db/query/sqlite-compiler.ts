@@ -227,11 +227,17 @@ export class SqlPagingCompiler {
   }
 }
 
-/** Writes the select list of a projection; every column carries the alias of its path in the result. */
+/**
+ * Writes the select list of a projection; every column carries the alias of
+ * its path in the result, between square brackets (a field may be named like
+ * an SQL keyword: "group", "order"). Two values that would come back under
+ * one alias (a nested "a: { b }" and a flat "a__b") are refused.
+ */
 export class SqlProjectionCompiler {
   private anonymFiledPrefix = '';
   private currentObjectLiteralName = '';
   private readonly values: SqlFilterCompiler;
+  private readonly aliases = new Map<string, string>([[B.rowIdName, 'the row key']]);
 
   constructor(private readonly builder: SqlBuilder) {
     this.values = new SqlFilterCompiler(builder, 'projection');
@@ -256,6 +262,19 @@ export class SqlProjectionCompiler {
     }
   }
 
+  /** " AS [alias]", once the alias is known to be free; `path` names the value in the projection. */
+  private as(alias: string, path: string): string {
+    const taken = this.aliases.get(alias);
+    if (taken !== undefined) {
+      throw new QueryError(
+        `The projection gives "${path}" and ${taken} the same column name "${alias}": rename one of them`,
+        'NotSupported',
+      );
+    }
+    this.aliases.set(alias, `"${path}"`);
+    return B.as + '[' + alias + ']';
+  }
+
   private compileObject(object: ValueExpression & { kind: 'object' }): void {
     const b = this.builder;
     const outerName = this.currentObjectLiteralName;
@@ -278,7 +297,7 @@ export class SqlProjectionCompiler {
           this.anonymFiledPrefix = prefix + field.name + '__';
           this.values.compile(value);
           this.anonymFiledPrefix = prefix;
-          b.addText(B.as + prefix + field.name);
+          b.addText(this.as(prefix + field.name, this.currentObjectLiteralName));
       }
     });
     this.currentObjectLiteralName = outerName;
@@ -288,7 +307,12 @@ export class SqlProjectionCompiler {
   private compileColumns(value: ValueExpression & { kind: 'entity' | 'collection' }, prefix: string): void {
     const b = this.builder;
     const alias = b.getExpressionAlias(lastPath(value.steps));
-    b.addText(value.entity.fields.map((f) => alias + B.nameSeparator + f.name + B.as + prefix + f.name).join(B.valueSeparator));
+    const path = this.currentObjectLiteralName;
+    b.addText(
+      value.entity.fields
+        .map((f) => alias + B.nameSeparator + f.name + this.as(prefix + f.name, path ? path + '.' + f.name : f.name))
+        .join(B.valueSeparator),
+    );
   }
 }
 
