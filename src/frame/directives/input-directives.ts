@@ -1,0 +1,213 @@
+// Directives of input fields and screens: translated placeholders with
+// country variants, register-number and length limits, the native date
+// picker of Android and the per-screen wake lock. A directive that corrects a
+// field writes the field's text and fires "input", so that the bound value
+// (`v-model`, whatever its path) takes the correction in the same turn.
+import type { Directive, DirectiveBinding } from 'vue';
+import type { DatePickerPorts } from '../../platform/datepicker';
+import type { Tracer } from '../../core/logger';
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+
+/** Writes a field's text and its bound value. */
+export function writeField(el: Field, text: string): void {
+  if (el.value === text) return;
+  el.value = text;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+// ---- placeholders ----
+
+export interface PlaceholderValue {
+  key: string;
+  /** The workshop's country code ("be", "ch"...). */
+  countryCode?: string | null;
+}
+
+/** The key suffix of a country: "be", "ch", else "Default"; the sale entry has its own Belgian variant. */
+export function countrySuffix(code: unknown, forSale: boolean): string {
+  if (code === 'be') return forSale ? 'beForSale' : 'be';
+  if (code === 'ch') return 'ch';
+  return 'Default';
+}
+
+/**
+ * `v-placeholder="key"`: the translated placeholder, set again when the key
+ * changes. `.country` adds the country's suffix, chosen once; `.countryForSale`
+ * adds the sale variant and follows changes of the country.
+ */
+export function placeholderDirective(translate: (key: string) => string): Directive<HTMLElement, string | PlaceholderValue | null | undefined> {
+  const chosen = new WeakMap<HTMLElement, string>();
+  const set = (el: HTMLElement, binding: DirectiveBinding<string | PlaceholderValue | null | undefined>): void => {
+    const v = binding.value;
+    const key = typeof v === 'string' ? v : v?.key;
+    if (typeof key !== 'string') return;
+    let full = key;
+    if (binding.modifiers.countryForSale) full = key + '.' + countrySuffix(typeof v === 'object' ? v?.countryCode : undefined, true);
+    else if (binding.modifiers.country) {
+      if (!chosen.has(el)) chosen.set(el, countrySuffix(typeof v === 'object' ? v?.countryCode : undefined, false));
+      full = key + '.' + chosen.get(el);
+    }
+    el.setAttribute('placeholder', translate(full));
+  };
+  return { mounted: set, updated: set };
+}
+
+// ---- limits ----
+
+export const REGISTER_NUMBER_LENGTH = 20;
+
+function cutTo(el: Field, n: number, asNumber: boolean): void {
+  const text = el.value;
+  if (text.length <= n) return;
+  if (asNumber) {
+    const whole = parseInt(text.slice(0, n), 10);
+    writeField(el, Number.isNaN(whole) ? '' : String(whole));
+  } else writeField(el, text.slice(0, n));
+}
+
+/** `v-register-number`: at most 20 characters, upper case at each key release with the cursor kept. */
+export const registerNumberDirective: Directive<Field> = {
+  mounted(el) {
+    el.addEventListener('input', () => cutTo(el, REGISTER_NUMBER_LENGTH, false));
+    el.addEventListener('keyup', () => {
+      const start = el.selectionStart;
+      const end = el.selectionEnd;
+      writeField(el, el.value.toUpperCase());
+      if (start !== null && end !== null && el.ownerDocument.activeElement === el) el.setSelectionRange(start, end);
+    });
+    cutTo(el, REGISTER_NUMBER_LENGTH, false);
+  },
+  updated(el) {
+    cutTo(el, REGISTER_NUMBER_LENGTH, false);
+  },
+};
+
+/**
+ * `v-limit="N"`: the bound value is cut to N characters; a number field's
+ * value (`type="number"` or `.number`) becomes the whole number read from its
+ * first N characters.
+ */
+export function limitDirective(): Directive<Field, number | string> {
+  const limits = new WeakMap<HTMLElement, { n: number; asNumber: boolean }>();
+  const apply = (el: Field): void => {
+    const l = limits.get(el);
+    if (l) cutTo(el, l.n, l.asNumber);
+  };
+  const remember = (el: Field, value: unknown, numberModifier: boolean): void => {
+    const n = Number(value);
+    if (Number.isInteger(n) && n >= 0) limits.set(el, { n, asNumber: numberModifier || el.type === 'number' });
+    else limits.delete(el);
+  };
+  return {
+    mounted(el, binding) {
+      remember(el, binding.value, binding.modifiers.number === true);
+      el.addEventListener('input', () => apply(el));
+      apply(el);
+    },
+    updated(el, binding) {
+      remember(el, binding.value, binding.modifiers.number === true);
+      apply(el);
+    },
+  };
+}
+
+// ---- native date picker ----
+
+/** The picker field of a date pair: its chosen date lives with the field. */
+export interface PickerField extends HTMLInputElement {
+  selectedDate?: Date | null;
+}
+
+export interface DatePickerDeps {
+  isAndroid: boolean;
+  ports: DatePickerPorts;
+  now: () => number;
+  formatLongDate: (date: Date) => string;
+  onReady: () => Promise<unknown>;
+  tracer: Pick<Tracer, 'info' | 'error'>;
+}
+
+const validDate = (v: unknown): Date | null => {
+  const d = v instanceof Date ? v : typeof v === 'string' || typeof v === 'number' ? new Date(v) : null;
+  return d && !Number.isNaN(d.getTime()) ? d : null;
+};
+
+/**
+ * `v-native-date-picker="onChange"` on the picker field of a date pair.
+ * Elsewhere than on Android the picker field is hidden and the standard date
+ * field serves. A cancelled picker leaves the chosen date as it was: an
+ * empty field stays empty, and nothing runs.
+ */
+export function nativeDatePickerDirective(deps: DatePickerDeps): Directive<PickerField, (() => void) | null | undefined> {
+  const changeOf = new WeakMap<HTMLElement, (() => void) | null | undefined>();
+  return {
+    mounted(el, binding) {
+      changeOf.set(el, binding.value);
+      if (!deps.isAndroid) {
+        el.style.display = 'none';
+        return;
+      }
+      for (const standard of el.ownerDocument.querySelectorAll<HTMLElement>('input[type="date"]')) standard.style.display = 'none';
+      if (el.selectedDate === undefined) el.selectedDate = null;
+      let open = false;
+      el.addEventListener('focus', () => {
+        if (open) {
+          // the refocus that follows a closed picker would open it again and again
+          el.blur();
+          open = false;
+          return;
+        }
+        open = true;
+        const start = el.selectedDate ?? new Date(deps.now());
+        const close = (): void => {
+          el.blur();
+          open = false;
+        };
+        void deps.onReady().then(() => {
+          const picker = deps.ports.findDatePicker();
+          if (!picker) {
+            deps.tracer.error('#Plugin DatePicker introuvable');
+            return close();
+          }
+          try {
+            picker.show(
+              { mode: 'date', date: start, allowOldDates: true },
+              (answer) => {
+                deps.tracer.info('#DatePicker Returned date:', answer);
+                const date = validDate(answer);
+                if (date) {
+                  el.selectedDate = date;
+                  writeField(el, deps.formatLongDate(date));
+                  if (date.getTime() !== start.getTime()) changeOf.get(el)?.();
+                }
+                close();
+              },
+              (e) => {
+                deps.tracer.error(e);
+                close();
+              },
+            );
+          } catch (e) {
+            deps.tracer.error(e);
+            close();
+          }
+        });
+      });
+    },
+    updated(el, binding) {
+      changeOf.set(el, binding.value);
+    },
+  };
+}
+
+// ---- wake lock ----
+
+/** `v-wake-lock="true"` keeps the screen awake while the screen is shown; "false" lets it sleep. */
+export function wakeLockDirective(power: { deferSetWakeLock(acquire?: unknown): Promise<void> }): Directive<HTMLElement, boolean | string> {
+  return {
+    mounted(_el, binding) {
+      power.deferSetWakeLock(binding.value === true || binding.value === 'true').catch(() => undefined);
+    },
+  };
+}

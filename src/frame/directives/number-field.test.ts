@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { defineComponent, nextTick, reactive } from 'vue';
+import { mount } from '@vue/test-utils';
+import { NumberValidator } from '../../core/value-helpers';
+import { newManagerKind, numberValidatorDirective, type NumberManagerKind } from './number-field';
+import { compareVersion } from '../../core/value-helpers';
+
+interface Rules {
+  decimals?: number | null;
+  min?: number | null;
+  max?: number | null;
+  nullValue?: number | null;
+}
+
+function field(kind: NumberManagerKind, rules: Rules = {}) {
+  const validator = new NumberValidator(() => kind === 'android');
+  if (rules.decimals !== undefined) validator.decimals(rules.decimals);
+  if (rules.min !== undefined) validator.minValue(rules.min);
+  if (rules.max !== undefined) validator.maxValue(rules.max);
+  if (rules.nullValue !== undefined) validator.nullValue(rules.nullValue);
+  // the value lives inside a record, as the age of a diagnosed fetus does
+  const screen = reactive({ fetus: { Age: '' as string | number }, validator });
+  const Screen = defineComponent({
+    directives: { numberValidator: numberValidatorDirective(() => ({ kind })) },
+    setup: () => ({ screen }),
+    template: '<input v-model="screen.fetus.Age" v-number-validator="screen.validator" type="text" />',
+  });
+  const wrapper = mount(Screen, { attachTo: document.body });
+  const el = wrapper.element as HTMLInputElement;
+  el.dispatchEvent(new FocusEvent('focus'));
+
+  const keyCodes: Record<string, number> = { '-': 109, '.': 110, ',': 188 };
+  /** One key typed at the end of the field, as the browser does it: refused keys insert nothing. */
+  const type = (keys: string): void => {
+    for (const key of keys) {
+      const code = key >= '0' && key <= '9' ? 96 + Number(key) : (keyCodes[key] ?? key.toUpperCase().charCodeAt(0));
+      const down = new KeyboardEvent('keydown', { key, keyCode: code, cancelable: true });
+      el.dispatchEvent(down);
+      if (kind !== 'android') {
+        if (down.defaultPrevented) continue;
+        const press = new KeyboardEvent('keypress', { key, cancelable: true });
+        el.dispatchEvent(press);
+        if (press.defaultPrevented) continue;
+      }
+      el.value += key;
+      el.dispatchEvent(new Event('input'));
+    }
+  };
+  const blur = (): void => void el.dispatchEvent(new FocusEvent('blur'));
+  return { el, screen, type, blur, wrapper };
+}
+
+describe('number entry, key by key', () => {
+  it.each<[NumberManagerKind, Rules, string, string]>([
+    ['device', { decimals: 1 }, '12.34', '12.3'],
+    ['chrome', { decimals: 1 }, '12.34', '12.3'],
+    ['android', { decimals: 1 }, '12.34', '12.3'],
+    ['device', { decimals: 0 }, '1.5', '15'],
+    ['android', { decimals: 0 }, '1.', '1.'],
+    ['android', { decimals: 0 }, '1.5', '1'],
+    ['device', { max: 99.9 }, '100', '10'],
+    ['device', { min: 10 }, '15', '15'],
+    ['android', { min: 10, max: 50 }, '15', '15'],
+    ['device', {}, '1-2', '12'],
+    ['device', {}, '-5', '-5'],
+    ['device', { min: 0 }, '-5', '5'],
+    ['device', {}, '1.2.3', '1.23'],
+    ['device', {}, '1,5', '1.5'],
+    ['device', {}, '1a b', '1'],
+    ['android', {}, '1,5', '15'],
+  ])('%s %j: typing %s gives %s', async (kind, rules, keys, shown) => {
+    const f = field(kind, rules);
+    f.type(keys);
+    await nextTick();
+    expect(f.el.value).toBe(shown);
+    expect(String(f.screen.fetus.Age)).toBe(shown);
+  });
+
+  it('the desktop refuses the digits of the main keyboard row', () => {
+    const f = field('chrome');
+    const down = new KeyboardEvent('keydown', { key: '5', keyCode: 53, cancelable: true });
+    f.el.dispatchEvent(down);
+    expect(down.defaultPrevented).toBe(true);
+  });
+
+  it('without a validator every character is refused on key-filtering devices', () => {
+    const f = field('device');
+    f.screen.validator = null as unknown as NumberValidator;
+    return nextTick().then(() => {
+      f.type('12');
+      expect(f.el.value).toBe('');
+    });
+  });
+
+  it('a pasted text (no key before it) is undone', () => {
+    const f = field('device');
+    f.type('4');
+    f.el.value = '4abc';
+    f.el.dispatchEvent(new Event('input'));
+    expect(f.el.value).toBe('4');
+  });
+});
+
+describe('number entry, leaving the field', () => {
+  it.each<[string, Rules, string, string]>([
+    ['an empty field with the null value 0 shows 0', { nullValue: 0 }, '', '0'],
+    ['"1." shows as 1', {}, '1.', '1'],
+    ['a number under the minimum goes back to the value it had', { min: 10 }, '5', ''],
+  ])('%s', async (_what, rules, keys, shown) => {
+    const f = field('device', rules);
+    f.type(keys);
+    f.blur();
+    await nextTick();
+    expect(f.el.value).toBe(shown);
+    expect(String(f.screen.fetus.Age)).toBe(shown);
+  });
+
+  it('a number under the minimum keeps the value of before the edit', async () => {
+    const f = field('device', { min: 10 });
+    f.type('25');
+    f.blur();
+    f.el.dispatchEvent(new FocusEvent('focus'));
+    f.el.value = '';
+    f.el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Backspace', keyCode: 8 }));
+    f.el.dispatchEvent(new Event('input'));
+    f.type('3');
+    f.blur();
+    await nextTick();
+    expect(f.el.value).toBe('25');
+    expect(f.screen.fetus.Age).toBe('25');
+  });
+});
+
+describe('input handling by device', () => {
+  it.each([
+    [{ isChrome: true, isAndroid: false }, 'chrome'],
+    [{ isChrome: false, isAndroid: true, osVersion: '4.4' }, 'android'],
+    [{ isChrome: false, isAndroid: true, osVersion: '10' }, 'android'],
+    [{ isChrome: false, isAndroid: true, osVersion: '4.3.1' }, 'device'],
+    [{ isChrome: false, isAndroid: true }, 'device'],
+    [{ isChrome: false, isAndroid: false, osVersion: '17.1' }, 'device'],
+  ])('%j gets %s', (device, kind) => {
+    expect(newManagerKind(device, (a, b) => compareVersion(a, b))).toBe(kind);
+  });
+});
