@@ -4,7 +4,7 @@
 //
 // These are the wire format that the PC's sync service reads: the member names
 // and their order are part of it.
-import type { ExportRow } from './export-event-records';
+import type { ExportRowOf } from '../workshop/queries/export-selectors';
 import type { WireRecord, WireValues } from './export-wire';
 
 /** The settings sent to the PC (compared exactly); a flagged setting of any other code stays on the device. */
@@ -28,7 +28,7 @@ const asStored = (value: unknown): unknown => value ?? null;
  * loss or a culling recorded on the device, a final tagging, a transponder
  * number to send, or a provisional ear tag (the row's own) put on with the device.
  */
-export function hasAnimalInformation(row: ExportRow): boolean {
+export function hasAnimalInformation(row: ExportRowOf<'deferSelectAnimalsToExport'>): boolean {
   return (
     (set(row.EarringLoss) && !set(row.EarringLossOnPC)) ||
     (set(row.Reformed) && !set(row.ReformedOnPC)) ||
@@ -39,7 +39,7 @@ export function hasAnimalInformation(row: ExportRow): boolean {
 }
 
 /** An "Animals" record of an animal row read by plain SQL; "TransmitterNumber" is set by the step. */
-export function getExportAnimal(v: WireValues, row: ExportRow): WireRecord {
+export function getExportAnimal(v: WireValues, row: ExportRowOf<'deferSelectAnimalsToExport'>): WireRecord {
   return {
     BirthDate: v.storedDate(row.BirthDate),
     BreedId: v.intId(row.Breed__Id),
@@ -57,7 +57,7 @@ export function getExportAnimal(v: WireValues, row: ExportRow): WireRecord {
 }
 
 /** An "AnimalInformations" record of an animal row read by plain SQL; "TransmitterNumber" is set by the step. */
-export function getExportAnimalInformation(v: WireValues, row: ExportRow): WireRecord {
+export function getExportAnimalInformation(v: WireValues, row: ExportRowOf<'deferSelectAnimalsToExport'>): WireRecord {
   return {
     AnimalId: v.intId(row.Id),
     EarringLoss: storedFlag(row.EarringLoss),
@@ -73,11 +73,11 @@ export function getExportAnimalInformation(v: WireValues, row: ExportRow): WireR
   };
 }
 
-export function getExportAnimalInGroup(v: WireValues, row: ExportRow): WireRecord {
+export function getExportAnimalInGroup(v: WireValues, row: ExportRowOf<'deferSelectAnimalInGroupsToExport'>): WireRecord {
   return { GroupId: v.bare(row.Group__Id), AnimalId: v.bare(row.Animal__Id) };
 }
 
-export function getExportAnimalMilkControl(v: WireValues, row: ExportRow): WireRecord {
+export function getExportAnimalMilkControl(v: WireValues, row: ExportRowOf<'deferSelectAnimalMilkControlsToExport'>): WireRecord {
   return {
     Id: v.bare(row.Id),
     AnimalId: v.bare(row.Animal__Id),
@@ -87,14 +87,12 @@ export function getExportAnimalMilkControl(v: WireValues, row: ExportRow): WireR
   };
 }
 
-export function getExportGroup(v: WireValues, row: ExportRow): WireRecord {
+export function getExportGroup(v: WireValues, row: ExportRowOf<'deferSelectGroupsToExport'>): WireRecord {
   return { Id: v.bare(row.Id), Label: asStored(row.Label) };
 }
 
-const movementOf = (row: ExportRow): ExportRow => row.Movement ?? {};
-
-export function getExportLoss(v: WireValues, row: ExportRow): WireRecord {
-  const m = movementOf(row);
+export function getExportLoss(v: WireValues, row: ExportRowOf<'deferSelectLossesToExport'>): WireRecord {
+  const m = row.Movement;
   return {
     Id: asStored(row.Id),
     MovDate: v.date(m.MovDate),
@@ -107,7 +105,7 @@ export function getExportLoss(v: WireValues, row: ExportRow): WireRecord {
   };
 }
 
-export function getExportMilkControl(v: WireValues, row: ExportRow): WireRecord {
+export function getExportMilkControl(v: WireValues, row: ExportRowOf<'deferSelectMilkControlsToExport'>): WireRecord {
   return {
     Id: v.bare(row.Id),
     ControlDate: v.date(row.MilkCtrlDate),
@@ -116,7 +114,7 @@ export function getExportMilkControl(v: WireValues, row: ExportRow): WireRecord 
   };
 }
 
-export function getExportMovement(v: WireValues, row: ExportRow): WireRecord {
+export function getExportMovement(v: WireValues, row: ExportRowOf<'deferSelectMovementsToExport'>): WireRecord {
   return {
     Id: asStored(row.Id),
     MovDate: v.date(row.MovDate),
@@ -126,8 +124,8 @@ export function getExportMovement(v: WireValues, row: ExportRow): WireRecord {
   };
 }
 
-export function getExportMovLot(v: WireValues, row: ExportRow): WireRecord {
-  const m = movementOf(row);
+export function getExportMovLot(v: WireValues, row: ExportRowOf<'deferSelectMovLotsToExport'>): WireRecord {
+  const m = row.Movement;
   return {
     Id: asStored(row.Id),
     MovDate: v.date(m.MovDate),
@@ -138,12 +136,12 @@ export function getExportMovLot(v: WireValues, row: ExportRow): WireRecord {
   };
 }
 
-export function getExportNote(v: WireValues, row: ExportRow): WireRecord {
+export function getExportNote(v: WireValues, row: ExportRowOf<'deferSelectNotesToExport'>): WireRecord {
   return { Id: v.bare(row.Id), Comment: asStored(row.Comment), NoteDate: v.date(row.NoteDate) };
 }
 
-export function getExportSale(v: WireValues, row: ExportRow): WireRecord {
-  const m = movementOf(row);
+export function getExportSale(v: WireValues, row: ExportRowOf<'deferSelectSalesToExport'>): WireRecord {
+  const m = row.Movement;
   return {
     Id: asStored(row.Id),
     MovDate: v.date(m.MovDate),
@@ -160,11 +158,11 @@ export function getExportSale(v: WireValues, row: ExportRow): WireRecord {
   };
 }
 
-export function getExportSetting(_v: WireValues, row: ExportRow): WireRecord {
+export function getExportSetting(_v: WireValues, row: ExportRowOf<'deferSelectSettingsToExport'>): WireRecord {
   return { Code: asStored(row.Code), StringValue: asStored(row.StringValue) };
 }
 
-export function getExportWeighing(v: WireValues, row: ExportRow): WireRecord {
+export function getExportWeighing(v: WireValues, row: ExportRowOf<'deferSelectWeighingsToExport'>): WireRecord {
   return {
     Id: v.bare(row.Id),
     AnimalId: v.bare(row.Animal__Id),

@@ -4,15 +4,12 @@
 //
 // These are the wire format that the PC's sync service reads: the member names
 // and their order are part of it.
+import type { Disease } from '../db/model/records';
+import type { ExportRowOf } from '../workshop/queries/export-selectors';
 import type { WireRecord, WireValues } from './export-wire';
 
-/** A row as the entity layer reads it, with its included records. */
-export type ExportRow = Record<string, any>;
-
-const eventOf = (row: ExportRow): ExportRow => row.BasicEvent ?? {};
-
-export function getExportBirth(v: WireValues, row: ExportRow): WireRecord {
-  const e = eventOf(row);
+export function getExportBirth(v: WireValues, row: ExportRowOf<'deferSelectBirthsToExport'>): WireRecord {
+  const e = row.BasicEvent;
   return {
     Abort: row.Abort,
     DeclareModeFather: v.int(row.DeclareModeFather),
@@ -25,13 +22,13 @@ export function getExportBirth(v: WireValues, row: ExportRow): WireRecord {
   };
 }
 
-export function getExportDisease(v: WireValues, row: ExportRow): WireRecord {
-  const e = eventOf(row);
-  const disease: ExportRow = row.Disease ?? {};
+export function getExportDisease(v: WireValues, row: ExportRowOf<'deferSelectDiseasesToExport'>): WireRecord {
+  const e = row.BasicEvent;
+  const disease = row.Disease;
   return {
     AffectedAnimalId: v.intId(e.Animal__Id),
-    DiseaseFamilyId: v.intId(disease.DiseaseFamily__Id),
-    DiseaseListId: v.intId(disease.Id),
+    DiseaseFamilyId: v.intId(disease?.DiseaseFamily__Id),
+    DiseaseListId: v.intId(disease?.Id),
     EventDate: v.date(e.EventDate),
     Localisation: row.Localization ?? null,
     OrderNum: v.int(e.OrderNum),
@@ -39,7 +36,7 @@ export function getExportDisease(v: WireValues, row: ExportRow): WireRecord {
   };
 }
 
-export function getExportEvent(v: WireValues, row: ExportRow): WireRecord {
+export function getExportEvent(v: WireValues, row: ExportRowOf<'deferSelectEventsToExport'>): WireRecord {
   return {
     AffectedAnimalId: v.intId(row.Animal__Id),
     Comment: row.Comment ?? null,
@@ -51,20 +48,20 @@ export function getExportEvent(v: WireValues, row: ExportRow): WireRecord {
   };
 }
 
-export function getExportHealth(v: WireValues, row: ExportRow): WireRecord {
-  const e = eventOf(row);
-  const disease: ExportRow = row.Disease ?? {};
+export function getExportHealth(v: WireValues, row: ExportRowOf<'deferSelectHealthsToExport'>): WireRecord {
+  const e = row.BasicEvent;
+  const disease = row.Disease;
   return {
     AffectedAnimalId: v.intId(e.Animal__Id),
-    DiseaseFamilyId: v.intId(disease.DiseaseFamily__Id),
-    DiseaseListId: v.intId(disease.Id),
+    DiseaseFamilyId: v.intId(disease?.DiseaseFamily__Id),
+    DiseaseListId: v.intId(disease?.Id),
     EventDate: v.date(e.EventDate),
     OrderNum: v.int(e.OrderNum),
   };
 }
 
-export function getExportInsemination(v: WireValues, row: ExportRow): WireRecord {
-  const e = eventOf(row);
+export function getExportInsemination(v: WireValues, row: ExportRowOf<'deferSelectInseminationsToExport'>): WireRecord {
+  const e = row.BasicEvent;
   return {
     AffectedAnimalId: v.intId(e.Animal__Id),
     AIMaleId: v.intId(row.AIMale__Id),
@@ -76,8 +73,8 @@ export function getExportInsemination(v: WireValues, row: ExportRow): WireRecord
   };
 }
 
-export function getExportNaturalService(v: WireValues, row: ExportRow): WireRecord {
-  const e = eventOf(row);
+export function getExportNaturalService(v: WireValues, row: ExportRowOf<'deferSelectNaturalServicesToExport'>): WireRecord {
+  const e = row.BasicEvent;
   return {
     AffectedAnimalId: v.intId(e.Animal__Id),
     EventDate: v.date(e.EventDate),
@@ -86,8 +83,8 @@ export function getExportNaturalService(v: WireValues, row: ExportRow): WireReco
   };
 }
 
-export function getExportOestrus(v: WireValues, row: ExportRow): WireRecord {
-  const e = eventOf(row);
+export function getExportOestrus(v: WireValues, row: ExportRowOf<'deferSelectOestrusToExport'>): WireRecord {
+  const e = row.BasicEvent;
   return {
     AffectedAnimalId: v.intId(e.Animal__Id),
     Dubious: row.FalseHeat,
@@ -96,8 +93,8 @@ export function getExportOestrus(v: WireValues, row: ExportRow): WireRecord {
   };
 }
 
-export function getExportPregnancy(v: WireValues, row: ExportRow): WireRecord {
-  const e = eventOf(row);
+export function getExportPregnancy(v: WireValues, row: ExportRowOf<'deferSelectPregnanciesToExport'>): WireRecord {
+  const e = row.BasicEvent;
   return {
     AffectedAnimalId: v.intId(e.Animal__Id),
     EventDate: v.date(e.EventDate),
@@ -114,7 +111,10 @@ export function getExportPregnancy(v: WireValues, row: ExportRow): WireRecord {
  * else its disease record's, else (a dry-off) its own event with the
  * workshop's dry-off disease.
  */
-function treatmentParent(row: ExportRow, dryOffDisease: ExportRow | null): { event: ExportRow; disease: ExportRow | null } {
+function treatmentParent(
+  row: ExportRowOf<'deferSelectTreatmentsToExport'>,
+  dryOffDisease: Disease | null,
+): { event: { Animal__Id?: string | null; EventDate?: Date | null; OrderNum?: number | null }; disease: Disease | null } {
   if (row.HealthEvent) return { event: row.HealthEvent.BasicEvent ?? {}, disease: row.HealthEvent.Disease ?? null };
   if (row.DiseaseEvent) return { event: row.DiseaseEvent.BasicEvent ?? {}, disease: row.DiseaseEvent.Disease ?? null };
   return { event: row.BasicEvent ?? {}, disease: dryOffDisease };
@@ -122,7 +122,7 @@ function treatmentParent(row: ExportRow, dryOffDisease: ExportRow | null): { eve
 
 const orDefault = (value: unknown, fallback: unknown): unknown => (value === null || value === undefined ? fallback : value);
 
-export function getExportTreatment(v: WireValues, row: ExportRow, dryOffDisease: ExportRow | null): WireRecord {
+export function getExportTreatment(v: WireValues, row: ExportRowOf<'deferSelectTreatmentsToExport'>, dryOffDisease: Disease | null): WireRecord {
   const { event, disease } = treatmentParent(row, dryOffDisease);
   return {
     Adm: v.bare(row.Adm__Id) ?? 0,
@@ -143,8 +143,8 @@ export function getExportTreatment(v: WireValues, row: ExportRow, dryOffDisease:
   };
 }
 
-export function getExportYoung(v: WireValues, row: ExportRow): WireRecord {
-  const e: ExportRow = row.Birth?.BasicEvent ?? {};
+export function getExportYoung(v: WireValues, row: ExportRowOf<'deferSelectYoungsToExport'>): WireRecord {
+  const e = row.Birth.BasicEvent;
   return {
     AffectedAnimalId: v.intId(e.Animal__Id),
     AnimalId: v.intId(row.Animal__Id),

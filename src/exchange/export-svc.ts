@@ -10,7 +10,9 @@
 // It always works on the workshop it is given; it never reads "the current
 // workshop" itself.
 import { MobileKindEnum } from '../core/enums';
-import type { ExportRow } from './export-event-records';
+import type { Country } from '../db/model/records';
+import type { ExportRowOf, ExportSelectorName, ExportSelectorQueries } from '../workshop/queries/export-selectors';
+import type { ReferenceListQueries } from '../workshop/queries/reference-lists';
 import {
   getExportBirth,
   getExportDisease,
@@ -43,40 +45,14 @@ import {
 import { newJsonWriter, type JsonWriter, type SynchroVersionHolder } from './export-json-writer';
 import { WireValues, type ExportPair, type WireRecord } from './export-wire';
 
-type Select = (workshopId: string) => Promise<ExportRow[]>;
-
 /** The reads of the query service that the export makes. */
-export interface ExportQueries {
-  deferSelectAnimalInGroupsToExport: Select;
-  deferSelectAnimalMilkControlsToExport: Select;
-  deferSelectAnimalsToExport: Select;
-  deferSelectBirthsToExport: Select;
-  deferSelectDiseasesToExport: Select;
-  deferSelectEventsToExport: Select;
-  deferSelectGroupsToExport: Select;
-  deferSelectHealthsToExport: Select;
-  deferSelectInseminationsToExport: Select;
-  deferSelectLossesToExport: Select;
-  deferSelectMilkControlsToExport: Select;
-  deferSelectMovementsToExport: Select;
-  deferSelectMovLotsToExport: Select;
-  deferSelectNaturalServicesToExport: Select;
-  deferSelectNotesToExport: Select;
-  deferSelectOestrusToExport: Select;
-  deferSelectPregnanciesToExport: Select;
-  deferSelectSalesToExport: Select;
-  deferSelectSettingsToExport: Select;
-  deferSelectTreatmentsToExport: Select;
-  deferSelectWeighingsToExport: Select;
-  deferSelectYoungsToExport: Select;
-  deferGetCountries(workshopId: string): Promise<ExportRow[]>;
-  deferGetDryOffDisease(workshopId: string): Promise<ExportRow | null>;
-}
+export type ExportQueries = Pick<ExportSelectorQueries, ExportSelectorName> &
+  Pick<ReferenceListQueries, 'deferGetCountries' | 'deferGetDryOffDisease'>;
 
 /** The transponder number in letter form (the RFID service). */
 export interface TransponderConverter {
   /** The country's letters and the number part padded to 12 digits; absent when no country matches. */
-  getTransmitterNumberWithAlphaCountry(transmitterNumber: unknown, countries?: readonly ExportRow[]): string | null | undefined;
+  getTransmitterNumberWithAlphaCountry(transmitterNumber: unknown, countries?: readonly Country[]): string | null | undefined;
 }
 
 export interface ExportSvcDeps {
@@ -89,8 +65,6 @@ export interface ExportSvcDeps {
 
 /** The export object: the 23 arrays, then "Id" and "MobileKind". */
 export type ExportEntities = Record<string, unknown>;
-
-type SelectorName = { [K in keyof ExportQueries]: ExportQueries[K] extends Select ? K : never }[keyof ExportQueries];
 
 type Step = (v: WireValues) => Promise<ExportPair | ExportPair[]>;
 
@@ -185,13 +159,13 @@ export class ExportSvc {
     return Promise.resolve(entities);
   }
 
-  private async mapped(
+  private async mapped<K extends ExportSelectorName>(
     name: string,
-    selector: SelectorName,
+    selector: K,
     v: WireValues,
-    record: (v: WireValues, row: ExportRow) => WireRecord,
+    record: (v: WireValues, row: ExportRowOf<K>) => WireRecord,
   ): Promise<ExportPair> {
-    const rows = await this.deps.querySvc[selector](v.workshopId);
+    const rows = (await this.deps.querySvc[selector](v.workshopId)) as ExportRowOf<K>[];
     return { name, data: rows.map((row) => record(v, row)) };
   }
 
@@ -304,7 +278,7 @@ export class ExportSvc {
   /** Only the four exported setting codes; the other flagged settings stay on the device. */
   async deferExportSettings(v: WireValues): Promise<ExportPair> {
     const rows = await this.deps.querySvc.deferSelectSettingsToExport(v.workshopId);
-    return { name: 'Settings', data: rows.filter((r) => exportedSettingCodes.includes(r.Code)).map((r) => getExportSetting(v, r)) };
+    return { name: 'Settings', data: rows.filter((r) => r.Code !== null && exportedSettingCodes.includes(r.Code)).map((r) => getExportSetting(v, r)) };
   }
 
   deferExportWeighings(v: WireValues): Promise<ExportPair> {

@@ -229,6 +229,12 @@ export class ExportSelectorQueries extends QueryModule {
   }
 }
 
+/** The row type of one export selector. */
+export type ExportRowOf<K extends ExportSelectorName> = Awaited<ReturnType<ExportSelectorQueries[K]>>[number];
+
+/** The names of the export selectors. */
+export type ExportSelectorName = Extract<keyof ExportSelectorQueries, `deferSelect${string}ToExport`>;
+
 type ParentRecord<T> = With<With<T, 'BasicEvent', BasicEvent | null>, 'Disease', Disease | null>;
 
 /** A treatment with its three possible parents, each null when it has none. */
