@@ -61,8 +61,12 @@ describe('value conversions', () => {
     ['2023-10-29T01:30:00Z', '2023-10-29T01:30:00'],
     ['1969-12-31T00:00:00Z', '1969-12-31T00:00:00'],
   ])('the wire date %s reads as the local wall-clock time %s', (utc, local) => {
-    const read = parseLocalDate(wireDate(Date.parse(utc)));
-    expect(read).toBe(new Date(local).getTime());
+    const wire = wireDate(Date.parse(utc));
+    expect(parseLocalDate(wire)).toBe(new Date(local).getTime());
+    // the reader's own, which remembers the offsets of its run, reads the same
+    const reader = newJsonReader(oneOfEach(), testAppService());
+    expect(reader.parseLocalDate(wire)).toBe(new Date(local).getTime());
+    expect(reader.parseLocalDate(wire)).toBe(new Date(local).getTime());
   });
 
   it('gives null for what is no wire date', () => {

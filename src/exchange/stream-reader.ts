@@ -119,14 +119,37 @@ export function parseDate(value: unknown): number | null {
  * to a change of daylight-saving time keeps its wall-clock reading. Null where `parseDate` is.
  */
 export function parseLocalDate(value: unknown): number | null {
-  const t = parseDate(value);
-  if (t === null) return null;
-  const utc = new Date(t);
-  if (Number.isNaN(utc.getTime())) return null;
-  const local = new Date(0);
-  local.setFullYear(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
-  local.setHours(utc.getUTCHours(), utc.getUTCMinutes(), utc.getUTCSeconds(), utc.getUTCMilliseconds());
-  return local.getTime();
+  return localWallClock(parseDate(value), offsetAt);
+}
+
+/** The device's offset at an instant, in minutes, counted as UTC minus local time (-120 at UTC+2). */
+function offsetAt(ms: number): number {
+  return new Date(ms).getTimezoneOffset();
+}
+
+const MINUTE = 60_000;
+
+function localWallClock(t: number | null, offset: (ms: number) => number): number | null {
+  if (t === null || !Number.isFinite(t)) return null;
+  const first = t + offset(t) * MINUTE;
+  const atResult = offset(first);
+  // the offset at the result holds; where it differs (next to a change), the result moves with it
+  return atResult === offset(t) ? first : t + atResult * MINUTE;
+}
+
+/** Offsets change on quarter hours at the finest: one look-up per quarter hour of a run. */
+const OFFSET_STEP = 15 * MINUTE;
+
+/** `parseLocalDate` with the offsets of one run remembered (a run reads many dates of few days). */
+export function localDateReader(): (value: unknown) => number | null {
+  const known = new Map<number, number>();
+  const offset = (ms: number) => {
+    const slot = Math.floor(ms / OFFSET_STEP);
+    let o = known.get(slot);
+    if (o === undefined) known.set(slot, (o = offsetAt(slot * OFFSET_STEP)));
+    return o;
+  };
+  return (value) => localWallClock(parseDate(value), offset);
 }
 
 /** The whole number at the start of a setting's value ("12abc" gives 12), or NaN. */
@@ -197,7 +220,8 @@ export abstract class JsonReader {
   parseFloat = parseFloat;
   parseBool = parseBool;
   parseDate = parseDate;
-  parseLocalDate = parseLocalDate;
+  /** `parseLocalDate`, remembering the offsets it met during the reader's run. */
+  readonly parseLocalDate = localDateReader();
 
   /** Runs every consolidation, in place. A consolidation that fails rejects. */
   abstract deferConsolidate(): Promise<void>;

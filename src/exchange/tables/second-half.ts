@@ -1,5 +1,5 @@
 // The workshop row and the tables of the stream's second half.
-import { parseLocalDate, parseString, type StreamRecord } from '../stream-reader';
+import { parseString, type StreamRecord } from '../stream-reader';
 import { maleColumns } from './reference-lists';
 import { RECORDED_WORKSHOP, tableMap, type ColumnSpec, type RowContext } from './table-map';
 
@@ -294,7 +294,7 @@ export const Workshops = tableMap(
     [
       'LastSynchroDate',
       'LastSynchroDate',
-      (el: StreamRecord, _p: unknown, ctx: RowContext) => parseLocalDate(el.LastSynchroDate) || ctx.now(),
+      (el: StreamRecord, _p: unknown, ctx: RowContext) => ctx.localDate(el.LastSynchroDate) || ctx.now(),
     ],
     ['SoftwareOrigin', 'SoftwareOrigin', 'int'],
     ['MultipleTarget', 'MultipleTarget', 'bool'],

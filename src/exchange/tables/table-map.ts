@@ -9,7 +9,6 @@ import {
   parseBool,
   parseFloat,
   parseInt,
-  parseLocalDate,
   parseString,
   type JsonReader,
   type StreamRecord,
@@ -23,6 +22,8 @@ export interface RowContext {
   newGuid(): string;
   /** The current time in milliseconds (the clock port). */
   now(): number;
+  /** A wire date as the local wall-clock time (the reader's `parseLocalDate`). */
+  localDate(value: unknown): number | null;
   /** What the map's `prepare` computed for this step. */
   readonly state: unknown;
 }
@@ -117,7 +118,7 @@ function getterOf(map: TableMap, [column, field, conversion, prefixField]: Colum
       return (el) => parseBool(el[f]);
     case 'date':
       need();
-      return (el) => parseLocalDate(el[f]);
+      return (el, _p, ctx) => ctx.localDate(el[f]);
     case 'id':
       need();
       if (prefixField !== undefined) return (el) => getUId(el[prefixField], el[f]);

@@ -1,0 +1,92 @@
+// The import benchmark, shared by both drivers: the generated stream of a herd of
+// 2,000 animals with ten years of events (about 350,000 rows) imported through
+// `importSvc`, against plain prepared inserts of the same rows in one transaction.
+// The rows of the baseline are those the import bound, recorded once.
+import { Tracer } from '../../src/core/logger';
+import { makeError } from '../../src/core/core-svc';
+import type { DbManager } from '../../src/db/db-manager';
+import { ImportQueries, workshopOwnedTables } from '../../src/exchange/import-queries';
+import { ImportSvc, type ImportContextPort } from '../../src/exchange/import-svc';
+import { buildWorkshopStream, testAppService } from '../../src/exchange/stream-builder';
+import type { WorkshopStream } from '../../src/exchange/stream-reader';
+import { toSqlValue, type SqlDatabase, type SqlTransaction, type SqlValue } from '../../src/platform/sql';
+
+export const WORKSHOP = '501';
+export const HERD = { animals: 2000, years: 10 };
+
+/** A fresh copy of the benchmark's stream (the import consolidates its stream in place). */
+export function benchStream(): WorkshopStream {
+  return buildWorkshopStream({ workshopId: WORKSHOP, ...HERD });
+}
+
+/** The statements of one table for the baseline: its INSERT and the values of each row. */
+export interface TableRows {
+  sql: string;
+  rows: SqlValue[][];
+}
+
+/** The current workshop of the run does not matter here. */
+const noContext: ImportContextPort = {
+  getCurrentContextId: () => null,
+  setCurrentContextId: () => {},
+  setCurrentContextSpecy: () => {},
+  rebuildEnumLists: () => {},
+  deferInitialize: async () => {},
+};
+
+/** Transponder numbers from French life numbers: "250", zeros, and the digits, 15 characters in all. */
+const transponders = {
+  setSettings: () => {},
+  getTransmitterNumberFromLifeNumber: (lifeNumber: string) =>
+    lifeNumber.startsWith('FR') ? '250' + lifeNumber.slice(2).padStart(12, '0') : null,
+};
+
+export function benchImportSvc(db: () => DbManager): ImportSvc {
+  return new ImportSvc({
+    store: { onReady: async () => {}, getDbManager: db },
+    context: noContext,
+    rfid: transponders,
+    newError: (key) => makeError(key),
+    tracer: new Tracer({}),
+  });
+}
+
+/** Removes the workshop and its rows (not timed). */
+export function clearWorkshop(db: DbManager): Promise<void> {
+  return new ImportQueries(() => db, new Tracer({})).deferDeleteWorkshops([WORKSHOP]);
+}
+
+/** Wraps a database so that the INSERTs of its transactions are recorded, table by table, while `into` gives a map. */
+export function recordInserts(db: SqlDatabase, into: () => Map<string, SqlValue[][]> | undefined): SqlDatabase {
+  return {
+    name: db.name,
+    close: () => db.close(),
+    transaction: (body, options) =>
+      db.transaction((tx) => {
+        const recording: SqlTransaction = {
+          execute(sql, params) {
+            const map = into();
+            if (map && /^INSERT/i.test(sql)) {
+              let rows = map.get(sql);
+              if (!rows) map.set(sql, (rows = []));
+              rows.push((params ?? []).map(toSqlValue));
+            }
+            return tx.execute(sql, params);
+          },
+          executeBatch: (statements) => tx.executeBatch(statements),
+        };
+        return body(recording);
+      }, options),
+  };
+}
+
+export function tablesOf(recorded: Map<string, SqlValue[][]>): TableRows[] {
+  return [...recorded].map(([sql, rows]) => ({ sql, rows }));
+}
+
+export function rowCount(tables: readonly TableRows[]): number {
+  return tables.reduce((n, t) => n + t.rows.length, 0);
+}
+
+/** The statements that empty every table the import fills, for the baseline's rounds (not timed). */
+export const clearAllSql: readonly string[] = [...workshopOwnedTables, 'Workshops'].map((t) => `DELETE FROM [${t}]`);

@@ -1,0 +1,314 @@
+// The import run on real SQLite in memory (the storage service of a test root),
+// with a fixed clock and TZ=Europe/Paris.
+import { describe, expect, it } from 'vitest';
+import { testRoot } from '../workshop/test-support';
+import { importSteps } from './tables';
+import { workshopOwnedTables } from './import-queries';
+import { ImportSvc, type ImportContextPort, type ImportError, type ImportProgress } from './import-svc';
+import { buildWorkshopStream, oneOfEach, testAppService, workshopObject } from './stream-builder';
+import type { StreamRecord, WorkshopStream } from './stream-reader';
+
+/** The current workshop as the import sees it: the stored id, and a reload that picks the first workshop left. */
+class TestContext implements ImportContextPort {
+  current: string | null = null;
+  species: number | null | undefined = null;
+  rebuilt: (string | null | undefined)[] = [];
+  reloads = 0;
+  constructor(private readonly firstWorkshop: () => Promise<string | null>) {}
+  getCurrentContextId() {
+    return this.current;
+  }
+  setCurrentContextId(id: string | null | undefined) {
+    this.current = id ?? null;
+  }
+  setCurrentContextSpecy(species: number | null | undefined) {
+    this.species = species;
+  }
+  rebuildEnumLists(id?: string | null) {
+    this.rebuilt.push(id);
+  }
+  async deferInitialize() {
+    this.reloads++;
+    this.current = await this.firstWorkshop();
+  }
+}
+
+/** Transponder numbers of the countries held: the numeric code, zeros, the digits (as the RFID rules give them). */
+class TestTransponders {
+  countries: { Num: number | null; Alpha: string | null; LifeNumLength: number | null }[] = [];
+  setSettings(countries: typeof this.countries) {
+    this.countries = [...countries];
+  }
+  getTransmitterNumberFromLifeNumber(lifeNumber: string): string | null {
+    const country = this.countries.find((c) => c.Alpha === lifeNumber.slice(0, 2));
+    if (!country) return null;
+    const head = String(country.Num);
+    const rest = lifeNumber.slice(2);
+    const length = country.LifeNumLength ?? 0;
+    return head + rest.padStart(Math.max(rest.length, length - head.length), '0');
+  }
+}
+
+function setup() {
+  const { services, clock } = testRoot({ now: new Date(2026, 5, 15, 10) });
+  const store = services.storeSvc;
+  const db = () => store.getDbManager()!;
+  const query = async (sql: string, params: unknown[] = []) => {
+    await store.onReady();
+    return db().deferExecuteQuery(sql, params as never);
+  };
+  const context = new TestContext(async () => {
+    const rows = await query('SELECT Id FROM Workshops ORDER BY Name');
+    return rows.length > 0 ? String(rows[0].Id) : null;
+  });
+  const rfid = new TestTransponders();
+  let guid = 0;
+  const svc = new ImportSvc({
+    store,
+    context,
+    rfid,
+    newError: (k) => services.coreSvc.newError(k),
+    tracer: services.tracer,
+    clock,
+    newGuid: () => 'g' + String(++guid).padStart(4, '0'),
+  });
+  /** Every row of every table but the storage's own, per table, in key order. */
+  const dump = async (workshopId?: string) => {
+    const out: Record<string, Record<string, unknown>[]> = {};
+    for (const table of [...workshopOwnedTables, 'Workshops', 'SortingSessions', 'SortingSessionAnimals']) {
+      const where = workshopId === undefined ? '' : table === 'Workshops' ? ' WHERE Id = ?' : ' WHERE Workshop__Id = ?';
+      const rows = await query(`SELECT * FROM [${table}]${where} ORDER BY Id`, workshopId === undefined ? [] : [workshopId]);
+      if (rows.length > 0) out[table] = rows;
+    }
+    return out;
+  };
+  const run = (stream: WorkshopStream, firstImport: boolean, workshopId: string, progress?: ImportProgress[], version = '6.00') =>
+    svc.deferImport(stream, testAppService({ SynchroVersion: version }), firstImport, workshopId, (p) => progress?.push(p));
+  return { svc, context, rfid, query, dump, run, store };
+}
+
+/** A stream holding the workshop and its unit setting only. */
+function bareStream(workshopId: string, settings: StreamRecord[] = []): WorkshopStream {
+  return {
+    Workshop: workshopObject(workshopId),
+    Settings: [{ Id: 1, WorkshopId: workshopId, DataTypeId: 3, Code: 'TBANDTPQUALITYUNIT', StringValue: '3' }, ...settings],
+  };
+}
+
+describe('a whole stream', () => {
+  it('loads one row of every table, field by field', async () => {
+    const t = setup();
+    const progress: ImportProgress[] = [];
+    await t.run(oneOfEach('77'), true, '77', progress);
+    await expect(JSON.stringify(await t.dump(), null, 1) + '\n').toMatchFileSnapshot('./__golden__/one-of-each.json');
+    // then the workshop is complete, current, and its species is the current species
+    expect(t.context.current).toBe('77');
+    expect(t.context.species).toBe(1);
+    // one progress record per row, reaching 100 % exactly at the last one
+    expect(progress.map((p) => p.insertedRowCount)).toEqual(progress.map((_, i) => i + 1));
+    expect(progress.every((p) => p.insertedRowCount <= p.totalRowCount)).toBe(true);
+    expect(progress.at(-1)).toEqual({ importingTable: 'Youngs', insertedRowCount: progress.length, totalRowCount: progress.length });
+    expect(progress[0].importingTable).toBe('Workshops');
+    expect(progress.some((p) => p.importingTable === 'Events')).toBe(true);
+  });
+
+  it.each(['5.00', '6.00'])('loads a generated herd with the reader of sync version %s', async (version) => {
+    const t = setup();
+    const stream = buildWorkshopStream({ workshopId: '88', animals: 30, years: 3 });
+    const expected = importSteps.reduce((n, s) => n + (s.map.table === 'Workshops' ? 1 : ((stream[s.map.key] as unknown[]) ?? []).length), 0);
+    const progress: ImportProgress[] = [];
+    await t.run(stream, true, '88', progress, version);
+    const [w] = await t.query('SELECT ImportKilled, ToSynchronizeForNewFeatures FROM Workshops WHERE Id = ?', ['88']);
+    expect(w).toEqual({ ImportKilled: 0, ToSynchronizeForNewFeatures: version === '5.00' ? 1 : 0 });
+    const [{ n }] = await t.query('SELECT COUNT(*) AS n FROM Animals WHERE Workshop__Id = ?', ['88']);
+    expect(n).toBe(30);
+    // eleven categories and one service record whatever the stream held
+    expect(progress.at(-1)!.totalRowCount).toBe(expected + 11 + 1);
+    expect(progress.at(-1)!.insertedRowCount).toBe(progress.at(-1)!.totalRowCount);
+  });
+
+  it('fills 15 rows from a stream of a workshop and its unit setting, every step deleting its table', async () => {
+    const t = setup();
+    const progress: ImportProgress[] = [];
+    await t.run(bareStream('5'), true, '5', progress);
+    expect(progress.length).toBe(15);
+    const units = await t.query('SELECT Id, Label FROM Units');
+    expect(units).toEqual([{ Id: '5_3', Label: 'g/kg' }]);
+  });
+
+  it('picks the identifier fields from the settings: the last of each code until both are set', async () => {
+    const t = setup();
+    const animal = (Id: number) => ({ Id, WorkshopId: '5', CategoryId: 1, LifeNumber: 'FR' + Id, WorkNumber: 'W' + Id, Name: null });
+    const setting = (Id: number, Code: string, StringValue: unknown) => ({ Id, WorkshopId: '5', DataTypeId: 3, Code, StringValue });
+    const stream = bareStream('5', [setting(2, 'PELLAN_MAINID', '2'), setting(3, 'PELLAN_MAINID', '3')]);
+    stream.Animals = [animal(1), { ...animal(2), Name: 'Rose' }];
+    await t.run(stream, true, '5');
+    expect(await t.query('SELECT MainId, SecondaryId FROM Animals ORDER BY Id')).toEqual([
+      { MainId: null, SecondaryId: null },
+      { MainId: 'Rose', SecondaryId: null },
+    ]);
+  });
+});
+
+describe('refusals: the stream is checked before anything changes', () => {
+  const cases: [string, (s: WorkshopStream) => unknown, boolean, string?][] = [
+    ['a stream without its workshop', (s) => delete s.Workshop, true],
+    ['a workshop whose id is a number', (s) => ((s.Workshop as StreamRecord).Id = 78), true],
+    ['a workshop other than the one asked for', (s) => ((s.Workshop as StreamRecord).Id = '79'), false, '79'],
+    ['a table element that is no record', (s) => (s.Animals as unknown[]).push(12), false],
+    ['a row of another workshop', (s) => ((s.Lots as StreamRecord[])[0].WorkshopId = '79'), false],
+    ['an event detail of another workshop', (s) => ((s.Births as StreamRecord[])[0].EventWorkshopId = '79'), false],
+    ['a young whose birth is of another workshop', (s) => ((s.Youngs as StreamRecord[])[0].BirthEventWorkshopId = '79'), false],
+    ['a row without its workshop field', (s) => delete (s.Events as StreamRecord[])[0].WorkshopId, true],
+  ];
+
+  it.each(cases)('%s is refused, in a first import and in a synchronisation', async (_name, spoil, firstImport, streamId = '78') => {
+    const t = setup();
+    await t.run(oneOfEach('78'), true, '78');
+    await t.run(oneOfEach('80'), true, '80');
+    const before = await t.dump();
+    const stream = oneOfEach(streamId);
+    spoil(stream);
+    const err = (await t.run(stream, firstImport, '78').catch((e) => e)) as ImportError;
+    expect(err.warning).toBe('InvalidProdFact');
+    // the translation of "Warning.InvalidProdFact" (the test root loads no language)
+    expect(err.message).toContain('Warning.InvalidProdFact');
+    expect(err.detail).toBeTruthy();
+    expect(await t.dump()).toEqual(before);
+    expect(t.context.current).toBe('80');
+  });
+
+  it('refuses a first import of a workshop the device holds, and leaves it whole', async () => {
+    const t = setup();
+    await t.run(oneOfEach('78'), true, '78');
+    const before = await t.dump();
+    const err = (await t.run(oneOfEach('78'), true, '78').catch((e) => e)) as ImportError;
+    expect(err.warning).toBe('InvalidProdFact');
+    expect(err.detail).toMatch(/already holds/);
+    expect(await t.dump()).toEqual(before);
+  });
+
+  it('fails at consolidation, deleting nothing, for a stream without the unit setting', async () => {
+    const t = setup();
+    await t.run(oneOfEach('78'), true, '78');
+    const before = await t.dump();
+    const err = await t.run({ Workshop: workshopObject('78') }, false, '78').catch((e) => e);
+    expect(err.message).toMatch(/TBANDTPQUALITYUNIT/);
+    expect(await t.dump()).toEqual(before);
+  });
+});
+
+describe('one run at a time, and cancel', () => {
+  it('refuses a second call while a run is under way; the first completes', async () => {
+    const t = setup();
+    const first = t.run(oneOfEach('78'), true, '78');
+    await expect(t.run(oneOfEach('79'), true, '79')).rejects.toThrow('Import en cours.');
+    // an invalid stream is refused as such even now
+    await expect(t.run({} as WorkshopStream, true, '79')).rejects.toMatchObject({ warning: 'InvalidProdFact' });
+    await first;
+    expect(t.context.current).toBe('78');
+  });
+
+  it('makes the next call fail at once after a cancel with no run, and the call after it run normally', async () => {
+    const t = setup();
+    t.svc.cancel();
+    await expect(t.run(oneOfEach('78'), true, '78')).rejects.toMatchObject({ cancelled: true, message: expect.stringContaining('Warning.ProdFactCancelled') });
+    await t.run(oneOfEach('78'), true, '78');
+    expect(t.context.current).toBe('78');
+  });
+
+  // a cancel taken at the first row of a table of each level stops the run before the next step
+  it.each(['Workshops', 'Groups', 'Animals', 'Events', 'Births', 'Youngs'])(
+    'a cancel during the %s step leaves no half workshop; a synchronisation loses its copy and the context is loaded again',
+    async (table) => {
+      const t = setup();
+      await t.run(oneOfEach('80'), true, '80');
+      const other = await t.dump('80');
+      for (const firstImport of [true, false]) {
+        if (!firstImport) await t.run(oneOfEach('78'), true, '78');
+        t.context.current = '78';
+        const stream = oneOfEach('78');
+        const err = await t.svc
+          .deferImport(stream, testAppService(), firstImport, '78', (p) => {
+            if (p.importingTable === table) t.svc.cancel();
+          })
+          .catch((e) => e);
+        expect(err.cancelled).toBe(true);
+        expect(await t.dump('78')).toEqual({});
+        expect(await t.dump('80')).toEqual(other);
+        // a synchronisation deleted the copy it replaced: the current workshop is loaded again
+        expect(t.context.current).toBe(firstImport ? '78' : '80');
+      }
+    },
+  );
+
+  it('fails a step on a refused insert with the stream key and the database message, and removes what it wrote', async () => {
+    const t = setup();
+    const stream = oneOfEach('78');
+    (stream.EarAttRul as StreamRecord[])[0].WorkshopId = '78';
+    (stream.Breeds as StreamRecord[]).push({ ...(stream.Breeds as StreamRecord[])[0] });
+    const err = (await t.run(stream, true, '78').catch((e) => e)) as ImportError;
+    expect(err.message).toBe('Breeds : UNIQUE constraint failed: Breeds.Id');
+    expect((err.sqlError as { code?: string }).code).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
+    expect(await t.dump('78')).toEqual({});
+    expect(t.context.current).toBeNull();
+    expect(t.context.rebuilt).toEqual(['78', null]);
+  });
+});
+
+describe('after the steps', () => {
+  it('derives each missing transponder number once, flagged for sending, and never one already held', async () => {
+    const t = setup();
+    const stream = bareStream('5');
+    stream.Countries = [{ WorkshopId: '5', Num: 250, Alpha: 'FR', LifeNumLength: 15 }];
+    const animal = (Id: number, LifeNumber: string | null, TransmitterNumber: string | null = null) => ({
+      Id,
+      WorkshopId: '5',
+      CategoryId: 1,
+      LifeNumber,
+      TransmitterNumber,
+    });
+    stream.Animals = [
+      animal(1, 'FR3500000001', '250003500000009'),
+      animal(2, 'FR3500000009'), // derives the number animal 1 holds
+      animal(3, 'FR003500000002'), // derives the same number as animal 4
+      animal(4, 'FR3500000002'),
+      animal(5, 'BE3500000003'), // no country of the workshop
+      animal(6, null),
+    ];
+    await t.run(stream, true, '5');
+    expect(await t.query('SELECT Id, TransmitterNumber, TransmitterNumberToSynchro FROM Animals ORDER BY Id')).toEqual([
+      { Id: '5_1', TransmitterNumber: '250003500000009', TransmitterNumberToSynchro: 0 },
+      { Id: '5_2', TransmitterNumber: null, TransmitterNumberToSynchro: 0 },
+      { Id: '5_3', TransmitterNumber: '250003500000002', TransmitterNumberToSynchro: 1 },
+      { Id: '5_4', TransmitterNumber: null, TransmitterNumberToSynchro: 0 },
+      { Id: '5_5', TransmitterNumber: null, TransmitterNumberToSynchro: 0 },
+      { Id: '5_6', TransmitterNumber: null, TransmitterNumberToSynchro: 0 },
+    ]);
+  });
+
+  it('gives no derived numbers to a workshop without countries', async () => {
+    const t = setup();
+    const stream = bareStream('5');
+    stream.Animals = [{ Id: 2, WorkshopId: '5', CategoryId: 1, LifeNumber: 'FR3500000009' }];
+    t.rfid.countries = [{ Num: 250, Alpha: 'FR', LifeNumLength: 15 }];
+    await t.run(stream, true, '5');
+    expect(await t.query('SELECT TransmitterNumber FROM Animals')).toEqual([{ TransmitterNumber: null }]);
+  });
+
+  it('keeps the sorting sessions of the workshop across a synchronisation, and a first import leaves them', async () => {
+    const t = setup();
+    await t.run(oneOfEach('78'), true, '78');
+    const db = t.store.getDbManager()!;
+    await db.deferExecuteNonQueries([
+      { sqlText: "INSERT INTO SortingSessions (Id, Workshop__Id, BeginDate) VALUES ('s1', '78', 1781510400000)", sqlArgs: [] },
+      { sqlText: "INSERT INTO SortingSessionAnimals (Id, Workshop__Id, Animal__Id, SortingSession__Id) VALUES ('a1', '78', '78_25', 's1')" },
+    ]);
+    const sessions = (await t.dump('78')).SortingSessions;
+    await t.run(oneOfEach('78'), false, '78');
+    const after = await t.dump('78');
+    expect(after.SortingSessions).toEqual(sessions);
+    expect(after.SortingSessionAnimals).toMatchObject([{ Id: 'a1', Animal__Id: '78_25' }]);
+    expect(after.Workshops).toMatchObject([{ Id: '78', ImportKilled: 0 }]);
+  });
+});
