@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchChromium, serveStatic } from '../e2e/support/browser';
 import type { Comparison } from './support/stats';
+import type { ImportOutcome } from './browser/import-bench';
 import { report } from './support/stats';
 
 interface Outcome {
@@ -18,6 +19,7 @@ interface Outcome {
   tables: number;
   rows: number;
   bound: number;
+  imported: ImportOutcome;
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'bench-page-'));
@@ -41,6 +43,13 @@ try {
     for (const line of report('query', 'browser', { baseline: 'hand-written SQL in the worker', subject: 'compile + run + bind' }, o.query)) {
       console.log(line);
     }
+    const i = o.imported;
+    console.log(`rows imported per run: ${i.rows} (${i.tables} tables)`);
+    for (const line of report('import', 'browser', { baseline: 'plain prepared inserts in the worker', subject: 'importSvc.deferImport' }, i.comparison)) {
+      console.log(line);
+    }
+    console.log(`import rows per second browser ${Math.round(i.rows / (i.comparison.subject.median / 1000))}`);
+    console.log(`peak JavaScript heap of the page ${i.peakHeap === null ? 'not reported' : (i.peakHeap / 2 ** 20).toFixed(0) + ' MiB'}`);
   } finally {
     await browser.close();
     await server.close();

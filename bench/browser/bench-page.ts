@@ -12,6 +12,7 @@ import { fillIncludeFixture, includeChain, tablesJoined } from '../support/query
 import { addWorkshop } from '../support/rows';
 import { compare, timed } from '../support/stats';
 import type { BenchRequest, BenchResponse } from './bench-worker';
+import { importBench } from './import-bench';
 
 type Request = BenchRequest extends infer R ? (R extends unknown ? Omit<R, 'bench'> : never) : never;
 
@@ -63,8 +64,9 @@ const api = {
       timed(now, async () => (bound = (await includeChain(ctx).toArray()).length)),
       timed(now, async () => (rows = (await byHand({ op: 'query', sql: sqlText, params: params as SqlValue[] })).rows!.length)),
     );
+    const imported = await importBench(db, (tables) => byHand({ op: 'plainInsertTables', tables }), now);
     await db.close();
-    return { commit, query, rowsCommitted: ROWS, tables: tablesJoined(sqlText), rows, bound };
+    return { commit, query, rowsCommitted: ROWS, tables: tablesJoined(sqlText), rows, bound, imported };
   },
 };
 

@@ -6,7 +6,9 @@ import { openedDatabase } from '../../src/platform/sql/sqlite-worker';
 
 export type BenchRequest =
   | { bench: number; op: 'plainInsert'; sql: string; rows: SqlValue[][] }
-  | { bench: number; op: 'query'; sql: string; params: SqlValue[] };
+  | { bench: number; op: 'query'; sql: string; params: SqlValue[] }
+  /** Several tables' rows, each table with its one prepared INSERT, all in one transaction. */
+  | { bench: number; op: 'plainInsertTables'; tables: { sql: string; rows: SqlValue[][] }[] };
 
 export interface BenchResponse {
   bench: number;
@@ -21,6 +23,28 @@ function run(req: BenchRequest): Omit<BenchResponse, 'bench'> {
   const opened = openedDatabase();
   if (!opened) return { error: 'The database is not open.' };
   const { db } = opened;
+  if (req.op === 'plainInsertTables') {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      for (const table of req.tables) {
+        const insert = db.prepare(table.sql);
+        try {
+          for (const row of table.rows) {
+            insert.bind(row as never);
+            insert.step();
+            insert.reset();
+          }
+        } finally {
+          insert.finalize();
+        }
+      }
+      db.exec('COMMIT');
+    } catch (e) {
+      db.exec('ROLLBACK');
+      throw e;
+    }
+    return {};
+  }
   const stmt = db.prepare(req.sql);
   try {
     if (req.op === 'plainInsert') {

@@ -1,0 +1,63 @@
+// The import benchmark in the page: the generated herd imported through
+// `importSvc` on the worker driver (OPFS), against plain prepared inserts of the
+// same rows in one transaction in the same worker, in the same run.
+import { DbManager } from '../../src/db/db-manager';
+import type { SqlDatabase, SqlValue } from '../../src/platform/sql';
+import { WORKSHOP, benchImportSvc, benchStream, clearAllSql, clearWorkshop, recordInserts, rowCount, tablesOf, type TableRows } from '../support/import-case';
+import { compare, type Comparison } from '../support/stats';
+
+export interface ImportOutcome {
+  comparison: Comparison;
+  rows: number;
+  tables: number;
+  /** The largest JavaScript heap of the page seen during the imports (Chromium's figure), in bytes. */
+  peakHeap: number | null;
+}
+
+type PlainInsert = (tables: TableRows[]) => Promise<unknown>;
+
+/** A database manager over the page's open database. */
+function managerOver(db: SqlDatabase): Promise<DbManager> {
+  const manager = new DbManager({ driver: { kind: 'bench', open: async () => db }, dbName: db.name });
+  return manager.deferOpenDb().then(() => manager);
+}
+
+const heapUsed = (): number | null => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null;
+
+export async function importBench(db: SqlDatabase, plainInsert: PlainInsert, now: () => number): Promise<ImportOutcome> {
+  // the rows the import binds, recorded once
+  const recorded = new Map<string, SqlValue[][]>();
+  const recording = await managerOver(recordInserts(db, () => recorded));
+  await clearWorkshop(recording);
+  await benchImportSvc(() => recording).deferImport(benchStream(), { SynchroVersion: '6.00' }, true, WORKSHOP);
+  const tables = tablesOf(recorded);
+
+  const manager = await managerOver(db);
+  const svc = benchImportSvc(() => manager);
+  let peakHeap: number | null = null;
+  const sample = () => {
+    const h = heapUsed();
+    if (h !== null) peakHeap = Math.max(peakHeap ?? 0, h);
+  };
+  const comparison = await compare(
+    async () => {
+      await clearWorkshop(manager);
+      const stream = benchStream();
+      const start = now();
+      await svc.deferImport(stream, { SynchroVersion: '6.00' }, true, WORKSHOP, (p) => {
+        if (p.insertedRowCount % 10_000 === 0) sample();
+      });
+      const ms = now() - start;
+      sample();
+      return ms;
+    },
+    async () => {
+      await manager.deferTransaction((tx) => clearAllSql.forEach((sql) => tx.execute(sql)));
+      const start = now();
+      await plainInsert(tables);
+      return now() - start;
+    },
+    5,
+  );
+  return { comparison, rows: rowCount(tables), tables: tables.length, peakHeap };
+}
