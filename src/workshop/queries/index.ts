@@ -1,6 +1,7 @@
 // The modules of the query service, one per area. Each class's methods become
 // operations of `querySvc`; two modules may not define the same operation.
 import { ExportSelectorQueries } from './export-selectors';
+import { AnimalQueries } from './animals';
 import { FixedListQueries } from './fixed-lists';
 import { ReferenceListQueries } from './reference-lists';
 import { SettingQueries } from './settings';
@@ -14,4 +15,5 @@ export const queryModules = [
   ExportSelectorQueries,
   SettingQueries,
   WorkshopQueries,
+  AnimalQueries,
 ] as const;

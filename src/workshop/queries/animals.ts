@@ -1,0 +1,257 @@
+// Animal reads: the selection list with its filter lists, lookups by id and by
+// national number, still-born animals, animals of categories or with entries
+// to send, a male from any of the three father tables; administration ways,
+// group-member deletes and per-animal milk-control results.
+import { addDays } from 'date-fns';
+import type {
+  AdministrationWay,
+  AIMale,
+  Animal,
+  AnimalMilkControl,
+  Breed,
+  Category,
+  Lot,
+  Male,
+  MilkControl,
+  ReformRemark,
+} from '../../db/model/records';
+import { EventKindEnum } from '../../core/enums';
+import { animalFilterSql, filterApplies, listOrNull, markers, single, sortByLabel, type Row } from '../query-frame';
+import { QueryModule } from './query-module';
+
+export type AnimalWithRefs = Animal & { Category: Category | null; Lot: Lot | null; Breed: Breed | null };
+export type AnimalMilkControlWithControl = AnimalMilkControl & { MilkControl: MilkControl };
+
+/** The columns of a selection-list row, with the reproduction fields when asked. */
+const SELECTION_COLUMNS =
+  'a.Id, a.Breed__Id, a.Category__Id, a.Lot__Id, a.MainId, a.SecondaryId, a.Name, a.LifeNumber, a.WorkNumber,' +
+  ' a.CollarNumber, a.Sex, a.BirthDate, c.Code AS CategoryCode, l.Label AS LotLabel, b.Number AS BreedNumber';
+const REPRO_COLUMNS = [
+  'FertilizationDate', 'FertilizationType', 'Gestate', 'LastAbortDate', 'LastBirthDate', 'LastBirthRank', 'LastDryOffDate',
+  'LastEmbryonCollectionDate', 'LastOestrusDate', 'LastMastitisDate', 'MastitisCount', 'LastMilkControlUrea',
+  'LastMilkControlCell', 'NextBirthDate', 'NextDryOffDate', 'NextGestationDiagnosisDate', 'AICount',
+].map((c) => 'a.' + c).join(', ');
+
+export class AnimalQueries extends QueryModule {
+  /**
+   * The selection list behind every animal selector: one joined read of the
+   * workshop's animals under the animal filter, by `Id`. An animal without a
+   * breed (or whose category or breed row is missing) is not listed.
+   */
+  async deferGetAnimals(
+    workshopId: string,
+    categories?: readonly (string | null)[] | null,
+    places?: readonly (string | null)[] | null,
+    groups?: readonly (string | null)[] | null,
+    search?: string | null,
+    withReproFields?: boolean,
+  ): Promise<Row[]> {
+    const filter = animalFilterSql('a', { categories, places, groups, search });
+    return this.q.rows(
+      `SELECT ${SELECTION_COLUMNS}${withReproFields ? ', ' + REPRO_COLUMNS : ''} FROM Animals a` +
+        ' INNER JOIN Categories c ON c.Id = a.Category__Id INNER JOIN Breeds b ON b.Id = a.Breed__Id' +
+        ' LEFT OUTER JOIN Lots l ON l.Id = a.Lot__Id' +
+        ` WHERE a.Workshop__Id = ?${filter.sql} ORDER BY a.Id`,
+      [workshopId, ...filter.params],
+    );
+  }
+
+  /** The categories holding at least one animal of the workshop, by `OrderNum` (rows `Id`, `Code`). */
+  deferGetAnimalCategories(workshopId: string, categories?: readonly (string | null)[] | null): Promise<Row[]> {
+    const kept = filterApplies(categories) ? ` AND c.Id IN (${markers(categories)})` : '';
+    return this.q.rowsNow(
+      'SELECT c.Id, c.Code FROM Categories c INNER JOIN Animals a ON a.Category__Id = c.Id' +
+        ` WHERE a.Workshop__Id = ?${kept} GROUP BY c.Id ORDER BY MIN(c.OrderNum)`,
+      [workshopId, ...(filterApplies(categories) ? categories : [])],
+    );
+  }
+
+  /** The lots holding at least one animal (of the categories), by `Label` as the database compares it. */
+  deferGetAnimalPlaces(
+    workshopId: string,
+    categories?: readonly (string | null)[] | null,
+    places?: readonly (string | null)[] | null,
+  ): Promise<Row[]> {
+    const filter = animalFilterSql('a', { categories });
+    // a null element of the places list names no lot: it selects nothing here
+    const lotIds = filterApplies(places) ? places.filter((p): p is string => p !== null && p !== undefined) : null;
+    const kept = lotIds ? ` AND l.Id IN (${markers(lotIds)})` : '';
+    return this.q.rowsNow(
+      'SELECT l.Id, l.Label FROM Lots l INNER JOIN Animals a ON a.Lot__Id = l.Id' +
+        ` WHERE a.Workshop__Id = ?${filter.sql}${kept} GROUP BY l.Id ORDER BY l.Label`,
+      [workshopId, ...filter.params, ...(lotIds ?? [])],
+    );
+  }
+
+  /**
+   * The groups holding at least one counted member, by `Label`: one row per
+   * group (groups that share a label stay apart), with `AnimalIds` its counted
+   * members joined by commas.
+   */
+  deferGetAnimalGroups(
+    workshopId: string,
+    categories?: readonly (string | null)[] | null,
+    places?: readonly (string | null)[] | null,
+    groups?: readonly (string | null)[] | null,
+  ): Promise<Row[]> {
+    const filter = animalFilterSql('a', { categories, places });
+    const kept = filterApplies(groups) ? ` AND g.Id IN (${markers(groups)})` : '';
+    return this.q.rowsNow(
+      'SELECT g.Id, g.Label, group_concat(DISTINCT a.Id) AS AnimalIds FROM Groups g' +
+        ' INNER JOIN AnimalInGroups m ON m.Group__Id = g.Id INNER JOIN Animals a ON a.Id = m.Animal__Id' +
+        ` WHERE a.Workshop__Id = ?${filter.sql}${kept} GROUP BY g.Id ORDER BY g.Label, g.Id`,
+      [workshopId, ...filter.params, ...(filterApplies(groups) ? groups : [])],
+    );
+  }
+
+  async deferGetAnimalsById(animalIds: readonly string[]): Promise<AnimalWithRefs[]> {
+    const set = await this.q.entities('Animals');
+    const found = await set.include('Category').include('Lot').include('Breed').filter('it.Id in animalIds', { animalIds }).toArray();
+    return found as AnimalWithRefs[];
+  }
+
+  async deferGetAnimalById(animalId: string): Promise<(AnimalWithRefs & { ReformRemark: ReformRemark | null }) | null> {
+    const set = await this.q.entities('Animals');
+    const found = await set
+      .include('Category')
+      .include('Lot')
+      .include('Breed')
+      .include('ReformRemark')
+      .filter('it.Id == animalId', { animalId })
+      .toArray();
+    return single(found) as (AnimalWithRefs & { ReformRemark: ReformRemark | null }) | null;
+  }
+
+  /** The bare animal rows, for attaching and changing; null when none is found. */
+  async deferGetAnimalsByIdForAttach(animalIds: readonly string[]): Promise<Animal[] | null> {
+    const set = await this.q.entities('Animals');
+    return listOrNull(await set.filter('it.Id in animalIds', { animalIds }).toArray());
+  }
+
+  /** The bare animal row, for attaching and changing; null when none is found. */
+  async deferGetAnimalByIdForAttach(animalId: string): Promise<Animal | null> {
+    const set = await this.q.entities('Animals');
+    return single(await set.filter('it.Id == animalId', { animalId }).toArray());
+  }
+
+  deferGetAnimalByIdNoInclude(animalId: string): Promise<Animal | null> {
+    return this.deferGetAnimalByIdForAttach(animalId);
+  }
+
+  /** `Id` and `LifeNumber` of the workshop's animals with one of the national numbers; null when none. */
+  async deferGetAnimalsByLifeNumber(workshopId: string, lifeNumbers: readonly string[]): Promise<{ Id: string; LifeNumber: string | null }[] | null> {
+    const set = await this.q.entities('Animals');
+    const found = await set
+      .filter('it.Workshop__Id == workshopId && it.LifeNumber in lifeNumbers', { workshopId, lifeNumbers })
+      .map<{ Id: string; LifeNumber: string | null }>('{ Id: it.Id, LifeNumber: it.LifeNumber }')
+      .toArray();
+    return listOrNull(found);
+  }
+
+  /** The ids of the workshop's dead young animals. */
+  async deferGetDeadYoungIds(workshopId: string): Promise<string[]> {
+    const set = await this.q.entities('Youngs');
+    return set.filter('it.Workshop__Id == workshopId && it.IsDead == true', { workshopId }).map<string>('it.Id').toArray();
+  }
+
+  /** The still-born animals: those whose id is that of a dead young of the workshop. */
+  async deferGetDeadAnimals(workshopId: string): Promise<Animal[]> {
+    const ids = await this.deferGetDeadYoungIds(workshopId);
+    if (ids.length === 0) return [];
+    const set = await this.q.entities('Animals');
+    return set.filter('it.Id in ids', { ids }).toArray();
+  }
+
+  /** The workshop's animals in those categories (the list is used whole: an empty one selects nothing). */
+  async deferGetAnimalsFilteredOnCategories(workshopId: string, categoryIds: readonly string[]): Promise<(Animal & { Category: Category })[]> {
+    const set = await this.q.entities('Animals');
+    const found = await set
+      .include('Category')
+      .filter('it.Workshop__Id == workshopId && it.Category__Id in categoryIds', { workshopId, categoryIds: categoryIds ?? [] })
+      .toArray();
+    return found as (Animal & { Category: Category })[];
+  }
+
+  /** A male by id: from the herd animals, else the insemination bulls, else the other males. */
+  async deferGetAllMaleById(maleId: string): Promise<Animal | AIMale | Male | null> {
+    for (const setName of ['Animals', 'AIMales', 'Males'] as const) {
+      const set = await this.q.entities<Animal | AIMale | Male>(setName);
+      const found = await set.filter('it.Id == maleId', { maleId }).toArray();
+      if (found.length > 0) return single(found);
+    }
+    return null;
+  }
+
+  /** Every column of the workshop's animals that have at least one event to send. */
+  deferGetAnimalsWithEventsToSynchronize(workshopId: string): Promise<Row[]> {
+    return this.q.rows(
+      'SELECT a.* FROM Animals a WHERE a.Workshop__Id = ?' +
+        ' AND EXISTS (SELECT 1 FROM BasicEvents e WHERE e.Animal__Id = a.Id AND e.ToSynchronize = 1)',
+      [workshopId],
+    );
+  }
+
+  /** `Id` of the workshop's animals (or of that one animal) with a weaning to send. */
+  deferGetAnimalsWithWeaningToSynchronize(workshopId: string, animalId?: string | null): Promise<Row[]> {
+    const one = animalId === undefined || animalId === null ? '' : ' AND a.Id = ?';
+    return this.q.rows(
+      `SELECT a.Id FROM Animals a WHERE a.Workshop__Id = ?${one}` +
+        ' AND EXISTS (SELECT 1 FROM BasicEvents e WHERE e.Animal__Id = a.Id AND e.EventKindId = ? AND e.ToSynchronize = 1)',
+      [workshopId, ...(one ? [animalId as string] : []), EventKindEnum.Weaning],
+    );
+  }
+
+  /** The workshop's administration ways, by label ignoring accents and case. */
+  async deferGetAdministrationWays(workshopId: string): Promise<AdministrationWay[]> {
+    const set = await this.q.entities('AdministrationWays');
+    const list = await set.filter('it.Workshop__Id == workshopId', { workshopId }).orderBy('it.Label').toArray();
+    return sortByLabel(list, (w) => w.Label, (t) => this.q.toInvariant(t));
+  }
+
+  /** The administration way of a treatment; null when the treatment or its way does not exist. */
+  async deferGetAdministrationWayByTreatmentId(treatmentId: string): Promise<AdministrationWay | null> {
+    const set = await this.q.entities('Treatments');
+    const treatment = single(await set.include('Adm').filter('it.Id == treatmentId', { treatmentId }).toArray());
+    return (treatment?.Adm as AdministrationWay | null | undefined) ?? null;
+  }
+
+  /** Deletes every member link of the group (the animal list does not narrow it), in its own transaction. */
+  deferDeleteAnimalInGroups(groupId: string, _animalIds?: readonly string[] | null): Promise<void> {
+    return this.q.execute('DELETE FROM AnimalInGroups WHERE Group__Id = ?', [groupId]);
+  }
+
+  /** The results of one milk control for the listed animals, bare for attaching. */
+  async deferGetAnimalMilkControls(animalIds: readonly string[], milkControlId: string): Promise<AnimalMilkControl[]> {
+    const set = await this.q.entities('AnimalMilkControls');
+    return set.filter('it.Animal__Id in animalIds && it.MilkControl__Id == milkControlId', { animalIds, milkControlId }).toArray();
+  }
+
+  /** The animal's latest result dated before the same time tomorrow, with its control; null when none. */
+  async deferGetLastAnimalMilkControl(animalId: string): Promise<AnimalMilkControlWithControl | null> {
+    const set = await this.q.entities('AnimalMilkControls');
+    const limit = addDays(new Date(this.q.deps.clock.now()), 1);
+    const list = await set
+      .include('MilkControl')
+      .filter('it.Animal__Id == animalId && it.MilkControl.MilkCtrlDate < limit', { animalId, limit })
+      .orderByDescending('it.MilkControl.MilkCtrlDate')
+      .take(1)
+      .toArray();
+    return (list[0] as AnimalMilkControlWithControl | undefined) ?? null;
+  }
+
+  /** The animal's results dated on or after the date, with their control, oldest first. */
+  async deferGetAnimalMilkControlsSince(animalId: string, since: Date): Promise<AnimalMilkControlWithControl[]> {
+    const set = await this.q.entities('AnimalMilkControls');
+    const list = await set
+      .include('MilkControl')
+      .filter('it.Animal__Id == animalId && it.MilkControl.MilkCtrlDate >= since', { animalId, since })
+      .orderBy('it.MilkControl.MilkCtrlDate')
+      .toArray();
+    return list as AnimalMilkControlWithControl[];
+  }
+
+  /** Deletes every result of the milk control, in its own transaction. */
+  deferDeleteAnimalMilkControls(milkControlId: string): Promise<void> {
+    return this.q.execute('DELETE FROM AnimalMilkControls WHERE MilkControl__Id = ?', [milkControlId]);
+  }
+}
