@@ -2,6 +2,7 @@
 // operations of `querySvc`; two modules may not define the same operation.
 import { ExportSelectorQueries } from './export-selectors';
 import { AnimalQueries } from './animals';
+import { EventQueries } from './events';
 import { FixedListQueries } from './fixed-lists';
 import { ReferenceListQueries } from './reference-lists';
 import { SettingQueries } from './settings';
@@ -16,4 +17,5 @@ export const queryModules = [
   SettingQueries,
   WorkshopQueries,
   AnimalQueries,
+  EventQueries,
 ] as const;
