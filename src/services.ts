@@ -28,6 +28,7 @@ import { PcAppSettingsSvc } from './core/pc-app-settings-svc';
 import { createNativePopupSvc, type NativePopupSvc } from './core/native-popup-svc';
 import { BarcodeScanSvc } from './core/barcode-scan-svc';
 import { createBluetoothSvc, type BluetoothSvc } from './frame/devices/bluetooth-svc';
+import { createRfidSvc, type RfidSvc } from './frame/rfid/rfid-svc';
 import { createNetworkSvc, type NetworkSvc } from './frame/devices/network-svc';
 import { PowerManSvc } from './frame/devices/power-man-svc';
 import { ScreenOrientationSvc } from './frame/devices/screen-orientation-svc';
@@ -191,6 +192,23 @@ export class Services {
         translate: (k) => this.translate.translate(k),
         newError: (k) => this.coreSvc.newError(k),
         onReady: () => device.onReady(),
+        tracer: this.tracer,
+      });
+    });
+  }
+  /** The RFID reading of the screens, over the reader link; a simulation in the desktop browser. */
+  get rfidSvc(): RfidSvc {
+    return this.once('rfidSvc', () => {
+      const device = this.deviceSvc;
+      return createRfidSvc({
+        kind: device.isAndroid ? 'android' : device.isChrome ? 'chrome' : 'ios',
+        bluetooth: this.bluetoothSvc,
+        bus: this.bus,
+        popups: this.nativePopupSvc,
+        translate: (k) => this.translate.translate(k),
+        deferGetCountries: (id) => (id ? this.querySvc.deferGetCountries(id) : Promise.resolve([])),
+        getCurrentContextId: () => this.platform.store.getItem('currentContextId'),
+        readJson: (path) => this.coreSvc.deferHttpGetJson(path, true).then((r) => r.data),
         tracer: this.tracer,
       });
     });
