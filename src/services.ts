@@ -29,6 +29,7 @@ import { createNativePopupSvc, type NativePopupSvc } from './core/native-popup-s
 import { BarcodeScanSvc } from './core/barcode-scan-svc';
 import { createBluetoothSvc, type BluetoothSvc } from './frame/devices/bluetooth-svc';
 import { createRfidSvc, type RfidSvc } from './frame/rfid/rfid-svc';
+import { DatabaseErrorFeature } from './frame/database-error';
 import { createNetworkSvc, type NetworkSvc } from './frame/devices/network-svc';
 import { PowerManSvc } from './frame/devices/power-man-svc';
 import { ScreenOrientationSvc } from './frame/devices/screen-orientation-svc';
@@ -212,6 +213,20 @@ export class Services {
         tracer: this.tracer,
       });
     });
+  }
+  /** The display of a failed save that the entry screens take in. */
+  get databaseErrorFeature(): DatabaseErrorFeature {
+    return this.once(
+      'databaseErrorFeature',
+      () =>
+        new DatabaseErrorFeature({
+          debugMode: this.platform.appConsts.debugMode,
+          tracer: this.tracer,
+          blockingAlert: (text) => this.platform.dialogs.boxes.alert(text),
+          popups: this.nativePopupSvc,
+          translate: (k) => this.translate.translate(k),
+        }),
+    );
   }
   get networkSvc(): NetworkSvc {
     return this.once('networkSvc', () =>
