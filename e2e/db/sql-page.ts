@@ -2,6 +2,7 @@
 import { browserResourceClient } from '../../src/platform/resources/browser';
 import { BrowserSqlDriver } from '../../src/platform/sql/browser';
 import { runConformance } from '../../src/platform/sql/conformance';
+import { readConnectionSettings, type SqlDatabase } from '../../src/platform/sql';
 import type { DbLogger } from '../../src/db/db-manager';
 import { getDbOptions } from '../../src/db/schema-config';
 import { StoreSvc } from '../../src/db/store-svc';
@@ -24,15 +25,21 @@ async function startStore() {
   return { store, ctx: store.dbContext!, lines: log.lines };
 }
 
+/** Runs the check on a database of its own, closed after it. */
+async function onDatabase<T>(name: string, check: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  const db = await driver.open(name);
+  try {
+    return await check(db);
+  } finally {
+    await db.close();
+  }
+}
+
 const api = {
-  async conformance() {
-    const db = await driver.open('conformance-db');
-    try {
-      return await runConformance(db);
-    } finally {
-      await db.close();
-    }
-  },
+  /** The settings the worker driver opened the database with. */
+  settings: () => onDatabase('settings-db', readConnectionSettings),
+
+  conformance: () => onDatabase('conformance-db', runConformance),
 
   /** First start: the schema is created, rows are committed through the entity sets, a failing commit writes nothing. */
   async storeWrite() {

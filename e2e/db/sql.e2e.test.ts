@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium, serveStatic, type StaticServer } from '../support/browser';
 import { conformanceCases } from '../../src/platform/sql/conformance';
+import { readConnectionSettings } from '../../src/platform/sql';
+import { NodeSqlDriver } from '../../src/platform/sql/node';
 
 type DbPage = Record<string, (...args: never[]) => Promise<unknown>>;
 
@@ -49,6 +51,22 @@ describe('database in Chromium', () => {
     expect(outcomes.map((o) => o.name)).toEqual(conformanceCases.map((c) => c.name));
     expect(outcomes.filter((o) => !o.ok)).toEqual([]);
     await page.context().close();
+  });
+
+  it('the worker driver opens its database with the settings of the Node driver', async () => {
+    const page = await openPage();
+    const browserSettings = await call<unknown>(page, 'settings');
+    await page.context().close();
+    const dir = mkdtempSync(join(tmpdir(), 'db-settings-'));
+    try {
+      const db = await new NodeSqlDriver({ directory: dir }).open('settings-db');
+      const nodeSettings = await readConnectionSettings(db);
+      await db.close();
+      expect(nodeSettings).toEqual({ journal_mode: 'delete', synchronous: 2, foreign_keys: 0 });
+      expect(browserSettings).toEqual(nodeSettings);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('creates the schema, commits rows atomically through the entity sets, and finds them after a page reload', async () => {

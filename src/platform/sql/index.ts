@@ -127,6 +127,41 @@ export function isInsertStatement(sql: string): boolean {
   return /^\s*(?:INSERT|REPLACE)\b/i.test(sql);
 }
 
+/**
+ * The settings every driver gives a connection when it opens it, so that both
+ * engines behave alike: a rollback journal deleted at each commit (the OPFS
+ * pool of the browser keeps no write-ahead log), a full sync at each commit,
+ * and no foreign-key enforcement (the schema declares no foreign key; the
+ * insertion triggers guard the links, and deletions must always succeed).
+ */
+export const connectionSettings: readonly string[] = Object.freeze([
+  'PRAGMA journal_mode = DELETE',
+  'PRAGMA synchronous = FULL',
+  'PRAGMA foreign_keys = OFF',
+]);
+
+/** The settings a connection reports. */
+export interface ConnectionSettings {
+  journal_mode: string;
+  synchronous: number;
+  foreign_keys: number;
+}
+
+export async function readConnectionSettings(db: SqlDatabase): Promise<ConnectionSettings> {
+  return db.transaction(async (tx) => {
+    const [journal, sync, keys] = await tx.executeBatch([
+      { sql: 'PRAGMA journal_mode' },
+      { sql: 'PRAGMA synchronous' },
+      { sql: 'PRAGMA foreign_keys' },
+    ]);
+    return {
+      journal_mode: String(journal!.rows[0]?.journal_mode),
+      synchronous: Number(sync!.rows[0]?.synchronous),
+      foreign_keys: Number(keys!.rows[0]?.foreign_keys),
+    };
+  });
+}
+
 /** The statements of the engine that begin and end a transaction. */
 export const transactionSql = {
   beginWrite: ['BEGIN IMMEDIATE'],

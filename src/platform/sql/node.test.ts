@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { conformanceCases } from './conformance';
 import { NodeSqlDriver } from './node';
-import type { SqlDatabase } from './index';
+import { readConnectionSettings, type SqlDatabase } from './index';
 
 describe('better-sqlite3 driver', () => {
   const open: SqlDatabase[] = [];
@@ -32,6 +32,17 @@ describe('better-sqlite3 driver', () => {
       const rows = await again.transaction(async (tx) => (await tx.execute('SELECT a FROM t')).rows, { readOnly: true });
       await again.close();
       expect(rows).toEqual([{ a: 'kept' }]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('opens a file database with the settings every driver sets', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sql-node-'));
+    try {
+      const db = await new NodeSqlDriver({ directory: dir }).open('RavixDb');
+      expect(await readConnectionSettings(db)).toEqual({ journal_mode: 'delete', synchronous: 2, foreign_keys: 0 });
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

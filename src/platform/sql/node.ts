@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import {
   EngineDatabase,
+  connectionSettings,
   isInsertStatement,
   sqlError,
   transactionSql,
@@ -111,6 +112,7 @@ class BetterSqliteEngine implements SqlEngine {
 /** Opens an SQLite file (or ":memory:") as a database of the port. */
 export function openNodeDatabase(filename: string, name = filename): SqlDatabase {
   const db = new Database(filename);
+  for (const sql of connectionSettings) db.exec(sql);
   return new EngineDatabase(name, new BetterSqliteEngine(db));
 }
 

@@ -2,7 +2,7 @@
 // system (persistent, and it needs no cross-origin isolation headers). One
 // database per worker; the main thread (browser.ts) drives its transactions.
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { isInsertStatement, type BoundStatement, type SqlResult } from './index';
+import { connectionSettings, isInsertStatement, type BoundStatement, type SqlResult } from './index';
 import type { WorkerErrorInfo, WorkerOutcome, WorkerRequest, WorkerResponse } from './browser';
 
 const STATEMENT_CACHE_SIZE = 200;
@@ -43,7 +43,10 @@ async function open(name: string): Promise<void> {
   for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({ forceReinitIfPreviouslyFailed: true } as never);
-      db = new pool.OpfsSAHPoolDb('/' + name);
+      const opened = new pool.OpfsSAHPoolDb('/' + name);
+      // the same settings as the Node driver
+      for (const sql of connectionSettings) opened.exec(sql);
+      db = opened;
       return;
     } catch (e) {
       lastError = e;
