@@ -20,6 +20,7 @@ import { deviceOrientation } from './platform/orientation/device';
 import { config as phoneConfig } from './frame/routes/phone';
 import { config as tabletConfig } from './frame/routes/tablet';
 import { Services } from './services';
+import { installAppDirectives } from './frame/directives/install-app-directives';
 import { BrowserSqlDriver } from './platform/sql/browser';
 import type { BarcodeScanner } from './platform/scanner';
 
@@ -58,6 +59,7 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
   services.consoleSvc.routeFramework(vueApp);
   vueApp.use(router);
   vueApp.directive('translate', translateDirective(translate));
+  installAppDirectives(vueApp, services, router, window);
   const appName = ref('');
   vueApp.provide('appName', appName);
   app.module = vueApp;

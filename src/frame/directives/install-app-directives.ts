@@ -1,0 +1,42 @@
+// Wires the directives of every screen to the run's services.
+import type { App } from 'vue';
+import type { Router } from 'vue-router';
+import type { Services } from '../../services';
+import { historyBack } from '../../core/routes';
+import { compareVersion } from '../../core/value-helpers';
+import { documentBackButton } from '../../platform/backbutton';
+import { deviceDatePicker } from '../../platform/datepicker/device';
+import { installDirectives } from './index';
+import { newManagerKind } from './number-field';
+
+export function installAppDirectives(vueApp: App, services: Services, router: Router, win: Window): void {
+  const device = services.deviceSvc;
+  const app = services.platform.app;
+  const isPellan = services.platform.appConsts.isPellan;
+  const kind = newManagerKind(
+    { isChrome: device.isChrome, isAndroid: device.isAndroid, osVersion: device.getOSVersion() },
+    (a, b) => compareVersion(a, b),
+  );
+  installDirectives(vueApp, {
+    isMobile: device.isMobile,
+    isAndroid: device.isAndroid,
+    isPellan,
+    onReady: () => device.onReady(),
+    windowHeight: () => Number(app.windowHeight) || win.innerHeight,
+    footerHeight: () => (isPellan ? 60 : 48),
+    backButton: documentBackButton(win.document),
+    navigate: (route) => void router.push('/' + route),
+    historyBack: () => historyBack(router),
+    orientation: services.screenOrientationSvc,
+    win,
+    translate: (k) => services.translate.translate(k),
+    numberField: () => ({ kind, textKeyboard: device.isAndroid && !isPellan }),
+    datePicker: {
+      ports: deviceDatePicker(win),
+      now: () => services.platform.clock.now(),
+      formatLongDate: (d) => String(services.coreSvc.formatLongDate(d)),
+      tracer: services.tracer,
+    },
+    power: services.powerManSvc,
+  });
+}
