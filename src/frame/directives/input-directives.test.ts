@@ -25,6 +25,7 @@ describe('placeholders', () => {
         <input id="a" v-placeholder="state.search" />
         <input id="b" v-placeholder.country="{ key: 'Entry.RegisterNumber', countryCode: state.countryCode }" />
         <input id="c" v-placeholder.countryForSale="{ key: 'Entry.RegisterNumber', countryCode: state.countryCode }" />
+        <input id="d" v-placeholder.once="state.search" />
       </div>`,
     });
     const w = mount(Screen);
@@ -33,7 +34,7 @@ describe('placeholders', () => {
     state.countryCode = 'ch';
     state.search = 'Search.Lots';
     await nextTick();
-    expect([ph('a'), ph('b'), ph('c')]).toEqual(['[Search.Lots]', '[Entry.RegisterNumber.be]', '[Entry.RegisterNumber.ch]']);
+    expect([ph('a'), ph('b'), ph('c'), ph('d')]).toEqual(['[Search.Lots]', '[Entry.RegisterNumber.be]', '[Entry.RegisterNumber.ch]', '[Search.Animals]']);
     state.countryCode = 'fr';
     await nextTick();
     expect(ph('c')).toBe('[Entry.RegisterNumber.Default]');

@@ -34,11 +34,13 @@ export function countrySuffix(code: unknown, forSale: boolean): string {
 /**
  * `v-placeholder="key"`: the translated placeholder, set again when the key
  * changes. `.country` adds the country's suffix, chosen once; `.countryForSale`
- * adds the sale variant and follows changes of the country.
+ * adds the sale variant and follows changes of the country; `.once` sets it
+ * at set-up only (the search field whose prompt is chosen when it opens).
  */
 export function placeholderDirective(translate: (key: string) => string): Directive<HTMLElement, string | PlaceholderValue | null | undefined> {
   const chosen = new WeakMap<HTMLElement, string>();
   const set = (el: HTMLElement, binding: DirectiveBinding<string | PlaceholderValue | null | undefined>): void => {
+    if (binding.modifiers.once && el.hasAttribute('placeholder')) return;
     const v = binding.value;
     const key = typeof v === 'string' ? v : v?.key;
     if (typeof key !== 'string') return;

@@ -10,8 +10,8 @@ export interface FilterAnimalRules {
   formatAnimalName(animal: Animalish): unknown;
   formatAnimalCategoryAge(animal: Animalish): unknown;
   formatAnimalBreed(animal: Animalish): unknown;
-  /** [years, months, days] from the birth date back from today, in local time. */
-  getAge(birthDate: Date | number): [number, number, number];
+  /** [years, months, days] from the birth date back from today, in local time; nothing for no date. */
+  getAge(birthDate: unknown): [number, number, number] | undefined;
 }
 
 export interface FilterCore {

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { CoreSvc } from '../../core/core-svc';
 import { MemoryStore } from '../../platform/storage';
 import { FixedClock } from '../../platform/clock';
-import { createFilters, getFilter, type FilterContext } from './index';
+import { createFilters, getFilter, type FilterAnimalRules, type FilterContext } from './index';
+import type { AnimalSvc } from '../../workshop/animal-svc';
+
+/** The animal rules serve the filters as they are. */
+export const animalRulesServeFilters = (svc: AnimalSvc): FilterAnimalRules => svc;
 
 const TEXTS: Record<string, string> = {
   'Treatment.Frequency': 'Every {0} h',

@@ -103,7 +103,9 @@ export function createFormatFilters(ctx: FilterContext) {
   const ageLabel = (animal: Animalish): string => {
     const birth = animal ? toDate(animal.BirthDate) : undefined;
     if (!birth) return '';
-    const [y, m, d] = ctx.animals.getAge(birth);
+    const age = ctx.animals.getAge(birth);
+    if (!age) return '';
+    const [y, m, d] = age;
     const Y = t('General.Y');
     const M = t('General.M');
     const D = t('General.D');
