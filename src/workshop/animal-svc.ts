@@ -56,23 +56,24 @@ export interface RuleWorkshop {
 /** What the rules read of the query service (each operation as the query service names it). */
 export interface AnimalQueries {
   deferGetContext(workshopId: Maybe<string>): Promise<RuleWorkshop | null>;
-  deferGetDeadAnimals(workshopId: string): Promise<readonly { Id: string }[]>;
-  deferGetAnimals(workshopId: string, categories: Filter, places: Filter, groups: Filter, searchText: Maybe<string>, withRepro: boolean): Promise<AnimalRow[]>;
-  deferGetLastMovementByAnimalIds(animalIds: readonly string[]): Promise<readonly { Animal__Id: string; Kind: number | null }[]>;
-  deferGetAnimalsWithEventsToSynchronize(workshopId: string): Promise<readonly { Id: string }[]>;
+  deferGetDeadAnimals(workshopId: string): Promise<readonly AnimalLike[]>;
+  deferGetAnimals(workshopId: string, categories: Filter, places: Filter, groups: Filter, searchText: Maybe<string>, withRepro: boolean): Promise<AnimalLike[]>;
+  /** Rows of `Animal__Id` and `Kind`, one per animal that has movements. */
+  deferGetLastMovementByAnimalIds(animalIds: readonly string[]): Promise<readonly AnimalLike[]>;
+  deferGetAnimalsWithEventsToSynchronize(workshopId: string): Promise<readonly AnimalLike[]>;
   deferGetLastEventDateForEachAnimal(
     workshopId: string,
     animalIds: readonly string[],
     kinds?: readonly number[],
     exceptedIds?: readonly string[],
     toSynchronizeOnly?: boolean,
-  ): Promise<readonly Pick<BasicEvent, 'Animal__Id' | 'EventDate'>[] | null>;
-  deferGetAnimalsWithWeaningToSynchronize(workshopId: string, animalId?: string): Promise<readonly { Id: string }[]>;
+  ): Promise<readonly AnimalLike[] | null>;
+  deferGetAnimalsWithWeaningToSynchronize(workshopId: string, animalId?: string | null): Promise<readonly AnimalLike[]>;
   deferGetAnimalById(animalId: string): Promise<Animal | null>;
   deferGetAnimalsById(animalIds: readonly string[]): Promise<Animal[]>;
   deferGetLastNationalNumber(workshopId: string): Promise<string | null>;
-  deferGetAnimalAncestries(animalId: string): Promise<Record<string, unknown> | null>;
-  deferGetAnimalProgeny(animalId: string): Promise<readonly Record<string, unknown>[]>;
+  deferGetAnimalAncestries(animalId: string): Promise<AnimalLike | null>;
+  deferGetAnimalProgeny(animalId: string): Promise<readonly AnimalLike[]>;
   deferGetUnitById(unitId: string): Promise<Unit | null>;
   deferGetLastEventDate(animalId: string, kinds: readonly number[], exceptedIds?: readonly string[], toSynchronizeOnly?: boolean): Promise<DateLike | null>;
   deferGetFertilizationEventSinceLastBirth(animalId: string, date?: DateLike | null): Promise<readonly BasicEvent[]>;
@@ -232,7 +233,7 @@ export class AnimalSvc {
       query.deferGetAnimals(workshopId, categories, places, groups, searchText, true),
     ]);
     const stillBorn = new Set(dead.map((a) => a.Id));
-    let list = rows.filter((r) => !stillBorn.has(r.Id));
+    let list = (rows as AnimalRow[]).filter((r) => !stillBorn.has(r.Id));
     const movements = list.length > 0 ? await query.deferGetLastMovementByAnimalIds(list.map((r) => r.Id)) : [];
     const exitKinds = new Set<number>(Object.values(MovementOutKindEnum));
     const gone = new Set(movements.filter((m) => m.Kind !== null && exitKinds.has(m.Kind)).map((m) => m.Animal__Id));
@@ -288,7 +289,7 @@ export class AnimalSvc {
     const { query } = this.deps;
     const animals = await query.deferGetAnimalsWithEventsToSynchronize(workshopId);
     if (animals.length === 0) return [];
-    const ids = animals.map((a) => a.Id);
+    const ids = animals.map((a) => String(a.Id));
     const latest = (kind: number) => query.deferGetLastEventDateForEachAnimal(workshopId, ids, [kind]);
     const [births, dryoffs, aborts] = await Promise.all([latest(EventKindEnum.Birth), latest(EventKindEnum.Dryoff), latest(EventKindEnum.Abort)]);
     const newest = (events: Awaited<ReturnType<typeof latest>>) => {
