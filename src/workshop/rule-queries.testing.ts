@@ -24,7 +24,27 @@ export interface RuleQueryRows {
   monitoring?: Partial<Record<keyof MonitoringQueries, Record<string, unknown>[]>>;
 }
 
-export function ruleQueries(store: TestStore, rows: RuleQueryRows = {}): AnimalQueries & MonitoringQueries & { calls: string[] } {
+/**
+ * The reads of the rules: the query service's own operations where it has
+ * them (`real`), else the stand-ins below; every call is recorded by name.
+ */
+export function ruleQueries(store: TestStore, rows: RuleQueryRows = {}, real?: object): AnimalQueries & MonitoringQueries & { calls: string[] } {
+  const standIn = standIns(store, rows);
+  const out: Record<string, unknown> = { calls: standIn.calls };
+  for (const [name, fn] of Object.entries(standIn)) {
+    if (typeof fn !== 'function') continue;
+    const own = real && typeof (real as Record<string, unknown>)[name] === 'function' && !name.includes('Ancestries') && !name.includes('Progeny') && !name.startsWith('deferGetAnimalsIn') && name !== 'deferGetAnimalsForTreatmentRecall'
+      ? ((real as Record<string, (...a: unknown[]) => unknown>)[name])
+      : (fn as (...a: unknown[]) => unknown);
+    out[name] = (...args: unknown[]) => {
+      standIn.calls.push(name);
+      return own(...args);
+    };
+  }
+  return out as unknown as AnimalQueries & MonitoringQueries & { calls: string[] };
+}
+
+function standIns(store: TestStore, rows: RuleQueryRows) {
   const calls: string[] = [];
   const read = async (sql: string, params: SqlArg[] = []) => {
     await store.onReady();
@@ -48,7 +68,6 @@ export function ruleQueries(store: TestStore, rows: RuleQueryRows = {}): AnimalQ
       .map((e) => ({ Animal__Id: e.Animal__Id as string, EventDate: new Date(e.EventDate as number) }));
   };
   const monitoringRows = (name: keyof MonitoringQueries) => async () => {
-    calls.push(name);
     return (rows.monitoring?.[name] ?? []).map((r) => ({ ...r }));
   };
   const q = {
@@ -69,13 +88,11 @@ export function ruleQueries(store: TestStore, rows: RuleQueryRows = {}): AnimalQ
       return { Id: w.Id as string, Settings };
     },
     async deferGetDeadAnimals(workshopId: string) {
-      calls.push('deferGetDeadAnimals');
       return (await read('SELECT a.Id FROM Animals a WHERE a.Id IN (SELECT y.Id FROM Youngs y WHERE y.Workshop__Id = ? AND y.IsDead = 1)', [
         workshopId,
       ])) as { Id: string }[];
     },
     async deferGetAnimals(workshopId: string, categories: any, places: any, groups: any, search: any, withRepro: boolean) {
-      calls.push('deferGetAnimals');
       const filter = animalFilterSql('a', { categories, places, groups, search });
       const sql =
         'SELECT a.Id, a.Breed__Id, a.Category__Id, a.Lot__Id, a.MainId, a.SecondaryId, a.Name, a.LifeNumber, a.WorkNumber,' +
@@ -88,7 +105,6 @@ export function ruleQueries(store: TestStore, rows: RuleQueryRows = {}): AnimalQ
       return (await read(sql, [workshopId, ...filter.params])) as AnimalRow[];
     },
     async deferGetLastMovementByAnimalIds(animalIds: readonly string[]) {
-      calls.push('deferGetLastMovementByAnimalIds');
       const all = await read(
         `SELECT Animal__Id, MovDate, OrderNum, Kind FROM Movements WHERE Animal__Id IN (${markers(animalIds)}) ORDER BY MovDate DESC, OrderNum DESC`,
         [...animalIds],
@@ -99,19 +115,16 @@ export function ruleQueries(store: TestStore, rows: RuleQueryRows = {}): AnimalQ
         .map((m) => ({ Animal__Id: m.Animal__Id as string, MovDateOrderNum: m.MovDate + '_' + m.OrderNum, Kind: m.Kind as number | null }));
     },
     async deferGetAnimalsWithEventsToSynchronize(workshopId: string) {
-      calls.push('deferGetAnimalsWithEventsToSynchronize');
       return (await read(
         'SELECT a.* FROM Animals a WHERE a.Workshop__Id = ? AND EXISTS (SELECT 1 FROM BasicEvents e WHERE e.Animal__Id = a.Id AND e.ToSynchronize = 1)',
         [workshopId],
       )) as { Id: string }[];
     },
     async deferGetLastEventDateForEachAnimal(_w: string, ids: readonly string[], kinds?: readonly number[], excepted?: readonly string[], toSync?: boolean) {
-      calls.push('deferGetLastEventDateForEachAnimal');
       const found = await events(ids, kinds, excepted, toSync);
       return found.length > 0 ? (found as Pick<BasicEvent, 'Animal__Id' | 'EventDate'>[]) : null;
     },
     async deferGetAnimalsWithWeaningToSynchronize(workshopId: string) {
-      calls.push('deferGetAnimalsWithWeaningToSynchronize');
       return (await read(
         'SELECT DISTINCT a.Id FROM Animals a INNER JOIN BasicEvents e ON e.Animal__Id = a.Id WHERE a.Workshop__Id = ? AND e.EventKindId = ? AND e.ToSynchronize = 1',
         [workshopId, EventKindEnum.Weaning],
