@@ -3,6 +3,7 @@
 // lists by batches, sorts labels ignoring accents and case and builds the animal
 // filter. It holds no state but its constants: every call reads the database anew.
 import { addDays, startOfDay } from 'date-fns';
+import { CategoryEnum, type CategoryMember } from '../core/enums';
 import type { Clock } from '../platform/clock';
 import type { SqlArg, SqlRow } from '../platform/sql';
 import type { DbManager, StatementRecord } from '../db/db-manager';
@@ -228,6 +229,28 @@ export function lotCondition(alias: string, places: readonly (string | null)[]):
   if (withoutLot) parts.push(`IFNULL(${alias}.Lot__Id, '') = ''`);
   return { sql: '(' + (parts.join(' OR ') || '0') + ')', params: ids };
 }
+
+/** The workshop's category id of a member of `CategoryEnum`: the workshop id, "_" and the category number. */
+export function categoryIdOf(workshopId: string, member: CategoryMember): string {
+  const value = String(CategoryEnum[member]);
+  return workshopId + '_' + value.slice(value.lastIndexOf('_') + 1);
+}
+
+/** A date argument as milliseconds (dates may come as date values or as their milliseconds). */
+export function toMs(value: Date | number | null | undefined): number | null {
+  if (value === null || value === undefined) return null;
+  return value instanceof Date ? value.getTime() : value;
+}
+
+/**
+ * Each treatment with the animal it belongs to: through its own event (a
+ * dry-off's), its disease detail or its health detail. Columns `Animal__Id` and
+ * every column of the treatment (`t.*`).
+ */
+export const TREATMENT_ANIMALS_SQL =
+  'SELECT e.Animal__Id, t.* FROM Treatments t' +
+  ' LEFT OUTER JOIN DiseaseEvents d ON d.Id = t.DiseaseEvent__Id LEFT OUTER JOIN HealthEvents h ON h.Id = t.HealthEvent__Id' +
+  " INNER JOIN BasicEvents e ON e.Id = COALESCE(NULLIF(t.BasicEvent__Id, ''), d.BasicEvent__Id, h.BasicEvent__Id)";
 
 // ---------------------------------------------------------------------------------------------------------
 // Days

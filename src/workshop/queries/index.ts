@@ -4,6 +4,7 @@ import { ExportSelectorQueries } from './export-selectors';
 import { AnimalQueries } from './animals';
 import { EventQueries } from './events';
 import { FixedListQueries } from './fixed-lists';
+import { MaleIdentificationQueries } from './males-identification';
 import { ReferenceListQueries } from './reference-lists';
 import { SettingQueries } from './settings';
 import { WorkshopQueries } from './workshops';
@@ -18,4 +19,5 @@ export const queryModules = [
   WorkshopQueries,
   AnimalQueries,
   EventQueries,
+  MaleIdentificationQueries,
 ] as const;
