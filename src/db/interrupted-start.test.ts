@@ -95,6 +95,20 @@ describe('an interrupted first start', () => {
       expect(ends).toEqual(steps.map(() => 'SIGKILL'));
       for (const folder of folders) await expectCompleted(folder);
     }, 60_000);
+
+    // the long form, out of the default run: FIRST_START_KILL_LOOP=1 npx vitest run src/db/interrupted-start.test.ts
+    it.runIf(process.env.FIRST_START_KILL_LOOP)('after every statement of the first start is completed by the next start', async () => {
+      for (let n = 1; ; n++) {
+        const folder = join(dir, 'every' + n);
+        mkdirSync(folder);
+        // an empty text matches every statement: the n-th statement of the start
+        const end = await killedAt(folder, '', n);
+        if (end === 0) break;
+        expect(end, `statement ${n}`).toBe('SIGKILL');
+        await expectCompleted(folder);
+        rmSync(folder, { recursive: true, force: true });
+      }
+    }, 1_800_000);
   });
 
   describe.runIf(process.platform === 'linux' && process.getuid?.() === 0)('by a full disk (a small file system)', () => {
