@@ -53,7 +53,14 @@ export function lineChartConfig(record: ChartRecord): ChartConfiguration<'line'>
         spanGaps: true,
       })),
     },
-    options: { responsive: true, maintainAspectRatio: false, animation: false, scales: { x: { type: 'category' } } },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      // readable in the barn: 16 px text
+      plugins: { legend: { labels: { font: { size: 16 } } } },
+      scales: { x: { type: 'category', ticks: { font: { size: 16 } } }, y: { ticks: { font: { size: 16 } } } },
+    },
   };
 }
 

@@ -1,0 +1,4 @@
+// A separate build of the directives test page (the browser tests build it into a temporary folder).
+import { testPageConfig } from '../support/test-page-config';
+
+export default testPageConfig(new URL('.', import.meta.url), 'directives-page.html');
