@@ -7,7 +7,6 @@
 // Prints its figures; never fails on a time.
 import { performance } from 'node:perf_hooks';
 import { getEntityDefBySet } from '../src/db/model';
-import { ExportSvc } from '../src/exchange/export-svc';
 import { testRoot } from '../src/workshop/test-support';
 import { WorkshopFixture, fixtureGuid } from '../src/workshop/workshop-fixture';
 
@@ -135,12 +134,7 @@ async function main(): Promise<void> {
   const { services } = testRoot();
   const { fixture, entries } = largeWorkshop();
   await fixture.save(services.storeSvc);
-  const exportSvc = new ExportSvc({
-    store: services.storeSvc,
-    querySvc: services.querySvc,
-    rfidSvc: { getTransmitterNumberWithAlphaCountry: (n, countries = []) => (countries.length && typeof n === 'string' ? 'FR' + n.slice(3) : undefined) },
-    isPellan: false,
-  });
+  const exportSvc = services.exportSvc;
   const db = services.storeSvc.getDbManager()!;
   const plainRead = async () => {
     let rows = 0;

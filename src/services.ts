@@ -29,6 +29,7 @@ import { createNativePopupSvc, type NativePopupSvc } from './core/native-popup-s
 import { BarcodeScanSvc } from './core/barcode-scan-svc';
 import { createBluetoothSvc, type BluetoothSvc } from './frame/devices/bluetooth-svc';
 import { createRfidSvc, type RfidSvc } from './frame/rfid/rfid-svc';
+import { ExportSvc } from './exchange/export-svc';
 import { DatabaseErrorFeature } from './frame/database-error';
 import { createNetworkSvc, type NetworkSvc } from './frame/devices/network-svc';
 import { PowerManSvc } from './frame/devices/power-man-svc';
@@ -196,6 +197,19 @@ export class Services {
         tracer: this.tracer,
       });
     });
+  }
+  /** The export object of the entries waiting to be sent, for the workshop the synchronisation names. */
+  get exportSvc(): ExportSvc {
+    return this.once(
+      'exportSvc',
+      () =>
+        new ExportSvc({
+          store: this.storeSvc,
+          querySvc: this.querySvc,
+          rfidSvc: this.rfidSvc,
+          isPellan: this.platform.appConsts.isPellan,
+        }),
+    );
   }
   /** The RFID reading of the screens, over the reader link; a simulation in the desktop browser. */
   get rfidSvc(): RfidSvc {

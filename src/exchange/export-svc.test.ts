@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { testRoot } from '../workshop/test-support';
 import { unsentWorkshop, WorkshopFixture } from '../workshop/workshop-fixture';
-import { ExportSvc, type ExportQueries, type TransponderConverter } from './export-svc';
+import { ExportSvc, type ExportQueries } from './export-svc';
 import { inTimeZone } from './export-test-support';
 
 const GOLDEN = fileURLToPath(new URL('./export-golden.json', import.meta.url));
@@ -14,23 +14,16 @@ const members = [
   'OestrusList', 'PregnancyDiagnosisList', 'Sales', 'Settings', 'Treatments', 'Weighings', 'Youngs', 'Id', 'MobileKind',
 ];
 
-/** The letter form of a transponder number, as the RFID service gives it. */
-const rfid: TransponderConverter & { held?: unknown } = {
-  getTransmitterNumberWithAlphaCountry(n, countries = []) {
-    if (typeof n !== 'string' || n === '') return undefined;
-    const country = countries.find((c) => c.Num === Number(n.slice(0, 3)));
-    return country ? country.Alpha + n.slice(3).padStart(12, '0') : undefined;
-  },
-};
-
 async function setUp(options: { edition?: 'phone' | 'tablet'; queries?: Partial<ExportQueries> } = {}) {
   const { services } = testRoot({ edition: options.edition });
-  const exportSvc = new ExportSvc({
-    store: services.storeSvc,
-    querySvc: { ...services.querySvc, ...options.queries },
-    rfidSvc: rfid,
-    isPellan: options.edition === 'tablet',
-  });
+  const exportSvc = options.queries
+    ? new ExportSvc({
+        store: services.storeSvc,
+        querySvc: { ...services.querySvc, ...options.queries },
+        rfidSvc: services.rfidSvc,
+        isPellan: options.edition === 'tablet',
+      })
+    : services.exportSvc;
   return { services, exportSvc };
 }
 
@@ -49,6 +42,8 @@ describe('export of a workshop with one entry of every kind', () => {
     if (process.env.UPDATE_GOLDEN === '1') writeFileSync(GOLDEN, text);
     expect(text).toBe(readFileSync(GOLDEN, 'utf8'));
     expect(Object.keys(written['Europe/Paris'] as object)).toEqual(members);
+    // the workshop's countries became the RFID service's country table
+    expect(services.rfidSvc.getTransmitterNumberWithAlphaCountry('056000000000007')).toBe('BE000000000007');
   });
 
   it('sends the same object with either writer, and sets the tablet as the kind of device', async () => {
