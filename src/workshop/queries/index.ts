@@ -5,6 +5,7 @@ import { AnimalQueries } from './animals';
 import { EventQueries } from './events';
 import { FixedListQueries } from './fixed-lists';
 import { MaleIdentificationQueries } from './males-identification';
+import { MovementQueries } from './movements';
 import { ReferenceListQueries } from './reference-lists';
 import { SettingQueries } from './settings';
 import { WorkshopQueries } from './workshops';
@@ -20,4 +21,5 @@ export const queryModules = [
   AnimalQueries,
   EventQueries,
   MaleIdentificationQueries,
+  MovementQueries,
 ] as const;

@@ -1,0 +1,220 @@
+// Movement reads (entries, exits, lot changes), lot-change records, movement
+// remarks, notes and the detail records of natural services and heats.
+import type { Animal, Category, Movement, MovLot, MovRemark, NaturalService, Note, OestrusList, Sale } from '../../db/model/records';
+import type { Queryable } from '../../db/query';
+import { LabIdEnum, LabKindEnum, MovementInKindEnum, MovementKindEnum } from '../../core/enums';
+import { deferGetSubsets, first, listOrNull, markers, midnight, single, sortByLabel, type QueryFrame, type Row } from '../query-frame';
+import { QueryModule } from './query-module';
+
+export type MovementToSend = Movement & { Animal: Animal & { Category: Category } };
+
+const hasItems = <T>(list: readonly T[] | null | undefined): list is readonly T[] => Array.isArray(list) && list.length > 0;
+const including = <T>(query: Queryable<T>, paths: readonly string[] | null | undefined) => (paths ?? []).reduce((q, p) => q.include(p), query);
+
+/** The workshop's movements waiting to be sent (of the kind), by day then the animal's `MainId`, without waiting. */
+async function movementsToSend(q: QueryFrame, workshopId: string, kind: number | null | undefined, extra: string[] = []): Promise<MovementToSend[]> {
+  const byKind = kind !== undefined && kind !== null;
+  const list = await including(q.entitiesNow('Movements').include('Animal').include('Animal.Category'), extra)
+    .filter('it.Workshop__Id == workshopId && it.ToSynchronize == true' + (byKind ? ' && it.Kind == kind' : ''), byKind ? { workshopId, kind } : { workshopId })
+    .orderBy('it.MovDate')
+    .orderBy('it.Animal.MainId')
+    .toArray();
+  return list as MovementToSend[];
+}
+
+export class MovementQueries extends QueryModule {
+  // ---------------------------------------------------------------------------------------------------------
+  // Movements
+
+  async deferGetMovementsById(movementIds: readonly string[], includes?: readonly string[] | null): Promise<Movement[] | null> {
+    const set = await this.q.entities('Movements');
+    return listOrNull(await including(set.query(), includes).filter('it.Id in movementIds', { movementIds }).toArray());
+  }
+
+  /** The card's rows of an animal's movements: latest day first, then by order number. */
+  async deferGetMovementsByAnimalId(animalId: string): Promise<{ Id: string; MovDate: Date; Kind: number; ToSynchronize: boolean; Third: { Name?: string | null } }[]> {
+    const set = await this.q.entities('Movements');
+    const list = await set.include('Third').filter('it.Animal__Id == animalId', { animalId }).orderByDescending('it.MovDate').orderBy('it.OrderNum').toArray();
+    return list.map((m) => ({
+      Id: m.Id,
+      MovDate: m.MovDate,
+      Kind: m.Kind,
+      ToSynchronize: m.ToSynchronize,
+      Third: m.Third ? { Name: m.Third.Name } : {},
+    }));
+  }
+
+  /** Markers (`Id`, `MovDate`, `Animal__Id`) of the animals' movements waiting to be sent, of the kinds. */
+  async deferGetMovementsByAnimalIds(animalIds: readonly string[], kinds?: readonly number[] | null): Promise<{ Id: string; MovDate: Date; Animal__Id: string }[]> {
+    const set = await this.q.entities('Movements');
+    const byKind = hasItems(kinds);
+    return set
+      .filter('it.Animal__Id in animalIds && it.ToSynchronize == true' + (byKind ? ' && it.Kind in kinds' : ''), byKind ? { animalIds, kinds } : { animalIds })
+      .map<{ Id: string; MovDate: Date; Animal__Id: string }>('{ Id: it.Id, MovDate: it.MovDate, Animal__Id: it.Animal__Id }')
+      .toArray();
+  }
+
+  deferGetMovementsToSynchronize(workshopId: string, kind?: number | null): Promise<MovementToSend[]> {
+    return movementsToSend(this.q, workshopId, kind);
+  }
+
+  /** Rows `Kind`, `Count` of the sales and losses waiting to be sent. */
+  deferGetMovementsToSynchroGroup(workshopId: string): Promise<Row[]> {
+    return this.q.rows('SELECT Kind, COUNT(*) AS Count FROM Movements WHERE Workshop__Id = ? AND ToSynchronize = 1 AND Kind IN (?, ?) GROUP BY Kind', [
+      workshopId,
+      MovementKindEnum.Loss,
+      MovementKindEnum.Sale,
+    ]);
+  }
+
+  /** Rows `Animal__Id`, `OrderNum`: each animal's highest order number on the day. */
+  deferGetMovementMaxOrderNumByAnimalIds(animalIds: readonly string[], movDate: Date | number): Promise<Row[]> {
+    return this.q.rows(
+      `SELECT Animal__Id, MAX(OrderNum) AS OrderNum FROM Movements WHERE Animal__Id IN (${markers(animalIds)}) AND MovDate = ? GROUP BY Animal__Id`,
+      [...animalIds, midnight(movDate)],
+    );
+  }
+
+  /** The animal's latest entry movement of the entry kinds less those given (`Animal__Id`, `MovDate`, `Kind`), or null. */
+  async deferGetLastInMovement(animalId: string, leftOutKinds: readonly number[] = []): Promise<{ Animal__Id: string; MovDate: Date; Kind: number } | null> {
+    const kinds = Object.values(MovementInKindEnum).filter((k) => !(leftOutKinds ?? []).includes(k));
+    const set = await this.q.entities('Movements');
+    const list = await set
+      .filter('it.Animal__Id == animalId && it.Kind in kinds', { animalId, kinds })
+      .orderByDescending('it.MovDate')
+      .orderByDescending('it.OrderNum')
+      .take(1)
+      .map<{ Animal__Id: string; MovDate: Date; Kind: number }>('{ Animal__Id: it.Animal__Id, MovDate: it.MovDate, Kind: it.Kind }')
+      .toArray();
+    return first(list);
+  }
+
+  /** Rows `Animal__Id`, `MovDateOrderNum`, `Kind`: each animal's last movement (latest day, highest order number). */
+  deferGetLastMovementByAnimalIds(animalIds: readonly string[]): Promise<Row[]> {
+    // the selector passes every animal of the workshop: read by batches
+    return deferGetSubsets(animalIds, (batch) =>
+      this.q.rows(
+        "SELECT Animal__Id, MovDate || '_' || OrderNum AS MovDateOrderNum, Kind FROM (" +
+          'SELECT Animal__Id, MovDate, OrderNum, Kind, ROW_NUMBER() OVER (PARTITION BY Animal__Id ORDER BY MovDate DESC, CAST(OrderNum AS INTEGER) DESC) AS Rank' +
+          ` FROM Movements WHERE Animal__Id IN (${markers(batch)})) WHERE Rank = 1`,
+        batch,
+      ),
+    );
+  }
+
+  /** `MovDate`, `Third__Id`, `CirculationNumber` of every sale of the workshop with a circulation number. */
+  async deferGetOtherSaleCirculations(workshopId: string): Promise<{ MovDate: Date; Third__Id: string | null; CirculationNumber: string }[]> {
+    const set = await this.q.entities('Sales');
+    const sales = await set
+      .include('Movement')
+      .filter("it.Workshop__Id == workshopId && it.CirculationNumber != null && it.CirculationNumber != ''", { workshopId })
+      .toArray();
+    return (sales as (Sale & { Movement: Movement })[]).map((s) => ({
+      MovDate: s.Movement?.MovDate,
+      Third__Id: s.Third__Id,
+      CirculationNumber: s.CirculationNumber as string,
+    }));
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Lot changes
+
+  async deferGetMovLotByIds(movLotIds: readonly string[], includes?: readonly string[] | null): Promise<MovLot[] | null> {
+    const set = await this.q.entities('MovLots');
+    return listOrNull(await including(set.query(), includes).filter('it.Id in movLotIds', { movLotIds }).toArray());
+  }
+
+  /**
+   * The animals' lot changes waiting to be sent, with their `MovLot`, less those
+   * whose record is left out; null when the animals have none at all.
+   */
+  async deferGetMovLotsToSynchronizeByAnimalIds(animalIds: readonly string[], leftOutMovLotIds?: readonly string[] | null): Promise<(Movement & { MovLot: MovLot | null })[] | null> {
+    const set = await this.q.entities('Movements');
+    const kind = MovementKindEnum.LotChanging;
+    const list = (await set
+      .include('MovLot')
+      .filter('it.Animal__Id in animalIds && it.Kind == kind && it.ToSynchronize == true', { animalIds, kind })
+      .toArray()) as (Movement & { MovLot: MovLot | null })[];
+    if (list.length === 0) return null;
+    const leftOut = leftOutMovLotIds ?? [];
+    return list.filter((m) => !(m.MovLot && leftOut.includes(m.MovLot.Id)));
+  }
+
+  deferGetPlaceHistoriesToSynchronize(workshopId: string): Promise<MovementToSend[]> {
+    return movementsToSend(this.q, workshopId, MovementKindEnum.LotChanging, ['MovLot']);
+  }
+
+  /** One row `Workshop__Id`, `Count` of the workshop's lot-change records (all of them wait), or none. */
+  deferGetPlaceHistoriesToSynchroGroup(workshopId: string): Promise<Row[]> {
+    return this.q.rows('SELECT Workshop__Id, COUNT(*) AS Count FROM MovLots WHERE Workshop__Id = ? GROUP BY Workshop__Id', [workshopId]);
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Movement remarks
+
+  /** The workshop's visible remarks of the label kind (and label id), by label ignoring accents and case. */
+  async deferGetMovRemarks(workshopId: string, labKind?: number | null, labId?: number | null): Promise<MovRemark[]> {
+    const set = await this.q.entities('MovRemarks');
+    let predicate = 'it.Workshop__Id == workshopId && it.Visible == true';
+    const params: Record<string, unknown> = { workshopId };
+    if (labKind !== undefined && labKind !== null) {
+      predicate += ' && it.LabKind == labKind';
+      params.labKind = labKind;
+    }
+    if (labId !== undefined && labId !== null) {
+      predicate += ' && it.LabId == labId';
+      params.labId = labId;
+    }
+    const list = await set.filter(predicate, params).orderBy('it.Label').toArray();
+    return sortByLabel(list, (r) => r.Label, (t) => this.q.toInvariant(t));
+  }
+
+  deferGetBirthConditionsMovRemarks(workshopId: string): Promise<MovRemark[]> {
+    return this.deferGetMovRemarks(workshopId, LabKindEnum.BirthCondition);
+  }
+
+  deferGetBirthRemarksMovRemarks(workshopId: string): Promise<MovRemark[]> {
+    return this.deferGetMovRemarks(workshopId, LabKindEnum.BirthRemark);
+  }
+
+  deferGetSalesMovRemarks(workshopId: string): Promise<MovRemark[]> {
+    return this.deferGetMovRemarks(workshopId, LabKindEnum.SaleCause);
+  }
+
+  deferGetLossesMovRemarks(workshopId: string): Promise<MovRemark[]> {
+    return this.deferGetMovRemarks(workshopId, LabKindEnum.LossCause, LabIdEnum.LossCause);
+  }
+
+  /** The remarks with those ids, visible or not. */
+  async deferGetMovRemarksByIds(remarkIds: readonly string[]): Promise<MovRemark[]> {
+    const set = await this.q.entities('MovRemarks');
+    return set.filter('it.Id in remarkIds', { remarkIds }).toArray();
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Event details and notes
+
+  async deferGetNatserv(eventId: string): Promise<NaturalService | null> {
+    const set = await this.q.entities('NaturalServices');
+    return single(await set.filter('it.BasicEvent__Id == eventId', { eventId }).toArray());
+  }
+
+  async deferGetOestrus(eventId: string): Promise<OestrusList | null> {
+    const set = await this.q.entities('OestrusLists');
+    return single(await set.filter('it.BasicEvent__Id == eventId', { eventId }).toArray());
+  }
+
+  deferGetNotes(workshopId: string): Promise<Note[]> {
+    return this.q.ofWorkshop('Notes', workshopId);
+  }
+
+  async deferGetNote(noteId: string, workshopId: string): Promise<Note | null> {
+    const set = await this.q.entities('Notes');
+    return single(await set.filter('it.Id == noteId && it.Workshop__Id == workshopId', { noteId, workshopId }).toArray());
+  }
+
+  async deferGetEventForObserv(eventId: string) {
+    const set = await this.q.entities('BasicEvents');
+    return single(await set.include('Animal').include('Animal.Category').include('Remark').filter('it.Id == eventId', { eventId }).toArray());
+  }
+}
