@@ -17,7 +17,7 @@ import { getDbOptions } from './db/schema-config';
 import { Tracer, tracer as defaultTracer } from './core/logger';
 import { ConsoleSvc } from './core/console-svc';
 import { TranslateSvc } from './core/translate';
-import { CoreSvc } from './core/core-svc';
+import { CoreSvc, type DatePickerElement } from './core/core-svc';
 import { DeviceSvc } from './core/device-svc';
 import { ConfigSvc } from './core/config-svc';
 import { CultureSvc } from './core/culture-svc';
@@ -112,6 +112,8 @@ export class Services {
         http: this.platform.resources,
         tracer: this.tracer,
         target: this.platform.app,
+        // the picker field of a date pair (the native date-picker directive keeps its date on it)
+        findDateElement: (selector) => (this.platform.doc?.querySelector(selector) as DatePickerElement | null) ?? null,
       });
     });
   }

@@ -12,6 +12,8 @@ import {
 } from './input-directives';
 import type { NativeDatePicker } from '../../platform/datepicker';
 import { recordingTracer } from '../../core/test-logger';
+import { CoreSvc } from '../../core/core-svc';
+import { MemoryStore } from '../../platform/storage';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -139,6 +141,16 @@ describe('native date picker', () => {
     expect(p.el.selectedDate).toEqual(before);
     expect(p.el.value).toBe(before ? before.toDateString() : '');
     expect(p.changed).not.toHaveBeenCalled();
+  });
+
+  it("the core date-picker helpers read and write the picker field's date", () => {
+    const p = picker(true, []);
+    const core = new CoreSvc({ translate: (k) => k, store: new MemoryStore(), findDateElement: (s) => (s === '#pick' ? p.el : null), formatLongDate: (d) => d.toDateString() });
+    core.setDeviceSvc({ isAndroid: true });
+    const day = new Date(2026, 2, 3);
+    core.setDatePicker({}, 'EventDate', '#pick', day);
+    expect(p.el.value).toBe(day.toDateString());
+    expect(core.getDatePicker({}, 'EventDate', '#pick')).toEqual(day);
   });
 
   it('elsewhere than on Android hides the picker field and keeps the standard one', () => {

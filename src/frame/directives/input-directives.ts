@@ -119,6 +119,7 @@ export function limitDirective(): Directive<Field, number | string> {
 /** The picker field of a date pair: its chosen date lives with the field. */
 export interface PickerField extends HTMLInputElement {
   selectedDate?: Date | null;
+  text?: string;
 }
 
 export interface DatePickerDeps {
@@ -152,6 +153,8 @@ export function nativeDatePickerDirective(deps: DatePickerDeps): Directive<Picke
       }
       for (const standard of el.ownerDocument.querySelectorAll<HTMLElement>('input[type="date"]')) standard.style.display = 'none';
       if (el.selectedDate === undefined) el.selectedDate = null;
+      // the core date-picker helpers show a date through the field's `text`
+      Object.defineProperty(el, 'text', { configurable: true, get: () => el.value, set: (v: unknown) => writeField(el, String(v ?? '')) });
       let open = false;
       el.addEventListener('focus', () => {
         if (open) {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import {
+  animateScroll,
   backButtonDirective,
   elementBottomDirective,
   hoverDirective,
@@ -142,6 +143,23 @@ describe('layout corrections', () => {
     } finally {
       HTMLElement.prototype.getBoundingClientRect = original;
     }
+  });
+});
+
+describe('scrolling a field under the header', () => {
+  it('takes 500 ms from the current position to the target, then stops', () => {
+    const frames: ((t: number) => void)[] = [];
+    const positions: number[] = [];
+    const win = {
+      scrollY: 100,
+      performance: { now: () => 1000 },
+      requestAnimationFrame: (fn: (t: number) => void) => frames.push(fn),
+      scrollTo: (_x: number, y: number) => positions.push(y),
+    } as unknown as Window;
+    animateScroll(win, 500, 500);
+    for (const t of [1000, 1250, 1500]) frames.shift()!(t);
+    expect(positions).toEqual([100, 300, 500]);
+    expect(frames).toHaveLength(0);
   });
 });
 

@@ -242,6 +242,19 @@ export function elementBottomDirective(deps: Pick<ScreenDirectiveDeps, 'isMobile
   };
 }
 
+/** Scrolls the window to `top` in an animation of `ms` milliseconds (eased at both ends). */
+export function animateScroll(win: Window, top: number, ms: number): void {
+  const from = win.scrollY;
+  const start = win.performance.now();
+  const step = (now: number): void => {
+    const t = Math.min(1, (now - start) / ms);
+    const eased = t < 0.5 ? 2 * t * t : 1 - Math.pow(-2 * t + 2, 2) / 2;
+    win.scrollTo(0, from + (top - from) * eased);
+    if (t < 1) win.requestAnimationFrame(step);
+  };
+  win.requestAnimationFrame(step);
+}
+
 /**
  * Android, on the rows of a repeated list: once the last row is on the page,
  * a focused field scrolls the page so that its top lies 10 px under the header.
@@ -257,7 +270,7 @@ export function scrollElementTopDirective(deps: Pick<ScreenDirectiveDeps, 'isAnd
         if (!(t instanceof HTMLElement) || !t.matches('input, textarea, select')) return;
         const header = doc.querySelector('header') as HTMLElement | null;
         const top = t.getBoundingClientRect().top + deps.win.scrollY - (header?.offsetHeight ?? 0) - 10;
-        deps.win.scrollTo({ top, behavior: 'smooth' });
+        animateScroll(deps.win, top, 500);
       };
       setTimeout(() => doc.addEventListener('focusin', onFocus), 0);
       withCleanup(store, el, () => doc.removeEventListener('focusin', onFocus));
