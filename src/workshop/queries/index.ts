@@ -2,6 +2,7 @@
 // operations of `querySvc`; two modules may not define the same operation.
 import { ExportSelectorQueries } from './export-selectors';
 import { AnimalQueries } from './animals';
+import { DetailReferenceQueries } from './details-references';
 import { EventQueries } from './events';
 import { FixedListQueries } from './fixed-lists';
 import { MaleIdentificationQueries } from './males-identification';
@@ -22,4 +23,5 @@ export const queryModules = [
   EventQueries,
   MaleIdentificationQueries,
   MovementQueries,
+  DetailReferenceQueries,
 ] as const;
