@@ -4,9 +4,7 @@
 // returned untranslated unless the filter says it translates.
 import { EventKindEnum, LocalisationTypeEnum, Localisation2Enum, Localisation4Enum, SexEnum } from '../../core/enums';
 import { filled, present, toDate, type Animalish, type FilterContext } from './filter-context';
-
-/** Hours between two doses, by the dose-interval id a treatment stores. */
-export const DOSE_INTERVAL_HOURS: readonly number[] = [0, 4, 6, 8, 12, 16, 24, 36, 48, 72];
+import { INTERVAL_HOURS } from '../../workshop/queries/details-references';
 
 const SPECIES_BY_ID: Record<number, string> = { 1: 'bovin', 2: 'ovin', 3: 'caprin' };
 
@@ -99,7 +97,7 @@ export function createClassFilters(ctx: FilterContext) {
     /** Translated: the frequency text of a dose interval, empty for none or 0 hours. */
     treatmentInterval: (id: unknown): string => {
       const i = wholeNumber(id);
-      const hours = i === undefined ? undefined : DOSE_INTERVAL_HOURS[i];
+      const hours = i === undefined ? undefined : (INTERVAL_HOURS as readonly number[])[i];
       return hours ? fmt('Treatment.Frequency', hours) : '';
     },
 

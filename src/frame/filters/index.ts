@@ -8,7 +8,6 @@ import type { FilterContext } from './filter-context';
 
 export type { FilterContext, FilterAnimalRules, FilterCore } from './filter-context';
 export { escapeHtml } from './event-detail';
-export { DOSE_INTERVAL_HOURS } from './class-filters';
 
 export function createFilters(ctx: FilterContext) {
   return { ...createClassFilters(ctx), ...createFormatFilters(ctx) };

@@ -34,7 +34,8 @@ export interface IntervalRow {
   Value: number;
 }
 
-const INTERVAL_HOURS = [0, 4, 6, 8, 12, 16, 24, 36, 48, 72] as const;
+/** Hours between two doses, by the dose-interval id a treatment stores. */
+export const INTERVAL_HOURS = [0, 4, 6, 8, 12, 16, 24, 36, 48, 72] as const;
 
 export type DiseaseEventToSend = BasicEvent & { DiseaseEvent: (DiseaseEvent & { Disease: Disease | null }) | null };
 export type MedicineWithLabel = Medicine & { Label: string | null };
