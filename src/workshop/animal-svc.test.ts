@@ -292,6 +292,21 @@ describe('ancestry and progeny', () => {
     expect(Object.values(await svc.deferGetAnimalAncestries('W1_NONE'))).toEqual([null, null, null, null, null, null]);
   });
 
+  it('reads the progeny of the query service: the young animal row first, the father by id among the three tables', async () => {
+    const w = new WorkshopFixture('W1').animal('COW').animal('CALF', { category: 'Calf', Name: 'Clochette', MainId: 'C1', LifeNumber: 'FR9' });
+    w.row('AIMales', { Id: 'W1_AI', Name: 'Taureau IA', LifeNumber: 'AI1', Visible: true });
+    const first = w.event('COW', 'Birth', day(2025, 3, 1), { detail: { FatherId: 'W1_AI' } });
+    w.row('Youngs', { Id: w.uid('CALF'), Birth__Id: first.Id, Animal__Id: w.uid('CALF'), Sex: 2, MainId: 'Y1' });
+    const second = w.event('COW', 'Birth', day(2026, 3, 1), { detail: { Father: 'voisin' } });
+    w.row('Youngs', { Id: w.uid('GONE'), Birth__Id: second.Id, Animal__Id: w.uid('GONE'), Sex: 1, MainId: 'Y2', Breed__Id: w.uid('B1') });
+    const { svc } = await rules(w);
+    expect(await svc.deferGetAnimalProgeny('W1_COW')).toEqual([
+      { BirthDate: day(2025, 3, 1).getTime(), Gender: 2, AIMale: false, Name: 'Clochette', LifeNumber: 'FR9', MainId: 'C1', Situation: true, BreedNumber: 66, FatherName: 'Taureau IA', FatherLifeNumber: 'AI1' },
+      { BirthDate: day(2026, 3, 1).getTime(), Gender: 1, AIMale: false, Name: null, LifeNumber: null, MainId: 'Y2', Situation: false, BreedNumber: 66, FatherName: 'voisin', FatherLifeNumber: null },
+    ]);
+    expect(Object.values(await svc.deferGetAnimalAncestries('W1_COW'))).toEqual([null, null, null, null, null, null]);
+  });
+
   it('turns each progeny row into a young record, in order', async () => {
     const progeny = [
       { BirthDate: 1, Gender: 2, YoungMainId: 'Y1', YoungBreed: 10, AnimalId: 'W1_C1', AnimalName: 'Clochette', AnimalLifeNumber: 'FR9', AnimalMainId: 'C1', AnimalBreed: 66,

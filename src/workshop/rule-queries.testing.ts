@@ -33,9 +33,11 @@ export function ruleQueries(store: TestStore, rows: RuleQueryRows = {}, real?: o
   const out: Record<string, unknown> = { calls: standIn.calls };
   for (const [name, fn] of Object.entries(standIn)) {
     if (typeof fn !== 'function') continue;
-    const own = real && typeof (real as Record<string, unknown>)[name] === 'function' && !name.includes('Ancestries') && !name.includes('Progeny') && !name.startsWith('deferGetAnimalsIn') && name !== 'deferGetAnimalsForTreatmentRecall'
-      ? ((real as Record<string, (...a: unknown[]) => unknown>)[name])
-      : (fn as (...a: unknown[]) => unknown);
+    // rows the test gives stand for the query's own
+    const given =
+      (name === 'deferGetAnimalAncestries' && rows.ancestries) || (name === 'deferGetAnimalProgeny' && rows.progeny) || name in (rows.monitoring ?? {});
+    const realFn = real && !given ? (real as Record<string, unknown>)[name] : undefined;
+    const own = (typeof realFn === 'function' ? realFn.bind(real) : fn) as (...a: unknown[]) => unknown;
     out[name] = (...args: unknown[]) => {
       standIn.calls.push(name);
       return own(...args);

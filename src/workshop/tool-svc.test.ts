@@ -3,24 +3,20 @@ import { addDays } from 'date-fns';
 import { testRoot } from './test-support';
 import { WorkshopFixture } from './workshop-fixture';
 import { ToolSvc, type ToolQueries } from './tool-svc';
-import type { Note, Ration } from '../db/model/records';
+import type { Ration } from '../db/model/records';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
 
-/** The three reads as the query service answers them, over the test database. */
+/** The reads of the tools: the query service's own, and the rations read as it answers them. */
 function toolQueries(services: ReturnType<typeof testRoot>['services']): ToolQueries {
-  const set = async <T extends object>(name: string) => {
-    await services.storeSvc.onReady();
-    return services.storeSvc.dbContext!.set<T>(name);
-  };
   return {
-    deferGetNotes: async (workshopId) => (await set<Note>('Notes')).filter('it.Workshop__Id == w', { w: workshopId }).toArray(),
-    deferGetNote: async (id, workshopId) => {
-      const found = await (await set<Note>('Notes')).filter('it.Id == id && it.Workshop__Id == w', { id: id ?? null, w: workshopId }).toArray();
-      return found.length === 1 ? found[0] : null;
+    deferGetNotes: services.querySvc.deferGetNotes,
+    deferGetNote: services.querySvc.deferGetNote,
+    deferGetRations: async (workshopId, after) => {
+      await services.storeSvc.onReady();
+      const rations = services.storeSvc.dbContext!.set<Ration>('Rations');
+      return rations.filter('it.Workshop__Id == w && it.LastModificationDate > after', { w: workshopId, after }).toArray();
     },
-    deferGetRations: async (workshopId, after) =>
-      (await set<Ration>('Rations')).filter('it.Workshop__Id == w && it.LastModificationDate > after', { w: workshopId, after }).toArray(),
   };
 }
 
