@@ -41,6 +41,7 @@ import { DEBUG_ENABLED_CHANGED, DebugSvc } from './workshop/debug-svc';
 import { CorCodeSvc } from './workshop/cor-code-svc';
 import { SettingsSvc, UserRightsSvc } from './workshop/settings';
 import { ContextSvc } from './workshop/context-svc';
+import { ImportSvc } from './exchange/import-svc';
 
 /** What the outside world gives one run. */
 export interface Platform {
@@ -323,6 +324,23 @@ export class Services {
   /** The current workshop. */
   get contextSvc(): ContextSvc {
     return this.once('contextSvc', () => new ContextSvc({ store: this.platform.store, querySvc: this.querySvc }));
+  }
+
+  /** The workshop import: loads a workshop stream of the PC into the local database. */
+  get importSvc(): ImportSvc {
+    return this.once(
+      'importSvc',
+      () =>
+        new ImportSvc({
+          store: this.storeSvc,
+          context: this.contextSvc,
+          rfid: this.rfidSvc,
+          querySvc: this.querySvc,
+          newError: (k) => this.coreSvc.newError(k),
+          tracer: this.tracer,
+          clock: this.platform.clock,
+        }),
+    );
   }
 
   /**

@@ -57,7 +57,9 @@ export async function importBench(db: SqlDatabase, plainInsert: PlainInsert, now
       await plainInsert(tables);
       return now() - start;
     },
-    5,
+    // each round writes some 350,000 rows to OPFS on both sides
+    3,
+    1,
   );
   return { comparison, rows: rowCount(tables), tables: tables.length, peakHeap };
 }

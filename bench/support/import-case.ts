@@ -5,8 +5,8 @@
 import { Tracer } from '../../src/core/logger';
 import { makeError } from '../../src/core/core-svc';
 import type { DbManager } from '../../src/db/db-manager';
-import { ImportQueries, workshopOwnedTables } from '../../src/exchange/import-queries';
-import { ImportSvc, type ImportContextPort } from '../../src/exchange/import-svc';
+import { ImportSvc, type ImportContextPort, type ImportQueryPort } from '../../src/exchange/import-svc';
+import { workshopTables } from '../../src/workshop/queries/workshops';
 import { buildWorkshopStream, testAppService } from '../../src/exchange/stream-builder';
 import type { WorkshopStream } from '../../src/exchange/stream-reader';
 import { toSqlValue, type SqlDatabase, type SqlTransaction, type SqlValue } from '../../src/platform/sql';
@@ -41,19 +41,38 @@ const transponders = {
     lifeNumber.startsWith('FR') ? '250' + lifeNumber.slice(2).padStart(12, '0') : null,
 };
 
+/** The query service's statements that the import runs, over the benchmark's database. */
+function importQueries(db: () => DbManager): ImportQueryPort {
+  const rows = (sql: string, id: string) => db().deferExecuteQuery(sql, [id]);
+  return {
+    deferDeleteWorkshops: (ids) =>
+      db().deferTransaction((tx) => {
+        for (const id of ids) for (const sql of clearWorkshopSql) tx.execute(sql, [id]);
+      }),
+    deferGetCountries: async (id) => (await rows('SELECT * FROM Countries WHERE Workshop__Id = ?', id)) as never,
+    deferGetAnimalsWithoutTransmitterNumber: async (id) =>
+      (await rows("SELECT Id, LifeNumber FROM Animals WHERE Workshop__Id = ? AND LifeNumber <> '' AND IFNULL(TransmitterNumber, '') = ''", id)) as never,
+    deferGetTransmitterNumbers: async (id) =>
+      (await rows("SELECT TransmitterNumber FROM Animals WHERE Workshop__Id = ? AND IFNULL(TransmitterNumber, '') <> ''", id)).map((r) => String(r.TransmitterNumber)),
+  };
+}
+
 export function benchImportSvc(db: () => DbManager): ImportSvc {
   return new ImportSvc({
     store: { onReady: async () => {}, getDbManager: db },
     context: noContext,
     rfid: transponders,
+    querySvc: importQueries(db),
     newError: (key) => makeError(key),
     tracer: new Tracer({}),
   });
 }
 
+const clearWorkshopSql = [...workshopTables.map((t) => `DELETE FROM [${t}] WHERE Workshop__Id = ?`), 'DELETE FROM Workshops WHERE Id = ?'];
+
 /** Removes the workshop and its rows (not timed). */
 export function clearWorkshop(db: DbManager): Promise<void> {
-  return new ImportQueries(() => db, new Tracer({})).deferDeleteWorkshops([WORKSHOP]);
+  return db.deferTransaction((tx) => clearWorkshopSql.forEach((sql) => tx.execute(sql, [WORKSHOP])));
 }
 
 /** Wraps a database so that the INSERTs of its transactions are recorded, table by table, while `into` gives a map. */
@@ -89,4 +108,4 @@ export function rowCount(tables: readonly TableRows[]): number {
 }
 
 /** The statements that empty every table the import fills, for the baseline's rounds (not timed). */
-export const clearAllSql: readonly string[] = [...workshopOwnedTables, 'Workshops'].map((t) => `DELETE FROM [${t}]`);
+export const clearAllSql: readonly string[] = [...workshopTables, 'Workshops'].map((t) => `DELETE FROM [${t}]`);

@@ -17,6 +17,7 @@ export interface Comparison {
   /** Subject over baseline, round by round. */
   ratio: Figure;
   rounds: number;
+  warmUps: number;
 }
 
 /** One timed run: resolves with the milliseconds of the work it measured (setup left out). */
@@ -58,7 +59,7 @@ export async function compare(subject: TimedRun, baseline: TimedRun, rounds = RO
     s.push(ms);
     b.push(base);
   }
-  return { subject: figure(s), baseline: figure(b), ratio: figure(s.map((x, i) => x / b[i]!)), rounds };
+  return { subject: figure(s), baseline: figure(b), ratio: figure(s.map((x, i) => x / b[i]!)), rounds, warmUps };
 }
 
 const ms = (f: Figure) => `${f.median.toFixed(1)} ms (min ${f.min.toFixed(1)}, max ${f.max.toFixed(1)})`;
@@ -69,7 +70,7 @@ export function report(what: string, driver: string, labels: { subject: string; 
   return [
     `${labels.baseline.padEnd(width)}  ${ms(c.baseline)}`,
     `${labels.subject.padEnd(width)}  ${ms(c.subject)}`,
-    `median of ${c.rounds} alternating rounds after ${WARM_UPS} warm-up rounds; ratio round by round: min ${c.ratio.min.toFixed(2)}, max ${c.ratio.max.toFixed(2)}`,
+    `median of ${c.rounds} alternating rounds after ${c.warmUps} warm-up rounds; ratio round by round: min ${c.ratio.min.toFixed(2)}, max ${c.ratio.max.toFixed(2)}`,
     `${what} ratio ${driver} ${(c.subject.median / c.baseline.median).toFixed(2)}`,
   ];
 }

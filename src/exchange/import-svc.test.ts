@@ -3,70 +3,28 @@
 import { describe, expect, it } from 'vitest';
 import { testRoot } from '../workshop/test-support';
 import { importSteps } from './tables';
-import { workshopOwnedTables } from './import-queries';
-import { ImportSvc, type ImportContextPort, type ImportError, type ImportProgress } from './import-svc';
+import { workshopTables } from '../workshop/queries/workshops';
+import { ImportSvc, type ImportError, type ImportProgress } from './import-svc';
 import { buildWorkshopStream, oneOfEach, testAppService, workshopObject } from './stream-builder';
 import type { StreamRecord, WorkshopStream } from './stream-reader';
 
-/** The current workshop as the import sees it: the stored id, and a reload that picks the first workshop left. */
-class TestContext implements ImportContextPort {
-  current: string | null = null;
-  species: number | null | undefined = null;
-  rebuilt: (string | null | undefined)[] = [];
-  reloads = 0;
-  constructor(private readonly firstWorkshop: () => Promise<string | null>) {}
-  getCurrentContextId() {
-    return this.current;
-  }
-  setCurrentContextId(id: string | null | undefined) {
-    this.current = id ?? null;
-  }
-  setCurrentContextSpecy(species: number | null | undefined) {
-    this.species = species;
-  }
-  rebuildEnumLists(id?: string | null) {
-    this.rebuilt.push(id);
-  }
-  async deferInitialize() {
-    this.reloads++;
-    this.current = await this.firstWorkshop();
-  }
-}
-
-/** Transponder numbers of the countries held: the numeric code, zeros, the digits (as the RFID rules give them). */
-class TestTransponders {
-  countries: { Num: number | null; Alpha: string | null; LifeNumLength: number | null }[] = [];
-  setSettings(countries: typeof this.countries) {
-    this.countries = [...countries];
-  }
-  getTransmitterNumberFromLifeNumber(lifeNumber: string): string | null {
-    const country = this.countries.find((c) => c.Alpha === lifeNumber.slice(0, 2));
-    if (!country) return null;
-    const head = String(country.Num);
-    const rest = lifeNumber.slice(2);
-    const length = country.LifeNumLength ?? 0;
-    return head + rest.padStart(Math.max(rest.length, length - head.length), '0');
-  }
-}
-
 function setup() {
-  const { services, clock } = testRoot({ now: new Date(2026, 5, 15, 10) });
+  const { services, clock, kv } = testRoot({ now: new Date(2026, 5, 15, 10) });
   const store = services.storeSvc;
   const db = () => store.getDbManager()!;
   const query = async (sql: string, params: unknown[] = []) => {
     await store.onReady();
     return db().deferExecuteQuery(sql, params as never);
   };
-  const context = new TestContext(async () => {
-    const rows = await query('SELECT Id FROM Workshops ORDER BY Name');
-    return rows.length > 0 ? String(rows[0].Id) : null;
-  });
-  const rfid = new TestTransponders();
+  const context = services.contextSvc;
+  expect(services.importSvc).toBeInstanceOf(ImportSvc);
   let guid = 0;
+  // the run's own service, with GUIDs that a golden readback can hold
   const svc = new ImportSvc({
     store,
     context,
-    rfid,
+    rfid: services.rfidSvc,
+    querySvc: services.querySvc,
     newError: (k) => services.coreSvc.newError(k),
     tracer: services.tracer,
     clock,
@@ -75,7 +33,7 @@ function setup() {
   /** Every row of every table but the storage's own, per table, in key order. */
   const dump = async (workshopId?: string) => {
     const out: Record<string, Record<string, unknown>[]> = {};
-    for (const table of [...workshopOwnedTables, 'Workshops', 'SortingSessions', 'SortingSessionAnimals']) {
+    for (const table of [...workshopTables, 'Workshops', 'SortingSessions', 'SortingSessionAnimals'].sort()) {
       const where = workshopId === undefined ? '' : table === 'Workshops' ? ' WHERE Id = ?' : ' WHERE Workshop__Id = ?';
       const rows = await query(`SELECT * FROM [${table}]${where} ORDER BY Id`, workshopId === undefined ? [] : [workshopId]);
       if (rows.length > 0) out[table] = rows;
@@ -84,7 +42,7 @@ function setup() {
   };
   const run = (stream: WorkshopStream, firstImport: boolean, workshopId: string, progress?: ImportProgress[], version = '6.00') =>
     svc.deferImport(stream, testAppService({ SynchroVersion: version }), firstImport, workshopId, (p) => progress?.push(p));
-  return { svc, context, rfid, query, dump, run, store };
+  return { svc, context, kv, query, dump, run, store };
 }
 
 /** A stream holding the workshop and its unit setting only. */
@@ -102,8 +60,9 @@ describe('a whole stream', () => {
     await t.run(oneOfEach('77'), true, '77', progress);
     await expect(JSON.stringify(await t.dump(), null, 1) + '\n').toMatchFileSnapshot('./__golden__/one-of-each.json');
     // then the workshop is complete, current, and its species is the current species
-    expect(t.context.current).toBe('77');
-    expect(t.context.species).toBe(1);
+    expect(t.context.getCurrentContextId()).toBe('77');
+    expect(t.context.getContext()?.Id).toBe('77');
+    expect(t.kv.getItem('currentContextSpecy')).toBe('1');
     // one progress record per row, reaching 100 % exactly at the last one
     expect(progress.map((p) => p.insertedRowCount)).toEqual(progress.map((_, i) => i + 1));
     expect(progress.every((p) => p.insertedRowCount <= p.totalRowCount)).toBe(true);
@@ -175,7 +134,7 @@ describe('refusals: the stream is checked before anything changes', () => {
     expect(err.message).toContain('Warning.InvalidProdFact');
     expect(err.detail).toBeTruthy();
     expect(await t.dump()).toEqual(before);
-    expect(t.context.current).toBe('80');
+    expect(t.context.getCurrentContextId()).toBe('80');
   });
 
   it('refuses a first import of a workshop the device holds, and leaves it whole', async () => {
@@ -206,7 +165,7 @@ describe('one run at a time, and cancel', () => {
     // an invalid stream is refused as such even now
     await expect(t.run({} as WorkshopStream, true, '79')).rejects.toMatchObject({ warning: 'InvalidProdFact' });
     await first;
-    expect(t.context.current).toBe('78');
+    expect(t.context.getCurrentContextId()).toBe('78');
   });
 
   it('makes the next call fail at once after a cancel with no run, and the call after it run normally', async () => {
@@ -214,7 +173,7 @@ describe('one run at a time, and cancel', () => {
     t.svc.cancel();
     await expect(t.run(oneOfEach('78'), true, '78')).rejects.toMatchObject({ cancelled: true, message: expect.stringContaining('Warning.ProdFactCancelled') });
     await t.run(oneOfEach('78'), true, '78');
-    expect(t.context.current).toBe('78');
+    expect(t.context.getCurrentContextId()).toBe('78');
   });
 
   // a cancel taken at the first row of a table of each level stops the run before the next step
@@ -225,19 +184,19 @@ describe('one run at a time, and cancel', () => {
       await t.run(oneOfEach('80'), true, '80');
       const other = await t.dump('80');
       for (const firstImport of [true, false]) {
+        // a synchronisation replaces the current workshop's copy
         if (!firstImport) await t.run(oneOfEach('78'), true, '78');
-        t.context.current = '78';
-        const stream = oneOfEach('78');
         const err = await t.svc
-          .deferImport(stream, testAppService(), firstImport, '78', (p) => {
+          .deferImport(oneOfEach('78'), testAppService(), firstImport, '78', (p) => {
             if (p.importingTable === table) t.svc.cancel();
           })
           .catch((e) => e);
         expect(err.cancelled).toBe(true);
         expect(await t.dump('78')).toEqual({});
         expect(await t.dump('80')).toEqual(other);
-        // a synchronisation deleted the copy it replaced: the current workshop is loaded again
-        expect(t.context.current).toBe(firstImport ? '78' : '80');
+        // the current workshop never names one that is gone: after a lost copy it is loaded again
+        expect(t.context.getCurrentContextId()).toBe('80');
+        expect(t.context.getContext()?.Id).toBe('80');
       }
     },
   );
@@ -251,8 +210,7 @@ describe('one run at a time, and cancel', () => {
     expect(err.message).toBe('Breeds : UNIQUE constraint failed: Breeds.Id');
     expect((err.sqlError as { code?: string }).code).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
     expect(await t.dump('78')).toEqual({});
-    expect(t.context.current).toBeNull();
-    expect(t.context.rebuilt).toEqual(['78', null]);
+    expect(t.context.getCurrentContextId()).toBeNull();
   });
 });
 
@@ -291,7 +249,6 @@ describe('after the steps', () => {
     const t = setup();
     const stream = bareStream('5');
     stream.Animals = [{ Id: 2, WorkshopId: '5', CategoryId: 1, LifeNumber: 'FR3500000009' }];
-    t.rfid.countries = [{ Num: 250, Alpha: 'FR', LifeNumLength: 15 }];
     await t.run(stream, true, '5');
     expect(await t.query('SELECT TransmitterNumber FROM Animals')).toEqual([{ TransmitterNumber: null }]);
   });

@@ -10,7 +10,9 @@ import type { Tracer } from '../core/logger';
 import type { DbManager } from '../db/db-manager';
 import { newGuid as makeGuid } from '../db/model/ids';
 import { systemClock, type Clock } from '../platform/clock';
-import { ImportQueries, type CountryRow } from './import-queries';
+import type { QuerySvc } from '../workshop/query-svc';
+import type { CountryLike } from '../frame/rfid/earring';
+import { ImportQueries } from './import-queries';
 import {
   isStreamRecord,
   newJsonReader,
@@ -38,7 +40,8 @@ export interface ImportError extends AppError {
 /** What the import needs of the current-workshop service. */
 export interface ImportContextPort {
   getCurrentContextId(): string | null;
-  setCurrentContextId(id: string | null | undefined): void;
+  /** Resolves once the context service holds that workshop. */
+  setCurrentContextId(id: string | null | undefined): Promise<void> | void;
   setCurrentContextSpecy(species: number | null | undefined): void;
   rebuildEnumLists(id?: string | null): void;
   /** Loads the current workshop again from the device's workshops (the first one when the stored one is gone). */
@@ -47,9 +50,18 @@ export interface ImportContextPort {
 
 /** What the import needs of the RFID service: transponder numbers from life numbers. */
 export interface TransponderPort {
-  setSettings(countries: readonly CountryRow[]): void;
+  setSettings(countries: readonly CountryLike[]): void;
   getTransmitterNumberFromLifeNumber(lifeNumber: string): string | null | undefined;
 }
+
+/** What the import reads and writes through the query service. */
+export type ImportQueryPort = Pick<
+  QuerySvc,
+  | 'deferDeleteWorkshops'
+  | 'deferGetCountries'
+  | 'deferGetAnimalsWithoutTransmitterNumber'
+  | 'deferGetTransmitterNumbers'
+>;
 
 export interface ImportSvcDeps {
   store: {
@@ -59,6 +71,7 @@ export interface ImportSvcDeps {
   };
   context: ImportContextPort;
   rfid: TransponderPort;
+  querySvc: ImportQueryPort;
   /** The error object of a translation key. */
   newError: (key: string) => AppError;
   tracer: Pick<Tracer, 'log' | 'info' | 'error'>;
@@ -83,7 +96,7 @@ export class ImportSvc {
   constructor(private readonly deps: ImportSvcDeps) {
     this.clock = deps.clock ?? systemClock;
     this.newGuid = deps.newGuid ?? (() => makeGuid());
-    this.queries = new ImportQueries(() => this.db(), deps.tracer);
+    this.queries = new ImportQueries(() => this.db());
   }
 
   /** The reader of the running or last run. */
@@ -153,7 +166,7 @@ export class ImportSvc {
       this.deps.context.rebuildEnumLists(reader.getContextId());
       if (!firstImport) {
         this._oldWorkshopyId = workshopId;
-        await this.queries.deferDeleteWorkshops([workshopId]);
+        await this.deps.querySvc.deferDeleteWorkshops([workshopId]);
         oldCopyDeleted = true;
       }
       writing = true;
@@ -172,7 +185,7 @@ export class ImportSvc {
       await this.failed(e, reader, writing, oldCopyDeleted);
       throw e;
     }
-    this.deps.context.setCurrentContextId(this._workshopId);
+    await this.deps.context.setCurrentContextId(this._workshopId);
     this.deps.context.setCurrentContextSpecy((reader.getEntity('Workshop') as StreamRecord).Species as number);
     this._cancelling = false;
     this._importing = false;
@@ -228,11 +241,9 @@ export class ImportSvc {
 
   /** Derives the transponder numbers of the animals that have none; a number is never given twice. */
   private async deferUpdateAnimal(workshopId: string): Promise<void> {
-    const [animals, held] = await Promise.all([
-      this.queries.deferGetAnimalsWithoutTransmitterNumber(workshopId),
-      this.queries.deferGetTransmitterNumbers(workshopId),
-    ]);
-    const countries = await this.queries.deferGetCountries(workshopId);
+    const q = this.deps.querySvc;
+    const [animals, held] = await Promise.all([q.deferGetAnimalsWithoutTransmitterNumber(workshopId), q.deferGetTransmitterNumbers(workshopId)]);
+    const countries = await q.deferGetCountries(workshopId);
     if (countries.length === 0) return;
     const rfid = this.deps.rfid;
     rfid.setSettings(countries);
@@ -241,6 +252,7 @@ export class ImportSvc {
     for (const animal of animals) {
       const number = rfid.getTransmitterNumberFromLifeNumber(animal.LifeNumber);
       if (number === null || number === undefined || number === '' || taken.has(number)) continue;
+      // a number given is held from now on: two animals never receive the same one
       taken.add(number);
       numbers.push([animal.Id, number]);
     }
@@ -270,7 +282,7 @@ export class ImportSvc {
     this._importing = false;
     tracer.error(error);
     if (writing) {
-      await this.queries.deferDeleteWorkshops([reader.getContextId()]).catch((e) => tracer.error(e));
+      await this.deps.querySvc.deferDeleteWorkshops([reader.getContextId()]).catch((e) => tracer.error(e));
     }
     if (oldCopyDeleted) await context.deferInitialize().catch((e) => tracer.error(e));
   }
