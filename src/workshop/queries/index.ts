@@ -3,6 +3,7 @@
 import { ExportSelectorQueries } from './export-selectors';
 import { AnimalQueries } from './animals';
 import { DetailReferenceQueries } from './details-references';
+import { EntryListQueries } from './entry-lists';
 import { EventQueries } from './events';
 import { FixedListQueries } from './fixed-lists';
 import { MaleIdentificationQueries } from './males-identification';
@@ -24,4 +25,5 @@ export const queryModules = [
   MaleIdentificationQueries,
   MovementQueries,
   DetailReferenceQueries,
+  EntryListQueries,
 ] as const;
