@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { testRoot } from './workshop/test-support';
+import { WorkshopFixture } from './workshop/workshop-fixture';
 import { Compatibility } from './core/pc-app-settings-svc';
 
 function root(edition: 'phone' | 'tablet' = 'phone') {
@@ -84,4 +85,21 @@ describe('composition root', () => {
     expect(services.isDebugMode()).toBe(false);
     expect(dropped).toHaveBeenLastCalledWith(false);
   });
+
+  it('the animal rules and the tools work on the current workshop through the query service', async () => {
+    const { services } = root();
+    const w = new WorkshopFixture('W1').animal('B').animal('A').animal('SOLD');
+    w.movement('SOLD', 3, new Date(2026, 0, 5));
+    await w.save(services.storeSvc);
+    services.contextSvc.setCurrentContextSpecy(1);
+    await services.contextSvc.setCurrentContextId('W1');
+    services.contextSvc.rebuildEnumLists('W1');
+    const offered = await services.animalSvc.deferGetAnimalsForSelector();
+    expect(offered.map((a) => a.Id)).toEqual(['W1_A', 'W1_B']);
+    expect(services.animalSvc.isCow(offered[0])).toBe(true);
+    await services.toolSvc.deferAddOrUpdateNote({ Workshop__Id: 'W1', NoteDate: new Date(2026, 0, 6), Comment: 'Clôture' });
+    expect((await services.toolSvc.deferGetNotes('W1')).map((n) => n.Comment)).toEqual(['Clôture']);
+    expect(await services.toolSvc.deferGetRations('W1', 30)).toHaveLength(1);
+  });
 });
+

@@ -36,6 +36,11 @@ import { PowerManSvc } from './frame/devices/power-man-svc';
 import { ScreenOrientationSvc } from './frame/devices/screen-orientation-svc';
 import { createRemoteConsoleConnector, pairingFileReader, RemoteLogPairing } from './core/remote-console';
 import { createQuerySvc, type QuerySvc } from './workshop/query-svc';
+import { QueryFrame, type QueryFrameDeps } from './workshop/query-frame';
+import { MonitoringQueries } from './workshop/monitoring-queries';
+import { AnimalSvc } from './workshop/animal-svc';
+import { ToolSvc } from './workshop/tool-svc';
+import { getUId } from './core/app';
 import type { Router } from 'vue-router';
 import { DEBUG_ENABLED_CHANGED, DebugSvc } from './workshop/debug-svc';
 import { CorCodeSvc } from './workshop/cor-code-svc';
@@ -301,18 +306,55 @@ export class Services {
 
   /** Every read of the local database; it knows no current workshop: callers pass the workshop id. */
   get querySvc(): QuerySvc {
-    return this.once('querySvc', () => {
+    return this.once('querySvc', () => createQuerySvc(this.queryFrameDeps()));
+  }
+  /** The treatment reads of the monitoring lists that the animal rules pass on, over the query frame. */
+  get monitoringQueries(): MonitoringQueries {
+    return this.once('monitoringQueries', () => new MonitoringQueries(new QueryFrame(this.queryFrameDeps())));
+  }
+  private queryFrameDeps(): QueryFrameDeps {
+    const core = this.coreSvc;
+    return {
+      store: this.storeSvc,
+      isPellan: this.platform.appConsts.isPellan,
+      clock: this.platform.clock,
+      toInvariant: (text) => core.toInvariant(text),
+      settingsSvc: this.settingsSvc,
+      userRightsSvc: this.userRightsSvc,
+      tracer: this.tracer,
+    };
+  }
+  /** The animal rules: selectable lists, names and ages, write-back, insemination count and breeding status. */
+  get animalSvc(): AnimalSvc {
+    return this.once('animalSvc', () => {
       const core = this.coreSvc;
-      return createQuerySvc({
+      return new AnimalSvc({
+        query: this.querySvc,
+        monitoring: this.monitoringQueries,
+        context: this.contextSvc,
         store: this.storeSvc,
-        isPellan: this.platform.appConsts.isPellan,
         clock: this.platform.clock,
-        toInvariant: (text) => core.toInvariant(text),
-        settingsSvc: this.settingsSvc,
-        userRightsSvc: this.userRightsSvc,
-        tracer: this.tracer,
+        isPellan: this.platform.appConsts.isPellan,
+        translate: this.translate.translateFn,
+        formatDate: (v, f) => core.formatDate(v, f),
+        formatEntityLabel: (e, d, f) => core.formatEntityLabel(e, d, f),
+        getUId,
       });
     });
+  }
+  /** The farmer's notes and the ration tool's rations. */
+  get toolSvc(): ToolSvc {
+    return this.once(
+      'toolSvc',
+      () =>
+        new ToolSvc({
+          query: this.querySvc,
+          store: this.storeSvc,
+          clock: this.platform.clock,
+          newGuid: () => this.coreSvc.newGuid(),
+          translate: this.translate.translateFn,
+        }),
+    );
   }
   /** The workshop settings accessor and the writes of settings back to the PC. */
   get settingsSvc(): SettingsSvc {
