@@ -2,23 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { addDays } from 'date-fns';
 import { testRoot } from './test-support';
 import { WorkshopFixture } from './workshop-fixture';
-import { ToolSvc, type ToolQueries } from './tool-svc';
-import type { Ration } from '../db/model/records';
+import { ToolSvc } from './tool-svc';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
-
-/** The reads of the tools: the query service's own, and the rations read as it answers them. */
-function toolQueries(services: ReturnType<typeof testRoot>['services']): ToolQueries {
-  return {
-    deferGetNotes: services.querySvc.deferGetNotes,
-    deferGetNote: services.querySvc.deferGetNote,
-    deferGetRations: async (workshopId, after) => {
-      await services.storeSvc.onReady();
-      const rations = services.storeSvc.dbContext!.set<Ration>('Rations');
-      return rations.filter('it.Workshop__Id == w && it.LastModificationDate > after', { w: workshopId, after }).toArray();
-    },
-  };
-}
 
 async function setup() {
   const root = testRoot();
@@ -33,7 +19,7 @@ async function setup() {
   services.translate.set({ Tool: { SelectRation: 'Choisir une ration' } });
   const guids = ['0f8fad5b-d9cb-469f-a165-70867728950e', '7c9e6679-7425-40de-944b-e07fc1f90ae7'];
   const svc = new ToolSvc({
-    query: toolQueries(services),
+    query: services.querySvc,
     store: services.storeSvc,
     clock,
     newGuid: () => guids.shift()!,
