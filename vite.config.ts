@@ -9,6 +9,8 @@ export default defineConfig(({ mode }) => {
   const variant = variants.includes(mode) ? mode : 'phone-debug';
   return {
     base: './',
+    // no fallback to the index page: a missing resource (a region's language file) answers 404
+    appType: 'mpa',
     plugins: [vue()],
     resolve: {
       alias: {

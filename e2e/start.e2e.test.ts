@@ -1,96 +1,196 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { distDir, launchChromium, serveStatic, type StaticServer } from './support/browser';
+
+const screens = fileURLToPath(new URL('./screens/', import.meta.url));
 
 const editions = [
   {
     variant: 'phone-debug',
+    viewport: { width: 390, height: 844 },
     sheets: ['phone/css/allPhone.css', 'phone/css/fontPhone.css', 'phone/css/imgPhone.css', 'phone/css/themePhone.css', 'phone/css/component.css'],
   },
   {
     variant: 'tablet-release',
+    viewport: { width: 1280, height: 800 },
     sheets: ['tablet/css/allTablet.css', 'tablet/css/fontTablet.css', 'tablet/css/imgTablet.css', 'tablet/css/themeTablet.css'],
   },
 ];
 
+/** Reads, or writes (`write`), through the app's own storage: the SQLite worker on persistent storage. */
+function sql(page: Page, text: string, write = false): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ([t, w]) => {
+      const store = (globalThis as any).app.services.storeSvc;
+      await store.onReady();
+      const db = store.getDbManager();
+      return w ? db.deferExecuteNonQuery(t).then(() => []) : db.deferExecuteQuery(t);
+    },
+    [text, write] as const,
+  );
+}
+
 describe('start-up in Chromium', () => {
   let browser: Browser;
   beforeAll(async () => {
+    mkdirSync(screens, { recursive: true });
     browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
   });
 
-  describe.each(editions)('$variant', ({ variant, sheets }) => {
+  describe.each(editions)('$variant', ({ variant, viewport, sheets }) => {
     let server: StaticServer;
+    let context: BrowserContext;
+    let page: Page;
+    /** Console lines and failed requests of the page since it was opened. */
+    const lines: string[] = [];
+    const failed: string[] = [];
+
     beforeAll(async () => {
       server = await serveStatic(distDir(variant));
+      // one fresh profile for the edition: its database lives on across reloads
+      context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
+      page = await context.newPage();
+      page.on('console', (m) => lines.push(m.text()));
+      page.on('pageerror', (e) => failed.push('page error: ' + e.message));
+      page.on('requestfailed', (r) => failed.push(r.url()));
+      page.on('response', (r) => {
+        // a language file is looked for with its region first ("en-us"), then without it
+        if (r.status() >= 400 && !/\/ressources\/.*-[a-z]+\.json$/.test(r.url())) failed.push(r.url());
+      });
     });
     afterAll(async () => {
+      await context?.close();
       await server?.close();
     });
 
-    it('runs the run block, reaches #!/blank with the edition style sheets after the common ones', async () => {
-      const page = await browser.newPage();
-      const failed: string[] = [];
-      page.on('requestfailed', (r) => failed.push(r.url()));
-      page.on('response', (r) => {
-        // A language file is looked for with its country first ("en-us"), then without it.
-        if (r.status() >= 400 && !/\/ressources\/.*-[a-z]+\.json$/.test(r.url())) failed.push(r.url());
+    async function open(hash: string, url = server.url): Promise<void> {
+      lines.length = 0;
+      await page.goto(url);
+      await page.waitForFunction((h) => location.hash === h, hash);
+    }
+
+    it('a fresh profile: the run block, the start page while the schema is created, then /welcome', async () => {
+      // hold the creation script back, so that the start page can be looked at with its loading block
+      let release!: () => void;
+      const held = new Promise<void>((ok) => (release = ok));
+      await page.route('**/Create.sql', async (route) => {
+        await held;
+        await route.continue();
       });
-      await page.goto(server.url);
-      await page.waitForFunction(() => location.hash === '#!/blank');
-      const hrefs = await page.$$eval('head link[rel=stylesheet]', (ls) =>
-        ls.map((l) => new URL((l as HTMLLinkElement).href).pathname.replace(/^\//, '')),
-      ).then((all) => all.filter((h) => !h.startsWith('assets/'))); // the bundle's own component styles
-      expect(hrefs.slice(0, 7)).toEqual(
-        ['theme', 'font', 'img', 'all', 'animate', 'generic', 'slidePage'].map((n) => `common/css/${n}.css`),
-      );
+      try {
+        await page.goto(server.url);
+        await page.waitForSelector('[data-screen=blank] .start-loading');
+        expect(await page.textContent('.start-loading')).toMatch(/Chargement en cours\s*Veuillez patienter/);
+        expect((await page.textContent('.kit-header__title'))?.trim()).toBe(variant.startsWith('tablet') ? 'Troupeau Tablette' : 'Troupeau Mobile');
+        await page.screenshot({ path: `${screens}start-${variant}.png` });
+      } finally {
+        release();
+      }
+      await page.waitForFunction(() => location.hash === '#!/welcome');
+      await page.unroute('**/Create.sql');
+
+      expect(lines.some((l) => l.includes('#InitSchema'))).toBe(true);
+      expect(await page.evaluate(() => localStorage.getItem('isStarting'))).toBe('1');
+      // in the desktop browser the page text stays selectable
+      expect(await page.$('#no-selection-rules')).toBeNull();
+      const hrefs = await page
+        .$$eval('head link[rel=stylesheet]', (ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname.replace(/^\//, '')))
+        .then((all) => all.filter((h) => !h.startsWith('assets/'))); // the bundle's own styles
+      expect(hrefs.slice(0, 7)).toEqual(['theme', 'font', 'img', 'all', 'animate', 'generic', 'slidePage'].map((n) => `common/css/${n}.css`));
       expect(hrefs.slice(7)).toEqual(sheets);
-      const helpers = await page.evaluate(() => {
+      const tablet = variant.startsWith('tablet');
+      const page1 = await page.evaluate(() => {
         const app = (globalThis as any).app;
         return {
           footer: app.getFooterHeight(),
           uid: app.getUId('12', 5),
-          isString: app.isString('x'),
-          windowHeight: app.windowHeight,
           consts: app.appConsts,
+          version: (document.getElementById('appVersion') as HTMLInputElement | null)?.value,
+          icon: document.querySelector('link[rel=icon]')?.getAttribute('href'),
+          viewport: document.querySelector('meta[name=viewport]')?.getAttribute('content'),
+          cache: document.querySelector('meta[http-equiv=Cache-Control]')?.getAttribute('content'),
+          lang: document.documentElement.lang,
         };
       });
-      expect(helpers.footer).toBe(variant.startsWith('tablet') ? 60 : 48);
-      expect(helpers.uid).toBe('12_5');
-      expect(helpers.isString).toBe(true);
-      expect(helpers.windowHeight).toBeGreaterThan(0);
-      const tablet = variant.startsWith('tablet');
-      expect(helpers.consts).toEqual({
-        pcAppCode: 'DX',
-        dbSize: 10485760,
-        appVersion: '4.00.009',
-        isBergo: false,
-        dbName: tablet ? 'DravelDB' : 'RavixDb',
-        isPellan: tablet,
-        debugMode: variant.endsWith('debug'),
+      expect(page1).toEqual({
+        footer: tablet ? 60 : 48,
+        uid: '12_5',
+        consts: {
+          pcAppCode: 'DX',
+          dbSize: 10485760,
+          appVersion: '4.00.009',
+          isBergo: false,
+          dbName: tablet ? 'DravelDB' : 'RavixDb',
+          isPellan: tablet,
+          debugMode: variant.endsWith('debug'),
+        },
+        version: '4.00.009',
+        icon: `${tablet ? 'tablet' : 'phone'}/images/general/favicon-polder.png`,
+        viewport: expect.stringContaining('user-scalable=no'),
+        cache: 'no-cache, no-store, must-revalidate',
+        lang: 'fr',
       });
-      // The language loads after start: the start placeholder then shows the translated name.
-      await page.waitForFunction(() => document.querySelector('.blank-name')?.textContent?.trim());
-      expect(await page.textContent('.blank-name')).not.toMatch(/\?/);
       expect(failed).toEqual([]);
-      await page.screenshot({ path: `e2e/screens/start-${variant}.png` }).catch(() => undefined);
-      await page.close();
     });
 
-    it('after start, a route whose screen is not built yet shows a placeholder naming it; an unknown one goes to /blank', async () => {
-      const page = await browser.newPage();
-      // The run block always opens /blank first, whatever address the page was loaded with.
-      await page.goto(server.url + '#!/about');
-      await page.waitForFunction(() => location.hash === '#!/blank');
+    it('after a reload the database is reused, not created again', async () => {
+      await open('#!/welcome');
+      expect(lines.some((l) => l.includes('#DbContext prêt'))).toBe(true);
+      expect(lines.filter((l) => l.includes('#InitSchema'))).toEqual([]);
+    });
+
+    it('with a workshop the start goes to /home; a half-imported workshop is gone with its rows', async () => {
+      await sql(page, "INSERT INTO Workshops (Id, Name, Species, ImportKilled) VALUES ('W1', 'GAEC des Prés', 1, 0)", true);
+      await sql(page, "INSERT INTO Workshops (Id, Name, Species, ImportKilled) VALUES ('W9', 'Import cassé', 1, 1)", true);
+      await sql(page, "INSERT INTO Units (Id, Workshop__Id, Label) VALUES ('W9_1', 'W9', 'kg')", true);
+      await open('#!/home');
+      expect(await sql(page, 'SELECT Id FROM Workshops ORDER BY Id')).toEqual([{ Id: 'W1' }]);
+      expect(await sql(page, "SELECT COUNT(*) AS n FROM Units WHERE Workshop__Id = 'W9'")).toEqual([{ n: 0 }]);
+      const stored = await page.evaluate(() => [localStorage.getItem('isStarting'), localStorage.getItem('currentContextId')]);
+      expect(stored).toEqual(['0', 'W1']);
+    });
+
+    it('a route not built yet shows its placeholder; an unknown one runs the start again', async () => {
       await page.evaluate(() => (location.hash = '#!/about'));
       await page.waitForSelector('[data-placeholder]');
       expect((await page.textContent('.placeholder-route'))?.trim()).toBe('/about');
       await page.evaluate(() => (location.hash = '#!/no-such-screen'));
-      await page.waitForFunction(() => location.hash === '#!/blank');
-      await page.close();
+      await page.waitForFunction(() => location.hash === '#!/home');
+    });
+
+    it('a failed start stays on the start page with the error as text, its lines kept', async () => {
+      // a page whose database cannot start: its worker refuses with a message holding markup
+      const broken = await context.newPage();
+      await broken.addInitScript(() => {
+        (globalThis as any).Worker = class {
+          constructor() {
+            throw new Error('Base locale indisponible\n<img src=x onerror="document.title=1">');
+          }
+        };
+      });
+      try {
+        await broken.goto(server.url);
+        await broken.waitForSelector('[data-start-error]');
+        const shown = await broken.$eval('[data-start-error]', (el) => ({
+          text: (el as HTMLElement).innerText,
+          tags: [...el.querySelectorAll('*')].map((c) => c.tagName),
+        }));
+        expect(shown.text).toContain('Base locale indisponible');
+        expect(shown.text).toContain('<img src=x onerror="document.title=1">');
+        expect(shown.text.split('\n').length).toBeGreaterThan(2);
+        expect(new Set(shown.tags)).toEqual(new Set(['BR']));
+        expect(await broken.title()).not.toBe('1');
+        expect(await broken.evaluate(() => location.hash)).toBe('#!/blank');
+        expect(await broken.isVisible('.start-loading')).toBe(true);
+        await broken.screenshot({ path: `${screens}start-error-${variant}.png` });
+      } finally {
+        await broken.close();
+      }
     });
   });
 });

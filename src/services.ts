@@ -42,6 +42,8 @@ import { AnimalSvc } from './workshop/animal-svc';
 import { ToolSvc } from './workshop/tool-svc';
 import { getUId } from './core/app';
 import type { Router } from 'vue-router';
+import { inject, type InjectionKey } from 'vue';
+import { KitPopups } from './frame/kit/popups';
 import { DEBUG_ENABLED_CHANGED, DebugSvc } from './workshop/debug-svc';
 import { CorCodeSvc } from './workshop/cor-code-svc';
 import { SettingsSvc, UserRightsSvc } from './workshop/settings';
@@ -230,7 +232,7 @@ export class Services {
         popups: this.nativePopupSvc,
         translate: (k) => this.translate.translate(k),
         deferGetCountries: (id) => (id ? this.querySvc.deferGetCountries(id) : Promise.resolve([])),
-        getCurrentContextId: () => this.platform.store.getItem('currentContextId'),
+        getCurrentContextId: () => this.contextSvc.getCurrentContextId(),
         readJson: (path) => this.coreSvc.deferHttpGetJson(path, true).then((r) => r.data),
         tracer: this.tracer,
       });
@@ -249,6 +251,10 @@ export class Services {
           translate: (k) => this.translate.translate(k),
         }),
     );
+  }
+  /** The awaited popups of the screens (their state lives here, the popup host shows them). */
+  get kitPopups(): KitPopups {
+    return this.once('kitPopups', () => new KitPopups());
   }
   get networkSvc(): NetworkSvc {
     return this.once('networkSvc', () =>
@@ -433,4 +439,13 @@ export class Services {
     void this.deviceSvc;
     void this.translate;
   }
+}
+
+/** The services of the run, as the screens reach them. */
+export const servicesKey: InjectionKey<Services> = Symbol('services');
+
+export function useServices(): Services {
+  const services = inject(servicesKey);
+  if (!services) throw new Error('Les services ne sont pas fournis à cet écran.');
+  return services;
 }

@@ -1,4 +1,4 @@
-import { createApp, ref } from 'vue';
+import { createApp } from 'vue';
 import App from './App.vue';
 import type { AppConsts } from './core/build-variants';
 import { ensureAppObject, moduleRun } from './core/app';
@@ -19,7 +19,10 @@ import { devicePower } from './platform/power/device';
 import { deviceOrientation } from './platform/orientation/device';
 import { config as phoneConfig } from './frame/routes/phone';
 import { config as tabletConfig } from './frame/routes/tablet';
-import { Services } from './services';
+import { Services, servicesKey } from './services';
+import { screens } from './screens';
+import { kitEditionKey, kitPopupsKey, kitTranslateKey } from './frame/kit';
+import { bodyCtrl, headCtrl } from './frame/start/page-frame';
 import { installAppDirectives } from './frame/directives/install-app-directives';
 import { BrowserSqlDriver } from './platform/sql/browser';
 import type { BarcodeScanner } from './platform/scanner';
@@ -53,15 +56,19 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
   const { deviceSvc, translate, tracer } = services;
 
   const edition = appConsts.isPellan ? 'tablet' : 'phone';
-  const router = createAppRouter({ edition, config: appConsts.isPellan ? tabletConfig : phoneConfig });
+  const router = createAppRouter({ edition, config: appConsts.isPellan ? tabletConfig : phoneConfig, screens });
   services.router = router;
   const vueApp = createApp(App);
   services.consoleSvc.routeFramework(vueApp);
   vueApp.use(router);
   vueApp.directive('translate', translateDirective(translate));
   installAppDirectives(vueApp, services, router, window);
-  const appName = ref('');
-  vueApp.provide('appName', appName);
+  vueApp.provide(servicesKey, services);
+  vueApp.provide(kitTranslateKey, translate.translateFn);
+  vueApp.provide(kitEditionKey, edition);
+  vueApp.provide(kitPopupsKey, services.kitPopups);
+  headCtrl(document, appConsts.isPellan);
+  vueApp.provide('bodyCtrl', bodyCtrl(appConsts.appVersion));
   app.module = vueApp;
 
   moduleRun(app, {
@@ -78,12 +85,6 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
   });
   await router.isReady();
   vueApp.mount('#app');
-
-  // The language loads in the background; the start placeholder shows the name once it is there.
-  services.cultureSvc.deferDetect().then(
-    () => (appName.value = translate.translate('AppName')),
-    (err) => tracer.error('#Culture', err),
-  );
   return services;
 }
 

@@ -61,7 +61,8 @@ function setup({ edition = 'phone', device, files = fixtures, http }: Setup = {}
   const ask =
     typeof device === 'function' ? device : () => (device === undefined ? Promise.reject(undefined) : Promise.resolve(device));
   const culture = new CultureSvc({ core, translate, config, device: { deferGetLanguageId: ask }, store, bus, tracer: log.tracer });
-  const errorPaths = () => log.at('error').map((args) => args[0]);
+  /** The paths of the files logged as missing. */
+  const errorPaths = () => log.at('error').map((args) => String(args[0]).replace(/ : fichier introuvable \(404\)$/, ''));
   return { culture, translate, store, core, config, bus, log, errorPaths };
 }
 
@@ -71,6 +72,7 @@ describe('detection and loading', () => {
     await s.culture.deferDetect();
     expect([s.culture.getLanguageId(), s.culture.getCultureId(), s.culture.getDeviceLanguageId()]).toEqual(['fr', 'fr', 'fr-FR']);
     expect(s.errorPaths().sort()).toEqual([C + 'fr-fr.json', L + 'fr-fr.json', P + 'fr-fr.json']);
+    expect(s.log.at('error').map((a) => a[0])).toContain(C + 'fr-fr.json : fichier introuvable (404)');
     expect([s.translate.translate('CultureInfo.From'), s.translate.translate('Texts.Common'), s.translate.translate('Texts.Edition')]).toEqual([
       'fr',
       'fr',

@@ -235,6 +235,9 @@ describe('HTTP helpers', () => {
       } else if (req.url === '/bad.json') {
         res.writeHead(200, { 'Content-Type': 'text/plain' });
         res.end('{not json');
+      } else if (req.url === '/fr-fr.json') {
+        res.writeHead(404, 'Not Found');
+        res.end();
       } else if (req.url === '/silent') {
         // never answers
       } else {
@@ -275,6 +278,12 @@ describe('HTTP helpers', () => {
     expect(log.at('error')).toHaveLength(1);
     expect(log.at('error')[0][0]).toBe(base + '/missing');
     expect(log.at('error')[0][1]).toMatchObject({ kind: 'error', statusText: 'Server Error' });
+  });
+
+  it('a missing file is logged as missing', async () => {
+    const { d, log } = helpers();
+    await expect(d.deferHttpGetJson(base + '/fr-fr.json')).rejects.toMatchObject({ status: 404 });
+    expect(log.at('error').map((a) => a[0])).toEqual([base + '/fr-fr.json : fichier introuvable (404)']);
   });
 
   it('with the silent flag nothing is logged', async () => {

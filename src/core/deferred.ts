@@ -188,7 +188,9 @@ export class DeferredHelpers {
     const fail = (response: HttpResponse): never => {
       const error = new HttpError(response);
       if (!silent) {
-        this.deferredLog.error(request.url, { kind: error.kind, statusText: error.statusText, request: response });
+        // a missing file (a language file of a region, say) is named as such, not as a broken answer
+        const what = response.status === 404 ? request.url + ' : fichier introuvable (404)' : request.url;
+        this.deferredLog.error(what, { kind: error.kind, statusText: error.statusText, request: response });
       }
       throw error;
     };
