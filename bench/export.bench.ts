@@ -1,72 +1,31 @@
-// The export of a workshop with 5,000 entries waiting to be sent (1,000 animals,
-// each with three events of the device with their details and treatments, a
-// sale, loss or lot change, and a weighing; beside them the PC's own events and
-// movements), against a plain read of the same rows: the same selections as
-// hand-written SQL through the same driver (better-sqlite3 in memory), rows only.
-// The workshop is generated with the workshop fixture builder.
+// The export of the large generated workshop (2,000 animals, ten years of
+// events, loaded through the import) with 5,000 entries waiting to be sent: the
+// animals whose transponder number the import derived, then 500 movements,
+// 400 weighings and, for the rest, events of every kind spread over the ten
+// years (with their details and treatments). Compared with a plain read of the
+// same rows: the same selections as hand-written SQL through the same driver
+// (better-sqlite3 in memory), rows only.
 // Prints its figures; never fails on a time.
 import { performance } from 'node:perf_hooks';
+import type { DbManager } from '../src/db/db-manager';
 import { getEntityDefBySet } from '../src/db/model';
+import { buildWorkshopStream } from '../src/exchange/stream-builder';
 import { testRoot } from '../src/workshop/test-support';
-import { WorkshopFixture, fixtureGuid } from '../src/workshop/workshop-fixture';
 
-const ANIMALS = 1000;
+const ENTRIES = 5000;
 const RUNS = 9;
-const W = '17';
+const W = '501';
 
-function largeWorkshop(): { fixture: WorkshopFixture; entries: number } {
-  const w = new WorkshopFixture(W);
-  const u = (local: string) => w.uid(local);
-  let entries = 0;
-  w.lot('40', 'Prairie');
-  w.row('Countries', { Id: u('C250'), Num: 250, Alpha: 'FR', LifeNumLength: 14 });
-  w.row('Thirds', { Id: u('300'), Name: 'Négoce' });
-  w.row('DiseaseFamilies', { Id: u('50'), Kind: 1 });
-  w.row('Diseases', { Id: u('51'), DiseaseFamily__Id: u('50') });
-  w.row('DiseaseFamilies', { Id: u('54'), Kind: 3 });
-  w.row('Diseases', { Id: u('55'), DiseaseFamily__Id: u('54') });
-  const sent = { ToSynchronize: true };
-  for (let a = 0; a < ANIMALS; a++) {
-    const animal = String(1000 + a);
-    const day = (n: number) => new Date(2025, 0, 1 + ((a * 7 + n * 29) % 500));
-    w.animal(animal, { TransmitterNumber: '250' + String(a).padStart(12, '0'), EarringLoss: a % 10 === 0 });
-    // three events of the device, rotating over the kinds with a detail
-    for (let e = 0; e < 3; e++) {
-      const kind = (a * 3 + e) % 6;
-      if (kind === 0) w.event(animal, 'IA', day(e), { ...sent, detail: { Dose: 1 } });
-      else if (kind === 1) w.event(animal, 'Oestrus', day(e), { ...sent, detail: { FalseHeat: false } });
-      else if (kind === 2) w.event(animal, 'DG', day(e), { ...sent, detail: { Result: 1 } });
-      else if (kind === 3) {
-        const ev = w.event(animal, 'Disease', day(e), { ...sent, detail: { Disease__Id: u('51'), Severity: 2 } });
-        w.row('Treatments', { DiseaseEvent__Id: ev.Id, Medicine__Id: u('60'), Dose: 2, Count: 3 });
-      } else if (kind === 4) {
-        const ev = w.event(animal, 'Birth', day(e), { ...sent, detail: { LactNumber: 2 } });
-        const young = String(900000 + a * 3 + e);
-        w.animal(young, { category: 'Calf', ToSynchronize: true });
-        w.row('Youngs', { Id: u('Y' + young), Birth__Id: ev.Id, Animal__Id: u(young), Weight: 40 });
-      } else {
-        const ev = w.event(animal, 'Dryoff', day(e), sent);
-        w.row('Treatments', { BasicEvent__Id: ev.Id, Medicine__Id: u('60'), Dose: 1, Count: 1 });
-      }
-      entries++;
-    }
-    // one movement of the device with its detail
-    const mov = fixtureGuid(W, a * 2);
-    const detail = fixtureGuid(W, a * 2 + 1);
-    const kind = [3, 4, 11][a % 3]!;
-    w.movement(animal, kind, day(4), { Id: mov, Third__Id: u('300'), ...sent });
-    if (kind === 3) w.row('Sales', { Id: detail, Movement__Id: mov, Weight: 600 });
-    else if (kind === 4) w.row('Losses', { Id: detail, Movement__Id: mov });
-    else w.row('MovLots', { Id: detail, Movement__Id: mov, Lot__Id: u('40') });
-    entries++;
-    w.row('Weighings', { Animal__Id: u(animal), WeighingDate: day(5), Kind: 1, Weight: 500 + a, ...sent });
-    entries++;
-    // the PC's own rows, which stay on the device
-    w.event(animal, 'IA', day(6), { detail: { Dose: 1 } });
-    w.movement(animal, 2, day(7));
-  }
-  for (let n = 0; n < 100; n++) w.row('Notes', { NoteDate: new Date(2025, 5, 1 + (n % 28)), Comment: 'Note ' + n });
-  return { fixture: w, entries };
+/** Marks rows of the workshop as entries made on the device, up to ENTRIES with the animals already to send. */
+async function flagEntries(db: DbManager, animalsToSend: number): Promise<number> {
+  // a spread over the whole history: rows in the order of a hash of their row id
+  const some = (table: string, count: number) => ({
+    sqlText: `UPDATE ${table} SET ToSynchronize = 1 WHERE Id IN (SELECT Id FROM ${table} WHERE Workshop__Id = ? ORDER BY (rowid * 7919) % 100003 LIMIT ?)`,
+    sqlArgs: [W, count],
+  });
+  const events = ENTRIES - animalsToSend - 500 - 400;
+  await db.deferExecuteNonQueries([some('Movements', 500), some('Weighings', 400), some('BasicEvents', events)]);
+  return animalsToSend + 500 + 400 + events;
 }
 
 // The same selections as plain SQL: the flagged rows of the workshop with the
@@ -132,10 +91,10 @@ const figures = (xs: number[]) => `median ${median(xs).toFixed(1)} ms (min ${Mat
 
 async function main(): Promise<void> {
   const { services } = testRoot();
-  const { fixture, entries } = largeWorkshop();
-  await fixture.save(services.storeSvc);
+  await services.importSvc.deferImport(buildWorkshopStream({ workshopId: W }), { SynchroVersion: '6.00' } as never, true, W);
   const exportSvc = services.exportSvc;
   const db = services.storeSvc.getDbManager()!;
+  const entries = await flagEntries(db, (await db.deferExecuteQuery(plainSelections[2]!, [W])).length);
   const plainRead = async () => {
     let rows = 0;
     for (const sql of plainSelections) rows += (await db.deferExecuteQuery(sql, [W])).length;
