@@ -39,6 +39,38 @@ function smallTexts(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Text shown below 4.5:1 against the first opaque background behind it
+ * (disabled controls, which WCAG leaves out, are skipped).
+ */
+function lowContrast(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const background = (el: Element | null): number[] => {
+      for (let e = el; e; e = e.parentElement) {
+        const c = rgb(getComputedStyle(e).backgroundColor);
+        if (c.length === 3 || (c.length === 4 && c[3] === 1)) return c.slice(0, 3);
+      }
+      return [255, 255, 255];
+    };
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || !n.textContent?.trim() || el.closest('style,script,[disabled],.kit-popup-backdrop')) continue;
+      const fg = rgb(getComputedStyle(el).color).slice(0, 3);
+      const [hi, lo] = [lum(fg), lum(background(el))].sort((a, b) => b - a);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      if (ratio < 4.5) out.push(`${n.textContent.trim()} (${ratio.toFixed(2)})`);
+    }
+    return out;
+  });
+}
+
 describe('screen kit in Chromium', () => {
   let server: StaticServer;
   let browser: Browser;
@@ -75,6 +107,7 @@ describe('screen kit in Chromium', () => {
       expect(await page.locator(`.theme-${theme}`).count()).toBeGreaterThan(0);
       expect(await smallTargets(page)).toEqual([]);
       expect(await smallTexts(page)).toEqual([]);
+      expect(await lowContrast(page)).toEqual([]);
       // no block needs hover: the accent is read from the theme without any pointer
       const tile = await page.$eval('.kit-tile', (el) => getComputedStyle(el).backgroundColor);
       expect(tile).not.toBe('rgba(0, 0, 0, 0)');
