@@ -30,6 +30,7 @@ import { BarcodeScanSvc } from './core/barcode-scan-svc';
 import { createBluetoothSvc, type BluetoothSvc } from './frame/devices/bluetooth-svc';
 import { createRfidSvc, type RfidSvc } from './frame/rfid/rfid-svc';
 import { ExportSvc } from './exchange/export-svc';
+import { ServiceSvc } from './sync/service-svc';
 import { DatabaseErrorFeature } from './frame/database-error';
 import { createNetworkSvc, type NetworkSvc } from './frame/devices/network-svc';
 import { PowerManSvc } from './frame/devices/power-man-svc';
@@ -218,6 +219,22 @@ export class Services {
           querySvc: this.querySvc,
           rfidSvc: this.rfidSvc,
           isPellan: this.platform.appConsts.isPellan,
+        }),
+    );
+  }
+  /** The HTTP exchanges with the PC application's sync service, and the factory of its clients. */
+  get serviceSvc(): ServiceSvc {
+    return this.once(
+      'serviceSvc',
+      () =>
+        new ServiceSvc({
+          http: this.platform.http,
+          translate: (k) => this.translate.translate(k),
+          tracer: this.tracer,
+          clock: this.platform.clock,
+          isPellan: this.platform.appConsts.isPellan,
+          // farm data reaches the remote log console only in a debug build, debug mode on, console paired
+          canSaveData: () => this.platform.appConsts.debugMode && this.isDebugMode() && this.tracer.hasRemote,
         }),
     );
   }

@@ -1,6 +1,9 @@
 // Serves one edition on loopback: the phone debug edition unless
 // EDITION=tablet (or --tablet) is given; VARIANT=tablet-release picks any variant.
+// Beside it, a stand-in PC sync service (loopback only) serves a sample
+// workshop; SYNC_PORT chooses its port (8733 when not given, 0 for any free one).
 import { createServer } from 'vite';
+import { tsImport } from 'tsx/esm/api';
 
 const args = process.argv.slice(2);
 const edition = args.includes('--tablet') || process.env.EDITION === 'tablet' ? 'tablet' : 'phone';
@@ -10,3 +13,23 @@ const server = await createServer({ mode, server: { host: '127.0.0.1', port } })
 await server.listen();
 const url = server.resolvedUrls?.local?.[0] ?? `http://127.0.0.1:${port}/`;
 console.log(`Herd companion (${mode}) at ${url}`);
+
+const { PcSyncStandIn } = await tsImport('./pc-sync-stand-in.ts', import.meta.url);
+const { buildWorkshopStream } = await tsImport('../src/exchange/stream-builder.ts', import.meta.url);
+const standIn = new PcSyncStandIn({
+  port: Number(process.env.SYNC_PORT ?? 8733),
+  folders: [{ stream: buildWorkshopStream({ workshopId: '501', animals: 60, years: 2 }) }],
+  verbose: true,
+});
+const syncPort = await standIn.start();
+console.log(`Stand-in PC sync service at http://127.0.0.1:${syncPort}/ (sample workshop 501, service version ${standIn.version})`);
+console.log(`  to connect, type the address: IP 127.0.0.1, port ${syncPort}, version ${standIn.version}`);
+console.log(`  or scan the QR code text: 127.0.0.1;${syncPort};${standIn.version};DevHelper (development form)`);
+
+const stop = async () => {
+  await standIn.stop();
+  await server.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,7 +1,8 @@
 // The HTTP port: one request, one response record. Every HTTP answer
 // resolves (whatever its status); a request that got no answer at all
 // (refused, unreachable, time-out) resolves too, with status 0 and the kind
-// of failure. Deciding what counts as a failure is the caller's business.
+// of failure; an answer whose body broke off keeps its status, with the kind
+// of failure set. Deciding what counts as a failure is the caller's business.
 
 /** How the response body is read. */
 export type HttpResponseType =
@@ -106,11 +107,18 @@ export class FetchHttpClient implements HttpClient {
         body: method === 'GET' || method === 'HEAD' ? undefined : request.body,
         signal: controller.signal,
       });
-      const text = await res.text();
       const headers: Record<string, string> = {};
       res.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
+      let text: string;
+      try {
+        text = await res.text();
+      } catch {
+        // the answer began but its body broke off: the status stays, the body is unusable
+        const failure: HttpFailureKind = timedOut ? 'timeout' : 'error';
+        return makeResponse({ ...base, status: res.status, statusText: res.statusText, headers, text: '', data: undefined, failure });
+      }
       const { data, failure } = readBody(text, res.headers.get('content-type'), request.responseType);
       return makeResponse({ ...base, status: res.status, statusText: res.statusText, headers, text, data, failure });
     } catch {

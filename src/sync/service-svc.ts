@@ -1,0 +1,180 @@
+// The HTTP facade of the PC link. One method of the PC sync service can live
+// under several URL forms (the current one and the one older PC versions
+// answer): every call gives the list of URLs of one method, newest first, and
+// the facade tries them one after the other. Only "no answer" (status 0, a
+// time-out included) and 404 go on with the next URL; any other failure ends
+// the loop at once. It keeps nothing between calls.
+import { makeError, type AppError } from '../core/core-svc';
+import type { Tracer } from '../core/logger';
+import { isSuccessStatus, type HttpClient, type HttpResponse } from '../platform/http';
+import type { Clock } from '../platform/clock';
+import { DEV_HELPER, DevHelperUrlBuilder, DXSyncUrlBuilder, type SyncAppService } from './sync-url-builders';
+import { DXSyncService, type Ticker } from './dx-sync-service';
+
+/** Options of every GET of one loop: only the time-out (milliseconds) is used. */
+export interface HttpGetOptions {
+  timeout?: number;
+}
+
+/** A GET that answered: the body (parsed JSON when declared so, else text), the status text, the request. */
+export interface GetOutcome {
+  data: unknown;
+  statusText: string;
+  request: HttpResponse;
+}
+
+/** A GET that failed: the request (status, headers), the text status and the error text; all empty when no URL was tried. */
+export interface GetFailure {
+  request: HttpResponse | undefined;
+  textStatus: string | undefined;
+  errorThrown: string | undefined;
+}
+
+/** The one response of a POST, on success and on failure alike; all empty when no URL was tried. */
+export interface PostOutcome {
+  data: unknown;
+  status: number | undefined;
+  headers: ((name: string) => string | null) | undefined;
+  config: { url: string; method: string } | undefined;
+}
+
+const emptyGetFailure = (): GetFailure => ({ request: undefined, textStatus: undefined, errorThrown: undefined });
+const emptyPost = (): PostOutcome => ({ data: undefined, status: undefined, headers: undefined, config: undefined });
+
+/** A warning code is a short word; anything else from the PC is not used as a code. */
+const WARNING_CODE = /^[A-Za-z0-9_]{1,32}$/;
+
+/** True when the status means that no sync service answers there: 0 (no answer at all) or 404 (no such path). */
+export function isSyncNotFoundStatus(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  const status = typeof value === 'object' && 'status' in value ? (value as { status: unknown }).status : value;
+  return status === 0 || status === 404 || status === '0' || status === '404';
+}
+
+export interface ServiceSvcDeps {
+  http: HttpClient;
+  translate: (key: string) => string;
+  tracer: Pick<Tracer, 'info' | 'dir' | 'warn' | 'error' | 'save'>;
+  clock: Clock;
+  /** True on the tablet edition. */
+  isPellan: boolean;
+  /**
+   * May farm data (the downloaded stream, the posted export) go to the remote log
+   * console? Only in a debug build, with the debug mode on and a console paired.
+   */
+  canSaveData: () => boolean;
+  /** The timer of the download ticks (`setInterval` when not given). */
+  ticker?: Ticker;
+}
+
+export class ServiceSvc {
+  constructor(readonly deps: ServiceSvcDeps) {}
+
+  /** A new client of the PC sync service bound to the record: the development form for "DevHelper", else the standard form. */
+  newSyncService(appService: SyncAppService): DXSyncService {
+    const builder =
+      appService?.ComputerName === DEV_HELPER
+        ? new DevHelperUrlBuilder(appService, this.deps.clock, this.deps.isPellan)
+        : new DXSyncUrlBuilder(appService, this.deps.clock, this.deps.isPellan);
+    return new DXSyncService(this, builder);
+  }
+
+  /** The GET of the first URL that answers; see the file comment for when the next URL is tried. */
+  async deferFirstHttpGet(urls: readonly string[], options?: HttpGetOptions | null): Promise<GetOutcome> {
+    let success: GetOutcome | undefined;
+    let failure: GetFailure | undefined;
+    try {
+      for (const url of urls) {
+        const response = await this.send({ url, method: 'GET', timeout: options?.timeout });
+        if (isAnswer(response)) {
+          success = { data: isEmptyJson(response) ? undefined : response.data, statusText: response.statusText, request: response };
+          failure = undefined;
+          break;
+        }
+        success = undefined;
+        failure = { request: response, textStatus: textStatusOf(response), errorThrown: response.statusText };
+        if (!isSyncNotFoundStatus(response.status)) break;
+      }
+    } catch {
+      throw emptyGetFailure();
+    }
+    if (success) return success;
+    throw failure ?? emptyGetFailure();
+  }
+
+  /** The JSON POST of the first URL that answers; the text is sent unchanged. */
+  async deferFirstHttpPost(urls: readonly string[], json: string, options?: HttpGetOptions | null): Promise<PostOutcome> {
+    let success: PostOutcome | undefined;
+    let failure: PostOutcome | undefined;
+    try {
+      for (const url of urls) {
+        const response = await this.send({
+          url,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: json,
+          timeout: options?.timeout,
+        });
+        const outcome: PostOutcome = {
+          data: isEmptyJson(response) ? undefined : response.data,
+          status: response.status,
+          headers: (name) => response.getResponseHeader(name),
+          config: { url: response.url, method: response.method },
+        };
+        if (isAnswer(response)) {
+          success = outcome;
+          failure = undefined;
+          break;
+        }
+        success = undefined;
+        failure = outcome;
+        if (!isSyncNotFoundStatus(response.status)) break;
+      }
+    } catch {
+      throw emptyPost();
+    }
+    if (success) return success;
+    throw failure ?? emptyPost();
+  }
+
+  /** The error of the "warning" header of a failed GET, whatever its status; none without request. */
+  getRequestWarning(request: HttpResponse | null | undefined): AppError | undefined {
+    if (!request) return undefined;
+    return this.getHttpWarning(request.getResponseHeader('warning'));
+  }
+
+  /** The error that a "warning" header names: message of "Warning.<code>", `warning` the code. */
+  getHttpWarning(value: unknown): AppError | undefined {
+    const shown = typeof value === 'string' ? JSON.stringify(value.slice(0, 100)) : String(value);
+    this.deps.tracer.warn('#WarningHeader:', shown);
+    if (typeof value !== 'string') return undefined;
+    const code = value.trim();
+    if (!WARNING_CODE.test(code)) return undefined;
+    return makeError(this.deps.translate('Warning.' + code), { warning: code });
+  }
+
+  /** One request; a failure is logged with its URL and status, never with its body. */
+  private async send(request: Parameters<HttpClient['send']>[0]): Promise<HttpResponse> {
+    const response = await this.deps.http.send(request);
+    if (!isAnswer(response)) {
+      this.deps.tracer.error(request.url, {
+        textStatus: textStatusOf(response),
+        request: { method: response.method, url: response.url, status: response.status, statusText: response.statusText },
+      });
+    }
+    return response;
+  }
+}
+
+/** A usable answer: a success status and a body that could be read (an empty body is no body, whatever its type). */
+function isAnswer(response: HttpResponse): boolean {
+  return isSuccessStatus(response.status) && (response.failure === undefined || isEmptyJson(response));
+}
+
+function isEmptyJson(response: HttpResponse): boolean {
+  return response.failure === 'parsererror' && response.text.trim() === '';
+}
+
+function textStatusOf(response: HttpResponse): string {
+  return response.failure ?? 'error';
+}

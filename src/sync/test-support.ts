@@ -1,0 +1,60 @@
+// The PC link's test parts: a facade over real HTTP with a recording logger, a
+// fixed clock and a visible translation, and a stand-in PC sync service on a free
+// loopback port.
+import { afterEach } from 'vitest';
+import { recordingTracer } from '../core/test-logger';
+import { FixedClock } from '../platform/clock';
+import { nodeHttpClient } from '../platform/http/node';
+import { PcSyncStandIn, type StandInOptions } from '../../tools/pc-sync-stand-in';
+import { ServiceSvc, type ServiceSvcDeps } from './service-svc';
+import type { SyncAppService } from './sync-url-builders';
+
+/** A translation that shows which key it was given. */
+export const showKey = (key: string): string => `«${key}»`;
+
+export function testServiceSvc(overrides: Partial<ServiceSvcDeps> = {}) {
+  const log = recordingTracer();
+  const saved: unknown[][] = [];
+  const tracer = Object.assign(log.tracer, { save: (...args: unknown[]) => void saved.push(args) });
+  const svc = new ServiceSvc({
+    http: nodeHttpClient(),
+    translate: showKey,
+    tracer,
+    clock: new FixedClock(1_750_000_000_000),
+    isPellan: false,
+    canSaveData: () => false,
+    ...overrides,
+  });
+  return { svc, log, saved };
+}
+
+/** Starts stand-ins that the end of the test stops. */
+export function standIns() {
+  const started: PcSyncStandIn[] = [];
+  afterEach(async () => {
+    await Promise.all(started.splice(0).map((s) => s.stop()));
+  });
+  return async (options: StandInOptions = {}): Promise<PcSyncStandIn> => {
+    const standIn = new PcSyncStandIn(options);
+    started.push(standIn);
+    await standIn.start();
+    return standIn;
+  };
+}
+
+/** The PC-service record of a stand-in. */
+export function recordOf(standIn: PcSyncStandIn, overrides: Partial<SyncAppService> = {}): SyncAppService {
+  return {
+    ComputerName: 'PC-FERME',
+    PcAppName: 'Dravel',
+    PcAppYear: '2024',
+    PcAppVersion: '8.49',
+    IP: '127.0.0.1',
+    Port: String(standIn.port),
+    Address: null,
+    PcAppCode: 'DX',
+    Version: standIn.version,
+    SynchroVersion: '6.00',
+    ...overrides,
+  };
+}

@@ -1,0 +1,347 @@
+// A stand-in for the PC application's sync service, for development and tests.
+// It listens on loopback only and answers both URL forms of the device's client:
+// the standard form "/KQ-DX_<version>/WebHTTPDeployment/.../<Method>/..." and
+// the development form "/MobileSyncService/<Method>/<stamp>/DX/<version>/...".
+//
+// It serves folders made from workshop streams, answers the versions request,
+// accepts sends, keeps every posted export object (`posts`) and integrates the
+// posted entries it knows (events with their heat, insemination and pregnancy
+// details, weighings, notes) into the folder under new PC ids, so that the next
+// download brings them back as rows from the PC. An entry sent again (after a
+// synchronisation that failed later on) is integrated once.
+//
+// Tests queue one-shot faults per method with `failNext`.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { StreamRecord, WorkshopStream } from '../src/exchange/stream-reader';
+
+export type SyncMethod = 'versions' | 'folders' | 'data' | 'send';
+
+/** A fault served once, in place of the method's answer. */
+export type Fault =
+  /** This status, with the "warning" header when given. */
+  | { status: number; warning?: string; body?: string }
+  /** Status 200 with this body (and content type). */
+  | { body: string; contentType?: string }
+  /** The head and a part of the body, then the connection is cut. */
+  | 'drop'
+  /** The answer never comes (until the stand-in stops). */
+  | 'hang'
+  /** Status 200, declared JSON, with a body that is not JSON. */
+  | 'malformed'
+  /** Another stream than the folder's, answered as the folder's. */
+  | { stream: WorkshopStream };
+
+export interface Folder {
+  stream: WorkshopStream;
+  /** The folder's data version; "8.49" when not given. */
+  DBVersion?: string;
+  /** The PC application that holds it; "DX" when not given. */
+  Radical?: string;
+}
+
+export interface StandInOptions {
+  /** The port; 0 (a free port) when not given. */
+  port?: number;
+  /** The service version in the URLs; "6.00" when not given. */
+  version?: string;
+  /** The range of sync protocol versions answered; "5.00-6.00" when not given. */
+  syncVersions?: string;
+  folders?: Folder[];
+  /** Prints one line a request. */
+  verbose?: boolean;
+}
+
+/** One request as the stand-in saw it. */
+export interface SeenRequest {
+  method: string;
+  url: string;
+  syncMethod: SyncMethod | null;
+}
+
+const STANDARD = /^\/KQ-DX_([^/]+)\/WebHTTPDeployment\/Corvane\.Ruminants\.Outputs\.IPellanService\.svc\/(.*)$/;
+const DEVELOPMENT = /^\/MobileSyncService\/(.*)$/;
+const METHODS: Record<string, SyncMethod> = {
+  GetServerSynchroVersion: 'versions',
+  ReceiveFoldersFromServer: 'folders',
+  ReceiveFolderDataFromServer: 'data',
+  SendFolderDataToServer: 'send',
+};
+const MAX_POST_BYTES = 64 * 1024 * 1024;
+/** The app in a desktop browser is served from another loopback port: it may read the answers and their "warning" header. */
+const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'warning' };
+
+export class PcSyncStandIn {
+  readonly folders = new Map<string, Folder>();
+  /** Every posted export object, parsed, in the order received. */
+  readonly posts: Record<string, unknown>[] = [];
+  readonly requests: SeenRequest[] = [];
+  private readonly faults = new Map<SyncMethod, Fault[]>();
+  /** The entries integrated so far, by folder and key, with the PC id they were given. */
+  private readonly integrated = new Map<string, number>();
+  private nextPcId = 9_000_001;
+  private server: Server | undefined;
+  private readonly sockets = new Set<Socket>();
+  readonly version: string;
+  readonly syncVersions: string;
+
+  constructor(private readonly options: StandInOptions = {}) {
+    this.version = options.version ?? '6.00';
+    this.syncVersions = options.syncVersions ?? '5.00-6.00';
+    for (const folder of options.folders ?? []) this.addFolder(folder);
+  }
+
+  addFolder(folder: Folder): void {
+    const id = String((folder.stream.Workshop as StreamRecord).Id);
+    this.folders.set(id, folder);
+  }
+
+  /** The folder's stream as the next download will send it. */
+  streamOf(folderId: string): WorkshopStream {
+    const folder = this.folders.get(folderId);
+    if (!folder) throw new Error(`No folder ${folderId}.`);
+    return folder.stream;
+  }
+
+  /** Serves `fault` once, at the next request of the method. */
+  failNext(method: SyncMethod, fault: Fault): void {
+    const list = this.faults.get(method) ?? [];
+    list.push(fault);
+    this.faults.set(method, list);
+  }
+
+  /** Listens on 127.0.0.1; resolves with the port. */
+  start(): Promise<number> {
+    const server = createServer((req, res) => {
+      this.handle(req, res).catch((e) => {
+        if (!res.headersSent) this.answer(res, 500, 'text/plain', String(e instanceof Error ? e.message : e));
+        else res.destroy();
+      });
+    });
+    server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    this.server = server;
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.options.port ?? 0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+    });
+  }
+
+  get port(): number {
+    return (this.server?.address() as AddressInfo | null)?.port ?? 0;
+  }
+
+  /** Stops listening and cuts every open connection (a hanging answer included). */
+  stop(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    if (!server) return Promise.resolve();
+    for (const socket of this.sockets) socket.destroy();
+    return new Promise((resolve) => server.close(() => resolve()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = (req.url ?? '/').split('?')[0];
+    const route = this.route(path);
+    this.requests.push({ method: req.method ?? 'GET', url: path, syncMethod: route?.method ?? null });
+    if (this.options.verbose) console.log(`${req.method} ${path}`);
+    if (req.method === 'OPTIONS') {
+      // the browser's preflight of the app served from another loopback port
+      res.writeHead(204, { ...CORS, 'Access-Control-Allow-Methods': 'GET, POST', 'Access-Control-Allow-Headers': 'Content-Type' });
+      res.end();
+      return;
+    }
+    if (!route) return this.answer(res, 404, 'text/plain', 'Not found');
+    const expected = route.method === 'send' ? 'POST' : 'GET';
+    if (req.method !== expected) return this.answer(res, 405, 'text/plain', 'Method not allowed');
+    const body = route.method === 'send' ? await readBody(req) : '';
+    const fault = this.faults.get(route.method)?.shift();
+    if (fault !== undefined && this.serveFault(res, fault, route.folderId)) return;
+    switch (route.method) {
+      case 'versions':
+        return this.json(res, this.syncVersions);
+      case 'folders':
+        return this.json(res, [...this.folders.values()].map(folderRecord));
+      case 'data': {
+        const folder = route.folderId === undefined ? undefined : this.folders.get(route.folderId);
+        if (!folder) return this.answer(res, 500, 'text/plain', 'No such folder', 'FolderNotFound');
+        return this.json(res, folder.stream);
+      }
+      case 'send':
+        return this.receive(res, body);
+    }
+  }
+
+  /** The method and folder of a path of either form; null when it is no path of the service. */
+  private route(path: string): { method: SyncMethod; folderId?: string } | null {
+    const standard = STANDARD.exec(path);
+    let parts: string[];
+    if (standard) {
+      if (decodeURIComponent(standard[1]) !== this.version) return null;
+      parts = standard[2].split('/');
+      const method = METHODS[parts[0]];
+      if (!method) return null;
+      // data: <id>/<mobile kind>[/<stamp>/]
+      return method === 'data' ? { method, folderId: parts[1] === undefined ? undefined : decodeURIComponent(parts[1]) } : { method };
+    }
+    const development = DEVELOPMENT.exec(path);
+    if (!development) return null;
+    parts = development[1].split('/');
+    const method = METHODS[parts[0]];
+    // <Method>/<stamp>/DX/<version>/[<id>/]
+    if (!method || parts[2] !== 'DX' || parts[3] !== this.version) return null;
+    return method === 'data' ? { method, folderId: parts[4] === undefined ? undefined : decodeURIComponent(parts[4]) } : { method };
+  }
+
+  /** Serves a fault; false when the fault leaves the answer to the normal path. */
+  private serveFault(res: ServerResponse, fault: Fault, folderId: string | undefined): boolean {
+    if (fault === 'hang') return true;
+    if (fault === 'drop') {
+      const head = JSON.stringify(folderId ? this.folders.get(folderId)?.stream ?? {} : {}).slice(0, 64);
+      res.writeHead(200, { ...CORS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(head.length * 4 + 1024) });
+      res.write(head, () => setTimeout(() => res.destroy(), 20));
+      return true;
+    }
+    if (fault === 'malformed') {
+      this.answer(res, 200, 'application/json; charset=utf-8', '{"Workshop": {"Id": ');
+      return true;
+    }
+    if ('stream' in fault) {
+      this.json(res, fault.stream);
+      return true;
+    }
+    if ('status' in fault) {
+      this.answer(res, fault.status, 'text/plain', fault.body ?? '', fault.warning);
+      return true;
+    }
+    this.answer(res, 200, fault.contentType ?? 'application/json; charset=utf-8', fault.body);
+    return true;
+  }
+
+  /** A send: kept, integrated into its folder, answered true. */
+  private receive(res: ServerResponse, body: string): void {
+    let posted: Record<string, unknown>;
+    try {
+      posted = JSON.parse(body) as Record<string, unknown>;
+    } catch {
+      return this.answer(res, 400, 'text/plain', 'The export is not JSON.');
+    }
+    this.posts.push(posted);
+    const folder = this.folders.get(String(posted?.Id));
+    if (!folder) return this.answer(res, 500, 'text/plain', 'No such folder', 'FolderNotFound');
+    const left = this.integrate(String(posted.Id), folder.stream, posted);
+    if (left.length > 0 && this.options.verbose) console.log(`Kept but not integrated: ${left.join(', ')}`);
+    this.json(res, true);
+  }
+
+  /** Adds the posted entries to the folder's stream; returns the names of the arrays it does not integrate. */
+  private integrate(folderId: string, stream: WorkshopStream, posted: Record<string, unknown>): string[] {
+    const W = folderId;
+    const list = (key: string): StreamRecord[] => {
+      if (!Array.isArray(stream[key])) stream[key] = [];
+      return stream[key] as StreamRecord[];
+    };
+    const records = (key: string): StreamRecord[] => (Array.isArray(posted[key]) ? (posted[key] as StreamRecord[]) : []);
+    /** A PC id for the entry of this key, or null when it was integrated before. */
+    const newId = (kind: string, key: string): number | null => {
+      const k = `${folderId}|${kind}|${key}`;
+      if (this.integrated.has(k)) return null;
+      const id = this.nextPcId++;
+      this.integrated.set(k, id);
+      return id;
+    };
+    const eventKey = (r: StreamRecord) => [r.AffectedAnimalId, pcDate(r.EventDate), r.OrderNum].join('|');
+    const eventIds = new Map<string, number>();
+    for (const e of records('Events')) {
+      const id = newId('event', eventKey(e) + '|' + String(e.EventKindId));
+      if (id === null) continue;
+      eventIds.set(eventKey(e), id);
+      list('Events').push({
+        Id: id,
+        WorkshopId: W,
+        AnimalId: e.AffectedAnimalId,
+        RemarkId: e.RemarkId ?? null,
+        ThirdId: e.ThirdId ?? null,
+        EventKindId: e.EventKindId,
+        EventDate: pcDate(e.EventDate),
+        OrderNum: e.OrderNum,
+        Comment: e.Comment ?? null,
+      });
+    }
+    const detail = (key: string, make: (r: StreamRecord) => StreamRecord) => {
+      for (const r of records(key)) {
+        const eventId = eventIds.get(eventKey(r));
+        if (eventId !== undefined) list(key).push({ EventWorkshopId: W, EventId: eventId, ...make(r) });
+      }
+    };
+    detail('OestrusList', (r) => ({ Dubious: r.Dubious ?? null }));
+    detail('Inseminations', (r) => ({ AIMaleId: r.AIMaleId ?? null, Kind: r.Kind ?? null, Dose: r.Dose ?? null, Private: r.IaPrivate ?? null }));
+    detail('PregnancyDiagnosisList', (r) => ({ Result: r.Result ?? null, Age: r.Age ?? null, Sex: r.Sex ?? null, Number: r.Number ?? null }));
+    for (const w of records('Weighings')) {
+      if (newId('weighing', String(w.Id)) === null) continue;
+      list('Weighings').push({ AnimalId: w.AnimalId, WeighingDate: pcDate(w.WeighingDate), Kind: w.Kind, Weight: w.Weight, WeightDailyGain: w.WeightDailyGain ?? null });
+    }
+    for (const n of records('Notes')) {
+      const notes = list('Notes');
+      const same = notes.find((x) => String(x.Id) === String(n.Id));
+      if (same) same.Comment = n.Comment;
+      else notes.push({ Id: n.Id, WorkshopId: W, NoteDate: pcDate(n.NoteDate), Comment: n.Comment ?? null });
+    }
+    const known = new Set(['Events', 'OestrusList', 'Inseminations', 'PregnancyDiagnosisList', 'Weighings', 'Notes', 'Id', 'MobileKind']);
+    return Object.keys(posted).filter((k) => !known.has(k) && records(k).length > 0);
+  }
+
+  private json(res: ServerResponse, value: unknown): void {
+    this.answer(res, 200, 'application/json; charset=utf-8', JSON.stringify(value));
+  }
+
+  private answer(res: ServerResponse, status: number, contentType: string, body: string, warning?: string): void {
+    const headers: Record<string, string> = { ...CORS, 'Content-Type': contentType, 'Content-Length': String(Buffer.byteLength(body)) };
+    if (warning !== undefined) headers.warning = warning;
+    res.writeHead(status, headers);
+    res.end(body);
+  }
+}
+
+/** The folder record of the folder list, from the stream's workshop. */
+function folderRecord(folder: Folder): StreamRecord {
+  const w = folder.stream.Workshop as StreamRecord;
+  return {
+    Id: w.Id,
+    Name: w.Name,
+    Radical: folder.Radical ?? 'DX',
+    DBVersion: folder.DBVersion ?? '8.49',
+    LastSynchroDate: w.LastSynchroDate ?? null,
+    ExploitationName: w.ExploitationName,
+    DomainName: w.DomainName,
+    BreedingNumber: w.BreedingNumber,
+    Species: w.Species,
+  };
+}
+
+/** The PC's form of a date the device sent ("/Date(<ms>-0000)/" gives "/Date(<ms>)/"). */
+function pcDate(value: unknown): unknown {
+  if (typeof value !== 'string') return value ?? null;
+  const m = /^\/Date\((-?\d+)/.exec(value);
+  return m ? `/Date(${m[1]})/` : value;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_POST_BYTES) {
+        reject(new Error('The export is too large.'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
