@@ -32,6 +32,15 @@ function isErrorValue(value: unknown): boolean {
   return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
 }
 
+/** An error value or an assertion record, which is written as its text. */
+function needsPreparing(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && (value instanceof AssertError || isErrorValue(value));
+}
+
+function prepare(value: unknown): unknown {
+  return value instanceof AssertError ? value.stack : isErrorValue(value) ? formatError(value) : value;
+}
+
 /**
  * The call stack where this is called, one frame a line, without its first
  * `skip` lines (at least 1). Undefined when the platform gives none.
@@ -115,7 +124,8 @@ export class Tracer {
   }
 
   private run(level: ConsoleLevel, args: unknown[]): void {
-    const prepared = args.map((a) => (a instanceof AssertError ? a.stack : isErrorValue(a) ? formatError(a) : a));
+    // most calls (texts, value lists) need no preparing and pass as they are
+    const prepared = args.some(needsPreparing) ? args.map(prepare) : args;
     try {
       this.platform[level]?.(...prepared);
     } catch {

@@ -36,6 +36,16 @@ export function queryTimeLine(ms: number): string {
   return '#QUERY_TIME : ' + msFormat.format(ms) + ' ms';
 }
 
+/** The same lines, each text of a whole number of milliseconds made once (most statements take a few). */
+export class QueryTimeLines {
+  private readonly made: string[] = [];
+
+  line(ms: number): string {
+    if (!Number.isInteger(ms) || ms < 0 || ms >= 10_000) return queryTimeLine(ms);
+    return (this.made[ms] ??= queryTimeLine(ms));
+  }
+}
+
 export interface DbManagerDeps {
   driver: SqlDriver;
   dbName: string;

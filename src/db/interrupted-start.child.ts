@@ -4,7 +4,7 @@
 // Used by interrupted-start.test.ts:
 //   node --import tsx src/db/interrupted-start.child.ts <folder> <text> <occurrence>
 import { nodeResourceClient } from '../platform/resources/node';
-import type { SqlArg, SqlDatabase, SqlDriver, SqlResult, SqlStatement, SqlTransaction } from '../platform/sql';
+import type { SqlArg, SqlBatchOutcome, SqlDatabase, SqlDriver, SqlError, SqlResult, SqlStatement, SqlTransaction } from '../platform/sql';
 import { NodeSqlDriver } from '../platform/sql/node';
 import { getDbOptions } from './schema-config';
 import { StoreSvc } from './store-svc';
@@ -24,6 +24,14 @@ function dying(tx: SqlTransaction): SqlTransaction {
     },
     executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
       return Promise.all(statements.map((s) => wrapped.execute(s.sql, s.params)));
+    },
+    async runBatch(statements: readonly SqlStatement[]): Promise<SqlBatchOutcome> {
+      const results: SqlResult[] = [];
+      for (const r of await Promise.allSettled(statements.map((s) => wrapped.execute(s.sql, s.params)))) {
+        if (r.status === 'rejected') return { results, error: r.reason as SqlError };
+        results.push(r.value);
+      }
+      return { results };
     },
   };
   return wrapped;

@@ -8,7 +8,7 @@ import type { SqlArg, SqlDatabase, SqlResult, SqlRow, SqlStatement, SqlTransacti
 import type { EntityDef } from './entity-def';
 import type { CompiledQuery } from './query';
 import { createSqlFromStorageModel } from './table-definition';
-import { queryTimeLine, type DbLogger } from './db-manager';
+import { QueryTimeLines, type DbLogger } from './db-manager';
 
 export interface StorageProviderDeps {
   /** Gives the database handle; called once, at the first statement. */
@@ -36,6 +36,7 @@ export class SqLiteStorageProvider {
   private readonly log: DbLogger;
   private readonly clock: Clock;
   private db: Promise<SqlDatabase> | undefined;
+  private readonly timeLines = new QueryTimeLines();
 
   constructor(private readonly deps: StorageProviderDeps) {
     this.log = deps.tracer ?? defaultTracer;
@@ -54,19 +55,25 @@ export class SqLiteStorageProvider {
     return db.transaction((tx) => this.execIn(tx, statements));
   }
 
-  /** Queues the statements on an open transaction, each logged with its values and timed. */
-  execIn(tx: SqlTransaction, statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    return Promise.all(
-      statements.map((s) => {
-        this.log.log(s.sql);
-        if (s.params && s.params.length > 0) this.log.dir(s.params);
-        const start = this.clock.now();
-        return tx.execute(s.sql, s.params).then((result) => {
-          this.log.debug(queryTimeLine(this.clock.now() - start));
-          return result;
-        });
-      }),
-    );
+  /**
+   * Queues the statements on an open transaction as one batch, each logged
+   * with its values before it runs; once the batch is back, one timing line
+   * per statement that ran, in order. Rejects with the failing statement's error.
+   */
+  async execIn(tx: SqlTransaction, statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    const log = this.log;
+    const clock = this.clock;
+    const starts = new Array<number>(statements.length);
+    for (let i = 0; i < statements.length; i++) {
+      const s = statements[i]!;
+      log.log(s.sql);
+      if (s.params !== undefined && s.params.length > 0) log.dir(s.params);
+      starts[i] = clock.now();
+    }
+    const { results, error } = await tx.runBatch(statements);
+    for (let i = 0; i < results.length; i++) log.debug(this.timeLines.line(clock.now() - starts[i]!));
+    if (error !== undefined) throw error;
+    return results;
   }
 
   /** Runs a compiled query of an entity set; its rows, for the result binding. */

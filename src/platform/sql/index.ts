@@ -26,6 +26,11 @@ export type SqlRow = Record<string, unknown>;
 export interface SqlStatement {
   readonly sql: string;
   readonly params?: readonly SqlArg[];
+  /**
+   * Nobody reads the statement's rows: it runs as any other, but the driver
+   * builds no row objects, and its result holds no rows.
+   */
+  readonly rowsNotWanted?: boolean;
 }
 
 export interface SqlResult {
@@ -46,8 +51,14 @@ export interface SqlError extends Error {
 export interface SqlTransaction {
   /** Queues one statement; resolves with its result once it ran. */
   execute(sql: string, params?: readonly SqlArg[]): Promise<SqlResult>;
-  /** Queues statements in list order; resolves with their results in the same order. */
+  /** Queues statements in list order as one unit; resolves with their results in the same order. */
   executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  /**
+   * Queues statements in list order as one unit, and never rejects: resolves
+   * with the results of the statements that ran and, when one failed, its
+   * error (the statements after it did not run, and the transaction is doomed).
+   */
+  runBatch(statements: readonly SqlStatement[]): Promise<SqlBatchOutcome>;
 }
 
 export interface TransactionOptions {
@@ -104,6 +115,8 @@ export interface SqlEngine {
 export interface BoundStatement {
   readonly sql: string;
   readonly params: readonly SqlValue[];
+  /** Run it, but build no row objects: its result has an empty row list. */
+  readonly rowsNotWanted?: boolean;
 }
 
 /** The form in which a value is bound. */
@@ -180,10 +193,16 @@ export function sqlError(message: string, code?: string): SqlError {
 
 const ignore = () => {};
 
-interface Queued {
-  statement: BoundStatement;
-  resolve: (r: SqlResult) => void;
-  reject: (e: unknown) => void;
+/** The bound form of a statement; throws for a value that cannot be bound. */
+function bind(s: SqlStatement): BoundStatement {
+  const params = s.params === undefined || s.params.length === 0 ? [] : s.params.map(toSqlValue);
+  return s.rowsNotWanted ? { sql: s.sql, params, rowsNotWanted: true } : { sql: s.sql, params };
+}
+
+/** Statements queued together: they settle together, with one outcome. */
+interface QueuedUnit {
+  statements: readonly BoundStatement[];
+  settle: (outcome: SqlBatchOutcome) => void;
 }
 
 /** The transaction handed to a body: queues statements and sends them to the engine in order. */
@@ -192,35 +211,48 @@ class QueuedTransaction implements SqlTransaction {
   failure: unknown;
   private failed = false;
   private finished = false;
-  private buffer: Queued[] = [];
+  private buffer: QueuedUnit[] = [];
   private tail: Promise<void> = Promise.resolve();
 
   constructor(private readonly engine: SqlEngine) {}
 
   execute(sql: string, params?: readonly SqlArg[]): Promise<SqlResult> {
-    let statement: BoundStatement;
-    try {
-      statement = { sql, params: (params ?? []).map(toSqlValue) };
-    } catch (e) {
-      // a value that cannot be bound fails this statement, and with it the transaction
-      this.fail(e);
-      return this.quiet(Promise.reject(e));
-    }
     return this.quiet(
-      new Promise<SqlResult>((resolve, reject) => {
-        if (this.finished) {
-          reject(sqlError('The transaction has already finished.'));
-          return;
-        }
-        this.buffer.push({ statement, resolve, reject });
-        // statements queued in the same turn travel to the engine together
-        if (this.buffer.length === 1) this.tail = this.tail.then(() => this.flush());
+      this.runBatch([{ sql, params }]).then((outcome) => {
+        if (outcome.error !== undefined) throw outcome.error;
+        return outcome.results[0]!;
       }),
     );
   }
 
   executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    return this.quiet(Promise.all(statements.map((s) => this.execute(s.sql, s.params))));
+    return this.quiet(
+      this.runBatch(statements).then((outcome) => {
+        if (outcome.error !== undefined) throw outcome.error;
+        return outcome.results;
+      }),
+    );
+  }
+
+  runBatch(statements: readonly SqlStatement[]): Promise<SqlBatchOutcome> {
+    if (statements.length === 0) return Promise.resolve({ results: [] });
+    let bound: BoundStatement[];
+    try {
+      bound = statements.map(bind);
+    } catch (e) {
+      // a value that cannot be bound fails its statement, and with it the transaction
+      this.fail(e);
+      return Promise.resolve({ results: [], error: e as SqlError });
+    }
+    return new Promise<SqlBatchOutcome>((settle) => {
+      if (this.finished) {
+        settle({ results: [], error: sqlError('The transaction has already finished.') });
+        return;
+      }
+      this.buffer.push({ statements: bound, settle });
+      // statements queued in the same turn travel to the engine together
+      if (this.buffer.length === 1) this.tail = this.tail.then(() => this.flush());
+    });
   }
 
   /** Waits until every statement queued so far, and those queued by their handlers, has settled. */
@@ -248,22 +280,31 @@ class QueuedTransaction implements SqlTransaction {
   }
 
   private async flush(): Promise<void> {
-    const batch = this.buffer;
+    const units = this.buffer;
     this.buffer = [];
     if (this.failed) {
-      for (const q of batch) q.reject(this.failure);
+      for (const u of units) u.settle({ results: [], error: this.failure as SqlError });
       return;
     }
+    const statements = units.length === 1 ? units[0]!.statements : units.flatMap((u) => u.statements);
     let outcome: SqlBatchOutcome;
     try {
-      outcome = await this.engine.run(batch.map((q) => q.statement));
+      outcome = await this.engine.run(statements);
     } catch (e) {
       outcome = { results: [], error: e as SqlError };
     }
-    outcome.results.forEach((r, i) => batch[i].resolve(r));
-    if (outcome.error !== undefined) {
-      this.fail(outcome.error);
-      for (const q of batch.slice(outcome.results.length)) q.reject(outcome.error);
+    if (outcome.error !== undefined) this.fail(outcome.error);
+    if (units.length === 1) {
+      units[0]!.settle(outcome);
+      return;
+    }
+    // each unit takes its own results; from the failing statement on, the error
+    let at = 0;
+    for (const u of units) {
+      const n = u.statements.length;
+      const results = outcome.results.slice(at, at + n);
+      at += n;
+      u.settle(results.length === n ? { results } : { results, error: outcome.error });
     }
   }
 
