@@ -2,7 +2,7 @@
 // run them on better-sqlite3, a test page runs them on the WebAssembly worker in
 // Chromium. Each case works on tables of its own, which it creates afresh, so
 // all cases can share one database.
-import type { SqlDatabase, SqlError, SqlResult } from './index';
+import type { SqlBatchOutcome, SqlDatabase, SqlError, SqlResult } from './index';
 
 export interface ConformanceCase {
   readonly name: string;
@@ -267,6 +267,52 @@ export const conformanceCases: readonly ConformanceCase[] = [
       await failure(db.transaction((tx) => tx.execute('  -- nothing')), 'no statement');
       const r = await db.transaction((tx) => tx.execute('SELECT 1 AS one; -- trailing comment'));
       same(r.rows, [{ one: 1 }], 'a statement with a trailing comment');
+    },
+  },
+  {
+    name: 'a statement whose rows are not wanted runs, gives no rows, and fails as any other',
+    async run(db) {
+      await fresh(db, 'conf_unwanted', 'a TEXT');
+      const [insert, unwanted, wanted] = await db.transaction((tx) =>
+        tx.executeBatch([
+          { sql: 'INSERT INTO conf_unwanted (a) VALUES (?)', params: ['x'], rowsNotWanted: true },
+          { sql: 'SELECT * FROM conf_unwanted WHERE rowid = ?', params: [1], rowsNotWanted: true },
+          { sql: 'SELECT * FROM conf_unwanted WHERE rowid = ?', params: [1] },
+        ]),
+      );
+      same(insert, { rows: [], rowsAffected: 1, insertId: 1 }, 'insert');
+      same(unwanted, { rows: [], rowsAffected: 0 }, 'select without rows');
+      same(wanted, { rows: [{ a: 'x' }], rowsAffected: 0 }, 'the same select with its rows');
+      // an error raised while the statement runs, not when it is prepared
+      const err = await failure(
+        db.transaction((tx) => tx.execute('INSERT INTO conf_unwanted (a) VALUES (?)', ['y']).then(() =>
+          tx.executeBatch([{ sql: 'SELECT abs(-9223372036854775807 - 1) AS n', rowsNotWanted: true }]),
+        )),
+        'overflow',
+      );
+      check(/overflow/i.test(err.message), `the overflow error, got ${err.message}`);
+      same(await rowsOf(db, 'SELECT a FROM conf_unwanted'), [{ a: 'x' }], 'rows after the failure');
+    },
+  },
+  {
+    name: 'a batch outcome holds the results of the statements that ran and the error of the one that failed',
+    async run(db) {
+      await fresh(db, 'conf_outcome', 'id TEXT PRIMARY KEY');
+      let outcome: SqlBatchOutcome | undefined;
+      const err = await failure(
+        db.transaction(async (tx) => {
+          outcome = await tx.runBatch([
+            { sql: 'INSERT INTO conf_outcome (id) VALUES (?)', params: ['a'] },
+            { sql: 'INSERT INTO conf_outcome (id) VALUES (?)', params: ['a'] },
+            { sql: 'INSERT INTO conf_outcome (id) VALUES (?)', params: ['b'] },
+          ]);
+        }),
+        'duplicate key',
+      );
+      same(outcome?.results, [{ rows: [], rowsAffected: 1, insertId: 1 }], 'results');
+      check(outcome?.error?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY', `the outcome's error, got ${outcome?.error?.code}`);
+      check(err === outcome?.error || err.code === outcome?.error?.code, 'the transaction fails with the same error');
+      same(await rowsOf(db, 'SELECT id FROM conf_outcome'), [], 'rows');
     },
   },
   {

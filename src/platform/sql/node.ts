@@ -38,8 +38,17 @@ function bindable(params: readonly SqlValue[]): unknown[] {
   return params.map((v) => (typeof v === 'number' && Number.isInteger(v) && Math.abs(v) < INT64_LIMIT ? BigInt(v) : v));
 }
 
+/** A prepared statement, with what the engine needs to know of it on every run. */
+interface CachedStatement {
+  readonly stmt: Database.Statement;
+  /** It returns rows (a SELECT, a PRAGMA that reads...). */
+  readonly reader: boolean;
+  /** It inserts rows: its result carries the new row id. */
+  readonly insert: boolean;
+}
+
 class BetterSqliteEngine implements SqlEngine {
-  private readonly cache = new Map<string, Database.Statement>();
+  private readonly cache = new Map<string, CachedStatement>();
   private readOnly = false;
 
   constructor(private readonly db: Database.Database) {}
@@ -87,24 +96,31 @@ class BetterSqliteEngine implements SqlEngine {
     }
   }
 
-  private prepare(sql: string): Database.Statement {
-    let stmt = this.cache.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare(sql);
+  private prepare(sql: string): CachedStatement {
+    let cached = this.cache.get(sql);
+    if (!cached) {
+      const stmt = this.db.prepare(sql);
+      cached = { stmt, reader: stmt.reader, insert: isInsertStatement(sql) };
       // the oldest statement makes room
       if (this.cache.size >= STATEMENT_CACHE_SIZE) this.cache.delete(this.cache.keys().next().value as string);
-      this.cache.set(sql, stmt);
+      this.cache.set(sql, cached);
     }
-    return stmt;
+    return cached;
   }
 
   private runOne(s: BoundStatement): SqlResult {
-    const stmt = this.prepare(s.sql);
-    if (stmt.reader) return { rows: stmt.all(bindable(s.params)) as Record<string, unknown>[], rowsAffected: 0 };
-    const info = stmt.run(bindable(s.params));
-    if (isInsertStatement(s.sql) && info.changes > 0) {
-      return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
+    const { stmt, reader, insert } = this.prepare(s.sql);
+    const params = bindable(s.params);
+    if (reader) {
+      if (s.rowsNotWanted) {
+        // run without reading its rows
+        stmt.run(params);
+        return { rows: [], rowsAffected: 0 };
+      }
+      return { rows: stmt.all(params) as Record<string, unknown>[], rowsAffected: 0 };
     }
+    const info = stmt.run(params);
+    if (insert && info.changes > 0) return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
     return { rows: [], rowsAffected: info.changes };
   }
 }

@@ -12,7 +12,16 @@ const OPEN_RETRY_MS = 200;
 
 let sqlite3: Sqlite3Static | undefined;
 let db: Database | undefined;
-const cache = new Map<string, PreparedStatement>();
+/** A prepared statement, with what a run needs to know of it. */
+interface CachedStatement {
+  readonly stmt: PreparedStatement;
+  /** It returns rows. */
+  readonly reader: boolean;
+  /** It inserts rows: its result carries the new row id. */
+  readonly insert: boolean;
+}
+
+const cache = new Map<string, CachedStatement>();
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -57,11 +66,11 @@ async function open(name: string): Promise<void> {
   throw lastError;
 }
 
-function prepare(sql: string): PreparedStatement {
+function prepare(sql: string): CachedStatement {
   const database = db as Database;
-  let stmt = cache.get(sql);
-  if (!stmt) {
-    stmt = database.prepare(sql);
+  let cached = cache.get(sql);
+  if (!cached) {
+    const stmt = database.prepare(sql);
     try {
       refuseSecondStatement(sql, stmt);
     } catch (e) {
@@ -71,12 +80,13 @@ function prepare(sql: string): PreparedStatement {
     // the oldest statement makes room
     if (cache.size >= STATEMENT_CACHE_SIZE) {
       const oldest = cache.keys().next().value as string;
-      cache.get(oldest)?.finalize();
+      cache.get(oldest)?.stmt.finalize();
       cache.delete(oldest);
     }
-    cache.set(sql, stmt);
+    cached = { stmt, reader: stmt.columnCount > 0, insert: isInsertStatement(sql) };
+    cache.set(sql, cached);
   }
-  return stmt;
+  return cached;
 }
 
 /** One text is one statement, as with better-sqlite3: a second statement after the first is refused. */
@@ -100,17 +110,22 @@ function refuseSecondStatement(sql: string, stmt: PreparedStatement): void {
 function runOne(s: BoundStatement): SqlResult {
   const database = db as Database;
   const capi = (sqlite3 as Sqlite3Static).capi;
-  const stmt = prepare(s.sql);
+  const { stmt, reader, insert } = prepare(s.sql);
   try {
     if (s.params.length > 0) stmt.bind(s.params as never);
-    if (stmt.columnCount > 0) {
+    if (reader) {
       const rows: Record<string, unknown>[] = [];
-      while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
+      if (s.rowsNotWanted) {
+        // step through without reading the rows
+        while (stmt.step());
+      } else {
+        while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
+      }
       return { rows, rowsAffected: 0 };
     }
     stmt.step();
     const changes = capi.sqlite3_changes(database.pointer as never);
-    if (isInsertStatement(s.sql) && changes > 0) {
+    if (insert && changes > 0) {
       return { rows: [], rowsAffected: changes, insertId: Number(capi.sqlite3_last_insert_rowid(database.pointer as never)) };
     }
     return { rows: [], rowsAffected: changes };
@@ -132,7 +147,7 @@ function run(statements: readonly BoundStatement[]): WorkerOutcome {
 }
 
 function close(): void {
-  for (const stmt of cache.values()) stmt.finalize();
+  for (const { stmt } of cache.values()) stmt.finalize();
   cache.clear();
   db?.close();
   db = undefined;
