@@ -93,6 +93,7 @@ export function recordInserts(db: SqlDatabase, into: () => Map<string, SqlValue[
             return tx.execute(sql, params);
           },
           executeBatch: (statements) => tx.executeBatch(statements),
+          runBatch: (statements) => tx.runBatch(statements),
         };
         return body(recording);
       }, options),

@@ -17,11 +17,11 @@
 import { DataErrorEnum } from '../core/enums';
 import type { EntityDef, EntityRecord } from './entity-def';
 import { EntitySet } from './entity-set';
-import { modelTableTriggers, validateEntity, type DataCheckResult } from './model';
+import { checkRequired, modelTableTriggers, type DataCheckResult } from './model';
 import type { EntitySetRecords } from './model/records';
 import { newEventId } from './model/ids';
 import { ExpressionParser, Queryable, SQLiteCompiler, type EntityModel } from './query';
-import { saveChanges, type ChangedItem, type EntityState } from './save-changes';
+import { EntitySavePlan, SavePlans, saveChanges, type ChangedItem, type EntityState } from './save-changes';
 import type { SqLiteStorageProvider, TableTriggers } from './storage-provider';
 
 type StagedState = 'added' | 'attached' | 'deleted';
@@ -71,9 +71,9 @@ export interface UnknownPropertyError extends Error {
  * Refuses a record with a property its entity does not declare: its value
  * would be dropped silently by the commit (a misspelt field).
  */
-function checkMembers(def: EntityDef, entity: EntityRecord): void {
+function checkMembers(def: EntityDef, members: ReadonlySet<string>, entity: EntityRecord): void {
   for (const property of Object.keys(entity)) {
-    if (def.fields.some((f) => f.name === property) || def.navigations.some((n) => n.name === property)) continue;
+    if (members.has(property)) continue;
     throw Object.assign(new Error(`The entity ${def.name} has no field or navigation named "${property}".`), {
       kind: 'Unknown property' as const,
       entity: def.name,
@@ -100,6 +100,8 @@ export class EntityContext<S extends object = EntitySetRecords> {
   /** Commits that took staged changes and whose transaction has not settled yet. */
   private readonly inFlight = new Set<Promise<void>>();
   private readonly compiler: SQLiteCompiler;
+  /** What a commit needs of each entity type, worked out once. */
+  private readonly plans = new SavePlans();
 
   constructor(private readonly deps: EntityContextDeps) {
     const byName = new Map(deps.defs.map((d) => [d.name, d]));
@@ -177,16 +179,22 @@ export class EntityContext<S extends object = EntitySetRecords> {
   private async commitStaged(): Promise<void> {
     const staged = [...this.tracked.values()];
     this.tracked.clear();
-    const items = staged.map((t) => this.toItem(t));
-    for (const t of staged) if (t.state !== 'deleted') checkMembers(t.set.type.def, t.entity);
+    const plans = this.plans;
+    // the values written, as the entities held them when the commit took them
+    const written: (EntityRecord | undefined)[] = new Array(staged.length);
+    const items = staged.map((t, i) => this.toItem(t, plans.of(t.set.type.def), written, i));
+    for (const t of staged) if (t.state !== 'deleted') checkMembers(t.set.type.def, plans.of(t.set.type.def).members, t.entity);
+    const validate = this.deps.validate;
     for (const item of items) {
       if (item.state !== 'added' && item.state !== 'modified') continue;
-      const check = (this.deps.validate ?? validateEntity)(item.def, item.physicalData ?? {});
+      const record = item.physicalData ?? {};
+      const check = validate ? validate(item.def, record) : checkRequired(item.def, plans.of(item.def).required, record);
       if (check !== DataErrorEnum.OK) throw check;
     }
-    // the values written, as the entities held them when the commit took them
-    const written = items.map((item) => (item.state === 'deleted' ? undefined : fieldValues(item.def, item.data)));
-    await saveChanges(this.deps.provider, items);
+    items.forEach((item, i) => {
+      if (item.state !== 'deleted' && written[i] === undefined) written[i] = fieldValues(item.def, item.data);
+    });
+    await saveChanges(this.deps.provider, items, plans);
     items.forEach((item, i) => {
       const values = written[i];
       if (values === undefined) this.storedValues.delete(item.data);
@@ -243,8 +251,14 @@ export class EntityContext<S extends object = EntitySetRecords> {
     return false;
   }
 
-  private toItem(t: Tracked): ChangedItem {
+  /** The item of a staged entity; an added one in one pass, which also gives the values written (at `written[at]`). */
+  private toItem(t: Tracked, plan: EntitySavePlan, written: (EntityRecord | undefined)[], at: number): ChangedItem {
     const def = t.set.type.def;
+    if (t.state === 'added') {
+      const { physicalData, written: values, statement } = plan.added(t.entity);
+      written[at] = values;
+      return { data: t.entity, state: 'added', def, physicalData, statement };
+    }
     let state: EntityState;
     if (t.state === 'attached') {
       const snapshot = t.snapshot as EntityRecord;

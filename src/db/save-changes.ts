@@ -5,6 +5,7 @@
 // committed together or not at all.
 import type { SqlStatement } from '../platform/sql';
 import type { EntityDef, EntityRecord, FieldDef } from './entity-def';
+import { requiredFields } from './model/validation';
 import { fromDbValue, toDbValue } from './query/converter';
 import type { SqLiteStorageProvider } from './storage-provider';
 
@@ -19,6 +20,8 @@ export interface ChangedItem {
   readonly def: EntityDef;
   /** The entity's row form: one value per column; an absent value leaves its column out of the statement. */
   physicalData?: Record<string, unknown>;
+  /** Its statement, when the entity layer built it already with the row form (an added entity). */
+  statement?: SqlStatement;
 }
 
 /** An item the provider refuses to save: the commit stops before any statement runs. */
@@ -40,9 +43,97 @@ function bound(field: FieldDef, value: unknown): unknown {
   return toDbValue(field.type, value);
 }
 
+/**
+ * What a commit needs of one entity type, worked out once: its computed fields,
+ * its read-back text, and its INSERT text for each set of columns met so far.
+ */
+export class EntitySavePlan {
+  /** The computed fields, copied back from the read-back row after the commit. */
+  readonly computed: readonly FieldDef[];
+  /** The required fields, checked before the commit writes anything. */
+  readonly required: readonly FieldDef[];
+  /** The names of its fields and navigations: a record holds no other property. */
+  readonly members: ReadonlySet<string>;
+  /** The read-back of an inserted row by its row id. */
+  readonly reloadSql: string;
+  /** A field's place in the column set (a power of two per field, while it stays an exact number). */
+  private readonly bits: readonly number[];
+  private readonly insertTexts = new Map<number, string>();
+
+  constructor(readonly def: EntityDef) {
+    this.computed = def.fields.filter((f) => f.computed);
+    this.required = requiredFields(def);
+    this.members = new Set([...def.fields.map((f) => f.name), ...def.navigations.map((n) => n.name)]);
+    this.reloadSql = save_reloadSavedEntity(0, def.setName).sql;
+    this.bits = def.fields.map((_, i) => (i < 53 ? 2 ** i : NaN));
+  }
+
+  /**
+   * One pass over an added entity: its row form, a copy of its field values
+   * (dates copied too), and its INSERT. No statement when its key is missing:
+   * `save_NewEntity` then refuses it, in its turn.
+   */
+  added(entity: EntityRecord): { physicalData: EntityRecord; written: EntityRecord; statement?: SqlStatement } {
+    const fields = this.def.fields;
+    const physicalData: EntityRecord = {};
+    const written: EntityRecord = {};
+    const params: unknown[] = [];
+    let columns = 0;
+    let keyMissing = false;
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i]!;
+      const value = entity[field.name];
+      written[field.name] = value instanceof Date ? new Date(value.getTime()) : value;
+      if (value === undefined) {
+        if (field.key && !field.computed) keyMissing = true;
+        continue;
+      }
+      physicalData[field.name] = value;
+      if (field.key && value === null) {
+        if (!field.computed) keyMissing = true;
+        continue;
+      }
+      columns += this.bits[i]!;
+      params.push(toDbValue(field.type, value));
+    }
+    if (keyMissing) return { physicalData, written };
+    return { physicalData, written, statement: { sql: this.insertText(columns, physicalData), params: params as SqlStatement['params'] } };
+  }
+
+  /** The INSERT text of a set of columns, made on its first use. */
+  private insertText(columns: number, row: EntityRecord): string {
+    let sql = Number.isNaN(columns) ? undefined : this.insertTexts.get(columns);
+    if (sql === undefined) {
+      sql = insertText(this.def, this.def.fields.filter((f) => row[f.name] !== undefined && !(f.key && f.computed && row[f.name] === null)));
+      if (!Number.isNaN(columns)) this.insertTexts.set(columns, sql);
+    }
+    return sql;
+  }
+}
+
+/** The save plans of the entity types, each made on first need. */
+export class SavePlans {
+  private readonly plans = new Map<EntityDef, EntitySavePlan>();
+
+  of(def: EntityDef): EntitySavePlan {
+    let plan = this.plans.get(def);
+    if (plan === undefined) this.plans.set(def, (plan = new EntitySavePlan(def)));
+    return plan;
+  }
+}
+
+function insertText(def: EntityDef, columns: readonly FieldDef[]): string {
+  const table = def.setName;
+  if (columns.length === 0) return 'INSERT INTO [' + table + '] Default values';
+  return (
+    'INSERT INTO [' + table + '](' + columns.map((f) => '[' + f.name + ']').join(',') + ') VALUES(' + columns.map(() => '?').join(',') + ');'
+  );
+}
+
 export function save_NewEntity(item: ChangedItem): SqlStatement {
+  if (item.statement !== undefined) return item.statement;
   const row = item.physicalData ?? {};
-  const columns: string[] = [];
+  const columns: FieldDef[] = [];
   const params: unknown[] = [];
   for (const field of item.def.fields) {
     const value = row[field.name];
@@ -52,15 +143,10 @@ export function save_NewEntity(item: ChangedItem): SqlStatement {
       throw saveError('Key is not set', { kind: 'Value exception', item });
     }
     if (value === undefined) continue;
-    columns.push('[' + field.name + ']');
+    columns.push(field);
     params.push(bound(field, value));
   }
-  const table = item.def.setName;
-  if (columns.length === 0) return { sql: 'INSERT INTO [' + table + '] Default values', params: [] };
-  return {
-    sql: 'INSERT INTO [' + table + '](' + columns.join(',') + ') VALUES(' + columns.map(() => '?').join(',') + ');',
-    params: params as SqlStatement['params'],
-  };
+  return { sql: insertText(item.def, columns), params: params as SqlStatement['params'] };
 }
 
 export function save_UpdateEntity(item: ChangedItem): SqlStatement {
@@ -131,7 +217,11 @@ export function saveEntitySet(item: ChangedItem): SqlStatement | undefined {
  * the statements run, then the inserted rows are read back into their items'
  * row forms. The first failure undoes all of it and rejects the commit.
  */
-export async function saveChanges(provider: SqLiteStorageProvider, items: readonly ChangedItem[]): Promise<void> {
+export async function saveChanges(
+  provider: SqLiteStorageProvider,
+  items: readonly ChangedItem[],
+  plans: SavePlans = new SavePlans(),
+): Promise<void> {
   const work: { item: ChangedItem; statement: SqlStatement }[] = [];
   for (const item of items) {
     const statement = saveEntitySet(item);
@@ -143,26 +233,32 @@ export async function saveChanges(provider: SqLiteStorageProvider, items: readon
   await db.transaction(async (tx) => {
     const results = await provider.execIn(tx, work.map((w) => w.statement));
     const reloads: { item: ChangedItem; statement: SqlStatement }[] = [];
-    results.forEach((result, i) => {
-      if (result.insertId === undefined) return;
-      const item = work[i].item;
-      reloads.push({ item, statement: save_reloadSavedEntity(result.insertId, item.def.setName) });
-    });
+    for (let i = 0; i < results.length; i++) {
+      const rowId = results[i]!.insertId;
+      if (rowId === undefined) continue;
+      const item = work[i]!.item;
+      const plan = plans.of(item.def);
+      // Without a computed field nothing reads the row back: the row form
+      // already holds what was written. The read-back still runs and is logged,
+      // but builds no row.
+      const statement: SqlStatement =
+        plan.computed.length > 0 ? { sql: plan.reloadSql, params: [rowId] } : { sql: plan.reloadSql, params: [rowId], rowsNotWanted: true };
+      reloads.push({ item, statement });
+    }
     if (reloads.length === 0) return;
     const rows = await provider.execIn(tx, reloads.map((r) => r.statement));
     rows.forEach((result, i) => {
-      if (result.rows.length > 0) reloads[i].item.physicalData = { ...result.rows[0] };
+      if (result.rows.length > 0) reloads[i]!.item.physicalData = { ...result.rows[0] };
     });
   });
-  postProcessItems(items);
+  postProcessItems(items, plans);
 }
 
 /** Copies the computed fields of each saved row back into its entity (the data model declares none). */
-function postProcessItems(items: readonly ChangedItem[]): void {
+function postProcessItems(items: readonly ChangedItem[], plans: SavePlans): void {
   for (const item of items) {
     if (!item.physicalData) continue;
-    for (const field of item.def.fields) {
-      if (field.computed) item.data[field.name] = fromDbValue(field.type, item.physicalData[field.name]);
-    }
+    const computed = plans.of(item.def).computed;
+    for (const field of computed) item.data[field.name] = fromDbValue(field.type, item.physicalData[field.name]);
   }
 }

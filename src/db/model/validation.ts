@@ -26,8 +26,17 @@ function declaresDefault(field: FieldDef): boolean {
  * The key is not a required field; a missing key is refused by the commit itself.
  */
 export function validateEntity(def: EntityDef, record: EntityRecord): DataCheckResult {
-  for (const field of def.fields) {
-    if (!field.required) continue;
+  return checkRequired(def, requiredFields(def), record);
+}
+
+/** The required fields of an entity, in field order (worked out once per entity type by the commit). */
+export function requiredFields(def: EntityDef): readonly FieldDef[] {
+  return def.fields.filter((f) => f.required);
+}
+
+/** `validateEntity` over the entity's required fields, given. */
+export function checkRequired(def: EntityDef, required: readonly FieldDef[], record: EntityRecord): DataCheckResult {
+  for (const field of required) {
     const value = record[field.name];
     if (value === undefined && declaresDefault(field)) continue;
     if (value === undefined || value === null) {
