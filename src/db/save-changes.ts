@@ -6,7 +6,7 @@
 import type { SqlStatement } from '../platform/sql';
 import type { EntityDef, EntityRecord, FieldDef } from './entity-def';
 import { requiredFields } from './model/validation';
-import { fromDbValue, toDbValue } from './query/converter';
+import { SqLiteConverter, fromDbValue, toDbValue } from './query/converter';
 import type { SqLiteStorageProvider } from './storage-provider';
 
 export type EntityState = 'added' | 'modified' | 'deleted' | 'unchanged';
@@ -43,6 +43,13 @@ function bound(field: FieldDef, value: unknown): unknown {
   return toDbValue(field.type, value);
 }
 
+const NOT_KEY = 0;
+/** A key that the entity must hold. */
+const KEY = 1;
+/** A key that the database numbers when the entity holds none. */
+const COMPUTED_KEY = 2;
+type KeyKind = typeof NOT_KEY | typeof KEY | typeof COMPUTED_KEY;
+
 /**
  * What a commit needs of one entity type, worked out once: its computed fields,
  * its read-back text, and its INSERT text for each set of columns met so far.
@@ -58,6 +65,9 @@ export class EntitySavePlan {
   readonly reloadSql: string;
   /** A field's place in the column set (a power of two per field, while it stays an exact number). */
   private readonly bits: readonly number[];
+  private readonly names: readonly string[];
+  private readonly keys: readonly KeyKind[];
+  private readonly toDb: readonly ((value: unknown) => unknown)[];
   private readonly insertTexts = new Map<number, string>();
 
   constructor(readonly def: EntityDef) {
@@ -66,6 +76,9 @@ export class EntitySavePlan {
     this.members = new Set([...def.fields.map((f) => f.name), ...def.navigations.map((n) => n.name)]);
     this.reloadSql = save_reloadSavedEntity(0, def.setName).sql;
     this.bits = def.fields.map((_, i) => (i < 53 ? 2 ** i : NaN));
+    this.names = def.fields.map((f) => f.name);
+    this.keys = def.fields.map((f) => (!f.key ? NOT_KEY : f.computed ? COMPUTED_KEY : KEY));
+    this.toDb = def.fields.map((f) => SqLiteConverter.toDb[f.type]);
   }
 
   /**
@@ -74,27 +87,28 @@ export class EntitySavePlan {
    * `save_NewEntity` then refuses it, in its turn.
    */
   added(entity: EntityRecord): { physicalData: EntityRecord; written: EntityRecord; statement?: SqlStatement } {
-    const fields = this.def.fields;
+    const { names, keys, toDb, bits } = this;
     const physicalData: EntityRecord = {};
+    // an absent field is left out of the copy too: it reads undefined all the same
     const written: EntityRecord = {};
     const params: unknown[] = [];
     let columns = 0;
     let keyMissing = false;
-    for (let i = 0; i < fields.length; i++) {
-      const field = fields[i]!;
-      const value = entity[field.name];
-      written[field.name] = value instanceof Date ? new Date(value.getTime()) : value;
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!;
+      const value = entity[name];
       if (value === undefined) {
-        if (field.key && !field.computed) keyMissing = true;
+        if (keys[i] === KEY) keyMissing = true;
         continue;
       }
-      physicalData[field.name] = value;
-      if (field.key && value === null) {
-        if (!field.computed) keyMissing = true;
+      physicalData[name] = value;
+      written[name] = value instanceof Date ? new Date(value.getTime()) : value;
+      if (value === null && keys[i] !== NOT_KEY) {
+        if (keys[i] === KEY) keyMissing = true;
         continue;
       }
-      columns += this.bits[i]!;
-      params.push(toDbValue(field.type, value));
+      columns += bits[i]!;
+      params.push(toDb[i]!(value));
     }
     if (keyMissing) return { physicalData, written };
     return { physicalData, written, statement: { sql: this.insertText(columns, physicalData), params: params as SqlStatement['params'] } };
