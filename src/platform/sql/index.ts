@@ -102,6 +102,12 @@ export interface SqlBatchOutcome {
 
 /** One connection, driven by one transaction at a time. */
 export interface SqlEngine {
+  /**
+   * The engine takes the values as callers gave them and converts them itself,
+   * to the forms of `toSqlValue`, failing a statement with its error for a
+   * value it cannot bind. Otherwise every value reaches it in its bound form.
+   */
+  readonly convertsValues?: boolean;
   begin(readOnly: boolean): Promise<void>;
   /** Runs the statements in order and stops at the first failure. */
   run(statements: readonly BoundStatement[]): Promise<SqlBatchOutcome>;
@@ -111,10 +117,10 @@ export interface SqlEngine {
   close(): Promise<void>;
 }
 
-/** A statement whose values are already in their bound form. */
+/** A statement as the engine takes it: its values in their bound form, or as given to an engine that converts them. */
 export interface BoundStatement {
   readonly sql: string;
-  readonly params: readonly SqlValue[];
+  readonly params: readonly SqlArg[];
   /** Run it, but build no row objects: its result has an empty row list. */
   readonly rowsNotWanted?: boolean;
 }
@@ -193,9 +199,12 @@ export function sqlError(message: string, code?: string): SqlError {
 
 const ignore = () => {};
 
-/** The bound form of a statement; throws for a value that cannot be bound. */
-function bind(s: SqlStatement): BoundStatement {
-  const params = s.params === undefined || s.params.length === 0 ? [] : s.params.map(toSqlValue);
+const NO_VALUES: readonly SqlValue[] = Object.freeze([]);
+
+/** The statement as the engine takes it; throws for a value that cannot be bound (unless the engine converts). */
+function bind(s: SqlStatement, convert: boolean): BoundStatement {
+  const given = s.params;
+  const params = given === undefined || given.length === 0 ? NO_VALUES : convert ? given.map(toSqlValue) : given;
   return s.rowsNotWanted ? { sql: s.sql, params, rowsNotWanted: true } : { sql: s.sql, params };
 }
 
@@ -238,7 +247,8 @@ class QueuedTransaction implements SqlTransaction {
     if (statements.length === 0) return Promise.resolve({ results: [] });
     let bound: BoundStatement[];
     try {
-      bound = statements.map(bind);
+      const convert = !this.engine.convertsValues;
+      bound = statements.map((st) => bind(st, convert));
     } catch (e) {
       // a value that cannot be bound fails its statement, and with it the transaction
       this.fail(e);

@@ -14,7 +14,8 @@ import {
   type SqlEngine,
   type SqlError,
   type SqlResult,
-  type SqlValue,
+  type SqlArg,
+  toSqlValue,
 } from './index';
 
 const STATEMENT_CACHE_SIZE = 200;
@@ -30,13 +31,42 @@ function toSqlError(e: unknown): SqlError {
 const INT64_LIMIT = 2 ** 63;
 
 /**
- * better-sqlite3 binds every JS number as a REAL; the WebAssembly build binds
- * whole numbers as INTEGER. Whole numbers go as BigInt here so that both store
- * the same value (3 in a TEXT column reads "3", not "3.0").
+ * The values in the form better-sqlite3 binds, in one pass: those of
+ * `toSqlValue`, with one difference. better-sqlite3 binds every JS number as a
+ * REAL; the WebAssembly build binds whole numbers as INTEGER. Whole numbers go
+ * as BigInt here so that both store the same value (3 in a TEXT column reads
+ * "3", not "3.0"). A value that cannot be bound fails with `toSqlValue`'s error.
  */
-function bindable(params: readonly SqlValue[]): unknown[] {
-  return params.map((v) => (typeof v === 'number' && Number.isInteger(v) && Math.abs(v) < INT64_LIMIT ? BigInt(v) : v));
+function bindable(params: readonly SqlArg[]): unknown[] {
+  const out = new Array<unknown>(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const v = params[i];
+    switch (typeof v) {
+      case 'string':
+      case 'bigint':
+        out[i] = v;
+        break;
+      case 'number':
+        out[i] = wholeAsBigInt(v);
+        break;
+      case 'boolean':
+        out[i] = v ? ONE : ZERO;
+        break;
+      default: {
+        const bound = toSqlValue(v);
+        out[i] = typeof bound === 'number' ? wholeAsBigInt(bound) : bound;
+      }
+    }
+  }
+  return out;
 }
+
+function wholeAsBigInt(v: number): number | bigint {
+  return Number.isInteger(v) && Math.abs(v) < INT64_LIMIT ? BigInt(v) : v;
+}
+
+const ONE = BigInt(1);
+const ZERO = BigInt(0);
 
 /** A prepared statement, with what the engine needs to know of it on every run. */
 interface CachedStatement {
@@ -48,6 +78,7 @@ interface CachedStatement {
 }
 
 class BetterSqliteEngine implements SqlEngine {
+  readonly convertsValues = true;
   private readonly cache = new Map<string, CachedStatement>();
   private readOnly = false;
 
@@ -61,8 +92,15 @@ class BetterSqliteEngine implements SqlEngine {
   async run(statements: readonly BoundStatement[]): Promise<SqlBatchOutcome> {
     const results: SqlResult[] = [];
     for (const s of statements) {
+      let values: unknown[];
       try {
-        results.push(this.runOne(s));
+        values = bindable(s.params);
+      } catch (e) {
+        // the error of a value that cannot be bound, as it is
+        return { results, error: e as SqlError };
+      }
+      try {
+        results.push(this.runOne(s, values));
       } catch (e) {
         return { results, error: toSqlError(e) };
       }
@@ -108,9 +146,8 @@ class BetterSqliteEngine implements SqlEngine {
     return cached;
   }
 
-  private runOne(s: BoundStatement): SqlResult {
+  private runOne(s: BoundStatement, params: unknown[]): SqlResult {
     const { stmt, reader, insert } = this.prepare(s.sql);
-    const params = bindable(s.params);
     if (reader) {
       if (s.rowsNotWanted) {
         // run without reading its rows
