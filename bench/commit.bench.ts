@@ -40,7 +40,7 @@ try {
     return now() - start;
   };
 
-  const c = await compare(() => entityCommit(ctx, db, now), plainRun);
+  const c = await compare(() => entityCommit(ctx, db, now), plainRun, 15);
   const stored = await ctx.Animals.count();
   await db.close();
   plain.close();

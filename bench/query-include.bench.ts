@@ -36,6 +36,7 @@ try {
   const c = await compare(
     timed(now, async () => (bound = (await includeChain(ctx).toArray()).length)),
     timed(now, () => (rows = statement.all(...(params as never[])).length)),
+    11,
   );
   direct.close();
   await db.close();

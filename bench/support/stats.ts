@@ -64,13 +64,18 @@ export async function compare(subject: TimedRun, baseline: TimedRun, rounds = RO
 
 const ms = (f: Figure) => `${f.median.toFixed(1)} ms (min ${f.min.toFixed(1)}, max ${f.max.toFixed(1)})`;
 
-/** The report: one line per side, then the ratio line alone ("commit ratio node 1.42"). */
+/**
+ * The report: one line per side, then the ratio line alone ("commit ratio node
+ * 1.42"): the median of the rounds' own ratios, which a machine whose load
+ * drifts during the run disturbs less than the ratio of the two medians.
+ */
 export function report(what: string, driver: string, labels: { subject: string; baseline: string }, c: Comparison): string[] {
   const width = Math.max(labels.subject.length, labels.baseline.length);
   return [
     `${labels.baseline.padEnd(width)}  ${ms(c.baseline)}`,
     `${labels.subject.padEnd(width)}  ${ms(c.subject)}`,
-    `median of ${c.rounds} alternating rounds after ${c.warmUps} warm-up rounds; ratio round by round: min ${c.ratio.min.toFixed(2)}, max ${c.ratio.max.toFixed(2)}`,
-    `${what} ratio ${driver} ${(c.subject.median / c.baseline.median).toFixed(2)}`,
+    `median of ${c.rounds} alternating rounds after ${c.warmUps} warm-up rounds; ratio of the medians ${(c.subject.median / c.baseline.median).toFixed(2)}`,
+    `ratio round by round (a round runs both sides back to back): min ${c.ratio.min.toFixed(2)}, max ${c.ratio.max.toFixed(2)}, median:`,
+    `${what} ratio ${driver} ${c.ratio.median.toFixed(2)}`,
   ];
 }
