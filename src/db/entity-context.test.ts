@@ -167,6 +167,19 @@ describe('entity context', () => {
       expect((await read(id)).Name).toBe('changed');
     });
 
+    it('writes a read row whose date was changed in place, and nothing for a read row attached unchanged', async () => {
+      things().add({ Id: 'd1', Name: 'dated', Seen: new Date(2024, 0, 1) });
+      await ctx.saveChanges();
+      const d1 = await read('d1');
+      d1.Seen!.setFullYear(2025);
+      things().attach(d1);
+      things().attach(await read('t1'));
+      log.clear();
+      await ctx.saveChanges();
+      expect(log.texts('log').filter((t) => t.startsWith('UPDATE'))).toHaveLength(1);
+      expect((await read('d1')).Seen!.getFullYear()).toBe(2025);
+    });
+
     it('writes nothing for a row attached again after its change was committed', async () => {
       const t1 = await read('t1');
       t1.Name = 'changed';

@@ -96,7 +96,7 @@ export class EntityContext<S extends object = EntitySetRecords> {
   readonly model: EntityModel;
   private readonly tracked = new Map<EntityRecord, Tracked>();
   /** The field values of each entity as its row was last read or written. */
-  private readonly storedValues = new WeakMap<EntityRecord, EntityRecord>();
+  private readonly storedValues = new WeakMap<EntityRecord, EntityRecord | (() => EntityRecord)>();
   /** Commits that took staged changes and whose transaction has not settled yet. */
   private readonly inFlight = new Set<Promise<void>>();
   private readonly compiler: SQLiteCompiler;
@@ -145,8 +145,9 @@ export class EntityContext<S extends object = EntitySetRecords> {
       model: this.model,
       compiler: this.compiler,
       execute: (compiled) => this.deps.provider.executeQuery(compiled),
-      createEntity: (entityDef, values) => {
-        this.storedValues.set(values, fieldValues(entityDef, values));
+      createEntity: (_def, values, readValues) => {
+        // the values as read are made again from the row when needed (at attach)
+        this.storedValues.set(values, readValues);
         return values;
       },
     }) as unknown as Queryable<T>;
@@ -224,7 +225,7 @@ export class EntityContext<S extends object = EntitySetRecords> {
           set,
           entity,
           state,
-          snapshot: this.storedValues.get(entity) ?? fieldValues(set.type.def, entity),
+          snapshot: this.storedValuesOf(entity) ?? fieldValues(set.type.def, entity),
         });
         return;
       case 'deleted':
@@ -238,6 +239,11 @@ export class EntityContext<S extends object = EntitySetRecords> {
         this.tracked.set(entity, { set, entity, state });
         return;
     }
+  }
+
+  private storedValuesOf(entity: EntityRecord): EntityRecord | undefined {
+    const stored = this.storedValues.get(entity);
+    return typeof stored === 'function' ? stored() : stored;
   }
 
   /** @internal A candidate event-form id; the entity set checks that it is free. */

@@ -4,15 +4,21 @@
 // element (because of a list join) only add to that element's lists.
 
 import type { EntityDef, EntityRecord, FieldType } from '../entity-def';
-import { fromDbValue } from './converter';
+import { SqLiteConverter, fromDbValue } from './converter';
 import { LIST_TYPE, OBJECT_TYPE, setOwn, type ModelBinderNode } from './model-binder-config';
 import type { EntityModel } from './query-expression';
 import { SqlStatementBlocks } from './sql-builder';
 
 export type Row = Record<string, unknown>;
 
-/** Makes the entity object of a stored row; given the field values and the loaded navigations. */
-export type CreateEntity = (def: EntityDef, values: EntityRecord) => EntityRecord;
+/**
+ * Makes the entity object of a stored row; given the field values and the
+ * loaded navigations, and a way to have the field values as read again (a
+ * fresh record on each call, made from the row).
+ */
+export type CreateEntity = (def: EntityDef, values: EntityRecord, readValues: () => EntityRecord) => EntityRecord;
+
+type Conversion = (value: unknown) => unknown;
 
 export interface BindOptions {
   readonly model: EntityModel;
@@ -26,7 +32,8 @@ type Plan =
   | {
       readonly kind: 'entity';
       readonly def: EntityDef;
-      readonly fields: readonly (readonly [name: string, column: string, type: FieldType])[];
+      /** Name, column (absent when the rows lack it) and read conversion of each bound field. */
+      readonly fields: readonly (readonly [name: string, column: string | undefined, convert: Conversion])[];
       readonly children: readonly (readonly [name: string, plan: Plan])[];
       /** The entity's own key columns: all null means no row was joined. */
       readonly nullKeys: readonly string[];
@@ -49,11 +56,15 @@ function ownKeys(node: ModelBinderNode): string[] {
   return (node.$keys ?? []).filter((k) => k !== SqlStatementBlocks.rowIdName);
 }
 
-function makePlan(node: ModelBinderNode, model: EntityModel, projected: boolean): Plan {
+/**
+ * The plan of a configuration node. `sample` is a row of the result: all rows
+ * of one statement hold the same columns, so a column is looked up on it once.
+ */
+function makePlan(node: ModelBinderNode, model: EntityModel, projected: boolean, sample: Row | undefined): Plan {
   const type = node.$type;
   if (type === LIST_TYPE) {
     const item = node.$item ?? {};
-    return { kind: 'list', keys: item.$keys ?? [], nullKeys: ownKeys(item), item: makePlan(item, model, projected) };
+    return { kind: 'list', keys: item.$keys ?? [], nullKeys: ownKeys(item), item: makePlan(item, model, projected, sample) };
   }
   if (node.$source !== undefined) {
     if (type !== undefined && !FIELD_TYPES.has(type)) throw new Error(`Unknown value type '${type}'`);
@@ -64,21 +75,22 @@ function makePlan(node: ModelBinderNode, model: EntityModel, projected: boolean)
       kind: 'object',
       children: childEntries(node).map(([name, child]) => {
         if (typeof child === 'string') throw new Error(`Object field '${name}' has no value node`);
-        return [name, makePlan(child, model, projected)] as const;
+        return [name, makePlan(child, model, projected, sample)] as const;
       }),
     };
   }
   const def = model.getEntityDef(type);
   if (def === undefined) throw new Error(`Unknown entity type '${type}'`);
-  const fields: [string, string, FieldType][] = [];
+  const fields: [string, string | undefined, Conversion][] = [];
   const children: [string, Plan][] = [];
   for (const [name, child] of childEntries(node)) {
     if (typeof child === 'string') {
       const field = def.fields.find((f) => f.name === name);
       if (field === undefined) throw new Error(`'${name}' is not a field of '${def.name}'`);
-      fields.push([name, child, field.type]);
+      // only the row's own values count
+      fields.push([name, sample !== undefined && Object.hasOwn(sample, child) ? child : undefined, SqLiteConverter.fromDb[field.type]]);
     } else {
-      children.push([name, makePlan(child, model, projected)]);
+      children.push([name, makePlan(child, model, projected, sample)]);
     }
   }
   return { kind: 'entity', def, fields, children, nullKeys: ownKeys(node), projected };
@@ -95,6 +107,13 @@ function allNull(row: Row, columns: readonly string[]): boolean {
     if (value !== null && value !== undefined) return false;
   }
   return true;
+}
+
+/** The field values of an entity on a row, in a new record. */
+function fieldsOf(plan: Plan & { kind: 'entity' }, row: Row): EntityRecord {
+  const values: EntityRecord = {};
+  for (const [name, column, convert] of plan.fields) setOwn(values, name, convert(column === undefined ? undefined : row[column]));
+  return values;
 }
 
 class ResultBuilder {
@@ -135,10 +154,9 @@ class ResultBuilder {
         const first = rows[0]!;
         // A reference whose key columns are null on the row: nothing was joined.
         if (plan.nullKeys.length > 0 && allNull(first, plan.nullKeys)) return null;
-        const values: EntityRecord = {};
-        for (const [name, column, type] of plan.fields) setOwn(values, name, fromDbValue(type, getRowValue(first, column)));
+        const values = fieldsOf(plan, first);
         for (const [name, child] of plan.children) setOwn(values, name, this.element(child, rows));
-        return plan.projected || this.createEntity === undefined ? values : this.createEntity(plan.def, values);
+        return plan.projected || this.createEntity === undefined ? values : this.createEntity(plan.def, values, () => fieldsOf(plan, first));
       }
     }
   }
@@ -152,7 +170,7 @@ class ResultBuilder {
 export function buildResult(rows: readonly Row[], config: ModelBinderNode, options: BindOptions): unknown[] {
   const item = config.$item ?? {};
   const projected = (item.$keys ?? [])[0] === SqlStatementBlocks.rowIdName;
-  const plan = makePlan(config, options.model, projected);
+  const plan = makePlan(config, options.model, projected, rows[0]);
   if (plan.kind !== 'list') throw new Error('A query result is a list');
   return new ResultBuilder(options.createEntity).list(plan, rows);
 }
