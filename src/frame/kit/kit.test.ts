@@ -15,6 +15,8 @@ import {
   KitTextField,
   KitToggle,
   KitChoiceField,
+  KitTabs,
+  KitHeader,
   kitTranslateKey,
   listStatus,
   parseNumber,
@@ -229,6 +231,16 @@ describe('popups', () => {
     w.unmount();
   });
 
+  it('going back in the history cancels the popups on screen', async () => {
+    const popups = new KitPopups();
+    const w = mount(KitPopupHost, { props: { popups }, global });
+    const answer = popups.confirm({ message: 'Quitter ?' });
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(await answer).toBe(false);
+    expect(popups.current).toBeUndefined();
+    w.unmount();
+  });
+
   it('popups wait their turn; choose gives the option id, or undefined when cancelled', async () => {
     const popups = new KitPopups();
     const first = popups.choose({ options: [{ id: 'a', labelKey: 'A' }, { id: 'b', labelKey: 'B' }] });
@@ -239,6 +251,30 @@ describe('popups', () => {
     expect(popups.current?.kind).toBe('alert');
     popups.cancelAll();
     await expect(second).resolves.toBeUndefined();
+  });
+});
+
+describe('tabs and header', () => {
+  it('tabs: a tap or the arrow keys change the active tab, which alone is selected and focusable', async () => {
+    const tabs = [{ id: 'events', labelKey: 'Events' }, { id: 'moves', labelKey: 'Moves' }, { id: 'milk', labelKey: 'Milk' }];
+    const w = mount(KitTabs, { props: { tabs, modelValue: 'events', 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) }, global });
+    const selected = () => w.findAll('[role=tab]').map((t) => [t.attributes('aria-selected'), t.attributes('tabindex')]);
+    await w.findAll('[role=tab]')[2].trigger('click');
+    expect(w.props('modelValue')).toBe('milk');
+    await w.get('[role=tablist]').trigger('keydown', { key: 'ArrowRight' });
+    expect(w.props('modelValue')).toBe('events');
+    await w.get('[role=tablist]').trigger('keydown', { key: 'ArrowLeft' });
+    expect(selected()).toEqual([['false', '-1'], ['false', '-1'], ['true', '0']]);
+    expect(w.get('[role=tabpanel]').attributes('aria-labelledby')).toBe(w.findAll('[role=tab]')[2].attributes('id'));
+  });
+
+  it('the header back control is the page\'s back button, labelled for assistive technology', async () => {
+    const w = mount(KitHeader, { props: { titleKey: 'Card', subtitle: 'FR 1234 <Marguerite>' }, global });
+    const back = w.get('#back-button');
+    expect(back.attributes('aria-label')).toBe('Kit.Back');
+    await back.trigger('click');
+    expect(w.emitted('back')).toHaveLength(1);
+    expect(w.get('.kit-header__subtitle').text()).toBe('FR 1234 <Marguerite>');
   });
 });
 

@@ -80,9 +80,12 @@ const tick = () => vi.advanceTimersByTimeAsync(500);
 describe('RFID reading on Android', () => {
   it('connects, says so, and sends each read tag as one event with its record', async () => {
     const t = setUp();
-    const started = t.svc.deferRfidStart();
+    const seen: [boolean, boolean][] = [];
+    const started = t.svc.deferRfidStart(() => seen.push([t.svc.isRfidMode(), t.svc.isRfidLoading()]));
     expect(t.svc.isRfidLoading()).toBe(true);
     expect(await started).toBe(true);
+    // the screen is refreshed after each change of the flags: connecting, then reading
+    expect(seen).toEqual([[false, true], [true, false]]);
     expect([t.svc.isRfidMode(), t.svc.isRfidLoading()]).toEqual([true, false]);
     expect(t.messages()).toEqual(['RFID.ConnectedReader']);
     expect(t.deferGetCountries).toHaveBeenCalledWith('W1');
