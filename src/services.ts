@@ -49,6 +49,8 @@ import { DEBUG_ENABLED_CHANGED, DebugSvc } from './workshop/debug-svc';
 import { CorCodeSvc } from './workshop/cor-code-svc';
 import { SettingsSvc, UserRightsSvc } from './workshop/settings';
 import { ContextSvc } from './workshop/context-svc';
+import { SelectorSvc } from './selection/selector-svc';
+import { CardListSvc } from './card/card-list-svc';
 import { ImportSvc } from './exchange/import-svc';
 
 /** What the outside world gives one run. */
@@ -364,6 +366,23 @@ export class Services {
         getUId,
       });
     });
+  }
+  /** The state of one animal-selection flow and the factories of the list behaviours. */
+  get selectorSvc(): SelectorSvc {
+    return this.once(
+      'selectorSvc',
+      () =>
+        new SelectorSvc({
+          querySvc: this.querySvc,
+          animalSvc: this.animalSvc,
+          getLabelSpecy: () => this.contextSvc.getLabelSpecy(),
+          translate: this.translate.translateFn,
+        }),
+    );
+  }
+  /** The animal card's lists, pregnancy duration, marks of the last entry and module rights. */
+  get cardListSvc(): CardListSvc {
+    return this.once('cardListSvc', () => new CardListSvc({ querySvc: this.querySvc, clock: this.platform.clock }));
   }
   /** The farmer's notes and the ration tool's rations. */
   get toolSvc(): ToolSvc {

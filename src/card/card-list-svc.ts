@@ -1,0 +1,278 @@
+// The card list service `cardListSvc`: the lists the animal card shows for one
+// animal (its events with the names and ordinals the event list displays, its
+// movements but the place changes), the pregnancy duration beside the
+// reproductive state, the ids of the events and movements saved last (which the
+// lists mark) and the workshop's module rights for the card. Nothing here writes
+// to the database; the fields it adds to the rows it returns live in memory only.
+import { differenceInCalendarDays, startOfDay, subDays } from 'date-fns';
+import { BreedingStatusEnum, EventKindEnum, MovementKindEnum, PrediagResultEnum } from '../core/enums';
+import type { Clock } from '../platform/clock';
+import type { Row } from '../workshop/query-frame';
+
+type Maybe<T> = T | null | undefined;
+type DateLike = Date | number;
+/** A row as the queries give it: the card reads fields by name. */
+type Rec = Record<string, any>;
+
+/** An event of the card's list, with the fields the list adds. */
+export type CardEvent = Rec & {
+  Id: string;
+  EventKindId: number;
+  EventDate: DateLike;
+  OrderNum: number | null;
+  /** The ordinal of an insemination or natural service since the calving before it, from 1. */
+  AICount?: number;
+  /** The name of an insemination's male. */
+  Father?: string | null;
+};
+
+export interface CardMovement {
+  Id: string;
+  MovDate: Date;
+  Kind: number;
+  ToSynchronize: boolean;
+  Third: { Name?: string | null };
+}
+
+/** What the card reads of the query service (each operation as the query service names it). */
+export interface CardListQueries {
+  deferGetAllEventsByAnimalId(animalId: string): Promise<Rec[]>;
+  deferGetMalesFromIA(eventIds: readonly string[]): Promise<Row[]>;
+  deferGetMalesFromNatServ(eventIds: readonly string[]): Promise<Row[]>;
+  deferGetYoungsByIds(youngIds: readonly string[]): Promise<Rec[]>;
+  deferGetMovRemarksByIds(remarkIds: readonly string[]): Promise<Rec[]>;
+  deferGetTreatmentsByAnimalId(animalId: string): Promise<Rec[]>;
+  deferGetMovementsByAnimalId(animalId: string): Promise<CardMovement[]>;
+  deferGetPrediagsByAnimalIds(workshopId: string, animalIds: readonly string[]): Promise<Rec[]>;
+}
+
+/** The module getters of a loaded workshop's `Settings` accessor. */
+export interface CardModuleSettings {
+  hasBreedingModule(): boolean;
+  hasSanitaryModule(): boolean;
+  hasGenealogyModule(): boolean;
+  hasMilkModule(): boolean;
+  hasGrowthModule(): boolean;
+}
+
+export interface CardWorkshop {
+  Id: string;
+  Settings: CardModuleSettings;
+}
+
+export interface CardListSvcDeps {
+  querySvc: CardListQueries;
+  clock: Clock;
+}
+
+/** The kinds whose treatments name a medicine on the card. */
+const TREATED_KINDS: readonly number[] = [EventKindEnum.Disease, EventKindEnum.Health, EventKindEnum.Dryoff];
+
+const present = <T>(v: T): v is NonNullable<T> => v !== null && v !== undefined;
+const named = (v: unknown): v is string => typeof v === 'string' ? v !== '' : present(v);
+const toDate = (v: DateLike): Date => (v instanceof Date ? v : new Date(v));
+const dayOf = (v: DateLike): number => startOfDay(toDate(v)).getTime();
+
+export class CardListSvc {
+  /** The events of the last animal read, oldest first, enriched. */
+  protected eventCache: CardEvent[] = [];
+  private lastChangedEventIds: string[] = [];
+  private lastChangedMovementIds: string[] = [];
+  /** The planning record of the card's planning, once computed. */
+  protected planningCache: unknown = undefined;
+  private pregnancyDuration: number | undefined = undefined;
+
+  constructor(private readonly deps: CardListSvcDeps) {}
+
+  // -----------------------------------------------------------------------------------------------------
+  // Events
+
+  /**
+   * The animal's events, newest day first then order number down, each with
+   * what the event list shows: the insemination and natural-service ordinal
+   * since the last calving, the fathers' names, the young animals with their
+   * animal and birth condition, the medicines of the treatments.
+   */
+  async deferGetAllEventsByAnimalId(animalId: string): Promise<CardEvent[]> {
+    const q = this.deps.querySvc;
+    const events = (await q.deferGetAllEventsByAnimalId(animalId)) as CardEvent[];
+    this.eventCache = events;
+    if (events.length === 0) return [];
+
+    await this.addFathersAndOrdinals(events);
+    await this.addYoungs(events);
+    await this.addMedicines(animalId, events);
+
+    return events
+      .map((e, i) => ({ e, i, day: dayOf(e.EventDate) }))
+      .sort((a, b) => b.day - a.day || (b.e.OrderNum ?? 0) - (a.e.OrderNum ?? 0) || a.i - b.i)
+      .map((x) => x.e);
+  }
+
+  /** The animal's movements, newest first, without the place changes. */
+  async deferGetMovementsByAnimalId(animalId: string): Promise<CardMovement[]> {
+    const movements = await this.deps.querySvc.deferGetMovementsByAnimalId(animalId);
+    return movements.filter((m) => m.Kind !== MovementKindEnum.LotChanging);
+  }
+
+  private async addFathersAndOrdinals(events: CardEvent[]): Promise<void> {
+    const q = this.deps.querySvc;
+    const idsOf = (kind: number) => events.filter((e) => e.EventKindId === kind).map((e) => e.Id);
+    const [aiMales, serviceMales] = await Promise.all([q.deferGetMalesFromIA(idsOf(EventKindEnum.IA)), q.deferGetMalesFromNatServ(idsOf(EventKindEnum.NatServ))]);
+    const nameIn = (males: readonly Row[], id: unknown): string | undefined => {
+      const male = males.find((m) => m.Id === id && named(m.Name));
+      return male ? String(male.Name) : undefined;
+    };
+    let count = 0;
+    for (const e of events) {
+      if (e.EventKindId === EventKindEnum.Birth) count = 0;
+      else if (e.EventKindId === EventKindEnum.IA) {
+        e.AICount = ++count;
+        const record = e.Insemination as Maybe<Rec>;
+        e.Father = nameIn(aiMales, record?.AIMale__Id) ?? record?.AIMaleLabel;
+      } else if (e.EventKindId === EventKindEnum.NatServ) {
+        e.AICount = ++count;
+        const record = e.NaturalService as Maybe<Rec>;
+        const name = record ? nameIn(serviceMales, record.FatherId) : undefined;
+        if (record && name !== undefined) record.Father = name;
+      }
+    }
+  }
+
+  private async addYoungs(events: readonly CardEvent[]): Promise<void> {
+    const youngsOfCalvings = events
+      .filter((e) => e.EventKindId === EventKindEnum.Birth)
+      .flatMap((e) => ((e.Birth as Maybe<Rec>)?.Youngs as Maybe<Rec[]>) ?? []);
+    if (youngsOfCalvings.length === 0) return;
+    const q = this.deps.querySvc;
+    const read = await q.deferGetYoungsByIds([...new Set(youngsOfCalvings.map((y) => String(y.Id)))]);
+    const remarkIds = [...new Set(read.map((y) => y.MovRemarkId).filter(present).map(String))];
+    const remarks = remarkIds.length > 0 ? await q.deferGetMovRemarksByIds(remarkIds) : [];
+    const youngById = new Map(read.map((y) => [y.Id, y]));
+    const remarkById = new Map(remarks.map((r) => [r.Id, r]));
+    for (const young of youngsOfCalvings) {
+      const found = youngById.get(young.Id);
+      if (found) young.Animal = found.Animal;
+      const condition = remarkById.get(young.MovRemarkId);
+      if (condition) young.BirthCondition = condition;
+    }
+  }
+
+  private async addMedicines(animalId: string, events: readonly CardEvent[]): Promise<void> {
+    const treatments = await this.deps.querySvc.deferGetTreatmentsByAnimalId(animalId);
+    const medicines: Rec[] = [];
+    for (const t of treatments) {
+      const owner = (t.DiseaseEvent?.BasicEvent ?? t.HealthEvent?.BasicEvent ?? t.BasicEvent) as Maybe<Rec>;
+      if (present(t.Medicine) && owner && TREATED_KINDS.includes(owner.EventKindId)) medicines.push(t.Medicine);
+    }
+    for (const e of events) {
+      let list: Maybe<Rec[]>;
+      if (e.EventKindId === EventKindEnum.Disease) list = (e.DiseaseEvent as Maybe<Rec>)?.Treatments;
+      else if (e.EventKindId === EventKindEnum.Health) list = (e.HealthEvent as Maybe<Rec>)?.Treatments;
+      else if (e.EventKindId === EventKindEnum.Dryoff) list = e.Treatments as Maybe<Rec[]>;
+      for (const t of list ?? []) t.Medicine = medicines.find((m) => m.Id === t.Medicine__Id);
+    }
+  }
+
+  // -----------------------------------------------------------------------------------------------------
+  // Marks of the last entry saved
+
+  setLastChangedEventIds(events: Maybe<readonly { Id: string }[]>): void {
+    this.lastChangedEventIds = (events ?? []).map((e) => e.Id);
+  }
+
+  getLastChangedEventIds(): string[] {
+    return this.lastChangedEventIds;
+  }
+
+  setLastChangedMovementIds(movements: Maybe<readonly { Id: string }[]>): void {
+    this.lastChangedMovementIds = (movements ?? []).map((m) => m.Id);
+  }
+
+  getLastChangedMovementIds(): string[] {
+    return this.lastChangedMovementIds;
+  }
+
+  // -----------------------------------------------------------------------------------------------------
+  // Pregnancy duration
+
+  /**
+   * For a dried-off animal, or (without a breeding status) a gestating one: the
+   * whole calendar days from the conception to today. The conception is the
+   * fetus age back from the latest positive diagnosis on or after the
+   * fertilization, else the fertilization date.
+   */
+  async initSynthesis(workshop: { Id: string }, animal: Rec): Promise<void> {
+    this.pregnancyDuration = undefined;
+    const status = animal.BreedingStatus;
+    const qualifies = present(status) ? status === BreedingStatusEnum.Dried : animal.Gestate === true || animal.Gestate === 1;
+    if (!qualifies) return;
+    const diagnoses = await this.deps.querySvc.deferGetPrediagsByAnimalIds(workshop.Id, [animal.Id]);
+    const fertilization = present(animal.FertilizationDate) ? toDate(animal.FertilizationDate) : null;
+    // a diagnosis on the fertilization day counts
+    const fertilizationDay = fertilization ? dayOf(fertilization) : null;
+    let chosen: Rec | undefined;
+    for (const e of diagnoses) {
+      const record = e.PregnancyDiagnosisList as Maybe<Rec>;
+      if (!record || record.Result !== PrediagResultEnum.Positive || !present(record.Age) || record.Age < 1) continue;
+      if (fertilizationDay !== null && dayOf(e.EventDate) < fertilizationDay) continue;
+      if (!chosen || laterDiagnosis(e, chosen)) chosen = e;
+    }
+    let conception: Date;
+    if (chosen) conception = subDays(toDate(chosen.EventDate), Number(chosen.PregnancyDiagnosisList.Age));
+    else if (fertilization) conception = fertilization;
+    else return;
+    this.pregnancyDuration = differenceInCalendarDays(new Date(this.deps.clock.now()), conception);
+  }
+
+  getPregnancyDuration(): number | undefined {
+    return this.pregnancyDuration;
+  }
+
+  // -----------------------------------------------------------------------------------------------------
+  // Planning, category, module rights
+
+  getEventsInPlanning(): unknown {
+    return this.planningCache;
+  }
+
+  getAnimalCategoryId(animal: Rec): string | null | undefined {
+    return animal.Category__Id;
+  }
+
+  /** Every workshop is treated as a milk workshop. */
+  isMilkTarget(_workshop?: unknown): boolean {
+    return true;
+  }
+
+  hasBreedingModule(workshop: CardWorkshop): boolean {
+    return workshop.Settings.hasBreedingModule();
+  }
+  hasSanitaryModule(workshop: CardWorkshop): boolean {
+    return workshop.Settings.hasSanitaryModule();
+  }
+  hasGenealogyModule(workshop: CardWorkshop): boolean {
+    return workshop.Settings.hasGenealogyModule();
+  }
+  hasMilkModule(workshop: CardWorkshop): boolean {
+    return workshop.Settings.hasMilkModule();
+  }
+  hasGrowthModule(workshop: CardWorkshop): boolean {
+    return workshop.Settings.hasGrowthModule();
+  }
+
+  /** Empties the event cache, the marks and the planning cache. */
+  clearSvc(): void {
+    this.eventCache = [];
+    this.lastChangedEventIds = [];
+    this.lastChangedMovementIds = [];
+    this.planningCache = undefined;
+  }
+}
+
+/** On a later calendar day, or the same day with a higher order number. */
+function laterDiagnosis(a: Rec, b: Rec): boolean {
+  const da = dayOf(a.EventDate);
+  const db = dayOf(b.EventDate);
+  return da !== db ? da > db : (a.OrderNum ?? 0) > (b.OrderNum ?? 0);
+}

@@ -1,0 +1,83 @@
+// The contract between a screen that shows a selectable list and the code that
+// loads it and records the choice: the screen binds the list it shows, then
+// loads, toggles, selects or unselects all, counts and hands the selection on
+// through the behaviour alone. Only the factories of the selection service make
+// one. A behaviour reads and writes nothing but the items' `isSelected` flag.
+
+/** Anything a list can select: an animal, a filter item, a monitoring row, the "ALL" item. */
+export interface SelectableItem {
+  /** True, false or absent; absent counts as not selected. */
+  isSelected?: boolean | null;
+}
+
+/** Loads the items (the screen's list comes from it). */
+export type ItemLoader<T> = () => Promise<T[]>;
+/** Records the selected items; the handlers of the selection service act at once. */
+export type SelectionHandler<T> = (items: T[]) => unknown;
+/** The list the screen shows at the time of the call (that very list, so flags written through it are the screen's). */
+export type ItemAccessor<T> = () => readonly T[] | null | undefined;
+
+export class SelectorBehavior<T extends SelectableItem = SelectableItem> {
+  private accessor: ItemAccessor<T> | undefined;
+
+  /** @internal Made by the factories of `selectorSvc` only. */
+  constructor(
+    private readonly loader: ItemLoader<T>,
+    private readonly handler: SelectionHandler<T>,
+  ) {}
+
+  /** Binds the screen's list; a later call replaces it. */
+  initialize(accessor: ItemAccessor<T>): void {
+    this.accessor = accessor;
+  }
+
+  deferGetItems(): Promise<T[]> {
+    return this.loader();
+  }
+
+  /** Toggles the item: absent becomes true. */
+  deferSelectItem(item: T): Promise<void> {
+    item.isSelected = !item.isSelected;
+    return Promise.resolve();
+  }
+
+  deferUnselectAllItem(): Promise<void> {
+    for (const item of this.items()) item.isSelected = false;
+    return Promise.resolve();
+  }
+
+  /** Every item of the bound list, also those the paging has not drawn yet. */
+  deferSelectAllItem(): Promise<void> {
+    for (const item of this.items()) item.isSelected = true;
+    return Promise.resolve();
+  }
+
+  /** Hands the selected items of the bound list to the selection handler. */
+  deferSetSelection(): unknown {
+    return this.handler(this.getSelectedItems());
+  }
+
+  getSelectedCount(): number {
+    let count = 0;
+    for (const item of this.items()) if (item.isSelected === true) count += 1;
+    return count;
+  }
+
+  /** A new list of the selected items of the bound list, in list order. */
+  getSelectedItems(): T[] {
+    return this.items().filter((item) => item.isSelected === true);
+  }
+
+  backButtonVisible(): boolean {
+    return true;
+  }
+
+  selectionButtonsVisible(): boolean {
+    return false;
+  }
+
+  private items(): readonly T[] {
+    if (!this.accessor) throw new Error('The list screen must bind its list (initialize) before it selects through the behaviour.');
+    return this.accessor() ?? [];
+  }
+}
