@@ -52,6 +52,9 @@ import { ContextSvc } from './workshop/context-svc';
 import { SelectorSvc } from './selection/selector-svc';
 import { CardListSvc } from './card/card-list-svc';
 import { ImportSvc } from './exchange/import-svc';
+import { ReproCalculSvc } from './events/repro-calcul-svc';
+import { EventEditSvc } from './events/event-edit-svc';
+import { AbortEditSvc, ObservEditSvc, WeaningEditSvc } from './events/kind-edit-svc';
 
 /** What the outside world gives one run. */
 export interface Platform {
@@ -408,6 +411,39 @@ export class Services {
   /** The current workshop. */
   get contextSvc(): ContextSvc {
     return this.once('contextSvc', () => new ContextSvc({ store: this.platform.store, querySvc: this.querySvc }));
+  }
+
+  /** The recalculation of the animals' derived reproduction fields after an entry. */
+  get reproCalculSvc(): ReproCalculSvc {
+    return this.once(
+      'reproCalculSvc',
+      () => new ReproCalculSvc({ query: this.querySvc, context: this.contextSvc, animals: this.animalSvc }),
+    );
+  }
+  /** The life cycle shared by the simple event entries (one open at a time). */
+  get eventEditSvc(): EventEditSvc {
+    return this.once(
+      'eventEditSvc',
+      () =>
+        new EventEditSvc({
+          query: this.querySvc,
+          context: this.contextSvc,
+          animals: this.animalSvc,
+          repro: this.reproCalculSvc,
+          store: this.storeSvc,
+          clock: this.platform.clock,
+          translate: (k) => this.translate.translate(k),
+        }),
+    );
+  }
+  get observEditSvc(): ObservEditSvc {
+    return this.once('observEditSvc', () => new ObservEditSvc(this.eventEditSvc));
+  }
+  get weaningEditSvc(): WeaningEditSvc {
+    return this.once('weaningEditSvc', () => new WeaningEditSvc(this.eventEditSvc));
+  }
+  get abortEditSvc(): AbortEditSvc {
+    return this.once('abortEditSvc', () => new AbortEditSvc(this.eventEditSvc));
   }
 
   /** The workshop import: loads a workshop stream of the PC into the local database. */

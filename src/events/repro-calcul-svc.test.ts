@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { testRoot } from '../workshop/test-support';
+import { WorkshopFixture, type EventKindName } from '../workshop/workshop-fixture';
+import { EntryOperationEnum, EventKindEnum } from '../core/enums';
+import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
+import type { ReproEvent } from './repro-calcul-svc';
+
+// Runs under TZ=Europe/Paris: summer time ends on 25 October 2026 and starts on
+// 29 March 2026, so most planned dates below are counted across a change.
+const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
+type Ymd = [number, number, number];
+type Out = Partial<Record<'Gestate' | 'AICount' | 'FertilizationType', number | null>> &
+  Partial<Record<'FertilizationDate' | 'NextBirthDate' | 'NextDryOffDate' | 'NextGestationDiagnosisDate' | 'LastBirthDate' | 'LastOestrusDate' | 'LastAbortDate' | 'LastDryOffDate', Ymd | null>>;
+
+type Detail = Record<string, unknown>;
+type Stored = [EventKindName, Date, Detail?];
+
+interface Case {
+  name: string;
+  /** The cow's stored events, in the order they were recorded. */
+  stored: Stored[];
+  /** The event being saved (its row comes from memory). */
+  entered?: Stored;
+  /** The stored event deleted (index in `stored`). */
+  deleted?: number;
+  animal?: Record<string, unknown>;
+  noBreed?: boolean;
+  out: Out;
+}
+
+const CALVED: Stored = ['Birth', d(2026, 8, 1)];
+const positive = (age?: number): Detail => ({ Result: 1, Age: age ?? null });
+
+const cases: Case[] = [
+  {
+    name: 'an insemination plans the calving, the dry-off and the diagnosis',
+    stored: [CALVED],
+    entered: ['IA', d(2026, 10, 10)],
+    out: {
+      Gestate: 0, FertilizationDate: [2026, 10, 10], FertilizationType: EventKindEnum.IA, NextBirthDate: [2027, 7, 19],
+      NextDryOffDate: [2027, 5, 20], NextGestationDiagnosisDate: [2026, 11, 29], LastBirthDate: [2026, 8, 1], AICount: 1,
+    },
+  },
+  {
+    name: 'a real heat after a positive diagnosis ends the gestation',
+    stored: [CALVED, ['IA', d(2026, 9, 1)], ['DG', d(2026, 10, 20), positive()]],
+    entered: ['Oestrus', d(2026, 10, 30), { FalseHeat: false }],
+    out: { Gestate: 0, NextGestationDiagnosisDate: null, NextBirthDate: null, NextDryOffDate: null, LastOestrusDate: [2026, 10, 30], FertilizationDate: [2026, 9, 1], AICount: 1 },
+  },
+  {
+    name: 'a false heat only gives the heat date',
+    stored: [CALVED, ['IA', d(2026, 9, 1)], ['DG', d(2026, 10, 20), positive()]],
+    entered: ['Oestrus', d(2026, 10, 30), { FalseHeat: true }],
+    out: { Gestate: 1, NextGestationDiagnosisDate: null, NextBirthDate: [2027, 6, 10], NextDryOffDate: [2027, 4, 11], LastOestrusDate: [2026, 10, 30] },
+  },
+  {
+    name: 'an insemination recorded after a heat of the same day decides',
+    stored: [CALVED, ['Oestrus', d(2026, 10, 26), { FalseHeat: false }]],
+    entered: ['IA', d(2026, 10, 26)],
+    out: { Gestate: 0, FertilizationDate: [2026, 10, 26], LastOestrusDate: [2026, 10, 26], NextBirthDate: [2027, 8, 4], NextGestationDiagnosisDate: [2026, 12, 15] },
+  },
+  {
+    name: 'a heat recorded after an insemination of the same day decides',
+    stored: [CALVED, ['IA', d(2026, 10, 26)]],
+    entered: ['Oestrus', d(2026, 10, 26)],
+    out: { Gestate: 0, FertilizationDate: [2026, 10, 26], LastOestrusDate: [2026, 10, 26], NextBirthDate: null, NextGestationDiagnosisDate: null },
+  },
+  {
+    name: 'of two stored rows of one day, the one recorded last decides',
+    stored: [CALVED, ['IA', d(2026, 10, 26)], ['Oestrus', d(2026, 10, 26)]],
+    entered: ['Observ', d(2026, 11, 2)],
+    out: { Gestate: 0, NextBirthDate: null, NextGestationDiagnosisDate: null, LastOestrusDate: [2026, 10, 26], AICount: 1 },
+  },
+  {
+    name: 'a positive diagnosis with a fetus age counts back from its age',
+    stored: [CALVED],
+    entered: ['DG', d(2026, 11, 5), positive(30)],
+    out: { Gestate: 1, NextBirthDate: [2027, 7, 15], NextDryOffDate: [2027, 5, 16], FertilizationDate: null, NextGestationDiagnosisDate: null },
+  },
+  {
+    name: 'a positive diagnosis without age and no fertilisation in the cycle counts back the diagnosis interval',
+    stored: [['IA', d(2026, 5, 1)], CALVED],
+    entered: ['DG', d(2026, 11, 5), positive()],
+    out: { Gestate: 1, NextBirthDate: [2027, 6, 25], FertilizationDate: null, FertilizationType: null, AICount: 0 },
+  },
+  {
+    name: 'a positive diagnosis without age counts from the insemination of the cycle',
+    stored: [CALVED, ['IA', d(2026, 9, 1)]],
+    entered: ['DG', d(2026, 11, 5), positive()],
+    out: { Gestate: 1, NextBirthDate: [2027, 6, 10], FertilizationDate: [2026, 9, 1] },
+  },
+  {
+    name: 'a negative diagnosis clears the planned calving but keeps the fertilisation',
+    stored: [CALVED, ['IA', d(2026, 9, 1)]],
+    entered: ['DG', d(2026, 10, 26), { Result: 2 }],
+    out: { Gestate: 0, NextBirthDate: null, NextDryOffDate: null, NextGestationDiagnosisDate: null, FertilizationDate: [2026, 9, 1], AICount: 1 },
+  },
+  {
+    name: 'an abortion stops the count; a later insemination counts from it',
+    stored: [CALVED, ['IA', d(2026, 8, 20)], ['IA', d(2026, 9, 10)], ['Abort', d(2026, 10, 1)]],
+    entered: ['IA', d(2026, 10, 28)],
+    out: { Gestate: 0, AICount: 1, LastAbortDate: [2026, 10, 1], FertilizationDate: [2026, 10, 28], NextGestationDiagnosisDate: [2026, 12, 17] },
+  },
+  {
+    name: 'an abortion after two inseminations',
+    stored: [CALVED, ['IA', d(2026, 8, 20)], ['IA', d(2026, 9, 10)]],
+    entered: ['Abort', d(2026, 10, 27)],
+    out: { Gestate: 0, AICount: 0, LastAbortDate: [2026, 10, 27], NextBirthDate: null, NextDryOffDate: null, NextGestationDiagnosisDate: null, FertilizationDate: [2026, 9, 10] },
+  },
+  {
+    name: 'a dry-off of an inseminated cow keeps the planned calving and drops the planned dry-off',
+    stored: [['Birth', d(2026, 1, 10)], ['IA', d(2026, 3, 20)]],
+    entered: ['Dryoff', d(2026, 10, 30)],
+    out: { Gestate: 1, NextBirthDate: [2026, 12, 27], NextDryOffDate: null, LastDryOffDate: [2026, 10, 30], FertilizationDate: [2026, 3, 20] },
+  },
+  {
+    name: 'an insemination saved before the newest calving falls out of the cycle',
+    stored: [CALVED],
+    entered: ['IA', d(2026, 7, 1)],
+    out: { Gestate: 0, FertilizationDate: null, NextBirthDate: null, NextGestationDiagnosisDate: null, LastBirthDate: [2026, 8, 1], AICount: 0 },
+  },
+  {
+    name: 'deleting the only insemination since the calving',
+    stored: [CALVED, ['IA', d(2026, 9, 1)]],
+    deleted: 1,
+    animal: { Gestate: true, FertilizationDate: d(2026, 9, 1), NextBirthDate: d(2027, 6, 10), NextGestationDiagnosisDate: d(2026, 10, 21), AICount: 1 },
+    out: {
+      Gestate: 0, FertilizationDate: null, FertilizationType: null, NextBirthDate: null, NextDryOffDate: null,
+      NextGestationDiagnosisDate: null, LastBirthDate: [2026, 8, 1], AICount: 0,
+    },
+  },
+  {
+    name: 'rows but no calving leave the stored last calving date and the pregnancy flag',
+    stored: [['EmbCol', d(2026, 9, 1)]],
+    entered: ['Observ', d(2026, 11, 2)],
+    animal: { LastBirthDate: d(2025, 12, 1), Gestate: true },
+    out: { LastBirthDate: [2025, 12, 1], Gestate: 1, AICount: 0, LastOestrusDate: null },
+  },
+  {
+    name: 'no row at all clears the last calving date',
+    stored: [['IA', d(2026, 9, 1)]],
+    deleted: 0,
+    animal: { LastBirthDate: d(2025, 12, 1) },
+    out: { LastBirthDate: null, FertilizationDate: null },
+  },
+  {
+    name: 'an animal without a breed gets no planned calving',
+    stored: [CALVED],
+    entered: ['IA', d(2026, 10, 10)],
+    noBreed: true,
+    out: { NextBirthDate: null, NextDryOffDate: null, FertilizationDate: [2026, 10, 10] },
+  },
+];
+
+const FIELDS = [
+  'Gestate', 'AICount', 'FertilizationType', 'FertilizationDate', 'NextBirthDate', 'NextDryOffDate', 'NextGestationDiagnosisDate',
+  'LastBirthDate', 'LastOestrusDate', 'LastAbortDate', 'LastDryOffDate', 'ToSynchronize',
+] as const;
+
+function expected(out: Out): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(out).map(([k, v]) => [k, Array.isArray(v) ? d(v[0], v[1], v[2]).getTime() : v]),
+  );
+}
+
+describe('reproduction recalculation', () => {
+  it.each(cases)('$name', async (c) => {
+    const w = new WorkshopFixture('W1');
+    w.animal('A', { ...(c.noBreed ? { breed: null } : {}), ToSynchronize: false, ...c.animal });
+    const stored = c.stored.map(([kind, day, detail]) => w.event('A', kind, day, { ToSynchronize: true, detail: detail ?? {} }));
+    const { services, kv } = testRoot({ now: d(2026, 11, 10) });
+    kv.setItem(CURRENT_CONTEXT_ID, 'W1');
+    await w.save(services.storeSvc);
+
+    let events: ReproEvent[];
+    if (c.deleted !== undefined) {
+      const row = stored[c.deleted]!;
+      events = [{ Id: String(row.Id), Animal__Id: 'W1_A', EventKindId: Number(row.EventKindId), EventDate: row.EventDate as Date }];
+      services.storeSvc.dbContext!.set('BasicEvents').remove({ Id: String(row.Id) });
+      await services.reproCalculSvc.deferCalcul(events, [String(row.Id)], [], EntryOperationEnum.Delete);
+    } else {
+      const [kind, day, detail] = c.entered!;
+      const event: ReproEvent = { Id: 'W1_NEW', Animal__Id: 'W1_A', EventKindId: EventKindEnum[kind], EventDate: day };
+      if (kind === 'DG') event.PregnancyDiagnosisList = detail as ReproEvent['PregnancyDiagnosisList'];
+      if (kind === 'Oestrus') event.OestrusList = detail as ReproEvent['OestrusList'];
+      await services.reproCalculSvc.deferCalcul([event]);
+    }
+    await services.storeSvc.dbContext!.saveChanges();
+    const [animal] = await services.storeSvc.getDbManager()!.deferExecuteQuery(`SELECT ${FIELDS.join(', ')} FROM Animals WHERE Id = 'W1_A'`);
+    expect(animal).toMatchObject({ ...expected(c.out), ToSynchronize: 0 });
+  });
+
+  it('several animals: each is bounded by its own newest calving', async () => {
+    const w = new WorkshopFixture('W1').animal('A').animal('B');
+    w.event('A', 'Birth', d(2026, 9, 15), { ToSynchronize: true, detail: {} });
+    w.event('A', 'IA', d(2026, 9, 1), { ToSynchronize: true, detail: {} });
+    w.event('B', 'IA', d(2026, 9, 1), { ToSynchronize: true, detail: {} });
+    const { services, kv } = testRoot({ now: d(2026, 11, 10) });
+    kv.setItem(CURRENT_CONTEXT_ID, 'W1');
+    await w.save(services.storeSvc);
+    const observ = (animal: string): ReproEvent => ({ Id: 'W1_O' + animal, Animal__Id: 'W1_' + animal, EventKindId: EventKindEnum.Observ, EventDate: d(2026, 11, 2) });
+    await services.reproCalculSvc.deferCalcul([observ('A'), observ('B')]);
+    await services.storeSvc.dbContext!.saveChanges();
+    const rows = await services.storeSvc.getDbManager()!.deferExecuteQuery('SELECT Id, Gestate, FertilizationDate, LastBirthDate, AICount FROM Animals ORDER BY Id');
+    expect(rows).toEqual([
+      { Id: 'W1_A', Gestate: 0, FertilizationDate: null, LastBirthDate: d(2026, 9, 15).getTime(), AICount: 0 },
+      { Id: 'W1_B', Gestate: 0, FertilizationDate: d(2026, 9, 1).getTime(), LastBirthDate: null, AICount: 1 },
+    ]);
+  });
+
+  it('a failed read sets nothing on the animals', async () => {
+    const w = new WorkshopFixture('W1').animal('A', { AICount: 4 });
+    const { services } = testRoot();
+    await w.save(services.storeSvc);
+    // no current workshop: the context read rejects
+    await expect(
+      services.reproCalculSvc.deferCalcul([{ Id: 'W1_N', Animal__Id: 'W1_A', EventKindId: EventKindEnum.IA, EventDate: d(2026, 6, 1) }]),
+    ).rejects.toBeUndefined();
+    await services.storeSvc.dbContext!.saveChanges();
+    expect(await services.storeSvc.getDbManager()!.deferExecuteQuery('SELECT AICount FROM Animals')).toEqual([{ AICount: 4 }]);
+  });
+});

@@ -1,0 +1,324 @@
+// The reproduction recalculation `reproCalculSvc`: after the events of an entry
+// were added, changed or deleted, each animal's derived reproduction fields are
+// computed again from its reproduction events of the current cycle (from its
+// newest calving on) and the events being saved, walked newest first; the first
+// value given to a code wins. The values are handed to the animal rules, which
+// set them on the animals in the entity layer; the caller commits. The animals'
+// `ToSynchronize` is never touched: these fields are not sent to the PC.
+import { addDays } from 'date-fns';
+import { EntryOperationEnum, EventKindEnum, PrediagResultEnum, ReproStateEnum } from '../core/enums';
+import type { RelatedInfo } from '../workshop/animal-svc';
+
+type Maybe<T> = T | null | undefined;
+type Row = Record<string, unknown>;
+
+/** The kinds whose stored rows the recalculation reads. */
+export const REPRO_KINDS: readonly number[] = [
+  EventKindEnum.Abort, EventKindEnum.Birth, EventKindEnum.DG, EventKindEnum.IA, EventKindEnum.NatServ, EventKindEnum.Oestrus,
+  EventKindEnum.EmbCol, EventKindEnum.EmbTran, EventKindEnum.SyncBeg, EventKindEnum.SyncEnd, EventKindEnum.InBreed,
+  EventKindEnum.OutBreed, EventKindEnum.Dryoff,
+];
+
+/** The fertilisation kinds: insemination, natural service, embryo transfer, putting to breeding. */
+export const FERTILIZATION_KINDS: readonly number[] = [EventKindEnum.IA, EventKindEnum.NatServ, EventKindEnum.EmbTran, EventKindEnum.InBreed];
+
+/** An event of the entry as it is held in memory, with its saved date. */
+export interface ReproEvent {
+  Id: string;
+  Animal__Id: string | null;
+  EventKindId: number | null;
+  EventDate: Date | null;
+  OrderNum?: number | null;
+  PregnancyDiagnosisList?: Maybe<{ Result?: Maybe<number>; Age?: Maybe<number> }>;
+  OestrusList?: Maybe<{ FalseHeat?: Maybe<boolean> }>;
+}
+
+export interface ParturitionRank {
+  AnimalId: string;
+  Rank: number;
+}
+
+/** The settings the recalculation reads of the current workshop. */
+export interface ReproSettings {
+  nbDaysForDiagnosisInterval1Setting(): number | null;
+  dryingUpTimeSetting(): number | null;
+}
+
+export interface ReproCalculDeps {
+  query: {
+    deferGetContext(workshopId: Maybe<string>): Promise<{ Settings: ReproSettings } | null>;
+    deferGetAllEventsByAnimalIds(animals: readonly { Id: string }[], kinds?: readonly number[] | null, exceptedIds?: readonly string[]): Promise<Row[]>;
+    deferGetLastEventByAnimalIds(animalIds: readonly string[], kinds?: readonly number[] | null, exceptedIds?: readonly string[] | null): Promise<Row[]>;
+    deferGetBreedsByAnimalIds(animalIds: readonly string[]): Promise<Row[]>;
+  };
+  context: { getCurrentContextId(): string | null };
+  animals: { addOrUpdateRelatedInfos(infos: readonly RelatedInfo[]): Promise<void> };
+}
+
+/** One reproduction row: a stored event as the cycle read gives it, or an event being saved. */
+interface ReproRow {
+  Id: string;
+  date: number;
+  kind: number | null;
+  animalId: string;
+  result: number | null;
+  age: number | null;
+  falseHeat: boolean;
+  /** An event being saved (it comes before the stored rows of its day). */
+  saved: boolean;
+  /** Place in the cycle read, which lists a day's stored rows by ascending order number. */
+  readIndex: number;
+}
+
+interface Fertilization {
+  date: number;
+  kind: number | null;
+}
+
+const toMs = (v: unknown): number | null => {
+  if (v instanceof Date) return Number.isNaN(v.getTime()) ? null : v.getTime();
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  return null;
+};
+const num = (v: unknown): number | null => (v === null || v === undefined || v === '' ? null : Number(v));
+
+function storedRow(r: Row, readIndex: number): ReproRow | null {
+  const date = toMs(r.EventDate);
+  if (date === null) return null;
+  return {
+    Id: String(r.Id),
+    date,
+    kind: num(r.EventKind__Id),
+    animalId: String(r.AffectedAnimal__Id),
+    result: num(r.DiagnosisResult),
+    age: num(r.DiagnosisAge),
+    falseHeat: r.FalseHeat === true || Number(r.FalseHeat) === 1,
+    saved: false,
+    readIndex,
+  };
+}
+
+function memoryRow(e: ReproEvent): ReproRow | null {
+  const date = toMs(e.EventDate);
+  if (date === null || !e.Animal__Id) return null;
+  return {
+    Id: e.Id,
+    date,
+    kind: e.EventKindId ?? null,
+    animalId: e.Animal__Id,
+    result: num(e.PregnancyDiagnosisList?.Result),
+    age: num(e.PregnancyDiagnosisList?.Age),
+    falseHeat: e.OestrusList?.FalseHeat === true,
+    saved: true,
+    readIndex: 0,
+  };
+}
+
+/** Newest first; within one day the events being saved first, then the stored rows from the highest order number down. */
+function newestFirst(a: ReproRow, b: ReproRow): number {
+  if (a.date !== b.date) return b.date - a.date;
+  if (a.saved !== b.saved) return a.saved ? -1 : 1;
+  return b.readIndex - a.readIndex;
+}
+
+/** The values of one animal by code; the first value given to a code stays. */
+class Codes {
+  readonly values: RelatedInfo;
+  constructor(animalId: string) {
+    this.values = { AnimalId: animalId };
+  }
+  give(code: string, value: unknown): void {
+    if (!(code in this.values)) this.values[code] = value;
+  }
+}
+
+const day = (ms: number) => new Date(ms);
+
+export class ReproCalculSvc {
+  constructor(private readonly deps: ReproCalculDeps) {}
+
+  /**
+   * Recalculates the animals of `events` (the first event is the one entered)
+   * and sets their fields in the entity layer; nothing is committed. The
+   * stored rows of `exceptEventIds` are left out of every read.
+   */
+  async deferCalcul(
+    events: readonly ReproEvent[],
+    exceptEventIds: readonly string[] = [],
+    parturitionRanks: readonly ParturitionRank[] | null = [],
+    mode?: number | null,
+  ): Promise<void> {
+    const animalIds = [...new Set(events.map((e) => e.Animal__Id).filter((id): id is string => typeof id === 'string' && id !== ''))];
+    if (animalIds.length === 0) return;
+    const isDelete = mode === EntryOperationEnum.Delete;
+    const except = [...exceptEventIds];
+    const { query } = this.deps;
+    const [workshop, stored, lastFertilizations, breeds] = await Promise.all([
+      query.deferGetContext(this.deps.context.getCurrentContextId()),
+      query.deferGetAllEventsByAnimalIds(animalIds.map((Id) => ({ Id })), REPRO_KINDS, except),
+      query.deferGetLastEventByAnimalIds(animalIds, FERTILIZATION_KINDS, except),
+      query.deferGetBreedsByAnimalIds(animalIds),
+    ]);
+    if (!workshop) throw new Error('The current workshop could not be read.');
+    const diagnosisInterval = workshop.Settings.nbDaysForDiagnosisInterval1Setting() ?? 50;
+    const dryingUpTime = workshop.Settings.dryingUpTimeSetting() ?? 60;
+
+    const rowsByAnimal = new Map<string, ReproRow[]>(animalIds.map((id) => [id, []]));
+    stored.forEach((r, i) => {
+      const row = storedRow(r, i);
+      if (row) rowsByAnimal.get(row.animalId)?.push(row);
+    });
+    if (!isDelete) {
+      for (const e of events) {
+        const row = memoryRow(e);
+        if (row) rowsByAnimal.get(row.animalId)?.push(row);
+      }
+    }
+    const fertilizationOf = new Map<string, Fertilization>();
+    for (const r of lastFertilizations) {
+      const date = toMs(r.EventDate);
+      if (date !== null) fertilizationOf.set(String(r.AffectedAnimal__Id), { date, kind: num(r.EventKind__Id) });
+    }
+    const gestationOf = new Map<string, number>();
+    for (const r of breeds) {
+      const length = num(r.LengthOfGestation);
+      if (length !== null && Number.isFinite(length)) gestationOf.set(String(r.AnimalId), length);
+    }
+
+    const entered = events[0];
+    const enteredDate = toMs(entered?.EventDate);
+    const infos: RelatedInfo[] = [];
+    for (const animalId of animalIds) {
+      let rows = (rowsByAnimal.get(animalId) ?? []).sort(newestFirst);
+      if (!isDelete) {
+        // an event saved before the newest calving, or recorded before it on its day, is out of the cycle
+        const calving = rows.findIndex((r) => r.kind === EventKindEnum.Birth);
+        if (calving >= 0) rows = rows.slice(0, calving + 1);
+      }
+      let fertilization = fertilizationOf.get(animalId);
+      if (
+        entered &&
+        entered.Animal__Id === animalId &&
+        enteredDate !== null &&
+        !isDelete &&
+        FERTILIZATION_KINDS.includes(entered.EventKindId ?? -1) &&
+        (!fertilization || enteredDate > fertilization.date)
+      ) {
+        fertilization = { date: enteredDate, kind: entered.EventKindId };
+      }
+      const rank = parturitionRanks?.find((p) => p.AnimalId === animalId)?.Rank;
+      infos.push(
+        walk(animalId, rows, fertilization, gestationOf.get(animalId), rank, { diagnosisInterval, dryingUpTime }).values,
+      );
+    }
+    await this.deps.animals.addOrUpdateRelatedInfos(infos);
+  }
+}
+
+function walk(
+  animalId: string,
+  rows: readonly ReproRow[],
+  fertilization: Fertilization | undefined,
+  gestation: number | undefined,
+  rank: number | undefined,
+  settings: { diagnosisInterval: number; dryingUpTime: number },
+): Codes {
+  const codes = new Codes(animalId);
+  const cycleStart = rows.length > 0 ? Math.min(...rows.map((r) => r.date)) : null;
+  let presumed: number | null = null;
+  let count = 0;
+  let counting = true;
+  let dryOffMet = false;
+  let lastDryOff: number | null = null;
+  const noPlannedCalving = () => {
+    if (presumed !== null) return;
+    codes.give('ScheduleParturitionDate', null);
+    codes.give('ScheduleDryOffDate', null);
+  };
+
+  for (const row of rows) {
+    switch (row.kind) {
+      case EventKindEnum.DG:
+        if (row.result === PrediagResultEnum.Positive) {
+          codes.give('ReproState', ReproStateEnum.Pregnant);
+          codes.give('ScheduleGestationDiagnosisDate', null);
+          if (presumed === null) {
+            if (row.age !== null && row.age > 0) presumed = addDays(day(row.date), -row.age).getTime();
+            else if (!fertilization || (cycleStart !== null && fertilization.date < cycleStart)) {
+              presumed = addDays(day(row.date), -settings.diagnosisInterval).getTime();
+            }
+          }
+        } else if (row.result === PrediagResultEnum.Negative) {
+          codes.give('ReproState', ReproStateEnum.NonPregnant);
+          codes.give('ScheduleGestationDiagnosisDate', null);
+          noPlannedCalving();
+        }
+        break;
+      case EventKindEnum.IA:
+      case EventKindEnum.NatServ:
+      case EventKindEnum.EmbTran:
+      case EventKindEnum.InBreed:
+        codes.give('ReproState', ReproStateEnum.Inseminated);
+        codes.give('LastFertilizationDate', day(row.date));
+        codes.give('LastFertilizationType', row.kind);
+        // the planned diagnosis day, as the card's planning and the diagnoses to confirm read it
+        codes.give('ScheduleGestationDiagnosisDate', addDays(day(row.date), settings.diagnosisInterval));
+        if (presumed === null) presumed = row.date;
+        if (counting) count++;
+        break;
+      case EventKindEnum.Abort:
+        noPlannedCalving();
+        codes.give('ReproState', ReproStateEnum.Aborted);
+        codes.give('ScheduleGestationDiagnosisDate', null);
+        codes.give('LastAbortDate', day(row.date));
+        counting = false;
+        break;
+      case EventKindEnum.Birth:
+        noPlannedCalving();
+        codes.give('ReproState', ReproStateEnum.Calved);
+        codes.give('ScheduleGestationDiagnosisDate', null);
+        codes.give('LastParturitionDate', day(row.date));
+        break;
+      case EventKindEnum.Oestrus:
+        codes.give('LastOestrusDate', day(row.date));
+        if (!row.falseHeat) {
+          codes.give('ReproState', ReproStateEnum.NonPregnant);
+          codes.give('ScheduleGestationDiagnosisDate', null);
+          noPlannedCalving();
+        }
+        break;
+      case EventKindEnum.Dryoff:
+        codes.give('ReproState', ReproStateEnum.Pregnant);
+        dryOffMet = true;
+        if (lastDryOff === null) lastDryOff = row.date;
+        break;
+      default:
+        // embryo collection, synchronisation, removal of the male, an observation or a weaning: nothing
+        break;
+    }
+  }
+
+  if (presumed === null && fertilization) presumed = fertilization.date;
+  if (presumed !== null && gestation !== undefined) {
+    const calving = addDays(day(presumed), gestation);
+    codes.give('ScheduleParturitionDate', calving);
+    codes.give('ScheduleDryOffDate', dryOffMet ? null : addDays(calving, -settings.dryingUpTime));
+  } else {
+    codes.give('ScheduleParturitionDate', null);
+    codes.give('ScheduleDryOffDate', null);
+  }
+  if (fertilization && (cycleStart === null || fertilization.date > cycleStart)) {
+    codes.give('LastFertilizationDate', day(fertilization.date));
+    codes.give('LastFertilizationType', fertilization.kind);
+  } else {
+    codes.give('LastFertilizationDate', null);
+    codes.give('LastFertilizationType', null);
+  }
+  codes.give('LastDryOffDate', lastDryOff === null ? null : day(lastDryOff));
+  if (cycleStart === null) codes.give('LastParturitionDate', null);
+  if (rank !== undefined) codes.give('LastParturitionRank', rank);
+  codes.give('AICount', count);
+  codes.give('LastOestrusDate', null);
+  codes.give('LastAbortDate', null);
+  return codes;
+}
