@@ -267,5 +267,9 @@ describe('after the steps', () => {
     expect(after.SortingSessions).toEqual(sessions);
     expect(after.SortingSessionAnimals).toMatchObject([{ Id: 'a1', Animal__Id: '78_25' }]);
     expect(after.Workshops).toMatchObject([{ Id: '78', ImportKilled: 0 }]);
+    // a first import of another workshop afterwards leaves them where they are
+    await t.run(oneOfEach('79'), true, '79');
+    expect((await t.dump('78')).SortingSessions).toEqual(sessions);
+    expect((await t.dump('79')).SortingSessions).toBeUndefined();
   });
 });
