@@ -31,6 +31,7 @@ import { createBluetoothSvc, type BluetoothSvc } from './frame/devices/bluetooth
 import { createRfidSvc, type RfidSvc } from './frame/rfid/rfid-svc';
 import { ExportSvc } from './exchange/export-svc';
 import { ServiceSvc } from './sync/service-svc';
+import { SynchroSvc } from './sync/synchro-svc';
 import { DatabaseErrorFeature } from './frame/database-error';
 import { createNetworkSvc, type NetworkSvc } from './frame/devices/network-svc';
 import { PowerManSvc } from './frame/devices/power-man-svc';
@@ -240,6 +241,24 @@ export class Services {
           isPellan: this.platform.appConsts.isPellan,
           // farm data reaches the remote log console only in a debug build, debug mode on, console paired
           canSaveData: () => this.platform.appConsts.debugMode && this.isDebugMode() && this.tracer.hasRemote,
+        }),
+    );
+  }
+  /** The service check, the PC's new workshops, the first import and the synchronisation of the current workshop. */
+  get synchroSvc(): SynchroSvc {
+    return this.once(
+      'synchroSvc',
+      () =>
+        new SynchroSvc({
+          serviceSvc: this.serviceSvc,
+          pcAppSettingsSvc: this.pcAppSettingsSvc,
+          networkSvc: this.networkSvc,
+          querySvc: this.querySvc,
+          importSvc: this.importSvc,
+          exportSvc: this.exportSvc,
+          contextSvc: this.contextSvc,
+          translate: (k) => this.translate.translate(k),
+          tracer: this.tracer,
         }),
     );
   }
