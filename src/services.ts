@@ -12,6 +12,8 @@ import { noBluetooth, type BluetoothPorts } from './platform/bluetooth';
 import { noNetwork, type NetworkPorts } from './platform/network';
 import { noPower, type PowerPorts } from './platform/power';
 import { noOrientation, type OrientationPorts } from './platform/orientation';
+import { noZeroConf, type ZeroConfPorts } from './platform/zeroconf';
+import { BonjourSvc, ZeroConfSvc } from './sync/discovery';
 import { StoreSvc } from './db/store-svc';
 import { getDbOptions } from './db/schema-config';
 import { Tracer, tracer as defaultTracer } from './core/logger';
@@ -80,6 +82,8 @@ export interface Platform {
   power?: PowerPorts;
   /** The screen orientation lock; none when absent. */
   orientation?: OrientationPorts;
+  /** The DNS service discovery of the farm's network; none in the desktop browser. */
+  zeroconf?: ZeroConfPorts;
   /** Opens the local database (the SQLite worker in the browser, better-sqlite3 in Node). */
   sql: SqlDriver;
   /** The `app` object the helpers are copied onto. */
@@ -307,6 +311,23 @@ export class Services {
         tracer: this.tracer,
       }),
     );
+  }
+  /** The discovery of the PC sync services on the local network. */
+  get zeroConfSvc(): ZeroConfSvc {
+    return this.once(
+      'zeroConfSvc',
+      () =>
+        new ZeroConfSvc({
+          store: this.platform.store,
+          ports: this.platform.zeroconf ?? noZeroConf,
+          onReady: () => this.deviceSvc.onReady(),
+          newError: (k) => this.coreSvc.newError(k),
+          tracer: this.tracer,
+        }),
+    );
+  }
+  get bonjourSvc(): BonjourSvc {
+    return this.once('bonjourSvc', () => new BonjourSvc(this.zeroConfSvc));
   }
   get powerManSvc(): PowerManSvc {
     return this.once(

@@ -17,6 +17,7 @@ import { deviceBluetooth } from './platform/bluetooth/device';
 import { deviceNetwork } from './platform/network/device';
 import { devicePower } from './platform/power/device';
 import { deviceOrientation } from './platform/orientation/device';
+import { findDeviceZeroConf } from './platform/zeroconf/device';
 import { config as phoneConfig } from './frame/routes/phone';
 import { config as tabletConfig } from './frame/routes/tablet';
 import { Services, servicesKey } from './services';
@@ -47,6 +48,12 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
     network: deviceNetwork(window),
     power: devicePower(window),
     orientation: deviceOrientation(window),
+    zeroconf: {
+      get desktop() {
+        return services.deviceSvc.isChrome;
+      },
+      findFacility: () => findDeviceZeroConf(window),
+    },
     sql: new BrowserSqlDriver(),
     consoleScope: globalThis as unknown as { console: Console },
     supportKeySecret: import.meta.env.VITE_SUPPORT_KEY_SECRET || undefined,
