@@ -1,0 +1,77 @@
+// The selection of the large generated workshop (2,000 animals, twelve places,
+// six groups) on the Node driver: a first load of the animal selector followed
+// by the category, place and group items with their counts, through
+// `selectorSvc` over the animal rules and the query service, against a plain
+// read of the same animals (one prepared SELECT on better-sqlite3, every row
+// fetched) over the same database file, in the same run. Prints its figures;
+// never fails on a time.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Services } from '../src/services';
+import { makeConsts } from '../src/core/build-variants';
+import { Tracer } from '../src/core/logger';
+import { getDbOptions } from '../src/db/schema-config';
+import { FixedClock } from '../src/platform/clock';
+import { MemoryStore } from '../src/platform/storage';
+import { nodeHttpClient } from '../src/platform/http/node';
+import { nodeResourceClient } from '../src/platform/resources/node';
+import { TestDevicePlatform } from '../src/platform/device/testing';
+import { NodeSqlDriver } from '../src/platform/sql/node';
+import { CURRENT_CONTEXT_ID, CURRENT_CONTEXT_SPECY } from '../src/workshop/context-svc';
+import { WORKSHOP, benchImportSvc, benchStream } from './support/import-case';
+import { compare, report, timed } from './support/stats';
+
+const now = () => performance.now();
+const dir = mkdtempSync(join(tmpdir(), 'selection-bench-'));
+try {
+  const kv = new MemoryStore();
+  kv.setItem(CURRENT_CONTEXT_ID, WORKSHOP);
+  kv.setItem(CURRENT_CONTEXT_SPECY, '1');
+  const services = new Services({
+    appConsts: makeConsts('phone', false),
+    app: {},
+    store: kv,
+    clock: new FixedClock(new Date(2024, 2, 1, 10).getTime()),
+    http: nodeHttpClient(),
+    resources: nodeResourceClient(),
+    device: new TestDevicePlatform(),
+    dialogs: { findDialogs: () => undefined, boxes: { alert: () => undefined, confirm: () => true } },
+    findScanner: () => undefined,
+    sql: new NodeSqlDriver({ directory: dir }),
+    tracer: new Tracer({}),
+  });
+  const store = services.storeSvc;
+  await store.onReady();
+  await benchImportSvc(() => store.getDbManager()!).deferImport(benchStream(), { SynchroVersion: '6.00' }, true, WORKSHOP);
+
+  const selector = services.selectorSvc;
+  await selector.deferInitialize(WORKSHOP);
+  let animals = 0;
+  let items = '';
+  const selection = async () => {
+    selector.clearSvc();
+    animals = (await selector.deferGetAnimalsForSelector()).length;
+    const [categories, places, groups] = [await selector.deferGetAnimalCategories(), await selector.deferGetAnimalPlaces(), await selector.deferGetAnimalGroups()];
+    items = `${categories.length} categories, ${places.length} places, ${groups.length} groups`;
+  };
+
+  const plain = new Database(join(dir, getDbOptions(false).dbName), { readonly: true });
+  const read = plain.prepare('SELECT * FROM Animals WHERE Workshop__Id = ?');
+  let rows = 0;
+  const c = await compare(
+    timed(now, selection),
+    timed(now, () => (rows = read.all(WORKSHOP).length)),
+  );
+  plain.close();
+  await services.storeSvc.getDbManager()!.getDb()?.close();
+
+  console.log(`animals read plainly: ${rows}; offered by the selector: ${animals}; ${items}`);
+  for (const line of report('selection', 'node', { baseline: 'plain read of the animals', subject: 'first load + three filter-item lists with counts' }, c)) {
+    console.log(line);
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
