@@ -54,6 +54,8 @@ function importQueries(db: () => DbManager): ImportQueryPort {
       (await rows("SELECT Id, LifeNumber FROM Animals WHERE Workshop__Id = ? AND LifeNumber <> '' AND IFNULL(TransmitterNumber, '') = ''", id)) as never,
     deferGetTransmitterNumbers: async (id) =>
       (await rows("SELECT TransmitterNumber FROM Animals WHERE Workshop__Id = ? AND IFNULL(TransmitterNumber, '') <> ''", id)).map((r) => String(r.TransmitterNumber)),
+    // the benchmark's imports are first imports: no sorting session moves
+    deferUpdateSortingSessionsDuringImport: async () => {},
   };
 }
 

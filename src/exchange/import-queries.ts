@@ -1,6 +1,6 @@
 // The statements of the import that no other part runs: whether the device holds
-// a workshop whole, the derived transponder numbers, and the move of the sorting
-// sessions onto a new copy. Every
+// a workshop whole and the derived transponder numbers (the sorting sessions move
+// through the query service, in one transaction). Every
 // value is bound; table and column names are fixed here.
 import type { DbManager } from '../db/db-manager';
 
@@ -24,26 +24,5 @@ export class ImportQueries {
         tx.execute('UPDATE [Animals] SET [TransmitterNumber] = ?, [TransmitterNumberToSynchro] = 1 WHERE ([Id] = ?)', [number, id]);
       }
     });
-  }
-
-  /** Moves the device-only sorting sessions from the deleted copy of a workshop to the new one. */
-  deferUpdateSortingSessionsDuringImport(oldId: string, newId: string): Promise<void[]> {
-    const move = (table: string, replaced?: string) =>
-      this.db().deferTransaction((tx) => {
-        if (replaced === undefined) tx.execute(`UPDATE [${table}] SET [Workshop__Id] = ? WHERE ([Workshop__Id] = ?)`, [newId, oldId]);
-        else
-          tx.execute(`UPDATE [${table}] SET [Workshop__Id] = ?, [${replaced}] = REPLACE([${replaced}], ?, ?) WHERE ([Workshop__Id] = ?)`, [
-            newId,
-            oldId,
-            newId,
-            oldId,
-          ]);
-      });
-    return Promise.all([
-      move('SortingSessions'),
-      move('SortingSessionAnimals', 'Animal__Id'),
-      move('SortingSessionErrors'),
-      move('SortingSessionFilters', 'FilterId'),
-    ]);
   }
 }

@@ -61,6 +61,7 @@ export type ImportQueryPort = Pick<
   | 'deferGetCountries'
   | 'deferGetAnimalsWithoutTransmitterNumber'
   | 'deferGetTransmitterNumbers'
+  | 'deferUpdateSortingSessionsDuringImport'
 >;
 
 export interface ImportSvcDeps {
@@ -234,7 +235,7 @@ export class ImportSvc {
   private async deferUpdateDatas(): Promise<void> {
     const workshopId = this._workshopId as string;
     const updates: Promise<unknown>[] = [this.deferUpdateAnimal(workshopId)];
-    if (this._oldWorkshopyId !== undefined) updates.push(this.queries.deferUpdateSortingSessionsDuringImport(this._oldWorkshopyId, workshopId));
+    if (this._oldWorkshopyId !== undefined) updates.push(this.deps.querySvc.deferUpdateSortingSessionsDuringImport(this._oldWorkshopyId, workshopId));
     await Promise.all(updates);
     await this.deps.store.dbContext?.saveChanges();
   }
