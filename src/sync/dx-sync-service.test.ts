@@ -4,18 +4,10 @@ import { FixedClock } from '../platform/clock';
 import { oneOfEach } from '../exchange/stream-builder';
 import { DevHelperUrlBuilder, DXSyncUrlBuilder, InvalidServiceAddressError, type SyncAppService } from './sync-url-builders';
 import { isIntegrated, type Ticker } from './dx-sync-service';
-import { recordOf, showKey, standIns, testServiceSvc } from './test-support';
+import { failureOf, recordOf, showKey, standIns, testServiceSvc } from './test-support';
 
 const start = standIns();
 
-/** The error a request failed with (a request that succeeds fails the test). */
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e as { message: string; warning?: string },
-  );
 const clock = new FixedClock(1_750_000_000_123);
 const STAMP = '1750000000123';
 const SVC = 'WebHTTPDeployment/Corvane.Ruminants.Outputs.IPellanService.svc';
@@ -125,7 +117,7 @@ describe('the client', () => {
       warning: 'I004',
     });
     pc.failNext('data', { status: 500 });
-    const plain = await failure(client.deferReceiveDataFromServer({ Id: '12' }, 'Warning.SynchroFailed'));
+    const plain = await failureOf(client.deferReceiveDataFromServer({ Id: '12' }, 'Warning.SynchroFailed'));
     expect(plain).toMatchObject({ message: showKey('Warning.SynchroFailed') });
     expect(plain.warning).toBeUndefined();
     pc.failNext('folders', { status: 503, warning: 'Busy' });
@@ -176,7 +168,7 @@ describe('the client', () => {
     await expect(client.deferSendDataToServer({})).rejects.toMatchObject({ warning: 'I004' });
     // a POST reads the header only at status 500
     pc.failNext('send', { status: 503, warning: 'I004' });
-    const other = await failure(client.deferSendDataToServer({}));
+    const other = await failureOf(client.deferSendDataToServer({}));
     expect(other.message).toBe(showKey('Warning.SynchroFailed'));
     expect(other.warning).toBeUndefined();
     pc.failNext('send', { status: 404 });

@@ -9,7 +9,7 @@ import { buildWorkshopStream, workshopObject } from '../exchange/stream-builder'
 import type { StreamRecord } from '../exchange/stream-reader';
 import type { Fault, PcSyncStandIn, SyncMethod } from '../../tools/pc-sync-stand-in';
 import { SynchroSvc, type SynchroSvcDeps } from './synchro-svc';
-import { recordOf, standIns } from './test-support';
+import { recordOf, standIns, synchroDeps } from './test-support';
 import type { StageProgress } from './workshop-status';
 
 const start = standIns();
@@ -20,19 +20,7 @@ async function setUp(options: Partial<SynchroSvcDeps> = {}) {
   const { services } = testRoot();
   await services.cultureSvc.deferSetLanguage('fr');
   const pc = await start({ folders: [{ stream: buildWorkshopStream({ workshopId: W, animals: 6, years: 1 }) }] });
-  const s = services;
-  const synchro = new SynchroSvc({
-    serviceSvc: s.serviceSvc,
-    pcAppSettingsSvc: s.pcAppSettingsSvc,
-    networkSvc: s.networkSvc,
-    querySvc: s.querySvc,
-    importSvc: s.importSvc,
-    exportSvc: s.exportSvc,
-    contextSvc: s.contextSvc,
-    translate: (k) => s.translate.translate(k),
-    tracer: s.tracer,
-    ...options,
-  });
+  const synchro = new SynchroSvc(synchroDeps(services, options));
   const t = (key: string) => services.translate.translate(key);
   const query = async (sql: string, params: unknown[] = []) => {
     await services.storeSvc.onReady();
@@ -158,5 +146,34 @@ describe('a synchronisation that fails', () => {
     // sent again after a late failure, integrated once
     const folderHeats = (t.pc.streamOf(W).Events as StreamRecord[]).filter((e) => e.Comment === COMMENT);
     expect(folderHeats).toHaveLength(1);
+  });
+});
+
+describe('farm data in the log', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('go to the remote log console only with debug mode on and a console paired, in a debug build (release %s)', async (release, allowed) => {
+    const { services } = testRoot({ release });
+    const pc = await start({ folders: [{ stream: buildWorkshopStream({ workshopId: W, animals: 2, years: 1 }) }] });
+    const forwarded: string[] = [];
+    const client = () => services.serviceSvc.newSyncService(recordOf(pc));
+    const exchange = async () => {
+      await client().deferReceiveDataFromServer({ Id: W }, 'Warning.SynchroFailed');
+      await client().deferSendDataToServer({ Id: W });
+    };
+    await exchange();
+    services.debugSvc.isEnabled(true);
+    await exchange();
+    await services.tracer.deferConnectRemote('127.0.0.1', 1, 'device', 'app', '4', async () => ({
+      forward: (level) => void forwarded.push(level),
+    }));
+    services.debugSvc.isEnabled(false);
+    await exchange();
+    expect(forwarded.filter((l) => l === 'save')).toEqual([]);
+    services.debugSvc.isEnabled(true);
+    await exchange();
+    expect(forwarded.filter((l) => l === 'save')).toEqual(allowed ? ['save', 'save'] : []);
+    services.tracer.disconnectRemote();
   });
 });

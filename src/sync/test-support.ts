@@ -8,6 +8,8 @@ import { nodeHttpClient } from '../platform/http/node';
 import { PcSyncStandIn, type StandInOptions } from '../../tools/pc-sync-stand-in';
 import { ServiceSvc, type ServiceSvcDeps } from './service-svc';
 import type { SyncAppService } from './sync-url-builders';
+import type { Services } from '../services';
+import type { SynchroSvcDeps } from './synchro-svc';
 
 /** A translation that shows which key it was given. */
 export const showKey = (key: string): string => `«${key}»`;
@@ -55,6 +57,32 @@ export function recordOf(standIn: PcSyncStandIn, overrides: Partial<SyncAppServi
     PcAppCode: 'DX',
     Version: standIn.version,
     SynchroVersion: '6.00',
+    ...overrides,
+  };
+}
+
+/** The error a promise failed with; a promise that succeeds fails the test. */
+export function failureOf(p: Promise<unknown>): Promise<Error & { warning?: string; cancelled?: boolean }> {
+  return p.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => e as Error & { warning?: string; cancelled?: boolean },
+  );
+}
+
+/** The synchronisation service's parts from a composition root, with changes for the test. */
+export function synchroDeps(s: Services, overrides: Partial<SynchroSvcDeps> = {}): SynchroSvcDeps {
+  return {
+    serviceSvc: s.serviceSvc,
+    pcAppSettingsSvc: s.pcAppSettingsSvc,
+    networkSvc: s.networkSvc,
+    querySvc: s.querySvc,
+    importSvc: s.importSvc,
+    exportSvc: s.exportSvc,
+    contextSvc: s.contextSvc,
+    translate: (k) => s.translate.translate(k),
+    tracer: s.tracer,
     ...overrides,
   };
 }

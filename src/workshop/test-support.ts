@@ -15,6 +15,8 @@ export interface TestRootOptions {
   edition?: 'phone' | 'tablet';
   /** The clock's time; 15 June 2026, 10:00 local time when not given. */
   now?: Date;
+  /** A release build (a debug build when not given). */
+  release?: boolean;
 }
 
 export function testRoot(options: TestRootOptions = {}) {
@@ -22,7 +24,7 @@ export function testRoot(options: TestRootOptions = {}) {
   const clock = new FixedClock((options.now ?? new Date(2026, 5, 15, 10)).getTime());
   const log = recordingLogger();
   const services = new Services({
-    appConsts: makeConsts(options.edition ?? 'phone', true),
+    appConsts: makeConsts(options.edition ?? 'phone', options.release !== true),
     app: {},
     store,
     clock,
