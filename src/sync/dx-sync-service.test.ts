@@ -107,6 +107,14 @@ describe('the client', () => {
     expect(await testServiceSvc().svc.newSyncService(recordOf(six)).deferGetServerSynchroVersions()).toEqual(['6.00']);
   });
 
+  it('reads the folders and the data of a sync version 2.00 service under the older forms', async () => {
+    const pc = await start({ folders: [folder()] });
+    const client = testServiceSvc({ isPellan: true }).svc.newSyncService(recordOf(pc, { SynchroVersion: '2.00' }));
+    expect(((await client.deferReceiveFoldersFromServer()) as { Id: string }[]).map((f) => f.Id)).toEqual(['12']);
+    expect(await client.deferReceiveDataFromServer({ Id: '12' }, 'Warning.ImportFailed')).toMatchObject({ Workshop: { Id: '12' } });
+    expect(pc.requests.map((r) => r.url.slice(r.url.indexOf('.svc/') + 5))).toEqual(['ReceiveFoldersFromServer/', 'ReceiveFolderDataFromServer/12/1']);
+  });
+
   it('maps failures of a GET: not found, the "warning" header at any status, else the default key', async () => {
     const pc = await start({ folders: [folder()] });
     const { svc } = testServiceSvc();

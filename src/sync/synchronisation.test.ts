@@ -110,6 +110,34 @@ describe('a workshop from the PC, an entry on the device, a synchronisation', ()
   });
 });
 
+describe('other kinds of entries', () => {
+  it('come back as rows from the PC: an insemination, a weighing, a note; the note is not doubled by a second run', async () => {
+    const t = await setUp();
+    await importFolder(t);
+    const w = new WorkshopFixture(W);
+    w.event('10002', 'IA', new Date(2026, 5, 13, 9), {
+      ToSynchronize: true,
+      detail: { AIMale__Id: `${W}_1000003`, InseminationKind__Id: `${W}_1200001`, Dose: 2, IaPrivate: false },
+    });
+    w.row('Weighings', { Id: `${W}_5e0c2b7a-0000-4c6e-9a8b-00000000000a`, Animal__Id: `${W}_10003`, WeighingDate: new Date(2026, 5, 12), Kind: 1, Weight: 612.5, ToSynchronize: true });
+    w.row('Notes', { Id: `${W}_5e0c2b7a-0000-4c6e-9a8b-00000000000b`, NoteDate: new Date(2026, 5, 11), Comment: 'Clôture à réparer' });
+    const statements = w.statements().filter((st) => /INTO (BasicEvents|Inseminations|Weighings|Notes) /.test(st.sqlText));
+    await t.services.storeSvc.getDbManager()!.deferExecuteNonQueries(statements);
+
+    await synchronise(t);
+    await synchronise(t);
+    const ia = await t.query(
+      'SELECT e.ToSynchronize, i.AIMale__Id, i.InseminationKind__Id, i.Dose FROM BasicEvents e JOIN Inseminations i ON i.BasicEvent__Id = e.Id WHERE e.Animal__Id = ? AND e.EventDate = ?',
+      [`${W}_10002`, new Date(2026, 5, 13, 9).getTime()],
+    );
+    expect(ia).toEqual([{ ToSynchronize: 0, AIMale__Id: `${W}_1000003`, InseminationKind__Id: `${W}_1200001`, Dose: 2 }]);
+    const weighings = await t.query('SELECT Animal__Id, Weight, ToSynchronize FROM Weighings WHERE Weight = 612.5');
+    expect(weighings).toEqual([{ Animal__Id: `${W}_10003`, Weight: 612.5, ToSynchronize: 0 }]);
+    const notes = await t.query('SELECT Id, NoteDate FROM Notes WHERE Comment = ?', ['Clôture à réparer']);
+    expect(notes).toEqual([{ Id: `${W}_5e0c2b7a-0000-4c6e-9a8b-00000000000b`, NoteDate: new Date(2026, 5, 11).getTime() }]);
+  });
+});
+
 describe('a synchronisation that fails', () => {
   const otherWorkshop = () => ({ stream: { Workshop: workshopObject('777') } });
   const cases: { name: string; method: SyncMethod; fault: () => Fault; key: string; warning?: string; sent: boolean }[] = [
