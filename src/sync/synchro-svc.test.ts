@@ -256,6 +256,21 @@ describe('the synchroniser', () => {
     expect(moved.requests.map((r) => r.syncMethod)).toEqual(['send', 'data']);
   });
 
+  it('works on the workshop it was prepared with, whichever workshop becomes current meanwhile', async () => {
+    const s = await loaded([herd('41'), herd('42')]);
+    const record = recordOf(s.pc);
+    s.synchro.prepareImport(record, (await s.synchro.deferGetNewWorkshops(record)).newWorkshops[0]);
+    await s.synchro.deferImport();
+    expect(s.services.contextSvc.getCurrentContextId()).toBe('42');
+    s.synchro.prepareSynchro((await s.services.querySvc.deferGetContext('41'))!);
+    const run = s.synchro.deferSynchro();
+    await s.services.contextSvc.setCurrentContextId('42');
+    await run;
+    expect(s.pc.posts.map((p) => p.Id)).toEqual(['41']);
+    expect(s.pc.requests.filter((r) => r.syncMethod === 'data').map((r) => r.url.split('/').at(-4))).toEqual(['41', '42', '41']);
+    expect((await s.services.querySvc.deferGetContexts()).map((w) => w.Id).sort()).toEqual(['41', '42']);
+  });
+
   it('without a PC-service record fails as a service to choose again', async () => {
     const s = await loaded();
     s.synchro.synchroStatus!.appService = null;
