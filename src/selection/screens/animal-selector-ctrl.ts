@@ -1,0 +1,541 @@
+// The animal selector (`animalSelectorCtrl`, "/animalSelector"): the list of
+// selectable animals with its search, filters, single or multiple selection,
+// bulk button and RFID mode; on validation it hands the chosen ids to the next
+// screen or opens the animal card. The list, the flags, the search and the
+// filters live in the selection service for the whole flow; this screen drives
+// them through the behaviour its caller stored in `animalSelectorArg`.
+import { AnimalSelectorEnum, EventKindEnum } from '../../core/enums';
+import type { ArgsSvc } from '../../core/args-svc';
+import { ListPaging, type Timers } from '../../core/pagination';
+import type { Earring, CountryLike } from '../../frame/rfid/earring';
+import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
+import type { SelectorBehavior } from '../selector-behavior';
+import type { IdList, SelectorRecord, SelectorSvc } from '../selector-svc';
+import { AnimalFilterCtrl, useAnimalFilter, type AnimalFilterDeps, type AnimalFilterState, type FilterWorkshop } from './animal-filter-ctrl';
+
+export type Edition = 'phone' | 'tablet';
+
+export interface AnimalSelectorArg {
+  backPath?: string;
+  nextPath?: string;
+  nextCtrl?: string;
+  isFromCard?: boolean;
+  behavior: SelectorBehavior<SelectorRecord>;
+  categoryFilters?: IdList;
+  eventKindId?: number;
+  multiSelection?: boolean;
+  groupLabel?: string;
+  [field: string]: unknown;
+}
+
+export type SortField = 'MainId' | 'CategoryLabel' | 'BreedNumber' | 'BirthDate';
+
+export interface AnimalSelectorState extends Partial<AnimalFilterState> {
+  animals: SelectorRecord[];
+  animalCount: number;
+  isLoading: boolean;
+  multiSelection: boolean;
+  selectBtn: boolean;
+  isSearching: boolean;
+  searchText: string;
+  selectedCount: number;
+  readedAnimalsCount: number;
+  perPage: number;
+  /** The bottom spinner of the paging. */
+  pageLoading: boolean;
+  predicate: SortField;
+  reverse: boolean;
+  placeFilterVisible: boolean;
+  groupFilterVisible: boolean;
+  rfidEnabled: boolean;
+  animalFiltered: boolean;
+  animalCategoryFiltered: boolean;
+  animalPlaceFiltered: boolean;
+  animalGroupFiltered: boolean;
+  onlyReadedAnimals: boolean;
+  /** The body class of the page ("theme-card full"...). */
+  bodyClass: string;
+  /** Tablet: which footer shows. */
+  footer: 'selector' | 'filter';
+  backIsHome: boolean;
+  isFromCard: boolean;
+  groupLabel: string;
+}
+
+/** The workshop as the selector reads it. */
+export interface SelectorScreenWorkshop extends FilterWorkshop {
+  Id: string;
+  Settings: FilterWorkshop['Settings'] & { useRfidOnMobileSetting(): boolean | null };
+}
+
+export interface AnimalSelectorRfid {
+  setOptions(o: { isSilent: boolean; reconnect: boolean }): void;
+  initRfidMode(callback?: () => void): void;
+  deferRfidStart(scope?: () => void, countries?: readonly CountryLike[]): Promise<boolean>;
+  deferRfidStop(): Promise<void>;
+  isRfidMode(): boolean;
+  isRfidLoading(): boolean;
+  releaseRFIDListener(): void;
+}
+
+export interface AnimalSelectorDeps {
+  edition: Edition;
+  selectorSvc: SelectorSvc;
+  deferGetContext: (workshopId: string | null) => Promise<SelectorScreenWorkshop | null>;
+  deferGetLifeNumbers: (workshopId: string) => Promise<string[]>;
+  deferGetCountries: (workshopId: string) => Promise<readonly CountryLike[]>;
+  getCurrentContextId: () => string | null;
+  argsSvc: ArgsSvc;
+  rfidSvc: AnimalSelectorRfid;
+  bus: { on(name: string, fn: (...args: unknown[]) => void): () => void };
+  alert: (o: { title: string; message: string; callback: () => void }) => unknown;
+  translate: (key: string) => string;
+  formatString: (template: unknown, ...args: unknown[]) => unknown;
+  /** The singular or plural key by the language's rule (0 is singular in some). */
+  pluralize: (count: unknown, singular: string, plural: string) => string;
+  navigate: (path: string) => void;
+  /** Releases the document's touch and wheel handlers. */
+  resetTouchEvent?: () => void;
+  timers?: Timers;
+  tracer?: { error(...args: unknown[]): void };
+}
+
+const sortValue = (r: SelectorRecord, field: SortField): string | number => {
+  const v = r[field];
+  if (v === null || v === undefined) return '';
+  if (v instanceof Date) return v.getTime();
+  return typeof v === 'number' ? v : String(v);
+};
+
+export class AnimalSelectorCtrl {
+  readonly state: AnimalSelectorState;
+  readonly arg: AnimalSelectorArg;
+  readonly behavior: SelectorBehavior<SelectorRecord>;
+  readonly paging: ListPaging;
+  /** The embedded filter pages (tablet), once the first list has loaded. */
+  filter: AnimalFilterCtrl<AnimalSelectorState & AnimalFilterState> | undefined;
+  private countries: readonly CountryLike[] | undefined;
+  private lifeNumbers = new Set<string>();
+  private popupOpen = false;
+  private unlisten: (() => void) | undefined;
+  /** Numbers the loads of the list: only the newest one may show its result. */
+  private loadSeq = 0;
+  private left = false;
+
+  constructor(
+    private readonly deps: AnimalSelectorDeps,
+    makeState: (s: AnimalSelectorState) => AnimalSelectorState = (s) => s,
+  ) {
+    this.arg = deps.argsSvc<AnimalSelectorArg>('animalSelectorArg');
+    if (!this.arg.behavior) throw new Error('The animal selector needs the behaviour of its list.');
+    this.behavior = this.arg.behavior;
+    this.state = makeState({
+      animals: [],
+      animalCount: 0,
+      isLoading: false,
+      multiSelection: false,
+      selectBtn: true,
+      isSearching: false,
+      searchText: '',
+      selectedCount: 0,
+      readedAnimalsCount: 0,
+      perPage: 50,
+      pageLoading: false,
+      predicate: 'MainId',
+      reverse: false,
+      placeFilterVisible: false,
+      groupFilterVisible: false,
+      rfidEnabled: false,
+      animalFiltered: deps.selectorSvc.isAnimalFiltered(),
+      animalCategoryFiltered: false,
+      animalPlaceFiltered: false,
+      animalGroupFiltered: false,
+      onlyReadedAnimals: false,
+      bodyClass: '',
+      footer: 'selector',
+      backIsHome: this.arg.backPath === 'home',
+      isFromCard: this.arg.isFromCard === true,
+      groupLabel: this.arg.groupLabel ?? '',
+    });
+    // the behaviour counts and selects over what the screen shows
+    this.behavior.initialize(() => this.state.animals);
+    this.paging = new ListPaging({
+      getLength: () => this.state.animals.length,
+      onChange: () => this.syncPaging(),
+      timers: deps.timers,
+    });
+  }
+
+  private get svc(): SelectorSvc {
+    return this.deps.selectorSvc;
+  }
+
+  private get isTablet(): boolean {
+    return this.deps.edition === 'tablet';
+  }
+
+  private setBodyShape(shape: 'full' | 'simple'): void {
+    this.state.bodyClass = 'theme-' + (this.arg.isFromCard ? 'card' : 'entry') + ' ' + shape;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Initialisation
+
+  /** Loads the settings, life numbers, countries and list; a failed load keeps the loading state. */
+  async initializeUI(): Promise<void> {
+    const { state, svc, deps, arg } = this;
+    this.setBodyShape(this.isTablet ? 'simple' : 'full');
+    state.predicate = 'MainId';
+    state.isLoading = true;
+    state.isSearching = svc.hasAnimalSearch();
+    state.onlyReadedAnimals = false;
+    if (arg.multiSelection !== undefined) state.multiSelection = arg.multiSelection === true;
+    this.readFilterMarks();
+    state.searchText = state.isSearching ? (svc.getAnimalSearch() ?? '') : '';
+    if (arg.categoryFilters) svc.setInitialFilteredAnimalCategoryFilters(arg.categoryFilters);
+    const kind = arg.eventKindId === EventKindEnum.Dryoff || arg.eventKindId === EventKindEnum.Weaning ? arg.eventKindId : null;
+    svc.setEventKindAnimal(kind);
+    const seq = ++this.loadSeq;
+    try {
+      const workshop = await deps.deferGetContext(deps.getCurrentContextId());
+      if (!workshop) return;
+      const settings = workshop.Settings;
+      const useRfid = settings.useRfidOnMobileSetting() === true;
+      const [lifeNumbers, countries] = await Promise.all([
+        deps.deferGetLifeNumbers(workshop.Id),
+        useRfid ? deps.deferGetCountries(workshop.Id) : Promise.resolve([] as CountryLike[]),
+      ]);
+      this.countries = countries.length > 0 ? countries : undefined;
+      state.placeFilterVisible = settings.managePlacesSetting() === true;
+      state.groupFilterVisible = settings.manageGroupsSetting() === true;
+      state.rfidEnabled = useRfid;
+      this.lifeNumbers = new Set(lifeNumbers);
+      const list = await this.behavior.deferGetItems();
+      if (this.left) return;
+      // a search typed meanwhile shows its own list
+      if (seq === this.loadSeq) this.show(list);
+      state.animalCount = list.length;
+    } catch (e) {
+      deps.tracer?.error('#AnimalSelector', e);
+      return;
+    }
+    if (this.isTablet) this.embedFilter();
+    state.isLoading = false;
+    this.refreshCounts();
+    if (deps.rfidSvc.isRfidMode()) this.activeRFIDListener();
+  }
+
+  private readFilterMarks(): void {
+    const { state, svc } = this;
+    state.animalCategoryFiltered = svc.isAnimalCategoryFiltered();
+    state.animalPlaceFiltered = svc.isAnimalPlaceFiltered();
+    state.animalGroupFiltered = svc.isAnimalGroupFiltered();
+  }
+
+  /** The filter deps for the embedded pages and the phone's filter screen. */
+  filterDeps(): AnimalFilterDeps {
+    const { deps } = this;
+    return {
+      selectorSvc: deps.selectorSvc,
+      deferGetContext: deps.deferGetContext,
+      getCurrentContextId: deps.getCurrentContextId,
+      translate: deps.translate,
+      argsSvc: deps.argsSvc,
+      navigate: deps.navigate,
+      tracer: deps.tracer,
+    };
+  }
+
+  private embedFilter(): void {
+    if (this.state.animalFilterCtrlLoad !== undefined) return;
+    // the pages' fields live in this screen's state; the host's own fields stay
+    const { placeFilterVisible, groupFilterVisible } = this.state;
+    this.filter = useAnimalFilter(this.filterDeps(), this.state as AnimalSelectorState & AnimalFilterState, this.filter);
+    // until the filter has read the settings, the selector's own reading holds
+    this.state.placeFilterVisible = placeFilterVisible;
+    this.state.groupFilterVisible = groupFilterVisible;
+  }
+
+  private show(list: SelectorRecord[]): void {
+    this.state.animals = list;
+  }
+
+  /** The shown list sorted for the tablet and cut to the drawn rows. */
+  rows(): SelectorRecord[] {
+    const { animals, predicate, reverse } = this.state;
+    let list: SelectorRecord[] = animals;
+    if (this.isTablet) {
+      const dir = reverse ? -1 : 1;
+      list = [...animals].sort((a, b) => {
+        const x = sortValue(a, predicate);
+        const y = sortValue(b, predicate);
+        return x < y ? -dir : x > y ? dir : 0;
+      });
+    }
+    return this.paging.visible(list);
+  }
+
+  private refreshCounts(): void {
+    this.state.selectedCount = this.behavior.getSelectedCount();
+    this.state.readedAnimalsCount = this.svc.getAnimalsSelected().length;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Paging
+
+  /** The scroll watcher: the offset of the scrolled body and the window's height. */
+  onScroll(offset: number, windowHeight: number): void {
+    this.paging.onScroll(offset >= windowHeight);
+    this.syncPaging();
+  }
+
+  private syncPaging(): void {
+    this.state.perPage = this.paging.perPage;
+    this.state.pageLoading = this.paging.loading;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Selection
+
+  async selectAnimal(animal: SelectorRecord, rfid = false): Promise<void> {
+    if (this.deps.rfidSvc.isRfidMode() && !rfid) return;
+    if (!this.state.multiSelection) {
+      await this.behavior.deferUnselectAllItem();
+      await this.behavior.deferSelectItem(animal);
+      await this.validAnimals();
+      return;
+    }
+    await this.behavior.deferSelectItem(animal);
+    this.svc.setAnimalsSelected([animal]);
+    this.refreshCounts();
+  }
+
+  /** Hands the selection on: the card in the card flow, else the next screen's record. */
+  async validAnimals(): Promise<void> {
+    const { arg, svc, deps } = this;
+    deps.resetTouchEvent?.();
+    if (arg.isFromCard) {
+      svc.saveAnimalsSelected(true);
+      const chosen = this.behavior.getSelectedItems();
+      if (chosen.length === 0) return;
+      deps.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [chosen[0].Id] });
+      this.leave('/animalCard');
+      return;
+    }
+    svc.saveAnimalsSelected(arg.nextCtrl !== 'groupRecap');
+    const ids = svc.getAnimalsSelected();
+    if (ids.length === 0) return;
+    const name = String(arg.nextCtrl) + 'Arg';
+    deps.argsSvc(name); // creates an empty record when there is none
+    deps.argsSvc(name, { animalIds: ids, animalBehavior: this.behavior }, true);
+    this.leave('/' + String(arg.nextPath));
+  }
+
+  /** Every keystroke searches; only the newest search shows its list. */
+  async search(text: string | null | undefined): Promise<void> {
+    if (text === undefined || text === null) return;
+    const { svc, state } = this;
+    state.searchText = text;
+    svc.saveAnimalsSelected();
+    svc.setAnimalSearch(text);
+    const seq = ++this.loadSeq;
+    let list: SelectorRecord[];
+    try {
+      list = await this.behavior.deferGetItems();
+    } catch (e) {
+      this.deps.tracer?.error('#AnimalSelector', e);
+      return;
+    }
+    if (seq !== this.loadSeq || this.left) return;
+    this.show(list);
+    state.onlyReadedAnimals = false;
+    state.isSearching = text !== '';
+    if (state.multiSelection) this.refreshCounts();
+  }
+
+  deleteAndSearch(): Promise<void> {
+    return this.search('');
+  }
+
+  /** Focusing the search field counts as searching (the bulk button waits). */
+  focusSearch(): void {
+    this.state.isSearching = true;
+  }
+
+  /** The bulk button: every animal of the shown list, written at once into the base list too. */
+  async selectUnselect(): Promise<void> {
+    const { state } = this;
+    if (state.isSearching) return;
+    if (state.selectBtn) await this.behavior.deferSelectAllItem();
+    else await this.behavior.deferUnselectAllItem();
+    // the base list learns the flags now, as a single toggle does
+    this.svc.setAnimalsSelected(state.animals);
+    state.selectBtn = !state.selectBtn;
+    this.refreshCounts();
+  }
+
+  /** Tablet sort: the same field flips the direction, another sorts by it ascending. */
+  sortTable(field: SortField): void {
+    if (this.state.predicate === field) this.state.reverse = !this.state.reverse;
+    else {
+      this.state.predicate = field;
+      this.state.reverse = false;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Filters
+
+  goToAnimalFilter(): void {
+    this.svc.saveAnimalsSelected();
+    this.deps.argsSvc('animalFilterArg', { backPath: 'animalSelector' });
+    if (!this.isTablet) {
+      this.leave('/animalFilter');
+      return;
+    }
+    this.setBodyShape('full');
+    this.state.footer = 'filter';
+  }
+
+  /** Tablet: closes the pages; with `valid` the choices become the filters first and the list loads again. */
+  async goToAnimalList(valid: boolean): Promise<void> {
+    if (valid && this.filter) {
+      await this.filter.validate();
+      await this.initializeUI();
+    }
+    this.state.currentPage = null;
+    this.state.footer = 'selector';
+  }
+
+  /** Opens a filter page from its tab (tablet). */
+  async openFilterPage(page: typeof AnimalSelectorEnum.CategoryList | typeof AnimalSelectorEnum.PlaceList | typeof AnimalSelectorEnum.GroupList): Promise<void> {
+    this.goToAnimalFilter();
+    await this.filter?.openPage(page);
+  }
+
+  async backPage(): Promise<void> {
+    this.deps.resetTouchEvent?.();
+    if (this.isTablet && this.state.currentPage) {
+      await this.goToAnimalList(false);
+      return;
+    }
+    this.svc.clearSvc();
+    this.leave('/' + String(this.arg.backPath ?? ''));
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // RFID
+
+  isRfidMode(): boolean {
+    return this.deps.rfidSvc.isRfidMode();
+  }
+  isRfidLoading(): boolean {
+    return this.deps.rfidSvc.isRfidLoading();
+  }
+
+  async changeRfidMode(): Promise<void> {
+    const rfid = this.deps.rfidSvc;
+    if (rfid.isRfidLoading()) return;
+    if (rfid.isRfidMode()) {
+      await this.filterReadedAnimals(false);
+      this.dropListener();
+      await rfid.deferRfidStop().catch(() => undefined);
+      return;
+    }
+    rfid.setOptions({ isSilent: false, reconnect: true });
+    await new Promise<void>((done) => {
+      rfid.initRfidMode(() => {
+        rfid
+          .deferRfidStart(undefined, this.countries)
+          .then((connected) => {
+            if (connected && !this.left) this.activeRFIDListener();
+          })
+          .catch((e) => this.deps.tracer?.error('#RFID', e))
+          .finally(done);
+      });
+    });
+  }
+
+  /** The one ear-tag listener of the screen; a new one replaces it. */
+  activeRFIDListener(): void {
+    this.dropListener();
+    this.unlisten = this.deps.bus.on(RFID_EARRING_EVENT, (earring) => void this.onEarring(earring as Earring | undefined));
+  }
+
+  private dropListener(): void {
+    this.unlisten?.();
+    this.unlisten = undefined;
+  }
+
+  /** One read: ignored while a popup of this screen is open; a tag matching nothing gives its alert. */
+  async onEarring(earring: Earring | undefined | null): Promise<void> {
+    if (!earring) return;
+    if (this.popupOpen) return;
+    const number = earring.lifeNumber;
+    const animal = this.state.animals.find((a) => a.LifeNumber === number);
+    if (!this.lifeNumbers.has(number)) {
+      this.popup('Error.NoLinkedWithAnimal', number || earring.rfidNumber);
+      return;
+    }
+    if (!animal) {
+      this.popup('Error.NoPresentInTheList', number);
+      return;
+    }
+    if (this.state.multiSelection && animal.isSelected === true) return;
+    await this.selectAnimal(animal, true);
+  }
+
+  private popup(key: string, value: string): void {
+    this.popupOpen = true;
+    const message = String(this.deps.formatString(this.deps.translate(key), value));
+    try {
+      const shown = this.deps.alert({ title: '', message, callback: () => (this.popupOpen = false) });
+      Promise.resolve(shown).catch((e) => {
+        this.popupOpen = false;
+        this.deps.tracer?.error(e);
+      });
+    } catch (e) {
+      this.popupOpen = false;
+      this.deps.tracer?.error(e);
+    }
+  }
+
+  /** The read-animals view (true) or the whole list again (false). */
+  async filterReadedAnimals(onlyReaded: boolean): Promise<void> {
+    const { state } = this;
+    if (state.onlyReadedAnimals === onlyReaded) return;
+    state.onlyReadedAnimals = onlyReaded;
+    if (onlyReaded) {
+      this.show(this.svc.getAllAnimals().filter((r) => r.isSelected === true));
+    } else {
+      const seq = ++this.loadSeq;
+      const list = await this.behavior.deferGetItems();
+      if (seq !== this.loadSeq || this.left) return;
+      this.show(list);
+    }
+    this.refreshCounts();
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Leaving
+
+  /** Releases every ear-tag listener (the reader stays connected) and goes. */
+  private leave(path: string): void {
+    this.dispose();
+    this.deps.rfidSvc.releaseRFIDListener();
+    this.deps.navigate(path);
+  }
+
+  /** The screen is gone: no listener, no pending page, no late list. */
+  dispose(): void {
+    this.left = true;
+    this.dropListener();
+    this.paging.dispose();
+  }
+
+  /** Texts of the page. */
+  countText(): string {
+    const n = this.state.animals.length;
+    return n + ' ' + this.deps.translate(this.deps.pluralize(n, 'Animal.Singular', 'Animal.Plural'));
+  }
+}
