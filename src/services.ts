@@ -57,6 +57,10 @@ import { CardListSvc } from './card/card-list-svc';
 import { ImportSvc } from './exchange/import-svc';
 import { ReproCalculSvc } from './events/repro-calcul-svc';
 import { EventEditSvc } from './events/event-edit-svc';
+import { OestrusEditSvc } from './events/oestrus-edit-svc';
+import { InsemiEditSvc } from './events/insemi-edit-svc';
+import { NatservEditSvc } from './events/natserv-edit-svc';
+import { PrediagEditSvc } from './events/prediag-edit-svc';
 import { AbortEditSvc, ObservEditSvc, WeaningEditSvc } from './events/kind-edit-svc';
 
 /** What the outside world gives one run. */
@@ -484,6 +488,27 @@ export class Services {
   }
   get abortEditSvc(): AbortEditSvc {
     return this.once('abortEditSvc', () => new AbortEditSvc(this.eventEditSvc));
+  }
+  /** What the entries with a detail record need besides the event entry service. */
+  private get detailEditDeps() {
+    return {
+      query: this.querySvc,
+      context: this.contextSvc,
+      translate: (k: string) => this.translate.translate(k),
+      newGuid: () => this.coreSvc.newGuid(),
+    };
+  }
+  get oestrusEditSvc(): OestrusEditSvc {
+    return this.once('oestrusEditSvc', () => new OestrusEditSvc(this.eventEditSvc, this.detailEditDeps));
+  }
+  get insemiEditSvc(): InsemiEditSvc {
+    return this.once('insemiEditSvc', () => new InsemiEditSvc(this.eventEditSvc, this.detailEditDeps));
+  }
+  get natservEditSvc(): NatservEditSvc {
+    return this.once('natservEditSvc', () => new NatservEditSvc(this.eventEditSvc, this.detailEditDeps));
+  }
+  get prediagEditSvc(): PrediagEditSvc {
+    return this.once('prediagEditSvc', () => new PrediagEditSvc(this.eventEditSvc, this.detailEditDeps));
   }
 
   /** The workshop import: loads a workshop stream of the PC into the local database. */

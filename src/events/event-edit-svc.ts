@@ -36,6 +36,7 @@ export type RemarkChoice = Omit<Remark, 'Id'> & { Id: string | undefined };
 /** The entity context as the entry services use it. */
 export interface EntryDbContext {
   set(name: 'BasicEvents'): EntitySet<BasicEvent>;
+  set<T extends object>(name: string): EntitySet<T>;
   saveChanges(): Promise<void>;
   discardChanges(): void;
 }
@@ -63,7 +64,7 @@ export interface EventEditDeps {
 /** A stored entry that came from the PC application: the device never changes or deletes it. */
 export const READ_ONLY_ENTRY = 'ReadOnlyEntry';
 
-function readOnlyError(): AppError {
+export function readOnlyError(): AppError {
   return makeError('This entry came from the PC application and cannot be changed on the device.', { warning: READ_ONLY_ENTRY });
 }
 
@@ -96,6 +97,10 @@ export class EventEditSvc {
   }
   setMode(mode: number): void {
     this.mode = mode;
+  }
+  /** Takes the entry's events as the screen edited them (the list that the next save writes). */
+  setEvents(events: EntryEvent[]): void {
+    this.events = events;
   }
   /** Empties the events in memory; the mode and the context stay until the next new or load. */
   clearSvc(): void {
@@ -258,6 +263,11 @@ export class EventEditSvc {
     const ctx = this.deps.store.dbContext;
     if (!ctx) throw new Error('The local database is not ready.');
     return ctx;
+  }
+
+  /** An entity set of the store's context, for a kind's detail records. */
+  async deferSet<T extends object>(name: string): Promise<EntitySet<T>> {
+    return (await this.dbContext()).set<T>(name);
   }
 
   private async eventSet(): Promise<EntitySet<BasicEvent>> {

@@ -191,6 +191,37 @@ export class WorkshopFixture {
     return event;
   }
 
+  /** An insemination bull (visible unless told). */
+  aiMale(local: string, name: string | null, lifeNumber: string | null, values: Values = {}): this {
+    this.row('AIMales', { Id: this.uid(local), Breed__Id: this.uid('B1'), Name: name, LifeNumber: lifeNumber, Visible: true, ...values });
+    return this;
+  }
+
+  /** A male outside the herd (visible unless told). */
+  male(local: string, name: string | null, lifeNumber: string | null, values: Values = {}): this {
+    this.row('Males', { Id: this.uid(local), Breed__Id: this.uid('B1'), Name: name, LifeNumber: lifeNumber, Visible: true, ...values });
+    return this;
+  }
+
+  /** A third of a `ThirdKindEnum` kind with its `WorkFunctionEnum` functions (visible unless told). */
+  third(local: string, name: string, kind: number, functions: number[] = [], values: Values = {}): this {
+    const id = this.uid(local);
+    this.row('Thirds', { Id: id, Name: name, ThirdKind: kind, Visible: true, ...values });
+    for (const fn of functions) this.row('ThirdFunctions', { Third__Id: id, WorkFunctionId: fn });
+    return this;
+  }
+
+  inseminationKind(local: string, label: string): this {
+    this.row('InseminationKinds', { Id: this.uid(local), Label: label });
+    return this;
+  }
+
+  /** A remark offered for the events of a kind. */
+  remark(local: string, kind: EventKindName, label: string, values: Values = {}): this {
+    this.row('Remarks', { Id: this.uid(local), EventKindId: EventKindEnum[kind], Label: label, Visible: true, ...values });
+    return this;
+  }
+
   movement(animalLocal: string, kind: number, day: Date, values: Values = {}): EntityRecord {
     const animalId = this.uid(animalLocal);
     const sameDay = this.rowsOf('Movements').filter((m) => m.Animal__Id === animalId && (m.MovDate as Date).getTime() === day.getTime());

@@ -41,10 +41,14 @@ const byCode = (a: unknown, b: unknown) => {
 };
 
 /** The name, then " - " and the national number; an unnamed male shows its national number. */
+export function maleLabel(m: { Name: string | null; LifeNumber: string | null }): string | undefined {
+  const label = named(m) ? (isBlank(m.LifeNumber) ? m.Name : `${m.Name} - ${m.LifeNumber}`) : m.LifeNumber;
+  return label ?? undefined;
+}
+
 function withLabel(row: Row): MaleRow {
   const m = row as unknown as MaleRow;
-  const label = named(m) ? (isBlank(m.LifeNumber) ? m.Name : `${m.Name} - ${m.LifeNumber}`) : m.LifeNumber;
-  return { ...m, Label: label ?? undefined };
+  return { ...m, Label: maleLabel(m) };
 }
 
 /** Named males by name then national number, then the unnamed ones by national number. */
