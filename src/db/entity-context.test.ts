@@ -56,6 +56,36 @@ describe('entity context', () => {
     expect(await stored('Notes')).toEqual([{ Id: 'n1', Thing__Id: 't1', Text: 'hello' }]);
   });
 
+  it('logs every statement of a commit with its values before it runs, then one timing line for each, read-backs included', async () => {
+    things().add({ Id: 't1', Name: 'one' });
+    things().add({ Id: 't2', Name: 'two', Count: 2 });
+    things().add({ Id: 't3', Name: 'three' });
+    await ctx.saveChanges();
+    const time = { level: 'debug', args: ['#QUERY_TIME : 0 ms'] };
+    const readBack = (rowId: number) => [
+      { level: 'log', args: ['SELECT * FROM Things WHERE rowid=?'] },
+      { level: 'dir', args: [[rowId]] },
+    ];
+    expect(log.lines).toEqual([
+      { level: 'log', args: ['INSERT INTO [Things]([Id],[Name]) VALUES(?,?);'] },
+      { level: 'dir', args: [['t1', 'one']] },
+      { level: 'log', args: ['INSERT INTO [Things]([Id],[Name],[Count]) VALUES(?,?,?);'] },
+      { level: 'dir', args: [['t2', 'two', 2]] },
+      { level: 'log', args: ['INSERT INTO [Things]([Id],[Name]) VALUES(?,?);'] },
+      { level: 'dir', args: [['t3', 'three']] },
+      time,
+      time,
+      time,
+      ...readBack(1),
+      ...readBack(2),
+      ...readBack(3),
+      time,
+      time,
+      time,
+    ]);
+    expect(await stored('Things')).toMatchObject([{ Id: 't1' }, { Id: 't2', Count: 2 }, { Id: 't3', Count: null }]);
+  });
+
   it('stores booleans as 1 or 0 and dates as milliseconds, and reads them back as booleans and dates', async () => {
     things().add({ Id: 'a', Name: 'null bool, epoch date', Done: null, Seen: new Date(0) });
     things().add({ Id: 'b', Name: 'left out' });
