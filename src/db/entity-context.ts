@@ -95,7 +95,7 @@ export class EntityContext<S extends object = EntitySetRecords> {
   readonly sets: ReadonlyMap<string, AnySet>;
   readonly model: EntityModel;
   private readonly tracked = new Map<EntityRecord, Tracked>();
-  /** The field values of each entity as its row was last read or written. */
+  /** The field values of each entity as its row was last written, or, for one built by a query, the way to make them again from its row. */
   private readonly storedValues = new WeakMap<EntityRecord, EntityRecord | (() => EntityRecord)>();
   /** Commits that took staged changes and whose transaction has not settled yet. */
   private readonly inFlight = new Set<Promise<void>>();
