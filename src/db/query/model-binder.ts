@@ -27,7 +27,7 @@ export interface BindOptions {
 }
 
 type Plan =
-  | { readonly kind: 'list'; readonly keys: readonly string[]; readonly nullKeys: readonly string[]; readonly item: Plan }
+  | { readonly kind: 'list'; readonly keys: readonly string[]; readonly nullKeys: readonly string[] | undefined; readonly item: Plan }
   | { readonly kind: 'value'; readonly source: string; readonly type: FieldType | undefined }
   | {
       readonly kind: 'entity';
@@ -36,7 +36,7 @@ type Plan =
       readonly fields: readonly (readonly [name: string, column: string | undefined, convert: Conversion])[];
       readonly children: readonly (readonly [name: string, plan: Plan])[];
       /** The entity's own key columns: all null means no row was joined. */
-      readonly nullKeys: readonly string[];
+      readonly nullKeys: readonly string[] | undefined;
       readonly projected: boolean;
     }
   | { readonly kind: 'object'; readonly children: readonly (readonly [name: string, plan: Plan])[] };
@@ -64,7 +64,7 @@ function makePlan(node: ModelBinderNode, model: EntityModel, projected: boolean,
   const type = node.$type;
   if (type === LIST_TYPE) {
     const item = node.$item ?? {};
-    return { kind: 'list', keys: item.$keys ?? [], nullKeys: ownKeys(item), item: makePlan(item, model, projected, sample) };
+    return { kind: 'list', keys: item.$keys ?? [], nullKeys: joinKeys(ownKeys(item), sample), item: makePlan(item, model, projected, sample) };
   }
   if (node.$source !== undefined) {
     if (type !== undefined && !FIELD_TYPES.has(type)) throw new Error(`Unknown value type '${type}'`);
@@ -93,7 +93,7 @@ function makePlan(node: ModelBinderNode, model: EntityModel, projected: boolean,
       children.push([name, makePlan(child, model, projected, sample)]);
     }
   }
-  return { kind: 'entity', def, fields, children, nullKeys: ownKeys(node), projected };
+  return { kind: 'entity', def, fields, children, nullKeys: joinKeys(ownKeys(node), sample), projected };
 }
 
 /** A column of a row: only the row's own values count. */
@@ -101,9 +101,20 @@ function getRowValue(row: Row, column: string): unknown {
   return Object.hasOwn(row, column) ? row[column] : undefined;
 }
 
+/**
+ * The key columns that tell whether a row was joined, those the rows hold:
+ * undefined when there is none to check; an empty list when the rows hold none
+ * of them (nothing is ever joined).
+ */
+function joinKeys(columns: readonly string[], sample: Row | undefined): readonly string[] | undefined {
+  if (columns.length === 0) return undefined;
+  return sample === undefined ? columns : columns.filter((c) => Object.hasOwn(sample, c));
+}
+
+/** True when every one of the columns (all of them on the rows) is null. */
 function allNull(row: Row, columns: readonly string[]): boolean {
   for (const c of columns) {
-    const value = getRowValue(row, c);
+    const value = row[c];
     if (value !== null && value !== undefined) return false;
   }
   return true;
@@ -126,7 +137,7 @@ class ResultBuilder {
     const single = keys.length === 1 ? keys[0]! : undefined;
     for (const row of rows) {
       // A row of a list join without a match carries nulls in the list's key columns.
-      if (nullKeys.length > 0 && allNull(row, nullKeys)) continue;
+      if (nullKeys !== undefined && allNull(row, nullKeys)) continue;
       const key = single !== undefined ? row[single] : keys.map((k) => String(row[k])).join('\u0000');
       const group = groups.get(key);
       if (group === undefined) groups.set(key, [row]);
@@ -153,7 +164,7 @@ class ResultBuilder {
       case 'entity': {
         const first = rows[0]!;
         // A reference whose key columns are null on the row: nothing was joined.
-        if (plan.nullKeys.length > 0 && allNull(first, plan.nullKeys)) return null;
+        if (plan.nullKeys !== undefined && allNull(first, plan.nullKeys)) return null;
         const values = fieldsOf(plan, first);
         for (const [name, child] of plan.children) setOwn(values, name, this.element(child, rows));
         return plan.projected || this.createEntity === undefined ? values : this.createEntity(plan.def, values, () => fieldsOf(plan, first));
