@@ -19,6 +19,7 @@ import { getDbOptions } from './db/schema-config';
 import { Tracer, tracer as defaultTracer } from './core/logger';
 import { ConsoleSvc } from './core/console-svc';
 import { TranslateSvc } from './core/translate';
+import { createFilters, type Filters } from './frame/filters';
 import { CoreSvc, type DatePickerElement } from './core/core-svc';
 import { DeviceSvc } from './core/device-svc';
 import { ConfigSvc } from './core/config-svc';
@@ -429,7 +430,37 @@ export class Services {
   }
   /** The animal card's lists, pregnancy duration, marks of the last entry and module rights. */
   get cardListSvc(): CardListSvc {
-    return this.once('cardListSvc', () => new CardListSvc({ querySvc: this.querySvc, clock: this.platform.clock }));
+    return this.once('cardListSvc', () => {
+      const f = this.filters;
+      const core = this.coreSvc;
+      const translate = this.translate.translateFn;
+      return new CardListSvc({
+        querySvc: this.querySvc,
+        clock: this.platform.clock,
+        tracer: this.tracer,
+        texts: {
+          translate,
+          species: () => this.contextSvc.getLabelSpecy(),
+          formatString: (template, ...args) => String(core.formatString(template, ...args)),
+          shortDate: (d) => String(core.formatDate(d, 'ShortDate')),
+          eventName: (kind) => String(f.formatEventName(kind)),
+          movementName: (m) => f.formatMovementName(m) ?? '',
+        },
+      });
+    });
+  }
+  /** The display filters, as the templates and the services that format in code read them. */
+  get filters(): Filters {
+    return this.once('filters', () =>
+      createFilters({
+        species: () => this.contextSvc.getLabelSpecy(),
+        isPellan: this.platform.appConsts.isPellan,
+        translate: this.translate.translateFn,
+        core: this.coreSvc,
+        animals: this.animalSvc,
+        doc: this.platform.doc,
+      }),
+    );
   }
   /** The farmer's notes and the ration tool's rations. */
   get toolSvc(): ToolSvc {

@@ -5,9 +5,23 @@
 // lists mark) and the workshop's module rights for the card. Nothing here writes
 // to the database; the fields it adds to the rows it returns live in memory only.
 import { differenceInCalendarDays, startOfDay, subDays } from 'date-fns';
-import { BreedingStatusEnum, EventKindEnum, MovementKindEnum, PrediagResultEnum } from '../core/enums';
+import { BreedingStatusEnum, CategoryEnum, EventKindEnum, MovementKindEnum, PrediagResultEnum } from '../core/enums';
 import type { Clock } from '../platform/clock';
 import type { Row } from '../workshop/query-frame';
+import { treatmentsInProgress, type TreatmentRecord, type Withdrawal } from '../workshop/treatment-dates';
+import { CardPlanning, type PlannedEvent, type PlanningQueriesUsed, type PlanningRecord, type PlanningSettings } from './card-planning';
+import {
+  byId,
+  eventSummary,
+  genealogySummary,
+  moduleTable,
+  movementSummary,
+  planningSummary,
+  treatmentSummary,
+  weighingSummary,
+  type CardModule,
+  type CardTexts,
+} from './card-modules';
 
 type Maybe<T> = T | null | undefined;
 type DateLike = Date | number;
@@ -46,6 +60,14 @@ export interface CardListQueries {
   deferGetPrediagsByAnimalIds(workshopId: string, animalIds: readonly string[]): Promise<Rec[]>;
 }
 
+/** The reads of the module summaries. */
+export interface CardModuleQueries {
+  deferGetBeforeLastEvent(animalId: string, kinds: readonly number[]): Promise<Rec | null>;
+  deferGetLastInMovement(animalId: string, leftOutKinds?: readonly number[]): Promise<Rec | null>;
+  deferGetLastWeighingByAnimalId(animalId: string): Promise<Rec | null>;
+  deferGetLastAnimalMilkControl(animalId: string): Promise<Rec | null>;
+}
+
 /** The module getters of a loaded workshop's `Settings` accessor. */
 export interface CardModuleSettings {
   hasBreedingModule(): boolean;
@@ -60,10 +82,30 @@ export interface CardWorkshop {
   Settings: CardModuleSettings;
 }
 
-export interface CardListSvcDeps {
-  querySvc: CardListQueries;
-  clock: Clock;
+/** The current workshop as the planning and the module table read it. */
+export interface CardPlanningWorkshop extends CardWorkshop {
+  Settings: CardModuleSettings & PlanningSettings;
 }
+
+/** The treatments in progress, by end, and the milk and meat withdrawal dates still ahead. */
+export type TreatmentsInProgress = [(Rec & TreatmentRecord)[], Withdrawal[]];
+
+export interface CardListSvcDeps {
+  querySvc: CardListQueries & Partial<PlanningQueriesUsed & CardModuleQueries>;
+  clock: Clock;
+  /** The texts of the module summaries; plain keys when not given. */
+  texts?: CardTexts;
+  tracer?: { warn(...args: unknown[]): void };
+}
+
+const plainTexts: CardTexts = {
+  translate: (k) => k,
+  species: () => 'Bovin',
+  formatString: (template, ...args) => args.reduce<string>((text, a, i) => text.split(`{${i}}`).join(String(a)), template),
+  shortDate: (d) => d.toLocaleDateString(),
+  eventName: (kind) => String(kind),
+  movementName: (m) => String(m.Kind),
+};
 
 /** The kinds whose treatments name a medicine on the card. */
 const TREATED_KINDS: readonly number[] = [EventKindEnum.Disease, EventKindEnum.Health, EventKindEnum.Dryoff];
@@ -79,10 +121,23 @@ export class CardListSvc {
   private lastChangedEventIds: string[] = [];
   private lastChangedMovementIds: string[] = [];
   /** The planning record of the card's planning, once computed. */
-  protected planningCache: unknown = undefined;
+  protected planningCache: PlanningRecord | undefined = undefined;
   private pregnancyDuration: number | undefined = undefined;
+  /** The module table of the last animal asked for. */
+  private modules: CardModule[] = [];
+  private readonly planning: CardPlanning;
 
-  constructor(private readonly deps: CardListSvcDeps) {}
+  constructor(private readonly deps: CardListSvcDeps) {
+    this.planning = new CardPlanning({ querySvc: deps.querySvc as PlanningQueriesUsed, clock: deps.clock });
+  }
+
+  private get texts(): CardTexts {
+    return this.deps.texts ?? plainTexts;
+  }
+
+  private get reads(): CardListQueries & PlanningQueriesUsed & CardModuleQueries {
+    return this.deps.querySvc as CardListQueries & PlanningQueriesUsed & CardModuleQueries;
+  }
 
   // -----------------------------------------------------------------------------------------------------
   // Events
@@ -232,8 +287,101 @@ export class CardListSvc {
   // -----------------------------------------------------------------------------------------------------
   // Planning, category, module rights
 
-  getEventsInPlanning(): unknown {
+  getEventsInPlanning(): PlanningRecord | undefined {
     return this.planningCache;
+  }
+
+  /**
+   * The animal's planning. The one cache is not keyed by animal: while it
+   * holds a record, that record is the answer, whatever animal is asked for
+   * (the card empties it with `clearSvc` before it changes animal).
+   */
+  async deferGetEventsInPlanning(animal: Rec, workshop: CardPlanningWorkshop): Promise<PlanningRecord> {
+    if (this.planningCache) return this.planningCache;
+    const record = await this.planning.compute(animal, workshop);
+    this.planningCache = record;
+    return record;
+  }
+
+  deferGetEventForDGPlanning(animal: Rec, workshop: CardPlanningWorkshop): Promise<PlannedEvent | null> {
+    return this.planning.deferGetEventForDGPlanning(animal, workshop);
+  }
+
+  deferGetEventForOestrusBackPlanning(animal: Rec, workshop: CardPlanningWorkshop): Promise<PlannedEvent | null> {
+    return this.planning.deferGetEventForOestrusBackPlanning(animal, workshop);
+  }
+
+  deferHasOestrusToWatchForPlanning(animal: Rec, workshop: CardPlanningWorkshop): Promise<PlannedEvent | null> {
+    return this.planning.deferHasOestrusToWatchForPlanning(animal, workshop);
+  }
+
+  // -----------------------------------------------------------------------------------------------------
+  // Treatments in progress
+
+  /**
+   * The animal's treatments still in progress, by end date (an unknown end
+   * first), and its milk and meat withdrawal dates still ahead. Read anew on
+   * every call.
+   */
+  async deferGetTreatmentsInProgress(animal: Rec): Promise<TreatmentsInProgress> {
+    const q = this.reads;
+    const [lastCalving, treatments] = await Promise.all([q.deferGetLastEvent(animal.Id, [EventKindEnum.Birth]), q.deferGetTreatmentsByAnimalId(animal.Id)]);
+    const dairy = animal.Category__Id === CategoryEnum.Milkcow;
+    const calvedHeifer = animal.Category__Id === CategoryEnum.Heifer && lastCalving !== null;
+    return treatmentsInProgress({
+      treatments: treatments as (Rec & TreatmentRecord)[],
+      milkForDevice: dairy || calvedHeifer,
+      milkForPc: dairy,
+      now: this.deps.clock.now(),
+      onUnknownEnd: (t) => this.deps.tracer?.warn(`The treatment ${String(t.Id)} has no end: its interval ${String(t.Interval)} is not known.`),
+    });
+  }
+
+  // -----------------------------------------------------------------------------------------------------
+  // Module table
+
+  /** The card's seven modules for the animal, once every summary is filled; the first failed read fails it. */
+  async initModules(animal: Rec, workshop: CardPlanningWorkshop, _target?: unknown): Promise<CardModule[]> {
+    this.modules = [];
+    this.pregnancyDuration = undefined;
+    const categoryId = this.getAnimalCategoryId(animal);
+    const table = moduleTable({
+      breeding: this.hasBreedingModule(workshop),
+      sanitary: this.hasSanitaryModule(workshop),
+      genealogy: this.hasGenealogyModule(workshop),
+      milk: this.hasMilkModule(workshop),
+      growth: this.hasGrowthModule(workshop),
+      milkTarget: this.isMilkTarget(_target),
+      reproductiveFemale: [CategoryEnum.Milkcow, CategoryEnum.Sucklercow, CategoryEnum.Heifer].includes(categoryId as never),
+      dairyCow: categoryId === CategoryEnum.Milkcow,
+    });
+    this.modules = table;
+    const q = this.reads;
+    const t = this.texts;
+    const M = (id: number) => byId(table, id);
+    genealogySummary(M(1), animal, t);
+    const today = startOfDay(new Date(this.deps.clock.now()));
+    await Promise.all([
+      this.initSynthesis(workshop, animal),
+      (async () => {
+        if (!present(animal.LastBirthDate)) return;
+        eventSummary(M(2), animal, await q.deferGetBeforeLastEvent(animal.Id, [EventKindEnum.Birth]), t);
+      })(),
+      (async () => movementSummary(M(3), await q.deferGetLastInMovement(animal.Id, []), t))(),
+      (async () => weighingSummary(M(7), await q.deferGetLastWeighingByAnimalId(animal.Id), this.hasGrowthModule(workshop), t))(),
+      (async () => planningSummary(M(4), await this.deferGetEventsInPlanning(animal, workshop), today, t))(),
+      (async () => treatmentSummary(M(5), (await this.deferGetTreatmentsInProgress(animal))[0], t))(),
+      (async () => {
+        const control = await q.deferGetLastAnimalMilkControl(animal.Id);
+        if (control) M(6).lastAnimalMilkControl = control;
+      })(),
+    ]);
+    return table;
+  }
+
+  /** The module table built last. */
+  getModules(): CardModule[] {
+    return this.modules;
   }
 
   getAnimalCategoryId(animal: Rec): string | null | undefined {

@@ -8,6 +8,7 @@ import { EventQueries } from './events';
 import { FixedListQueries } from './fixed-lists';
 import { MaleIdentificationQueries } from './males-identification';
 import { MovementQueries } from './movements';
+import { PlanningQueries } from './planning';
 import { ReferenceListQueries } from './reference-lists';
 import { SettingQueries } from './settings';
 import { WorkshopQueries } from './workshops';
@@ -26,4 +27,5 @@ export const queryModules = [
   MovementQueries,
   DetailReferenceQueries,
   EntryListQueries,
+  PlanningQueries,
 ] as const;

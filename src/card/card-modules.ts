@@ -1,0 +1,162 @@
+// The module table of the animal card: seven records in the card's order, each
+// with whether it is shown, whether it is greyed, the card action that opens
+// its page and up to three summary items, filled by reads run together.
+import { startOfDay } from 'date-fns';
+import { AnimalCardModuleEnum } from '../core/enums';
+import { ONE_DAY } from '../workshop/planning-window';
+import { validDate } from '../workshop/treatment-dates';
+import { PLANNING_FIELDS, type PlannedEvent, type PlanningRecord } from './card-planning';
+
+type Rec = Record<string, any>;
+
+export interface CardModule {
+  id: number;
+  name: string;
+  className: string;
+  goto?: string;
+  visible: boolean;
+  unactive: boolean;
+  firstInfoLabel?: string;
+  firstInfoData?: string | number;
+  secondInfoLabel?: string;
+  secondInfoData?: string | number;
+  thirdInfoLabel?: string;
+  thirdInfoData?: string | number;
+  firstInfoDelay?: boolean;
+  lastAnimalMilkControl?: Rec;
+}
+
+/** The texts the summaries are written with. */
+export interface CardTexts {
+  translate(key: string): string;
+  /** "Bovin", "Ovin" or "Caprin": the species label of the current workshop. */
+  species(): string;
+  formatString(template: string, ...args: unknown[]): string;
+  /** A date in the culture's short date format. */
+  shortDate(date: Date): string;
+  /** The name of an event kind (heat, diagnosis, calving of the species, dry-off...). */
+  eventName(kind: number): string;
+  /** The name of a movement kind ("" for a herd creation). */
+  movementName(movement: Rec): string;
+}
+
+export interface ModuleRights {
+  breeding: boolean;
+  sanitary: boolean;
+  genealogy: boolean;
+  milk: boolean;
+  growth: boolean;
+  milkTarget: boolean;
+  reproductiveFemale: boolean;
+  dairyCow: boolean;
+}
+
+const M = AnimalCardModuleEnum;
+
+/** The seven records, in the card's order (milk last). */
+export function moduleTable(r: ModuleRights): CardModule[] {
+  return [
+    { id: M.Genealogy, name: 'Animal.Genealogy', className: 'img-genealogie', goto: 'gotoGenealogy', visible: true, unactive: !r.genealogy },
+    { id: M.Event, name: 'Animal.Events', className: 'img-evenement', goto: 'gotoEvent', visible: r.breeding || r.sanitary, unactive: false },
+    { id: M.Movement, name: 'Animal.Movements', className: 'img-mouvement', goto: 'gotoMovement', visible: true, unactive: false },
+    { id: M.Weighing, name: 'Animal.LastWeighing', className: 'img-pesee', visible: true, unactive: true },
+    { id: M.Planning, name: 'Animal.Planning', className: 'img-planning', goto: 'gotoPlanning', visible: r.breeding && r.reproductiveFemale, unactive: false },
+    { id: M.Treatment, name: 'Treatment.TreatmentsInProgress', className: 'img-traitement', goto: 'gotoTreatment', visible: r.sanitary, unactive: false },
+    { id: M.Milk, name: 'Animal.MilkProduction', className: 'img-lait', goto: 'gotoMilk', visible: r.milkTarget && r.milk && r.dairyCow, unactive: false },
+  ];
+}
+
+export const byId = (table: readonly CardModule[], id: number): CardModule => {
+  const found = table.find((m) => m.id === id);
+  if (!found) throw new Error(`No card module ${id}.`);
+  return found;
+};
+
+const present = (v: unknown): boolean => v !== null && v !== undefined;
+const dayOf = (d: Date): number => startOfDay(d).getTime();
+
+export function genealogySummary(m: CardModule, animal: Rec, t: CardTexts): void {
+  if (present(animal.Mother)) {
+    m.firstInfoLabel = t.translate('Animal.Mother');
+    m.firstInfoData = animal.Mother;
+  }
+  if (present(animal.Father)) {
+    m.secondInfoLabel = t.translate('Animal.Father');
+    m.secondInfoData = animal.Father;
+  }
+}
+
+export function eventSummary(m: CardModule, animal: Rec, beforeLast: Rec | null, t: CardTexts): void {
+  const last = validDate(animal.LastBirthDate);
+  if (!last) return;
+  const species = t.species();
+  m.firstInfoLabel = t.translate(species + '.Monitoring.LastBirth');
+  m.firstInfoData = t.shortDate(last);
+  if (present(animal.LastBirthRank)) {
+    m.secondInfoLabel = t.translate('General.RankFU');
+    m.secondInfoData = animal.LastBirthRank;
+  }
+  const before = validDate(beforeLast?.EventDate);
+  if (before) {
+    m.thirdInfoLabel = t.translate(species + '.Entry.IMBMB');
+    m.thirdInfoData = String(Math.round((dayOf(last) - dayOf(before)) / ONE_DAY)) + t.translate('Entry.ShortDay');
+  }
+}
+
+export function movementSummary(m: CardModule, movement: Rec | null, t: CardTexts): void {
+  const date = validDate(movement?.MovDate);
+  if (!movement || !date) return;
+  m.firstInfoLabel = t.movementName(movement);
+  m.firstInfoData = t.shortDate(date);
+}
+
+export function weighingSummary(m: CardModule, weighing: Rec | null, growth: boolean, t: CardTexts): void {
+  const date = validDate(weighing?.WeighingDate);
+  if (growth && weighing && date) {
+    m.firstInfoLabel = t.formatString(t.translate('General.TheDate'), t.shortDate(date));
+    m.firstInfoData = `${Math.round(Number(weighing.Weight ?? 0))} ${t.translate('Symbol.Kg').toLowerCase()}`;
+    m.secondInfoLabel = t.translate('Entry.WDG');
+    m.secondInfoData = `${Math.round(Number(weighing.WeightDailyGain ?? 0))} ${t.translate('Symbol.G').toLowerCase()}`;
+  } else {
+    m.firstInfoLabel = t.translate('Entry.NoWeighing');
+  }
+  m.unactive = true;
+}
+
+/** The soonest item not late (else the first dated one, late); a heat to watch only raises a flag. */
+export function planningSummary(m: CardModule, planning: PlanningRecord, today: Date, t: CardTexts): void {
+  let any = false;
+  let toWatch = false;
+  let candidate: PlannedEvent | null = null;
+  const late = (e: PlannedEvent) => (e.EventDate as Date).getTime() < today.getTime();
+  for (const field of PLANNING_FIELDS) {
+    const entry = planning[field];
+    if (!entry) continue;
+    any = true;
+    if (field === 'oestrusToWatch') {
+      toWatch = true;
+      continue;
+    }
+    if (!validDate(entry.EventDate)) continue;
+    if (!candidate) candidate = entry;
+    else if (!late(entry) && (late(candidate) || (candidate.EventDate as Date) > (entry.EventDate as Date))) candidate = entry;
+  }
+  if (!candidate) m.firstInfoLabel = t.translate(toWatch ? 'Entry.OestrusToWatch' : 'Animal.NoPlannedEvent');
+  else if (late(candidate)) {
+    m.firstInfoLabel = t.translate('Animal.Delay');
+    m.firstInfoDelay = true;
+  } else {
+    m.firstInfoLabel = t.eventName(candidate.EventKindId);
+    m.firstInfoData = t.shortDate(candidate.EventDate as Date);
+  }
+  if (!any) m.unactive = true;
+}
+
+export function treatmentSummary(m: CardModule, inProgress: readonly Rec[], t: CardTexts): void {
+  if (inProgress.length === 0) {
+    m.firstInfoLabel = t.translate('Treatment.NoTreatment');
+    m.unactive = true;
+    return;
+  }
+  m.firstInfoData = inProgress.map((tr) => tr.Medicine?.Name ?? '').join(', ');
+}

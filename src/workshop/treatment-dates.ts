@@ -1,0 +1,152 @@
+// End and withdrawal dates of treatments: the end of a treatment entered on the
+// device from its start, dose count and interval, its milk and meat withdrawal
+// dates from its medicine, and the treatments still in progress of one animal
+// with the latest withdrawal dates still ahead. Plain computations: the
+// caller reads the rows and gives "now".
+import { addDays } from 'date-fns';
+
+const HOUR = 3_600_000;
+
+/** Hours between two doses, by interval id. */
+export const INTERVAL_HOURS: readonly number[] = [0, 4, 6, 8, 12, 16, 24, 36, 48, 72];
+
+/** Hour of the first dose of a morning and of an evening start. */
+export const START_HOURS = { Morning: 8, Evening: 20 } as const;
+
+type DateLike = Date | number | string;
+type Maybe<T> = T | null | undefined;
+
+export interface TreatmentDoses {
+  MedBeginDate?: Maybe<DateLike>;
+  StartTime?: Maybe<number>;
+  Count?: Maybe<number>;
+  Interval?: Maybe<number>;
+}
+
+export interface MedicineWithdrawals {
+  MilkPersistTermMilking?: Maybe<number>;
+  MilkPersistTermDays?: Maybe<number>;
+  MeatPersistTermDays?: Maybe<number>;
+}
+
+/** A date, or null for an absent or unreadable one (never an invalid date). */
+export function validDate(v: Maybe<DateLike>): Date | null {
+  if (v === null || v === undefined) return null;
+  const d = v instanceof Date ? v : new Date(v);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** A start without hour, or at noon or before, is a morning start. */
+export function startsOnMorning(t: Pick<TreatmentDoses, 'StartTime'>): boolean {
+  return t.StartTime === null || t.StartTime === undefined || t.StartTime <= 12;
+}
+
+/**
+ * The time of the last dose: the start day at 8:00 (morning) or 20:00, plus
+ * (count - 1) intervals, whole days in local time and the rest in hours. Null
+ * without a start day or with an interval id outside the table.
+ */
+export function endTreatmentCalcul(t: TreatmentDoses, intervals: readonly number[] = INTERVAL_HOURS): Date | null {
+  const begin = validDate(t.MedBeginDate);
+  const hours = typeof t.Interval === 'number' && Number.isInteger(t.Interval) ? intervals[t.Interval] : undefined;
+  if (!begin || hours === undefined) return null;
+  const start = new Date(begin);
+  start.setHours(startsOnMorning(t) ? START_HOURS.Morning : START_HOURS.Evening, 0, 0, 0);
+  const delay = Math.max(0, (t.Count ?? 1) - 1) * hours;
+  const days = Math.floor(delay / 24);
+  return new Date(addDays(start, days).getTime() + (delay - 24 * days) * HOUR);
+}
+
+/** The end of the milk withdrawal after an end E: by milkings (two a day) first, else by days (plus one). */
+export function persistencesMilkCalcul(end: Date, medicine: Maybe<MedicineWithdrawals>): Date | null {
+  const milkings = medicine?.MilkPersistTermMilking;
+  if (typeof milkings === 'number' && milkings > 0) {
+    const extra = (milkings % 2 === 1 ? 12 : 0) + 12;
+    return new Date(addDays(end, Math.floor(milkings / 2)).getTime() + extra * HOUR);
+  }
+  const days = medicine?.MilkPersistTermDays;
+  return typeof days === 'number' && days > 0 ? addDays(end, days + 1) : null;
+}
+
+/** The end of the meat withdrawal after an end E: its days plus one. */
+export function persistencesMeatCalcul(end: Date, medicine: Maybe<MedicineWithdrawals>): Date | null {
+  const days = medicine?.MeatPersistTermDays;
+  return typeof days === 'number' && days > 0 ? addDays(end, days + 1) : null;
+}
+
+/** The later of the held value and a candidate, counting only a candidate still ahead of now. */
+export function laterWithdrawal(held: Date | null, candidate: Maybe<Date>, now: number): Date | null {
+  if (!candidate || candidate.getTime() <= now) return held;
+  return held && held.getTime() >= candidate.getTime() ? held : candidate;
+}
+
+export interface TreatmentRecord extends TreatmentDoses {
+  ToSynchronize?: Maybe<boolean | number>;
+  EndTreatmentDate?: Maybe<DateLike>;
+  DateTimeReturnMilk?: Maybe<DateLike>;
+  DateTimeReturnMeat?: Maybe<DateLike>;
+  Medicine?: Maybe<MedicineWithdrawals>;
+  /** Set here: the end shown for the treatment, absent when unknown. */
+  MedEndDate?: Date | null;
+}
+
+export interface Withdrawal {
+  Type: 'milk' | 'meat';
+  Value: Date | null;
+}
+
+export interface InProgressInput<T extends TreatmentRecord> {
+  treatments: readonly T[];
+  /** Milk withdrawals of the device treatments count (a dairy cow, or a heifer that has calved). */
+  milkForDevice: boolean;
+  /** The PC's milk return dates count (a dairy cow). */
+  milkForPc: boolean;
+  now: number;
+  /** Told of a device treatment whose end cannot be computed. */
+  onUnknownEnd?: (t: T) => void;
+}
+
+/**
+ * The treatments still in progress, by end (an unknown end first), with each
+ * one's `MedEndDate` set; and the milk and meat withdrawal dates still ahead,
+ * earliest first (an absent date first). Finished treatments are left out of
+ * the list but their withdrawals count.
+ */
+export function treatmentsInProgress<T extends TreatmentRecord>(input: InProgressInput<T>): [T[], Withdrawal[]] {
+  const { now } = input;
+  let milk: Date | null = null;
+  let meat: Date | null = null;
+  const kept: T[] = [];
+  for (const t of input.treatments) {
+    if (t.ToSynchronize === true || t.ToSynchronize === 1) {
+      const end = endTreatmentCalcul(t);
+      if (!end) {
+        // listed with an unknown end; it gives no withdrawal
+        input.onUnknownEnd?.(t);
+        t.MedEndDate = null;
+        kept.push(t);
+        continue;
+      }
+      if (input.milkForDevice) milk = laterWithdrawal(milk, persistencesMilkCalcul(end, t.Medicine), now);
+      meat = laterWithdrawal(meat, persistencesMeatCalcul(end, t.Medicine), now);
+      if (end.getTime() < now) continue;
+      t.MedEndDate = end;
+      kept.push(t);
+    } else {
+      if (input.milkForPc) milk = laterWithdrawal(milk, validDate(t.DateTimeReturnMilk), now);
+      meat = laterWithdrawal(meat, validDate(t.DateTimeReturnMeat), now);
+      const end = validDate(t.EndTreatmentDate);
+      if (end && end.getTime() < now) continue;
+      t.MedEndDate = end;
+      kept.push(t);
+    }
+  }
+  const at = (d: Date | null | undefined) => (d ? d.getTime() : -Infinity);
+  const list = kept.map((t, i) => ({ t, i })).sort((a, b) => at(a.t.MedEndDate) - at(b.t.MedEndDate) || a.i - b.i).map((x) => x.t);
+  const pair: Withdrawal[] = [
+    { Type: 'milk', Value: milk },
+    { Type: 'meat', Value: meat },
+  ];
+  if (at(meat) < at(milk)) pair.reverse();
+  return [list, pair];
+}
