@@ -508,6 +508,7 @@ export class Services {
           store: this.storeSvc,
           clock: this.platform.clock,
           translate: (k) => this.translate.translate(k),
+          setLastChangedEventIds: (events) => this.cardListSvc.setLastChangedEventIds(events),
         }),
     );
   }

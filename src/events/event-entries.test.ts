@@ -40,6 +40,7 @@ describe('simple event entries', () => {
     expect(svc.getMode()).toBe(EntryModeEnum.Create);
     expect((await svc.deferGetRemarks()).map((r) => [r.Id, r.Label])).toEqual([[undefined, 'Choisir'], ['W1_R1', 'Boiterie']]);
     await svc.deferSaveEvents({ EventDate: TODAY, Remark__Id: 'W1_R1', Comment: 'vu' });
+    expect(services.cardListSvc.getLastChangedEventIds()).toEqual(made.map((e) => e.Id));
     const T = TODAY.getTime();
     expect(await events(sql)).toEqual([
       { Animal__Id: 'W1_A', EventKindId: 1, EventDate: T, OrderNum: 1, Remark__Id: null, Comment: null, ToSynchronize: 0 },

@@ -9,6 +9,7 @@ import { nodeResourceClient } from '../platform/resources/node';
 import { TestDevicePlatform } from '../platform/device/testing';
 import { Tracer } from '../core/logger';
 import { NodeSqlDriver } from '../platform/sql/node';
+import type { SqlDriver } from '../platform/sql';
 import { recordingLogger } from '../db/test-support';
 
 export interface TestRootOptions {
@@ -17,6 +18,8 @@ export interface TestRootOptions {
   now?: Date;
   /** A release build (a debug build when not given). */
   release?: boolean;
+  /** The database driver; SQLite in memory when not given. */
+  sql?: SqlDriver;
 }
 
 export function testRoot(options: TestRootOptions = {}) {
@@ -33,7 +36,7 @@ export function testRoot(options: TestRootOptions = {}) {
     device: new TestDevicePlatform(),
     dialogs: { findDialogs: () => undefined, boxes: { alert: () => undefined, confirm: () => true } },
     findScanner: () => undefined,
-    sql: new NodeSqlDriver(),
+    sql: options.sql ?? new NodeSqlDriver(),
     tracer: Object.assign(new Tracer({}), log),
   });
   return { services, kv: store, clock, log };

@@ -248,11 +248,13 @@ export class EventQueries extends QueryModule {
     const animalIds = animals.map((a) => a.Id);
     const excepted = exceptedIds ?? [];
     const notExcepted = (alias: string) => (excepted.length > 0 ? ` AND ${alias}.Id NOT IN (${markers(excepted)})` : '');
-    // the start of each animal's cycle: its latest calving not excepted, else 0 (every event counts)
-    let where =
-      `e.Animal__Id IN (${markers(animalIds)}) AND e.EventDate >= IFNULL((SELECT MAX(b.EventDate) FROM BasicEvents b` +
-      ` WHERE b.Animal__Id = e.Animal__Id AND b.EventKindId = ?${notExcepted('b')}), 0)`;
-    const params: unknown[] = [...animalIds, EventKindEnum.Birth, ...excepted];
+    // the start of each animal's cycle: its latest calving not excepted, else 0 (every event counts);
+    // grouped once for all the animals, not looked up again for every event
+    const starts =
+      `SELECT b.Animal__Id, MAX(b.EventDate) AS CycleStart FROM BasicEvents b WHERE b.Animal__Id IN (${markers(animalIds)})` +
+      ` AND b.EventKindId = ?${notExcepted('b')} GROUP BY b.Animal__Id`;
+    const params: unknown[] = [...animalIds, EventKindEnum.Birth, ...excepted, ...animalIds];
+    let where = `e.Animal__Id IN (${markers(animalIds)}) AND e.EventDate >= IFNULL(c.CycleStart, 0)`;
     if (hasKinds(kinds)) {
       where += ` AND e.EventKindId IN (${markers(kinds)})`;
       params.push(...kinds);
@@ -260,8 +262,9 @@ export class EventQueries extends QueryModule {
     where += notExcepted('e');
     params.push(...excepted);
     return this.q.rows(
-      'SELECT e.Id, e.EventDate, e.EventKindId AS EventKind__Id, e.Animal__Id AS AffectedAnimal__Id,' +
+      `WITH Cycles AS (${starts}) SELECT e.Id, e.EventDate, e.EventKindId AS EventKind__Id, e.Animal__Id AS AffectedAnimal__Id,` +
         ' p.Result AS DiagnosisResult, p.Age AS DiagnosisAge, o.FalseHeat AS FalseHeat FROM BasicEvents e' +
+        ' LEFT OUTER JOIN Cycles c ON c.Animal__Id = e.Animal__Id' +
         ' LEFT OUTER JOIN PregnancyDiagnosisLists p ON p.BasicEvent__Id = e.Id LEFT OUTER JOIN OestrusLists o ON o.BasicEvent__Id = e.Id' +
         ` WHERE ${where} ORDER BY e.Animal__Id, e.EventDate DESC, e.OrderNum ASC`,
       params as never,
