@@ -52,6 +52,7 @@ describe('heat entry', () => {
     expect(event!.OestrusList).toMatchObject({ Workshop__Id: 'W1', BasicEvent__Id: event!.Id, FalseHeat: false });
     expect(event!.OestrusList!.Id).toMatch(GUID);
     const detailId = event!.OestrusList!.Id;
+    await expect(svc.deferSaveEvents({ EventDate: d(2026, 10, 20) })).rejects.toEqual({ type: DataErrorEnum.Null, entity: 'OestrusList', property: 'FalseHeat' });
     await svc.deferSaveEvents({ EventDate: d(2026, 10, 20), FalseHeat: false });
     svc.clearSvc();
     expect(await sql('SELECT Id, BasicEvent__Id, FalseHeat FROM OestrusLists')).toEqual([{ Id: detailId, BasicEvent__Id: event!.Id, FalseHeat: 0 }]);
@@ -353,6 +354,27 @@ describe('entries with a detail record', () => {
     }
     await svc.deferSaveEvents({ EventDate: d(2026, 10, 1), ...changes });
     expect(await sql(`SELECT Id, BasicEvent__Id FROM ${table}`)).toEqual([{ Id: svc.detailOf(event!)!.Id, BasicEvent__Id: id }]);
+  });
+
+  it.each([
+    ['heat', 'oestrusEditSvc', 'Oestrus', 'OestrusLists', { FalseHeat: false }],
+    ['insemination', 'insemiEditSvc', 'IA', 'Inseminations', { Dose: 1, IaPrivate: false }],
+    ['natural service', 'natservEditSvc', 'NatServ', 'NaturalServices', {}],
+    ['diagnosis', 'prediagEditSvc', 'DG', 'PregnancyDiagnosisLists', { Result: 1 }],
+  ] as const)('%s sent to the PC while open: the deletion is refused and its detail row stays', async (_, name, kind, table, detail) => {
+    let id = '';
+    const { services, sql, exec, otherCommit } = await setup((w) => {
+      id = String(w.event('A', kind, d(2026, 10, 1), { ToSynchronize: true, detail }).Id);
+    });
+    const svc = services[name];
+    await svc.deferLoadEvents([id]);
+    await exec(`UPDATE BasicEvents SET ToSynchronize = 0 WHERE Id = '${id}'`);
+    await expect(svc.deferDeleteEvent()).rejects.toMatchObject({ warning: READ_ONLY_ENTRY });
+    svc.clearSvc();
+    await otherCommit();
+    expect(await sql(`SELECT (SELECT COUNT(*) FROM ${table}) AS details, (SELECT COUNT(*) FROM BasicEvents WHERE Id = '${id}') AS events`)).toEqual([
+      { details: 1, events: 1 },
+    ]);
   });
 
   it.each([
