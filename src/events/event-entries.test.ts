@@ -56,6 +56,16 @@ describe('simple event entries', () => {
     ]);
   });
 
+  it('the ids of one entry differ even when the id maker gives one twice', async () => {
+    const { services } = await setup();
+    await services.storeSvc.onReady();
+    const set = services.storeSvc.dbContext!.set('BasicEvents');
+    const drawn = ['W1_0000000001', 'W1_0000000001', 'W1_0000000002'];
+    set.deferNewEventId = async () => drawn.shift()!;
+    const made = await services.weaningEditSvc.deferNewEvents(['W1_A', 'W1_B']);
+    expect(made.map((e) => e.Id)).toEqual(['W1_0000000001', 'W1_0000000002']);
+  });
+
   it('a changed event keeps its number on its day, takes the next one on another day; absent fields clear', async () => {
     let id = '';
     const { services, sql } = await setup((w) => {
@@ -87,6 +97,7 @@ describe('simple event entries', () => {
     weaning.clearSvc();
     const abort = services.abortEditSvc;
     await abort.deferNewEvents(['W1_C']);
+    expect((await abort.deferGetRemarks()).map((r) => [r.Id, r.Label])).toEqual([[undefined, 'Aucune']]);
     expect(abort.isValidBeforeParturition(d(1990, 1, 1)) && abort.isValidAfterParturition(TODAY)).toBe(true);
     await abort.deferSaveEvents({ EventDate: TODAY });
     expect(await sql('SELECT Animal__Id, EventKindId FROM BasicEvents')).toEqual([{ Animal__Id: 'W1_C', EventKindId: EventKindEnum.Abort }]);
