@@ -3,6 +3,12 @@
 import type { ScreenRegistry } from './core/routes';
 import StartScreen from './frame/start/StartScreen.vue';
 
+const menuEntry = () => import('./home/screens/MenuEntryScreen.vue');
+
 export const screens: ScreenRegistry = {
   'common/partials/home/blank': StartScreen,
+  'common/partials/home/welcome': () => import('./home/screens/WelcomeScreen.vue'),
+  'common/partials/home/home': () => import('./home/screens/HomeScreen.vue'),
+  'phone/partials/entry/menuEntry': menuEntry,
+  'tablet/partials/entry/menuEntry': menuEntry,
 };

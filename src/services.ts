@@ -49,6 +49,7 @@ import { getUId } from './core/app';
 import type { Router } from 'vue-router';
 import { inject, type InjectionKey } from 'vue';
 import { KitPopups } from './frame/kit/popups';
+import { createFilters, type Filters } from './frame/filters';
 import { DEBUG_ENABLED_CHANGED, DebugSvc } from './workshop/debug-svc';
 import { CorCodeSvc } from './workshop/cor-code-svc';
 import { SettingsSvc, UserRightsSvc } from './workshop/settings';
@@ -415,6 +416,19 @@ export class Services {
       });
     });
   }
+  /** The display filters of the templates, over the current workshop's species and the animal rules. */
+  get filters(): Filters {
+    return this.once('filters', () =>
+      createFilters({
+        species: () => this.contextSvc.getLabelSpecy(),
+        isPellan: this.platform.appConsts.isPellan,
+        translate: this.translate.translateFn,
+        core: this.coreSvc,
+        animals: this.animalSvc,
+        doc: this.platform.doc,
+      }),
+    );
+  }
   /** The state of one animal-selection flow and the factories of the list behaviours. */
   get selectorSvc(): SelectorSvc {
     return this.once(
@@ -599,6 +613,19 @@ export class Services {
         isDebugMode: this.isDebugMode,
       });
     });
+  }
+
+  /**
+   * Ends the screen flow in progress (every arrival home): the whole argument
+   * store, then the card list, the selection, the tool and the milk-control
+   * state, in this order. The entry services and the entry history keep theirs.
+   */
+  endScreenFlow(): void {
+    this.argsSvc();
+    this.cardListSvc.clearSvc();
+    this.selectorSvc.clearSvc();
+    this.toolSvc.clearSvc();
+    // the milk-control service's clearSvc goes here once that service exists
   }
 
   /** The services the run block has created before its first step, in this order. */

@@ -24,6 +24,7 @@ import { Services, servicesKey } from './services';
 import { screens } from './screens';
 import { kitEditionKey, kitPopupsKey, kitTranslateKey } from './frame/kit';
 import { bodyCtrl, headCtrl } from './frame/start/page-frame';
+import { installFilters } from './frame/filters';
 import { installAppDirectives } from './frame/directives/install-app-directives';
 import { BrowserSqlDriver } from './platform/sql/browser';
 import type { BarcodeScanner } from './platform/scanner';
@@ -70,6 +71,7 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
   vueApp.use(router);
   vueApp.directive('translate', translateDirective(translate));
   installAppDirectives(vueApp, services, router, window);
+  installFilters(vueApp, services.filters);
   vueApp.provide(servicesKey, services);
   vueApp.provide(kitTranslateKey, translate.translateFn);
   vueApp.provide(kitEditionKey, edition);
