@@ -19,7 +19,6 @@ import { getDbOptions } from './db/schema-config';
 import { Tracer, tracer as defaultTracer } from './core/logger';
 import { ConsoleSvc } from './core/console-svc';
 import { TranslateSvc } from './core/translate';
-import { createFilters, type Filters } from './frame/filters';
 import { CoreSvc, type DatePickerElement } from './core/core-svc';
 import { DeviceSvc } from './core/device-svc';
 import { ConfigSvc } from './core/config-svc';
@@ -415,19 +414,6 @@ export class Services {
         getUId,
       });
     });
-  }
-  /** The display filters of the templates, over the current workshop's species and the animal rules. */
-  get filters(): Filters {
-    return this.once('filters', () =>
-      createFilters({
-        species: () => this.contextSvc.getLabelSpecy(),
-        isPellan: this.platform.appConsts.isPellan,
-        translate: this.translate.translateFn,
-        core: this.coreSvc,
-        animals: this.animalSvc,
-        doc: this.platform.doc,
-      }),
-    );
   }
   /** The state of one animal-selection flow and the factories of the list behaviours. */
   get selectorSvc(): SelectorSvc {
