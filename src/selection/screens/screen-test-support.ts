@@ -41,14 +41,14 @@ export async function screenRoot(options: { edition?: 'phone' | 'tablet'; w?: Wo
     Group: { AllGroups: 'Tous' },
     Error: { NoLinkedWithAnimal: 'Aucun animal {0}', NoPresentInTheList: 'Absent {0}' },
   });
-  let held: { text: string; wait?: Promise<void>; open?: () => void } | undefined;
+  let held: { text: string; wait: Promise<void> } | undefined;
+  let open: (() => void) | undefined;
   const gate: Gate = {
     hold(text) {
-      held = { text };
-      held.wait = new Promise((ok) => (held!.open = ok));
+      held = { text, wait: new Promise((ok) => (open = ok)) };
     },
     release() {
-      held?.open?.();
+      open?.();
     },
   };
   const rules = services.animalSvc;

@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AnimalSelectorEnum } from '../../core/enums';
+import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { AnimalSelectorCtrl, type AnimalSelectorArg } from './animal-selector-ctrl';
+import { flush, herd, local, screenRoot } from './screen-test-support';
+
+type Root = Awaited<ReturnType<typeof screenRoot>>;
+
+async function selector(arg: Partial<AnimalSelectorArg>, options: { edition?: 'phone' | 'tablet'; w?: WorkshopFixture; root?: Root } = {}) {
+  const root = options.root ?? (await screenRoot(options));
+  root.services.argsSvc('animalSelectorArg', { behavior: root.selectorSvc.newAnimalSelectorBehavior(), ...arg });
+  const ctrl = new AnimalSelectorCtrl(root.selectorDeps(options.edition));
+  await ctrl.initializeUI();
+  return { ...root, ctrl, state: ctrl.state };
+}
+
+const entry = { backPath: 'menuEntry', nextPath: 'entryObservEdit', nextCtrl: 'entryObserv', multiSelection: true };
+const card = { backPath: 'home', nextPath: 'animalCard', isFromCard: true, multiSelection: false };
+const animal = (state: { animals: { Id: string }[] }, id: string) => state.animals.find((a) => a.Id === 'W1_' + id)! as never;
+
+afterEach(() => vi.useRealTimers());
+
+describe('the animal selector', () => {
+  it('single selection in the card flow opens the card with the one id, releasing the listeners', async () => {
+    const { ctrl, state, services, paths, rfid } = await selector(card);
+    expect(local(state.animals)).toEqual(['C1', 'C2', 'C3', 'C4', 'H1', 'H2', 'K1']);
+    expect(state.animalCount).toBe(7);
+    expect(state.bodyClass).toBe('theme-card full');
+    expect(ctrl.countText()).toContain('?Animal.Plural?');
+    await ctrl.selectAnimal(animal(state, 'C2'));
+    expect(services.argsSvc('animalCardArg')).toEqual({ backPath: 'animalSelector', animalIds: ['W1_C2'] });
+    expect(paths).toEqual(['/animalCard']);
+    expect(rfid.released).toBe(1);
+  });
+
+  it('an entry flow restricted to categories completes the next record with the ids in base-list order and the behaviour', async () => {
+    const root = await screenRoot();
+    root.services.argsSvc('entryObservArg', { keep: 1 });
+    const heifer = root.w.categoryId('Heifer');
+    const calf = root.w.categoryId('Calf');
+    const { ctrl, state, services, paths } = await selector({ ...entry, categoryFilters: [heifer, calf] }, { root });
+    expect(local(state.animals)).toEqual(['H1', 'H2', 'K1']);
+    await ctrl.selectAnimal(animal(state, 'K1'));
+    await ctrl.selectAnimal(animal(state, 'H1'));
+    expect([state.selectedCount, state.readedAnimalsCount]).toEqual([2, 2]);
+    await ctrl.validAnimals();
+    const next = services.argsSvc('entryObservArg');
+    expect(next.animalIds).toEqual(['W1_H1', 'W1_K1']);
+    expect(next.animalBehavior).toBe(ctrl.behavior);
+    expect(next.keep).toBe(1);
+    expect(paths).toEqual(['/entryObservEdit']);
+  });
+
+  it('validation drops selections hidden by a search in an entry flow, keeps them for the group recap; nothing chosen stays', async () => {
+    for (const [nextCtrl, expected] of [['entryObserv', ['W1_C2']], ['groupRecap', ['W1_C1', 'W1_C2']]] as const) {
+      const { ctrl, state, services, paths } = await selector({ ...entry, nextCtrl, nextPath: nextCtrl });
+      await ctrl.validAnimals();
+      expect(paths).toEqual([]);
+      await ctrl.selectAnimal(animal(state, 'C1'));
+      await ctrl.search('C2');
+      await ctrl.selectAnimal(animal(state, 'C2'));
+      await ctrl.validAnimals();
+      expect(services.argsSvc(nextCtrl + 'Arg').animalIds).toEqual(expected);
+    }
+  });
+
+  it('bulk unselect reaches the base list at once: a search does not bring the animals back', async () => {
+    const { ctrl, state, selectorSvc } = await selector(entry);
+    await ctrl.selectAnimal(animal(state, 'C1'));
+    await ctrl.selectAnimal(animal(state, 'H1'));
+    await ctrl.selectUnselect(); // select all
+    expect(selectorSvc.getAnimalsSelected()).toHaveLength(7);
+    await ctrl.selectUnselect(); // unselect all
+    expect(state.selectBtn).toBe(true);
+    expect(selectorSvc.getAnimalsSelected()).toEqual([]);
+    await ctrl.search('C');
+    await ctrl.search('');
+    expect(state.animals.filter((a) => a.isSelected === true)).toEqual([]);
+    // refused while searching, also after a mere focus
+    ctrl.focusSearch();
+    await ctrl.selectUnselect();
+    expect(state.selectedCount).toBe(0);
+  });
+
+  it('only the newest search shows, whatever order the loads end in', async () => {
+    const { ctrl, state, gate } = await selector(entry);
+    gate.hold('C');
+    const slow = ctrl.search('C');
+    await ctrl.search('C3');
+    expect(local(state.animals)).toEqual(['C3']);
+    gate.release();
+    await slow;
+    expect(local(state.animals)).toEqual(['C3']);
+    expect(state.searchText).toBe('C3');
+  });
+
+  it('pages: 50 rows, then every row 500 ms after a scroll of one window height, never back to 50', async () => {
+    const w = new WorkshopFixture('W1');
+    for (let i = 0; i < 120; i++) w.animal('A' + String(i).padStart(3, '0'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { ctrl, state } = await selector(entry, { w });
+    expect(ctrl.rows()).toHaveLength(50);
+    ctrl.onScroll(500, 800);
+    expect(state.pageLoading).toBe(false);
+    ctrl.onScroll(800, 800);
+    expect(state.pageLoading).toBe(true);
+    vi.advanceTimersByTime(499);
+    expect(ctrl.rows()).toHaveLength(50);
+    vi.advanceTimersByTime(1);
+    expect([ctrl.rows().length, state.pageLoading]).toEqual([120, false]);
+    await ctrl.search('A00');
+    await ctrl.search('');
+    await ctrl.initializeUI();
+    expect(state.perPage).toBe(120);
+  });
+
+  it('tablet: sort by a column and flip; filter tabs embed the pages once, validate filters and unselects, cancel applies nothing', async () => {
+    const { ctrl, state, selectorSvc } = await selector(entry, { edition: 'tablet' });
+    expect(state.bodyClass).toBe('theme-entry simple');
+    ctrl.sortTable('CategoryLabel');
+    expect(local(ctrl.rows()).slice(0, 2)).toEqual(['H1', 'H2']);
+    ctrl.sortTable('CategoryLabel');
+    expect(local(ctrl.rows())[0]).toBe('K1');
+    await ctrl.selectAnimal(animal(state, 'C1'));
+    const filter = ctrl.filter!;
+    await filter.loaded;
+    await ctrl.openFilterPage(AnimalSelectorEnum.CategoryList);
+    expect([state.footer, state.bodyClass]).toEqual(['filter', 'theme-entry full']);
+    await filter.selectCategory(state.categories!.find((c) => c.Label === 'Génisse')!);
+    await ctrl.backPage();
+    expect([state.currentPage, state.footer, state.animals.length, state.selectedCount]).toEqual([null, 'selector', 7, 1]);
+    await ctrl.openFilterPage(AnimalSelectorEnum.CategoryList);
+    expect(state.categories!.filter((c) => c.isSelected).map((c) => c.Label)).toEqual(['Génisse']);
+    await ctrl.goToAnimalList(true);
+    expect(ctrl.filter).toBe(filter);
+    expect([local(state.animals), state.animalCategoryFiltered, selectorSvc.getAnimalsSelected()]).toEqual([['H1', 'H2'], true, []]);
+    expect(state.predicate).toBe('MainId');
+  });
+
+  it('back empties the selection service and goes to the caller; the phone filter button leaves for the filter screen', async () => {
+    const { ctrl, state, selectorSvc, paths, services } = await selector(entry);
+    await ctrl.selectAnimal(animal(state, 'C1'));
+    ctrl.goToAnimalFilter();
+    expect(services.argsSvc('animalFilterArg')).toEqual({ backPath: 'animalSelector' });
+    expect(selectorSvc.getAnimalsSelected()).toEqual(['W1_C1']);
+    await ctrl.backPage();
+    expect(selectorSvc.getAllAnimals()).toEqual([]);
+    expect(paths).toEqual(['/animalFilter', '/menuEntry']);
+  });
+});
+
+describe('the RFID mode of the selector', () => {
+  it('a read selects (never unselects); taps do nothing; tags of no animal or outside the list alert one at a time', async () => {
+    const root = await screenRoot();
+    const { ctrl, state, alerts, read, rfid, listeners, selectorSvc } = await selector({ ...entry, categoryFilters: [root.w.categoryId('Milkcow')] }, { root });
+    await ctrl.changeRfidMode();
+    expect(rfid.mode).toBe(true);
+    ctrl.activeRFIDListener();
+    expect(listeners.size).toBe(1);
+    await ctrl.selectAnimal(animal(state, 'C2'));
+    expect(state.selectedCount).toBe(0);
+    await read('FR00C1');
+    await read('FR00C1');
+    expect(selectorSvc.getAnimalsSelected()).toEqual(['W1_C1']);
+    await read('FR00H1'); // a heifer: outside the list
+    await read('FR00ZZ'); // no animal: dropped while the first popup is open
+    expect(alerts.map((a) => a.message)).toEqual(['Absent FR00H1']);
+    alerts[0].close();
+    await read('FR00ZZ');
+    expect(alerts.map((a) => a.message)).toEqual(['Absent FR00H1', 'Aucun animal FR00ZZ']);
+    alerts[1].close();
+    await ctrl.filterReadedAnimals(true);
+    expect(local(state.animals)).toEqual(['C1']);
+    await read('FR00C2');
+    expect(alerts[2].message).toBe('Absent FR00C2');
+    alerts[2].close();
+    // leaving releases the listener, the reader stays in the RFID mode
+    await ctrl.backPage();
+    expect([listeners.size, rfid.mode]).toEqual([0, true]);
+  });
+
+  it('single selection: a read validates at once; a screen created in the RFID mode listens once its list shows', async () => {
+    const root = await screenRoot();
+    root.rfid.mode = true;
+    const { read, paths, services } = await selector(card, { root });
+    expect(root.listeners.size).toBe(1);
+    await read('FR00H2');
+    await flush();
+    expect(services.argsSvc('animalCardArg').animalIds).toEqual(['W1_H2']);
+    expect(paths).toEqual(['/animalCard']);
+  });
+});
+
+void herd;
