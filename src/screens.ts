@@ -11,4 +11,8 @@ export const screens: ScreenRegistry = {
   'common/partials/home/home': () => import('./home/screens/HomeScreen.vue'),
   'phone/partials/entry/menuEntry': menuEntry,
   'tablet/partials/entry/menuEntry': menuEntry,
+  'phone/partials/animalSelector/animalSelector': () => import('./selection/screens/AnimalSelector.phone.vue'),
+  'tablet/partials/animalSelector/animalSelector': () => import('./selection/screens/AnimalSelector.tablet.vue'),
+  'phone/partials/animalSelector/animalFilter': () => import('./selection/screens/AnimalFilter.phone.vue'),
+  'tablet/partials/animalSelector/animalFilter': () => import('./selection/screens/AnimalFilter.tablet.vue'),
 };

@@ -23,6 +23,7 @@ import {
   Flame,
   FolderOpen,
   Funnel,
+  Hand,
   HeartPulse,
   History,
   House,
@@ -171,6 +172,7 @@ export const pictureIcons: Readonly<Record<string, LucideIcon>> = Object.freeze(
   'img-ration': Utensils,
   'img-scan': ScanLine,
   'img-liste': ListChecks,
+  'img-main': Hand,
 });
 
 const SPECIES_SUFFIX = /-(bovin|ovin|caprin)$/;
