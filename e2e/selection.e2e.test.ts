@@ -1,0 +1,222 @@
+// The animal selector and filter in Chromium, both editions, over a generated
+// workshop written through the app's own import in the page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { distDir, launchChromium, serveStatic, type StaticServer } from './support/browser';
+import { buildWorkshopStream } from '../src/exchange/stream-builder';
+
+const shots = fileURLToPath(new URL('./screens/', import.meta.url));
+const W = 'W1';
+
+const editions = [
+  { variant: 'phone-debug', edition: 'phone', viewport: { width: 390, height: 844 } },
+  { variant: 'tablet-release', edition: 'tablet', viewport: { width: 1280, height: 800 } },
+] as const;
+
+/** 120 animals in three lots and six groups, places, groups and RFID managed. */
+function stream() {
+  const s = buildWorkshopStream({ workshopId: W, animals: 120, years: 1, seed: 7 }) as Record<string, any>;
+  // the categories of the herd's cows and bulls
+  s.Categories = [
+    { Id: 1, WorkshopId: W, Code: 'Milkcow', OrderNum: 1 },
+    { Id: 3, WorkshopId: W, Code: 'Bull', OrderNum: 5 },
+  ];
+  const settings = s.Settings as Record<string, unknown>[];
+  ['MANAGEPLACES', 'MANAGEGROUPS', 'USERFIDONMOBILE'].forEach((Code, i) =>
+    settings.push({ Id: 2_390_000 + i, WorkshopId: W, DataTypeId: 3, Code, StringValue: '1', ToSynchronize: false }),
+  );
+  return s;
+}
+
+/** A selection flow as its caller starts it: the workshop in the selection service, the record, then the route. */
+async function startFlow(page: Page, arg: Record<string, unknown>, categoryFilters?: string[]): Promise<void> {
+  await page.evaluate(
+    async ([a, cats, w]) => {
+      const s = (globalThis as any).app.services;
+      s.selectorSvc.clearSvc();
+      await s.selectorSvc.deferInitialize(w);
+      const record: Record<string, unknown> = { ...a, behavior: s.selectorSvc.newAnimalSelectorBehavior() };
+      if (cats) record.categoryFilters = cats;
+      s.argsSvc('animalSelectorArg', record);
+      await s.router.push('/animalSelector');
+    },
+    [arg, categoryFilters, W] as const,
+  );
+  await page.waitForSelector('[data-screen="animalSelector"] [data-animal]');
+}
+
+const rows = (page: Page) => page.locator('[data-animal]').count();
+const args = (page: Page, name: string) => page.evaluate((n) => {
+  const a = (globalThis as any).app.services.argsSvc(n);
+  return { backPath: a.backPath, animalIds: a.animalIds, hasBehavior: !!a.animalBehavior };
+}, name);
+const emitTag = (page: Page, lifeNumber: string) =>
+  page.evaluate((l) => (globalThis as any).app.services.bus.emit('rfidEarring', { rfidNumber: '250' + l, country: '250', id: l, lifeNumber: l }), lifeNumber);
+
+describe('the animal selector in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe.each(editions)('$variant', ({ variant, edition, viewport }) => {
+    let server: StaticServer;
+    let context: BrowserContext;
+    let page: Page;
+    const dialogs: string[] = [];
+    const failures: string[] = [];
+    const shot = (name: string) => page.screenshot({ path: `${shots}selection-${edition}-${name}.png` });
+
+    beforeAll(async () => {
+      server = await serveStatic(distDir(variant));
+      context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
+      page = await context.newPage();
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.accept();
+      });
+      page.on('pageerror', (e) => failures.push(e.message));
+      await page.goto(server.url);
+      await page.waitForFunction(() => location.hash === '#!/welcome', undefined, { timeout: 30_000 });
+      const body = stream();
+      await page.evaluate(
+        async ([s, w]) => {
+          const services = (globalThis as any).app.services;
+          await services.importSvc.deferImport(s, { SynchroVersion: '6.00' }, true, w);
+          await services.contextSvc.setCurrentContextId(w);
+        },
+        [body, W] as const,
+      );
+    }, 60_000);
+    afterAll(async () => {
+      await context?.close();
+      await server?.close();
+    });
+
+    it('card flow from home: 50 rows, all after one scroll, search, a tap opens the card with its record', async () => {
+      await startFlow(page, { backPath: 'home', nextPath: 'animalCard', isFromCard: true, multiSelection: false });
+      expect(await rows(page)).toBe(50);
+      const count = await page.locator('[data-count]').innerText();
+      const total = Number(count.split(' ')[0]);
+      expect(total).toBeGreaterThan(50);
+      await shot('card-list');
+      await page.evaluate(() => {
+        const body = document.querySelector('.kit-page__body')!;
+        body.scrollTop = window.innerHeight;
+        body.dispatchEvent(new Event('scroll'));
+      });
+      await page.waitForFunction((n) => document.querySelectorAll('[data-animal]').length === n, total);
+
+      const main = await page.evaluate(() => (globalThis as any).app.services.selectorSvc.getAllAnimals()[7].MainId as string);
+      await page.locator('[data-search] input').fill(main);
+      await page.waitForFunction(() => document.querySelectorAll('[data-animal]').length < 50);
+      const found = await page.locator('[data-animal]').count();
+      expect(found).toBeGreaterThan(0);
+      await shot('card-search');
+      await page.locator('[data-clear]').click();
+      await page.waitForFunction((n) => document.querySelectorAll('[data-animal]').length === n, total);
+
+      const first = await page.locator('[data-animal]').first().getAttribute('data-animal');
+      await page.locator('[data-animal]').first().click();
+      await page.waitForFunction(() => location.hash === '#!/animalCard');
+      expect(await args(page, 'animalCardArg')).toMatchObject({ backPath: 'animalSelector', animalIds: [first] });
+    });
+
+    it('entry flow: restricted categories, filters with counts, cancel and validate, hand-off of the chosen ids', async () => {
+      const entry = { backPath: 'menuEntry', nextPath: 'entryObservEdit', nextCtrl: 'entryObserv', multiSelection: true };
+      // the first category only (the cows): the males are left out
+      await startFlow(page, entry, [W + '_1']);
+      const restricted = Number((await page.locator('[data-count]').innerText()).split(' ')[0]);
+      expect(restricted).toBeLessThan(120);
+
+      if (edition === 'phone') {
+        await page.locator('[data-filter]').click();
+        await page.waitForSelector('[data-screen="animalFilter"] [data-item]');
+        expect(await page.locator('[data-counter]').innerText()).toContain(`${restricted} / ${restricted}`);
+        await shot('filter-categories');
+        await page.locator('[data-tab="4"]').click();
+      } else {
+        await page.locator('[data-tab="4"]').click();
+      }
+      await page.waitForSelector('[data-page="4"] [data-item]:not([data-item="ALL"])');
+      const place = page.locator('[data-page="4"] [data-item]:not([data-item="ALL"])').first();
+      const placeCount = Number(await place.locator('.filter-item__count').innerText());
+      await place.click();
+      await page.waitForSelector('[data-page="4"] [data-selected="true"]:not([data-item="ALL"])');
+      if (edition === 'phone') expect(await page.locator('[data-counter]').innerText()).toContain(`${placeCount} / ${restricted}`);
+      await shot('filter-places');
+
+      // cancel: the list stays unfiltered
+      if (edition === 'phone') await page.getByRole('button', { name: 'Annuler' }).click();
+      else await page.locator('#footerFilter').getByRole('button', { name: 'Annuler' }).click();
+      await page.waitForSelector('[data-screen="animalSelector"] [data-animal]');
+      expect(Number((await page.locator('[data-count]').innerText()).split(' ')[0])).toBe(restricted);
+
+      // the place again, then validate
+      if (edition === 'phone') {
+        await page.locator('[data-filter]').click();
+        await page.waitForSelector('[data-screen="animalFilter"] [data-item]');
+        await page.locator('[data-tab="4"]').click();
+        await page.waitForSelector('[data-page="4"] [data-item]:not([data-item="ALL"])');
+        const again = page.locator('[data-page="4"] [data-item]:not([data-item="ALL"])').first();
+        if ((await again.getAttribute('data-selected')) !== 'true') await again.click();
+        await page.getByRole('button', { name: 'Filtrer' }).click();
+      } else {
+        await page.locator('[data-tab="4"]').click();
+        await page.waitForSelector('[data-page="4"] [data-selected="true"]:not([data-item="ALL"])');
+        await page.locator('#footerFilter').getByRole('button', { name: 'Filtrer' }).click();
+      }
+      await page.waitForFunction((n) => document.querySelector('[data-count]')?.textContent?.startsWith(n + ' '), placeCount);
+      await shot('entry-filtered');
+
+      await page.locator('[data-animal]').nth(0).click();
+      await page.locator('[data-animal]').nth(1).click();
+      await page.waitForSelector('[data-selected-count]');
+      const chosen = await page.locator('[data-animal][data-selected="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-animal')));
+      await shot('entry-selected');
+      await page.getByRole('button', { name: 'Suivant' }).click();
+      await page.waitForFunction(() => location.hash === '#!/entryObservEdit');
+      const next = await args(page, 'entryObservArg');
+      expect([...(next.animalIds as string[])].sort()).toEqual([...chosen].sort());
+      expect(next.hasBehavior).toBe(true);
+    });
+
+    it('RFID with the desktop simulation: a read validates in single selection; unknown and outside tags alert one at a time', async () => {
+      await startFlow(page, { backPath: 'home', nextPath: 'animalCard', isFromCard: true, multiSelection: false }, [W + '_1']);
+      dialogs.length = 0;
+      await page.locator('[data-rfid]').click();
+      await page.waitForFunction(() => (globalThis as any).app.services.rfidSvc.isRfidMode());
+      expect(dialogs.length).toBe(2); // the location notice, then the connected reader
+      await shot('rfid');
+      const target = await page.locator('[data-animal]').nth(2).getAttribute('data-animal');
+      const lifeNumber = await page.evaluate(
+        (id) => (globalThis as any).app.services.selectorSvc.getAllAnimals().find((a: any) => a.Id === id).LifeNumber,
+        target,
+      );
+      // a tap does nothing while reading
+      await page.locator('[data-animal]').first().click();
+      expect(await page.evaluate(() => location.hash)).toBe('#!/animalSelector');
+
+      dialogs.length = 0;
+      await emitTag(page, 'FR0000000000');
+      // a male of the workshop, outside the restricted list
+      const male = await page.evaluate(async () => {
+        const all = await (globalThis as any).app.services.querySvc.deferGetLifeNumbers('W1');
+        return (all as string[]).find((n) => Number(n.slice(2)) % 10 === 0) as string;
+      });
+      await emitTag(page, male);
+      expect(dialogs).toEqual([`Le numéro FR0000000000 n'est lié à aucun animal.`, `L'animal ${male} n'est pas dans la liste.`]);
+
+      await emitTag(page, lifeNumber);
+      await page.waitForFunction(() => location.hash === '#!/animalCard');
+      expect((await args(page, 'animalCardArg')).animalIds).toEqual([target]);
+      expect(failures).toEqual([]);
+    });
+  });
+});
