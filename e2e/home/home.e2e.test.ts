@@ -6,6 +6,8 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { distDir, launchChromium, serveStatic, type StaticServer } from '../support/browser';
 import { buildWorkshopStream, oneOfEach, testAppService } from '../../src/exchange/stream-builder';
+import { PcSyncStandIn } from '../../tools/pc-sync-stand-in';
+import { recordOf } from '../../src/sync/test-support';
 
 const screens = fileURLToPath(new URL('../screens/', import.meta.url));
 
@@ -20,12 +22,15 @@ const bare = oneOfEach('77');
 
 describe('home, welcome and entry menu in Chromium', () => {
   let browser: Browser;
+  const standIn = new PcSyncStandIn();
   beforeAll(async () => {
     mkdirSync(screens, { recursive: true });
     browser = await launchChromium();
+    await standIn.start();
   });
   afterAll(async () => {
     await browser?.close();
+    await standIn.stop();
   });
 
   describe.each(editions)('$variant', ({ variant, tablet, viewport }) => {
@@ -60,7 +65,7 @@ describe('home, welcome and entry menu in Chromium', () => {
           .map((r) => `${r.width}x${r.height}`),
       );
     }
-    async function importAndOpen(stream: unknown, id: string): Promise<void> {
+    async function importAndOpen(stream: unknown, id: string, appService: unknown = testAppService()): Promise<void> {
       await page.evaluate(
         async ([s, a, w]) => {
           const services = (globalThis as any).app.services;
@@ -68,7 +73,7 @@ describe('home, welcome and entry menu in Chromium', () => {
           await services.contextSvc.deferSetCurrentContextId({ Id: w, Species: 1 });
           await services.router.push('/blank');
         },
-        [stream, testAppService(), id] as const,
+        [stream, appService, id] as const,
       );
       await hash('#!/home');
       await page.waitForSelector('.home-tiles');
@@ -90,7 +95,7 @@ describe('home, welcome and entry menu in Chromium', () => {
       await importAndOpen(bare, '77');
       expect(await tiles('.home-tiles')).toEqual(tablet ? ['notes', 'monitoring', 'entryHistory', 'synchronize'] : ['card', 'newEntry', 'entryHistory', 'synchronize']);
       await shot('bare');
-      await importAndOpen(herd, '501');
+      await importAndOpen(herd, '501', recordOf(standIn));
       expect(await tiles('.home-tiles')).toEqual(
         tablet ? ['milking', 'card', 'newEntry', 'notes', 'monitoring', 'entryHistory', 'synchronize'] : ['card', 'newEntry', 'monitoring', 'entryHistory', 'synchronize'],
       );
@@ -112,6 +117,8 @@ describe('home, welcome and entry menu in Chromium', () => {
       await page.click('[data-tile=breeding]');
       await page.waitForSelector('[data-sub-menu=breeding]');
       expect(await page.textContent('.kit-header__title')).toBe('Reproduction');
+      // the device's back button runs the same back action as the header
+      expect(await page.getAttribute('#back-button', 'data-click')).toBe('backPage()');
       expect(await touchSizes()).toEqual([]);
       await shot('menu-breeding');
       // observation: the second page on the phone (a swipe), the first and only one on the tablet
@@ -151,6 +158,29 @@ describe('home, welcome and entry menu in Chromium', () => {
       expect(record).toMatchObject({ backPath: 'menuEntry', cancelPath: 'animalEvent', validPath: 'animalEvent', eventKindId: 2 });
       expect(record.animalIds).toHaveLength(1);
       expect(errors).toEqual([]);
+    });
+
+    it('synchronise: against the stand-in PC service, then without a stored PC service', async () => {
+      await go('/home');
+      await page.waitForSelector('.home-tiles');
+      await page.click('[data-tile=synchronize]');
+      await hash('#!/workshopSynchro');
+      expect(await arg('workshopSynchroArg')).toEqual({ backPath: 'home' });
+      // the check passed: the status waits for the synchronisation screen, nothing failed
+      expect(await page.evaluate(() => (globalThis as any).app.services.synchroSvc.synchroStatus.failed)).toBe(false);
+
+      await page.evaluate(async () => {
+        const s = (globalThis as any).app.services;
+        await s.storeSvc.getDbManager().deferExecuteNonQuery("DELETE FROM AppServices WHERE Workshop__Id = '77'");
+        await s.contextSvc.deferSetCurrentContextId({ Id: '77', Species: 1 });
+        await s.router.push('/home');
+      });
+      await page.waitForSelector('.home-tiles');
+      await page.click('[data-tile=synchronize]');
+      await hash('#!/pcAppServiceList');
+      const { error, ...list } = await arg('pcAppServiceListArg');
+      expect(list).toEqual({ backPath: 'home', nextPath: 'workshopSynchro', pcAppCode: 'DX', isSynchro: true });
+      expect(error).toBeTruthy();
     });
   });
 });
