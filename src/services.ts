@@ -63,6 +63,7 @@ import { InsemiEditSvc } from './events/insemi-edit-svc';
 import { NatservEditSvc } from './events/natserv-edit-svc';
 import { PrediagEditSvc } from './events/prediag-edit-svc';
 import { AbortEditSvc, ObservEditSvc, WeaningEditSvc } from './events/kind-edit-svc';
+import { EntryHistorySvc } from './history/entry-history-svc';
 
 /** What the outside world gives one run. */
 export interface Platform {
@@ -541,6 +542,23 @@ export class Services {
   }
   get prediagEditSvc(): PrediagEditSvc {
     return this.once('prediagEditSvc', () => new PrediagEditSvc(this.eventEditSvc, this.detailEditDeps));
+  }
+
+  /** The entries waiting to be sent, by kind, for the history screens. */
+  get entryHistorySvc(): EntryHistorySvc {
+    return this.once('entryHistorySvc', () => {
+      const core = this.coreSvc;
+      return new EntryHistorySvc({
+        querySvc: this.querySvc,
+        contextSvc: this.contextSvc,
+        getMastitisId: (w) => this.animalSvc.getMastitisId(w as never),
+        isPellan: this.platform.appConsts.isPellan,
+        translate: this.translate.translateFn,
+        formatDate: (v, f) => core.formatDate(v, f),
+        pluralize: (n, one, many) => core.pluralize(n, one, many),
+        sexClass: (animal) => this.filters.sexClass(animal),
+      });
+    });
   }
 
   /** The workshop import: loads a workshop stream of the PC into the local database. */

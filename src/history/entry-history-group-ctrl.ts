@@ -1,0 +1,111 @@
+// The group screen of the entry history ("/entryHistoryGroup"): the number of
+// entries to send with the last synchronisation date, one section per kind of
+// entry, group rows that open their detail (or the group recap), and the
+// synchronise button through the home screen's synchronisation start.
+import { reactive } from 'vue';
+import { EntryHistoryGroupEnum } from '../core/enums';
+import type { ArgsSvc } from '../core/args-svc';
+import { startSynchro, type SynchroStartDeps } from '../home/start-synchro';
+import type { EntryGroupRow, EntryHistorySvc, HistoryWorkshop } from './entry-history-svc';
+import { GROUP_ORDER } from './entry-history-svc';
+
+const G = EntryHistoryGroupEnum;
+
+export type HistorySectionId = 'events' | 'weighings' | 'placeChangings' | 'groups' | 'movements' | 'earrings' | 'reforms';
+
+export interface HistorySection {
+  id: HistorySectionId;
+  caption: string;
+  rows: EntryGroupRow[];
+}
+
+export interface EntryHistoryGroupDeps extends SynchroStartDeps {
+  isPellan: boolean;
+  argsSvc: ArgsSvc;
+  entryHistorySvc: EntryHistorySvc;
+  translate: (key: string) => string;
+  formatDate: (value: unknown, format?: unknown) => unknown;
+  formatString: (template: unknown, ...args: unknown[]) => unknown;
+  pluralize: (count: number, singular: string, plural: string) => string;
+}
+
+/** Section, caption key and the kinds it shows, in the phone's order. */
+const SECTIONS: readonly { id: HistorySectionId; key: string; kinds: number[]; phoneOnly?: boolean }[] = [
+  { id: 'events', key: 'Animal.Events', kinds: [G.Event] },
+  { id: 'weighings', key: 'History.Performance', kinds: [G.Performance], phoneOnly: true },
+  { id: 'placeChangings', key: 'Entry.PlaceChangingNFU', kinds: [G.PlaceChanging] },
+  { id: 'groups', key: 'Group.GroupN', kinds: [G.Group], phoneOnly: true },
+  { id: 'movements', key: 'Entry.Movements', kinds: [G.Movement] },
+  { id: 'earrings', key: 'Entry.EarringLossNFU', kinds: [G.EarringLoss, G.ProvisionalEarring] },
+  { id: 'reforms', key: 'Entry.ToReformFU', kinds: [G.Reform] },
+];
+
+export interface EntryHistoryGroupState {
+  workshop: HistoryWorkshop | undefined;
+  /** The group rows by kind: every group, and of the other kinds those with a count. */
+  rows: Record<number, EntryGroupRow[]>;
+  captions: Partial<Record<HistorySectionId, string>>;
+  titleCaption: string;
+  loaded: boolean;
+}
+
+export class EntryHistoryGroupCtrl {
+  readonly state: EntryHistoryGroupState;
+
+  constructor(private readonly deps: EntryHistoryGroupDeps) {
+    this.state = reactive({ workshop: undefined, rows: {}, captions: {}, titleCaption: '', loaded: false }) as EntryHistoryGroupState;
+  }
+
+  /** Opening: empties the service and reads everything again; a failed read leaves the screen empty. */
+  async open(): Promise<void> {
+    const svc = this.deps.entryHistorySvc;
+    svc.clearSvc();
+    try {
+      await svc.deferLoadEntriesHistoryGroup();
+    } catch {
+      return;
+    }
+    const rows: Record<number, EntryGroupRow[]> = {};
+    for (const kind of GROUP_ORDER) rows[kind] = svc.getGroupRows(kind).filter((r) => kind === G.Group || r.Count > 0);
+    const count = (kind: number) => svc.getEntriesGroupCount(kind);
+    const captions: Partial<Record<HistorySectionId, string>> = {};
+    for (const s of SECTIONS) captions[s.id] = this.deps.translate(s.key) + ' (' + s.kinds.reduce((n, k) => n + count(k), 0) + ')';
+    const total = GROUP_ORDER.reduce((n, k) => n + count(k), 0);
+    const workshop = svc.getContext();
+    const key = this.deps.pluralize(total, 'History.EntryHistory', 'History.EntriesHistory');
+    const lastSynchro = workshop?.LastSynchroDate ? this.deps.formatDate(workshop.LastSynchroDate, this.deps.translate('CultureInfo.ShortDate')) : '';
+    Object.assign(this.state, {
+      workshop,
+      rows,
+      captions,
+      titleCaption: String(this.deps.formatString(this.deps.translate(key), total, lastSynchro)),
+      loaded: true,
+    });
+  }
+
+  /** The sections of the edition that have rows, in their order. */
+  sections(): HistorySection[] {
+    return SECTIONS.filter((s) => !(s.phoneOnly && this.deps.isPellan))
+      .map((s) => ({ id: s.id, caption: this.state.captions[s.id] ?? '', rows: s.kinds.flatMap((k) => this.state.rows[k] ?? []) }))
+      .filter((s) => s.rows.length > 0);
+  }
+
+  /** A group opens its recap; any other row becomes the chosen row of the detail screen. */
+  gotoEntryDetail(row: EntryGroupRow): void {
+    if (row.entryHistoryGroupKind === G.Group) {
+      this.deps.argsSvc('groupRecapArg', { fromHistory: true, groupId: row.Id, cancelPath: 'entryHistoryGroup' });
+      this.deps.navigate('/groupRecap');
+      return;
+    }
+    this.deps.entryHistorySvc.setEntryGroupDetail(row);
+    this.deps.navigate('/entryHistory');
+  }
+
+  synchronize(): Promise<void> {
+    return startSynchro(this.deps, this.state.workshop, 'home');
+  }
+
+  back(): void {
+    this.deps.navigate('/home');
+  }
+}
