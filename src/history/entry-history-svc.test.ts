@@ -71,7 +71,7 @@ describe('entry history: group load', () => {
     expect(Object.fromEntries(Object.entries(G).map(([n, k]) => [n, count(k)]))).toEqual({
       Event: 8, Movement: 2, PlaceChanging: 1, EarringLoss: 1, Reform: 1, ProvisionalEarring: 1, Group: 1, Performance: 1,
     });
-    const total = Object.values(G).reduce((n, k) => n + count(k), 0);
+    const total = Object.values(G).reduce<number>((n, k) => n + count(k), 0);
     expect(total).toBe(await root.services.querySvc.deferGetEntriesToSynchronizeCount('17'));
     // kinds in their order, events and movements by label
     expect(all.map((r) => r.entryHistoryGroupKind)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, G.Performance, G.PlaceChanging, G.Group, 1, 1, G.EarringLoss, G.ProvisionalEarring, G.Reform]);
