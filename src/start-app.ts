@@ -66,6 +66,8 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
   const edition = appConsts.isPellan ? 'tablet' : 'phone';
   const router = createAppRouter({ edition, config: appConsts.isPellan ? tabletConfig : phoneConfig, screens });
   services.router = router;
+  // the debug switch follows every route change from the first one on
+  void services.debugSvc;
   const vueApp = createApp(App);
   services.consoleSvc.routeFramework(vueApp);
   vueApp.use(router);
