@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryEnum, EntryCategoryEnum } from '../core/enums';
 import { homeRoot, type HomeSetup } from './home-test-support';
+import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 import { newMenuEntryCtrl } from './home-wiring';
 import type { MenuEntryArg } from './menu-entry-ctrl';
 
@@ -61,6 +62,21 @@ describe('entry menu: tiles, active category, title and back', () => {
       ctrl.backPage();
       expect(went).toEqual(rest.then);
     }
+  });
+
+  it.each([
+    { name: 'a failed read (no notes table)', breakIt: (r: Awaited<ReturnType<typeof homeRoot>>) => r.services.storeSvc.getDbManager()!.deferExecuteNonQueries([{ sqlText: 'DROP TABLE Notes', sqlArgs: [] }]) },
+    { name: 'a stored id of no workshop', breakIt: async (r: Awaited<ReturnType<typeof homeRoot>>) => void r.kv.setItem(CURRENT_CONTEXT_ID, 'W9') },
+  ])('$name leaves the menu empty; back shows the home picture and leads home, even from the card', async ({ breakIt }) => {
+    const root = await homeRoot({ modules: ['Breeding'] });
+    await breakIt(root);
+    root.services.argsSvc('menuEntryArg', fromEvents(cow()));
+    const ctrl = newMenuEntryCtrl(root.services, root.nav);
+    await ctrl.initializeUI();
+    expect([ctrl.state.initialize, ctrl.state.homeEntries]).toEqual([false, []]);
+    expect(ctrl.getBackButtonImg()).toBe('sprite-24x24 img-accueil');
+    ctrl.backPage();
+    expect(root.paths).toEqual(['/home']);
   });
 
   it('notes tile: count badge and last-note label; a workshop without notes counts 0 and has no label', async () => {

@@ -127,11 +127,17 @@ export class MenuEntryCtrl {
     const workshopId = d.contextSvc.getCurrentContextId();
     const animal = arg.animal ?? null;
     if (!workshopId) return;
-    const [workshop, weaning, notes] = await Promise.all([
-      d.querySvc.deferGetContext(workshopId),
-      animal ? d.querySvc.deferGetAnimalsWithWeaningToSynchronize(workshopId, animal.Id) : Promise.resolve([]),
-      d.toolSvc.deferGetNotes(workshopId),
-    ]);
+    let loaded: [Awaited<ReturnType<MenuEntryDeps['querySvc']['deferGetContext']>>, readonly unknown[], readonly NoteLike[]];
+    try {
+      loaded = await Promise.all([
+        d.querySvc.deferGetContext(workshopId),
+        animal ? d.querySvc.deferGetAnimalsWithWeaningToSynchronize(workshopId, animal.Id) : Promise.resolve([]),
+        d.toolSvc.deferGetNotes(workshopId),
+      ]);
+    } catch {
+      return; // the content stays empty; the back link leads home
+    }
+    const [workshop, weaning, notes] = loaded;
     if (!workshop) return;
     const settings = workshop.Settings;
     const flags = {
