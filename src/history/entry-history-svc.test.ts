@@ -6,18 +6,7 @@ import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 import { EntryHistoryGroupEnum as G, EventKindEnum as E, MovementKindEnum } from '../core/enums';
 import type { WorkshopFixture } from '../workshop/workshop-fixture';
 import { detailLook, groupLook } from './entry-history-tables';
-
-/** A dictionary that writes each key as itself, and the day-and-month pattern. */
-export function echoKeys(keys: readonly string[]): Record<string, unknown> {
-  const dict: Record<string, any> = { CultureInfo: { DayAndMonth: 'dd/MM', ShortDate: 'dd/MM/yy' } };
-  for (const key of keys) {
-    const parts = key.split('.');
-    let at = dict;
-    for (const p of parts.slice(0, -1)) at = at[p] ??= {};
-    at[parts.at(-1)!] = key;
-  }
-  return dict;
-}
+import { echoKeys } from './test-support';
 
 const KEYS = [
   'Entry.WeighingN', 'Entry.Disease', 'Entry.Mastitis', 'Entry.MastitisN', 'Entry.Official', 'Entry.Breeder', 'Animal.Singular', 'Animal.Plural',
