@@ -30,20 +30,10 @@ function stream() {
   return s;
 }
 
-/** A selection flow as its caller starts it: the workshop in the selection service, the record, then the route. */
-async function startFlow(page: Page, arg: Record<string, unknown>, categoryFilters?: string[]): Promise<void> {
-  await page.evaluate(
-    async ([a, cats, w]) => {
-      const s = (globalThis as any).app.services;
-      s.selectorSvc.clearSvc();
-      await s.selectorSvc.deferInitialize(w);
-      const record: Record<string, unknown> = { ...a, behavior: s.selectorSvc.newAnimalSelectorBehavior() };
-      if (cats) record.categoryFilters = cats;
-      s.argsSvc('animalSelectorArg', record);
-      await s.router.push('/animalSelector');
-    },
-    [arg, categoryFilters, W] as const,
-  );
+/** Home, then the given tiles one after the other (home's card tile, or the entry menu's roads to an entry). */
+async function fromHome(page: Page, tiles: string[]): Promise<void> {
+  await page.evaluate(() => (globalThis as any).app.services.router.push('/home'));
+  for (const tile of tiles) await page.locator(`[data-tile="${tile}"]`).click();
   await page.waitForSelector('[data-screen="animalSelector"] [data-animal]');
 }
 
@@ -100,7 +90,7 @@ describe('the animal selector in Chromium', () => {
     });
 
     it('card flow from home: 50 rows, all after one scroll, search, a tap opens the card with its record', async () => {
-      await startFlow(page, { backPath: 'home', nextPath: 'animalCard', isFromCard: true, multiSelection: false });
+      await fromHome(page, ['card']);
       expect(await rows(page)).toBe(50);
       const count = await page.locator('[data-count]').innerText();
       const total = Number(count.split(' ')[0]);
@@ -129,9 +119,8 @@ describe('the animal selector in Chromium', () => {
     });
 
     it('entry flow: restricted categories, filters with counts, cancel and validate, hand-off of the chosen ids', async () => {
-      const entry = { backPath: 'menuEntry', nextPath: 'entryObservEdit', nextCtrl: 'entryObserv', multiSelection: true };
-      // the first category only (the cows): the males are left out
-      await startFlow(page, entry, [W + '_1']);
+      // a dry-off: milk and suckler cows only, several at once
+      await fromHome(page, ['newEntry', 'breeding', 'dryoff']);
       const restricted = Number((await page.locator('[data-count]').innerText()).split(' ')[0]);
       expect(restricted).toBeLessThan(120);
 
@@ -181,39 +170,45 @@ describe('the animal selector in Chromium', () => {
       const chosen = await page.locator('[data-animal][data-selected="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-animal')));
       await shot('entry-selected');
       await page.getByRole('button', { name: 'Suivant' }).click();
-      await page.waitForFunction(() => location.hash === '#!/entryObservEdit');
-      const next = await args(page, 'entryObservArg');
+      await page.waitForFunction(() => location.hash === '#!/entryDryoffEdit');
+      const next = await args(page, 'entryDryoffArg');
       expect([...(next.animalIds as string[])].sort()).toEqual([...chosen].sort());
       expect(next.hasBehavior).toBe(true);
     });
 
-    it('RFID with the desktop simulation: a read validates in single selection; unknown and outside tags alert one at a time', async () => {
-      await startFlow(page, { backPath: 'home', nextPath: 'animalCard', isFromCard: true, multiSelection: false }, [W + '_1']);
+    it('RFID with the desktop simulation: unknown and outside tags alert one at a time, a read selects; in single selection it validates', async () => {
+      await fromHome(page, ['newEntry', 'breeding', 'dryoff']);
       dialogs.length = 0;
       await page.locator('[data-rfid]').click();
       await page.waitForFunction(() => (globalThis as any).app.services.rfidSvc.isRfidMode());
       expect(dialogs.length).toBe(2); // the location notice, then the connected reader
-      await shot('rfid');
-      const target = await page.locator('[data-animal]').nth(2).getAttribute('data-animal');
-      const lifeNumber = await page.evaluate(
-        (id) => (globalThis as any).app.services.selectorSvc.getAllAnimals().find((a: any) => a.Id === id).LifeNumber,
-        target,
-      );
+      const lifeNumberOf = (i: number) =>
+        page.evaluate((n) => {
+          const id = document.querySelectorAll('[data-animal]')[n].getAttribute('data-animal');
+          return (globalThis as any).app.services.selectorSvc.getAllAnimals().find((a: any) => a.Id === id).LifeNumber as string;
+        }, i);
+      const listed = await lifeNumberOf(1);
       // a tap does nothing while reading
       await page.locator('[data-animal]').first().click();
-      expect(await page.evaluate(() => location.hash)).toBe('#!/animalSelector');
+      expect(await page.locator('[data-animal][data-selected="true"]').count()).toBe(0);
 
       dialogs.length = 0;
       await emitTag(page, 'FR0000000000');
-      // a male of the workshop, outside the restricted list
+      // a bull of the workshop: not offered for a dry-off
       const male = await page.evaluate(async () => {
         const all = await (globalThis as any).app.services.querySvc.deferGetLifeNumbers('W1');
         return (all as string[]).find((n) => Number(n.slice(2)) % 10 === 0) as string;
       });
       await emitTag(page, male);
       expect(dialogs).toEqual([`Le numéro FR0000000000 n'est lié à aucun animal.`, `L'animal ${male} n'est pas dans la liste.`]);
+      await emitTag(page, listed);
+      await page.waitForSelector('[data-animal][data-selected="true"]');
+      await shot('rfid');
 
-      await emitTag(page, lifeNumber);
+      // the reader stays in the RFID mode: the card flow's selector listens at once, and a read opens the card
+      await fromHome(page, ['card']);
+      const target = await page.locator('[data-animal]').nth(2).getAttribute('data-animal');
+      await emitTag(page, await lifeNumberOf(2));
       await page.waitForFunction(() => location.hash === '#!/animalCard');
       expect((await args(page, 'animalCardArg')).animalIds).toEqual([target]);
       expect(failures).toEqual([]);
