@@ -15,4 +15,12 @@ export const screens: ScreenRegistry = {
   'tablet/partials/animalSelector/animalSelector': () => import('./selection/screens/AnimalSelector.tablet.vue'),
   'phone/partials/animalSelector/animalFilter': () => import('./selection/screens/AnimalFilter.phone.vue'),
   'tablet/partials/animalSelector/animalFilter': () => import('./selection/screens/AnimalFilter.tablet.vue'),
+  'common/partials/workshop/pcAppService': () => import('./sync/screens/PcAppServiceScreen.vue'),
+  'common/partials/workshop/pcAppServiceList': () => import('./sync/screens/PcAppServiceListScreen.vue'),
+  'common/partials/workshop/workshopLoad': () => import('./sync/screens/WorkshopLoadScreen.vue'),
+  'common/partials/workshop/workshopSynchro': () => import('./sync/screens/WorkshopSynchroScreen.vue'),
+  'phone/partials/workshop/workshopList': () => import('./sync/screens/WorkshopListScreen.vue'),
+  'tablet/partials/workshop/workshopList': () => import('./sync/screens/WorkshopListScreen.vue'),
+  'phone/partials/workshop/workshop': () => import('./sync/screens/WorkshopScreen.vue'),
+  'tablet/partials/workshop/workshop': () => import('./sync/screens/WorkshopScreen.vue'),
 };

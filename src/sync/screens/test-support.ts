@@ -1,8 +1,7 @@
 // The screens' test parts: a composition root over real SQLite, a navigation
 // that records where the screens went, and the controllers' deps from the root.
 import { testRoot } from '../../workshop/test-support';
-import type { Services } from '../../services';
-import type { Args, Nav } from './screen-deps';
+import { controllerDeps, type Nav } from './screen-deps';
 
 export class TestNav implements Nav {
   readonly visited: string[] = [];
@@ -25,19 +24,5 @@ export async function screensRoot(edition: 'phone' | 'tablet' = 'phone') {
   await root.services.cultureSvc.deferSetLanguage('fr');
   await root.services.storeSvc.onReady();
   const nav = new TestNav();
-  return { ...root, nav, deps: screenDeps(root.services, nav) };
-}
-
-/** What every controller takes from the root. */
-export function screenDeps(s: Services, nav: Nav) {
-  return {
-    args: ((key: string, record?: unknown, complete?: boolean) => s.argsSvc(key, record as never, complete)) as Args,
-    translate: (k: string) => s.translate.translate(k),
-    nav,
-    synchroSvc: s.synchroSvc,
-    querySvc: s.querySvc,
-    contextSvc: s.contextSvc,
-    networkSvc: s.networkSvc,
-    isPellan: s.platform.appConsts.isPellan,
-  };
+  return { ...root, nav, deps: controllerDeps(root.services, nav) };
 }

@@ -1,0 +1,161 @@
+// The first import and the synchronisation through the PC link screens in
+// Chromium, against the stand-in PC sync service on a free loopback port.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { distDir, launchChromium, serveStatic, type StaticServer } from '../support/browser';
+import { PcSyncStandIn } from '../../tools/pc-sync-stand-in';
+import { buildWorkshopStream } from '../../src/exchange/stream-builder';
+
+const screens = fileURLToPath(new URL('../screens/', import.meta.url));
+const editions = [
+  { variant: 'phone-debug', viewport: { width: 390, height: 844 }, tablet: false },
+  { variant: 'tablet-release', viewport: { width: 1280, height: 800 }, tablet: true },
+];
+// the typed service version is also the PC application's version the folders are checked against
+const VERSION = '8.49';
+
+function count(page: Page, sql: string): Promise<number> {
+  return page.evaluate(async (text) => {
+    const store = (globalThis as any).app.services.storeSvc;
+    await store.onReady();
+    const rows = await store.getDbManager().deferExecuteQuery(text);
+    return Number(rows[0].n);
+  }, sql);
+}
+
+describe('PC link screens in Chromium', () => {
+  let browser: Browser;
+  let pc: PcSyncStandIn;
+  beforeAll(async () => {
+    mkdirSync(screens, { recursive: true });
+    pc = new PcSyncStandIn({
+      version: VERSION,
+      folders: [
+        { stream: buildWorkshopStream({ workshopId: '501', animals: 8, years: 1 }) },
+        { stream: buildWorkshopStream({ workshopId: '502', animals: 20, years: 1 }) },
+      ],
+    });
+    await pc.start();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await pc?.stop();
+  });
+
+  describe.each(editions)('$variant', ({ variant, viewport, tablet }) => {
+    let server: StaticServer;
+    let context: BrowserContext;
+    let page: Page;
+    const failed: string[] = [];
+    const shot = (name: string) => page.screenshot({ path: `${screens}pc-link-${name}-${variant}.png` });
+
+    beforeAll(async () => {
+      server = await serveStatic(distDir(variant));
+      context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
+      page = await context.newPage();
+      page.on('pageerror', (e) => failed.push('page error: ' + e.message));
+      await page.goto(server.url);
+      await page.waitForFunction(() => location.hash === '#!/welcome');
+    });
+    afterAll(async () => {
+      await context?.close();
+      await server?.close();
+    });
+
+    /** Opens the PC service list the way the welcome screen does for a first workshop. */
+    async function openServiceList(): Promise<void> {
+      await page.evaluate(() => {
+        (globalThis as any).app.services.argsSvc('pcAppServiceListArg', { backPath: 'welcome', nextPath: 'workshopList', isSynchro: false });
+        location.hash = '#!/pcAppServiceList';
+      });
+      await page.waitForSelector('[data-screen=pcAppServiceList] [data-empty]');
+    }
+
+    async function typeAddress(): Promise<void> {
+      await page.click('[data-action=new-service]');
+      await page.waitForSelector('[data-screen=pcAppService]');
+      await page.fill('[data-field=ip] input', '127.0.0.1');
+      await page.fill('[data-field=port] input', String(pc.port));
+      await page.fill('[data-field=version] input', VERSION);
+      await shot('address');
+      await page.click('[data-action=validate]');
+      await page.waitForSelector('[data-screen=workshopList] [data-field=domain]');
+    }
+
+    async function chooseFolder(name: RegExp): Promise<void> {
+      if (tablet) {
+        await page.locator('[data-workshop]', { hasText: name }).click();
+      } else {
+        const option = await page.locator('[data-field=workshop] option', { hasText: name }).getAttribute('value');
+        await page.selectOption('[data-field=workshop] select', option!);
+      }
+    }
+
+    it('types the address, lists the folders, loads one, synchronises it and deletes it', async () => {
+      await openServiceList();
+      await shot('list-empty');
+      await typeAddress();
+      expect(await page.locator('[data-workshop], [data-field=workshop] option').count()).toBeGreaterThan(1);
+      await chooseFolder(/501/);
+      await shot('folders');
+      await page.click(tablet ? '[data-action=import]' : '[data-action=validate]');
+      if (!tablet) await page.waitForSelector('[data-screen=workshopLoad]');
+      await page.waitForSelector('[data-run=completed]', { timeout: 30000 });
+      await shot('loaded');
+      expect(await count(page, "SELECT COUNT(*) AS n FROM Workshops WHERE Id = '501'")).toBe(1);
+
+      await page.evaluate(() => (location.hash = '#!/workshop'));
+      await page.waitForSelector('[data-screen=workshop] [data-last-synchro]');
+      await page.waitForFunction(() => (globalThis as any).app.services.contextSvc.getCurrentContextId() === '501');
+      await shot('workshop');
+      await page.click('[data-action=synchronize]');
+      if (!tablet) await page.waitForSelector('[data-screen=workshopSynchro]');
+      await page.waitForSelector('[data-run=completed]', { timeout: 30000 });
+      await shot('synchronised');
+      expect(pc.posts.length).toBeGreaterThan(0);
+
+      if (!tablet) {
+        await page.evaluate(() => (location.hash = '#!/workshop'));
+        await page.waitForSelector('[data-screen=workshop] [data-last-synchro]');
+      }
+      // the delete asks for a second tap
+      await page.click('[data-action=delete]');
+      await page.click('[data-action=delete]');
+      await page.waitForFunction(() => location.hash === '#!/welcome');
+      expect(await count(page, 'SELECT COUNT(*) AS n FROM Workshops')).toBe(0);
+      expect(await page.evaluate(() => localStorage.getItem('isStarting'))).toBe('1');
+      expect(failed).toEqual([]);
+    });
+
+    it('a load cancelled half-way leaves no half workshop', async () => {
+      // the folder's data is held back until the cancel has been tapped
+      let release!: () => void;
+      const held = new Promise<void>((ok) => (release = ok));
+      await page.route(/ReceiveFolderDataFromServer/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      try {
+        await openServiceList();
+        await typeAddress();
+        await chooseFolder(/502/);
+        await page.click(tablet ? '[data-action=import]' : '[data-action=validate]');
+        // the download ticks move the gauge while the data is on its way
+        await page.waitForFunction(() => Number(document.querySelector('[data-run=running] [role=progressbar]')?.getAttribute('aria-valuenow')) > 0, null, { timeout: 30000 });
+        await shot('loading');
+        await page.click('[data-run=running] [data-action=cancel]');
+      } finally {
+        release();
+      }
+      // a cancelled load goes one step back, to the folder list
+      await page.waitForFunction(() => location.hash === '#!/workshopList', null, { timeout: 30000 });
+      await page.unroute(/ReceiveFolderDataFromServer/);
+      expect(await count(page, "SELECT COUNT(*) AS n FROM Workshops WHERE Id = '502'")).toBe(0);
+      expect(await count(page, "SELECT COUNT(*) AS n FROM Animals WHERE Workshop__Id = '502'")).toBe(0);
+      expect(failed).toEqual([]);
+    });
+  });
+});
