@@ -65,12 +65,10 @@ describe('PC link screens in Chromium', () => {
       await server?.close();
     });
 
-    /** Opens the PC service list the way the welcome screen does for a first workshop. */
+    /** The welcome screen's start opens the PC service list for a first workshop. */
     async function openServiceList(): Promise<void> {
-      await page.evaluate(() => {
-        (globalThis as any).app.services.argsSvc('pcAppServiceListArg', { backPath: 'welcome', nextPath: 'workshopList', isSynchro: false });
-        location.hash = '#!/pcAppServiceList';
-      });
+      await page.waitForFunction(() => location.hash === '#!/welcome');
+      await page.click('[data-action=start]');
       await page.waitForSelector('[data-screen=pcAppServiceList] [data-empty]');
     }
 
