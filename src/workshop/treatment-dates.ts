@@ -4,11 +4,10 @@
 // with the latest withdrawal dates still ahead. Plain computations: the
 // caller reads the rows and gives "now".
 import { addDays } from 'date-fns';
+import { INTERVAL_HOURS } from './queries/details-references';
 
 const HOUR = 3_600_000;
 
-/** Hours between two doses, by interval id. */
-export const INTERVAL_HOURS: readonly number[] = [0, 4, 6, 8, 12, 16, 24, 36, 48, 72];
 
 /** Hour of the first dose of a morning and of an evening start. */
 export const START_HOURS = { Morning: 8, Evening: 20 } as const;
@@ -46,7 +45,7 @@ export function startsOnMorning(t: Pick<TreatmentDoses, 'StartTime'>): boolean {
  * (count - 1) intervals, whole days in local time and the rest in hours. Null
  * without a start day or with an interval id outside the table.
  */
-export function endTreatmentCalcul(t: TreatmentDoses, intervals: readonly number[] = INTERVAL_HOURS): Date | null {
+export function endTreatmentCalcul(t: TreatmentDoses, intervals: readonly number[] = INTERVAL_HOURS as readonly number[]): Date | null {
   const begin = validDate(t.MedBeginDate);
   const hours = typeof t.Interval === 'number' && Number.isInteger(t.Interval) ? intervals[t.Interval] : undefined;
   if (!begin || hours === undefined) return null;
