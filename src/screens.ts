@@ -23,4 +23,7 @@ export const screens: ScreenRegistry = {
   'tablet/partials/workshop/workshopList': () => import('./sync/screens/WorkshopListScreen.vue'),
   'phone/partials/workshop/workshop': () => import('./sync/screens/WorkshopScreen.vue'),
   'tablet/partials/workshop/workshop': () => import('./sync/screens/WorkshopScreen.vue'),
+  'common/partials/card/animalPlanning': () => import('./card/screens/AnimalPlanningScreen.vue'),
+  'phone/partials/card/animalTreatment': () => import('./card/screens/AnimalTreatmentScreen.vue'),
+  'tablet/partials/card/animalTreatment': () => import('./card/screens/AnimalTreatmentScreen.vue'),
 };
