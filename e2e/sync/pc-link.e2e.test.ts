@@ -16,6 +16,17 @@ const editions = [
 // the typed service version is also the PC application's version the folders are checked against
 const VERSION = '8.49';
 
+/** The controls of the shown screen smaller than 48 x 48 px. */
+function smallControls(page: Page): Promise<string[]> {
+  return page.$$eval('button, select, input', (all) =>
+    all
+      .filter((e) => (e as HTMLElement).offsetParent !== null)
+      .map((e) => ({ e, r: e.getBoundingClientRect() }))
+      .filter(({ r }) => r.width < 48 || r.height < 48)
+      .map(({ e, r }) => `${e.outerHTML.slice(0, 60)} ${r.width}x${r.height}`),
+  );
+}
+
 function count(page: Page, sql: string): Promise<number> {
   return page.evaluate(async (text) => {
     const store = (globalThis as any).app.services.storeSvc;
@@ -79,6 +90,7 @@ describe('PC link screens in Chromium', () => {
       await page.fill('[data-field=port] input', String(pc.port));
       await page.fill('[data-field=version] input', VERSION);
       await shot('address');
+      expect(await smallControls(page)).toEqual([]);
       await page.click('[data-action=validate]');
       await page.waitForSelector('[data-screen=workshopList] [data-field=domain]');
     }
@@ -99,6 +111,7 @@ describe('PC link screens in Chromium', () => {
       expect(await page.locator('[data-workshop], [data-field=workshop] option').count()).toBeGreaterThan(1);
       await chooseFolder(/501/);
       await shot('folders');
+      expect(await smallControls(page)).toEqual([]);
       await page.click(tablet ? '[data-action=import]' : '[data-action=validate]');
       if (!tablet) await page.waitForSelector('[data-screen=workshopLoad]');
       await page.waitForSelector('[data-run=completed]', { timeout: 30000 });
@@ -109,6 +122,7 @@ describe('PC link screens in Chromium', () => {
       await page.waitForSelector('[data-screen=workshop] [data-last-synchro]');
       await page.waitForFunction(() => (globalThis as any).app.services.contextSvc.getCurrentContextId() === '501');
       await shot('workshop');
+      expect(await smallControls(page)).toEqual([]);
       await page.click('[data-action=synchronize]');
       if (!tablet) await page.waitForSelector('[data-screen=workshopSynchro]');
       await page.waitForSelector('[data-run=completed]', { timeout: 30000 });
