@@ -42,8 +42,22 @@ const args = (page: Page, name: string) => page.evaluate((n) => {
   const a = (globalThis as any).app.services.argsSvc(n);
   return { backPath: a.backPath, animalIds: a.animalIds, hasBehavior: !!a.animalBehavior };
 }, name);
-const emitTag = (page: Page, lifeNumber: string) =>
-  page.evaluate((l) => (globalThis as any).app.services.bus.emit('rfidEarring', { rfidNumber: '250' + l, country: '250', id: l, lifeNumber: l }), lifeNumber);
+/**
+ * One read of the desktop reader simulation: its record file (the packaged one,
+ * or one naming the given life number) read by the RFID service, then sent as
+ * the reader sends every decoded tag.
+ */
+async function simulatedRead(page: Page, lifeNumber?: string): Promise<void> {
+  await page.unroute('**/debug/earring.json');
+  if (lifeNumber) {
+    const record = { rfidNumber: '250' + lifeNumber.slice(2), country: '250', id: lifeNumber.slice(2), lifeNumber };
+    await page.route('**/debug/earring.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(record) }));
+  }
+  await page.evaluate(async () => {
+    const { rfidSvc, bus } = (globalThis as any).app.services;
+    bus.emit('rfidEarring', await rfidSvc.deferGetEarring());
+  });
+}
 
 describe('the animal selector in Chromium', () => {
   let browser: Browser;
@@ -193,22 +207,23 @@ describe('the animal selector in Chromium', () => {
       expect(await page.locator('[data-animal][data-selected="true"]').count()).toBe(0);
 
       dialogs.length = 0;
-      await emitTag(page, 'FR0000000000');
+      // the packaged record names no animal of the workshop
+      await simulatedRead(page);
       // a bull of the workshop: not offered for a dry-off
       const male = await page.evaluate(async () => {
         const all = await (globalThis as any).app.services.querySvc.deferGetLifeNumbers('W1');
         return (all as string[]).find((n) => Number(n.slice(2)) % 10 === 0) as string;
       });
-      await emitTag(page, male);
-      expect(dialogs).toEqual([`Le numéro FR0000000000 n'est lié à aucun animal.`, `L'animal ${male} n'est pas dans la liste.`]);
-      await emitTag(page, listed);
+      await simulatedRead(page, male);
+      expect(dialogs).toEqual([`Le numéro FR001234567890 n'est lié à aucun animal.`, `L'animal ${male} n'est pas dans la liste.`]);
+      await simulatedRead(page, listed);
       await page.waitForSelector('[data-animal][data-selected="true"]');
       await shot('rfid');
 
       // the reader stays in the RFID mode: the card flow's selector listens at once, and a read opens the card
       await fromHome(page, ['card']);
       const target = await page.locator('[data-animal]').nth(2).getAttribute('data-animal');
-      await emitTag(page, await lifeNumberOf(2));
+      await simulatedRead(page, await lifeNumberOf(2));
       await page.waitForFunction(() => location.hash === '#!/animalCard');
       expect((await args(page, 'animalCardArg')).animalIds).toEqual([target]);
       expect(failures).toEqual([]);
