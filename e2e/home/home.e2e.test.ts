@@ -143,6 +143,36 @@ describe('home, welcome and entry menu in Chromium', () => {
       await hash('#!/home');
     });
 
+    it('a dry-off left back to the menu, then a sale: the selector lists every animal again', async () => {
+      const listed = async () => {
+        await page.waitForSelector('[data-screen=animalSelector] [data-animal]');
+        return page.$$eval('[data-animal]', (els) => els.map((e) => e.getAttribute('data-animal')!));
+      };
+      await go('/home');
+      await page.click('[data-tile=newEntry]');
+      await page.click('[data-screen=menuEntry] [data-tile=breeding]');
+      await page.click('[data-sub-menu=breeding] [data-tile=dryoff]');
+      await hash('#!/animalSelector');
+      const dry = await listed();
+      const categories = await page.evaluate(
+        (ids) => (globalThis as any).app.services.storeSvc.getDbManager().deferExecuteQuery(`SELECT DISTINCT Category__Id AS c FROM Animals WHERE Id IN (${ids.map(() => '?').join(',')})`, ids),
+        dry,
+      );
+      expect(categories.map((r: { c: string }) => r.c).every((c: string) => c === '501_1' || c === '501_2')).toBe(true);
+      await shot('selector-dryoff');
+      // the selector's back link: the breeding sub-menu again; then the grid and the sale
+      await page.click('[data-screen=animalSelector] #back-button');
+      await page.waitForSelector('[data-sub-menu=breeding]');
+      await page.click('#back-button');
+      await page.click('[data-screen=menuEntry] [data-tile=inMovement]');
+      await page.click('[data-sub-menu=inMovement] [data-tile=sale]');
+      await hash('#!/animalSelector');
+      await page.waitForFunction((n) => document.querySelectorAll('[data-animal]').length > n, dry.length);
+      const sale = await listed();
+      expect(sale).toEqual(expect.arrayContaining(dry));
+      await shot('selector-sale');
+    });
+
     it('the same entry for a card animal opens the entry route at once', async () => {
       await page.evaluate(async () => {
         const s = (globalThis as any).app.services;
