@@ -4,6 +4,9 @@ import type { ScreenRegistry } from './core/routes';
 import StartScreen from './frame/start/StartScreen.vue';
 
 const menuEntry = () => import('./home/screens/MenuEntryScreen.vue');
+const entryObserv = () => import('./events/screens/EntryObservScreen.vue');
+const entryAbort = () => import('./events/screens/EntryAbortScreen.vue');
+const entryWeaning = () => import('./events/screens/EntryWeaningScreen.vue');
 
 export const screens: ScreenRegistry = {
   'common/partials/home/blank': StartScreen,
@@ -26,4 +29,13 @@ export const screens: ScreenRegistry = {
   'common/partials/card/animalPlanning': () => import('./card/screens/AnimalPlanningScreen.vue'),
   'phone/partials/card/animalTreatment': () => import('./card/screens/AnimalTreatmentScreen.vue'),
   'tablet/partials/card/animalTreatment': () => import('./card/screens/AnimalTreatmentScreen.vue'),
+  'phone/partials/entry/event/observ/entryObservEdit': entryObserv,
+  'phone/partials/entry/event/observ/entryObservRO': entryObserv,
+  'tablet/partials/entry/event/observ/entryObserv': entryObserv,
+  'phone/partials/entry/event/repro/abort/entryAbortEdit': entryAbort,
+  'phone/partials/entry/event/repro/abort/entryAbortRO': entryAbort,
+  'tablet/partials/entry/event/repro/abort/entryAbort': entryAbort,
+  'phone/partials/entry/event/repro/weaning/entryWeaningEdit': entryWeaning,
+  'phone/partials/entry/event/repro/weaning/entryWeaningRO': entryWeaning,
+  'tablet/partials/entry/event/repro/weaning/entryWeaning': entryWeaning,
 };

@@ -152,6 +152,16 @@ export class EntryFrameCtrl<S extends EntryFrameState = EntryFrameState> {
   // ---------------------------------------------------------------------------
   // Opening
 
+  /** Back to the state of a screen just shown (the page opens another entry in place). */
+  reset(): void {
+    Object.assign(this.state, this.freshState());
+  }
+
+  /** The state of a screen just shown; a screen with fields of its own adds them. */
+  protected freshState(): S {
+    return newFrameState() as S;
+  }
+
   async open(): Promise<void> {
     const s = this.state;
     this.arg = this.deps.args<EntryArg>(this.def.screen + 'Arg');

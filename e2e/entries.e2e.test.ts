@@ -1,0 +1,174 @@
+// The simple event entry screens in Chromium, on both editions: opened on
+// their routes with the argument records the entry menu and the card write,
+// over a small workshop written through the app's own storage.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { addDays, format, startOfDay } from 'date-fns';
+import { distDir, launchChromium, serveStatic, type StaticServer } from './support/browser';
+import { WorkshopFixture } from '../src/workshop/workshop-fixture';
+
+const screens = fileURLToPath(new URL('./screens/', import.meta.url));
+const editions = [
+  { variant: 'phone-debug', viewport: { width: 390, height: 844 } },
+  { variant: 'tablet-release', viewport: { width: 1280, height: 800 } },
+];
+
+// the browser's clock is the real one: the workshop is dated from today
+const today = startOfDay(new Date());
+const day = (offset: number) => addDays(today, offset);
+const HOME = { backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home', isNew: true, isEditing: true, treatmentsToRemove: [] };
+const CARD = { backPath: 'animalEvent', cancelPath: 'animalEvent', validPath: 'animalEvent', isNew: false, isEditing: true, treatmentsToRemove: [] };
+
+function workshop() {
+  const w = new WorkshopFixture('W1')
+    .animal('A', { LifeNumber: 'FR1000000001', BirthDate: day(-900) })
+    .animal('B', { LifeNumber: 'FR1000000002', BirthDate: day(-10) })
+    .animal('C', { category: 'Calf', LifeNumber: 'FR1000000003', BirthDate: day(-200) })
+    .animal('D', { category: 'Calf', LifeNumber: 'FR1000000004', BirthDate: day(-190) });
+  w.setting('USEEVENTCOMMENT', '1');
+  w.row('Remarks', { Id: 'W1_R1', EventKindId: 17, Label: 'Boiterie', Visible: true });
+  const pc = w.event('A', 'Observ', day(-30), { Comment: 'Vue au pré', Remark__Id: 'W1_R1' });
+  const mine = w.event('A', 'Observ', day(-3), { ToSynchronize: true, Comment: 'à revoir' });
+  return { statements: w.statements(), pcId: String(pc.Id), mineId: String(mine.Id) };
+}
+
+function sql(page: Page, text: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (t) => {
+    const store = (globalThis as any).app.services.storeSvc;
+    await store.onReady();
+    return store.getDbManager().deferExecuteQuery(t);
+  }, text);
+}
+
+/** Writes the screen's record as its opener does, then opens the route. */
+async function openEntry(page: Page, route: string, record: Record<string, unknown>, card?: Record<string, unknown>): Promise<void> {
+  const screen = route.replace(/^\//, '').replace(/(Edit|RO)$/, '');
+  await page.evaluate(
+    ([key, rec, cardRec]) => {
+      const svc = (globalThis as any).app.services;
+      svc.argsSvc(key, rec);
+      if (cardRec) svc.argsSvc('animalEventArg', cardRec);
+      location.hash = '#!' + (rec as any).__route;
+    },
+    [screen + 'Arg', { ...record, __route: route }, card] as const,
+  );
+  await page.waitForSelector(`[data-screen=${screen}]:not([aria-busy=true]) .entry-frame`);
+}
+
+describe('simple event entries in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    mkdirSync(screens, { recursive: true });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe.each(editions)('$variant', ({ variant, viewport }) => {
+    let server: StaticServer;
+    let context: BrowserContext;
+    let page: Page;
+    const errors: string[] = [];
+    const fixture = workshop();
+    const shot = (name: string) => page.screenshot({ path: `${screens}entry-${name}-${variant}.png` });
+    const hash = (h: string) => page.waitForFunction((x) => location.hash === x, h);
+
+    beforeAll(async () => {
+      server = await serveStatic(distDir(variant));
+      context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
+      page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(server.url);
+      await hash('#!/welcome');
+      await page.evaluate(async (statements) => {
+        const svc = (globalThis as any).app.services;
+        await svc.storeSvc.getDbManager().deferExecuteNonQueries(statements);
+        await svc.contextSvc.setCurrentContextId('W1');
+      }, fixture.statements);
+    });
+    afterAll(async () => {
+      await context?.close();
+      await server?.close();
+    });
+
+    it('an observation of two animals: the tabs, a date before the second one\'s birth refused, then saved', async () => {
+      await openEntry(page, '/entryObservEdit', { ...HOME, eventKindId: 17, animalIds: ['W1_A', 'W1_B'], animalBehavior: 2 });
+      expect(await page.textContent('.kit-header__title')).toContain('Observation');
+      await page.click('[role=tab] >> nth=1');
+      expect(await page.locator('[data-entry-animals]').textContent()).toMatch(/A[\s\S]*B/);
+      await shot('observ-animals');
+      await page.click('[role=tab] >> nth=0');
+      await page.fill('[data-field=observDate] input', format(day(-20), 'yyyy-MM-dd'));
+      await page.selectOption('[data-field=remarkCombo] select', 'W1_R1');
+      await page.fill('[data-field=comment] textarea', 'Boite de l\'antérieur');
+      await page.click('[data-action=validate]');
+      const popup = page.locator('.kit-popup, [role=alertdialog], [role=dialog]').first();
+      await popup.waitFor();
+      expect(await popup.textContent()).toContain('FR1000000002');
+      await shot('observ-refused');
+      await popup.locator('button').first().click();
+      expect(await sql(page, "SELECT Id FROM BasicEvents WHERE EventKindId = 17 AND ToSynchronize = 1 AND Animal__Id = 'W1_B'")).toEqual([]);
+      // the values stay; the date put right, the entry is saved and the app goes home
+      expect(await page.inputValue('[data-field=comment] textarea')).toBe('Boite de l\'antérieur');
+      await page.fill('[data-field=observDate] input', format(day(-1), 'yyyy-MM-dd'));
+      await page.click('[data-action=validate]');
+      await hash('#!/home');
+      const rows = await sql(page, `SELECT Animal__Id, Remark__Id, Comment FROM BasicEvents WHERE EventKindId = 17 AND EventDate = ${day(-1).getTime()} ORDER BY Animal__Id`);
+      expect(rows).toEqual(['W1_A', 'W1_B'].map((a) => ({ Animal__Id: a, Remark__Id: 'W1_R1', Comment: 'Boite de l\'antérieur' })));
+    });
+
+    it('an abortion from the card returns to the card\'s events with its record completed', async () => {
+      await openEntry(page, '/entryAbortEdit', { ...CARD, backPath: 'menuEntry', isNew: true, eventKindId: 12, animalIds: ['W1_A'] }, { fromMonitoring: 'pregnantFemale' });
+      await shot('abort');
+      const footer = await page.locator('.kit-footer button').evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().height));
+      expect(Math.min(...footer)).toBeGreaterThanOrEqual(48);
+      await page.click('[data-action=validate]');
+      await hash('#!/animalEvent');
+      const card = await page.evaluate(() => {
+        const r = (globalThis as any).app.services.argsSvc('animalEventArg');
+        return [r.fromMonitoring, r.eventKindId, r.animal?.Id];
+      });
+      expect(card).toEqual(['pregnantFemale', 12, 'W1_A']);
+      expect(await sql(page, "SELECT COUNT(*) AS n FROM BasicEvents WHERE EventKindId = 12 AND Animal__Id = 'W1_A'")).toEqual([{ n: 1 }]);
+    });
+
+    it('a PC event opens read-only with only Ok', async () => {
+      await openEntry(page, '/entryObservRO', { ...CARD, isEditing: false, eventKindId: 17, eventId: fixture.pcId, animalId: 'W1_A' });
+      expect(await page.getAttribute('[data-screen=entryObserv]', 'class')).toContain('theme-card');
+      expect(await page.locator('[data-entry-read]').textContent()).toContain('Vue au pré');
+      expect(await page.locator('[data-screen=entryObserv] :is(input, select, textarea, [data-action=trash])').count()).toBe(0);
+      expect(await page.locator('.kit-footer button').allTextContents()).toEqual([expect.stringContaining('OK')]);
+      await shot('observ-readonly');
+      await page.click('[data-action=ok]');
+      await hash('#!/animalEvent');
+    });
+
+    it('a stored device entry: changed, then deleted in two steps', async () => {
+      await openEntry(page, '/entryObservEdit', { ...CARD, eventKindId: 17, eventId: fixture.mineId, animalId: 'W1_A' });
+      expect(await page.inputValue('[data-field=comment] textarea')).toBe('à revoir');
+      await page.click('[data-action=trash]');
+      await page.waitForSelector('[data-footer=delete]');
+      await shot('observ-delete');
+      await page.click('[data-action=cancelDelete]');
+      await page.waitForSelector('[data-footer=edit]');
+      await page.click('[data-action=trash]');
+      await page.click('[data-action=confirmDelete]');
+      await hash('#!/animalEvent');
+      expect(await sql(page, `SELECT Id FROM BasicEvents WHERE Id = '${fixture.mineId}'`)).toEqual([]);
+    });
+
+    it('a weaning of two calves', async () => {
+      await openEntry(page, '/entryWeaningEdit', { ...HOME, eventKindId: 20, animalIds: ['W1_C', 'W1_D'] });
+      await page.click('[role=tab] >> nth=1');
+      await shot('weaning-animals');
+      await page.click('[role=tab] >> nth=0');
+      await page.click('[data-action=validate]');
+      await hash('#!/home');
+      expect(await sql(page, 'SELECT Animal__Id FROM BasicEvents WHERE EventKindId = 20 ORDER BY Animal__Id')).toEqual([{ Animal__Id: 'W1_C' }, { Animal__Id: 'W1_D' }]);
+      expect(errors).toEqual([]);
+    });
+  });
+});
