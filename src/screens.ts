@@ -7,6 +7,8 @@ const menuEntry = () => import('./home/screens/MenuEntryScreen.vue');
 const entryObserv = () => import('./events/screens/EntryObservScreen.vue');
 const entryAbort = () => import('./events/screens/EntryAbortScreen.vue');
 const entryWeaning = () => import('./events/screens/EntryWeaningScreen.vue');
+const help = () => import('./home/help/screens/HelpScreen.vue');
+const note = () => import('./home/notes/screens/NoteScreen.vue');
 
 export const screens: ScreenRegistry = {
   'common/partials/home/blank': StartScreen,
@@ -38,4 +40,10 @@ export const screens: ScreenRegistry = {
   'phone/partials/entry/event/repro/weaning/entryWeaningEdit': entryWeaning,
   'phone/partials/entry/event/repro/weaning/entryWeaningRO': entryWeaning,
   'tablet/partials/entry/event/repro/weaning/entryWeaning': entryWeaning,
+  'common/partials/setting/help': help,
+  'common/partials/setting/about': () => import('./home/help/screens/AboutScreen.vue'),
+  'common/partials/setting/helpCard': () => import('./home/help/screens/HelpCardScreen.vue'),
+  'common/partials/setting/debug': () => import('./home/debug/screens/DebugScreen.vue'),
+  'phone/partials/tool/note': note,
+  'tablet/partials/tool/note': note,
 };

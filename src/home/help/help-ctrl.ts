@@ -179,7 +179,7 @@ export class HelpCtrl {
       // a missing or unreadable list gives no topic
     }
     if (this.deps.isDebugMode()) {
-      topics.push({ NameId: 'Debug.Config', ImgClass: 'img-setting', Path: '/debug' });
+      topics.push({ NameId: 'Debug.Config', ImgClass: 'settings', Path: '/debug' });
       topics.push({ NameId: 'Debug.RemoteLog', ImgClass: 'img-pc', Action: () => this.connectRemoteLog() });
       this.deps.argsSvc('debugArg', { backPath: 'help' });
     }
