@@ -156,9 +156,9 @@ describe('start-up in Chromium', () => {
     });
 
     it('a route not built yet shows its placeholder; an unknown one runs the start again', async () => {
-      await page.evaluate(() => (location.hash = '#!/about'));
+      await page.evaluate(() => (location.hash = '#!/sanitaryMedicine'));
       await page.waitForSelector('[data-placeholder]');
-      expect((await page.textContent('.placeholder-route'))?.trim()).toBe('/about');
+      expect((await page.textContent('.placeholder-route'))?.trim()).toBe('/sanitaryMedicine');
       await page.evaluate(() => (location.hash = '#!/no-such-screen'));
       await page.waitForFunction(() => location.hash === '#!/home');
     });
