@@ -9,43 +9,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Services } from '../src/services';
-import { makeConsts } from '../src/core/build-variants';
-import { Tracer } from '../src/core/logger';
 import { FixedClock } from '../src/platform/clock';
-import { MemoryStore } from '../src/platform/storage';
-import { nodeHttpClient } from '../src/platform/http/node';
-import { nodeResourceClient } from '../src/platform/resources/node';
-import { TestDevicePlatform } from '../src/platform/device/testing';
-import { NodeSqlDriver } from '../src/platform/sql/node';
-import { CURRENT_CONTEXT_ID, CURRENT_CONTEXT_SPECY } from '../src/workshop/context-svc';
 import { CardListSvc, type CardPlanningWorkshop } from '../src/card/card-list-svc';
-import { WORKSHOP, benchImportSvc, benchStream } from './support/import-case';
+import { WORKSHOP } from './support/import-case';
+import { largeWorkshopServices } from './support/large-workshop';
 import { compare, report, timed } from './support/stats';
 
 const now = () => performance.now();
 const dir = mkdtempSync(join(tmpdir(), 'card-modules-bench-'));
 try {
-  const kv = new MemoryStore();
-  kv.setItem(CURRENT_CONTEXT_ID, WORKSHOP);
-  kv.setItem(CURRENT_CONTEXT_SPECY, '1');
   const clock = new FixedClock(new Date(2024, 2, 1, 10).getTime());
-  const services = new Services({
-    appConsts: makeConsts('phone', false),
-    app: {},
-    store: kv,
-    clock,
-    http: nodeHttpClient(),
-    resources: nodeResourceClient(),
-    device: new TestDevicePlatform(),
-    dialogs: { findDialogs: () => undefined, boxes: { alert: () => undefined, confirm: () => true } },
-    findScanner: () => undefined,
-    sql: new NodeSqlDriver({ directory: dir }),
-    tracer: new Tracer({}),
-  });
+  const services = await largeWorkshopServices(dir, clock);
   const store = services.storeSvc;
-  await store.onReady();
-  await benchImportSvc(() => store.getDbManager()!).deferImport(benchStream(), { SynchroVersion: '6.00' }, true, WORKSHOP);
   services.contextSvc.rebuildEnumLists(WORKSHOP);
 
   const q = services.querySvc;

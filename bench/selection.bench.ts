@@ -10,42 +10,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Services } from '../src/services';
-import { makeConsts } from '../src/core/build-variants';
-import { Tracer } from '../src/core/logger';
 import { getDbOptions } from '../src/db/schema-config';
 import { FixedClock } from '../src/platform/clock';
-import { MemoryStore } from '../src/platform/storage';
-import { nodeHttpClient } from '../src/platform/http/node';
-import { nodeResourceClient } from '../src/platform/resources/node';
-import { TestDevicePlatform } from '../src/platform/device/testing';
-import { NodeSqlDriver } from '../src/platform/sql/node';
-import { CURRENT_CONTEXT_ID, CURRENT_CONTEXT_SPECY } from '../src/workshop/context-svc';
-import { WORKSHOP, benchImportSvc, benchStream } from './support/import-case';
+import { WORKSHOP } from './support/import-case';
+import { largeWorkshopServices } from './support/large-workshop';
 import { compare, report, timed } from './support/stats';
 
 const now = () => performance.now();
 const dir = mkdtempSync(join(tmpdir(), 'selection-bench-'));
 try {
-  const kv = new MemoryStore();
-  kv.setItem(CURRENT_CONTEXT_ID, WORKSHOP);
-  kv.setItem(CURRENT_CONTEXT_SPECY, '1');
-  const services = new Services({
-    appConsts: makeConsts('phone', false),
-    app: {},
-    store: kv,
-    clock: new FixedClock(new Date(2024, 2, 1, 10).getTime()),
-    http: nodeHttpClient(),
-    resources: nodeResourceClient(),
-    device: new TestDevicePlatform(),
-    dialogs: { findDialogs: () => undefined, boxes: { alert: () => undefined, confirm: () => true } },
-    findScanner: () => undefined,
-    sql: new NodeSqlDriver({ directory: dir }),
-    tracer: new Tracer({}),
-  });
+  const services = await largeWorkshopServices(dir, new FixedClock(new Date(2024, 2, 1, 10).getTime()));
   const store = services.storeSvc;
-  await store.onReady();
-  await benchImportSvc(() => store.getDbManager()!).deferImport(benchStream(), { SynchroVersion: '6.00' }, true, WORKSHOP);
 
   const selector = services.selectorSvc;
   await selector.deferInitialize(WORKSHOP);

@@ -1,0 +1,37 @@
+// A composition root over a database file in `dir` on the Node driver, with the
+// large generated workshop imported and made current, for the benchmarks that
+// read it through the services.
+import { Services } from '../../src/services';
+import { makeConsts } from '../../src/core/build-variants';
+import { Tracer } from '../../src/core/logger';
+import type { FixedClock } from '../../src/platform/clock';
+import { MemoryStore } from '../../src/platform/storage';
+import { nodeHttpClient } from '../../src/platform/http/node';
+import { nodeResourceClient } from '../../src/platform/resources/node';
+import { TestDevicePlatform } from '../../src/platform/device/testing';
+import { NodeSqlDriver } from '../../src/platform/sql/node';
+import { CURRENT_CONTEXT_ID, CURRENT_CONTEXT_SPECY } from '../../src/workshop/context-svc';
+import { WORKSHOP, benchImportSvc, benchStream } from './import-case';
+
+export async function largeWorkshopServices(dir: string, clock: FixedClock): Promise<Services> {
+  const kv = new MemoryStore();
+  kv.setItem(CURRENT_CONTEXT_ID, WORKSHOP);
+  kv.setItem(CURRENT_CONTEXT_SPECY, '1');
+  const services = new Services({
+    appConsts: makeConsts('phone', false),
+    app: {},
+    store: kv,
+    clock,
+    http: nodeHttpClient(),
+    resources: nodeResourceClient(),
+    device: new TestDevicePlatform(),
+    dialogs: { findDialogs: () => undefined, boxes: { alert: () => undefined, confirm: () => true } },
+    findScanner: () => undefined,
+    sql: new NodeSqlDriver({ directory: dir }),
+    tracer: new Tracer({}),
+  });
+  const store = services.storeSvc;
+  await store.onReady();
+  await benchImportSvc(() => store.getDbManager()!).deferImport(benchStream(), { SynchroVersion: '6.00' }, true, WORKSHOP);
+  return services;
+}
