@@ -31,7 +31,9 @@ function workshop() {
   w.row('Remarks', { Id: 'W1_R1', EventKindId: 17, Label: 'Boiterie', Visible: true });
   const pc = w.event('A', 'Observ', day(-30), { Comment: 'Vue au pré', Remark__Id: 'W1_R1' });
   const mine = w.event('A', 'Observ', day(-3), { ToSynchronize: true, Comment: 'à revoir' });
-  return { statements: w.statements(), pcId: String(pc.Id), mineId: String(mine.Id) };
+  w.third('T1', 'Vacher', 3);
+  const heat = w.event('A', 'Oestrus', day(-2), { ToSynchronize: true, Third__Id: 'W1_T1', detail: { FalseHeat: false } });
+  return { statements: w.statements(), pcId: String(pc.Id), mineId: String(mine.Id), heatId: String(heat.Id) };
 }
 
 function sql(page: Page, text: string): Promise<Record<string, unknown>[]> {
@@ -158,6 +160,34 @@ describe('simple event entries in Chromium', () => {
       await page.click('[data-action=confirmDelete]');
       await hash('#!/animalEvent');
       expect(await sql(page, `SELECT Id FROM BasicEvents WHERE Id = '${fixture.mineId}'`)).toEqual([]);
+    });
+
+    it('a stored device heat: false heat ticked and saved, shown read-only, then deleted in two steps', async () => {
+      const fromList = { ...CARD, eventKindId: 1, eventId: fixture.heatId, animalId: 'W1_A' };
+      await openEntry(page, '/entryOestrusEdit', fromList);
+      expect(await page.inputValue('[data-field=thirdCombo] select')).toBe('W1_T1');
+      const box = page.locator('[data-field=falseHeat] [role=switch]');
+      expect(await box.getAttribute('aria-checked')).toBe('false');
+      await box.click();
+      expect(await box.getAttribute('aria-checked')).toBe('true');
+      await shot('oestrus');
+      await page.click('[data-action=validate]');
+      await hash('#!/animalEvent');
+      expect(await sql(page, `SELECT FalseHeat FROM OestrusLists WHERE BasicEvent__Id = '${fixture.heatId}'`)).toEqual([{ FalseHeat: 1 }]);
+      // shown on the read-only display as the PC will have it
+      await page.evaluate((id) => (globalThis as any).app.services.storeSvc.getDbManager().deferExecuteNonQueries([{ sqlText: 'UPDATE BasicEvents SET ToSynchronize = 0 WHERE Id = ?', sqlArgs: [id] }]), fixture.heatId);
+      await openEntry(page, '/entryOestrusRO', { ...fromList, isEditing: false });
+      expect(await page.textContent('[data-read=falseHeat]')).toBe('Oui');
+      await shot('oestrus-readonly');
+      await page.click('[data-action=ok]');
+      await hash('#!/animalEvent');
+      await page.evaluate((id) => (globalThis as any).app.services.storeSvc.getDbManager().deferExecuteNonQueries([{ sqlText: 'UPDATE BasicEvents SET ToSynchronize = 1 WHERE Id = ?', sqlArgs: [id] }]), fixture.heatId);
+      await openEntry(page, '/entryOestrusEdit', fromList);
+      await page.click('[data-action=trash]');
+      await page.click('[data-action=confirmDelete]');
+      await hash('#!/animalEvent');
+      expect(await sql(page, `SELECT COUNT(*) AS n FROM OestrusLists WHERE BasicEvent__Id = '${fixture.heatId}'`)).toEqual([{ n: 0 }]);
+      expect(await sql(page, `SELECT COUNT(*) AS n FROM BasicEvents WHERE Id = '${fixture.heatId}'`)).toEqual([{ n: 0 }]);
     });
 
     it('a weaning of two calves', async () => {

@@ -9,6 +9,7 @@ const entryAbort = () => import('./events/screens/EntryAbortScreen.vue');
 const entryWeaning = () => import('./events/screens/EntryWeaningScreen.vue');
 const help = () => import('./home/help/screens/HelpScreen.vue');
 const note = () => import('./home/notes/screens/NoteScreen.vue');
+const entryOestrus = () => import('./events/screens/EntryOestrusScreen.vue');
 
 export const screens: ScreenRegistry = {
   'common/partials/home/blank': StartScreen,
@@ -46,4 +47,7 @@ export const screens: ScreenRegistry = {
   'common/partials/setting/debug': () => import('./home/debug/screens/DebugScreen.vue'),
   'phone/partials/tool/note': note,
   'tablet/partials/tool/note': note,
+  'phone/partials/entry/event/repro/oestrus/entryOestrusEdit': entryOestrus,
+  'phone/partials/entry/event/repro/oestrus/entryOestrusRO': entryOestrus,
+  'tablet/partials/entry/event/repro/oestrus/entryOestrus': entryOestrus,
 };

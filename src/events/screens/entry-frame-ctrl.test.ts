@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { testRoot } from '../../workshop/test-support';
 import { WorkshopFixture } from '../../workshop/workshop-fixture';
-import { EventKindEnum } from '../../core/enums';
+import { EventKindEnum, ThirdKindEnum } from '../../core/enums';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { entryFrameDeps } from './frame-deps';
 import { EntryAbortCtrl, EntryObservCtrl, EntryWeaningCtrl } from './simple-entry-ctrls';
 import type { EntryArg } from './entry-frame-ctrl';
+import { EntryOestrusCtrl } from './entry-oestrus-ctrl';
 
 // TZ=Europe/Paris; "today" is 26 October 2026.
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
@@ -23,7 +24,7 @@ async function setup(build: (w: WorkshopFixture) => void = () => {}) {
   const root = testRoot({ now: new Date(2026, 9, 26, 15, 30) });
   root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
   root.services.translate.set({
-    Entry: { SelectRemark: 'Choisir', NoRemark: 'Aucune' },
+    Entry: { SelectRemark: 'Choisir', NoRemark: 'Aucune', DetectBy: 'Détectée par', NoThird: 'Personne' },
     Error: { DateFutur: 'Date future', DateBeforeBirth: 'Née le {0} : {1}' },
     Bovin: { Category: { Milkcow: 'Vache laitière' } },
   });
@@ -46,7 +47,7 @@ async function setup(build: (w: WorkshopFixture) => void = () => {}) {
   };
   const observ = (arg: EntryArg) => open(EntryObservCtrl, s.observEditSvc, arg);
   const events = () => sql('SELECT Animal__Id, EventKindId, EventDate, Remark__Id, Comment, ToSynchronize FROM BasicEvents ORDER BY Animal__Id, EventDate');
-  return { ...root, s, sql, exec, w, went, infos, dbErrors, open, observ, events };
+  return { ...root, s, deps, sql, exec, w, went, infos, dbErrors, open, observ, events };
 }
 
 describe('entry frame', () => {
@@ -284,5 +285,45 @@ describe('abortion and weaning screens', () => {
       { Animal__Id: 'W1_C', OrderNum: 1, Remark__Id: null, Third__Id: null },
       { Animal__Id: 'W1_D', OrderNum: 2, Remark__Id: null, Third__Id: null },
     ]);
+  });
+});
+
+describe('heat screen', () => {
+  const heat = async (t: Awaited<ReturnType<typeof setup>>, arg: EntryArg) => {
+    const screen = new EntryOestrusCtrl(t.deps, t.s.oestrusEditSvc);
+    t.s.argsSvc('entryOestrusArg', arg);
+    await screen.open();
+    return screen;
+  };
+  const details = (t: Awaited<ReturnType<typeof setup>>) =>
+    t.sql('SELECT e.Animal__Id, e.Third__Id, o.FalseHeat FROM BasicEvents e JOIN OestrusLists o ON o.BasicEvent__Id = e.Id WHERE e.EventKindId = 1');
+
+  it('a new heat: the detecting worker, the false-heat box, saved with its detail row', async () => {
+    const t = await setup((w) => w.third('T1', 'Vacher', ThirdKindEnum.Staff));
+    const screen = await heat(t, { ...HOME, animalIds: ['W1_A'] });
+    expect(screen.state.thirds.map((x) => [x.Id, x.Name])).toEqual([[undefined, 'Détectée par'], ['W1_T1', 'Vacher']]);
+    expect([screen.state.third?.Id, screen.thirdDisabled, screen.isFalseHeat()]).toEqual([undefined, false, false]);
+    screen.checkFalseHeat();
+    screen.checkFalseHeat();
+    expect(screen.isFalseHeat()).toBe(false);
+    screen.checkFalseHeat();
+    screen.state.third = screen.state.thirds[1];
+    await screen.validate();
+    expect(t.went).toEqual(['/home']);
+    expect(await details(t)).toEqual([{ Animal__Id: 'W1_A', Third__Id: 'W1_T1', FalseHeat: 1 }]);
+  });
+
+  it('a stored heat opens with its worker and flag, is changed in place, and a workshop without workers saves none', async () => {
+    let id = '';
+    const t = await setup((w) => {
+      id = String(w.event('A', 'Oestrus', d(2026, 10, 20), { ToSynchronize: true, detail: { FalseHeat: true } }).Id);
+    });
+    const screen = await heat(t, { ...CARD, eventId: id, animalId: 'W1_A' });
+    expect(screen.state.thirds.map((x) => x.Name)).toEqual(['Personne']);
+    expect([screen.thirdDisabled, screen.isFalseHeat()]).toEqual([true, true]);
+    screen.checkFalseHeat();
+    await screen.validate();
+    expect(await details(t)).toEqual([{ Animal__Id: 'W1_A', Third__Id: null, FalseHeat: 0 }]);
+    expect(t.s.argsSvc('animalEventArg').eventKindId).toBe(EventKindEnum.Oestrus);
   });
 });
