@@ -155,7 +155,7 @@ describe('card planning and treatments in Chromium', () => {
       await open('/animalTreatment', { animalCardArg: { backPath: 'animalCard' } }, 'COW');
       await page.waitForSelector('[data-row="treatment"]');
       const rows = await page.$$eval('[data-row="treatment"] .card-panel__title', (els) =>
-        els.map((el) => [el.querySelector('span')?.textContent, el.querySelector('[data-end] [data-picture]')?.getAttribute('data-picture'), el.querySelector('[data-end]')?.textContent?.trim()]),
+        els.map((el) => [el.querySelector('[data-name]')?.textContent, el.querySelector('[data-end] [data-picture]')?.getAttribute('data-picture'), el.querySelector('[data-end]')?.textContent?.trim()]),
       );
       expect(rows).toEqual([
         ['Métacam', 'soir', '15/06/26'],
