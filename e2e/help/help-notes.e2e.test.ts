@@ -4,7 +4,8 @@
 // support desk would compute.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -28,11 +29,34 @@ function stream(notes: number) {
   return s;
 }
 
+/** A remote log console on loopback: answers the connection with a log id, takes the log lines. */
+function loopbackConsole() {
+  const received: { path: string; body: string }[] = [];
+  const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'content-type', 'access-control-allow-methods': 'POST' };
+  const server: Server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
+      received.push({ path: req.url ?? '', body });
+      if ((req.url ?? '').endsWith('/Connect/')) res.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify('LOG-7'));
+      else res.writeHead(200, cors).end();
+    });
+  });
+  return {
+    received,
+    start: () => new Promise<number>((ok) => server.listen(0, '127.0.0.1', () => ok((server.address() as { port: number }).port))),
+    stop: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
 describe('help, about, debug settings and notes in Chromium', () => {
   let browser: Browser;
   const outDirs: string[] = [];
+  const remote = loopbackConsole();
   beforeAll(async () => {
     mkdirSync(screens, { recursive: true });
+    const port = await remote.start();
     const { build } = await import('vite');
     process.env.VITE_SUPPORT_KEY_SECRET = secret;
     try {
@@ -40,6 +64,8 @@ describe('help, about, debug settings and notes in Chromium', () => {
         const outDir = mkdtempSync(join(tmpdir(), 'help-e2e-'));
         outDirs.push(outDir);
         await build({ mode: e.variant, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+        // the desktop browser reads the console's pairing from this file instead of a QR code
+        writeFileSync(join(outDir, 'debug', 'remotelog.json'), JSON.stringify({ text: `127.0.0.1;${port}` }));
       }
     } finally {
       delete process.env.VITE_SUPPORT_KEY_SECRET;
@@ -48,6 +74,7 @@ describe('help, about, debug settings and notes in Chromium', () => {
   }, 180_000);
   afterAll(async () => {
     await browser?.close();
+    await remote.stop();
     for (const d of outDirs) rmSync(d, { recursive: true, force: true });
   });
 
@@ -181,6 +208,14 @@ describe('help, about, debug settings and notes in Chromium', () => {
       await hash('#!/help');
       const flags = await page.evaluate(() => ['isBonjourEnabled', 'isScannerEnabled', 'isWakeLockEnabled', 'isIPAddressEnabled'].map((k) => localStorage.getItem(k)));
       expect(flags).toEqual(['1', '0', '1', '1']);
+
+      // the remote log console, paired from its file on the desktop browser
+      remote.received.length = 0;
+      const shown = new Promise<string>((ok) => page.once('dialog', (d) => (ok(d.message()), void d.accept())));
+      await page.click('[data-topic="Debug.RemoteLog"]');
+      expect(await shown).toContain('Connexion réussie.');
+      const connect = remote.received.find((r) => r.path.endsWith('/Connect/'));
+      expect(JSON.parse(connect!.body)).toMatchObject({ AppName: tablet ? 'Troupeau Tablette' : 'Troupeau Mobile', AppVersion: '4.00.009' });
       await page.click('#back-button');
       await hash('#!/home');
       await page.click('#help-button');
