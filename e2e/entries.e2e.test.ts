@@ -151,6 +151,7 @@ describe('simple event entries in Chromium', () => {
     it('a stored device entry: changed, then deleted in two steps', async () => {
       await openEntry(page, '/entryObservEdit', { ...CARD, eventKindId: 17, eventId: fixture.mineId, animalId: 'W1_A' });
       expect(await page.inputValue('[data-field=comment] textarea')).toBe('à revoir');
+      expect(await page.getAttribute('[data-field=comment] textarea', 'placeholder')).toBe('Ajouter un commentaire');
       await page.click('[data-action=trash]');
       await page.waitForSelector('[data-footer=delete]');
       await shot('observ-delete');
