@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { homeRoot, type HomeSetup } from '../home-test-support';
 import { newHelpCardCtrl, newHelpCtrl } from './help-wiring';
-import { cardLanguage, hotlineForms, languageList } from './help-ctrl';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { CARD_LANGUAGES, cardLanguage, hotlineForms, readTopics } from './help-ctrl';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 
 async function arriveHelp(setup: HomeSetup & { help?: Record<string, unknown>; debug?: boolean; noWorkshop?: boolean } = {}) {
@@ -159,5 +161,30 @@ describe('about and help card screens', () => {
     const card = newHelpCardCtrl(root.services, root.nav, 'http://127.0.0.1:8080/index.html');
     expect(card.frameUrl).toBe(shown);
     expect(card.titleKey).toBe('General.Help');
+  });
+});
+
+describe('help pages of the package', () => {
+  const publicDir = fileURLToPath(new URL('../../../public/', import.meta.url));
+  const read = (p: string) => (existsSync(publicDir + p) ? readFileSync(publicDir + p, 'utf8') : undefined);
+
+  it.each(['phone', 'tablet'] as const)('every card of the %s list exists in every card language, without script or link', (edition) => {
+    const topics = readTopics(JSON.parse(read(`${edition}/json/helplist.json`)!));
+    expect(topics.length).toBe(edition === 'phone' ? 4 : 6);
+    const faults: string[] = [];
+    for (const lang of CARD_LANGUAGES[edition]) {
+      for (const t of topics) {
+        const page = read(`${edition}/ressources/helpCard/${lang}/${t.Id}.html`);
+        if (page === undefined || /<script|<a\s|<iframe|\son\w+=/i.test(page)) faults.push(`${lang}/${t.Id}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('every language names a privacy page of the package that exists', () => {
+    for (const lang of CARD_LANGUAGES.phone) {
+      const url = JSON.parse(read(`common/ressources/localized/${lang}.json`)!).PrivacyUrl as string;
+      expect(read(url), lang).toMatch(/<h1>/);
+    }
   });
 });
