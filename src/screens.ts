@@ -10,6 +10,8 @@ const entryWeaning = () => import('./events/screens/EntryWeaningScreen.vue');
 const help = () => import('./home/help/screens/HelpScreen.vue');
 const note = () => import('./home/notes/screens/NoteScreen.vue');
 const entryOestrus = () => import('./events/screens/EntryOestrusScreen.vue');
+const entryHistoryGroup = () => import('./history/screens/EntryHistoryGroupScreen.vue');
+const entryHistory = () => import('./history/screens/EntryHistoryScreen.vue');
 
 export const screens: ScreenRegistry = {
   'common/partials/home/blank': StartScreen,
@@ -17,6 +19,10 @@ export const screens: ScreenRegistry = {
   'common/partials/home/home': () => import('./home/screens/HomeScreen.vue'),
   'phone/partials/entry/menuEntry': menuEntry,
   'tablet/partials/entry/menuEntry': menuEntry,
+  'phone/partials/entry/entryHistory/entryHistoryGroup': entryHistoryGroup,
+  'tablet/partials/entry/entryHistory/entryHistoryGroup': entryHistoryGroup,
+  'phone/partials/entry/entryHistory/entryHistory': entryHistory,
+  'tablet/partials/entry/entryHistory/entryHistory': entryHistory,
   'phone/partials/animalSelector/animalSelector': () => import('./selection/screens/AnimalSelector.phone.vue'),
   'tablet/partials/animalSelector/animalSelector': () => import('./selection/screens/AnimalSelector.tablet.vue'),
   'phone/partials/animalSelector/animalFilter': () => import('./selection/screens/AnimalFilter.phone.vue'),
