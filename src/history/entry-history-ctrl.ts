@@ -115,7 +115,7 @@ export class EntryHistoryCtrl {
 
   /** The rows that pass the search: in the service's order (phone), or sorted and paged (tablet). */
   shownRows(): ShownRow[] {
-    const passing = this.deps.entryHistorySvc.getFilterEntriesAnimals(this.state.rows) as ShownRow[];
+    const passing = this.passing();
     if (!this.deps.isPellan) return passing;
     const { sortColumn, reverse } = this.state;
     const sorted = [...passing].sort((a, b) => {
@@ -129,7 +129,13 @@ export class EntryHistoryCtrl {
 
   /** All rows passing the search (what the count shows). */
   passingCount(): number {
-    return this.deps.entryHistorySvc.getFilterEntriesAnimals(this.state.rows).length;
+    return this.passing().length;
+  }
+
+  private passing(): ShownRow[] {
+    // the service filters by the text it keeps, which is always the field's (read here for the screen's updates)
+    void this.state.search;
+    return this.deps.entryHistorySvc.getFilterEntriesAnimals(this.state.rows) as ShownRow[];
   }
 
   /** Tablet: true while rows of the sorted list are not shown yet. */
