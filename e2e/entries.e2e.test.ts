@@ -28,6 +28,7 @@ function workshop() {
     .animal('C', { category: 'Calf', LifeNumber: 'FR1000000003', BirthDate: day(-200) })
     .animal('D', { category: 'Calf', LifeNumber: 'FR1000000004', BirthDate: day(-190) });
   w.setting('USEEVENTCOMMENT', '1');
+  w.module(2).module(6);
   w.row('Remarks', { Id: 'W1_R1', EventKindId: 17, Label: 'Boiterie', Visible: true });
   const pc = w.event('A', 'Observ', day(-30), { Comment: 'Vue au pré', Remark__Id: 'W1_R1' });
   const mine = w.event('A', 'Observ', day(-3), { ToSynchronize: true, Comment: 'à revoir' });
@@ -120,6 +121,29 @@ describe('simple event entries in Chromium', () => {
       await hash('#!/home');
       const rows = await sql(page, `SELECT Animal__Id, Remark__Id, Comment FROM BasicEvents WHERE EventKindId = 17 AND EventDate = ${day(-1).getTime()} ORDER BY Animal__Id`);
       expect(rows).toEqual(['W1_A', 'W1_B'].map((a) => ({ Animal__Id: a, Remark__Id: 'W1_R1', Comment: 'Boite de l\'antérieur' })));
+    });
+
+    it('from home: the entry menu, the selector with two animals, the observation saved, back home', async () => {
+      await page.evaluate(() => (globalThis as any).app.services.router.push('/home'));
+      await page.click('[data-tile=newEntry]');
+      await page.click('[data-screen=menuEntry] [data-tile=breeding]');
+      await page.waitForSelector('[data-sub-menu=breeding]');
+      const tile = page.locator('[data-sub-menu=breeding] [data-tile=observ]');
+      await tile.scrollIntoViewIfNeeded();
+      await tile.click();
+      await hash('#!/animalSelector');
+      await page.waitForSelector('[data-screen=animalSelector] [data-animal]');
+      await page.click('[data-animal="W1_A"]');
+      await page.click('[data-animal="W1_B"]');
+      await page.getByRole('button', { name: 'Suivant' }).click();
+      await hash('#!/entryObservEdit');
+      await page.waitForSelector('[data-screen=entryObserv]:not([aria-busy=true]) [role=tab]');
+      const arg = await page.evaluate(() => (globalThis as any).app.services.argsSvc('entryObservArg'));
+      expect([arg.backPath, arg.cancelPath, arg.validPath, [...arg.animalIds].sort()]).toEqual(['animalSelector', 'menuEntry', 'home', ['W1_A', 'W1_B']]);
+      await shot('observ-from-home');
+      await page.click('[data-action=validate]');
+      await hash('#!/home');
+      expect(await sql(page, `SELECT COUNT(*) AS n FROM BasicEvents WHERE EventKindId = 17 AND EventDate = ${today.getTime()}`)).toEqual([{ n: 2 }]);
     });
 
     it('an abortion from the card returns to the card\'s events with its record completed', async () => {
