@@ -7,6 +7,9 @@ const menuEntry = () => import('./home/screens/MenuEntryScreen.vue');
 const entryObserv = () => import('./events/screens/EntryObservScreen.vue');
 const entryAbort = () => import('./events/screens/EntryAbortScreen.vue');
 const entryWeaning = () => import('./events/screens/EntryWeaningScreen.vue');
+const entryInsemi = () => import('./events/screens/EntryInsemiScreen.vue');
+const entryNatserv = () => import('./events/screens/EntryNatservScreen.vue');
+const fatherSelector = () => import('./events/screens/FatherSelectorScreen.vue');
 const help = () => import('./home/help/screens/HelpScreen.vue');
 const note = () => import('./home/notes/screens/NoteScreen.vue');
 const entryOestrus = () => import('./events/screens/EntryOestrusScreen.vue');
@@ -47,6 +50,14 @@ export const screens: ScreenRegistry = {
   'phone/partials/entry/event/repro/weaning/entryWeaningEdit': entryWeaning,
   'phone/partials/entry/event/repro/weaning/entryWeaningRO': entryWeaning,
   'tablet/partials/entry/event/repro/weaning/entryWeaning': entryWeaning,
+  'phone/partials/entry/event/repro/insemi/entryInsemiEdit': entryInsemi,
+  'phone/partials/entry/event/repro/insemi/entryInsemiRO': entryInsemi,
+  'tablet/partials/entry/event/repro/insemi/entryInsemi': entryInsemi,
+  'phone/partials/entry/event/repro/natserv/entryNatservEdit': entryNatserv,
+  'phone/partials/entry/event/repro/natserv/entryNatservRO': entryNatserv,
+  'tablet/partials/entry/event/repro/natserv/entryNatserv': entryNatserv,
+  'phone/partials/entry/event/repro/fatherSelector': fatherSelector,
+  'tablet/partials/entry/event/repro/fatherSelector': fatherSelector,
   'common/partials/setting/help': help,
   'common/partials/setting/about': () => import('./home/help/screens/AboutScreen.vue'),
   'common/partials/setting/helpCard': () => import('./home/help/screens/HelpCardScreen.vue'),

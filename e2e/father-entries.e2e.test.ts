@@ -1,0 +1,163 @@
+// The insemination and natural-service entries with the father selector in
+// Chromium, on both editions: opened with the card's argument records over a
+// small workshop written through the app's own storage.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { addDays, format, startOfDay } from 'date-fns';
+import { distDir, launchChromium, serveStatic, type StaticServer } from './support/browser';
+import { WorkshopFixture } from '../src/workshop/workshop-fixture';
+import { ThirdKindEnum as K, WorkFunctionEnum as F } from '../src/core/enums';
+
+const screens = fileURLToPath(new URL('./screens/', import.meta.url));
+const editions = [
+  { variant: 'phone-debug', viewport: { width: 390, height: 844 } },
+  { variant: 'tablet-release', viewport: { width: 1280, height: 800 } },
+];
+
+const today = startOfDay(new Date());
+const day = (offset: number) => addDays(today, offset);
+const CARD = { backPath: 'animalEvent', cancelPath: 'animalEvent', validPath: 'animalEvent', isNew: true, isEditing: true, animalIds: ['W1_A'] };
+
+function workshop() {
+  const w = new WorkshopFixture('W1').animal('A', { LifeNumber: 'FR1000000001', BirthDate: day(-900) });
+  w.animal('BULL', { category: 'Bull', Name: 'TITAN', LifeNumber: 'FR2000000001', BirthDate: day(-1200) });
+  w.setting('USEEVENTCOMMENT', '1');
+  for (let i = 0; i < 80; i++) w.aiMale('AI' + i, 'TAUREAU ' + String(i).padStart(2, '0'), 'FR30000000' + String(i).padStart(2, '0'));
+  w.aiMale('RED', 'Redon', 'FR4000000001');
+  w.third('I1', 'Inséminateur', K.OuterCompany, [F.Inseminator]);
+  w.inseminationKind('K1', 'Fraîche');
+  return w.statements();
+}
+
+function sql(page: Page, text: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (t) => {
+    const store = (globalThis as any).app.services.storeSvc;
+    await store.onReady();
+    return store.getDbManager().deferExecuteQuery(t);
+  }, text);
+}
+
+async function openEntry(page: Page, route: string, record: Record<string, unknown>): Promise<void> {
+  const screen = route.replace(/^\//, '').replace(/(Edit|RO)$/, '');
+  await page.evaluate(
+    ([key, rec]) => {
+      const svc = (globalThis as any).app.services;
+      svc.argsSvc(key, rec);
+      location.hash = '#!' + (rec as any).__route;
+    },
+    [screen + 'Arg', { ...record, __route: route }] as const,
+  );
+  await page.waitForSelector(`[data-screen=${screen}]:not([aria-busy=true]) .entry-frame`);
+}
+
+describe('father selector entries in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    mkdirSync(screens, { recursive: true });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe.each(editions)('$variant', ({ variant, viewport }) => {
+    let server: StaticServer;
+    let context: BrowserContext;
+    let page: Page;
+    const errors: string[] = [];
+    const shot = (name: string) => page.screenshot({ path: `${screens}father-${name}-${variant}.png`, fullPage: true });
+    const hash = (h: string) => page.waitForFunction((x) => location.hash === x, h);
+    const phone = variant.startsWith('phone');
+
+    beforeAll(async () => {
+      server = await serveStatic(distDir(variant));
+      context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
+      page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(server.url);
+      await hash('#!/welcome');
+      await page.evaluate(async (statements) => {
+        const svc = (globalThis as any).app.services;
+        await svc.storeSvc.getDbManager().deferExecuteNonQueries(statements);
+        await svc.contextSvc.setCurrentContextId('W1');
+      }, workshop());
+    });
+    afterAll(async () => {
+      await context?.close();
+      await server?.close();
+    });
+
+    it('an insemination: edits kept through the selector, a father searched and picked, saved, then shown read-only', async () => {
+      await openEntry(page, '/entryInsemiEdit', { ...CARD, eventKindId: 2 });
+      await page.fill('[data-field=insemiDate] input', format(day(-2), 'yyyy-MM-dd'));
+      await page.click('[data-dose=Half]');
+      if (phone) await page.selectOption('[data-field=kindCombo] select', 'W1_K1');
+      else await page.click('.insemi-kind');
+      await page.selectOption('[data-field=thirdCombo] select', 'W1_I1');
+      await page.fill('[data-field=comment] textarea', 'Paille 12');
+      await shot('insemi-edit');
+      await page.click('[data-action=father]');
+      await page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-fathers]');
+      // 83 rows (the none row, the AI bulls, the herd bull): 50 first, then all of them after a scroll of one window height
+      const rows = () => page.locator(phone ? '[data-fathers] li' : '[data-fathers] tbody tr').count();
+      expect(await rows()).toBe(50);
+      expect(await page.textContent('[data-count]')).toContain('82');
+      await shot('selector');
+      await page.evaluate(() => {
+        for (const el of [document.scrollingElement, document.querySelector('.kit-page__body')]) if (el) el.scrollTop = el.scrollHeight;
+      });
+      await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 83, phone ? '[data-fathers] li' : '[data-fathers] tbody tr');
+      // back changes nothing and keeps every edit
+      await page.click('.kit-header__back');
+      await hash('#!/entryInsemiEdit');
+      await page.waitForSelector('[data-screen=entryInsemi]:not([aria-busy=true]) [data-action=father]');
+      expect(await page.inputValue('[data-field=comment] textarea')).toBe('Paille 12');
+      await page.click('[data-action=father]');
+      await page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-fathers]');
+      await page.fill('[data-field=search]', 'red');
+      expect(await rows()).toBe(1);
+      await page.click(phone ? '[data-fathers] li button' : '[data-fathers] tbody tr');
+      await hash('#!/entryInsemiEdit');
+      await page.waitForSelector('[data-screen=entryInsemi]:not([aria-busy=true]) [data-action=father]');
+      expect(await page.textContent('[data-action=father]')).toContain('Redon - FR4000000001');
+      expect([await page.inputValue('[data-field=insemiDate] input'), await page.inputValue('[data-field=thirdCombo] select'), await page.inputValue('[data-field=comment] textarea')]).toEqual([
+        format(day(-2), 'yyyy-MM-dd'), 'W1_I1', 'Paille 12',
+      ]);
+      expect(await page.getAttribute('[data-dose=Half]', 'aria-pressed')).toBe('true');
+      await shot('insemi-back');
+      await page.click('[data-action=validate]');
+      await hash('#!/animalEvent');
+      const saved = await sql(page, 'SELECT e.Id, e.Third__Id, e.Comment, i.Dose, i.AIMale__Id, i.InseminationKind__Id FROM BasicEvents e JOIN Inseminations i ON i.BasicEvent__Id = e.Id');
+      expect(saved).toMatchObject([{ Third__Id: 'W1_I1', Comment: 'Paille 12', Dose: 2, AIMale__Id: 'W1_RED', InseminationKind__Id: 'W1_K1' }]);
+      // the phone's read-only page; the tablet opens the entry made on the device for editing
+      await openEntry(page, phone ? '/entryInsemiRO' : '/entryInsemiEdit', { ...CARD, animalIds: undefined, isNew: false, isEditing: !phone, eventId: saved[0]!.Id });
+      expect(await page.textContent(phone ? '[data-read=father]' : '[data-action=father]')).toContain('Redon');
+      await shot('insemi-read');
+      await page.click(phone ? '[data-action=ok]' : '[data-action=cancel]');
+      await hash('#!/animalEvent');
+    });
+
+    it('a natural service with a bull, then the none row clears him', async () => {
+      await openEntry(page, '/entryNatservEdit', { ...CARD, eventKindId: 11 });
+      await page.click('[data-action=father]');
+      await page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-fathers]');
+      expect(await page.textContent('[data-count]')).toContain('1');
+      await page.click(phone ? '[data-fathers] li:nth-child(2) button' : '[data-fathers] tbody tr:nth-child(2)');
+      await page.waitForSelector('[data-screen=entryNatserv]:not([aria-busy=true]) [data-action=father]');
+      expect(await page.textContent('[data-action=father]')).toContain('TITAN - FR2000000001');
+      await shot('natserv');
+      await page.click('[data-action=father]');
+      await page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-fathers]');
+      expect(await page.getAttribute(phone ? '[data-fathers] li:nth-child(2) button' : '[data-fathers] tbody tr:nth-child(2)', 'class')).toContain('selectedItem');
+      await page.click(phone ? '[data-fathers] li:nth-child(1) button' : '[data-fathers] tbody tr:nth-child(1)');
+      await page.waitForSelector('[data-screen=entryNatserv]:not([aria-busy=true]) [data-action=father]');
+      expect(await page.textContent('[data-action=father]')).toContain('Choisir un taureau');
+      await page.click('[data-action=validate]');
+      await hash('#!/animalEvent');
+      expect(await sql(page, 'SELECT FatherId, Father FROM NaturalServices')).toEqual([{ FatherId: null, Father: null }]);
+      expect(errors).toEqual([]);
+    });
+  });
+});
