@@ -18,12 +18,19 @@ const editions = [
 
 const today = startOfDay(new Date());
 const day = (offset: number) => addDays(today, offset);
+const HOME = { backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home', isNew: true, isEditing: true };
 const CARD = { backPath: 'animalEvent', cancelPath: 'animalEvent', validPath: 'animalEvent', isNew: true, isEditing: true, animalIds: ['W1_A'] };
 
 function workshop() {
   const w = new WorkshopFixture('W1').animal('A', { LifeNumber: 'FR1000000001', BirthDate: day(-900) });
   w.animal('BULL', { category: 'Bull', Name: 'TITAN', LifeNumber: 'FR2000000001', BirthDate: day(-1200) });
   w.setting('USEEVENTCOMMENT', '1');
+  w.animal('C3', { MainId: '3003', LifeNumber: 'FR1000000033', BirthDate: day(-800) });
+  w.animal('C1', { MainId: '3001', LifeNumber: 'FR1000000031', BirthDate: day(-800) });
+  w.animal('C2', { MainId: '3002', LifeNumber: 'FR1000000032', BirthDate: day(-800) });
+  w.setting('USINGFETUSESNUMBER', '1', 1).setting('USINGFETUSGENDER', '1', 1);
+  w.third('V1', 'Vétérinaire', K.OuterCompany, [F.Veterinary]);
+  w.remark('DG1', 'DG', 'Échographie');
   for (let i = 0; i < 80; i++) w.aiMale('AI' + i, 'TAUREAU ' + String(i).padStart(2, '0'), 'FR30000000' + String(i).padStart(2, '0'));
   w.aiMale('RED', 'Redon', 'FR4000000001');
   w.third('I1', 'Inséminateur', K.OuterCompany, [F.Inseminator]);
@@ -157,6 +164,48 @@ describe('father selector entries in Chromium', () => {
       await page.click('[data-action=validate]');
       await hash('#!/animalEvent');
       expect(await sql(page, 'SELECT FatherId, Father FROM NaturalServices')).toEqual([{ FatherId: null, Father: null }]);
+    });
+
+    it('a diagnosis from home: one cow needs a result; three cows in main-id order, results cycled, fetus details, saved', async () => {
+      await openEntry(page, '/entryPrediagEdit', { ...HOME, eventKindId: 3, animalIds: ['W1_C1'] });
+      expect(await page.isDisabled('[data-action=validate]')).toBe(true);
+      await page.click('[data-result="1"]');
+      expect(await page.inputValue('[data-field=fetusNumber] input')).toBe('1');
+      expect(await page.isDisabled('[data-action=validate]')).toBe(false);
+      await shot('prediag-one');
+      await page.click('[data-action=cancel]');
+      await hash('#!/menuEntry');
+
+      await openEntry(page, '/entryPrediagEdit', { ...HOME, eventKindId: 3, animalIds: ['W1_C3', 'W1_C1', 'W1_C2'] });
+      expect(await page.locator('[data-row]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row')))).toEqual(['3001', '3002', '3003']);
+      const button = (main: string) => `[data-row="${main}"] [data-action=nextResult]`;
+      const results: unknown[] = [];
+      for (let i = 0; i < 4; i++) {
+        await page.click(button('3002'));
+        results.push(await page.getAttribute(button('3002'), 'data-result'));
+      }
+      expect(results).toEqual(['1', '2', '3', '1']);
+      if (phone) {
+        await page.click('[data-row="3002"] .prediag-row__ids');
+        await page.waitForSelector('[data-fetus-form]');
+        await page.fill('[data-field=fetusNumber] input', '2');
+        await page.click('[data-fetus-form] [data-action=female]');
+        await shot('prediag-fetus');
+        await page.click('[data-action=fetusValidate]');
+      } else {
+        await page.fill('[data-row="3002"] .kit-field input >> nth=0', '2');
+        await page.click('[data-row="3002"] button[aria-label="Femelle"]');
+      }
+      await page.selectOption('[data-field=thirdCombo] select >> nth=0', 'W1_V1');
+      await shot('prediag-rows');
+      await page.click('[data-action=validate]');
+      await hash('#!/home');
+      const saved = await sql(page, 'SELECT a.MainId, e.Third__Id, p.Result, p.Number, p.Sex FROM BasicEvents e JOIN Animals a ON a.Id = e.Animal__Id JOIN PregnancyDiagnosisLists p ON p.BasicEvent__Id = e.Id ORDER BY a.MainId');
+      expect(saved).toEqual([
+        { MainId: '3001', Third__Id: 'W1_V1', Result: 3, Number: null, Sex: null },
+        { MainId: '3002', Third__Id: 'W1_V1', Result: 1, Number: 2, Sex: 2 },
+        { MainId: '3003', Third__Id: 'W1_V1', Result: 3, Number: null, Sex: null },
+      ]);
       expect(errors).toEqual([]);
     });
   });

@@ -9,6 +9,7 @@ const entryAbort = () => import('./events/screens/EntryAbortScreen.vue');
 const entryWeaning = () => import('./events/screens/EntryWeaningScreen.vue');
 const entryInsemi = () => import('./events/screens/EntryInsemiScreen.vue');
 const entryNatserv = () => import('./events/screens/EntryNatservScreen.vue');
+const entryPrediag = () => import('./events/screens/EntryPrediagScreen.vue');
 const fatherSelector = () => import('./events/screens/FatherSelectorScreen.vue');
 const help = () => import('./home/help/screens/HelpScreen.vue');
 const note = () => import('./home/notes/screens/NoteScreen.vue');
@@ -56,6 +57,9 @@ export const screens: ScreenRegistry = {
   'phone/partials/entry/event/repro/natserv/entryNatservEdit': entryNatserv,
   'phone/partials/entry/event/repro/natserv/entryNatservRO': entryNatserv,
   'tablet/partials/entry/event/repro/natserv/entryNatserv': entryNatserv,
+  'phone/partials/entry/event/repro/prediag/entryPrediagEdit': entryPrediag,
+  'phone/partials/entry/event/repro/prediag/entryPrediagRO': entryPrediag,
+  'tablet/partials/entry/event/repro/prediag/entryPrediag': entryPrediag,
   'phone/partials/entry/event/repro/fatherSelector': fatherSelector,
   'tablet/partials/entry/event/repro/fatherSelector': fatherSelector,
   'common/partials/setting/help': help,
