@@ -138,6 +138,12 @@ describe('father selector entries in Chromium', () => {
       await hash('#!/animalEvent');
       const saved = await sql(page, 'SELECT e.Id, e.Third__Id, e.Comment, i.Dose, i.AIMale__Id, i.InseminationKind__Id FROM BasicEvents e JOIN Inseminations i ON i.BasicEvent__Id = e.Id');
       expect(saved).toMatchObject([{ Third__Id: 'W1_I1', Comment: 'Paille 12', Dose: 2, AIMale__Id: 'W1_RED', InseminationKind__Id: 'W1_K1' }]);
+      // an existing one: the device back button runs Cancel on both editions
+      await openEntry(page, '/entryInsemiEdit', { ...CARD, animalIds: undefined, isNew: false, isEditing: true, eventId: saved[0]!.Id });
+      expect(await page.getAttribute('#back-button', 'data-click')).toBe('cancelPage()');
+      await page.click('[data-action=cancel]');
+      await hash('#!/animalEvent');
+      expect(await page.evaluate(() => (globalThis as any).app.services.insemiEditSvc.getEvents().length)).toBe(0);
       // the phone's read-only page; the tablet opens the entry made on the device for editing
       await openEntry(page, phone ? '/entryInsemiRO' : '/entryInsemiEdit', { ...CARD, animalIds: undefined, isNew: false, isEditing: !phone, eventId: saved[0]!.Id });
       expect(await page.textContent(phone ? '[data-read=father]' : '[data-action=father]')).toContain('Redon');
