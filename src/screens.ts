@@ -16,6 +16,9 @@ const note = () => import('./home/notes/screens/NoteScreen.vue');
 const entryOestrus = () => import('./events/screens/EntryOestrusScreen.vue');
 const entryHistoryGroup = () => import('./history/screens/EntryHistoryGroupScreen.vue');
 const entryHistory = () => import('./history/screens/EntryHistoryScreen.vue');
+const animalCard = () => import('./card/screens/AnimalCardScreen.vue');
+const animalEvent = () => import('./card/screens/AnimalEventScreen.vue');
+const animalMovement = () => import('./card/screens/AnimalMovementScreen.vue');
 
 export const screens: ScreenRegistry = {
   'common/partials/home/blank': StartScreen,
@@ -71,4 +74,10 @@ export const screens: ScreenRegistry = {
   'phone/partials/entry/event/repro/oestrus/entryOestrusEdit': entryOestrus,
   'phone/partials/entry/event/repro/oestrus/entryOestrusRO': entryOestrus,
   'tablet/partials/entry/event/repro/oestrus/entryOestrus': entryOestrus,
+  'phone/partials/card/animalCard': animalCard,
+  'tablet/partials/card/animalCard': animalCard,
+  'phone/partials/card/animalEvent': animalEvent,
+  'tablet/partials/card/animalEvent': animalEvent,
+  'phone/partials/card/animalMovement': animalMovement,
+  'tablet/partials/card/animalMovement': animalMovement,
 };

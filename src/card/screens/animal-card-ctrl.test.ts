@@ -239,7 +239,7 @@ describe('animal card: values', () => {
     const ctrl = t.card();
     const cases: [number, number, boolean][] = [[3, 0, false], [4, 1, true], [3, 2, true], [2, 2, false]];
     for (const [count, dated, overflow] of cases) {
-      ctrl.setTreatments(count, [{ date: dated > 0 ? 1 : undefined }, { date: dated > 1 ? 1 : undefined }]);
+      ctrl.setTreatments(count, [{ Value: dated > 0 ? 1 : undefined }, { Value: dated > 1 ? 1 : undefined }]);
       expect(ctrl.treatmentsOverflow(), `${count}/${dated}`).toBe(overflow);
     }
   });

@@ -57,7 +57,7 @@ export interface AnimalCardDeps {
   cardListSvc: {
     initModules(animal: Rec, workshop: never): Promise<CardModule[]>;
     getEventsInPlanning(): PlanningRecord | undefined;
-    deferGetTreatmentsInProgress(animal: Rec): Promise<[readonly unknown[], readonly { date?: unknown }[]]>;
+    deferGetTreatmentsInProgress(animal: Rec): Promise<[readonly unknown[], readonly { Value?: unknown }[]]>;
     getPregnancyDuration(): number | undefined;
     clearSvc(): void;
   };
@@ -130,7 +130,7 @@ export interface AnimalCardState {
   TBAndTPUnit: string | null;
   menuOpened: boolean;
   treatmentsCount?: number;
-  persistences?: readonly { date?: unknown }[];
+  persistences?: readonly { Value?: unknown }[];
 }
 
 export class AnimalCardCtrl {
@@ -244,7 +244,7 @@ export class AnimalCardCtrl {
     const planning = deps.cardListSvc.getEventsInPlanning();
     state._planningHasEvent = planning ? Object.values(planning).some((v) => v !== null && v !== undefined) : false;
     const [treatments, withdrawals] = await deps.cardListSvc.deferGetTreatmentsInProgress(animal);
-    state._planningHasTreatment = !(treatments.length === 0 && !withdrawals.some((w) => w?.date));
+    state._planningHasTreatment = !(treatments.length === 0 && !withdrawals.some((w) => w?.Value));
     if (state._showMilkModule) {
       const [birth, control] = await Promise.all([deps.querySvc.deferGetLastBirth(animal.Id), deps.querySvc.deferGetLastAnimalMilkControl(animal.Id)]);
       if (!this.shown) return;
@@ -408,12 +408,12 @@ export class AnimalCardCtrl {
   treatmentsOverflow(): boolean {
     const count = this.state.treatmentsCount;
     if (count === undefined) return false;
-    const dated = (this.state.persistences ?? []).filter((p) => p?.date).length;
+    const dated = (this.state.persistences ?? []).filter((p) => p?.Value).length;
     return dated <= 1 ? count > 3 : count > 2;
   }
 
   /** Written by the embedded treatments view once it has loaded. */
-  setTreatments(count: number, persistences: readonly { date?: unknown }[]): void {
+  setTreatments(count: number, persistences: readonly { Value?: unknown }[]): void {
     this.state.treatmentsCount = count;
     this.state.persistences = persistences;
   }
