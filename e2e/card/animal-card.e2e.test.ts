@@ -14,7 +14,7 @@ const NOW = new Date(2026, 5, 15, 10);
 const MARKUP_REMARK = '<b>Boiterie</b> <img src=x onerror="window.__pwned=1">';
 const MARKUP_THIRD = '<i>Marchand</i> <img src=x onerror="window.__pwned=2">';
 
-/** Three cows; the first with a PC insemination, a device heat, an observation and a sale whose texts hold markup. */
+/** Four cows; the first (sold, so outside the selection) with a PC insemination, a device heat, an observation and a sale whose texts hold markup. */
 function workshop(): WorkshopFixture {
   const w = new WorkshopFixture('W1', { Name: 'Ferme des Prés' });
   for (const m of [WM.Breeding, WM.Sanitary, WM.Genetic, WM.MilkProduction]) w.module(m);
@@ -24,6 +24,7 @@ function workshop(): WorkshopFixture {
   w.animal('COW1', { MainId: '1001', SecondaryId: 'FR 1001', lot: 'L1' });
   w.animal('COW2', { MainId: '1002', SecondaryId: 'FR 1002' });
   w.animal('COW3', { MainId: '1003', SecondaryId: 'FR 1003' });
+  w.animal('COW4', { MainId: '1004', SecondaryId: 'FR 1004' });
   w.event('COW1', 'IA', new Date(2026, 2, 1), { detail: { AIMaleLabel: 'Vaillant' } });
   w.event('COW1', 'Oestrus', new Date(2026, 4, 1), { ToSynchronize: true });
   w.event('COW1', 'Observ', new Date(2026, 4, 20), { ToSynchronize: true, Remark__Id: w.uid('R1'), Comment: '<script>x</script>' });
@@ -61,6 +62,7 @@ describe('animal card, events and movements in Chromium', () => {
       await context.clock.setFixedTime(NOW);
       page = await context.newPage();
       page.on('pageerror', (e) => failed.push('page error: ' + e.message));
+      page.on('console', (m) => { if (process.env.CARD_DEBUG) console.log('console', m.type(), m.text()); });
       await page.goto(server.url);
       await page.waitForFunction(() => location.hash === '#!/welcome');
       await page.evaluate(async (list) => {
@@ -81,7 +83,7 @@ describe('animal card, events and movements in Chromium', () => {
     const arg = (key: string) => page.evaluate((k) => JSON.parse(JSON.stringify((globalThis as any).app.services.argsSvc(k))), key);
     const shownAnimal = () => page.getAttribute('[data-screen=animalCard]', 'data-animal');
     const waitAnimal = (id: string) => page.waitForFunction((x) => document.querySelector('[data-screen=animalCard]')?.getAttribute('data-animal') === x && !!document.querySelector('[data-modules], [data-scenario]'), id);
-    const selection = () => page.evaluate(() => (globalThis as any).app.services.selectorSvc.getAnimalFiltered().map((r: { Id: string }) => r.Id));
+    const selection = (): Promise<string[]> => page.evaluate(() => (globalThis as any).app.services.selectorSvc.getAnimalFiltered().map((r: { Id: string }) => r.Id));
     async function touchSizes(): Promise<string[]> {
       return page.$$eval('button', (els) =>
         els
@@ -99,6 +101,8 @@ describe('animal card, events and movements in Chromium', () => {
         await s.selectorSvc.deferInitialize('W1');
         await s.selectorSvc.deferGetAnimalsForSelector();
         s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [animalId] });
+        // a card already shown is left first (a placeholder page), so that it opens anew
+        if (location.hash === '#!/animalCard') await s.router.push('/animalGenealogy');
         await s.router.push('/animalCard');
       }, id);
       await waitAnimal(id);
@@ -117,19 +121,25 @@ describe('animal card, events and movements in Chromium', () => {
 
     it('the card of a cow: synthesis, previous and next with wrap-around by arrows and swipes', async () => {
       await openCard('W1_COW1');
-      const list: string[] = await selection();
-      expect(list).toHaveLength(3);
+      const list = await selection();
+      // the sold cow is outside the selection, as a card opened from the milk alerts
+      expect([...list].sort()).toEqual(['W1_COW2', 'W1_COW3', 'W1_COW4']);
       expect(await page.textContent('[data-main-id]')).toBe('1001');
       expect(await page.textContent('[data-count]')).toBe('3');
       expect(await page.textContent('[data-place]')).toContain('Stabulation');
       if (tablet) expect(await page.getAttribute('[data-scenario]', 'data-scenario')).toBe('full');
       await shot('cow');
       expect(await touchSizes()).toEqual([]);
-      const at = list.indexOf('W1_COW1');
-      await page.click('[data-action=next]');
-      await waitAnimal(list[(at + 1) % 3]);
+      // previous from outside the list shows the last animal, next the first
       await page.click('[data-action=previous]');
-      await waitAnimal(list[at]);
+      await waitAnimal(list[2]);
+      await openCard('W1_COW1');
+      await page.click('[data-action=next]');
+      await waitAnimal(list[0]);
+      await page.click('[data-action=next]');
+      await waitAnimal(list[1]);
+      await page.click('[data-action=previous]');
+      await waitAnimal(list[0]);
       // wrap-around from the first and the last
       await openCard(list[0]);
       await page.click('[data-action=previous]');
@@ -137,9 +147,9 @@ describe('animal card, events and movements in Chromium', () => {
       await page.click('[data-action=next]');
       await waitAnimal(list[0]);
       // a swipe to the left is next, to the right previous
-      await swipe(-200);
+      await swipe(-150);
       await waitAnimal(list[1]);
-      await swipe(200);
+      await swipe(150);
       await waitAnimal(list[0]);
       expect(await arg('animalCardArg')).toEqual({ backPath: 'animalSelector', animalIds: [list[0]] });
       expect(await shownAnimal()).toBe(list[0]);

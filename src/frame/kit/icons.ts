@@ -15,7 +15,11 @@ import {
   CalendarClock,
   Check,
   ChevronDown,
+  ChevronLeft,
   ChevronRight,
+  ChevronUp,
+  EllipsisVertical,
+  ArrowUpRight,
   Circle,
   CircleAlert,
   CircleCheck,
@@ -190,6 +194,12 @@ export const pictureIcons: Readonly<Record<string, LucideIcon>> = Object.freeze(
   'img-scan': ScanLine,
   'img-liste': ListChecks,
   'img-main': Hand,
+  // animal card and its lists
+  previous: ChevronLeft,
+  options: EllipsisVertical,
+  'sort-up': ChevronUp,
+  'img-fleche': ArrowUpRight,
+  'img-modifiable': SquarePen,
 });
 
 const SPECIES_SUFFIX = /-(bovin|ovin|caprin)$/;
