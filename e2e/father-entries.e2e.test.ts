@@ -175,6 +175,9 @@ describe('father selector entries in Chromium', () => {
     it('a diagnosis from home: one cow needs a result; three cows in main-id order, results cycled, fetus details, saved', async () => {
       await openEntry(page, '/entryPrediagEdit', { ...HOME, eventKindId: 3, animalIds: ['W1_C1'] });
       expect(await page.isDisabled('[data-action=validate]')).toBe(true);
+      // the remarks of a diagnosis are its modes of diagnosis
+      expect(await page.textContent('[data-field=remarkCombo] label')).toBe('Mode de diagnostic');
+      expect(await page.textContent('[data-field=remarkCombo] option >> nth=0')).toContain('Choisir le mode de diagnostic');
       await page.click('[data-result="1"]');
       expect(await page.inputValue('[data-field=fetusNumber] input')).toBe('1');
       expect(await page.isDisabled('[data-action=validate]')).toBe(false);
@@ -212,6 +215,13 @@ describe('father selector entries in Chromium', () => {
         { MainId: '3002', Third__Id: 'W1_V1', Result: 1, Number: 2, Sex: 2 },
         { MainId: '3003', Third__Id: 'W1_V1', Result: 3, Number: null, Sex: null },
       ]);
+      if (phone) {
+        const [{ Id }] = (await sql(page, "SELECT e.Id FROM BasicEvents e JOIN Animals a ON a.Id = e.Animal__Id WHERE a.MainId = '3002' AND e.EventKindId = 3")) as [{ Id: string }];
+        await openEntry(page, '/entryPrediagRO', { ...HOME, animalIds: undefined, isNew: false, isEditing: false, eventId: Id });
+        expect(await page.textContent('[data-read=remark]')).toBe('Aucun mode de diagnostic');
+        expect(await page.textContent('.entry-read__line:has([data-read=remark]) dt')).toBe('Mode de diagnostic');
+        await page.click('[data-action=ok]');
+      }
       expect(errors).toEqual([]);
     });
   });
