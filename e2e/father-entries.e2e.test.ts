@@ -103,7 +103,12 @@ describe('father selector entries in Chromium', () => {
       if (phone) await page.selectOption('[data-field=kindCombo] select', 'W1_K1');
       else await page.click('.insemi-kind');
       await page.selectOption('[data-field=thirdCombo] select', 'W1_I1');
-      await page.fill('[data-field=comment] textarea', 'Paille 12');
+      // the comment is typed in its popup, whose text area takes the focus
+      await page.click('[data-action=comment]');
+      await page.waitForSelector('[data-popup=comment] textarea:focus');
+      await page.fill('[data-popup=comment] textarea', 'Paille 12');
+      await page.click('[data-action=validComment]');
+      expect(await page.isVisible('[data-comment-mark]')).toBe(true);
       await shot('insemi-edit');
       await page.click('[data-action=father]');
       await page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-fathers]');
@@ -120,7 +125,7 @@ describe('father selector entries in Chromium', () => {
       await page.click('.kit-header__back');
       await hash('#!/entryInsemiEdit');
       await page.waitForSelector('[data-screen=entryInsemi]:not([aria-busy=true]) [data-action=father]');
-      expect(await page.inputValue('[data-field=comment] textarea')).toBe('Paille 12');
+      expect(await page.isVisible('[data-comment-mark]')).toBe(true);
       await page.click('[data-action=father]');
       await page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-fathers]');
       await page.fill('[data-field=search]', 'red');
@@ -129,8 +134,8 @@ describe('father selector entries in Chromium', () => {
       await hash('#!/entryInsemiEdit');
       await page.waitForSelector('[data-screen=entryInsemi]:not([aria-busy=true]) [data-action=father]');
       expect(await page.textContent('[data-action=father]')).toContain('Redon - FR4000000001');
-      expect([await page.inputValue('[data-field=insemiDate] input'), await page.inputValue('[data-field=thirdCombo] select'), await page.inputValue('[data-field=comment] textarea')]).toEqual([
-        format(day(-2), 'yyyy-MM-dd'), 'W1_I1', 'Paille 12',
+      expect([await page.inputValue('[data-field=insemiDate] input'), await page.inputValue('[data-field=thirdCombo] select'), await page.isVisible('[data-comment-mark]')]).toEqual([
+        format(day(-2), 'yyyy-MM-dd'), 'W1_I1', true,
       ]);
       expect(await page.getAttribute('[data-dose=Half]', 'aria-pressed')).toBe('true');
       await shot('insemi-back');
@@ -178,6 +183,17 @@ describe('father selector entries in Chromium', () => {
       // the remarks of a diagnosis are its modes of diagnosis
       expect(await page.textContent('[data-field=remarkCombo] label')).toBe('Mode de diagnostic');
       expect(await page.textContent('[data-field=remarkCombo] option >> nth=0')).toContain('Choisir le mode de diagnostic');
+      // a comment confirmed shows the mark; emptied and closed beside the popup, the mark goes
+      expect(await page.isVisible('[data-field=comment]')).toBe(false);
+      await page.click('[data-action=comment]');
+      await page.fill('[data-popup=comment] textarea', 'à revoir');
+      await page.click('[data-action=validComment]');
+      expect(await page.isVisible('[data-comment-mark]')).toBe(true);
+      await page.click('[data-action=comment]');
+      await page.fill('[data-popup=comment] textarea', '');
+      await page.mouse.click(5, 5);
+      expect(await page.isVisible('[data-popup=comment]')).toBe(false);
+      expect(await page.isVisible('[data-comment-mark]')).toBe(false);
       await page.click('[data-result="1"]');
       expect(await page.inputValue('[data-field=fetusNumber] input')).toBe('1');
       expect(await page.isDisabled('[data-action=validate]')).toBe(false);
