@@ -104,6 +104,14 @@ describe('PC link screens in Chromium', () => {
       }
     }
 
+    /** On the tablet: the workshop table's headings, and a species picture on each row. */
+    async function expectTableHead() {
+      if (!tablet) return;
+      expect(await page.locator('[data-table-head]').innerText()).toMatch(/Espèce\s+N° d’élevage/);
+      const rows = await page.locator('[data-workshop]').count();
+      expect(await page.locator('[data-workshop] [data-picture^="img-tete-"]').count()).toBe(rows);
+    }
+
     it('types the address, lists the folders, loads one, synchronises it and deletes it', async () => {
       await openServiceList();
       await shot('list-empty');
@@ -111,6 +119,7 @@ describe('PC link screens in Chromium', () => {
       expect(await page.locator('[data-workshop], [data-field=workshop] option').count()).toBeGreaterThan(1);
       await chooseFolder(/501/);
       await shot('folders');
+      await expectTableHead();
       expect(await smallControls(page)).toEqual([]);
       await page.click(tablet ? '[data-action=import]' : '[data-action=validate]');
       if (!tablet) await page.waitForSelector('[data-screen=workshopLoad]');
@@ -122,6 +131,7 @@ describe('PC link screens in Chromium', () => {
       await page.waitForSelector('[data-screen=workshop] [data-last-synchro]');
       await page.waitForFunction(() => (globalThis as any).app.services.contextSvc.getCurrentContextId() === '501');
       await shot('workshop');
+      await expectTableHead();
       expect(await smallControls(page)).toEqual([]);
       await page.click('[data-action=synchronize]');
       if (!tablet) await page.waitForSelector('[data-screen=workshopSynchro]');
