@@ -55,6 +55,7 @@ import { SettingsSvc, UserRightsSvc } from './workshop/settings';
 import { ContextSvc } from './workshop/context-svc';
 import { SelectorSvc } from './selection/selector-svc';
 import { CardListSvc } from './card/card-list-svc';
+import { ProvisionalEarringSvc } from './card/entry/provisional-earring-svc';
 import { ImportSvc } from './exchange/import-svc';
 import { ReproCalculSvc } from './events/repro-calcul-svc';
 import { EventEditSvc } from './events/event-edit-svc';
@@ -449,6 +450,13 @@ export class Services {
         },
       });
     });
+  }
+  /** The provisional ear-tag entry of the card: the tag stock and the animal's link to a tag. */
+  get provisionalEarringSvc(): ProvisionalEarringSvc {
+    return this.once(
+      'provisionalEarringSvc',
+      () => new ProvisionalEarringSvc({ query: this.querySvc, context: this.contextSvc, store: this.storeSvc }),
+    );
   }
   /** The display filters, as the templates and the services that format in code read them. */
   get filters(): Filters {
