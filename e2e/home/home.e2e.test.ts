@@ -54,7 +54,24 @@ describe('home, welcome and entry menu in Chromium', () => {
     const go = (path: string) => page.evaluate((p) => (globalThis as any).app.services.router.push(p), path);
     const arg = (key: string) => page.evaluate((k) => JSON.parse(JSON.stringify((globalThis as any).app.services.argsSvc(k))), key);
     const shot = (name: string) => page.screenshot({ path: `${screens}home-${name}-${variant}.png` });
-    const tiles = (scope: string) => page.$$eval(`${scope} [data-tile]`, (els) => els.filter((e) => getComputedStyle(e).visibility !== 'hidden').map((e) => e.getAttribute('data-tile')));
+    const tiles = (scope: string) =>
+      page.$$eval(`${scope} [data-tile]`, (els) => els.filter((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden').map((e) => e.getAttribute('data-tile')));
+    /** The left and right edges of each row of home tiles, from its shown tiles. */
+    const rowEdges = () =>
+      page.$$eval('.home-tiles > .kit-tiles', (rows) =>
+        rows.map((row) => {
+          const boxes = Array.from(row.querySelectorAll('[data-tile]'))
+            .filter((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden')
+            .map((e) => e.getBoundingClientRect());
+          return [Math.round(Math.min(...boxes.map((b) => b.left))), Math.round(Math.max(...boxes.map((b) => b.right)))];
+        }),
+      );
+    /** Every row starts and ends where the first one does: no row is pushed aside by a hidden tile. */
+    async function expectAlignedRows(count: number): Promise<void> {
+      const edges = await rowEdges();
+      expect(edges).toHaveLength(count);
+      expect(edges).toEqual(edges.map(() => edges[0]));
+    }
     /** Every visible control is at least 48 x 48. */
     async function touchSizes(): Promise<string[]> {
       return page.$$eval('button', (els) =>
@@ -94,12 +111,16 @@ describe('home, welcome and entry menu in Chromium', () => {
     it('home tiles follow the workshop\'s modules', async () => {
       await importAndOpen(bare, '77');
       expect(await tiles('.home-tiles')).toEqual(tablet ? ['notes', 'monitoring', 'entryHistory', 'synchronize'] : ['card', 'newEntry', 'entryHistory', 'synchronize']);
+      // without the food module the ration tile stays in the page, hidden
+      if (tablet) expect(await page.getAttribute('[data-tile=ration]', 'aria-hidden')).toBe('true');
+      await expectAlignedRows(tablet ? 2 : 3);
       await shot('bare');
       await importAndOpen(herd, '501', recordOf(standIn));
       expect(await tiles('.home-tiles')).toEqual(
         tablet ? ['milking', 'card', 'newEntry', 'notes', 'monitoring', 'entryHistory', 'synchronize'] : ['card', 'newEntry', 'monitoring', 'entryHistory', 'synchronize'],
       );
       expect(await touchSizes()).toEqual([]);
+      await expectAlignedRows(3);
       await shot('herd');
       await page.click('[data-tile=card]');
       await hash('#!/animalSelector');
