@@ -1,0 +1,172 @@
+// Lists, per language file, the texts that still wait for their translation:
+// keys the French reference has and the file lacks, and texts still equal to
+// the English (or, outside French, to the French) one. Texts that are the
+// same in every language (numbers, units, codes, placeholders only) are left
+// out, and so are the words listed below that a language writes like English.
+//   node --import tsx tools/untranslated-keys.ts [language ...]
+// Exits with 1 when something is listed.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('../public/', import.meta.url));
+export const FOLDERS = ['common/ressources/localized', 'phone/ressources/localized', 'tablet/ressources/localized'];
+const REFERENCE = 'fr';
+const ENGLISH = 'en';
+
+/**
+ * Texts checked by hand that a language rightly writes as in English (or
+ * French): each is left out only while it still reads exactly so.
+ */
+export const SAME_ON_PURPOSE: Record<string, Record<string, string>> = {
+  de: {
+    'General.Date.Month4FirstUp': 'April',
+    'General.Date.Month5FirstUp': 'Mai',
+    'General.Date.Month8FirstUp': 'August',
+    'General.Date.Month9FirstUp': 'September',
+    'General.Date.Month11FirstUp': 'November',
+    'General.Details': 'Details',
+    'General.Synchronization': 'Synchronisation',
+    'Workshop.Synchronizing': 'Synchronisation',
+    'Workshop.Port': 'Port',
+    'Workshop.Version': 'Version',
+    'Workshop.Computer': 'Computer:',
+    'Entry.Name': 'Name',
+    'Entry.Mastitis': 'Mastitis',
+    'Debug.Code': 'Code',
+  },
+  es: {
+    'General.No': 'No',
+    'General.D': 'd',
+    'General.M': 'm',
+    'General.Y': 'a',
+    'General.d': 'd',
+    'General.EndDate': 'Fin',
+    'General.TotalFUF': 'Total',
+    'Entry.FetusArticle': 'de',
+    'Entry.ShortDay': 'd',
+    'Entry.Mastitis': 'Mastitis',
+    'Entry.Mastitis1': 'mastitis',
+    'Animal.Singular': 'animal',
+    'Animal.SingularFirstUp': 'Animal',
+  },
+  it: {
+    'General.No': 'No',
+    'General.M': 'm',
+    'General.Y': 'a',
+    'General.Date.LongDateWithDayOfWeek': '{0} {1} {2} {3}',
+    'General.Date.Month11FirstUp': 'Novembre',
+    'General.Privacy': 'Privacy',
+    'Workshop.Computer': 'Computer:',
+    'Entry.Dose': 'Dose',
+    'Treatment.Dose': 'dose',
+  },
+  pt: {
+    'General.D': 'd',
+    'General.M': 'm',
+    'General.Y': 'a',
+    'General.d': 'd',
+    'General.TotalFUF': 'Total',
+    'Entry.FetusArticle': 'de',
+    'Entry.ShortDay': 'd',
+    'Entry.Dose': 'Dose',
+    'Treatment.Dose': 'dose',
+    'Animal.Singular': 'animal',
+    'Animal.SingularFirstUp': 'Animal',
+  },
+};
+// The buffalo edition speaks the Italian of the Italian file.
+SAME_ON_PURPOSE['it-bu'] = SAME_ON_PURPOSE.it;
+
+const UNITS = new Set(['kg', 'g', 'mg', 'l', 'ml', 'cl', 'h', 'min', 's', 'km', 'cm', 'mm', '%', '°C']);
+
+const PLACEHOLDERS = /\{\{[^}]*\}\}|\{\d+\}|%[sd]|<[^>]*>|&[a-z]+;/g;
+
+/** True when a text is nothing but placeholders, tags and punctuation. */
+export function isPlaceholdersOnly(text: string): boolean {
+  return !/[\p{L}\p{N}]/u.test(text.replace(PLACEHOLDERS, ''));
+}
+
+/** True when a text reads the same in every language: numbers, units, codes (RFID, OK) and placeholders only. */
+export function isLanguageFree(text: string): boolean {
+  const words = text
+    .replace(PLACEHOLDERS, ' ')
+    .split(/[\s.,:;()/+\-–—=°]+/)
+    .filter((w) => /\p{L}/u.test(w));
+  return words.every((w) => UNITS.has(w) || /^[A-Z0-9]{2,}$/.test(w));
+}
+
+export type Texts = Record<string, string>;
+
+/** The texts of a language file by dotted key ("General.Date.Day1FirstUp"), in file order. */
+export function flatten(value: unknown, prefix = '', into: Texts = {}): Texts {
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    for (const [key, inner] of Object.entries(value)) flatten(inner, prefix ? prefix + '.' + key : key, into);
+  } else if (prefix) {
+    into[prefix] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return into;
+}
+
+export interface Finding {
+  key: string;
+  reason: 'missing' | 'English' | 'French' | 'not in fr';
+  text?: string;
+}
+
+/** What is left to translate in one language file, given the French and English files of its folder. */
+export function untranslated(language: string, texts: Texts, french: Texts, english: Texts): Finding[] {
+  const found: Finding[] = [];
+  const frenchFamily = language === REFERENCE || language.startsWith(REFERENCE + '-');
+  const purposely = SAME_ON_PURPOSE[language] ?? {};
+  for (const [key, reference] of Object.entries(french)) {
+    const text = texts[key];
+    if (text === undefined) {
+      found.push({ key, reason: 'missing' });
+      continue;
+    }
+    // Placeholders alone still say the word order where French and English order them apart.
+    const orderOnly = isPlaceholdersOnly(text) && english[key] !== reference;
+    if ((isLanguageFree(text) && !orderOnly) || purposely[key] === text) continue;
+    // A French-speaking file may keep the French text even where English writes it alike.
+    if (language !== ENGLISH && text === english[key] && !(frenchFamily && text === reference)) {
+      found.push({ key, reason: 'English', text });
+    } else if (!frenchFamily && text === reference && text !== english[key]) {
+      found.push({ key, reason: 'French', text });
+    }
+  }
+  for (const key of Object.keys(texts)) if (!(key in french)) found.push({ key, reason: 'not in fr' });
+  return found;
+}
+
+function readTexts(file: string): Texts {
+  return flatten(JSON.parse(readFileSync(file, 'utf8')));
+}
+
+/** Every language file of every folder with what is left in it. */
+export function report(root = ROOT, only: readonly string[] = []): { file: string; findings: Finding[] }[] {
+  const out: { file: string; findings: Finding[] }[] = [];
+  for (const folder of FOLDERS) {
+    const dir = join(root, folder);
+    const french = readTexts(join(dir, REFERENCE + '.json'));
+    const english = readTexts(join(dir, ENGLISH + '.json'));
+    for (const name of readdirSync(dir).filter((n) => n.endsWith('.json')).sort()) {
+      const language = name.slice(0, -'.json'.length);
+      if (language === REFERENCE || (only.length > 0 && !only.includes(language))) continue;
+      out.push({ file: folder + '/' + name, findings: untranslated(language, readTexts(join(dir, name)), french, english) });
+    }
+  }
+  return out;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  let total = 0;
+  for (const { file, findings } of report(ROOT, process.argv.slice(2))) {
+    total += findings.length;
+    if (findings.length === 0) continue;
+    console.log(`${file}: ${findings.length}`);
+    for (const f of findings) console.log(`  ${f.key}  [${f.reason}]${f.text === undefined ? '' : ' ' + JSON.stringify(f.text)}`);
+  }
+  console.log(total === 0 ? 'Every text is translated.' : `${total} texts to translate.`);
+  if (total > 0) process.exitCode = 1;
+}
