@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { addDays, subDays } from 'date-fns';
 import { WorkshopFixture } from '../../workshop/workshop-fixture';
 import { CategoryEnum, resetCategoryEnum, WorkshopModuleEnum as WM } from '../../core/enums';
@@ -27,22 +28,26 @@ function planningWorkshop() {
   return w;
 }
 
+/** The planning screen of the fixture's cow, as the edition opens it. */
+async function planningCtrl(w: WorkshopFixture, edition: 'phone' | 'tablet', translate: (key: string) => string) {
+  const { s, animal } = await pageRoot(w, edition);
+  const cow = await animal('COW');
+  if (edition === 'phone') s.argsSvc('animalPlanningArg', { animal: cow });
+  else s.argsSvc('animalCardArg', { animalIds: [cow.Id], backPath: 'animalCard' });
+  return new AnimalPlanningCtrl({
+    isPellan: edition === 'tablet',
+    argsSvc: s.argsSvc,
+    querySvc: s.querySvc,
+    getCurrentContextId: () => s.contextSvc.getCurrentContextId(),
+    cardListSvc: s.cardListSvc,
+    translate,
+    formatString: (t, ...a) => s.coreSvc.formatString(t, ...a),
+  });
+}
+
 describe('the planning page', () => {
   it.each<['phone' | 'tablet']>([['phone'], ['tablet']])('lists the dated items earliest first with their delay texts (%s)', async (edition) => {
-    const w = planningWorkshop();
-    const { s, animal } = await pageRoot(w, edition);
-    const cow = await animal('COW');
-    if (edition === 'phone') s.argsSvc('animalPlanningArg', { animal: cow });
-    else s.argsSvc('animalCardArg', { animalIds: [cow.Id], backPath: 'animalCard' });
-    const ctrl = new AnimalPlanningCtrl({
-      isPellan: edition === 'tablet',
-      argsSvc: s.argsSvc,
-      querySvc: s.querySvc,
-      getCurrentContextId: () => s.contextSvc.getCurrentContextId(),
-      cardListSvc: s.cardListSvc,
-      translate: (k) => TEXTS[k] ?? k,
-      formatString: (t, ...a) => s.coreSvc.formatString(t, ...a),
-    });
+    const ctrl = await planningCtrl(planningWorkshop(), edition, (k) => TEXTS[k] ?? k);
     expect(ctrl.state.isLoading).toBe(true);
     await ctrl.run();
     expect(ctrl.state.isLoading).toBe(false);
@@ -53,6 +58,27 @@ describe('the planning page', () => {
       [5, 3, 'dans 3 j'],
     ]);
     expect(ctrl.getEventKind(null)).toBeUndefined();
+  });
+
+  // the French texts as the user reads them: the late text carries the signed count, like every delay of the app
+  const fr = JSON.parse(readFileSync(new URL('../../../public/common/ressources/localized/fr.json', import.meta.url), 'utf8'));
+  const frText = (key: string) => key.split('.').reduce((node, part) => node?.[part], fr) ?? key;
+
+  it.each<[string, Date | null, [number, boolean, string] | null]>([
+    ['due yesterday: late by one day, as an alert', subDays(TODAY, 1), [-1, true, 'Retard : -1 j']],
+    ['due today', TODAY, [0, false, "Aujourd'hui"]],
+    ['due tomorrow: one day ahead, no alert', addDays(TODAY, 1), [1, false, 'Dans 1 j']],
+    ['no date: no item', null, null],
+  ])('a dry-off %s; the heat to watch beside it has no delay', async (_name, dryOff, expected) => {
+    const w = new WorkshopFixture('W1');
+    w.module(WM.Breeding);
+    // calved 20 days ago, not served since: a heat to watch, which has no date
+    w.animal('COW', { Gestate: true, NextDryOffDate: dryOff });
+    w.event('COW', 'Birth', subDays(TODAY, 20));
+    const ctrl = await planningCtrl(w, 'tablet', frText);
+    await ctrl.run();
+    expect(ctrl.state.oestrusToWatch).toEqual({ EventKindId: 1, IsAlert: true });
+    expect(ctrl.state.plannedEvents.map((e) => [e.NbDays, e.IsAlert, e.delayText])).toEqual(expected ? [expected] : []);
   });
 });
 
