@@ -112,6 +112,8 @@ export interface Finding {
   key: string;
   reason: 'missing' | 'English' | 'French' | 'not in fr';
   text?: string;
+  /** The French reference text. */
+  french: string;
 }
 
 /** What is left to translate in one language file, given the French and English files of its folder. */
@@ -122,7 +124,7 @@ export function untranslated(language: string, texts: Texts, french: Texts, engl
   for (const [key, reference] of Object.entries(french)) {
     const text = texts[key];
     if (text === undefined) {
-      found.push({ key, reason: 'missing' });
+      found.push({ key, reason: 'missing', french: reference });
       continue;
     }
     // Placeholders alone still say the word order where French and English order them apart.
@@ -130,12 +132,12 @@ export function untranslated(language: string, texts: Texts, french: Texts, engl
     if ((isLanguageFree(text) && !orderOnly) || purposely[key] === text) continue;
     // A French-speaking file may keep the French text even where English writes it alike.
     if (language !== ENGLISH && text === english[key] && !(frenchFamily && text === reference)) {
-      found.push({ key, reason: 'English', text });
+      found.push({ key, reason: 'English', text, french: reference });
     } else if (!frenchFamily && text === reference && text !== english[key]) {
-      found.push({ key, reason: 'French', text });
+      found.push({ key, reason: 'French', text, french: reference });
     }
   }
-  for (const key of Object.keys(texts)) if (!(key in french)) found.push({ key, reason: 'not in fr' });
+  for (const [key, text] of Object.entries(texts)) if (!(key in french)) found.push({ key, reason: 'not in fr', text, french: '' });
   return found;
 }
 
@@ -165,7 +167,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     total += findings.length;
     if (findings.length === 0) continue;
     console.log(`${file}: ${findings.length}`);
-    for (const f of findings) console.log(`  ${f.key}  [${f.reason}]${f.text === undefined ? '' : ' ' + JSON.stringify(f.text)}`);
+    for (const f of findings) {
+      const text = f.text === undefined ? '' : ' ' + JSON.stringify(f.text);
+      console.log(`  ${f.key}  [${f.reason}]${text}${f.french ? '  fr: ' + JSON.stringify(f.french) : ''}`);
+    }
   }
   console.log(total === 0 ? 'Every text is translated.' : `${total} texts to translate.`);
   if (total > 0) process.exitCode = 1;
