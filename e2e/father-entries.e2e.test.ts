@@ -28,7 +28,7 @@ function workshop() {
   w.animal('C3', { MainId: '3003', LifeNumber: 'FR1000000033', BirthDate: day(-800) });
   w.animal('C1', { MainId: '3001', LifeNumber: 'FR1000000031', BirthDate: day(-800) });
   w.animal('C2', { MainId: '3002', LifeNumber: 'FR1000000032', BirthDate: day(-800) });
-  w.setting('USINGFETUSESNUMBER', '1', 1).setting('USINGFETUSGENDER', '1', 1);
+  w.setting('USINGFETUSESNUMBER', '1', 1).setting('USINGFETUSGENDER', '1', 1).setting('USINGFETUSAGE', '1', 1);
   w.third('V1', 'Vétérinaire', K.OuterCompany, [F.Veterinary]);
   w.remark('DG1', 'DG', 'Échographie');
   for (let i = 0; i < 80; i++) w.aiMale('AI' + i, 'TAUREAU ' + String(i).padStart(2, '0'), 'FR30000000' + String(i).padStart(2, '0'));
@@ -44,6 +44,14 @@ function sql(page: Page, text: string): Promise<Record<string, unknown>[]> {
     await store.onReady();
     return store.getDbManager().deferExecuteQuery(t);
   }, text);
+}
+
+/** The entry as the PC has it once it was sent: read-only on the device. */
+function setSent(page: Page, eventId: string): Promise<void> {
+  return page.evaluate(
+    (id) => (globalThis as any).app.services.storeSvc.getDbManager().deferExecuteNonQueries([{ sqlText: 'UPDATE BasicEvents SET ToSynchronize = 0 WHERE Id = ?', sqlArgs: [id] }]),
+    eventId,
+  );
 }
 
 async function openEntry(page: Page, route: string, record: Record<string, unknown>): Promise<void> {
@@ -149,11 +157,23 @@ describe('father selector entries in Chromium', () => {
       await page.click('[data-action=cancel]');
       await hash('#!/animalEvent');
       expect(await page.evaluate(() => (globalThis as any).app.services.insemiEditSvc.getEvents().length)).toBe(0);
-      // the phone's read-only page; the tablet opens the entry made on the device for editing
-      await openEntry(page, phone ? '/entryInsemiRO' : '/entryInsemiEdit', { ...CARD, animalIds: undefined, isNew: false, isEditing: !phone, eventId: saved[0]!.Id });
-      expect(await page.textContent(phone ? '[data-read=father]' : '[data-action=father]')).toContain('Redon');
+      // read-only: the phone's page of a device entry; the tablet shows the entry once sent to the PC
+      const id = String(saved[0]!.Id);
+      if (!phone) await setSent(page, id);
+      await openEntry(page, '/entryInsemiRO', { ...CARD, animalIds: undefined, isNew: false, isEditing: false, eventId: id });
+      expect(await page.textContent('.kit-header__title')).toBe('Insémination');
+      expect(await page.textContent('[data-read=father]')).toContain('Redon');
+      // the dose on its gauge, read-only; never the comment
+      expect(await page.locator('[data-read=dose] [data-dose]').allTextContents()).toEqual(['1/4', '1/3', '1/2', 'Entière'].map((x) => expect.stringContaining(x)));
+      expect(await page.getAttribute('[data-read=dose] [data-dose=Half]', 'aria-current')).toBe('true');
+      expect(await page.locator('[data-read=dose] button').count()).toBe(0);
+      expect(await page.locator('[data-read=comment]').count()).toBe(0);
+      const lines = await page.locator('[data-entry-read] > * > dd').evaluateAll((dds) => dds.map((d) => d.getAttribute('data-read')));
+      expect(lines).toEqual(phone ? ['date', 'kind', 'dose', 'father', 'third', 'remark'] : ['father', 'kind', 'dose', 'remark']);
+      // the tablet's banner holds the date and the inseminator
+      if (!phone) expect(await page.locator('[data-entry-banner] dd').allTextContents()).toEqual([expect.any(String), 'Inséminateur']);
       await shot('insemi-read');
-      await page.click(phone ? '[data-action=ok]' : '[data-action=cancel]');
+      await page.click('[data-action=ok]');
       await hash('#!/animalEvent');
     });
 
@@ -177,7 +197,7 @@ describe('father selector entries in Chromium', () => {
       expect(await sql(page, 'SELECT FatherId, Father FROM NaturalServices')).toEqual([{ FatherId: null, Father: null }]);
     });
 
-    it('a diagnosis from home: one cow needs a result; three cows in main-id order, results cycled, fetus details, saved', async () => {
+    it('a diagnosis from home: one cow needs a result; three cows in main-id order, results cycled, fetus details, saved, shown read-only', async () => {
       await openEntry(page, '/entryPrediagEdit', { ...HOME, eventKindId: 3, animalIds: ['W1_C1'] });
       expect(await page.isDisabled('[data-action=validate]')).toBe(true);
       // the remarks of a diagnosis are its modes of diagnosis
@@ -194,14 +214,27 @@ describe('father selector entries in Chromium', () => {
       await page.mouse.click(5, 5);
       expect(await page.isVisible('[data-popup=comment]')).toBe(false);
       expect(await page.isVisible('[data-comment-mark]')).toBe(false);
+      // the fetus fields are inactive until the result is positive, which gives one fetus
+      expect(await page.isDisabled('[data-field=fetusNumber]')).toBe(true);
       await page.click('[data-result="1"]');
-      expect(await page.inputValue('[data-field=fetusNumber] input')).toBe('1');
+      expect(await page.inputValue('[data-field=fetusNumber]')).toBe('1');
       expect(await page.isDisabled('[data-action=validate]')).toBe(false);
       await shot('prediag-one');
+      await page.click('[data-result="2"]');
+      expect(await page.inputValue('[data-field=fetusNumber]')).toBe('');
       await page.click('[data-action=cancel]');
       await hash('#!/menuEntry');
 
       await openEntry(page, '/entryPrediagEdit', { ...HOME, eventKindId: 3, animalIds: ['W1_C3', 'W1_C1', 'W1_C2'] });
+      // the number of animals instead of tabs, then the fields in the edition's order
+      expect(await page.textContent('[data-entry-count]')).toContain('3 animaux');
+      expect(await page.locator('[role=tab]').count()).toBe(0);
+      const order = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-field=prediagDate], [data-field=remarkCombo], [data-field=thirdCombo], [data-action=comment], [data-result-rows]')].map(
+          (el) => el.getAttribute('data-field') ?? el.getAttribute('data-action') ?? 'result',
+        ),
+      );
+      expect(order).toEqual(['prediagDate', phone ? 'remarkCombo' : 'thirdCombo', phone ? 'thirdCombo' : 'comment', phone ? 'comment' : 'remarkCombo', 'result']);
       expect(await page.locator('[data-row]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row')))).toEqual(['3001', '3002', '3003']);
       const button = (main: string) => `[data-row="${main}"] [data-action=nextResult]`;
       const results: unknown[] = [];
@@ -211,33 +244,78 @@ describe('father selector entries in Chromium', () => {
       }
       expect(results).toEqual(['1', '2', '3', '1']);
       if (phone) {
+        // a tap on an uncertain row does nothing; on the positive one the fetus form replaces the page
+        await page.click('[data-row="3001"] .prediag-row__ids');
+        expect(await page.isVisible('[data-fetus-form]')).toBe(false);
         await page.click('[data-row="3002"] .prediag-row__ids');
         await page.waitForSelector('[data-fetus-form]');
-        await page.fill('[data-field=fetusNumber] input', '2');
+        expect(await page.textContent('[data-fetus-animal]')).toBe('3002 - SC2');
+        expect(await page.locator('[data-field=prediagDate], [data-result-rows], .kit-header__back, [data-footer=edit]').count()).toBe(0);
+        expect(await page.getAttribute('#back-button', 'data-click')).toBe('replacementBack()');
+        // the number starts at 1; a key that would take it past 9, or the age past 999, is refused
+        const number = page.locator('[data-fetus-form] [data-field=fetusNumber]');
+        const age = page.locator('[data-fetus-form] [data-field=fetusAge]');
+        expect(await number.inputValue()).toBe('1');
+        await number.press('End');
+        await number.pressSequentially('2');
+        expect(await number.inputValue()).toBe('1');
+        await number.fill('');
+        await number.pressSequentially('2,5');
+        expect(await number.inputValue()).toBe('2');
+        await age.pressSequentially('4567');
+        expect(await age.inputValue()).toBe('456');
+        await age.fill('');
+        await age.pressSequentially('45');
         await page.click('[data-fetus-form] [data-action=female]');
+        expect(await page.getAttribute('[data-fetus-form] [data-action=female]', 'aria-pressed')).toBe('true');
         await shot('prediag-fetus');
+        const footer = await page.locator('[data-footer=replacement] button').evaluateAll((bs) => bs.map((b) => Math.min(b.getBoundingClientRect().width, b.getBoundingClientRect().height)));
+        expect(Math.min(...footer)).toBeGreaterThanOrEqual(48);
         await page.click('[data-action=fetusValidate]');
+        await page.waitForSelector('[data-footer=edit]');
+        expect(await page.locator('[data-row="3002"] [data-fetus-summary] > span').allTextContents()).toEqual(['2', '45 j']);
+        expect(await page.locator('[data-row="3002"] [data-fetus-summary] [aria-label=Femelle]').count()).toBe(1);
+        // Cancel of the form copies nothing
+        await page.click('[data-row="3002"] .prediag-row__ids');
+        await page.locator('[data-fetus-form] [data-field=fetusNumber]').fill('3');
+        await page.click('[data-action=fetusCancel]');
+        await page.waitForSelector('[data-footer=edit]');
+        expect(await page.locator('[data-row="3002"] [data-fetus-summary] > span').allTextContents()).toEqual(['2', '45 j']);
       } else {
-        await page.fill('[data-row="3002"] .kit-field input >> nth=0', '2');
-        await page.click('[data-row="3002"] button[aria-label="Femelle"]');
+        // the tablet's rows hold the fields: inactive on a row that is not positive
+        expect(await page.isDisabled('[data-row="3001"] [data-field=fetusNumber]')).toBe(true);
+        await page.locator('[data-row="3002"] [data-field=fetusNumber]').pressSequentially('12');
+        expect(await page.inputValue('[data-row="3002"] [data-field=fetusNumber]')).toBe('1');
+        await page.locator('[data-row="3002"] [data-field=fetusNumber]').fill('2');
+        await page.locator('[data-row="3002"] [data-field=fetusAge]').fill('45');
+        await page.click('[data-row="3002"] [data-action=female]');
       }
-      await page.selectOption('[data-field=thirdCombo] select >> nth=0', 'W1_V1');
+      await page.selectOption('[data-field=thirdCombo] select', 'W1_V1');
       await shot('prediag-rows');
       await page.click('[data-action=validate]');
       await hash('#!/home');
-      const saved = await sql(page, 'SELECT a.MainId, e.Third__Id, p.Result, p.Number, p.Sex FROM BasicEvents e JOIN Animals a ON a.Id = e.Animal__Id JOIN PregnancyDiagnosisLists p ON p.BasicEvent__Id = e.Id ORDER BY a.MainId');
+      const saved = await sql(page, 'SELECT a.MainId, e.Third__Id, p.Result, p.Number, p.Age, p.Sex FROM BasicEvents e JOIN Animals a ON a.Id = e.Animal__Id JOIN PregnancyDiagnosisLists p ON p.BasicEvent__Id = e.Id ORDER BY a.MainId');
       expect(saved).toEqual([
-        { MainId: '3001', Third__Id: 'W1_V1', Result: 3, Number: null, Sex: null },
-        { MainId: '3002', Third__Id: 'W1_V1', Result: 1, Number: 2, Sex: 2 },
-        { MainId: '3003', Third__Id: 'W1_V1', Result: 3, Number: null, Sex: null },
+        { MainId: '3001', Third__Id: 'W1_V1', Result: 3, Number: null, Age: null, Sex: null },
+        { MainId: '3002', Third__Id: 'W1_V1', Result: 1, Number: 2, Age: 45, Sex: 2 },
+        { MainId: '3003', Third__Id: 'W1_V1', Result: 3, Number: null, Age: null, Sex: null },
       ]);
-      if (phone) {
-        const [{ Id }] = (await sql(page, "SELECT e.Id FROM BasicEvents e JOIN Animals a ON a.Id = e.Animal__Id WHERE a.MainId = '3002' AND e.EventKindId = 3")) as [{ Id: string }];
-        await openEntry(page, '/entryPrediagRO', { ...HOME, animalIds: undefined, isNew: false, isEditing: false, eventId: Id });
-        expect(await page.textContent('[data-read=remark]')).toBe('Aucun mode de diagnostic');
-        expect(await page.textContent('.entry-read__line:has([data-read=remark]) dt')).toBe('Mode de diagnostic');
-        await page.click('[data-action=ok]');
-      }
+      // read-only: the phone's page of a device entry; the tablet shows an entry from the PC
+      const [{ Id }] = (await sql(page, "SELECT e.Id FROM BasicEvents e JOIN Animals a ON a.Id = e.Animal__Id WHERE a.MainId = '3002' AND e.EventKindId = 3")) as [{ Id: string }];
+      if (!phone) await setSent(page, Id);
+      await openEntry(page, '/entryPrediagRO', { ...HOME, animalIds: undefined, isNew: false, isEditing: false, eventId: Id });
+      expect(await page.textContent('[data-read=remark]')).toBe('Aucun mode de diagnostic');
+      expect(await page.textContent('.entry-read__line:has([data-read=remark]) dt')).toBe('Mode de diagnostic');
+      expect(await page.textContent('[data-read=third]')).toBe('Vétérinaire');
+      if (!phone) expect(await page.locator('[data-entry-banner] [data-read=third]').count()).toBe(1);
+      expect(await page.locator('[data-read=result] > span').allTextContents()).toEqual(['|', '2 fœtus', 'de 45 jours']);
+      expect(await page.locator('[data-read=result] [aria-label=Positif]').count()).toBe(1);
+      expect(await page.locator('[data-read=result] [aria-label=Femelle]').count()).toBe(1);
+      // the result closes the phone's page; on the tablet the comment follows it
+      const lines = await page.locator('[data-entry-read] > .entry-read__line dd').evaluateAll((dds) => dds.map((d) => d.getAttribute('data-read')));
+      expect(lines).toEqual(phone ? ['date', 'third', 'remark', 'comment', 'result'] : ['remark', 'result', 'comment']);
+      await shot('prediag-read');
+      await page.click('[data-action=ok]');
       expect(errors).toEqual([]);
     });
   });

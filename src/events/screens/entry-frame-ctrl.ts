@@ -117,6 +117,8 @@ export interface EntryScreenDef {
   screen: string;
   dateField: string;
   titleKey: string;
+  /** The title of the read-only pages and of the tablet page, where it differs from the phone's edit page. */
+  otherTitleKey?: string;
   /** Whether the save shows its spinner (`isValidating`). */
   showsValidating: boolean;
   /** The edit fields load by the mode (true) or by `isEditing` of the record (false). */

@@ -7,7 +7,7 @@ import { EventKindEnum } from '../../core/enums';
 import type { Insemination } from '../../db/model/records';
 import type { FixedListRow } from '../../workshop/queries/fixed-lists';
 import type { ThirdChoice } from '../detail-edit-svc';
-import type { EventChanges } from '../event-edit-svc';
+import type { EntryEvent, EventChanges } from '../event-edit-svc';
 import type { Father, MaleChoice } from '../father-edit-svc';
 import type { InsemiEditSvc, InseminationKindChoice } from '../insemi-edit-svc';
 import type { EntryFrameDeps, EntryFrameState, EntryScreenDef } from './entry-frame-ctrl';
@@ -44,6 +44,7 @@ export const insemiScreen: EntryScreenDef = {
   screen: 'entryInsemi',
   dateField: 'insemiDate',
   titleKey: 'Entry.AInsemi',
+  otherTitleKey: 'Entry.Insemi',
   showsValidating: false,
   editByMode: false,
   replacesCardArg: false,
@@ -217,11 +218,17 @@ export class EntryInsemiCtrl extends EntryFrameCtrl<InsemiState> {
     return kind?.Label ?? this.deps.translate('Entry.NoInsemiType');
   }
 
-  /** The inseminator's name on the read-only display, else the no-worker text. */
+  /** The event names an inseminator (the tablet's banner shows him only then). */
+  get hasThird(): boolean {
+    return !blank(this.state.events[0]?.Third__Id);
+  }
+
+  /** The inseminator's name on the read-only display (the stored third, else the list's), else the no-worker text. */
   get thirdName(): string {
-    const id = this.state.events[0]?.Third__Id;
-    const third = blank(id) ? undefined : this.state.thirds.find((t) => t.Id === id);
-    return third?.Name ?? this.deps.translate('Entry.NoThird');
+    const first = this.state.events[0] as (EntryEvent & { Third?: { Name?: string | null } | null }) | undefined;
+    const id = first?.Third__Id;
+    const name = blank(id) ? undefined : (first?.Third?.Name ?? this.state.thirds.find((t) => t.Id === id)?.Name);
+    return name ?? this.deps.translate('Entry.NoThird');
   }
 
   protected override kindChanges(): EventChanges {

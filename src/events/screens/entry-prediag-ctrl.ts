@@ -7,7 +7,7 @@
 import { PrediagResultEnum, SexEnum } from '../../core/enums';
 import type { PregnancyDiagnosisList } from '../../db/model/records';
 import type { ThirdChoice } from '../detail-edit-svc';
-import type { EventChanges } from '../event-edit-svc';
+import type { EntryEvent, EventChanges } from '../event-edit-svc';
 import type { Diagnosis, PrediagEditSvc } from '../prediag-edit-svc';
 import type { EntryFrameDeps, EntryFrameState, EntryScreenDef } from './entry-frame-ctrl';
 import { COMMENT_MAX, EntryFrameCtrl, newFrameState } from './entry-frame-ctrl';
@@ -237,10 +237,12 @@ export class EntryPrediagCtrl extends EntryFrameCtrl<PrediagState> {
     return sex === SexEnum.Female ? 'female' : 'male';
   }
 
-  /** The third's name on the read-only display, else the no-worker text. */
+  /** The person's name on the read-only display (the stored third, else the list's); nothing without one. */
   get thirdName(): string | undefined {
-    const id = this.state.events[0]?.Third__Id;
-    return (id ? this.state.thirds.find((t) => t.Id === id)?.Name : undefined) ?? undefined;
+    const first = this.state.events[0] as (EntryEvent & { Third?: { Name?: string | null } | null }) | undefined;
+    const id = first?.Third__Id;
+    if (!id) return undefined;
+    return first?.Third?.Name ?? this.state.thirds.find((t) => t.Id === id)?.Name ?? undefined;
   }
 
   /** The views go into their records, held to their limits; then the shared changes. */
