@@ -19,6 +19,7 @@ const entryHistory = () => import('./history/screens/EntryHistoryScreen.vue');
 const animalCard = () => import('./card/screens/AnimalCardScreen.vue');
 const animalEvent = () => import('./card/screens/AnimalEventScreen.vue');
 const animalMovement = () => import('./card/screens/AnimalMovementScreen.vue');
+const animalGenealogy = () => import('./card/screens/AnimalGenealogyScreen.vue');
 
 export const screens: ScreenRegistry = {
   'common/partials/home/blank': StartScreen,
@@ -80,4 +81,7 @@ export const screens: ScreenRegistry = {
   'tablet/partials/card/animalEvent': animalEvent,
   'phone/partials/card/animalMovement': animalMovement,
   'tablet/partials/card/animalMovement': animalMovement,
+  'phone/partials/card/animalGenealogy': animalGenealogy,
+  'tablet/partials/card/animalGenealogy': animalGenealogy,
+  'tablet/partials/card/animalMilk': () => import('./card/screens/AnimalMilkScreen.vue'),
 };

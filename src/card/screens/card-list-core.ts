@@ -25,6 +25,36 @@ export interface CardListState<K extends string, R extends ListRow> {
   reverse: boolean;
 }
 
+/** A table's sort: the same field flips the direction, another sorts ascending. */
+export function sortTableBy(sort: { predicate: string; reverse: boolean }, field: string): void {
+  sort.reverse = field === sort.predicate ? !sort.reverse : false;
+  sort.predicate = field;
+}
+
+/**
+ * The rows sorted by a field (a leading "-" on the predicate is descending,
+ * `reverse` flips it): dates and numbers by value, texts ignoring case, equal
+ * keys in their order.
+ */
+export function sortedBy<R extends Record<string, unknown>>(rows: readonly R[], predicate: string, reverse: boolean): R[] {
+  const desc = predicate.startsWith('-') !== reverse;
+  const field = predicate.replace(/^-/, '');
+  const key = (r: R): number | string => {
+    const v = r[field];
+    if (v instanceof Date) return v.getTime();
+    return typeof v === 'number' ? v : String(v ?? '').toLocaleLowerCase();
+  };
+  return rows
+    .map((r, i) => ({ r, i }))
+    .sort((x, y) => {
+      const a = key(x.r);
+      const b = key(y.r);
+      const c = a < b ? -1 : a > b ? 1 : 0;
+      return (desc ? -c : c) || x.i - y.i;
+    })
+    .map((x) => x.r);
+}
+
 export interface CardListCoreDeps {
   setTimer?(fn: () => void, ms: number): void;
 }
@@ -121,30 +151,12 @@ export abstract class CardListCore<K extends string, R extends ListRow> {
 
   /** Tablet sort: the same field flips the direction, another sorts ascending. */
   sortTable(field: string): void {
-    const s = this.state;
-    s.reverse = field === s.predicate ? !s.reverse : false;
-    s.predicate = field;
+    sortTableBy(this.state, field);
   }
 
   /** The rows sorted by the tablet's predicate (a leading "-" is descending), equal keys keep their order. */
   sortedRows(): R[] {
-    const s = this.state;
-    const desc = s.predicate.startsWith('-') !== s.reverse;
-    const field = s.predicate.replace(/^-/, '');
-    const key = (r: R): number | string => {
-      const v = r[field];
-      if (v instanceof Date) return v.getTime();
-      return typeof v === 'number' ? v : String(v ?? '').toLocaleLowerCase();
-    };
-    return s.rows
-      .map((r, i) => ({ r, i }))
-      .sort((x, y) => {
-        const a = key(x.r);
-        const b = key(y.r);
-        const c = a < b ? -1 : a > b ? 1 : 0;
-        return (desc ? -c : c) || x.i - y.i;
-      })
-      .map((x) => x.r);
+    return sortedBy(this.state.rows, this.state.predicate, this.state.reverse);
   }
 
   /** The rows of the page, counted before the filter (hidden rows take places). */

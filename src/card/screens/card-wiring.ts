@@ -1,9 +1,10 @@
-// The controllers of the card, its event list and its movement list over the
-// run's services; the screens and the tests build them the same way.
+// The controllers of the card and its pages over the run's services; the screens and the tests build them the same way.
 import type { Services } from '../../services';
 import { AnimalCardCtrl, type AnimalCardDeps } from './animal-card-ctrl';
 import { AnimalEventCtrl, type AnimalEventDeps } from './animal-event-ctrl';
 import { AnimalMovementCtrl } from './animal-movement-ctrl';
+import { AnimalGenealogyCtrl, type AnimalGenealogyDeps } from './animal-genealogy-ctrl';
+import { AnimalMilkCtrl, type AnimalMilkDeps } from './animal-milk-ctrl';
 
 export interface CardNavigation {
   navigate(path: string): void;
@@ -59,5 +60,27 @@ export function newAnimalMovementCtrl(services: Services, nav: CardNavigation): 
     navigate: nav.navigate,
     setTimer: nav.setTimer,
     tracer: services.tracer,
+  });
+}
+
+export function newAnimalGenealogyCtrl(services: Services, nav: CardNavigation, parts: Partial<AnimalGenealogyDeps> = {}): AnimalGenealogyCtrl {
+  return new AnimalGenealogyCtrl({
+    argsSvc: services.argsSvc,
+    animalSvc: services.animalSvc as unknown as AnimalGenealogyDeps['animalSvc'],
+    navigate: nav.navigate,
+    tracer: services.tracer,
+    ...parts,
+  });
+}
+
+export function newAnimalMilkCtrl(services: Services, nav: CardNavigation, parts: Partial<AnimalMilkDeps> = {}): AnimalMilkCtrl {
+  return new AnimalMilkCtrl({
+    argsSvc: services.argsSvc,
+    querySvc: services.querySvc as unknown as AnimalMilkDeps['querySvc'],
+    animalSvc: services.animalSvc,
+    translate: services.translate.translateFn,
+    navigate: nav.navigate,
+    tracer: services.tracer,
+    ...parts,
   });
 }

@@ -1,0 +1,159 @@
+// The card's genealogy page ("/animalGenealogy", both editions): the animal's
+// father, mother and four grandparents and, for a cow, the youngs of its
+// calvings, read once at the first switch to them. The page only reads.
+import { reactive } from 'vue';
+import { GenealogyDirectionEnum, SexEnum } from '../../core/enums';
+import type { ArgsSvc } from '../../core/args-svc';
+import type { AncestryRecord, Ancestor, YoungRecord } from '../../workshop/animal-svc';
+import { sortedBy, sortTableBy } from './card-list-core';
+
+type Rec = Record<string, any>;
+type Maybe<T> = T | null | undefined;
+type Direction = (typeof GenealogyDirectionEnum)[keyof typeof GenealogyDirectionEnum];
+
+/** An ancestor or a descendant as the page reads its fields. */
+export type Relative = Partial<Ancestor | YoungRecord> & Rec;
+
+export interface AnimalGenealogyArg {
+  animal: Rec;
+}
+
+export interface GenealogyAnimal extends Rec {
+  Ancestries?: AncestryRecord | null;
+  Progeny?: YoungRecord[];
+}
+
+export interface AnimalGenealogyState {
+  animal: GenealogyAnimal | null;
+  filters: Record<Direction, boolean>;
+  progenyRead: boolean;
+  predicate: string;
+  reverse: boolean;
+  legendShown: boolean;
+}
+
+export interface AnimalGenealogyDeps {
+  argsSvc: ArgsSvc;
+  animalSvc: {
+    deferGetAnimalAncestries(animalId: string): Promise<AncestryRecord>;
+    deferGetAnimalProgeny(animalId: string): Promise<YoungRecord[]>;
+    isCow(animal: Maybe<Rec>): boolean;
+  };
+  navigate(path: string): void;
+  tracer?: { error(...a: unknown[]): void };
+}
+
+const empty = (v: unknown): boolean => v === null || v === undefined || v === '';
+
+export class AnimalGenealogyCtrl {
+  readonly state: AnimalGenealogyState = reactive({
+    animal: null,
+    filters: { [GenealogyDirectionEnum.Ancestry]: true, [GenealogyDirectionEnum.Descendants]: false } as Record<Direction, boolean>,
+    progenyRead: false,
+    predicate: 'BirthDate',
+    reverse: false,
+    legendShown: false,
+  }) as AnimalGenealogyState;
+
+  constructor(private readonly deps: AnimalGenealogyDeps) {}
+
+  /** Takes the card's animal (a copy: the card's record stays as it was) and reads its ancestors. */
+  async enter(): Promise<void> {
+    const animal = this.deps.argsSvc<AnimalGenealogyArg>('animalGenealogyArg')?.animal;
+    if (!animal) return;
+    this.state.animal = { ...animal, Ancestries: null };
+    this.state.predicate = 'BirthDate';
+    this.state.reverse = false;
+    try {
+      const ancestries = await this.deps.animalSvc.deferGetAnimalAncestries(animal.Id);
+      this.state.animal.Ancestries = ancestries;
+    } catch (e) {
+      this.deps.tracer?.error('#AnimalGenealogy', e);
+    }
+  }
+
+  /** Shows one direction; the descendants are read the first time they are chosen. */
+  async filterGenealogy(direction: Direction): Promise<void> {
+    const { state } = this;
+    state.filters[GenealogyDirectionEnum.Ancestry] = direction === GenealogyDirectionEnum.Ancestry;
+    state.filters[GenealogyDirectionEnum.Descendants] = direction === GenealogyDirectionEnum.Descendants;
+    if (direction !== GenealogyDirectionEnum.Descendants || state.progenyRead || !state.animal) return;
+    // a second tap while the first read runs reads nothing more
+    state.progenyRead = true;
+    try {
+      state.animal.Progeny = await this.deps.animalSvc.deferGetAnimalProgeny(state.animal.Id);
+    } catch (e) {
+      state.progenyRead = false;
+      this.deps.tracer?.error('#AnimalGenealogy', e);
+    }
+  }
+
+  isAncestry(): boolean {
+    return this.state.filters[GenealogyDirectionEnum.Ancestry];
+  }
+
+  /** The ancestor of one box; null when none is recorded (or the read failed). */
+  ancestor(member: keyof AncestryRecord): Ancestor | null {
+    return this.state.animal?.Ancestries?.[member] ?? null;
+  }
+
+  /**
+   * The identifier line. Ancestry: the main id unless it repeats the name or
+   * the national number. Descendants: the national number, then that main id,
+   * joined by " - ".
+   */
+  getMainId(record: Maybe<Relative>): string | undefined {
+    if (!record) return undefined;
+    const { Name, LifeNumber, MainId } = record;
+    const distinct = !empty(MainId) && MainId !== Name && MainId !== LifeNumber;
+    if (this.isAncestry()) return distinct ? String(MainId) : '';
+    let line = empty(LifeNumber) ? '' : String(LifeNumber);
+    if (distinct) line += (line ? ' - ' : '') + String(MainId);
+    return line;
+  }
+
+  getSexClass(record: Maybe<Relative>): string | undefined {
+    if (!record) return undefined;
+    if (record.Gender === SexEnum.Female) return 'img-genealogy-femelle';
+    return record.AIMale ? 'img-genealogy-male-ia' : 'img-genealogy-male';
+  }
+
+  /** A recorded relative that is not in the workshop. */
+  isMissing(record: Maybe<Relative>): boolean {
+    return !!record && !record.Situation;
+  }
+
+  /** The father's name, then his national number, joined by " - ". */
+  getFatherName(record: Maybe<Relative>): string | undefined {
+    if (!record) return undefined;
+    let line = empty(record.FatherName) ? '' : String(record.FatherName);
+    if (!empty(record.FatherLifeNumber)) line += (line ? ' - ' : '') + String(record.FatherLifeNumber);
+    return line;
+  }
+
+  isCow(): boolean {
+    return !!this.state.animal && this.deps.animalSvc.isCow(this.state.animal);
+  }
+
+  /** The descendants in the read order (calving date ascending). */
+  progeny(): YoungRecord[] {
+    return this.state.animal?.Progeny ?? [];
+  }
+
+  /** The descendants by the table's sort. */
+  sortedProgeny(): YoungRecord[] {
+    return sortedBy(this.progeny() as unknown as Rec[], this.state.predicate, this.state.reverse) as unknown as YoungRecord[];
+  }
+
+  sortTable(field: string): void {
+    sortTableBy(this.state, field);
+  }
+
+  displayLegend(show: boolean): void {
+    this.state.legendShown = show;
+  }
+
+  backPage(): void {
+    this.deps.navigate('/animalCard');
+  }
+}
