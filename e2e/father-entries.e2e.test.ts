@@ -106,6 +106,8 @@ describe('father selector entries in Chromium', () => {
 
     it('an insemination: edits kept through the selector, a father searched and picked, saved, then shown read-only', async () => {
       await openEntry(page, '/entryInsemiEdit', { ...CARD, eventKindId: 2 });
+      // without remarks of the kind the list is disabled, except on the tablet
+      expect(await page.isDisabled('[data-field=remarkCombo] select')).toBe(phone);
       await page.fill('[data-field=insemiDate] input', format(day(-2), 'yyyy-MM-dd'));
       await page.click('[data-dose=Half]');
       if (phone) await page.selectOption('[data-field=kindCombo] select', 'W1_K1');
