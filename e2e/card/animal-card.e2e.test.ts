@@ -1,15 +1,11 @@
 // The animal card, its event list and its movement list in Chromium, both
 // editions, over a small workshop written through the app's own storage and a
 // selection loaded as the selector leaves it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { distDir, launchChromium, serveStatic, type StaticServer } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { cardEditions, useCardApp, useCardBrowser } from '../support/card-fixture';
 import { WorkshopFixture } from '../../src/workshop/workshop-fixture';
 import { MovementKindEnum as MK, WorkshopModuleEnum as WM } from '../../src/core/enums';
 
-const screens = fileURLToPath(new URL('../screens/', import.meta.url));
 const NOW = new Date(2026, 5, 15, 10);
 const MARKUP_REMARK = '<b>Boiterie</b> <img src=x onerror="window.__pwned=1">';
 const MARKUP_THIRD = '<i>Marchand</i> <img src=x onerror="window.__pwned=2">';
@@ -35,88 +31,25 @@ function workshop(): WorkshopFixture {
   return w;
 }
 
-const editions = [
-  { variant: 'phone-debug', viewport: { width: 390, height: 844 }, tablet: false },
-  { variant: 'tablet-release', viewport: { width: 1280, height: 800 }, tablet: true },
-];
-
 describe('animal card, events and movements in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useCardBrowser();
 
-  describe.each(editions)('$variant', ({ variant, viewport, tablet }) => {
-    let server: StaticServer;
-    let context: BrowserContext;
-    let page: Page;
-    const failed: string[] = [];
-
-    beforeAll(async () => {
-      server = await serveStatic(distDir(variant));
-      context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
-      await context.clock.setFixedTime(NOW);
-      page = await context.newPage();
-      page.on('pageerror', (e) => failed.push('page error: ' + e.message));
-      page.on('console', (m) => { if (process.env.CARD_DEBUG) console.log('console', m.type(), m.text()); });
-      await page.goto(server.url);
-      await page.waitForFunction(() => location.hash === '#!/welcome');
-      await page.evaluate(async (list) => {
-        const s = (globalThis as any).app.services;
-        await s.storeSvc.onReady();
-        await s.storeSvc.getDbManager().deferExecuteNonQueries(list);
-        await s.contextSvc.deferSetCurrentContextId({ Id: 'W1', Species: 1 });
-        s.contextSvc.rebuildEnumLists('W1');
-      }, workshop().statements());
-    });
-    afterAll(async () => {
-      await context?.close();
-      await server?.close();
-    });
-
-    const shot = (name: string) => page.screenshot({ path: `${screens}card-${name}-${variant}.png`, fullPage: true });
-    const hash = (h: string) => page.waitForFunction((x) => location.hash === x, h);
-    const arg = (key: string) => page.evaluate((k) => JSON.parse(JSON.stringify((globalThis as any).app.services.argsSvc(k))), key);
-    const shownAnimal = () => page.getAttribute('[data-screen=animalCard]', 'data-animal');
-    const waitAnimal = (id: string) => page.waitForFunction((x) => document.querySelector('[data-screen=animalCard]')?.getAttribute('data-animal') === x && !!document.querySelector('[data-modules], [data-scenario]'), id);
-    const selection = (): Promise<string[]> => page.evaluate(() => (globalThis as any).app.services.selectorSvc.getAnimalFiltered().map((r: { Id: string }) => r.Id));
-    async function touchSizes(): Promise<string[]> {
-      return page.$$eval('button', (els) =>
-        els
-          .filter((e) => (e as HTMLElement).offsetParent !== null && getComputedStyle(e).visibility !== 'hidden')
-          .map((e) => e.getBoundingClientRect())
-          .filter((r) => r.width < 48 || r.height < 48)
-          .map((r) => `${r.width}x${r.height}`),
-      );
-    }
-
-    /** The selection as the selector loads it, then the record the selector writes. */
-    async function openCard(id: string): Promise<void> {
-      await page.evaluate(async (animalId) => {
-        const s = (globalThis as any).app.services;
-        await s.selectorSvc.deferInitialize('W1');
-        await s.selectorSvc.deferGetAnimalsForSelector();
-        s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [animalId] });
-        // a card already shown is left first (a placeholder page), so that it opens anew
-        if (location.hash === '#!/animalCard') await s.router.push('/animalGenealogy');
-        await s.router.push('/animalCard');
-      }, id);
-      await waitAnimal(id);
-    }
+  describe.each(cardEditions)('$variant', (edition) => {
+    const { tablet } = edition;
+    const app = useCardApp(browser, edition, { now: NOW, workshop, log: !!process.env.CARD_DEBUG });
+    const { failed, shot, hash, arg, openCard, waitAnimal } = app;
+    const shownAnimal = () => app.page.getAttribute('[data-screen=animalCard]', 'data-animal');
+    const selection = (): Promise<string[]> => app.page.evaluate(() => (globalThis as any).app.services.selectorSvc.getAnimalFiltered().map((r: { Id: string }) => r.Id));
 
     async function swipe(dx: number): Promise<void> {
-      const box = (await page.locator('[data-main]').boundingBox())!;
+      const box = (await app.page.locator('[data-main]').boundingBox())!;
       const y = box.y + Math.min(box.height / 2, 200);
       const x = box.x + box.width / 2;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.move(x + dx / 2, y);
-      await page.mouse.move(x + dx, y);
-      await page.mouse.up();
+      await app.page.mouse.move(x, y);
+      await app.page.mouse.down();
+      await app.page.mouse.move(x + dx / 2, y);
+      await app.page.mouse.move(x + dx, y);
+      await app.page.mouse.up();
     }
 
     it('the card of a cow: synthesis, previous and next with wrap-around by arrows and swipes', async () => {
@@ -124,27 +57,27 @@ describe('animal card, events and movements in Chromium', () => {
       const list = await selection();
       // the sold cow is outside the selection, as a card opened from the milk alerts
       expect([...list].sort()).toEqual(['W1_COW2', 'W1_COW3', 'W1_COW4']);
-      expect(await page.textContent('[data-main-id]')).toBe('1001');
-      expect(await page.textContent('[data-count]')).toBe('3');
-      expect(await page.textContent('[data-place]')).toContain('Stabulation');
-      if (tablet) expect(await page.getAttribute('[data-scenario]', 'data-scenario')).toBe('full');
+      expect(await app.page.textContent('[data-main-id]')).toBe('1001');
+      expect(await app.page.textContent('[data-count]')).toBe('3');
+      expect(await app.page.textContent('[data-place]')).toContain('Stabulation');
+      if (tablet) expect(await app.page.getAttribute('[data-scenario]', 'data-scenario')).toBe('full');
       await shot('cow');
-      expect(await touchSizes()).toEqual([]);
+      expect(await app.smallControls()).toEqual([]);
       // previous from outside the list shows the last animal, next the first
-      await page.click('[data-action=previous]');
+      await app.page.click('[data-action=previous]');
       await waitAnimal(list[2]);
       await openCard('W1_COW1');
-      await page.click('[data-action=next]');
+      await app.page.click('[data-action=next]');
       await waitAnimal(list[0]);
-      await page.click('[data-action=next]');
+      await app.page.click('[data-action=next]');
       await waitAnimal(list[1]);
-      await page.click('[data-action=previous]');
+      await app.page.click('[data-action=previous]');
       await waitAnimal(list[0]);
       // wrap-around from the first and the last
       await openCard(list[0]);
-      await page.click('[data-action=previous]');
+      await app.page.click('[data-action=previous]');
       await waitAnimal(list[2]);
-      await page.click('[data-action=next]');
+      await app.page.click('[data-action=next]');
       await waitAnimal(list[0]);
       // a swipe to the left is next, to the right previous
       await swipe(-150);
@@ -157,70 +90,70 @@ describe('animal card, events and movements in Chromium', () => {
 
     it('the options menu lists the identity entries; the reform opens its entry for the card animal', async () => {
       await openCard('W1_COW1');
-      await page.click('[data-action=options]');
-      await page.waitForSelector('[data-menu]');
+      await app.page.click('[data-action=options]');
+      await app.page.waitForSelector('[data-menu]');
       await shot('menu');
-      await page.click('[data-entry=reform]');
+      await app.page.click('[data-entry=reform]');
       await hash('#!/entryReform');
       expect(await arg('entryReformArg')).toEqual({ animalId: 'W1_COW1', validPath: 'animalCard', cancelPath: 'animalCard' });
     });
 
     it('the event list: filters, a PC event opens read-only, a device event its edit route; markup shows as text', async () => {
       await openCard('W1_COW1');
-      await page.click('[data-module="2"]');
+      await app.page.click('[data-module="2"]');
       await hash('#!/animalEvent');
-      await page.waitForSelector('[data-list] [data-row]');
-      const kinds = () => page.$$eval('[data-list] [data-row]', (els) => els.map((e) => Number(e.getAttribute('data-kind'))));
+      await app.page.waitForSelector('[data-list] [data-row]');
+      const kinds = () => app.page.$$eval('[data-list] [data-row]', (els) => els.map((e) => Number(e.getAttribute('data-kind'))));
       expect(await kinds()).toEqual([6, 17, 1, 2]);
-      await page.click('[data-filter=sanitary]');
+      await app.page.click('[data-filter=sanitary]');
       expect(await kinds()).toEqual([6, 17]);
-      await page.click('[data-filter=breeding]');
+      await app.page.click('[data-filter=breeding]');
       expect(await kinds()).toEqual([17, 1, 2]);
-      const detail = await page.textContent('[data-kind="17"] [data-detail]');
+      const detail = await app.page.textContent('[data-kind="17"] [data-detail]');
       expect(detail).toBe(MARKUP_REMARK);
-      expect(await page.$$eval('[data-list] img, [data-list] b', (els) => els.length)).toBe(0);
+      expect(await app.page.$$eval('[data-list] img, [data-list] b', (els) => els.length)).toBe(0);
       await shot('events');
       // a PC insemination opens read-only
-      await page.click('[data-kind="2"]');
+      await app.page.click('[data-kind="2"]');
       await hash('#!/entryInsemiRO');
       expect(await arg('entryInsemiArg')).toMatchObject({ isEditing: false, isNew: false, eventKindId: 2, animalId: 'W1_COW1', backPath: 'animalEvent' });
       expect(await arg('animalEventArg')).toMatchObject({ eventFilter: ['breeding'], eventKindId: null });
       // back on the list the breeding filter is on again; the device heat opens its edit route
-      await page.evaluate(() => (globalThis as any).app.services.router.push('/animalEvent'));
-      await page.waitForSelector('[data-list] [data-row]');
+      await app.page.evaluate(() => (globalThis as any).app.services.router.push('/animalEvent'));
+      await app.page.waitForSelector('[data-list] [data-row]');
       expect(await kinds()).toEqual([17, 1, 2]);
-      await page.click('[data-kind="1"]');
+      await app.page.click('[data-kind="1"]');
       await hash('#!/entryOestrusEdit');
       expect(await arg('entryOestrusArg')).toMatchObject({ isEditing: true, eventKindId: 1 });
       // the new-entry button opens the entry menu for the animal
-      await page.evaluate(() => (globalThis as any).app.services.router.push('/animalEvent'));
-      await page.waitForSelector('[data-list] [data-row]');
-      await page.click('[data-action=newEvent]');
+      await app.page.evaluate(() => (globalThis as any).app.services.router.push('/animalEvent'));
+      await app.page.waitForSelector('[data-list] [data-row]');
+      await app.page.click('[data-action=newEvent]');
       await hash('#!/menuEntry');
       expect((await arg('menuEntryArg')).animal.Id).toBe('W1_COW1');
-      expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+      expect(await app.page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     });
 
     it('the movement list: direction filters, a third name as text, a sale opens read-only', async () => {
       await openCard('W1_COW1');
-      await page.click('[data-module="3"]');
+      await app.page.click('[data-module="3"]');
       await hash('#!/animalMovement');
-      await page.waitForSelector('[data-list] [data-row]');
-      const kinds = () => page.$$eval('[data-list] [data-row]', (els) => els.map((e) => Number(e.getAttribute('data-kind'))));
+      await app.page.waitForSelector('[data-list] [data-row]');
+      const kinds = () => app.page.$$eval('[data-list] [data-row]', (els) => els.map((e) => Number(e.getAttribute('data-kind'))));
       expect(await kinds()).toEqual([MK.Sale, MK.Purchasing]);
-      await page.click('[data-filter=inMovement]');
+      await app.page.click('[data-filter=inMovement]');
       expect(await kinds()).toEqual([MK.Purchasing]);
-      await page.click('[data-filter=outMovement]');
+      await app.page.click('[data-filter=outMovement]');
       expect(await kinds()).toEqual([MK.Sale]);
-      expect(await page.textContent(`[data-kind="${MK.Sale}"] [data-detail]`)).toBe(MARKUP_THIRD);
-      expect(await page.$$eval('[data-list] img, [data-list] i', (els) => els.length)).toBe(0);
+      expect(await app.page.textContent(`[data-kind="${MK.Sale}"] [data-detail]`)).toBe(MARKUP_THIRD);
+      expect(await app.page.$$eval('[data-list] img, [data-list] i', (els) => els.length)).toBe(0);
       await shot('movements');
-      expect(await touchSizes()).toEqual([]);
-      await page.click(`[data-kind="${MK.Sale}"]`);
+      expect(await app.smallControls()).toEqual([]);
+      await app.page.click(`[data-kind="${MK.Sale}"]`);
       await hash('#!/entrySaleRO');
       expect(await arg('entrySaleArg')).toMatchObject({ movementKindId: MK.Sale, animalId: 'W1_COW1', exitPath: 'animalCard' });
       expect(await arg('animalMovementArg')).toMatchObject({ movementFilter: ['outMovement'] });
-      expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+      expect(await app.page.evaluate(() => (window as any).__pwned)).toBeUndefined();
       expect(failed).toEqual([]);
     });
   });

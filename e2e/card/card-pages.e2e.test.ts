@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
 import { addDays, subDays } from 'date-fns';
-import { distDir, launchChromium, serveStatic, type StaticServer } from '../support/browser';
+import { cardEditions, useCardApp, useCardBrowser } from '../support/card-fixture';
 import { WorkshopFixture } from '../../src/workshop/workshop-fixture';
 import { WorkshopModuleEnum as WM } from '../../src/core/enums';
 
-const screens = fileURLToPath(new URL('../screens/', import.meta.url));
 // Europe/Paris; the page's clock stands at 15 June 2026, 10:00
 const NOW = new Date(2026, 5, 15, 10);
 const TODAY = new Date(2026, 5, 15);
@@ -50,53 +46,17 @@ function workshop(): WorkshopFixture {
   return w;
 }
 
-const editions = [
-  { variant: 'phone-debug', viewport: { width: 390, height: 844 }, tablet: false },
-  { variant: 'tablet-release', viewport: { width: 1280, height: 800 }, tablet: true },
-];
-
 describe('card planning and treatments in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useCardBrowser();
 
-  describe.each(editions)('$variant', ({ variant, viewport, tablet }) => {
-    let server: StaticServer;
-    let context: BrowserContext;
-    let page: Page;
-    const failed: string[] = [];
-
-    beforeAll(async () => {
-      server = await serveStatic(distDir(variant));
-      context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
-      await context.clock.setFixedTime(NOW);
-      page = await context.newPage();
-      page.on('pageerror', (e) => failed.push('page error: ' + e.message));
-      await page.goto(server.url);
-      await page.waitForFunction(() => location.hash === '#!/welcome');
-      // the workshop written through the app's own storage, then made current
-      const statements = workshop().statements();
-      await page.evaluate(async (list) => {
-        const s = (globalThis as any).app.services;
-        await s.storeSvc.onReady();
-        await s.storeSvc.getDbManager().deferExecuteNonQueries(list);
-        await s.contextSvc.deferSetCurrentContextId({ Id: 'W1', Species: 1 });
-        s.contextSvc.rebuildEnumLists('W1');
-      }, statements);
-    });
-    afterAll(async () => {
-      await context?.close();
-      await server?.close();
-    });
+  describe.each(cardEditions)('$variant', (edition) => {
+    const { tablet } = edition;
+    const app = useCardApp(browser, edition, { now: NOW, workshop });
+    const { failed, shot } = app;
 
     /** Opens a card page with the argument records the card writes. */
     async function open(route: string, args: Record<string, unknown>, animalLocal: string): Promise<void> {
-      await page.evaluate(
+      await app.page.evaluate(
         async ([r, a, id]) => {
           const s = (globalThis as any).app.services;
           s.cardListSvc.clearSvc();
@@ -113,7 +73,7 @@ describe('card planning and treatments in Chromium', () => {
     }
 
     const bandTexts = () =>
-      page.$$eval('[data-band]', (els) =>
+      app.page.$$eval('[data-band]', (els) =>
         els.map((el) => [
           el.getAttribute('data-band'),
           el.classList.contains('card-band--alert'),
@@ -125,9 +85,9 @@ describe('card planning and treatments in Chromium', () => {
 
     it('"/animalPlanning": the heat to watch, then the bands by date with their delay texts; back to the card', async () => {
       await open('/animalPlanning', tablet ? { animalCardArg: { backPath: 'animalCard' } } : { animalPlanningArg: {} }, 'COW');
-      await page.waitForSelector('[data-band]');
-      expect(await page.textContent('.kit-header__title')).toBe('Planning');
-      if (!tablet) expect(await page.textContent('.card-animal-name')).toContain('4521');
+      await app.page.waitForSelector('[data-band]');
+      expect(await app.page.textContent('.kit-header__title')).toBe('Planning');
+      if (!tablet) expect(await app.page.textContent('.card-animal-name')).toContain('4521');
       expect(await bandTexts()).toEqual([
         ['oestrusToWatch', true, 'Chaleur à surveiller'],
         // the long date, the event name and the delay text, each in its own element
@@ -136,25 +96,25 @@ describe('card planning and treatments in Chromium', () => {
         ['5', false, 'Jeudi 18 Juin 2026|Vêlage|Dans 3 j'],
       ]);
       // a late band shows the lateness clock; its delay is red
-      expect(await page.$$eval('[data-band="4"] [data-picture="img-retard"]', (els) => els.length)).toBe(1);
-      const red = await page.$eval('[data-band="4"] [data-delay]', (el) => getComputedStyle(el).color);
-      expect(red).not.toBe(await page.$eval('[data-band="5"] [data-delay]', (el) => getComputedStyle(el).color));
-      await page.screenshot({ path: `${screens}card-planning-${variant}.png`, fullPage: true });
-      await page.click('#back-button');
-      await page.waitForFunction(() => location.hash === '#!/animalCard');
+      expect(await app.page.$$eval('[data-band="4"] [data-picture="img-retard"]', (els) => els.length)).toBe(1);
+      const red = await app.page.$eval('[data-band="4"] [data-delay]', (el) => getComputedStyle(el).color);
+      expect(red).not.toBe(await app.page.$eval('[data-band="5"] [data-delay]', (el) => getComputedStyle(el).color));
+      await shot('planning');
+      await app.page.click('#back-button');
+      await app.page.waitForFunction(() => location.hash === '#!/animalCard');
       expect(failed).toEqual([]);
     });
 
     it('a heifer never served: a heat to watch without alert; nothing else planned', async () => {
       await open('/animalPlanning', tablet ? { animalCardArg: { backPath: 'animalCard' } } : { animalPlanningArg: {} }, 'HEIFER');
-      await page.waitForSelector('[data-band]');
+      await app.page.waitForSelector('[data-band]');
       expect(await bandTexts()).toEqual([['oestrusToWatch', false, 'Chaleur à surveiller']]);
     });
 
     it('"/animalTreatment": the treatments by end and the withdrawal dates; back reopens the card from the selector', async () => {
       await open('/animalTreatment', { animalCardArg: { backPath: 'animalCard' } }, 'COW');
-      await page.waitForSelector('[data-row="treatment"]');
-      const rows = await page.$$eval('[data-row="treatment"] .card-panel__title', (els) =>
+      await app.page.waitForSelector('[data-row="treatment"]');
+      const rows = await app.page.$$eval('[data-row="treatment"] .card-panel__title', (els) =>
         els.map((el) => [el.querySelector('[data-name]')?.textContent, el.querySelector('[data-end] [data-picture]')?.getAttribute('data-picture'), el.querySelector('[data-end]')?.textContent?.trim()]),
       );
       expect(rows).toEqual([
@@ -164,33 +124,32 @@ describe('card planning and treatments in Chromium', () => {
         ['Métacam', 'matin', '25/06/26'],
       ]);
       // the first dose line; the milk withdrawal (8 milkings: 4 days and 12 h after the 20:00 end) before the meat one
-      const lines = await page.$$eval('[data-row="treatment"] .card-panel__line', (els) => els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()));
+      const lines = await app.page.$$eval('[data-row="treatment"] .card-panel__line', (els) => els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()));
       expect(lines.slice(0, 3)).toEqual(['12 ml x 2 - toutes les 8 h', '', '']);
-      expect(await page.$$eval('[data-panel="persistences"] [data-row]', (els) => els.map((el) => [el.getAttribute('data-row'), (el.textContent ?? '').replace(/\s+/g, ' ').trim()]))).toEqual([
+      expect(await app.page.$$eval('[data-panel="persistences"] [data-row]', (els) => els.map((el) => [el.getAttribute('data-row'), (el.textContent ?? '').replace(/\s+/g, ' ').trim()]))).toEqual([
         ['milk', 'Lait20/06/26'],
         ['meat', 'Viande21/06/26'],
       ]);
       if (tablet) {
-        const banner = (await page.textContent('[data-banner]')) ?? '';
+        const banner = (await app.page.textContent('[data-banner]')) ?? '';
         for (const text of ['4521', 'FR 4401 4521', 'Stabulation', 'Rosette', 'Vaillant', 'Gestante']) expect(banner).toContain(text);
       } else {
-        expect(await page.textContent('.card-animal-name')).toContain('4521');
+        expect(await app.page.textContent('.card-animal-name')).toContain('4521');
       }
-      await page.screenshot({ path: `${screens}card-treatments-${variant}.png`, fullPage: true });
-      await page.click('#back-button');
-      await page.waitForFunction(() => location.hash === '#!/animalCard');
-      expect(await page.evaluate(() => (globalThis as any).app.services.argsSvc('animalCardArg'))).toEqual({ backPath: 'animalSelector', animalIds: ['W1_COW'] });
+      await shot('treatments');
+      await app.page.click('#back-button');
+      await app.page.waitForFunction(() => location.hash === '#!/animalCard');
+      expect(await app.page.evaluate(() => (globalThis as any).app.services.argsSvc('animalCardArg'))).toEqual({ backPath: 'animalSelector', animalIds: ['W1_COW'] });
       expect(failed).toEqual([]);
     });
 
     it('in card mode with both withdrawal dates the block shows two treatment rows', async () => {
       await open('/animalTreatment', { animalCardArg: { backPath: 'animalSelector' } }, 'COW');
-      await page.waitForSelector('[data-row="treatment"]');
-      expect(await page.$$eval('[data-row="treatment"]', (els) => els.length)).toBe(2);
-      await page.screenshot({ path: `${screens}card-treatments-cardmode-${variant}.png`, fullPage: true });
+      await app.page.waitForSelector('[data-row="treatment"]');
+      expect(await app.page.$$eval('[data-row="treatment"]', (els) => els.length)).toBe(2);
+      await shot('treatments-cardmode');
       // every control can be hit with a gloved finger
-      const small = await page.$$eval('button, a', (els) => els.filter((el) => { const r = el.getBoundingClientRect(); return r.width > 0 && (r.width < 48 || r.height < 48); }).length);
-      expect(small).toBe(0);
+      expect(await app.smallControls()).toEqual([]);
     });
   });
 });

@@ -1,15 +1,11 @@
 // The card's genealogy page (both editions) and the tablet's milk page in
 // Chromium, opened from the animal card over a small workshop written through
 // the app's own storage.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { distDir, launchChromium, serveStatic, type StaticServer } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { cardEditions, useCardApp, useCardBrowser } from '../support/card-fixture';
 import { WorkshopFixture } from '../../src/workshop/workshop-fixture';
 import { WorkshopModuleEnum as WM } from '../../src/core/enums';
 
-const screens = fileURLToPath(new URL('../screens/', import.meta.url));
 const NOW = new Date(2026, 5, 15, 10);
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
@@ -54,84 +50,29 @@ function workshop(): WorkshopFixture {
   return w;
 }
 
-const editions = [
-  { variant: 'phone-debug', viewport: { width: 390, height: 844 }, tablet: false },
-  { variant: 'tablet-release', viewport: { width: 1280, height: 800 }, tablet: true },
-];
-
 describe('card genealogy and milk pages in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useCardBrowser();
 
-  describe.each(editions)('$variant', ({ variant, viewport, tablet }) => {
-    let server: StaticServer;
-    let context: BrowserContext;
-    let page: Page;
-    const failed: string[] = [];
-
-    beforeAll(async () => {
-      server = await serveStatic(distDir(variant));
-      context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
-      await context.clock.setFixedTime(NOW);
-      page = await context.newPage();
-      page.on('pageerror', (e) => failed.push('page error: ' + e.message));
-      await page.goto(server.url);
-      await page.waitForFunction(() => location.hash === '#!/welcome');
-      await page.evaluate(async (list) => {
-        const s = (globalThis as any).app.services;
-        await s.storeSvc.onReady();
-        await s.storeSvc.getDbManager().deferExecuteNonQueries(list);
-        await s.contextSvc.deferSetCurrentContextId({ Id: 'W1', Species: 1 });
-        s.contextSvc.rebuildEnumLists('W1');
-      }, workshop().statements());
-    });
-    afterAll(async () => {
-      await context?.close();
-      await server?.close();
-    });
-
-    const shot = (name: string) => page.screenshot({ path: `${screens}card-${name}-${variant}.png`, fullPage: true });
-    const hash = (h: string) => page.waitForFunction((x) => location.hash === x, h);
-    const texts = (selector: string) => page.$$eval(selector, (els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
-    async function smallControls(): Promise<string[]> {
-      return page.$$eval('button', (els) =>
-        els
-          .filter((e) => (e as HTMLElement).offsetParent !== null)
-          .map((e) => [e.getAttribute('data-action') ?? e.getAttribute('data-sort') ?? e.textContent, e.getBoundingClientRect()] as const)
-          .filter(([, r]) => r.width < 48 || r.height < 48)
-          .map(([name, r]) => `${name} ${r.width}x${r.height}`),
-      );
-    }
+  describe.each(cardEditions)('$variant', (edition) => {
+    const { tablet, viewport } = edition;
+    const app = useCardApp(browser, edition, { now: NOW, workshop });
+    const { failed, shot, hash, smallControls } = app;
+    const texts = (selector: string) => app.page.$$eval(selector, (els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 
     /** The card of an animal as the selector opens it, then one of its modules. */
     async function fromCard(local: string, module: string): Promise<void> {
-      await page.evaluate(async (animalId) => {
-        const s = (globalThis as any).app.services;
-        await s.selectorSvc.deferInitialize('W1');
-        await s.selectorSvc.deferGetAnimalsForSelector();
-        s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [animalId] });
-        // a card already shown is left first, so that it opens anew
-        if (location.hash === '#!/animalCard') await s.router.push('/animalMovement');
-        await s.router.push('/animalCard');
-      }, 'W1_' + local);
-      await page.waitForFunction((x) => document.querySelector('[data-screen=animalCard]')?.getAttribute('data-animal') === x && !!document.querySelector('[data-modules], [data-scenario]'), 'W1_' + local);
-      await page.click(module);
+      await app.openCard('W1_' + local);
+      await app.page.click(module);
     }
 
     it("a cow's genealogy: the ancestor boxes, then the descendants, the legend, back to the card", async () => {
       await fromCard('COW', '[data-module="1"]');
       await hash('#!/animalGenealogy');
-      await page.waitForSelector('[data-member=Father]:not([data-none])');
-      expect(await page.textContent('.kit-header__title')).toBe('Généalogie');
-      if (tablet) expect(await page.textContent('[data-banner]')).toContain('4521 - FR 4401 4521');
-      else expect(await page.textContent('[data-animal]')).toContain('4521');
-      const boxes = await page.$$eval('[data-member]', (els) =>
+      await app.page.waitForSelector('[data-member=Father]:not([data-none])');
+      expect(await app.page.textContent('.kit-header__title')).toBe('Généalogie');
+      if (tablet) expect(await app.page.textContent('[data-banner]')).toContain('4521 - FR 4401 4521');
+      else expect(await app.page.textContent('[data-animal]')).toContain('4521');
+      const boxes = await app.page.$$eval('[data-member]', (els) =>
         els.map((e) => [e.getAttribute('data-member'), e.hasAttribute('data-none') ? 'none' : e.classList.contains('gen-box--missing') ? 'missing' : 'present', ((e as HTMLElement).innerText ?? '').replace(/\s+/g, ' ').trim()]),
       );
       expect(boxes).toEqual([
@@ -143,14 +84,14 @@ describe('card genealogy and milk pages in Chromium', () => {
         ['GMFather', 'none', 'Animal non renseigné'],
         ['GMMother', 'missing', 'FR4401000006 0006 66'],
       ]);
-      expect(await page.getAttribute('[data-member=Father] [data-sex]', 'data-sex')).toBe('img-genealogy-male-ia');
-      expect(await page.getAttribute('[data-direction=ancestry]', 'aria-pressed')).toBe('true');
+      expect(await app.page.getAttribute('[data-member=Father] [data-sex]', 'data-sex')).toBe('img-genealogy-male-ia');
+      expect(await app.page.getAttribute('[data-direction=ancestry]', 'aria-pressed')).toBe('true');
       await shot('genealogy-ancestry');
       expect(await smallControls()).toEqual([]);
 
-      await page.click('[data-direction=descendants]');
-      await page.waitForSelector('[data-descendants] [data-row]');
-      expect(await page.$$('[data-ancestry]')).toHaveLength(0);
+      await app.page.click('[data-direction=descendants]');
+      await app.page.waitForSelector('[data-descendants] [data-row]');
+      expect(await app.page.$$('[data-ancestry]')).toHaveLength(0);
       const rows = () => texts('[data-descendants] [data-row]');
       if (tablet) {
         expect(await rows()).toEqual([
@@ -159,12 +100,12 @@ describe('card genealogy and milk pages in Chromium', () => {
           '3333 66 01/03/2026 Taureau du voisin',
         ]);
         // the birth date sorts first: a tap turns it descending, a tap on the father sorts by him
-        await page.click('[data-sort=BirthDate]');
+        await app.page.click('[data-sort=BirthDate]');
         expect((await rows()).map((r) => r.slice(0, 4))).toEqual(['2222', '3333', 'Cloc']);
-        expect(await page.getAttribute('th:has([data-sort=BirthDate])', 'aria-sort')).toBe('descending');
-        await page.click('[data-sort=FatherName]');
+        expect(await app.page.getAttribute('th:has([data-sort=BirthDate])', 'aria-sort')).toBe('descending');
+        await app.page.click('[data-sort=FatherName]');
         expect((await rows()).map((r) => r.slice(0, 4))).toEqual(['2222', '3333', 'Cloc']);
-        await page.click('[data-sort=FatherName]');
+        await app.page.click('[data-sort=FatherName]');
         expect((await rows()).map((r) => r.slice(0, 4))).toEqual(['Cloc', '2222', '3333']);
       } else {
         expect(await rows()).toEqual([
@@ -174,21 +115,21 @@ describe('card genealogy and milk pages in Chromium', () => {
         ]);
       }
       // the youngs not in the herd are shaded; the steer has the male picture
-      expect(await page.$$eval('[data-descendants] [data-row]', (els) => els.map((e) => e.classList.contains('gen-young--missing')))).toEqual([false, true, true]);
-      expect(await page.$$eval('[data-descendants] [data-sex]', (els) => els.map((e) => e.getAttribute('data-sex')))).toContain('img-genealogy-male');
+      expect(await app.page.$$eval('[data-descendants] [data-row]', (els) => els.map((e) => e.classList.contains('gen-young--missing')))).toEqual([false, true, true]);
+      expect(await app.page.$$eval('[data-descendants] [data-sex]', (els) => els.map((e) => e.getAttribute('data-sex')))).toContain('img-genealogy-male');
       await shot('genealogy-descendants');
       expect(await smallControls()).toEqual([]);
 
-      await page.click('[data-action=legend]');
-      await page.waitForSelector('[data-legend]');
+      await app.page.click('[data-action=legend]');
+      await app.page.waitForSelector('[data-legend]');
       expect(await texts('[data-legend] li')).toEqual(['Présent', 'Non présent', 'Insémination']);
       // the page does not scroll under the legend
-      expect(await page.$eval('.kit-page__body', (e) => getComputedStyle(e).overflowY)).toBe('hidden');
+      expect(await app.page.$eval('.kit-page__body', (e) => getComputedStyle(e).overflowY)).toBe('hidden');
       await shot('genealogy-legend');
-      await page.mouse.click(10, viewport.height - 10);
-      await page.waitForSelector('[data-legend]', { state: 'detached' });
+      await app.page.mouse.click(10, viewport.height - 10);
+      await app.page.waitForSelector('[data-legend]', { state: 'detached' });
 
-      await page.click('#back-button');
+      await app.page.click('#back-button');
       await hash('#!/animalCard');
       expect(failed).toEqual([]);
     });
@@ -196,11 +137,11 @@ describe('card genealogy and milk pages in Chromium', () => {
     it("a heifer's genealogy: her ancestry alone, without the direction switch", async () => {
       await fromCard('HEIFER', '[data-module="1"]');
       await hash('#!/animalGenealogy');
-      await page.waitForSelector('[data-member=Mother]:not([data-none])');
-      expect(await page.$$('[data-directions]')).toHaveLength(0);
-      expect(await page.$$eval('[data-member][data-none]', (els) => els.map((e) => e.getAttribute('data-member')))).toEqual(['Father', 'GFFather', 'GFMother', 'GMFather', 'GMMother']);
+      await app.page.waitForSelector('[data-member=Mother]:not([data-none])');
+      expect(await app.page.$$('[data-directions]')).toHaveLength(0);
+      expect(await app.page.$$eval('[data-member][data-none]', (els) => els.map((e) => e.getAttribute('data-member')))).toEqual(['Father', 'GFFather', 'GFMother', 'GMFather', 'GMMother']);
       // her mother is in the herd, her main id apart from her name and number
-      expect(await page.textContent('[data-member=Mother] [data-id]')).toBe('4521');
+      expect(await app.page.textContent('[data-member=Mother] [data-id]')).toBe('4521');
       await shot('genealogy-heifer');
       expect(failed).toEqual([]);
     });
@@ -208,10 +149,10 @@ describe('card genealogy and milk pages in Chromium', () => {
     it.runIf(tablet)('the milk page: both charts since the last calving and the figures; back to the card', async () => {
       await fromCard('COW', '[data-block=milk]');
       await hash('#!/animalMilk');
-      await page.waitForSelector('#cell-chart canvas');
-      expect(await page.textContent('.kit-header__title')).toBe('Production laitière');
-      expect(await page.textContent('[data-banner]')).toContain('4521 - FR 4401 4521');
-      const figures = await page.$$eval('[data-figure]', (els) => els.map((e) => [e.getAttribute('data-figure'), ((e.querySelector('dd') as HTMLElement | null)?.innerText ?? '').replace(/\s+/g, ' ').trim()]));
+      await app.page.waitForSelector('#cell-chart canvas');
+      expect(await app.page.textContent('.kit-header__title')).toBe('Production laitière');
+      expect(await app.page.textContent('[data-banner]')).toContain('4521 - FR 4401 4521');
+      const figures = await app.page.$$eval('[data-figure]', (els) => els.map((e) => [e.getAttribute('data-figure'), ((e.querySelector('dd') as HTMLElement | null)?.innerText ?? '').replace(/\s+/g, ' ').trim()]));
       expect(figures).toEqual([
         ['date', '01/06/2026'],
         ['milk', '27.3kg 30.0kg objectif'],
@@ -222,7 +163,7 @@ describe('card genealogy and milk pages in Chromium', () => {
         ['total', '2830.5 kg'],
       ]);
       // both charts are drawn: their canvases hold painted pixels
-      const painted = await page.$$eval('.line-chart canvas', (els) =>
+      const painted = await app.page.$$eval('.line-chart canvas', (els) =>
         els.map((c) => {
           const canvas = c as HTMLCanvasElement;
           const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
@@ -234,7 +175,7 @@ describe('card genealogy and milk pages in Chromium', () => {
       expect(painted).toEqual([true, true]);
       await shot('milk');
       expect(await smallControls()).toEqual([]);
-      await page.click('#back-button');
+      await app.page.click('#back-button');
       await hash('#!/animalCard');
       expect(failed).toEqual([]);
     });
