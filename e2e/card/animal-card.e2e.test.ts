@@ -2,7 +2,8 @@
 // editions, over a small workshop written through the app's own storage and a
 // selection loaded as the selector leaves it.
 import { describe, expect, it } from 'vitest';
-import { cardEditions, useCardApp, useCardBrowser } from '../support/card-fixture';
+import { editions, useAppBrowser } from '../support/app-fixture';
+import { useCardApp } from '../support/card-fixture';
 import { WorkshopFixture } from '../../src/workshop/workshop-fixture';
 import { MovementKindEnum as MK, WorkshopModuleEnum as WM } from '../../src/core/enums';
 
@@ -32,9 +33,9 @@ function workshop(): WorkshopFixture {
 }
 
 describe('animal card, events and movements in Chromium', () => {
-  const browser = useCardBrowser();
+  const browser = useAppBrowser();
 
-  describe.each(cardEditions)('$variant', (edition) => {
+  describe.each(editions)('$variant', (edition) => {
     const { tablet } = edition;
     const app = useCardApp(browser, edition, { now: NOW, workshop, log: !!process.env.CARD_DEBUG });
     const { failed, shot, hash, arg, openCard, waitAnimal } = app;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, subDays } from 'date-fns';
-import { cardEditions, useCardApp, useCardBrowser } from '../support/card-fixture';
+import { editions, useAppBrowser } from '../support/app-fixture';
+import { useCardApp } from '../support/card-fixture';
 import { WorkshopFixture } from '../../src/workshop/workshop-fixture';
 import { WorkshopModuleEnum as WM } from '../../src/core/enums';
 
@@ -47,9 +48,9 @@ function workshop(): WorkshopFixture {
 }
 
 describe('card planning and treatments in Chromium', () => {
-  const browser = useCardBrowser();
+  const browser = useAppBrowser();
 
-  describe.each(cardEditions)('$variant', (edition) => {
+  describe.each(editions)('$variant', (edition) => {
     const { tablet } = edition;
     const app = useCardApp(browser, edition, { now: NOW, workshop });
     const { failed, shot } = app;

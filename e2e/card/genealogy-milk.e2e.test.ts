@@ -2,7 +2,8 @@
 // Chromium, opened from the animal card over a small workshop written through
 // the app's own storage.
 import { describe, expect, it } from 'vitest';
-import { cardEditions, useCardApp, useCardBrowser } from '../support/card-fixture';
+import { editions, useAppBrowser } from '../support/app-fixture';
+import { useCardApp } from '../support/card-fixture';
 import { WorkshopFixture } from '../../src/workshop/workshop-fixture';
 import { WorkshopModuleEnum as WM } from '../../src/core/enums';
 
@@ -51,9 +52,9 @@ function workshop(): WorkshopFixture {
 }
 
 describe('card genealogy and milk pages in Chromium', () => {
-  const browser = useCardBrowser();
+  const browser = useAppBrowser();
 
-  describe.each(cardEditions)('$variant', (edition) => {
+  describe.each(editions)('$variant', (edition) => {
     const { tablet, viewport } = edition;
     const app = useCardApp(browser, edition, { now: NOW, workshop });
     const { failed, shot, hash, smallControls } = app;
