@@ -1,25 +1,12 @@
 // The simple event entry screens in Chromium, on both editions: opened on
 // their routes with the argument records the entry menu and the card write,
 // over a small workshop written through the app's own storage.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { addDays, format, startOfDay } from 'date-fns';
-import { distDir, launchChromium, serveStatic, type StaticServer } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { format } from 'date-fns';
+import { editions, useAppBrowser } from './support/app-fixture';
+import { day, FROM_CARD_LIST as CARD, FROM_HOME as HOME, today, useEntryPage } from './support/entry-fixture';
 import { WorkshopFixture } from '../src/workshop/workshop-fixture';
-
-const screens = fileURLToPath(new URL('./screens/', import.meta.url));
-const editions = [
-  { variant: 'phone-debug', viewport: { width: 390, height: 844 } },
-  { variant: 'tablet-release', viewport: { width: 1280, height: 800 } },
-];
-
-// the browser's clock is the real one: the workshop is dated from today
-const today = startOfDay(new Date());
-const day = (offset: number) => addDays(today, offset);
-const HOME = { backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home', isNew: true, isEditing: true, treatmentsToRemove: [] };
-const CARD = { backPath: 'animalEvent', cancelPath: 'animalEvent', validPath: 'animalEvent', isNew: false, isEditing: true, treatmentsToRemove: [] };
 
 function workshop() {
   const w = new WorkshopFixture('W1')
@@ -37,68 +24,20 @@ function workshop() {
   return { statements: w.statements(), pcId: String(pc.Id), mineId: String(mine.Id), heatId: String(heat.Id) };
 }
 
-function sql(page: Page, text: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async (t) => {
-    const store = (globalThis as any).app.services.storeSvc;
-    await store.onReady();
-    return store.getDbManager().deferExecuteQuery(t);
-  }, text);
-}
-
-/** Writes the screen's record as its opener does, then opens the route. */
-async function openEntry(page: Page, route: string, record: Record<string, unknown>, card?: Record<string, unknown>): Promise<void> {
-  const screen = route.replace(/^\//, '').replace(/(Edit|RO)$/, '');
-  await page.evaluate(
-    ([key, rec, cardRec]) => {
-      const svc = (globalThis as any).app.services;
-      svc.argsSvc(key, rec);
-      if (cardRec) svc.argsSvc('animalEventArg', cardRec);
-      location.hash = '#!' + (rec as any).__route;
-    },
-    [screen + 'Arg', { ...record, __route: route }, card] as const,
-  );
-  await page.waitForSelector(`[data-screen=${screen}]:not([aria-busy=true]) .entry-frame`);
-}
-
 describe('simple event entries in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const app = useAppBrowser();
 
-  describe.each(editions)('$variant', ({ variant, viewport }) => {
-    let server: StaticServer;
-    let context: BrowserContext;
-    let page: Page;
-    const errors: string[] = [];
+  describe.each(editions)('$variant', (edition) => {
     const fixture = workshop();
-    const shot = (name: string) => page.screenshot({ path: `${screens}entry-${name}-${variant}.png` });
-    const hash = (h: string) => page.waitForFunction((x) => location.hash === x, h);
-
-    beforeAll(async () => {
-      server = await serveStatic(distDir(variant));
-      context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
-      page = await context.newPage();
-      page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(server.url);
-      await hash('#!/welcome');
-      await page.evaluate(async (statements) => {
-        const svc = (globalThis as any).app.services;
-        await svc.storeSvc.getDbManager().deferExecuteNonQueries(statements);
-        await svc.contextSvc.setCurrentContextId('W1');
-      }, fixture.statements);
-    });
-    afterAll(async () => {
-      await context?.close();
-      await server?.close();
+    const entry = useEntryPage(app, edition, 'entry', fixture.statements);
+    const { shot, hash, sql, openEntry, setToSynchronize, errors } = entry;
+    let page: Page;
+    beforeAll(() => {
+      page = entry.page;
     });
 
     it('an observation of two animals: the tabs, a date before the second one\'s birth refused, then saved', async () => {
-      await openEntry(page, '/entryObservEdit', { ...HOME, eventKindId: 17, animalIds: ['W1_A', 'W1_B'], animalBehavior: 2 });
+      await openEntry('/entryObservEdit', { ...HOME, eventKindId: 17, animalIds: ['W1_A', 'W1_B'], animalBehavior: 2 });
       expect(await page.textContent('.kit-header__title')).toContain('Observation');
       await page.click('[role=tab] >> nth=1');
       expect(await page.locator('[data-entry-animals]').textContent()).toMatch(/A[\s\S]*B/);
@@ -113,13 +52,13 @@ describe('simple event entries in Chromium', () => {
       expect(await popup.textContent()).toContain('FR1000000002');
       await shot('observ-refused');
       await popup.locator('button').first().click();
-      expect(await sql(page, "SELECT Id FROM BasicEvents WHERE EventKindId = 17 AND ToSynchronize = 1 AND Animal__Id = 'W1_B'")).toEqual([]);
+      expect(await sql("SELECT Id FROM BasicEvents WHERE EventKindId = 17 AND ToSynchronize = 1 AND Animal__Id = 'W1_B'")).toEqual([]);
       // the values stay; the date put right, the entry is saved and the app goes home
       expect(await page.inputValue('[data-field=comment] textarea')).toBe('Boite de l\'antérieur');
       await page.fill('[data-field=observDate] input', format(day(-1), 'yyyy-MM-dd'));
       await page.click('[data-action=validate]');
       await hash('#!/home');
-      const rows = await sql(page, `SELECT Animal__Id, Remark__Id, Comment FROM BasicEvents WHERE EventKindId = 17 AND EventDate = ${day(-1).getTime()} ORDER BY Animal__Id`);
+      const rows = await sql(`SELECT Animal__Id, Remark__Id, Comment FROM BasicEvents WHERE EventKindId = 17 AND EventDate = ${day(-1).getTime()} ORDER BY Animal__Id`);
       expect(rows).toEqual(['W1_A', 'W1_B'].map((a) => ({ Animal__Id: a, Remark__Id: 'W1_R1', Comment: 'Boite de l\'antérieur' })));
     });
 
@@ -143,11 +82,11 @@ describe('simple event entries in Chromium', () => {
       await shot('observ-from-home');
       await page.click('[data-action=validate]');
       await hash('#!/home');
-      expect(await sql(page, `SELECT COUNT(*) AS n FROM BasicEvents WHERE EventKindId = 17 AND EventDate = ${today.getTime()}`)).toEqual([{ n: 2 }]);
+      expect(await sql(`SELECT COUNT(*) AS n FROM BasicEvents WHERE EventKindId = 17 AND EventDate = ${today.getTime()}`)).toEqual([{ n: 2 }]);
     });
 
     it('an abortion from the card returns to the card\'s events with its record completed', async () => {
-      await openEntry(page, '/entryAbortEdit', { ...CARD, backPath: 'menuEntry', isNew: true, eventKindId: 12, animalIds: ['W1_A'] }, { fromMonitoring: 'pregnantFemale' });
+      await openEntry('/entryAbortEdit', { ...CARD, backPath: 'menuEntry', isNew: true, eventKindId: 12, animalIds: ['W1_A'] }, { fromMonitoring: 'pregnantFemale' });
       await shot('abort');
       const footer = await page.locator('.kit-footer button').evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().height));
       expect(Math.min(...footer)).toBeGreaterThanOrEqual(48);
@@ -158,11 +97,11 @@ describe('simple event entries in Chromium', () => {
         return [r.fromMonitoring, r.eventKindId, r.animal?.Id];
       });
       expect(card).toEqual(['pregnantFemale', 12, 'W1_A']);
-      expect(await sql(page, "SELECT COUNT(*) AS n FROM BasicEvents WHERE EventKindId = 12 AND Animal__Id = 'W1_A'")).toEqual([{ n: 1 }]);
+      expect(await sql("SELECT COUNT(*) AS n FROM BasicEvents WHERE EventKindId = 12 AND Animal__Id = 'W1_A'")).toEqual([{ n: 1 }]);
     });
 
     it('a PC event opens read-only with only Ok', async () => {
-      await openEntry(page, '/entryObservRO', { ...CARD, isEditing: false, eventKindId: 17, eventId: fixture.pcId, animalId: 'W1_A' });
+      await openEntry('/entryObservRO', { ...CARD, isEditing: false, eventKindId: 17, eventId: fixture.pcId, animalId: 'W1_A' });
       expect(await page.getAttribute('[data-screen=entryObserv]', 'class')).toContain('theme-card');
       expect(await page.locator('[data-entry-read]').textContent()).toContain('Vue au pré');
       expect(await page.locator('[data-screen=entryObserv] :is(input, select, textarea, [data-action=trash])').count()).toBe(0);
@@ -173,7 +112,7 @@ describe('simple event entries in Chromium', () => {
     });
 
     it('a stored device entry: changed, then deleted in two steps', async () => {
-      await openEntry(page, '/entryObservEdit', { ...CARD, eventKindId: 17, eventId: fixture.mineId, animalId: 'W1_A' });
+      await openEntry('/entryObservEdit', { ...CARD, eventKindId: 17, eventId: fixture.mineId, animalId: 'W1_A' });
       expect(await page.inputValue('[data-field=comment] textarea')).toBe('à revoir');
       expect(await page.getAttribute('[data-field=comment] textarea', 'placeholder')).toBe('Ajouter un commentaire');
       await page.click('[data-action=trash]');
@@ -184,12 +123,12 @@ describe('simple event entries in Chromium', () => {
       await page.click('[data-action=trash]');
       await page.click('[data-action=confirmDelete]');
       await hash('#!/animalEvent');
-      expect(await sql(page, `SELECT Id FROM BasicEvents WHERE Id = '${fixture.mineId}'`)).toEqual([]);
+      expect(await sql(`SELECT Id FROM BasicEvents WHERE Id = '${fixture.mineId}'`)).toEqual([]);
     });
 
     it('a stored device heat: false heat ticked and saved, shown read-only, then deleted in two steps', async () => {
       const fromList = { ...CARD, eventKindId: 1, eventId: fixture.heatId, animalId: 'W1_A' };
-      await openEntry(page, '/entryOestrusEdit', fromList);
+      await openEntry('/entryOestrusEdit', fromList);
       expect(await page.inputValue('[data-field=thirdCombo] select')).toBe('W1_T1');
       const box = page.locator('[data-field=falseHeat] [role=switch]');
       expect(await box.getAttribute('aria-checked')).toBe('false');
@@ -198,31 +137,31 @@ describe('simple event entries in Chromium', () => {
       await shot('oestrus');
       await page.click('[data-action=validate]');
       await hash('#!/animalEvent');
-      expect(await sql(page, `SELECT FalseHeat FROM OestrusLists WHERE BasicEvent__Id = '${fixture.heatId}'`)).toEqual([{ FalseHeat: 1 }]);
+      expect(await sql(`SELECT FalseHeat FROM OestrusLists WHERE BasicEvent__Id = '${fixture.heatId}'`)).toEqual([{ FalseHeat: 1 }]);
       // shown on the read-only display as the PC will have it
-      await page.evaluate((id) => (globalThis as any).app.services.storeSvc.getDbManager().deferExecuteNonQueries([{ sqlText: 'UPDATE BasicEvents SET ToSynchronize = 0 WHERE Id = ?', sqlArgs: [id] }]), fixture.heatId);
-      await openEntry(page, '/entryOestrusRO', { ...fromList, isEditing: false });
+      await setToSynchronize(fixture.heatId, false);
+      await openEntry('/entryOestrusRO', { ...fromList, isEditing: false });
       expect(await page.textContent('[data-read=falseHeat]')).toBe('Oui');
       await shot('oestrus-readonly');
       await page.click('[data-action=ok]');
       await hash('#!/animalEvent');
-      await page.evaluate((id) => (globalThis as any).app.services.storeSvc.getDbManager().deferExecuteNonQueries([{ sqlText: 'UPDATE BasicEvents SET ToSynchronize = 1 WHERE Id = ?', sqlArgs: [id] }]), fixture.heatId);
-      await openEntry(page, '/entryOestrusEdit', fromList);
+      await setToSynchronize(fixture.heatId, true);
+      await openEntry('/entryOestrusEdit', fromList);
       await page.click('[data-action=trash]');
       await page.click('[data-action=confirmDelete]');
       await hash('#!/animalEvent');
-      expect(await sql(page, `SELECT COUNT(*) AS n FROM OestrusLists WHERE BasicEvent__Id = '${fixture.heatId}'`)).toEqual([{ n: 0 }]);
-      expect(await sql(page, `SELECT COUNT(*) AS n FROM BasicEvents WHERE Id = '${fixture.heatId}'`)).toEqual([{ n: 0 }]);
+      expect(await sql(`SELECT COUNT(*) AS n FROM OestrusLists WHERE BasicEvent__Id = '${fixture.heatId}'`)).toEqual([{ n: 0 }]);
+      expect(await sql(`SELECT COUNT(*) AS n FROM BasicEvents WHERE Id = '${fixture.heatId}'`)).toEqual([{ n: 0 }]);
     });
 
     it('a weaning of two calves', async () => {
-      await openEntry(page, '/entryWeaningEdit', { ...HOME, eventKindId: 20, animalIds: ['W1_C', 'W1_D'] });
+      await openEntry('/entryWeaningEdit', { ...HOME, eventKindId: 20, animalIds: ['W1_C', 'W1_D'] });
       await page.click('[role=tab] >> nth=1');
       await shot('weaning-animals');
       await page.click('[role=tab] >> nth=0');
       await page.click('[data-action=validate]');
       await hash('#!/home');
-      expect(await sql(page, 'SELECT Animal__Id FROM BasicEvents WHERE EventKindId = 20 ORDER BY Animal__Id')).toEqual([{ Animal__Id: 'W1_C' }, { Animal__Id: 'W1_D' }]);
+      expect(await sql('SELECT Animal__Id FROM BasicEvents WHERE EventKindId = 20 ORDER BY Animal__Id')).toEqual([{ Animal__Id: 'W1_C' }, { Animal__Id: 'W1_D' }]);
       expect(errors).toEqual([]);
     });
   });

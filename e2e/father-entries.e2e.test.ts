@@ -1,25 +1,16 @@
 // The insemination and natural-service entries with the father selector in
 // Chromium, on both editions: opened with the card's argument records over a
 // small workshop written through the app's own storage.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { addDays, format, startOfDay } from 'date-fns';
-import { distDir, launchChromium, serveStatic, type StaticServer } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { format } from 'date-fns';
+import { editions, useAppBrowser } from './support/app-fixture';
+import { day, FROM_CARD_LIST, FROM_HOME as HOME, useEntryPage } from './support/entry-fixture';
 import { WorkshopFixture } from '../src/workshop/workshop-fixture';
 import { ThirdKindEnum as K, WorkFunctionEnum as F } from '../src/core/enums';
 
-const screens = fileURLToPath(new URL('./screens/', import.meta.url));
-const editions = [
-  { variant: 'phone-debug', viewport: { width: 390, height: 844 } },
-  { variant: 'tablet-release', viewport: { width: 1280, height: 800 } },
-];
-
-const today = startOfDay(new Date());
-const day = (offset: number) => addDays(today, offset);
-const HOME = { backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home', isNew: true, isEditing: true };
-const CARD = { backPath: 'animalEvent', cancelPath: 'animalEvent', validPath: 'animalEvent', isNew: true, isEditing: true, animalIds: ['W1_A'] };
+// a new entry from the card's entry menu, for its animal
+const CARD = { ...FROM_CARD_LIST, isNew: true, animalIds: ['W1_A'] };
 
 function workshop() {
   const w = new WorkshopFixture('W1').animal('A', { LifeNumber: 'FR1000000001', BirthDate: day(-900) });
@@ -38,74 +29,19 @@ function workshop() {
   return w.statements();
 }
 
-function sql(page: Page, text: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async (t) => {
-    const store = (globalThis as any).app.services.storeSvc;
-    await store.onReady();
-    return store.getDbManager().deferExecuteQuery(t);
-  }, text);
-}
-
-/** The entry as the PC has it once it was sent: read-only on the device. */
-function setSent(page: Page, eventId: string): Promise<void> {
-  return page.evaluate(
-    (id) => (globalThis as any).app.services.storeSvc.getDbManager().deferExecuteNonQueries([{ sqlText: 'UPDATE BasicEvents SET ToSynchronize = 0 WHERE Id = ?', sqlArgs: [id] }]),
-    eventId,
-  );
-}
-
-async function openEntry(page: Page, route: string, record: Record<string, unknown>): Promise<void> {
-  const screen = route.replace(/^\//, '').replace(/(Edit|RO)$/, '');
-  await page.evaluate(
-    ([key, rec]) => {
-      const svc = (globalThis as any).app.services;
-      svc.argsSvc(key, rec);
-      location.hash = '#!' + (rec as any).__route;
-    },
-    [screen + 'Arg', { ...record, __route: route }] as const,
-  );
-  await page.waitForSelector(`[data-screen=${screen}]:not([aria-busy=true]) .entry-frame`);
-}
-
 describe('father selector entries in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const app = useAppBrowser();
 
-  describe.each(editions)('$variant', ({ variant, viewport }) => {
-    let server: StaticServer;
-    let context: BrowserContext;
+  describe.each(editions)('$variant', (edition) => {
+    const entry = useEntryPage(app, edition, 'father', workshop());
+    const { fullShot: shot, hash, sql, openEntry, setToSynchronize, errors, phone } = entry;
     let page: Page;
-    const errors: string[] = [];
-    const shot = (name: string) => page.screenshot({ path: `${screens}father-${name}-${variant}.png`, fullPage: true });
-    const hash = (h: string) => page.waitForFunction((x) => location.hash === x, h);
-    const phone = variant.startsWith('phone');
-
-    beforeAll(async () => {
-      server = await serveStatic(distDir(variant));
-      context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
-      page = await context.newPage();
-      page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(server.url);
-      await hash('#!/welcome');
-      await page.evaluate(async (statements) => {
-        const svc = (globalThis as any).app.services;
-        await svc.storeSvc.getDbManager().deferExecuteNonQueries(statements);
-        await svc.contextSvc.setCurrentContextId('W1');
-      }, workshop());
-    });
-    afterAll(async () => {
-      await context?.close();
-      await server?.close();
+    beforeAll(() => {
+      page = entry.page;
     });
 
     it('an insemination: edits kept through the selector, a father searched and picked, saved, then shown read-only', async () => {
-      await openEntry(page, '/entryInsemiEdit', { ...CARD, eventKindId: 2 });
+      await openEntry('/entryInsemiEdit', { ...CARD, eventKindId: 2 });
       // without remarks of the kind the list is disabled, except on the tablet
       expect(await page.isDisabled('[data-field=remarkCombo] select')).toBe(phone);
       await page.fill('[data-field=insemiDate] input', format(day(-2), 'yyyy-MM-dd'));
@@ -151,18 +87,18 @@ describe('father selector entries in Chromium', () => {
       await shot('insemi-back');
       await page.click('[data-action=validate]');
       await hash('#!/animalEvent');
-      const saved = await sql(page, 'SELECT e.Id, e.Third__Id, e.Comment, i.Dose, i.AIMale__Id, i.InseminationKind__Id FROM BasicEvents e JOIN Inseminations i ON i.BasicEvent__Id = e.Id');
+      const saved = await sql('SELECT e.Id, e.Third__Id, e.Comment, i.Dose, i.AIMale__Id, i.InseminationKind__Id FROM BasicEvents e JOIN Inseminations i ON i.BasicEvent__Id = e.Id');
       expect(saved).toMatchObject([{ Third__Id: 'W1_I1', Comment: 'Paille 12', Dose: 2, AIMale__Id: 'W1_RED', InseminationKind__Id: 'W1_K1' }]);
       // an existing one: the device back button runs Cancel on both editions
-      await openEntry(page, '/entryInsemiEdit', { ...CARD, animalIds: undefined, isNew: false, isEditing: true, eventId: saved[0]!.Id });
+      await openEntry('/entryInsemiEdit', { ...CARD, animalIds: undefined, isNew: false, isEditing: true, eventId: saved[0]!.Id });
       expect(await page.getAttribute('#back-button', 'data-click')).toBe('cancelPage()');
       await page.click('[data-action=cancel]');
       await hash('#!/animalEvent');
       expect(await page.evaluate(() => (globalThis as any).app.services.insemiEditSvc.getEvents().length)).toBe(0);
       // read-only: the phone's page of a device entry; the tablet shows the entry once sent to the PC
       const id = String(saved[0]!.Id);
-      if (!phone) await setSent(page, id);
-      await openEntry(page, '/entryInsemiRO', { ...CARD, animalIds: undefined, isNew: false, isEditing: false, eventId: id });
+      if (!phone) await setToSynchronize(id, false);
+      await openEntry('/entryInsemiRO', { ...CARD, animalIds: undefined, isNew: false, isEditing: false, eventId: id });
       expect(await page.textContent('.kit-header__title')).toBe('Insémination');
       expect(await page.textContent('[data-read=father]')).toContain('Redon');
       // the dose on its gauge, read-only; never the comment
@@ -180,7 +116,7 @@ describe('father selector entries in Chromium', () => {
     });
 
     it('a natural service with a bull, then the none row clears him', async () => {
-      await openEntry(page, '/entryNatservEdit', { ...CARD, eventKindId: 11 });
+      await openEntry('/entryNatservEdit', { ...CARD, eventKindId: 11 });
       await page.click('[data-action=father]');
       await page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-fathers]');
       expect(await page.textContent('[data-count]')).toContain('1');
@@ -196,11 +132,11 @@ describe('father selector entries in Chromium', () => {
       expect(await page.textContent('[data-action=father]')).toContain('Choisir un taureau');
       await page.click('[data-action=validate]');
       await hash('#!/animalEvent');
-      expect(await sql(page, 'SELECT FatherId, Father FROM NaturalServices')).toEqual([{ FatherId: null, Father: null }]);
+      expect(await sql('SELECT FatherId, Father FROM NaturalServices')).toEqual([{ FatherId: null, Father: null }]);
     });
 
     it('a diagnosis from home: one cow needs a result; three cows in main-id order, results cycled, fetus details, saved, shown read-only', async () => {
-      await openEntry(page, '/entryPrediagEdit', { ...HOME, eventKindId: 3, animalIds: ['W1_C1'] });
+      await openEntry('/entryPrediagEdit', { ...HOME, eventKindId: 3, animalIds: ['W1_C1'] });
       expect(await page.isDisabled('[data-action=validate]')).toBe(true);
       // the remarks of a diagnosis are its modes of diagnosis
       expect(await page.textContent('[data-field=remarkCombo] label')).toBe('Mode de diagnostic');
@@ -227,7 +163,7 @@ describe('father selector entries in Chromium', () => {
       await page.click('[data-action=cancel]');
       await hash('#!/menuEntry');
 
-      await openEntry(page, '/entryPrediagEdit', { ...HOME, eventKindId: 3, animalIds: ['W1_C3', 'W1_C1', 'W1_C2'] });
+      await openEntry('/entryPrediagEdit', { ...HOME, eventKindId: 3, animalIds: ['W1_C3', 'W1_C1', 'W1_C2'] });
       // the number of animals instead of tabs, then the fields in the edition's order
       expect(await page.textContent('[data-entry-count]')).toContain('3 animaux');
       expect(await page.locator('[role=tab]').count()).toBe(0);
@@ -296,16 +232,16 @@ describe('father selector entries in Chromium', () => {
       await shot('prediag-rows');
       await page.click('[data-action=validate]');
       await hash('#!/home');
-      const saved = await sql(page, 'SELECT a.MainId, e.Third__Id, p.Result, p.Number, p.Age, p.Sex FROM BasicEvents e JOIN Animals a ON a.Id = e.Animal__Id JOIN PregnancyDiagnosisLists p ON p.BasicEvent__Id = e.Id ORDER BY a.MainId');
+      const saved = await sql('SELECT a.MainId, e.Third__Id, p.Result, p.Number, p.Age, p.Sex FROM BasicEvents e JOIN Animals a ON a.Id = e.Animal__Id JOIN PregnancyDiagnosisLists p ON p.BasicEvent__Id = e.Id ORDER BY a.MainId');
       expect(saved).toEqual([
         { MainId: '3001', Third__Id: 'W1_V1', Result: 3, Number: null, Age: null, Sex: null },
         { MainId: '3002', Third__Id: 'W1_V1', Result: 1, Number: 2, Age: 45, Sex: 2 },
         { MainId: '3003', Third__Id: 'W1_V1', Result: 3, Number: null, Age: null, Sex: null },
       ]);
       // read-only: the phone's page of a device entry; the tablet shows an entry from the PC
-      const [{ Id }] = (await sql(page, "SELECT e.Id FROM BasicEvents e JOIN Animals a ON a.Id = e.Animal__Id WHERE a.MainId = '3002' AND e.EventKindId = 3")) as [{ Id: string }];
-      if (!phone) await setSent(page, Id);
-      await openEntry(page, '/entryPrediagRO', { ...HOME, animalIds: undefined, isNew: false, isEditing: false, eventId: Id });
+      const [{ Id }] = (await sql("SELECT e.Id FROM BasicEvents e JOIN Animals a ON a.Id = e.Animal__Id WHERE a.MainId = '3002' AND e.EventKindId = 3")) as [{ Id: string }];
+      if (!phone) await setToSynchronize(Id, false);
+      await openEntry('/entryPrediagRO', { ...HOME, animalIds: undefined, isNew: false, isEditing: false, eventId: Id });
       expect(await page.textContent('[data-read=remark]')).toBe('Aucun mode de diagnostic');
       expect(await page.textContent('.entry-read__line:has([data-read=remark]) dt')).toBe('Mode de diagnostic');
       expect(await page.textContent('[data-read=third]')).toBe('Vétérinaire');
