@@ -20,6 +20,7 @@ const animalCard = () => import('./card/screens/AnimalCardScreen.vue');
 const animalEvent = () => import('./card/screens/AnimalEventScreen.vue');
 const animalMovement = () => import('./card/screens/AnimalMovementScreen.vue');
 const animalGenealogy = () => import('./card/screens/AnimalGenealogyScreen.vue');
+const entryProvisionalEarring = () => import('./card/entry/ProvisionalEarringScreen.vue');
 
 export const screens: ScreenRegistry = {
   'common/partials/home/blank': StartScreen,
@@ -84,4 +85,6 @@ export const screens: ScreenRegistry = {
   'phone/partials/card/animalGenealogy': animalGenealogy,
   'tablet/partials/card/animalGenealogy': animalGenealogy,
   'tablet/partials/card/animalMilk': () => import('./card/screens/AnimalMilkScreen.vue'),
+  'phone/partials/card/entry/entryProvisionalEarring': entryProvisionalEarring,
+  'tablet/partials/card/entry/entryProvisionalEarring': entryProvisionalEarring,
 };
