@@ -27,6 +27,18 @@ function smallControls(page: Page): Promise<string[]> {
   );
 }
 
+/** The same herd as a flock of sheep. */
+function sheep(stream: ReturnType<typeof buildWorkshopStream>) {
+  (stream.Workshop as { Species: number }).Species = 2;
+  return stream;
+}
+
+async function box(page: Page, selector: string) {
+  const b = await page.locator(selector).boundingBox();
+  if (!b) throw new Error(`${selector} is not shown`);
+  return { ...b, midX: b.x + b.width / 2, bottom: b.y + b.height };
+}
+
 function count(page: Page, sql: string): Promise<number> {
   return page.evaluate(async (text) => {
     const store = (globalThis as any).app.services.storeSvc;
@@ -45,7 +57,7 @@ describe('PC link screens in Chromium', () => {
       version: VERSION,
       folders: [
         { stream: buildWorkshopStream({ workshopId: '501', animals: 8, years: 1 }) },
-        { stream: buildWorkshopStream({ workshopId: '502', animals: 20, years: 1 }) },
+        { stream: sheep(buildWorkshopStream({ workshopId: '502', animals: 20, years: 1 })) },
       ],
     });
     await pc.start();
@@ -92,7 +104,8 @@ describe('PC link screens in Chromium', () => {
       await shot('address');
       expect(await smallControls(page)).toEqual([]);
       await page.click('[data-action=validate]');
-      await page.waitForSelector('[data-screen=workshopList] [data-field=domain]');
+      // the folders have answered
+      await page.waitForSelector('[data-screen=workshopList]:not([aria-busy]) [data-field=domain]');
     }
 
     async function chooseFolder(name: RegExp): Promise<void> {
@@ -102,6 +115,35 @@ describe('PC link screens in Chromium', () => {
         const option = await page.locator('[data-field=workshop] option', { hasText: name }).getAttribute('value');
         await page.selectOption('[data-field=workshop] select', option!);
       }
+    }
+
+    /** The empty service list: one arrow under the header's new-service button, one just above the footer's retry. */
+    async function expectEmptyArrows() {
+      const [up, add, down, retry] = await Promise.all(
+        ['[data-arrow=new-service]', '.kit-header [data-action=new-service]', '[data-arrow=retry]', '.kit-footer [data-action=retry]'].map((sel) => box(page, sel)),
+      );
+      expect(up.y).toBeGreaterThanOrEqual(add.bottom);
+      expect(up.y - add.bottom).toBeLessThan(48);
+      expect(up.midX).toBeGreaterThan(add.x);
+      expect(up.midX).toBeLessThan(add.x + add.width);
+      expect(down.bottom).toBeLessThanOrEqual(retry.y);
+      expect(retry.y - down.bottom).toBeLessThan(48);
+      expect(down.midX).toBeGreaterThan(retry.x);
+      expect(down.midX).toBeLessThan(retry.x + retry.width);
+    }
+
+    /** The tablet's header shows the selected workshop's species. */
+    async function expectSpecies(name: string) {
+      if (!tablet) return;
+      await expect.poll(() => page.locator('.kit-header [data-species]').innerText()).toBe(name);
+    }
+
+    /** The header of a load or a synchronisation: which of its links show. */
+    async function headerLinks() {
+      return {
+        home: (await page.locator('.kit-header [aria-label="Accueil"]').count()) === 1,
+        newWorkshop: (await page.locator('.kit-header [data-action=new-workshop]').count()) === 1,
+      };
     }
 
     /** On the tablet: the workshop table's headings, and a species picture on each row. */
@@ -115,22 +157,32 @@ describe('PC link screens in Chromium', () => {
     it('types the address, lists the folders, loads one, synchronises it and deletes it', async () => {
       await openServiceList();
       await shot('list-empty');
+      await expectEmptyArrows();
       await typeAddress();
       expect(await page.locator('[data-workshop], [data-field=workshop] option').count()).toBeGreaterThan(1);
+      await chooseFolder(/502/);
+      await expectSpecies('Ovins');
       await chooseFolder(/501/);
+      await expectSpecies('Bovins');
       await shot('folders');
       await expectTableHead();
       expect(await smallControls(page)).toEqual([]);
       await page.click(tablet ? '[data-action=import]' : '[data-action=validate]');
-      if (!tablet) await page.waitForSelector('[data-screen=workshopLoad]');
+      if (!tablet) {
+        await page.waitForSelector('[data-screen=workshopLoad]');
+        expect(await headerLinks()).toEqual({ home: false, newWorkshop: false });
+      }
       await page.waitForSelector('[data-run=completed]', { timeout: 30000 });
       await shot('loaded');
       expect(await count(page, "SELECT COUNT(*) AS n FROM Workshops WHERE Id = '501'")).toBe(1);
+      // the finished load offers home (a workshop is on the device now) and another folder, in its header
+      if (!tablet) expect(await headerLinks()).toEqual({ home: true, newWorkshop: true });
 
       await page.evaluate(() => (location.hash = '#!/workshop'));
       await page.waitForSelector('[data-screen=workshop] [data-last-synchro]');
       await page.waitForFunction(() => (globalThis as any).app.services.contextSvc.getCurrentContextId() === '501');
       await shot('workshop');
+      await expectSpecies('Bovins');
       await expectTableHead();
       expect(await smallControls(page)).toEqual([]);
       await page.click('[data-action=synchronize]');
@@ -140,6 +192,10 @@ describe('PC link screens in Chromium', () => {
       expect(pc.posts.length).toBeGreaterThan(0);
 
       if (!tablet) {
+        // the finished synchronisation's header leads home
+        expect(await headerLinks()).toEqual({ home: true, newWorkshop: false });
+        await page.click('.kit-header [aria-label="Accueil"]');
+        await page.waitForFunction(() => location.hash === '#!/home');
         await page.evaluate(() => (location.hash = '#!/workshop'));
         await page.waitForSelector('[data-screen=workshop] [data-last-synchro]');
       }
@@ -177,6 +233,35 @@ describe('PC link screens in Chromium', () => {
       await page.unroute(/ReceiveFolderDataFromServer/);
       expect(await count(page, "SELECT COUNT(*) AS n FROM Workshops WHERE Id = '502'")).toBe(0);
       expect(await count(page, "SELECT COUNT(*) AS n FROM Animals WHERE Workshop__Id = '502'")).toBe(0);
+      expect(failed).toEqual([]);
+    });
+
+    it('a failed first import on an empty device: no home link, another folder and a retry that loads it', async () => {
+      await page.evaluate(() => (location.hash = '#!/welcome'));
+      await openServiceList();
+      await typeAddress();
+      await chooseFolder(/502/);
+      await page.route(/ReceiveFolderDataFromServer/, (route) => route.abort());
+      try {
+        await page.click(tablet ? '[data-action=import]' : '[data-action=validate]');
+        await page.waitForSelector('[data-run=failed]', { timeout: 30000 });
+      } finally {
+        await page.unroute(/ReceiveFolderDataFromServer/);
+      }
+      await shot('load-failed');
+      expect(await count(page, 'SELECT COUNT(*) AS n FROM Workshops')).toBe(0);
+      if (tablet) {
+        // the import button gives way to the failure frame, whose retry repeats the import
+        expect(await page.locator('.kit-footer [data-action=import]').count()).toBe(0);
+        await expectSpecies('Ovins');
+      } else {
+        expect(await headerLinks()).toEqual({ home: false, newWorkshop: true });
+      }
+      await page.click('[data-run=failed] [data-action=retry]');
+      await page.waitForSelector('[data-run=completed]', { timeout: 30000 });
+      expect(await count(page, "SELECT COUNT(*) AS n FROM Workshops WHERE Id = '502'")).toBe(1);
+      if (tablet) expect(await page.locator('.kit-header__back [data-picture=home]').count()).toBe(1);
+      else expect(await headerLinks()).toEqual({ home: true, newWorkshop: true });
       expect(failed).toEqual([]);
     });
   });

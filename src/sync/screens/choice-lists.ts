@@ -44,3 +44,11 @@ export function noChoices() {
     workshop: undefined,
   };
 }
+
+const SPECIES_LABELS: Readonly<Record<number, string>> = { 1: 'Bovin', 2: 'Ovin', 3: 'Caprin' };
+
+/** The key of a species' name ("Ovin.SpecyLabel" for 2), or the empty text for no known species. */
+export function speciesLabelKey(species: unknown): string {
+  const label = species === null || species === undefined || species === '' ? undefined : SPECIES_LABELS[Number(species)];
+  return label ? `${label}.SpecyLabel` : '';
+}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// The device's back button on the PC service screens follows their back link.
+// The device's back button on the PC link screens follows their back link.
 // The screens run over the real services (Node, SQLite) in a DOM of their own.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
@@ -10,6 +10,22 @@ import { backButtonDirective } from '../../frame/directives/screen-directives';
 import { testRoot } from '../../workshop/test-support';
 import PcAppServiceScreen from './PcAppServiceScreen.vue';
 import PcAppServiceListScreen from './PcAppServiceListScreen.vue';
+import WorkshopScreen from './WorkshopScreen.vue';
+import WorkshopListScreen from './WorkshopListScreen.vue';
+import WorkshopLoadScreen from './WorkshopLoadScreen.vue';
+import WorkshopSynchroScreen from './WorkshopSynchroScreen.vue';
+import { WorkshopStatus } from '../workshop-status';
+import { makeError } from '../../core/core-svc';
+
+type Root = ReturnType<typeof testRoot>;
+const workshop = { Id: '501', Name: 'Troupeau', DomainName: 'Bretagne', ExploitationName: 'GAEC', BreedingNumber: '35123456' };
+/** A run that has ended, as the load and synchronisation screens find it. */
+function ended(how: 'completed' | 'failed') {
+  const status = new WorkshopStatus(null, workshop);
+  if (how === 'completed') status.setSucceeded();
+  else status.setFailed(makeError('Le service de synchronisation du PC est introuvable.'));
+  return status;
+}
 
 // The DOM run gives modules no file address: the packaged files are read from the project's folder.
 vi.mock('../../platform/resources/node', async () => {
@@ -27,16 +43,27 @@ afterEach(() => {
 
 const blank = defineComponent({ template: '<div />' });
 
-describe('Android back button on the PC service screens', () => {
-  it.each([
-    ['the typed-address screen goes back in the history', '/pcAppService', PcAppServiceScreen as Component, '/home'],
-    ['the service list follows its back link', '/pcAppServiceList', PcAppServiceListScreen as Component, '/welcome'],
-  ])('%s', async (_what, path, screen, expected) => {
+const none = () => undefined;
+
+describe('Android back button on the PC link screens', () => {
+  it.each<[string, string, Component, string, (root: Root) => void]>([
+    ['the typed-address screen goes back in the history', '/pcAppService', PcAppServiceScreen as Component, '/home', none],
+    ['the service list follows its back link', '/pcAppServiceList', PcAppServiceListScreen as Component, '/welcome', none],
+    ['the workshop screen follows its home link', '/workshop', WorkshopScreen as Component, '/home', none],
+    ['the new-workshop list follows its back link', '/workshopList', WorkshopListScreen as Component, '/pcAppServiceList', (root) => void root.services.argsSvc('workshopListArg', { backPath: 'pcAppServiceList' })],
+    ['a finished synchronisation follows its home link', '/workshopSynchro', WorkshopSynchroScreen as Component, '/home', (root) => void (root.services.synchroSvc.synchroStatus = ended('completed'))],
+    // a device without workshop: the failed load offers no home link, so the back button stays put
+    ['a failed first import has no link to follow', '/workshopLoad', WorkshopLoadScreen as Component, '/workshopLoad', (root) => void (root.services.synchroSvc.importStatus = ended('failed'))],
+  ])('%s', async (_what, path, screen, expected, arrange) => {
     const root = testRoot({ edition: 'phone' });
     await root.services.storeSvc.onReady();
+    arrange(root);
     const router = createRouter({
       history: createMemoryHistory(),
-      routes: ['/home', '/welcome', '/workshop'].map((p) => ({ path: p, component: blank })).concat([{ path, component: screen as never }]),
+      routes: ['/home', '/welcome', '/workshop', '/pcAppServiceList']
+        .filter((p) => p !== path)
+        .map((p) => ({ path: p, component: blank }))
+        .concat([{ path, component: screen as never }]),
     });
     await router.push('/home');
     await router.push(path);

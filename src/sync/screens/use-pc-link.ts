@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { useRouter } from 'vue-router';
 import { useServices } from '../../services';
 import { controllerDeps, type Nav } from './screen-deps';
+import './pc-link.css';
 
 export function usePcLink() {
   const s = useServices();
