@@ -21,6 +21,8 @@ const animalEvent = () => import('./card/screens/AnimalEventScreen.vue');
 const animalMovement = () => import('./card/screens/AnimalMovementScreen.vue');
 const animalGenealogy = () => import('./card/screens/AnimalGenealogyScreen.vue');
 const entryProvisionalEarring = () => import('./card/entry/ProvisionalEarringScreen.vue');
+const entryEarringLoss = () => import('./card/entry/EntryEarringLossScreen.vue');
+const entryReform = () => import('./card/entry/EntryReformScreen.vue');
 
 export const screens: ScreenRegistry = {
   'common/partials/home/blank': StartScreen,
@@ -76,6 +78,10 @@ export const screens: ScreenRegistry = {
   'phone/partials/entry/event/repro/oestrus/entryOestrusEdit': entryOestrus,
   'phone/partials/entry/event/repro/oestrus/entryOestrusRO': entryOestrus,
   'tablet/partials/entry/event/repro/oestrus/entryOestrus': entryOestrus,
+  'phone/partials/card/entry/entryEarringLoss': entryEarringLoss,
+  'tablet/partials/card/entry/entryEarringLoss': entryEarringLoss,
+  'phone/partials/card/entry/entryReform': entryReform,
+  'tablet/partials/card/entry/entryReform': entryReform,
   'phone/partials/card/animalCard': animalCard,
   'tablet/partials/card/animalCard': animalCard,
   'phone/partials/card/animalEvent': animalEvent,

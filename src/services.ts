@@ -65,6 +65,8 @@ import { NatservEditSvc } from './events/natserv-edit-svc';
 import { PrediagEditSvc } from './events/prediag-edit-svc';
 import { AbortEditSvc, ObservEditSvc, WeaningEditSvc } from './events/kind-edit-svc';
 import { EntryHistorySvc } from './history/entry-history-svc';
+import { EarringLossSvc } from './card/entry/earring-loss-svc';
+import { ReformSvc } from './card/entry/reform-svc';
 
 /** What the outside world gives one run. */
 export interface Platform {
@@ -567,6 +569,19 @@ export class Services {
         sexClass: (animal) => this.filters.sexClass(animal),
       });
     });
+  }
+
+  /** What the card's identity entries need: the reads, the current workshop, the store and the texts. */
+  private get identityEntryDeps() {
+    return { query: this.querySvc, context: this.contextSvc, store: this.storeSvc, translate: (k: string) => this.translate.translate(k) };
+  }
+  /** The card's ear-tag loss entry. */
+  get earringLossSvc(): EarringLossSvc {
+    return this.once('earringLossSvc', () => new EarringLossSvc(this.identityEntryDeps));
+  }
+  /** The card's reform entry. */
+  get reformSvc(): ReformSvc {
+    return this.once('reformSvc', () => new ReformSvc(this.identityEntryDeps));
   }
 
   /** The workshop import: loads a workshop stream of the PC into the local database. */
