@@ -1,0 +1,264 @@
+// The card's identity entries in Chromium, both editions: a workshop loaded
+// from the stand-in PC sync service, an ear-tag loss and a reform recorded from
+// the card, changed, refused for their dates, deleted in two steps, and the
+// synchronisation that posts the facts still recorded.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { distDir, launchChromium, serveStatic, type StaticServer } from '../support/browser';
+import { PcSyncStandIn } from '../../tools/pc-sync-stand-in';
+import { buildWorkshopStream } from '../../src/exchange/stream-builder';
+
+const screens = fileURLToPath(new URL('../screens/', import.meta.url));
+const VERSION = '8.49';
+const NOW = new Date(2026, 5, 15, 10);
+const editions = [
+  { variant: 'phone-debug', viewport: { width: 390, height: 844 }, tablet: false, folder: '601' },
+  { variant: 'tablet-release', viewport: { width: 1280, height: 800 }, tablet: true, folder: '602' },
+];
+/** The PC ids of the conventional ear tag and of the reform cause added to each folder. */
+const KIND_PC_ID = 1;
+const CAUSE_PC_ID = 2_300_001;
+
+/** A small folder with the conventional ear tag among its kinds and one reform cause of the reform label kind. */
+function folderStream(workshopId: string) {
+  const stream = buildWorkshopStream({ workshopId, animals: 12, years: 1 });
+  (stream.EarringKind as Record<string, unknown>[]).push({ Id: KIND_PC_ID, WorkshopId: workshopId, Label: 'Boucle officielle' });
+  (stream.ReformRemarks as Record<string, unknown>[]).push({ Id: CAUSE_PC_ID, WorkshopId: workshopId, Label: 'Vieillesse', LabId: 1, LabKind: 39, Visible: true });
+  return stream;
+}
+
+const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+const TODAY = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate());
+/** A local day as the export writes it: its wall-clock time counted as UTC. */
+const wire = (d: Date) => `/Date(${Date.UTC(d.getFullYear(), d.getMonth(), d.getDate())}-0000)/`;
+const shortDate = (d: Date) => d.toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: '2-digit' });
+
+describe('identity entries of the card in Chromium', () => {
+  let browser: Browser;
+  let pc: PcSyncStandIn;
+  beforeAll(async () => {
+    mkdirSync(screens, { recursive: true });
+    pc = new PcSyncStandIn({ version: VERSION, folders: editions.map((e) => ({ stream: folderStream(e.folder) })) });
+    await pc.start();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await pc?.stop();
+  });
+
+  describe.each(editions)('$variant', ({ variant, viewport, tablet, folder }) => {
+    let server: StaticServer;
+    let context: BrowserContext;
+    let page: Page;
+    const failed: string[] = [];
+    const shot = (name: string) => page.screenshot({ path: `${screens}identity-${name}-${variant}.png`, fullPage: true });
+    const hash = (h: string) => page.waitForFunction((x) => location.hash === x, h);
+    const rows = (sql: string) =>
+      page.evaluate(async (text) => {
+        const store = (globalThis as any).app.services.storeSvc;
+        await store.onReady();
+        return JSON.parse(JSON.stringify(await store.getDbManager().deferExecuteQuery(text)));
+      }, sql) as Promise<Record<string, unknown>[]>;
+    const smallControls = () =>
+      page.$$eval('button, select, input', (all) =>
+        all
+          .filter((e) => (e as HTMLElement).offsetParent !== null)
+          .map((e) => ({ e, r: e.getBoundingClientRect() }))
+          .filter(({ r }) => r.width < 48 || r.height < 48)
+          .map(({ e, r }) => `${e.outerHTML.slice(0, 60)} ${r.width}x${r.height}`),
+      );
+
+    beforeAll(async () => {
+      server = await serveStatic(distDir(variant));
+      context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
+      await context.clock.setFixedTime(NOW);
+      page = await context.newPage();
+      page.on('pageerror', (e) => failed.push('page error: ' + e.message));
+      await page.goto(server.url);
+      await page.waitForFunction(() => location.hash === '#!/welcome');
+      // the first import, through the PC link screens
+      await page.click('[data-action=start]');
+      await page.waitForSelector('[data-screen=pcAppServiceList] [data-empty]');
+      await page.click('[data-action=new-service]');
+      await page.fill('[data-field=ip] input', '127.0.0.1');
+      await page.fill('[data-field=port] input', String(pc.port));
+      await page.fill('[data-field=version] input', VERSION);
+      await page.click('[data-action=validate]');
+      await page.waitForSelector('[data-screen=workshopList] [data-field=domain]');
+      if (tablet) await page.locator('[data-workshop]', { hasText: new RegExp(folder) }).click();
+      else {
+        const option = await page.locator('[data-field=workshop] option', { hasText: new RegExp(folder) }).getAttribute('value');
+        await page.selectOption('[data-field=workshop] select', option!);
+      }
+      await page.click(tablet ? '[data-action=import]' : '[data-action=validate]');
+      await page.waitForSelector('[data-run=completed]', { timeout: 30000 });
+      await page.waitForFunction((id) => (globalThis as any).app.services.contextSvc.getCurrentContextId() === id, folder);
+    });
+    afterAll(async () => {
+      await context?.close();
+      await server?.close();
+    });
+
+    /** Two cows with a birth date, neither fact recorded and nothing else to send about them. */
+    async function cows(): Promise<{ Id: string; BirthDate: number; LifeNumber: string }[]> {
+      return (await rows(
+        `SELECT Id, BirthDate, LifeNumber FROM Animals WHERE Workshop__Id = '${folder}' AND Sex = 2 AND BirthDate IS NOT NULL` +
+          ' AND IFNULL(EarringLoss, 0) = 0 AND IFNULL(Reformed, 0) = 0 AND IFNULL(EarringLossOnPC, 0) = 0 AND IFNULL(ReformedOnPC, 0) = 0' +
+          ' AND IFNULL(FinalTaggingToSynchro, 0) = 0 AND IFNULL(TransmitterNumberToSynchro, 0) = 0 ORDER BY Id LIMIT 2',
+      )) as never;
+    }
+
+    async function openCard(id: string): Promise<void> {
+      await page.evaluate(async ([animalId, workshopId]) => {
+        const s = (globalThis as any).app.services;
+        await s.selectorSvc.deferInitialize(workshopId);
+        await s.selectorSvc.deferGetAnimalsForSelector();
+        s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [animalId] });
+        if (location.hash === '#!/animalCard') await s.router.push('/animalGenealogy');
+        await s.router.push('/animalCard');
+      }, [id, folder]);
+      await page.waitForFunction((x) => document.querySelector('[data-screen=animalCard]')?.getAttribute('data-animal') === x, id);
+    }
+
+    async function menuEntry(entry: 'earringLoss' | 'reform'): Promise<string> {
+      if ((await page.locator('[data-menu]').count()) === 0) await page.click('[data-action=options]');
+      await page.waitForSelector('[data-menu]');
+      const small = page.locator(`[data-entry=${entry}] small`);
+      return (await small.count()) === 0 ? '' : ((await small.textContent()) ?? '');
+    }
+
+    async function openEntry(id: string, entry: 'earringLoss' | 'reform'): Promise<void> {
+      await openCard(id);
+      await menuEntry(entry);
+      await page.click(`[data-entry=${entry}]`);
+      await hash(entry === 'reform' ? '#!/entryReform' : '#!/entryEarringLoss');
+      await page.waitForSelector('[data-footer=edit]');
+    }
+
+    const setDate = (d: Date | null) => page.fill('[data-field=entryDate] input', d ? day(d) : '');
+    /** Validates and expects the date popup with a text, closed by its button. */
+    async function refused(text: RegExp, name?: string): Promise<void> {
+      await page.click('[data-footer=edit] [data-action=validate]');
+      const popup = page.locator('.kit-popup');
+      await popup.waitFor();
+      expect(await popup.innerText()).toMatch(text);
+      if (name) await shot(name);
+      await popup.locator('button').click();
+      await popup.waitFor({ state: 'detached' });
+    }
+    async function validate(): Promise<void> {
+      await page.click('[data-footer=edit] [data-action=validate]');
+      await hash('#!/animalCard');
+    }
+    async function deleteTwoSteps(): Promise<void> {
+      await page.click('[data-action=trash]');
+      await page.waitForSelector('[data-footer=delete]');
+      // the delete footer's Cancel brings the edit footer back
+      await page.click('[data-footer=delete] [data-action=cancelDelete]');
+      await page.waitForSelector('[data-footer=edit]');
+      await page.click('[data-action=trash]');
+      await page.click('[data-footer=delete] [data-action=confirmDelete]');
+      await hash('#!/animalCard');
+    }
+
+    it('records, changes, refuses and deletes the ear-tag loss and the reform; the synchronisation posts those still recorded', async () => {
+      const [kept, dropped] = await cows();
+      expect(dropped).toBeDefined();
+      const birth = new Date(kept!.BirthDate);
+
+      // the ear-tag loss: today and the conventional tag are proposed; no bin for a new loss
+      await openEntry(kept!.Id, 'earringLoss');
+      expect(await page.inputValue('[data-field=entryDate] input')).toBe(day(TODAY));
+      expect(await page.locator('[data-field=earringKind] select option:checked').innerText()).toBe('Boucle officielle');
+      expect(await page.locator('[data-action=trash]').count()).toBe(0);
+      await shot('loss-new');
+      expect(await smallControls()).toEqual([]);
+      await setDate(addDays(TODAY, 1));
+      await refused(/futur/, 'loss-refused');
+      await setDate(addDays(birth, -1));
+      await refused(new RegExp(`antérieure à la naissance de l'animal ${kept!.LifeNumber}`));
+      // the refusal stays under the date field until the date changes
+      expect(await page.getAttribute('[data-field=entryDate] input', 'aria-invalid')).toBe('true');
+      const lossDay = addDays(TODAY, -3);
+      await setDate(lossDay);
+      await validate();
+      expect(await menuEntry('earringLoss')).toContain(shortDate(lossDay));
+
+      // the reform: no date at first, the past is refused, a later day with a cause is kept
+      await page.click('[data-entry=reform]');
+      await hash('#!/entryReform');
+      await page.waitForSelector('[data-footer=edit]');
+      expect(await page.inputValue('[data-field=entryDate] input')).toBe('');
+      expect(await page.locator('[data-field=toReform] [role=switch]').getAttribute('aria-checked')).toBe('true');
+      await shot('reform-new');
+      expect(await smallControls()).toEqual([]);
+      await setDate(addDays(TODAY, -1));
+      await refused(/passé/);
+      const reformDay = addDays(TODAY, 10);
+      await setDate(reformDay);
+      await page.selectOption('[data-field=reformCause] select', { label: 'Vieillesse' });
+      await validate();
+      expect(await menuEntry('reform')).toContain(shortDate(reformDay));
+      expect(await menuEntry('reform')).toContain('Vieillesse');
+
+      // each is changed: it opens with its values and its bin
+      await openEntry(kept!.Id, 'earringLoss');
+      expect(await page.inputValue('[data-field=entryDate] input')).toBe(day(lossDay));
+      await shot('loss-update');
+      const lossDay2 = addDays(TODAY, -1);
+      await setDate(lossDay2);
+      await validate();
+      expect(await menuEntry('earringLoss')).toContain(shortDate(lossDay2));
+      await openEntry(kept!.Id, 'reform');
+      expect(await page.inputValue('[data-field=entryDate] input')).toBe(day(reformDay));
+      expect(await page.locator('[data-field=reformCause] select option:checked').innerText()).toBe('Vieillesse');
+      const reformDay2 = addDays(TODAY, 20);
+      await setDate(reformDay2);
+      await validate();
+      expect(await menuEntry('reform')).toContain(shortDate(reformDay2));
+
+      // the other cow's facts are recorded, then deleted in two steps before sending
+      await openEntry(dropped!.Id, 'earringLoss');
+      await validate();
+      await openEntry(dropped!.Id, 'earringLoss');
+      await page.click('[data-action=trash]');
+      await page.waitForSelector('[data-footer=delete]');
+      await shot('loss-delete');
+      await page.click('[data-footer=delete] [data-action=cancelDelete]');
+      await deleteTwoSteps();
+      expect(await menuEntry('earringLoss')).toBe('');
+      await openEntry(dropped!.Id, 'reform');
+      await validate();
+      await openEntry(dropped!.Id, 'reform');
+      await deleteTwoSteps();
+      expect(await menuEntry('reform')).toBe('');
+      expect(
+        await rows(`SELECT EarringLoss, EarringLossDate, EarringKind__Id, Reformed, ReformedDate, ReformRemark__Id, IFNULL(ToSynchronize, 0) AS ToSynchronize FROM Animals WHERE Id = '${dropped!.Id}'`),
+      ).toEqual([{ EarringLoss: 0, EarringLossDate: null, EarringKind__Id: null, Reformed: 0, ReformedDate: null, ReformRemark__Id: null, ToSynchronize: 0 }]);
+
+      // the synchronisation posts the kept cow's two facts, and nothing of the other one
+      const sent = pc.posts.length;
+      await page.evaluate(() => (location.hash = '#!/workshop'));
+      await page.waitForSelector('[data-screen=workshop] [data-last-synchro]');
+      await page.click('[data-action=synchronize]');
+      await page.waitForSelector('[data-run=completed]', { timeout: 30000 });
+      const posted = pc.posts.slice(sent).find((p) => String(p.Id) === folder)!;
+      const infos = posted.AnimalInformations as Record<string, unknown>[];
+      const pcId = (id: string) => Number(id.slice(folder.length + 1));
+      expect(infos.find((r) => r.AnimalId === pcId(kept!.Id))).toMatchObject({
+        EarringLoss: 1,
+        EarringLossDate: wire(lossDay2),
+        EarringNature: KIND_PC_ID,
+        Reformed: 1,
+        ReformedDate: wire(reformDay2),
+        ReformedCase: CAUSE_PC_ID,
+      });
+      expect(infos.filter((r) => r.AnimalId === pcId(dropped!.Id))).toEqual([]);
+      expect(failed).toEqual([]);
+    });
+  });
+});
