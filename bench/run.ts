@@ -1,12 +1,16 @@
 // Runs every benchmark of bench/ in turn. Benchmarks print their figures and
-// never fail on a time.
+// never fail on a time. Words after the command keep only the benchmarks whose
+// file name holds one of them (`npm run bench -- import query`); none runs all.
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const files = readdirSync(here).filter((f) => f.endsWith('.bench.ts')).sort();
+const only = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((w) => f.includes(w))))
+  .sort();
 if (files.length === 0) console.log('No benchmarks yet.');
 let failed = false;
 for (const f of files) {

@@ -5,11 +5,11 @@
 import { Tracer } from '../../src/core/logger';
 import { makeError } from '../../src/core/core-svc';
 import type { DbManager } from '../../src/db/db-manager';
-import { ImportSvc, type ImportContextPort, type ImportQueryPort } from '../../src/exchange/import-svc';
+import { ImportSvc, type ImportContextPort, type ImportQueryPort, type ImportSvcDeps } from '../../src/exchange/import-svc';
 import { workshopTables } from '../../src/workshop/queries/workshops';
 import { buildWorkshopStream, testAppService } from '../../src/exchange/stream-builder';
 import type { WorkshopStream } from '../../src/exchange/stream-reader';
-import { toSqlValue, type SqlDatabase, type SqlTransaction, type SqlValue } from '../../src/platform/sql';
+import { toSqlValue, type SqlArg, type SqlDatabase, type SqlTransaction, type SqlValue } from '../../src/platform/sql';
 
 export const WORKSHOP = '501';
 export const HERD = { animals: 2000, years: 10 };
@@ -59,7 +59,8 @@ function importQueries(db: () => DbManager): ImportQueryPort {
   };
 }
 
-export function benchImportSvc(db: () => DbManager): ImportSvc {
+/** The import service of the benchmark; `deps` replaces some of its parts (a fixed clock, GUIDs that repeat). */
+export function benchImportSvc(db: () => DbManager, deps: Partial<ImportSvcDeps> = {}): ImportSvc {
   return new ImportSvc({
     store: { onReady: async () => {}, getDbManager: db },
     context: noContext,
@@ -67,6 +68,7 @@ export function benchImportSvc(db: () => DbManager): ImportSvc {
     querySvc: importQueries(db),
     newError: (key) => makeError(key),
     tracer: new Tracer({}),
+    ...deps,
   });
 }
 
@@ -84,18 +86,27 @@ export function recordInserts(db: SqlDatabase, into: () => Map<string, SqlValue[
     close: () => db.close(),
     transaction: (body, options) =>
       db.transaction((tx) => {
+        const record = (sql: string, params: readonly SqlArg[] | undefined) => {
+          const map = into();
+          if (map && /^INSERT/i.test(sql)) {
+            let rows = map.get(sql);
+            if (!rows) map.set(sql, (rows = []));
+            rows.push((params ?? []).map(toSqlValue));
+          }
+        };
         const recording: SqlTransaction = {
           execute(sql, params) {
-            const map = into();
-            if (map && /^INSERT/i.test(sql)) {
-              let rows = map.get(sql);
-              if (!rows) map.set(sql, (rows = []));
-              rows.push((params ?? []).map(toSqlValue));
-            }
+            record(sql, params);
             return tx.execute(sql, params);
           },
-          executeBatch: (statements) => tx.executeBatch(statements),
-          runBatch: (statements) => tx.runBatch(statements),
+          executeBatch(statements) {
+            for (const s of statements) record(s.sql, s.params);
+            return tx.executeBatch(statements);
+          },
+          runBatch(statements) {
+            for (const s of statements) record(s.sql, s.params);
+            return tx.runBatch(statements);
+          },
         };
         return body(recording);
       }, options),

@@ -10,6 +10,7 @@ import type { Tracer } from '../core/logger';
 import type { DbManager } from '../db/db-manager';
 import { newGuid as makeGuid } from '../db/model/ids';
 import { systemClock, type Clock } from '../platform/clock';
+import type { SqlStatement } from '../platform/sql';
 import type { QuerySvc } from '../workshop/query-svc';
 import type { CountryLike } from '../frame/rfid/earring';
 import { ImportQueries } from './import-queries';
@@ -220,11 +221,15 @@ export class ImportSvc {
         state: map.prepare?.(reader),
       };
       const name = map.progressName ?? map.table;
+      const sql = step.insertSql;
       await db.deferTransaction((tx) => {
-        for (const element of elements) {
+        // the step's rows travel as one batch: one unit and one promise, not one per row
+        const inserts = new Array<SqlStatement>(elements.length);
+        for (let i = 0; i < elements.length; i++) {
           progress(name);
-          tx.execute(step.insertSql, step.values(element, ctx));
+          inserts[i] = { sql, params: step.values(elements[i]!, ctx), rowsNotWanted: true };
         }
+        return tx.executeBatch(inserts);
       });
     } catch (e) {
       throw stepError(map.key, e);
