@@ -222,12 +222,13 @@ export class ImportSvc {
       };
       const name = map.progressName ?? map.table;
       const sql = step.insertSql;
+      const values = step.rowValues();
       await db.deferTransaction((tx) => {
         // the step's rows travel as one batch: one unit and one promise, not one per row
         const inserts = new Array<SqlStatement>(elements.length);
         for (let i = 0; i < elements.length; i++) {
           progress(name);
-          inserts[i] = { sql, params: step.values(elements[i]!, ctx), rowsNotWanted: true };
+          inserts[i] = { sql, params: values(elements[i]!, ctx), rowsNotWanted: true };
         }
         return tx.executeBatch(inserts);
       });

@@ -6,9 +6,6 @@ import { getUId } from '../../core/app';
 import type { SqlArg } from '../../platform/sql';
 import { getEntityDefBySet } from '../../db/model';
 import {
-  parseBool,
-  parseFloat,
-  parseInt,
   parseString,
   type JsonReader,
   type StreamRecord,
@@ -92,51 +89,151 @@ export interface CompiledTable {
   readonly deleteSql: string;
   /** The fields of the element that must name the stream's workshop (absent for maps that take the recorded id). */
   readonly workshopFields: readonly string[];
-  values(element: StreamRecord, ctx: RowContext): SqlArg[];
+  /** A maker of the values of one step's rows, each from its element (one maker per step: it remembers the last prefix). */
+  rowValues(): RowValues;
 }
 
-type Getter = (element: StreamRecord, prefix: unknown, ctx: RowContext) => SqlArg;
+/** The values bound to the insert of one element. */
+export type RowValues = (element: StreamRecord, ctx: RowContext) => SqlArg[];
 
-function getterOf(map: TableMap, [column, field, conversion, prefixField]: ColumnSpec): Getter {
-  if (typeof conversion === 'function') return conversion;
-  const f = field as string;
-  const need = () => {
+/** What a column does with the element, as a code the row loop switches on. */
+const enum Op {
+  String,
+  Int,
+  Float,
+  Bool,
+  Date,
+  Id,
+  IdOfField,
+  GuidId,
+  Guid,
+  Owner,
+  Constant,
+  Custom,
+}
+
+/** A column compiled: its operation and what the operation reads. */
+interface ColumnOp {
+  readonly op: Op;
+  readonly field: string;
+  readonly prefixField: string;
+  readonly constant: SqlArg;
+  readonly custom: CustomConversion | undefined;
+}
+
+function opOf(map: TableMap, [column, field, conversion, prefixField]: ColumnSpec): ColumnOp {
+  const make = (op: Op, more: Partial<ColumnOp> = {}): ColumnOp => ({ op, field: field ?? '', prefixField: '', constant: null, custom: undefined, ...more });
+  if (typeof conversion === 'function') return make(Op.Custom, { custom: conversion });
+  const reading = (op: Op, more?: Partial<ColumnOp>) => {
     if (field === null) throw new Error(`${map.key}.${column}: the conversion ${conversion} reads a stream field`);
+    return make(op, more);
   };
   switch (conversion) {
     case 'string':
-      need();
-      return (el) => parseString(el[f]);
+      return reading(Op.String);
     case 'int':
-      need();
-      return (el) => parseInt(el[f]);
+      return reading(Op.Int);
     case 'float':
-      need();
-      return (el) => parseFloat(el[f]);
+      return reading(Op.Float);
     case 'bool':
-      need();
-      return (el) => parseBool(el[f]);
+      return reading(Op.Bool);
     case 'date':
-      need();
-      return (el, _p, ctx) => ctx.localDate(el[f]);
+      return reading(Op.Date);
     case 'id':
-      need();
-      if (prefixField !== undefined) return (el) => getUId(el[prefixField], el[f]);
-      return (el, prefix) => getUId(prefix, el[f]);
+      return prefixField !== undefined ? reading(Op.IdOfField, { prefixField }) : reading(Op.Id);
     case 'guidId':
-      return (_el, prefix, ctx) => getUId(prefix, ctx.newGuid());
+      return make(Op.GuidId);
     case 'guid':
-      return (_el, _p, ctx) => ctx.newGuid();
+      return make(Op.Guid);
     case 'owner':
-      return (_el, prefix) => parseString(prefix);
+      return make(Op.Owner);
     case 'one':
-      return () => 1;
+      return make(Op.Constant, { constant: 1 });
     case 'zero':
-      return () => 0;
+      return make(Op.Constant, { constant: 0 });
     case 'absent':
-      return () => null;
+      return make(Op.Constant, { constant: null });
   }
   throw new Error(`${map.key}.${column}: unknown conversion ${String(conversion)}`);
+}
+
+/** A part of a row id that gives no id (`getUId`'s rule). */
+function isNoIdPart(v: unknown): boolean {
+  return v === null || v === undefined || v === false || v === '' || v === 0 || Number.isNaN(v);
+}
+
+/**
+ * The values of one row, column after column: the conversions of `ColumnSpec`, with
+ * the row-id prefix text ("<prefix>_") made once for the rows that share a prefix.
+ */
+function rowMaker(ops: readonly ColumnOp[], recorded: boolean, prefixField: string): RowValues {
+  let lastPrefix: unknown;
+  let idStart: string | null = null;
+  let ownerText: string | null = null;
+  return (element, ctx) => {
+    const prefix = recorded ? ctx.workshopId : element[prefixField];
+    if (prefix !== lastPrefix || idStart === null) {
+      lastPrefix = prefix;
+      ownerText = parseString(prefix);
+      idStart = isNoIdPart(prefix) ? null : String(prefix) + '_';
+    }
+    const n = ops.length;
+    const out = new Array<SqlArg>(n);
+    for (let i = 0; i < n; i++) {
+      const c = ops[i]!;
+      switch (c.op) {
+        case Op.String: {
+          const v = element[c.field];
+          out[i] = v === undefined || v === null ? null : String(v);
+          break;
+        }
+        case Op.Int: {
+          const v = element[c.field];
+          out[i] = typeof v === 'number' && !Number.isNaN(v) ? Math.trunc(v) : null;
+          break;
+        }
+        case Op.Float: {
+          const v = element[c.field];
+          out[i] = typeof v === 'number' && !Number.isNaN(v) ? v : null;
+          break;
+        }
+        case Op.Bool: {
+          const v = element[c.field];
+          out[i] = typeof v === 'boolean' ? (v ? 1 : 0) : 0;
+          break;
+        }
+        case Op.Date:
+          out[i] = ctx.localDate(element[c.field]);
+          break;
+        case Op.Id: {
+          const v = element[c.field];
+          out[i] = idStart === null || isNoIdPart(v) ? null : idStart + String(v);
+          break;
+        }
+        case Op.IdOfField:
+          out[i] = getUId(element[c.prefixField], element[c.field]);
+          break;
+        case Op.GuidId: {
+          const guid = ctx.newGuid();
+          out[i] = idStart === null || isNoIdPart(guid) ? null : idStart + guid;
+          break;
+        }
+        case Op.Guid:
+          out[i] = ctx.newGuid();
+          break;
+        case Op.Owner:
+          out[i] = ownerText;
+          break;
+        case Op.Constant:
+          out[i] = c.constant;
+          break;
+        case Op.Custom:
+          out[i] = c.custom!(element, prefix, ctx);
+          break;
+      }
+    }
+    return out;
+  };
 }
 
 /** Checks the map against the data model and builds its statements; names come only from the model. */
@@ -147,7 +244,7 @@ export function compileTable(map: TableMap): CompiledTable {
   for (const [column] of map.columns) if (!known.has(column)) throw new Error(`No column ${map.table}.${column} in the data model`);
   const columns = map.columns.map(([c]) => `[${c}]`).join(', ');
   const markers = map.columns.map(() => '?').join(', ');
-  const getters = map.columns.map((c) => getterOf(map, c));
+  const ops = map.columns.map((c) => opOf(map, c));
   const recorded = map.prefix === RECORDED_WORKSHOP;
   const prefixField = map.prefix;
   const workshopFields = recorded
@@ -159,11 +256,6 @@ export function compileTable(map: TableMap): CompiledTable {
     deleteSql:
       map.table === 'Workshops' ? 'DELETE FROM [Workshops] WHERE ([Id] = ?)' : `DELETE FROM [${map.table}] WHERE ([Workshop__Id] = ?)`,
     workshopFields: map.table === 'Workshops' ? [] : workshopFields,
-    values(element: StreamRecord, ctx: RowContext): SqlArg[] {
-      const prefix = recorded ? ctx.workshopId : element[prefixField];
-      const out = new Array<SqlArg>(getters.length);
-      for (let i = 0; i < getters.length; i++) out[i] = getters[i](element, prefix, ctx);
-      return out;
-    },
+    rowValues: () => rowMaker(ops, recorded, prefixField),
   });
 }
