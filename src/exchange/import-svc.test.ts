@@ -1,5 +1,6 @@
 // The import run on real SQLite in memory (the storage service of a test root),
 // with a fixed clock and TZ=Europe/Paris.
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { testRoot } from '../workshop/test-support';
 import { importSteps } from './tables';
@@ -84,6 +85,23 @@ describe('a whole stream', () => {
     // eleven categories and one service record whatever the stream held
     expect(progress.at(-1)!.totalRowCount).toBe(expected + 11 + 1);
     expect(progress.at(-1)!.insertedRowCount).toBe(progress.at(-1)!.totalRowCount);
+  });
+
+  it('stores a generated herd value for value and type for type as it was first recorded', async () => {
+    // a digest of every stored value in SQL literal form (3, 3.0 and '3' differ), table by
+    // table in insertion order: any change to what the import writes shows here
+    const t = setup();
+    await t.run(buildWorkshopStream({ workshopId: '88', animals: 30, years: 3 }), true, '88');
+    const hash = createHash('sha256');
+    const tables = await t.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name");
+    for (const { name } of tables) {
+      const columns = await t.query(`PRAGMA table_info([${String(name)}])`);
+      const literal = columns.map((c) => `quote([${String(c.name)}])`).join(" || '|' || ");
+      const rows = await t.query(`SELECT ${literal} AS r FROM [${String(name)}] ORDER BY rowid`);
+      hash.update(`## ${String(name)} ${rows.length}\n`);
+      for (const { r } of rows) hash.update(String(r) + '\n');
+    }
+    expect(hash.digest('hex')).toBe('e03ead19ee9424edc2af25604e3300875138774d9c4dc614be4167ecf8a4c709');
   });
 
   it('fills 15 rows from a stream of a workshop and its unit setting, every step deleting its table', async () => {
