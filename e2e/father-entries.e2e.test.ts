@@ -133,6 +133,16 @@ describe('father selector entries in Chromium', () => {
       await page.click('[data-action=validate]');
       await hash('#!/animalEvent');
       expect(await sql('SELECT FatherId, Father FROM NaturalServices')).toEqual([{ FatherId: null, Father: null }]);
+      // read-only: no father; on the tablet the date stands in the banner
+      const [{ Id }] = (await sql('SELECT BasicEvent__Id AS Id FROM NaturalServices')) as [{ Id: string }];
+      if (!phone) await setToSynchronize(Id, false);
+      await openEntry('/entryNatservRO', { ...CARD, animalIds: undefined, isNew: false, isEditing: false, eventId: Id });
+      expect(await page.textContent('[data-read=father]')).toBe('Aucun taureau');
+      expect(await page.locator('[data-entry-banner] [data-read=date]').count()).toBe(phone ? 0 : 1);
+      expect(await page.locator('[data-read=comment]').textContent()).toBe('Aucun commentaire');
+      await shot('natserv-read');
+      await page.click('[data-action=ok]');
+      await hash('#!/animalEvent');
     });
 
     it('a diagnosis from home: one cow needs a result; three cows in main-id order, results cycled, fetus details, saved, shown read-only', async () => {
