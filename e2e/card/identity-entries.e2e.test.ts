@@ -2,105 +2,55 @@
 // from the stand-in PC sync service, an ear-tag loss and a reform recorded from
 // the card, changed, refused for their dates, deleted in two steps, and the
 // synchronisation that posts the facts still recorded.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { distDir, launchChromium, serveStatic, type StaticServer } from '../support/browser';
-import { PcSyncStandIn } from '../../tools/pc-sync-stand-in';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
+import { editions, useAppBrowser, useAppPage } from '../support/app-fixture';
 import { buildWorkshopStream } from '../../src/exchange/stream-builder';
+import { recordOf } from '../../src/sync/test-support';
+import type { StreamRecord, WorkshopStream } from '../../src/exchange/stream-reader';
 
-const screens = fileURLToPath(new URL('../screens/', import.meta.url));
-const VERSION = '8.49';
 const NOW = new Date(2026, 5, 15, 10);
-const editions = [
-  { variant: 'phone-debug', viewport: { width: 390, height: 844 }, tablet: false, folder: '601' },
-  { variant: 'tablet-release', viewport: { width: 1280, height: 800 }, tablet: true, folder: '602' },
-];
+/** The PC folder of each edition's test. */
+const folders: Record<string, string> = { 'phone-debug': '601', 'tablet-release': '602' };
 /** The PC ids of the conventional ear tag and of the reform cause added to each folder. */
 const KIND_PC_ID = 1;
 const CAUSE_PC_ID = 2_300_001;
 
 /** A small folder with the conventional ear tag among its kinds and one reform cause of the reform label kind. */
-function folderStream(workshopId: string) {
+function folderStream(workshopId: string): WorkshopStream {
   const stream = buildWorkshopStream({ workshopId, animals: 12, years: 1 });
-  (stream.EarringKind as Record<string, unknown>[]).push({ Id: KIND_PC_ID, WorkshopId: workshopId, Label: 'Boucle officielle' });
-  (stream.ReformRemarks as Record<string, unknown>[]).push({ Id: CAUSE_PC_ID, WorkshopId: workshopId, Label: 'Vieillesse', LabId: 1, LabKind: 39, Visible: true });
+  (stream.EarringKind as StreamRecord[]).push({ Id: KIND_PC_ID, WorkshopId: workshopId, Label: 'Boucle officielle' });
+  (stream.ReformRemarks as StreamRecord[]).push({ Id: CAUSE_PC_ID, WorkshopId: workshopId, Label: 'Vieillesse', LabId: 1, LabKind: 39, Visible: true });
   return stream;
 }
 
-const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const day = (d: Date) => format(d, 'yyyy-MM-dd');
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 const TODAY = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate());
 /** A local day as the export writes it: its wall-clock time counted as UTC. */
 const wire = (d: Date) => `/Date(${Date.UTC(d.getFullYear(), d.getMonth(), d.getDate())}-0000)/`;
-const shortDate = (d: Date) => d.toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: '2-digit' });
+const shortDate = (d: Date) => format(d, 'dd/MM/yy');
 
 describe('identity entries of the card in Chromium', () => {
-  let browser: Browser;
-  let pc: PcSyncStandIn;
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    pc = new PcSyncStandIn({ version: VERSION, folders: editions.map((e) => ({ stream: folderStream(e.folder) })) });
-    await pc.start();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pc?.stop();
-  });
+  const app = useAppBrowser({ standIn: true });
+  const pc = app.standIn!;
+  for (const folder of Object.values(folders)) pc.addFolder({ stream: folderStream(folder) });
 
-  describe.each(editions)('$variant', ({ variant, viewport, tablet, folder }) => {
-    let server: StaticServer;
-    let context: BrowserContext;
-    let page: Page;
-    const failed: string[] = [];
-    const shot = (name: string) => page.screenshot({ path: `${screens}identity-${name}-${variant}.png`, fullPage: true });
-    const hash = (h: string) => page.waitForFunction((x) => location.hash === x, h);
-    const rows = (sql: string) =>
-      page.evaluate(async (text) => {
-        const store = (globalThis as any).app.services.storeSvc;
-        await store.onReady();
-        return JSON.parse(JSON.stringify(await store.getDbManager().deferExecuteQuery(text)));
-      }, sql) as Promise<Record<string, unknown>[]>;
-    const smallControls = () =>
-      page.$$eval('button, select, input', (all) =>
-        all
-          .filter((e) => (e as HTMLElement).offsetParent !== null)
-          .map((e) => ({ e, r: e.getBoundingClientRect() }))
-          .filter(({ r }) => r.width < 48 || r.height < 48)
-          .map(({ e, r }) => `${e.outerHTML.slice(0, 60)} ${r.width}x${r.height}`),
-      );
+  describe.each(editions)('$variant', (edition) => {
+    const ui = useAppPage(app, edition, 'identity');
+    const folder = folders[edition.variant]!;
+    const { hash, shot } = ui;
+    let page: typeof ui.page;
+    const rows = (sql: string) => ui.sql(sql);
+    const smallControls = () => ui.touchSizes('button, select, input');
 
     beforeAll(async () => {
-      server = await serveStatic(distDir(variant));
-      context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
-      await context.clock.setFixedTime(NOW);
-      page = await context.newPage();
-      page.on('pageerror', (e) => failed.push('page error: ' + e.message));
-      await page.goto(server.url);
+      page = ui.page;
+      await page.clock.setFixedTime(NOW);
+      await page.goto(ui.url);
       await page.waitForFunction(() => location.hash === '#!/welcome');
-      // the first import, through the PC link screens
-      await page.click('[data-action=start]');
-      await page.waitForSelector('[data-screen=pcAppServiceList] [data-empty]');
-      await page.click('[data-action=new-service]');
-      await page.fill('[data-field=ip] input', '127.0.0.1');
-      await page.fill('[data-field=port] input', String(pc.port));
-      await page.fill('[data-field=version] input', VERSION);
-      await page.click('[data-action=validate]');
-      await page.waitForSelector('[data-screen=workshopList] [data-field=domain]');
-      if (tablet) await page.locator('[data-workshop]', { hasText: new RegExp(folder) }).click();
-      else {
-        const option = await page.locator('[data-field=workshop] option', { hasText: new RegExp(folder) }).getAttribute('value');
-        await page.selectOption('[data-field=workshop] select', option!);
-      }
-      await page.click(tablet ? '[data-action=import]' : '[data-action=validate]');
-      await page.waitForSelector('[data-run=completed]', { timeout: 30000 });
-      await page.waitForFunction((id) => (globalThis as any).app.services.contextSvc.getCurrentContextId() === id, folder);
-    });
-    afterAll(async () => {
-      await context?.close();
-      await server?.close();
+      await ui.importWorkshop(pc.streamOf(folder), recordOf(pc), folder);
+      await page.evaluate((id) => (globalThis as any).app.services.contextSvc.rebuildEnumLists(id), folder);
     });
 
     /** Two cows with a birth date, neither fact recorded and nothing else to send about them. */
@@ -120,7 +70,7 @@ describe('identity entries of the card in Chromium', () => {
         s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [animalId] });
         if (location.hash === '#!/animalCard') await s.router.push('/animalGenealogy');
         await s.router.push('/animalCard');
-      }, [id, folder]);
+      }, [id, folder] as const);
       await page.waitForFunction((x) => document.querySelector('[data-screen=animalCard]')?.getAttribute('data-animal') === x, id);
     }
 
@@ -258,7 +208,7 @@ describe('identity entries of the card in Chromium', () => {
         ReformedCase: CAUSE_PC_ID,
       });
       expect(infos.filter((r) => r.AnimalId === pcId(dropped!.Id))).toEqual([]);
-      expect(failed).toEqual([]);
+      expect(ui.errors).toEqual([]);
     });
   });
 });
