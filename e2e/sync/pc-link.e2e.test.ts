@@ -185,9 +185,26 @@ describe('PC link screens in Chromium', () => {
       await expectSpecies('Bovins');
       await expectTableHead();
       expect(await smallControls(page)).toEqual([]);
-      await page.click('[data-action=synchronize]');
-      if (!tablet) await page.waitForSelector('[data-screen=workshopSynchro]');
+      // the folder's data is held back a moment, to see the run's progress
+      let release!: () => void;
+      const held = new Promise<void>((ok) => (release = ok));
+      await page.route(/ReceiveFolderDataFromServer/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      try {
+        await page.click('[data-action=synchronize]');
+        if (!tablet) await page.waitForSelector('[data-screen=workshopSynchro]');
+        await page.waitForFunction(() => Number(document.querySelector('[data-run=running] [role=progressbar]')?.getAttribute('aria-valuenow')) > 0, null, { timeout: 30000 });
+        await page.waitForTimeout(400); // the bar's width eases in
+        await shot('synchronising');
+        // the tablet runs it in the workshop screen: no synchronise button while it is on
+        if (tablet) expect(await page.locator('.kit-footer [data-action=synchronize]').count()).toBe(0);
+      } finally {
+        release();
+      }
       await page.waitForSelector('[data-run=completed]', { timeout: 30000 });
+      await page.unroute(/ReceiveFolderDataFromServer/);
       await shot('synchronised');
       expect(pc.posts.length).toBeGreaterThan(0);
 
@@ -223,6 +240,7 @@ describe('PC link screens in Chromium', () => {
         await page.click(tablet ? '[data-action=import]' : '[data-action=validate]');
         // the download ticks move the gauge while the data is on its way
         await page.waitForFunction(() => Number(document.querySelector('[data-run=running] [role=progressbar]')?.getAttribute('aria-valuenow')) > 0, null, { timeout: 30000 });
+        await page.waitForTimeout(400); // the bar's width eases in
         await shot('loading');
         await page.click('[data-run=running] [data-action=cancel]');
       } finally {
