@@ -282,5 +282,56 @@ describe('PC link screens in Chromium', () => {
       else expect(await headerLinks()).toEqual({ home: true, newWorkshop: true });
       expect(failed).toEqual([]);
     });
+
+    it('discovered services: one row per service by vintage, a lost one shows the help, a tap on the other lists its folders', async () => {
+      // a device of its own, whose discovery facility hears the announcements below
+      await context.close();
+      context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
+      page = await context.newPage();
+      page.on('pageerror', (e) => failed.push('page error: ' + e.message));
+      await page.goto(server.url);
+      await page.waitForFunction(() => location.hash === '#!/welcome');
+      await page.evaluate(
+        ({ port, version }) => {
+          const txt = (computer: string, year: string) => ({ ServiceVersion: version, ApplicationLabel: `Dravel ${year}`, ApplicationMillesimeVersion: year, ApplicationVersion: version, ComputerName: computer });
+          const at = (name: string, p: number, computer: string, year: string) => ({ service: { name, port: p, ipv4Addresses: ['127.0.0.1'], ipv6Addresses: [], txtRecord: txt(computer, year) } });
+          const announcements = [
+            at('KQ-SYNCHRO-DX-GRANGE', 1, 'PC-GRANGE', '2023'),
+            at('KQ-SYNCHRO-DX-BUREAU', port, 'PC-BUREAU', '2024'),
+            // the same service again, and one of an application the device does not serve
+            at('KQ-SYNCHRO-DX-BUREAU', port, 'PC-BUREAU', '2024'),
+            at('KQ-SYNCHRO-ZZ-AUTRE', port, 'PC-AUTRE', '2024'),
+          ];
+          const facility = { watch: async (_t: string, _d: string, found: (a: unknown) => void) => announcements.forEach(found), unwatch: async () => undefined };
+          (globalThis as any).app.services.platform.zeroconf = { desktop: false, findFacility: () => facility };
+        },
+        { port: pc.port, version: VERSION },
+      );
+      await page.click('[data-action=start]');
+      await page.waitForSelector('[data-screen=pcAppServiceList] [data-service]');
+      const rows = page.locator('[data-service]');
+      expect(await rows.allInnerTexts()).toEqual([expect.stringMatching(/Dravel 2024\s+Ordinateur : PC-BUREAU/), expect.stringMatching(/Dravel 2023\s+Ordinateur : PC-GRANGE/)]);
+      expect(await page.locator('[data-screen=pcAppServiceList] [data-picture=img-pc]').count()).toBe(tablet ? 3 : 2);
+      await shot('list-found');
+      expect(await smallControls(page)).toEqual([]);
+
+      // nobody answers at the old PC's address: the four-line help, the list variant of its third line
+      await rows.nth(1).click();
+      await page.waitForSelector('[data-error]', { timeout: 30000 });
+      const help = await page.locator('[data-error] p').allInnerTexts();
+      expect(help).toHaveLength(4);
+      expect(help[2]).toBe('Si l’adresse du PC a changé, choisissez-le dans la liste.');
+      await shot('list-not-found');
+
+      await rows.nth(0).click();
+      await page.waitForSelector('[data-screen=workshopList]:not([aria-busy]) [data-field=domain]');
+      const folders = await page.locator(tablet ? '[data-workshop]' : '[data-field=workshop] option').allInnerTexts();
+      expect(folders.filter((f) => /Troupeau laitier 50[12]/.test(f))).toHaveLength(2);
+      if (tablet) {
+        await chooseFolder(/501/);
+        expect(await page.locator('[data-selected]').innerText()).toContain('Version Dravel 2024 8.49');
+      }
+      expect(failed).toEqual([]);
+    });
   });
 });
