@@ -185,12 +185,16 @@ describe('PC link screens in Chromium', () => {
       await expectSpecies('Bovins');
       await expectTableHead();
       expect(await smallControls(page)).toEqual([]);
-      // the folder's data is held back a moment, to see the run's progress
+      // the folder's data is held back a moment, to see the run's progress, then
+      // the PC fails it once without saying why
       let release!: () => void;
       const held = new Promise<void>((ok) => (release = ok));
+      let downloads = 0;
       await page.route(/ReceiveFolderDataFromServer/, async (route) => {
+        downloads += 1;
+        if (downloads > 1) return route.continue();
         await held;
-        await route.continue();
+        await route.fulfill({ status: 500, body: '' });
       });
       try {
         await page.click('[data-action=synchronize]');
@@ -203,8 +207,25 @@ describe('PC link screens in Chromium', () => {
       } finally {
         release();
       }
+      // the generic failure reads as the four-line help; the tablet hides the lists and shows a warning picture
+      await page.waitForSelector('[data-run=failed]', { timeout: 30000 });
+      const failure = await page.locator('[data-run=failed] .run-progress__error').innerText();
+      expect(failure.split('\n')).toEqual([
+        'Le logiciel PC n’a pas été trouvé à son adresse habituelle.',
+        'Vérifiez que le PC est allumé, le logiciel ouvert et sur le même réseau Wi-Fi.',
+        'Si l’adresse du PC a changé, choisissez-le dans la liste.',
+        'Puis réessayez.',
+      ]);
+      expect(await page.locator('[data-run=failed] [data-picture=img-error]').count()).toBe(tablet ? 1 : 0);
+      // the synchronisation screen asks to try again in words, the tablet's failure frame by its button alone
+      expect(await page.locator('[data-run=failed]', { hasText: 'Veuillez réessayer.' }).count()).toBe(tablet ? 0 : 1);
+      if (tablet) expect(await page.locator('[data-field=domain]').count()).toBe(0);
+      await shot('synchro-failed');
+      expect(await smallControls(page)).toEqual([]);
+      await page.click('[data-run=failed] [data-action=retry]');
       await page.waitForSelector('[data-run=completed]', { timeout: 30000 });
       await page.unroute(/ReceiveFolderDataFromServer/);
+      expect(downloads).toBe(2);
       await shot('synchronised');
       expect(pc.posts.length).toBeGreaterThan(0);
 
