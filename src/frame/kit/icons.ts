@@ -77,6 +77,7 @@ import {
   Utensils,
   Venus,
   Wifi,
+  WifiOff,
   X,
   type LucideIcon,
 } from 'lucide-vue-next';
@@ -125,6 +126,7 @@ export const pictureIcons: Readonly<Record<string, LucideIcon>> = Object.freeze(
   date: Calendar,
   qrcode: QrCode,
   wifi: Wifi,
+  'wifi-off': WifiOff,
   bluetooth: Bluetooth,
   menu: LayoutGrid,
   // entries and events

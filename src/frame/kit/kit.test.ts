@@ -17,6 +17,7 @@ import {
   KitChoiceField,
   KitTabs,
   KitHeader,
+  KitIcon,
   kitTranslateKey,
   listStatus,
   parseNumber,
@@ -297,6 +298,16 @@ describe('gauge and icons', () => {
     expect(iconOf('img-male-ovin')).toBe(pictureIcons['img-male']);
     expect(iconOf('sprite-evenement-')).toBe(pictureIcons['sprite-evenement']);
     expect(iconOf('no-such-picture')).not.toBe(pictureIcons['img-male']);
+  });
+
+  it('a labelled icon is an image named by its translated label; an unlabelled one stays hidden', () => {
+    const labelled = mount(KitIcon, { props: { name: 'sync', labelKey: 'Kit.Required' }, global });
+    expect(labelled.attributes()).toMatchObject({ role: 'img', 'aria-label': 'Obligatoire' });
+    expect(labelled.attributes('aria-hidden')).toBeUndefined();
+    const plain = mount(KitIcon, { props: { name: 'sync' }, global });
+    expect(plain.attributes('aria-hidden')).toBe('true');
+    expect(plain.attributes('role')).toBeUndefined();
+    expect(plain.attributes('aria-label')).toBeUndefined();
   });
 
   it('parseNumber reads commas and points, refuses the rest', () => {
