@@ -123,6 +123,19 @@ describe('screen kit in Chromium', () => {
 
     it('validation messages, the armed danger action and an open popup', async () => {
       await open('entry');
+      // a ticked switch that cannot change looks unlike the live one and ignores a tap
+      const look = (which: string) =>
+        page.$eval(`[data-toggle=${which}] [role=switch]`, (el) => {
+          const s = getComputedStyle(el);
+          return { checked: el.getAttribute('aria-checked'), background: s.backgroundColor, border: s.borderStyle, knob: getComputedStyle(el.firstElementChild!).backgroundColor };
+        });
+      const [live, fixed] = [await look('active'), await look('disabled')];
+      expect([live.checked, fixed.checked]).toEqual(['true', 'true']);
+      expect(fixed.background).not.toBe(live.background);
+      expect(fixed.knob).not.toBe(live.knob);
+      expect([live.border, fixed.border]).toEqual(['solid', 'dashed']);
+      await page.click('[data-toggle=disabled] [role=switch]', { force: true });
+      expect((await look('disabled')).checked).toBe('true');
       await page.fill('[data-block=form] input.kit-input--number', '12x');
       await page.click('[data-validate]');
       const invalid = await page.$$eval('[aria-invalid=true]', (els) => els.map((e) => e.getAttribute('aria-describedby')));
