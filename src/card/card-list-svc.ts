@@ -122,6 +122,8 @@ export class CardListSvc {
   private lastChangedMovementIds: string[] = [];
   /** The planning record of the card's planning, once computed. */
   protected planningCache: PlanningRecord | undefined = undefined;
+  /** Counts the clearSvc calls: a planning read begun before the last one is not kept. */
+  private clearCount = 0;
   private pregnancyDuration: number | undefined = undefined;
   /** The module table of the last animal asked for. */
   private modules: CardModule[] = [];
@@ -294,12 +296,16 @@ export class CardListSvc {
   /**
    * The animal's planning. The one cache is not keyed by animal: while it
    * holds a record, that record is the answer, whatever animal is asked for
-   * (the card empties it with `clearSvc` before it changes animal).
+   * (the card empties it with `clearSvc` before it changes animal). A read
+   * still running when the service is emptied (the card left for home, the
+   * selector or another animal) answers its caller but fills no cache: the
+   * next card would show that animal's planning.
    */
   async deferGetEventsInPlanning(animal: Rec, workshop: CardPlanningWorkshop): Promise<PlanningRecord> {
     if (this.planningCache) return this.planningCache;
+    const cleared = this.clearCount;
     const record = await this.planning.compute(animal, workshop);
-    this.planningCache = record;
+    if (cleared === this.clearCount) this.planningCache = record;
     return record;
   }
 
@@ -415,6 +421,7 @@ export class CardListSvc {
     this.lastChangedEventIds = [];
     this.lastChangedMovementIds = [];
     this.planningCache = undefined;
+    this.clearCount++;
   }
 }
 

@@ -167,6 +167,20 @@ describe('the one planning cache', () => {
     expect((await svc.deferGetEventsInPlanning(await animal('B'), workshop)).birth).toBeNull();
   });
 
+  it('a read still running when the service is emptied answers its caller but leaves the cache empty', async () => {
+    const w = new WorkshopFixture('W1');
+    w.animal('A', { ...gestating, NextBirthDate: addDays(TODAY, 2) }).animal('B', { Gestate: false });
+    const { svc, workshop, animal } = await cardRoot(w);
+    const [a, b] = [await animal('A'), await animal('B')];
+    // the card of A is left (home, selector, next animal) while its planning is read
+    const late = svc.deferGetEventsInPlanning(a, workshop);
+    svc.clearSvc();
+    expect((await late).birth?.NbDays).toBe(2);
+    expect(svc.getEventsInPlanning()).toBeUndefined();
+    expect((await svc.deferGetEventsInPlanning(b, workshop)).birth).toBeNull();
+    expect(svc.getEventsInPlanning()?.birth).toBeNull();
+  });
+
   it('a failed read fails the record and caches nothing', async () => {
     const w = new WorkshopFixture('W1');
     w.animal('A');
