@@ -121,6 +121,8 @@ describe('simple event entries in Chromium', () => {
       await page.click('[data-action=cancelDelete]');
       await page.waitForSelector('[data-footer=edit]');
       await page.click('[data-action=trash]');
+      // the second step's Delete is the footer's main action, on red
+      expect(await entry.onRed('[data-footer=delete] [data-action=confirmDelete]')).toBe(true);
       await page.click('[data-action=confirmDelete]');
       await hash('#!/animalEvent');
       expect(await sql(`SELECT Id FROM BasicEvents WHERE Id = '${fixture.mineId}'`)).toEqual([]);

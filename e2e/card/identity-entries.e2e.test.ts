@@ -111,6 +111,8 @@ describe('identity entries of the card in Chromium', () => {
       await page.click('[data-footer=delete] [data-action=cancelDelete]');
       await page.waitForSelector('[data-footer=edit]');
       await page.click('[data-action=trash]');
+      // the second step's Delete is the footer's main action, on red
+      expect(await ui.onRed('[data-footer=delete] [data-action=confirmDelete]')).toBe(true);
       await page.click('[data-footer=delete] [data-action=confirmDelete]');
       await hash('#!/animalCard');
     }

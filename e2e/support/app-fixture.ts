@@ -112,6 +112,16 @@ export class AppPage {
         .map((r) => `${r.width}x${r.height}`),
     );
 
+  /** The control is the footer's main action drawn on the danger colour (a delete footer's second step). */
+  onRed = (selector: string): Promise<boolean> =>
+    this.page.$eval(selector, (el) => {
+      const probe = el.appendChild(document.createElement('span'));
+      probe.style.background = 'var(--danger)';
+      const red = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      return getComputedStyle(el).backgroundColor === red && el.classList.contains('kit-footer__main');
+    });
+
   /** Imports a workshop stream through the app's own import and makes the workshop current. */
   importWorkshop = (stream: unknown, appService: unknown, workshopId: string): Promise<void> =>
     this.page.evaluate(

@@ -1,6 +1,7 @@
 // The footer bar's actions: a typed list, at most one main action; an action
 // is disabled while its promise runs (a double tap never saves twice); a
-// danger action runs only on a second tap while it is armed.
+// danger action runs only on a second tap while it is armed, unless the bar
+// is itself the second step (a delete footer shown by the header's bin).
 export type ActionKind = 'main' | 'plain' | 'danger';
 
 export interface KitAction {
@@ -12,6 +13,11 @@ export interface KitAction {
   disabled?: boolean;
   /** The text of the armed danger button (asks for the second tap). */
   confirmKey?: string;
+  /**
+   * A danger action of a bar that is itself the confirmation step: shown on
+   * red in the main place, it runs on its first tap. It counts as the main action.
+   */
+  confirmed?: boolean;
   run: () => unknown;
 }
 
@@ -20,6 +26,11 @@ export const ARM_MS = 4000;
 
 export const DEFAULT_CONFIRM_KEY = 'Kit.ConfirmDanger';
 
+/** The action that takes the main place of the bar: the main one, or a confirmed danger. */
+export function isMain(action: KitAction): boolean {
+  return action.kind === 'main' || (action.kind === 'danger' && action.confirmed === true);
+}
+
 /** A list with more than one main action is a fault of the screen. */
 export function checkActions(actions: readonly KitAction[]): readonly KitAction[] {
   const ids = new Set<string>();
@@ -27,7 +38,7 @@ export function checkActions(actions: readonly KitAction[]): readonly KitAction[
   for (const a of actions) {
     if (ids.has(a.id)) throw new Error(`Action déclarée deux fois : ${a.id}`);
     ids.add(a.id);
-    if (a.kind === 'main') mains += 1;
+    if (isMain(a)) mains += 1;
   }
   if (mains > 1) throw new Error('Une seule action principale par écran.');
   return actions;
@@ -61,10 +72,15 @@ export class ActionRunner {
     return this.state.armed === action.id;
   }
 
+  /** A danger action shows on red while armed, and always once confirmed. */
+  isOnRed(action: KitAction): boolean {
+    return action.kind === 'danger' && (action.confirmed === true || this.isArmed(action));
+  }
+
   /** One tap: runs the action (a danger action on its second tap); resolves when it has ended. */
   async tap(action: KitAction): Promise<void> {
     if (this.isDisabled(action)) return;
-    if (action.kind === 'danger' && !this.isArmed(action)) {
+    if (action.kind === 'danger' && action.confirmed !== true && !this.isArmed(action)) {
       this.arm(action.id);
       return;
     }

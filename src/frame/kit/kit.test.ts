@@ -84,9 +84,30 @@ describe('footer action bar', () => {
     expect(run).toHaveBeenCalledTimes(1);
   });
 
+  it('a confirmed danger action (the bar is the second step) runs on one tap, on red in the main place, once while it runs', async () => {
+    const d = deferred();
+    const run = vi.fn(() => d.promise);
+    const actions: KitAction[] = [
+      { id: 'cancelDelete', labelKey: 'Cancel', kind: 'plain', run: () => undefined },
+      { id: 'confirmDelete', labelKey: 'Delete', kind: 'danger', confirmed: true, run },
+    ];
+    const w = mount(KitFooter, { props: { actions }, global });
+    const btn = () => w.get('[data-action=confirmDelete]');
+    expect(btn().classes()).toEqual(expect.arrayContaining(['kit-button--danger', 'kit-button--armed', 'kit-footer__main']));
+    await btn().trigger('click');
+    await btn().trigger('click');
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(btn().text()).toBe('Delete');
+    expect(btn().attributes('aria-busy')).toBe('true');
+    d.resolve();
+    await flushPromises();
+    expect(btn().attributes('disabled')).toBeUndefined();
+  });
+
   it('refuses two main actions or a repeated id', () => {
     const a = (id: string, kind: KitAction['kind']): KitAction => ({ id, labelKey: id, kind, run: () => undefined });
     expect(() => checkActions([a('x', 'main'), a('y', 'main')])).toThrow();
+    expect(() => checkActions([a('x', 'main'), { ...a('y', 'danger'), confirmed: true }])).toThrow();
     expect(() => checkActions([a('x', 'plain'), a('x', 'danger')])).toThrow();
     expect(checkActions([a('x', 'main'), a('y', 'plain'), a('z', 'danger')])).toHaveLength(3);
   });
