@@ -6,7 +6,7 @@ import { tracer as defaultTracer } from '../core/logger';
 import { systemClock, type Clock } from '../platform/clock';
 import type { SqlArg, SqlDatabase, SqlResult, SqlRow, SqlStatement, SqlTransaction } from '../platform/sql';
 import type { EntityDef } from './entity-def';
-import type { CompiledQuery } from './query';
+import type { CompiledQuery, ResultRows } from './query';
 import { createSqlFromStorageModel } from './table-definition';
 import { QueryTimeLines, type DbLogger } from './db-manager';
 
@@ -76,10 +76,15 @@ export class SqLiteStorageProvider {
     return results;
   }
 
-  /** Runs a compiled query of an entity set; its rows, for the result binding. */
-  async executeQuery(compiled: CompiledQuery): Promise<SqlRow[]> {
-    const [result] = await this.exec([{ sql: compiled.sqlText, params: compiled.params as SqlArg[] }]);
-    return result.rows;
+  /**
+   * Runs a compiled query of an entity set; its rows, for the result binding, as
+   * values with the column names once (the binding reads each column at its place,
+   * so no record is built per row), or as records from a driver that gives only those.
+   */
+  async executeQuery(compiled: CompiledQuery): Promise<ResultRows> {
+    const [result] = await this.exec([{ sql: compiled.sqlText, params: compiled.params as SqlArg[], rowsAsValues: true }]);
+    const { columns, valueRows } = result!;
+    return columns !== undefined && valueRows !== undefined ? { columns, valueRows } : result!.rows;
   }
 
   /**

@@ -10,7 +10,7 @@ export {
   type QueryCompileContext,
 } from './sqlite-compiler';
 export { ExpressionParser } from './expression-parser';
-export { buildResult, type BindOptions, type CreateEntity, type Row } from './model-binder';
+export { buildResult, type BindOptions, type CreateEntity, type ResultRows, type Row, type ValueRows } from './model-binder';
 export type { ModelBinderNode } from './model-binder-config';
 export type { EntityModel, QueryExpression, QueryOperation, QueryParams, FinalOperation } from './query-expression';
 export { QueryError, type QueryErrorKind } from './query-error';

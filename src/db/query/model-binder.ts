@@ -1,7 +1,9 @@
 // Result building: folds the flat rows of a compiled statement back into the
 // query's result by its binding configuration. A list yields one element per
 // distinct key, in the order the rows first show it; rows that repeat an
-// element (because of a list join) only add to that element's lists.
+// element (because of a list join) only add to that element's lists. The rows
+// come as records or as lists of values with the column names once; each
+// column is looked up once, to its name on records or its position in a list.
 
 import type { EntityDef, EntityRecord, FieldType } from '../entity-def';
 import { SqLiteConverter, fromDbValue } from './converter';
@@ -10,6 +12,24 @@ import type { EntityModel } from './query-expression';
 import { SqlStatementBlocks } from './sql-builder';
 
 export type Row = Record<string, unknown>;
+
+/** Rows read as values: the column names once, and each row's values in their order. */
+export interface ValueRows {
+  readonly columns: readonly string[];
+  readonly valueRows: readonly (readonly unknown[])[];
+}
+
+/** The rows of a statement, as the binder takes them. */
+export type ResultRows = readonly Row[] | ValueRows;
+
+/** A row of either form, read at the places its columns were found. */
+type AnyRow = Readonly<Record<Column, unknown>>;
+
+/** Where a column is on the rows: its name on records, its position on rows of values. */
+type Column = string | number;
+
+/** The place of a column on the rows, or undefined when the rows do not hold it. */
+type ColumnOf = (name: string) => Column | undefined;
 
 /**
  * Makes the entity object of a stored row; given the field values and the
@@ -27,16 +47,22 @@ export interface BindOptions {
 }
 
 type Plan =
-  | { readonly kind: 'list'; readonly keys: readonly string[]; readonly nullKeys: readonly string[] | undefined; readonly item: Plan }
-  | { readonly kind: 'value'; readonly source: string; readonly type: FieldType | undefined }
+  | {
+      readonly kind: 'list';
+      /** The key columns of the elements (undefined for one the rows lack). */
+      readonly keys: readonly (Column | undefined)[];
+      readonly nullKeys: readonly Column[] | undefined;
+      readonly item: Plan;
+    }
+  | { readonly kind: 'value'; readonly source: Column | undefined; readonly type: FieldType | undefined }
   | {
       readonly kind: 'entity';
       readonly def: EntityDef;
       /** Name, column (absent when the rows lack it) and read conversion of each bound field. */
-      readonly fields: readonly (readonly [name: string, column: string | undefined, convert: Conversion])[];
+      readonly fields: readonly (readonly [name: string, column: Column | undefined, convert: Conversion])[];
       readonly children: readonly (readonly [name: string, plan: Plan])[];
       /** The entity's own key columns: all null means no row was joined. */
-      readonly nullKeys: readonly string[] | undefined;
+      readonly nullKeys: readonly Column[] | undefined;
       readonly projected: boolean;
     }
   | { readonly kind: 'object'; readonly children: readonly (readonly [name: string, plan: Plan])[] };
@@ -56,49 +82,63 @@ function ownKeys(node: ModelBinderNode): string[] {
   return (node.$keys ?? []).filter((k) => k !== SqlStatementBlocks.rowIdName);
 }
 
-/**
- * The plan of a configuration node. `sample` is a row of the result: all rows
- * of one statement hold the same columns, so a column is looked up on it once.
- */
-function makePlan(node: ModelBinderNode, model: EntityModel, projected: boolean, sample: Row | undefined): Plan {
+/** Columns of records: all rows of one statement hold the same columns, so a column is looked up on the first once. */
+function recordColumns(sample: Row | undefined): ColumnOf {
+  // only the row's own values count
+  return (name) => (sample !== undefined && Object.hasOwn(sample, name) ? name : undefined);
+}
+
+/** Columns of rows of values: a name is at its position (the last one, as on a record, when two columns share it). */
+function valueColumns(columns: readonly string[]): ColumnOf {
+  const at = new Map<string, number>();
+  columns.forEach((name, i) => at.set(name, i));
+  return (name) => at.get(name);
+}
+
+/** The plan of a configuration node, with the columns looked up where the rows hold them. */
+function makePlan(node: ModelBinderNode, model: EntityModel, projected: boolean, columnOf: ColumnOf): Plan {
   const type = node.$type;
   if (type === LIST_TYPE) {
     const item = node.$item ?? {};
-    return { kind: 'list', keys: item.$keys ?? [], nullKeys: joinKeys(ownKeys(item), sample), item: makePlan(item, model, projected, sample) };
+    return {
+      kind: 'list',
+      keys: (item.$keys ?? []).map(columnOf),
+      nullKeys: joinKeys(ownKeys(item), columnOf),
+      item: makePlan(item, model, projected, columnOf),
+    };
   }
   if (node.$source !== undefined) {
     if (type !== undefined && !FIELD_TYPES.has(type)) throw new Error(`Unknown value type '${type}'`);
-    return { kind: 'value', source: node.$source, type: type as FieldType | undefined };
+    return { kind: 'value', source: columnOf(node.$source), type: type as FieldType | undefined };
   }
   if (type === OBJECT_TYPE || type === undefined) {
     return {
       kind: 'object',
       children: childEntries(node).map(([name, child]) => {
         if (typeof child === 'string') throw new Error(`Object field '${name}' has no value node`);
-        return [name, makePlan(child, model, projected, sample)] as const;
+        return [name, makePlan(child, model, projected, columnOf)] as const;
       }),
     };
   }
   const def = model.getEntityDef(type);
   if (def === undefined) throw new Error(`Unknown entity type '${type}'`);
-  const fields: [string, string | undefined, Conversion][] = [];
+  const fields: [string, Column | undefined, Conversion][] = [];
   const children: [string, Plan][] = [];
   for (const [name, child] of childEntries(node)) {
     if (typeof child === 'string') {
       const field = def.fields.find((f) => f.name === name);
       if (field === undefined) throw new Error(`'${name}' is not a field of '${def.name}'`);
-      // only the row's own values count
-      fields.push([name, sample !== undefined && Object.hasOwn(sample, child) ? child : undefined, SqLiteConverter.fromDb[field.type]]);
+      fields.push([name, columnOf(child), SqLiteConverter.fromDb[field.type]]);
     } else {
-      children.push([name, makePlan(child, model, projected, sample)]);
+      children.push([name, makePlan(child, model, projected, columnOf)]);
     }
   }
-  return { kind: 'entity', def, fields, children, nullKeys: joinKeys(ownKeys(node), sample), projected };
+  return { kind: 'entity', def, fields, children, nullKeys: joinKeys(ownKeys(node), columnOf), projected };
 }
 
-/** A column of a row: only the row's own values count. */
-function getRowValue(row: Row, column: string): unknown {
-  return Object.hasOwn(row, column) ? row[column] : undefined;
+/** A column of a row (undefined when the rows lack it). */
+function getRowValue(row: AnyRow, column: Column | undefined): unknown {
+  return column === undefined ? undefined : row[column];
 }
 
 /**
@@ -106,13 +146,18 @@ function getRowValue(row: Row, column: string): unknown {
  * undefined when there is none to check; an empty list when the rows hold none
  * of them (nothing is ever joined).
  */
-function joinKeys(columns: readonly string[], sample: Row | undefined): readonly string[] | undefined {
+function joinKeys(columns: readonly string[], columnOf: ColumnOf): readonly Column[] | undefined {
   if (columns.length === 0) return undefined;
-  return sample === undefined ? columns : columns.filter((c) => Object.hasOwn(sample, c));
+  const held: Column[] = [];
+  for (const name of columns) {
+    const column = columnOf(name);
+    if (column !== undefined) held.push(column);
+  }
+  return held;
 }
 
 /** True when every one of the columns (all of them on the rows) is null. */
-function allNull(row: Row, columns: readonly string[]): boolean {
+function allNull(row: AnyRow, columns: readonly Column[]): boolean {
   for (const c of columns) {
     const value = row[c];
     if (value !== null && value !== undefined) return false;
@@ -121,7 +166,7 @@ function allNull(row: Row, columns: readonly string[]): boolean {
 }
 
 /** The field values of an entity on a row, in a new record. */
-function fieldsOf(plan: Plan & { kind: 'entity' }, row: Row): EntityRecord {
+function fieldsOf(plan: Plan & { kind: 'entity' }, row: AnyRow): EntityRecord {
   const values: EntityRecord = {};
   for (const [name, column, convert] of plan.fields) setOwn(values, name, convert(column === undefined ? undefined : row[column]));
   return values;
@@ -130,15 +175,16 @@ function fieldsOf(plan: Plan & { kind: 'entity' }, row: Row): EntityRecord {
 class ResultBuilder {
   constructor(private readonly createEntity: CreateEntity | undefined) {}
 
-  list(plan: Plan & { kind: 'list' }, rows: readonly Row[]): unknown[] {
+  list(plan: Plan & { kind: 'list' }, rows: readonly AnyRow[]): unknown[] {
     const { keys, nullKeys, item } = plan;
     if (keys.length === 0) return rows.map((row) => this.element(item, [row]));
-    const groups = new Map<unknown, Row[]>();
-    const single = keys.length === 1 ? keys[0]! : undefined;
+    const groups = new Map<unknown, AnyRow[]>();
+    const single = keys.length === 1;
+    const first = keys[0];
     for (const row of rows) {
       // A row of a list join without a match carries nulls in the list's key columns.
       if (nullKeys !== undefined && allNull(row, nullKeys)) continue;
-      const key = single !== undefined ? row[single] : keys.map((k) => String(row[k])).join('\u0000');
+      const key = single ? getRowValue(row, first) : keys.map((k) => String(getRowValue(row, k))).join('\u0000');
       const group = groups.get(key);
       if (group === undefined) groups.set(key, [row]);
       else group.push(row);
@@ -148,7 +194,7 @@ class ResultBuilder {
     return result;
   }
 
-  element(plan: Plan, rows: readonly Row[]): unknown {
+  element(plan: Plan, rows: readonly AnyRow[]): unknown {
     switch (plan.kind) {
       case 'list':
         return this.list(plan, rows);
@@ -178,10 +224,18 @@ class ResultBuilder {
  * objects or values, or the number of a count. Projection results are plain
  * objects and values, never entities made by `createEntity`.
  */
-export function buildResult(rows: readonly Row[], config: ModelBinderNode, options: BindOptions): unknown[] {
+export function buildResult(rows: ResultRows, config: ModelBinderNode, options: BindOptions): unknown[] {
   const item = config.$item ?? {};
   const projected = (item.$keys ?? [])[0] === SqlStatementBlocks.rowIdName;
-  const plan = makePlan(config, options.model, projected, rows[0]);
+  const records = isRecords(rows);
+  const columnOf = records ? recordColumns(rows[0]) : valueColumns(rows.columns);
+  const plan = makePlan(config, options.model, projected, columnOf);
   if (plan.kind !== 'list') throw new Error('A query result is a list');
-  return new ResultBuilder(options.createEntity).list(plan, rows);
+  // a list of values is read at the positions of its columns
+  const list: readonly AnyRow[] = records ? rows : (rows.valueRows as unknown as readonly AnyRow[]);
+  return new ResultBuilder(options.createEntity).list(plan, list);
+}
+
+function isRecords(rows: ResultRows): rows is readonly Row[] {
+  return Array.isArray(rows);
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EntityDef, EntityRecord } from '../entity-def';
 import { buildResult } from './model-binder';
-import { Queryable } from './queryable';
+import { Queryable, type QueryExecutor } from './queryable';
 import {
   Animal,
   BasicEvent,
@@ -23,11 +23,11 @@ import {
 let t: TestDb;
 const created: string[] = [];
 
-function from<T = EntityRecord>(root: EntityDef): Queryable<T> {
+function from<T = EntityRecord>(root: EntityDef, execute: QueryExecutor = t.execute): Queryable<T> {
   return new Queryable<T>({
     root,
     model: fixtureModel,
-    execute: t.execute,
+    execute,
     createEntity: (def, values) => {
       created.push(def.name);
       return Object.assign(Object.create({ entityType: def.name }), values);
@@ -255,5 +255,41 @@ describe('result objects', () => {
     expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
     expect(Object.getOwnPropertyDescriptor(result, '__proto__')?.value).toEqual({ polluted: 'x' });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('rows read as values', () => {
+  /** The statement run as the drivers run it when asked for values: the column names once, then lists. */
+  const asValues: QueryExecutor = (compiled) => {
+    const stmt = t.db.prepare(compiled.sqlText);
+    const columns = stmt.columns().map((c) => c.name);
+    return Promise.resolve({ columns, valueRows: stmt.raw(true).all(...(compiled.params as never[])) as unknown[][] });
+  };
+  type Run = (q: (root: EntityDef) => Queryable) => Promise<unknown>;
+  const cases: [string, Run][] = [
+    ['an event with its birth and two young', (q) => q(BasicEvent).include('Birth').include('Birth.Youngs').filter('it.Id == id', { id: 'W1_E1' }).toArray()],
+    [
+      'events with their animal, remark, birth, young and treatments, in order',
+      (q) => q(BasicEvent).include('Animal').include('Remark').include('Birth.Youngs').include('Treatments').orderBy('it.EventDate').toArray(),
+    ],
+    ['references of which one joins no row', (q) => q(BasicEvent).include('Animal').orderBy('it.Id').toArray()],
+    ['a chain of references', (q) => q(BasicEvent).include('Animal.Category').orderBy('it.Id').toArray()],
+    ['a projection with a nested object and a constant', (q) => q(BasicEvent).map('{ Id: it.Id, Animal: { Name: it.Animal.Name }, isSelected: false }').orderBy('it.Id').toArray()],
+    ['a page', (q) => q(Animal).filter('it.Workshop__Id == w', { w: 'W1' }).orderByDescending('it.Name').take(2).skip(1).toArray()],
+    ['a count', (q) => q(BasicEvent).include('Birth').filter('it.Animal.Name == n', { n: 'Rose' }).count()],
+  ];
+
+  it.each(cases)('bind %s as from records', async (_, run) => {
+    const records = await run((root) => from(root));
+    const made = created.splice(0);
+    expect(await run((root) => from(root, asValues))).toEqual(records);
+    expect(created).toEqual(made);
+  });
+
+  it('read a name that two columns share from the last of them, as a record holds it', () => {
+    const config = { $type: 'Array', $item: { $type: 'Object', $keys: ['k'], p: { $type: 'string', $source: 'p' }, q: { $type: 'string', $source: 'q' } } };
+    const fromValues = buildResult({ columns: ['k', 'p', 'p'], valueRows: [[1, 'first', 'last']] }, config, { model: fixtureModel });
+    expect(fromValues).toEqual([{ p: 'last', q: null }]);
+    expect(buildResult([{ k: 1, p: 'last' }], config, { model: fixtureModel })).toEqual(fromValues);
   });
 });

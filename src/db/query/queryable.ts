@@ -4,12 +4,12 @@
 
 import type { EntityDef, EntityRecord } from '../entity-def';
 import { ExpressionParser } from './expression-parser';
-import { buildResult, type CreateEntity, type Row } from './model-binder';
+import { buildResult, type CreateEntity, type ResultRows } from './model-binder';
 import type { EntityModel, FinalOperation, QueryExpression, QueryOperation, QueryParams } from './query-expression';
 import { SQLiteCompiler, type CompiledQuery } from './sqlite-compiler';
 
 /** Runs one compiled statement and gives its rows. */
-export type QueryExecutor = (compiled: CompiledQuery) => Promise<Row[]>;
+export type QueryExecutor = (compiled: CompiledQuery) => Promise<ResultRows>;
 
 export interface QueryableOptions {
   /** The entity of the queried set. */

@@ -295,6 +295,23 @@ export const conformanceCases: readonly ConformanceCase[] = [
     },
   },
   {
+    name: 'rows asked as values come as lists in column order, with the column names once',
+    async run(db) {
+      await fresh(db, 'conf_values', 'a TEXT, b INTEGER');
+      const [rows, none] = await db.transaction((tx) => {
+        tx.execute('INSERT INTO conf_values (a, b) VALUES (?, ?), (?, ?)', ['x', 1, 'y', null]);
+        return tx.executeBatch([
+          { sql: 'SELECT a, b, a || b AS c FROM conf_values ORDER BY a', rowsAsValues: true },
+          { sql: 'SELECT a FROM conf_values WHERE a = ?', params: ['none'], rowsAsValues: true },
+        ]);
+      });
+      same(rows, { rows: [], rowsAffected: 0, columns: ['a', 'b', 'c'], valueRows: [['x', 1, 'x1'], ['y', null, null]] }, 'two rows');
+      same(none, { rows: [], rowsAffected: 0, columns: ['a'], valueRows: [] }, 'no row');
+      // the statement still gives records to a caller that asks for them
+      same(await rowsOf(db, 'SELECT a, b, a || b AS c FROM conf_values ORDER BY a'), [{ a: 'x', b: 1, c: 'x1' }, { a: 'y', b: null, c: null }], 'records');
+    },
+  },
+  {
     name: 'a batch outcome holds the results of the statements that ran and the error of the one that failed',
     async run(db) {
       await fresh(db, 'conf_outcome', 'id TEXT PRIMARY KEY');

@@ -31,6 +31,12 @@ export interface SqlStatement {
    * builds no row objects, and its result holds no rows.
    */
   readonly rowsNotWanted?: boolean;
+  /**
+   * The rows are read as lists of values in column order: the result gives the
+   * column names once (`columns`) and the values of each row (`valueRows`), and
+   * `rows` stays empty. The driver builds no record per row.
+   */
+  readonly rowsAsValues?: boolean;
 }
 
 export interface SqlResult {
@@ -40,6 +46,10 @@ export interface SqlResult {
   readonly rowsAffected: number;
   /** The row id of the inserted row, for an INSERT that inserted one; absent otherwise. */
   readonly insertId?: number;
+  /** For a statement whose rows were asked as values: the names of its columns, in order. */
+  readonly columns?: readonly string[];
+  /** For a statement whose rows were asked as values: each row's values, in the order of `columns`. */
+  readonly valueRows?: readonly (readonly unknown[])[];
 }
 
 /** A failure of the database: the message of SQLite, and its result-code name when it gave one. */
@@ -123,6 +133,8 @@ export interface BoundStatement {
   readonly params: readonly SqlArg[];
   /** Run it, but build no row objects: its result has an empty row list. */
   readonly rowsNotWanted?: boolean;
+  /** Its rows as lists of values, with the column names once (`SqlStatement.rowsAsValues`). */
+  readonly rowsAsValues?: boolean;
 }
 
 /** The form in which a value is bound. */
@@ -205,7 +217,8 @@ const NO_VALUES: readonly SqlValue[] = Object.freeze([]);
 function bind(s: SqlStatement, convert: boolean): BoundStatement {
   const given = s.params;
   const params = given === undefined || given.length === 0 ? NO_VALUES : convert ? given.map(toSqlValue) : given;
-  return s.rowsNotWanted ? { sql: s.sql, params, rowsNotWanted: true } : { sql: s.sql, params };
+  if (s.rowsNotWanted) return { sql: s.sql, params, rowsNotWanted: true };
+  return s.rowsAsValues ? { sql: s.sql, params, rowsAsValues: true } : { sql: s.sql, params };
 }
 
 /** Statements queued together: they settle together, with one outcome. */

@@ -75,6 +75,8 @@ interface CachedStatement {
   readonly reader: boolean;
   /** It inserts rows: its result carries the new row id. */
   readonly insert: boolean;
+  /** The names of its columns, once asked for. */
+  columns?: readonly string[];
 }
 
 class BetterSqliteEngine implements SqlEngine {
@@ -147,12 +149,22 @@ class BetterSqliteEngine implements SqlEngine {
   }
 
   private runOne(s: BoundStatement, params: unknown[]): SqlResult {
-    const { stmt, reader, insert } = this.prepare(s.sql);
+    const cached = this.prepare(s.sql);
+    const { stmt, reader, insert } = cached;
     if (reader) {
       if (s.rowsNotWanted) {
         // run without reading its rows
         stmt.run(params);
         return { rows: [], rowsAffected: 0 };
+      }
+      if (s.rowsAsValues) {
+        cached.columns ??= stmt.columns().map((c) => c.name);
+        stmt.raw(true);
+        try {
+          return { rows: [], rowsAffected: 0, columns: cached.columns, valueRows: stmt.all(params) as unknown[][] };
+        } finally {
+          stmt.raw(false);
+        }
       }
       return { rows: stmt.all(params) as Record<string, unknown>[], rowsAffected: 0 };
     }

@@ -114,6 +114,11 @@ function runOne(s: BoundStatement): SqlResult {
   try {
     if (s.params.length > 0) stmt.bind(s.params as never);
     if (reader) {
+      if (s.rowsAsValues && !s.rowsNotWanted) {
+        const valueRows: unknown[][] = [];
+        while (stmt.step()) valueRows.push(stmt.get([]) as unknown[]);
+        return { rows: [], rowsAffected: 0, columns: stmt.getColumnNames(), valueRows };
+      }
       const rows: Record<string, unknown>[] = [];
       if (s.rowsNotWanted) {
         // step through without reading the rows
