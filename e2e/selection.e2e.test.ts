@@ -123,7 +123,7 @@ describe('the animal selector in Chromium', () => {
       const found = await page.locator('[data-animal]').count();
       expect(found).toBeGreaterThan(0);
       await shot('card-search');
-      await page.locator('[data-clear]').click();
+      await page.locator('[data-search] [data-action=clear]').click();
       await page.waitForFunction((n) => document.querySelectorAll('[data-animal]').length === n, total);
 
       const first = await page.locator('[data-animal]').first().getAttribute('data-animal');

@@ -116,7 +116,7 @@ describe('provisional ear-tag entry in Chromium', () => {
       expect(await validateDisabled()).toBe(false);
       await page.fill('[data-field=search]', '103');
       expect(await validateDisabled()).toBe(true);
-      await page.click('[data-action=clearSearch]');
+      await page.click('[data-action=clear]');
       expect(await selectedTags()).toEqual(['FR250000000102']);
       await setDate(new Date(2026, 5, 10));
       await shot('new');

@@ -96,7 +96,7 @@ describe('entry history in Chromium', () => {
       expect(await ui.page.inputValue('.history-search input')).toBe(MainId.toLowerCase());
       expect(await detailRows()).toBe(found[0].n - 1);
       expect(await ui.page.textContent('.history-band__title')).toBe(`${OBSERVATIONS - 1} observations`);
-      await ui.page.click('#clear-search');
+      await ui.page.click('.history-search [data-action=clear]');
       expect(await detailRows()).toBe(tablet ? 50 : OBSERVATIONS - 1);
     });
 

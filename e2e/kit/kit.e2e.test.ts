@@ -101,7 +101,7 @@ describe('screen kit in Chromium', () => {
 
     it.each(pageThemes)('theme-%s: every block, every control at least 48 x 48, text at least 16 px', async (theme) => {
       await open(theme);
-      for (const block of ['tiles', 'tabs', 'form', 'list', 'gauge', 'states', 'shapes']) {
+      for (const block of ['tiles', 'tabs', 'form', 'search', 'list', 'gauge', 'states', 'shapes']) {
         expect(await page.locator(`[data-block=${block}]`).count(), block).toBeGreaterThan(0);
       }
       expect(await page.locator(`.theme-${theme}`).count()).toBeGreaterThan(0);
@@ -136,6 +136,13 @@ describe('screen kit in Chromium', () => {
       expect([live.border, fixed.border]).toEqual(['solid', 'dashed']);
       await page.click('[data-toggle=disabled] [role=switch]', { force: true });
       expect((await look('disabled')).checked).toBe('true');
+      // a search field: the magnifier while empty, the cross once typed, which empties it
+      expect(await page.locator('[data-search=empty] [data-action=search]').count()).toBe(1);
+      await page.fill('[data-search=empty] input', 'Noir');
+      expect(await page.locator('[data-search=empty] [data-action=clear]').count()).toBe(1);
+      await page.click('[data-search=typed] [data-action=clear]');
+      expect(await page.inputValue('[data-search=typed] input')).toBe('');
+      expect(await page.getAttribute('[data-search=typed] input', 'aria-label')).toBeTruthy();
       await page.fill('[data-block=form] input.kit-input--number', '12x');
       await page.click('[data-validate]');
       const invalid = await page.$$eval('[aria-invalid=true]', (els) => els.map((e) => e.getAttribute('aria-describedby')));

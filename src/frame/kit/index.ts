@@ -11,6 +11,7 @@ export { default as KitTiles } from './KitTiles.vue';
 export { default as KitList } from './KitList.vue';
 export { default as KitForm } from './KitForm.vue';
 export { default as KitTextField } from './KitTextField.vue';
+export { default as KitSearchField } from './KitSearchField.vue';
 export { default as KitNumberField } from './KitNumberField.vue';
 export { default as KitDateField } from './KitDateField.vue';
 export { default as KitChoiceField } from './KitChoiceField.vue';

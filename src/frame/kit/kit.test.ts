@@ -12,6 +12,7 @@ import {
   KitList,
   KitNumberField,
   KitPopupHost,
+  KitSearchField,
   KitTextField,
   KitToggle,
   KitChoiceField,
@@ -157,6 +158,19 @@ describe('form fields', () => {
     select.selectedIndex = 2;
     await c.get('select').trigger('change');
     expect(c.props('modelValue')).toBe(9);
+  });
+
+  it('a search field names itself, shows the magnifier while empty and the cross once typed', async () => {
+    const w = mount(KitSearchField, { props: { labelKey: 'Kit.Required', modelValue: '', 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) }, global });
+    const input = w.get('input');
+    expect([input.attributes('aria-label'), input.attributes('placeholder')]).toEqual(['Obligatoire', 'Obligatoire']);
+    await w.get('[data-action=search]').trigger('click');
+    expect(w.emitted('search')).toEqual([['']]);
+    await input.setValue('fr 44');
+    expect(w.props('modelValue')).toBe('fr 44');
+    expect(w.find('[data-action=search]').exists()).toBe(false);
+    await w.get('[data-action=clear]').trigger('click');
+    expect(w.emitted('clear')).toHaveLength(1);
   });
 
   it('validating a form shows every message, focuses the first faulty field and keeps every value', async () => {
