@@ -157,6 +157,8 @@ describe('pick lists and reads', () => {
       w.row('Rations', { Label: 'Été', LastModificationDate: day(6, 1) });
       w.row('ReformRemarks', { Label: 'b', LabKind: 39, Visible: true });
       w.row('ReformRemarks', { Label: 'A', LabKind: 39, Visible: true });
+      w.row('ReformRemarks', { Label: 'Âge', LabKind: 39, Visible: true });
+      w.row('ReformRemarks', { Label: 'Mammites', LabKind: 39, Visible: true });
       w.row('ReformRemarks', { Label: 'x', LabKind: 1, Visible: true });
       w.row('Remarks', { Label: 'Vêlage facile', EventKindId: 5, Visible: true });
       w.row('Remarks', { Label: 'aide', EventKindId: 5, Visible: true });
@@ -172,8 +174,9 @@ describe('pick lists and reads', () => {
     expect((await q.deferGetProbableFatherById('W1_A1')).length).toBe(2);
     expect((await q.deferGetProbableFatherById('W1_A1', day(1, 1))).map((f) => f.Name)).toEqual(['New']);
     expect((await q.deferGetRations('W1', day(3, 1))).map((r) => r.Label)).toEqual(['Été']);
-    expect((await q.deferGetReformRemarks('W1', 39)).map((r) => r.Label)).toEqual(['A', 'b']);
-    expect(await q.deferGetReformRemarks('W1')).toHaveLength(3);
+    // the reform causes keep the database's own order (code by code), unlike the event remarks
+    expect((await q.deferGetReformRemarks('W1', 39)).map((r) => r.Label)).toEqual(['A', 'Mammites', 'b', 'Âge']);
+    expect(await q.deferGetReformRemarks('W1')).toHaveLength(5);
     expect((await q.deferGetEventRemarks('W1', 5)).map((r) => r.Label)).toEqual(['aide', 'Vêlage facile']);
     expect(local(await q.deferGetSaleByIds(['W1_S']))).toEqual(['S']);
     expect(await q.deferGetSaleByIds([])).toBeNull();

@@ -147,7 +147,7 @@ export class EntryListQueries extends QueryModule {
     );
   }
 
-  /** The visible reform remarks (of the label kind), by label as the database orders it. */
+  /** The visible reform remarks (of the label kind), by label as the database orders it: case and accents significant, code by code. */
   async deferGetReformRemarks(workshopId: string, labKind?: number | null): Promise<ReformRemark[]> {
     const set = await this.q.entities('ReformRemarks');
     const byKind = labKind !== undefined && labKind !== null;
