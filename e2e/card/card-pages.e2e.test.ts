@@ -5,6 +5,10 @@ import { useCardApp } from '../support/card-fixture';
 import { WorkshopFixture } from '../../src/workshop/workshop-fixture';
 import { WorkshopModuleEnum as WM } from '../../src/core/enums';
 
+// the pages' own elements, never those of a card still leaving
+const PLANNING = '[data-screen="animalPlanning"]';
+const TREATMENT = '[data-screen="animalTreatment"]';
+
 // Europe/Paris; the page's clock stands at 15 June 2026, 10:00
 const NOW = new Date(2026, 5, 15, 10);
 const TODAY = new Date(2026, 5, 15);
@@ -55,11 +59,13 @@ describe('card planning and treatments in Chromium', () => {
     const app = useCardApp(browser, edition, { now: NOW, workshop });
     const { failed, shot } = app;
 
-    /** Opens a card page with the argument records the card writes. */
+    /** Opens a card page with the argument records the card writes; waits until it has read what it shows. */
     async function open(route: string, args: Record<string, unknown>, animalLocal: string): Promise<void> {
       await app.page.evaluate(
         async ([r, a, id]) => {
           const s = (globalThis as any).app.services;
+          // a card still shown (and maybe still reading) is left before its caches are emptied, as the app leaves it
+          if (location.hash === '#!/animalCard') await s.router.push('/animalGenealogy');
           s.cardListSvc.clearSvc();
           const animal = await s.querySvc.deferGetAnimalById(id);
           for (const [key, value] of Object.entries(a as Record<string, any>)) {
@@ -71,10 +77,11 @@ describe('card planning and treatments in Chromium', () => {
         },
         [route, args, 'W1_' + animalLocal] as const,
       );
+      await app.page.waitForSelector(`[data-screen="${route.slice(1)}"]:not([aria-busy])`);
     }
 
     const bandTexts = () =>
-      app.page.$$eval('[data-band]', (els) =>
+      app.page.$$eval(`${PLANNING} [data-band]`, (els) =>
         els.map((el) => [
           el.getAttribute('data-band'),
           el.classList.contains('card-band--alert'),
@@ -86,7 +93,6 @@ describe('card planning and treatments in Chromium', () => {
 
     it('"/animalPlanning": the heat to watch, then the bands by date with their delay texts; back to the card', async () => {
       await open('/animalPlanning', tablet ? { animalCardArg: { backPath: 'animalCard' } } : { animalPlanningArg: {} }, 'COW');
-      await app.page.waitForSelector('[data-band]');
       expect(await app.page.textContent('.kit-header__title')).toBe('Planning');
       if (!tablet) expect(await app.page.textContent('.card-animal-name')).toContain('4521');
       expect(await bandTexts()).toEqual([
@@ -97,9 +103,9 @@ describe('card planning and treatments in Chromium', () => {
         ['5', false, 'Jeudi 18 Juin 2026|Vêlage|Dans 3 j'],
       ]);
       // a late band shows the lateness clock; its delay is red
-      expect(await app.page.$$eval('[data-band="4"] [data-picture="img-retard"]', (els) => els.length)).toBe(1);
-      const red = await app.page.$eval('[data-band="4"] [data-delay]', (el) => getComputedStyle(el).color);
-      expect(red).not.toBe(await app.page.$eval('[data-band="5"] [data-delay]', (el) => getComputedStyle(el).color));
+      expect(await app.page.$$eval(`${PLANNING} [data-band="4"] [data-picture="img-retard"]`, (els) => els.length)).toBe(1);
+      const red = await app.page.$eval(`${PLANNING} [data-band="4"] [data-delay]`, (el) => getComputedStyle(el).color);
+      expect(red).not.toBe(await app.page.$eval(`${PLANNING} [data-band="5"] [data-delay]`, (el) => getComputedStyle(el).color));
       await shot('planning');
       await app.page.click('#back-button');
       await app.page.waitForFunction(() => location.hash === '#!/animalCard');
@@ -108,14 +114,12 @@ describe('card planning and treatments in Chromium', () => {
 
     it('a heifer never served: a heat to watch without alert; nothing else planned', async () => {
       await open('/animalPlanning', tablet ? { animalCardArg: { backPath: 'animalCard' } } : { animalPlanningArg: {} }, 'HEIFER');
-      await app.page.waitForSelector('[data-band]');
       expect(await bandTexts()).toEqual([['oestrusToWatch', false, 'Chaleur à surveiller']]);
     });
 
     it('"/animalTreatment": the treatments by end and the withdrawal dates; back reopens the card from the selector', async () => {
       await open('/animalTreatment', { animalCardArg: { backPath: 'animalCard' } }, 'COW');
-      await app.page.waitForSelector('[data-row="treatment"]');
-      const rows = await app.page.$$eval('[data-row="treatment"] .card-panel__title', (els) =>
+      const rows = await app.page.$$eval(`${TREATMENT} [data-row="treatment"] .card-panel__title`, (els) =>
         els.map((el) => [el.querySelector('[data-name]')?.textContent, el.querySelector('[data-end] [data-picture]')?.getAttribute('data-picture'), el.querySelector('[data-end]')?.textContent?.trim()]),
       );
       expect(rows).toEqual([
@@ -125,9 +129,9 @@ describe('card planning and treatments in Chromium', () => {
         ['Métacam', 'matin', '25/06/26'],
       ]);
       // the first dose line; the milk withdrawal (8 milkings: 4 days and 12 h after the 20:00 end) before the meat one
-      const lines = await app.page.$$eval('[data-row="treatment"] .card-panel__line', (els) => els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()));
+      const lines = await app.page.$$eval(`${TREATMENT} [data-row="treatment"] .card-panel__line`, (els) => els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()));
       expect(lines.slice(0, 3)).toEqual(['12 ml x 2 - toutes les 8 h', '', '']);
-      expect(await app.page.$$eval('[data-panel="persistences"] [data-row]', (els) => els.map((el) => [el.getAttribute('data-row'), (el.textContent ?? '').replace(/\s+/g, ' ').trim()]))).toEqual([
+      expect(await app.page.$$eval(`${TREATMENT} [data-panel="persistences"] [data-row]`, (els) => els.map((el) => [el.getAttribute('data-row'), (el.textContent ?? '').replace(/\s+/g, ' ').trim()]))).toEqual([
         ['milk', 'Lait20/06/26'],
         ['meat', 'Viande21/06/26'],
       ]);
@@ -146,8 +150,7 @@ describe('card planning and treatments in Chromium', () => {
 
     it('in card mode with both withdrawal dates the block shows two treatment rows', async () => {
       await open('/animalTreatment', { animalCardArg: { backPath: 'animalSelector' } }, 'COW');
-      await app.page.waitForSelector('[data-row="treatment"]');
-      expect(await app.page.$$eval('[data-row="treatment"]', (els) => els.length)).toBe(2);
+      expect(await app.page.$$eval(`${TREATMENT} [data-row="treatment"]`, (els) => els.length)).toBe(2);
       await shot('treatments-cardmode');
       // every control can be hit with a gloved finger
       expect(await app.smallControls()).toEqual([]);

@@ -192,6 +192,21 @@ describe('the pregnancy duration', () => {
     expect(await duration({ Gestate: true, FertilizationDate: fertilization }, diagnoses, today)).toBe(expected);
   });
 
+  it("a computation that answers after another animal was asked for leaves that animal's duration", async () => {
+    const w = new WorkshopFixture('W1').animal('COW').animal('HEIFER');
+    const { root } = await card(w);
+    const real = root.services.querySvc as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    const querySvc = { deferGetPrediagsByAnimalIds: async (...args: unknown[]) => (await held, real.deferGetPrediagsByAnimalIds(...args)) };
+    const svc = new CardListSvc({ querySvc: querySvc as never, clock: root.clock });
+    const late = svc.initSynthesis({ Id: 'W1' }, { Id: w.uid('COW'), Gestate: true, FertilizationDate: day(2026, 5, 16) });
+    await svc.initSynthesis({ Id: 'W1' }, { Id: w.uid('HEIFER'), Gestate: false });
+    release();
+    await late;
+    expect(svc.getPregnancyDuration()).toBeUndefined();
+  });
+
   it('a new computation forgets the last animal; a failed read leaves it absent', async () => {
     const w = new WorkshopFixture('W1').animal('COW');
     const { svc, root } = await card(w);

@@ -125,6 +125,8 @@ export class CardListSvc {
   /** Counts the clearSvc calls: a planning read begun before the last one is not kept. */
   private clearCount = 0;
   private pregnancyDuration: number | undefined = undefined;
+  /** Counts the pregnancy computations: only the latest one stores its duration. */
+  private synthesisRound = 0;
   /** The module table of the last animal asked for. */
   private modules: CardModule[] = [];
   private readonly planning: CardPlanning;
@@ -260,11 +262,14 @@ export class CardListSvc {
    * fertilization, else the fertilization date.
    */
   async initSynthesis(workshop: { Id: string }, animal: Rec): Promise<void> {
+    const round = ++this.synthesisRound;
     this.pregnancyDuration = undefined;
     const status = animal.BreedingStatus;
     const qualifies = present(status) ? status === BreedingStatusEnum.Dried : animal.Gestate === true || animal.Gestate === 1;
     if (!qualifies) return;
     const diagnoses = await this.deps.querySvc.deferGetPrediagsByAnimalIds(workshop.Id, [animal.Id]);
+    // another animal was asked for meanwhile: its duration stands
+    if (round !== this.synthesisRound) return;
     const fertilization = present(animal.FertilizationDate) ? toDate(animal.FertilizationDate) : null;
     // a diagnosis on the fertilization day counts
     const fertilizationDay = fertilization ? dayOf(fertilization) : null;

@@ -1,6 +1,7 @@
 // The planning page of the animal card ("/animalPlanning" on the phone) and the
 // planning block the tablet card shows: the heat to watch, then the dated
-// items earliest first, each with its delay text. Read once when it starts.
+// items earliest first, each with its delay text. Read once when it starts;
+// once its page or card is left it asks for nothing more and changes nothing.
 import { reactive } from 'vue';
 import type { ArgsSvc } from '../../core/args-svc';
 import { PLANNING_FIELDS, type PlannedEvent, type PlanningRecord } from '../card-planning';
@@ -38,18 +39,24 @@ export interface AnimalPlanningCtrlDeps {
 export class AnimalPlanningCtrl {
   readonly state: AnimalPlanningState = reactive({ animal: null, plannedEvents: [], oestrusToWatch: null, isLoading: true });
 
+  /** False once the page or card showing it is left. */
+  private shown = true;
+
   constructor(private readonly deps: AnimalPlanningCtrlDeps) {}
 
   /** The planning of the card's animal; a failed read leaves the page loading. */
   async run(): Promise<void> {
     const d = this.deps;
     const animal = d.isPellan ? await this.cardAnimal() : (d.argsSvc('animalPlanningArg').animal as Rec | undefined) ?? null;
+    if (!this.shown) return;
     this.state.animal = animal;
     if (!animal) return;
     const workshopId = d.getCurrentContextId();
     const workshop = workshopId ? ((await d.querySvc.deferGetContext(workshopId)) as CardPlanningWorkshop | null) : null;
-    if (!workshop) return;
+    // left meanwhile: a planning read now would fill the shared cache with an animal the user has left
+    if (!workshop || !this.shown) return;
     const record = await d.cardListSvc.deferGetEventsInPlanning(animal, workshop);
+    if (!this.shown) return;
     this.state.oestrusToWatch = record.oestrusToWatch;
     const listed: ListedPlannedEvent[] = [];
     for (const field of PLANNING_FIELDS) {
@@ -60,6 +67,11 @@ export class AnimalPlanningCtrl {
     // equal dates keep the record's order
     this.state.plannedEvents = listed.sort((a, b) => a.EventDate.getTime() - b.EventDate.getTime());
     this.state.isLoading = false;
+  }
+
+  /** Ends its life with its page or card: late answers change nothing. */
+  dispose(): void {
+    this.shown = false;
   }
 
   delayText(nbDays: number): string {

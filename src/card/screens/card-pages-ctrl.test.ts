@@ -28,8 +28,8 @@ function planningWorkshop() {
   return w;
 }
 
-/** The planning screen of the fixture's cow, as the edition opens it. */
-async function planningCtrl(w: WorkshopFixture, edition: 'phone' | 'tablet', translate: (key: string) => string) {
+/** The planning screen of the fixture's cow, as the edition opens it; its reads may wait for `held`, its planning asks go in `asked`. */
+async function planningCtrl(w: WorkshopFixture, edition: 'phone' | 'tablet', translate: (key: string) => string, held?: Promise<void>, asked: string[] = []) {
   const { s, animal } = await pageRoot(w, edition);
   const cow = await animal('COW');
   if (edition === 'phone') s.argsSvc('animalPlanningArg', { animal: cow });
@@ -37,9 +37,12 @@ async function planningCtrl(w: WorkshopFixture, edition: 'phone' | 'tablet', tra
   return new AnimalPlanningCtrl({
     isPellan: edition === 'tablet',
     argsSvc: s.argsSvc,
-    querySvc: s.querySvc,
+    querySvc: {
+      deferGetAnimalById: async (id) => (await held, s.querySvc.deferGetAnimalById(id)),
+      deferGetContext: async (id) => (await held, s.querySvc.deferGetContext(id)),
+    },
     getCurrentContextId: () => s.contextSvc.getCurrentContextId(),
-    cardListSvc: s.cardListSvc,
+    cardListSvc: { deferGetEventsInPlanning: (a, x) => (asked.push(a.Id), s.cardListSvc.deferGetEventsInPlanning(a, x)) },
     translate,
     formatString: (t, ...a) => s.coreSvc.formatString(t, ...a),
   });
@@ -79,6 +82,22 @@ describe('the planning page', () => {
     await ctrl.run();
     expect(ctrl.state.oestrusToWatch).toEqual({ EventKindId: 1, IsAlert: true });
     expect(ctrl.state.plannedEvents.map((e) => [e.NbDays, e.IsAlert, e.delayText])).toEqual(expected ? [expected] : []);
+  });
+});
+
+describe('the planning left before its reads answer', () => {
+  // the card's next animal must not find the left animal's planning in the shared cache
+  it.each<['phone' | 'tablet']>([['phone'], ['tablet']])('asks for no planning and shows nothing (%s)', async (edition) => {
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    const asked: string[] = [];
+    const ctrl = await planningCtrl(planningWorkshop(), edition, (k) => k, held, asked);
+    const running = ctrl.run();
+    ctrl.dispose();
+    release();
+    await running;
+    expect(ctrl.state).toMatchObject({ isLoading: true, oestrusToWatch: null, plannedEvents: [] });
+    expect(asked).toEqual([]);
   });
 });
 
