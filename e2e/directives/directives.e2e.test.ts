@@ -89,12 +89,8 @@ describe('input directives and the line chart in Chromium', () => {
       });
     expect(await painted()).toBe(0);
     await page.evaluate(() => (globalThis as any).addRows());
-    await page.waitForFunction(() => {
-      const c = document.querySelector('#milk-chart canvas') as HTMLCanvasElement;
-      return c.width > 0;
-    });
-    await page.waitForTimeout(50);
-    expect(await painted()).toBeGreaterThan(500);
+    // drawn once the chart has its size, in a frame of its own
+    await expect.poll(painted, { timeout: 20000 }).toBeGreaterThan(500);
     await page.screenshot({ path: join(screens, 'line-chart.png') });
   });
 });

@@ -150,8 +150,11 @@ describe('screen kit in Chromium', () => {
       expect((await page.textContent(`#${invalid[0]}`))?.trim()).toBe('Saisissez un nombre.');
       await page.click('[data-action=delete]');
       expect((await page.textContent('[data-action=delete]'))?.trim()).toBe('Confirmer ?');
+      // a running action is busy and takes no second tap; it is usable again once it has ended
       await page.click('[data-action=save]');
-      expect(await page.getAttribute('[data-action=save]', 'disabled')).not.toBeNull();
+      await page.waitForSelector('[data-action=save][disabled][aria-busy=true]');
+      await page.evaluate(() => (globalThis as any).endSave());
+      await page.waitForSelector('[data-action=save]:not([disabled]):not([aria-busy])');
       await page.click('[data-open-popup]');
       await page.waitForSelector('[role=dialog]');
       expect(await smallTargets(page)).toEqual([]);
