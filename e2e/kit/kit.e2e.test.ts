@@ -150,7 +150,7 @@ describe('screen kit in Chromium', () => {
       expect((await page.textContent(`#${invalid[0]}`))?.trim()).toBe('Saisissez un nombre.');
       await page.click('[data-action=delete]');
       expect((await page.textContent('[data-action=delete]'))?.trim()).toBe('Confirmer ?');
-      // a running action is busy and takes no second tap; it is usable again once it has ended
+      // a running action is busy and disabled until it ends, then usable again
       await page.click('[data-action=save]');
       await page.waitForSelector('[data-action=save][disabled][aria-busy=true]');
       await page.evaluate(() => (globalThis as any).endSave());
