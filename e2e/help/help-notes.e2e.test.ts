@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { launchChromium, serveStatic, type StaticServer } from '../support/browser';
+import { isMainOnRed } from '../support/app-fixture';
 import { oneOfEach, testAppService } from '../../src/exchange/stream-builder';
 import { computeSupportKey } from '../../src/workshop/support-key';
 
@@ -258,6 +259,8 @@ describe('help, about, debug settings and notes in Chromium', () => {
       await page.click('[data-note="0"] [data-action=bin]');
       await page.waitForSelector('.note--marked');
       await shot('note-delete');
+      // the second step's Delete is the footer's main action, on red
+      expect(await isMainOnRed(page, '.kit-footer [data-action=delete]')).toBe(true);
       await footer('delete');
       await page.waitForFunction((n) => document.querySelectorAll('[data-note]').length === n, before);
       const stored = await page.evaluate(async () => (await (globalThis as any).app.services.toolSvc.deferGetNotes('77')).map((n: any) => n.Comment));

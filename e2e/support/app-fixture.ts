@@ -113,14 +113,7 @@ export class AppPage {
     );
 
   /** The control is the footer's main action drawn on the danger colour (a delete footer's second step). */
-  onRed = (selector: string): Promise<boolean> =>
-    this.page.$eval(selector, (el) => {
-      const probe = el.appendChild(document.createElement('span'));
-      probe.style.background = 'var(--danger)';
-      const red = getComputedStyle(probe).backgroundColor;
-      probe.remove();
-      return getComputedStyle(el).backgroundColor === red && el.classList.contains('kit-footer__main');
-    });
+  onRed = (selector: string): Promise<boolean> => isMainOnRed(this.page, selector);
 
   /** Imports a workshop stream through the app's own import and makes the workshop current. */
   importWorkshop = (stream: unknown, appService: unknown, workshopId: string): Promise<void> =>
@@ -140,4 +133,15 @@ export function useAppPage(app: AppBrowser, edition: Edition, shotPrefix: string
   beforeAll(() => appPage.open(app.browser));
   afterAll(() => appPage.close());
   return appPage;
+}
+
+/** The control is the footer's main action drawn on the danger colour (a delete footer's second step). */
+export function isMainOnRed(page: Page, selector: string): Promise<boolean> {
+  return page.$eval(selector, (el) => {
+    const probe = el.appendChild(document.createElement('span'));
+    probe.style.background = 'var(--danger)';
+    const red = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    return getComputedStyle(el).backgroundColor === red && el.classList.contains('kit-footer__main');
+  });
 }
