@@ -74,7 +74,9 @@ describe('identity entries of the card in Chromium', () => {
       await page.waitForFunction((x) => document.querySelector('[data-screen=animalCard]')?.getAttribute('data-animal') === x, id);
     }
 
+    /** The menu line of an entry, read once the card has finished loading its animal. */
     async function menuEntry(entry: 'earringLoss' | 'reform'): Promise<string> {
+      await page.waitForSelector('[data-screen=animalCard] :is([data-modules], [data-scenario])');
       if ((await page.locator('[data-menu]').count()) === 0) await page.click('[data-action=options]');
       await page.waitForSelector('[data-menu]');
       const small = page.locator(`[data-entry=${entry}] small`);
@@ -86,6 +88,12 @@ describe('identity entries of the card in Chromium', () => {
       await menuEntry(entry);
       await page.click(`[data-entry=${entry}]`);
       await hash(entry === 'reform' ? '#!/entryReform' : '#!/entryEarringLoss');
+      await entryLoaded(entry === 'reform' ? 'entryReform' : 'entryEarringLoss');
+    }
+
+    /** The entry screen once it has read its animal and fact: no longer busy, its fields and edit footer shown. */
+    async function entryLoaded(screen: 'entryReform' | 'entryEarringLoss'): Promise<void> {
+      await page.waitForSelector(`[data-screen=${screen}]:not([aria-busy=true]) [data-field=entryDate] input`);
       await page.waitForSelector('[data-footer=edit]');
     }
 
@@ -143,7 +151,7 @@ describe('identity entries of the card in Chromium', () => {
       // the reform: no date at first, the past is refused, a later day with a cause is kept
       await page.click('[data-entry=reform]');
       await hash('#!/entryReform');
-      await page.waitForSelector('[data-footer=edit]');
+      await entryLoaded('entryReform');
       expect(await page.inputValue('[data-field=entryDate] input')).toBe('');
       expect(await page.locator('[data-field=toReform] [role=switch]').getAttribute('aria-checked')).toBe('true');
       await shot('reform-new');

@@ -35,18 +35,19 @@ describe('card, home and the next card in Chromium', () => {
       await app.page.waitForSelector('.home-tiles [data-tile=card]');
     }
 
-    /** From home: the card tile, the selector, the animal's row. */
-    async function pick(local: string): Promise<void> {
+    /** From home: the card tile, the selector, the animal's row, then the screen it leads to (the card unless it is left at once). */
+    async function pick(local: string, arrival = '#!/animalCard'): Promise<void> {
       await app.page.click('[data-tile=card]');
       await app.hash('#!/animalSelector');
       await app.page.click(`[data-screen=animalSelector] [data-animal="W1_${local}"]`);
-      await app.hash('#!/animalCard');
+      await app.hash(arrival);
     }
 
     /** The planning the card shows: the tablet's bands, the phone's planning module. */
     const shownPlanning = async (): Promise<unknown> => {
       if (tablet) {
-        await app.page.waitForSelector('[data-block=planning] .card-planning');
+        // the block is there while the planning is still read: its bands come once its spinner is gone
+        await app.page.waitForSelector('[data-block=planning] .card-planning:not(:has(.card-loading))');
         return app.page.$$eval('[data-block=planning] [data-band]', (els) => els.map((e) => e.getAttribute('data-band')));
       }
       return app.page.getAttribute('[data-modules] [data-module="4"]', 'aria-disabled');
@@ -81,8 +82,8 @@ describe('card, home and the next card in Chromium', () => {
           return answer;
         };
       });
-      await pick('COW');
-      await app.hash('#!/home');
+      // the cow's card leaves itself for home at once: only home is waited for
+      await pick('COW', '#!/home');
       await app.page.waitForSelector('.home-tiles [data-tile=card]');
       await pick('HEIFER');
       await app.waitAnimal('W1_HEIFER');
