@@ -24,11 +24,7 @@ export class EntryEarringLossCtrl extends IdentityEntryCtrl<EarringLossState> {
     deps: IdentityEntryDeps,
     private readonly svc: Svc,
   ) {
-    super(deps, EARRING_LOSS_SCREEN, freshLoss());
-  }
-
-  protected override freshState(): EarringLossState {
-    return freshLoss();
+    super(deps, EARRING_LOSS_SCREEN, freshLoss);
   }
 
   protected async load(): Promise<void> {

@@ -21,11 +21,7 @@ export class EntryReformCtrl extends IdentityEntryCtrl<ReformState> {
     deps: IdentityEntryDeps,
     private readonly svc: Svc,
   ) {
-    super(deps, REFORM_SCREEN, freshReform());
-  }
-
-  protected override freshState(): ReformState {
-    return freshReform();
+    super(deps, REFORM_SCREEN, freshReform);
   }
 
   protected async load(): Promise<void> {

@@ -72,7 +72,7 @@ function setup(record: Record<string, unknown> = { animal: { Id: 'W1_A', MainId:
     },
     showDatabaseError: (e) => shown.push(e),
   };
-  const ctrl = new ProbeCtrl(deps, { screen: 'probe', titleKey: 'Probe.Title' }, newIdentityState());
+  const ctrl = new ProbeCtrl(deps, { screen: 'probe', titleKey: 'Probe.Title' }, newIdentityState);
   return { ctrl, gone, shown, popups, close: () => closePopup() };
 }
 

@@ -111,8 +111,10 @@ export abstract class IdentityEntryCtrl<S extends IdentityEntryState = IdentityE
   constructor(
     protected readonly deps: IdentityEntryDeps,
     readonly def: IdentityEntryDef,
-    state: S,
+    /** The state of a screen just shown; a screen with fields of its own adds them. */
+    private readonly freshState: () => S,
   ) {
+    const state = freshState();
     this.state = deps.reactive ? deps.reactive(state) : state;
   }
 
@@ -145,11 +147,6 @@ export abstract class IdentityEntryCtrl<S extends IdentityEntryState = IdentityE
     } catch (e) {
       this.state.openError = e;
     }
-  }
-
-  /** The state of a screen just shown; a screen with fields of its own adds them. */
-  protected freshState(): S {
-    return newIdentityState() as S;
   }
 
   // ---------------------------------------------------------------------------

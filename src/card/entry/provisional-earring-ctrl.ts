@@ -51,11 +51,7 @@ export class EntryProvisionalEarringCtrl extends IdentityEntryCtrl<ProvisionalEa
     protected override readonly deps: ProvisionalEarringDeps,
     private readonly svc: ProvisionalEarringScreenSvc,
   ) {
-    super(deps, PROVISIONAL_EARRING_SCREEN, { ...newIdentityState(), earTemps: [], shown: [], search: '' });
-  }
-
-  protected override freshState(): ProvisionalEarringState {
-    return { ...newIdentityState(), earTemps: [], shown: [], search: '' };
+    super(deps, PROVISIONAL_EARRING_SCREEN, () => ({ ...newIdentityState(), earTemps: [], shown: [], search: '' }));
   }
 
   /** The stock from storage; the day from the caller's animal (milliseconds from the entry history), else today. */
