@@ -83,7 +83,7 @@ describe('SqLiteStorageProvider', () => {
       await provider.initializeStore(defs);
       expect(await tables()).toEqual(['DataInfos', 'Notes', 'Things']);
       expect(statements()).toEqual([
-        "SELECT * FROM sqlite_master WHERE type IN ('table', 'trigger')",
+        "SELECT * FROM sqlite_master WHERE type IN ('table', 'trigger', 'index')",
         createSqlFromStorageModel(NoteDef),
         createSqlFromStorageModel(ThingDef),
         createSqlFromStorageModel(DataInfoDef),
@@ -192,7 +192,40 @@ describe('SqLiteStorageProvider', () => {
         await provider.initializeStore(defs, triggersOf);
         log.clear();
         await provider.initializeStore(defs, triggersOf);
-        expect(statements()).toEqual(["SELECT * FROM sqlite_master WHERE type IN ('table', 'trigger')"]);
+        expect(statements()).toEqual(["SELECT * FROM sqlite_master WHERE type IN ('table', 'trigger', 'index')"]);
+      });
+    });
+
+    describe('with an index of a table', () => {
+      const index = 'CREATE INDEX IF NOT EXISTS [IX_Notes_Thing__Id] ON [Notes] ([Thing__Id]);';
+      const objectsOf = (def: EntityDef) => (def === NoteDef ? [{ type: 'index' as const, name: 'IX_Notes_Thing__Id', sql: index }] : []);
+      const storedIndexes = async () => rows(db, "SELECT name, tbl_name AS t FROM sqlite_master WHERE type = 'index' AND name LIKE 'IX%'");
+
+      it.each([
+        ['on a new database, right after its table', '', [createSqlFromStorageModel(NoteDef), index]],
+        ['when it is missing on a kept table (a stored database of an earlier build)', createSqlFromStorageModel(NoteDef), [index]],
+        ['when its table was rebuilt (the drop took the index with it)', 'CREATE TABLE [Notes] ([Id] TEXT, [Thing__Id] TEXT) GO CREATE INDEX [IX_Notes_Thing__Id] ON [Notes] ([Id])', [
+          'DROP TABLE IF EXISTS [Notes];', createSqlFromStorageModel(NoteDef), index,
+        ]],
+        ['when it differs on a kept table', createSqlFromStorageModel(NoteDef) + ' GO CREATE INDEX [IX_Notes_Thing__Id] ON [Notes] ([Id])', [
+          'DROP INDEX IF EXISTS [IX_Notes_Thing__Id];', index,
+        ]],
+      ])('writes it %s', async (_case, before, expected) => {
+        for (const sql of before.split(' GO ').filter(Boolean)) await provider.exec([{ sql }]);
+        log.clear();
+        await provider.initializeStore(defs, objectsOf);
+        expect(statements().slice(1).filter((sql) => !sql.startsWith('CREATE TABLE IF NOT EXISTS [Things]') && !sql.includes('[DataInfos]'))).toEqual(expected);
+        expect(await storedIndexes()).toEqual([{ name: 'IX_Notes_Thing__Id', t: 'Notes' }]);
+        const [plan] = await rows(db, "EXPLAIN QUERY PLAN SELECT * FROM Notes WHERE Thing__Id = 'x'");
+        expect(plan!.detail).toContain('IX_Notes_Thing__Id');
+      });
+
+      it('leaves it alone when it is as the model writes it, and a trigger of the same name is another object', async () => {
+        const both = (def: EntityDef) => [...objectsOf(def), ...(def === NoteDef ? [{ name: 'IX_Notes_Thing__Id', sql: 'CREATE TRIGGER IF NOT EXISTS [IX_Notes_Thing__Id] AFTER INSERT ON [Notes] BEGIN SELECT 1; END;' }] : [])];
+        await provider.initializeStore(defs, both);
+        log.clear();
+        await provider.initializeStore(defs, both);
+        expect(statements()).toEqual(["SELECT * FROM sqlite_master WHERE type IN ('table', 'trigger', 'index')"]);
       });
     });
 

@@ -90,19 +90,20 @@ export class SqLiteStorageProvider {
   /**
    * Creates every missing table of the model and drops and creates again,
    * empty, every table whose stored definition differs from the model's (letter
-   * case aside). A table's insertion trigger belongs to its definition: it is
-   * written after the table whenever the table is created, and on a table that
-   * is kept it is written when missing and written again when it differs.
+   * case aside). A table's insertion trigger and its indexes belong to its
+   * definition: they are written after the table whenever the table is created,
+   * and on a table that is kept each is written when missing and written again
+   * when it differs (so a stored database gets a new index at its next start).
    * Each statement commits on its own: the drops first, the last found first,
    * then the creations from the last entity back to the first.
    */
   async initializeStore(defs: readonly EntityDef[], triggersOf: TableTriggers = noTriggers): Promise<void> {
-    const [catalogue] = await this.exec([{ sql: "SELECT * FROM sqlite_master WHERE type IN ('table', 'trigger')" }]);
+    const [catalogue] = await this.exec([{ sql: "SELECT * FROM sqlite_master WHERE type IN ('table', 'trigger', 'index')" }]);
     const stored = new Map<string, SqlRow>();
     const storedTriggers = new Map<string, SqlRow>();
     for (const row of catalogue.rows) {
-      if (row.type === 'trigger') storedTriggers.set(String(row.name), row);
-      else stored.set(String(row.tbl_name), row);
+      if (row.type === 'table') stored.set(String(row.tbl_name), row);
+      else storedTriggers.set(objectKey(String(row.type), String(row.name)), row);
     }
 
     const drops: string[] = [];
@@ -129,31 +130,39 @@ export class SqLiteStorageProvider {
     for (const sql of run) await this.exec([{ sql }]);
   }
 
-  /** The statements that bring a kept table's trigger to the model's: none when it is as stored. */
+  /** The statements that bring a kept table's trigger or index to the model's: none when it is as stored. */
   private triggerRepair(trigger: TableTrigger, stored: ReadonlyMap<string, SqlRow>): string[] {
-    const row = stored.get(trigger.name);
+    const type = trigger.type ?? 'trigger';
+    const row = stored.get(objectKey(type, trigger.name));
     if (!row) return [trigger.sql];
     if (sameTriggerText(String(row.sql), trigger.sql)) return [];
-    return ['DROP TRIGGER IF EXISTS [' + trigger.name + '];', trigger.sql];
+    return [`DROP ${type.toUpperCase()} IF EXISTS [${trigger.name}];`, trigger.sql];
   }
 }
 
-/** A trigger of a table: its name and its CREATE statement. */
+/** A trigger or an index of a table: its name and its CREATE statement. */
 export interface TableTrigger {
+  /** A trigger when not given. */
+  readonly type?: 'trigger' | 'index';
   readonly name: string;
   readonly sql: string;
 }
 
-/** The triggers the model gives a table. */
+/** The triggers and indexes the model gives a table. */
 export type TableTriggers = (def: EntityDef) => readonly TableTrigger[];
 
 const noTriggers: TableTriggers = () => [];
 
-/** Two trigger texts alike but for "IF NOT EXISTS", blanks, a final ";" and letter case. */
+/** Triggers and indexes are named apart: the catalogue's rows of both, by kind and name. */
+function objectKey(type: string, name: string): string {
+  return type + ' ' + name;
+}
+
+/** Two trigger or index texts alike but for "IF NOT EXISTS", blanks, a final ";" and letter case. */
 function sameTriggerText(a: string, b: string): boolean {
   const norm = (sql: string) =>
     sql
-      .replace(/^\s*CREATE\s+TRIGGER\s+(IF\s+NOT\s+EXISTS\s+)?/i, '')
+      .replace(/^\s*CREATE\s+(TRIGGER|INDEX)\s+(IF\s+NOT\s+EXISTS\s+)?/i, '$1 ')
       .replace(/;\s*$/, '')
       .replace(/\s+/g, ' ')
       .trim()

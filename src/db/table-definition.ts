@@ -160,3 +160,16 @@ export function createTriggerSqlFromStorageModel(setName: string, guards: readon
 export function insertTriggerName(setName: string): string {
   return `TR_${setName}_Insert`;
 }
+
+/** The name of a table's index over those columns. */
+export function indexName(setName: string, columns: readonly string[]): string {
+  return `IX_${setName}_${columns.join('_')}`;
+}
+
+/**
+ * The CREATE statement of a secondary index, e.g.
+ * CREATE INDEX IF NOT EXISTS [IX_Movements_Animal__Id] ON [Movements] ([Animal__Id]);
+ */
+export function createIndexSqlFromStorageModel(setName: string, columns: readonly string[]): string {
+  return `CREATE INDEX IF NOT EXISTS [${indexName(setName, columns)}] ON [${setName}] (${columns.map((c) => `[${c}]`).join(', ')});`;
+}

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { EntityDef, FieldDef } from '../entity-def';
 import { createSqlFromStorageModel, createTriggerSqlFromStorageModel } from '../table-definition';
-import { entityDefs, modelEntries } from './index';
+import { entityDefs, modelEntries, modelTableTriggers } from './index';
 
 const scriptText = readFileSync(new URL('../../../public/common/ressources/sql/Create.sql', import.meta.url), 'utf8');
 
@@ -75,12 +75,15 @@ describe('creation script', () => {
     expect(commands.filter(isCreateTable)).toEqual(entityDefs.map((def) => createSqlFromStorageModel(def)));
   });
 
-  it('holds nothing but those tables and the generated insertion trigger of every guarded table', () => {
+  it('holds nothing but those tables, the generated insertion trigger of every guarded table, then the indexes', () => {
     const others = commands.filter((c) => !isCreateTable(c));
-    const triggerTables = others.map((c) => /^CREATE TRIGGER IF NOT EXISTS \[\w+\] BEFORE INSERT ON \[(\w+)\]/.exec(c)?.[1]);
+    const triggers = others.filter((c) => c.startsWith('CREATE TRIGGER '));
+    const triggerTables = triggers.map((c) => /^CREATE TRIGGER IF NOT EXISTS \[\w+\] BEFORE INSERT ON \[(\w+)\]/.exec(c)?.[1]);
     expect(triggerTables).toEqual(modelEntries.filter((e) => e.triggers).map((e) => e.def.setName));
-    // the table check writes the same triggers when it creates a table again
-    expect(others).toEqual(modelEntries.flatMap((e) => createTriggerSqlFromStorageModel(e.def.setName, e.insertGuards) ?? []));
+    // the table check writes the same triggers and indexes when it creates a table again
+    const indexes = modelEntries.flatMap((e) => modelTableTriggers(e.def).filter((t) => t.type === 'index').map((t) => t.sql));
+    expect(indexes.length).toBeGreaterThan(0);
+    expect(others).toEqual([...modelEntries.flatMap((e) => createTriggerSqlFromStorageModel(e.def.setName, e.insertGuards) ?? []), ...indexes]);
   });
 });
 
@@ -109,6 +112,10 @@ describe('creation script on a database', () => {
     }
     const triggers = db.prepare("SELECT tbl_name AS name FROM sqlite_master WHERE type = 'trigger'").all();
     expect(triggers).toHaveLength(modelEntries.filter((e) => e.triggers).length);
+    // every index the table check looks for is there under its name, as the check would write it
+    const storedIndexes = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name LIKE 'IX\\_%' ESCAPE '\\'").all();
+    const expected = modelEntries.flatMap((e) => modelTableTriggers(e.def).filter((t) => t.type === 'index'));
+    expect(storedIndexes.map((r) => (r as { name: string }).name).sort()).toEqual(expected.map((t) => t.name).sort());
   });
 
   it('takes a small row in every table, and ImportKilled defaults to 0', () => {

@@ -3,7 +3,8 @@
 
 import type { EntityDef } from '../entity-def';
 import type { TableTrigger } from '../storage-provider';
-import { createTriggerSqlFromStorageModel, insertTriggerName } from '../table-definition';
+import { createIndexSqlFromStorageModel, createTriggerSqlFromStorageModel, indexName, insertTriggerName } from '../table-definition';
+import { tableIndexes } from './indexes';
 import type { ModelEntry } from './define';
 import { animalsModel } from './animals';
 import { eventsModel } from './events';
@@ -139,13 +140,18 @@ export function getModelEntry(name: string): ModelEntry | undefined {
 }
 
 /**
- * The triggers of an entity's table, as the table check writes them: the
- * insertion trigger of a guarded entity of the data model; none for any other
- * description (one that only shares a table name with the model's).
+ * The triggers and indexes of an entity's table, as the table check writes
+ * them: the insertion trigger of a guarded entity of the data model, then its
+ * indexes; none for any other description (one that only shares a table name
+ * with the model's).
  */
 export function modelTableTriggers(def: EntityDef): readonly TableTrigger[] {
   const entry = entriesBySet.get(def.setName);
   if (entry === undefined || entry.def !== def) return [];
   const sql = createTriggerSqlFromStorageModel(def.setName, entry.insertGuards);
-  return sql === undefined ? [] : [{ name: insertTriggerName(def.setName), sql }];
+  const trigger: TableTrigger[] = sql === undefined ? [] : [{ name: insertTriggerName(def.setName), sql }];
+  const indexes = (tableIndexes[def.setName] ?? []).map(
+    (columns): TableTrigger => ({ type: 'index', name: indexName(def.setName, columns), sql: createIndexSqlFromStorageModel(def.setName, columns) }),
+  );
+  return [...trigger, ...indexes];
 }

@@ -1,7 +1,7 @@
 -- Creation script of a new database.
 -- It runs once, after the entity layer has created every table, in one transaction with the first
 -- schema version. The CREATE TABLE commands below are exactly the definitions the entity layer
--- generates, so they change nothing on a new database; the triggers follow.
+-- generates, so they change nothing on a new database; the triggers and the indexes follow.
 
 CREATE TABLE IF NOT EXISTS [DataInfos] ([Id] TEXT, [ValueText] TEXT NOT NULL,PRIMARY KEY ([Id]));
 GO
@@ -337,4 +337,53 @@ BEGIN
   WHERE NEW.[Workshop__Id] IS NOT NULL
   AND NOT EXISTS (SELECT 1 FROM [Workshops] WHERE [Id] = NEW.[Workshop__Id]);
 END;
+GO
+
+-- The secondary indexes: the columns the reads look rows up by (the table check writes the same ones).
+
+CREATE INDEX IF NOT EXISTS [IX_Adoptions_BasicEvent__Id] ON [Adoptions] ([BasicEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_AnimalInGroups_Animal__Id] ON [AnimalInGroups] ([Animal__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_AnimalMilkControls_Animal__Id] ON [AnimalMilkControls] ([Animal__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_BasicEvents_Animal__Id_EventKindId_EventDate] ON [BasicEvents] ([Animal__Id], [EventKindId], [EventDate]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_BasicEvents_Workshop__Id_ToSynchronize] ON [BasicEvents] ([Workshop__Id], [ToSynchronize]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Births_BasicEvent__Id] ON [Births] ([BasicEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_DiseaseEvents_BasicEvent__Id] ON [DiseaseEvents] ([BasicEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_EmbryoCollections_BasicEvent__Id] ON [EmbryoCollections] ([BasicEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_EmbryoTransplantations_BasicEvent__Id] ON [EmbryoTransplantations] ([BasicEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_HealthEvents_BasicEvent__Id] ON [HealthEvents] ([BasicEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_InBreedingLists_BasicEvent__Id] ON [InBreedingLists] ([BasicEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Inseminations_BasicEvent__Id] ON [Inseminations] ([BasicEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Movements_Animal__Id] ON [Movements] ([Animal__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_NaturalServices_BasicEvent__Id] ON [NaturalServices] ([BasicEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_OestrusLists_BasicEvent__Id] ON [OestrusLists] ([BasicEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_OutBreedingLists_BasicEvent__Id] ON [OutBreedingLists] ([BasicEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_ParentsLinks_Animal__Id] ON [ParentsLinks] ([Animal__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_PregnancyDiagnosisLists_BasicEvent__Id] ON [PregnancyDiagnosisLists] ([BasicEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Treatments_BasicEvent__Id] ON [Treatments] ([BasicEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Treatments_DiseaseEvent__Id] ON [Treatments] ([DiseaseEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Treatments_HealthEvent__Id] ON [Treatments] ([HealthEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Weighings_Animal__Id] ON [Weighings] ([Animal__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Youngs_Animal__Id] ON [Youngs] ([Animal__Id]);
 GO

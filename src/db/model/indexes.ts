@@ -1,0 +1,33 @@
+// The secondary indexes of the tables: the columns that the herd's reads look
+// rows up by. Without them the animal card, the treatments and the entries to
+// send read every row of the event tables (a ten-year herd holds over a hundred
+// thousand events). Each index is written with its table by the table check, so
+// a stored database gets a new one at its next start, and by the creation script.
+
+/** Per table, the column lists of its indexes, in the order they are written. */
+export const tableIndexes: Readonly<Record<string, readonly (readonly string[])[]>> = Object.freeze({
+  // the card's event reads: one animal's events of some kinds, by date
+  BasicEvents: [['Animal__Id', 'EventKindId', 'EventDate'], ['Workshop__Id', 'ToSynchronize']],
+  // an event's details, joined from its basic event
+  Adoptions: [['BasicEvent__Id']],
+  Births: [['BasicEvent__Id']],
+  DiseaseEvents: [['BasicEvent__Id']],
+  EmbryoCollections: [['BasicEvent__Id']],
+  EmbryoTransplantations: [['BasicEvent__Id']],
+  HealthEvents: [['BasicEvent__Id']],
+  InBreedingLists: [['BasicEvent__Id']],
+  Inseminations: [['BasicEvent__Id']],
+  NaturalServices: [['BasicEvent__Id']],
+  OestrusLists: [['BasicEvent__Id']],
+  OutBreedingLists: [['BasicEvent__Id']],
+  PregnancyDiagnosisLists: [['BasicEvent__Id']],
+  // a treatment hangs on one of three parents
+  Treatments: [['BasicEvent__Id'], ['DiseaseEvent__Id'], ['HealthEvent__Id']],
+  // one animal's rows
+  AnimalInGroups: [['Animal__Id']],
+  AnimalMilkControls: [['Animal__Id']],
+  Movements: [['Animal__Id']],
+  ParentsLinks: [['Animal__Id']],
+  Weighings: [['Animal__Id']],
+  Youngs: [['Animal__Id']],
+});
