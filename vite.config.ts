@@ -5,20 +5,25 @@ import { fileURLToPath } from 'node:url';
 const variants = ['phone-debug', 'phone-release', 'tablet-debug', 'tablet-release'];
 
 // One config, four modes: the mode picks the bundled constant set.
+// HERD_TEST_HOOK=1 makes the build of the browser tests: the same variant with a
+// test hook on the page (`window.__testHook.services`), written to dist-test/
+// so that the builds a farmer installs (dist/) never carry it.
 export default defineConfig(({ mode }) => {
   const variant = variants.includes(mode) ? mode : 'phone-debug';
+  const testHook = process.env.HERD_TEST_HOOK === '1';
   return {
     base: './',
     // no fallback to the index page: a missing resource (a region's language file) answers 404
     appType: 'mpa',
     plugins: [vue()],
+    define: { __TEST_HOOK__: JSON.stringify(testHook) },
     resolve: {
       alias: {
         '#app-consts': fileURLToPath(new URL(`./src/core/variants/${variant}.ts`, import.meta.url)),
       },
     },
     build: {
-      outDir: `dist/${variant}`,
+      outDir: `${testHook ? 'dist-test' : 'dist'}/${variant}`,
       emptyOutDir: true,
       target: 'es2022',
       sourcemap: variant.endsWith('debug'),

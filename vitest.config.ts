@@ -7,6 +7,7 @@ process.env.TZ = 'Europe/Paris';
 
 export default defineConfig({
   plugins: [vue()],
+  define: { __TEST_HOOK__: 'false' },
   resolve: {
     alias: { '#app-consts': fileURLToPath(new URL('./src/core/variants/phone-debug.ts', import.meta.url)) },
   },

@@ -63,7 +63,7 @@ describe('simple event entries in Chromium', () => {
     });
 
     it('from home: the entry menu, the selector with two animals, the observation saved, back home', async () => {
-      await page.evaluate(() => (globalThis as any).app.services.router.push('/home'));
+      await page.evaluate(() => (globalThis as any).__testHook.services.router.push('/home'));
       await page.click('[data-tile=newEntry]');
       await page.click('[data-screen=menuEntry] [data-tile=breeding]');
       await page.waitForSelector('[data-sub-menu=breeding]');
@@ -77,7 +77,7 @@ describe('simple event entries in Chromium', () => {
       await page.getByRole('button', { name: 'Suivant' }).click();
       await hash('#!/entryObservEdit');
       await page.waitForSelector('[data-screen=entryObserv]:not([aria-busy=true]) [role=tab]');
-      const arg = await page.evaluate(() => (globalThis as any).app.services.argsSvc('entryObservArg'));
+      const arg = await page.evaluate(() => (globalThis as any).__testHook.services.argsSvc('entryObservArg'));
       expect([arg.backPath, arg.cancelPath, arg.validPath, [...arg.animalIds].sort()]).toEqual(['animalSelector', 'menuEntry', 'home', ['W1_A', 'W1_B']]);
       await shot('observ-from-home');
       await page.click('[data-action=validate]');
@@ -93,7 +93,7 @@ describe('simple event entries in Chromium', () => {
       await page.click('[data-action=validate]');
       await hash('#!/animalEvent');
       const card = await page.evaluate(() => {
-        const r = (globalThis as any).app.services.argsSvc('animalEventArg');
+        const r = (globalThis as any).__testHook.services.argsSvc('animalEventArg');
         return [r.fromMonitoring, r.eventKindId, r.animal?.Id];
       });
       expect(card).toEqual(['pregnantFemale', 12, 'W1_A']);

@@ -94,7 +94,7 @@ describe('father selector entries in Chromium', () => {
       expect(await page.getAttribute('#back-button', 'data-click')).toBe('cancelPage()');
       await page.click('[data-action=cancel]');
       await hash('#!/animalEvent');
-      expect(await page.evaluate(() => (globalThis as any).app.services.insemiEditSvc.getEvents().length)).toBe(0);
+      expect(await page.evaluate(() => (globalThis as any).__testHook.services.insemiEditSvc.getEvents().length)).toBe(0);
       // read-only: the phone's page of a device entry; the tablet shows the entry once sent to the PC
       const id = String(saved[0]!.Id);
       if (!phone) await setToSynchronize(id, false);

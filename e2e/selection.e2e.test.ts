@@ -32,14 +32,14 @@ function stream() {
 
 /** Home, then the given tiles one after the other (home's card tile, or the entry menu's roads to an entry). */
 async function fromHome(page: Page, tiles: string[]): Promise<void> {
-  await page.evaluate(() => (globalThis as any).app.services.router.push('/home'));
+  await page.evaluate(() => (globalThis as any).__testHook.services.router.push('/home'));
   for (const tile of tiles) await page.locator(`[data-tile="${tile}"]`).click();
   await page.waitForSelector('[data-screen="animalSelector"] [data-animal]');
 }
 
 const rows = (page: Page) => page.locator('[data-animal]').count();
 const args = (page: Page, name: string) => page.evaluate((n) => {
-  const a = (globalThis as any).app.services.argsSvc(n);
+  const a = (globalThis as any).__testHook.services.argsSvc(n);
   return { backPath: a.backPath, animalIds: a.animalIds, hasBehavior: !!a.animalBehavior };
 }, name);
 /**
@@ -54,7 +54,7 @@ async function simulatedRead(page: Page, lifeNumber?: string): Promise<void> {
     await page.route('**/debug/earring.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(record) }));
   }
   await page.evaluate(async () => {
-    const { rfidSvc, bus } = (globalThis as any).app.services;
+    const { rfidSvc, bus } = (globalThis as any).__testHook.services;
     bus.emit('rfidEarring', await rfidSvc.deferGetEarring());
   });
 }
@@ -91,7 +91,7 @@ describe('the animal selector in Chromium', () => {
       const body = stream();
       await page.evaluate(
         async ([s, w]) => {
-          const services = (globalThis as any).app.services;
+          const services = (globalThis as any).__testHook.services;
           await services.importSvc.deferImport(s, { SynchroVersion: '6.00' }, true, w);
           await services.contextSvc.setCurrentContextId(w);
         },
@@ -117,7 +117,7 @@ describe('the animal selector in Chromium', () => {
       });
       await page.waitForFunction((n) => document.querySelectorAll('[data-animal]').length === n, total);
 
-      const main = await page.evaluate(() => (globalThis as any).app.services.selectorSvc.getAllAnimals()[7].MainId as string);
+      const main = await page.evaluate(() => (globalThis as any).__testHook.services.selectorSvc.getAllAnimals()[7].MainId as string);
       await page.locator('[data-search] input').fill(main);
       await page.waitForFunction(() => document.querySelectorAll('[data-animal]').length < 50);
       const found = await page.locator('[data-animal]').count();
@@ -194,12 +194,12 @@ describe('the animal selector in Chromium', () => {
       await fromHome(page, ['newEntry', 'breeding', 'dryoff']);
       dialogs.length = 0;
       await page.locator('[data-rfid]').click();
-      await page.waitForFunction(() => (globalThis as any).app.services.rfidSvc.isRfidMode());
+      await page.waitForFunction(() => (globalThis as any).__testHook.services.rfidSvc.isRfidMode());
       expect(dialogs.length).toBe(2); // the location notice, then the connected reader
       const lifeNumberOf = (i: number) =>
         page.evaluate((n) => {
           const id = document.querySelectorAll('[data-animal]')[n].getAttribute('data-animal');
-          return (globalThis as any).app.services.selectorSvc.getAllAnimals().find((a: any) => a.Id === id).LifeNumber as string;
+          return (globalThis as any).__testHook.services.selectorSvc.getAllAnimals().find((a: any) => a.Id === id).LifeNumber as string;
         }, i);
       const listed = await lifeNumberOf(1);
       // a tap does nothing while reading
@@ -211,7 +211,7 @@ describe('the animal selector in Chromium', () => {
       await simulatedRead(page);
       // a bull of the workshop: not offered for a dry-off
       const male = await page.evaluate(async () => {
-        const all = await (globalThis as any).app.services.querySvc.deferGetLifeNumbers('W1');
+        const all = await (globalThis as any).__testHook.services.querySvc.deferGetLifeNumbers('W1');
         return (all as string[]).find((n) => Number(n.slice(2)) % 10 === 0) as string;
       });
       await simulatedRead(page, male);

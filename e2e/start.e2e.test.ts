@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { distDir, launchChromium, serveStatic, type StaticServer } from './support/browser';
+import { distDir, installedDir, launchChromium, serveStatic, type StaticServer } from './support/browser';
 
 const screens = fileURLToPath(new URL('./screens/', import.meta.url));
 
@@ -23,7 +23,7 @@ const editions = [
 function sql(page: Page, text: string, write = false): Promise<Record<string, unknown>[]> {
   return page.evaluate(
     async ([t, w]) => {
-      const store = (globalThis as any).app.services.storeSvc;
+      const store = (globalThis as any).__testHook.services.storeSvc;
       await store.onReady();
       const db = store.getDbManager();
       return w ? db.deferExecuteNonQuery(t).then(() => []) : db.deferExecuteQuery(t);
@@ -192,5 +192,24 @@ describe('start-up in Chromium', () => {
         await broken.close();
       }
     });
+  });
+
+  // the builds a farmer installs start like the others, but the page holds no way into the services
+  it.each(['phone-debug', 'phone-release', 'tablet-debug', 'tablet-release'])('the installed %s build has no test hook', async (variant) => {
+    const server = await serveStatic(installedDir(variant));
+    const context = await browser.newContext({ viewport: editions[0].viewport });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.waitForFunction(() => location.hash === '#!/welcome');
+      const reach = await page.evaluate(() => {
+        const scope = globalThis as any;
+        return { app: typeof scope.app, services: typeof scope.app?.services, hook: typeof scope.__testHook };
+      });
+      expect(reach).toEqual({ app: 'object', services: 'undefined', hook: 'undefined' });
+    } finally {
+      await context.close();
+      await server.close();
+    }
   });
 });

@@ -102,6 +102,8 @@ export interface Platform {
   consoleScope?: { console: Console };
   /** The build's secret of the support key that unlocks the debug settings (none: they stay locked). */
   supportKeySecret?: string;
+  /** The build's accessory protocols of the iOS ear-tag readers (none: no reader is offered on iOS). */
+  iosReaderProtocols?: readonly string[];
 }
 
 export class Services {
@@ -281,6 +283,7 @@ export class Services {
       const device = this.deviceSvc;
       return createRfidSvc({
         kind: device.isAndroid ? 'android' : device.isChrome ? 'chrome' : 'ios',
+        iosReaderProtocols: this.platform.iosReaderProtocols,
         bluetooth: this.bluetoothSvc,
         bus: this.bus,
         popups: this.nativePopupSvc,

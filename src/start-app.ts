@@ -28,6 +28,7 @@ import { installFilters } from './frame/filters';
 import { installAppDirectives } from './frame/directives/install-app-directives';
 import { BrowserSqlDriver } from './platform/sql/browser';
 import type { BarcodeScanner } from './platform/scanner';
+import { parseReaderProtocols } from './frame/rfid/rfid-svc';
 
 /** Creates `app`, the services, the Vue application and its router, then runs the run block. */
 export async function startApp(appConsts: AppConsts): Promise<Services> {
@@ -58,8 +59,10 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
     sql: new BrowserSqlDriver(),
     consoleScope: globalThis as unknown as { console: Console },
     supportKeySecret: import.meta.env.VITE_SUPPORT_KEY_SECRET || undefined,
+    iosReaderProtocols: parseReaderProtocols(import.meta.env.VITE_IOS_READER_PROTOCOLS),
   });
-  app.services = services;
+  // the browser tests reach the services through this hook; the builds a farmer installs have none
+  if (__TEST_HOOK__) (window as unknown as { __testHook: unknown }).__testHook = { services };
   services.startCore();
   const { deviceSvc, translate, tracer } = services;
 

@@ -40,7 +40,7 @@ describe('animal card, events and movements in Chromium', () => {
     const app = useCardApp(browser, edition, { now: NOW, workshop, log: !!process.env.CARD_DEBUG });
     const { failed, shot, hash, arg, openCard, waitAnimal } = app;
     const shownAnimal = () => app.page.getAttribute('[data-screen=animalCard]', 'data-animal');
-    const selection = (): Promise<string[]> => app.page.evaluate(() => (globalThis as any).app.services.selectorSvc.getAnimalFiltered().map((r: { Id: string }) => r.Id));
+    const selection = (): Promise<string[]> => app.page.evaluate(() => (globalThis as any).__testHook.services.selectorSvc.getAnimalFiltered().map((r: { Id: string }) => r.Id));
 
     async function swipe(dx: number): Promise<void> {
       const box = (await app.page.locator('[data-main]').boundingBox())!;
@@ -120,14 +120,14 @@ describe('animal card, events and movements in Chromium', () => {
       expect(await arg('entryInsemiArg')).toMatchObject({ isEditing: false, isNew: false, eventKindId: 2, animalId: 'W1_COW1', backPath: 'animalEvent' });
       expect(await arg('animalEventArg')).toMatchObject({ eventFilter: ['breeding'], eventKindId: null });
       // back on the list the breeding filter is on again; the device heat opens its edit route
-      await app.page.evaluate(() => (globalThis as any).app.services.router.push('/animalEvent'));
+      await app.page.evaluate(() => (globalThis as any).__testHook.services.router.push('/animalEvent'));
       await app.page.waitForSelector('[data-list] [data-row]');
       expect(await kinds()).toEqual([17, 1, 2]);
       await app.page.click('[data-kind="1"]');
       await hash('#!/entryOestrusEdit');
       expect(await arg('entryOestrusArg')).toMatchObject({ isEditing: true, eventKindId: 1 });
       // the new-entry button opens the entry menu for the animal
-      await app.page.evaluate(() => (globalThis as any).app.services.router.push('/animalEvent'));
+      await app.page.evaluate(() => (globalThis as any).__testHook.services.router.push('/animalEvent'));
       await app.page.waitForSelector('[data-list] [data-row]');
       await app.page.click('[data-action=newEvent]');
       await hash('#!/menuEntry');

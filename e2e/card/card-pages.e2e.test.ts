@@ -63,7 +63,7 @@ describe('card planning and treatments in Chromium', () => {
     async function open(route: string, args: Record<string, unknown>, animalLocal: string): Promise<void> {
       await app.page.evaluate(
         async ([r, a, id]) => {
-          const s = (globalThis as any).app.services;
+          const s = (globalThis as any).__testHook.services;
           // a card still shown (and maybe still reading) is left before its caches are emptied, as the app leaves it
           if (location.hash === '#!/animalCard') await s.router.push('/animalGenealogy');
           s.cardListSvc.clearSvc();
@@ -144,7 +144,7 @@ describe('card planning and treatments in Chromium', () => {
       await shot('treatments');
       await app.page.click('#back-button');
       await app.page.waitForFunction(() => location.hash === '#!/animalCard');
-      expect(await app.page.evaluate(() => (globalThis as any).app.services.argsSvc('animalCardArg'))).toEqual({ backPath: 'animalSelector', animalIds: ['W1_COW'] });
+      expect(await app.page.evaluate(() => (globalThis as any).__testHook.services.argsSvc('animalCardArg'))).toEqual({ backPath: 'animalSelector', animalIds: ['W1_COW'] });
       expect(failed).toEqual([]);
     });
 

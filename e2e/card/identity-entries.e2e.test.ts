@@ -50,7 +50,7 @@ describe('identity entries of the card in Chromium', () => {
       await page.goto(ui.url);
       await page.waitForFunction(() => location.hash === '#!/welcome');
       await ui.importWorkshop(pc.streamOf(folder), recordOf(pc), folder);
-      await page.evaluate((id) => (globalThis as any).app.services.contextSvc.rebuildEnumLists(id), folder);
+      await page.evaluate((id) => (globalThis as any).__testHook.services.contextSvc.rebuildEnumLists(id), folder);
     });
 
     /** Two cows with a birth date, neither fact recorded and nothing else to send about them. */
@@ -64,7 +64,7 @@ describe('identity entries of the card in Chromium', () => {
 
     async function openCard(id: string): Promise<void> {
       await page.evaluate(async ([animalId, workshopId]) => {
-        const s = (globalThis as any).app.services;
+        const s = (globalThis as any).__testHook.services;
         await s.selectorSvc.deferInitialize(workshopId);
         await s.selectorSvc.deferGetAnimalsForSelector();
         s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [animalId] });

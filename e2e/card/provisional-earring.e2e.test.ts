@@ -51,7 +51,7 @@ describe('provisional ear-tag entry in Chromium', () => {
       await page.waitForFunction(() => location.hash === '#!/welcome');
       await ui.importWorkshop(standIn.streamOf(folder), recordOf(standIn), folder);
       await page.evaluate(async (id) => {
-        const s = (globalThis as any).app.services;
+        const s = (globalThis as any).__testHook.services;
         await s.contextSvc.deferSetCurrentContextId({ Id: id, Species: 2 });
         s.contextSvc.rebuildEnumLists(id);
       }, folder);
@@ -66,7 +66,7 @@ describe('provisional ear-tag entry in Chromium', () => {
     /** The card of the animal, as the selector opens it. */
     async function openCard(id: string): Promise<void> {
       await page.evaluate(async ([w, a]) => {
-        const s = (globalThis as any).app.services;
+        const s = (globalThis as any).__testHook.services;
         await s.selectorSvc.deferInitialize(w);
         await s.selectorSvc.deferGetAnimalsForSelector();
         s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [a] });

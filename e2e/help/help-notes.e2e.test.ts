@@ -100,7 +100,7 @@ describe('help, about, debug settings and notes in Chromium', () => {
     });
 
     const hash = (h: string) => page.waitForFunction((x) => location.hash === x, h);
-    const go = (path: string) => page.evaluate((p) => (globalThis as any).app.services.router.push(p), path);
+    const go = (path: string) => page.evaluate((p) => (globalThis as any).__testHook.services.router.push(p), path);
     const shot = (name: string) => page.screenshot({ path: `${screens}help-${name}-${variant}.png` });
     const topics = () => page.$$eval('[data-topic]', (els) => els.map((e) => e.getAttribute('data-topic')));
     const footer = (id: string) => page.click(`.kit-footer [data-action=${id}]`);
@@ -149,7 +149,7 @@ describe('help, about, debug settings and notes in Chromium', () => {
     it('help from home: the home picture, the hotline shown and dialled; about and its privacy page', async () => {
       await page.evaluate(
         async ([s, a]) => {
-          const services = (globalThis as any).app.services;
+          const services = (globalThis as any).__testHook.services;
           await services.importSvc.deferImport(s, a, true, '77');
           await services.contextSvc.deferSetCurrentContextId({ Id: '77', Species: 1 });
           await services.router.push('/home');
@@ -263,7 +263,7 @@ describe('help, about, debug settings and notes in Chromium', () => {
       expect(await isMainOnRed(page, '.kit-footer [data-action=delete]')).toBe(true);
       await footer('delete');
       await page.waitForFunction((n) => document.querySelectorAll('[data-note]').length === n, before);
-      const stored = await page.evaluate(async () => (await (globalThis as any).app.services.toolSvc.deferGetNotes('77')).map((n: any) => n.Comment));
+      const stored = await page.evaluate(async () => (await (globalThis as any).__testHook.services.toolSvc.deferGetNotes('77')).map((n: any) => n.Comment));
       expect(stored).not.toContain('Changé sur l\'appareil');
       expect(stored).toHaveLength(before);
     });

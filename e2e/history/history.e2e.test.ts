@@ -117,7 +117,7 @@ describe('entry history in Chromium', () => {
       await ui.page.click('#synchro-button');
       await hash('#!/workshopSynchro');
       expect(await arg('workshopSynchroArg')).toEqual({ backPath: 'home' });
-      expect(await ui.page.evaluate(() => (globalThis as any).app.services.synchroSvc.synchroStatus.failed)).toBe(false);
+      expect(await ui.page.evaluate(() => (globalThis as any).__testHook.services.synchroSvc.synchroStatus.failed)).toBe(false);
       expect(errors).toEqual([]);
     });
   });

@@ -73,7 +73,7 @@ describe('card, home and the next card in Chromium', () => {
       await home();
       // the farmer taps home while the cow's planning is being read
       await app.page.evaluate(() => {
-        const svc = (globalThis as any).app.services.cardListSvc;
+        const svc = (globalThis as any).__testHook.services.cardListSvc;
         const read = svc.deferGetEventsInPlanning;
         svc.deferGetEventsInPlanning = function (...args: unknown[]) {
           delete svc.deferGetEventsInPlanning;
@@ -88,7 +88,7 @@ describe('card, home and the next card in Chromium', () => {
       await pick('HEIFER');
       await app.waitAnimal('W1_HEIFER');
       expect(await shownPlanning()).toEqual(noPlanning);
-      expect(await app.page.evaluate(() => (globalThis as any).app.services.cardListSvc.getEventsInPlanning()?.birth ?? null)).toBeNull();
+      expect(await app.page.evaluate(() => (globalThis as any).__testHook.services.cardListSvc.getEventsInPlanning()?.birth ?? null)).toBeNull();
       expect(app.failed).toEqual([]);
     });
   });

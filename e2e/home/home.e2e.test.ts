@@ -140,7 +140,7 @@ describe('home, welcome and entry menu in Chromium', () => {
 
     it('the same entry for a card animal opens the entry route at once', async () => {
       await ui.page.evaluate(async () => {
-        const s = (globalThis as any).app.services;
+        const s = (globalThis as any).__testHook.services;
         const [animal] = await s.storeSvc.getDbManager().deferExecuteQuery("SELECT Id, Category__Id, MainId, SecondaryId FROM Animals WHERE Category__Id = '501_1' LIMIT 1");
         s.argsSvc('menuEntryArg', { isFromCard: true, cardList: 'breeding', animal, entryActive: 'breeding', pageNum: 1 });
         await s.router.push('/menuEntry');
@@ -162,10 +162,10 @@ describe('home, welcome and entry menu in Chromium', () => {
       await hash('#!/workshopSynchro');
       expect(await arg('workshopSynchroArg')).toEqual({ backPath: 'home' });
       // the check passed: the status waits for the synchronisation screen, nothing failed
-      expect(await ui.page.evaluate(() => (globalThis as any).app.services.synchroSvc.synchroStatus.failed)).toBe(false);
+      expect(await ui.page.evaluate(() => (globalThis as any).__testHook.services.synchroSvc.synchroStatus.failed)).toBe(false);
 
       await ui.page.evaluate(async () => {
-        const s = (globalThis as any).app.services;
+        const s = (globalThis as any).__testHook.services;
         await s.storeSvc.getDbManager().deferExecuteNonQuery("DELETE FROM AppServices WHERE Workshop__Id = '77'");
         await s.contextSvc.deferSetCurrentContextId({ Id: '77', Species: 1 });
         await s.router.push('/home');

@@ -86,20 +86,20 @@ export class AppPage {
   hash = (h: string) => this.page.waitForFunction((x) => location.hash === x, h);
 
   /** Opens a route through the app's router. */
-  go = (path: string) => this.page.evaluate((p) => (globalThis as any).app.services.router.push(p), path);
+  go = (path: string) => this.page.evaluate((p) => (globalThis as any).__testHook.services.router.push(p), path);
 
   /** A navigation-argument record as the app holds it. */
-  arg = (key: string) => this.page.evaluate((k) => JSON.parse(JSON.stringify((globalThis as any).app.services.argsSvc(k))), key);
+  arg = (key: string) => this.page.evaluate((k) => JSON.parse(JSON.stringify((globalThis as any).__testHook.services.argsSvc(k))), key);
 
   shot = (name: string) => this.page.screenshot({ path: `${screensDir}${this.shotPrefix}-${name}-${this.edition.variant}.png` });
 
   /** Rows of a query on the page's own database. */
   sql = <T = Record<string, any>>(text: string, params: unknown[] = []): Promise<T[]> =>
-    this.page.evaluate(([t, p]) => (globalThis as any).app.services.storeSvc.getDbManager().deferExecuteQuery(t, p), [text, params] as const);
+    this.page.evaluate(([t, p]) => (globalThis as any).__testHook.services.storeSvc.getDbManager().deferExecuteQuery(t, p), [text, params] as const);
 
   /** A statement on the page's own database whose rows nobody reads. */
   exec = async (text: string): Promise<void> => {
-    await this.page.evaluate((t) => (globalThis as any).app.services.storeSvc.getDbManager().deferExecuteNonQuery(t), text);
+    await this.page.evaluate((t) => (globalThis as any).__testHook.services.storeSvc.getDbManager().deferExecuteNonQuery(t), text);
   };
 
   /** The sizes of the shown controls smaller than 48 x 48 (none expected). */
@@ -119,7 +119,7 @@ export class AppPage {
   importWorkshop = (stream: unknown, appService: unknown, workshopId: string): Promise<void> =>
     this.page.evaluate(
       async ([s, a, w]) => {
-        const services = (globalThis as any).app.services;
+        const services = (globalThis as any).__testHook.services;
         await services.importSvc.deferImport(s, a, true, w);
         await services.contextSvc.deferSetCurrentContextId({ Id: w, Species: 1 });
       },

@@ -79,7 +79,11 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
   };
 }
 
-export const distDir = (variant: string) => resolve(import.meta.dirname ?? '.', '..', '..', 'dist', variant);
+/** The build of the browser tests: the variant with its test hook (tools/build-all.mjs). */
+export const distDir = (variant: string) => resolve(import.meta.dirname ?? '.', '..', '..', 'dist-test', variant);
+
+/** The build a farmer installs, without the test hook. */
+export const installedDir = (variant: string) => resolve(import.meta.dirname ?? '.', '..', '..', 'dist', variant);
 
 /** Builds a test page with its own Vite config into a temporary folder and serves it; close removes the folder. */
 export async function buildAndServe(configFile: string, prefix: string): Promise<StaticServer> {

@@ -37,7 +37,7 @@ export function useCardApp(browser: AppBrowser, edition: Edition, o: { now: Date
     await page.goto(app.url);
     await page.waitForFunction(() => location.hash === '#!/welcome');
     await page.evaluate(async (list) => {
-      const s = (globalThis as any).app.services;
+      const s = (globalThis as any).__testHook.services;
       await s.storeSvc.onReady();
       await s.storeSvc.getDbManager().deferExecuteNonQueries(list);
       await s.contextSvc.deferSetCurrentContextId({ Id: 'W1', Species: 1 });
@@ -60,7 +60,7 @@ export function useCardApp(browser: AppBrowser, edition: Edition, o: { now: Date
     smallControls: () => app.touchSizes('button, a'),
     async openCard(animalId) {
       await app.page.evaluate(async (id) => {
-        const s = (globalThis as any).app.services;
+        const s = (globalThis as any).__testHook.services;
         await s.selectorSvc.deferInitialize('W1');
         await s.selectorSvc.deferGetAnimalsForSelector();
         s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [id] });

@@ -32,7 +32,7 @@ export class EntryPage extends AppPage {
     await this.page.goto(this.url);
     await this.hash('#!/welcome');
     await this.page.evaluate(async (statements) => {
-      const svc = (globalThis as any).app.services;
+      const svc = (globalThis as any).__testHook.services;
       await svc.storeSvc.onReady();
       await svc.storeSvc.getDbManager().deferExecuteNonQueries(statements);
       await svc.contextSvc.setCurrentContextId('W1');
@@ -47,7 +47,7 @@ export class EntryPage extends AppPage {
     const screen = route.replace(/^\//, '').replace(/(Edit|RO)$/, '');
     await this.page.evaluate(
       ([key, rec, cardRec]) => {
-        const svc = (globalThis as any).app.services;
+        const svc = (globalThis as any).__testHook.services;
         svc.argsSvc(key, rec);
         if (cardRec) svc.argsSvc('animalEventArg', cardRec);
         location.hash = '#!' + (rec as any).__route;
@@ -61,7 +61,7 @@ export class EntryPage extends AppPage {
   setToSynchronize = (eventId: string, waiting: boolean): Promise<void> =>
     this.page.evaluate(
       ([id, flag]) =>
-        (globalThis as any).app.services.storeSvc.getDbManager().deferExecuteNonQueries([{ sqlText: 'UPDATE BasicEvents SET ToSynchronize = ? WHERE Id = ?', sqlArgs: [flag ? 1 : 0, id] }]),
+        (globalThis as any).__testHook.services.storeSvc.getDbManager().deferExecuteNonQueries([{ sqlText: 'UPDATE BasicEvents SET ToSynchronize = ? WHERE Id = ?', sqlArgs: [flag ? 1 : 0, id] }]),
       [eventId, waiting] as const,
     );
 }

@@ -41,7 +41,7 @@ async function box(page: Page, selector: string) {
 
 function count(page: Page, sql: string): Promise<number> {
   return page.evaluate(async (text) => {
-    const store = (globalThis as any).app.services.storeSvc;
+    const store = (globalThis as any).__testHook.services.storeSvc;
     await store.onReady();
     const rows = await store.getDbManager().deferExecuteQuery(text);
     return Number(rows[0].n);
@@ -180,7 +180,7 @@ describe('PC link screens in Chromium', () => {
 
       await page.evaluate(() => (location.hash = '#!/workshop'));
       await page.waitForSelector('[data-screen=workshop] [data-last-synchro]');
-      await page.waitForFunction(() => (globalThis as any).app.services.contextSvc.getCurrentContextId() === '501');
+      await page.waitForFunction(() => (globalThis as any).__testHook.services.contextSvc.getCurrentContextId() === '501');
       await shot('workshop');
       await expectSpecies('Bovins');
       await expectTableHead();
@@ -324,7 +324,7 @@ describe('PC link screens in Chromium', () => {
             at('KQ-SYNCHRO-ZZ-AUTRE', port, 'PC-AUTRE', '2024'),
           ];
           const facility = { watch: async (_t: string, _d: string, found: (a: unknown) => void) => announcements.forEach(found), unwatch: async () => undefined };
-          (globalThis as any).app.services.platform.zeroconf = { desktop: false, findFacility: () => facility };
+          (globalThis as any).__testHook.services.platform.zeroconf = { desktop: false, findFacility: () => facility };
         },
         { port: pc.port, version: VERSION },
       );

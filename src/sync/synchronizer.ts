@@ -16,9 +16,9 @@ import { stageReporter, type StageProgress, type WorkshopStatus } from './worksh
 export const DOWNLOAD_STEPS = 30;
 
 /**
- * How long a send or a download waits for the PC. The PC's own answers are not
- * bounded by the Parts of the protocol, but a PC that accepts the connection
- * and never answers must not hold the run (and the device) for ever.
+ * How long a send or a download waits for the PC. The sync service sets no
+ * limit of its own on how long it takes to answer, but a PC that accepts the
+ * connection and never answers must not hold the run (and the device) for ever.
  */
 export const DATA_REQUEST_TIMEOUT = 10 * 60 * 1000;
 

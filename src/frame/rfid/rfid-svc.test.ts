@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRfidSvc, RFID_EARRING_EVENT, RFID_NOT_ON_PC_TEXT, ANDROID_READERS, SIMULATED_EARRING_FILE } from './rfid-svc';
+import { createRfidSvc, parseReaderProtocols, RFID_EARRING_EVENT, RFID_NOT_ON_PC_TEXT, ANDROID_READERS, SIMULATED_EARRING_FILE } from './rfid-svc';
 import { createBluetoothSvc, BLUETOOTH_DATA_EVENT, BLUETOOTH_TEST_CONNECTION_EVENT, BLUETOOTH_ENABLED_KEY } from '../devices/bluetooth-svc';
 import { PLUGIN_DISABLED_TEXT } from '../devices/device-flag';
 import { TestAccessoryService, TestSerialService, testBluetooth } from '../../platform/bluetooth/testing';
@@ -20,14 +20,17 @@ interface Popup {
 }
 
 /** The RFID service over the real reader link, on scripted Bluetooth services. */
-function setUp(kind: 'android' | 'ios' | 'chrome' = 'android', o: { autoClose?: boolean; answer?: number } = {}) {
+function setUp(
+  kind: 'android' | 'ios' | 'chrome' = 'android',
+  o: { autoClose?: boolean; answer?: number; iosReaderProtocols?: string[] } = {},
+) {
   const store = new MemoryStore();
   const bus = new EventsBus();
   const log = recordingTracer();
   const serial = new TestSerialService();
   serial.inRange = [{ name: 'Allflex LPR 0042', address: 'AA:BB' }];
   const accessory = new TestAccessoryService();
-  accessory.accessories = [{ name: 'LPR', connectionID: 7, protocols: ['com.allflex.lpr'] }] as never;
+  accessory.accessories = [{ name: 'LPR', connectionID: 7, protocols: ['com.example.lpr'] }] as never;
   const popups: Popup[] = [];
   const show = (kind: Popup['kind'], message: string | undefined, cb?: (i?: number) => void) => {
     const popup: Popup = { kind, message, close: (i) => cb?.(i) };
@@ -55,6 +58,7 @@ function setUp(kind: 'android' | 'ios' | 'chrome' = 'android', o: { autoClose?: 
   const readJson = vi.fn(async (_path: string): Promise<unknown> => ({ rfidNumber: CODE, country: '250', id: '123456789012', lifeNumber: 'FR123456789012' }));
   const svc = createRfidSvc({
     kind,
+    iosReaderProtocols: o.iosReaderProtocols ?? ['com.example.lpr'],
     bluetooth,
     bus,
     popups: nativePopups,
@@ -239,6 +243,24 @@ describe('RFID reading on iOS', () => {
     expect(t.tags.map((e) => e?.lifeNumber)).toEqual(['FR123456789012']);
     expect(t.svc.getEarringFromData(hex(CODE) + '0d0a')?.rfidNumber).toBe(CODE);
     expect(await t.svc.deferGetEarring()).toBeUndefined();
+  });
+
+  it('a build without reader protocols looks for no accessory and says that it has no iOS reader', async () => {
+    const t = setUp('ios', { iosReaderProtocols: [] });
+    const seen: [boolean, boolean][] = [];
+    expect(await t.svc.deferRfidStart(() => seen.push([t.svc.isRfidMode(), t.svc.isRfidLoading()]))).toBe(false);
+    expect(seen).toEqual([[false, false]]);
+    expect(t.messages()).toEqual(['Error.NoIosReaderInBuild']);
+    expect(t.accessory.calls).toEqual([]);
+  });
+
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['com.example.a', ['com.example.a']],
+    [' com.example.a, com.example.b\ncom.example.c ', ['com.example.a', 'com.example.b', 'com.example.c']],
+  ])('the build setting %j gives the protocols %j', (setting, protocols) => {
+    expect(parseReaderProtocols(setting)).toEqual(protocols);
   });
 });
 

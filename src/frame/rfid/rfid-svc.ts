@@ -18,14 +18,15 @@ export const SIMULATION_DELAY_MS = 1000;
 
 /** Parts of the reader names accepted on Android, upper and lower case alike. */
 export const ANDROID_READERS = ['LPR', 'RS420', 'AWR250', 'AWR300', 'APR250', 'APR450', 'APR600', 'APR650'] as const;
-/** External-accessory protocols of the readers accepted on iOS, in order. */
-export const IOS_READER_PROTOCOLS = [
-  'com.allflex.lpr', // Allflex LPR
-  'com.allflex.rs420', // Allflex RS420
-  'com.agrident.awr250', // Agrident AWR250, also the AWR200
-  'com.agrident.awr300', // Agrident AWR300
-  'com.agrident.apr600', // Agrident APR600, also the AWR250, APR450 and APR650
-] as const;
+/**
+ * The external-accessory protocol identifiers of the readers accepted on iOS,
+ * in order: the build setting VITE_IOS_READER_PROTOCOLS, identifiers separated
+ * by commas or blanks. Each reader's maker publishes its identifier; a build
+ * made without the setting offers no reader on iOS.
+ */
+export function parseReaderProtocols(setting: string | undefined | null): string[] {
+  return (setting ?? '').split(/[\s,]+/).filter((p) => p !== '');
+}
 
 export interface RfidOptions {
   /** No connection popups. */
@@ -46,6 +47,8 @@ export interface RfidPopups {
 
 export interface RfidSvcDeps {
   kind: 'android' | 'ios' | 'chrome';
+  /** The accessory protocols of the iOS readers, from the build; none: no reader on iOS. */
+  iosReaderProtocols?: readonly string[];
   bluetooth: Pick<BluetoothSvc, 'setConfiguration' | 'deferStart' | 'deferStop' | 'deferInitTestConnection' | 'clearTestConnectionInterval'>;
   bus: RfidBus;
   popups: RfidPopups;
@@ -169,7 +172,15 @@ export class DeviceRfidSvc extends BaseRfidSvc {
   deferRfidStart(scope?: RfidScope, countries?: readonly CountryLike[]): Promise<boolean> {
     const refresh = refreshOf(scope);
     if (countries !== undefined) this.decoder.setSettings(countries);
-    const readers = this.system === 'ios' ? [...IOS_READER_PROTOCOLS] : [...ANDROID_READERS];
+    const readers = this.system === 'ios' ? [...(this.deps.iosReaderProtocols ?? [])] : [...ANDROID_READERS];
+    if (readers.length === 0) {
+      // a build without reader protocols: say so instead of searching for nothing
+      this.state.rfidMode = false;
+      this.state.rfidLoading = false;
+      this.alert('Error.NoIosReaderInBuild');
+      refresh();
+      return Promise.resolve(false);
+    }
     this.deps.bluetooth.setConfiguration(readers, null);
     this.state.rfidLoading = true;
     refresh();
