@@ -40,8 +40,8 @@ import { PowerManSvc } from './frame/devices/power-man-svc';
 import { ScreenOrientationSvc } from './frame/devices/screen-orientation-svc';
 import { createRemoteConsoleConnector, pairingFileReader, RemoteLogPairing } from './core/remote-console';
 import { createQuerySvc, type QuerySvc } from './workshop/query-svc';
-import { QueryFrame, type QueryFrameDeps } from './workshop/query-frame';
-import { MonitoringQueries } from './workshop/monitoring-queries';
+import { type QueryFrameDeps } from './workshop/query-frame';
+import { MonitoringSvc } from './monitoring/monitoring-svc';
 import { AnimalSvc } from './workshop/animal-svc';
 import { ToolSvc } from './workshop/tool-svc';
 import { getUId } from './core/app';
@@ -388,10 +388,6 @@ export class Services {
   get querySvc(): QuerySvc {
     return this.once('querySvc', () => createQuerySvc(this.queryFrameDeps()));
   }
-  /** The treatment reads of the monitoring lists that the animal rules pass on, over the query frame. */
-  get monitoringQueries(): MonitoringQueries {
-    return this.once('monitoringQueries', () => new MonitoringQueries(new QueryFrame(this.queryFrameDeps())));
-  }
   private queryFrameDeps(): QueryFrameDeps {
     const core = this.coreSvc;
     return {
@@ -410,7 +406,7 @@ export class Services {
       const core = this.coreSvc;
       return new AnimalSvc({
         query: this.querySvc,
-        monitoring: this.monitoringQueries,
+        monitoring: this.querySvc,
         context: this.contextSvc,
         store: this.storeSvc,
         clock: this.platform.clock,
@@ -432,6 +428,21 @@ export class Services {
           animalSvc: this.animalSvc,
           getLabelSpecy: () => this.contextSvc.getLabelSpecy(),
           translate: this.translate.translateFn,
+          monitoring: () => this.monitoringSvc,
+        }),
+    );
+  }
+  /** The monitoring lists: the stored workshop and animals of the menu, the counters and the detail loaders. */
+  get monitoringSvc(): MonitoringSvc {
+    return this.once(
+      'monitoringSvc',
+      () =>
+        new MonitoringSvc({
+          context: this.contextSvc,
+          querySvc: this.querySvc,
+          animalSvc: this.animalSvc,
+          clock: this.platform.clock,
+          isPellan: this.platform.appConsts.isPellan,
         }),
     );
   }

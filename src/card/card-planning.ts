@@ -2,10 +2,19 @@
 // heat, the pregnancy diagnosis to make, the expected calving and dry-off. The
 // PC's planned dates are the start; entries made on the device since the last
 // synchronisation move a date or settle an item.
-import { addDays, startOfDay, subDays } from 'date-fns';
+import { addDays, subDays } from 'date-fns';
 import { CategoryEnum, EventKindEnum, PrediagResultEnum } from '../core/enums';
 import type { Clock } from '../platform/clock';
-import { findOestrusCycle, plannedDiagnosis, plannedInWindow, type PlannedDate } from '../workshop/planning-window';
+import {
+  findOestrusCycle,
+  plannedDiagnosis,
+  plannedInWindow,
+  planningSettings,
+  todayOf,
+  type PlannedDate,
+  type PlanningSettingsSource,
+  type PlanningValues,
+} from '../workshop/planning-window';
 import { validDate } from '../workshop/treatment-dates';
 
 type Rec = Record<string, any>;
@@ -31,35 +40,10 @@ export interface PlanningRecord {
 export const PLANNING_FIELDS = ['oestrusToWatch', 'oestrusBack', 'DG', 'birth', 'dryoff'] as const;
 
 /** The settings getters of a loaded workshop's `Settings` accessor that the planning reads. */
-export interface PlanningSettings {
-  planDaysSetting(): number | null;
-  planLaterDaysSetting(): number | null;
-  usingGestationDiagnosisSetting(): boolean | null;
-  nbDaysForDiagnosisInterval1Setting(): number | null;
-  nbDaysForDiagnosisInterval2Setting(): number | null;
-  dryingUpTimeSetting(): number | null;
-  breedingCycleLengthSetting(): number | null;
-  heifersAgeToFirstHeatSetting(): number | null;
-  calvingInBreedingInterval1Setting(): number | null;
-  calvingInBreedingInterval2Setting(): number | null;
-}
+export type PlanningSettings = PlanningSettingsSource;
 
 /** The planning settings with their defaults. */
-function settingsOf(w: PlanningWorkshop) {
-  const s = w.Settings;
-  return {
-    planDays: s.planDaysSetting() ?? 15,
-    planLaterDays: s.planLaterDaysSetting() ?? 7,
-    usingDiagnosis: s.usingGestationDiagnosisSetting() ?? true,
-    interval1: s.nbDaysForDiagnosisInterval1Setting() ?? 50,
-    interval2: s.nbDaysForDiagnosisInterval2Setting() ?? 100,
-    dryingUpTime: s.dryingUpTimeSetting() ?? 60,
-    cycleLength: s.breedingCycleLengthSetting() ?? 21,
-    heifersAge: s.heifersAgeToFirstHeatSetting() ?? 14,
-    calvingInterval1: s.calvingInBreedingInterval1Setting() ?? 14,
-    calvingInterval2: s.calvingInBreedingInterval2Setting() ?? 90,
-  };
-}
+const settingsOf = (w: PlanningWorkshop): PlanningValues => planningSettings(w.Settings);
 
 export interface PlanningWorkshop {
   Settings: PlanningSettings;
@@ -87,7 +71,7 @@ export class CardPlanning {
   constructor(private readonly deps: { querySvc: PlanningQueriesUsed; clock: Clock }) {}
 
   private today(): Date {
-    return startOfDay(new Date(this.deps.clock.now()));
+    return todayOf(this.deps.clock);
   }
 
   /** The five items computed together. */

@@ -21,7 +21,7 @@ async function rules(w: WorkshopFixture, options: Setup = {}) {
   const root = testRoot({ now: options.now, edition: options.edition });
   const { services } = root;
   await w.save(services.storeSvc);
-  const q = ruleQueries(services.querySvc, services.monitoringQueries, options.rows);
+  const q = ruleQueries(services.querySvc, services.querySvc, options.rows);
   const categories = Object.fromEntries(Object.keys(categoryNumbers).map((m) => [m, w.categoryId(m as CategoryMember)])) as never;
   services.translate.set({
     General: { D: 'j', M: 'm', Y: 'a', Day: 'jour', Days: 'jours', Month: 'mois', Months: 'mois', Year: 'an', Years: 'ans', And: 'et' },

@@ -1,6 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { addDays } from 'date-fns';
-import { dayCount, findOestrusCycle, plannedDiagnosis, plannedInWindow } from './planning-window';
+import { FixedClock } from '../platform/clock';
+import { Settings } from './settings';
+import {
+  PLANNING_DEFAULTS,
+  datePart,
+  dayCount,
+  delayLabel,
+  findOestrusCycle,
+  isCowToWatch,
+  isHeiferToWatch,
+  minusDays,
+  monthsBefore,
+  plannedDiagnosis,
+  plannedInWindow,
+  planningSettings,
+  plusDays,
+  todayOf,
+  type PlanningValues,
+} from './planning-window';
 
 // Runs under TZ=Europe/Paris: summer time from 29 March 2026, winter time from 25 October 2026.
 const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
@@ -65,5 +83,98 @@ describe('returns to heat over three cycles', () => {
     const found = findOestrusCycle(E, today, DEFAULTS);
     expect(delay(found)).toBe(expected);
     expect(found ? found.EventDate.getTime() : null).toBe(cycleDay === null ? null : addDays(day(2026, 3, 10), cycleDay).getTime());
+  });
+});
+
+describe('an expected date tomorrow over tonight\'s clock change', () => {
+  it.each<[string, Date]>([
+    ['spring, 23 hours away', day(2026, 3, 29)],
+    ['autumn, 25 hours away', day(2026, 10, 25)],
+  ])('%s: delay 1', (_name, today) => {
+    expect(delay(plannedInWindow(addDays(today, 1), today, 15, 7))).toBe(1);
+  });
+});
+
+describe('calendar arithmetic', () => {
+  it.each<[string, Date, number, Date]>([
+    ['31 May minus 3 months is the last day of February', day(2026, 5, 31), 3, day(2026, 2, 28)],
+    ['... of a leap year', day(2028, 5, 31), 3, day(2028, 2, 29)],
+    ['14 months back over a year end', day(2026, 1, 15), 14, day(2024, 11, 15)],
+    ['back over the spring change stays a midnight', day(2026, 4, 10), 1, day(2026, 3, 10)],
+  ])('%s', (_name, from, months, expected) => expect(monthsBefore(from, months)).toEqual(expected));
+
+  it.each<[string, Date, number, Date]>([
+    ['a midnight plus a week over the spring change', day(2026, 3, 25), 7, day(2026, 4, 1)],
+    ['a time of day kept over the autumn change', day(2026, 10, 24, 14), 2, day(2026, 10, 26, 14)],
+  ])('%s', (_name, from, n, expected) => {
+    expect(plusDays(from, n)).toEqual(expected);
+    expect(minusDays(expected, n)).toEqual(from);
+  });
+
+  it('today is the midnight of the clock\'s day; the date part of an instant its midnight', () => {
+    expect(todayOf(new FixedClock(day(2026, 3, 29, 23).getTime()))).toEqual(day(2026, 3, 29));
+    expect(datePart(day(2026, 10, 25, 23).getTime())).toEqual(day(2026, 10, 25));
+  });
+
+  it.each<[number, string, boolean]>([
+    [-1, 'Entry.EventLate', true],
+    [0, 'General.Today', false],
+    [3, 'Entry.EventWithin', false],
+  ])('a delay of %d reads %s', (n, key, isAlert) => expect(delayLabel(n)).toEqual({ key, isAlert }));
+});
+
+describe('planning settings', () => {
+  const settings = (...pairs: [string, string | null][]) => new Settings([], pairs.map(([Code, StringValue]) => ({ Code, StringValue })), []);
+
+  it('a workshop without the settings, or no workshop, takes the defaults', () => {
+    expect(planningSettings(settings())).toEqual(PLANNING_DEFAULTS);
+    expect(planningSettings(null)).toEqual(PLANNING_DEFAULTS);
+  });
+
+  it.each<[string, [string, string | null][], Partial<PlanningValues>]>([
+    ['whole numbers are read', [['PLANDAYS', '10'], ['BREEDINGCYCLELENGTH', '18']], { planDays: 10, cycleLength: 18 }],
+    ['the first of two rows of one code counts', [['PLANLATERDAYS', '3'], ['PLANLATERDAYS', '9']], { planLaterDays: 3 }],
+    ['a text that is no number takes the default', [['PLANDAYS', 'quinze'], ['NBDAYSFORDIAGNOSISINTERVAL2', '']], { planDays: 15, interval2: 100 }],
+    ['a row without value takes the default', [['HEIFERSAGETOFIRSTHEAT', null]], { heifersAge: 14 }],
+    ['the diagnosis switch: 0 is no, other numbers the default', [['USINGGESTATIONDIAGNOSIS', '0']], { usingDiagnosis: false }],
+    ['... and 7 gives the default', [['USINGGESTATIONDIAGNOSIS', '7']], { usingDiagnosis: true }],
+  ])('%s', (_name, pairs, expected) => {
+    expect(planningSettings(settings(...pairs))).toEqual({ ...PLANNING_DEFAULTS, ...expected });
+  });
+});
+
+describe('heats to watch', () => {
+  const X = day(2026, 3, 1); // the breeding window runs over the spring change
+  const s = PLANNING_DEFAULTS;
+  const at = (n: number) => addDays(X, n);
+
+  it.each<[string, number, Record<string, unknown>, boolean]>([
+    ['13 days after a calving', 13, {}, false],
+    ['14 days after', 14, {}, true],
+    ['90 days after', 90, {}, true],
+    ['91 days after', 91, {}, false],
+    ['a heat on the calving day itself', 30, { LastOestrusDate: X }, false],
+    ['a heat the day before the calving', 30, { LastOestrusDate: at(-1) }, true],
+    ['an insemination later the same day', 30, { FertilizationDate: day(2026, 3, 1, 18) }, false],
+    ['an insemination before the calving', 30, { FertilizationDate: at(-300) }, true],
+  ])('%s: %s', (_name, n, fields, expected) => {
+    expect(isCowToWatch({ LastBirthDate: X, ...fields }, at(n), s)).toBe(expected);
+  });
+
+  it('an abortion opens the window too; a calving with a time of day opens it at that time', () => {
+    expect(isCowToWatch({ LastAbortDate: X, LastBirthDate: at(-400) }, at(20), s)).toBe(true);
+    expect(isCowToWatch({ LastBirthDate: day(2026, 3, 1, 10) }, at(14), s)).toBe(false);
+    expect(isCowToWatch({}, at(20), s)).toBe(false);
+  });
+
+  const today = day(2026, 6, 15);
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['born exactly 14 months before today', { BirthDate: day(2025, 4, 15) }, false],
+    ['born a day earlier', { BirthDate: day(2025, 4, 14) }, true],
+    ['without a birth date', {}, true],
+    ['of age but inseminated', { BirthDate: day(2024, 1, 1), FertilizationDate: day(2026, 5, 1) }, false],
+    ['of age but seen in heat', { BirthDate: day(2024, 1, 1), LastOestrusDate: day(2026, 5, 1) }, false],
+  ])('a heifer %s: %s', (_name, fields, expected) => {
+    expect(isHeiferToWatch(fields, today, s)).toBe(expected);
   });
 });

@@ -1,10 +1,138 @@
-// The reproduction date rules of one expected date: the planning window and its
-// signed delay, the pregnancy-diagnosis window and the three heat cycles after
-// a start date. Days are calendar days in local time; "today" is a local
-// midnight that the caller takes from the clock.
-import { addDays, startOfDay, subDays } from 'date-fns';
+// The herd's reproduction date rules, shared by the monitoring lists and the
+// animal card: today and day counts, the planning window of an expected date
+// and its delay label, the pregnancy-diagnosis window, the three heat cycles
+// after a start date and the heats to watch. Days are calendar days in local
+// time; "today" is a local midnight taken from the clock at each run. The rules
+// only compute: they read no database and keep no state.
+import { addDays, startOfDay, subDays, subMonths } from 'date-fns';
+import type { Clock } from '../platform/clock';
 
 export const ONE_DAY = 86_400_000;
+
+type Maybe<T> = T | null | undefined;
+type DateLike = Date | number;
+
+// -------------------------------------------------------------------------------------------------------------
+// Settings
+
+/** The getters of a workshop's `Settings` accessor that the planning reads (any of them may be missing). */
+export interface PlanningSettingsSource {
+  planDaysSetting?(): number | null;
+  planLaterDaysSetting?(): number | null;
+  breedingCycleLengthSetting?(): number | null;
+  nbDaysForDiagnosisInterval1Setting?(): number | null;
+  nbDaysForDiagnosisInterval2Setting?(): number | null;
+  calvingInBreedingInterval1Setting?(): number | null;
+  calvingInBreedingInterval2Setting?(): number | null;
+  heifersAgeToFirstHeatSetting?(): number | null;
+  nbDaysFertilizedAfterInBreedingSetting?(): number | null;
+  averageAgeFetusToTransplantSetting?(): number | null;
+  dryingUpTimeSetting?(): number | null;
+  usingGestationDiagnosisSetting?(): boolean | null;
+}
+
+/** The planning settings as whole numbers, each with its default in place of a missing or unreadable value. */
+export interface PlanningValues {
+  planDays: number;
+  planLaterDays: number;
+  cycleLength: number;
+  interval1: number;
+  interval2: number;
+  calvingInterval1: number;
+  calvingInterval2: number;
+  heifersAge: number;
+  fertilizedAfterInBreeding: number;
+  fetusAgeAtTransplant: number;
+  dryingUpTime: number;
+  usingDiagnosis: boolean;
+}
+
+export const PLANNING_DEFAULTS: Readonly<PlanningValues> = Object.freeze({
+  planDays: 15,
+  planLaterDays: 7,
+  cycleLength: 21,
+  interval1: 50,
+  interval2: 100,
+  calvingInterval1: 14,
+  calvingInterval2: 90,
+  heifersAge: 14,
+  fertilizedAfterInBreeding: 10,
+  fetusAgeAtTransplant: 7,
+  dryingUpTime: 60,
+  usingDiagnosis: true,
+});
+
+/** A whole number, else the default: a setting that reads as no number leaves no list without its bound. */
+function whole(read: Maybe<() => number | null>, fallback: number): number {
+  const v = read?.();
+  return typeof v === 'number' && Number.isInteger(v) ? v : fallback;
+}
+
+/** The planning settings of a loaded workshop (all defaults without one). */
+export function planningSettings(s: Maybe<PlanningSettingsSource>): PlanningValues {
+  const d = PLANNING_DEFAULTS;
+  if (!s) return { ...d };
+  const using = s.usingGestationDiagnosisSetting?.();
+  return {
+    planDays: whole(s.planDaysSetting?.bind(s), d.planDays),
+    planLaterDays: whole(s.planLaterDaysSetting?.bind(s), d.planLaterDays),
+    cycleLength: whole(s.breedingCycleLengthSetting?.bind(s), d.cycleLength),
+    interval1: whole(s.nbDaysForDiagnosisInterval1Setting?.bind(s), d.interval1),
+    interval2: whole(s.nbDaysForDiagnosisInterval2Setting?.bind(s), d.interval2),
+    calvingInterval1: whole(s.calvingInBreedingInterval1Setting?.bind(s), d.calvingInterval1),
+    calvingInterval2: whole(s.calvingInBreedingInterval2Setting?.bind(s), d.calvingInterval2),
+    heifersAge: whole(s.heifersAgeToFirstHeatSetting?.bind(s), d.heifersAge),
+    fertilizedAfterInBreeding: whole(s.nbDaysFertilizedAfterInBreedingSetting?.bind(s), d.fertilizedAfterInBreeding),
+    fetusAgeAtTransplant: whole(s.averageAgeFetusToTransplantSetting?.bind(s), d.fetusAgeAtTransplant),
+    dryingUpTime: whole(s.dryingUpTimeSetting?.bind(s), d.dryingUpTime),
+    usingDiagnosis: typeof using === 'boolean' ? using : d.usingDiagnosis,
+  };
+}
+
+// -------------------------------------------------------------------------------------------------------------
+// Today and day counts
+
+/** The local midnight that begins the clock's current date. */
+export function todayOf(clock: Clock): Date {
+  return startOfDay(new Date(clock.now()));
+}
+
+/** N calendar days later in local time, the time of day kept (a local midnight stays one across a clock change). */
+export function plusDays(date: DateLike, n: number): Date {
+  return addDays(date, n);
+}
+
+/** N calendar days earlier in local time, the time of day kept. */
+export function minusDays(date: DateLike, n: number): Date {
+  return subDays(date, n);
+}
+
+/** N calendar months earlier, same day of the month, or the last day of a shorter month (31 May - 3 = end of February). */
+export function monthsBefore(date: DateLike, n: number): Date {
+  return subMonths(date, n);
+}
+
+/** The local midnight that begins the instant's day. */
+export function datePart(instant: DateLike): Date {
+  return startOfDay(instant);
+}
+
+/** Whole days from A to B (rounded, halves upward): calendar days between two local midnights. */
+export function dayCount(from: DateLike, to: DateLike): number {
+  return Math.floor((ms(to) - ms(from)) / ONE_DAY + 0.5);
+}
+
+/** A stored date as an instant: a date, or milliseconds since 1970; nothing for an absent or unusable value. */
+export function toDate(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return new Date(value);
+  return null;
+}
+
+const ms = (d: DateLike): number => (d instanceof Date ? d.getTime() : d);
+
+// -------------------------------------------------------------------------------------------------------------
+// Planned dates and their delays
 
 /** A planned expectation: the date shown, the delay in days (negative when late) and whether it is late. */
 export interface PlannedDate {
@@ -13,20 +141,21 @@ export interface PlannedDate {
   IsAlert: boolean;
 }
 
-/** Whole days from A to B (rounded, halves upward): calendar days between two local midnights. */
-export function dayCount(from: Date, to: Date): number {
-  return Math.floor((to.getTime() - from.getTime()) / ONE_DAY + 0.5);
-}
-
 const planned = (date: Date, nbDays: number): PlannedDate => ({ EventDate: date, NbDays: nbDays, IsAlert: nbDays < 0 });
 
+/** The text key of a delay (its signed value is the text's argument) and whether it shows as late. */
+export function delayLabel(nbDays: number): { key: 'General.Today' | 'Entry.EventWithin' | 'Entry.EventLate'; isAlert: boolean } {
+  if (nbDays === 0) return { key: 'General.Today', isAlert: false };
+  return nbDays > 0 ? { key: 'Entry.EventWithin', isAlert: false } : { key: 'Entry.EventLate', isAlert: true };
+}
+
 /** D planned from `planDays` days ahead to `planLaterDays` days after, with the delay from today to D's day. */
-export function plannedInWindow(date: Date, today: Date, planDays: number, planLaterDays: number): PlannedDate | null {
+export function plannedInWindow(date: DateLike, today: Date, planDays: number, planLaterDays: number): PlannedDate | null {
   const lower = subDays(today, planLaterDays).getTime();
   const upper = addDays(today, planDays).getTime();
-  const t = date.getTime();
+  const t = ms(date);
   if (t < lower || t > upper) return null;
-  return planned(date, dayCount(today, startOfDay(date)));
+  return planned(new Date(t), dayCount(today, startOfDay(t)));
 }
 
 export interface DiagnosisWindowSettings {
@@ -37,15 +166,16 @@ export interface DiagnosisWindowSettings {
 }
 
 /** A diagnosis due on D: announced `planDays` ahead, due until D + (interval2 - interval1), late `planLaterDays` more. */
-export function plannedDiagnosis(date: Date, today: Date, s: DiagnosisWindowSettings): PlannedDate | null {
-  const start = subDays(date, s.planDays);
-  const periodEnd = addDays(date, s.interval2 - s.interval1);
+export function plannedDiagnosis(date: DateLike, today: Date, s: DiagnosisWindowSettings): PlannedDate | null {
+  const d = new Date(ms(date));
+  const start = subDays(d, s.planDays);
+  const periodEnd = addDays(d, s.interval2 - s.interval1);
   const last = addDays(periodEnd, s.planLaterDays);
   if (today < start || today > last) return null;
   let nbDays = 0;
-  if (today < date) nbDays = dayCount(today, date);
+  if (today < d) nbDays = dayCount(today, d);
   else if (today > periodEnd) nbDays = dayCount(today, periodEnd);
-  return planned(date, nbDays);
+  return planned(d, nbDays);
 }
 
 export interface CycleSettings {
@@ -59,7 +189,7 @@ export interface CycleSettings {
  * E + k cycle lengths, due 2 days either side, listed from `planDays` before
  * to `planLaterDays` after that span. A later cycle takes over only from a late one.
  */
-export function findOestrusCycle(start: Date, today: Date, s: CycleSettings): PlannedDate | null {
+export function findOestrusCycle(start: DateLike, today: Date, s: CycleSettings): PlannedDate | null {
   let chosen: PlannedDate | null = null;
   for (let k = 1; k <= 3; k++) {
     const c = startOfDay(addDays(start, k * s.cycleLength));
@@ -73,4 +203,51 @@ export function findOestrusCycle(start: Date, today: Date, s: CycleSettings): Pl
     chosen = planned(c, nbDays);
   }
   return chosen;
+}
+
+// -------------------------------------------------------------------------------------------------------------
+// Heats to watch
+
+/** The derived reproduction fields the heats to watch read (dates as stored). */
+export interface HeatFields {
+  FertilizationDate?: unknown;
+  LastOestrusDate?: unknown;
+  LastAbortDate?: unknown;
+  LastBirthDate?: unknown;
+  BirthDate?: unknown;
+}
+
+/** Nothing since X: absent, or dated on an earlier day (an event on X's own day counts as after it). */
+const noneSince = (value: unknown, x: Date): boolean => {
+  const d = toDate(value);
+  return d === null || startOfDay(d) < startOfDay(x);
+};
+
+/**
+ * A cow to watch after a parturition X (the given date): today lies from
+ * X + interval 1 to X + interval 2 days (both included, X's time of day
+ * kept), with no fertilisation and no heat since X.
+ */
+export function isToWatchAfter(parturition: unknown, row: HeatFields, today: Date, s: Pick<PlanningValues, 'calvingInterval1' | 'calvingInterval2'>): boolean {
+  const x = toDate(parturition);
+  if (!x) return false;
+  if (today < addDays(x, s.calvingInterval1) || today > addDays(x, s.calvingInterval2)) return false;
+  return noneSince(row.FertilizationDate, x) && noneSince(row.LastOestrusDate, x);
+}
+
+/** A cow to watch after her latest abortion, or else after her latest calving. */
+export function isCowToWatch(row: HeatFields, today: Date, s: Pick<PlanningValues, 'calvingInterval1' | 'calvingInterval2'>): boolean {
+  return isToWatchAfter(row.LastAbortDate, row, today, s) || isToWatchAfter(row.LastBirthDate, row, today, s);
+}
+
+/** Born strictly before today minus the months; an absent birth date counts as 1 January 1970. */
+export function isBornBefore(birthDate: unknown, today: Date, months: number): boolean {
+  const birth = toDate(birthDate) ?? new Date(0);
+  return birth < monthsBefore(today, months);
+}
+
+/** A heifer of breeding age never fertilised nor seen in heat. */
+export function isHeiferToWatch(row: HeatFields, today: Date, s: Pick<PlanningValues, 'heifersAge'>): boolean {
+  if (toDate(row.FertilizationDate) || toDate(row.LastOestrusDate)) return false;
+  return isBornBefore(row.BirthDate, today, s.heifersAge);
 }

@@ -7,6 +7,7 @@ import { EntryListQueries } from './entry-lists';
 import { EventQueries } from './events';
 import { FixedListQueries } from './fixed-lists';
 import { MaleIdentificationQueries } from './males-identification';
+import { MonitoringQueries } from './monitoring';
 import { MovementQueries } from './movements';
 import { PlanningQueries } from './planning';
 import { ReferenceListQueries } from './reference-lists';
@@ -28,4 +29,5 @@ export const queryModules = [
   DetailReferenceQueries,
   EntryListQueries,
   PlanningQueries,
+  MonitoringQueries,
 ] as const;

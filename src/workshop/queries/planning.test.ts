@@ -103,4 +103,14 @@ describe('the event the returns to heat are counted from', () => {
     const found = await q.deferGetEventDateForOestrusBackPlanning(id);
     expect(found ? [found.EventKindId, found.EventDate] : null).toEqual(expected);
   });
+
+  it('a shift setting whose text is no number takes its default', async () => {
+    const w = new WorkshopFixture('W1');
+    w.setting('NBDAYSFERTILIZEDAFTERINBREEDING', 'dix');
+    w.animal('A');
+    w.event('A', 'InBreed', day(2026, 5, 1));
+    const root = testRoot();
+    await w.save(root.services.storeSvc);
+    expect((await root.services.querySvc.deferGetEventDateForOestrusBackPlanning(w.uid('A')))?.EventDate).toEqual(day(2026, 5, 11));
+  });
 });

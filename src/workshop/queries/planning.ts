@@ -5,10 +5,10 @@
 import { addDays } from 'date-fns';
 import { EventKindEnum, PrediagResultEnum } from '../../core/enums';
 import { markers } from '../query-frame';
+import { ONE_DAY, planningSettings } from '../planning-window';
 import { QueryModule } from './query-module';
 import type { EventRecord } from './events';
 
-const ONE_DAY = 86_400_000;
 const K = EventKindEnum;
 
 /** Fertilising events and heats (a heat counts only when it is a true heat). */
@@ -104,8 +104,9 @@ export class PlanningQueries extends QueryModule {
       const workshop = await this.q.svc.deferGetContext(String(start.Workshop__Id));
       const settings = workshop?.Settings;
       if (!settings) throw new Error(`The workshop ${String(start.Workshop__Id)} of the animal ${animalId} is not loaded.`);
-      if (kind === K.InBreed) date += (settings.nbDaysFertilizedAfterInBreedingSetting() ?? 10) * ONE_DAY;
-      else date -= (settings.averageAgeFetusToTransplantSetting() ?? 7) * ONE_DAY;
+      const planning = planningSettings(settings);
+      if (kind === K.InBreed) date += planning.fertilizedAfterInBreeding * ONE_DAY;
+      else date -= planning.fetusAgeAtTransplant * ONE_DAY;
     }
     const [blocking] = await this.q.rows(
       `SELECT Id, EventKindId FROM BasicEvents WHERE Animal__Id = ? AND EventKindId IN (${markers(HEAT_PLANNING_ENDS)}) AND EventDate >= ?` +

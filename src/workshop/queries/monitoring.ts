@@ -4,10 +4,10 @@
 // on its event by one of three links (disease, prophylaxis, direct); each read
 // gathers all three. One statement each, every value bound.
 import { addDays, startOfDay } from 'date-fns';
-import { CategoryEnum, type CategoryMember, type CategoryValue } from '../core/enums';
-import type { SqlArg } from '../platform/sql';
-import { QueryModule } from './queries/query-module';
-import { animalFilterSql, type Row } from './query-frame';
+import { CategoryEnum, type CategoryMember, type CategoryValue } from '../../core/enums';
+import type { SqlArg } from '../../platform/sql';
+import { QueryModule } from './query-module';
+import { animalFilterSql, type Row } from '../query-frame';
 
 type Maybe<T> = T | null | undefined;
 type Filter = Maybe<readonly (string | null)[]>;

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { resetCategoryEnum, type CategoryMember } from '../core/enums';
-import { testRoot } from './test-support';
-import { QueryFrame } from './query-frame';
-import { WorkshopFixture, categoryNumbers } from './workshop-fixture';
-import { MonitoringQueries } from './monitoring-queries';
+import { resetCategoryEnum, type CategoryMember } from '../../core/enums';
+import { testRoot } from '../test-support';
+import { WorkshopFixture, categoryNumbers } from '../workshop-fixture';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
 const at = (d: number, h = 0) => new Date(2026, 5, d, h);
@@ -39,11 +37,10 @@ function herd() {
 }
 
 async function queries(edition: 'phone' | 'tablet' = 'phone') {
-  const { services, clock } = testRoot({ edition });
+  const { services } = testRoot({ edition });
   const w = await herd().save(services.storeSvc);
   resetCategoryEnum(Object.fromEntries(Object.keys(categoryNumbers).map((m) => [m, w.categoryId(m as CategoryMember)])) as never);
-  const frame = new QueryFrame({ store: services.storeSvc, isPellan: edition === 'tablet', clock, toInvariant: (t) => t });
-  return new MonitoringQueries(frame);
+  return services.querySvc;
 }
 
 describe('withdrawals', () => {

@@ -1,0 +1,83 @@
+// The shape of one monitoring list, as the monitoring service plugs it in by
+// kind: a list counted over the stored animals has a rule (kept rows of a
+// list of animal rows) and a detail step (related reads, added fields, order);
+// a list counted by its own query reads its rows itself.
+import { MonitoringEnum } from '../core/enums';
+import type { AnimalRow } from '../workshop/animal-svc';
+import type { PlanningValues } from '../workshop/planning-window';
+import type { LoadedWorkshop } from '../workshop/queries/workshops';
+
+type Maybe<T> = T | null | undefined;
+
+export type MonitoringKind = (typeof MonitoringEnum)[keyof typeof MonitoringEnum];
+
+/** Ids of categories, places or groups; a null place stands for the animals without a lot. */
+export type IdList = Maybe<readonly (string | null)[]>;
+
+/** The arguments of a detail loader: the three filters, the search text and the entry kind. */
+export interface DetailArgs {
+  categories: IdList;
+  places: IdList;
+  groups: IdList;
+  searchText: Maybe<string>;
+  eventKind: Maybe<number>;
+}
+
+/** A row of a monitoring list: an animal row of the selector list with the fields its list adds. */
+export type MonitoringRow = AnimalRow & Record<string, any>;
+
+/** What a rule or a detail step sees of one run: the stored workshop, its settings and today, taken once. */
+export interface ListRun {
+  workshop: LoadedWorkshop;
+  planning: PlanningValues;
+  today: Date;
+  /** The current time, for the rules that count back from now rather than from today. */
+  now: Date;
+}
+
+/** A list counted over the stored animals; `rule` returns at once when the counter does. */
+interface RuleListBase {
+  /** The related reads, added fields and order of the kept rows; the kept rows unchanged when absent. */
+  detail?(kept: MonitoringRow[], run: ListRun): Promise<MonitoringRow[]>;
+}
+export interface ImmediateRuleList extends RuleListBase {
+  counting: 'immediate';
+  rule(rows: MonitoringRow[], run: ListRun): MonitoringRow[];
+}
+export interface DeferredRuleList extends RuleListBase {
+  counting: 'deferred';
+  rule(rows: MonitoringRow[], run: ListRun): Promise<MonitoringRow[]>;
+}
+
+/** A list counted by its own read without filters: the number of distinct animals among its rows. */
+export interface QueryList {
+  counting: 'query';
+  /** The list's rows under the filters and search text. */
+  read(args: DetailArgs): Promise<MonitoringRow[]>;
+}
+
+export type MonitoringList = ImmediateRuleList | DeferredRuleList | QueryList;
+
+/** Every kind of list, in the menu's order. */
+export const MONITORING_KINDS: readonly MonitoringKind[] = [
+  MonitoringEnum.AnimalList,
+  MonitoringEnum.PregnantFemale,
+  MonitoringEnum.NonPregnantFemale,
+  MonitoringEnum.NewCalved,
+  MonitoringEnum.PlannedBirth,
+  MonitoringEnum.PlannedOestrus,
+  MonitoringEnum.GestationToConfirm,
+  MonitoringEnum.AnimalToDry,
+  MonitoringEnum.AnimalInTreatment,
+  MonitoringEnum.AnimalInPersistence,
+  MonitoringEnum.TreatmentRecall,
+  MonitoringEnum.MastitisRisk,
+  MonitoringEnum.XOrMoreIA,
+];
+
+/** Plain character-code order of two identifiers, an absent one as empty text. */
+export function byText(a: unknown, b: unknown): number {
+  const x = a === null || a === undefined ? '' : String(a);
+  const y = b === null || b === undefined ? '' : String(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}

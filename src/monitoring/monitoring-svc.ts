@@ -1,0 +1,241 @@
+// The monitoring service `monitoringSvc`: the current workshop and the
+// unfiltered list of its selectable animals, read when the monitoring menu
+// opens; one counter per list over those stored animals (or, for the lists
+// with a query of their own, by that query); one detail loader per list that
+// reads the database again under the list screen's filters. Each list plugs in
+// by kind through the table of lists; the service writes nothing.
+import { MonitoringEnum } from '../core/enums';
+import type { Clock } from '../platform/clock';
+import type { AnimalRow } from '../workshop/animal-svc';
+import { planningSettings, todayOf } from '../workshop/planning-window';
+import type { LoadedWorkshop } from '../workshop/queries/workshops';
+import type { DetailArgs, IdList, ListRun, MonitoringKind, MonitoringList, MonitoringRow } from './monitoring-list';
+
+type Maybe<T> = T | null | undefined;
+
+export interface MonitoringContext {
+  getCurrentContextId(): string | null;
+}
+
+export interface MonitoringWorkshopQueries {
+  deferGetContext(workshopId: string): Promise<LoadedWorkshop | null>;
+}
+
+export interface MonitoringAnimalRules {
+  deferGetAnimalsForSelector(categories?: IdList, places?: IdList, groups?: IdList, searchText?: Maybe<string>, eventKind?: Maybe<number>): Promise<AnimalRow[]>;
+}
+
+export interface MonitoringSvcDeps {
+  context: MonitoringContext;
+  querySvc: MonitoringWorkshopQueries;
+  animalSvc: MonitoringAnimalRules;
+  clock: Clock;
+  /** The edition flag, read once: true on the tablet. */
+  isPellan: boolean;
+  /** The lists other than the herd list, by kind; a kind without its list fails when counted or loaded. */
+  lists?: Partial<Record<MonitoringKind, MonitoringList>>;
+}
+
+/** The herd list: every selectable animal, as the selector list gives it. */
+const animalList: MonitoringList = { counting: 'immediate', rule: (rows) => rows };
+
+export class MonitoringSvc {
+  readonly isPellan: boolean;
+  private workshop: LoadedWorkshop | null = null;
+  private animals: MonitoringRow[] = [];
+  private readonly lists: Partial<Record<MonitoringKind, MonitoringList>>;
+
+  constructor(private readonly deps: MonitoringSvcDeps) {
+    this.isPellan = deps.isPellan;
+    this.lists = { ...deps.lists, [MonitoringEnum.AnimalList]: animalList };
+  }
+
+  // -----------------------------------------------------------------------------------------------------
+  // Frame
+
+  /** Reads the current workshop and its selectable animals side by side; stores both once both have answered. */
+  async initialize(): Promise<void> {
+    const id = this.deps.context.getCurrentContextId();
+    const [workshop, animals] = await Promise.all([this.readWorkshop(id), this.deps.animalSvc.deferGetAnimalsForSelector()]);
+    this.workshop = workshop;
+    this.animals = animals as MonitoringRow[];
+  }
+
+  /** The stored workshop, or null before the first `initialize`. */
+  getContext(): LoadedWorkshop | null {
+    return this.workshop;
+  }
+
+  /** Forgets the stored animals; the stored workshop stays. */
+  clearSvc(): void {
+    this.animals = [];
+  }
+
+  // -----------------------------------------------------------------------------------------------------
+  // Settings and rights
+
+  /** The number of inseminations from which a female enters the x-or-more list; null without the setting. */
+  nbIA(): number | null {
+    const v = this.workshop?.Settings.fertiliTypBNbIASetting();
+    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+  }
+  managePlaces(): boolean {
+    return this.workshop?.Settings.managePlacesSetting() ?? false;
+  }
+  manageGroups(): boolean {
+    return this.workshop?.Settings.manageGroupsSetting() ?? false;
+  }
+  ureaUse(): boolean {
+    return this.workshop?.Settings.ureaSetting() ?? false;
+  }
+  usingGestationDiagnosis(): boolean {
+    return this.workshop?.Settings.usingGestationDiagnosisSetting() ?? true;
+  }
+  hasBreedingRight(): boolean {
+    return this.workshop?.Settings.hasBreedingModule() ?? false;
+  }
+  hasSanitaryRight(): boolean {
+    return this.workshop?.Settings.hasSanitaryModule() ?? false;
+  }
+
+  // -----------------------------------------------------------------------------------------------------
+  // Counters
+
+  getAnimalsCount(): number {
+    return this.countNow(MonitoringEnum.AnimalList);
+  }
+  deferGetPregnantFemaleCount(): Promise<number> {
+    return this.countLater(MonitoringEnum.PregnantFemale);
+  }
+  deferGetNonPregnantFemaleCount(): Promise<number> {
+    return this.countLater(MonitoringEnum.NonPregnantFemale);
+  }
+  getNewCalvedCount(): number {
+    return this.countNow(MonitoringEnum.NewCalved);
+  }
+  getPlannedBirthCount(): number {
+    return this.countNow(MonitoringEnum.PlannedBirth);
+  }
+  getPlannedOestrusCount(): number {
+    return this.countNow(MonitoringEnum.PlannedOestrus);
+  }
+  deferGetGestationToConfirmCount(): Promise<number> {
+    return this.countLater(MonitoringEnum.GestationToConfirm);
+  }
+  getAnimalToDryCount(): number {
+    return this.countNow(MonitoringEnum.AnimalToDry);
+  }
+  deferGetAnimalsInTreatmentCount(): Promise<number> {
+    return this.countLater(MonitoringEnum.AnimalInTreatment);
+  }
+  deferGetAnimalsInPersistenceCount(): Promise<number> {
+    return this.countLater(MonitoringEnum.AnimalInPersistence);
+  }
+  deferGetTreatmentRecallCount(): Promise<number> {
+    return this.countLater(MonitoringEnum.TreatmentRecall);
+  }
+  getMastitisRiskCount(): number {
+    return this.countNow(MonitoringEnum.MastitisRisk);
+  }
+  getXOrMoreIACount(): number {
+    return this.countNow(MonitoringEnum.XOrMoreIA);
+  }
+
+  // -----------------------------------------------------------------------------------------------------
+  // Detail loaders
+
+  deferGetAnimalsDetail(categories?: IdList, places?: IdList, groups?: IdList, searchText?: Maybe<string>, eventKind?: Maybe<number>): Promise<MonitoringRow[]> {
+    return this.detail(MonitoringEnum.AnimalList, { categories, places, groups, searchText, eventKind });
+  }
+  deferGetPregnantFemaleDetail(categories?: IdList, places?: IdList, groups?: IdList, searchText?: Maybe<string>, eventKind?: Maybe<number>): Promise<MonitoringRow[]> {
+    return this.detail(MonitoringEnum.PregnantFemale, { categories, places, groups, searchText, eventKind });
+  }
+  deferGetNonPregnantFemaleDetail(categories?: IdList, places?: IdList, groups?: IdList, searchText?: Maybe<string>, eventKind?: Maybe<number>): Promise<MonitoringRow[]> {
+    return this.detail(MonitoringEnum.NonPregnantFemale, { categories, places, groups, searchText, eventKind });
+  }
+  deferGetNewCalvedDetail(categories?: IdList, places?: IdList, groups?: IdList, searchText?: Maybe<string>, eventKind?: Maybe<number>): Promise<MonitoringRow[]> {
+    return this.detail(MonitoringEnum.NewCalved, { categories, places, groups, searchText, eventKind });
+  }
+  deferGetPlannedBirthDetail(categories?: IdList, places?: IdList, groups?: IdList, searchText?: Maybe<string>, eventKind?: Maybe<number>): Promise<MonitoringRow[]> {
+    return this.detail(MonitoringEnum.PlannedBirth, { categories, places, groups, searchText, eventKind });
+  }
+  deferGetPlannedOestrusDetail(categories?: IdList, places?: IdList, groups?: IdList, searchText?: Maybe<string>, eventKind?: Maybe<number>): Promise<MonitoringRow[]> {
+    return this.detail(MonitoringEnum.PlannedOestrus, { categories, places, groups, searchText, eventKind });
+  }
+  deferGetGestationToConfirmDetail(categories?: IdList, places?: IdList, groups?: IdList, searchText?: Maybe<string>, eventKind?: Maybe<number>): Promise<MonitoringRow[]> {
+    return this.detail(MonitoringEnum.GestationToConfirm, { categories, places, groups, searchText, eventKind });
+  }
+  deferGetAnimalToDryDetail(categories?: IdList, places?: IdList, groups?: IdList, searchText?: Maybe<string>, eventKind?: Maybe<number>): Promise<MonitoringRow[]> {
+    return this.detail(MonitoringEnum.AnimalToDry, { categories, places, groups, searchText, eventKind });
+  }
+  deferGetAnimalsInTreatmentDetail(categories?: IdList, places?: IdList, groups?: IdList, searchText?: Maybe<string>): Promise<MonitoringRow[]> {
+    return this.detail(MonitoringEnum.AnimalInTreatment, { categories, places, groups, searchText, eventKind: null });
+  }
+  deferGetAnimalsInPersistenceDetail(categories?: IdList, places?: IdList, groups?: IdList, searchText?: Maybe<string>): Promise<MonitoringRow[]> {
+    return this.detail(MonitoringEnum.AnimalInPersistence, { categories, places, groups, searchText, eventKind: null });
+  }
+  deferGetTreatmentRecallDetail(categories?: IdList, places?: IdList, groups?: IdList, searchText?: Maybe<string>): Promise<MonitoringRow[]> {
+    return this.detail(MonitoringEnum.TreatmentRecall, { categories, places, groups, searchText, eventKind: null });
+  }
+  deferGetMastitisRiskDetail(categories?: IdList, places?: IdList, groups?: IdList, searchText?: Maybe<string>, eventKind?: Maybe<number>): Promise<MonitoringRow[]> {
+    return this.detail(MonitoringEnum.MastitisRisk, { categories, places, groups, searchText, eventKind });
+  }
+  deferGetXOrMoreIADetail(categories?: IdList, places?: IdList, groups?: IdList, searchText?: Maybe<string>, eventKind?: Maybe<number>): Promise<MonitoringRow[]> {
+    return this.detail(MonitoringEnum.XOrMoreIA, { categories, places, groups, searchText, eventKind });
+  }
+
+  // -----------------------------------------------------------------------------------------------------
+
+  /** The list of a kind, plugged in through the table. */
+  private list(kind: MonitoringKind): MonitoringList {
+    const list = this.lists[kind];
+    if (!list) throw new Error(`The monitoring list ${kind} is not available.`);
+    return list;
+  }
+
+  /** The run of a rule: the stored workshop's settings and today, taken now. */
+  private run(): ListRun {
+    const workshop = this.workshop;
+    if (!workshop) throw new Error('The monitoring lists are not initialized: no workshop is stored.');
+    const now = new Date(this.deps.clock.now());
+    return { workshop, planning: planningSettings(workshop.Settings), today: todayOf(this.deps.clock), now };
+  }
+
+  /** A counter that returns at once: the stored rows its rule keeps (none stored, none counted). */
+  private countNow(kind: MonitoringKind): number {
+    const list = this.list(kind);
+    if (list.counting !== 'immediate') throw new Error(`The monitoring list ${kind} is not counted at once.`);
+    if (this.animals.length === 0) return 0;
+    return list.rule(this.animals, this.run()).length;
+  }
+
+  /** An asynchronous counter: by the rule over the stored rows, or the distinct animals of the list's own read. */
+  private async countLater(kind: MonitoringKind): Promise<number> {
+    const list = this.list(kind);
+    if (list.counting === 'query') {
+      const rows = await list.read({ categories: null, places: null, groups: null, searchText: null, eventKind: null });
+      return new Set(rows.map((r) => r.Id)).size;
+    }
+    if (this.animals.length === 0) return 0;
+    return (await list.rule(this.animals, this.run())).length;
+  }
+
+  /** The selector list under the arguments, the rows the rule keeps, then the list's own detail step. */
+  private async detail(kind: MonitoringKind, args: DetailArgs): Promise<MonitoringRow[]> {
+    const list = this.list(kind);
+    if (list.counting === 'query') return list.read(args);
+    // the herd list needs no workshop: it is the selector list itself
+    const run = kind === MonitoringEnum.AnimalList ? null : this.run();
+    const rows = (await this.deps.animalSvc.deferGetAnimalsForSelector(args.categories, args.places, args.groups, args.searchText, args.eventKind)) as MonitoringRow[];
+    if (!run) return rows;
+    const kept = await list.rule(rows, run);
+    return list.detail ? list.detail(kept, run) : kept;
+  }
+
+  private async readWorkshop(id: string | null): Promise<LoadedWorkshop> {
+    if (id === null || id === '') throw new Error('No workshop is current: the monitoring lists cannot be read.');
+    const workshop = await this.deps.querySvc.deferGetContext(id);
+    if (!workshop) throw new Error(`The workshop ${id} is not in the local database.`);
+    return workshop;
+  }
+}
