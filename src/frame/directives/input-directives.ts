@@ -6,6 +6,7 @@
 import type { Directive, DirectiveBinding } from 'vue';
 import type { DatePickerPorts } from '../../platform/datepicker';
 import type { Tracer } from '../../core/logger';
+import { plainDecimal } from '../../core/value-helpers';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
@@ -59,25 +60,50 @@ export function placeholderDirective(translate: (key: string) => string): Direct
 
 export const REGISTER_NUMBER_LENGTH = 20;
 
+/**
+ * A text kept to N characters: a number's text longer than N becomes the
+ * whole number read from its first N characters (decimals are lost, '' when
+ * they hold none); any other text is cut.
+ */
+export function limitText(text: string, n: number, asNumber: boolean): string {
+  if (text.length <= n) return text;
+  if (!asNumber) return text.slice(0, n);
+  const whole = parseInt(text.slice(0, n), 10);
+  return Number.isNaN(whole) ? '' : String(whole);
+}
+
+/**
+ * A bound value kept to N characters of its text form: a number becomes its
+ * whole part read from its first N characters (null when they hold none), a
+ * text is cut; none stays none.
+ */
+export function limitValue<T>(value: T, n: number): T | number | string | null {
+  if (value === null || value === undefined) return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return value;
+    const text = limitText(plainDecimal(value), n, true);
+    return text === '' ? null : Number(text);
+  }
+  return typeof value === 'string' ? limitText(value, n, false) : value;
+}
+
+/** Upper case at a key release, the cursor kept where it was. */
+export function upperCaseKeepingCursor(el: Field): void {
+  const start = el.selectionStart;
+  const end = el.selectionEnd;
+  writeField(el, el.value.toUpperCase());
+  if (start !== null && end !== null && el.ownerDocument.activeElement === el) el.setSelectionRange(start, end);
+}
+
 function cutTo(el: Field, n: number, asNumber: boolean): void {
-  const text = el.value;
-  if (text.length <= n) return;
-  if (asNumber) {
-    const whole = parseInt(text.slice(0, n), 10);
-    writeField(el, Number.isNaN(whole) ? '' : String(whole));
-  } else writeField(el, text.slice(0, n));
+  writeField(el, limitText(el.value, n, asNumber));
 }
 
 /** `v-register-number`: at most 20 characters, upper case at each key release with the cursor kept. */
 export const registerNumberDirective: Directive<Field> = {
   mounted(el) {
     el.addEventListener('input', () => cutTo(el, REGISTER_NUMBER_LENGTH, false));
-    el.addEventListener('keyup', () => {
-      const start = el.selectionStart;
-      const end = el.selectionEnd;
-      writeField(el, el.value.toUpperCase());
-      if (start !== null && end !== null && el.ownerDocument.activeElement === el) el.setSelectionRange(start, end);
-    });
+    el.addEventListener('keyup', () => upperCaseKeepingCursor(el));
     cutTo(el, REGISTER_NUMBER_LENGTH, false);
   },
   updated(el) {
@@ -137,6 +163,60 @@ const validDate = (v: unknown): Date | null => {
 };
 
 /**
+ * Opens the device's date picker on each focus of a field, in date mode with
+ * past dates allowed, from `start()`. A valid answer is handed to `picked`
+ * with the starting date; a cancel (an answer that is no date) hands nothing.
+ * The refocus that follows a closed picker only leaves the field, else the
+ * picker would open again and again.
+ */
+export function bindNativeDatePicker(
+  el: HTMLInputElement,
+  deps: Pick<DatePickerDeps, 'ports' | 'now' | 'onReady' | 'tracer'>,
+  start: () => Date | null | undefined,
+  picked: (date: Date, start: Date) => void,
+): void {
+  let open = false;
+  el.addEventListener('focus', () => {
+    if (open) {
+      el.blur();
+      open = false;
+      return;
+    }
+    open = true;
+    const from = start() ?? new Date(deps.now());
+    const close = (): void => {
+      el.blur();
+      open = false;
+    };
+    void deps.onReady().then(() => {
+      const picker = deps.ports.findDatePicker();
+      if (!picker) {
+        deps.tracer.error('#Plugin DatePicker introuvable');
+        return close();
+      }
+      try {
+        picker.show(
+          { mode: 'date', date: from, allowOldDates: true },
+          (answer) => {
+            deps.tracer.info('#DatePicker Returned date:', answer);
+            const date = validDate(answer);
+            if (date) picked(date, from);
+            close();
+          },
+          (e) => {
+            deps.tracer.error(e);
+            close();
+          },
+        );
+      } catch (e) {
+        deps.tracer.error(e);
+        close();
+      }
+    });
+  });
+}
+
+/**
  * `v-native-date-picker="onChange"` on the picker field of a date pair.
  * Elsewhere than on Android the picker field is hidden and the standard date
  * field serves. A cancelled picker leaves the chosen date as it was: an
@@ -155,50 +235,16 @@ export function nativeDatePickerDirective(deps: DatePickerDeps): Directive<Picke
       if (el.selectedDate === undefined) el.selectedDate = null;
       // the core date-picker helpers show a date through the field's `text`
       Object.defineProperty(el, 'text', { configurable: true, get: () => el.value, set: (v: unknown) => writeField(el, String(v ?? '')) });
-      let open = false;
-      el.addEventListener('focus', () => {
-        if (open) {
-          // the refocus that follows a closed picker would open it again and again
-          el.blur();
-          open = false;
-          return;
-        }
-        open = true;
-        const start = el.selectedDate ?? new Date(deps.now());
-        const close = (): void => {
-          el.blur();
-          open = false;
-        };
-        void deps.onReady().then(() => {
-          const picker = deps.ports.findDatePicker();
-          if (!picker) {
-            deps.tracer.error('#Plugin DatePicker introuvable');
-            return close();
-          }
-          try {
-            picker.show(
-              { mode: 'date', date: start, allowOldDates: true },
-              (answer) => {
-                deps.tracer.info('#DatePicker Returned date:', answer);
-                const date = validDate(answer);
-                if (date) {
-                  el.selectedDate = date;
-                  writeField(el, deps.formatLongDate(date));
-                  if (date.getTime() !== start.getTime()) changeOf.get(el)?.();
-                }
-                close();
-              },
-              (e) => {
-                deps.tracer.error(e);
-                close();
-              },
-            );
-          } catch (e) {
-            deps.tracer.error(e);
-            close();
-          }
-        });
-      });
+      bindNativeDatePicker(
+        el,
+        deps,
+        () => el.selectedDate,
+        (date, start) => {
+          el.selectedDate = date;
+          writeField(el, deps.formatLongDate(date));
+          if (date.getTime() !== start.getTime()) changeOf.get(el)?.();
+        },
+      );
     },
     updated(el, binding) {
       changeOf.set(el, binding.value);

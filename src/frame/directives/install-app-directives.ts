@@ -7,16 +7,35 @@ import { compareVersion } from '../../core/value-helpers';
 import { documentBackButton } from '../../platform/backbutton';
 import { deviceDatePicker } from '../../platform/datepicker/device';
 import { installDirectives } from './index';
-import { newManagerKind } from './number-field';
+import { newManagerKind, type NumberFieldOptions } from './number-field';
+import type { DatePickerDeps } from './input-directives';
 
-export function installAppDirectives(vueApp: App, services: Services, router: Router, win: Window): void {
+/** How this device takes numbers and dates: what the number and date-picker directives and the kit's fields share. */
+export function deviceInput(services: Services, win: Window): { numberField: NumberFieldOptions; datePicker: DatePickerDeps } {
   const device = services.deviceSvc;
-  const app = services.platform.app;
   const isPellan = services.platform.appConsts.isPellan;
   const kind = newManagerKind(
     { isChrome: device.isChrome, isAndroid: device.isAndroid, osVersion: device.getOSVersion() },
     (a, b) => compareVersion(a, b),
   );
+  return {
+    numberField: { kind, textKeyboard: device.isAndroid && !isPellan },
+    datePicker: {
+      isAndroid: device.isAndroid,
+      onReady: () => device.onReady(),
+      ports: deviceDatePicker(win),
+      now: () => services.platform.clock.now(),
+      formatLongDate: (d) => String(services.coreSvc.formatLongDate(d)),
+      tracer: services.tracer,
+    },
+  };
+}
+
+export function installAppDirectives(vueApp: App, services: Services, router: Router, win: Window): void {
+  const device = services.deviceSvc;
+  const app = services.platform.app;
+  const isPellan = services.platform.appConsts.isPellan;
+  const input = deviceInput(services, win);
   installDirectives(vueApp, {
     isMobile: device.isMobile,
     isAndroid: device.isAndroid,
@@ -30,13 +49,8 @@ export function installAppDirectives(vueApp: App, services: Services, router: Ro
     orientation: services.screenOrientationSvc,
     win,
     translate: (k) => services.translate.translate(k),
-    numberField: () => ({ kind, textKeyboard: device.isAndroid && !isPellan }),
-    datePicker: {
-      ports: deviceDatePicker(win),
-      now: () => services.platform.clock.now(),
-      formatLongDate: (d) => String(services.coreSvc.formatLongDate(d)),
-      tracer: services.tracer,
-    },
+    numberField: () => input.numberField,
+    datePicker: input.datePicker,
     power: services.powerManSvc,
   });
 }

@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils';
 import { NumberValidator } from '../../core/value-helpers';
 import { newManagerKind, numberValidatorDirective, type NumberManagerKind } from './number-field';
 import { compareVersion } from '../../core/value-helpers';
+import { typeKeys } from './test-support';
 
 interface Rules {
   decimals?: number | null;
@@ -30,23 +31,7 @@ function field(kind: NumberManagerKind, rules: Rules = {}) {
   const el = wrapper.element as HTMLInputElement;
   el.dispatchEvent(new FocusEvent('focus'));
 
-  const keyCodes: Record<string, number> = { '-': 109, '.': 110, ',': 188 };
-  /** One key typed at the end of the field, as the browser does it: refused keys insert nothing. */
-  const type = (keys: string): void => {
-    for (const key of keys) {
-      const code = key >= '0' && key <= '9' ? 96 + Number(key) : (keyCodes[key] ?? key.toUpperCase().charCodeAt(0));
-      const down = new KeyboardEvent('keydown', { key, keyCode: code, cancelable: true });
-      el.dispatchEvent(down);
-      if (kind !== 'android') {
-        if (down.defaultPrevented) continue;
-        const press = new KeyboardEvent('keypress', { key, cancelable: true });
-        el.dispatchEvent(press);
-        if (press.defaultPrevented) continue;
-      }
-      el.value += key;
-      el.dispatchEvent(new Event('input'));
-    }
-  };
+  const type = (keys: string): void => typeKeys(el, kind, keys);
   const blur = (): void => void el.dispatchEvent(new FocusEvent('blur'));
   return { el, screen, type, blur, wrapper };
 }

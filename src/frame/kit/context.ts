@@ -3,6 +3,8 @@
 // a service.
 import { inject, type InjectionKey } from 'vue';
 import type { KitPopups } from './popups';
+import type { NumberFieldOptions } from '../directives/number-field';
+import type { DatePickerDeps } from '../directives/input-directives';
 
 export type KitEdition = 'phone' | 'tablet';
 export type Translate = (key: string) => string;
@@ -31,3 +33,18 @@ export interface KitFormContext {
 export const kitFormKey: InjectionKey<KitFormContext> = Symbol('kitForm');
 
 export const kitPopupsKey: InjectionKey<KitPopups> = Symbol('kitPopups');
+
+/**
+ * How the device takes what is typed: the number entry's handling (the same
+ * as the number directive's) and, on Android, the native date picker. Without
+ * it, numbers are filtered key by key and dates use the browser's field.
+ */
+export interface KitInput {
+  numberField: NumberFieldOptions;
+  datePicker?: DatePickerDeps;
+}
+export const kitInputKey: InjectionKey<KitInput> = Symbol('kitInput');
+
+export function useKitInput(): KitInput {
+  return inject(kitInputKey, { numberField: { kind: 'device' } });
+}

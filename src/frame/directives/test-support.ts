@@ -1,0 +1,21 @@
+// Keys typed into a field as a browser types them, for the tests of number entry.
+import type { NumberManagerKind } from './number-field';
+
+const KEY_CODES: Record<string, number> = { '-': 109, '.': 110, ',': 188 };
+
+/** Keys typed at the end of the field, digits from the keypad: a refused key inserts nothing. */
+export function typeKeys(el: HTMLInputElement, kind: NumberManagerKind, keys: string): void {
+  for (const key of keys) {
+    const code = key >= '0' && key <= '9' ? 96 + Number(key) : (KEY_CODES[key] ?? key.toUpperCase().charCodeAt(0));
+    const down = new KeyboardEvent('keydown', { key, keyCode: code, cancelable: true });
+    el.dispatchEvent(down);
+    if (kind !== 'android') {
+      if (down.defaultPrevented) continue;
+      const press = new KeyboardEvent('keypress', { key, cancelable: true });
+      el.dispatchEvent(press);
+      if (press.defaultPrevented) continue;
+    }
+    el.value += key;
+    el.dispatchEvent(new Event('input'));
+  }
+}
