@@ -6,6 +6,8 @@ import { tracer as defaultTracer, type Tracer } from '../core/logger';
 import { systemClock, type Clock } from '../platform/clock';
 import {
   SqlUnavailableError,
+  readStatements,
+  rowRecords,
   type SqlArg,
   type SqlDatabase,
   type SqlDriver,
@@ -97,27 +99,32 @@ export class DbManager {
     return this.opening;
   }
 
-  /** One query in a read transaction; the rows as plain records. */
+  /**
+   * One query in a read transaction; the rows as plain records, built once from
+   * the values of each row. Queries asked together travel to the database together.
+   */
   async deferExecuteQuery(sqlText: string, params: readonly SqlArg[] = []): Promise<SqlRow[]> {
     const db = this.connection();
-    return db.transaction(
-      async (tx) => {
-        this.log.log(sqlText);
-        if (params.length > 0) this.log.dir(params);
-        const start = this.clock.now();
-        try {
-          const result = await tx.execute(sqlText, params);
-          this.log.log(queryTimeLine(this.clock.now() - start));
-          return result.rows.map((row) => ({ ...row }));
-        } catch (e) {
-          this.log.log(queryTimeLine(this.clock.now() - start));
-          const err = withFields(e, { sqlCommand: sqlText, sqlParameters: params });
-          this.log.error(err);
-          throw err;
-        }
-      },
-      { readOnly: true },
-    );
+    let start = 0;
+    let started = false;
+    const begin = () => {
+      started = true;
+      this.log.log(sqlText);
+      if (params.length > 0) this.log.dir(params);
+      start = this.clock.now();
+    };
+    try {
+      const [result] = await readStatements(db, [{ sql: sqlText, params, rowsAsValues: true }], begin);
+      this.log.log(queryTimeLine(this.clock.now() - start));
+      return rowRecords(result!);
+    } catch (e) {
+      // a read refused before its turn (a value that cannot be bound) is logged as one that ran
+      if (!started) begin();
+      this.log.log(queryTimeLine(this.clock.now() - start));
+      const err = withFields(e, { sqlCommand: sqlText, sqlParameters: params });
+      this.log.error(err);
+      throw err;
+    }
   }
 
   /** The statements in list order, in one write transaction; a failing one undoes them all. */

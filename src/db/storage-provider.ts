@@ -4,7 +4,7 @@
 // write transaction and is logged with its values and its duration.
 import { tracer as defaultTracer } from '../core/logger';
 import { systemClock, type Clock } from '../platform/clock';
-import type { SqlArg, SqlDatabase, SqlResult, SqlRow, SqlStatement, SqlTransaction } from '../platform/sql';
+import { readStatements, type SqlArg, type SqlDatabase, type SqlResult, type SqlRow, type SqlStatement, type SqlTransaction } from '../platform/sql';
 import type { EntityDef } from './entity-def';
 import type { CompiledQuery, ResultRows } from './query';
 import { createSqlFromStorageModel } from './table-definition';
@@ -82,7 +82,16 @@ export class SqLiteStorageProvider {
    * so no record is built per row), or as records from a driver that gives only those.
    */
   async executeQuery(compiled: CompiledQuery): Promise<ResultRows> {
-    const [result] = await this.exec([{ sql: compiled.sqlText, params: compiled.params as SqlArg[], rowsAsValues: true }]);
+    const db = await this.connection();
+    const statement: SqlStatement = { sql: compiled.sqlText, params: compiled.params as SqlArg[], rowsAsValues: true };
+    let start = 0;
+    // a read of its own, which travels with the reads asked at the same time; logged as a command's statement
+    const [result] = await readStatements(db, [statement], () => {
+      this.log.log(statement.sql);
+      if (statement.params !== undefined && statement.params.length > 0) this.log.dir(statement.params);
+      start = this.clock.now();
+    });
+    this.log.debug(this.timeLines.line(this.clock.now() - start));
     const { columns, valueRows } = result!;
     return columns !== undefined && valueRows !== undefined ? { columns, valueRows } : result!.rows;
   }

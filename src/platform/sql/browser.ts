@@ -20,6 +20,8 @@ export type WorkerCommand =
   /** `tolerant`: every statement is tried, failures are ignored (undoing a transaction that may not be open). */
   | { op: 'exec'; sql: readonly string[]; tolerant?: boolean }
   | { op: 'run'; statements: readonly BoundStatement[] }
+  /** Each list in turn, in one read transaction that the worker begins and commits itself. */
+  | { op: 'reads'; lists: readonly (readonly BoundStatement[])[] }
   | { op: 'close' };
 
 export type WorkerRequest = WorkerCommand & { id: number };
@@ -38,7 +40,7 @@ export interface WorkerOutcome {
 }
 
 export type WorkerResponse =
-  | { id: number; ok: true; outcome?: WorkerOutcome }
+  | { id: number; ok: true; outcome?: WorkerOutcome; outcomes?: WorkerOutcome[] }
   | { id: number; ok: false; error: WorkerErrorInfo };
 
 type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: SqlError) => void };
@@ -105,6 +107,11 @@ class WorkerEngine implements SqlEngine {
     const res = await this.channel.request({ op: 'run', statements });
     const outcome = res.outcome ?? { results: [] };
     return outcome.error ? { results: outcome.results, error: toError(outcome.error) } : { results: outcome.results };
+  }
+
+  async runReads(lists: readonly (readonly BoundStatement[])[]): Promise<SqlBatchOutcome[]> {
+    const res = await this.channel.request({ op: 'reads', lists });
+    return (res.outcomes ?? []).map((o) => (o.error ? { results: o.results, error: toError(o.error) } : { results: o.results }));
   }
 
   async commit(): Promise<void> {

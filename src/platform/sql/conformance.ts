@@ -2,7 +2,7 @@
 // run them on better-sqlite3, a test page runs them on the WebAssembly worker in
 // Chromium. Each case works on tables of its own, which it creates afresh, so
 // all cases can share one database.
-import type { SqlBatchOutcome, SqlDatabase, SqlError, SqlResult } from './index';
+import { readStatements, rowRecords, type SqlBatchOutcome, type SqlDatabase, type SqlError, type SqlResult } from './index';
 
 export interface ConformanceCase {
   readonly name: string;
@@ -330,6 +330,37 @@ export const conformanceCases: readonly ConformanceCase[] = [
       check(outcome?.error?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY', `the outcome's error, got ${outcome?.error?.code}`);
       check(err === outcome?.error || err.code === outcome?.error?.code, 'the transaction fails with the same error');
       same(await rowsOf(db, 'SELECT id FROM conf_outcome'), [], 'rows');
+    },
+  },
+  {
+    name: 'reads asked together run in the order asked with the writes around them, each settling alone',
+    async run(db) {
+      await fresh(db, 'conf_reads', 'id TEXT PRIMARY KEY, n INTEGER');
+      const order: string[] = [];
+      const note = <T>(what: string, p: Promise<T>) => p.finally(() => order.push(what));
+      const write = (id: string, n: number) => db.transaction((tx) => tx.execute('INSERT INTO conf_reads (id, n) VALUES (?, ?)', [id, n]));
+      const count = { sql: 'SELECT COUNT(*) AS c FROM conf_reads' };
+      const [w1, r1, r2, bad, w2, r3, rowsOfA] = await Promise.allSettled([
+        note('w1', write('a', 1)),
+        note('r1', readStatements(db, [count])),
+        note('r2', readStatements(db, [count, { sql: 'SELECT n FROM conf_reads WHERE id = ?', params: ['a'], rowsAsValues: true }])),
+        note('bad', readStatements(db, [{ sql: 'SELECT missing FROM conf_reads' }])),
+        note('w2', write('b', 2)),
+        note('r3', readStatements(db, [count])),
+        note('r4', readStatements(db, [{ sql: 'SELECT id, n FROM conf_reads ORDER BY id', rowsAsValues: true }])),
+      ]);
+      same(order, ['w1', 'r1', 'r2', 'bad', 'w2', 'r3', 'r4'], 'settling order');
+      check(w1.status === 'fulfilled' && w2.status === 'fulfilled', 'the writes commit');
+      same(r1.status === 'fulfilled' && r1.value[0]!.rows, [{ c: 1 }], 'the read after the first write');
+      same(r2.status === 'fulfilled' && r2.value.map(rowRecords), [[{ c: 1 }], [{ n: 1 }]], 'a read of two statements');
+      check(bad.status === 'rejected' && /no such column/.test(String((bad.reason as Error).message)), `the failing read fails alone, got ${bad.status === 'rejected' ? String(bad.reason) : bad.status}`);
+      same(r3.status === 'fulfilled' && r3.value[0]!.rows, [{ c: 2 }], 'the read after the second write');
+      same(rowsOfA.status === 'fulfilled' && rowRecords(rowsOfA.value[0]!), [{ id: 'a', n: 1 }, { id: 'b', n: 2 }], 'records built from values');
+      const refused = await failure(readStatements(db, [{ sql: "INSERT INTO conf_reads (id, n) VALUES ('c', 3)" }]), 'a write in a read');
+      check(/readonly|read-only|query_only|attempt to write/i.test(refused.message), `a read refuses to write, got ${refused.message}`);
+      // the connection is writable again after the reads
+      await write('d', 4);
+      same(await rowsOf(db, 'SELECT COUNT(*) AS c FROM conf_reads'), [{ c: 3 }], 'rows after the reads');
     },
   },
   {

@@ -85,8 +85,43 @@ export interface SqlDatabase {
    * error, with what `body` threw, or with the failure of the commit.
    */
   transaction<T>(body: (tx: SqlTransaction) => T | Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Runs the statements in a read transaction as one unit and resolves with
+   * their results (see `readStatements`). Reads asked while no other
+   * transaction was asked after them share one read transaction and travel to
+   * the engine together; each still settles alone, a failing one with its error.
+   * `onStart` is called when the read's turn has come, right before it runs.
+   */
+  read?(statements: readonly SqlStatement[], onStart?: () => void): Promise<SqlResult[]>;
   /** Closes the connection once the transactions asked for so far have finished. */
   close(): Promise<void>;
+}
+
+/** The statements in a read transaction of their own: through the database's read unit when it has one. */
+export function readStatements(db: SqlDatabase, statements: readonly SqlStatement[], onStart?: () => void): Promise<SqlResult[]> {
+  if (db.read) return db.read(statements, onStart);
+  return db.transaction(
+    (tx) => {
+      onStart?.();
+      return tx.executeBatch(statements);
+    },
+    { readOnly: true },
+  );
+}
+
+/** A statement's rows as records, built from the values of each row (a later column of the same name wins, as in a record). */
+export function rowRecords(result: SqlResult): SqlRow[] {
+  const { columns, valueRows } = result;
+  if (columns === undefined || valueRows === undefined) return result.rows;
+  const n = columns.length;
+  const out = new Array<SqlRow>(valueRows.length);
+  for (let r = 0; r < valueRows.length; r++) {
+    const values = valueRows[r]!;
+    const row: SqlRow = {};
+    for (let c = 0; c < n; c++) row[columns[c]!] = values[c];
+    out[r] = row;
+  }
+  return out;
 }
 
 /** Opens databases by name. */
@@ -125,6 +160,14 @@ export interface SqlEngine {
   /** Undoes the transaction and its mode; never fails for want of an open transaction. */
   rollback(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Runs each list of statements, one after another, in one read transaction
+   * that it begins and commits itself, at one go (one message to a worker). A
+   * failing statement ends its own list only. Rejects when the transaction
+   * cannot begin or commit, after undoing it. Without it, the reads go through
+   * begin, run and commit.
+   */
+  runReads?(lists: readonly (readonly BoundStatement[])[]): Promise<SqlBatchOutcome[]>;
 }
 
 /** A statement as the engine takes it: its values in their bound form, or as given to an engine that converts them. */
@@ -338,10 +381,20 @@ class QueuedTransaction implements SqlTransaction {
   }
 }
 
+/** A read waiting in a group of reads. */
+interface GroupedRead {
+  statements: readonly BoundStatement[];
+  onStart: (() => void) | undefined;
+  resolve: (results: SqlResult[]) => void;
+  reject: (e: unknown) => void;
+}
+
 /** The database over an engine: one transaction at a time, in the order asked. */
 export class EngineDatabase implements SqlDatabase {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** The reads queued last and not begun yet: a read asked now joins them. */
+  private openGroup: GroupedRead[] | undefined;
 
   constructor(
     readonly name: string,
@@ -350,18 +403,80 @@ export class EngineDatabase implements SqlDatabase {
 
   transaction<T>(body: (tx: SqlTransaction) => T | Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.closed) return Promise.reject(sqlError(`The database ${this.name} is closed.`));
+    // a read asked after this transaction runs after it
+    this.openGroup = undefined;
     const run = () => this.runTransaction(body, options.readOnly === true);
     const result = this.queue.then(run, run);
     this.queue = result.catch(ignore);
     return result;
   }
 
+  read(statements: readonly SqlStatement[], onStart?: () => void): Promise<SqlResult[]> {
+    if (this.closed) return Promise.reject(sqlError(`The database ${this.name} is closed.`));
+    if (statements.length === 0) return Promise.resolve([]);
+    let bound: BoundStatement[];
+    try {
+      const convert = !this.engine.convertsValues;
+      bound = statements.map((st) => bind(st, convert));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    let group = this.openGroup;
+    if (group === undefined) {
+      const reads: GroupedRead[] = (group = this.openGroup = []);
+      const run = () => {
+        if (this.openGroup === reads) this.openGroup = undefined;
+        return this.runReads(reads);
+      };
+      this.queue = this.queue.then(run, run).catch(ignore);
+    }
+    return new Promise<SqlResult[]>((resolve, reject) => group.push({ statements: bound, onStart, resolve, reject }));
+  }
+
   close(): Promise<void> {
+    this.openGroup = undefined;
     if (this.closed) return this.queue.then(ignore);
     this.closed = true;
     const done = this.queue.then(() => this.engine.close());
     this.queue = done.catch(ignore);
     return done;
+  }
+
+  /** The reads of a group in one read transaction; each settles with its own outcome. */
+  private async runReads(reads: readonly GroupedRead[]): Promise<void> {
+    const lists = reads.map((r) => r.statements);
+    let outcomes: SqlBatchOutcome[];
+    try {
+      for (const r of reads) r.onStart?.();
+      outcomes = this.engine.runReads ? await this.engine.runReads(lists) : await this.readByStep(lists);
+    } catch (e) {
+      for (const r of reads) r.reject(e);
+      return;
+    }
+    reads.forEach((r, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.error !== undefined) r.reject(outcome.error);
+      else r.resolve(outcome.results);
+    });
+  }
+
+  private async readByStep(lists: readonly (readonly BoundStatement[])[]): Promise<SqlBatchOutcome[]> {
+    try {
+      await this.engine.begin(true);
+      const outcomes: SqlBatchOutcome[] = [];
+      for (const list of lists) {
+        try {
+          outcomes.push(await this.engine.run(list));
+        } catch (e) {
+          outcomes.push({ results: [], error: e as SqlError });
+        }
+      }
+      await this.engine.commit();
+      return outcomes;
+    } catch (e) {
+      await this.engine.rollback().catch(ignore);
+      throw e;
+    }
   }
 
   private async runTransaction<T>(body: (tx: SqlTransaction) => T | Promise<T>, readOnly: boolean): Promise<T> {

@@ -2,7 +2,7 @@
 // system (persistent, and it needs no cross-origin isolation headers). One
 // database per worker; the main thread (browser.ts) drives its transactions.
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { connectionSettings, isInsertStatement, type BoundStatement, type SqlResult } from './index';
+import { connectionSettings, isInsertStatement, transactionSql, type BoundStatement, type SqlResult } from './index';
 import type { WorkerErrorInfo, WorkerOutcome, WorkerRequest, WorkerResponse } from './browser';
 
 const STATEMENT_CACHE_SIZE = 200;
@@ -19,6 +19,8 @@ interface CachedStatement {
   readonly reader: boolean;
   /** It inserts rows: its result carries the new row id. */
   readonly insert: boolean;
+  /** The names of its columns, once asked for. */
+  columns?: readonly string[];
 }
 
 const cache = new Map<string, CachedStatement>();
@@ -110,14 +112,16 @@ function refuseSecondStatement(sql: string, stmt: PreparedStatement): void {
 function runOne(s: BoundStatement): SqlResult {
   const database = db as Database;
   const capi = (sqlite3 as Sqlite3Static).capi;
-  const { stmt, reader, insert } = prepare(s.sql);
+  const cached = prepare(s.sql);
+  const { stmt, reader, insert } = cached;
   try {
     if (s.params.length > 0) stmt.bind(s.params as never);
     if (reader) {
       if (s.rowsAsValues && !s.rowsNotWanted) {
         const valueRows: unknown[][] = [];
         while (stmt.step()) valueRows.push(stmt.get([]) as unknown[]);
-        return { rows: [], rowsAffected: 0, columns: stmt.getColumnNames(), valueRows };
+        cached.columns ??= stmt.getColumnNames();
+        return { rows: [], rowsAffected: 0, columns: cached.columns, valueRows };
       }
       const rows: Record<string, unknown>[] = [];
       if (s.rowsNotWanted) {
@@ -151,6 +155,29 @@ function run(statements: readonly BoundStatement[]): WorkerOutcome {
   return { results };
 }
 
+function execAll(sql: readonly string[]): void {
+  for (const text of sql) (db as Database).exec(text);
+}
+
+/** Each list in turn in one read transaction: a failing statement ends its own list only. */
+function reads(lists: readonly (readonly BoundStatement[])[]): WorkerOutcome[] {
+  try {
+    execAll(transactionSql.beginRead);
+    const outcomes = lists.map(run);
+    execAll(transactionSql.commitRead);
+    return outcomes;
+  } catch (e) {
+    for (const text of transactionSql.rollbackRead) {
+      try {
+        (db as Database).exec(text);
+      } catch {
+        // no transaction was open
+      }
+    }
+    throw e;
+  }
+}
+
 function close(): void {
   for (const { stmt } of cache.values()) stmt.finalize();
   cache.clear();
@@ -175,6 +202,8 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
         return { id: req.id, ok: true };
       case 'run':
         return { id: req.id, ok: true, outcome: run(req.statements) };
+      case 'reads':
+        return { id: req.id, ok: true, outcomes: reads(req.lists) };
       case 'close':
         close();
         return { id: req.id, ok: true };
