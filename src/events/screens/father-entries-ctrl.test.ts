@@ -27,6 +27,7 @@ async function setup(build: (w: WorkshopFixture) => void = () => {}) {
   await w.save(root.services.storeSvc);
   const s = root.services;
   const sql = (text: string) => s.storeSvc.getDbManager()!.deferExecuteQuery(text);
+  const exec = (text: string) => s.storeSvc.getDbManager()!.deferExecuteNonQuery(text);
   const went: string[] = [];
   const dbErrors: unknown[] = [];
   const deps = (edition: Edition = 'phone') =>
@@ -43,18 +44,21 @@ async function setup(build: (w: WorkshopFixture) => void = () => {}) {
     await screen.open();
     return screen;
   };
+  const pauses: (() => void)[] = [];
   const selector = async () => {
     const screen = new FatherSelectorCtrl({
       args: s.argsSvc as never,
       go: (p) => void went.push(p),
       contextSvc: s.contextSvc,
       sources: { insemi: s.insemiEditSvc, natserv: s.natservEditSvc },
-      wait: () => Promise.resolve(),
+      // the paging's pause runs when the test says
+      timers: { setTimeout: (fn: () => void) => void pauses.push(fn), clearTimeout: () => undefined },
     });
     await screen.open();
     return screen;
   };
-  return { ...root, s, sql, went, dbErrors, insemi, natserv, selector };
+  const endPauses = () => pauses.splice(0).forEach((fn) => fn());
+  return { ...root, s, sql, exec, went, dbErrors, insemi, natserv, selector, endPauses };
 }
 
 const bulls = (w: WorkshopFixture) => {
@@ -84,7 +88,7 @@ describe('father selector', () => {
       expect([sel.rows.map((r) => r.Name), sel.getNbFathers()]).toEqual([names, count]);
     }
     sel.search(undefined);
-    expect(sel.state.shown).toEqual([]);
+    expect([sel.list.state.search, sel.rows]).toEqual(['FR12', []]);
     sel.deleteAndSearch();
     expect(sel.rows).toHaveLength(4);
   });
@@ -97,12 +101,24 @@ describe('father selector', () => {
     t.s.argsSvc('fatherSelectorArg', { EventKindId: EventKindEnum.IA });
     const sel = await t.selector();
     expect(sel.rows).toHaveLength(50);
-    await sel.onScroll(500, 800);
+    sel.onScroll(500, 800);
     expect(sel.rows).toHaveLength(50);
-    const scrolled = sel.onScroll(800, 800);
-    expect(sel.state.pending).toBe(true);
-    await scrolled;
-    expect([sel.rows.length, sel.state.pending, sel.getNbFathers()]).toEqual([121, false, 120]);
+    sel.onScroll(800, 800);
+    expect([sel.rows.length, sel.list.state.pageLoading, sel.list.status()]).toEqual([50, true, 'more']);
+    t.endPauses();
+    expect([sel.rows.length, sel.list.state.pageLoading, sel.getNbFathers(), sel.list.status()]).toEqual([121, false, 120, 'done']);
+  });
+
+  it('a failed read of the males is an error with a retry, never an empty list; the retry shows them', async () => {
+    const t = await setup(bulls);
+    await t.insemi(CARD);
+    t.s.argsSvc('fatherSelectorArg', { EventKindId: EventKindEnum.IA });
+    await t.exec('ALTER TABLE AIMales RENAME TO AIMalesAway');
+    const sel = await t.selector();
+    expect([sel.list.status(), sel.rows, sel.getNbFathers()]).toEqual(['error', [], undefined]);
+    await t.exec('ALTER TABLE AIMalesAway RENAME TO AIMales');
+    await sel.list.retry();
+    expect([sel.list.status(), sel.getNbFathers()]).toEqual(['done', 3]);
   });
 
   it('a workshop without males: one row, the count 0; back goes to the entry and changes nothing', async () => {

@@ -1,11 +1,15 @@
 // The father selector: a pick list of the males an entry may name as father.
 // It keeps nothing of its own: the list, the current father and where the
 // choice goes belong to the entry service that opened it, chosen by the event
-// kind of its argument record. It shows 50 rows, then every row after a
-// scroll of one window height; back leaves the entry's father as it was.
+// kind of its argument record. Its list is the list frame's: 50 rows, then
+// every row after a scroll of one window height; back leaves the entry's
+// father as it was.
 import { EventKindEnum } from '../../core/enums';
 import type { Father, FatherSelectorSource, MaleChoice } from '../father-edit-svc';
 import type { Args } from './entry-frame-ctrl';
+import { reactive } from 'vue';
+import type { Timers } from '../../core/pagination';
+import { ListFrame } from '../../frame/list/list-frame';
 
 /** A row of the list as the selector shows it. */
 export type FatherRow = (MaleChoice | Father) & { Days?: number | null; isSelected?: boolean };
@@ -29,9 +33,8 @@ export interface FatherSelectorDeps {
   contextSvc: { getLabelSpecy(): string };
   /** The source of an entry kind; the natural service's for any kind it does not know. */
   sources: { insemi: FatherSource; natserv: FatherSource; birth?: FatherSource };
-  /** Resolves after the delay (the paging's pause). */
-  wait?: (ms: number) => Promise<void>;
-  reactive?: <T extends object>(state: T) => T;
+  /** The paging's timers (the pause before the remaining rows). */
+  timers?: Timers;
 }
 
 export interface FatherSelectorArg {
@@ -40,22 +43,13 @@ export interface FatherSelectorArg {
 }
 
 export interface FatherSelectorState {
-  all: FatherRow[];
-  shown: FatherRow[];
-  filter: string;
   father: Father | null;
   /** The tablet's days column: the first row carries days. */
   days: boolean;
-  pageSize: number;
-  /** The spinner at the foot of the list while the next rows are pending. */
-  pending: boolean;
-  loaded: boolean;
   titleKey: string;
   placeholderKey: string;
 }
 
-export const FATHER_PAGE = 50;
-const PAGE_DELAY_MS = 500;
 const hasValue = (v: unknown): boolean => v !== null && v !== undefined;
 
 /** The choice table by entry kind. */
@@ -72,22 +66,25 @@ export function fatherSelectorChoice(kind: number | undefined, deps: Pick<Father
 
 export class FatherSelectorCtrl {
   readonly state: FatherSelectorState;
+  /** The list: searched in memory by name, 50 rows then every row. */
+  readonly list: ListFrame<FatherRow>;
   private choice!: FatherSelectorChoice;
 
   constructor(private readonly deps: FatherSelectorDeps) {
-    const state: FatherSelectorState = {
-      all: [],
-      shown: [],
-      filter: '',
-      father: null,
-      days: false,
-      pageSize: FATHER_PAGE,
-      pending: false,
-      loaded: false,
-      titleKey: '',
-      placeholderKey: '',
-    };
-    this.state = deps.reactive ? deps.reactive(state) : state;
+    this.state = reactive({ father: null, days: false, titleKey: '', placeholderKey: '' });
+    this.list = new ListFrame<FatherRow>({
+      read: () => this.readMales(),
+      // names only, in upper case, anywhere in the name
+      matches: (row, text) => !!row.Name && String(row.Name).toUpperCase().includes(text.toUpperCase()),
+      // the none row is always there: only a search can leave nothing
+      emptyKey: 'Kit.NoMatch',
+      columns: () => [
+        { id: 'name', labelKey: 'Entry.Name' },
+        { id: 'lifeNumber', labelKey: 'Entry.NationalNumber' },
+        ...(this.state.days ? [{ id: 'days', labelKey: 'General.Days', numeric: true }] : []),
+      ],
+      timers: deps.timers,
+    });
   }
 
   async open(): Promise<void> {
@@ -96,31 +93,29 @@ export class FatherSelectorCtrl {
     this.choice = fatherSelectorChoice(arg.EventKindId, this.deps);
     s.titleKey = this.choice.titleKey;
     s.placeholderKey = this.choice.placeholderKey;
-    s.pageSize = FATHER_PAGE;
-    s.filter = '';
     s.father = this.choice.source.getFather();
+    this.list.reopen();
+    this.list.state.search = '';
+    await this.list.load();
+  }
+
+  private async readMales(): Promise<FatherRow[]> {
     const list = await this.choice.source.deferGetAllMales(this.deps.contextSvc.getLabelSpecy());
-    const id = s.father?.Id;
+    const id = this.state.father?.Id;
     // the none row is never marked: with no current father nothing is
     for (const row of list) row.isSelected = hasValue(id) && row.Id === id;
-    s.all = list;
-    s.shown = list;
-    s.days = hasValue(list[0]?.Days);
-    s.loaded = true;
+    this.state.days = hasValue(list[0]?.Days);
+    return list;
   }
 
   /** The rows of the page in force. */
   get rows(): FatherRow[] {
-    return this.state.shown.slice(0, this.state.pageSize);
+    return this.list.shown();
   }
 
-  /** Names only, in upper case, anywhere in the name; an absent filter changes nothing. */
+  /** An absent filter changes nothing. */
   search(filter: string | null | undefined): void {
-    if (filter === null || filter === undefined) return;
-    const s = this.state;
-    s.filter = filter;
-    const wanted = filter.toUpperCase();
-    s.shown = wanted === '' ? s.all : s.all.filter((r) => !!r.Name && String(r.Name).toUpperCase().includes(wanted));
+    void this.list.search(filter);
   }
 
   deleteAndSearch(): void {
@@ -129,19 +124,14 @@ export class FatherSelectorCtrl {
 
   /** The males shown: the none row is not one; nothing while the list is empty. */
   getNbFathers(): number | undefined {
-    const shown = this.state.shown;
+    const shown = this.list.passing();
     if (shown.length === 0) return undefined;
     return shown.length - (shown.some((r) => !hasValue(r.Id)) ? 1 : 0);
   }
 
   /** A scroll of the page: past one window height, every row shows after a pause. */
-  async onScroll(scrollTop: number, windowHeight: number): Promise<void> {
-    const s = this.state;
-    if (s.pending || scrollTop < windowHeight || s.pageSize >= s.shown.length) return;
-    s.pending = true;
-    await (this.deps.wait ?? ((ms) => new Promise<void>((r) => setTimeout(r, ms))))(PAGE_DELAY_MS);
-    s.pageSize = s.shown.length;
-    s.pending = false;
+  onScroll(scrollTop: number, windowHeight: number): void {
+    this.list.onScroll(scrollTop, windowHeight);
   }
 
   selectFather(row: FatherRow): void {
@@ -150,6 +140,7 @@ export class FatherSelectorCtrl {
   }
 
   backPage(): void {
+    this.list.dispose();
     this.deps.go(this.choice.route);
   }
 }

@@ -5,6 +5,9 @@ import {
   Activity,
   AlarmClock,
   ArrowLeft,
+  ArrowDown,
+  ArrowUp,
+  ArrowUpDown,
   Baby,
   Beef,
   BadgeCheck,
@@ -202,6 +205,10 @@ export const pictureIcons: Readonly<Record<string, LucideIcon>> = Object.freeze(
   'sort-up': ChevronUp,
   'img-fleche': ArrowUpRight,
   'img-modifiable': SquarePen,
+  // a list's column headers: the sort in force, or a column that can sort
+  'sort-ascending': ArrowUp,
+  'sort-descending': ArrowDown,
+  sortable: ArrowUpDown,
 });
 
 const SPECIES_SUFFIX = /-(bovin|ovin|caprin)$/;

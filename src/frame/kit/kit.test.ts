@@ -20,6 +20,7 @@ import {
   KitHeader,
   KitIcon,
   kitTranslateKey,
+  kitEditionKey,
   listStatus,
   parseNumber,
   rules,
@@ -227,6 +228,59 @@ describe('list block', () => {
     expect(w.find('img').exists()).toBe(false);
     await w.findAll('.kit-row')[1].trigger('click');
     expect(w.emitted('select')?.[0]?.[0]).toEqual(rows[0]);
+  });
+
+  it('on the tablet a list with columns is a table: its headers sort and say so, a tap or Enter on a row picks it', async () => {
+    const columns = [
+      { id: 'name', labelKey: 'Name', sortBy: 'name' },
+      { id: 'born', labelKey: 'Born', sortBy: 'born', numeric: true },
+      { id: 'note', labelKey: 'Note' },
+    ];
+    const cells = { cells: ({ row }: { row: { name: string } }) => [h('td', row.name), h('td', '1'), h('td', '')] };
+    const tablet = { provide: { ...global.provide, [kitEditionKey as symbol]: 'tablet' } };
+    const w = mount(KitList<{ Id: string; name: string }>, {
+      props: { rows, status: 'done', emptyKey: 'NoAnimal', columns, sort: { field: 'born', reverse: true }, selected: (r) => r.Id === 'b' },
+      slots: cells,
+      global: tablet,
+    });
+    expect(w.findAll('th').map((th) => th.attributes('aria-sort'))).toEqual(['none', 'descending', undefined]);
+    expect(w.findAll('th [data-picture]').map((i) => i.attributes('data-picture'))).toEqual(['sortable', 'sort-descending']);
+    await w.get('[data-sort=name]').trigger('click');
+    expect(w.emitted('sort')).toEqual([['name']]);
+    const trs = w.findAll('tbody tr');
+    expect(trs.map((tr) => tr.classes('kit-row--selected'))).toEqual([false, true]);
+    await trs[0].trigger('click');
+    await trs[1].trigger('keydown', { key: 'Enter' });
+    expect(w.emitted('select')).toEqual([[rows[0]], [rows[1]]]);
+    // the phone shows the same list as rows
+    const phone = mount(KitList<{ Id: string; name: string }>, { props: { rows, status: 'done', emptyKey: 'NoAnimal', columns }, slots: { ...slots, ...cells }, global });
+    expect([phone.find('table').exists(), phone.findAll('.kit-row').length]).toEqual([false, 2]);
+  });
+
+  it.each([
+    ['window', 900, true],
+    ['window', 500, false],
+    ['end', 900, false],
+  ] as const)('paging at %s: a scroll of %i px on an 800 px window asks for the next rows: %s', async (pageAt, offset, asks) => {
+    const w = mount(KitList<{ Id: string; name: string }>, { props: { rows, status: 'more', emptyKey: 'NoAnimal', pageAt }, slots, global, attachTo: document.body });
+    const body = document.createElement('div');
+    document.body.appendChild(body);
+    Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true });
+    Object.defineProperty(body, 'scrollTop', { value: offset, configurable: true });
+    body.dispatchEvent(new Event('scroll'));
+    expect(w.emitted('end') !== undefined).toBe(asks);
+    // nothing is asked once every row shows
+    await w.setProps({ status: 'done' });
+    body.dispatchEvent(new Event('scroll'));
+    expect(w.emitted('end')?.length ?? 0).toBe(asks ? 1 : 0);
+    w.unmount();
+  });
+
+  it("a failed read says so in the kit's words when the screen has none, and its button retries", async () => {
+    const w = mount(KitList<{ Id: string; name: string }>, { props: { rows: [], status: 'error', emptyKey: 'NoAnimal' }, slots, global: { provide: { [kitTranslateKey as symbol]: (k: string) => `<${k}>` } } });
+    expect(w.get('[role=alert]').text()).toContain('<Kit.ReadFailed>');
+    await w.get('[role=alert] button').trigger('click');
+    expect(w.emitted('retry')).toHaveLength(1);
   });
 
   it.each([

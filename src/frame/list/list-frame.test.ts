@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { nextSort, sortRows } from './list-frame';
+
+const ids = (rows: { Id: string }[]) => rows.map((r) => r.Id);
+
+describe('list sort', () => {
+  // one rule for every list: empty values last in either direction, equal values in their order
+  it.each([
+    ['numbers by value, empties last', [5, null, 10, undefined, Number.NaN, 1], false, ['5', '0', '2']],
+    ['descending keeps empties last', [5, null, 10, undefined, 1], true, ['2', '0', '4']],
+    ['texts: case and accents ignored, numbers inside by value', ['b10', 'É2', 'b9', '', '  ', 'a'], false, ['5', '2', '0', '1', '3', '4']],
+    ['dates by time, invalid ones with the empties', [new Date(2026, 1, 2), new Date('x'), new Date(2025, 0, 1)], false, ['2', '0', '1']],
+    ['equal values keep the read order', ['x', 'y', 'x', 'x'], false, ['0', '2', '3', '1']],
+  ])('%s', (_name, values, reverse, firstIds) => {
+    const rows = values.map((v, i) => ({ Id: String(i), v }));
+    expect(ids(sortRows(rows, { field: 'v', reverse })).slice(0, firstIds.length)).toEqual(firstIds);
+  });
+
+  it('a header tap flips its own column and starts another ascending', () => {
+    expect(nextSort(null, 'a')).toEqual({ field: 'a', reverse: false });
+    expect(nextSort({ field: 'a', reverse: false }, 'a')).toEqual({ field: 'a', reverse: true });
+    expect(nextSort({ field: 'a', reverse: true }, 'b')).toEqual({ field: 'b', reverse: false });
+  });
+});

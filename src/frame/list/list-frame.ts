@@ -1,0 +1,301 @@
+// The one list frame: the controller core every list screen extends with a
+// configuration. It reads the rows (a failed read is an error with a retry,
+// never an empty list), applies the search (the last one typed wins, however
+// slow an earlier read is), the screen's filters and the column sort (empty
+// values last in either direction), and pages: 50 rows, then every row 500 ms
+// after the user reached the end of the list. One status drives what the
+// kit's list block shows.
+import { reactive } from 'vue';
+import { DEFAULT_PER_PAGE, ListPaging, type Timers } from '../../core/pagination';
+import { listStatus, type ListStatus } from '../kit/list-status';
+
+/** A column's sort: its field and whether it runs from the largest value down. */
+export interface ListSort {
+  field: string;
+  reverse: boolean;
+}
+
+/** A column of a table list (the tablet's layout). */
+export interface ListColumn {
+  id: string;
+  labelKey: string;
+  /** The field the header sorts by; a column without one is not sortable. */
+  sortBy?: string;
+  /** Numbers and dates: right-aligned, tabular figures. */
+  numeric?: boolean;
+}
+
+/**
+ * When the next rows come: `window`, once the page has scrolled one window
+ * height down (most lists); `end`, once the end of the rows is in view.
+ */
+export type ListPageAt = 'window' | 'end';
+
+export interface ListFrameConfig<R> {
+  /** Reads the rows. A list that searches in its source reads with the search it was handed (`state.search`). */
+  read?: () => Promise<R[]>;
+  /** Whether a row passes the typed text, for a list searched in memory; absent, the read applies the search. */
+  matches?: (row: R, text: string) => boolean;
+  /** The screen's own filters (categories, directions...): read at each view, so a reactive filter state refreshes the list. */
+  filter?: (row: R) => boolean;
+  /** The sort at each opening; absent, the rows keep the read's order until a header is tapped. */
+  sort?: ListSort;
+  /** What a field sorts by; the row's field of that name when absent. */
+  sortValue?: (row: R, field: string) => unknown;
+  /** Rows shown before the next page (50); 0 or less shows every row at once. */
+  perPage?: number;
+  pageAt?: ListPageAt;
+  /** The columns of the table layout (the tablet's); a function when they follow the rows read. */
+  columns?: readonly ListColumn[] | (() => readonly ListColumn[]);
+  /** The empty state's sentence: what to do when there is nothing to list. */
+  emptyKey: string;
+  /** The sentence when rows exist but none passes the search or the filters; the empty sentence when absent. */
+  noMatchKey?: string;
+  /** The empty state's button. */
+  emptyActionKey?: string;
+  /** The count over the rows, already in the user's language; absent, the kit's "{0}" count; null hides it. */
+  countText?: ((count: number) => string) | null;
+  /** The error sentence of a failed read, in the user's language. */
+  errorText?: (error: unknown) => string;
+  /** Told of every failed read (the screen's trace). */
+  onError?: (error: unknown) => void;
+  timers?: Timers;
+}
+
+export interface ListFrameState<R> {
+  /** Rows read, in the read's order. */
+  rows: R[];
+  /** A read is running. */
+  loading: boolean;
+  /** The last read failed. */
+  failed: boolean;
+  errorText: string;
+  /** The list has been read at least once. */
+  read: boolean;
+  search: string;
+  sort: ListSort | null;
+  /** Rows of the page; the whole list once the end was reached. */
+  perPage: number;
+  /** The bottom spinner of the rows to come. */
+  pageLoading: boolean;
+}
+
+/** What the kit's list block takes of a frame (bind it with `v-bind="list.view()"`). */
+export interface ListView<R> {
+  rows: R[];
+  status: ListStatus;
+  total: number;
+  countText: string | null | undefined;
+  emptyKey: string;
+  emptyActionKey: string | undefined;
+  errorText: string;
+  columns: readonly ListColumn[] | undefined;
+  sort: ListSort | null;
+  pageAt: ListPageAt;
+  pageLoading: boolean;
+  onEnd: () => void;
+  onRetry: () => void;
+  onSort: (field: string) => void;
+}
+
+const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+
+/** A value as the sort compares it; null for an empty value (none, blank text, invalid date or number). */
+export function sortKey(value: unknown): number | string | null {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.getTime();
+  if (typeof value === 'number') return Number.isNaN(value) ? null : value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  const text = String(value).trim();
+  return text === '' ? null : text;
+}
+
+/**
+ * The rows sorted by a field: numbers and dates by value, texts in the
+ * language's order ignoring case and accents, with numbers inside texts by
+ * value ("A9" before "A10"). Empty values go last in either direction; equal
+ * values keep their order.
+ */
+export function sortRows<R>(rows: readonly R[], sort: ListSort, value: (row: R, field: string) => unknown = (r, f) => (r as Record<string, unknown>)[f]): R[] {
+  const dir = sort.reverse ? -1 : 1;
+  return rows
+    .map((row, i) => ({ row, i, key: sortKey(value(row, sort.field)) }))
+    .sort((x, y) => {
+      if (x.key === null || y.key === null) return x.key === y.key ? x.i - y.i : x.key === null ? 1 : -1;
+      const c = typeof x.key === 'number' && typeof y.key === 'number' ? x.key - y.key : collator.compare(String(x.key), String(y.key));
+      return c * dir || x.i - y.i;
+    })
+    .map((x) => x.row);
+}
+
+/** A header tap: the same field flips the direction, another field sorts ascending. */
+export function nextSort(sort: ListSort | null, field: string): ListSort {
+  return sort && sort.field === field ? { field, reverse: !sort.reverse } : { field, reverse: false };
+}
+
+export class ListFrame<R> {
+  readonly state: ListFrameState<R>;
+  private readonly paging: ListPaging;
+  /** Numbers the reads: only the newest one may show its rows. */
+  private seq = 0;
+  private disposed = false;
+
+  constructor(readonly config: ListFrameConfig<R>) {
+    const perPage = config.perPage ?? DEFAULT_PER_PAGE;
+    this.state = reactive({
+      rows: [],
+      loading: false,
+      failed: false,
+      errorText: '',
+      read: false,
+      search: '',
+      sort: config.sort ? { ...config.sort } : null,
+      perPage: perPage > 0 ? perPage : Number.POSITIVE_INFINITY,
+      pageLoading: false,
+    }) as ListFrameState<R>;
+    this.paging = new ListPaging({ getLength: () => this.passing().length, onChange: () => this.syncPaging(), timers: config.timers });
+    this.paging.paginator.perPage = this.state.perPage;
+  }
+
+  /**
+   * Reads the rows (the configured read, or the one given). Resolves true once
+   * its rows show; false when a later read or `show` came first, the read
+   * failed (the error state shows) or the screen was left.
+   */
+  async load(read: (() => Promise<R[]>) | undefined = this.config.read): Promise<boolean> {
+    if (!read) return false;
+    const seq = ++this.seq;
+    const s = this.state;
+    s.loading = true;
+    let rows: R[];
+    try {
+      rows = await read();
+    } catch (e) {
+      if (seq !== this.seq || this.disposed) return false;
+      this.config.onError?.(e);
+      Object.assign(s, { loading: false, failed: true, errorText: this.config.errorText?.(e) ?? '' });
+      return false;
+    }
+    if (seq !== this.seq || this.disposed) return false;
+    this.show(rows);
+    return true;
+  }
+
+  /** Shows these rows at once; a read still running shows nothing when it ends. */
+  show(rows: R[]): void {
+    this.seq++;
+    Object.assign(this.state, { rows, loading: false, failed: false, errorText: '', read: true });
+  }
+
+  /** The error state's button: the same read again. */
+  retry(): Promise<boolean> {
+    return this.load();
+  }
+
+  /**
+   * A typed search. In memory it applies at once; otherwise the list is read
+   * again and only the newest search shows its rows (true when it did).
+   */
+  async search(text: string | null | undefined): Promise<boolean> {
+    if (text === null || text === undefined) return false;
+    this.state.search = text;
+    if (this.config.matches || !this.config.read) return true;
+    return this.load();
+  }
+
+  clearSearch(): Promise<boolean> {
+    return this.search('');
+  }
+
+  /** A header tap. */
+  sortBy(field: string): void {
+    this.state.sort = nextSort(this.state.sort, field);
+  }
+
+  /** The rows passing the search and the filters, in the sort in force. */
+  passing(): R[] {
+    const { rows, search, sort } = this.state;
+    const { matches, filter, sortValue } = this.config;
+    let list = rows;
+    if (matches && search !== '') list = list.filter((r) => matches(r, search));
+    if (filter) list = list.filter(filter);
+    return sort ? sortRows(list, sort, sortValue) : list;
+  }
+
+  /** The rows of the page. */
+  shown(): R[] {
+    return this.paging.visible(this.passing());
+  }
+
+  count(): number {
+    return this.passing().length;
+  }
+
+  status(): ListStatus {
+    const s = this.state;
+    const total = this.count();
+    // a read that replaces shown rows (a search) keeps them on screen
+    const loading = s.loading && !(s.read && total > 0);
+    return listStatus({ loading, failed: s.failed, count: Math.min(total, s.perPage), total, read: s.read });
+  }
+
+  /** The empty sentence: nothing to list, or nothing that passes the search and filters. */
+  emptyKey(): string {
+    const { noMatchKey, emptyKey } = this.config;
+    return noMatchKey && (this.state.rows.length > 0 || this.state.search !== '') ? noMatchKey : emptyKey;
+  }
+
+  /** The end of the rows came into view. */
+  onEnd(): void {
+    this.paging.onScroll(true);
+    this.syncPaging();
+  }
+
+  /** A scroll of the page: the offset of what scrolled and the window's height. */
+  onScroll(offset: number, windowHeight: number): void {
+    this.paging.onScroll(offset >= windowHeight);
+    this.syncPaging();
+  }
+
+  /** A new opening of the screen: the first page again and the configured sort. */
+  reopen(): void {
+    this.paging.dispose();
+    const perPage = this.config.perPage ?? DEFAULT_PER_PAGE;
+    this.paging.paginator.perPage = perPage > 0 ? perPage : Number.POSITIVE_INFINITY;
+    this.state.sort = this.config.sort ? { ...this.config.sort } : null;
+    this.syncPaging();
+  }
+
+  private syncPaging(): void {
+    this.state.perPage = this.paging.perPage;
+    this.state.pageLoading = this.paging.loading;
+  }
+
+  view(): ListView<R> {
+    const c = this.config;
+    const count = this.count();
+    return {
+      rows: this.shown(),
+      status: this.status(),
+      total: count,
+      countText: c.countText === null ? null : c.countText?.(count),
+      emptyKey: this.emptyKey(),
+      emptyActionKey: c.emptyActionKey,
+      errorText: this.state.errorText,
+      columns: typeof c.columns === 'function' ? c.columns() : c.columns,
+      sort: this.state.sort,
+      pageAt: c.pageAt ?? 'window',
+      pageLoading: this.state.pageLoading,
+      onEnd: () => this.onEnd(),
+      onRetry: () => void this.retry(),
+      onSort: (field) => this.sortBy(field),
+    };
+  }
+
+  /** The screen is gone: no pending page, no late rows. */
+  dispose(): void {
+    this.disposed = true;
+    this.paging.dispose();
+    this.syncPaging();
+  }
+}
