@@ -408,7 +408,6 @@ export class Services {
         query: this.querySvc,
         monitoring: this.querySvc,
         context: this.contextSvc,
-        store: this.storeSvc,
         clock: this.platform.clock,
         isPellan: this.platform.appConsts.isPellan,
         translate: this.translate.translateFn,

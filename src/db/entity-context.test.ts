@@ -337,6 +337,52 @@ describe('entity context', () => {
     });
   });
 
+  describe('change sets', () => {
+    const ids = async () => (await stored('Things')).map((r) => r.Id);
+    type Step = 'commit' | 'discard';
+    it.each([
+      ['the second commits first: only its rows; the first commits its own after', ['a1', 'a2'], ['b1'], ['second', 'first'], [['b1'], ['b1', 'a1', 'a2']]],
+      ['the first is dropped: the second still writes its rows', ['a1'], ['b1'], ['first:discard', 'second'], [[], ['b1']]],
+      ['the first fails on its own rows: the second writes, the failed rows never', ['dup', 'dup'], ['b1'], ['first', 'second'], [[], ['b1']]],
+      ['the second is dropped while the first commits: the first writes all its rows', ['a1', 'a2'], ['b1'], ['second:discard', 'first'], [[], ['a1', 'a2']]],
+    ] as const)('two change sets staged together, %s', async (_case, firstIds, secondIds, order, after) => {
+      const sets = { first: ctx.changes(), second: ctx.changes() };
+      for (const Id of firstIds) sets.first.set('Things').add({ Id, Name: 'first' });
+      // the context's own staging is a change set apart too
+      things().add({ Id: 'own', Name: 'own' });
+      for (const Id of secondIds) sets.second.set('Things').add({ Id, Name: 'second' });
+      for (const [i, step] of order.entries()) {
+        const [which, action = 'commit'] = step.split(':') as ['first' | 'second', Step?];
+        if (action === 'discard') sets[which].discard();
+        else await sets[which].commit().catch(() => undefined);
+        expect(await ids()).toEqual(after[i]);
+        expect(sets[which].isEmpty).toBe(true);
+      }
+      // a later commit of each writes nothing more; the context's own rows wait for its own commit
+      await Promise.all([sets.first.commit(), sets.second.commit()]);
+      expect(await ids()).toEqual(after[after.length - 1]);
+      await ctx.saveChanges();
+      expect(await ids()).toEqual([...after[after.length - 1], 'own']);
+    });
+
+    it('deferWrite commits what the stage staged once it resolves, and nothing when it rejects', async () => {
+      const refusal = new Error('refused');
+      await expect(
+        ctx.deferWrite(async (changes) => {
+          changes.set('Things').add({ Id: 'r1', Name: 'refused' });
+          await Promise.resolve();
+          throw refusal;
+        }),
+      ).rejects.toBe(refusal);
+      await ctx.deferWrite(async (changes) => {
+        const [row] = await ctx.Things.filter('it.Id == id', { id: 'r1' }).toArray();
+        changes.set('Things').add({ Id: row ? 'unexpected' : 'w1', Name: 'written' });
+      });
+      await ctx.saveChanges();
+      expect(await ids()).toEqual(['w1']);
+    });
+  });
+
   it('discards what was staged without writing it', async () => {
     things().add({ Id: 't1', Name: 'one' });
     ctx.discardChanges();
@@ -358,11 +404,11 @@ describe('entity context', () => {
     expect(await stored('Things')).toEqual([]);
   });
 
-  it('gives event ids that no stored row and no staged entity holds', async () => {
+  it('gives event ids that no stored row and no entity staged in any change set holds', async () => {
     things().add({ Id: 'W1_0000000001', Name: 'stored' });
     await ctx.saveChanges();
     things().add({ Id: 'W1_0000000002', Name: 'staged' });
-    const candidates = ['W1_0000000001', 'W1_0000000002', 'W1_0000000003'];
+    const candidates = ['W1_0000000001', 'W1_0000000002', 'W1_0000000004', 'W1_0000000003'];
     const made: string[] = [];
     const provider = ctx.provider;
     const withIds = createDbContext<FixtureSets>({
@@ -374,8 +420,9 @@ describe('entity context', () => {
       },
     });
     withIds.Things.add({ Id: 'W1_0000000002', Name: 'staged' });
+    withIds.changes().set('Things').add({ Id: 'W1_0000000004', Name: 'staged by an entry' });
     expect(await withIds.Things.deferNewEventId('W1')).toBe('W1_0000000003');
-    expect(made).toEqual(['W1', 'W1', 'W1']);
+    expect(made).toEqual(['W1', 'W1', 'W1', 'W1']);
     expect(await ctx.Things.deferNewEventId('W1')).toMatch(/^W1_\d{10}$/);
   });
 });

@@ -1,19 +1,39 @@
-// The entity context: one entity set per table of the data model, the
-// tracking of what they stage, and the one commit that writes it.
+// The entity context: one entity set per table of the data model, the change
+// sets that stage writes, and the commit that writes one change set.
 //
-// What is staged stays in memory until `saveChanges`. A commit takes every
-// change staged so far and leaves none of it behind, whether it succeeds or
-// fails: a failed save is never written by a later commit of another screen.
-// `discardChanges` drops what was staged without writing it.
+// Writes go through change sets. A change set holds what one writer staged
+// (one entry's save or delete) and its commit writes that and nothing else,
+// in one transaction: two entries never write or drop each other's rows,
+// whatever they await in between. A service writes in one call:
+//
+//   await ctx.deferWrite(async (changes) => {
+//     const row = await readRow(id);                 // reads first
+//     if (!row) throw goneError();                   // a refusal commits nothing
+//     changes.set('Animals').attach(row);            // stages into this change set only
+//     row.ELNTDate = day;
+//     changes.set('EarTemps').add(newTag);
+//   });                                              // then commits exactly these rows
+//
+// `deferWrite` hands `stage` a fresh change set, commits it once `stage`
+// resolves, and drops it when `stage` rejects. A helper service that stages on
+// behalf of an entry (the animals' recalculated fields) takes the entry's
+// change set as a parameter and never commits. `changes()` gives a change set
+// to a writer that commits itself (`commit()`, `discard()`).
+//
+// The context's own sets (`ctx.Animals`) read, and stage into the context's
+// own change set, which `saveChanges` and `discardChanges` commit or drop:
+// kept for tools and test fixtures, never for a service.
+//
+// A commit takes every change of its change set staged so far and leaves none
+// of it behind, whether it succeeds or fails: a failed save is never written
+// by a later commit. Each commit's outcome is its own: a commit that took
+// staged changes settles with the transaction that wrote them, whatever
+// happens to a commit running beside it.
 //
 // An attached entity is compared with the row as the database holds it: the
 // values it was read with (entities built by a query) or last written with (a
 // successful commit), else its values when it was attached. So a field changed
 // before `attach`, or again after a failed commit, is still written.
-//
-// Each commit's outcome is its own: a `saveChanges` that took staged changes
-// settles with the transaction that wrote them, whatever happens to a commit
-// running beside it.
 import { DataErrorEnum } from '../core/enums';
 import type { EntityDef, EntityRecord } from './entity-def';
 import { EntitySet } from './entity-set';
@@ -88,17 +108,130 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /**
+ * What a helper staging on behalf of a writer needs of its change set: the
+ * sets to stage into. The writer commits; the helper never does.
+ */
+export type Staging<S extends object = EntitySetRecords> = Pick<ChangeSet<S>, 'set'>;
+
+/**
+ * The staged changes of one writer, committed alone. Its sets (`set(name)`)
+ * read like the context's and stage into this change set only.
+ */
+export class ChangeSet<S extends object = EntitySetRecords> {
+  /** What is staged, in the order staged. */
+  private readonly tracked = new Map<EntityRecord, Tracked>();
+  /** Commits that took staged changes and whose transaction has not settled yet. */
+  private readonly inFlight = new Set<Promise<void>>();
+  private readonly sets = new Map<string, AnySet>();
+
+  /** @internal Made by the context (`changes()`). */
+  constructor(private readonly context: EntityContext<object>) {}
+
+  /** The entity set of that name, staging into this change set. */
+  set<K extends keyof S & string>(name: K): EntitySet<S[K] & object>;
+  set<T extends object = EntityRecord>(name: string): EntitySet<T>;
+  set(name: string): AnySet {
+    let set = this.sets.get(name);
+    if (!set) {
+      const def = this.context.set(name).type.def;
+      set = new EntitySet(this.context, def, this);
+      this.sets.set(name, set);
+    }
+    return set;
+  }
+
+  /** True when nothing is staged. */
+  get isEmpty(): boolean {
+    return this.tracked.size === 0;
+  }
+
+  /**
+   * Writes every change staged here in one transaction, in the order staged.
+   * Rejects with the unknown-property error of the first record holding a
+   * name its entity does not declare or the validation record of the first
+   * row that misses a required field (both before any statement), with the
+   * provider's refusal, or with the database's error (everything undone).
+   * Either way nothing staged so far stays behind.
+   *
+   * With nothing staged, the changes staged here may have been taken by a
+   * commit of this change set still running: the call then settles with those
+   * commits (resolving when they all committed, else with the first failure).
+   */
+  commit(): Promise<void> {
+    if (this.tracked.size === 0) {
+      const running = [...this.inFlight];
+      return Promise.all(running).then(() => undefined);
+    }
+    const staged = [...this.tracked.values()];
+    this.tracked.clear();
+    this.context.unstaged(this);
+    const own = this.context.commitTracked(staged);
+    this.inFlight.add(own);
+    const settled = () => void this.inFlight.delete(own);
+    own.then(settled, settled);
+    return own;
+  }
+
+  /** Drops every change staged here without writing it. */
+  discard(): void {
+    this.tracked.clear();
+    this.context.unstaged(this);
+  }
+
+  /** @internal Called by the entity sets. */
+  stage(set: AnySet, entity: EntityRecord, state: StagedState): void {
+    if (entity === null || typeof entity !== 'object') throw new TypeError(`An entity of ${set.name} must be a record.`);
+    const known = this.tracked.get(entity);
+    if (known && known.set.type.def !== set.type.def) throw new Error(`The entity is already tracked by the set ${known.set.name}.`);
+    switch (state) {
+      case 'added':
+        if (known?.state === 'added') return;
+        if (known) throw new Error(`An entity of ${set.name} that is attached or removed cannot be added.`);
+        this.track(entity, { set, entity, state });
+        return;
+      case 'attached':
+        if (known) return;
+        this.track(entity, { set, entity, state, snapshot: this.context.snapshotOf(set.type.def, entity) });
+        return;
+      case 'deleted':
+        if (known?.state === 'added') {
+          // never written: removing it only forgets it
+          this.tracked.delete(entity);
+          if (this.tracked.size === 0) this.context.unstaged(this);
+          return;
+        }
+        // the deletion takes its place after what was staged before it
+        this.tracked.delete(entity);
+        this.track(entity, { set, entity, state });
+        return;
+    }
+  }
+
+  private track(entity: EntityRecord, t: Tracked): void {
+    this.tracked.set(entity, t);
+    this.context.staging(this);
+  }
+
+  /** @internal True when an entity staged here for insertion in a set of that entity holds the key. */
+  holdsAdded(def: EntityDef, id: unknown): boolean {
+    for (const t of this.tracked.values()) if (t.set.type.def === def && t.state === 'added' && t.entity.Id === id) return true;
+    return false;
+  }
+}
+
+/**
  * The entity context. `S` maps each entity set name to its record type: the
  * data model's sets by default, so that `ctx.Animals` is an `EntitySet<Animal>`.
  */
 export class EntityContext<S extends object = EntitySetRecords> {
   readonly sets: ReadonlyMap<string, AnySet>;
   readonly model: EntityModel;
-  private readonly tracked = new Map<EntityRecord, Tracked>();
+  /** The context's own change set, which its own sets stage into. */
+  private readonly own: ChangeSet<S>;
+  /** The change sets holding staged changes (for the event ids, which no staged row may hold). */
+  private readonly open = new Set<ChangeSet<object>>();
   /** The field values of each entity as its row was last written, or, for one built by a query, the way to make them again from its row. */
   private readonly storedValues = new WeakMap<EntityRecord, EntityRecord | (() => EntityRecord)>();
-  /** Commits that took staged changes and whose transaction has not settled yet. */
-  private readonly inFlight = new Set<Promise<void>>();
   private readonly compiler: SQLiteCompiler;
   /** What a commit needs of each entity type, worked out once. */
   private readonly plans = new SavePlans();
@@ -108,10 +241,11 @@ export class EntityContext<S extends object = EntitySetRecords> {
     const bySet = new Map(deps.defs.map((d) => [d.setName, d]));
     this.model = { getEntityDef: (name) => byName.get(name), getEntityDefBySet: (set) => bySet.get(set) };
     this.compiler = new SQLiteCompiler(this.model, { parser: new ExpressionParser() });
+    this.own = new ChangeSet<S>(this as EntityContext<object>);
     const sets = new Map<string, AnySet>();
     for (const def of deps.defs) {
       if (def.setName in this) throw new Error(`The entity set name ${def.setName} is taken by the context itself.`);
-      const set: AnySet = new EntitySet(this as EntityContext<object>, def);
+      const set: AnySet = new EntitySet(this as EntityContext<object>, def, this.own as ChangeSet<object>);
       sets.set(def.setName, set);
       // each set is also a property of the context: dbContext.Animals
       Object.defineProperty(this, def.setName, { value: set, enumerable: true });
@@ -138,6 +272,38 @@ export class EntityContext<S extends object = EntitySetRecords> {
     return this.deps.provider.initializeStore(this.deps.defs, this.deps.tableTriggers ?? modelTableTriggers);
   }
 
+  /** A new, empty change set: what is staged through its sets is written by its own `commit` only. */
+  changes(): ChangeSet<S> {
+    return new ChangeSet<S>(this as EntityContext<object>);
+  }
+
+  /**
+   * One writer's save: `stage` reads and stages into a fresh change set, which
+   * is then committed alone (see `ChangeSet.commit`). When `stage` rejects,
+   * its change set is dropped unwritten and the rejection is passed on
+   * unchanged; nothing anybody else staged is touched either way.
+   */
+  async deferWrite(stage: (changes: ChangeSet<S>) => Promise<void> | void): Promise<void> {
+    const changes = this.changes();
+    try {
+      await stage(changes);
+    } catch (failure) {
+      changes.discard();
+      throw failure;
+    }
+    await changes.commit();
+  }
+
+  /** Commits the context's own change set (tools and test fixtures; see `ChangeSet.commit`). */
+  saveChanges(): Promise<void> {
+    return this.own.commit();
+  }
+
+  /** Drops what the context's own sets staged without writing it. */
+  discardChanges(): void {
+    this.own.discard();
+  }
+
   /** A query over one entity's table, run through the storage provider. */
   queryOf<T>(def: EntityDef): Queryable<T> {
     return new Queryable({
@@ -153,33 +319,8 @@ export class EntityContext<S extends object = EntitySetRecords> {
     }) as unknown as Queryable<T>;
   }
 
-  /**
-   * Writes every staged change in one transaction, in the order staged. Rejects
-   * with the unknown-property error of the first record holding a name its
-   * entity does not declare or the database validation record of the first row
-   * that misses a required field (both before any statement), with the
-   * provider's refusal, or with the database's error (everything undone).
-   *
-   * The outcome is that of the transaction that took the staged changes, and
-   * of no other. With nothing staged, the changes this caller staged may have
-   * been taken by a commit still running: the call then settles with those
-   * commits (resolving when they all committed, else with the first failure).
-   */
-  saveChanges(): Promise<void> {
-    if (this.tracked.size === 0) {
-      const running = [...this.inFlight];
-      return Promise.all(running).then(() => undefined);
-    }
-    const own = this.commitStaged();
-    this.inFlight.add(own);
-    const settled = () => void this.inFlight.delete(own);
-    own.then(settled, settled);
-    return own;
-  }
-
-  private async commitStaged(): Promise<void> {
-    const staged = [...this.tracked.values()];
-    this.tracked.clear();
+  /** @internal Writes the changes a change set took, in one transaction. */
+  async commitTracked(staged: readonly Tracked[]): Promise<void> {
     const plans = this.plans;
     // the values written, as the entities held them when the commit took them
     const written: (EntityRecord | undefined)[] = new Array(staged.length);
@@ -203,47 +344,20 @@ export class EntityContext<S extends object = EntitySetRecords> {
     });
   }
 
-  /** Drops every staged change without writing it. */
-  discardChanges(): void {
-    this.tracked.clear();
-  }
-
-  /** @internal Called by the entity sets. */
-  stage(set: AnySet, entity: EntityRecord, state: StagedState): void {
-    if (entity === null || typeof entity !== 'object') throw new TypeError(`An entity of ${set.name} must be a record.`);
-    const known = this.tracked.get(entity);
-    if (known && known.set !== set) throw new Error(`The entity is already tracked by the set ${known.set.name}.`);
-    switch (state) {
-      case 'added':
-        if (known?.state === 'added') return;
-        if (known) throw new Error(`An entity of ${set.name} that is attached or removed cannot be added.`);
-        this.tracked.set(entity, { set, entity, state });
-        return;
-      case 'attached':
-        if (known) return;
-        this.tracked.set(entity, {
-          set,
-          entity,
-          state,
-          snapshot: this.storedValuesOf(entity) ?? fieldValues(set.type.def, entity),
-        });
-        return;
-      case 'deleted':
-        if (known?.state === 'added') {
-          // never written: removing it only forgets it
-          this.tracked.delete(entity);
-          return;
-        }
-        // the deletion takes its place after what was staged before it
-        this.tracked.delete(entity);
-        this.tracked.set(entity, { set, entity, state });
-        return;
-    }
-  }
-
-  private storedValuesOf(entity: EntityRecord): EntityRecord | undefined {
+  /** @internal The values an attached entity is compared with at the commit. */
+  snapshotOf(def: EntityDef, entity: EntityRecord): EntityRecord {
     const stored = this.storedValues.get(entity);
-    return typeof stored === 'function' ? stored() : stored;
+    return (typeof stored === 'function' ? stored() : stored) ?? fieldValues(def, entity);
+  }
+
+  /** @internal A change set now holds staged changes. */
+  staging(changes: ChangeSet<object>): void {
+    this.open.add(changes);
+  }
+
+  /** @internal A change set holds nothing staged any more. */
+  unstaged(changes: ChangeSet<object>): void {
+    this.open.delete(changes);
   }
 
   /** @internal A candidate event-form id; the entity set checks that it is free. */
@@ -251,9 +365,9 @@ export class EntityContext<S extends object = EntitySetRecords> {
     return (this.deps.eventIdMaker ?? newEventId)(workshopId);
   }
 
-  /** @internal True when an entity staged for insertion in that set holds the key. */
+  /** @internal True when an entity staged for insertion in a set of that entity, in any change set, holds the key. */
   isStaged(set: AnySet, id: unknown): boolean {
-    for (const t of this.tracked.values()) if (t.set === set && t.state === 'added' && t.entity.Id === id) return true;
+    for (const changes of this.open) if (changes.holdsAdded(set.type.def, id)) return true;
     return false;
   }
 

@@ -1,9 +1,9 @@
 // An entity set: the entities of one table. It stages additions, attachments
-// and removals for the next commit of its context, and starts the queries of
-// its table.
+// and removals into its change set (the one it was taken from, or the
+// context's own), and starts the queries of its table.
 import type { EntityDef, EntityRecord, FieldDef } from './entity-def';
 import type { Queryable, QueryParams } from './query';
-import type { EntityContext } from './entity-context';
+import type { ChangeSet, EntityContext } from './entity-context';
 
 /** An entity type: the fields, key and defaults of one entity, as the entity layer uses them. */
 export class EntityType {
@@ -55,6 +55,8 @@ export class EntitySet<T extends object = EntityRecord> {
   constructor(
     private readonly context: EntityContext<object>,
     def: EntityDef,
+    /** The change set that `add`, `attach` and `remove` stage into. */
+    private readonly changes: ChangeSet<object>,
   ) {
     this.type = new EntityType(def);
   }
@@ -69,25 +71,25 @@ export class EntitySet<T extends object = EntityRecord> {
     return this.type.create<T>(values);
   }
 
-  /** Stages the insertion of a record of the entity's fields; its fields are read at the commit. */
+  /** Stages the insertion of a record of the entity's fields into the set's change set; its fields are read at its commit. */
   add(entity: Partial<T>): T {
-    this.context.stage(this, entity as EntityRecord, 'added');
+    this.changes.stage(this as EntitySet<object>, entity as EntityRecord, 'added');
     return entity as T;
   }
 
   /**
-   * Starts tracking an existing row: at the next commit it is written when a
+   * Starts tracking an existing row: at its change set's next commit it is written when a
    * field differs from the row as it was read (or last committed), else from
    * the values it had when attached.
    */
   attach(entity: Partial<T>): T {
-    this.context.stage(this, entity as EntityRecord, 'attached');
+    this.changes.stage(this as EntitySet<object>, entity as EntityRecord, 'attached');
     return entity as T;
   }
 
   /** Stages the deletion of the row with the key of this record (a record holding `Id` is enough). */
   remove(entity: Partial<T>): void {
-    this.context.stage(this, entity as EntityRecord, 'deleted');
+    this.changes.stage(this as EntitySet<object>, entity as EntityRecord, 'deleted');
   }
 
   /** A query over the whole set. */
@@ -133,7 +135,7 @@ export class EntitySet<T extends object = EntityRecord> {
 
   /**
    * A new id of the event form (workshop id, "_", ten random digits) that no
-   * row of this table and no entity staged in the context holds yet.
+   * row of this table and no entity staged in any change set holds yet.
    */
   async deferNewEventId(workshopId: string): Promise<string> {
     for (let attempt = 0; attempt < EVENT_ID_ATTEMPTS; attempt++) {

@@ -4,9 +4,10 @@
 // memory with each new event, the stored one on load, an empty one in memory
 // for a stored event that lacks it), writes the details after the events were
 // staged, and removes the first event's detail before the event. Everything
-// runs inside the entry's commit helper: a failed check, read or commit leaves
-// nothing staged behind it.
+// stages into the entry's own change set inside its commit helper: a failed
+// check, read or commit leaves nothing staged behind it.
 import { DataErrorEnum, EntryModeEnum } from '../core/enums';
+import type { Staging } from '../db/entity-context';
 import type { DataError } from '../db/model/validation';
 import type { Third } from '../db/model/records';
 import type { QuerySvc } from '../workshop/query-svc';
@@ -111,9 +112,9 @@ export abstract class DetailEditSvc<D extends DetailRow, Deps extends DetailEdit
    * The events, then one detail row per event in list order: added for an
    * event or detail not stored yet, else the stored row attached and changed.
    */
-  protected override async stageSave(changes: EventChanges): Promise<void> {
-    await super.stageSave(changes);
-    const set = await this.entry.deferSet<D>(SET_OF[this.member]);
+  protected override async stageSave(changes: EventChanges, staging: Staging): Promise<void> {
+    await super.stageSave(changes, staging);
+    const set = staging.set<D>(SET_OF[this.member]);
     for (const event of this.events) {
       const detail = this.detailOf(event) ?? this.setDetail(event, this.newDetail(event));
       // an event being created is not stored: its row was only staged
@@ -128,11 +129,11 @@ export abstract class DetailEditSvc<D extends DetailRow, Deps extends DetailEdit
   }
 
   /** The first event's detail row, then the event with the recalculation; a row of the PC is refused first. */
-  protected override async stageDelete(): Promise<void> {
+  protected override async stageDelete(staging: Staging): Promise<void> {
     if (this.entry.getMode() === EntryModeEnum.ReadOnly) throw readOnlyError();
     const detail = this.events[0] ? this.detailOf(this.events[0]) : undefined;
-    if (detail) (await this.entry.deferSet<D>(SET_OF[this.member])).remove({ Id: detail.Id } as Partial<D>);
-    await super.stageDelete();
+    if (detail) staging.set<D>(SET_OF[this.member]).remove({ Id: detail.Id } as Partial<D>);
+    await super.stageDelete(staging);
   }
 
   private setDetail(event: EntryEvent, detail: D): D {

@@ -4,8 +4,9 @@
 // a save stages the `BasicEvent` rows with their order numbers and sending
 // flag, checks their required fields and has the animals' reproduction fields
 // recalculated. It never commits: each kind's service (see kind-edit-svc.ts)
-// stages its detail rows and commits once through `deferCommitEntry`, which
-// drops everything staged when any step before the commit rejects.
+// stages its detail rows into the same change set and commits once through
+// `deferCommitEntry`: the entry's own change set, dropped when any step before
+// the commit rejects, so that an entry never writes or drops another's rows.
 import { isSameDay, startOfDay } from 'date-fns';
 import { DataErrorEnum, EntryModeEnum, EntryOperationEnum } from '../core/enums';
 import { makeError, type AppError } from '../core/core-svc';
@@ -13,6 +14,7 @@ import type { Clock } from '../platform/clock';
 import type { DataError } from '../db/model/validation';
 import type { Animal, BasicEvent, Remark } from '../db/model/records';
 import type { EntitySet } from '../db/entity-set';
+import type { Staging } from '../db/entity-context';
 import type { ReproEvent } from './repro-calcul-svc';
 
 type Maybe<T> = T | null | undefined;
@@ -33,12 +35,11 @@ export interface EventChanges {
 /** The no-remark entry at the head of a remark list: never stored. */
 export type RemarkChoice = Omit<Remark, 'Id'> & { Id: string | undefined };
 
-/** The entity context as the entry services use it. */
+/** The entity context as the entry services use it: sets to read, and one change set per save (see entity-context.ts). */
 export interface EntryDbContext {
   set(name: 'BasicEvents'): EntitySet<BasicEvent>;
   set<T extends object>(name: string): EntitySet<T>;
-  saveChanges(): Promise<void>;
-  discardChanges(): void;
+  deferWrite(stage: (changes: Staging) => Promise<void>): Promise<void>;
 }
 
 export interface EventEditDeps {
@@ -52,7 +53,13 @@ export interface EventEditDeps {
   context: { getCurrentContextId(): string | null };
   animals: { deferGetAnimalsById(animalIds: readonly string[]): Promise<Animal[]> };
   repro: {
-    deferCalcul(events: readonly ReproEvent[], exceptEventIds?: readonly string[], parturitionRanks?: readonly never[] | null, mode?: number | null): Promise<void>;
+    deferCalcul(
+      changes: Staging,
+      events: readonly ReproEvent[],
+      exceptEventIds?: readonly string[],
+      parturitionRanks?: readonly never[] | null,
+      mode?: number | null,
+    ): Promise<void>;
   };
   store: { onReady(): Promise<void>; readonly dbContext: EntryDbContext | undefined };
   clock: Clock;
@@ -164,11 +171,12 @@ export class EventEditSvc {
   }
 
   /**
-   * Stages the rows of the entry with `changes` and recalculates its animals;
-   * nothing is committed. Rejects with the validation record of the first
-   * row that misses a required field, or with the read-only error.
+   * Stages the rows of the entry with `changes` into the entry's change set
+   * `staging` and recalculates its animals there; nothing is committed.
+   * Rejects with the validation record of the first row that misses a
+   * required field, or with the read-only error.
    */
-  async deferSaveEvents(changes: EventChanges): Promise<void> {
+  async deferSaveEvents(changes: EventChanges, staging: Staging): Promise<void> {
     this.deps.setLastChangedEventIds?.(this.events);
     if (this.mode === EntryModeEnum.ReadOnly) throw readOnlyError();
     const events = this.events;
@@ -185,7 +193,7 @@ export class EventEditSvc {
     const maxOrder = new Map(maxRows.map((r) => [String(r.AffectedAnimal__Id), Number(r.OrderNum ?? 0)]));
     const nextOrder = (animalId: string | null) => (animalId ? (maxOrder.get(animalId) ?? 0) : 0) + 1;
 
-    const set = await this.eventSet();
+    const set = staging.set('BasicEvents');
     const changedIds: string[] = [];
     for (const event of events) {
       const row = stored.get(event.Id);
@@ -219,36 +227,32 @@ export class EventEditSvc {
       }
       event.EventDate = day;
     }
-    await this.deps.repro.deferCalcul(events, changedIds);
+    await this.deps.repro.deferCalcul(staging, events, changedIds);
   }
 
-  /** Stages the removal of the entry's stored event and recalculates its animal without it; nothing is committed. */
-  async deferDeleteEvent(): Promise<void> {
+  /** Stages the removal of the entry's stored event into `staging` and recalculates its animal without it; nothing is committed. */
+  async deferDeleteEvent(staging: Staging): Promise<void> {
     if (this.mode === EntryModeEnum.ReadOnly) throw readOnlyError();
     const first = this.events[0];
     if (!first) throw makeError('No event to delete.');
     const [row] = (await this.deps.query.deferGetEventsById([first.Id])) ?? [];
     if (!row) throw makeError('The event to delete is no longer stored.');
     if (row.ToSynchronize !== true) throw readOnlyError();
-    (await this.eventSet()).remove({ Id: first.Id });
-    await this.deps.repro.deferCalcul(this.events, this.events.map((e) => e.Id), [], EntryOperationEnum.Delete);
+    staging.set('BasicEvents').remove({ Id: first.Id });
+    await this.deps.repro.deferCalcul(staging, this.events, this.events.map((e) => e.Id), [], EntryOperationEnum.Delete);
   }
 
   /**
    * One entry's save or deletion: runs `stage` (this service's save or delete
-   * and the kind's detail rows), then one commit. When anything rejects before
-   * the commit, what was staged is dropped, so that no later commit writes
-   * half an entry; the rejection is passed on unchanged.
+   * and the kind's detail rows) over a change set of the entry's own, then
+   * commits exactly that. When anything rejects before the commit, the
+   * entry's change set is dropped, so that no commit writes half an entry; the
+   * rejection is passed on unchanged. What other entries staged meanwhile is
+   * neither written nor dropped here.
    */
-  async deferCommitEntry(stage: () => Promise<void>): Promise<void> {
+  async deferCommitEntry(stage: (staging: Staging) => Promise<void>): Promise<void> {
     const ctx = await this.dbContext();
-    try {
-      await stage();
-    } catch (failure) {
-      ctx.discardChanges();
-      throw failure;
-    }
-    await ctx.saveChanges();
+    await ctx.deferWrite(stage);
   }
 
   private async readContext(): Promise<{ Id: string }> {
@@ -263,11 +267,6 @@ export class EventEditSvc {
     const ctx = this.deps.store.dbContext;
     if (!ctx) throw new Error('The local database is not ready.');
     return ctx;
-  }
-
-  /** An entity set of the store's context, for a kind's detail records. */
-  async deferSet<T extends object>(name: string): Promise<EntitySet<T>> {
-    return (await this.dbContext()).set<T>(name);
   }
 
   private async eventSet(): Promise<EntitySet<BasicEvent>> {

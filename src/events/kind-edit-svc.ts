@@ -1,9 +1,11 @@
 // The service of one simple event kind: it holds the events of its open entry,
 // hands every step of the life cycle to the event entry service with its own
 // kind, and commits once after a save or a deletion. A kind with a detail
-// record extends `stageSave` and `stageDelete`; both run inside the entry's
-// commit helper, so a rejection anywhere before the commit leaves nothing staged.
+// record extends `stageSave` and `stageDelete`; both stage into the entry's own
+// change set inside its commit helper, so a rejection anywhere before the
+// commit leaves nothing staged.
 import { EventKindEnum } from '../core/enums';
+import type { Staging } from '../db/entity-context';
 import type { EntryEvent, EventChanges, EventEditSvc, RemarkChoice } from './event-edit-svc';
 
 export class KindEditSvc {
@@ -30,12 +32,12 @@ export class KindEditSvc {
 
   /** The entry's rows, the recalculated animals and the kind's detail rows, in one commit. */
   deferSaveEvents(changes: EventChanges): Promise<void> {
-    return this.entry.deferCommitEntry(() => this.stageSave(changes));
+    return this.entry.deferCommitEntry((staging) => this.stageSave(changes, staging));
   }
 
   /** The removal of the stored event (and of the kind's detail row) with the recalculation, in one commit. */
   deferDeleteEvent(): Promise<void> {
-    return this.entry.deferCommitEntry(() => this.stageDelete());
+    return this.entry.deferCommitEntry((staging) => this.stageDelete(staging));
   }
 
   getEvents(): EntryEvent[] {
@@ -52,13 +54,13 @@ export class KindEditSvc {
   }
 
   /** What the save stages before the commit; a kind with a detail record adds it after the events. */
-  protected stageSave(changes: EventChanges): Promise<void> {
-    return this.entry.deferSaveEvents(changes);
+  protected stageSave(changes: EventChanges, staging: Staging): Promise<void> {
+    return this.entry.deferSaveEvents(changes, staging);
   }
 
   /** What the deletion stages before the commit; a kind with a detail record removes it first. */
-  protected stageDelete(): Promise<void> {
-    return this.entry.deferDeleteEvent();
+  protected stageDelete(staging: Staging): Promise<void> {
+    return this.entry.deferDeleteEvent(staging);
   }
 }
 

@@ -2,6 +2,7 @@
 // detected it, and its detail record whose only value is the false-heat flag.
 import { DataErrorEnum, EventKindEnum } from '../core/enums';
 import type { DataError } from '../db/model/validation';
+import type { Staging } from '../db/entity-context';
 import type { OestrusList } from '../db/model/records';
 import type { QuerySvc } from '../workshop/query-svc';
 import type { EntryEvent, EventChanges, EventEditSvc } from './event-edit-svc';
@@ -30,14 +31,14 @@ export class OestrusEditSvc extends DetailEditSvc<OestrusList, OestrusEditDeps> 
   }
 
   /** The flag of the changes is also the one the recalculation reads from the events in memory. */
-  protected override stageSave(changes: EventChanges): Promise<void> {
+  protected override stageSave(changes: EventChanges, staging: Staging): Promise<void> {
     if (typeof changes.FalseHeat === 'boolean') {
       for (const event of this.events) {
         const detail = this.detailOf(event);
         if (detail) detail.FalseHeat = changes.FalseHeat;
       }
     }
-    return super.stageSave(changes);
+    return super.stageSave(changes, staging);
   }
 
   protected writeDetail(row: OestrusList, _detail: OestrusList, changes: EventChanges): void {

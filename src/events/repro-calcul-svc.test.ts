@@ -173,19 +173,20 @@ describe('reproduction recalculation', () => {
     await w.save(services.storeSvc);
 
     let events: ReproEvent[];
+    const changes = services.storeSvc.dbContext!.changes();
     if (c.deleted !== undefined) {
       const row = stored[c.deleted]!;
       events = [{ Id: String(row.Id), Animal__Id: 'W1_A', EventKindId: Number(row.EventKindId), EventDate: row.EventDate as Date }];
-      services.storeSvc.dbContext!.set('BasicEvents').remove({ Id: String(row.Id) });
-      await services.reproCalculSvc.deferCalcul(events, [String(row.Id)], [], EntryOperationEnum.Delete);
+      changes.set('BasicEvents').remove({ Id: String(row.Id) });
+      await services.reproCalculSvc.deferCalcul(changes, events, [String(row.Id)], [], EntryOperationEnum.Delete);
     } else {
       const [kind, day, detail] = c.entered!;
       const event: ReproEvent = { Id: 'W1_NEW', Animal__Id: 'W1_A', EventKindId: EventKindEnum[kind], EventDate: day };
       if (kind === 'DG') event.PregnancyDiagnosisList = detail as ReproEvent['PregnancyDiagnosisList'];
       if (kind === 'Oestrus') event.OestrusList = detail as ReproEvent['OestrusList'];
-      await services.reproCalculSvc.deferCalcul([event]);
+      await services.reproCalculSvc.deferCalcul(changes, [event]);
     }
-    await services.storeSvc.dbContext!.saveChanges();
+    await changes.commit();
     const [animal] = await services.storeSvc.getDbManager()!.deferExecuteQuery(`SELECT ${FIELDS.join(', ')} FROM Animals WHERE Id = 'W1_A'`);
     expect(animal).toMatchObject({ ...expected(c.out), ToSynchronize: 0 });
   });
@@ -199,8 +200,9 @@ describe('reproduction recalculation', () => {
     kv.setItem(CURRENT_CONTEXT_ID, 'W1');
     await w.save(services.storeSvc);
     const observ = (animal: string): ReproEvent => ({ Id: 'W1_O' + animal, Animal__Id: 'W1_' + animal, EventKindId: EventKindEnum.Observ, EventDate: d(2026, 11, 2) });
-    await services.reproCalculSvc.deferCalcul([observ('A'), observ('B')]);
-    await services.storeSvc.dbContext!.saveChanges();
+    const changes = services.storeSvc.dbContext!.changes();
+    await services.reproCalculSvc.deferCalcul(changes, [observ('A'), observ('B')]);
+    await changes.commit();
     const rows = await services.storeSvc.getDbManager()!.deferExecuteQuery('SELECT Id, Gestate, FertilizationDate, LastBirthDate, AICount FROM Animals ORDER BY Id');
     expect(rows).toEqual([
       { Id: 'W1_A', Gestate: 0, FertilizationDate: null, LastBirthDate: d(2026, 9, 15).getTime(), AICount: 0 },
@@ -213,10 +215,11 @@ describe('reproduction recalculation', () => {
     const { services } = testRoot();
     await w.save(services.storeSvc);
     // no current workshop: the context read rejects
+    const changes = services.storeSvc.dbContext!.changes();
     await expect(
-      services.reproCalculSvc.deferCalcul([{ Id: 'W1_N', Animal__Id: 'W1_A', EventKindId: EventKindEnum.IA, EventDate: d(2026, 6, 1) }]),
+      services.reproCalculSvc.deferCalcul(changes, [{ Id: 'W1_N', Animal__Id: 'W1_A', EventKindId: EventKindEnum.IA, EventDate: d(2026, 6, 1) }]),
     ).rejects.toBeUndefined();
-    await services.storeSvc.dbContext!.saveChanges();
+    await changes.commit();
     expect(await services.storeSvc.getDbManager()!.deferExecuteQuery('SELECT AICount FROM Animals')).toEqual([{ AICount: 4 }]);
   });
 });

@@ -3,10 +3,11 @@
 // computed again from its reproduction events of the current cycle (from its
 // newest calving on) and the events being saved, walked newest first; the first
 // value given to a code wins. The values are handed to the animal rules, which
-// set them on the animals in the entity layer; the caller commits. The animals'
+// set them on the animals in the entry's change set; the caller commits. The animals'
 // `ToSynchronize` is never touched: these fields are not sent to the PC.
 import { addDays } from 'date-fns';
 import { EntryOperationEnum, EventKindEnum, PrediagResultEnum, ReproStateEnum } from '../core/enums';
+import type { Staging } from '../db/entity-context';
 import type { RelatedInfo } from '../workshop/animal-svc';
 
 type Maybe<T> = T | null | undefined;
@@ -52,7 +53,7 @@ export interface ReproCalculDeps {
     deferGetBreedsByAnimalIds(animalIds: readonly string[]): Promise<Row[]>;
   };
   context: { getCurrentContextId(): string | null };
-  animals: { addOrUpdateRelatedInfos(infos: readonly RelatedInfo[]): Promise<void> };
+  animals: { addOrUpdateRelatedInfos(changes: Staging, infos: readonly RelatedInfo[]): Promise<void> };
 }
 
 /** One reproduction row: a stored event as the cycle read gives it, or an event being saved. */
@@ -139,10 +140,11 @@ export class ReproCalculSvc {
 
   /**
    * Recalculates the animals of `events` (the first event is the one entered)
-   * and sets their fields in the entity layer; nothing is committed. The
-   * stored rows of `exceptEventIds` are left out of every read.
+   * and sets their fields in the change set `changes` of the entry; nothing
+   * is committed. The stored rows of `exceptEventIds` are left out of every read.
    */
   async deferCalcul(
+    changes: Staging,
     events: readonly ReproEvent[],
     exceptEventIds: readonly string[] = [],
     parturitionRanks: readonly ParturitionRank[] | null = [],
@@ -211,7 +213,7 @@ export class ReproCalculSvc {
         walk(animalId, rows, fertilization, gestationOf.get(animalId), rank, { diagnosisInterval, dryingUpTime }).values,
       );
     }
-    await this.deps.animals.addOrUpdateRelatedInfos(infos);
+    await this.deps.animals.addOrUpdateRelatedInfos(changes, infos);
   }
 }
 

@@ -69,7 +69,6 @@ export interface ImportSvcDeps {
   store: {
     onReady(): Promise<void>;
     getDbManager(): DbManager | undefined;
-    readonly dbContext?: { saveChanges(): Promise<unknown> } | undefined;
   };
   context: ImportContextPort;
   rfid: TransponderPort;
@@ -237,13 +236,12 @@ export class ImportSvc {
     }
   }
 
-  /** The transponder numbers and the sorting sessions, together; then the shared entity context is committed. */
+  /** The transponder numbers and the sorting sessions, together (their own statements: no entry's staged rows are written here). */
   private async deferUpdateDatas(): Promise<void> {
     const workshopId = this._workshopId as string;
     const updates: Promise<unknown>[] = [this.deferUpdateAnimal(workshopId)];
     if (this._oldWorkshopyId !== undefined) updates.push(this.deps.querySvc.deferUpdateSortingSessionsDuringImport(this._oldWorkshopyId, workshopId));
     await Promise.all(updates);
-    await this.deps.store.dbContext?.saveChanges();
   }
 
   /** Derives the transponder numbers of the animals that have none; a number is never given twice. */

@@ -39,7 +39,6 @@ async function rules(w: WorkshopFixture, options: Setup = {}) {
       getCurrentContextSpecy: () => options.specy ?? SpecyEnum.Bovin,
       getLabelSpecy: () => (options.specy === SpecyEnum.Ovin ? 'Ovin' : options.specy === SpecyEnum.Caprin ? 'Caprin' : 'Bovin'),
     },
-    store: services.storeSvc,
     clock: root.clock,
     isPellan: options.edition === 'tablet',
     translate: (k) => services.translate.translate(k),
@@ -326,7 +325,8 @@ describe('related-info write-back', () => {
   it('writes each code on its animal field; nothing is stored until the caller commits', async () => {
     const w = new WorkshopFixture('W1').animal('A', { Gestate: false, AICount: 0 }).animal('B', { Gestate: true });
     const { svc, sql, services } = await rules(w);
-    await svc.addOrUpdateRelatedInfos([
+    const changes = services.storeSvc.dbContext!.changes();
+    await svc.addOrUpdateRelatedInfos(changes, [
       { AnimalId: 'W1_A', ReproState: 4, LastParturitionDate: day(2026, 6, 1), AICount: 2, LastFertilizationType: 1 },
       { AnimalId: 'W1_B', ReproState: 2, ScheduleDryOffDate: day(2026, 9, 1) },
       { AnimalId: 'W1_A', AICount: 3 },
@@ -337,7 +337,10 @@ describe('related-info write-back', () => {
       { Id: 'W1_A', Gestate: 0, LastBirthDate: null, AICount: 0, FertilizationType: null, NextDryOffDate: null },
       { Id: 'W1_B', Gestate: 1, LastBirthDate: null, AICount: null, FertilizationType: null, NextDryOffDate: null },
     ]);
-    await services.storeSvc.dbContext!.saveChanges();
+    // another writer's commit does not take them
+    await services.storeSvc.dbContext!.deferWrite(() => {});
+    expect((await read())[0]).toMatchObject({ Gestate: 0, AICount: 0 });
+    await changes.commit();
     expect(await read()).toEqual([
       { Id: 'W1_A', Gestate: 1, LastBirthDate: day(2026, 6, 1).getTime(), AICount: 3, FertilizationType: 1, NextDryOffDate: null },
       { Id: 'W1_B', Gestate: 0, LastBirthDate: null, AICount: null, FertilizationType: null, NextDryOffDate: day(2026, 9, 1).getTime() },
@@ -362,9 +365,9 @@ describe('insemination count after a calving', () => {
   async function count(operation: number, calvingDate: Date, build: (w: WorkshopFixture) => string | undefined) {
     const w = new WorkshopFixture('W1').animal('COW', { AICount: 7 });
     const eventId = build(w) ?? 'W1_NEW';
-    const { svc, sql, q } = await rules(w);
+    const { svc, sql, q, services: s } = await rules(w);
     const mother = (await q.deferGetAnimalById('W1_COW')) as Animal;
-    await svc.deferIncrementeAICount(operation, { Id: eventId, Animal: mother }, calvingDate);
+    await s.storeSvc.dbContext!.deferWrite((changes) => svc.deferIncrementeAICount(changes, operation, { Id: eventId, Animal: mother }, calvingDate));
     const [row] = await sql('SELECT AICount FROM Animals WHERE Id = ?', ['W1_COW']);
     return row.AICount;
   }
@@ -395,12 +398,15 @@ describe('insemination count after a calving', () => {
     expect(await count(operation, date, build)).toBe(expected);
   });
 
-  it('commits what the calving entry left pending with the new count', async () => {
+  it('stages the new count in the calving entry\'s change set, written with its rows by its commit alone', async () => {
     const w = new WorkshopFixture('W1').animal('COW', { AICount: 7 });
     const { svc, sql, q, services: s } = await rules(w);
     const mother = (await q.deferGetAnimalById('W1_COW')) as Animal;
-    s.storeSvc.dbContext!.set('Notes').add({ Id: 'N1', Workshop__Id: 'W1', NoteDate: day(2026, 6, 1), Comment: 'pending' });
-    await svc.deferIncrementeAICount(EntryOperationEnum.Create, { Id: 'W1_NEW', Animal: mother }, day(2026, 6, 1));
+    const entry = s.storeSvc.dbContext!.changes();
+    entry.set('Notes').add({ Id: 'N1', Workshop__Id: 'W1', NoteDate: day(2026, 6, 1), Comment: 'pending' });
+    await svc.deferIncrementeAICount(entry, EntryOperationEnum.Create, { Id: 'W1_NEW', Animal: mother }, day(2026, 6, 1));
+    expect(await sql('SELECT AICount FROM Animals')).toEqual([{ AICount: 7 }]);
+    await entry.commit();
     expect(await sql('SELECT Comment FROM Notes')).toEqual([{ Comment: 'pending' }]);
     expect(await sql('SELECT AICount FROM Animals')).toEqual([{ AICount: 0 }]);
   });

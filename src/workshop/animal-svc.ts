@@ -20,7 +20,7 @@ import {
 } from '../core/enums';
 import type { Clock } from '../platform/clock';
 import type { Animal, BasicEvent, Unit } from '../db/model/records';
-import { readyContext, type ContextStore } from './context-store';
+import type { Staging } from '../db/entity-context';
 
 type Maybe<T> = T | null | undefined;
 type DateLike = Date | number;
@@ -94,14 +94,10 @@ export interface RuleContext {
   getLabelSpecy(): string;
 }
 
-/** Where the rules change animals: the shared entity context. */
-export type RuleStore = ContextStore<'Animals', Animal>;
-
 export interface AnimalSvcDeps {
   query: AnimalQueries;
   monitoring: MonitoringQueries;
   context: RuleContext;
-  store: RuleStore;
   clock: Clock;
   /** The edition flag, read once. */
   isPellan: boolean;
@@ -479,14 +475,15 @@ export class AnimalSvc {
   // Write-back
 
   /**
-   * Writes the derived values onto their animals in the shared entity context;
-   * the caller's commit saves them with its entry. An entry for an unknown
-   * animal changes nothing; a later value of a field wins.
+   * Writes the derived values onto their animals, read afresh and staged in
+   * the entry's change set `changes`; the entry's commit saves them with its
+   * rows. An entry for an unknown animal changes nothing; a later value of a
+   * field wins.
    */
-  async addOrUpdateRelatedInfos(infos: readonly RelatedInfo[]): Promise<void> {
+  async addOrUpdateRelatedInfos(changes: Staging, infos: readonly RelatedInfo[]): Promise<void> {
     const ids = [...new Set(infos.map((i) => i.AnimalId))];
     const animals = ids.length > 0 ? await this.deps.query.deferGetAnimalsById(ids) : [];
-    const animalSet = (await this.dbContext()).set('Animals');
+    const animalSet = changes.set('Animals');
     for (const animal of animals) {
       animalSet.attach(animal);
       const record = animal as AnimalLike;
@@ -506,13 +503,18 @@ export class AnimalSvc {
 
   /**
    * After a calving entry: the mother's inseminations and natural services
-   * since her latest calving (the one entered, or a later stored one), then
-   * one commit, which also saves what the calving entry left pending.
+   * since her latest calving (the one entered, or a later stored one), staged
+   * in the calving entry's change set `changes`: the entry's commit writes the
+   * count with its rows.
    */
-  async deferIncrementeAICount(operation: number, event: Pick<BasicEvent, 'Id'> & { Animal: Animal }, calvingDate: DateLike): Promise<void> {
-    const ctx = await this.dbContext();
+  async deferIncrementeAICount(
+    changes: Staging,
+    operation: number,
+    event: Pick<BasicEvent, 'Id'> & { Animal: Animal },
+    calvingDate: DateLike,
+  ): Promise<void> {
     const mother = event.Animal;
-    ctx.set('Animals').attach(mother);
+    changes.set('Animals').attach(mother);
     const excepted = operation === EntryOperationEnum.Create ? undefined : [event.Id];
     const stored = toMs(await this.deps.query.deferGetLastEventDate(mother.Id, [EventKindEnum.Birth], excepted));
     let reference: number | null;
@@ -523,7 +525,6 @@ export class AnimalSvc {
     }
     const services = await this.deps.query.deferGetFertilizationEventSinceLastBirth(mother.Id, reference === null ? undefined : new Date(reference));
     mother.AICount = services.length;
-    await ctx.saveChanges();
   }
 
   /**
@@ -574,9 +575,5 @@ export class AnimalSvc {
     if (!animal) return false;
     const table = this.deps.categories ?? CategoryEnum;
     return members.some((m) => table[m] === animal.Category__Id);
-  }
-
-  private dbContext() {
-    return readyContext(this.deps.store);
   }
 }

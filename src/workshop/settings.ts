@@ -240,28 +240,30 @@ export class SettingsSvc {
     return new Settings(modules ?? [], settings ?? [], boundaries ?? []);
   }
 
-  /** Adds a setting row and commits the entity context (with whatever else is pending there). */
+  /** Adds a setting row and commits it alone. */
   async set(workshopId: string, code: string, value: unknown, dataTypeId: number): Promise<void> {
     const ctx = await this.context();
-    ctx.set('Settings').add({
-      Id: workshopId + '_' + this.deps.newGuid().toLowerCase(),
-      Code: code,
-      StringValue: asText(value),
-      Workshop__Id: workshopId,
-      DataTypeId: dataTypeId,
-      ToSynchronize: true,
+    await ctx.deferWrite((changes) => {
+      changes.set('Settings').add({
+        Id: workshopId + '_' + this.deps.newGuid().toLowerCase(),
+        Code: code,
+        StringValue: asText(value),
+        Workshop__Id: workshopId,
+        DataTypeId: dataTypeId,
+        ToSynchronize: true,
+      });
     });
-    await ctx.saveChanges();
   }
 
-  /** Changes a stored row's value and commits; a null row (no row for that code) writes nothing. */
+  /** Changes a stored row's value and commits it alone; a null row (no row for that code) writes nothing. */
   async update(row: Setting | null | undefined, value: unknown): Promise<void> {
     if (!row) return;
     const ctx = await this.context();
-    ctx.set('Settings').attach(row);
-    row.StringValue = asText(value);
-    row.ToSynchronize = true;
-    await ctx.saveChanges();
+    await ctx.deferWrite((changes) => {
+      changes.set('Settings').attach(row);
+      row.StringValue = asText(value);
+      row.ToSynchronize = true;
+    });
   }
 
   private async context() {

@@ -16,7 +16,7 @@ export interface ToolQueries {
   deferGetRations(workshopId: string, after: Date): Promise<Ration[]>;
 }
 
-/** Where the notes are written: the shared entity context. */
+/** Where the notes are written: the entity context, one change set per save. */
 export type ToolStore = ContextStore<'Notes', Note>;
 
 export interface ToolSvcDeps {
@@ -51,32 +51,34 @@ export class ToolSvc {
    * refused before anything is written.
    */
   async deferAddOrUpdateNote(note: NoteInput): Promise<void> {
-    const stored = await this.deps.query.deferGetNote(note.Id, note.Workshop__Id);
     const notes = await this.notes();
-    if (!stored) {
-      if (note.NoteDate === null || note.NoteDate === undefined) {
-        const refused: DataError = { type: DataErrorEnum.Null, entity: 'Note', property: 'NoteDate' };
-        throw refused;
+    await notes.deferWrite(async (changes) => {
+      const stored = await this.deps.query.deferGetNote(note.Id, note.Workshop__Id);
+      if (!stored) {
+        if (note.NoteDate === null || note.NoteDate === undefined) {
+          const refused: DataError = { type: DataErrorEnum.Null, entity: 'Note', property: 'NoteDate' };
+          throw refused;
+        }
+        changes.set('Notes').add({
+          Id: this.deps.newGuid(),
+          Workshop__Id: note.Workshop__Id,
+          NoteDate: note.NoteDate,
+          Comment: note.Comment ?? null,
+        });
+      } else {
+        changes.set('Notes').attach(stored);
+        stored.NoteDate = new Date(this.deps.clock.now());
+        stored.Comment = note.Comment ?? null;
       }
-      notes.set('Notes').add({
-        Id: this.deps.newGuid(),
-        Workshop__Id: note.Workshop__Id,
-        NoteDate: note.NoteDate,
-        Comment: note.Comment ?? null,
-      });
-    } else {
-      notes.set('Notes').attach(stored);
-      stored.NoteDate = new Date(this.deps.clock.now());
-      stored.Comment = note.Comment ?? null;
-    }
-    await notes.saveChanges();
+    });
   }
 
   /** Removes the note with the record's id and workshop, and commits; a note already gone changes nothing. */
   async deferDeleteNote(note: Pick<Note, 'Id' | 'Workshop__Id'>): Promise<void> {
     const notes = await this.notes();
-    notes.set('Notes').remove({ Id: note.Id, Workshop__Id: note.Workshop__Id });
-    await notes.saveChanges();
+    await notes.deferWrite(async (changes) => {
+      changes.set('Notes').remove({ Id: note.Id, Workshop__Id: note.Workshop__Id });
+    });
   }
 
   /**

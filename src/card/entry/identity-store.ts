@@ -1,9 +1,11 @@
 // The writes of the card's identity entries: fields of the animal's row (and
-// of the provisional tag stock) read afresh, attached and committed once. No
+// of the provisional tag stock) read afresh, attached in the entry's own change
+// set and committed once, alone. No
 // event is added, no sending flag set: the export compares the facts with
 // what the PC already knows.
 import { makeError, type AppError } from '../../core/core-svc';
 import { EntryModeEnum } from '../../core/enums';
+import type { Staging } from '../../db/entity-context';
 import type { EntryDbContext } from '../../events/event-edit-svc';
 import type { Animal } from '../../db/model/records';
 
@@ -25,21 +27,16 @@ export function animalGoneError(): AppError {
 }
 
 /**
- * One save of an identity entry: runs `stage` over the entity context, then
- * one commit. When anything rejects before the commit, what was staged is
- * dropped, so that no later commit writes it; the rejection is passed on.
+ * One save of an identity entry: runs `stage` over a change set of its own,
+ * then commits exactly that. When anything rejects before the commit, the
+ * change set is dropped, so that no commit writes it; the rejection is passed
+ * on. What other entries staged is neither written nor dropped here.
  */
-export async function deferCommitIdentity(store: IdentityStore, stage: (ctx: EntryDbContext) => Promise<void>): Promise<void> {
+export async function deferCommitIdentity(store: IdentityStore, stage: (changes: Staging) => Promise<void>): Promise<void> {
   await store.onReady();
   const ctx = store.dbContext;
   if (!ctx) throw new Error('The local database is not ready.');
-  try {
-    await stage(ctx);
-  } catch (failure) {
-    ctx.discardChanges();
-    throw failure;
-  }
-  await ctx.saveChanges();
+  await ctx.deferWrite(stage);
 }
 
 /**
@@ -54,11 +51,11 @@ export function deferSaveAnimalFields<K extends keyof Animal>(
   fields: Pick<Animal, K>,
   pcKnows: (row: Animal) => boolean,
 ): Promise<void> {
-  return deferCommitIdentity(store, async (ctx) => {
+  return deferCommitIdentity(store, async (changes) => {
     const row = await readRow(animalId);
     if (!row) throw animalGoneError();
     if (pcKnows(row)) throw pcKnowsError();
-    ctx.set<Animal>('Animals').attach(row);
+    changes.set('Animals').attach(row);
     Object.assign(row, fields);
   });
 }

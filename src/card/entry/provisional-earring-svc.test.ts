@@ -86,7 +86,7 @@ describe('saving and deleting', () => {
     const { svc, services, animals, tags } = await setup();
     const [animalsBefore, tagsBefore] = [await animals(), await tags()];
     await svc.deferGetEarTemps({ Id: animalId });
-    const commit = vi.spyOn(services.storeSvc.dbContext!, 'saveChanges');
+    const commit = vi.spyOn(services.storeSvc.dbContext!, 'deferWrite');
     // a clock time on the day is stored as the day's local midnight
     await svc.deferSaveProvisionalEarring(new Date(2026, 5, 14, 17, 45), { Id: tagId });
     expect(commit).toHaveBeenCalledTimes(1);

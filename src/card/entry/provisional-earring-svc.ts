@@ -2,7 +2,8 @@
 // provisional ear tag from the workshop's stock, replaces a tag given earlier
 // on the device, or takes it back into the stock. It writes only `ELNTDate` of
 // the animal and `AniId` of the tags, sets no sending flag (the export finds
-// the link by the tag's `ProvisionalEarringOnPC`) and commits once.
+// the link by the tag's `ProvisionalEarringOnPC`) and commits once: its own
+// change set, read first, then staged and committed alone.
 //
 // The animal is the caller's object, kept as given (the entry history hands a
 // flat row whose dates are milliseconds); the stock is read from storage. Each
@@ -33,11 +34,15 @@ export interface ProvisionalEarringDeps {
   store: { onReady(): Promise<void>; readonly dbContext: ProvisionalEarringContext | undefined };
 }
 
-/** The entity context as this entry changes rows through it. */
-export interface ProvisionalEarringContext {
+/** The change set of one save of this entry. */
+export interface ProvisionalEarringChanges {
   set(name: 'Animals'): EntitySet<Animal>;
   set(name: 'EarTemps'): EntitySet<EarTemp>;
-  saveChanges(): Promise<void>;
+}
+
+/** The entity context as this entry changes rows through it: one change set per save. */
+export interface ProvisionalEarringContext {
+  deferWrite(stage: (changes: ProvisionalEarringChanges) => Promise<void>): Promise<void>;
 }
 
 /** The PC already knows the animal's provisional tag: the device does not change that link. */
@@ -98,30 +103,31 @@ export class ProvisionalEarringSvc {
   async deferSaveProvisionalEarring(date: Date, chosen: Pick<EarTemp, 'Id'>): Promise<void> {
     const animal = this.keptAnimal();
     const previous = this.earTemp;
-    const [row, previousRow, chosenRow] = await Promise.all([
-      this.deps.query.deferGetAnimalByIdForAttach(animal.Id),
-      previous ? this.deps.query.deferGetEarTempByIdForAttach(previous.Id) : Promise.resolve(null),
-      this.deps.query.deferGetEarTempByIdForAttach(chosen.Id),
-    ]);
-    if (!row) throw refusal('The animal is no longer stored.', PROVISIONAL_EARRING_GONE);
-    if (!chosenRow) throw refusal('The chosen provisional ear tag is no longer in the stock.', PROVISIONAL_EARRING_GONE);
-    checkNotOnPC(previousRow);
-    checkNotOnPC(chosenRow);
-    if (chosenRow.AniId && chosenRow.AniId !== animal.Id) {
-      throw refusal('The chosen provisional ear tag is held by another animal.', EAR_TEMP_TAKEN);
-    }
-
     const ctx = await this.context();
-    ctx.set('Animals').attach(row);
-    row.ELNTDate = startOfDay(date);
-    ctx.set('EarTemps').attach(chosenRow);
-    chosenRow.AniId = animal.Id;
-    // the previous tag goes back to the stock, unless it is the one chosen or no longer this animal's
-    if (heldBy(previousRow, animal.Id) && previousRow.Id !== chosenRow.Id) {
-      ctx.set('EarTemps').attach(previousRow);
-      previousRow.AniId = null;
-    }
-    await ctx.saveChanges();
+    await ctx.deferWrite(async (changes) => {
+      const [row, previousRow, chosenRow] = await Promise.all([
+        this.deps.query.deferGetAnimalByIdForAttach(animal.Id),
+        previous ? this.deps.query.deferGetEarTempByIdForAttach(previous.Id) : Promise.resolve(null),
+        this.deps.query.deferGetEarTempByIdForAttach(chosen.Id),
+      ]);
+      if (!row) throw refusal('The animal is no longer stored.', PROVISIONAL_EARRING_GONE);
+      if (!chosenRow) throw refusal('The chosen provisional ear tag is no longer in the stock.', PROVISIONAL_EARRING_GONE);
+      checkNotOnPC(previousRow);
+      checkNotOnPC(chosenRow);
+      if (chosenRow.AniId && chosenRow.AniId !== animal.Id) {
+        throw refusal('The chosen provisional ear tag is held by another animal.', EAR_TEMP_TAKEN);
+      }
+
+      changes.set('Animals').attach(row);
+      row.ELNTDate = startOfDay(date);
+      changes.set('EarTemps').attach(chosenRow);
+      chosenRow.AniId = animal.Id;
+      // the previous tag goes back to the stock, unless it is the one chosen or no longer this animal's
+      if (heldBy(previousRow, animal.Id) && previousRow.Id !== chosenRow.Id) {
+        changes.set('EarTemps').attach(previousRow);
+        previousRow.AniId = null;
+      }
+    });
   }
 
   /**
@@ -131,21 +137,22 @@ export class ProvisionalEarringSvc {
   async deferDeleteProvisionalEarring(): Promise<void> {
     const animal = this.keptAnimal();
     const previous = this.earTemp;
-    const [row, previousRow] = await Promise.all([
-      this.deps.query.deferGetAnimalByIdForAttach(animal.Id),
-      previous ? this.deps.query.deferGetEarTempByIdForAttach(previous.Id) : Promise.resolve(null),
-    ]);
-    if (!row) throw refusal('The animal is no longer stored.', PROVISIONAL_EARRING_GONE);
-    checkNotOnPC(previousRow);
-
     const ctx = await this.context();
-    ctx.set('Animals').attach(row);
-    row.ELNTDate = null;
-    if (heldBy(previousRow, animal.Id)) {
-      ctx.set('EarTemps').attach(previousRow);
-      previousRow.AniId = null;
-    }
-    await ctx.saveChanges();
+    await ctx.deferWrite(async (changes) => {
+      const [row, previousRow] = await Promise.all([
+        this.deps.query.deferGetAnimalByIdForAttach(animal.Id),
+        previous ? this.deps.query.deferGetEarTempByIdForAttach(previous.Id) : Promise.resolve(null),
+      ]);
+      if (!row) throw refusal('The animal is no longer stored.', PROVISIONAL_EARRING_GONE);
+      checkNotOnPC(previousRow);
+
+      changes.set('Animals').attach(row);
+      row.ELNTDate = null;
+      if (heldBy(previousRow, animal.Id)) {
+        changes.set('EarTemps').attach(previousRow);
+        previousRow.AniId = null;
+      }
+    });
   }
 
   private async context(): Promise<ProvisionalEarringContext> {
