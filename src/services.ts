@@ -42,6 +42,7 @@ import { createRemoteConsoleConnector, pairingFileReader, RemoteLogPairing } fro
 import { createQuerySvc, type QuerySvc } from './workshop/query-svc';
 import { type QueryFrameDeps } from './workshop/query-frame';
 import { MonitoringSvc } from './monitoring/monitoring-svc';
+import { planningLists } from './monitoring/planning-lists';
 import { AnimalSvc } from './workshop/animal-svc';
 import { ToolSvc } from './workshop/tool-svc';
 import { getUId } from './core/app';
@@ -442,6 +443,7 @@ export class Services {
           animalSvc: this.animalSvc,
           clock: this.platform.clock,
           isPellan: this.platform.appConsts.isPellan,
+          lists: { ...planningLists(this.querySvc) },
         }),
     );
   }

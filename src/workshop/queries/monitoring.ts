@@ -4,10 +4,11 @@
 // on its event by one of three links (disease, prophylaxis, direct); each read
 // gathers all three. One statement each, every value bound.
 import { addDays, startOfDay } from 'date-fns';
-import { CategoryEnum, type CategoryMember, type CategoryValue } from '../../core/enums';
+import { CategoryEnum, EventKindEnum, type CategoryMember, type CategoryValue } from '../../core/enums';
+import type { BasicEvent, PregnancyDiagnosisList } from '../../db/model/records';
 import type { SqlArg } from '../../platform/sql';
 import { QueryModule } from './query-module';
-import { animalFilterSql, type Row } from '../query-frame';
+import { animalFilterSql, deferGetSubsets, markers, type Row } from '../query-frame';
 
 type Maybe<T> = T | null | undefined;
 type Filter = Maybe<readonly (string | null)[]>;
@@ -44,7 +45,53 @@ const ANIMAL_JOIN = ' INNER JOIN Animals a ON a.Id = tl.AnimalId INNER JOIN Cate
 /** The delay in days of a return date, from today's midday, halves away from zero. */
 const delay = (column: string) => `CAST(ROUND((${column} - ?) / ${ONE_DAY}.0) AS INTEGER)`;
 
+/** A pregnancy-diagnosis event with its result record (absent when it has none). */
+export type DiagnosisEvent = BasicEvent & { PregnancyDiagnosisList: PregnancyDiagnosisList | null };
+
+const FERTILISING: readonly number[] = [EventKindEnum.IA, EventKindEnum.NatServ, EventKindEnum.EmbTran, EventKindEnum.InBreed];
+
+/**
+ * One branch of the sire read: per animal, its latest fertilising event that
+ * has the branch's detail record (and, where the sire is a row, a known sire).
+ */
+function sireBranch(join: string, name: string, lifeNumber: string, batch: readonly string[]): string {
+  return (
+    'SELECT Id, EventDate, EventKind__Id, AffectedAnimal__Id, Name, LifeNumber FROM (' +
+    ` SELECT e.Id, e.EventDate, e.EventKindId AS EventKind__Id, e.Animal__Id AS AffectedAnimal__Id, ${name} AS Name, ${lifeNumber} AS LifeNumber,` +
+    ' ROW_NUMBER() OVER (PARTITION BY e.Animal__Id ORDER BY e.EventDate DESC, CAST(e.OrderNum AS INTEGER) DESC) AS Rank' +
+    ` FROM BasicEvents e ${join}` +
+    ` WHERE e.Animal__Id IN (${markers(batch)}) AND e.EventKindId IN (${markers(FERTILISING)})) WHERE Rank = 1`
+  );
+}
+
 export class MonitoringQueries extends QueryModule {
+  /** Every pregnancy-diagnosis event of the workshop with its result record, in no order. */
+  async deferGetPrediagsForGestationToConfirm(workshopId: string): Promise<DiagnosisEvent[]> {
+    const set = await this.q.entities('BasicEvents');
+    const kind = EventKindEnum.DG;
+    const list = await set.include('PregnancyDiagnosisList').filter('it.Workshop__Id == workshopId && it.EventKindId == kind', { workshopId, kind }).toArray();
+    return list as DiagnosisEvent[];
+  }
+
+  /**
+   * The sire of each animal's latest fertilising event, one row per branch
+   * (insemination, natural service, put to breeding, embryo transfer) that
+   * has one: `Id`, `EventDate`, `EventKind__Id`, `AffectedAnimal__Id`, `Name`, `LifeNumber`.
+   */
+  deferGetLastFertilizationMaleByAnimalIds(animalIds: readonly string[]): Promise<Row[]> {
+    return deferGetSubsets(animalIds, (batch) => {
+      const branches = [
+        sireBranch('INNER JOIN Inseminations d ON d.BasicEvent__Id = e.Id INNER JOIN AIMales m ON m.Id = d.AIMale__Id', 'm.Name', 'm.LifeNumber', batch),
+        sireBranch('INNER JOIN NaturalServices d ON d.BasicEvent__Id = e.Id INNER JOIN Animals m ON m.Id = d.FatherId', 'm.Name', 'm.LifeNumber', batch),
+        sireBranch('INNER JOIN InBreedingLists d ON d.BasicEvent__Id = e.Id', 'd.Father', 'NULL', batch),
+        sireBranch('INNER JOIN EmbryoTransplantations d ON d.BasicEvent__Id = e.Id', 'd.Father', 'NULL', batch),
+      ];
+      const params: SqlArg[] = [];
+      for (let i = 0; i < branches.length; i++) params.push(...batch, ...FERTILISING);
+      return this.q.rows(branches.join(' UNION '), params);
+    });
+  }
+
   /** One row per animal and treatment in progress today, with its medicine and posology. */
   async deferGetAnimalsInTreatment(workshopId: string, categories?: Filter, places?: Filter, groups?: Filter, searchText?: Maybe<string>): Promise<Row[]> {
     const { today } = this.days();
