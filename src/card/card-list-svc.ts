@@ -129,6 +129,8 @@ export class CardListSvc {
   private synthesisRound = 0;
   /** The module table of the last animal asked for. */
   private modules: CardModule[] = [];
+  /** The treatments in progress of the module table built last. */
+  private modulesTreatments: TreatmentsInProgress | undefined = undefined;
   private readonly planning: CardPlanning;
 
   constructor(private readonly deps: CardListSvcDeps) {
@@ -354,6 +356,7 @@ export class CardListSvc {
   /** The card's seven modules for the animal, once every summary is filled; the first failed read fails it. */
   async initModules(animal: Rec, workshop: CardPlanningWorkshop, _target?: unknown): Promise<CardModule[]> {
     this.modules = [];
+    this.modulesTreatments = undefined;
     this.pregnancyDuration = undefined;
     const categoryId = this.getAnimalCategoryId(animal);
     const table = moduleTable({
@@ -381,7 +384,12 @@ export class CardListSvc {
       (async () => movementSummary(M(3), await q.deferGetLastInMovement(animal.Id, []), t))(),
       (async () => weighingSummary(M(7), await q.deferGetLastWeighingByAnimalId(animal.Id), this.hasGrowthModule(workshop), t))(),
       (async () => planningSummary(M(4), await this.deferGetEventsInPlanning(animal, workshop), today, t))(),
-      (async () => treatmentSummary(M(5), (await this.deferGetTreatmentsInProgress(animal))[0], t))(),
+      (async () => {
+        const cleared = this.clearCount;
+        const inProgress = await this.deferGetTreatmentsInProgress(animal);
+        if (cleared === this.clearCount) this.modulesTreatments = inProgress;
+        treatmentSummary(M(5), inProgress[0], t);
+      })(),
       (async () => {
         const control = await q.deferGetLastAnimalMilkControl(animal.Id);
         if (control) M(6).lastAnimalMilkControl = control;
@@ -393,6 +401,15 @@ export class CardListSvc {
   /** The module table built last. */
   getModules(): CardModule[] {
     return this.modules;
+  }
+
+  /**
+   * The treatments in progress that the module table built last was read with
+   * (the card shows them beside it, so it need not read them again); none once
+   * the service was emptied.
+   */
+  getModulesTreatments(): TreatmentsInProgress | undefined {
+    return this.modulesTreatments;
   }
 
   getAnimalCategoryId(animal: Rec): string | null | undefined {
@@ -426,6 +443,7 @@ export class CardListSvc {
     this.lastChangedEventIds = [];
     this.lastChangedMovementIds = [];
     this.planningCache = undefined;
+    this.modulesTreatments = undefined;
     this.clearCount++;
   }
 }

@@ -24,6 +24,23 @@ describe('animal card: loading and synthesis', () => {
     expect(t.rfid.started).toBe(1);
   });
 
+  it.each([
+    ['in progress', new Date(2026, 5, 14), new Date(2026, 5, 16), true],
+    ['ended', new Date(2026, 4, 1), new Date(2026, 4, 3), false],
+  ])('marks a treatment %s in the planning, reading the treatments once with the module table', async (_case, begin, end, marked) => {
+    const w = dairy();
+    const disease = w.event('C1', 'Disease', begin, { detail: {} });
+    w.row('Treatments', { Id: w.uid('TR1'), DiseaseEvent__Id: disease.Id, Medicine__Id: w.uid('M1'), MedBeginDate: begin, EndTreatmentDate: end });
+    const t = await cardScreens({ w });
+    t.log.clear();
+    const { ctrl } = await t.openCard('C1');
+    expect(ctrl.state._planningHasTreatment).toBe(marked);
+    expect(t.log.texts('log').filter((sql) => /^SELECT .* FROM Treatments T0\b/s.test(sql))).toHaveLength(1);
+    // the card left for another animal keeps nothing of these treatments
+    t.services.cardListSvc.clearSvc();
+    expect(t.services.cardListSvc.getModulesTreatments()).toBeUndefined();
+  });
+
   it('stays on its loading message when the first id names no animal; back still works', async () => {
     const t = await cardScreens();
     t.services.argsSvc('animalCardArg', { animalIds: ['W1_NOBODY'] });

@@ -58,6 +58,8 @@ export interface AnimalCardDeps {
     initModules(animal: Rec, workshop: never): Promise<CardModule[]>;
     getEventsInPlanning(): PlanningRecord | undefined;
     deferGetTreatmentsInProgress(animal: Rec): Promise<[readonly unknown[], readonly { Value?: unknown }[]]>;
+    /** The treatments in progress the module table was built with, when it still holds them. */
+    getModulesTreatments(): readonly [readonly unknown[], readonly { Value?: unknown }[]] | undefined;
     getPregnancyDuration(): number | undefined;
     clearSvc(): void;
   };
@@ -243,7 +245,8 @@ export class AnimalCardCtrl {
 
     const planning = deps.cardListSvc.getEventsInPlanning();
     state._planningHasEvent = planning ? Object.values(planning).some((v) => v !== null && v !== undefined) : false;
-    const [treatments, withdrawals] = await deps.cardListSvc.deferGetTreatmentsInProgress(animal);
+    // read with the module table a moment ago: not read again
+    const [treatments, withdrawals] = deps.cardListSvc.getModulesTreatments() ?? (await deps.cardListSvc.deferGetTreatmentsInProgress(animal));
     state._planningHasTreatment = !(treatments.length === 0 && !withdrawals.some((w) => w?.Value));
     if (state._showMilkModule) {
       const [birth, control] = await Promise.all([deps.querySvc.deferGetLastBirth(animal.Id), deps.querySvc.deferGetLastAnimalMilkControl(animal.Id)]);

@@ -22,7 +22,7 @@ export function dairy(): WorkshopFixture {
 export async function cardScreens(options: { edition?: 'phone' | 'tablet'; w?: WorkshopFixture } = {}) {
   const w = options.w ?? dairy();
   const edition = options.edition ?? 'phone';
-  const { services, kv } = testRoot({ edition });
+  const { services, kv, log } = testRoot({ edition });
   await w.save(services.storeSvc);
   kv.setItem('currentContextId', w.id);
   kv.setItem('currentContextSpecy', '1');
@@ -69,6 +69,7 @@ export async function cardScreens(options: { edition?: 'phone' | 'tablet'; w?: W
   return {
     w,
     services,
+    log,
     paths,
     rfid,
     card,

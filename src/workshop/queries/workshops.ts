@@ -32,14 +32,16 @@ export class WorkshopQueries extends QueryModule {
     if (workshopId === null || workshopId === undefined) return Promise.reject();
     return (async () => {
       const set = await this.q.entities('Workshops');
-      const workshop = single(await set.include('AppService').filter('it.Id == workshopId', { workshopId }).toArray());
-      if (!workshop) return null;
       const svc = this.q.svc;
-      const [modules, settings, boundaries] = await Promise.all([
+      // the four reads asked at once travel to the database together
+      const [found, modules, settings, boundaries] = await Promise.all([
+        set.include('AppService').filter('it.Id == workshopId', { workshopId }).toArray(),
         svc.deferGetModules(workshopId),
         svc.deferGetSettings(workshopId),
         svc.deferGetControlBoundaries(workshopId),
       ]);
+      const workshop = single(found);
+      if (!workshop) return null;
       this.completeWorkshop(workshop, modules, settings, [], boundaries);
       return workshop as LoadedWorkshop;
     })();
