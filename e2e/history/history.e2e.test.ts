@@ -86,7 +86,7 @@ describe('entry history in Chromium', () => {
       await shot('search');
 
       // open one: its entry route with its record; back on the detail the search stays and the rows are read again
-      await ui.page.click('[data-screen=entryHistory] .kit-list__item .kit-row >> nth=0');
+      await ui.page.click('[data-screen=entryHistory] .kit-list__item >> nth=0');
       await hash('#!/entryObservEdit');
       const record = await arg('entryObservArg');
       expect(record).toMatchObject({ backPath: 'entryHistory', cancelPath: 'entryHistory', validPath: 'entryHistory', isNew: false, isEditing: true, eventKindId: 17, treatmentsToRemove: [] });
@@ -103,7 +103,7 @@ describe('entry history in Chromium', () => {
     it('the sale opens its entry; the last heat deleted makes the counts fall', async () => {
       await openGroup();
       await openDetail(1);
-      await ui.page.click('[data-screen=entryHistory] .kit-list__item .kit-row >> nth=0');
+      await ui.page.click('[data-screen=entryHistory] .kit-list__item >> nth=0');
       await hash('#!/entrySaleEdit');
       expect(await arg('entrySaleArg')).toEqual({ backPath: 'entryHistory', cancelPath: 'entryHistory', validPath: 'entryHistory', movementId: '501_hS' });
       await exec("DELETE FROM BasicEvents WHERE Id = '501_hOe'");

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { homeRoot, type HomeSetup } from '../home/home-test-support';
 import { EntryHistoryGroupEnum as G, EventKindEnum as E } from '../core/enums';
 import { newEntryHistoryCtrl, newEntryHistoryGroupCtrl } from './history-wiring';
@@ -159,7 +159,7 @@ describe('entry history detail screen', () => {
     await services.storeSvc.getDbManager()!.deferExecuteNonQuery("DELETE FROM BasicEvents WHERE Id = 'W1_BasicEvents2'");
     const again = newEntryHistoryCtrl(services, { navigate: () => undefined, currentPath: () => '/entryHistory' });
     await again.open();
-    expect([again.state.search, again.shownRows().map((r) => r.mainId), again.state.group?.titleCaption]).toEqual(['h', [], '2 Entry.ObservN']);
+    expect([again.list.state.search, again.shownRows().map((r) => r.mainId), again.state.group?.titleCaption]).toEqual(['h', [], '2 Entry.ObservN']);
     again.clearSearch();
     expect(again.shownRows().map((r) => r.mainId)).toEqual(['A', 'C']);
     again.back();
@@ -191,19 +191,34 @@ describe('entry history detail screen', () => {
     // newest first
     expect(detail.shownRows()).toHaveLength(PAGE_SIZE);
     expect(detail.shownRows()[0].date!.getDate()).toBe(20);
-    expect(detail.hasMore()).toBe(true);
-    detail.sortTable('mainId');
+    expect(detail.list.status()).toBe('more');
+    detail.list.sortBy('mainId');
     expect(detail.shownRows().map((r) => r.mainId)).toEqual(Array.from({ length: 50 }, (_, i) => 'S' + String(i).padStart(2, '0')));
-    detail.sortTable('mainId');
+    detail.list.sortBy('mainId');
     expect(detail.shownRows()[0].mainId).toBe('S59');
     detail.search('x');
     expect(detail.shownRows()).toHaveLength(10);
-    expect(detail.hasMore()).toBe(false);
+    expect(detail.list.status()).toBe('done');
     detail.clearSearch();
-    detail.showMore();
-    expect([detail.shownRows().length, detail.hasMore()]).toEqual([60, false]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    detail.list.onEnd();
+    vi.advanceTimersByTime(500);
+    vi.useRealTimers();
+    expect([detail.shownRows().length, detail.list.status()]).toEqual([60, 'done']);
     // a return from an entry screen starts again with 50 rows, newest first
     await detail.open();
-    expect([detail.shownRows().length, detail.state.sortColumn, detail.state.reverse]).toEqual([50, 'date', true]);
+    expect([detail.shownRows().length, detail.list.state.sort]).toEqual([50, { field: 'date', reverse: true }]);
+  });
+
+  it('a failed read is an error with a retry, never an empty list', async () => {
+    const { group, detail, services } = await groupScreen({ build: observations('A', 'H') });
+    group.gotoEntryDetail(group.sections()[0].rows[0]);
+    const db = services.storeSvc.getDbManager()!;
+    await db.deferExecuteNonQuery('ALTER TABLE BasicEvents RENAME TO BasicEventsAway');
+    await detail.open();
+    expect([detail.list.status(), detail.shownRows(), detail.state.loaded]).toEqual(['error', [], false]);
+    await db.deferExecuteNonQuery('ALTER TABLE BasicEventsAway RENAME TO BasicEvents');
+    await detail.list.retry();
+    expect([detail.list.status(), detail.shownRows().map((r) => r.mainId)]).toEqual(['done', ['A', 'H']]);
   });
 });

@@ -1,16 +1,18 @@
 // The detail screen of the entry history ("/entryHistory"): the entries of the
 // chosen group row, searchable (the search is kept in the service across
-// visits), the tablet's sortable table shown 50 rows at a time, and the
-// dispatch that opens each entry on its own route with its argument record.
+// visits), on the list frame: the tablet's sortable table shown 50 rows at
+// first, a failed read shown as an error with a retry; and the dispatch that
+// opens each entry on its own route with its argument record.
 import { reactive } from 'vue';
 import { EntryHistoryGroupEnum, EventKindEnum, MovementKindEnum } from '../core/enums';
 import type { ArgsSvc } from '../core/args-svc';
+import type { Timers } from '../core/pagination';
+import { ListFrame, type ListColumn } from '../frame/list/list-frame';
 import type { EntryDetailRow, EntryGroupRow, EntryHistorySvc } from './entry-history-svc';
 
 const G = EntryHistoryGroupEnum;
 const E = EventKindEnum;
 
-export type SortColumn = 'mainId' | 'categoryLabel' | 'date';
 /** Rows of the tablet table shown before the user scrolls for more. */
 export const PAGE_SIZE = 50;
 
@@ -19,6 +21,7 @@ export interface EntryHistoryDeps {
   argsSvc: ArgsSvc;
   entryHistorySvc: EntryHistorySvc;
   navigate: (path: string) => void;
+  timers?: Timers;
 }
 
 /** A detail row with a key of its own (weighing rows carry no id). */
@@ -26,14 +29,16 @@ export type ShownRow = EntryDetailRow & { Id: string };
 
 export interface EntryHistoryState {
   group: EntryGroupRow | undefined;
-  rows: ShownRow[];
-  search: string;
-  sortColumn: SortColumn;
-  reverse: boolean;
-  /** Tablet: rows shown of the sorted, searched list. */
-  limit: number;
+  /** The rows have been read once. */
   loaded: boolean;
 }
+
+/** The tablet's table: identifiers, category and date, each sorting. */
+const columns: readonly ListColumn[] = [
+  { id: 'mainId', labelKey: 'Animal.Identifiants', sortBy: 'mainId' },
+  { id: 'categoryLabel', labelKey: 'Category.Category1', sortBy: 'categoryLabel' },
+  { id: 'date', labelKey: 'Entry.Date', sortBy: 'date', numeric: true },
+];
 
 /** The event screens opened from the history, by event kind. */
 export const eventRoutes: Readonly<Record<number, { arg: string; route: string }>> = {
@@ -82,70 +87,58 @@ export function entryRoute(group: EntryGroupRow, row: EntryDetailRow): { arg: st
   }
 }
 
-function sortKey(row: EntryDetailRow, column: SortColumn): string | number {
-  if (column === 'date') return row.date ? row.date.getTime() : 0;
-  return row[column] ?? '';
-}
-
 export class EntryHistoryCtrl {
   readonly state: EntryHistoryState;
+  /**
+   * The rows: searched by the service's kept text. The phone shows every row
+   * in the history's order; the tablet sorts, newest first at each opening, and
+   * shows 50 rows, then every row once the end of the table is in view.
+   */
+  readonly list: ListFrame<ShownRow>;
 
   constructor(private readonly deps: EntryHistoryDeps) {
-    this.state = reactive({ group: undefined, rows: [], search: '', sortColumn: 'date', reverse: true, limit: PAGE_SIZE, loaded: false }) as EntryHistoryState;
+    this.state = reactive({ group: undefined, loaded: false }) as EntryHistoryState;
+    const svc = deps.entryHistorySvc;
+    const tablet = deps.isPellan;
+    this.list = new ListFrame<ShownRow>({
+      read: () => this.readRows(),
+      // the service filters by the text it keeps, which is always the field's
+      matches: (row) => svc.getFilterEntriesAnimals([row]).length > 0,
+      emptyKey: 'Kit.NoEntryToSend',
+      noMatchKey: 'Kit.NoMatch',
+      perPage: tablet ? PAGE_SIZE : 0,
+      pageAt: 'end',
+      sort: tablet ? { field: 'date', reverse: true } : undefined,
+      columns: tablet ? columns : undefined,
+      timers: deps.timers,
+    });
   }
 
   /** Opening (and every return from an entry screen): the rows read again with the kept search. */
   async open(): Promise<void> {
-    Object.assign(this.state, { sortColumn: 'date', reverse: true, limit: PAGE_SIZE });
     const svc = this.deps.entryHistorySvc;
+    this.list.reopen();
     if (!svc.getEntryGroupDetail()) return;
-    let rows: EntryDetailRow[];
-    try {
-      rows = await svc.deferLoadEntriesHistoryDetail();
-    } catch {
-      return;
-    }
-    Object.assign(this.state, {
-      group: { ...svc.getEntryGroupDetail() },
-      rows: rows.map((r, i) => ({ ...r, Id: r.id || 'day-' + (r.date?.getTime() ?? i) })),
-      search: svc.getSearchText(),
-      loaded: true,
-    });
+    this.list.state.search = svc.getSearchText();
+    await this.list.load();
   }
 
-  /** The rows that pass the search: in the service's order (phone), or sorted and paged (tablet). */
+  private async readRows(): Promise<ShownRow[]> {
+    const svc = this.deps.entryHistorySvc;
+    const rows = await svc.deferLoadEntriesHistoryDetail();
+    this.state.group = { ...svc.getEntryGroupDetail()! };
+    this.state.loaded = true;
+    return rows.map((r, i) => ({ ...r, Id: r.id || 'day-' + (r.date?.getTime() ?? i) }));
+  }
+
+  /** The rows of the page that pass the search: in the service's order (phone), or sorted (tablet). */
   shownRows(): ShownRow[] {
-    const passing = this.passing();
-    if (!this.deps.isPellan) return passing;
-    const { sortColumn, reverse } = this.state;
-    const sorted = [...passing].sort((a, b) => {
-      const x = sortKey(a, sortColumn);
-      const y = sortKey(b, sortColumn);
-      const c = x < y ? -1 : x > y ? 1 : 0;
-      return reverse ? -c : c;
-    });
-    return sorted.slice(0, this.state.limit);
+    return this.list.shown();
   }
 
   /** All rows passing the search (what the count shows). */
   passingCount(): number {
-    return this.passing().length;
-  }
-
-  private passing(): ShownRow[] {
-    // the service filters by the text it keeps, which is always the field's (read here for the screen's updates)
-    void this.state.search;
-    return this.deps.entryHistorySvc.getFilterEntriesAnimals(this.state.rows) as ShownRow[];
-  }
-
-  /** Tablet: true while rows of the sorted list are not shown yet. */
-  hasMore(): boolean {
-    return this.deps.isPellan && this.passingCount() > this.state.limit;
-  }
-
-  /** Tablet: after a scroll to the end of the table, every row. */
-  showMore(): void {
-    this.state.limit = Math.max(this.state.limit, this.state.rows.length);
+    return this.list.count();
   }
 
   showSearch(): boolean {
@@ -154,29 +147,26 @@ export class EntryHistoryCtrl {
 
   search(text: string | null | undefined): void {
     if (text === null || text === undefined) return;
-    this.state.search = text;
     this.deps.entryHistorySvc.setTextSearch(text);
+    void this.list.search(text);
   }
 
   clearSearch(): void {
     this.search('');
   }
 
-  sortTable(column: SortColumn): void {
-    if (this.state.sortColumn === column) this.state.reverse = !this.state.reverse;
-    else Object.assign(this.state, { sortColumn: column, reverse: false });
-  }
-
   select(row: EntryDetailRow): void {
     const group = this.deps.entryHistorySvc.getEntryGroupDetail();
     const target = group && entryRoute(group, row);
     if (!target) return;
+    this.list.dispose();
     this.deps.argsSvc(target.arg, target.record);
     this.deps.navigate(target.route);
   }
 
   /** The back link empties the service and returns to the group screen. */
   back(): void {
+    this.list.dispose();
     this.deps.entryHistorySvc.clearSvc();
     this.deps.navigate('/entryHistoryGroup');
   }
