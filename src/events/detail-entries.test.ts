@@ -268,6 +268,33 @@ describe('natural-service entry', () => {
   });
 });
 
+describe('the father cleared with the "none" row', () => {
+  it.each([
+    ['an insemination with a male and the PC\'s label', 'insemiEditSvc', 'IA', { AIMale__Id: 'W1_905', AIMaleLabel: 'Redon', Dose: 1, IaPrivate: false }, { Dose: 1, IaPrivate: false }],
+    ['an insemination with the PC\'s label alone', 'insemiEditSvc', 'IA', { AIMaleLabel: 'Taureau PC', Dose: 1, IaPrivate: false }, { Dose: 1, IaPrivate: false }],
+    ['a natural service with a male and his label', 'natservEditSvc', 'NatServ', { FatherId: 'W1_905', Father: 'Voisin' }, { FatherId: undefined, Father: undefined }],
+  ] as const)('%s: the stored id and label are cleared, the entry reopens without father, the export sends none', async (_case, name, kind, detail, changes) => {
+    let id = '';
+    const { services, sql } = await setup((w) => {
+      w.aiMale('905', 'Redon', 'FR11').animal('905', { category: 'Bull', Name: 'Voisin', LifeNumber: 'FR31' });
+      id = String(w.event('A', kind, d(2026, 10, 1), { ToSynchronize: true, detail }).Id);
+    });
+    const svc = services[name];
+    await svc.deferLoadEvents([id]);
+    expect(svc.getFather().Name).toBeTruthy();
+    svc.setFather((await svc.deferGetAllMales('Bovin'))[0]!);
+    await svc.deferSaveEvents({ EventDate: d(2026, 10, 1), ...changes });
+    svc.clearSvc();
+    const [table, idField, label, wire] = kind === 'IA' ? ['Inseminations', 'AIMale__Id', 'AIMaleLabel', 'AIMaleId'] : ['NaturalServices', 'FatherId', 'Father', 'FatherId'];
+    expect(await sql(`SELECT ${idField} AS id, ${label} AS label FROM ${table}`)).toEqual([{ id: null, label: null }]);
+    await svc.deferLoadEvents([id]);
+    expect(svc.getFather()).toEqual({ Id: undefined, Name: undefined });
+    svc.clearSvc();
+    const exported = (await services.exportSvc.deferExport('W1', { SynchroVersion: '6.00' }))[table] as Record<string, unknown>[];
+    expect(exported).toEqual([expect.objectContaining({ [wire]: null })]);
+  });
+});
+
 describe('pregnancy-diagnosis entry', () => {
   it('a group ordered by main id, one record per event saved in one commit; reload, change to absent values, delete', async () => {
     const { services, sql } = await setup((w) => {

@@ -66,9 +66,15 @@ export class InsemiEditSvc extends FatherEditSvc<Insemination, InsemiEditDeps> {
     return this.deps.query.deferGetInsemi(eventId);
   }
 
-  protected writeDetail(row: Insemination, _detail: Insemination, changes: EventChanges): void {
+  /**
+   * The male's label is the one the entry holds: the PC's text stays while no
+   * male is picked, and picking one (the "none" row too) clears it, so that a
+   * cleared father does not come back from the old label.
+   */
+  protected writeDetail(row: Insemination, detail: Insemination, changes: EventChanges): void {
     row.Dose = orNull(changes.Dose as number | null | undefined);
     row.AIMale__Id = orNull(changes.AIMale__Id as string | null | undefined);
+    row.AIMaleLabel = detail.AIMaleLabel === '' ? null : orNull(detail.AIMaleLabel);
     row.InseminationKind__Id = orNull(changes.InseminationKind__Id as string | null | undefined);
     row.IaPrivate = orNull(changes.IaPrivate as boolean | null | undefined) as boolean;
   }
