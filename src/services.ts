@@ -608,7 +608,6 @@ export class Services {
           store: this.storeSvc,
           context: this.contextSvc,
           rfid: this.rfidSvc,
-          querySvc: this.querySvc,
           newError: (k) => this.coreSvc.newError(k),
           tracer: this.tracer,
           clock: this.platform.clock,

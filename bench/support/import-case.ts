@@ -5,7 +5,7 @@
 import { Tracer } from '../../src/core/logger';
 import { makeError } from '../../src/core/core-svc';
 import type { DbManager } from '../../src/db/db-manager';
-import { ImportSvc, type ImportContextPort, type ImportQueryPort, type ImportSvcDeps } from '../../src/exchange/import-svc';
+import { ImportSvc, type ImportContextPort, type ImportSvcDeps } from '../../src/exchange/import-svc';
 import { workshopTables } from '../../src/workshop/queries/workshops';
 import { buildWorkshopStream, testAppService } from '../../src/exchange/stream-builder';
 import type { WorkshopStream } from '../../src/exchange/stream-reader';
@@ -31,7 +31,6 @@ const noContext: ImportContextPort = {
   setCurrentContextId: () => {},
   setCurrentContextSpecy: () => {},
   rebuildEnumLists: () => {},
-  deferInitialize: async () => {},
 };
 
 /** Transponder numbers from French life numbers: "250", zeros, and the digits, 15 characters in all. */
@@ -41,31 +40,12 @@ const transponders = {
     lifeNumber.startsWith('FR') ? '250' + lifeNumber.slice(2).padStart(12, '0') : null,
 };
 
-/** The query service's statements that the import runs, over the benchmark's database. */
-function importQueries(db: () => DbManager): ImportQueryPort {
-  const rows = (sql: string, id: string) => db().deferExecuteQuery(sql, [id]);
-  return {
-    deferDeleteWorkshops: (ids) =>
-      db().deferTransaction((tx) => {
-        for (const id of ids) for (const sql of clearWorkshopSql) tx.execute(sql, [id]);
-      }),
-    deferGetCountries: async (id) => (await rows('SELECT * FROM Countries WHERE Workshop__Id = ?', id)) as never,
-    deferGetAnimalsWithoutTransmitterNumber: async (id) =>
-      (await rows("SELECT Id, LifeNumber FROM Animals WHERE Workshop__Id = ? AND LifeNumber <> '' AND IFNULL(TransmitterNumber, '') = ''", id)) as never,
-    deferGetTransmitterNumbers: async (id) =>
-      (await rows("SELECT TransmitterNumber FROM Animals WHERE Workshop__Id = ? AND IFNULL(TransmitterNumber, '') <> ''", id)).map((r) => String(r.TransmitterNumber)),
-    // the benchmark's imports are first imports: no sorting session moves
-    deferUpdateSortingSessionsDuringImport: async () => {},
-  };
-}
-
 /** The import service of the benchmark; `deps` replaces some of its parts (a fixed clock, GUIDs that repeat). */
 export function benchImportSvc(db: () => DbManager, deps: Partial<ImportSvcDeps> = {}): ImportSvc {
   return new ImportSvc({
     store: { onReady: async () => {}, getDbManager: db },
     context: noContext,
     rfid: transponders,
-    querySvc: importQueries(db),
     newError: (key) => makeError(key),
     tracer: new Tracer({}),
     ...deps,

@@ -1,28 +1,55 @@
-// The statements of the import that no other part runs: whether the device holds
-// a workshop whole and the derived transponder numbers (the sorting sessions move
-// through the query service, in one transaction). Every
-// value is bound; table and column names are fixed here.
-import type { DbManager } from '../db/db-manager';
+// The statements of the import that no other part runs. Apart from the question
+// whether the device holds a workshop whole, they all run inside the import's one
+// write transaction, so that what they read is the copy being written and what
+// they write goes or stays with it. Every value is bound; table and column names
+// are fixed here.
+import type { DbManager, StatementRecord } from '../db/db-manager';
+import type { CountryLike } from '../frame/rfid/earring';
+import type { SqlStatement, SqlTransaction } from '../platform/sql';
 
-export class ImportQueries {
-  constructor(private readonly db: () => DbManager) {}
+/** True when the device holds the workshop as a whole (an import that never ended does not count). */
+export async function deferHasCompleteWorkshop(db: DbManager, id: string): Promise<boolean> {
+  const rows = await db.deferExecuteQuery('SELECT COUNT(*) AS cnt FROM [Workshops] WHERE ([Id] = ?) AND ([ImportKilled] = 0)', [id]);
+  return Number(rows[0]?.cnt) > 0;
+}
 
-  /** True when the device holds the workshop as a whole (an import that never ended does not count). */
-  async deferHasCompleteWorkshop(id: string): Promise<boolean> {
-    const rows = await this.db().deferExecuteQuery('SELECT COUNT(*) AS cnt FROM [Workshops] WHERE ([Id] = ?) AND ([ImportKilled] = 0)', [id]);
-    return Number(rows[0]?.cnt) > 0;
-  }
+/** Queues the statements as one unit whose rows nobody reads. */
+export function queueAll(tx: SqlTransaction, statements: readonly StatementRecord[]): Promise<unknown> {
+  return tx.executeBatch(statements.map((s): SqlStatement => ({ sql: s.sqlText, params: s.sqlArgs, rowsNotWanted: true })));
+}
 
-  /**
-   * Gives the animals their derived transponder numbers, flagged for the next export, all in
-   * one write transaction (one transaction per animal costs a commit each on a large herd).
-   */
-  async deferUpdateAnimalTransmitterNumbersDuringImport(numbers: readonly (readonly [animalId: string, number: string])[]): Promise<void> {
-    if (numbers.length === 0) return;
-    await this.db().deferTransaction((tx) => {
-      for (const [id, number] of numbers) {
-        tx.execute('UPDATE [Animals] SET [TransmitterNumber] = ?, [TransmitterNumberToSynchro] = 1 WHERE ([Id] = ?)', [number, id]);
-      }
-    });
-  }
+/** The workshop's animals that have a life number and no transponder number, in stored order. */
+export async function animalsWithoutTransmitterNumber(tx: SqlTransaction, workshopId: string): Promise<{ Id: string; LifeNumber: string }[]> {
+  const { rows } = await tx.execute(
+    "SELECT [Id], [LifeNumber] FROM [Animals] WHERE ([Workshop__Id] = ?) AND ([LifeNumber] IS NOT NULL) AND ([LifeNumber] <> '')" +
+      " AND (([TransmitterNumber] IS NULL) OR ([TransmitterNumber] = ''))",
+    [workshopId],
+  );
+  return rows.map((r) => ({ Id: String(r.Id), LifeNumber: String(r.LifeNumber) }));
+}
+
+/** Every transponder number held by the workshop's animals, repeats kept. */
+export async function transmitterNumbers(tx: SqlTransaction, workshopId: string): Promise<string[]> {
+  const { rows } = await tx.execute(
+    "SELECT [TransmitterNumber] FROM [Animals] WHERE ([Workshop__Id] = ?) AND ([TransmitterNumber] IS NOT NULL) AND ([TransmitterNumber] <> '')",
+    [workshopId],
+  );
+  return rows.map((r) => String(r.TransmitterNumber));
+}
+
+/** The workshop's countries, in stored order. */
+export async function countries(tx: SqlTransaction, workshopId: string): Promise<CountryLike[]> {
+  const { rows } = await tx.execute('SELECT [Num], [Alpha], [LifeNumLength] FROM [Countries] WHERE ([Workshop__Id] = ?)', [workshopId]);
+  return rows;
+}
+
+/** Gives the animals their derived transponder numbers, flagged for the next export. */
+export function updateTransmitterNumbers(tx: SqlTransaction, numbers: readonly (readonly [animalId: string, number: string])[]): Promise<unknown> {
+  return tx.executeBatch(
+    numbers.map(([id, number]) => ({
+      sql: 'UPDATE [Animals] SET [TransmitterNumber] = ?, [TransmitterNumberToSynchro] = 1 WHERE ([Id] = ?)',
+      params: [number, id],
+      rowsNotWanted: true,
+    })),
+  );
 }

@@ -25,7 +25,6 @@ function setup() {
     store,
     context,
     rfid: services.rfidSvc,
-    querySvc: services.querySvc,
     newError: (k) => services.coreSvc.newError(k),
     tracer: services.tracer,
     clock,
@@ -127,32 +126,56 @@ describe('a whole stream', () => {
   });
 });
 
-describe('refusals: the stream is checked before anything changes', () => {
-  const cases: [string, (s: WorkshopStream) => unknown, boolean, string?][] = [
-    ['a stream without its workshop', (s) => delete s.Workshop, true],
-    ['a workshop whose id is a number', (s) => ((s.Workshop as StreamRecord).Id = 78), true],
-    ['a workshop other than the one asked for', (s) => ((s.Workshop as StreamRecord).Id = '79'), false, '79'],
-    ['a table element that is no record', (s) => (s.Animals as unknown[]).push(12), false],
-    ['a row of another workshop', (s) => ((s.Lots as StreamRecord[])[0].WorkshopId = '79'), false],
-    ['an event detail of another workshop', (s) => ((s.Births as StreamRecord[])[0].EventWorkshopId = '79'), false],
-    ['a young whose birth is of another workshop', (s) => ((s.Youngs as StreamRecord[])[0].BirthEventWorkshopId = '79'), false],
-    ['a row without its workshop field', (s) => delete (s.Events as StreamRecord[])[0].WorkshopId, true],
+describe('a broken stream changes nothing on the device', () => {
+  const animals = (s: WorkshopStream) => s.Animals as StreamRecord[];
+  const cases: [string, (s: WorkshopStream) => unknown, string?][] = [
+    ['a stream without its workshop', (s) => delete s.Workshop],
+    ['a workshop whose id is a number', (s) => ((s.Workshop as StreamRecord).Id = 78)],
+    ['a workshop other than the one asked for', (s) => ((s.Workshop as StreamRecord).Id = '79'), '79'],
+    ['a table element that is no record', (s) => animals(s).push(12 as never)],
+    ['a table that is an object', (s) => (s.Animals = {})],
+    ['a table that is a text', (s) => (s.Events = 'x')],
+    ['a row of another workshop', (s) => ((s.Lots as StreamRecord[])[0].WorkshopId = '79')],
+    ['an event detail of another workshop', (s) => ((s.Births as StreamRecord[])[0].EventWorkshopId = '79')],
+    ['a young whose birth is of another workshop', (s) => ((s.Youngs as StreamRecord[])[0].BirthEventWorkshopId = '79')],
+    ['a row without its workshop field', (s) => delete (s.Events as StreamRecord[])[0].WorkshopId],
+    ['two animals with one id', (s) => animals(s).push({ ...animals(s)[0] })],
+    ['two breeds with one id', (s) => (s.Breeds as StreamRecord[]).push({ ...(s.Breeds as StreamRecord[])[0] })],
+    ['an animal without its required category', (s) => delete animals(s)[0].CategoryId],
+    ['a milk result whose required quantity is a text', (s) => ((s.AnimalMilkControls as StreamRecord[])[0].MilkQuantity = '12.5')],
+    ['settings without the unit setting', (s) => (s.Settings = (s.Settings as StreamRecord[]).filter((r) => r.Code !== 'TBANDTPQUALITYUNIT'))],
   ];
 
-  it.each(cases)('%s is refused, in a first import and in a synchronisation', async (_name, spoil, firstImport, streamId = '78') => {
+  it.each(cases)('%s is refused, in a first import and in a synchronisation', async (_name, spoil, streamId = '78') => {
+    for (const firstImport of [true, false]) {
+      const t = setup();
+      // a synchronisation replaces the copy the device holds; a first import finds none
+      if (!firstImport) await t.run(oneOfEach('78'), true, '78');
+      await t.run(oneOfEach('80'), true, '80');
+      const before = await t.dump();
+      const stream = oneOfEach(streamId);
+      spoil(stream);
+      const err = (await t.run(stream, firstImport, '78').catch((e) => e)) as ImportError;
+      expect(err.warning).toBe('InvalidProdFact');
+      // the translation of "Warning.InvalidProdFact" (the test root loads no language); why, in the detail
+      expect(err.message).toBe('?Warning.InvalidProdFact?');
+      expect(err.detail).toBeTruthy();
+      expect(await t.dump()).toEqual(before);
+      expect(t.context.getCurrentContextId()).toBe('80');
+    }
+  });
+
+  it('reads a table that is missing or null as an empty one', async () => {
     const t = setup();
     await t.run(oneOfEach('78'), true, '78');
-    await t.run(oneOfEach('80'), true, '80');
-    const before = await t.dump();
-    const stream = oneOfEach(streamId);
-    spoil(stream);
-    const err = (await t.run(stream, firstImport, '78').catch((e) => e)) as ImportError;
-    expect(err.warning).toBe('InvalidProdFact');
-    // the translation of "Warning.InvalidProdFact" (the test root loads no language)
-    expect(err.message).toContain('Warning.InvalidProdFact');
-    expect(err.detail).toBeTruthy();
-    expect(await t.dump()).toEqual(before);
-    expect(t.context.getCurrentContextId()).toBe('80');
+    const stream = oneOfEach('78');
+    delete stream.Events;
+    stream.Notes = null;
+    await t.run(stream, false, '78');
+    const after = await t.dump('78');
+    expect(after.BasicEvents).toBeUndefined();
+    expect(after.Notes).toBeUndefined();
+    expect(after.Animals?.length).toBeGreaterThan(0);
   });
 
   it('refuses a first import of a workshop the device holds, and leaves it whole', async () => {
@@ -162,15 +185,6 @@ describe('refusals: the stream is checked before anything changes', () => {
     const err = (await t.run(oneOfEach('78'), true, '78').catch((e) => e)) as ImportError;
     expect(err.warning).toBe('InvalidProdFact');
     expect(err.detail).toMatch(/already holds/);
-    expect(await t.dump()).toEqual(before);
-  });
-
-  it('fails at consolidation, deleting nothing, for a stream without the unit setting', async () => {
-    const t = setup();
-    await t.run(oneOfEach('78'), true, '78');
-    const before = await t.dump();
-    const err = await t.run({ Workshop: workshopObject('78') }, false, '78').catch((e) => e);
-    expect(err.message).toMatch(/TBANDTPQUALITYUNIT/);
     expect(await t.dump()).toEqual(before);
   });
 });
@@ -196,39 +210,42 @@ describe('one run at a time, and cancel', () => {
 
   // a cancel taken at the first row of a table of each level stops the run before the next step
   it.each(['Workshops', 'Groups', 'Animals', 'Events', 'Births', 'Youngs'])(
-    'a cancel during the %s step leaves no half workshop; a synchronisation loses its copy and the context is loaded again',
+    'a cancel during the %s step leaves the device as it was: no half workshop, and a synchronised copy whole',
     async (table) => {
-      const t = setup();
-      await t.run(oneOfEach('80'), true, '80');
-      const other = await t.dump('80');
       for (const firstImport of [true, false]) {
-        // a synchronisation replaces the current workshop's copy
+        const t = setup();
         if (!firstImport) await t.run(oneOfEach('78'), true, '78');
+        await t.run(oneOfEach('80'), true, '80');
+        const before = await t.dump();
         const err = await t.svc
           .deferImport(oneOfEach('78'), testAppService(), firstImport, '78', (p) => {
             if (p.importingTable === table) t.svc.cancel();
           })
           .catch((e) => e);
         expect(err.cancelled).toBe(true);
-        expect(await t.dump('78')).toEqual({});
-        expect(await t.dump('80')).toEqual(other);
-        // the current workshop never names one that is gone: after a lost copy it is loaded again
+        expect(await t.dump()).toEqual(before);
         expect(t.context.getCurrentContextId()).toBe('80');
-        expect(t.context.getContext()?.Id).toBe('80');
       }
     },
   );
 
-  it('fails a step on a refused insert with the stream key and the database message, and removes what it wrote', async () => {
-    const t = setup();
-    const stream = oneOfEach('78');
-    (stream.EarAttRul as StreamRecord[])[0].WorkshopId = '78';
-    (stream.Breeds as StreamRecord[]).push({ ...(stream.Breeds as StreamRecord[])[0] });
-    const err = (await t.run(stream, true, '78').catch((e) => e)) as ImportError;
-    expect(err.message).toBe('Breeds : UNIQUE constraint failed: Breeds.Id');
-    expect((err.sqlError as { code?: string }).code).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
-    expect(await t.dump('78')).toEqual({});
-    expect(t.context.getCurrentContextId()).toBeNull();
+  it.each([
+    // a row refused by a rule of the database is the stream's fault; any other failure the device's
+    ['the last table', 'Youngs', "RAISE(ABORT, 'refused')", { warning: 'InvalidProdFact', message: '?Warning.InvalidProdFact?', detail: 'Youngs : refused' }],
+    ['the animals', 'Animals', 'abs(-9223372036854775807 - 1)', { message: '?Warning.WorkshopNotSaved?', detail: 'Animals : integer overflow' }],
+  ])('a write that fails in %s leaves the copy the device had, and says so in the farmer\'s words', async (_n, table, failing, expected) => {
+    for (const firstImport of [true, false]) {
+      const t = setup();
+      if (!firstImport) await t.run(oneOfEach('78'), true, '78');
+      await t.run(oneOfEach('80'), true, '80');
+      const before = await t.dump();
+      await t.store.getDbManager()!.deferExecuteNonQuery(`CREATE TRIGGER fail_78 BEFORE INSERT ON [${table}] WHEN NEW.Workshop__Id = '78' BEGIN SELECT ${failing}; END`);
+      const err = (await t.run(oneOfEach('78'), firstImport, '78').catch((e) => e)) as ImportError;
+      expect(err).toMatchObject(expected);
+      if (!('warning' in expected)) expect(err.warning).toBeUndefined();
+      expect(await t.dump()).toEqual(before);
+      expect(t.context.getCurrentContextId()).toBe('80');
+    }
   });
 });
 

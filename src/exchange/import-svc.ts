@@ -1,20 +1,34 @@
 // The import run (`importSvc.deferImport`): loads one workshop stream into the
-// local database. It checks the stream before it touches anything, consolidates
-// it, empties and refills the workshop's tables step by step in their dependency
-// levels (each step's column map is data, tables/), derives missing transponder
-// numbers, moves the device-only sorting sessions onto the new copy, marks the
-// workshop complete and makes it the current workshop. On a failure it removes
-// what it half wrote.
+// local database. It checks the whole stream before it touches anything,
+// consolidates it, then in one write transaction deletes the device's copy of the
+// workshop (a leftover of an import that never ended, or the copy a
+// synchronisation replaces), refills the workshop's tables step by step in their
+// dependency levels (each step's column map is data, tables/), derives missing
+// transponder numbers, moves the device-only sorting sessions onto the new copy
+// and marks the workshop complete. Only then is it made the current workshop.
+// A failure, a cancel or a killed process at any moment thus leaves the device
+// with the copy it had, whole, or with the new one, whole: a rollback needs no
+// room on the disk, and nothing half written is ever left to delete.
 import { makeError, type AppError } from '../core/core-svc';
 import type { Tracer } from '../core/logger';
 import type { DbManager } from '../db/db-manager';
 import { newGuid as makeGuid } from '../db/model/ids';
 import { systemClock, type Clock } from '../platform/clock';
-import type { SqlStatement } from '../platform/sql';
-import type { QuerySvc } from '../workshop/query-svc';
+import type { SqlStatement, SqlTransaction } from '../platform/sql';
 import type { CountryLike } from '../frame/rfid/earring';
-import { ImportQueries } from './import-queries';
+import { sortingSessionMoves } from '../workshop/queries/entry-lists';
+import { workshopDeletions } from '../workshop/queries/workshops';
 import {
+  animalsWithoutTransmitterNumber,
+  countries,
+  deferHasCompleteWorkshop,
+  queueAll,
+  transmitterNumbers,
+  updateTransmitterNumbers,
+} from './import-queries';
+import {
+  QUALITY_UNIT_CODE,
+  StreamError,
   isStreamRecord,
   newJsonReader,
   type AppServiceRecord,
@@ -32,7 +46,11 @@ export interface ImportProgress {
   totalRowCount: number;
 }
 
-/** An import failure: a step's carries the database error behind it; a refusal says why in `detail`. */
+/**
+ * An import failure. Its message is always the translation of a key; the technical
+ * cause (a refusal's reason, a step's database message) is in `detail`, and the
+ * database error behind a failed write in `sqlError`.
+ */
 export interface ImportError extends AppError {
   sqlError?: unknown;
   detail?: string;
@@ -45,8 +63,6 @@ export interface ImportContextPort {
   setCurrentContextId(id: string | null | undefined): Promise<void> | void;
   setCurrentContextSpecy(species: number | null | undefined): void;
   rebuildEnumLists(id?: string | null): void;
-  /** Loads the current workshop again from the device's workshops (the first one when the stored one is gone). */
-  deferInitialize(): Promise<void>;
 }
 
 /** What the import needs of the RFID service: transponder numbers from life numbers. */
@@ -55,16 +71,6 @@ export interface TransponderPort {
   getTransmitterNumberFromLifeNumber(lifeNumber: string): string | null | undefined;
 }
 
-/** What the import reads and writes through the query service. */
-export type ImportQueryPort = Pick<
-  QuerySvc,
-  | 'deferDeleteWorkshops'
-  | 'deferGetCountries'
-  | 'deferGetAnimalsWithoutTransmitterNumber'
-  | 'deferGetTransmitterNumbers'
-  | 'deferUpdateSortingSessionsDuringImport'
->;
-
 export interface ImportSvcDeps {
   store: {
     onReady(): Promise<void>;
@@ -72,7 +78,6 @@ export interface ImportSvcDeps {
   };
   context: ImportContextPort;
   rfid: TransponderPort;
-  querySvc: ImportQueryPort;
   /** The error object of a translation key. */
   newError: (key: string) => AppError;
   tracer: Pick<Tracer, 'log' | 'info' | 'error'>;
@@ -82,6 +87,10 @@ export interface ImportSvcDeps {
 
 export const IMPORT_RUNNING = 'Import en cours.';
 
+/** The message keys of a failed write: the disk is full; any other failure of the device's database. */
+export const STORAGE_FULL_KEY = 'Warning.StorageFull';
+export const WORKSHOP_NOT_SAVED_KEY = 'Warning.WorkshopNotSaved';
+
 export class ImportSvc {
   private _importing = false;
   private _cancelling = false;
@@ -90,14 +99,14 @@ export class ImportSvc {
   private _oldWorkshopyId: string | undefined;
   private _currentRow = 0;
   private _totalRowsToInsert = 0;
-  private readonly queries: ImportQueries;
   private readonly clock: Clock;
   private readonly newGuid: () => string;
+  /** The errors this service made, whose message is already the farmer's. */
+  private readonly shown = new WeakSet<object>();
 
   constructor(private readonly deps: ImportSvcDeps) {
     this.clock = deps.clock ?? systemClock;
     this.newGuid = deps.newGuid ?? (() => makeGuid());
-    this.queries = new ImportQueries(() => this.db());
   }
 
   /** The reader of the running or last run. */
@@ -153,38 +162,43 @@ export class ImportSvc {
   }
 
   private async run(reader: JsonReader, firstImport: boolean, workshopId: string, onProgress: (p: ImportProgress) => void): Promise<void> {
-    let writing = false;
-    let oldCopyDeleted = false;
     this._oldWorkshopyId = undefined;
     this._currentRow = 0;
     try {
-      if (firstImport && (await this.queries.deferHasCompleteWorkshop(workshopId))) {
+      if (firstImport && (await deferHasCompleteWorkshop(this.db(), workshopId))) {
         throw this.invalid(`The device already holds the workshop ${workshopId}.`);
       }
-      await reader.deferConsolidate();
+      try {
+        await reader.deferConsolidate();
+      } catch (e) {
+        throw e instanceof StreamError ? this.invalid(e.message) : e;
+      }
+      const rowFault = findRowFault(reader);
+      if (rowFault) throw this.invalid(rowFault);
       // the count of the rows the steps insert, so that the progress ends at exactly 100 %
       this._totalRowsToInsert = countRowsToInsert(reader);
       this.deps.context.rebuildEnumLists(reader.getContextId());
-      if (!firstImport) {
-        this._oldWorkshopyId = workshopId;
-        await this.deps.querySvc.deferDeleteWorkshops([workshopId]);
-        oldCopyDeleted = true;
-      }
-      writing = true;
+      if (!firstImport) this._oldWorkshopyId = workshopId;
       const progress = (table: string) => {
         this._currentRow++;
         onProgress({ importingTable: table, insertedRowCount: this._currentRow, totalRowCount: this._totalRowsToInsert });
       };
-      for (const step of importSteps) {
+      await this.db().deferTransaction(async (tx) => {
+        this.deps.tracer.log('#DELETE Workshops: ' + reader.getContextId());
+        await queueAll(tx, workshopDeletions([reader.getContextId()]));
+        for (const step of importSteps) {
+          this.checkCancel();
+          await this.runStep(tx, step, reader, progress);
+        }
+        await this.updateDatas(tx);
         this.checkCancel();
-        await this.runStep(step, reader, progress);
-      }
-      await this.deferUpdateDatas();
-      this.checkCancel();
-      await this.importSucceeded(reader);
+        await this.importSucceeded(tx, reader);
+      });
+      this.deps.tracer.log('#IMPORT ImportSucceeded');
     } catch (e) {
-      await this.failed(e, reader, writing, oldCopyDeleted);
-      throw e;
+      const error = this.shownError(e);
+      this.failed(error);
+      throw error;
     }
     await this.deps.context.setCurrentContextId(this._workshopId);
     this.deps.context.setCurrentContextSpecy((reader.getEntity('Workshop') as StreamRecord).Species as number);
@@ -192,66 +206,64 @@ export class ImportSvc {
     this._importing = false;
   }
 
-  /** One table step: delete the workshop's rows of the table, then insert one row per element, each in its own transaction. */
-  private async runStep(step: CompiledTable, reader: JsonReader, progress: (table: string) => void): Promise<void> {
+  /** One table step: one insert per element, queued as one batch of the run's transaction. */
+  private async runStep(tx: SqlTransaction, step: CompiledTable, reader: JsonReader, progress: (table: string) => void): Promise<void> {
     const { map } = step;
     const log = this.deps.tracer;
-    const db = this.db();
+    let elements: StreamRecord[];
+    if (map.table === 'Workshops') {
+      const workshop = reader.getEntity('Workshop') as StreamRecord;
+      this._workshopId = workshop.Id as string;
+      elements = [workshop];
+      log.log('#IMPORT ' + map.key);
+    } else {
+      elements = reader.getEntities(map.key);
+      log.log('#IMPORT ' + map.key, elements.length);
+    }
+    if (elements.length === 0) return;
+    const ctx: RowContext = {
+      workshopId: this._workshopId as string,
+      newGuid: this.newGuid,
+      now: () => this.clock.now(),
+      localDate: reader.parseLocalDate,
+      state: map.prepare?.(reader),
+    };
+    const name = map.progressName ?? map.table;
+    const sql = step.insertSql;
+    const values = step.rowValues();
+    // the step's rows travel as one batch: one unit and one promise, not one per row
+    const inserts = new Array<SqlStatement>(elements.length);
+    for (let i = 0; i < elements.length; i++) {
+      progress(name);
+      inserts[i] = { sql, params: values(elements[i]!, ctx), rowsNotWanted: true };
+    }
     try {
-      await db.deferTransaction((tx) => {
-        log.log(map.table === 'Workshops' ? '#DELETE Workshops' : '#DELETE ' + map.table);
-        tx.execute(step.deleteSql, [reader.getContextId()]);
-      });
-      let elements: StreamRecord[];
-      if (map.table === 'Workshops') {
-        const workshop = reader.getEntity('Workshop') as StreamRecord;
-        this._workshopId = workshop.Id as string;
-        elements = [workshop];
-        log.log('#IMPORT ' + map.key);
-      } else {
-        elements = reader.getEntities(map.key);
-        log.log('#IMPORT ' + map.key, elements.length);
-      }
-      const ctx: RowContext = {
-        workshopId: this._workshopId as string,
-        newGuid: this.newGuid,
-        now: () => this.clock.now(),
-        localDate: reader.parseLocalDate,
-        state: map.prepare?.(reader),
-      };
-      const name = map.progressName ?? map.table;
-      const sql = step.insertSql;
-      const values = step.rowValues();
-      await db.deferTransaction((tx) => {
-        // the step's rows travel as one batch: one unit and one promise, not one per row
-        const inserts = new Array<SqlStatement>(elements.length);
-        for (let i = 0; i < elements.length; i++) {
-          progress(name);
-          inserts[i] = { sql, params: values(elements[i]!, ctx), rowsNotWanted: true };
-        }
-        return tx.executeBatch(inserts);
-      });
+      await tx.executeBatch(inserts);
     } catch (e) {
       throw stepError(map.key, e);
     }
   }
 
-  /** The transponder numbers and the sorting sessions, together (their own statements: no entry's staged rows are written here). */
-  private async deferUpdateDatas(): Promise<void> {
+  /** The transponder numbers and the sorting sessions, in the run's transaction. */
+  private async updateDatas(tx: SqlTransaction): Promise<void> {
     const workshopId = this._workshopId as string;
-    const updates: Promise<unknown>[] = [this.deferUpdateAnimal(workshopId)];
-    if (this._oldWorkshopyId !== undefined) updates.push(this.deps.querySvc.deferUpdateSortingSessionsDuringImport(this._oldWorkshopyId, workshopId));
-    await Promise.all(updates);
+    const old = this._oldWorkshopyId;
+    await Promise.all([
+      this.updateAnimal(tx, workshopId),
+      old !== undefined && old !== workshopId ? queueAll(tx, sortingSessionMoves(old, workshopId)) : undefined,
+    ]);
   }
 
   /** Derives the transponder numbers of the animals that have none; a number is never given twice. */
-  private async deferUpdateAnimal(workshopId: string): Promise<void> {
-    const q = this.deps.querySvc;
-    const [animals, held] = await Promise.all([q.deferGetAnimalsWithoutTransmitterNumber(workshopId), q.deferGetTransmitterNumbers(workshopId)]);
-    const countries = await q.deferGetCountries(workshopId);
-    if (countries.length === 0) return;
+  private async updateAnimal(tx: SqlTransaction, workshopId: string): Promise<void> {
+    const [animals, held, known] = await Promise.all([
+      animalsWithoutTransmitterNumber(tx, workshopId),
+      transmitterNumbers(tx, workshopId),
+      countries(tx, workshopId),
+    ]);
+    if (known.length === 0) return;
     const rfid = this.deps.rfid;
-    rfid.setSettings(countries);
+    rfid.setSettings(known);
     const taken = new Set(held);
     const numbers: [string, string][] = [];
     for (const animal of animals) {
@@ -261,49 +273,66 @@ export class ImportSvc {
       taken.add(number);
       numbers.push([animal.Id, number]);
     }
-    await this.queries.deferUpdateAnimalTransmitterNumbersDuringImport(numbers);
+    if (numbers.length > 0) await updateTransmitterNumbers(tx, numbers);
   }
 
-  private async importSucceeded(reader: JsonReader): Promise<void> {
+  private async importSucceeded(tx: SqlTransaction, reader: JsonReader): Promise<void> {
     try {
-      await this.db().deferTransaction((tx) => {
-        tx.execute('UPDATE [Workshops] SET [ImportKilled] = 0 WHERE ([Id] = ?)', [reader.getContextId()]);
-      });
-      this.deps.tracer.log('#IMPORT ImportSucceeded');
+      await tx.execute('UPDATE [Workshops] SET [ImportKilled] = 0 WHERE ([Id] = ?)', [reader.getContextId()]);
     } catch (e) {
       throw stepError('ImportSucceeded', e);
     }
   }
 
-  /**
-   * The failure path: the enumerations follow the current workshop again, what the run wrote
-   * is deleted, and when the run had deleted the copy it replaced, the current workshop is
-   * loaded again so that it never names a workshop that is gone.
-   */
-  private async failed(error: unknown, reader: JsonReader, writing: boolean, oldCopyDeleted: boolean): Promise<void> {
+  /** The failure path: the enumerations follow the current workshop again; the transaction left the database as it was. */
+  private failed(error: unknown): void {
     const { context, tracer } = this.deps;
-    context.rebuildEnumLists(context.getCurrentContextId());
+    try {
+      context.rebuildEnumLists(context.getCurrentContextId());
+    } catch (e) {
+      tracer.error(e);
+    }
     this._cancelling = false;
     this._importing = false;
-    tracer.error(error);
-    if (writing) {
-      await this.deps.querySvc.deferDeleteWorkshops([reader.getContextId()]).catch((e) => tracer.error(e));
-    }
-    if (oldCopyDeleted) await context.deferInitialize().catch((e) => tracer.error(e));
+    tracer.error(error, (error as ImportError)?.detail ?? '');
+  }
+
+  /**
+   * The error the caller shows: the service's own errors as they are; a failed write as
+   * the stream's fault when the database refused a row, the full disk, or else the
+   * device's failure to save, with the database's words kept in `detail`.
+   */
+  private shownError(e: unknown): unknown {
+    if (typeof e === 'object' && e !== null && this.shown.has(e)) return e;
+    const cause = (e as ImportError | undefined)?.sqlError ?? e;
+    const code = String((cause as { code?: unknown } | undefined)?.code ?? '');
+    const detail = e instanceof Error ? e.message : String(e);
+    const err: ImportError = code.startsWith('SQLITE_CONSTRAINT')
+      ? this.invalid(detail)
+      : this.keyed(code.startsWith('SQLITE_FULL') ? STORAGE_FULL_KEY : WORKSHOP_NOT_SAVED_KEY);
+    err.detail = detail;
+    err.sqlError = cause;
+    return err;
   }
 
   private checkCancel(): void {
     if (this._cancelling) throw this.cancelError();
   }
 
+  private keyed(key: string): ImportError {
+    const err: ImportError = this.deps.newError(key);
+    this.shown.add(err);
+    return err;
+  }
+
   private cancelError(): AppError {
-    const err = this.deps.newError('Warning.ProdFactCancelled');
+    const err = this.keyed('Warning.ProdFactCancelled');
     err.cancelled = true;
     return err;
   }
 
   private invalid(detail: string): ImportError {
-    const err: ImportError = this.deps.newError('Warning.InvalidProdFact');
+    const err = this.keyed('Warning.InvalidProdFact');
     err.warning = 'InvalidProdFact';
     err.detail = detail;
     return err;
@@ -343,7 +372,8 @@ const REPLACED_KEYS = new Set(['AppServices', 'Categories']);
 /**
  * Why a stream cannot be loaded as the workshop asked for, or null. The PC peer is not
  * authenticated, so the stream is checked before anything is deleted: the workshop with a
- * text id equal to the one asked for, table arrays of records, and no row of another workshop.
+ * text id equal to the one asked for, every table present a list of records (a missing or
+ * null table is an empty one), no row of another workshop, and the unit setting.
  */
 export function findStreamFault(stream: WorkshopStream, workshopId: string): string | null {
   const workshop = stream.Workshop;
@@ -352,13 +382,46 @@ export function findStreamFault(stream: WorkshopStream, workshopId: string): str
   if (typeof workshopId !== 'string' || workshopId === '') return 'No workshop was named for the import.';
   if (workshop.Id !== workshopId) return `The stream carries the workshop ${workshop.Id}, not the workshop ${workshopId} asked for.`;
   for (const step of importSteps) {
-    const rows = stream[step.map.key];
-    if (step.map.table === 'Workshops' || REPLACED_KEYS.has(step.map.key) || !Array.isArray(rows)) continue;
+    const key = step.map.key;
+    if (step.map.table === 'Workshops' || REPLACED_KEYS.has(key)) continue;
+    const rows = stream[key];
+    if (rows === undefined || rows === null) continue;
+    if (!Array.isArray(rows)) return `${key} is not a list.`;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];
-      if (!isStreamRecord(row)) return `${step.map.key}[${i}] is not a record.`;
+      if (!isStreamRecord(row)) return `${key}[${i}] is not a record.`;
       for (const field of step.workshopFields) {
-        if (String(row[field]) !== workshopId) return `${step.map.key}[${i}] belongs to the workshop ${String(row[field])}, not ${workshopId}.`;
+        if (String(row[field]) !== workshopId) return `${key}[${i}] belongs to the workshop ${String(row[field])}, not ${workshopId}.`;
+      }
+    }
+  }
+  const settings = stream.Settings;
+  if (!Array.isArray(settings) || !settings.some((s) => isStreamRecord(s) && s.Code === QUALITY_UNIT_CODE)) {
+    return `The workshop settings hold no ${QUALITY_UNIT_CODE} setting.`;
+  }
+  return null;
+}
+
+/**
+ * The first row of the consolidated stream that the database would refuse, or null:
+ * two elements of one table with the same row id, or a required column left empty.
+ */
+export function findRowFault(reader: JsonReader): string | null {
+  const workshopId = reader.getContextId();
+  for (const step of importSteps) {
+    if (step.map.table === 'Workshops') continue;
+    const key = step.map.key;
+    const rows = reader.getEntities(key);
+    const ids = step.rowId ? new Set<string>() : undefined;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]!;
+      const empty = step.emptyRequired(row, workshopId);
+      if (empty !== null) return `${key}[${i}] leaves the required ${step.map.table}.${empty} empty.`;
+      if (ids) {
+        const id = step.rowId!(row, workshopId);
+        if (id === null) continue;
+        if (ids.has(id)) return `${key}[${i}] repeats the id ${id} of ${step.map.table}.`;
+        ids.add(id);
       }
     }
   }

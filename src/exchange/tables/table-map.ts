@@ -6,6 +6,7 @@ import { getUId } from '../../core/app';
 import type { SqlArg } from '../../platform/sql';
 import { getEntityDefBySet } from '../../db/model';
 import {
+  parseDate,
   parseString,
   type JsonReader,
   type StreamRecord,
@@ -91,6 +92,14 @@ export interface CompiledTable {
   readonly workshopFields: readonly string[];
   /** A maker of the values of one step's rows, each from its element (one maker per step: it remembers the last prefix). */
   rowValues(): RowValues;
+  /**
+   * The row id an element will get, for the ids the stream gives (undefined for a
+   * table whose ids are generated or made by code): two elements of one table must
+   * not share one.
+   */
+  readonly rowId: ((element: StreamRecord, workshopId: string) => string | null) | undefined;
+  /** The first required column that an element would leave empty, or null (columns made by code are not looked at). */
+  emptyRequired(element: StreamRecord, workshopId: string): string | null;
 }
 
 /** The values bound to the insert of one element. */
@@ -236,6 +245,31 @@ function rowMaker(ops: readonly ColumnOp[], recorded: boolean, prefixField: stri
   };
 }
 
+/** The value a column reads would be null: what each conversion turns into no value. */
+function givesNull(c: ColumnOp, element: StreamRecord, prefix: unknown): boolean {
+  const v = element[c.field];
+  switch (c.op) {
+    case Op.String:
+      return v === undefined || v === null;
+    case Op.Int:
+    case Op.Float:
+      return typeof v !== 'number' || Number.isNaN(v);
+    case Op.Date:
+      return parseDate(v) === null;
+    case Op.Id:
+      return isNoIdPart(prefix) || isNoIdPart(v);
+    case Op.IdOfField:
+      return getUId(element[c.prefixField], v) === null;
+    case Op.GuidId:
+    case Op.Owner:
+      return isNoIdPart(prefix);
+    case Op.Constant:
+      return c.constant === null;
+    default:
+      return false;
+  }
+}
+
 /** Checks the map against the data model and builds its statements; names come only from the model. */
 export function compileTable(map: TableMap): CompiledTable {
   const def = getEntityDefBySet(map.table);
@@ -250,8 +284,25 @@ export function compileTable(map: TableMap): CompiledTable {
   const workshopFields = recorded
     ? []
     : [...new Set([prefixField, ...map.columns.filter((c) => c[2] === 'id' && c[3] !== undefined).map((c) => c[3] as string)])];
+  const required = new Set(def.fields.filter((f) => f.required).map((f) => f.name));
+  const requiredOps = ops.flatMap((op, i) => (required.has(map.columns[i]![0]) && op.op !== Op.Custom ? [[map.columns[i]![0], op] as const] : []));
+  const prefixOf = (element: StreamRecord, workshopId: string) => (recorded ? workshopId : element[prefixField]);
+  const idAt = map.columns.findIndex((c) => c[0] === 'Id');
+  const idOp = idAt < 0 ? undefined : ops[idAt]!;
+  const rowId =
+    idOp?.op === Op.Id
+      ? (element: StreamRecord, workshopId: string) => getUId(prefixOf(element, workshopId), element[idOp.field])
+      : idOp?.op === Op.IdOfField
+        ? (element: StreamRecord) => getUId(element[idOp.prefixField], element[idOp.field])
+        : undefined;
   return Object.freeze({
     map,
+    rowId,
+    emptyRequired(element: StreamRecord, workshopId: string): string | null {
+      const prefix = prefixOf(element, workshopId);
+      for (const [column, op] of requiredOps) if (givesNull(op, element, prefix)) return column;
+      return null;
+    },
     insertSql: `INSERT INTO [${map.table}] (${columns}) VALUES (${markers})`,
     deleteSql:
       map.table === 'Workshops' ? 'DELETE FROM [Workshops] WHERE ([Id] = ?)' : `DELETE FROM [${map.table}] WHERE ([Workshop__Id] = ?)`,

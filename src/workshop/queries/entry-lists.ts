@@ -89,6 +89,11 @@ function moveStatement(table: string, rekey: string | undefined, oldId: string, 
   };
 }
 
+/** The four moves of the sorting-session records from one workshop id to another. */
+export function sortingSessionMoves(oldId: string, newId: string): StatementRecord[] {
+  return SORTING_TABLES.map(({ table, rekey }) => moveStatement(table, rekey, oldId, newId));
+}
+
 const deleteStatement = (table: string, workshopId: string): StatementRecord => ({
   sqlText: `DELETE FROM ${table} WHERE Workshop__Id = ?`,
   sqlArgs: [workshopId],
@@ -234,7 +239,7 @@ export class EntryListQueries extends QueryModule {
    */
   deferUpdateSortingSessionsDuringImport(oldId: string, newId: string): Promise<void> {
     if (oldId === newId) return this.q.ready();
-    return this.q.executeAll(SORTING_TABLES.map(({ table, rekey }) => moveStatement(table, rekey, oldId, newId)));
+    return this.q.executeAll(sortingSessionMoves(oldId, newId));
   }
 
   // ---------------------------------------------------------------------------------------------------------

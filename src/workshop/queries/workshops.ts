@@ -1,6 +1,7 @@
 // Workshop reads, the workshop delete and the completion of a loaded workshop
 // with its accessors. Where two names exist (workshop, context), both do the same.
 import type { AppService, Workshop } from '../../db/model/records';
+import type { StatementRecord } from '../../db/db-manager';
 import { markers, single } from '../query-frame';
 import { Settings, UserRights, type BoundaryRow, type ModuleRow, type RightRecord, type SettingRow } from '../settings';
 import { QueryModule } from './query-module';
@@ -24,6 +25,15 @@ export const workshopTables: readonly string[] = Object.freeze([
   'ReformRemarks', 'Remarks', 'Sales', 'Settings', 'Thirds', 'ThirdFunctions', 'Treatments', 'Units',
   'VintageNames', 'Weighings', 'WorkshopModules', 'Youngs',
 ]);
+
+/** The statements that delete workshops with every row they own but their sorting sessions, children before parents. */
+export function workshopDeletions(workshopIds: readonly string[]): StatementRecord[] {
+  const ids = [...workshopIds];
+  const list = markers(ids);
+  const statements = workshopTables.map((table) => ({ sqlText: `DELETE FROM ${table} WHERE Workshop__Id IN (${list})`, sqlArgs: ids }));
+  statements.push({ sqlText: `DELETE FROM Workshops WHERE Id IN (${list})`, sqlArgs: ids });
+  return statements;
+}
 
 export class WorkshopQueries extends QueryModule {
   /** The workshop with its settings, modules and boundaries; null unless exactly one has the id. */
@@ -102,10 +112,7 @@ export class WorkshopQueries extends QueryModule {
   async deferDeleteWorkshops(workshopIds: readonly string[]): Promise<void> {
     const ids = [...workshopIds];
     this.q.log.info('#DELETE Workshops: ' + ids.join(','));
-    const list = markers(ids);
-    const statements = workshopTables.map((table) => ({ sqlText: `DELETE FROM ${table} WHERE Workshop__Id IN (${list})`, sqlArgs: ids }));
-    statements.push({ sqlText: `DELETE FROM Workshops WHERE Id IN (${list})`, sqlArgs: ids });
-    await this.q.executeAll(statements, false);
+    await this.q.executeAll(workshopDeletions(ids), false);
   }
 
   /** Gives the workshop record its `Settings` and `UserRights` accessors; missing lists count as empty. */
