@@ -4,51 +4,14 @@
 // Used by interrupted-start.test.ts:
 //   node --import tsx src/db/interrupted-start.child.ts <folder> <text> <occurrence>
 import { nodeResourceClient } from '../platform/resources/node';
-import type { SqlArg, SqlBatchOutcome, SqlDatabase, SqlDriver, SqlError, SqlResult, SqlStatement, SqlTransaction } from '../platform/sql';
 import { NodeSqlDriver } from '../platform/sql/node';
+import { dyingDriver } from './dying-driver';
 import { getDbOptions } from './schema-config';
 import { StoreSvc } from './store-svc';
 import { recordingLogger } from './test-support';
 
 const [folder, text, occurrence] = process.argv.slice(2);
-let seen = 0;
-
-function dying(tx: SqlTransaction): SqlTransaction {
-  const wrapped: SqlTransaction = {
-    execute(sql: string, params?: readonly SqlArg[]): Promise<SqlResult> {
-      const result = tx.execute(sql, params);
-      if (sql.includes(text!) && ++seen === Number(occurrence)) {
-        result.then(() => process.kill(process.pid, 'SIGKILL'), () => {});
-      }
-      return result;
-    },
-    executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-      return Promise.all(statements.map((s) => wrapped.execute(s.sql, s.params)));
-    },
-    async runBatch(statements: readonly SqlStatement[]): Promise<SqlBatchOutcome> {
-      const results: SqlResult[] = [];
-      for (const r of await Promise.allSettled(statements.map((s) => wrapped.execute(s.sql, s.params)))) {
-        if (r.status === 'rejected') return { results, error: r.reason as SqlError };
-        results.push(r.value);
-      }
-      return { results };
-    },
-  };
-  return wrapped;
-}
-
-const inner = new NodeSqlDriver({ directory: folder });
-const driver: SqlDriver = {
-  kind: inner.kind,
-  async open(name: string): Promise<SqlDatabase> {
-    const db = await inner.open(name);
-    return {
-      name: db.name,
-      transaction: (body, options) => db.transaction((tx) => body(dying(tx)), options),
-      close: () => db.close(),
-    };
-  },
-};
+const driver = dyingDriver(new NodeSqlDriver({ directory: folder }), text!, Number(occurrence));
 
 const svc = new StoreSvc({ driver, resources: nodeResourceClient(), options: getDbOptions(false), tracer: recordingLogger() });
 svc.onReady().then(

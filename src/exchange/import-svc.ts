@@ -412,16 +412,17 @@ export function findRowFault(reader: JsonReader): string | null {
     if (step.map.table === 'Workshops') continue;
     const key = step.map.key;
     const rows = reader.getEntities(key);
-    const ids = step.rowId ? new Set<string>() : undefined;
+    const rowKey = step.rowKey;
+    const keys = rowKey ? new Set<number | string>() : undefined;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
       const empty = step.emptyRequired(row, workshopId);
       if (empty !== null) return `${key}[${i}] leaves the required ${step.map.table}.${empty} empty.`;
-      if (ids) {
-        const id = step.rowId!(row, workshopId);
+      if (keys) {
+        const id = rowKey!(row);
         if (id === null) continue;
-        if (ids.has(id)) return `${key}[${i}] repeats the id ${id} of ${step.map.table}.`;
-        ids.add(id);
+        if (keys.has(id)) return `${key}[${i}] repeats the id ${id} of ${step.map.table}.`;
+        keys.add(id);
       }
     }
   }

@@ -93,11 +93,13 @@ export interface CompiledTable {
   /** A maker of the values of one step's rows, each from its element (one maker per step: it remembers the last prefix). */
   rowValues(): RowValues;
   /**
-   * The row id an element will get, for the ids the stream gives (undefined for a
-   * table whose ids are generated or made by code): two elements of one table must
-   * not share one.
+   * What tells apart the row ids that the elements will get, for the ids the stream
+   * gives (undefined for a table whose ids are generated or made by code): the PC's
+   * id as a number where it reads as one, else as a text, null for no id. Every
+   * element of a step has the workshop as prefix, so two elements with one key
+   * would share one row id.
    */
-  readonly rowId: ((element: StreamRecord, workshopId: string) => string | null) | undefined;
+  readonly rowKey: ((element: StreamRecord) => number | string | null) | undefined;
   /** The first required column that an element would leave empty, or null (columns made by code are not looked at). */
   emptyRequired(element: StreamRecord, workshopId: string): string | null;
 }
@@ -245,6 +247,19 @@ function rowMaker(ops: readonly ColumnOp[], recorded: boolean, prefixField: stri
   };
 }
 
+/** The key of a PC id: 12 and "12" both give the row id "<prefix>_12". */
+function idKey(v: unknown): number | string | null {
+  if (isNoIdPart(v)) return null;
+  if (typeof v === 'number') return v;
+  const text = String(v);
+  const n = Number(text);
+  return String(n) === text ? n : text;
+}
+
+function neverNull(c: ColumnOp): boolean {
+  return c.op === Op.Custom || c.op === Op.Bool || c.op === Op.Guid || (c.op === Op.Constant && c.constant !== null);
+}
+
 /** The value a column reads would be null: what each conversion turns into no value. */
 function givesNull(c: ColumnOp, element: StreamRecord, prefix: unknown): boolean {
   const v = element[c.field];
@@ -285,22 +300,20 @@ export function compileTable(map: TableMap): CompiledTable {
     ? []
     : [...new Set([prefixField, ...map.columns.filter((c) => c[2] === 'id' && c[3] !== undefined).map((c) => c[3] as string)])];
   const required = new Set(def.fields.filter((f) => f.required).map((f) => f.name));
-  const requiredOps = ops.flatMap((op, i) => (required.has(map.columns[i]![0]) && op.op !== Op.Custom ? [[map.columns[i]![0], op] as const] : []));
-  const prefixOf = (element: StreamRecord, workshopId: string) => (recorded ? workshopId : element[prefixField]);
+  // the columns made by code, and those whose conversion never gives null, need no look
+  const checked = ops.flatMap((op, i) => (required.has(map.columns[i]![0]) && !neverNull(op) ? [i] : []));
+  const requiredOps = checked.map((i) => ops[i]!);
+  const requiredColumns = checked.map((i) => map.columns[i]![0]);
   const idAt = map.columns.findIndex((c) => c[0] === 'Id');
   const idOp = idAt < 0 ? undefined : ops[idAt]!;
-  const rowId =
-    idOp?.op === Op.Id
-      ? (element: StreamRecord, workshopId: string) => getUId(prefixOf(element, workshopId), element[idOp.field])
-      : idOp?.op === Op.IdOfField
-        ? (element: StreamRecord) => getUId(element[idOp.prefixField], element[idOp.field])
-        : undefined;
+  const idField = idOp?.op === Op.Id || idOp?.op === Op.IdOfField ? idOp.field : undefined;
+  const rowKey = idField === undefined ? undefined : (element: StreamRecord) => idKey(element[idField]);
   return Object.freeze({
     map,
-    rowId,
+    rowKey,
     emptyRequired(element: StreamRecord, workshopId: string): string | null {
-      const prefix = prefixOf(element, workshopId);
-      for (const [column, op] of requiredOps) if (givesNull(op, element, prefix)) return column;
+      const prefix = recorded ? workshopId : element[prefixField];
+      for (let i = 0; i < requiredOps.length; i++) if (givesNull(requiredOps[i]!, element, prefix)) return requiredColumns[i]!;
       return null;
     },
     insertSql: `INSERT INTO [${map.table}] (${columns}) VALUES (${markers})`,

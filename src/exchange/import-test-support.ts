@@ -1,0 +1,64 @@
+// Helpers of the import tests that run on database files (killed processes, a
+// full disk): a storage over a folder, an import service with GUIDs that repeat
+// from run to run, generated herds and a readback of every workshop row.
+import { makeError } from '../core/core-svc';
+import { recordingLogger } from '../db/test-support';
+import { getDbOptions } from '../db/schema-config';
+import { StoreSvc } from '../db/store-svc';
+import { nodeResourceClient } from '../platform/resources/node';
+import { NodeSqlDriver } from '../platform/sql/node';
+import type { SqlDriver } from '../platform/sql';
+import { workshopTables } from '../workshop/queries/workshops';
+import { ImportSvc } from './import-svc';
+import { buildWorkshopStream, testAppService } from './stream-builder';
+import type { WorkshopStream } from './stream-reader';
+
+/** The storage of the phone edition in that folder (or over that driver). */
+export function folderStore(folder: string, driver: SqlDriver = new NodeSqlDriver({ directory: folder })): StoreSvc {
+  return new StoreSvc({ driver, resources: nodeResourceClient(), options: getDbOptions(false), tracer: recordingLogger() });
+}
+
+/** The import over that storage, with no current workshop to follow and GUIDs counted from 1 at each run of a workshop. */
+export function folderImportSvc(store: StoreSvc): ImportSvc {
+  let guid = 0;
+  let workshop = '';
+  const svc = new ImportSvc({
+    store,
+    context: { getCurrentContextId: () => null, setCurrentContextId: () => {}, setCurrentContextSpecy: () => {}, rebuildEnumLists: () => {} },
+    rfid: { setSettings: () => {}, getTransmitterNumberFromLifeNumber: () => null },
+    newError: (key) => makeError(key),
+    tracer: recordingLogger(),
+    newGuid: () => `g${workshop}-${String(++guid).padStart(6, '0')}`,
+  });
+  const run = svc.deferImport.bind(svc);
+  svc.deferImport = (...args) => {
+    guid = 0;
+    workshop = args[3];
+    return run(...args);
+  };
+  return svc;
+}
+
+/** A small generated herd; another seed gives other rows for the same workshop. */
+export function smallHerd(workshopId: string, seed: number): WorkshopStream {
+  return buildWorkshopStream({ workshopId, animals: 40, years: 2, seed });
+}
+
+/** Imports the stream into the storage of that folder. */
+export async function importInto(store: StoreSvc, stream: WorkshopStream, firstImport: boolean): Promise<void> {
+  await store.onReady();
+  const id = String((stream.Workshop as { Id: unknown }).Id);
+  await folderImportSvc(store).deferImport(stream, testAppService(), firstImport, id);
+}
+
+/** Every row of every workshop table, per table, in key order (empty tables left out). */
+export async function dumpRows(store: StoreSvc): Promise<Record<string, unknown[]>> {
+  await store.onReady();
+  const db = store.getDbManager()!;
+  const out: Record<string, unknown[]> = {};
+  for (const table of [...workshopTables, 'Workshops', 'SortingSessions', 'SortingSessionAnimals'].sort()) {
+    const rows = await db.deferExecuteQuery(`SELECT * FROM [${table}] ORDER BY Id`);
+    if (rows.length > 0) out[table] = rows;
+  }
+  return out;
+}
