@@ -68,6 +68,7 @@ import { AbortEditSvc, ObservEditSvc, WeaningEditSvc } from './events/kind-edit-
 import { EntryHistorySvc } from './history/entry-history-svc';
 import { EarringLossSvc } from './card/entry/earring-loss-svc';
 import { ReformSvc } from './card/entry/reform-svc';
+import { MilkSvc } from './milk/milk-svc';
 
 /** What the outside world gives one run. */
 export interface Platform {
@@ -510,6 +511,20 @@ export class Services {
     return this.once('userRightsSvc', () => new UserRightsSvc());
   }
   /** The current workshop. */
+  /** The milk alerts of the tablet, the milk menu's status of today and the parlour's docks. */
+  get milkSvc(): MilkSvc {
+    return this.once(
+      'milkSvc',
+      () =>
+        new MilkSvc({
+          context: this.contextSvc,
+          query: this.querySvc,
+          animalSvc: this.animalSvc,
+          clock: this.platform.clock,
+          translate: this.translate.translateFn,
+        }),
+    );
+  }
   get contextSvc(): ContextSvc {
     return this.once('contextSvc', () => new ContextSvc({ store: this.platform.store, querySvc: this.querySvc }));
   }

@@ -8,6 +8,7 @@ import { EventQueries } from './events';
 import { FixedListQueries } from './fixed-lists';
 import { MaleIdentificationQueries } from './males-identification';
 import { MonitoringQueries } from './monitoring';
+import { MilkAlertQueries } from './milk-alerts';
 import { MovementQueries } from './movements';
 import { PlanningQueries } from './planning';
 import { ReferenceListQueries } from './reference-lists';
@@ -30,4 +31,5 @@ export const queryModules = [
   EntryListQueries,
   PlanningQueries,
   MonitoringQueries,
+  MilkAlertQueries,
 ] as const;
