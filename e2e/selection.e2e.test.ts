@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { distDir, launchChromium, serveStatic, type StaticServer } from './support/browser';
+import { handleDialogs } from './support/dialogs';
 import { buildWorkshopStream } from '../src/exchange/stream-builder';
 
 const shots = fileURLToPath(new URL('./screens/', import.meta.url));
@@ -73,7 +74,7 @@ describe('the animal selector in Chromium', () => {
     let server: StaticServer;
     let context: BrowserContext;
     let page: Page;
-    const dialogs: string[] = [];
+    let dialogs: string[] = [];
     const failures: string[] = [];
     const shot = (name: string) => page.screenshot({ path: `${shots}selection-${edition}-${name}.png` });
 
@@ -81,10 +82,7 @@ describe('the animal selector in Chromium', () => {
       server = await serveStatic(distDir(variant));
       context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
       page = await context.newPage();
-      page.on('dialog', (d) => {
-        dialogs.push(d.message());
-        void d.accept();
-      });
+      dialogs = handleDialogs(page).messages;
       page.on('pageerror', (e) => failures.push(e.message));
       await page.goto(server.url);
       await page.waitForFunction(() => location.hash === '#!/welcome', undefined, { timeout: 30_000 });

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { distDir, installedDir, launchChromium, serveStatic, type StaticServer } from './support/browser';
+import { handleDialogs } from './support/dialogs';
 
 const screens = fileURLToPath(new URL('./screens/', import.meta.url));
 
@@ -55,6 +56,7 @@ describe('start-up in Chromium', () => {
       // one fresh profile for the edition: its database lives on across reloads
       context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
       page = await context.newPage();
+      handleDialogs(page, { dismiss: true });
       page.on('console', (m) => lines.push(m.text()));
       page.on('pageerror', (e) => failed.push('page error: ' + e.message));
       page.on('requestfailed', (r) => failed.push(r.url()));
@@ -166,6 +168,7 @@ describe('start-up in Chromium', () => {
     it('a failed start stays on the start page with the error as text, its lines kept', async () => {
       // a page whose database cannot start: its worker refuses with a message holding markup
       const broken = await context.newPage();
+      handleDialogs(broken, { dismiss: true });
       await broken.addInitScript(() => {
         (globalThis as any).Worker = class {
           constructor() {
@@ -200,6 +203,7 @@ describe('start-up in Chromium', () => {
     const context = await browser.newContext({ viewport: editions[0].viewport });
     try {
       const page = await context.newPage();
+      handleDialogs(page, { dismiss: true });
       await page.goto(server.url);
       await page.waitForFunction(() => location.hash === '#!/welcome');
       const reach = await page.evaluate(() => {

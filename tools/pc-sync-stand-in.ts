@@ -43,7 +43,7 @@ export interface Folder {
 export interface StandInOptions {
   /** The port; 0 (a free port) when not given. */
   port?: number;
-  /** The service version in the URLs; "6.00" when not given. */
+  /** The service version in the URLs, which is also the PC application's version; "8.49" (the folders' data version) when not given. */
   version?: string;
   /** The range of sync protocol versions answered; "5.00-6.00" when not given. */
   syncVersions?: string;
@@ -86,7 +86,7 @@ export class PcSyncStandIn {
   readonly syncVersions: string;
 
   constructor(private readonly options: StandInOptions = {}) {
-    this.version = options.version ?? '6.00';
+    this.version = options.version ?? '8.49';
     this.syncVersions = options.syncVersions ?? '5.00-6.00';
     for (const folder of options.folders ?? []) this.addFolder(folder);
   }

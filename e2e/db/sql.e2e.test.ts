@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium, serveStatic, type StaticServer } from '../support/browser';
+import { handleDialogs } from '../support/dialogs';
 import { conformanceCases } from '../../src/platform/sql/conformance';
 import { readConnectionSettings } from '../../src/platform/sql';
 import { NodeSqlDriver } from '../../src/platform/sql/node';
@@ -32,6 +33,7 @@ describe('database in Chromium', () => {
 
   async function openPage(): Promise<Page> {
     const p = await (await browser.newContext({ timezoneId: 'Europe/Paris' })).newPage();
+    handleDialogs(p, { dismiss: true });
     p.on('pageerror', (e) => console.error('page error:', e));
     await p.goto(server.url + 'sql-page.html');
     await p.waitForFunction(() => document.body.dataset.ready === '1');

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAndServe, launchChromium, type StaticServer } from '../support/browser';
+import { handleDialogs } from '../support/dialogs';
 
 const screens = fileURLToPath(new URL('../screens/', import.meta.url));
 
@@ -15,6 +16,7 @@ describe('input directives and the line chart in Chromium', () => {
     server = await buildAndServe(fileURLToPath(new URL('./vite.config.ts', import.meta.url)), 'directives-page-');
     browser = await launchChromium();
     page = await browser.newPage({ viewport: { width: 800, height: 700 } });
+    handleDialogs(page, { dismiss: true });
     page.on('pageerror', (e) => console.error('page error:', e));
   });
   afterAll(async () => {

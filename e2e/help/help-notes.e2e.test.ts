@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { launchChromium, serveStatic, type StaticServer } from '../support/browser';
 import { isMainOnRed } from '../support/app-fixture';
+import { handleDialogs, type PageDialogs } from '../support/dialogs';
 import { oneOfEach, testAppService } from '../../src/exchange/stream-builder';
 import { computeSupportKey } from '../../src/workshop/support-key';
 
@@ -60,6 +61,8 @@ describe('help, about, debug settings and notes in Chromium', () => {
     const port = await remote.start();
     const { build } = await import('vite');
     process.env.VITE_SUPPORT_KEY_SECRET = secret;
+    // builds made for the tests: the page holds the test hook
+    process.env.HERD_TEST_HOOK = '1';
     try {
       for (const e of editions) {
         const outDir = mkdtempSync(join(tmpdir(), 'help-e2e-'));
@@ -70,6 +73,7 @@ describe('help, about, debug settings and notes in Chromium', () => {
       }
     } finally {
       delete process.env.VITE_SUPPORT_KEY_SECRET;
+      delete process.env.HERD_TEST_HOOK;
     }
     browser = await launchChromium();
   }, 180_000);
@@ -83,12 +87,14 @@ describe('help, about, debug settings and notes in Chromium', () => {
     let server: StaticServer;
     let context: BrowserContext;
     let page: Page;
+    let dialogs: PageDialogs;
     const errors: string[] = [];
 
     beforeAll(async () => {
       server = await serveStatic(outDirs[i]);
       context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
       page = await context.newPage();
+      dialogs = handleDialogs(page);
       page.on('pageerror', (e) => errors.push(e.message));
       await page.goto(server.url);
       await hash('#!/welcome');
@@ -212,7 +218,7 @@ describe('help, about, debug settings and notes in Chromium', () => {
 
       // the remote log console, paired from its file on the desktop browser
       remote.received.length = 0;
-      const shown = new Promise<string>((ok) => page.once('dialog', (d) => (ok(d.message()), void d.accept())));
+      const shown = dialogs.next();
       await page.click('[data-topic="Debug.RemoteLog"]');
       expect(await shown).toContain('Connexion réussie.');
       const connect = remote.received.find((r) => r.path.endsWith('/Connect/'));

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAndServe, launchChromium, type StaticServer } from '../support/browser';
+import { handleDialogs } from '../support/dialogs';
 import { pageThemes } from '../../src/frame/kit/themes';
 
 const editions = [
@@ -90,6 +91,7 @@ describe('screen kit in Chromium', () => {
     let page: Page;
     beforeAll(async () => {
       page = await browser.newPage({ viewport, hasTouch: true, isMobile: edition === 'phone' });
+      handleDialogs(page, { dismiss: true });
       page.on('pageerror', (e) => console.error('page error:', e));
     });
     afterAll(async () => page?.close());

@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { distDir, launchChromium, serveStatic, type StaticServer } from './browser';
 import { PcSyncStandIn } from '../../tools/pc-sync-stand-in';
+import { handleDialogs } from './dialogs';
 
 export const screensDir = fileURLToPath(new URL('../screens/', import.meta.url));
 
@@ -74,6 +75,8 @@ export class AppPage {
     this.server = await serveStatic(distDir(this.edition.variant));
     this.context = await browser.newContext({ viewport: this.edition.viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
     this.page = await this.context.newPage();
+    // the app's screens use their own popups: a native dialog is dismissed, as the browser would
+    handleDialogs(this.page, { dismiss: true });
     this.page.on('pageerror', (e) => this.errors.push(e.message));
   }
 

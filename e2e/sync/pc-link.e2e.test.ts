@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { distDir, launchChromium, serveStatic, type StaticServer } from '../support/browser';
 import { PcSyncStandIn } from '../../tools/pc-sync-stand-in';
+import { handleDialogs } from '../support/dialogs';
 import { buildWorkshopStream } from '../../src/exchange/stream-builder';
 
 const screens = fileURLToPath(new URL('../screens/', import.meta.url));
@@ -79,6 +80,7 @@ describe('PC link screens in Chromium', () => {
       server = await serveStatic(distDir(variant));
       context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
       page = await context.newPage();
+      handleDialogs(page, { dismiss: true });
       page.on('pageerror', (e) => failed.push('page error: ' + e.message));
       await page.goto(server.url);
       await page.waitForFunction(() => location.hash === '#!/welcome');
@@ -130,6 +132,19 @@ describe('PC link screens in Chromium', () => {
       expect(retry.y - down.bottom).toBeLessThan(48);
       expect(down.midX).toBeGreaterThan(retry.x);
       expect(down.midX).toBeLessThan(retry.x + retry.width);
+    }
+
+    /** The running gauge has moved, and its bar has eased into its width. */
+    async function gaugeMoved() {
+      await page.waitForFunction(
+        () => {
+          const track = document.querySelector('[data-run=running] [role=progressbar]');
+          const bar = track?.querySelector<HTMLElement>('.kit-gauge__bar');
+          return Number(track?.getAttribute('aria-valuenow')) > 0 && !!bar && bar.getBoundingClientRect().width > 0 && bar.getAnimations().length === 0;
+        },
+        null,
+        { timeout: 30000 },
+      );
     }
 
     /** The tablet's header shows the selected workshop's species. */
@@ -199,8 +214,7 @@ describe('PC link screens in Chromium', () => {
       try {
         await page.click('[data-action=synchronize]');
         if (!tablet) await page.waitForSelector('[data-screen=workshopSynchro]');
-        await page.waitForFunction(() => Number(document.querySelector('[data-run=running] [role=progressbar]')?.getAttribute('aria-valuenow')) > 0, null, { timeout: 30000 });
-        await page.waitForTimeout(400); // the bar's width eases in
+        await gaugeMoved();
         await shot('synchronising');
         // the tablet runs it in the workshop screen: no synchronise button while it is on
         if (tablet) expect(await page.locator('.kit-footer [data-action=synchronize]').count()).toBe(0);
@@ -228,6 +242,8 @@ describe('PC link screens in Chromium', () => {
       expect(downloads).toBe(2);
       await shot('synchronised');
       expect(pc.posts.length).toBeGreaterThan(0);
+      // the finished run leads on home, the delete is never the bar's only action
+      expect(await page.locator('.kit-footer [data-action=home]').count()).toBe(1);
 
       if (!tablet) {
         // the finished synchronisation's header leads home
@@ -260,8 +276,7 @@ describe('PC link screens in Chromium', () => {
         await chooseFolder(/502/);
         await page.click(tablet ? '[data-action=import]' : '[data-action=validate]');
         // the download ticks move the gauge while the data is on its way
-        await page.waitForFunction(() => Number(document.querySelector('[data-run=running] [role=progressbar]')?.getAttribute('aria-valuenow')) > 0, null, { timeout: 30000 });
-        await page.waitForTimeout(400); // the bar's width eases in
+        await gaugeMoved();
         await shot('loading');
         await page.click('[data-run=running] [data-action=cancel]');
       } finally {
@@ -309,6 +324,7 @@ describe('PC link screens in Chromium', () => {
       await context.close();
       context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
       page = await context.newPage();
+      handleDialogs(page, { dismiss: true });
       page.on('pageerror', (e) => failed.push('page error: ' + e.message));
       await page.goto(server.url);
       await page.waitForFunction(() => location.hash === '#!/welcome');

@@ -151,8 +151,8 @@ describe('the client', () => {
     pc.failNext('versions', 'hang');
     await expect(client.deferGetServerSynchroVersions({ timeout: 150 })).rejects.toMatchObject({ warning: 'SyncNotFound' });
     expect(pc.requests.map((r) => r.url)).toEqual([
-      `/KQ-DX_6.00/${SVC}/GetServerSynchroVersion/1750000000000/`,
-      `/KQ-DX_6.00/${SVC}/GetServerSynchroVersion/`,
+      `/KQ-DX_8.49/${SVC}/GetServerSynchroVersion/1750000000000/`,
+      `/KQ-DX_8.49/${SVC}/GetServerSynchroVersion/`,
     ]);
   });
 

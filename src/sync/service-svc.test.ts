@@ -15,7 +15,7 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-const versionsPath = (version = '6.00') =>
+const versionsPath = (version = '8.49') =>
   `/KQ-DX_${version}/WebHTTPDeployment/Corvane.Ruminants.Outputs.IPellanService.svc/GetServerSynchroVersion/`;
 
 describe('the first answering GET', () => {
@@ -78,7 +78,7 @@ describe('the first answering GET', () => {
 });
 
 describe('the first answering JSON POST', () => {
-  const sendPath = '/KQ-DX_6.00/WebHTTPDeployment/Corvane.Ruminants.Outputs.IPellanService.svc/SendFolderDataToServer/';
+  const sendPath = '/KQ-DX_8.49/WebHTTPDeployment/Corvane.Ruminants.Outputs.IPellanService.svc/SendFolderDataToServer/';
 
   it('sends the text as JSON and resolves with the real body; a 404 goes on to the older form', async () => {
     const pc = await start();

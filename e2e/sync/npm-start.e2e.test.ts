@@ -1,0 +1,131 @@
+// What a new user does after `npm start`: the development server of each
+// edition and the stand-in PC service, started on free ports, print the
+// address to type and the QR-code text; typed (or scanned) exactly as printed,
+// they load the sample workshop to home, and a synchronisation from home ends
+// on a screen that leads back home.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { launchChromium } from '../support/browser';
+import { screensDir } from '../support/app-fixture';
+import { handleDialogs } from '../support/dialogs';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+
+interface Printed {
+  url: string;
+  ip: string;
+  port: string;
+  version: string;
+  qr: string;
+}
+
+/** Starts `npm start`'s script for one edition on free ports and reads what it prints. */
+function startTools(edition: 'phone' | 'tablet'): Promise<{ child: ChildProcess; printed: Printed }> {
+  // the test hook lets the test hand the printed QR text to the page's scanner
+  const child = spawn(process.execPath, ['tools/start.mjs'], {
+    cwd: root,
+    env: { ...process.env, EDITION: edition, PORT: '0', SYNC_PORT: '0', HERD_TEST_HOOK: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stderr!.on('data', (d) => (err += String(d)));
+  return new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`tools/start.mjs printed no address:\n${out}\n${err}`)), 90000);
+    child.on('exit', (code) => fail(new Error(`tools/start.mjs ended (${code}):\n${out}\n${err}`)));
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      const url = /Herd companion \(.+\) at (http:\/\/\S+)/.exec(out)?.[1];
+      const typed = /type the address: IP (\S+), port (\d+), version (\S+)\s*$/m.exec(out);
+      const qr = /scan the QR code text: (\S+)/.exec(out)?.[1];
+      if (url && typed && qr) {
+        clearTimeout(timer);
+        ok({ child, printed: { url, ip: typed[1], port: typed[2], version: typed[3], qr } });
+      }
+    });
+  });
+}
+
+describe.each(['phone', 'tablet'] as const)('npm start, %s edition', (edition) => {
+  const tablet = edition === 'tablet';
+  const viewport = tablet ? { width: 1280, height: 800 } : { width: 390, height: 844 };
+  let browser: Browser;
+  let child: ChildProcess | undefined;
+  let printed: Printed;
+
+  beforeAll(async () => {
+    mkdirSync(screensDir, { recursive: true });
+    ({ child, printed } = await startTools(edition));
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    if (child && child.exitCode === null) {
+      const ended = new Promise((ok) => child!.once('exit', ok));
+      child.kill('SIGTERM');
+      await ended;
+    }
+  });
+
+  /** A fresh device on the development server, at its welcome screen. */
+  async function device(): Promise<Page> {
+    const context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
+    const page = await context.newPage();
+    handleDialogs(page);
+    // the development server compiles each module on its first request
+    await page.goto(printed.url, { timeout: 90000 });
+    await page.waitForFunction(() => location.hash === '#!/welcome', null, { timeout: 90000 });
+    await page.click('[data-action=start]');
+    await page.waitForSelector('[data-screen=pcAppServiceList]');
+    await page.click('[data-action=new-service]');
+    await page.waitForSelector('[data-screen=pcAppService]');
+    return page;
+  }
+
+  /** Validates the entered service, loads the sample workshop, and goes on home from the finished load. */
+  async function loadToHome(page: Page, shot: string): Promise<void> {
+    await page.click('[data-action=validate]');
+    await page.waitForSelector('[data-screen=workshopList]:not([aria-busy]) [data-field=domain]', { timeout: 30000 });
+    expect(await page.locator('[data-screen=workshopList] [data-error]').count()).toBe(0);
+    if (tablet) await page.locator('[data-workshop]', { hasText: /501/ }).click();
+    await page.click(tablet ? '[data-action=import]' : '.kit-footer [data-action=validate]');
+    await page.waitForSelector('[data-run=completed]', { timeout: 60000 });
+    await page.screenshot({ path: `${screensDir}npm-start-${shot}-${edition}.png` });
+    await page.click('.kit-footer [data-action=home]');
+    await page.waitForFunction(() => location.hash === '#!/home');
+    await page.waitForSelector('.home-tiles');
+  }
+
+  it('the printed address, port and version load the sample workshop; a synchronisation leads back home', async () => {
+    const page = await device();
+    await page.fill('[data-field=ip] input', printed.ip);
+    await page.fill('[data-field=port] input', printed.port);
+    await page.fill('[data-field=version] input', printed.version);
+    await loadToHome(page, 'loaded');
+
+    await page.click('[data-tile=synchronize]');
+    await page.waitForFunction(() => location.hash === '#!/workshopSynchro');
+    await page.waitForSelector('[data-run=completed]', { timeout: 60000 });
+    await page.screenshot({ path: `${screensDir}npm-start-synchronised-${edition}.png` });
+    await page.click('.kit-footer [data-action=home]');
+    await page.waitForFunction(() => location.hash === '#!/home');
+    await page.context().close();
+  });
+
+  it('the printed QR text, scanned, fills the same service and loads the sample workshop', async () => {
+    const page = await device();
+    // the desktop browser has no camera: the scan reads the printed text
+    await page.evaluate((text) => {
+      (globalThis as any).__testHook.services.barcodeScanSvc.deferScan = async () => ({ text });
+    }, printed.qr);
+    await page.click('[data-action=scan]');
+    await expect.poll(() => page.inputValue('[data-field=version] input')).toBe(printed.version);
+    expect(await page.inputValue('[data-field=ip] input')).toBe(printed.ip);
+    expect(await page.inputValue('[data-field=port] input')).toBe(printed.port);
+    await loadToHome(page, 'loaded-qr');
+    await page.context().close();
+  });
+});
