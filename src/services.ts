@@ -43,6 +43,7 @@ import { createQuerySvc, type QuerySvc } from './workshop/query-svc';
 import { type QueryFrameDeps } from './workshop/query-frame';
 import { MonitoringSvc } from './monitoring/monitoring-svc';
 import { planningLists } from './monitoring/planning-lists';
+import { herdStateLists } from './monitoring/herd-state-lists';
 import { AnimalSvc } from './workshop/animal-svc';
 import { ToolSvc } from './workshop/tool-svc';
 import { getUId } from './core/app';
@@ -444,7 +445,7 @@ export class Services {
           animalSvc: this.animalSvc,
           clock: this.platform.clock,
           isPellan: this.platform.appConsts.isPellan,
-          lists: { ...planningLists(this.querySvc) },
+          lists: { ...planningLists(this.querySvc), ...herdStateLists(this.querySvc) },
         }),
     );
   }

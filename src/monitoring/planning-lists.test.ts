@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addDays, subMonths } from 'date-fns';
 import { CategoryEnum, EventKindEnum, PrediagResultEnum, resetCategoryEnum } from '../core/enums';
 import { WorkshopFixture, type AnimalValues } from '../workshop/workshop-fixture';
-import { day, localIds, monitoringRoot } from './test-support';
+import { day, initializedLists, localIds, monitoringRoot } from './test-support';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00; defaults unless told.
 const initialCategories = { ...CategoryEnum };
@@ -11,15 +11,7 @@ afterEach(() => resetCategoryEnum(initialCategories));
 const TODAY = day(2026, 6, 15);
 const at = (n: number) => addDays(TODAY, n);
 
-/** A workshop of the given animals (by local id), with more rows when given. */
-async function lists(animals: Record<string, AnimalValues>, more: (w: WorkshopFixture) => void = () => undefined) {
-  const w = new WorkshopFixture('W1');
-  for (const [local, values] of Object.entries(animals)) w.animal(local, values);
-  more(w);
-  const root = await monitoringRoot(w);
-  await root.svc.initialize();
-  return { ...root, w };
-}
+const lists = initializedLists;
 
 describe('cows to dry', () => {
   it('dairy cows whose dry-off falls in the window, by date then MainId; the counter counts the same', async () => {

@@ -114,3 +114,51 @@ describe('treatment recall', () => {
     ]);
   });
 });
+
+describe('diagnoses and sires', () => {
+  async function root() {
+    const w = new WorkshopFixture('W1');
+    w.aiMale('AI1', 'Taureau IA', 'FR9911');
+    w.animal('COW').animal('HEIFER', { category: 'Heifer' }).animal('BULL', { category: 'Bull', Name: 'Hercule', LifeNumber: 'FR0042' }).animal('ET');
+    w.event('COW', 'IA', at(10), { Id: 'W1_IA10', detail: { AIMale__Id: 'W1_AI1' } });
+    w.event('COW', 'NatServ', at(20), { detail: { FatherId: 'W1_NOT_HERE' } });
+    w.event('COW', 'IA', at(12), { detail: { AIMale__Id: null } });
+    w.event('HEIFER', 'InBreed', at(5), { Id: 'W1_IB5', detail: { Father: 'Taureau du voisin' } });
+    w.event('HEIFER', 'NatServ', at(8), { Id: 'W1_NS8', detail: { FatherId: 'W1_BULL' } });
+    w.event('HEIFER', 'IA', at(1), { Id: 'W1_IA1', detail: { AIMale__Id: 'W1_AI1' } });
+    w.event('ET', 'EmbTran', at(3), { Id: 'W1_ET3', detail: { Father: 'Donneur' } });
+    w.event('COW', 'DG', at(11), { Id: 'W1_DG1', detail: { Result: 1 } });
+    w.event('HEIFER', 'DG', at(9), { Id: 'W1_DG2' });
+    w.event('COW', 'Oestrus', at(12));
+    const other = new WorkshopFixture('W2');
+    other.animal('X');
+    other.event('X', 'DG', at(11), { Id: 'W2_DG', detail: { Result: 1 } });
+    const { services } = testRoot();
+    await w.save(services.storeSvc);
+    await other.save(services.storeSvc);
+    return services.querySvc;
+  }
+
+  it('the workshop\'s diagnoses, each with its result record or none', async () => {
+    const q = await root();
+    const rows = await q.deferGetPrediagsForGestationToConfirm('W1');
+    expect(rows.map((e) => [e.Id, e.PregnancyDiagnosisList?.Result ?? null]).sort()).toEqual([['W1_DG1', 1], ['W1_DG2', null]]);
+    expect(rows[0].EventDate).toBeInstanceOf(Date);
+  });
+
+  it('per animal and branch, the latest fertilising event with a known sire', async () => {
+    const q = await root();
+    const rows = await q.deferGetLastFertilizationMaleByAnimalIds(['W1_COW', 'W1_HEIFER', 'W1_ET']);
+    const seen = rows.map((r) => [r.AffectedAnimal__Id, r.Id, r.EventKind__Id, r.EventDate, r.Name, r.LifeNumber]);
+    expect(seen.sort()).toEqual(
+      [
+        ['W1_COW', 'W1_IA10', 2, at(10).getTime(), 'Taureau IA', 'FR9911'],
+        ['W1_ET', 'W1_ET3', 10, at(3).getTime(), 'Donneur', null],
+        ['W1_HEIFER', 'W1_IA1', 2, at(1).getTime(), 'Taureau IA', 'FR9911'],
+        ['W1_HEIFER', 'W1_IB5', 15, at(5).getTime(), 'Taureau du voisin', null],
+        ['W1_HEIFER', 'W1_NS8', 11, at(8).getTime(), 'Hercule', 'FR0042'],
+      ].sort(),
+    );
+    expect(await q.deferGetLastFertilizationMaleByAnimalIds([])).toEqual([]);
+  });
+});

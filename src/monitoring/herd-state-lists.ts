@@ -1,0 +1,209 @@
+// The herd-state lists: pregnant females, non-pregnant females, newly calved,
+// mastitis risk and x or more inseminations. Each rule keeps animal rows by
+// their derived fields; each detail step makes one related read for all kept
+// animals (two for the pregnant females, started together), attaches each
+// animal's latest related event in memory and orders the rows.
+import { CategoryEnum, MonitoringEnum, type CategoryMember } from '../core/enums';
+import { deferGetSubsets } from '../workshop/query-frame';
+import { ONE_DAY, datePart, isBornBefore, minusDays, plusDays, toDate } from '../workshop/planning-window';
+import type { LoadedWorkshop } from '../workshop/queries/workshops';
+import { byText, type ListRun, type MonitoringKind, type MonitoringList, type MonitoringRow } from './monitoring-list';
+import { isBreedingFemale, isCow, isGestate, isHeifer } from './planning-lists';
+
+type Maybe<T> = T | null | undefined;
+
+/** An event of an animal as the related reads give it, with its detail records. */
+export interface RelatedEvent {
+  Animal__Id?: string | null;
+  EventDate?: Date | number | null;
+  [field: string]: unknown;
+}
+
+/** The related reads of these lists. */
+export interface HerdStateQueries {
+  deferGetPrediagsByAnimalIds(workshopId: string, animalIds: readonly string[]): Promise<readonly RelatedEvent[]>;
+  deferGetLastFertilizationMaleByAnimalIds(animalIds: readonly string[]): Promise<readonly Record<string, unknown>[]>;
+  deferGetDiseaseEventsByAnimalIds(workshopId: string, animalIds: readonly string[]): Promise<readonly RelatedEvent[]>;
+  deferGetMastitisForMastitisRisk(workshop: LoadedWorkshop, animalIds: readonly string[]): Promise<readonly RelatedEvent[]>;
+}
+
+const ms = (v: unknown): number | null => toDate(v)?.getTime() ?? null;
+const idsOf = (rows: readonly MonitoringRow[]) => rows.map((r) => r.Id);
+const number = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+/** A whole-number setting, its default in place of a missing or unreadable value. */
+const whole = (v: Maybe<number>, fallback: number): number => (typeof v === 'number' && Number.isInteger(v) ? v : fallback);
+const isMilkcow = (r: MonitoringRow): boolean => r.Category__Id === (CategoryEnum as Readonly<Record<CategoryMember, string>>).Milkcow;
+
+/** The events of each animal, in the order read. */
+function byAnimal(events: readonly RelatedEvent[]): Map<string, RelatedEvent[]> {
+  const map = new Map<string, RelatedEvent[]>();
+  for (const e of events) {
+    if (!e.Animal__Id) continue;
+    const list = map.get(e.Animal__Id);
+    if (list) list.push(e);
+    else map.set(e.Animal__Id, [e]);
+  }
+  return map;
+}
+
+/** The event of greatest date among those that pass; of two on one date, the first read. */
+function latest(events: readonly RelatedEvent[] | undefined, passes: (date: number) => boolean = () => true): RelatedEvent | undefined {
+  let best: RelatedEvent | undefined;
+  let bestDate = -Infinity;
+  for (const e of events ?? []) {
+    const d = ms(e.EventDate);
+    if (d === null || !passes(d) || d <= bestDate) continue;
+    best = e;
+    bestDate = d;
+  }
+  return best;
+}
+
+/** Sets `Event` on each row when the list's event is found, and removes a stale one otherwise. */
+function attach(rows: readonly MonitoringRow[], pick: (r: MonitoringRow) => RelatedEvent | undefined): void {
+  for (const r of rows) {
+    const e = pick(r);
+    if (e) r.Event = e;
+    else delete r.Event;
+  }
+}
+
+/** The latest diagnosis of the current cycle: dated strictly after the row's fertilisation. */
+function currentCycleDiagnosis(r: MonitoringRow, diagnoses: Map<string, RelatedEvent[]>): RelatedEvent | undefined {
+  const found = latest(diagnoses.get(r.Id));
+  const fertilization = ms(r.FertilizationDate);
+  return found && fertilization !== null && ms(found.EventDate)! > fertilization ? found : undefined;
+}
+
+/** The day of the fertilisation in milliseconds, 0 without one. */
+const fertilizationDay = (r: MonitoringRow): number => {
+  const d = toDate(r.FertilizationDate);
+  return d ? datePart(d).getTime() : 0;
+};
+const byFertilizationThenMainId = (a: MonitoringRow, b: MonitoringRow) => fertilizationDay(a) - fertilizationDay(b) || byText(a.MainId, b.MainId);
+
+export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKind, MonitoringList>> {
+  const diagnosesOf = async (kept: readonly MonitoringRow[], run: ListRun) =>
+    byAnimal(await deferGetSubsets(idsOf(kept), (batch) => q.deferGetPrediagsByAnimalIds(run.workshop.Id, batch)));
+
+  const pregnantFemale: MonitoringList = {
+    counting: 'deferred',
+    rule: async (rows) => rows.filter((r) => isGestate(r) && isBreedingFemale(r)),
+    detail: async (kept, run) => {
+      const [diagnoses, sires] = await Promise.all([
+        diagnosesOf(kept, run),
+        deferGetSubsets(idsOf(kept), (batch) => q.deferGetLastFertilizationMaleByAnimalIds(batch)),
+      ]);
+      const sireOf = new Map<string, Record<string, unknown>>();
+      for (const s of sires) {
+        const id = String(s.AffectedAnimal__Id);
+        const held = sireOf.get(id);
+        if (!held || (ms(s.EventDate) ?? -Infinity) > (ms(held.EventDate) ?? -Infinity)) sireOf.set(id, s);
+      }
+      attach(kept, (r) => currentCycleDiagnosis(r, diagnoses));
+      for (const r of kept) {
+        const sire = sireOf.get(r.Id);
+        if (!sire) continue;
+        r.LastFertilizationMaleName = sire.Name;
+        r.LastFertilizationMaleLifeNumber = sire.LifeNumber;
+      }
+      return kept.sort(byFertilizationThenMainId);
+    },
+  };
+
+  const nonPregnantFemale: MonitoringList = {
+    counting: 'deferred',
+    rule: async (rows, run) =>
+      rows.filter((r) => !isGestate(r) && (isCow(r) || (isHeifer(r) && isBornBefore(r.BirthDate, run.today, run.planning.heifersAge)))),
+    detail: async (kept, run) => {
+      const diagnoses = await diagnosesOf(kept, run);
+      attach(kept, (r) => currentCycleDiagnosis(r, diagnoses));
+      const cows = kept.filter(isCow).sort(byFertilizationThenMainId);
+      const others = kept.filter((r) => !isCow(r)).sort(byFertilizationThenMainId);
+      return [...cows, ...others];
+    },
+  };
+
+  const newCalved: MonitoringList = {
+    counting: 'immediate',
+    rule: (rows, run) => {
+      const days = whole(run.workshop.Settings.daysWithoutYieldAfterCalvingSetting(), 0);
+      const start = minusDays(run.today, days).getTime();
+      const tomorrow = plusDays(run.today, 1).getTime();
+      return rows.filter((r) => {
+        const birth = ms(r.LastBirthDate);
+        if (birth === null || birth < start || birth > tomorrow) return false;
+        // a heifer only within 7 whole days of her calving
+        return isCow(r) || (isHeifer(r) && Math.floor((run.today.getTime() - birth) / ONE_DAY) <= 7);
+      });
+    },
+    detail: async (kept, run) => {
+      const diseases = byAnimal(await deferGetSubsets(idsOf(kept), (batch) => q.deferGetDiseaseEventsByAnimalIds(run.workshop.Id, batch)));
+      const since = minusDays(run.now, 365).getTime();
+      attach(kept, (r) => latest(diseases.get(r.Id), (d) => d >= since));
+      return kept.sort((a, b) => (ms(b.LastBirthDate) ?? 0) - (ms(a.LastBirthDate) ?? 0) || byText(a.MainId, b.MainId));
+    },
+  };
+
+  const mastitisRisk: MonitoringList = {
+    counting: 'immediate',
+    rule: (rows, run) => {
+      const s = run.workshop.Settings;
+      const cells = whole(s.secondTHResHoldSetting(), 400);
+      const urea = s.ureaSetting() === true;
+      const ureaThreshold = whole(s.pellanUreaTHResHoldForMastitisRiskSetting(), 340);
+      const from = minusDays(run.today, 30).getTime();
+      const to = run.today.getTime();
+      return rows.filter((r) => {
+        if (!isMilkcow(r)) return false;
+        const dry = ms(r.LastDryOffDate);
+        const birth = ms(r.LastBirthDate);
+        const abort = ms(r.LastAbortDate);
+        const lactating = dry === null || (birth !== null && birth > dry) || (abort !== null && abort > dry);
+        if (!lactating) return false;
+        const cell = number(r.LastMilkControlCell);
+        const mastitis = ms(r.LastMastitisDate);
+        const count = number(r.MastitisCount);
+        const ureaValue = number(r.LastMilkControlUrea);
+        return (
+          (cell !== null && cell > cells) ||
+          (mastitis !== null && mastitis >= from && mastitis <= to) ||
+          (count !== null && count > 1) ||
+          (urea && ureaValue !== null && ureaValue > ureaThreshold)
+        );
+      });
+    },
+    detail: async (kept, run) => {
+      const events = byAnimal(await deferGetSubsets(idsOf(kept), (batch) => q.deferGetMastitisForMastitisRisk(run.workshop, batch)));
+      const today = run.today.getTime();
+      attach(kept, (r) => {
+        const birth = ms(r.LastBirthDate);
+        return latest(events.get(r.Id), (d) => birth === null || (d >= birth && d <= today));
+      });
+      return kept;
+    },
+  };
+
+  const xOrMoreIA: MonitoringList = {
+    counting: 'immediate',
+    rule: (rows, run) => {
+      const v = run.workshop.Settings.fertiliTypBNbIASetting();
+      // without the setting every breeding female is listed
+      const threshold = whole(v, 0);
+      return rows.filter((r) => isBreedingFemale(r) && (number(r.AICount) ?? 0) >= threshold);
+    },
+    detail: async (kept, run) => {
+      const diagnoses = await diagnosesOf(kept, run);
+      attach(kept, (r) => latest(diagnoses.get(r.Id)));
+      return kept;
+    },
+  };
+
+  return {
+    [MonitoringEnum.PregnantFemale]: pregnantFemale,
+    [MonitoringEnum.NonPregnantFemale]: nonPregnantFemale,
+    [MonitoringEnum.NewCalved]: newCalved,
+    [MonitoringEnum.MastitisRisk]: mastitisRisk,
+    [MonitoringEnum.XOrMoreIA]: xOrMoreIA,
+  };
+}
