@@ -4,6 +4,7 @@ import { getEntityDefBySet } from '../db/model';
 import { testRoot } from './test-support';
 import { WorkshopFixture } from './workshop-fixture';
 import { workshopTables } from './queries/workshops';
+import type { QuerySvc } from './query-svc';
 
 const initialCategories = { ...CategoryEnum };
 afterEach(() => resetCategoryEnum(initialCategories));
@@ -15,6 +16,15 @@ async function device(...workshops: WorkshopFixture[]) {
 }
 
 const fixture = (id: string, name: string, values: Record<string, unknown> = {}) => new WorkshopFixture(id, { Name: name, ...values });
+
+/** A row of the table with a value in each required field. */
+function anyRow(w: WorkshopFixture, table: string): void {
+  const values: Record<string, unknown> = {};
+  for (const f of getEntityDefBySet(table)!.fields) {
+    if (f.required && f.name !== 'Id' && f.name !== 'Workshop__Id') values[f.name] = f.type === 'string' ? 'x' : f.type === 'date' ? new Date(0) : 1;
+  }
+  w.row(table, values);
+}
 
 describe('start-up load', () => {
   it('no workshop on the device: removes the stored id, holds nothing', async () => {
@@ -182,10 +192,7 @@ describe('workshop queries', () => {
       const w = fixture(id, id);
       for (const table of [...workshopTables, 'SortingSessions', 'SortingSessionAnimals', 'SortingSessionErrors', 'SortingSessionFilters']) {
         if (table === 'AppServices' || table === 'Categories' || table === 'Breeds') continue; // made below or by the fixture
-        const def = getEntityDefBySet(table)!;
-        const values: Record<string, unknown> = {};
-        for (const f of def.fields) if (f.required && f.name !== 'Id' && f.name !== 'Workshop__Id') values[f.name] = f.type === 'string' ? 'x' : f.type === 'date' ? new Date(0) : 1;
-        w.row(table, values);
+        anyRow(w, table);
       }
       return w.appService();
     };
@@ -208,12 +215,17 @@ describe('workshop queries', () => {
     expect(await db.deferGetDataInfo('Mark')).toBe('W1');
   });
 
-  it('a failing delete rolls every table back', async () => {
-    const { q, services } = await device(fixture('W1', 'Alpha').animal('A1'));
+  it.each([
+    ['the start-up delete', 'Youngs', (q: QuerySvc) => q.deferDeleteWorkshops(['W1'])],
+    ['the workshop screen\'s delete, sorting sessions included', 'SortingSessionFilters', (q: QuerySvc) => q.deferDeleteWorkshopWithSortingSessions('W1')],
+  ])('%s: a failing table rolls every table back', async (_case, broken, remove) => {
+    const w = fixture('W1', 'Alpha').animal('A1');
+    anyRow(w, 'SortingSessionAnimals');
+    const { q, services } = await device(w);
     const db = services.storeSvc.getDbManager()!;
-    await db.deferExecuteNonQuery('DROP TABLE Youngs');
-    await expect(q.deferDeleteWorkshops(['W1'])).rejects.toThrow(/Youngs/);
-    expect((await db.deferExecuteQuery('SELECT COUNT(*) AS n FROM Animals'))[0].n).toBe(1);
+    await db.deferExecuteNonQuery(`DROP TABLE ${broken}`);
+    await expect(remove(q)).rejects.toThrow(new RegExp(broken));
+    expect((await db.deferExecuteQuery('SELECT (SELECT COUNT(*) FROM Animals) AS a, (SELECT COUNT(*) FROM SortingSessionAnimals) AS s'))[0]).toEqual({ a: 1, s: 1 });
     expect(await q.deferGetContextIds()).toEqual(['W1']);
   });
 });

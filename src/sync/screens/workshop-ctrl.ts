@@ -53,11 +53,7 @@ export interface WorkshopDeps {
     deferGetNbContexts(): Promise<number>;
     deferGetUnsynchronizedWorkshopCount(): Promise<number>;
     deferGetEntriesToSynchronizeCount(workshopId: string): Promise<number>;
-    deferDeleteWorkshops(ids: readonly string[]): Promise<void>;
-    deferDeleteSortingSessionAnimalsByContextId(id: string): Promise<void>;
-    deferDeleteSortingSessionErrorsByContextId(id: string): Promise<void>;
-    deferDeleteSortingSessionFiltersByContextId(id: string): Promise<void>;
-    deferDeleteSortingSessionByContextId(id: string): Promise<void>;
+    deferDeleteWorkshopWithSortingSessions(id: string): Promise<void>;
   };
   contextSvc: ChoiceSource & {
     hasContext(): boolean;
@@ -369,14 +365,8 @@ export class WorkshopCtrl {
     const s = this.state;
     const w = s.workshop;
     if (!w || !s.workshops.includes(w)) return;
-    const q = this.deps.querySvc;
-    await Promise.all([
-      q.deferDeleteWorkshops([w.Id]),
-      q.deferDeleteSortingSessionAnimalsByContextId(w.Id),
-      q.deferDeleteSortingSessionErrorsByContextId(w.Id),
-      q.deferDeleteSortingSessionFiltersByContextId(w.Id),
-      q.deferDeleteSortingSessionByContextId(w.Id),
-    ]);
+    // all or nothing: a failure leaves the workshop whole
+    await this.deps.querySvc.deferDeleteWorkshopWithSortingSessions(w.Id);
     this.all = this.all.filter((x) => x !== w);
     const { contextSvc } = this.deps;
     if (s.workshops.length > 1) {

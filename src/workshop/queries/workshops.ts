@@ -12,7 +12,7 @@ export type LoadedWorkshop = Workshop & { Settings: Settings; UserRights: UserRi
 /**
  * Every table that belongs to a workshop, in the order the delete empties them.
  * The four sorting-session tables stay: the synchronisation hands them to the
- * re-imported workshop, and the workshop screen deletes them itself.
+ * re-imported workshop, and the workshop screen's delete takes them too.
  */
 export const workshopTables: readonly string[] = Object.freeze([
   'AdministrationWays', 'Adoptions', 'AIMales', 'Animals', 'AnimalInGroups', 'AnimalMilkControls', 'AppServices',
@@ -34,6 +34,9 @@ export function workshopDeletions(workshopIds: readonly string[]): StatementReco
   statements.push({ sqlText: `DELETE FROM Workshops WHERE Id IN (${list})`, sqlArgs: ids });
   return statements;
 }
+
+/** The sorting-session tables of a workshop, the session's lists before it. */
+const SORTING_SESSION_TABLES: readonly string[] = ['SortingSessionAnimals', 'SortingSessionErrors', 'SortingSessionFilters', 'SortingSessions'];
 
 export class WorkshopQueries extends QueryModule {
   /** The workshop with its settings, modules and boundaries; null unless exactly one has the id. */
@@ -113,6 +116,13 @@ export class WorkshopQueries extends QueryModule {
     const ids = [...workshopIds];
     this.q.log.info('#DELETE Workshops: ' + ids.join(','));
     await this.q.executeAll(workshopDeletions(ids), false);
+  }
+
+  /** The workshop screen's delete: the workshop's sorting sessions, then the workshop with every row it owns, in one transaction. */
+  async deferDeleteWorkshopWithSortingSessions(workshopId: string): Promise<void> {
+    this.q.log.info('#DELETE Workshops: ' + workshopId);
+    const sessions = SORTING_SESSION_TABLES.map((table) => ({ sqlText: `DELETE FROM ${table} WHERE Workshop__Id = ?`, sqlArgs: [workshopId] }));
+    await this.q.executeAll([...sessions, ...workshopDeletions([workshopId])]);
   }
 
   /** Gives the workshop record its `Settings` and `UserRights` accessors; missing lists count as empty. */
