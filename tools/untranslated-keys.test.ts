@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { flatten, isLanguageFree, untranslated } from './untranslated-keys';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { flatten, isLanguageFree, missingUsed, report, untranslated, usedKeys } from './untranslated-keys';
 
 const french = flatten({
   General: { Cancel: 'Annuler', Ok: 'OK', Until: 'Jusqu’au', Date: { Long: '{0} {1} {2} {3}' } },
@@ -50,5 +53,65 @@ describe('texts left to translate', () => {
     ['d', false],
   ])('%j reads the same in every language: %s', (text, expected) => {
     expect(isLanguageFree(text)).toBe(expected);
+  });
+});
+
+describe('keys the code uses', () => {
+  const reference = flatten({
+    General: { Cancel: 'Annuler', Date: { Day1FirstUp: 'Dimanche', Day2FirstUp: 'Lundi' } },
+    Bovin: { SpecyLabel: 'Bovin', Entry: { Birth: 'Vêlage' } },
+    Ovin: { SpecyLabel: 'Ovin', Entry: { Birth: 'Agnelage' } },
+    Animal: { Breed: 'Race' },
+    Entry: { Result: 'Résultat' },
+  });
+
+  /** The keys named by sources written in a temporary folder, with the files naming each. */
+  function keysIn(files: Record<string, string>): Record<string, string[]> {
+    const dir = mkdtempSync(join(tmpdir(), 'keys-'));
+    try {
+      for (const [name, text] of Object.entries(files)) {
+        mkdirSync(join(dir, name, '..'), { recursive: true });
+        writeFileSync(join(dir, name), text);
+      }
+      return Object.fromEntries(usedKeys(reference, dir));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it('finds the keys of templates and code, species tails and key starts; leaves out tests, queries and unknown groups', () => {
+    const found = keysIn({
+      'card/Card.vue': `<KitHeader title-key="General.Cancel" /><p>{{ t('Entry.Result') }} {{ t('Entry.Missing') }}</p>`,
+      'card/card.ts': `t(species + '.Entry.Birth'); t(\`\${species}.Entry.Calved\`); t('General.Date.Day' + n + 'FirstUp'); url('Foo.Bar');`,
+      'card/card.test.ts': `t('Entry.OnlyInATest')`,
+      'workshop/queries/events.ts': `['Animal', 'Animal.Category']`,
+      'db/model.ts': `'.Animal.Category'`,
+      'sql/query.ts': `.include('Animal.Coat'); \`\${alias}.Id\``,
+    });
+    expect(found).toEqual({
+      'General.Cancel': ['card/Card.vue'],
+      'Entry.Result': ['card/Card.vue'],
+      'Entry.Missing': ['card/Card.vue'],
+      'Bovin.Entry.Birth': ['card/card.ts'],
+      'Ovin.Entry.Birth': ['card/card.ts'],
+      'Bovin.Entry.Calved': ['card/card.ts'],
+      'Ovin.Entry.Calved': ['card/card.ts'],
+      'General.Date.Day1FirstUp': ['card/card.ts'],
+      'General.Date.Day2FirstUp': ['card/card.ts'],
+    });
+  });
+
+  it('reports the used keys a language lacks, a whole group counting as present', () => {
+    const used = new Map([
+      ['Entry.Result', ['a.vue']],
+      ['Ovin.Entry.Calved', ['b.ts']],
+      ['General.Date', ['c.ts']],
+    ]);
+    expect(missingUsed(used, reference).map((f) => `${f.key} ${f.text}`)).toEqual(['Ovin.Entry.Calved b.ts']);
+  });
+
+  it('every shipped language has every key the app uses, and every text translated', () => {
+    const left = report().flatMap(({ file, findings }) => findings.map((f) => `${file} ${f.key} [${f.reason}]`));
+    expect(left).toEqual([]);
   });
 });

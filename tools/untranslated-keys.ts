@@ -1,15 +1,17 @@
 // Lists, per language file, the texts that still wait for their translation:
-// keys the French reference has and the file lacks, and texts still equal to
-// the English (or, outside French, to the French) one. Texts that are the
-// same in every language (numbers, units, codes, placeholders only) are left
-// out, and so are the words listed below that a language writes like English.
+// keys the app's code and templates use that the language lacks, keys the
+// French reference has and the file lacks, and texts still equal to the
+// English (or, outside French, to the French) one. Texts that are the same in
+// every language (numbers, units, codes, placeholders only) are left out, and
+// so are the words listed below that a language writes like English.
 //   node --import tsx tools/untranslated-keys.ts [language ...]
 // Exits with 1 when something is listed.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('../public/', import.meta.url));
+const SOURCES = fileURLToPath(new URL('../src/', import.meta.url));
 export const FOLDERS = ['common/ressources/localized', 'phone/ressources/localized', 'tablet/ressources/localized'];
 const REFERENCE = 'fr';
 const ENGLISH = 'en';
@@ -26,6 +28,7 @@ export const SAME_ON_PURPOSE: Record<string, Record<string, string>> = {
     'General.Date.Month9FirstUp': 'September',
     'General.Date.Month11FirstUp': 'November',
     'General.Details': 'Details',
+    'General.RankFU': 'Rang',
     'General.Synchronization': 'Synchronisation',
     'Workshop.Synchronizing': 'Synchronisation',
     'Workshop.Port': 'Port',
@@ -110,7 +113,7 @@ export function flatten(value: unknown, prefix = '', into: Texts = {}): Texts {
 
 export interface Finding {
   key: string;
-  reason: 'missing' | 'English' | 'French' | 'not in fr';
+  reason: 'missing' | 'English' | 'French' | 'not in fr' | 'used, missing';
   text?: string;
   /** The French reference text. */
   french: string;
@@ -145,9 +148,94 @@ function readTexts(file: string): Texts {
   return flatten(JSON.parse(readFileSync(file, 'utf8')));
 }
 
+/** Folders of the sources whose strings are never texts: the data layer and the queries, whose dotted names are navigation paths. */
+const NO_TEXTS = ['db', 'workshop/queries'];
+
+function* sourceFiles(dir: string): Generator<string> {
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* sourceFiles(path);
+    else if (/\.(ts|vue)$/.test(name) && !/\.(test|testing)\.ts$/.test(name)) yield path;
+  }
+}
+
+const QUOTED_KEY = /(include\(\s*)?['"`]([A-Z][A-Za-z0-9]*(?:\.[A-Za-z0-9_-]+)+)['"`](\s*\+)?/g;
+/** A key's tail after a species label: "species + '.Entry.Birth'" or `${species}.Entry.Birth`. */
+const SPECIES_TAIL = /(?:\+\s*['"`]|\})(\.[A-Z][A-Za-z0-9]*(?:\.[A-Za-z0-9_-]+)+)['"`]/g;
+
+/**
+ * The translation keys the app's sources name, with the files naming each:
+ * every quoted "Group.Name" whose group the reference has (a quoted text
+ * followed by "+" is the start of a key and names every key it starts), and
+ * every ".Group.Name" added to a species label, once per species the reference
+ * has. Query navigation paths (`include('Animal.Category')`) are no keys.
+ */
+export function usedKeys(reference: Texts, sources = SOURCES): Map<string, string[]> {
+  const groups = new Set(Object.keys(reference).map((k) => k.split('.')[0]));
+  const species = [...groups].filter((g) => (g + '.SpecyLabel') in reference);
+  const keys = Object.keys(reference);
+  const used = new Map<string, string[]>();
+  const note = (key: string, file: string) => {
+    const files = used.get(key) ?? [];
+    if (!files.includes(file)) files.push(file);
+    used.set(key, files);
+  };
+  for (const path of sourceFiles(sources)) {
+    const file = relative(sources, path).split('\\').join('/');
+    if (NO_TEXTS.some((f) => file.startsWith(f + '/'))) continue;
+    const text = readFileSync(path, 'utf8');
+    for (const [, include, key, joined] of text.matchAll(QUOTED_KEY)) {
+      if (include || !groups.has(key.split('.')[0])) continue;
+      if (joined) {
+        for (const k of keys.filter((k) => k.startsWith(key))) note(k, file);
+        if (!keys.some((k) => k.startsWith(key))) note(key + '…', file);
+      } else note(key, file);
+    }
+    for (const [, tail] of text.matchAll(SPECIES_TAIL)) {
+      if (tail.split('.').length < 3) continue;
+      for (const s of species) note(s + tail, file);
+    }
+  }
+  return used;
+}
+
+/** The keys used by the sources that a language lacks, given its texts (common and edition files merged). */
+export function missingUsed(used: ReadonlyMap<string, readonly string[]>, texts: Texts): Finding[] {
+  const prefixes = new Set<string>();
+  for (const key of Object.keys(texts)) {
+    const names = key.split('.');
+    for (let i = 1; i < names.length; i++) prefixes.add(names.slice(0, i).join('.'));
+  }
+  const found: Finding[] = [];
+  for (const [key, files] of used) {
+    // a group named whole (its texts read by key at run time) counts as present
+    if (key in texts || prefixes.has(key)) continue;
+    found.push({ key, reason: 'used, missing', text: files.join(' '), french: '' });
+  }
+  return found;
+}
+
 /** Every language file of every folder with what is left in it. */
-export function report(root = ROOT, only: readonly string[] = []): { file: string; findings: Finding[] }[] {
+export function report(root = ROOT, only: readonly string[] = [], sources = SOURCES): { file: string; findings: Finding[] }[] {
   const out: { file: string; findings: Finding[] }[] = [];
+  // a key the code uses must be in the common file, or in the files of both editions
+  const [common, ...editions] = FOLDERS.map((f) => join(root, f));
+  const textsOf = (dir: string, name: string): Texts => {
+    try {
+      return readTexts(join(dir, name));
+    } catch {
+      return {};
+    }
+  };
+  const used = usedKeys(readTexts(join(common, REFERENCE + '.json')), sources);
+  for (const name of readdirSync(common).filter((n) => n.endsWith('.json')).sort()) {
+    const language = name.slice(0, -'.json'.length);
+    if (only.length > 0 && !only.includes(language)) continue;
+    const perEdition = editions.map((dir) => textsOf(dir, name));
+    const inEvery = Object.fromEntries(Object.entries(perEdition[0]).filter(([k]) => perEdition.every((t) => k in t)));
+    const findings = missingUsed(used, { ...inEvery, ...readTexts(join(common, name)) });
+    if (findings.length) out.push({ file: FOLDERS[0] + '/' + name + ' (used by the code)', findings });
+  }
   for (const folder of FOLDERS) {
     const dir = join(root, folder);
     const french = readTexts(join(dir, REFERENCE + '.json'));

@@ -2,11 +2,14 @@
 // values that are texts as a rule), filled by the culture loading. A key is
 // the path of names joined by "."; a text may embed another key between
 // double braces. A missing key shows as "?key?" and logs a warning.
-import type { Directive, DirectiveBinding } from 'vue';
+import type { Directive, DirectiveBinding, InjectionKey } from 'vue';
 import { tracer as defaultTracer, type Tracer } from './logger';
 import { DeferredOnReady } from './ready-signal';
 
 export type Dictionary = Record<string, unknown>;
+
+/** The lookup function the application provides to its screens (the kit's blocks read it too). */
+export const translateFnKey: InjectionKey<(key: string) => string> = Symbol('translate');
 
 /** How deep texts may embed other texts. */
 export const MAX_EXPANSION_DEPTH = 16;

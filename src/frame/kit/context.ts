@@ -5,11 +5,12 @@ import { inject, type InjectionKey } from 'vue';
 import type { KitPopups } from './popups';
 import type { NumberFieldOptions } from '../directives/number-field';
 import type { DatePickerDeps } from '../directives/input-directives';
+import { translateFnKey } from '../../core/translate';
 
 export type KitEdition = 'phone' | 'tablet';
 export type Translate = (key: string) => string;
 
-export const kitTranslateKey: InjectionKey<Translate> = Symbol('kitTranslate');
+export const kitTranslateKey: InjectionKey<Translate> = translateFnKey;
 export const kitEditionKey: InjectionKey<KitEdition> = Symbol('kitEdition');
 
 /** The translation function of the application (the key itself until one is provided). */
