@@ -140,13 +140,13 @@ describe('card event list', () => {
   it('paging: 50 rows, then all of them half a second after a scroll of one window; the tablet sort', async () => {
     const { t, ctrl } = await eventList();
     ctrl.state.rows = Array.from({ length: 60 }, (_, i) => ({ Id: 'E' + i, EventKindId: 1, EventDate: day(2026, 1, 1 + i), EventLabel: 'x' }));
-    expect(ctrl.pageRows(false)).toHaveLength(FIRST_PAGE);
+    expect(ctrl.pageRows()).toHaveLength(FIRST_PAGE);
     ctrl.onScroll(100, 800);
-    expect(ctrl.state.pageLoading).toBe(false);
+    expect(ctrl.list.state.pageLoading).toBe(false);
     ctrl.onScroll(800, 800);
-    expect(ctrl.state.pageLoading).toBe(true);
+    expect([ctrl.list.state.pageLoading, ctrl.list.status()]).toEqual([true, 'more']);
     t.runTimers();
-    expect(ctrl.pageRows(false)).toHaveLength(60);
+    expect([ctrl.pageRows().length, ctrl.list.status()]).toEqual([60, 'done']);
     expect(ctrl.sortedRows()[0].Id).toBe('E59');
     ctrl.sortTable('EventDate');
     expect(ctrl.sortedRows()[0].Id).toBe('E0');

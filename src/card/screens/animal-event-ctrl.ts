@@ -74,7 +74,7 @@ export class AnimalEventCtrl extends CardListCore<Filter, EventRow> {
   private inputSanitary = false;
 
   constructor(private readonly deps: AnimalEventDeps) {
-    super(['breeding', 'sanitary'], deps, '-EventDate');
+    super(['breeding', 'sanitary'], deps, '-EventDate', { emptyKey: 'Animal.NoEvent', columns: { name: 'EventLabel', nameKey: 'Animal.Events', date: 'EventDate' }, onError: (e) => deps.tracer?.error('#AnimalEvent', e) });
   }
 
   get arg(): AnimalEventArg {
@@ -90,35 +90,27 @@ export class AnimalEventCtrl extends CardListCore<Filter, EventRow> {
     return (isBreedingKind(k) && !this.hasBreedingRight) || (isSanitaryKind(k) && !this.hasSanitaryRight);
   }
 
-  async enter(): Promise<void> {
-    try {
-      await this.load();
-    } catch (e) {
-      this.deps.tracer?.error('#AnimalEvent', e);
-    }
-  }
-
-  private async load(): Promise<void> {
-    const { deps, state } = this;
+  protected async readRows(): Promise<EventRow[]> {
+    const { deps } = this;
     const arg = this.arg;
     const [workshop, events] = await Promise.all([deps.deferGetContext(deps.getCurrentContextId() ?? ''), deps.cardListSvc.deferGetAllEventsByAnimalId(arg.animal.Id)]);
-    if (!workshop || !this.shown) return;
-    state.rows = events as EventRow[];
+    if (!workshop) throw new Error('The current workshop could not be read.');
+    const rows = events as EventRow[];
     this.hasBreedingRight = workshop.Settings.hasBreedingModule();
     this.hasSanitaryRight = workshop.Settings.hasSanitaryModule();
     this.inputBreeding = true;
     this.inputSanitary = true;
     const kind = arg.eventKindId;
     const present = kind !== null && kind !== undefined;
-    this.restoreFilters(arg.eventFilter, present ? (key) => (key === 'breeding' ? REPRO.includes(kind) : SANITARY.includes(kind)) : null);
-    this.mark(deps.cardListSvc.getLastChangedEventIds());
+    this.restoreFilters(arg.eventFilter, present ? (key) => (key === 'breeding' ? REPRO.includes(kind) : SANITARY.includes(kind)) : null, rows);
+    this.mark(deps.cardListSvc.getLastChangedEventIds(), rows);
     const mastitis = deps.animalSvc.getMastitisId(workshop);
-    for (const row of state.rows) {
+    for (const row of rows) {
       const diseases = (row.DiseaseEvent as Rec | undefined)?.Disease;
       if (deps.edition === 'tablet' && mastitis !== null && row.EventKindId === EventKindEnum.Disease && diseases?.DiseaseFamily__Id === mastitis) row.EventKindId = EventKindEnum.Mastitis;
       row.EventLabel = String(deps.eventName(row) ?? '');
     }
-    state.isLoading = false;
+    return rows;
   }
 
   filterEvent(category?: Filter | null, value?: boolean): void {
@@ -209,7 +201,7 @@ export class AnimalEventCtrl extends CardListCore<Filter, EventRow> {
 
   /** The list is loaded and holds events. */
   hasEvents(): boolean {
-    return !this.state.isLoading && this.state.rows.length > 0;
+    return this.hasRows();
   }
 
   showFilters(): boolean {

@@ -138,8 +138,9 @@ describe('genealogy page', () => {
       ['BirthDate', ['1111', 'Y2', 'Bella']],
       ['FatherName', ['Y2', 'Bella', '1111']],
       ['FatherName', ['1111', 'Y2', 'Bella']],
-      ['Name', ['Y2', 'Bella', '1111']],
-      ['BreedNumber', ['Bella', '1111', 'Y2']],
+      // a young without a name goes last, as empty values do in every list
+      ['Name', ['Bella', '1111', 'Y2']],
+      ['BreedNumber', ['1111', 'Y2', 'Bella']],
     ];
     for (const [field, expected] of taps) {
       ctrl.sortTable(field);

@@ -105,10 +105,23 @@ describe('card movement list', () => {
     expect([ctrl.state.isLoading, ctrl.hasMovements()]).toEqual([false, false]);
   });
 
-  it('the first page counts hidden rows', async () => {
+  it('the first page holds the rows the filter keeps, so a filter never leaves an empty page over hidden rows', async () => {
     const { ctrl } = await movementList();
-    ctrl.state.rows = Array.from({ length: 60 }, (_, i) => ({ Id: 'M' + i, Kind: i < 50 ? MK.Sale : MK.Purchasing, MovDate: day(2026, 1, 1), ToSynchronize: false }));
+    ctrl.state.rows = Array.from({ length: 120 }, (_, i) => ({ Id: 'M' + i, Kind: i < 50 ? MK.Sale : MK.Purchasing, MovDate: day(2026, 1, 1), ToSynchronize: false }));
     ctrl.filter('inMovement');
-    expect(ctrl.pageRows(false).filter((r) => r.Visible)).toHaveLength(0);
+    expect([ctrl.pageRows().length, ctrl.pageRows().every((r) => r.Kind === MK.Purchasing), ctrl.list.status()]).toEqual([50, true, 'more']);
+    ctrl.filter('outMovement');
+    expect([ctrl.pageRows().length, ctrl.list.status()]).toEqual([50, 'done']);
+  });
+
+  it('a failed read is an error with a retry, never an empty list', async () => {
+    const { t, ctrl } = await movementList({}, 'C2');
+    const db = t.services.storeSvc.getDbManager()!;
+    await db.deferExecuteNonQuery('ALTER TABLE Movements RENAME TO MovementsAway');
+    await ctrl.enter();
+    expect([ctrl.list.status(), ctrl.hasMovements()]).toEqual(['error', false]);
+    await db.deferExecuteNonQuery('ALTER TABLE MovementsAway RENAME TO Movements');
+    await ctrl.list.retry();
+    expect([ctrl.list.status(), ctrl.state.isLoading]).toEqual(['empty', false]);
   });
 });

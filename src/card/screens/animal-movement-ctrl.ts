@@ -60,7 +60,7 @@ export interface AnimalMovementDeps extends CardListCoreDeps {
 
 export class AnimalMovementCtrl extends CardListCore<Direction, MovementRow> {
   constructor(private readonly deps: AnimalMovementDeps) {
-    super(['inMovement', 'outMovement'], deps, '-MovDate');
+    super(['inMovement', 'outMovement'], deps, '-MovDate', { emptyKey: 'Animal.NoMovement', columns: { name: 'label', nameKey: 'Animal.Movements', date: 'MovDate' }, onError: (e) => deps.tracer?.error('#AnimalMovement', e) });
   }
 
   get arg(): AnimalMovementArg {
@@ -71,25 +71,19 @@ export class AnimalMovementCtrl extends CardListCore<Direction, MovementRow> {
     return (key === 'inMovement' ? IN : OUT).includes(row.Kind);
   }
 
-  async enter(): Promise<void> {
-    const { deps, state } = this;
+  protected async readRows(): Promise<MovementRow[]> {
+    const { deps } = this;
     const arg = this.arg;
-    try {
-      const rows = (await deps.cardListSvc.deferGetMovementsByAnimalId(arg.animal.Id)) as MovementRow[];
-      if (!this.shown) return;
-      state.rows = rows;
-      const kind = arg.movementKindId;
-      this.restoreFilters(arg.movementFilter, kind !== null && kind !== undefined ? (key) => (key === 'inMovement' ? IN : OUT).includes(kind) : null);
-      this.mark(deps.cardListSvc.getLastChangedMovementIds());
-      for (const row of rows) {
-        const [label, third] = MOVEMENT_KINDS[row.Kind] ?? ['', false];
-        row.label = label;
-        row.detail = third ? String(row.Third?.Name ?? '') : '';
-      }
-      state.isLoading = false;
-    } catch (e) {
-      deps.tracer?.error('#AnimalMovement', e);
+    const rows = (await deps.cardListSvc.deferGetMovementsByAnimalId(arg.animal.Id)) as MovementRow[];
+    const kind = arg.movementKindId;
+    this.restoreFilters(arg.movementFilter, kind !== null && kind !== undefined ? (key) => (key === 'inMovement' ? IN : OUT).includes(kind) : null, rows);
+    this.mark(deps.cardListSvc.getLastChangedMovementIds(), rows);
+    for (const row of rows) {
+      const [label, third] = MOVEMENT_KINDS[row.Kind] ?? ['', false];
+      row.label = label;
+      row.detail = third ? String(row.Third?.Name ?? '') : '';
     }
+    return rows;
   }
 
   inputable(row: MovementRow): boolean {
@@ -126,7 +120,7 @@ export class AnimalMovementCtrl extends CardListCore<Direction, MovementRow> {
   }
 
   hasMovements(): boolean {
-    return !this.state.isLoading && this.state.rows.length > 0;
+    return this.hasRows();
   }
 
   private leave(path: string): void {

@@ -1,11 +1,12 @@
-// What the card's event and movement lists share: two category filters (both
-// off shows every row) restored from the list's argument record, the paging
-// that shows every row once the user scrolls a window down, and the tablet's
-// column sort.
+// What the card's event and movement lists share, over the list frame: two
+// category filters (both off shows every row) restored from the list's
+// argument record, the paging that shows every row once the user scrolls a
+// window down, and the tablet's column sort.
 import { reactive } from 'vue';
+import { DEFAULT_PER_PAGE, type Timers } from '../../core/pagination';
+import { ListFrame, nextSort, sortRows, type ListSort } from '../../frame/list/list-frame';
 
-export const FIRST_PAGE = 50;
-export const PAGING_DELAY_MS = 500;
+export const FIRST_PAGE = DEFAULT_PER_PAGE;
 
 export interface ListRow {
   Id: string;
@@ -15,68 +16,96 @@ export interface ListRow {
 }
 
 export interface CardListState<K extends string, R extends ListRow> {
-  isLoading: boolean;
+  /** Until the rows have been read once. */
+  readonly isLoading: boolean;
+  /** The rows read (the list frame's). */
   rows: R[];
   filters: Record<K, boolean>;
-  pagination: number;
-  /** The bottom spinner of the rows still to come. */
-  pageLoading: boolean;
-  predicate: string;
-  reverse: boolean;
+}
+
+/** A sort predicate as the card writes it ("-EventDate": newest first) and the sort it means. */
+export function predicateSort(predicate: string, reverse = false): ListSort {
+  return { field: predicate.replace(/^-/, ''), reverse: predicate.startsWith('-') !== reverse };
 }
 
 /** A table's sort: the same field flips the direction, another sorts ascending. */
 export function sortTableBy(sort: { predicate: string; reverse: boolean }, field: string): void {
-  sort.reverse = field === sort.predicate ? !sort.reverse : false;
-  sort.predicate = field;
+  const next = nextSort(predicateSort(sort.predicate, sort.reverse), field);
+  sort.predicate = next.field;
+  sort.reverse = next.reverse;
 }
 
-/**
- * The rows sorted by a field (a leading "-" on the predicate is descending,
- * `reverse` flips it): dates and numbers by value, texts ignoring case, equal
- * keys in their order.
- */
+/** The rows sorted by a field (a leading "-" on the predicate is descending, `reverse` flips it), by the list frame's rule. */
 export function sortedBy<R extends Record<string, unknown>>(rows: readonly R[], predicate: string, reverse: boolean): R[] {
-  const desc = predicate.startsWith('-') !== reverse;
-  const field = predicate.replace(/^-/, '');
-  const key = (r: R): number | string => {
-    const v = r[field];
-    if (v instanceof Date) return v.getTime();
-    return typeof v === 'number' ? v : String(v ?? '').toLocaleLowerCase();
-  };
-  return rows
-    .map((r, i) => ({ r, i }))
-    .sort((x, y) => {
-      const a = key(x.r);
-      const b = key(y.r);
-      const c = a < b ? -1 : a > b ? 1 : 0;
-      return (desc ? -c : c) || x.i - y.i;
-    })
-    .map((x) => x.r);
+  return sortRows(rows, predicateSort(predicate, reverse));
 }
 
 export interface CardListCoreDeps {
+  edition?: 'phone' | 'tablet';
   setTimer?(fn: () => void, ms: number): void;
 }
 
 export abstract class CardListCore<K extends string, R extends ListRow> {
   readonly state: CardListState<K, R>;
+  /**
+   * The rows on the list frame: those the filters keep, 50 then every row half
+   * a second after a scroll of one window; the tablet sorts by its headers.
+   */
+  readonly list: ListFrame<R>;
   protected shown = true;
+  private readonly defaultSort: ListSort;
 
   constructor(
     protected readonly keys: readonly [K, K],
-    private readonly timerDeps: CardListCoreDeps,
+    timerDeps: CardListCoreDeps,
     predicate: string,
+    config: { emptyKey: string; columns: { name: string; nameKey: string; date: string }; onError?: (e: unknown) => void },
   ) {
+    this.defaultSort = predicateSort(predicate);
+    const setTimer = timerDeps.setTimer;
+    const timers: Timers | undefined = setTimer ? { setTimeout: (fn, ms) => setTimer(fn, ms), clearTimeout: () => undefined } : undefined;
+    const tablet = timerDeps.edition === 'tablet';
+    const list = new ListFrame<R>({
+      read: () => this.readRows(),
+      filter: (row) => row.Visible !== false,
+      sort: tablet ? this.defaultSort : undefined,
+      emptyKey: config.emptyKey,
+      countText: null,
+      columns: [
+        { id: 'name', labelKey: config.columns.nameKey, sortBy: config.columns.name },
+        { id: 'details', labelKey: 'General.Details' },
+        { id: 'date', labelKey: 'Entry.Date', sortBy: config.columns.date, numeric: true },
+      ],
+      onError: config.onError,
+      timers,
+    });
+    this.list = list;
     this.state = reactive({
-      isLoading: true,
-      rows: [],
+      get isLoading(): boolean {
+        return !list.state.read;
+      },
+      get rows(): R[] {
+        return list.state.rows as R[];
+      },
+      set rows(rows: R[]) {
+        list.show(rows);
+      },
       filters: { [keys[0]]: false, [keys[1]]: false } as Record<K, boolean>,
-      pagination: FIRST_PAGE,
-      pageLoading: false,
-      predicate,
-      reverse: false,
     }) as CardListState<K, R>;
+  }
+
+  /** Reads the rows, their filters restored and the rows saved last marked; a rejection shows the error state. */
+  protected abstract readRows(): Promise<R[]>;
+
+  /** Opening: the first page, the rows read. */
+  async enter(): Promise<void> {
+    this.list.reopen();
+    await this.list.load();
+  }
+
+  /** The list is read and holds rows. */
+  protected hasRows(): boolean {
+    return !this.state.isLoading && this.state.rows.length > 0;
   }
 
   /** Whether the row's kind belongs to the category. */
@@ -91,7 +120,7 @@ export abstract class CardListCore<K extends string, R extends ListRow> {
    * off); the restoration gives the category's state. Then each row's
    * visibility follows.
    */
-  filter(key?: K | null, value?: boolean): void {
+  filter(key?: K | null, value?: boolean, rows: readonly R[] = this.state.rows): void {
     const f = this.state.filters;
     if (value !== undefined) {
       if (key) f[key] = value;
@@ -102,7 +131,7 @@ export abstract class CardListCore<K extends string, R extends ListRow> {
       f[key] = true;
       f[this.other(key)] = false;
     }
-    for (const row of this.state.rows) {
+    for (const row of rows) {
       if (this.hiddenByModules(row)) row.Visible = false;
       else if (!key || this.inCategory(row, key)) row.Visible = true;
       else row.Visible = !f[key];
@@ -114,7 +143,7 @@ export abstract class CardListCore<K extends string, R extends ListRow> {
   }
 
   /** Restores the filters: the saved names, else the kind just saved, else none. */
-  protected restoreFilters(saved: readonly string[] | null | undefined, kindKey: ((key: K) => boolean) | null): void {
+  protected restoreFilters(saved: readonly string[] | null | undefined, kindKey: ((key: K) => boolean) | null, rows: readonly R[]): void {
     const [a, b] = this.keys;
     let onA = false;
     let onB = false;
@@ -125,8 +154,8 @@ export abstract class CardListCore<K extends string, R extends ListRow> {
       onA = kindKey(a);
       onB = kindKey(b);
     }
-    if (onA || !(onA || onB)) this.filter(a, onA);
-    if (onB || !(onA || onB)) this.filter(b, onB);
+    if (onA || !(onA || onB)) this.filter(a, onA, rows);
+    if (onB || !(onA || onB)) this.filter(b, onB, rows);
   }
 
   /** The names of the filters that are on, in their order. */
@@ -140,37 +169,32 @@ export abstract class CardListCore<K extends string, R extends ListRow> {
 
   /** Watches the scrolling: one window down shows every row, half a second later. */
   onScroll(offset: number, windowHeight: number): void {
-    const s = this.state;
-    if (offset < windowHeight || s.pagination >= s.rows.length || s.pageLoading) return;
-    s.pageLoading = true;
-    (this.timerDeps.setTimer ?? ((fn, ms) => void setTimeout(fn, ms)))(() => {
-      s.pagination = s.rows.length;
-      s.pageLoading = false;
-    }, PAGING_DELAY_MS);
+    this.list.onScroll(offset, windowHeight);
   }
 
   /** Tablet sort: the same field flips the direction, another sorts ascending. */
   sortTable(field: string): void {
-    sortTableBy(this.state, field);
+    this.list.sortBy(field);
   }
 
-  /** The rows sorted by the tablet's predicate (a leading "-" is descending), equal keys keep their order. */
+  /** Every row sorted by the sort in force (newest first until a header is tapped), equal keys keep their order. */
   sortedRows(): R[] {
-    return sortedBy(this.state.rows, this.state.predicate, this.state.reverse);
+    return sortRows(this.list.state.rows as R[], this.list.state.sort ?? this.defaultSort);
   }
 
-  /** The rows of the page, counted before the filter (hidden rows take places). */
-  pageRows(sorted: boolean): R[] {
-    return (sorted ? this.sortedRows() : this.state.rows).slice(0, this.state.pagination);
+  /** The rows of the page: those the filters keep, in the edition's order. */
+  pageRows(): R[] {
+    return this.list.shown() as R[];
   }
 
   /** Marks the rows saved last; an empty list leaves the marks unset. */
-  protected mark(ids: readonly string[]): void {
+  protected mark(ids: readonly string[], rows: readonly R[]): void {
     if (ids.length === 0) return;
-    for (const row of this.state.rows) row.lastModified = ids.includes(row.Id);
+    for (const row of rows) row.lastModified = ids.includes(row.Id);
   }
 
   dispose(): void {
     this.shown = false;
+    this.list.dispose();
   }
 }

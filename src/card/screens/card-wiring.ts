@@ -55,6 +55,7 @@ export function newAnimalEventCtrl(services: Services, nav: CardNavigation): Ani
 
 export function newAnimalMovementCtrl(services: Services, nav: CardNavigation): AnimalMovementCtrl {
   return new AnimalMovementCtrl({
+    edition: edition(services),
     argsSvc: services.argsSvc,
     cardListSvc: services.cardListSvc as never,
     navigate: nav.navigate,
