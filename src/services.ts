@@ -527,7 +527,7 @@ export class Services {
     );
   }
   get contextSvc(): ContextSvc {
-    return this.once('contextSvc', () => new ContextSvc({ store: this.platform.store, querySvc: this.querySvc }));
+    return this.once('contextSvc', () => new ContextSvc({ store: this.platform.store, querySvc: this.querySvc, tracer: this.tracer }));
   }
 
   /** The recalculation of the animals' derived reproduction fields after an entry. */

@@ -69,6 +69,16 @@ describe('start-up load', () => {
     expect(left.map((r) => r.w)).toEqual(names.filter((n) => n !== killed).map((n) => 'W' + n));
   });
 
+  it('opens the other workshops when the half-imported one cannot be deleted, and offers it nowhere', async () => {
+    const { ctx, services, log } = await device(fixture('WA', 'A', { ImportKilled: true }).animal('A1'), fixture('WB', 'B').animal('A1'));
+    // a deletion that finds no room on a full disk
+    await services.storeSvc.getDbManager()!.deferExecuteNonQuery("CREATE TRIGGER full_disk BEFORE DELETE ON Animals BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await ctx.deferInitialize();
+    expect(ctx.getContext()?.Id).toBe('WB');
+    expect((await services.querySvc.deferGetContexts()).map((w) => w.Id)).toEqual(['WB']);
+    expect(log.texts('error')).toContain('#DELETE Workshops');
+  });
+
   it('a failed storage start rejects, changing nothing', async () => {
     const { ctx, kv, services } = await device();
     kv.setItem('currentContextId', 'W1');
@@ -170,7 +180,7 @@ describe('workshop queries', () => {
     expect(await q.deferGetContext('W9')).toBeNull();
   });
 
-  it('counts, ids by name, half-imported ids, workshops with events to send, PC services', async () => {
+  it('counts, ids by name, half-imported ids, workshops with events to send, PC services; a half-imported workshop is never offered', async () => {
     const a = fixture('W1', 'Zeta').appService().animal('A1');
     a.event('A1', 'IA', new Date(2026, 1, 1), { ToSynchronize: true });
     a.event('A1', 'IA', new Date(2026, 1, 2), { ToSynchronize: true });
@@ -178,13 +188,13 @@ describe('workshop queries', () => {
     b.event('A1', 'IA', new Date(2026, 1, 1), { ToSynchronize: null });
     b.row('Weighings', { Animal__Id: 'W2_A1', WeighingDate: new Date(2026, 1, 1), Kind: 1, Weight: 300, ToSynchronize: true });
     const { q } = await device(a, b);
-    expect(await q.deferGetNbContexts()).toBe(2);
-    expect(await q.deferGetContextIds()).toEqual(['W2', 'W1']);
-    expect(await q.deferGetWorkshopIds()).toEqual(['W2', 'W1']);
+    expect(await q.deferGetNbContexts()).toBe(1);
+    expect(await q.deferGetContextIds()).toEqual(['W1']);
+    expect(await q.deferGetWorkshopIds()).toEqual(['W1']);
     expect(await q.deferGetBadContextIds()).toEqual(['W2']);
     expect(await q.deferGetUnsynchronizedWorkshopCount()).toBe(1);
     expect((await q.deferGetAppServices()).map((s) => s.Workshop__Id)).toEqual(['W1']);
-    expect((await q.deferGetWorkshops())[1].AppService?.ComputerName).toBe('PC');
+    expect((await q.deferGetWorkshops()).map((w) => [w.Id, w.AppService?.ComputerName])).toEqual([['W1', 'PC']]);
   });
 
   it('deleting a workshop removes its rows from all 62 tables, keeps its sorting sessions and the other workshop', async () => {

@@ -2,6 +2,7 @@
 // loaded workshop (the context) that follows every change of them. At start it
 // deletes the workshops whose import never finished and loads the current one.
 import { AnimalIdentifiantEnum, CategoryEnum, resetCategoryEnum, type CategoryMember, type CategoryValue } from '../core/enums';
+import type { Tracer } from '../core/logger';
 import type { KeyValueStore } from '../platform/storage';
 import type { QuerySvc } from './query-svc';
 import type { LoadedWorkshop } from './queries/workshops';
@@ -33,6 +34,8 @@ export interface ContextSvcDeps {
     QuerySvc,
     'deferGetContext' | 'deferGetContexts' | 'deferGetContextIds' | 'deferGetBadContextIds' | 'deferDeleteWorkshops'
   >;
+  /** Where a start-up deletion that failed is logged. */
+  tracer?: Pick<Tracer, 'error'>;
   /** True once the shared enumerations are loaded; they are from the start in this build. */
   enumsLoaded?: () => boolean;
   setTimer?: (run: () => void, ms: number) => unknown;
@@ -148,11 +151,20 @@ export class ContextSvc {
     this.applyLoad(generation, await q.deferGetContext(chosen));
   }
 
+  /**
+   * Deletes the workshops whose import never ended. A deletion that fails (a full disk has
+   * no room for its journal) is logged and left for a later start: those workshops are
+   * never offered, and the device's other workshops open all the same.
+   */
   private async deferDeleteBadContexts(): Promise<void> {
     const q = this.deps.querySvc;
     const bad = await q.deferGetBadContextIds();
     if (bad.length === 0) return;
-    await q.deferDeleteWorkshops(bad);
+    try {
+      await q.deferDeleteWorkshops(bad);
+    } catch (e) {
+      this.deps.tracer?.error('#DELETE Workshops', e);
+    }
     const remaining = await q.deferGetContextIds();
     // the first workshop by name becomes current, whichever was current before
     this.storeId(remaining.length === 0 ? null : remaining[0]);

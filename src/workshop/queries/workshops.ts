@@ -26,6 +26,9 @@ export const workshopTables: readonly string[] = Object.freeze([
   'VintageNames', 'Weighings', 'WorkshopModules', 'Youngs',
 ]);
 
+/** The workshops whose import ended. */
+const WHOLE = 'it.ImportKilled == false';
+
 /** The statements that delete workshops with every row they own but their sorting sessions, children before parents. */
 export function workshopDeletions(workshopIds: readonly string[]): StatementRecord[] {
   const ids = [...workshopIds];
@@ -64,10 +67,13 @@ export class WorkshopQueries extends QueryModule {
     return this.deferGetWorkshop(workshopId);
   }
 
-  /** Every workshop with its PC service, by `Name`; their accessors are built from no rows. */
+  /**
+   * Every workshop with its PC service, by `Name`; their accessors are built from no rows.
+   * A workshop whose import never ended is no workshop of the device: it is never offered.
+   */
   async deferGetWorkshops(): Promise<LoadedWorkshop[]> {
     const set = await this.q.entities('Workshops');
-    const list = await set.include('AppService').orderBy('it.Name').toArray();
+    const list = await set.include('AppService').filter(WHOLE).orderBy('it.Name').toArray();
     for (const w of list) this.completeWorkshop(w);
     return list as LoadedWorkshop[];
   }
@@ -77,7 +83,7 @@ export class WorkshopQueries extends QueryModule {
   }
 
   async deferGetNbContexts(): Promise<number> {
-    return (await this.q.entities('Workshops')).count();
+    return (await this.q.entities('Workshops')).filter(WHOLE).count();
   }
 
   /** The workshops whose import never finished. */
@@ -90,10 +96,10 @@ export class WorkshopQueries extends QueryModule {
     return this.deferGetBadWorkshopIds();
   }
 
-  /** The ids of all workshops, by `Name`. */
+  /** The ids of all workshops whose import ended, by `Name`. */
   async deferGetWorkshopIds(): Promise<string[]> {
     const set = await this.q.entities('Workshops');
-    return set.orderBy('it.Name').map<string>('it.Id').toArray();
+    return set.filter(WHOLE).orderBy('it.Name').map<string>('it.Id').toArray();
   }
 
   deferGetContextIds(): Promise<string[]> {
