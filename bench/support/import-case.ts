@@ -7,7 +7,7 @@ import { makeError } from '../../src/core/core-svc';
 import type { DbManager } from '../../src/db/db-manager';
 import { ImportSvc, type ImportContextPort, type ImportSvcDeps } from '../../src/exchange/import-svc';
 import { workshopTables } from '../../src/workshop/queries/workshops';
-import { buildWorkshopStream, testAppService } from '../../src/exchange/stream-builder';
+import { buildWorkshopStream, testAppService, type HerdOptions } from '../../src/exchange/stream-builder';
 import type { WorkshopStream } from '../../src/exchange/stream-reader';
 import { toSqlValue, type SqlArg, type SqlDatabase, type SqlTransaction, type SqlValue } from '../../src/platform/sql';
 
@@ -15,8 +15,8 @@ export const WORKSHOP = '501';
 export const HERD = { animals: 2000, years: 10 };
 
 /** A fresh copy of the benchmark's stream (the import consolidates its stream in place). */
-export function benchStream(): WorkshopStream {
-  return buildWorkshopStream({ workshopId: WORKSHOP, ...HERD });
+export function benchStream(options: HerdOptions = {}): WorkshopStream {
+  return buildWorkshopStream({ workshopId: WORKSHOP, ...HERD, ...options });
 }
 
 /** The statements of one table for the baseline: its INSERT and the values of each row. */

@@ -10,15 +10,24 @@ import { nodeHttpClient } from '../../src/platform/http/node';
 import { nodeResourceClient } from '../../src/platform/resources/node';
 import { TestDevicePlatform } from '../../src/platform/device/testing';
 import { NodeSqlDriver } from '../../src/platform/sql/node';
+import type { SqlDriver } from '../../src/platform/sql';
+import type { HerdOptions } from '../../src/exchange/stream-builder';
 import { CURRENT_CONTEXT_ID, CURRENT_CONTEXT_SPECY } from '../../src/workshop/context-svc';
 import { WORKSHOP, benchImportSvc, benchStream } from './import-case';
 
-export async function largeWorkshopServices(dir: string, clock: FixedClock): Promise<Services> {
+export interface LargeWorkshopOptions {
+  /** The driver over the database file of `dir` (the Node driver over it when not given). */
+  sql?: (dir: string) => SqlDriver;
+  edition?: 'phone' | 'tablet';
+  herd?: HerdOptions;
+}
+
+export async function largeWorkshopServices(dir: string, clock: FixedClock, options: LargeWorkshopOptions = {}): Promise<Services> {
   const kv = new MemoryStore();
   kv.setItem(CURRENT_CONTEXT_ID, WORKSHOP);
   kv.setItem(CURRENT_CONTEXT_SPECY, '1');
   const services = new Services({
-    appConsts: makeConsts('phone', false),
+    appConsts: makeConsts(options.edition ?? 'phone', false),
     app: {},
     store: kv,
     clock,
@@ -27,11 +36,11 @@ export async function largeWorkshopServices(dir: string, clock: FixedClock): Pro
     device: new TestDevicePlatform(),
     dialogs: { findDialogs: () => undefined, boxes: { alert: () => undefined, confirm: () => true } },
     findScanner: () => undefined,
-    sql: new NodeSqlDriver({ directory: dir }),
+    sql: options.sql ? options.sql(dir) : new NodeSqlDriver({ directory: dir }),
     tracer: new Tracer({}),
   });
   const store = services.storeSvc;
   await store.onReady();
-  await benchImportSvc(() => store.getDbManager()!).deferImport(benchStream(), { SynchroVersion: '6.00' }, true, WORKSHOP);
+  await benchImportSvc(() => store.getDbManager()!).deferImport(benchStream(options.herd), { SynchroVersion: '6.00' }, true, WORKSHOP);
   return services;
 }

@@ -283,6 +283,14 @@ export interface HerdOptions {
   until?: { year: number; month: number; day: number };
   /** Seed of the pseudo-random choices. */
   seed?: number;
+  /**
+   * Spread the females' derived reproduction fields (fertilisation, heat,
+   * calving, abortion, dry-off, mastitis and the expected dates) around the
+   * last day and add the newly-calved and insemination-count settings, so that
+   * every monitoring list of that day has rows. Off by default: the herd then
+   * stays as first recorded.
+   */
+  planningAround?: boolean;
 }
 
 /** A small pseudo-random sequence (mulberry32), so that the same seed gives the same herd. */
@@ -299,6 +307,23 @@ function randomSequence(seed: number): () => number {
 
 const DAY = 86_400_000;
 
+/** A female's derived reproduction fields, from her number alone, a few days to months around `end`. */
+function reproductionAround(n: number, end: number, at: (ms: number) => string): StreamRecord {
+  const day = (offset: number) => at(end + offset * DAY);
+  return {
+    LastBirthDate: day(n % 9 === 0 ? -(n % 20) : -200),
+    NextBirthDate: day(n % 4 === 0 ? (n % 30) - 10 : 80),
+    FertilizationDate: day(-((n * 7) % 110)),
+    FertilizationType: 2,
+    LastOestrusDate: n % 3 === 0 ? day(-((n * 11) % 80)) : null,
+    LastAbortDate: n % 23 === 0 ? day(-30) : null,
+    LastDryOffDate: n % 5 === 0 && n % 9 !== 0 ? day(-20) : null,
+    LastMastisisDate: n % 7 === 0 ? day(-(n % 40)) : null,
+    NextDryOffDate: day((n % 45) - 20),
+    NextGestationDiagnosisDate: day((n % 60) - 25),
+  };
+}
+
 /**
  * A herd with full reference lists and, for every animal and year, the events of a
  * dairy cow's year (heat, insemination, diagnosis, calving with its young, dry-off,
@@ -310,6 +335,7 @@ export function buildWorkshopStream(options: HerdOptions = {}): WorkshopStream {
   const years = options.years ?? 10;
   const until = options.until ?? { year: 2024, month: 3, day: 1 };
   const random = randomSequence(options.seed ?? 7);
+  const planningAround = options.planningAround === true;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const end = Date.UTC(until.year, until.month - 1, until.day);
   const start = end - years * 365 * DAY;
@@ -415,6 +441,7 @@ export function buildWorkshopStream(options: HerdOptions = {}): WorkshopStream {
       Gestate: random() < 0.5,
       LastBirthDate: at(end - 200 * DAY),
       NextBirthDate: at(end + 80 * DAY),
+      ...(female && planningAround ? reproductionAround(n, end, at) : {}),
     });
     if (n % 4 === 0) groupsOf.push({ AnimalId: animalId, GroupId: 1_400_000 + (n % 6) });
     parents.push({ WorkshopId: W, AnimalsId: animalId, MotherId: 2_000_000 + n, FatherId: pick(aiMales).Id });
@@ -514,6 +541,12 @@ export function buildWorkshopStream(options: HerdOptions = {}): WorkshopStream {
       { Id: 2_300_000, WorkshopId: W, DataTypeId: 3, Code: 'TBANDTPQUALITYUNIT', StringValue: '1', ToSynchronize: false },
       { Id: 2_300_001, WorkshopId: W, DataTypeId: 3, Code: 'PELLAN_MAINID', StringValue: '0', ToSynchronize: false },
       { Id: 2_300_002, WorkshopId: W, DataTypeId: 3, Code: 'PELLAN_SECONDARYID', StringValue: '1', ToSynchronize: false },
+      ...(planningAround
+        ? [
+            { Id: 2_300_003, WorkshopId: W, DataTypeId: 3, Code: 'DAYSWITHOUTYIELDAFTERCALVING', StringValue: '10', ToSynchronize: false },
+            { Id: 2_300_004, WorkshopId: W, DataTypeId: 3, Code: 'FERTILITYPBNBIA', StringValue: '2', ToSynchronize: false },
+          ]
+        : []),
       ...list(40, (i) => ({ Id: 2_300_010 + i, WorkshopId: W, DataTypeId: 7, Code: 'SETTING_' + i, StringValue: String(i), ToSynchronize: false })),
     ],
     Thirds: thirds,
