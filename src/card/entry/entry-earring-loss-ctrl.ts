@@ -17,14 +17,12 @@ type Svc = Pick<
   'deferGetEarringKinds' | 'deferLoadEarringLoss' | 'getEarringKindDefault' | 'isUpdateMode' | 'isValidPage' | 'modifyEarringLoss' | 'deferSaveEarringLoss' | 'deferDeleteEarringLoss' | 'clearSvc'
 >;
 
-const freshLoss = (): EarringLossState => ({ ...newIdentityState(), kinds: [], kind: undefined });
-
 export class EntryEarringLossCtrl extends IdentityEntryCtrl<EarringLossState> {
   constructor(
     deps: IdentityEntryDeps,
     private readonly svc: Svc,
   ) {
-    super(deps, EARRING_LOSS_SCREEN, freshLoss);
+    super(deps, EARRING_LOSS_SCREEN, () => ({ ...newIdentityState(), kinds: [], kind: undefined }), svc);
   }
 
   protected async load(): Promise<void> {
@@ -56,9 +54,5 @@ export class EntryEarringLossCtrl extends IdentityEntryCtrl<EarringLossState> {
 
   protected remove(): Promise<void> {
     return this.svc.deferDeleteEarringLoss();
-  }
-
-  protected override clearSvc(): void {
-    this.svc.clearSvc();
   }
 }

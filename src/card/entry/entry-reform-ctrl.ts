@@ -14,14 +14,12 @@ export const REFORM_SCREEN = { screen: 'entryReform', titleKey: 'Entry.Provision
 
 type Svc = Pick<ReformSvc, 'deferInitialize' | 'getAnimal' | 'getReformCauses' | 'isUpdateMode' | 'modifyReform' | 'deferSaveReform' | 'clearSvc'>;
 
-const freshReform = (): ReformState => ({ ...newIdentityState(), causes: [], cause: undefined });
-
 export class EntryReformCtrl extends IdentityEntryCtrl<ReformState> {
   constructor(
     deps: IdentityEntryDeps,
     private readonly svc: Svc,
   ) {
-    super(deps, REFORM_SCREEN, freshReform);
+    super(deps, REFORM_SCREEN, () => ({ ...newIdentityState(), causes: [], cause: undefined }), svc);
   }
 
   protected async load(): Promise<void> {
@@ -54,9 +52,5 @@ export class EntryReformCtrl extends IdentityEntryCtrl<ReformState> {
   protected async remove(): Promise<void> {
     this.svc.modifyReform({ Reformed: false, ReformedDate: null, ReformRemark__Id: null });
     await this.svc.deferSaveReform();
-  }
-
-  protected override clearSvc(): void {
-    this.svc.clearSvc();
   }
 }

@@ -3,7 +3,7 @@ import { testRoot } from '../../workshop/test-support';
 import { WorkshopFixture } from '../../workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { EntryModeEnum } from '../../core/enums';
-import { entryFrameDeps } from '../../events/screens/frame-deps';
+import { entryDeps } from '../../frame/entry/entry-deps';
 import { hasAnimalInformation } from '../../exchange/export-entry-records';
 import { EntryEarringLossCtrl } from './entry-earring-loss-ctrl';
 import { EntryReformCtrl } from './entry-reform-ctrl';
@@ -41,7 +41,7 @@ async function setup(build: (w: WorkshopFixture) => void = () => {}) {
   const gone: string[] = [];
   const failures: unknown[] = [];
   const popups: string[] = [];
-  const deps = entryFrameDeps(root.services, (p) => gone.push(p), {
+  const deps = entryDeps(root.services, (p) => gone.push(p), {
     showDatabaseError: (e) => failures.push(e),
     showInfo: (m) => void popups.push(m),
   });

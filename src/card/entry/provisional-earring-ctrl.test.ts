@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testRoot } from '../../workshop/test-support';
 import { WorkshopFixture } from '../../workshop/workshop-fixture';
-import { entryFrameDeps } from '../../events/screens/frame-deps';
+import { entryDeps } from '../../frame/entry/entry-deps';
 import { EntryProvisionalEarringCtrl } from './provisional-earring-ctrl';
 import { PROVISIONAL_EARRING_ON_PC } from './provisional-earring-svc';
 
@@ -26,7 +26,7 @@ async function setup(record: (w: WorkshopFixture) => Record<string, unknown>) {
   const gone: string[] = [];
   const shown: unknown[] = [];
   const deps = {
-    ...entryFrameDeps(services, (p) => void gone.push(p)),
+    ...entryDeps(services, (p) => void gone.push(p)),
     showDatabaseError: (e: unknown) => void shown.push(e),
     pluralize: (n: number, one: string, many: string) => services.coreSvc.pluralize(n, one, many),
   };

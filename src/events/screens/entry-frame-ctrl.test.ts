@@ -3,7 +3,7 @@ import { testRoot } from '../../workshop/test-support';
 import { WorkshopFixture } from '../../workshop/workshop-fixture';
 import { EventKindEnum, ThirdKindEnum } from '../../core/enums';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
-import { entryFrameDeps } from './frame-deps';
+import { entryDeps } from '../../frame/entry/entry-deps';
 import { EntryAbortCtrl, EntryObservCtrl, EntryWeaningCtrl } from './simple-entry-ctrls';
 import type { EntryArg } from './entry-frame-ctrl';
 import { EntryOestrusCtrl } from './entry-oestrus-ctrl';
@@ -34,7 +34,7 @@ async function setup(build: (w: WorkshopFixture) => void = () => {}) {
   const went: string[] = [];
   const infos: string[] = [];
   const dbErrors: unknown[] = [];
-  const deps = entryFrameDeps(root.services, (p) => went.push(p), {
+  const deps = entryDeps(root.services, (p) => went.push(p), {
     showInfo: (m) => void infos.push(m),
     showDatabaseError: (e) => void dbErrors.push(e),
   });
@@ -164,16 +164,41 @@ describe('entry frame', () => {
     expect([st.readOnly, st.commentVisible, st.date?.getTime(), st.remark?.Id, st.comment, screen.canDelete]).toEqual([false, true, d(2026, 10, 20).getTime(), 'W1_R1', 'vu', true]);
     await screen.confirmDelete();
     expect(await t.events()).toHaveLength(1);
-    screen.deleteEvent();
+    screen.deleteEntry();
     screen.cancelDelete();
     await screen.confirmDelete();
     expect(await t.events()).toHaveLength(1);
-    screen.deleteEvent();
+    screen.deleteEntry();
     expect(st.isDeleting).toBe(true);
     await screen.confirmDelete();
     expect(await t.events()).toEqual([]);
     expect(t.went).toEqual(['/animalEvent']);
     expect(t.s.observEditSvc.getEvents()).toEqual([]);
+  });
+
+  it.each([
+    ['Validate tapped while the deletion runs', (s: EntryObservCtrl) => s.validate()],
+    ['Delete tapped again while it runs', (s: EntryObservCtrl) => s.confirmDelete()],
+    ['the bin tapped again while the deletion runs', async (s: EntryObservCtrl) => s.deleteEntry()],
+  ])('%s: one deletion, one way out', async (_case, tap) => {
+    let id = '';
+    const t = await setup((w) => {
+      id = String(w.event('A', 'Observ', d(2026, 10, 20), { ToSynchronize: true }).Id);
+    });
+    const screen = await t.observ({ ...CARD, eventId: id });
+    screen.deleteEntry();
+    const running = screen.confirmDelete();
+    expect(screen.busy).toBe(true);
+    await tap(screen);
+    await running;
+    expect([await t.events(), t.went, t.dbErrors]).toEqual([[], ['/animalEvent'], []]);
+  });
+
+  it('Validate tapped twice saves once and leaves once', async () => {
+    const t = await setup();
+    const screen = await t.observ({ ...HOME, animalIds: ['W1_A'] });
+    await Promise.all([screen.validate(), screen.validate(), screen.confirmDelete()]);
+    expect([(await t.events()).length, t.went]).toEqual([1, ['/home']]);
   });
 
   it('a failed deletion is shown as a failed save; the screen keeps its values and its edit footer', async () => {
@@ -185,7 +210,7 @@ describe('entry frame', () => {
     screen.state.comment = 'changé';
     // sent to the PC meanwhile
     await t.exec(`UPDATE BasicEvents SET ToSynchronize = 0 WHERE Id = '${id}'`);
-    screen.deleteEvent();
+    screen.deleteEntry();
     await screen.confirmDelete();
     expect(t.dbErrors).toHaveLength(1);
     expect(t.went).toEqual([]);

@@ -1,21 +1,31 @@
-// The frame that every simple event entry screen shares: it opens a new entry
-// for the animals of its argument record or a stored one by its event id,
-// loads the date, remark and comment, checks the date, saves once through the
-// kind's entry service, deletes in two steps, and leaves by the record's
-// paths. A screen extends it with what its kind adds (a worker list, a false
-// heat box...). The entry service is emptied only once a save or a deletion
-// has been committed, or when the user leaves.
+// The event entries of one or several animals on the entry life cycle: a new
+// entry for the animals of the argument record or a stored one by its event
+// id, with the date, the remark and the comment, checked against today and
+// the animals' births, saved once through the kind's entry service. An entry
+// from the PC opens read-only. Validate leaves by `validPath` (home by
+// default), Cancel by `cancelPath`, Back and a completed deletion by
+// `backPath`. A screen extends it with what its kind adds (a worker list, a
+// false heat box...) through `loadKindFields` and `kindChanges`, and its
+// read-only display through `loadReadFields`.
 import { startOfDay } from 'date-fns';
 import { EntryModeEnum } from '../../core/enums';
 import type { ArgRecord } from '../../core/args-svc';
-import type { Clock } from '../../platform/clock';
 import type { Animal, BasicEvent } from '../../db/model/records';
 import type { EntryEvent, EventChanges, RemarkChoice } from '../event-edit-svc';
+import {
+  COMMENT_MAX,
+  EntryLifeCycle,
+  newCycleState,
+  type EntryCycleDef,
+  type EntryCycleDeps,
+  type EntryCycleState,
+  type EntryExit,
+} from '../../frame/entry/entry-life-cycle';
+
+export { COMMENT_MAX } from '../../frame/entry/entry-life-cycle';
+export type { Args } from '../../frame/entry/entry-life-cycle';
 
 type Maybe<T> = T | null | undefined;
-
-/** The argument store: the record of a key (created empty), or stores one. */
-export type Args = <T extends ArgRecord = ArgRecord>(key: string, record?: T | null, complete?: boolean) => T;
 
 /** The entry service of one kind, as the frame drives it. */
 export interface EntryKindSvc {
@@ -30,22 +40,9 @@ export interface EntryKindSvc {
   clearSvc(): void;
 }
 
-export interface EntryFrameDeps {
-  args: Args;
-  go(path: string): void;
+export interface EntryFrameDeps extends EntryCycleDeps {
   querySvc: { deferGetContext(workshopId: string): Promise<{ Settings: { useEventCommentSetting(): boolean | null } } | null> };
   contextSvc: { getCurrentContextId(): string | null; getLabelSpecy(): string };
-  clock: Clock;
-  translate(key: string): string;
-  /** The template with its numbered arguments put in ("{0}", "{1}"). */
-  formatString(template: string, ...args: unknown[]): unknown;
-  /** A date in a named culture format ("LongDate"). */
-  formatDate(value: unknown, format: string): unknown;
-  /** The information popup: resolves when it is closed. */
-  showInfo(message: string): Promise<void> | void;
-  showDatabaseError(error: unknown): void;
-  /** Makes the screen's state observable by its page (Vue's `reactive`); plain in tests. */
-  reactive?: <T extends object>(state: T) => T;
 }
 
 /** What an entry screen's opener writes for it. */
@@ -63,64 +60,25 @@ export interface EntryArg extends ArgRecord {
 
 export type EntryAnimal = Animal & { Category?: { Code?: unknown } | null; Breed?: { Number?: unknown } | null };
 
-export interface EntryFrameState {
+export interface EntryFrameState extends EntryCycleState {
   events: EntryEvent[];
   animals: EntryAnimal[];
-  readOnly: boolean;
-  initialize: boolean;
-  /** The day of the date field (local midnight), or null when empty. */
-  date: Date | null;
   remarks: RemarkChoice[];
   remark: RemarkChoice | undefined;
-  comment: string;
-  commentVisible: boolean;
   /** True: the entry tab is shown; false: the animals tab. */
   entryMode: boolean;
-  messageInfo: string;
-  isDeleting: boolean;
-  isValidating: boolean;
   /** The page theme: the entry look while editable, the card look when read-only. */
   theme: 'entry' | 'card';
-  /** The id of the field a refused validation points at; the page focuses it. */
-  faultyField: string | null;
-  /** Set when the opening failed (the events or the workshop could not be read). */
-  openError: unknown;
 }
 
-/** How the screens' comment field is cut. */
-export const COMMENT_MAX = 250;
-
 export function newFrameState(): EntryFrameState {
-  return {
-    events: [],
-    animals: [],
-    readOnly: false,
-    initialize: false,
-    date: null,
-    remarks: [],
-    remark: undefined,
-    comment: '',
-    commentVisible: false,
-    entryMode: true,
-    messageInfo: '',
-    isDeleting: false,
-    isValidating: false,
-    theme: 'entry',
-    faultyField: null,
-    openError: undefined,
-  };
+  return { ...newCycleState(), events: [], animals: [], remarks: [], remark: undefined, entryMode: true, theme: 'entry' };
 }
 
 /** What sets one entry screen apart: its name, its record, its date field, its title. */
-export interface EntryScreenDef {
-  /** The screen's name: its record is "<name>Arg". */
-  screen: string;
-  dateField: string;
-  titleKey: string;
+export interface EntryScreenDef extends EntryCycleDef {
   /** The title of the read-only pages and of the tablet page, where it differs from the phone's edit page. */
   otherTitleKey?: string;
-  /** Whether the save shows its spinner (`isValidating`). */
-  showsValidating: boolean;
   /** The edit fields load by the mode (true) or by `isEditing` of the record (false). */
   editByMode: boolean;
   /** The card's record is written anew (true) or completed (false). */
@@ -129,17 +87,16 @@ export interface EntryScreenDef {
 
 const sameSet = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x) => b.includes(x)) && b.every((x) => a.includes(x));
 
-export class EntryFrameCtrl<S extends EntryFrameState = EntryFrameState> {
-  readonly state: S;
-  arg: EntryArg = {};
+export class EntryFrameCtrl<S extends EntryFrameState = EntryFrameState> extends EntryLifeCycle<S, EntryArg> {
+  declare readonly def: EntryScreenDef;
 
   constructor(
-    protected readonly deps: EntryFrameDeps,
+    protected override readonly deps: EntryFrameDeps,
     protected readonly svc: EntryKindSvc,
-    readonly def: EntryScreenDef,
-    state: S,
+    def: EntryScreenDef,
+    freshState: () => S,
   ) {
-    this.state = deps.reactive ? deps.reactive(state) : state;
+    super(deps, def, freshState, svc);
   }
 
   get isNew(): boolean {
@@ -154,33 +111,19 @@ export class EntryFrameCtrl<S extends EntryFrameState = EntryFrameState> {
   // ---------------------------------------------------------------------------
   // Opening
 
-  /** Back to the state of a screen just shown (the page opens another entry in place). */
-  reset(): void {
-    Object.assign(this.state, this.freshState());
-  }
-
-  /** The state of a screen just shown; a screen with fields of its own adds them. */
-  protected freshState(): S {
-    return newFrameState() as S;
-  }
-
-  async open(): Promise<void> {
+  protected async load(): Promise<void> {
     const s = this.state;
-    this.arg = this.deps.args<EntryArg>(this.def.screen + 'Arg');
-    try {
-      const workshopId = this.deps.contextSvc.getCurrentContextId() ?? '';
-      const [workshop, events] = await Promise.all([this.deps.querySvc.deferGetContext(workshopId), this.openEvents()]);
-      s.events = events;
-      s.readOnly = this.svc.getMode() === EntryModeEnum.ReadOnly;
-      s.theme = s.readOnly ? 'card' : 'entry';
-      s.animals = events.map((e) => e.Animal as EntryAnimal).filter((a) => !!a);
-      s.commentVisible = workshop?.Settings.useEventCommentSetting() === true;
-      const editable = this.def.editByMode ? !s.readOnly : this.arg.isEditing === true;
-      if (editable) await this.loadEditFields();
-      else s.initialize = true;
-    } catch (e) {
-      s.openError = e;
-    }
+    const workshopId = this.deps.contextSvc.getCurrentContextId() ?? '';
+    const [workshop, events] = await Promise.all([this.deps.querySvc.deferGetContext(workshopId), this.openEvents()]);
+    s.events = events;
+    s.readOnly = this.svc.getMode() === EntryModeEnum.ReadOnly;
+    s.theme = s.readOnly ? 'card' : 'entry';
+    s.animals = events.map((e) => e.Animal as EntryAnimal).filter((a) => !!a);
+    s.commentVisible = workshop?.Settings.useEventCommentSetting() === true;
+    s.deletable = !this.isNew;
+    const editable = this.def.editByMode ? !s.readOnly : this.arg.isEditing === true;
+    if (editable) await this.loadEditFields();
+    else await this.loadReadFields();
   }
 
   /**
@@ -215,15 +158,56 @@ export class EntryFrameCtrl<S extends EntryFrameState = EntryFrameState> {
     s.remarks = remarks;
     s.remark = remarks.find((r) => r.Id !== undefined && r.Id === first?.Remark__Id) ?? remarks[0];
     s.comment = (first?.Comment ?? '').slice(0, COMMENT_MAX);
-    s.initialize = true;
   }
 
   /** The kind's own edit fields, loaded beside the remarks. */
   protected async loadKindFields(_first: EntryEvent | undefined): Promise<void> {}
 
+  /** What the kind's read-only display reads beside the events. */
+  protected async loadReadFields(): Promise<void> {}
+
   /** The kind's own values of the changes record. */
   protected kindChanges(): EventChanges {
     return {};
+  }
+
+  // ---------------------------------------------------------------------------
+  // The life cycle's hooks
+
+  /** The day is not after today nor before any animal's birth. */
+  protected override check(): string | undefined {
+    const day = startOfDay(this.state.date!);
+    return this.refuseFuture(day) ?? this.refuseBeforeBirth(day, ...this.state.animals);
+  }
+
+  protected async save(): Promise<void> {
+    const s = this.state;
+    const comment = s.comment.slice(0, COMMENT_MAX);
+    await this.svc.deferSaveEvents({
+      EventDate: startOfDay(s.date!),
+      Remark__Id: s.remark?.Id ?? undefined,
+      Comment: comment === '' ? null : comment,
+      ...this.kindChanges(),
+    });
+  }
+
+  protected remove(): Promise<void> {
+    return this.svc.deferDeleteEvent();
+  }
+
+  /** The card shows the kind of the animal saved; home shows that an entry was made. */
+  protected override saved(): void {
+    const card = { animal: this.state.animals[0], eventKindId: this.svc.eventKindId };
+    if (this.def.replacesCardArg) this.deps.args('animalEventArg', card);
+    else this.deps.args('animalEventArg', card, true);
+    if (this.exitPath('valid') === 'home') this.deps.args('homeArg', { isNewEntry: true });
+  }
+
+  protected exitPath(exit: EntryExit): string {
+    const a = this.arg;
+    if (exit === 'valid') return a.validPath ?? 'home';
+    if (exit === 'cancel') return a.cancelPath ?? a.backPath ?? 'home';
+    return a.backPath ?? 'home';
   }
 
   // ---------------------------------------------------------------------------
@@ -234,132 +218,16 @@ export class EntryFrameCtrl<S extends EntryFrameState = EntryFrameState> {
     return this.state.remarks.length <= 1;
   }
 
-  /** The trash button: an existing entry that may be changed, once loaded. */
-  get canDelete(): boolean {
-    return !this.isNew && !this.state.readOnly && this.state.initialize;
-  }
-
-  isValidPage(): boolean {
-    const d = this.state.date;
-    return this.state.initialize && d instanceof Date && !Number.isNaN(d.getTime());
-  }
-
   setEntryMode(flag: boolean): void {
     this.state.entryMode = flag;
   }
 
   getAnimalCategory(animal: Maybe<EntryAnimal>): string | undefined {
-    if (!animal) return undefined;
-    const code = animal.Category?.Code;
-    if (code === null || code === undefined || code === '') return '';
-    return this.deps.translate(this.deps.contextSvc.getLabelSpecy() + '.Category.' + String(code));
+    return animal ? this.categoryLabel(animal.Category?.Code) : undefined;
   }
 
   getAnimalBreed(animal: Maybe<EntryAnimal>): unknown {
     return animal?.Breed?.Number ?? undefined;
-  }
-
-  /** The date in the culture's long form (read-only pages, messages). */
-  longDate(value: unknown): string {
-    return value ? String(this.deps.formatDate(value, 'LongDate') ?? '') : '';
-  }
-
-  /** The first check that refuses the date, as the message to show; undefined when it passes. */
-  protected checkDate(day: Date): string | undefined {
-    const today = startOfDay(this.deps.clock.now());
-    if (day.getTime() > today.getTime()) return this.deps.translate('Error.DateFutur');
-    for (const animal of this.state.animals) {
-      if (!animal.BirthDate) continue;
-      if (day.getTime() < startOfDay(animal.BirthDate).getTime()) {
-        return String(this.deps.formatString(this.deps.translate('Error.DateBeforeBirth'), this.longDate(animal.BirthDate), animal.LifeNumber ?? ''));
-      }
-    }
-    return undefined;
-  }
-
-  /** Checks, then one save; leaves by `validPath` only once the save is committed. */
-  async validate(): Promise<void> {
-    const s = this.state;
-    if (!this.isValidPage() || s.isValidating) return;
-    const day = startOfDay(s.date!);
-    const refused = this.checkDate(day);
-    if (refused !== undefined) {
-      s.faultyField = this.def.dateField;
-      this.info(refused);
-      return;
-    }
-    s.faultyField = null;
-    s.isValidating = true;
-    const comment = s.comment.slice(0, COMMENT_MAX);
-    const changes: EventChanges = {
-      EventDate: day,
-      Remark__Id: s.remark?.Id ?? undefined,
-      Comment: comment === '' ? null : comment,
-      ...this.kindChanges(),
-    };
-    try {
-      await this.svc.deferSaveEvents(changes);
-    } catch (e) {
-      s.isValidating = false;
-      this.deps.showDatabaseError(e);
-      return;
-    }
-    s.isValidating = false;
-    const card = { animal: s.animals[0], eventKindId: this.svc.eventKindId };
-    if (this.def.replacesCardArg) this.deps.args('animalEventArg', card);
-    else this.deps.args('animalEventArg', card, true);
-    this.svc.clearSvc();
-    const validPath = this.arg.validPath ?? 'home';
-    if (validPath === 'home') this.deps.args('homeArg', { isNewEntry: true });
-    this.deps.go('/' + validPath);
-  }
-
-  backPage(): void {
-    this.svc.clearSvc();
-    this.deps.go('/' + (this.arg.backPath ?? 'home'));
-  }
-
-  cancelPage(): void {
-    this.svc.clearSvc();
-    this.deps.go('/' + (this.arg.cancelPath ?? this.arg.backPath ?? 'home'));
-  }
-
-  /** The first step of a deletion: the delete footer replaces the edit footer. */
-  deleteEvent(): void {
-    if (this.canDelete) this.state.isDeleting = true;
-  }
-
-  cancelDelete(): void {
-    this.state.isDeleting = false;
-  }
-
-  /**
-   * The second step: the deletion in one commit, then back. A deletion that
-   * fails is shown as a failed save is, and the screen stays with its values
-   * and its edit footer.
-   */
-  async confirmDelete(): Promise<void> {
-    if (!this.state.isDeleting) return;
-    this.state.isDeleting = false;
-    try {
-      await this.svc.deferDeleteEvent();
-    } catch (e) {
-      this.deps.showDatabaseError(e);
-      return;
-    }
-    this.backPage();
-  }
-
-  outPopup(): void {
-    this.state.messageInfo = '';
-  }
-
-  /** Opens the information popup; `messageInfo` holds its text until it is closed. */
-  private info(message: string): void {
-    this.state.messageInfo = message;
-    void Promise.resolve(this.deps.showInfo(message)).finally(() => {
-      if (this.state.messageInfo === message) this.outPopup();
-    });
   }
 
   /** The first event's stored record, for a kind's own fields. */

@@ -36,8 +36,6 @@ export interface InsemiState extends EntryFrameState {
   third: ThirdChoice | undefined;
   iaPrivate: boolean;
   iaPrivateVisible: boolean;
-  popupComment: boolean;
-  commentMark: boolean;
 }
 
 export const insemiScreen: EntryScreenDef = {
@@ -45,7 +43,6 @@ export const insemiScreen: EntryScreenDef = {
   dateField: 'insemiDate',
   titleKey: 'Entry.AInsemi',
   otherTitleKey: 'Entry.Insemi',
-  showsValidating: false,
   editByMode: false,
   replacesCardArg: false,
 };
@@ -67,8 +64,6 @@ function newInsemiState(): InsemiState {
     third: undefined,
     iaPrivate: false,
     iaPrivateVisible: false,
-    popupComment: false,
-    commentMark: false,
   };
 }
 
@@ -78,11 +73,7 @@ export class EntryInsemiCtrl extends EntryFrameCtrl<InsemiState> {
     protected readonly insemi: InsemiEditSvc,
     private readonly settings: InsemiSettingsReader,
   ) {
-    super(deps, insemi, insemiScreen, newInsemiState());
-  }
-
-  protected override freshState(): InsemiState {
-    return newInsemiState();
+    super(deps, insemi, insemiScreen, newInsemiState);
   }
 
   private get edition(): Edition {
@@ -94,12 +85,14 @@ export class EntryInsemiCtrl extends EntryFrameCtrl<InsemiState> {
     return first ? this.insemi.detailOf(first) : undefined;
   }
 
-  override async open(): Promise<void> {
+  protected override async load(): Promise<void> {
     this.state.specy = this.deps.contextSvc.getLabelSpecy();
-    await super.open();
+    await super.load();
+  }
+
+  /** The read-only display: the kind, the inseminator, the dose, the father and the private semen. */
+  protected override async loadReadFields(): Promise<void> {
     const s = this.state;
-    if (s.openError !== undefined || this.arg.isEditing === true) return;
-    // the read-only display
     const [kinds, thirds] = await Promise.all([this.insemi.deferGetInseminationKinds(), this.insemi.deferGetThirds(), this.loadShared()]);
     s.inseminationKinds = kinds;
     s.thirds = thirds;
@@ -139,11 +132,6 @@ export class EntryInsemiCtrl extends EntryFrameCtrl<InsemiState> {
     s.third = thirds.find((t) => t.Id !== undefined && t.Id === first?.Third__Id) ?? thirds[0];
   }
 
-  protected override async loadEditFields(): Promise<void> {
-    await super.loadEditFields();
-    this.state.commentMark = this.state.comment !== '';
-  }
-
   get thirdDisabled(): boolean {
     return this.state.thirds.length <= 1;
   }
@@ -173,21 +161,6 @@ export class EntryInsemiCtrl extends EntryFrameCtrl<InsemiState> {
 
   selectIAType(kind: InseminationKindChoice): void {
     this.state.inseminationKind = kind;
-  }
-
-  addComment(): void {
-    this.state.popupComment = true;
-  }
-
-  validComment(): void {
-    this.state.comment = this.state.comment.slice(0, COMMENT_MAX);
-    this.state.popupComment = false;
-    this.state.commentMark = this.state.comment !== '';
-  }
-
-  override outPopup(): void {
-    super.outPopup();
-    this.state.commentMark = this.state.comment !== '';
   }
 
   /** Hands every value on the screen to the service, then opens the selector. */

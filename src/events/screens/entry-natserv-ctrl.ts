@@ -24,7 +24,6 @@ export const natservScreen: EntryScreenDef = {
   screen: 'entryNatserv',
   dateField: 'natServDate',
   titleKey: 'Entry.Natserv',
-  showsValidating: false,
   editByMode: false,
   replacesCardArg: false,
 };
@@ -41,11 +40,7 @@ export class EntryNatservCtrl extends EntryFrameCtrl<NatservState> {
     protected readonly natserv: NatservEditSvc,
     private readonly animals: HerdAnimalReader,
   ) {
-    super(deps, natserv, natservScreen, newNatservState());
-  }
-
-  protected override freshState(): NatservState {
-    return newNatservState();
+    super(deps, natserv, natservScreen, newNatservState);
   }
 
   private detail(): NaturalService | undefined {
@@ -53,12 +48,13 @@ export class EntryNatservCtrl extends EntryFrameCtrl<NatservState> {
     return first ? this.natserv.detailOf(first) : undefined;
   }
 
-  override async open(): Promise<void> {
-    const s = this.state;
-    s.specy = this.deps.contextSvc.getLabelSpecy();
-    await super.open();
-    if (s.openError !== undefined || this.arg.isEditing === true) return;
-    s.father = await this.readOnlyFather();
+  protected override async load(): Promise<void> {
+    this.state.specy = this.deps.contextSvc.getLabelSpecy();
+    await super.load();
+  }
+
+  protected override async loadReadFields(): Promise<void> {
+    this.state.father = await this.readOnlyFather();
   }
 
   /** The herd animal of the record's id, else the record's text, else the service's father; else the no-male text. */

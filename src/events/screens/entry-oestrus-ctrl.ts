@@ -11,7 +11,6 @@ export const oestrusScreen: EntryScreenDef = {
   screen: 'entryOestrus',
   dateField: 'oestrusDate',
   titleKey: 'Entry.Oestrus',
-  showsValidating: false,
   editByMode: false,
   replacesCardArg: false,
 };
@@ -33,11 +32,7 @@ export class EntryOestrusCtrl extends EntryFrameCtrl<OestrusState> {
     deps: EntryFrameDeps,
     private readonly oestrus: OestrusSvc,
   ) {
-    super(deps, oestrus, oestrusScreen, freshOestrusState());
-  }
-
-  protected override freshState(): OestrusState {
-    return freshOestrusState();
+    super(deps, oestrus, oestrusScreen, freshOestrusState);
   }
 
   protected override async loadKindFields(first: EntryEvent | undefined): Promise<void> {

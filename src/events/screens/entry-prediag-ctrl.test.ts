@@ -3,7 +3,7 @@ import { testRoot } from '../../workshop/test-support';
 import { WorkshopFixture } from '../../workshop/workshop-fixture';
 import { PrediagResultEnum as R, SexEnum, ThirdKindEnum as K, WorkFunctionEnum as F } from '../../core/enums';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
-import { entryFrameDeps } from './frame-deps';
+import { entryDeps } from '../../frame/entry/entry-deps';
 import { EntryPrediagCtrl } from './entry-prediag-ctrl';
 import type { EntryArg } from './entry-frame-ctrl';
 
@@ -30,7 +30,7 @@ async function setup(fetus: Fetus = {}, build: (w: WorkshopFixture) => void = ()
   const went: string[] = [];
   const open = async (arg: EntryArg) => {
     s.argsSvc('entryPrediagArg', arg);
-    const screen = new EntryPrediagCtrl(entryFrameDeps(s, (p) => went.push(p), { showInfo: (m) => void infos.push(m), showDatabaseError: (e) => void dbErrors.push(e) }), s.prediagEditSvc);
+    const screen = new EntryPrediagCtrl(entryDeps(s, (p) => went.push(p), { showInfo: (m) => void infos.push(m), showDatabaseError: (e) => void dbErrors.push(e) }), s.prediagEditSvc);
     await screen.open();
     return screen;
   };
@@ -133,10 +133,10 @@ describe('pregnancy diagnosis entry', () => {
     t.s.prediagEditSvc.clearSvc();
     await t.s.storeSvc.getDbManager()!.deferExecuteNonQueries([{ sqlText: 'UPDATE BasicEvents SET ToSynchronize = 1', sqlArgs: [] }]);
     const edit = await t.open({ ...HOME, animalIds: undefined, eventId: id, isNew: false });
-    expect([edit.state.third?.Name, edit.thirdDisabled, edit.state.remarks.map((r) => r.Label), edit.remarkDisabled, edit.state.commentMark]).toEqual(['Vétérinaire', false, ['Aucun mode'], true, true]);
+    expect([edit.state.third?.Name, edit.thirdDisabled, edit.state.remarks.map((r) => r.Label), edit.remarkDisabled, edit.commentMark]).toEqual(['Vétérinaire', false, ['Aucun mode'], true, true]);
     edit.addComment();
     edit.state.comment = '';
     edit.validComment();
-    expect(edit.state.commentMark).toBe(false);
+    expect(edit.commentMark).toBe(false);
   });
 });

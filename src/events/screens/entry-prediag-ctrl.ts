@@ -10,7 +10,7 @@ import type { ThirdChoice } from '../detail-edit-svc';
 import type { EntryEvent, EventChanges } from '../event-edit-svc';
 import type { Diagnosis, PrediagEditSvc } from '../prediag-edit-svc';
 import type { EntryFrameDeps, EntryFrameState, EntryScreenDef } from './entry-frame-ctrl';
-import { COMMENT_MAX, EntryFrameCtrl, newFrameState } from './entry-frame-ctrl';
+import { EntryFrameCtrl, newFrameState } from './entry-frame-ctrl';
 
 type Maybe<T> = T | null | undefined;
 
@@ -34,15 +34,12 @@ export interface PrediagState extends EntryFrameState {
   usingGender: boolean;
   fetus: FetusForm | null;
   fetusDetails: boolean;
-  popupComment: boolean;
-  commentMark: boolean;
 }
 
 export const prediagScreen: EntryScreenDef = {
   screen: 'entryPrediag',
   dateField: 'prediagDate',
   titleKey: 'Entry.Prediag',
-  showsValidating: true,
   editByMode: false,
   replacesCardArg: false,
 };
@@ -64,8 +61,6 @@ function newPrediagState(): PrediagState {
     usingGender: false,
     fetus: null,
     fetusDetails: false,
-    popupComment: false,
-    commentMark: false,
   };
 }
 
@@ -74,19 +69,13 @@ export class EntryPrediagCtrl extends EntryFrameCtrl<PrediagState> {
     deps: EntryFrameDeps,
     protected readonly prediag: PrediagEditSvc,
   ) {
-    super(deps, prediag, prediagScreen, newPrediagState());
+    super(deps, prediag, prediagScreen, newPrediagState);
   }
 
-  protected override freshState(): PrediagState {
-    return newPrediagState();
-  }
-
-  override async open(): Promise<void> {
-    await super.open();
-    const s = this.state;
-    if (s.openError !== undefined || this.arg.isEditing === true) return;
+  /** The read-only display: the views of the records and the persons' names. */
+  protected override async loadReadFields(): Promise<void> {
     this.buildViews();
-    s.thirds = await this.prediag.deferGetThirds();
+    this.state.thirds = await this.prediag.deferGetThirds();
   }
 
   /** The views of the records and the three settings, once the events are there. */
@@ -104,11 +93,6 @@ export class EntryPrediagCtrl extends EntryFrameCtrl<PrediagState> {
     const thirds = await this.prediag.deferGetThirds();
     s.thirds = thirds;
     s.third = thirds.find((t) => t.Id !== undefined && t.Id === s.events[0]?.Third__Id) ?? thirds[0];
-  }
-
-  protected override async loadEditFields(): Promise<void> {
-    await super.loadEditFields();
-    this.state.commentMark = this.state.comment !== '';
   }
 
   get thirdDisabled(): boolean {
@@ -196,24 +180,6 @@ export class EntryPrediagCtrl extends EntryFrameCtrl<PrediagState> {
   restoreFetus(): void {
     this.state.fetus = null;
     this.state.fetusDetails = false;
-  }
-
-  // ---------------------------------------------------------------------------
-  // Comment popup
-
-  addComment(): void {
-    this.state.popupComment = true;
-  }
-
-  validComment(): void {
-    this.state.comment = this.state.comment.slice(0, COMMENT_MAX);
-    this.state.popupComment = false;
-    this.state.commentMark = this.state.comment !== '';
-  }
-
-  override outPopup(): void {
-    super.outPopup();
-    this.state.commentMark = this.state.comment !== '';
   }
 
   // ---------------------------------------------------------------------------

@@ -3,7 +3,7 @@ import { testRoot } from '../../workshop/test-support';
 import { WorkshopFixture } from '../../workshop/workshop-fixture';
 import { EventKindEnum, ThirdKindEnum as K, WorkFunctionEnum as F } from '../../core/enums';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
-import { entryFrameDeps } from './frame-deps';
+import { entryDeps } from '../../frame/entry/entry-deps';
 import { FatherSelectorCtrl } from './father-selector-ctrl';
 import { EntryInsemiCtrl, type Edition } from './entry-insemi-ctrl';
 import { EntryNatservCtrl } from './entry-natserv-ctrl';
@@ -31,7 +31,7 @@ async function setup(build: (w: WorkshopFixture) => void = () => {}) {
   const went: string[] = [];
   const dbErrors: unknown[] = [];
   const deps = (edition: Edition = 'phone') =>
-    ({ ...entryFrameDeps(s, (p) => went.push(p), { showInfo: () => {}, showDatabaseError: (e) => void dbErrors.push(e) }), edition });
+    ({ ...entryDeps(s, (p) => went.push(p), { showInfo: () => {}, showDatabaseError: (e) => void dbErrors.push(e) }), edition });
   const insemi = async (arg: EntryArg, edition: Edition = 'phone') => {
     s.argsSvc('entryInsemiArg', arg);
     const screen = new EntryInsemiCtrl(deps(edition), s.insemiEditSvc, s.querySvc);
@@ -160,7 +160,7 @@ describe('insemination entry', () => {
     screen.addComment();
     st.comment = 'paille';
     screen.validComment();
-    expect(st.commentMark).toBe(true);
+    expect(screen.commentMark).toBe(true);
     screen.activeFatherSelector();
     expect(t.went).toEqual(['/fatherSelector']);
     expect(t.s.argsSvc('fatherSelectorArg')).toEqual({ EventKindId: EventKindEnum.IA });
@@ -177,7 +177,7 @@ describe('insemination entry', () => {
     expect(t.went.at(-1)).toBe('/entryInsemiEdit');
     screen = await t.insemi(CARD);
     st = screen.state;
-    expect([st.date?.getTime(), st.dose?.Code, st.inseminationKind?.Label, st.third?.Name, st.remark?.Label, st.iaPrivate, st.comment, st.commentMark]).toEqual([
+    expect([st.date?.getTime(), st.dose?.Code, st.inseminationKind?.Label, st.third?.Name, st.remark?.Label, st.iaPrivate, st.comment, screen.commentMark]).toEqual([
       d(2026, 10, 20).getTime(), 'Half', 'IA - Fraîche', 'Inséminateur', 'Retour', true, 'paille', true,
     ]);
     expect(st.male).toMatchObject({ Id: 'W1_AI1', Name: 'REDON - FR11' });

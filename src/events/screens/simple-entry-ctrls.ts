@@ -7,7 +7,6 @@ export const observScreen: EntryScreenDef = {
   screen: 'entryObserv',
   dateField: 'observDate',
   titleKey: 'Entry.Observ',
-  showsValidating: true,
   editByMode: true,
   replacesCardArg: true,
 };
@@ -16,7 +15,6 @@ export const abortScreen: EntryScreenDef = {
   screen: 'entryAbort',
   dateField: 'abortDate',
   titleKey: 'Entry.Abort',
-  showsValidating: false,
   editByMode: false,
   replacesCardArg: false,
 };
@@ -25,7 +23,6 @@ export const weaningScreen: EntryScreenDef = {
   screen: 'entryWeaning',
   dateField: 'weaningDate',
   titleKey: 'Entry.Weaning',
-  showsValidating: true,
   editByMode: true,
   replacesCardArg: false,
 };
@@ -33,20 +30,20 @@ export const weaningScreen: EntryScreenDef = {
 /** The observation of one or several animals (`entryObservCtrl`). */
 export class EntryObservCtrl extends EntryFrameCtrl {
   constructor(deps: EntryFrameDeps, svc: EntryKindSvc) {
-    super(deps, svc, observScreen, newFrameState());
+    super(deps, svc, observScreen, newFrameState);
   }
 }
 
 /** The abortion of one female (`entryAbortCtrl`); no check against her calvings. */
 export class EntryAbortCtrl extends EntryFrameCtrl {
   constructor(deps: EntryFrameDeps, svc: EntryKindSvc) {
-    super(deps, svc, abortScreen, newFrameState());
+    super(deps, svc, abortScreen, newFrameState);
   }
 }
 
 /** The weaning of one or several calves (`entryWeaningCtrl`), chosen before the screen opens. */
 export class EntryWeaningCtrl extends EntryFrameCtrl {
   constructor(deps: EntryFrameDeps, svc: EntryKindSvc) {
-    super(deps, svc, weaningScreen, newFrameState());
+    super(deps, svc, weaningScreen, newFrameState);
   }
 }

@@ -1,11 +1,14 @@
-// The entry frame's dependencies taken from the composition root.
+// The entry life cycle's services taken from the composition root, with the
+// workshop reads the event entries add.
 import type { Services } from '../../services';
-import type { EntryFrameDeps } from './entry-frame-ctrl';
+import type { EntryCycleDeps } from './entry-life-cycle';
 
-export function entryFrameDeps(services: Services, go: (path: string) => void, extra: Partial<EntryFrameDeps> = {}): EntryFrameDeps {
+export type EntryDeps = EntryCycleDeps & { querySvc: Services['querySvc']; contextSvc: Services['contextSvc'] };
+
+export function entryDeps(services: Services, go: (path: string) => void, extra: Partial<Omit<EntryCycleDeps, 'contextSvc'>> = {}): EntryDeps {
   const core = services.coreSvc;
   return {
-    args: services.argsSvc as EntryFrameDeps['args'],
+    args: services.argsSvc as EntryCycleDeps['args'],
     go,
     querySvc: services.querySvc,
     contextSvc: services.contextSvc,

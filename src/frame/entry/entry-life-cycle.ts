@@ -1,0 +1,356 @@
+// The life cycle every entry screen shares, whichever its family (an event of
+// one or several animals, a fact of the animal's card): the screen opens on
+// its argument record ("<screen>Arg"), loads, lets the user change its
+// fields, checks them, saves once, deletes in two steps and leaves by the
+// record's paths.
+//
+// - Validate and the second step of Delete ignore taps while their commit
+//   runs; the screen leaves only once the commit succeeded, after its entry
+//   service was emptied.
+// - A refused check points at the field (`faultyField`, `refusal`) and opens
+//   the information popup; nothing is saved.
+// - A commit that fails goes to the database-error display: the spinner stops,
+//   the edit footer comes back and every value on the screen stays.
+// - Cancel, Back and a completed deletion write nothing more and leave.
+//
+// A screen provides its state maker, four hooks (`load`, `save`, `remove`,
+// `exitPath`) and, where it has one, its check (`check`) and the service it
+// empties as it leaves. The comment popup and the date checks are here too.
+import { startOfDay } from 'date-fns';
+import type { ArgRecord } from '../../core/args-svc';
+import type { Clock } from '../../platform/clock';
+
+type Maybe<T> = T | null | undefined;
+
+/** The argument store: the record of a key (created empty), or stores one. */
+export type Args = <T extends ArgRecord = ArgRecord>(key: string, record?: T | null, complete?: boolean) => T;
+
+/** What the life cycle uses of the application. */
+export interface EntryCycleDeps {
+  args: Args;
+  go(path: string): void;
+  clock: Clock;
+  contextSvc: { getLabelSpecy(): string };
+  translate(key: string): string;
+  /** The template with its numbered arguments put in ("{0}", "{1}"). */
+  formatString(template: string, ...args: unknown[]): unknown;
+  /** A date in a named culture format ("LongDate"). */
+  formatDate(value: unknown, format: string): unknown;
+  /** The information popup: resolves when it is closed. */
+  showInfo(message: string): Promise<void> | void;
+  showDatabaseError(error: unknown): void;
+  /** Makes the screen's state observable by its page (Vue's `reactive`); plain in tests. */
+  reactive?: <T extends object>(state: T) => T;
+}
+
+/** What sets one entry screen apart. */
+export interface EntryCycleDef {
+  /** The screen's name: its record is "<screen>Arg". */
+  screen: string;
+  titleKey: string;
+  /** The field a refused date points at. */
+  dateField: string;
+}
+
+/** The ends of an entry, each left by a path of the record. */
+export type EntryExit = 'valid' | 'cancel' | 'back' | 'deleted';
+
+export interface EntryCycleState {
+  /** True once the opening loads have answered. */
+  initialize: boolean;
+  /** Set when the opening failed. */
+  openError: unknown;
+  /** Shown, never changed (an entry from the PC). */
+  readOnly: boolean;
+  /** The day of the date field (local midnight), or null when empty. */
+  date: Date | null;
+  /** The bin button is offered (a stored entry, a recorded fact). */
+  deletable: boolean;
+  /** The first step of a deletion was taken: the bin is marked and the delete footer shown. */
+  isDeleting: boolean;
+  /** The save runs (the validate button's spinner). */
+  isValidating: boolean;
+  /** The deletion runs (the delete button's spinner). */
+  isRemoving: boolean;
+  /** The text of the open information popup, '' when none. */
+  messageInfo: string;
+  /** The field a refused validation points at; the page focuses it. */
+  faultyField: string | null;
+  /** The message of the refused field, shown under it until it is changed. */
+  refusal: string;
+  /** Whether the workshop lets entries carry a comment. */
+  commentVisible: boolean;
+  comment: string;
+  /** The comment popup is open. */
+  popupComment: boolean;
+}
+
+/** How long a comment may be. */
+export const COMMENT_MAX = 250;
+
+export function newCycleState(): EntryCycleState {
+  return {
+    initialize: false,
+    openError: undefined,
+    readOnly: false,
+    date: null,
+    deletable: false,
+    isDeleting: false,
+    isValidating: false,
+    isRemoving: false,
+    messageInfo: '',
+    faultyField: null,
+    refusal: '',
+    commentVisible: false,
+    comment: '',
+    popupComment: false,
+  };
+}
+
+/** A day (local midnight) from a date, a number of milliseconds or a date text; null for anything else. */
+export function toDay(value: unknown): Date | null {
+  if (value === null || value === undefined || value === '') return null;
+  const d = value instanceof Date ? value : typeof value === 'number' || typeof value === 'string' ? new Date(value) : null;
+  return d && !Number.isNaN(d.getTime()) ? startOfDay(d) : null;
+}
+
+/** An animal as the date checks read it. */
+export interface BornAnimal {
+  BirthDate?: Date | number | string | null;
+  LifeNumber?: string | null;
+}
+
+export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState, A extends ArgRecord = ArgRecord> {
+  readonly state: S;
+  arg: A = {} as A;
+
+  constructor(
+    protected readonly deps: EntryCycleDeps,
+    readonly def: EntryCycleDef,
+    /** The state of a screen just shown; a screen with fields of its own adds them. */
+    private readonly freshState: () => S,
+    /** The entry service emptied whenever the screen leaves. */
+    private readonly entrySvc?: { clearSvc(): void },
+  ) {
+    const state = freshState();
+    this.state = deps.reactive ? deps.reactive(state) : state;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Hooks of a screen
+
+  /** Loads what the screen shows and fills its fields (`date`, `deletable`, its own). */
+  protected abstract load(): Promise<void>;
+  /** Hands the screen's values to its service and saves them in one commit. */
+  protected abstract save(): Promise<void>;
+  /** Deletes the entry in one commit. */
+  protected abstract remove(): Promise<void>;
+  /** The route an end of the entry leaves by, from the record's paths. */
+  protected abstract exitPath(exit: EntryExit): string;
+  /** The first check that refuses the screen's values, as the message to show; undefined when they pass. */
+  protected check(): string | undefined {
+    return undefined;
+  }
+  /** Runs once a save is committed, before the screen leaves (records for the next screen). */
+  protected saved(): void {}
+  /** Empties the entry service as the screen leaves. */
+  protected clearSvc(): void {
+    this.entrySvc?.clearSvc();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Opening
+
+  /** Reads the record and loads; each opening replaces the whole state. */
+  async open(): Promise<void> {
+    Object.assign(this.state, this.freshState());
+    this.arg = this.deps.args<A>(this.def.screen + 'Arg');
+    try {
+      await this.load();
+      this.state.initialize = true;
+    } catch (e) {
+      this.state.openError = e;
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Bound by the pages
+
+  /** Loaded, and the date field holds a day; a screen adds its own conditions. */
+  isValidPage(): boolean {
+    const d = this.state.date;
+    return this.state.initialize && d instanceof Date && !Number.isNaN(d.getTime());
+  }
+
+  /** A save or a deletion runs: taps on Validate and Delete do nothing. */
+  get busy(): boolean {
+    return this.state.isValidating || this.state.isRemoving;
+  }
+
+  /** The bin button: an entry that can be deleted, once loaded. */
+  get canDelete(): boolean {
+    return this.state.initialize && !this.state.readOnly && this.state.deletable;
+  }
+
+  /** Sets the date field (null empties it) and forgets a refusal that pointed at it. */
+  setDate(value: Date | number | null): void {
+    this.state.date = toDay(value);
+    if (this.state.faultyField === this.def.dateField) this.clearRefusal();
+  }
+
+  /** Checks, then one save; leaves by the valid path only once the save is committed. */
+  async validate(): Promise<void> {
+    const s = this.state;
+    if (!this.isValidPage() || this.busy) return;
+    const refused = this.check();
+    if (refused !== undefined) {
+      this.refuse(this.def.dateField, refused);
+      return;
+    }
+    this.clearRefusal();
+    s.isValidating = true;
+    try {
+      await this.save();
+    } catch (e) {
+      s.isValidating = false;
+      this.deps.showDatabaseError(e);
+      return;
+    }
+    s.isValidating = false;
+    this.saved();
+    this.leave('valid');
+  }
+
+  /** Cancel: nothing is written. */
+  cancelPage(): void {
+    this.leave('cancel');
+  }
+
+  /** Back (the header's back control, the read-only page's Ok): nothing is written. */
+  backPage(): void {
+    this.leave('back');
+  }
+
+  /** The first step of a deletion: the bin is marked and the delete footer replaces the edit footer. */
+  deleteEntry(): void {
+    if (this.canDelete && !this.busy) this.state.isDeleting = true;
+  }
+
+  /** The delete footer's Cancel: the bin is unmarked and the edit footer comes back. */
+  cancelDelete(): void {
+    if (!this.state.isRemoving) this.state.isDeleting = false;
+  }
+
+  /**
+   * The second step: the deletion in one commit, then out. A deletion that
+   * fails is shown as a failed save is; the edit footer comes back and the
+   * screen keeps its values.
+   */
+  async confirmDelete(): Promise<void> {
+    const s = this.state;
+    if (!s.isDeleting || this.busy) return;
+    s.isRemoving = true;
+    try {
+      await this.remove();
+    } catch (e) {
+      s.isRemoving = false;
+      s.isDeleting = false;
+      this.deps.showDatabaseError(e);
+      return;
+    }
+    s.isRemoving = false;
+    s.isDeleting = false;
+    this.leave('deleted');
+  }
+
+  /** Closes the information popup's text. */
+  outPopup(): void {
+    this.state.messageInfo = '';
+  }
+
+  // ---------------------------------------------------------------------------
+  // The comment popup
+
+  addComment(): void {
+    this.state.popupComment = true;
+  }
+
+  /** Closes the popup with the comment kept to its length. */
+  validComment(): void {
+    this.state.comment = this.state.comment.slice(0, COMMENT_MAX);
+    this.state.popupComment = false;
+  }
+
+  /** The comment button's mark: a comment is written. */
+  get commentMark(): boolean {
+    return this.state.comment !== '';
+  }
+
+  // ---------------------------------------------------------------------------
+  // What the pages show
+
+  /** The date in the culture's long form. */
+  longDate(value: unknown): string {
+    return value ? String(this.deps.formatDate(value, 'LongDate') ?? '') : '';
+  }
+
+  /** The species' translation of a category code; '' without a code. */
+  categoryLabel(code: unknown): string {
+    if (code === null || code === undefined || code === '') return '';
+    return this.deps.translate(this.deps.contextSvc.getLabelSpecy() + '.Category.' + String(code));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Checks a screen composes
+
+  protected today(): Date {
+    return startOfDay(this.deps.clock.now());
+  }
+
+  /** "Error.DateFutur" for a day after today. */
+  protected refuseFuture(day: Date): string | undefined {
+    return day.getTime() > this.today().getTime() ? this.deps.translate('Error.DateFutur') : undefined;
+  }
+
+  /** "Error.DatePast" for a day before today. */
+  protected refusePast(day: Date): string | undefined {
+    return day.getTime() < this.today().getTime() ? this.deps.translate('Error.DatePast') : undefined;
+  }
+
+  /**
+   * "Error.DateBeforeBirth" (birth date in the long form, national number)
+   * for a day before the birth day of one of the animals; an animal without
+   * a birth date passes.
+   */
+  protected refuseBeforeBirth(day: Date, ...animals: Maybe<BornAnimal>[]): string | undefined {
+    for (const animal of animals) {
+      const birth = toDay(animal?.BirthDate);
+      if (birth && day.getTime() < birth.getTime()) {
+        return String(this.deps.formatString(this.deps.translate('Error.DateBeforeBirth'), this.longDate(birth), animal?.LifeNumber ?? ''));
+      }
+    }
+    return undefined;
+  }
+
+  // ---------------------------------------------------------------------------
+
+  /** Points at a refused field and opens the information popup with its message. */
+  protected refuse(field: string, message: string): void {
+    this.state.faultyField = field;
+    this.state.refusal = message;
+    this.state.messageInfo = message;
+    void Promise.resolve(this.deps.showInfo(message)).finally(() => {
+      if (this.state.messageInfo === message) this.outPopup();
+    });
+  }
+
+  private clearRefusal(): void {
+    this.state.faultyField = null;
+    this.state.refusal = '';
+  }
+
+  private leave(exit: EntryExit): void {
+    this.clearSvc();
+    this.deps.go('/' + this.exitPath(exit));
+  }
+}
