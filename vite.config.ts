@@ -1,8 +1,33 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
 const variants = ['phone-debug', 'phone-release', 'tablet-debug', 'tablet-release'];
+
+/**
+ * The SQLite worker ships only the files it runs: not the package's ready-made
+ * worker (its promiser, which starts that worker, is never used here) nor the
+ * helper of the plain OPFS file system, which needs a cross-origin-isolated page
+ * (the app runs on the OPFS pool instead, which needs no helper).
+ */
+export function sqliteUnusedParts(): Plugin {
+  const stub = '\0sqlite-worker1-promiser-unused';
+  return {
+    name: 'sqlite-unused-parts',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source.endsWith('sqlite3-worker1-promiser.mjs') && importer?.includes('sqlite-wasm')) return stub;
+      return null;
+    },
+    load(id) {
+      if (id !== stub) return null;
+      return "export default function () { throw new Error('The ready-made SQLite worker is not shipped.'); }";
+    },
+    generateBundle(_options, bundle) {
+      for (const name of Object.keys(bundle)) if (/(^|\/)sqlite3-opfs-async-proxy[-.]/.test(name)) delete bundle[name];
+    },
+  };
+}
 
 // One config, four modes: the mode picks the bundled constant set.
 // HERD_TEST_HOOK=1 makes the build of the browser tests: the same variant with a
@@ -28,7 +53,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: variant.endsWith('debug'),
     },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [sqliteUnusedParts()] },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

@@ -1,10 +1,18 @@
-// Page entry: builds the application for the bundled build variant and runs it.
+// Page entry: starts the database's worker, then loads the application for
+// the bundled build variant and runs it. The entry is small and the
+// application is a chunk of its own, so the SQLite engine loads and the
+// database opens while the application's code loads.
 import { appConsts } from '#app-consts';
-import { startApp } from './start-app';
+import { getDbOptions } from './db/schema-config';
+import { startSqlWorkerEarly } from './platform/sql/early-worker';
 
-startApp(appConsts).catch((err) => {
-  // The start screen shows start-up failures; this is the last resort before it exists.
-  console.error(err);
-  const el = document.getElementById('app');
-  if (el) el.textContent = String(err?.message ?? err);
-});
+startSqlWorkerEarly(getDbOptions(appConsts.isPellan).dbName);
+
+import('./start-app')
+  .then(({ startApp }) => startApp(appConsts))
+  .catch((err) => {
+    // The start screen shows start-up failures; this is the last resort before it exists.
+    console.error(err);
+    const el = document.getElementById('app');
+    if (el) el.textContent = String(err?.message ?? err);
+  });

@@ -1,6 +1,6 @@
 // The directives of every screen template, by their registered names, and
 // the line chart component.
-import type { App } from 'vue';
+import { defineAsyncComponent, type App } from 'vue';
 import type { DatePickerDeps } from './input-directives';
 import {
   limitDirective,
@@ -29,7 +29,6 @@ import {
   widthTdDirective,
   type ScreenDirectiveDeps,
 } from './screen-directives';
-import LineChart from './LineChart.vue';
 
 export interface DirectiveDeps extends ScreenDirectiveDeps {
   translate: (key: string) => string;
@@ -64,5 +63,6 @@ export function installDirectives(app: App, deps: DirectiveDeps): void {
     'spinner-selector': spinnerSelectorDirective(deps),
   };
   for (const [name, directive] of Object.entries(named)) app.directive(name, directive as never);
-  app.component('LineChart', LineChart);
+  // the chart library loads with the first page that draws a chart, not at start
+  app.component('LineChart', defineAsyncComponent(() => import('./LineChart.vue')));
 }

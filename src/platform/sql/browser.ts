@@ -13,6 +13,7 @@ import {
   type SqlError,
   type SqlResult,
 } from './index';
+import { newSqlWorker, takeEarlyWorker } from './early-worker';
 
 // Messages between this side and the worker (sqlite-worker.ts).
 export type WorkerCommand =
@@ -136,7 +137,7 @@ class WorkerEngine implements SqlEngine {
 }
 
 export interface BrowserSqlDriverOptions {
-  /** Starts the worker of a database; the worker of sqlite-worker.ts when not given. */
+  /** Starts the worker of a database; when not given, the worker the page started early for it, or a new one of sqlite-worker.ts. */
   createWorker?: () => Worker;
 }
 
@@ -147,7 +148,7 @@ export class BrowserSqlDriver implements SqlDriver {
 
   async open(name: string): Promise<SqlDatabase> {
     if (typeof Worker === 'undefined') throw new SqlUnavailableError('Workers are not available.');
-    const worker = this.options.createWorker?.() ?? new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+    const worker = this.options.createWorker?.() ?? takeEarlyWorker(name) ?? newSqlWorker();
     const channel = new WorkerChannel(worker);
     try {
       await channel.request({ op: 'open', name });

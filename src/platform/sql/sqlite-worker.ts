@@ -11,7 +11,12 @@ const OPEN_ATTEMPTS = 10;
 const OPEN_RETRY_MS = 200;
 
 let sqlite3: Sqlite3Static | undefined;
+/** The engine loads as soon as the worker runs, before the first request. */
+let loading: Promise<Sqlite3Static> | undefined = sqlite3InitModule();
+loading.catch(() => (loading = undefined));
 let db: Database | undefined;
+/** The name the open database was opened with. */
+let openName: string | undefined;
 /** A prepared statement, with what a run needs to know of it. */
 interface CachedStatement {
   readonly stmt: PreparedStatement;
@@ -48,8 +53,10 @@ function sleep(ms: number): Promise<void> {
 }
 
 async function open(name: string): Promise<void> {
-  if (db) return;
-  sqlite3 ??= await sqlite3InitModule();
+  if (db && openName === name) return;
+  // one database per worker: another name closes the first
+  if (db) close();
+  sqlite3 ??= await (loading ??= sqlite3InitModule());
   let lastError: unknown;
   for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
     try {
@@ -58,6 +65,7 @@ async function open(name: string): Promise<void> {
       // the same settings as the Node driver
       for (const sql of connectionSettings) opened.exec(sql);
       db = opened;
+      openName = name;
       return;
     } catch (e) {
       lastError = e;
@@ -183,6 +191,7 @@ function close(): void {
   cache.clear();
   db?.close();
   db = undefined;
+  openName = undefined;
 }
 
 async function handle(req: WorkerRequest): Promise<WorkerResponse> {
