@@ -30,7 +30,9 @@ export type Fault =
   /** Status 200, declared JSON, with a body that is not JSON. */
   | 'malformed'
   /** Another stream than the folder's, answered as the folder's. */
-  | { stream: WorkshopStream };
+  | { stream: WorkshopStream }
+  /** The request is served (a send integrated), but the connection is cut before the answer. */
+  | 'lostAnswer';
 
 export interface Folder {
   stream: WorkshopStream;
@@ -158,6 +160,11 @@ export class PcSyncStandIn {
     if (req.method !== expected) return this.answer(res, 405, 'text/plain', 'Method not allowed');
     const body = route.method === 'send' ? await readBody(req) : '';
     const fault = this.faults.get(route.method)?.shift();
+    if (fault === 'lostAnswer') {
+      if (route.method === 'send') this.receive(res, body, true);
+      else res.destroy();
+      return;
+    }
     if (fault !== undefined && this.serveFault(res, fault, route.folderId)) return;
     switch (route.method) {
       case 'versions':
@@ -196,7 +203,7 @@ export class PcSyncStandIn {
   }
 
   /** Serves a fault; false when the fault leaves the answer to the normal path. */
-  private serveFault(res: ServerResponse, fault: Fault, folderId: string | undefined): boolean {
+  private serveFault(res: ServerResponse, fault: Exclude<Fault, 'lostAnswer'>, folderId: string | undefined): boolean {
     if (fault === 'hang') return true;
     if (fault === 'drop') {
       const head = JSON.stringify(folderId ? this.folders.get(folderId)?.stream ?? {} : {}).slice(0, 64);
@@ -220,8 +227,8 @@ export class PcSyncStandIn {
     return true;
   }
 
-  /** A send: kept, integrated into its folder, answered true. */
-  private receive(res: ServerResponse, body: string): void {
+  /** A send: kept, integrated into its folder, answered true (or not answered at all: a lost answer). */
+  private receive(res: ServerResponse, body: string, loseAnswer = false): void {
     let posted: Record<string, unknown>;
     try {
       posted = JSON.parse(body) as Record<string, unknown>;
@@ -233,7 +240,8 @@ export class PcSyncStandIn {
     if (!folder) return this.answer(res, 500, 'text/plain', 'No such folder', 'FolderNotFound');
     const left = this.integrate(String(posted.Id), folder.stream, posted);
     if (left.length > 0 && this.options.verbose) console.log(`Kept but not integrated: ${left.join(', ')}`);
-    this.json(res, true);
+    if (loseAnswer) res.destroy();
+    else this.json(res, true);
   }
 
   /** Adds the posted entries to the folder's stream; returns the names of the arrays it does not integrate. */

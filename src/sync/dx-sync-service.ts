@@ -52,6 +52,12 @@ export class DXSyncService {
     return SYNC_NOT_FOUND_KEY;
   }
 
+  /**
+   * The URL form (0 the newest) under which the PC answered the last versions request of
+   * this client; a send then uses the same form, never trying another after a lost answer.
+   */
+  answeredForm: number | undefined;
+
   /** The range of sync protocol versions of the PC service, split at the dash ("5.00-6.00" gives "5.00", "6.00"). */
   async deferGetServerSynchroVersions(options?: HttpGetOptions | null): Promise<string[]> {
     const urls = this.urls(() => this.urlBuilder.getGetServerSynchroVersionsRangeUrls());
@@ -61,6 +67,7 @@ export class DXSyncService {
     });
     const text = versionText(outcome.data);
     if (text === undefined) throw this.newError(SYNC_NOT_FOUND_KEY);
+    this.answeredForm = outcome.urlIndex;
     return text.split('-');
   }
 
@@ -120,11 +127,14 @@ export class DXSyncService {
   }
 
   /**
-   * Posts the export object. Resolves when the PC says it has integrated it (the JSON value
-   * true or the text "true"); any other answer is "Warning.FolderNotIntegrated".
+   * Posts the export object, once. Resolves when the PC says it has integrated it (the JSON
+   * value true or the text "true"); any other answer is "Warning.FolderNotIntegrated". `form`
+   * is the URL form that answered the service check: the send uses it alone. Without it, the
+   * older form is tried only where the newest could not have reached the PC.
    */
-  async deferSendDataToServer(entities: unknown, options?: HttpGetOptions | null): Promise<void> {
-    const urls = this.urls(() => this.urlBuilder.getSendDataToServerUrls());
+  async deferSendDataToServer(entities: unknown, options?: HttpGetOptions | null, form?: number): Promise<void> {
+    const all = this.urls(() => this.urlBuilder.getSendDataToServerUrls());
+    const urls = form !== undefined && all[form] !== undefined ? [all[form]] : all;
     this.log.info('#SendDataToServerUrl:', urls);
     const json = JSON.stringify(entities);
     if (this.serviceSvc.deps.canSaveData()) this.log.save(json);

@@ -91,6 +91,25 @@ describe('the first answering JSON POST', () => {
     expect(pc.posts).toEqual([{ Id: '12', Events: [] }]);
   });
 
+  it.each([
+    ['a refused connection goes on to the next form', 'refused'],
+    ['an answer lost after the PC took the send stops there', 'lostAnswer'],
+    ['a time-out stops there', 'hang'],
+  ] as const)('%s: the PC receives it once', async (_n, what) => {
+    const pc = await start();
+    pc.addFolder({ stream: { Workshop: { Id: '12' } } });
+    const { svc } = testServiceSvc();
+    const url = `http://127.0.0.1:${pc.port}${sendPath}`;
+    if (what !== 'refused') pc.failNext('send', what);
+    const first = what === 'refused' ? `http://127.0.0.1:${await closedPort()}${sendPath}` : url;
+    const outcome = await svc.deferFirstHttpPost([first, url], '{"Id":"12"}', { timeout: 300 }).then(
+      (o) => o.status,
+      (f) => f.status,
+    );
+    expect(outcome).toBe(what === 'refused' ? 200 : 0);
+    expect(pc.requests.filter((r) => r.syncMethod === 'send')).toHaveLength(1);
+  });
+
   it('rejects with the failed response, its status and headers', async () => {
     const pc = await start();
     const { svc } = testServiceSvc();

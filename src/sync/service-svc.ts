@@ -1,9 +1,11 @@
 // The HTTP facade of the PC link. One method of the PC sync service can live
 // under several URL forms (the current one and the one older PC versions
 // answer): every call gives the list of URLs of one method, newest first, and
-// the facade tries them one after the other. Only "no answer" (status 0, a
-// time-out included) and 404 go on with the next URL; any other failure ends
-// the loop at once. It keeps nothing between calls.
+// the facade tries them one after the other. A GET goes on with the next URL
+// after "no answer" (status 0, a time-out included) and 404; a POST only where
+// nothing of it can have reached the PC (a 404, a refused connection): a send
+// whose answer was lost may have been integrated, and is never posted again.
+// Any other failure ends the loop at once. It keeps nothing between calls.
 import { makeError, type AppError } from '../core/core-svc';
 import type { Tracer } from '../core/logger';
 import { isSuccessStatus, type HttpClient, type HttpResponse } from '../platform/http';
@@ -16,11 +18,12 @@ export interface HttpGetOptions {
   timeout?: number;
 }
 
-/** A GET that answered: the body (parsed JSON when declared so, else text), the status text, the request. */
+/** A GET that answered: the body (parsed JSON when declared so, else text), the status text, the request, the place of its URL in the list. */
 export interface GetOutcome {
   data: unknown;
   statusText: string;
   request: HttpResponse;
+  urlIndex: number;
 }
 
 /** A GET that failed: the request (status, headers), the text status and the error text; all empty when no URL was tried. */
@@ -84,10 +87,10 @@ export class ServiceSvc {
     let success: GetOutcome | undefined;
     let failure: GetFailure | undefined;
     try {
-      for (const url of urls) {
+      for (const [urlIndex, url] of urls.entries()) {
         const response = await this.send({ url, method: 'GET', timeout: options?.timeout });
         if (isAnswer(response)) {
-          success = { data: isEmptyJson(response) ? undefined : response.data, statusText: response.statusText, request: response };
+          success = { data: isEmptyJson(response) ? undefined : response.data, statusText: response.statusText, request: response, urlIndex };
           failure = undefined;
           break;
         }
@@ -128,7 +131,7 @@ export class ServiceSvc {
         }
         success = undefined;
         failure = outcome;
-        if (!isSyncNotFoundStatus(response.status)) break;
+        if (response.status !== 404 && response.refused !== true) break;
       }
     } catch {
       throw emptyPost();

@@ -122,6 +122,11 @@ export class DXSyncUrlBuilder {
     return [`${base}ReceiveFolderDataFromServer/${id}/${this.mobileKind()}/${this.getTimeStamp()}/`];
   }
 
+  /** The address of the service, the same for every request: what tells two services apart. */
+  getServiceKey(): string {
+    return this.base();
+  }
+
   getSendDataToServerUrls(): string[] {
     const base = this.base();
     return [`${base}SendFolderDataToServer/${this.getTimeStamp()}/`, `${base}SendFolderDataToServer/`];
@@ -136,6 +141,10 @@ export class DevHelperUrlBuilder extends DXSyncUrlBuilder {
 
   private stamped(method: string): string {
     return `${this.devBase()}${method}/${this.getTimeStamp()}/DX/${urlVersion(this.appService?.Version)}/`;
+  }
+
+  override getServiceKey(): string {
+    return `${this.devBase()}DX/${urlVersion(this.appService?.Version)}/`;
   }
 
   override getGetServerSynchroVersionsRangeUrls(): string[] {

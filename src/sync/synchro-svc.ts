@@ -9,7 +9,7 @@ import { makeError, type AppError } from '../core/core-svc';
 import type { Tracer } from '../core/logger';
 import { Compatibility, compareVersion } from '../core/pc-app-settings-svc';
 import { IMPORT_RUNNING } from '../exchange/import-svc';
-import { IMPORT_FAILED_KEY, SYNC_NOT_FOUND_KEY, SYNCHRO_FAILED_KEY, type FolderRecord } from './dx-sync-service';
+import { IMPORT_FAILED_KEY, SYNC_NOT_FOUND_KEY, SYNCHRO_FAILED_KEY, type DXSyncService, type FolderRecord } from './dx-sync-service';
 import type { ServiceSvc } from './service-svc';
 import {
   DATA_REQUEST_TIMEOUT,
@@ -68,6 +68,15 @@ export interface SynchroSvcDeps {
   requestTimeout?: number;
 }
 
+/** The client's service address, or undefined when its record makes none. */
+function serviceKeyOf(client: DXSyncService): string | undefined {
+  try {
+    return client.urlBuilder.getServiceKey();
+  } catch {
+    return undefined;
+  }
+}
+
 export class SynchroSvc {
   importStatus: WorkshopStatus | undefined;
   synchroStatus: WorkshopStatus | undefined;
@@ -75,6 +84,8 @@ export class SynchroSvc {
   private importStageRunning = false;
   private synchronizer: Synchronizer | undefined;
   private busy = false;
+  /** Per PC service, the URL form under which it answered its last service check. */
+  private readonly sendForms = new Map<string, number>();
 
   constructor(private readonly deps: SynchroSvcDeps) {}
 
@@ -97,6 +108,8 @@ export class SynchroSvc {
       if (!this.deps.networkSvc.isWifiConnection()) throw makeError(translate('Warning.ConnectionLost'));
       throw e;
     }
+    const key = serviceKeyOf(client);
+    if (key !== undefined && client.answeredForm !== undefined) this.sendForms.set(key, client.answeredForm);
     const verdict = pcAppSettingsSvc.getCompatibility(appService.PcAppCode, versions, 2);
     if (verdict === Compatibility.Ok) {
       const shared = pcAppSettingsSvc.intersectSyncVersions(appService.PcAppCode, versions);
@@ -224,7 +237,11 @@ export class SynchroSvc {
     if (!status) throw makeError('Dossier invalide.');
     this.enter();
     const { serviceSvc, exportSvc, importSvc, translate, tracer, requestTimeout } = this.deps;
-    const synchronizer = new LocalSynchronizer(status, { serviceSvc, exportSvc, importSvc, translate, tracer, requestTimeout, failedKey: SYNCHRO_FAILED_KEY });
+    const sendFormOf = (client: DXSyncService) => {
+      const key = serviceKeyOf(client);
+      return key === undefined ? undefined : this.sendForms.get(key);
+    };
+    const synchronizer = new LocalSynchronizer(status, { serviceSvc, exportSvc, importSvc, translate, tracer, requestTimeout, sendFormOf, failedKey: SYNCHRO_FAILED_KEY });
     this.synchronizer = synchronizer;
     try {
       await synchronizer.deferSynchro(onProgress);

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { testRoot } from '../workshop/test-support';
 import { WorkshopFixture } from '../workshop/workshop-fixture';
 import { buildWorkshopStream, workshopObject } from '../exchange/stream-builder';
-import type { StreamRecord } from '../exchange/stream-reader';
+import type { StreamRecord, WorkshopStream } from '../exchange/stream-reader';
 import type { Fault, PcSyncStandIn, SyncMethod } from '../../tools/pc-sync-stand-in';
 import { SynchroSvc, type SynchroSvcDeps } from './synchro-svc';
 import { recordOf, standIns, synchroDeps } from './test-support';
@@ -148,7 +148,16 @@ describe('a synchronisation that fails', () => {
     { name: 'the PC does not answer the download', method: 'data', fault: () => 'hang', key: 'Warning.SyncNotFound', warning: 'SyncNotFound', sent: true },
     { name: 'the download has no stream', method: 'data', fault: () => ({ body: '' }), key: 'Warning.ProdFactNotFound', sent: true },
     { name: 'the stream names another workshop', method: 'data', fault: otherWorkshop, key: 'Warning.InvalidProdFact', warning: 'InvalidProdFact', sent: true },
+    { name: 'the stream has two animals with one id', method: 'data', fault: () => brokenStream((s) => (s.Animals as StreamRecord[]).push({ ...(s.Animals as StreamRecord[])[0] })), key: 'Warning.InvalidProdFact', warning: 'InvalidProdFact', sent: true },
+    { name: 'the stream lacks its unit setting', method: 'data', fault: () => brokenStream((s) => (s.Settings = [])), key: 'Warning.InvalidProdFact', warning: 'InvalidProdFact', sent: true },
+    // integrated, then the connection is cut: posting again to the older URL form would send every entry twice
+    { name: 'the PC integrates the send but its answer is lost', method: 'send', fault: () => 'lostAnswer', key: 'Warning.SyncNotFound', warning: 'SyncNotFound', sent: true },
   ];
+  const brokenStream = (spoil: (s: WorkshopStream) => unknown): Fault => {
+    const stream = buildWorkshopStream({ workshopId: W, animals: 6, years: 1 });
+    spoil(stream);
+    return { stream };
+  };
 
   it.each(cases)('when $name, keeps the workshop and its entry, says what failed, and the next run succeeds', async (c) => {
     const t = await setUp({ requestTimeout: 400 });
@@ -174,6 +183,21 @@ describe('a synchronisation that fails', () => {
     // sent again after a late failure, integrated once
     const folderHeats = (t.pc.streamOf(W).Events as StreamRecord[]).filter((e) => e.Comment === COMMENT);
     expect(folderHeats).toHaveLength(1);
+  });
+});
+
+describe('the send', () => {
+  it('goes once, to the URL form that answered the service check', async () => {
+    const t = await setUp();
+    await importFolder(t);
+    await addHeat(t);
+    // a PC that answers the versions request only under the older form
+    t.pc.failNext('versions', { status: 404 });
+    t.pc.requests.splice(0);
+    await synchronise(t);
+    const sends = t.pc.requests.filter((r) => r.syncMethod === 'send').map((r) => r.url);
+    expect(sends).toEqual([expect.stringMatching(/\/SendFolderDataToServer\/$/)]);
+    expect(postedHeats(t.pc)).toHaveLength(1);
   });
 });
 

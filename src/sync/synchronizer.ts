@@ -45,6 +45,8 @@ export interface SynchronizerDeps {
   failedKey: string;
   /** Milliseconds a send or download waits for its answer; `DATA_REQUEST_TIMEOUT` when not given. */
   requestTimeout?: number;
+  /** The URL form under which the client's service answered its last service check, when one was made. */
+  sendFormOf?: (client: DXSyncService) => number | undefined;
 }
 
 /** The run ended early by a cancel. */
@@ -108,7 +110,7 @@ export abstract class Synchronizer {
     this.checkCancel();
     if (entities) {
       log.debug('   Synchronizer.deferHttpPostExport()');
-      await client.deferSendDataToServer(entities, { timeout });
+      await client.deferSendDataToServer(entities, { timeout }, this.deps.sendFormOf?.(client));
       report(2);
     }
 

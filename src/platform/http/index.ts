@@ -43,6 +43,8 @@ export interface HttpResponse {
   data: unknown;
   /** Set when no answer came ("timeout", "error", "abort") or the JSON body could not be read ("parsererror"). */
   failure?: HttpFailureKind;
+  /** True when the host refused the connection, so that nothing of the request reached it (where the platform tells so). */
+  refused?: boolean;
 }
 
 export interface HttpClient {
@@ -121,11 +123,18 @@ export class FetchHttpClient implements HttpClient {
       }
       const { data, failure } = readBody(text, res.headers.get('content-type'), request.responseType);
       return makeResponse({ ...base, status: res.status, statusText: res.statusText, headers, text, data, failure });
-    } catch {
+    } catch (e) {
       const failure: HttpFailureKind = timedOut ? 'timeout' : controller.signal.aborted ? 'abort' : 'error';
-      return makeResponse({ ...base, status: 0, statusText: '', headers: {}, text: '', data: undefined, failure });
+      const refused = isRefused(e) ? { refused: true } : {};
+      return makeResponse({ ...base, status: 0, statusText: '', headers: {}, text: '', data: undefined, failure, ...refused });
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
   }
+}
+
+/** A connection the host refused: Node's fetch says so in the error's cause (a browser's does not). */
+function isRefused(e: unknown): boolean {
+  const cause = (e as { cause?: { code?: unknown } } | null)?.cause;
+  return cause?.code === 'ECONNREFUSED';
 }
