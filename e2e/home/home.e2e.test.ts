@@ -177,5 +177,29 @@ describe('home, welcome and entry menu in Chromium', () => {
       expect(list).toEqual({ backPath: 'home', nextPath: 'workshopSynchro', pcAppCode: 'DX', isSynchro: true });
       expect(error).toBeTruthy();
     });
+
+    it('a failed read: home and the entry menu show the error with its message and a retry, never an empty workshop', async () => {
+      await ui.page.evaluate(() => (globalThis as any).__testHook.services.contextSvc.deferSetCurrentContextId({ Id: '501', Species: 1 }));
+      // the notes cannot be read, as on a damaged database
+      await ui.exec('ALTER TABLE Notes RENAME TO NotesUnreadable');
+      try {
+        await go('/home');
+        await ui.page.waitForSelector('[data-screen=home] [data-error]');
+        expect(await ui.page.innerText('[data-screen=home] [data-error]')).toMatch(/Les données de cet écran n'ont pas pu être lues[\s\S]*no such table: Notes[\s\S]*Réessayer/);
+        expect(await ui.page.locator('[data-tile]').count()).toBe(0);
+        expect(await touchSizes()).toEqual([]);
+        await shot('read-failed');
+        await ui.page.evaluate(() => (globalThis as any).__testHook.services.argsSvc('menuEntryArg', { isFromCard: false, animal: null, pageNum: 1 }));
+        await go('/menuEntry');
+        await ui.page.waitForSelector('[data-screen=menuEntry] [data-error]');
+        expect(await ui.page.locator('[data-screen=menuEntry] [data-tile]').count()).toBe(0);
+      } finally {
+        await ui.exec('ALTER TABLE NotesUnreadable RENAME TO Notes');
+      }
+      await ui.page.click('[data-screen=menuEntry] [data-error] button');
+      await ui.page.waitForSelector('[data-screen=menuEntry] [data-tile]');
+      expect(await ui.page.locator('[data-screen=menuEntry] [data-error]').count()).toBe(0);
+      expect(errors).toEqual([]);
+    });
   });
 });

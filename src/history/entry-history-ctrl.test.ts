@@ -5,6 +5,7 @@ import { newEntryHistoryCtrl, newEntryHistoryGroupCtrl } from './history-wiring'
 import { entryRoute, PAGE_SIZE } from './entry-history-ctrl';
 import type { EntryDetailRow, EntryGroupRow } from './entry-history-svc';
 import { echoKeys } from './test-support';
+import { failReadsOf } from '../workshop/test-support';
 
 const KEYS = ['Entry.EarringLossNFU', 'Animal.Events', 'Entry.Sale1', 'Entry.SaleN', 'Entry.Observ1', 'Entry.ObservN', 'Entry.Observ'];
 
@@ -82,14 +83,19 @@ describe('entry history group screen', () => {
     expect(paths).toEqual(['/groupRecap', '/entryHistory']);
   });
 
-  it('a failed load leaves the screen empty and the synchronise button does nothing', async () => {
+  it('a failed load shows the error state with its message, not "nothing to send"; the synchronise button does nothing; the retry reads again', async () => {
     const root = await homeRoot({ build: observations('A') });
-    await root.services.storeSvc.getDbManager()!.deferExecuteNonQuery('DROP TABLE MovLots');
+    await root.services.cultureSvc.deferSetLanguage('fr');
+    const restore = await failReadsOf(root.services, 'MovLots');
     const group = newEntryHistoryGroupCtrl(root.services, root.nav);
     await group.open();
     expect([group.state.loaded, group.sections(), group.state.titleCaption]).toEqual([false, [], '']);
+    expect(group.state.readError).toMatch(/^Les données de cet écran n'ont pas pu être lues\..* \(no such table: MovLots\)$/);
     await group.synchronize();
     expect(root.paths).toEqual([]);
+    await restore();
+    await group.open();
+    expect([group.state.readError, group.state.loaded, group.sections().map((s) => s.id)]).toEqual(['', true, ['events']]);
   });
 
   it('synchronise without a stored PC service: the PC service list with the build\'s code; a late answer is dropped', async () => {

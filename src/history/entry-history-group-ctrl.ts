@@ -8,6 +8,7 @@ import type { ArgsSvc } from '../core/args-svc';
 import { startSynchro, type SynchroStartDeps } from '../home/start-synchro';
 import type { EntryGroupRow, EntryHistorySvc, HistoryWorkshop } from './entry-history-svc';
 import { GROUP_ORDER } from './entry-history-svc';
+import { readFailureText } from '../core/read-failure';
 
 const G = EntryHistoryGroupEnum;
 
@@ -47,22 +48,26 @@ export interface EntryHistoryGroupState {
   captions: Partial<Record<HistorySectionId, string>>;
   titleCaption: string;
   loaded: boolean;
+  /** The sentence of a failed read ('' when none): the error state with its retry, never "nothing to send". */
+  readError: string;
 }
 
 export class EntryHistoryGroupCtrl {
   readonly state: EntryHistoryGroupState;
 
   constructor(private readonly deps: EntryHistoryGroupDeps) {
-    this.state = reactive({ workshop: undefined, rows: {}, captions: {}, titleCaption: '', loaded: false }) as EntryHistoryGroupState;
+    this.state = reactive({ workshop: undefined, rows: {}, captions: {}, titleCaption: '', loaded: false, readError: '' }) as EntryHistoryGroupState;
   }
 
-  /** Opening: empties the service and reads everything again; a failed read leaves the screen empty. */
+  /** Opening (and the retry of a failed read): empties the service and reads everything again. */
   async open(): Promise<void> {
     const svc = this.deps.entryHistorySvc;
     svc.clearSvc();
+    this.state.readError = '';
     try {
       await svc.deferLoadEntriesHistoryGroup();
-    } catch {
+    } catch (e) {
+      this.state.readError = readFailureText(this.deps.translate, e);
       return;
     }
     const rows: Record<number, EntryGroupRow[]> = {};

@@ -7,6 +7,7 @@ import { WorkshopTargetEnum } from '../core/enums';
 import type { ArgsSvc } from '../core/args-svc';
 import { lastNoteLabel, type NoteLike } from './notes-label';
 import { startSynchro, type SynchroStartDeps } from './start-synchro';
+import { readFailureText } from '../core/read-failure';
 
 interface HomeSettings {
   hasBreedingModule(): boolean;
@@ -76,6 +77,8 @@ export interface HomeState {
   isSynchronize: boolean;
   /** True once after an entry was saved: the counter plays its animation. */
   animateCounter: boolean;
+  /** The sentence of a failed read of the workshop, its notes or its counter ('' when none). */
+  readError: string;
 }
 
 export class HomeCtrl {
@@ -91,6 +94,7 @@ export class HomeCtrl {
     lastNoteLabel: undefined,
     isSynchronize: false,
     animateCounter: false,
+    readError: '',
   }) as HomeState;
 
   constructor(private readonly deps: HomeDeps) {}
@@ -103,17 +107,30 @@ export class HomeCtrl {
     d.selectorSvc.resetAnimalFilters();
     d.selectorSvc.setAnimalSearch(null);
     d.endScreenFlow();
+    await this.load(homeArg);
+  }
+
+  /** Reads the workshop, its notes and its counter again after a failed read. */
+  retry(): Promise<void> {
+    return this.load(this.deps.argsSvc('homeArg'));
+  }
+
+  private async load(homeArg: Record<string, unknown>): Promise<void> {
+    const d = this.deps;
+    const s = this.state;
     const id = d.contextSvc.getCurrentContextId();
     if (!id) return;
+    s.readError = '';
     let loaded: [HomeWorkshop | null, readonly NoteLike[], number];
     try {
       loaded = await Promise.all([d.querySvc.deferGetContext(id), d.toolSvc.deferGetNotes(id), d.querySvc.deferGetEntriesToSynchronizeCount(id)]);
-    } catch {
-      return; // the tiles stay hidden; the header stays usable
+    } catch (e) {
+      // the error state with its retry, never tiles that look like an empty workshop
+      s.readError = readFailureText(d.translate, e);
+      return;
     }
     const [workshop, notes, count] = loaded;
     if (!workshop) return;
-    const s = this.state;
     workshop.entryHistoryCount = count;
     s.workshop = workshop;
     s.hasBreedingModule = workshop.Settings.hasBreedingModule();

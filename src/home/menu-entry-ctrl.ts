@@ -3,6 +3,7 @@
 // from home (animals chosen afterwards in the selector) or from the animal
 // card (the card's animal only); `menuEntryArg` carries the sub-menu and page
 // across a visit to another screen.
+import { readFailureText } from '../core/read-failure';
 import { reactive } from 'vue';
 import { CategoryEnum, type CategoryValue, EntryCategoryEnum, EventKindEnum, MovementOutKindEnum, SpecyEnum, SupportEnum } from '../core/enums';
 import type { ArgsSvc } from '../core/args-svc';
@@ -80,6 +81,8 @@ export interface MenuEntryState {
   sanitaryEntries: SubEntry[];
   movementEntries: SubEntry[];
   eIDEntries: SubEntry[];
+  /** The sentence of a failed read of the workshop, its notes or the animal's weanings ('' when none). */
+  readError: string;
 }
 
 const SUB_MENUS: readonly EntryCategory[] = [EntryCategoryEnum.Breeding, EntryCategoryEnum.Sanitary, EntryCategoryEnum.InMovement, EntryCategoryEnum.EID];
@@ -105,6 +108,7 @@ export class MenuEntryCtrl {
     sanitaryEntries: [],
     movementEntries: [],
     eIDEntries: [],
+    readError: '',
   }) as MenuEntryState;
   private dryoffActive = true;
   private weaningActive = true;
@@ -127,6 +131,7 @@ export class MenuEntryCtrl {
     const workshopId = d.contextSvc.getCurrentContextId();
     const animal = arg.animal ?? null;
     if (!workshopId) return;
+    this.state.readError = '';
     let loaded: [Awaited<ReturnType<MenuEntryDeps['querySvc']['deferGetContext']>>, readonly unknown[], readonly NoteLike[]];
     try {
       loaded = await Promise.all([
@@ -134,8 +139,10 @@ export class MenuEntryCtrl {
         animal ? d.querySvc.deferGetAnimalsWithWeaningToSynchronize(workshopId, animal.Id) : Promise.resolve([]),
         d.toolSvc.deferGetNotes(workshopId),
       ]);
-    } catch {
-      return; // the content stays empty; the back link leads home
+    } catch (e) {
+      // the error state with its retry, never a menu without entries; the back link still leads home
+      this.state.readError = readFailureText(d.translate, e);
+      return;
     }
     const [workshop, weaning, notes] = loaded;
     if (!workshop) return;

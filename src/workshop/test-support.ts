@@ -41,3 +41,14 @@ export function testRoot(options: TestRootOptions = {}) {
   });
   return { services, kv: store, clock, log };
 }
+
+/**
+ * Makes every read of a table fail, as a damaged database would: the table is
+ * renamed away, so each statement that names it fails ("no such table"). The
+ * returned function puts it back.
+ */
+export async function failReadsOf(services: Services, table: string): Promise<() => Promise<void>> {
+  const db = services.storeSvc.getDbManager()!;
+  await db.deferExecuteNonQuery(`ALTER TABLE ${table} RENAME TO ${table}Unreadable`);
+  return () => db.deferExecuteNonQuery(`ALTER TABLE ${table}Unreadable RENAME TO ${table}`).then(() => undefined);
+}

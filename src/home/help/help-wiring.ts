@@ -63,5 +63,6 @@ export function newNoteCtrl(services: Services, nav: Nav): NoteCtrl {
     getCurrentContextId: () => services.contextSvc.getCurrentContextId(),
     toolSvc: services.toolSvc,
     showDatabaseError: (e) => services.databaseErrorFeature.showDatabaseError(e),
+    translate: (k) => services.translate.translate(k),
   });
 }

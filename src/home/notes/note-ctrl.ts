@@ -5,6 +5,7 @@ import type { ArgsSvc } from '../../core/args-svc';
 import type { Clock } from '../../platform/clock';
 import type { Note } from '../../db/model/records';
 import type { NoteInput } from '../../workshop/tool-svc';
+import { readFailureText } from '../../core/read-failure';
 
 export const NOTES_PER_BLOCK = 6;
 export const NOTES_PER_LINE = 3;
@@ -24,6 +25,7 @@ export interface NoteDeps {
     deferDeleteNote(note: Pick<Note, 'Id' | 'Workshop__Id'>): Promise<void>;
   };
   showDatabaseError: (error: unknown) => void;
+  translate: (key: string) => string;
 }
 
 export interface NoteState {
@@ -36,6 +38,8 @@ export interface NoteState {
   editorOpen: boolean;
   text: string;
   deleting: boolean;
+  /** The sentence of a failed read of the notes ('' when none): the error state with its retry, never "no note". */
+  readError: string;
 }
 
 /** Cuts a text to the note's limit. */
@@ -55,7 +59,7 @@ export function noteBlocks<T>(notes: readonly T[]): { note: T; index: number }[]
 }
 
 export class NoteCtrl {
-  readonly state: NoteState = reactive({ loading: true, notes: [], count: 0, index: -1, editorOpen: false, text: '', deleting: false });
+  readonly state: NoteState = reactive({ loading: true, notes: [], count: 0, index: -1, editorOpen: false, text: '', deleting: false, readError: '' });
 
   constructor(private readonly deps: NoteDeps) {}
 
@@ -69,15 +73,16 @@ export class NoteCtrl {
     return typeof b === 'string' && b !== '' ? b : 'home';
   }
 
-  /** Loads the list again; a failed load leaves the previous list. */
+  /** Loads the list again (also the retry of a failed read); a failed load shows its error instead of the list. */
   async load(): Promise<void> {
     const id = this.deps.getCurrentContextId();
     try {
       const notes = id ? await this.deps.toolSvc.deferGetNotes(id) : [];
       this.state.notes = notes.map((n) => ({ ...n }));
       this.state.count = notes.length;
-    } catch {
-      // the previous list stays on screen
+      this.state.readError = '';
+    } catch (e) {
+      this.state.readError = readFailureText(this.deps.translate, e);
     } finally {
       this.state.loading = false;
     }

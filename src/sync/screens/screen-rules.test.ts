@@ -11,6 +11,7 @@ import { WorkshopSynchroCtrl, newRunFields, type SynchroState } from './workshop
 import { WorkshopCtrl, newWorkshopState, pcAppVersionOf } from './workshop-ctrl';
 import { progressPercent } from './screen-deps';
 import { screensRoot } from './test-support';
+import { failReadsOf } from '../../workshop/test-support';
 
 type Root = Awaited<ReturnType<typeof screensRoot>>;
 
@@ -273,6 +274,31 @@ describe('the workshop screen', () => {
     await ctrl.applyDeleteWorkshop();
     await ctrl.applyDeleteWorkshop();
     expect([ctrl.state.domain?.DomainName, name()]).toEqual(['D2', 'D']);
+  });
+
+  it('a failed read of the workshops: the error state with its message, the current workshop kept, no action; the retry lists them', async () => {
+    const { ctrl, name, root } = await workshops('tablet', [['W1', 'D', 'E', 'A'], ['W2', 'D', 'E', 'B']]);
+    await ctrl.workshopChanged(ctrl.state.workshops[1]);
+    const restore = await failReadsOf(root.services, 'Workshops');
+    await ctrl.open();
+    expect(ctrl.state.readError).toMatch(/^Les données de cet écran n'ont pas pu être lues\..* \(no such table: Workshops\)$/);
+    expect([ctrl.state.workshops, ctrl.state.workshop]).toEqual([[], undefined]);
+    expect(root.services.contextSvc.getCurrentContextId()).toBe('W2');
+    await restore();
+    await ctrl.open();
+    expect([ctrl.state.readError, name(), ctrl.state.workshops.length]).toEqual(['', 'B', 2]);
+  });
+
+  it('a failed delete says so and keeps the workshop on screen and on the device', async () => {
+    const { ctrl, name, root } = await workshops('tablet', [['W1', 'D', 'E', 'A'], ['W2', 'D', 'E', 'B']]);
+    const db = root.services.storeSvc.getDbManager()!;
+    await db.deferExecuteNonQuery("CREATE TRIGGER keep_workshops BEFORE DELETE ON Workshops BEGIN SELECT RAISE(ABORT, 'disque plein'); END");
+    ctrl.startDeleteWorkshop();
+    await ctrl.applyDeleteWorkshop();
+    expect(ctrl.state.deleteError).toBe("L'atelier n'a pas pu être supprimé : il reste sur l'appareil. (disque plein)");
+    expect([name(), ctrl.state.workshops.length, ctrl.state.isConfirmingDelete, ctrl.state.workshop?.isStartingDelete]).toEqual(['A', 2, false, false]);
+    expect(await db.deferExecuteQuery('SELECT COUNT(*) AS n FROM Workshops')).toEqual([{ n: 2 }]);
+    expect(root.nav.visited).toEqual([]);
   });
 
   it('a domain change selects its first exploitation and workshop and makes it current', async () => {

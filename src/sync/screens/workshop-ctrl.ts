@@ -9,6 +9,7 @@ import type { Args, Nav, Translate } from './screen-deps';
 import { toError } from './screen-deps';
 import { noChoices, removeAt, type ChoiceSource, type Domain, type Exploitation } from './choice-lists';
 import { WorkshopSynchroCtrl, newRunFields, type SynchroState } from './workshop-run-ctrl';
+import { failureMessage, readFailureText } from '../../core/read-failure';
 
 export interface WorkshopRow extends StatusWorkshop {
   Id: string;
@@ -44,6 +45,10 @@ export interface WorkshopState extends SynchroState {
   hasSynchroCtrl: boolean;
   /** Selection, add and delete are held back while a synchronisation is on its way. */
   isLocked: boolean;
+  /** The sentence of a failed read of the device's workshops ('' when none): the error state with its retry. */
+  readError: string;
+  /** What a failed delete says ('' when none); the workshop stays on screen. */
+  deleteError: string;
 }
 
 export interface WorkshopDeps {
@@ -98,6 +103,8 @@ export function newWorkshopState(): WorkshopState {
     workshopSelected: false,
     hasSynchroCtrl: false,
     isLocked: false,
+    readError: '',
+    deleteError: '',
   };
 }
 
@@ -133,9 +140,12 @@ export class WorkshopCtrl {
     this.state.isLocked = this.locked;
   }
 
+  /** Opening, and the retry of a failed read. */
   async open(): Promise<void> {
     const s = this.state;
     let selected: WorkshopRow | undefined;
+    s.readError = '';
+    s.deleteError = '';
     try {
       this.all = await this.deps.querySvc.deferGetContexts();
       s.isConfirmingDelete = false;
@@ -153,9 +163,13 @@ export class WorkshopCtrl {
       const currentId = this.deps.contextSvc.hasContext() ? this.deps.contextSvc.getCurrentContextId() : null;
       selected = (currentId !== null ? this.all.find((w) => w.Id === currentId) : undefined) ?? this.all[0];
       if (this.deps.isPellan) s.workshopSelected = true;
-    } catch {
+    } catch (e) {
+      // an unreadable device is not a device without workshops: say so, keep the current workshop as it is
       this.all = [];
-      selected = undefined;
+      s.readError = readFailureText(this.deps.translate, e);
+      this.clearChoices();
+      this.syncLock();
+      return;
     }
     s.workshop = selected;
     s.domains = this.deps.contextSvc.selectDomains(this.all);
@@ -346,13 +360,17 @@ export class WorkshopCtrl {
 
   async applyDeleteWorkshop(): Promise<void> {
     if (this.locked) return;
+    const s = this.state;
+    s.deleteError = '';
     try {
       await this.deferDeleteWorkshop();
-    } catch {
-      // a failed delete changes nothing on screen
+    } catch (e) {
+      // the workshop stays on screen, and the user is told why
+      const detail = failureMessage(e).trim();
+      s.deleteError = this.deps.translate('Workshop.DeleteFailed') + (detail ? ` (${detail})` : '');
+      this.cancelDeleteWorkshop();
       return;
     }
-    const s = this.state;
     await this.refreshWorkshop();
     if (s.workshops.length === 0) {
       this.deps.restart();
@@ -388,12 +406,12 @@ export class WorkshopCtrl {
       s.workshops = contextSvc.selectWorkshops(this.all, s.exploitation as never);
       s.workshop = s.workshops[0];
     } else {
-      s.domains = [];
-      s.domain = undefined;
-      s.exploitations = [];
-      s.exploitation = undefined;
-      s.workshops = [];
-      s.workshop = undefined;
+      this.clearChoices();
     }
+  }
+
+  /** No domain, exploitation or workshop to choose from. */
+  private clearChoices(): void {
+    Object.assign(this.state, { domains: [], domain: undefined, exploitations: [], exploitation: undefined, workshops: [], workshop: undefined });
   }
 }
