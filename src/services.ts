@@ -70,6 +70,7 @@ import { EntryHistorySvc } from './history/entry-history-svc';
 import { EarringLossSvc } from './card/entry/earring-loss-svc';
 import { ReformSvc } from './card/entry/reform-svc';
 import { MilkSvc } from './milk/milk-svc';
+import { MilkControlSvc } from './milk/milk-control-svc';
 
 /** What the outside world gives one run. */
 export interface Platform {
@@ -511,7 +512,6 @@ export class Services {
   get userRightsSvc(): UserRightsSvc {
     return this.once('userRightsSvc', () => new UserRightsSvc());
   }
-  /** The current workshop. */
   /** The milk alerts of the tablet, the milk menu's status of today and the parlour's docks. */
   get milkSvc(): MilkSvc {
     return this.once(
@@ -526,6 +526,23 @@ export class Services {
         }),
     );
   }
+  /** The milk control being entered on the tablet, with its cows, checks, save and delete. */
+  get milkControlSvc(): MilkControlSvc {
+    return this.once('milkControlSvc', () => {
+      const core = this.coreSvc;
+      const t = this.translate.translateFn;
+      return new MilkControlSvc({
+        context: this.contextSvc,
+        query: this.querySvc,
+        settingsSvc: this.settingsSvc,
+        store: this.storeSvc,
+        clock: this.platform.clock,
+        newGuid: () => core.newGuid(),
+        translate: (key, ...args) => String(args.length ? core.formatString(t(key), ...args) : t(key)),
+      });
+    });
+  }
+  /** The current workshop. */
   get contextSvc(): ContextSvc {
     return this.once('contextSvc', () => new ContextSvc({ store: this.platform.store, querySvc: this.querySvc, tracer: this.tracer }));
   }
@@ -682,7 +699,7 @@ export class Services {
     this.cardListSvc.clearSvc();
     this.selectorSvc.clearSvc();
     this.toolSvc.clearSvc();
-    // the milk-control service's clearSvc goes here once that service exists
+    this.milkControlSvc.clearSvc();
   }
 
   /** The services the run block has created before its first step, in this order. */

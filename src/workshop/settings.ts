@@ -3,7 +3,7 @@
 // tests; the milk-per-day boundary), the `UserRights` accessor, and the
 // services that build them and write settings back for the next synchronisation.
 import type { BoundaryValue, ControlBoundary, Setting, WorkshopModule } from '../db/model/records';
-import type { DbContext } from '../db/entity-context';
+import type { DbContext, Staging } from '../db/entity-context';
 import { WorkshopModuleEnum } from '../core/enums';
 
 /** What the accessor reads of a setting row (table `Settings`). */
@@ -243,27 +243,33 @@ export class SettingsSvc {
   /** Adds a setting row and commits it alone. */
   async set(workshopId: string, code: string, value: unknown, dataTypeId: number): Promise<void> {
     const ctx = await this.context();
-    await ctx.deferWrite((changes) => {
-      changes.set('Settings').add({
-        Id: workshopId + '_' + this.deps.newGuid().toLowerCase(),
-        Code: code,
-        StringValue: asText(value),
-        Workshop__Id: workshopId,
-        DataTypeId: dataTypeId,
-        ToSynchronize: true,
-      });
-    });
+    await ctx.deferWrite((changes) => this.stageSet(changes, workshopId, code, value, dataTypeId));
   }
 
   /** Changes a stored row's value and commits it alone; a null row (no row for that code) writes nothing. */
   async update(row: Setting | null | undefined, value: unknown): Promise<void> {
     if (!row) return;
     const ctx = await this.context();
-    await ctx.deferWrite((changes) => {
-      changes.set('Settings').attach(row);
-      row.StringValue = asText(value);
-      row.ToSynchronize = true;
+    await ctx.deferWrite((changes) => this.stageUpdate(changes, row, value));
+  }
+
+  /** Stages a new setting row, flagged to send, into a writer's change set (the writer commits). */
+  stageSet(changes: Staging, workshopId: string, code: string, value: unknown, dataTypeId: number): void {
+    changes.set('Settings').add({
+      Id: workshopId + '_' + this.deps.newGuid().toLowerCase(),
+      Code: code,
+      StringValue: asText(value),
+      Workshop__Id: workshopId,
+      DataTypeId: dataTypeId,
+      ToSynchronize: true,
     });
+  }
+
+  /** Stages a stored row's new value, flagged to send, into a writer's change set (the writer commits). */
+  stageUpdate(changes: Staging, row: Setting, value: unknown): void {
+    changes.set('Settings').attach(row);
+    row.StringValue = asText(value);
+    row.ToSynchronize = true;
   }
 
   private async context() {
