@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAndServe, launchChromium, type StaticServer } from '../support/browser';
+import { sendKey, typeOnKeypad } from '../support/keypad';
 import { handleDialogs } from '../support/dialogs';
 
 const screens = fileURLToPath(new URL('../screens/', import.meta.url));
@@ -30,23 +31,6 @@ describe('input directives and the line chart in Chromium', () => {
   }
   const shown = async () => [await page.inputValue('#weight'), await page.textContent('#weight-model')];
 
-  /** Keys with their Windows key codes, as a keypad with Num Lock on sends them. */
-  const KEYPAD: Record<string, [number, string, string]> = {
-    '1': [97, '1', 'Numpad1'],
-    '5': [101, '5', 'Numpad5'],
-    '7': [103, '7', 'Numpad7'],
-    '.': [110, '.', 'NumpadDecimal'],
-    'row 9': [57, '9', 'Digit9'],
-  };
-  async function pressKeypad(name: string): Promise<void> {
-    const [code, text, physical] = KEYPAD[name];
-    const cdp = await page.context().newCDPSession(page);
-    const base = { windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, key: text, code: physical };
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...base, text });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
-    await cdp.detach();
-  }
-
   it.each([
     ['device', ['1', '2', '.', '3', '4'], '12.3'],
     ['device', ['1', '0', '0'], '10'],
@@ -61,7 +45,8 @@ describe('input directives and the line chart in Chromium', () => {
   it('the desktop takes the keypad and refuses the main keyboard row', async () => {
     await open('chrome');
     await page.click('#weight');
-    for (const key of ['1', '5', '.', '7', 'row 9']) await pressKeypad(key);
+    await typeOnKeypad(page, '15.7');
+    await sendKey(page, 57, '9', 'Digit9');
     expect(await shown()).toEqual(['15.7', '15.7']);
   });
 

@@ -2,7 +2,7 @@
 // edition (?edition=), with the texts of the French language files.
 import { createApp } from 'vue';
 import { TranslateSvc } from '../../src/core/translate';
-import { kitEditionKey, kitPopupsKey, kitTranslateKey, KitPopups, type KitEdition } from '../../src/frame/kit';
+import { kitEditionKey, kitInputKey, kitPopupsKey, kitTranslateKey, KitPopups, type KitEdition } from '../../src/frame/kit';
 import KitShowcase from './KitShowcase.vue';
 
 const params = new URLSearchParams(location.search);
@@ -20,6 +20,8 @@ async function main(): Promise<void> {
   app.provide(kitTranslateKey, (k: string) => translate.translate(k));
   app.provide(kitEditionKey, edition);
   app.provide(kitPopupsKey, popups);
+  // numbers are typed as on the desktop browser the app runs in here: on the keypad
+  app.provide(kitInputKey, { numberField: { kind: 'chrome' } });
   app.mount('#app');
   (globalThis as any).kitPopups = popups;
   document.body.dataset.ready = '1';

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAndServe, launchChromium, type StaticServer } from '../support/browser';
 import { handleDialogs } from '../support/dialogs';
+import { typeOnKeypad } from '../support/keypad';
 import { pageThemes } from '../../src/frame/kit/themes';
 
 const editions = [
@@ -145,7 +146,11 @@ describe('screen kit in Chromium', () => {
       await page.click('[data-search=typed] [data-action=clear]');
       expect(await page.inputValue('[data-search=typed] input')).toBe('');
       expect(await page.getAttribute('[data-search=typed] input', 'aria-label')).toBeTruthy();
-      await page.fill('[data-block=form] input.kit-input--number', '12x');
+      // a dose of one decimal under 99.9, typed on the keypad: the third digit of 100 and the second decimal are undone
+      await page.click('[data-field=dose] input');
+      await typeOnKeypad(page, '100.25');
+      expect(await page.inputValue('[data-field=dose] input')).toBe('10.2');
+      await page.fill('[data-block=form] input.kit-input--number >> nth=0', '12x');
       await page.click('[data-validate]');
       const invalid = await page.$$eval('[aria-invalid=true]', (els) => els.map((e) => e.getAttribute('aria-describedby')));
       expect(invalid).toHaveLength(1);
