@@ -57,6 +57,8 @@ export interface ListFrameConfig<R> {
   countText?: ((count: number) => string) | null;
   /** The error sentence of a failed read, in the user's language. */
   errorText?: (error: unknown) => string;
+  /** What the error state's button runs; the same read again when absent. */
+  retry?: () => unknown;
   /** Told of every failed read (the screen's trace). */
   onError?: (error: unknown) => void;
   timers?: Timers;
@@ -287,7 +289,7 @@ export class ListFrame<R> {
       pageAt: c.pageAt ?? 'window',
       pageLoading: this.state.pageLoading,
       onEnd: () => this.onEnd(),
-      onRetry: () => void this.retry(),
+      onRetry: () => void (c.retry ? c.retry() : this.retry()),
       onSort: (field) => this.sortBy(field),
     };
   }

@@ -94,6 +94,18 @@ describe('the animal selector', () => {
     expect(state.searchText).toBe('C3');
   });
 
+  it("a failed read is the list's error with a retry that reads everything again, never an empty herd", async () => {
+    const root = await screenRoot();
+    const db = root.services.storeSvc.getDbManager()!;
+    await db.deferExecuteNonQuery('ALTER TABLE Animals RENAME TO AnimalsAway');
+    const { ctrl, state } = await selector(card, { root });
+    expect([ctrl.list.status(), state.isLoading, state.animals]).toEqual(['error', false, []]);
+    await db.deferExecuteNonQuery('ALTER TABLE AnimalsAway RENAME TO Animals');
+    ctrl.list.view().onRetry();
+    await flush();
+    expect([ctrl.list.status(), state.animals.length]).toEqual(['done', 7]);
+  });
+
   it('pages: 50 rows, then every row 500 ms after a scroll of one window height, never back to 50', async () => {
     const w = new WorkshopFixture('W1');
     for (let i = 0; i < 120; i++) w.animal('A' + String(i).padStart(3, '0'));

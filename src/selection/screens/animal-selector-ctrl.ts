@@ -6,7 +6,8 @@
 // them through the behaviour its caller stored in `animalSelectorArg`.
 import { AnimalSelectorEnum, EventKindEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
-import { ListPaging, type Timers } from '../../core/pagination';
+import type { Timers } from '../../core/pagination';
+import { ListFrame, type ListColumn } from '../../frame/list/list-frame';
 import type { Earring, CountryLike } from '../../frame/rfid/earring';
 import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
 import type { SelectorBehavior } from '../selector-behavior';
@@ -31,7 +32,8 @@ export interface AnimalSelectorArg {
 export type SortField = 'MainId' | 'CategoryLabel' | 'BreedNumber' | 'BirthDate';
 
 export interface AnimalSelectorState extends Partial<AnimalFilterState> {
-  animals: SelectorRecord[];
+  /** The list shown (the list frame's rows). */
+  readonly animals: SelectorRecord[];
   animalCount: number;
   isLoading: boolean;
   multiSelection: boolean;
@@ -40,11 +42,12 @@ export interface AnimalSelectorState extends Partial<AnimalFilterState> {
   searchText: string;
   selectedCount: number;
   readedAnimalsCount: number;
-  perPage: number;
+  readonly perPage: number;
   /** The bottom spinner of the paging. */
-  pageLoading: boolean;
-  predicate: SortField;
-  reverse: boolean;
+  readonly pageLoading: boolean;
+  /** The tablet's sort. */
+  readonly predicate: SortField;
+  readonly reverse: boolean;
   placeFilterVisible: boolean;
   groupFilterVisible: boolean;
   rfidEnabled: boolean;
@@ -100,26 +103,31 @@ export interface AnimalSelectorDeps {
   tracer?: { error(...args: unknown[]): void };
 }
 
-const sortValue = (r: SelectorRecord, field: SortField): string | number => {
-  const v = r[field];
-  if (v === null || v === undefined) return '';
-  if (v instanceof Date) return v.getTime();
-  return typeof v === 'number' ? v : String(v);
-};
+/** The tablet's table: identifiers, category, breed number and age, each sorting. */
+const COLUMNS: readonly ListColumn[] = [
+  { id: 'ids', labelKey: 'Animal.Identifiants', sortBy: 'MainId' },
+  { id: 'category', labelKey: 'Category.Category1', sortBy: 'CategoryLabel' },
+  { id: 'breed', labelKey: 'Animal.Breed', sortBy: 'BreedNumber', numeric: true },
+  { id: 'age', labelKey: 'Animal.Age', sortBy: 'BirthDate', numeric: true },
+];
+const FIRST_SORT = { field: 'MainId', reverse: false };
 
 export class AnimalSelectorCtrl {
   readonly state: AnimalSelectorState;
   readonly arg: AnimalSelectorArg;
   readonly behavior: SelectorBehavior<SelectorRecord>;
-  readonly paging: ListPaging;
+  /**
+   * The list: read through the behaviour, which applies the search and the
+   * filters (the last search typed wins), 50 rows then every row after a
+   * scroll of one window height; the tablet sorts by its headers.
+   */
+  readonly list: ListFrame<SelectorRecord>;
   /** The embedded filter pages (tablet), once the first list has loaded. */
   filter: AnimalFilterCtrl<AnimalSelectorState & AnimalFilterState> | undefined;
   private countries: readonly CountryLike[] | undefined;
   private lifeNumbers = new Set<string>();
   private popupOpen = false;
   private unlisten: (() => void) | undefined;
-  /** Numbers the loads of the list: only the newest one may show its result. */
-  private loadSeq = 0;
   private left = false;
 
   constructor(
@@ -129,8 +137,34 @@ export class AnimalSelectorCtrl {
     this.arg = deps.argsSvc<AnimalSelectorArg>('animalSelectorArg');
     if (!this.arg.behavior) throw new Error('The animal selector needs the behaviour of its list.');
     this.behavior = this.arg.behavior;
+    const tablet = deps.edition === 'tablet';
+    const list = new ListFrame<SelectorRecord>({
+      sort: tablet ? FIRST_SORT : undefined,
+      columns: tablet ? COLUMNS : undefined,
+      emptyKey: 'Animal.NoAnimal',
+      // the tools above the list give the count
+      countText: null,
+      retry: () => this.initializeUI(),
+      onError: (e) => deps.tracer?.error('#AnimalSelector', e),
+      timers: deps.timers,
+    });
+    this.list = list;
     this.state = makeState({
-      animals: [],
+      get animals() {
+        return list.state.rows;
+      },
+      get perPage() {
+        return list.state.perPage;
+      },
+      get pageLoading() {
+        return list.state.pageLoading;
+      },
+      get predicate() {
+        return (list.state.sort?.field ?? FIRST_SORT.field) as SortField;
+      },
+      get reverse() {
+        return list.state.sort?.reverse ?? false;
+      },
       animalCount: 0,
       isLoading: false,
       multiSelection: false,
@@ -139,10 +173,6 @@ export class AnimalSelectorCtrl {
       searchText: '',
       selectedCount: 0,
       readedAnimalsCount: 0,
-      perPage: 50,
-      pageLoading: false,
-      predicate: 'MainId',
-      reverse: false,
       placeFilterVisible: false,
       groupFilterVisible: false,
       rfidEnabled: false,
@@ -159,11 +189,6 @@ export class AnimalSelectorCtrl {
     });
     // the behaviour counts and selects over what the screen shows
     this.behavior.initialize(() => this.state.animals);
-    this.paging = new ListPaging({
-      getLength: () => this.state.animals.length,
-      onChange: () => this.syncPaging(),
-      timers: deps.timers,
-    });
   }
 
   private get svc(): SelectorSvc {
@@ -181,11 +206,11 @@ export class AnimalSelectorCtrl {
   // -------------------------------------------------------------------------------------------------
   // Initialisation
 
-  /** Loads the settings, life numbers, countries and list; a failed load keeps the loading state. */
+  /** Loads the settings, life numbers, countries and list; a failed load shows the list's error with its retry. */
   async initializeUI(): Promise<void> {
-    const { state, svc, deps, arg } = this;
+    const { state, svc, arg } = this;
     this.setBodyShape(this.isTablet ? 'simple' : 'full');
-    state.predicate = 'MainId';
+    if (this.isTablet) this.list.state.sort = { ...FIRST_SORT };
     state.isLoading = true;
     state.isSearching = svc.hasAnimalSearch();
     state.onlyReadedAnimals = false;
@@ -195,34 +220,35 @@ export class AnimalSelectorCtrl {
     if (arg.categoryFilters) svc.setInitialFilteredAnimalCategoryFilters(arg.categoryFilters);
     const kind = arg.eventKindId === EventKindEnum.Dryoff || arg.eventKindId === EventKindEnum.Weaning ? arg.eventKindId : null;
     svc.setEventKindAnimal(kind);
-    const seq = ++this.loadSeq;
-    try {
-      const workshop = await deps.deferGetContext(deps.getCurrentContextId());
-      if (!workshop) return;
-      const settings = workshop.Settings;
-      const useRfid = settings.useRfidOnMobileSetting() === true;
-      const [lifeNumbers, countries] = await Promise.all([
-        deps.deferGetLifeNumbers(workshop.Id),
-        useRfid ? deps.deferGetCountries(workshop.Id) : Promise.resolve([] as CountryLike[]),
-      ]);
-      this.countries = countries.length > 0 ? countries : undefined;
-      state.placeFilterVisible = settings.managePlacesSetting() === true;
-      state.groupFilterVisible = settings.manageGroupsSetting() === true;
-      state.rfidEnabled = useRfid;
-      this.lifeNumbers = new Set(lifeNumbers);
-      const list = await this.behavior.deferGetItems();
-      if (this.left) return;
-      // a search typed meanwhile shows its own list
-      if (seq === this.loadSeq) this.show(list);
-      state.animalCount = list.length;
-    } catch (e) {
-      deps.tracer?.error('#AnimalSelector', e);
-      return;
-    }
-    if (this.isTablet) this.embedFilter();
+    // a search typed meanwhile shows its own list
+    await this.list.load(() => this.readAll());
+    if (this.left) return;
     state.isLoading = false;
+    if (!this.list.state.read) return;
+    if (this.isTablet) this.embedFilter();
     this.refreshCounts();
-    if (deps.rfidSvc.isRfidMode()) this.activeRFIDListener();
+    if (this.deps.rfidSvc.isRfidMode()) this.activeRFIDListener();
+  }
+
+  /** The workshop's settings, life numbers and countries, then the list. */
+  private async readAll(): Promise<SelectorRecord[]> {
+    const { state, deps } = this;
+    const workshop = await deps.deferGetContext(deps.getCurrentContextId());
+    if (!workshop) throw new Error('The current workshop could not be read.');
+    const settings = workshop.Settings;
+    const useRfid = settings.useRfidOnMobileSetting() === true;
+    const [lifeNumbers, countries] = await Promise.all([
+      deps.deferGetLifeNumbers(workshop.Id),
+      useRfid ? deps.deferGetCountries(workshop.Id) : Promise.resolve([] as CountryLike[]),
+    ]);
+    this.countries = countries.length > 0 ? countries : undefined;
+    state.placeFilterVisible = settings.managePlacesSetting() === true;
+    state.groupFilterVisible = settings.manageGroupsSetting() === true;
+    state.rfidEnabled = useRfid;
+    this.lifeNumbers = new Set(lifeNumbers);
+    const list = await this.behavior.deferGetItems();
+    state.animalCount = list.length;
+    return list;
   }
 
   private readFilterMarks(): void {
@@ -256,23 +282,9 @@ export class AnimalSelectorCtrl {
     this.state.groupFilterVisible = groupFilterVisible;
   }
 
-  private show(list: SelectorRecord[]): void {
-    this.state.animals = list;
-  }
-
   /** The shown list sorted for the tablet and cut to the drawn rows. */
   rows(): SelectorRecord[] {
-    const { animals, predicate, reverse } = this.state;
-    let list: SelectorRecord[] = animals;
-    if (this.isTablet) {
-      const dir = reverse ? -1 : 1;
-      list = [...animals].sort((a, b) => {
-        const x = sortValue(a, predicate);
-        const y = sortValue(b, predicate);
-        return x < y ? -dir : x > y ? dir : 0;
-      });
-    }
-    return this.paging.visible(list);
+    return this.list.shown();
   }
 
   private refreshCounts(): void {
@@ -285,13 +297,7 @@ export class AnimalSelectorCtrl {
 
   /** The scroll watcher: the offset of the scrolled body and the window's height. */
   onScroll(offset: number, windowHeight: number): void {
-    this.paging.onScroll(offset >= windowHeight);
-    this.syncPaging();
-  }
-
-  private syncPaging(): void {
-    this.state.perPage = this.paging.perPage;
-    this.state.pageLoading = this.paging.loading;
+    this.list.onScroll(offset, windowHeight);
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -338,16 +344,7 @@ export class AnimalSelectorCtrl {
     state.searchText = text;
     svc.saveAnimalsSelected();
     svc.setAnimalSearch(text);
-    const seq = ++this.loadSeq;
-    let list: SelectorRecord[];
-    try {
-      list = await this.behavior.deferGetItems();
-    } catch (e) {
-      this.deps.tracer?.error('#AnimalSelector', e);
-      return;
-    }
-    if (seq !== this.loadSeq || this.left) return;
-    this.show(list);
+    if (!(await this.list.load(() => this.behavior.deferGetItems()))) return;
     state.onlyReadedAnimals = false;
     state.isSearching = text !== '';
     if (state.multiSelection) this.refreshCounts();
@@ -376,11 +373,7 @@ export class AnimalSelectorCtrl {
 
   /** Tablet sort: the same field flips the direction, another sorts by it ascending. */
   sortTable(field: SortField): void {
-    if (this.state.predicate === field) this.state.reverse = !this.state.reverse;
-    else {
-      this.state.predicate = field;
-      this.state.reverse = false;
-    }
+    this.list.sortBy(field);
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -506,12 +499,9 @@ export class AnimalSelectorCtrl {
     if (state.onlyReadedAnimals === onlyReaded) return;
     state.onlyReadedAnimals = onlyReaded;
     if (onlyReaded) {
-      this.show(this.svc.getAllAnimals().filter((r) => r.isSelected === true));
-    } else {
-      const seq = ++this.loadSeq;
-      const list = await this.behavior.deferGetItems();
-      if (seq !== this.loadSeq || this.left) return;
-      this.show(list);
+      this.list.show(this.svc.getAllAnimals().filter((r) => r.isSelected === true));
+    } else if (!(await this.list.load(() => this.behavior.deferGetItems()))) {
+      return;
     }
     this.refreshCounts();
   }
@@ -530,7 +520,7 @@ export class AnimalSelectorCtrl {
   dispose(): void {
     this.left = true;
     this.dropListener();
-    this.paging.dispose();
+    this.list.dispose();
   }
 
   /** Texts of the page. */
