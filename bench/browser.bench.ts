@@ -1,6 +1,7 @@
-// The commit and the include query in headless Chromium, on the worker driver
-// on OPFS (the path users run), each against the same work done by hand in the
-// same worker in the same run (see browser/bench-page.ts). Prints the figures;
+// The commit, the include query and the import in headless Chromium, on the
+// worker driver on OPFS (the path users run), each against the same work done
+// by hand in the same worker in the same run (see browser/bench-page.ts); the
+// query's hand side folds the value arrays into the layer's object graph. Prints the figures;
 // never fails on a time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,7 +41,7 @@ try {
       console.log(line);
     }
     console.log(`tables joined: ${o.tables}, rows: ${o.rows}, events bound: ${o.bound}`);
-    for (const line of report('query', 'browser', { baseline: 'hand-written SQL in the worker', subject: 'compile + run + bind' }, o.query)) {
+    for (const line of report('query', 'browser', { baseline: 'hand-written SQL in the worker, folded by hand', subject: 'compile + run + bind' }, o.query)) {
       console.log(line);
     }
     const i = o.imported;

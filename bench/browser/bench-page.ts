@@ -8,7 +8,7 @@ import { SqLiteStorageProvider } from '../../src/db/storage-provider';
 import type { SqlValue } from '../../src/platform/sql';
 import { BrowserSqlDriver } from '../../src/platform/sql/browser';
 import { ROWS, animalRows, clearAnimals, entityCommit, plainInsertSql, plainValues } from '../support/commit-case';
-import { fillIncludeFixture, includeChain, tablesJoined } from '../support/query-case';
+import { fillIncludeFixture, foldByHand, includeChain, tablesJoined } from '../support/query-case';
 import { addWorkshop } from '../support/rows';
 import { compare, timed } from '../support/stats';
 import type { BenchRequest, BenchResponse } from './bench-worker';
@@ -60,9 +60,16 @@ const api = {
     const { sqlText, params } = includeChain(ctx).compile();
     let rows = 0;
     let bound = 0;
+    const kind = (entity: string, field: string) => model.getEntityDef(entity)?.fields.find((f) => f.name === field)?.type;
+    const folded = async () => {
+      const res = await byHand({ op: 'queryValues', sql: sqlText, params: params as SqlValue[] });
+      return foldByHand(res.columns!, res.valueRows!, kind);
+    };
+    // the hand-written side builds the very graph the layer gives
+    if (JSON.stringify(await folded()) !== JSON.stringify(await includeChain(ctx).toArray())) throw new Error('The graph folded by hand is not the layer\'s.');
     const query = await compare(
       timed(now, async () => (bound = (await includeChain(ctx).toArray()).length)),
-      timed(now, async () => (rows = (await byHand({ op: 'query', sql: sqlText, params: params as SqlValue[] })).rows!.length)),
+      timed(now, async () => (rows = (await folded()).length)),
     );
     const imported = await importBench(db, (tables) => byHand({ op: 'plainInsertTables', tables }), now);
     await db.close();

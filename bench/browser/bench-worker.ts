@@ -7,12 +7,16 @@ import { openedDatabase } from '../../src/platform/sql/sqlite-worker';
 export type BenchRequest =
   | { bench: number; op: 'plainInsert'; sql: string; rows: SqlValue[][] }
   | { bench: number; op: 'query'; sql: string; params: SqlValue[] }
+  /** The rows as value arrays with the column names once, as the application's worker hands them. */
+  | { bench: number; op: 'queryValues'; sql: string; params: SqlValue[] }
   /** Several tables' rows, each table with its one prepared INSERT, all in one transaction. */
   | { bench: number; op: 'plainInsertTables'; tables: { sql: string; rows: SqlValue[][] }[] };
 
 export interface BenchResponse {
   bench: number;
   rows?: Record<string, unknown>[];
+  columns?: string[];
+  valueRows?: unknown[][];
   error?: string;
 }
 
@@ -58,6 +62,11 @@ function run(req: BenchRequest): Omit<BenchResponse, 'bench'> {
       return {};
     }
     if (req.params.length > 0) stmt.bind(req.params as never);
+    if (req.op === 'queryValues') {
+      const valueRows: unknown[][] = [];
+      while (stmt.step()) valueRows.push(stmt.get([]) as unknown[]);
+      return { columns: stmt.getColumnNames(), valueRows };
+    }
     const rows: Record<string, unknown>[] = [];
     while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
     return { rows };

@@ -81,3 +81,91 @@ export function includeChain(ctx: DbContext) {
 export function tablesJoined(sql: string): number {
   return sql.split('LEFT OUTER JOIN').length;
 }
+
+/** Each joined set of the include chain's statement, by hand: its entity, its parent set, the property it fills. */
+const handGraph: readonly { alias: string; entity: string; parent?: string; property?: string; many?: boolean }[] = [
+  { alias: 'T0', entity: 'BasicEvent' },
+  { alias: 'T1', entity: 'Animal', parent: 'T0', property: 'Animal' },
+  { alias: 'T2', entity: 'Breed', parent: 'T1', property: 'Breed' },
+  { alias: 'T3', entity: 'Category', parent: 'T1', property: 'Category' },
+  { alias: 'T4', entity: 'Third', parent: 'T0', property: 'Third' },
+  { alias: 'T5', entity: 'Remark', parent: 'T0', property: 'Remark' },
+  { alias: 'T6', entity: 'Birth', parent: 'T0', property: 'Birth' },
+  { alias: 'T7', entity: 'Young', parent: 'T6', property: 'Youngs', many: true },
+  { alias: 'T8', entity: 'Insemination', parent: 'T0', property: 'Insemination' },
+  { alias: 'T9', entity: 'AIMale', parent: 'T8', property: 'AIMale' },
+  { alias: 'T10', entity: 'InseminationKind', parent: 'T8', property: 'InseminationKind' },
+  { alias: 'T11', entity: 'NaturalService', parent: 'T0', property: 'NaturalService' },
+  { alias: 'T12', entity: 'OestrusList', parent: 'T0', property: 'OestrusList' },
+  { alias: 'T13', entity: 'PregnancyDiagnosisList', parent: 'T0', property: 'PregnancyDiagnosisList' },
+];
+
+type Row = Record<string, unknown>;
+const fromStored: Record<string, (v: unknown) => unknown> = {
+  date: (v) => (v === null || v === undefined ? null : new Date(v as number)),
+  bool: (v) => v === 1,
+};
+const asStored = (v: unknown) => (v === undefined ? null : v);
+
+/**
+ * The fair side of the query benchmark: the statement's value arrays folded by
+ * hand into the object graph the entity layer gives (one event per event id
+ * with its animal, breed and category, third, remark, birth and its youngs,
+ * insemination with its male and kind, service, heat and diagnosis; missing
+ * ones null; stored dates and booleans converted by the field kind), with the
+ * column places worked out once per statement.
+ */
+export function foldByHand(
+  columns: readonly string[],
+  valueRows: readonly (readonly unknown[])[],
+  fieldKind: (entity: string, field: string) => string | undefined,
+): Row[] {
+  const sets = handGraph.map((s) => {
+    const places: { at: number; field: string; convert: (v: unknown) => unknown }[] = [];
+    columns.forEach((c, at) => {
+      if (!c.startsWith(s.alias + '__')) return;
+      const field = c.slice(s.alias.length + 2);
+      places.push({ at, field, convert: fromStored[fieldKind(s.entity, field) ?? ''] ?? asStored });
+    });
+    return { ...s, places, idAt: places.find((p) => p.field === 'Id')!.at };
+  });
+  const build = (set: (typeof sets)[number], values: readonly unknown[]): Row => {
+    const out: Row = {};
+    for (const p of set.places) out[p.field] = p.convert(values[p.at]);
+    return out;
+  };
+  const events = new Map<unknown, { objects: Map<string, Row | null> }>();
+  const result: Row[] = [];
+  for (const values of valueRows) {
+    const root = sets[0]!;
+    const id = values[root.idAt];
+    let seen = events.get(id);
+    if (seen === undefined) {
+      const objects = new Map<string, Row | null>();
+      const event = build(root, values);
+      objects.set(root.alias, event);
+      for (const s of sets.slice(1)) {
+        const parent = objects.get(s.parent!);
+        const present = values[s.idAt] !== null && values[s.idAt] !== undefined;
+        const object = present ? build(s, values) : null;
+        if (s.many) {
+          if (parent) parent[s.property!] = object ? [object] : [];
+        } else {
+          objects.set(s.alias, object);
+          if (parent) parent[s.property!] = object;
+        }
+      }
+      seen = { objects };
+      events.set(id, seen);
+      result.push(event);
+      continue;
+    }
+    // a further row of the same event: one more of its youngs
+    for (const s of sets) {
+      if (!s.many || values[s.idAt] === null || values[s.idAt] === undefined) continue;
+      const parent = seen.objects.get(s.parent!);
+      (parent?.[s.property!] as Row[] | undefined)?.push(build(s, values));
+    }
+  }
+  return result;
+}
