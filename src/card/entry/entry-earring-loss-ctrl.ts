@@ -52,7 +52,7 @@ export class EntryEarringLossCtrl extends IdentityEntryCtrl<EarringLossState> {
     await this.svc.deferSaveEarringLoss();
   }
 
-  protected remove(): Promise<void> {
+  protected override remove(): Promise<void> {
     return this.svc.deferDeleteEarringLoss();
   }
 }

@@ -49,7 +49,7 @@ export class EntryReformCtrl extends IdentityEntryCtrl<ReformState> {
     await this.svc.deferSaveReform();
   }
 
-  protected async remove(): Promise<void> {
+  protected override async remove(): Promise<void> {
     this.svc.modifyReform({ Reformed: false, ReformedDate: null, ReformRemark__Id: null });
     await this.svc.deferSaveReform();
   }

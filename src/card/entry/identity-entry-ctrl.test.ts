@@ -35,7 +35,7 @@ class ProbeCtrl extends IdentityEntryCtrl {
     this.calls.push('save ' + this.state.date?.getDate());
     if (this.fail) throw this.fail;
   }
-  protected async remove(): Promise<void> {
+  protected override async remove(): Promise<void> {
     this.calls.push('remove');
     if (this.fail) throw this.fail;
   }

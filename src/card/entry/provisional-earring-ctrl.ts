@@ -74,7 +74,7 @@ export class EntryProvisionalEarringCtrl extends IdentityEntryCtrl<ProvisionalEa
     await this.svc.deferSaveProvisionalEarring(this.state.date!, this.selectedTag()!);
   }
 
-  protected async remove(): Promise<void> {
+  protected override async remove(): Promise<void> {
     await this.svc.deferDeleteProvisionalEarring();
   }
 

@@ -191,7 +191,7 @@ export class EntryFrameCtrl<S extends EntryFrameState = EntryFrameState> extends
     });
   }
 
-  protected remove(): Promise<void> {
+  protected override remove(): Promise<void> {
     return this.svc.deferDeleteEvent();
   }
 

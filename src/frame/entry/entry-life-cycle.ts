@@ -13,9 +13,11 @@
 //   the edit footer comes back and every value on the screen stays.
 // - Cancel, Back and a completed deletion write nothing more and leave.
 //
-// A screen provides its state maker, four hooks (`load`, `save`, `remove`,
-// `exitPath`) and, where it has one, its check (`check`) and the service it
-// empties as it leaves. The comment popup and the date checks are here too.
+// A screen provides its definition (name, title, date field), its state
+// maker and three hooks (`load`, `save`, `exitPath`); where it has them, its
+// check (`check`), its deletion (`remove`, offered once `deletable` is set),
+// what it hands on after a save (`saved`) and the service it empties as it
+// leaves. The comment popup and the date checks are here too.
 import { startOfDay } from 'date-fns';
 import type { ArgRecord } from '../../core/args-svc';
 import type { Clock } from '../../platform/clock';
@@ -143,8 +145,10 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
   protected abstract load(): Promise<void>;
   /** Hands the screen's values to its service and saves them in one commit. */
   protected abstract save(): Promise<void>;
-  /** Deletes the entry in one commit. */
-  protected abstract remove(): Promise<void>;
+  /** Deletes the entry in one commit; only a screen that sets `deletable` offers it. */
+  protected remove(): Promise<void> {
+    return Promise.reject(new Error('This entry cannot be deleted.'));
+  }
   /** The route an end of the entry leaves by, from the record's paths. */
   protected abstract exitPath(exit: EntryExit): string;
   /** The first check that refuses the screen's values, as the message to show; undefined when they pass. */
