@@ -193,7 +193,7 @@ describe('one run at a time, and cancel', () => {
   it('refuses a second call while a run is under way; the first completes', async () => {
     const t = setup();
     const first = t.run(oneOfEach('78'), true, '78');
-    await expect(t.run(oneOfEach('79'), true, '79')).rejects.toThrow('Import en cours.');
+    await expect(t.run(oneOfEach('79'), true, '79')).rejects.toThrow('?Warning.ImportRunning?');
     // an invalid stream is refused as such even now
     await expect(t.run({} as WorkshopStream, true, '79')).rejects.toMatchObject({ warning: 'InvalidProdFact' });
     await first;

@@ -85,7 +85,8 @@ export interface ImportSvcDeps {
   newGuid?: () => string;
 }
 
-export const IMPORT_RUNNING = 'Import en cours.';
+/** The message key of a call made while a run is under way ("Import en cours." in French). */
+export const IMPORT_RUNNING_KEY = 'Warning.ImportRunning';
 
 /** The message keys of a failed write: the disk is full; any other failure of the device's database. */
 export const STORAGE_FULL_KEY = 'Warning.StorageFull';
@@ -138,7 +139,7 @@ export class ImportSvc {
     const fault = findStreamFault(jsonStream, workshopId);
     if (fault) return this.refuse(fault);
     if (this._importing) {
-      const err = makeError(IMPORT_RUNNING);
+      const err = this.keyed(IMPORT_RUNNING_KEY);
       log.info(err);
       return Promise.reject(err);
     }

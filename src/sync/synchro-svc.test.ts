@@ -234,6 +234,17 @@ describe('the synchroniser', () => {
     expect(s.synchro.synchroStatus).toMatchObject({ completed: true });
   });
 
+  it('an export that fails on the device sends nothing and says so in the farmer\'s words', async () => {
+    const s = await loaded();
+    // the device's database fails a read of the entries to send
+    s.deps.exportSvc = { deferExport: () => Promise.reject(Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' })) };
+    const synchro = new SynchroSvc(s.deps);
+    synchro.prepareSynchro(s.services.contextSvc.getContext() as never);
+    expect(await failureOf(synchro.deferSynchro())).toMatchObject({ message: s.t('Warning.ExportFailed') });
+    expect(synchro.synchroStatus).toMatchObject({ failed: true, error: { message: s.t('Warning.ExportFailed') } });
+    expect(s.pc.posts).toHaveLength(0);
+  });
+
   it('refuses a status without workshop and leaves it as it was; refuses a second run while one runs', async () => {
     const s = await loaded();
     const status = new WorkshopStatus(recordOf(s.pc), null);

@@ -8,12 +8,13 @@
 import { makeError, type AppError } from '../core/core-svc';
 import type { Tracer } from '../core/logger';
 import { Compatibility, compareVersion } from '../core/pc-app-settings-svc';
-import { IMPORT_RUNNING } from '../exchange/import-svc';
+import { IMPORT_RUNNING_KEY } from '../exchange/import-svc';
 import { IMPORT_FAILED_KEY, SYNC_NOT_FOUND_KEY, SYNCHRO_FAILED_KEY, type DXSyncService, type FolderRecord } from './dx-sync-service';
 import type { ServiceSvc } from './service-svc';
 import {
   DATA_REQUEST_TIMEOUT,
   DOWNLOAD_STEPS,
+  INVALID_FOLDER_KEY,
   LocalSynchronizer,
   type ImportProgressRecord,
   type Synchronizer,
@@ -176,7 +177,7 @@ export class SynchroSvc {
   /** Downloads the prepared folder and imports it as a new workshop, which becomes the current workshop. */
   async deferImport(onProgress?: (progress: StageProgress) => void): Promise<void> {
     const status = this.importStatus;
-    if (!status || !status.workshop) throw makeError('Dossier invalide.');
+    if (!status || !status.workshop) throw makeError(this.deps.translate(INVALID_FOLDER_KEY));
     this.enter();
     const { report } = stageReporter(onProgress, (e) => this.deps.tracer.error(e));
     try {
@@ -234,7 +235,7 @@ export class SynchroSvc {
   /** Runs a new synchroniser over `synchroStatus`. */
   async deferSynchro(onProgress?: (progress: StageProgress) => void): Promise<void> {
     const status = this.synchroStatus;
-    if (!status) throw makeError('Dossier invalide.');
+    if (!status) throw makeError(this.deps.translate(INVALID_FOLDER_KEY));
     this.enter();
     const { serviceSvc, exportSvc, importSvc, translate, tracer, requestTimeout } = this.deps;
     const sendFormOf = (client: DXSyncService) => {
@@ -272,7 +273,7 @@ export class SynchroSvc {
   /** One import or synchronisation at a time: a second one is refused before it changes anything. */
   private enter(): void {
     if (this.busy) {
-      const error = makeError(IMPORT_RUNNING);
+      const error = makeError(this.deps.translate(IMPORT_RUNNING_KEY));
       this.deps.tracer.info(error);
       throw error;
     }

@@ -15,6 +15,10 @@ import { stageReporter, type StageProgress, type WorkshopStatus } from './worksh
 /** Download ticks that move the gauge through one stage. */
 export const DOWNLOAD_STEPS = 30;
 
+/** The message keys of a run over a status without workshop ("Dossier invalide." in French) and of a failed export. */
+export const INVALID_FOLDER_KEY = 'Warning.InvalidFolder';
+export const EXPORT_FAILED_KEY = 'Warning.ExportFailed';
+
 /**
  * How long a send or a download waits for the PC. The sync service sets no
  * limit of its own on how long it takes to answer, but a PC that accepts the
@@ -75,7 +79,7 @@ export abstract class Synchronizer {
     const workshop = this.workshop;
     const workshopId = workshop?.Id;
     if (!workshop || (typeof workshopId !== 'string' && typeof workshopId !== 'number') || String(workshopId) === '') {
-      throw makeError('Dossier invalide.');
+      throw makeError(this.deps.translate(INVALID_FOLDER_KEY));
     }
     const log = this.deps.tracer;
     log.debug('-> Synchronizer.deferSynchro()');
@@ -104,7 +108,11 @@ export abstract class Synchronizer {
     const client = this.deps.serviceSvc.newSyncService(appService);
 
     log.debug('   Synchronizer.deferExportEvents()');
-    const entities = await this.deps.exportSvc.deferExport(workshopId, appService);
+    // the export only reads: a failure there is the device's, and nothing was sent
+    const entities = await this.deps.exportSvc.deferExport(workshopId, appService).catch((e: unknown) => {
+      log.error(e);
+      throw makeError(this.deps.translate(EXPORT_FAILED_KEY));
+    });
     report(1);
 
     this.checkCancel();
