@@ -9,13 +9,22 @@ type Maybe<T> = T | null | undefined;
 /** The required fields of an event row, in the order they are checked. */
 const EVENT_FIELDS = ['Id', 'Workshop__Id', 'EventDate', 'Animal__Id', 'OrderNum'] as const;
 
-/** "OK", or the validation record of the first required field of the event row without a value (0 and "" are values). */
-export function dataEventControl(row: Maybe<Record<string, unknown>>): typeof DataErrorEnum.OK | DataError {
-  for (const property of EVENT_FIELDS) {
-    const v = row?.[property];
-    if (v === null || v === undefined) return Object.freeze({ type: DataErrorEnum.Null, entity: 'BasicEvent', property });
+/**
+ * "OK", or the validation record {type "Null", entity, property} of the first
+ * of `fields` without a value in the row (0, false and "" are values).
+ */
+export function dataControl(entity: string, fields: readonly string[], row: Maybe<object>): typeof DataErrorEnum.OK | DataError {
+  const values = row as Maybe<Record<string, unknown>>;
+  for (const property of fields) {
+    const v = values?.[property];
+    if (v === null || v === undefined) return Object.freeze({ type: DataErrorEnum.Null, entity, property });
   }
   return DataErrorEnum.OK;
+}
+
+/** "OK", or the validation record of the first required field of the event row without a value (0 and "" are values). */
+export function dataEventControl(row: Maybe<object>): typeof DataErrorEnum.OK | DataError {
+  return dataControl('BasicEvent', EVENT_FIELDS, row);
 }
 
 /**
