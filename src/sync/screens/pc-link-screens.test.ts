@@ -9,6 +9,8 @@ import { WorkshopLoadCtrl, WorkshopSynchroCtrl } from './workshop-run-ctrl';
 import { newRunFields, type LoadState, type SynchroState } from './workshop-run-ctrl';
 import { WorkshopCtrl, newWorkshopState } from './workshop-ctrl';
 import { screensRoot } from './test-support';
+import { recordOf } from '../test-support';
+import { failReadsOf } from '../../workshop/test-support';
 
 const start = standIns();
 
@@ -141,5 +143,20 @@ describe('a first import, a synchronisation and a delete through the screens', (
     expect(await services.querySvc.deferGetNbContexts()).toBe(0);
     const [{ n }] = (await services.storeSvc.getDbManager()!.deferExecuteQuery('SELECT COUNT(*) AS n FROM Animals', [])) as { n: number }[];
     expect(n).toBe(0);
+  });
+
+  it('the folder list: a failed read of the device\'s workshops is an error with a retry, not "no workshop to load"', async () => {
+    const pc = await start({ folders: [{ stream: buildWorkshopStream({ workshopId: '501', animals: 2, years: 1 }) }] });
+    const root = await screensRoot('phone');
+    root.services.argsSvc('workshopListArg', { appService: recordOf(pc) });
+    const restore = await failReadsOf(root.services, 'Workshops');
+    const list = new WorkshopListCtrl(newWorkshopListState(), root.deps);
+    await list.open();
+    expect(list.state).toMatchObject({ isloading: false, isError: true, readFailed: true, domains: [] });
+    expect(list.state.errorMessage).toContain('no such table: Workshops');
+    await restore();
+    await list.retry();
+    expect(list.state).toMatchObject({ isloading: false, isError: false, readFailed: false, pcAppHasWorkshop: true });
+    expect(list.state.domains).toHaveLength(1);
   });
 });

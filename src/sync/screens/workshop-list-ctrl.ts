@@ -16,6 +16,8 @@ export interface WorkshopListState extends LoadState {
   pcAppHasWorkshop: boolean;
   isError: boolean;
   errorMessage: string;
+  /** The error is a failed read of the folders (the PC's list or the device's workshops): it offers a retry. */
+  readFailed: boolean;
   domains: Domain[];
   domain: Domain | undefined;
   exploitations: Exploitation[];
@@ -54,6 +56,7 @@ export function newWorkshopListState(): WorkshopListState {
     pcAppHasWorkshop: false,
     isError: false,
     errorMessage: '',
+    readFailed: false,
     ...noChoices(),
     isValidWorkshop: false,
     chooseWorkshop: false,
@@ -77,6 +80,7 @@ export class WorkshopListCtrl {
 
   async open(): Promise<void> {
     const s = this.state;
+    s.readFailed = false;
     try {
       const answer = await this.deps.synchroSvc.deferGetNewWorkshops(s.args.appService);
       this.all = answer.newWorkshops;
@@ -84,11 +88,18 @@ export class WorkshopListCtrl {
     } catch (e) {
       this.all = [];
       s.isError = true;
+      s.readFailed = true;
       s.errorMessage = toError(e).message;
     }
     this.bindDomains();
     s.isValidWorkshop = this.isValid();
     s.isloading = false;
+  }
+
+  /** Reads the folders again after a failed read. */
+  retry(): Promise<void> {
+    Object.assign(this.state, { isError: false, errorMessage: '', isloading: true });
+    return this.open();
   }
 
   private withPlaceholder<T>(list: T[], placeholder: T): T[] {
