@@ -34,7 +34,10 @@ function startTools(edition: 'phone' | 'tablet'): Promise<{ child: ChildProcess;
   let err = '';
   child.stderr!.on('data', (d) => (err += String(d)));
   return new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`tools/start.mjs printed no address:\n${out}\n${err}`)), 90000);
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      fail(new Error(`tools/start.mjs printed no address:\n${out}\n${err}`));
+    }, 90000);
     child.on('exit', (code) => fail(new Error(`tools/start.mjs ended (${code}):\n${out}\n${err}`)));
     child.stdout!.on('data', (d) => {
       out += String(d);
