@@ -124,6 +124,24 @@ describe('screen kit in Chromium', () => {
       await page.setViewportSize(viewport);
     });
 
+    it('a list configured on the list frame: the header sorts (tablet), the search narrows, nothing found says what to do', async () => {
+      await open('entry');
+      const frame = page.locator('[data-list-frame]');
+      const names = () => frame.locator('.kit-list__item').allTextContents();
+      if (edition === 'tablet') {
+        expect(await frame.locator('th').evaluateAll((ths) => ths.map((th) => th.getAttribute('aria-sort')))).toEqual(['none', 'descending']);
+        await frame.locator('[data-sort=name]').click();
+        expect(await frame.locator('th').evaluateAll((ths) => ths.map((th) => th.getAttribute('aria-sort')))).toEqual(['ascending', 'none']);
+        expect((await names())[0]).toContain('<b>Pâquerette</b>');
+      } else {
+        expect(await frame.locator('table').count()).toBe(0);
+      }
+      await frame.locator('input').fill('noir');
+      expect(await names()).toEqual([expect.stringContaining('Noiraude')]);
+      await frame.locator('input').fill('zzz');
+      expect(await frame.locator('.kit-state--empty').textContent()).toContain('Aucune ligne ne correspond');
+    });
+
     it('validation messages, the armed danger action and an open popup', async () => {
       await open('entry');
       // a ticked switch that cannot change looks unlike the live one and ignores a tap
