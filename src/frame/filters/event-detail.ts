@@ -1,127 +1,122 @@
-// The detail line under an event's name in the animal card's event list: one
-// line of text on the phone, a small piece of markup on the tablet. The card
-// binds it as markup, so every value that goes in (remark labels, fathers,
-// medicine names, comments, translations) is escaped here: nothing that came
-// from the PC or the user is ever read as markup.
+// The detail under an event's name in the animal card's event list, as parts
+// that the card's detail block draws: texts and labels (bound as text, so that
+// nothing from the PC or the user is ever read as markup), pictures by their
+// picture name with the key of what they say, line breaks, and the zones of a
+// disease's localisation. One line of text on the phone; the tablet adds the
+// young's sex pictures, the diagnosis result picture and the zones.
 import { EventKindEnum, SexEnum } from '../../core/enums';
 import { filled, medicineNames, present, type FilterContext } from './filter-context';
 
 type Rec = Record<string, any>;
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+export type EventDetailPart =
+  | { kind: 'text'; text: string }
+  /** A label before its value ("Résultat : "), drawn in the label style. */
+  | { kind: 'label'; text: string }
+  /** A picture by its picture name; `labelKey` says what it shows when no text beside it does. */
+  | { kind: 'picture'; picture: string; labelKey?: string }
+  | { kind: 'break' }
+  /** The zones of a localisation (2 or 4), the marked ones with the severity level 1 to 4. */
+  | { kind: 'zones'; labelKey: string; zones: (number | null)[] };
 
-/** The text with the characters that mean something in markup written as entities. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+/** The parts as one line of text, pictures by their translated label. */
+export function eventDetailText(parts: readonly EventDetailPart[] | undefined, translate: (key: string) => string): string {
+  return (parts ?? [])
+    .map((p) => (p.kind === 'text' || p.kind === 'label' ? p.text : p.kind === 'picture' && p.labelKey ? translate(p.labelKey) : p.kind === 'break' ? '\n' : ''))
+    .join('');
 }
 
-export function createEventDetail(ctx: FilterContext): (ev: Rec | null | undefined) => string | undefined {
+const DIAGNOSIS_RESULTS: Readonly<Record<number, { key: string; picture: string }>> = {
+  1: { key: 'Entry.Positive', picture: 'img-positif' },
+  2: { key: 'Entry.Negative', picture: 'img-negatif' },
+  3: { key: 'Entry.Uncertain', picture: 'img-incertain' },
+};
+
+export function createEventDetail(ctx: FilterContext): (ev: Rec | null | undefined) => EventDetailPart[] | undefined {
   const tablet = (): boolean => ctx.isPellan;
-  const t = (key: string): string => escapeHtml(ctx.translate(key));
-  /** A label and its value: on the tablet the label takes the grey label style. */
-  const labelled = (key: string, valueHtml: string): string =>
-    tablet() ? '<span class="color-87888a">' + t(key) + ' : </span>' + valueHtml : t(key) + ' : ' + valueHtml;
+  const t = (key: string): string => ctx.translate(key);
+  const text = (value: unknown): EventDetailPart => ({ kind: 'text', text: String(value ?? '') });
+  const label = (key: string): EventDetailPart => ({ kind: 'label', text: t(key) + ' : ' });
+  const only = (value: unknown): EventDetailPart[] => [text(value)];
 
-  const countPrefix = (ev: Rec): string => (present(ev.AICount) ? '(' + escapeHtml(ev.AICount) + ') ' : '');
+  const countPrefix = (ev: Rec): string => (present(ev.AICount) ? '(' + String(ev.AICount) + ') ' : '');
 
-  const remark = (ev: Rec): string | undefined => (ev.Remark ? escapeHtml(ev.Remark.Label) : undefined);
-  const field = (record: Rec | undefined, name: string): string | undefined => (record ? escapeHtml(record[name]) : undefined);
+  const remark = (ev: Rec): EventDetailPart[] | undefined => (ev.Remark ? only(ev.Remark.Label) : undefined);
+  const field = (record: Rec | undefined, name: string): EventDetailPart[] | undefined => (record ? only(record[name]) : undefined);
 
-  const medicines = (treatments: unknown): string => {
-    const names = medicineNames(treatments).map(escapeHtml);
-    return names.length ? labelled('Treatment.MedicineNFU', names.join(', ')) : '';
+  const medicines = (treatments: unknown): EventDetailPart[] => {
+    const names = medicineNames(treatments);
+    return names.length ? [label('Treatment.MedicineNFU'), text(names.join(', '))] : [];
   };
 
   const youngId = (young: Rec): string => {
-    if (young.IsLinkedWithAnimal === false) return filled(young.MainId) ? ' / ' + escapeHtml(young.MainId) : '';
+    if (young.IsLinkedWithAnimal === false) return filled(young.MainId) ? ' / ' + String(young.MainId) : '';
     const a = young.Animal;
-    if (a && filled(a.LifeNumber)) return ' / ' + escapeHtml(a.LifeNumber);
-    if (a && filled(a.Name)) return ' / ' + escapeHtml(a.Name);
+    if (a && filled(a.LifeNumber)) return ' / ' + String(a.LifeNumber);
+    if (a && filled(a.Name)) return ' / ' + String(a.Name);
     return '';
   };
 
-  const birth = (ev: Rec): string | undefined => {
+  const birth = (ev: Rec): EventDetailPart[] | undefined => {
     const b = ev.Birth;
     if (!b) return undefined;
-    let out = present(b.LactNumber) ? labelled(ctx.species() + '.Entry.LactNumberLabel', escapeHtml(b.LactNumber)) : '';
-    if (Array.isArray(b.Youngs)) {
+    const out: EventDetailPart[] = present(b.LactNumber) ? [label(ctx.species() + '.Entry.LactNumberLabel'), text(b.LactNumber)] : [];
+    if (!Array.isArray(b.Youngs)) return out;
+    if (tablet()) out.push({ kind: 'break' });
+    for (const y of b.Youngs) {
+      const female = y?.Sex === SexEnum.Female;
       if (tablet()) {
-        out += '<br>';
-        for (const y of b.Youngs) {
-          const sex = y?.Sex === SexEnum.Female ? 'img-femelle' : 'img-male';
-          const condition = y?.BirthCondition && filled(y.BirthCondition.Label) ? ' - ' + escapeHtml(y.BirthCondition.Label) : '';
-          out += '<span class="display-inline-block sprite-16x16 ' + sex + '"></span>' + youngId(y ?? {}) + condition + '<br>';
-        }
+        const condition = y?.BirthCondition && filled(y.BirthCondition.Label) ? ' - ' + String(y.BirthCondition.Label) : '';
+        out.push({ kind: 'picture', picture: female ? 'img-femelle' : 'img-male', labelKey: female ? 'Entry.FemaleF' : 'Entry.MaleM' }, text(youngId(y ?? {}) + condition), { kind: 'break' });
       } else {
-        for (const y of b.Youngs) out += ' - ' + t(y?.Sex === SexEnum.Female ? 'Entry.FemaleF' : 'Entry.MaleM') + youngId(y ?? {});
+        out.push(text(' - ' + t(female ? 'Entry.FemaleF' : 'Entry.MaleM') + youngId(y ?? {})));
       }
     }
     return out;
   };
 
-  const diagnosis = (ev: Rec): string => {
-    const result = ev.PregnancyDiagnosisList?.Result;
-    if (!tablet()) {
-      const keys: Record<number, string> = { 1: 'Entry.Positive', 2: 'Entry.Negative', 3: 'Entry.Uncertain' };
-      return keys[result] ? t(keys[result]) : '';
-    }
-    let out = ev.Remark ? '<div>' + labelled('Entry.ModeOfDiagnosis', escapeHtml(ev.Remark.Label)) + '</div>' : '';
-    const words: Record<number, string> = { 1: 'positif', 2: 'negatif', 3: 'incertain' };
-    if (present(result)) {
-      const sprite = words[result] ? ' img-' + words[result] + '-32' : '';
-      out +=
-        '<div class="on-row"><div>' +
-        labelled('Entry.Result', '') +
-        '</div><div class="sprite-repro' +
-        sprite +
-        '"></div></div>';
-    }
+  const diagnosis = (ev: Rec): EventDetailPart[] => {
+    const result = DIAGNOSIS_RESULTS[ev.PregnancyDiagnosisList?.Result];
+    if (!tablet()) return result ? only(t(result.key)) : [];
+    const out: EventDetailPart[] = ev.Remark ? [label('Entry.ModeOfDiagnosis'), text(ev.Remark.Label), { kind: 'break' }] : [];
+    if (result) out.push(label('Entry.Result'), { kind: 'picture', picture: result.picture }, text(' ' + t(result.key)));
     return out;
   };
 
-  const localisationGrid = (ev: Rec): string => {
+  const localisation = (ev: Rec): EventDetailPart[] => {
     const de = ev.DiseaseEvent;
     const type = de?.Disease?.Localisation;
-    if (!filled(type)) return '';
+    if (!filled(type)) return [];
     const count = type === 'GD' ? 2 : 4;
     const loc: unknown = de.Localization;
-    const severity = [2, 3, 4].includes(de.Severity) ? 'level' + de.Severity : 'level1';
-    let cells = '';
-    for (let i = 0; i < count; i++) {
-      const marked = typeof loc === 'string' && loc.charAt(count === 2 ? 2 * i : i) === 'X';
-      cells += '<div><span' + (marked ? ' class="' + severity + '"' : '') + '></span></div>';
-    }
-    return (
-      '<div class="on-row">' +
-      labelled('Animal.Localisation', '') +
-      '<div class="localisation"><div class="treillon-' +
-      count +
-      '">' +
-      cells +
-      '</div></div></div>'
-    );
+    const severity = [2, 3, 4].includes(de.Severity) ? (de.Severity as number) : 1;
+    const zones: (number | null)[] = [];
+    for (let i = 0; i < count; i++) zones.push(typeof loc === 'string' && loc.charAt(count === 2 ? 2 * i : i) === 'X' ? severity : null);
+    return [{ kind: 'zones', labelKey: 'Animal.Localisation', zones }];
   };
 
-  const treated = (ev: Rec): string => {
+  const treated = (ev: Rec): EventDetailPart[] => {
     const fromDisease = ev.DiseaseEvent?.Treatments;
     const fromHealth = ev.HealthEvent?.Treatments;
     const list = Array.isArray(fromDisease) && fromDisease.length ? fromDisease : Array.isArray(fromHealth) && fromHealth.length ? fromHealth : [];
-    return medicines(list) + (tablet() ? localisationGrid(ev) : '');
+    const zones = tablet() ? localisation(ev) : [];
+    const names = medicines(list);
+    return names.length && zones.length ? [...names, { kind: 'break' }, ...zones] : [...names, ...zones];
   };
 
   return (ev) => {
-    if (!ev) return '';
+    if (!ev) return [];
     switch (ev.EventKindId) {
       case EventKindEnum.Abort:
       case EventKindEnum.Observ:
       case EventKindEnum.Weaning:
         return remark(ev);
       case EventKindEnum.Oestrus:
-        return ev.OestrusList?.FalseHeat ? t('Entry.FalseHeat') : '';
+        return ev.OestrusList?.FalseHeat ? only(t('Entry.FalseHeat')) : [];
       case EventKindEnum.IA:
-        return countPrefix(ev) + (ev.Insemination && filled(ev.Father) ? escapeHtml(ev.Father) : '');
+        return only(countPrefix(ev) + (ev.Insemination && filled(ev.Father) ? String(ev.Father) : ''));
       case EventKindEnum.NatServ:
-        return countPrefix(ev) + (ev.NaturalService && filled(ev.NaturalService.Father) ? escapeHtml(ev.NaturalService.Father) : '');
+        return only(countPrefix(ev) + (ev.NaturalService && filled(ev.NaturalService.Father) ? String(ev.NaturalService.Father) : ''));
       case EventKindEnum.DG:
         return diagnosis(ev);
       case EventKindEnum.Birth:
@@ -135,14 +130,16 @@ export function createEventDetail(ctx: FilterContext): (ev: Rec | null | undefin
       case EventKindEnum.OutBreed:
         return field(ev.OutBreedingList, 'Father');
       case EventKindEnum.Adoption:
-        if (ev.Adoption?.Animal) return escapeHtml(ev.Adoption.Animal.MainId);
-        return present(ev.Adoption?.Mother) ? escapeHtml(ev.Adoption.Mother) : undefined;
+        if (ev.Adoption?.Animal) return only(ev.Adoption.Animal.MainId);
+        return present(ev.Adoption?.Mother) ? only(ev.Adoption.Mother) : undefined;
       case EventKindEnum.Disease:
       case EventKindEnum.Mastitis:
       case EventKindEnum.Health:
         return treated(ev);
-      case EventKindEnum.Dryoff:
-        return medicines(ev.Treatments) || undefined;
+      case EventKindEnum.Dryoff: {
+        const names = medicines(ev.Treatments);
+        return names.length ? names : undefined;
+      }
       default:
         return undefined;
     }

@@ -7,7 +7,7 @@ import { createFormatFilters } from './format-filters';
 import type { FilterContext } from './filter-context';
 
 export type { FilterContext, FilterAnimalRules, FilterCore } from './filter-context';
-export { escapeHtml } from './event-detail';
+export { eventDetailText, type EventDetailPart } from './event-detail';
 
 export function createFilters(ctx: FilterContext) {
   return { ...createClassFilters(ctx), ...createFormatFilters(ctx) };

@@ -389,6 +389,18 @@ describe('gauge and icons', () => {
     expect(iconOf('no-such-picture')).not.toBe(pictureIcons['img-male']);
   });
 
+  it.each([
+    ['the search', 'search', 'an observation', 'img-observ'],
+    ['an abortion', 'img-abort', 'a reform', 'img-reforme'],
+    ['the synchronisation', 'img-synchro', 'a read-only row of the PC', 'img-lecture-seule'],
+    ['adding', 'add', 'a positive diagnosis', 'img-positif'],
+    ['removing', 'remove', 'a negative diagnosis', 'img-negatif'],
+    ['the help', 'help', 'an uncertain diagnosis', 'img-incertain'],
+    ['a movement', 'img-mouvement', 'a sale', 'img-vente'],
+  ])('one meaning per icon: %s (%s) and %s (%s) look apart', (_a, one, _b, other) => {
+    expect(iconOf(one)).not.toBe(iconOf(other));
+  });
+
   it('a labelled icon is an image named by its translated label; an unlabelled one stays hidden', () => {
     const labelled = mount(KitIcon, { props: { name: 'sync', labelKey: 'Kit.Required' }, global });
     expect(labelled.attributes()).toMatchObject({ role: 'img', 'aria-label': 'Obligatoire' });
