@@ -156,12 +156,12 @@ describe('card genealogy and milk pages in Chromium', () => {
       const figures = await app.page.$$eval('[data-figure]', (els) => els.map((e) => [e.getAttribute('data-figure'), ((e.querySelector('dd') as HTMLElement | null)?.innerText ?? '').replace(/\s+/g, ' ').trim()]));
       expect(figures).toEqual([
         ['date', '01/06/2026'],
-        ['milk', '27.3kg 30.0kg objectif'],
+        ['milk', '27,3kg 30,0kg objectif'],
         ['tb', 'g/kg'],
         ['tp', 'g/kg'],
         ['cells', '250'],
         ['lactation', '106 jours'],
-        ['total', '2830.5 kg'],
+        ['total', '2 830,5 kg'],
       ]);
       // both charts are drawn: their canvases hold painted pixels
       const painted = await app.page.$$eval('.line-chart canvas', (els) =>

@@ -17,6 +17,8 @@ export interface FilterAnimalRules {
 export interface FilterCore {
   formatDate(value: unknown, format?: unknown): unknown;
   formatString(template: unknown, ...args: unknown[]): unknown;
+  /** The number in the culture's form; format "I.D": at least I integer digits, exactly D decimals. */
+  formatNumber(value: unknown, format?: unknown): unknown;
   formatEntityLabel(entity: unknown, defaultField: string, fieldNames?: unknown): unknown;
   pluralize(count: unknown, singular: string, plural: string): string;
   /** Today's local midnight in milliseconds (through the clock). */

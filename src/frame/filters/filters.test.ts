@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CoreSvc } from '../../core/core-svc';
 import { MemoryStore } from '../../platform/storage';
 import { FixedClock } from '../../platform/clock';
-import { createFilters, getFilter, type FilterAnimalRules, type FilterContext } from './index';
+import { createFilters, eventDetailText, getFilter, type EventDetailPart, type FilterAnimalRules, type FilterContext } from './index';
 import type { AnimalSvc } from '../../workshop/animal-svc';
 
 /** The animal rules serve the filters as they are. */
@@ -29,6 +29,8 @@ const TEXTS: Record<string, string> = {
   'Bovin.Entry.LactNumberLabel': 'Rank',
   'Monitoring.FertilizationEventAndDate': '{0} on {1}',
   'CultureInfo.LongDate': 'd MMMM yyyy',
+  'CultureInfo.GroupSeparator': ' ',
+  'CultureInfo.DecimalSeparator': ',',
   'Treatment.MedicineNFU': 'Medicines',
 };
 
@@ -164,6 +166,23 @@ describe('display-format filters', () => {
   });
 });
 
+describe('figures', () => {
+  const f = filters();
+  it.each<[unknown, number | undefined, unknown]>([
+    [9576.937232166529, 1, '9 576,9'],
+    ['23.5', 1, '23,5'],
+    [30, 1, '30,0'],
+    [1234567.891, 0, '1 234 568'],
+    [215.25, undefined, '215,25'],
+    [-2.5, 0, '-3'],
+    ['', 1, ''],
+    [undefined, 1, undefined],
+    ['n/a', 1, 'n/a'],
+  ])('%j with %s decimals reads %j', (value, decimals, expected) => {
+    expect(f.formatNumber(value, decimals)).toBe(expected);
+  });
+});
+
 describe('event detail', () => {
   const phone = filters();
   const tablet = filters({ isPellan: true });
@@ -178,8 +197,11 @@ describe('event detail', () => {
       ],
     },
   };
+  /** The parts as one line: labels in [brackets], pictures as <name>, breaks as "|". */
+  const line = (parts: EventDetailPart[] | undefined): string | undefined =>
+    parts?.map((p) => (p.kind === 'text' ? p.text : p.kind === 'label' ? `[${p.text}]` : p.kind === 'picture' ? `<${p.picture}${p.labelKey ? ' ' + p.labelKey : ''}>` : p.kind === 'break' ? '|' : `{${p.zones.map((z) => z ?? '-').join('')}}`)).join('');
 
-  it.each<[string, unknown, unknown]>([
+  it.each<[string, EventDetailPart[] | undefined, string | undefined]>([
     ['insemination with count and father', phone.formatEventDetail({ EventKindId: 2, AICount: 2, Insemination: {}, Father: 'Jocko' }), '(2) Jocko'],
     ['insemination with count, no father', phone.formatEventDetail({ EventKindId: 2, AICount: 2, Insemination: {} }), '(2) '],
     ['insemination with neither', phone.formatEventDetail({ EventKindId: 2 }), ''],
@@ -187,56 +209,33 @@ describe('event detail', () => {
     ['false heat', phone.formatEventDetail({ EventKindId: 1, OestrusList: { FalseHeat: true } }), 'Entry.FalseHeat'],
     ['abort without remark', phone.formatEventDetail({ EventKindId: 12 }), undefined],
     ['phone diagnosis', phone.formatEventDetail({ EventKindId: 3, PregnancyDiagnosisList: { Result: 2 } }), 'Entry.Negative'],
-    ['calving twins on the phone', phone.formatEventDetail(twins), 'Rank : 3 - F / FR001 - M / Max - M / 4521'],
-    [
-      'calving on the tablet',
-      tablet.formatEventDetail(twins),
-      '<span class="color-87888a">Rank : </span>3<br>' +
-        '<span class="display-inline-block sprite-16x16 img-femelle"></span> / FR001<br>' +
-        '<span class="display-inline-block sprite-16x16 img-male"></span> / Max - Aidé<br>' +
-        '<span class="display-inline-block sprite-16x16 img-male"></span> / 4521<br>',
-    ],
-    [
-      'tablet diagnosis without remark, result 2',
-      tablet.formatEventDetail({ EventKindId: 3, PregnancyDiagnosisList: { Result: 2 } }),
-      '<div class="on-row"><div><span class="color-87888a">Entry.Result : </span></div><div class="sprite-repro img-negatif-32"></div></div>',
-    ],
-    ['dry-off medicines', phone.formatEventDetail({ EventKindId: 4, Treatments: [{ Medicine: { Name: 'Tarisseur' } }] }), 'Medicines : Tarisseur'],
+    ['calving twins on the phone', phone.formatEventDetail(twins), '[Rank : ]3 - F / FR001 - M / Max - M / 4521'],
+    ['calving on the tablet: the sexes as pictures', tablet.formatEventDetail(twins), '[Rank : ]3|<img-femelle Entry.FemaleF> / FR001|<img-male Entry.MaleM> / Max - Aidé|<img-male Entry.MaleM> / 4521|'],
+    ['tablet diagnosis: the result as its picture and its word', tablet.formatEventDetail({ EventKindId: 3, PregnancyDiagnosisList: { Result: 2 } }), '[Entry.Result : ]<img-negatif> Entry.Negative'],
+    ['tablet diagnosis with its mode', tablet.formatEventDetail({ EventKindId: 3, Remark: { Label: 'Écho' }, PregnancyDiagnosisList: { Result: 1 } }), '[Entry.ModeOfDiagnosis : ]Écho|[Entry.Result : ]<img-positif> Entry.Positive'],
+    ['tablet diagnosis without a result', tablet.formatEventDetail({ EventKindId: 3, PregnancyDiagnosisList: { Result: null } }), ''],
+    ['dry-off medicines', phone.formatEventDetail({ EventKindId: 4, Treatments: [{ Medicine: { Name: 'Tarisseur' } }] }), '[Medicines : ]Tarisseur'],
     ['adoption by the mother', phone.formatEventDetail({ EventKindId: 18, Adoption: { Mother: 'M-12' } }), 'M-12'],
     ['unknown kind', phone.formatEventDetail({ EventKindId: 13 }), undefined],
   ])('%s', (_name, actual, expected) => {
-    expect(actual).toEqual(expected);
+    expect(line(actual)).toEqual(expected);
   });
 
   it.each([
-    ['GD', 'X___', 3, ['level3', '']],
-    ['XXXX', '_X_X', 1, ['', 'level1', '', 'level1']],
-  ])('the tablet localisation grid of type %s marks the zones of %s', (type, loc, severity, cells) => {
-    const html = String(
-      tablet.formatEventDetail({
-        EventKindId: 7,
-        DiseaseEvent: { Disease: { Label: 'Boiterie', Localisation: type }, Localization: loc, Severity: severity, Treatments: [] },
-        HealthEvent: { Treatments: [{ Medicine: { Name: 'Spray' } }] },
-      }),
-    );
-    expect(html).toContain('<span class="color-87888a">Medicines : </span>Spray');
-    expect(html).toContain('class="treillon-' + cells.length + '"');
-    const found = [...html.matchAll(/<div><span(?: class="([^"]*)")?><\/span><\/div>/g)].map((m) => m[1] ?? '');
-    expect(found).toEqual(cells);
+    ['GD', 'X___', 3, '{3-}'],
+    ['XXXX', '_X_X', 1, '{-1-1}'],
+    ['XXXX', 'X', 5, '{1---}'],
+  ])('the tablet localisation of type %s marks the zones of %s with severity %s', (type, loc, severity, zones) => {
+    const parts = tablet.formatEventDetail({
+      EventKindId: 7,
+      DiseaseEvent: { Disease: { Label: 'Boiterie', Localisation: type }, Localization: loc, Severity: severity, Treatments: [] },
+      HealthEvent: { Treatments: [{ Medicine: { Name: 'Spray' } }] },
+    });
+    expect(line(parts)).toBe('[Medicines : ]Spray|' + zones);
   });
 
-  it('escapes every value from the PC or the user, on both editions', () => {
-    const evil = '<img src=x onerror=alert(1)>{0}&';
-    const escaped = '&lt;img src=x onerror=alert(1)&gt;{0}&amp;';
-    for (const f of [phone, tablet]) {
-      expect(f.formatEventDetail({ EventKindId: 17, Remark: { Label: evil } })).toBe(escaped);
-      expect(f.formatEventDetail({ EventKindId: 2, Insemination: {}, Father: evil })).toBe(escaped);
-      expect(f.formatEventDetail({ EventKindId: 11, NaturalService: { Father: evil } })).toBe(escaped);
-      expect(String(f.formatEventDetail({ EventKindId: 4, Treatments: [{ Medicine: { Name: evil } }] }))).toContain(escaped);
-      expect(String(f.formatEventDetail({ EventKindId: 5, Birth: { Youngs: [{ IsLinkedWithAnimal: false, MainId: '"><b>' }] } }))).not.toContain('<b>');
-    }
-    expect(tablet.formatEventDetail({ EventKindId: 3, Remark: { Label: 'a"b' } })).toBe(
-      '<div><span class="color-87888a">Entry.ModeOfDiagnosis : </span>a&quot;b</div>',
-    );
+  it('reads as one line of text for the phone and for assistive technology', () => {
+    expect(eventDetailText(tablet.formatEventDetail(twins), (k) => k.replace('Entry.', ''))).toBe('Rank : 3\nFemaleF / FR001\nMaleM / Max - Aidé\nMaleM / 4521\n');
   });
 });
+

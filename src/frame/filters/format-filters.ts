@@ -150,6 +150,16 @@ export function createFormatFilters(ctx: FilterContext) {
       const key = eventNameKeys[kind as number];
       return key ? t(key()) : kind;
     },
+    /**
+     * A figure with its decimals (all of them when none are given) and the
+     * language's separators; a number written as text is read first, and
+     * anything that is no number comes back as it is.
+     */
+    formatNumber: (value: unknown, decimals?: number): unknown => {
+      const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+      if (typeof n !== 'number' || !Number.isFinite(n)) return value;
+      return ctx.core.formatNumber(n, decimals === undefined ? undefined : '.' + decimals);
+    },
     formatEventDetail: createEventDetail(ctx),
     formatEventImage: (ev: Rec | null | undefined): string => (ev ? eventImages(ev.EventKindId) : ''),
     formatEventHistoryImage: (kind: unknown): string => (present(kind) ? eventImages(kind) : ''),
