@@ -1,0 +1,243 @@
+// Every built screen of both editions in Chromium, over an imported herd: the
+// screens are opened as their openers open them (the card's pages, its events
+// and entries by taps on the card), and none may scroll sideways, put a
+// control out of the screen's width or show a translation key instead of its
+// text. Each screen leaves a screenshot "tour-<screen>-<variant>.png".
+import { describe, expect, it } from 'vitest';
+import { editions, screensDir, useAppBrowser, useAppPage } from './support/app-fixture';
+import { FROM_HOME } from './support/entry-fixture';
+import { buildWorkshopStream } from '../src/exchange/stream-builder';
+import { recordOf } from '../src/sync/test-support';
+import french from '../public/common/ressources/localized/fr.json';
+
+const herd = buildWorkshopStream({ workshopId: '501', animals: 12, years: 2 });
+/** The first names of the translation keys: a text starting so is a key shown raw. */
+const GROUPS = Object.keys(french);
+
+/** The new entries of the entry menu: route and event kind. */
+const NEW_ENTRIES: [string, number][] = [
+  ['/entryOestrusEdit', 1],
+  ['/entryInsemiEdit', 2],
+  ['/entryPrediagEdit', 3],
+  ['/entryNatservEdit', 11],
+  ['/entryAbortEdit', 12],
+  ['/entryObservEdit', 17],
+  ['/entryWeaningEdit', 20],
+];
+
+interface Look {
+  hash: string;
+  /** How far the page scrolls sideways (0 when it does not). */
+  sideways: number;
+  /** The shown controls that reach past the screen's left or right edge. */
+  outside: string[];
+  /** The translation keys shown instead of their texts. */
+  raw: string[];
+  /** The shown rows lower than a touch target. */
+  lowRows: string[];
+}
+
+describe('every built screen in Chromium', () => {
+  const app = useAppBrowser({ standIn: true });
+
+  describe.each(editions)('$variant', (edition) => {
+    const { tablet } = edition;
+    const ui = useAppPage(app, edition, 'tour');
+    let cow = '';
+
+    /** Waits until the shown screen has read what it shows. */
+    async function settled(): Promise<void> {
+      await ui.page.waitForFunction(() => {
+        const screen = document.querySelector('.kit-page, [data-placeholder]');
+        return !!screen && !document.querySelector('[aria-busy=true], [data-loading], .kit-list[data-status=loading]');
+      });
+      await ui.page.waitForTimeout(150);
+    }
+
+    async function look(): Promise<Look> {
+      return ui.page.evaluate((groups) => {
+        const doc = document.documentElement;
+        const width = doc.clientWidth;
+        const shown = (e: Element) => (e as HTMLElement).offsetParent !== null && getComputedStyle(e).visibility !== 'hidden' && !e.closest('[aria-hidden=true], [inert]');
+        /** Inside a box that scrolls sideways on its own (a pager), where a swipe brings it in. */
+        const inScroller = (e: Element): boolean => {
+          for (let p = e.parentElement; p && !p.classList.contains('kit-page__body'); p = p.parentElement) if (['auto', 'scroll'].includes(getComputedStyle(p).overflowX)) return true;
+          return false;
+        };
+        const outside = Array.from(document.querySelectorAll('button, a, input, select, textarea, [role=button]'))
+          .filter((e) => shown(e) && !inScroller(e))
+          .filter((e) => {
+            const r = e.getBoundingClientRect();
+            return r.width > 0 && (r.left < -1 || r.right > width + 1);
+          })
+          .map((e) => `${e.tagName.toLowerCase()}${e.id ? '#' + e.id : ''}.${(e.getAttribute('class') ?? '').split(' ')[0]} ${Math.round(e.getBoundingClientRect().left)}..${Math.round(e.getBoundingClientRect().right)}`);
+        const attributes = Array.from(document.querySelectorAll('[aria-label], [title], [placeholder], [alt]')).flatMap((e) =>
+          ['aria-label', 'title', 'placeholder', 'alt'].map((a) => e.getAttribute(a) ?? ''),
+        );
+        const text = [document.body.innerText, ...attributes].join('\n');
+        const key = new RegExp(`\\?[A-Za-z][\\w.-]*\\?|\\b(?:${groups.join('|')})\\.[A-Z][\\w-]*(?:\\.[\\w-]+)*`, 'g');
+        const lowRows = Array.from(document.querySelectorAll('[data-row]'))
+          .filter(shown)
+          .map((e) => e.getBoundingClientRect().height)
+          .filter((h) => h > 0 && h < 48)
+          .map((h) => h.toFixed(1));
+        // the page, and the page body that scrolls on its own
+        const bodies = Array.from(document.querySelectorAll('.kit-page__body')).map((b) => b.scrollWidth - b.clientWidth);
+        return { hash: location.hash, sideways: Math.max(doc.scrollWidth - width, ...bodies), outside, raw: [...new Set(text.match(key) ?? [])], lowRows: [...new Set(lowRows)] };
+      }, GROUPS);
+    }
+
+    /** The shown screen reads as one: nothing sideways, every text translated; then its screenshot. */
+    async function check(name: string): Promise<void> {
+      await settled();
+      const seen = await look();
+      expect.soft(seen, name).toEqual({ hash: seen.hash, sideways: 0, outside: [], raw: [], lowRows: [] });
+      await ui.page.screenshot({ path: `${screensDir}tour-${name}-${edition.variant}.png`, fullPage: true });
+    }
+
+    const go = async (route: string, args: Record<string, unknown> = {}): Promise<void> => {
+      await ui.page.evaluate(
+        async ([r, a]) => {
+          const s = (globalThis as any).__testHook.services;
+          for (const [key, value] of Object.entries(a as Record<string, unknown>)) s.argsSvc(key, value);
+          await s.router.push(r);
+        },
+        [route, args] as const,
+      );
+      await ui.hash('#!' + route);
+    };
+
+    it('welcome, then home, the entry menu, the selector and its filter', async () => {
+      await ui.page.goto(ui.url);
+      await ui.hash('#!/welcome');
+      await check('welcome');
+      await ui.importWorkshop(herd, recordOf(app.standIn!), '501');
+      const [most] = await ui.sql<{ Id: string }>(
+        "SELECT a.Id FROM Animals a JOIN BasicEvents e ON e.Animal__Id = a.Id WHERE a.Workshop__Id = '501' AND a.Sex = 2 GROUP BY a.Id ORDER BY COUNT(*) DESC, a.Id LIMIT 1",
+      );
+      cow = most.Id;
+      await ui.go('/blank');
+      await ui.hash('#!/home');
+      await check('home');
+      await go('/menuEntry', { menuEntryArg: { isFromCard: false, animal: null, pageNum: 1 } });
+      await check('menuEntry');
+      const categories = await ui.page.$$eval('[data-screen=menuEntry] [data-tile]', (els) => els.map((e) => e.getAttribute('data-tile')));
+      if (categories.length) {
+        await ui.page.click(`[data-screen=menuEntry] [data-tile="${categories[0]}"]`);
+        await check('menuEntry-sub');
+      }
+      await go('/home');
+      await ui.page.click('[data-tile=card]');
+      await ui.hash('#!/animalSelector');
+      await check('animalSelector');
+      await go('/animalFilter', { animalFilterArg: { backPath: 'animalSelector' } });
+      await check('animalFilter');
+    });
+
+    it('the card, its options menu, every page it opens and every event of its list', async () => {
+      await ui.page.evaluate(async (id) => {
+        const s = (globalThis as any).__testHook.services;
+        await s.selectorSvc.deferInitialize('501');
+        await s.selectorSvc.deferGetAnimalsForSelector();
+        s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [id] });
+        await s.router.push('/animalCard');
+      }, cow);
+      await ui.page.waitForSelector('[data-screen=animalCard] [data-synthesis]');
+      await check('animalCard');
+      await ui.page.click('[data-action=options]');
+      await ui.page.waitForSelector('[data-menu]');
+      await check('animalCard-menu');
+      await ui.page.click('[data-veil]');
+
+      const modules = await ui.page.$$eval('[data-screen=animalCard] [data-module]:not([aria-disabled=true])', (els) => [
+        ...new Set(els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.getAttribute('data-module')!)),
+      ]);
+      expect(modules.length).toBeGreaterThan(2);
+      for (const m of modules) {
+        await ui.page.click(`[data-screen=animalCard] [data-module="${m}"] >> nth=0`);
+        // a tablet block that only shows its facts opens nothing
+        const opened = await ui.page.waitForFunction(() => location.hash !== '#!/animalCard', undefined, { timeout: 2000 }).catch(() => null);
+        if (!opened) continue;
+        const route = (await ui.page.evaluate(() => location.hash)).slice(3);
+        await check(route);
+        await go('/animalCard');
+        await ui.page.waitForSelector('[data-screen=animalCard] [data-synthesis]');
+      }
+
+      // the events: each kind opened once, from the list of all events
+      await ui.page.click('[data-screen=animalCard] [data-module] >> text=/Événements/');
+      await ui.hash('#!/animalEvent');
+      await settled();
+      if (await ui.page.locator('[data-filter=all]').count()) await ui.page.click('[data-filter=all]');
+      await check('animalEvent');
+      const kinds = await ui.page.$$eval('[data-screen=animalEvent] [data-row]', (els) => [...new Set(els.map((e) => e.getAttribute('data-kind')!))]);
+      for (const kind of kinds) {
+        await ui.page.click(`[data-screen=animalEvent] [data-row][data-kind="${kind}"] >> nth=0`);
+        await ui.page.waitForTimeout(300);
+        const route = (await ui.page.evaluate(() => location.hash)).slice(3);
+        if (route === 'animalEvent') continue; // an event the device does not open
+        await check('event-' + route);
+        await go('/animalEvent');
+        await settled();
+        if (await ui.page.locator('[data-filter=all]').count()) await ui.page.click('[data-filter=all]');
+      }
+    });
+
+    it('the identity entries of the card\'s options menu', async () => {
+      for (const entry of ['earringLoss', 'provisionalEarring', 'reform']) {
+        await ui.page.evaluate(async (id) => {
+          const s = (globalThis as any).__testHook.services;
+          s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [id] });
+          if (location.hash === '#!/animalCard') await s.router.push('/home');
+          await s.router.push('/animalCard');
+        }, cow);
+        await ui.page.waitForSelector('[data-screen=animalCard] [data-synthesis]');
+        await ui.page.click('[data-action=options]');
+        const button = ui.page.locator(`[data-entry=${entry}]`);
+        if ((await button.count()) === 0 || (await button.isDisabled())) continue;
+        await button.click();
+        await ui.page.waitForFunction(() => location.hash !== '#!/animalCard');
+        await check('identity-' + entry);
+        await ui.page.click('.kit-footer [data-action=cancel]');
+        await ui.hash('#!/animalCard');
+      }
+    });
+
+    it('every new event entry, and the father selector', async () => {
+      for (const [route, kind] of NEW_ENTRIES) {
+        const screen = route.slice(1).replace(/Edit$/, '');
+        await go('/home');
+        await go(route, { [screen + 'Arg']: { ...FROM_HOME, eventKindId: kind, animalIds: [cow] } });
+        await ui.page.waitForSelector(`[data-screen=${screen}]:not([aria-busy=true]) .entry-frame`);
+        await check('new-' + screen);
+      }
+      await ui.page.click('[data-field=father] button, [data-action=father]').catch(() => undefined);
+      await ui.page.waitForTimeout(300);
+      if ((await ui.page.evaluate(() => location.hash)) === '#!/fatherSelector') await check('fatherSelector');
+    });
+
+    it('the history, notes, help, about, debug and the PC link screens', async () => {
+      await go('/entryHistoryGroup');
+      await ui.page.waitForSelector('[data-screen=entryHistoryGroup][data-loaded=true]');
+      await check('entryHistoryGroup');
+      await go('/note', { noteArg: { backPath: 'home' } });
+      await check('note');
+      await go('/help', { helpArg: { backPath: 'home', fromHome: true } });
+      await check('help');
+      await go('/about', { aboutArg: { backPath: 'help' } });
+      await check('about');
+      await go('/helpCard', { helpCardArg: { backPath: 'help', url: 'common/ressources/help/fr/index.html', titleResId: 'General.Help' } });
+      await check('helpCard');
+      await go('/debug', { debugArg: { backPath: 'help' } });
+      await check('debug');
+      await go('/pcAppServiceList', { pcAppServiceListArg: { backPath: 'home', nextPath: 'workshopList', isSynchro: false } });
+      await check('pcAppServiceList');
+      await go('/workshopList', { workshopListArg: { appService: recordOf(app.standIn!), backPath: 'pcAppServiceList' } });
+      await check('workshopList');
+      if (tablet) {
+        await go('/ration');
+        await check('placeholder');
+      }
+    });
+  });
+});
