@@ -107,6 +107,20 @@ describe('every built screen in Chromium', () => {
       await ui.hash('#!' + route);
     };
 
+    /** The cow's card as the selector opens it: anew, its list of one animal read. */
+    async function openCard(): Promise<void> {
+      await ui.page.evaluate(async (id) => {
+        const s = (globalThis as any).__testHook.services;
+        await s.selectorSvc.deferInitialize('501');
+        await s.selectorSvc.deferGetAnimalsForSelector();
+        s.cardListSvc.clearSvc();
+        s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [id] });
+        if (location.hash === '#!/animalCard') await s.router.push('/animalGenealogy');
+        await s.router.push('/animalCard');
+      }, cow);
+      await ui.page.waitForSelector('[data-screen=animalCard] [data-synthesis]');
+    }
+
     it('welcome, then home, the entry menu, the selector and its filter', async () => {
       await ui.page.goto(ui.url);
       await ui.hash('#!/welcome');
@@ -135,26 +149,24 @@ describe('every built screen in Chromium', () => {
     });
 
     it('the card, its options menu, every page it opens and every event of its list', async () => {
-      await ui.page.evaluate(async (id) => {
-        const s = (globalThis as any).__testHook.services;
-        await s.selectorSvc.deferInitialize('501');
-        await s.selectorSvc.deferGetAnimalsForSelector();
-        s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [id] });
-        await s.router.push('/animalCard');
-      }, cow);
-      await ui.page.waitForSelector('[data-screen=animalCard] [data-synthesis]');
+      await openCard();
       await check('animalCard');
       await ui.page.click('[data-action=options]');
       await ui.page.waitForSelector('[data-menu]');
       await check('animalCard-menu');
       await ui.page.click('[data-veil]');
 
-      const modules = await ui.page.$$eval('[data-screen=animalCard] [data-module]:not([aria-disabled=true])', (els) => [
-        ...new Set(els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.getAttribute('data-module')!)),
+      // the phone's modules and blocks, the tablet's blocks: each shown one opened once
+      const modules = await ui.page.$$eval('[data-screen=animalCard] :is([data-module], [data-block]):not([aria-disabled=true])', (els) => [
+        ...new Set(
+          els
+            .filter((e) => (e as HTMLElement).offsetParent !== null)
+            .map((e) => (e.hasAttribute('data-module') ? `[data-module="${e.getAttribute('data-module')}"]` : `[data-block="${e.getAttribute('data-block')}"]`)),
+        ),
       ]);
       expect(modules.length).toBeGreaterThan(2);
       for (const m of modules) {
-        await ui.page.click(`[data-screen=animalCard] [data-module="${m}"] >> nth=0`);
+        await ui.page.click(`[data-screen=animalCard] ${m} >> nth=0`);
         // a tablet block that only shows its facts opens nothing
         const opened = await ui.page.waitForFunction(() => location.hash !== '#!/animalCard', undefined, { timeout: 2000 }).catch(() => null);
         if (!opened) continue;
@@ -163,6 +175,19 @@ describe('every built screen in Chromium', () => {
         await go('/animalCard');
         await ui.page.waitForSelector('[data-screen=animalCard] [data-synthesis]');
       }
+
+      // the pages whose block the card shows only over their facts, opened as the card opens them
+      const animal = await ui.page.evaluate((id) => (globalThis as any).__testHook.services.querySvc.deferGetAnimalById(id).then((a: unknown) => JSON.parse(JSON.stringify(a))), cow);
+      const pages: [string, Record<string, unknown>][] = [
+        ['/animalPlanning', tablet ? { animalCardArg: { backPath: 'animalCard', animalIds: [cow] } } : { animalPlanningArg: { animal } }],
+        ['/animalTreatment', { animalCardArg: { backPath: 'animalCard', animalIds: [cow] } }],
+        ...(tablet ? ([['/animalMilk', { animalMilkArg: { animalId: cow, backPath: 'animalCard' } }]] as [string, Record<string, unknown>][]) : []),
+      ];
+      for (const [route, args] of pages) {
+        await go(route, args);
+        await check(route.slice(1));
+      }
+      await openCard();
 
       // the events: each kind opened once, from the list of all events
       await ui.page.click('[data-screen=animalCard] [data-module] >> text=/Événements/');
@@ -185,12 +210,7 @@ describe('every built screen in Chromium', () => {
 
     it('the identity entries of the card\'s options menu', async () => {
       for (const entry of ['earringLoss', 'provisionalEarring', 'reform']) {
-        await ui.page.evaluate(async (id) => {
-          const s = (globalThis as any).__testHook.services;
-          s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [id] });
-          if (location.hash === '#!/animalCard') await s.router.push('/home');
-          await s.router.push('/animalCard');
-        }, cow);
+        await openCard();
         await ui.page.waitForSelector('[data-screen=animalCard] [data-synthesis]');
         await ui.page.click('[data-action=options]');
         const button = ui.page.locator(`[data-entry=${entry}]`);
@@ -210,10 +230,13 @@ describe('every built screen in Chromium', () => {
         await go(route, { [screen + 'Arg']: { ...FROM_HOME, eventKindId: kind, animalIds: [cow] } });
         await ui.page.waitForSelector(`[data-screen=${screen}]:not([aria-busy=true]) .entry-frame`);
         await check('new-' + screen);
+        if (screen === 'entryInsemi') {
+          await ui.page.click('[data-action=father]');
+          await ui.hash('#!/fatherSelector');
+          await ui.page.waitForSelector('[data-fathers]');
+          await check('fatherSelector');
+        }
       }
-      await ui.page.click('[data-field=father] button, [data-action=father]').catch(() => undefined);
-      await ui.page.waitForTimeout(300);
-      if ((await ui.page.evaluate(() => location.hash)) === '#!/fatherSelector') await check('fatherSelector');
     });
 
     it('the history, notes, help, about, debug and the PC link screens', async () => {
