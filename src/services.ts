@@ -71,6 +71,8 @@ import { EarringLossSvc } from './card/entry/earring-loss-svc';
 import { ReformSvc } from './card/entry/reform-svc';
 import { MilkSvc } from './milk/milk-svc';
 import { MilkControlSvc } from './milk/milk-control-svc';
+import { DryoffEditSvc } from './health/dryoff-edit-svc';
+import { newEventId } from './db/model/ids';
 
 /** What the outside world gives one run. */
 export interface Platform {
@@ -552,6 +554,23 @@ export class Services {
     return this.once(
       'reproCalculSvc',
       () => new ReproCalculSvc({ query: this.querySvc, context: this.contextSvc, animals: this.animalSvc }),
+    );
+  }
+  /** The dry-off entry with its treatments (one open at a time). */
+  get dryoffEditSvc(): DryoffEditSvc {
+    return this.once(
+      'dryoffEditSvc',
+      () =>
+        new DryoffEditSvc({
+          context: this.contextSvc,
+          query: this.querySvc,
+          repro: this.reproCalculSvc,
+          store: this.storeSvc,
+          clock: this.platform.clock,
+          translate: (k) => this.translate.translate(k),
+          newId: (workshopId) => newEventId(workshopId),
+          setLastChangedEventIds: (events) => this.cardListSvc.setLastChangedEventIds(events),
+        }),
     );
   }
   /** The life cycle shared by the simple event entries (one open at a time). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endTreatmentCalcul, persistencesMeatCalcul, persistencesMilkCalcul, treatmentsInProgress, type TreatmentRecord } from './treatment-dates';
+import { calculMilkPersistenceDate, dataTreatmentControl, endTreatmentCalcul, persistencesMeatCalcul, persistencesMilkCalcul, setTreatmentDates, treatmentsInProgress, type TreatmentRecord } from './treatment-dates';
 
 // Runs under TZ=Europe/Paris: summer time from 29 March 2026, winter time from 25 October 2026.
 const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
@@ -102,5 +102,29 @@ describe('treatments in progress', () => {
       now,
     });
     expect(pair.map((p) => p.Type)).toEqual(['meat', 'milk']);
+  });
+});
+
+describe('the three dates written on a treatment row', () => {
+  // days of March 2026; the row's own end is the start of both returns
+  const m = (d: number, h = 0) => day(2026, 3, d, h);
+  it.each<[string, object, object, Date, Date | null, Date | null]>([
+    ['one morning dose, 2 days of milk', { StartTime: 8, Count: 1, Interval: 0 }, { MilkPersistTermDays: 2 }, m(1, 8), m(4, 8), null],
+    ['3 doses every 12 h, 4 milkings, 3 days of meat', { StartTime: 8, Count: 3, Interval: 4 }, { MilkPersistTermMilking: 4, MeatPersistTermDays: 3 }, m(2, 8), m(4, 20), m(6, 8)],
+    ['4 evening doses every 36 h, 5 milkings, 0 days of meat', { StartTime: 20, Count: 4, Interval: 7 }, { MilkPersistTermMilking: 5, MeatPersistTermDays: 0 }, m(6, 8), m(9, 8), null],
+    ['2 evening doses every 8 h, 3 milkings win over 10 days', { StartTime: 20, Count: 2, Interval: 3 }, { MilkPersistTermMilking: 3, MilkPersistTermDays: 10, MeatPersistTermDays: 1 }, m(2, 4), m(4, 4), m(4, 4)],
+    ['3 evening doses every 16 h', { StartTime: 20, Count: 3, Interval: 5 }, {}, m(3, 4), null, null],
+    ['daily morning doses over the spring change, 2 days of milk', { StartTime: 8, Count: 30, Interval: 6 }, { MilkPersistTermDays: 2 }, m(30, 8), day(2026, 4, 2, 8), null],
+  ])('%s', (_name, doses, medicine, end, milk, meat) => {
+    const row: Record<string, unknown> = { MedBeginDate: m(1), ...doses, Medicine: medicine };
+    setTreatmentDates(row);
+    expect([row.EndTreatmentDate, row.DateTimeReturnMilk, row.DateTimeReturnMeat]).toEqual([end, milk, meat]);
+    expect(calculMilkPersistenceDate({ EndTreatmentDate: null, Medicine: medicine })).toBeNull();
+  });
+
+  it('checks the required fields of a row in order; 0 is a value', () => {
+    const full = { Id: 'W1_1', Workshop__Id: 'W1', Medicine__Id: 'W1_M', MedBeginDate: m(1), MedOrder: 1, Dose: 0, StartTime: 8, Interval: 0, Count: 1, Booster: 0 };
+    expect(dataTreatmentControl(full)).toBe('OK');
+    expect(dataTreatmentControl({ ...full, Dose: null, Booster: undefined })).toEqual({ type: 'Null', entity: 'Treatment', property: 'Dose' });
   });
 });

@@ -1,9 +1,14 @@
-// End and withdrawal dates of treatments: the end of a treatment entered on the
-// device from its start, dose count and interval, its milk and meat withdrawal
-// dates from its medicine, and the treatments still in progress of one animal
-// with the latest withdrawal dates still ahead. Plain computations: the
-// caller reads the rows and gives "now".
+// End and withdrawal dates of treatments, the one computation of them for the
+// whole application: the end of a treatment entered on the device from its
+// start, dose count and interval, its milk and meat withdrawal dates from its
+// medicine, the row a treatment entry writes (new or stored) with its check,
+// and the treatments still in progress of one animal with the latest
+// withdrawal dates still ahead. Plain computations: the caller reads the rows
+// and gives "now".
 import { addDays } from 'date-fns';
+import { DataErrorEnum } from '../core/enums';
+import type { Staging } from '../db/entity-context';
+import type { DataError } from '../db/model/validation';
 import { INTERVAL_HOURS } from './queries/details-references';
 
 const HOUR = 3_600_000;
@@ -71,6 +76,96 @@ export function persistencesMilkCalcul(end: Date, medicine: Maybe<MedicineWithdr
 export function persistencesMeatCalcul(end: Date, medicine: Maybe<MedicineWithdrawals>): Date | null {
   const days = medicine?.MeatPersistTermDays;
   return typeof days === 'number' && days > 0 ? addDays(end, days + 1) : null;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The dates written on a treatment row
+
+/** The end of a treatment row: the time of its last administration (null without a start or a known interval). */
+export function calculTreatmentEndDate(t: TreatmentDoses): Date | null {
+  return endTreatmentCalcul(t);
+}
+
+/** The milk return of a row, counted from its `EndTreatmentDate`; null without an end or a milk term. */
+export function calculMilkPersistenceDate(t: { EndTreatmentDate?: Maybe<DateLike>; Medicine?: Maybe<MedicineWithdrawals> }): Date | null {
+  const end = validDate(t.EndTreatmentDate);
+  return end ? persistencesMilkCalcul(end, t.Medicine) : null;
+}
+
+/** The meat return of a row, counted from its `EndTreatmentDate`; null without an end or a meat term. */
+export function calculMeatPersistenceDate(t: { EndTreatmentDate?: Maybe<DateLike>; Medicine?: Maybe<MedicineWithdrawals> }): Date | null {
+  const end = validDate(t.EndTreatmentDate);
+  return end ? persistencesMeatCalcul(end, t.Medicine) : null;
+}
+
+/** Sets the three computed dates on a row, the end first since both returns start from it. */
+export function setTreatmentDates(row: TreatmentDoses & { EndTreatmentDate?: Maybe<DateLike>; DateTimeReturnMilk?: Maybe<DateLike>; DateTimeReturnMeat?: Maybe<DateLike>; Medicine?: Maybe<MedicineWithdrawals> }): void {
+  row.EndTreatmentDate = calculTreatmentEndDate(row);
+  row.DateTimeReturnMilk = calculMilkPersistenceDate(row);
+  row.DateTimeReturnMeat = calculMeatPersistenceDate(row);
+}
+
+/** The required fields of a treatment row, in the order they are checked. */
+const TREATMENT_FIELDS = ['Id', 'Workshop__Id', 'Medicine__Id', 'MedBeginDate', 'MedOrder', 'Dose', 'StartTime', 'Interval', 'Count', 'Booster'] as const;
+
+/** "OK", or the validation record of the first required field of the treatment row without a value (0 is a value). */
+export function dataTreatmentControl(row: Maybe<Record<string, unknown>>): typeof DataErrorEnum.OK | DataError {
+  for (const property of TREATMENT_FIELDS) {
+    const v = row?.[property];
+    if (v === null || v === undefined) return Object.freeze({ type: DataErrorEnum.Null, entity: 'Treatment', property });
+  }
+  return DataErrorEnum.OK;
+}
+
+/** A treatment as an entry holds it: the stored fields plus the entry's own. */
+export interface TreatmentEntry extends TreatmentDoses {
+  Id?: Maybe<string>;
+  Workshop__Id?: Maybe<string>;
+  Medicine__Id?: Maybe<string>;
+  Medicine?: Maybe<MedicineWithdrawals & { Id?: string; Adm__Id?: Maybe<string> }>;
+  Adm__Id?: Maybe<string>;
+  Adm?: Maybe<object>;
+  StartDate?: Maybe<Date>;
+  StartOnMorning?: Maybe<boolean>;
+  InputDosage?: Maybe<number>;
+  InputsNumber?: Maybe<number>;
+  OrdinanceNumber?: Maybe<string>;
+  MedOrder?: Maybe<number>;
+  Booster?: Maybe<number>;
+  Frequency?: Maybe<number>;
+  [field: string]: unknown;
+}
+
+/** The fields a treatment entry gives its row, new or stored (links, id and flag aside). */
+export function treatmentFields(entry: TreatmentEntry): Record<string, unknown> {
+  return {
+    Medicine__Id: entry.Medicine__Id ?? null,
+    Dose: entry.InputDosage ?? null,
+    Count: entry.InputsNumber ?? null,
+    Interval: entry.Interval ?? null,
+    MedBeginDate: entry.StartDate ?? null,
+    StartTime: entry.StartOnMorning === false ? START_HOURS.Evening : START_HOURS.Morning,
+    PrescriptionNumber: entry.OrdinanceNumber ?? null,
+    Adm__Id: entry.Adm__Id ?? null,
+    MedOrder: entry.MedOrder ?? null,
+    Booster: entry.Booster ?? null,
+  };
+}
+
+/**
+ * Attaches a stored treatment row to the writer's change set and gives it the
+ * entry's values and the three dates computed again; its links, id and flag
+ * stay. Returns the row's check.
+ */
+export function attachTreatment(changes: Staging, row: Record<string, unknown>, entry: TreatmentEntry): typeof DataErrorEnum.OK | DataError {
+  changes.set('Treatments').attach(row);
+  Object.assign(row, treatmentFields(entry), { Frequency: entry.Frequency ?? null });
+  const withMedicine = { ...row, Medicine: entry.Medicine } as Parameters<typeof setTreatmentDates>[0];
+  setTreatmentDates(withMedicine);
+  row.EndTreatmentDate = withMedicine.EndTreatmentDate;
+  row.DateTimeReturnMilk = withMedicine.DateTimeReturnMilk;
+  row.DateTimeReturnMeat = withMedicine.DateTimeReturnMeat;
+  return dataTreatmentControl(row);
 }
 
 /** The later of the held value and a candidate, counting only a candidate still ahead of now. */

@@ -41,8 +41,8 @@ export type ThirdWithFunctions = Third & { ThirdFunctions: ThirdFunction[] };
 function withEntryFields<T extends Treatment>(t: T, prescribed: boolean): T & TreatmentEntryFields {
   const out = Object.assign(t, {
     StartDate: t.MedBeginDate,
-    // a morning start is stored as 8, an evening start as 20
-    StartOnMorning: typeof t.StartTime === 'number' && t.StartTime <= 12,
+    // a morning start is stored as 8, an evening start as 20; a start without hour is a morning one
+    StartOnMorning: typeof t.StartTime !== 'number' || t.StartTime <= 12,
     InputsNumber: t.Count,
     OrdinanceNumber: t.PrescriptionNumber,
   });

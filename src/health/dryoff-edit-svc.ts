@@ -1,0 +1,419 @@
+// The dry-off entry service `dryoffEditSvc`: one dry-off event per animal,
+// each with its own parallel treatment list, held between the dry-off pages
+// and the treatment screens, then written in one unit: the events with their
+// order numbers, a treatment row per event and treatment with its end and
+// withdrawal dates, the removals the summary queued, and the animals'
+// recalculated reproduction fields. A refused check, a failed read or a failed
+// commit writes nothing and keeps the entry, so the user can try again; a
+// dry-off that came from the PC is never changed or deleted here.
+import { differenceInCalendarDays, addDays, startOfDay } from 'date-fns';
+import { DataErrorEnum, EntryModeEnum, EntryOperationEnum, EventKindEnum, FamilyKindEnum } from '../core/enums';
+import type { AdministrationWay, Animal, BasicEvent, Disease, DiseaseFamily, Medicine, Third, Treatment } from '../db/model/records';
+import type { Staging } from '../db/entity-context';
+import type { DataError } from '../db/model/validation';
+import { dataEventControl, getAnimalCategory } from '../events/event-control';
+import { readOnlyError } from '../events/event-edit-svc';
+import type { ReproEvent } from '../events/repro-calcul-svc';
+import { attachTreatment, dataTreatmentControl, setTreatmentDates, treatmentFields, type TreatmentEntry } from '../workshop/treatment-dates';
+import { TreatmentLists, type TreatedEvent } from './treatment-lists';
+
+type Maybe<T> = T | null | undefined;
+
+/** The PC id of the catch-all administration way ("any other route"). */
+const OTHER_WAY_ID = 2;
+
+export type DryoffEvent = TreatedEvent & Partial<Omit<BasicEvent, 'Treatments' | 'Animal'>> & { Animal?: Maybe<Animal & { Category?: Maybe<{ Code?: Maybe<string> }>; Breed?: Maybe<{ Number?: Maybe<number> }> }> };
+
+export interface DryoffWorkshop {
+  Id: string;
+  Settings: { useEventCommentSetting(): boolean | null; hasSanitaryModule(): boolean };
+}
+
+interface WriteContext {
+  deferWrite(stage: (changes: Staging & { set(name: string): any }) => Promise<void> | void): Promise<void>;
+  set(name: string): { deferNewEventId(workshopId: string): Promise<string> };
+}
+
+export interface DryoffEditDeps {
+  context: { getCurrentContextId(): string | null; getLabelSpecy(): string };
+  query: {
+    deferGetContext(workshopId: string): Promise<unknown>;
+    deferGetAnimalsById(animalIds: readonly string[]): Promise<Animal[]>;
+    deferGetEventAndTreatmentForDryoff(eventId: string): Promise<unknown>;
+    deferGetHealthFamilies(workshopId: string, kind: number): Promise<DiseaseFamily[]>;
+    deferGetHealthsByFamilyId(workshopId: string, familyId: string): Promise<Disease[]>;
+    deferGetPrescriptions(workshopId: string, diseaseId: string): Promise<unknown[]>;
+    deferGetMedicines(workshopId: string): Promise<Medicine[]>;
+    deferGetThirdsForDryoff(workshopId: string): Promise<Third[]>;
+    deferGetAdministrationWays(workshopId: string): Promise<AdministrationWay[]>;
+    deferGetEventRemarks(workshopId: string, eventKind?: number | null): Promise<unknown[]>;
+    deferGetEventToSynchroByAnimalId(animalId: string, kind?: number | null): Promise<unknown>;
+    deferGetEventById(eventId: string): Promise<unknown>;
+    deferGetEventMaxOrderNum(animalId: string, day: Date): Promise<number>;
+    deferGetTreatmentById(treatmentId: string): Promise<Treatment | null>;
+  };
+  repro: {
+    deferCalcul(changes: Staging, events: readonly ReproEvent[], exceptEventIds?: readonly string[], parturitionRanks?: readonly never[] | null, mode?: number | null): Promise<void>;
+  };
+  store: { onReady(): Promise<unknown>; readonly dbContext: unknown };
+  clock: { now(): number };
+  translate: (key: string) => string;
+  /** A new id of the event form for the workshop. */
+  newId: (workshopId: string) => string;
+  /** The animal card's marks of the last entry. */
+  setLastChangedEventIds?: (events: readonly { Id: string }[]) => void;
+}
+
+export class DryoffEditSvc extends TreatmentLists<DryoffEvent> {
+  private contextId: string | null = null;
+  private context: DryoffWorkshop | null = null;
+  private treatmentType: number | null = null;
+  private healthFamily: DiseaseFamily | null = null;
+  private health: Disease | null = null;
+  private dryoffMode: number | null = null;
+
+  constructor(private readonly deps: DryoffEditDeps) {
+    super();
+  }
+
+  protected newId(): string {
+    return this.deps.newId(this.contextId ?? this.deps.context.getCurrentContextId() ?? '');
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Starting an entry
+
+  /** Reads the workshop, its dry-off health family and the dry-off health; gives the health. */
+  async deferInitialize(): Promise<Disease | null> {
+    this.contextId = this.deps.context.getCurrentContextId();
+    const workshop = await this.deps.query.deferGetContext(this.contextId ?? '');
+    this.context = (workshop as DryoffWorkshop | null) ?? null;
+    const family = await this.deferGetHealthFamily();
+    return family ? this.deferGetHealth(family.Id) : null;
+  }
+
+  async deferGetHealthFamily(): Promise<DiseaseFamily | null> {
+    const families = await this.deps.query.deferGetHealthFamilies(this.contextId ?? '', FamilyKindEnum.DryOff);
+    this.healthFamily = families[0] ?? null;
+    return this.healthFamily;
+  }
+
+  async deferGetHealth(familyId: string): Promise<Disease | null> {
+    const healths = await this.deps.query.deferGetHealthsByFamilyId(this.contextId ?? '', familyId);
+    this.health = healths[0] ?? null;
+    return this.health;
+  }
+
+  /** A new dry-off of the animals: one event each, dated today, in the order the animals are read. */
+  async deferNewEvent(animalIds: readonly string[], eventKindId: number = EventKindEnum.Dryoff): Promise<DryoffEvent[]> {
+    this.clearSvc();
+    this.dryoffMode = EntryModeEnum.Create;
+    const [, animals] = await Promise.all([this.deferInitialize(), this.deps.query.deferGetAnimalsById(animalIds)]);
+    const ctx = await this.writeContext();
+    const workshopId = this.contextId ?? '';
+    const today = startOfDay(this.deps.clock.now());
+    const taken = new Set<string>();
+    for (const animal of animals) {
+      let id = await ctx.set('BasicEvents').deferNewEventId(workshopId);
+      while (taken.has(id)) id = await ctx.set('BasicEvents').deferNewEventId(workshopId);
+      taken.add(id);
+      this.events.push({
+        Id: id,
+        EventDate: today,
+        ToSynchronize: true,
+        Workshop__Id: workshopId,
+        Animal__Id: animal.Id,
+        Animal: animal,
+        EventKindId: eventKindId,
+        Third__Id: null,
+        Remark__Id: null,
+        Comment: null,
+      });
+    }
+    return this.events;
+  }
+
+  /** A stored dry-off with its treatments: open for change while it waits to be sent, read-only once it came from the PC. */
+  async deferLoadEvent(eventId: string): Promise<DryoffEvent> {
+    this.clearSvc();
+    const [, found] = await Promise.all([this.deferInitialize(), this.deps.query.deferGetEventAndTreatmentForDryoff(eventId)]);
+    const event = found as DryoffEvent | null;
+    if (!event) throw Object.assign(new Error(this.deps.translate('Error.EntryNotFound')), { warning: 'EntryNotFound' });
+    event.Treatments = (event.Treatments ?? []).map((t) =>
+      Object.assign(t as TreatmentEntry & Partial<Treatment>, {
+        StartDate: t.MedBeginDate,
+        InputsNumber: t.Count,
+        InputDosage: t.Dose,
+        OrdinanceNumber: t.PrescriptionNumber,
+        StartOnMorning: t.StartTime === 8,
+      }),
+    );
+    this.events = [event];
+    this.dryoffMode = event.ToSynchronize ? EntryModeEnum.Update : EntryModeEnum.ReadOnly;
+    return event;
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Lists
+
+  async deferGetThirds(): Promise<(Omit<Third, 'Id'> & { Id: string | null })[]> {
+    const thirds = await this.deps.query.deferGetThirdsForDryoff(this.deps.context.getCurrentContextId() ?? '');
+    const none = { Id: null, Name: this.deps.translate(thirds.length > 0 ? 'Entry.SelectThird' : 'Entry.NoThird') } as Omit<Third, 'Id'> & { Id: null };
+    return [none, ...thirds];
+  }
+
+  async deferGetRemarks(): Promise<unknown[]> {
+    const remarks = await this.deps.query.deferGetEventRemarks(this.contextId ?? this.deps.context.getCurrentContextId() ?? '', EventKindEnum.Dryoff);
+    return [{ Id: undefined, Label: this.deps.translate(remarks.length > 0 ? 'Entry.SelectRemark' : 'Entry.NoRemark') }, ...remarks];
+  }
+
+  /** The workshop's ways by label behind a none row, the catch-all way last. */
+  async deferGetAdministrationWays(): Promise<(Omit<AdministrationWay, 'Id'> & { Id: string | null })[]> {
+    const workshopId = this.contextId ?? '';
+    const ways = [...(await this.deps.query.deferGetAdministrationWays(workshopId))];
+    const otherId = `${workshopId}_${OTHER_WAY_ID}`;
+    const other = ways.findIndex((w) => w.Id === otherId);
+    if (other >= 0) ways.push(...ways.splice(other, 1));
+    const none = { Id: null, Label: this.deps.translate(ways.length > 0 ? 'Entry.AdministrationWay' : 'Entry.NoAdministrationWay') } as Omit<AdministrationWay, 'Id'> & { Id: null };
+    return [none, ...ways];
+  }
+
+  /** The prescriptions of the dry-off health; none without a dry-off health. */
+  async deferGetPrescriptions(): Promise<unknown[]> {
+    if (!this.health) return [];
+    return this.deps.query.deferGetPrescriptions(this.contextId ?? '', this.health.Id);
+  }
+
+  deferGetMedicines(): Promise<Medicine[]> {
+    return this.deps.query.deferGetMedicines(this.contextId ?? '');
+  }
+
+  getEventLabel(_eventKindId?: unknown): string {
+    return this.deps.translate('Entry.Dryoff');
+  }
+
+  /** Another dry-off of the same animal still waiting to be sent, or null. */
+  async deferGetEventInDB(event: Pick<DryoffEvent, 'Animal__Id' | 'EventKindId'>): Promise<BasicEvent | null> {
+    if (!event.Animal__Id) return null;
+    return ((await this.deps.query.deferGetEventToSynchroByAnimalId(event.Animal__Id, event.EventKindId ?? EventKindEnum.Dryoff)) as BasicEvent | null) ?? null;
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // The entry in memory
+
+  /** A new treatment for every event, made current: one administration, morning start, the event's day. */
+  addNewTreatment(): void {
+    this.appendNewTreatment((event, list) => ({
+      Id: this.newId(),
+      Workshop__Id: this.contextId,
+      BasicEvent__Id: event.Id,
+      MedOrder: list.length + 1,
+      Booster: 0,
+      IntervalValue: 0,
+      ToSynchronize: true,
+      StartDate: event.EventDate ?? null,
+      StartOnMorning: true,
+      InputsNumber: 1,
+      InputDosage: null,
+    }));
+  }
+
+  /**
+   * Moves every event to the date and every treatment start by the same whole
+   * calendar days (right across a clock change). Each event gets moved copies
+   * of its own, so a treatment that several events shared is moved once for each.
+   */
+  setDate(date: Date): void {
+    this.events = this.events.map((event) => {
+      const days = event.EventDate ? differenceInCalendarDays(date, event.EventDate) : 0;
+      const treatments = event.Treatments?.map((t) => ({ ...t, StartDate: t.StartDate ? addDays(t.StartDate, days) : t.StartDate }));
+      return { ...event, EventDate: date, ...(treatments ? { Treatments: treatments } : {}) };
+    });
+  }
+
+  /** Keeps an undo copy of the treatment about to be changed. */
+  saveTreatment(t: TreatmentEntry): void {
+    const fields = ['Id', 'Medicine', 'Medicine__Id', 'BasicEvent__Id', 'StartDate', 'StartOnMorning', 'MedOrder', 'OrdinanceNumber', 'InputDosage', 'InputsNumber', 'Booster', 'Workshop__Id', 'Adm', 'Adm__Id', 'Prescription__Id', 'Interval', 'Frequency', 'ToSynchronize'];
+    this.treatmentSaved = Object.fromEntries(fields.map((f) => [f, t[f]])) as TreatmentEntry;
+  }
+
+  setTreatmentType(type: number): void {
+    this.treatmentType = type;
+  }
+  getTreatmentType(): number | null {
+    return this.treatmentType;
+  }
+  clearTreatmentType(): void {
+    this.treatmentType = null;
+  }
+  setDryoffMode(mode: number): void {
+    this.dryoffMode = mode;
+  }
+  getDryoffMode(): number | null {
+    return this.dryoffMode;
+  }
+  getCreateMode(): boolean {
+    return this.dryoffMode === EntryModeEnum.Create;
+  }
+  getUpdateMode(): boolean {
+    return this.dryoffMode === EntryModeEnum.Update;
+  }
+
+  getAnimalByEvent(event: Maybe<DryoffEvent>): DryoffEvent['Animal'] {
+    return event?.Animal;
+  }
+  getAnimalCategory(animal: Maybe<{ Category?: Maybe<{ Code?: Maybe<string> }> }>): string | undefined {
+    return getAnimalCategory(animal, this.deps.context.getLabelSpecy(), this.deps.translate);
+  }
+  getBreedCodeByAnimal(animal: Maybe<{ Breed?: Maybe<{ Number?: Maybe<number> }> }>): Maybe<number> {
+    return animal?.Breed?.Number;
+  }
+  getEventKindIdByEvent(event: Maybe<DryoffEvent>): Maybe<number> {
+    return event?.EventKindId;
+  }
+  getCommentVisible(): boolean {
+    return this.context?.Settings.useEventCommentSetting() === true;
+  }
+  getSanitaryModule(): boolean {
+    return this.context?.Settings.hasSanitaryModule() === true;
+  }
+  getHealth(): Disease | null {
+    return this.health;
+  }
+  getHealthFamily(): DiseaseFamily | null {
+    return this.healthFamily;
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Save and delete
+
+  /**
+   * Writes the entry in one unit: the removals of the stored treatments the
+   * user took off (`treatmentsToRemove`), each event (new, or the stored one
+   * with the first event's shared fields), with the sanitary module a row per
+   * event and treatment with its three dates, and the animals' recalculated
+   * reproduction fields. Every check runs on what is read; the first refusal
+   * rejects with its validation record and nothing is written. The service is
+   * emptied only once the commit succeeded.
+   */
+  async deferAddOrUpdateEvents(withSanitaryModule: boolean, treatmentsToRemove: readonly string[] = []): Promise<void> {
+    if (this.dryoffMode === EntryModeEnum.ReadOnly) throw readOnlyError();
+    const events = this.events;
+    const workshopId = this.contextId ?? '';
+    this.deps.setLastChangedEventIds?.(events);
+    const ctx = await this.writeContext();
+    await ctx.deferWrite(async (changes) => {
+      await this.stageRemovals(changes, treatmentsToRemove);
+      const replaced: string[] = [];
+      const first = events[0];
+      for (const event of events) {
+        const stored = (await this.deps.query.deferGetEventById(event.Id)) as (BasicEvent & Record<string, unknown>) | null;
+        if (stored && !stored.ToSynchronize) throw readOnlyError();
+        const day = startOfDay(event.EventDate ?? this.deps.clock.now());
+        const highest = await this.deps.query.deferGetEventMaxOrderNum(event.Animal__Id ?? '', day);
+        if (!stored) {
+          const row = {
+            Id: event.Id,
+            Workshop__Id: workshopId,
+            Animal__Id: event.Animal__Id,
+            Third__Id: event.Third__Id ?? null,
+            Remark__Id: event.Remark__Id ?? null,
+            EventDate: event.EventDate,
+            EventKindId: event.EventKindId,
+            Comment: event.Comment ?? null,
+            OrderNum: (highest ?? 0) + 1,
+            ToSynchronize: true,
+          };
+          check(dataEventControl(row));
+          changes.set('BasicEvents').add(row);
+        } else {
+          changes.set('BasicEvents').attach(stored);
+          Object.assign(stored, {
+            EventDate: first?.EventDate,
+            Third__Id: first?.Third__Id ?? null,
+            Remark__Id: first?.Remark__Id ?? null,
+            Comment: first?.Comment ?? null,
+          });
+          check(dataEventControl(stored));
+          replaced.push(stored.Id);
+        }
+        if (withSanitaryModule && event.Treatments) await this.stageTreatments(ctx, changes, event, workshopId);
+      }
+      await this.deps.repro.deferCalcul(changes, events as unknown as ReproEvent[], replaced);
+    });
+    this.clearSvc();
+  }
+
+  /**
+   * Deletes the whole entry: the events, their treatments (all of them, with
+   * or without the sanitary module: none stays behind pointing at a deleted
+   * event), and recalculates the animals. Emptied once committed.
+   */
+  async deferDeleteEvent(_withSanitaryModule?: boolean): Promise<void> {
+    if (this.dryoffMode === EntryModeEnum.ReadOnly) throw readOnlyError();
+    const events = this.events;
+    const ctx = await this.writeContext();
+    await ctx.deferWrite(async (changes) => {
+      const ids = events.map((e) => e.Id);
+      const storedEvents = (await changes.set('BasicEvents').filter('it.Id in ids', { ids }).toArray()) as BasicEvent[];
+      if (storedEvents.some((e) => !e.ToSynchronize)) throw readOnlyError();
+      const treatments = (await changes.set('Treatments').filter('it.BasicEvent__Id in ids', { ids }).toArray()) as Treatment[];
+      for (const t of treatments) changes.set('Treatments').remove(t);
+      for (const e of storedEvents) changes.set('BasicEvents').remove(e);
+      await this.deps.repro.deferCalcul(changes, events as unknown as ReproEvent[], ids, [], EntryOperationEnum.Delete);
+    });
+    this.clearSvc();
+  }
+
+  /** Stages the removal of each deleted stored treatment (those already gone are skipped). */
+  private async stageRemovals(changes: Staging & { set(name: string): any }, ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const rows = (await changes.set('Treatments').filter('it.Id in ids', { ids: [...ids] }).toArray()) as Treatment[];
+    for (const r of rows) changes.set('Treatments').remove(r);
+  }
+
+  /** One row per treatment of the event: new rows get a fresh id and the event's id; stored rows are overwritten. */
+  private async stageTreatments(ctx: WriteContext, changes: Staging & { set(name: string): any }, event: DryoffEvent, workshopId: string): Promise<void> {
+    for (const entry of event.Treatments ?? []) {
+      const stored = entry.Id ? await this.deps.query.deferGetTreatmentById(entry.Id) : null;
+      if (stored && stored.BasicEvent__Id === event.Id) {
+        check(attachTreatment(changes, stored as unknown as Record<string, unknown>, entry));
+        continue;
+      }
+      const row: Record<string, unknown> = {
+        Id: await ctx.set('Treatments').deferNewEventId(workshopId),
+        Workshop__Id: workshopId,
+        BasicEvent__Id: event.Id,
+        ...treatmentFields(entry),
+        ToSynchronize: true,
+      };
+      const dated = { ...row, Medicine: entry.Medicine } as Parameters<typeof setTreatmentDates>[0];
+      setTreatmentDates(dated);
+      Object.assign(row, { EndTreatmentDate: dated.EndTreatmentDate, DateTimeReturnMilk: dated.DateTimeReturnMilk, DateTimeReturnMeat: dated.DateTimeReturnMeat });
+      check(dataTreatmentControl(row));
+      changes.set('Treatments').add(row);
+    }
+  }
+
+  /** Forgets the entry. */
+  clearSvc(): void {
+    this.clearLists();
+    this.contextId = null;
+    this.treatmentType = null;
+    this.healthFamily = null;
+    this.health = null;
+    this.dryoffMode = null;
+  }
+
+  private async writeContext(): Promise<WriteContext> {
+    await this.deps.store.onReady();
+    const ctx = this.deps.store.dbContext as WriteContext | null;
+    if (!ctx) throw new Error('The local database is not ready.');
+    return ctx;
+  }
+}
+
+/** Rejects the save with the first refused row's validation record. */
+function check(result: typeof DataErrorEnum.OK | DataError): void {
+  if (result !== DataErrorEnum.OK) throw result;
+}
