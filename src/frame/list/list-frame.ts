@@ -5,7 +5,27 @@
 // values last in either direction), and pages: 50 rows, then every row 500 ms
 // after the user reached the end of the list. One status drives what the
 // kit's list block shows.
-import { reactive } from 'vue';
+//
+// A list screen gives only its configuration and its row markup:
+//
+//   const list = new ListFrame<Medicine>({
+//     read: () => querySvc.deferGetMedicines(workshopId),
+//     matches: (m, text) => m.Label.toUpperCase().includes(text.toUpperCase()),
+//     sort: { field: 'Label', reverse: false },
+//     columns: [{ id: 'label', labelKey: 'Entry.Name', sortBy: 'Label' }, { id: 'stock', labelKey: 'Entry.Stock', sortBy: 'Stock', numeric: true }],
+//     emptyKey: 'Entry.NoMedicine',
+//     noMatchKey: 'Kit.NoMatch',
+//   });
+//   void list.load();
+//
+//   <KitSearchField :model-value="list.state.search" label-key="..." @update:model-value="(v) => void list.search(v)" @clear="void list.clearSearch()" />
+//   <KitList v-bind="list.view()" @select="pick">
+//     <template #row="{ row }">...the phone's row...</template>
+//     <template #cells="{ row }"><td>...</td><td class="kit-table__num">...</td></template>
+//   </KitList>
+//
+// and calls `list.dispose()` when the screen is left.
+import { computed, reactive, type ComputedRef } from 'vue';
 import { DEFAULT_PER_PAGE, ListPaging, type Timers } from '../../core/pagination';
 import { listStatus, type ListStatus } from '../kit/list-status';
 
@@ -36,7 +56,7 @@ export interface ListFrameConfig<R> {
   read?: () => Promise<R[]>;
   /** Whether a row passes the typed text, for a list searched in memory; absent, the read applies the search. */
   matches?: (row: R, text: string) => boolean;
-  /** The screen's own filters (categories, directions...): read at each view, so a reactive filter state refreshes the list. */
+  /** The screen's own filters (categories, directions...); like `matches`, it reads only reactive state, so a change refreshes the list. */
   filter?: (row: R) => boolean;
   /** The sort at each opening; absent, the rows keep the read's order until a header is tapped. */
   sort?: ListSort;
@@ -138,6 +158,8 @@ export function nextSort(sort: ListSort | null, field: string): ListSort {
 export class ListFrame<R> {
   readonly state: ListFrameState<R>;
   private readonly paging: ListPaging;
+  /** The rows passing the search and filters, sorted: worked out again only when one of them changes. */
+  private readonly passingRows: ComputedRef<R[]>;
   /** Numbers the reads: only the newest one may show its rows. */
   private seq = 0;
   private disposed = false;
@@ -155,6 +177,14 @@ export class ListFrame<R> {
       perPage: perPage > 0 ? perPage : Number.POSITIVE_INFINITY,
       pageLoading: false,
     }) as ListFrameState<R>;
+    this.passingRows = computed(() => {
+      const { rows, search, sort } = this.state;
+      const { matches, filter, sortValue } = this.config;
+      let list = rows as R[];
+      if (matches && search !== '') list = list.filter((r) => matches(r, search));
+      if (filter) list = list.filter(filter);
+      return sort ? sortRows(list, sort, sortValue) : list;
+    });
     this.paging = new ListPaging({ getLength: () => this.passing().length, onChange: () => this.syncPaging(), timers: config.timers });
     this.paging.paginator.perPage = this.state.perPage;
   }
@@ -216,12 +246,7 @@ export class ListFrame<R> {
 
   /** The rows passing the search and the filters, in the sort in force. */
   passing(): R[] {
-    const { rows, search, sort } = this.state;
-    const { matches, filter, sortValue } = this.config;
-    let list = rows;
-    if (matches && search !== '') list = list.filter((r) => matches(r, search));
-    if (filter) list = list.filter(filter);
-    return sort ? sortRows(list, sort, sortValue) : list;
+    return this.passingRows.value;
   }
 
   /** The rows of the page. */
