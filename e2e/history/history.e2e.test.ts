@@ -112,6 +112,21 @@ describe('entry history in Chromium', () => {
       expect(await ui.page.$$eval('[data-section=events] .history-row__label', (els) => els.map((e) => e.textContent))).toEqual(['Insémination', 'Observation']);
     });
 
+    it('a detail read that fails says so with a retry, never an empty list; the retry shows the rows', async () => {
+      await openGroup();
+      await exec('ALTER TABLE Movements RENAME TO MovementsAway');
+      await ui.page.click('[data-section=movements] .kit-row >> nth=0');
+      await hash('#!/entryHistory');
+      await ui.page.waitForSelector('[data-screen=entryHistory] [role=alert]');
+      expect(await ui.page.textContent('[data-screen=entryHistory] [role=alert]')).toContain("La liste n'a pas pu être lue.");
+      expect(await detailRows()).toBe(0);
+      await shot('detail-error');
+      await exec('ALTER TABLE MovementsAway RENAME TO Movements');
+      await ui.page.click('[data-screen=entryHistory] [role=alert] button');
+      await ui.page.waitForSelector('[data-screen=entryHistory][data-loaded=true]');
+      expect(await detailRows()).toBe(1);
+    });
+
     it('synchronise from the history against the stand-in PC service', async () => {
       await openGroup();
       await ui.page.click('#synchro-button');
