@@ -20,7 +20,8 @@ export type WorkerCommand =
   | { op: 'open'; name: string }
   /** `tolerant`: every statement is tried, failures are ignored (undoing a transaction that may not be open). */
   | { op: 'exec'; sql: readonly string[]; tolerant?: boolean }
-  | { op: 'run'; statements: readonly BoundStatement[] }
+  /** `begin`: the statements that begin the transaction, run first (a transaction's first batch carries them). */
+  | { op: 'run'; statements: readonly BoundStatement[]; begin?: readonly string[] }
   /** Each list in turn, in one read transaction that the worker begins and commits itself. */
   | { op: 'reads'; lists: readonly (readonly BoundStatement[])[] }
   | { op: 'close' };
@@ -94,18 +95,27 @@ function toError(info: WorkerErrorInfo): SqlError {
   return sqlError(info.message, info.code);
 }
 
+/**
+ * The engine over the worker. A transaction begins with its first batch: the
+ * BEGIN travels in the same message (a failed BEGIN fails that batch), and a
+ * transaction that ran nothing sends nothing at all.
+ */
 class WorkerEngine implements SqlEngine {
   private readOnly = false;
+  /** The statements that begin the transaction, until its first batch carries them. */
+  private pendingBegin: readonly string[] | undefined;
 
   constructor(private readonly channel: WorkerChannel) {}
 
   async begin(readOnly: boolean): Promise<void> {
     this.readOnly = readOnly;
-    await this.exec(readOnly ? transactionSql.beginRead : transactionSql.beginWrite);
+    this.pendingBegin = readOnly ? transactionSql.beginRead : transactionSql.beginWrite;
   }
 
   async run(statements: readonly BoundStatement[]): Promise<SqlBatchOutcome> {
-    const res = await this.channel.request({ op: 'run', statements });
+    const begin = this.pendingBegin;
+    this.pendingBegin = undefined;
+    const res = await this.channel.request(begin ? { op: 'run', statements, begin } : { op: 'run', statements });
     const outcome = res.outcome ?? { results: [] };
     return outcome.error ? { results: outcome.results, error: toError(outcome.error) } : { results: outcome.results };
   }
@@ -116,10 +126,19 @@ class WorkerEngine implements SqlEngine {
   }
 
   async commit(): Promise<void> {
+    // nothing ran: nothing began
+    if (this.pendingBegin) {
+      this.pendingBegin = undefined;
+      return;
+    }
     await this.exec(this.readOnly ? transactionSql.commitRead : transactionSql.commitWrite);
   }
 
   async rollback(): Promise<void> {
+    if (this.pendingBegin) {
+      this.pendingBegin = undefined;
+      return;
+    }
     await this.channel.request({ op: 'exec', sql: this.readOnly ? transactionSql.rollbackRead : transactionSql.rollbackWrite, tolerant: true });
   }
 

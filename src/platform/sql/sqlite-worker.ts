@@ -210,6 +210,13 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
         }
         return { id: req.id, ok: true };
       case 'run':
+        if (req.begin) {
+          try {
+            execAll(req.begin);
+          } catch (e) {
+            return { id: req.id, ok: true, outcome: { results: [], error: errorInfo(e) } };
+          }
+        }
         return { id: req.id, ok: true, outcome: run(req.statements) };
       case 'reads':
         return { id: req.id, ok: true, outcomes: reads(req.lists) };

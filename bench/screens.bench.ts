@@ -1,0 +1,273 @@
+// The herd's four screens in headless Chromium on the phone release build (the
+// test build of the same variant, which only adds the page's hook), over the
+// generated workshop of 2,000 animals and ten years of events imported through
+// the app's own import: the cold start to the home tiles, the selector's first
+// rows, the animal card of the busiest animal, and the observation of 100
+// animals from Validate to the home tiles. Each step is set against its floor,
+// measured in the same run on the same database with its indexes: the
+// statements the step sent to the SQL worker, recorded as it ran, replayed bare
+// in one message to the app's own worker (for the start: a bare page that
+// starts the app's worker, opens the database and runs the start's reads; for
+// the save: its writes alone, in one transaction). Prints the figures; never
+// fails on a time.
+import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { tmpdir, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { launchChromium, serveStatic } from '../e2e/support/browser';
+import { buildWorkshopStream, testAppService } from '../src/exchange/stream-builder';
+import { HERD, WORKSHOP } from './support/import-case';
+import { compare, report, type Comparison } from './support/stats';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const VARIANT = 'phone-release';
+const ROUNDS = 5;
+const WARM_UPS = 1;
+
+interface Sent {
+  op: string;
+  statements?: { sql: string; params: unknown[] }[];
+  lists?: { sql: string; params: unknown[] }[][];
+}
+type Statement = { sql: string; params: unknown[] };
+
+const built = spawnSync(process.execPath, [join(root, 'tools/build-all.mjs'), VARIANT], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+if (built.status !== 0) throw new Error('The build failed.');
+const site = mkdtempSync(join(tmpdir(), 'screens-bench-'));
+try {
+  cpSync(join(root, 'dist-test', VARIANT), site, { recursive: true });
+  writeFileSync(join(site, 'stream.json'), JSON.stringify(buildWorkshopStream({ workshopId: WORKSHOP, ...HERD })));
+  const workerFile = readdirSync(join(site, 'assets')).find((f) => /^sqlite-worker-.*\.js$/.test(f));
+  if (!workerFile) throw new Error('No SQLite worker in the build.');
+  // the bare page of the start's floor: the app's worker, the database opened, the start's reads in one message
+  writeFileSync(
+    join(site, 'floor.html'),
+    `<!doctype html><meta charset="utf-8"><body><script type="module">
+const reads = await (await fetch('floor-reads.json')).json();
+const w = new Worker('./assets/${workerFile}', { type: 'module' });
+const ask = (m) => new Promise((ok, ko) => { const on = (ev) => { if (ev.data.id !== m.id) return; w.removeEventListener('message', on); ev.data.ok ? ok(ev.data) : ko(new Error(ev.data.error.message)); }; w.addEventListener('message', on); w.postMessage(m); });
+await ask({ op: 'open', name: ${JSON.stringify('RavixDb')}, id: 1 });
+const res = await ask({ op: 'reads', lists: [reads], id: 2 });
+const at = performance.now();
+const failed = res.outcomes.find((o) => o.error);
+await ask({ op: 'close', id: 3 });
+w.terminate();
+document.body.dataset.done = failed ? 'error ' + failed.error.message : String(at);
+</script>`,
+  );
+  const server = await serveStatic(site);
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
+    // every message the page sends to a worker is recorded while a recording is on
+    await context.addInitScript(() => {
+      const g = globalThis as any;
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+        g.__appWorker ??= this;
+        g.__sent?.push(message);
+        return (post as any).call(this, message, ...rest);
+      };
+    });
+    let page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+
+    const hook = (p: Page, fn: string, arg?: unknown) => p.evaluate(([f, a]) => new Function('s', 'a', f)((globalThis as any).__testHook.services, a), [fn, arg] as const);
+    const sql = (p: Page, text: string, params: unknown[] = []) =>
+      hook(p, 'return s.storeSvc.getDbManager().deferExecuteQuery(a[0], a[1])', [text, params]) as Promise<Record<string, unknown>[]>;
+    const tilesShown = (p: Page) =>
+      p.waitForFunction(() => (document.querySelector('[data-screen=home] .home-tiles [data-tile]') ? performance.now() : false), undefined, { polling: 'raf', timeout: 120_000 });
+    const startRecording = (p: Page) => p.evaluate(() => ((globalThis as any).__sent = []));
+    const recorded = (p: Page) => p.evaluate(() => { const g = globalThis as any; const s = g.__sent; g.__sent = undefined; return s; }) as Promise<Sent[]>;
+
+    // first start, then the import through the app's own import, the workshop made current
+    await page.goto(server.url);
+    await page.waitForFunction(() => location.hash === '#!/welcome', undefined, { timeout: 120_000 });
+    const importStart = Date.now();
+    await page.evaluate(async (appService) => {
+      const s = (globalThis as any).__testHook.services;
+      const stream = await (await fetch('stream.json')).json();
+      await s.importSvc.deferImport(stream, appService, true, '501');
+      await s.contextSvc.deferSetCurrentContextId({ Id: '501', Species: 1 });
+    }, testAppService({ SynchroVersion: '6.00' }));
+    console.log(`workshop imported through the app in ${((Date.now() - importStart) / 1000).toFixed(1)} s`);
+    const [{ n: animals }] = await sql(page, 'SELECT COUNT(*) AS n FROM Animals');
+    const [{ n: events }] = await sql(page, 'SELECT COUNT(*) AS n FROM BasicEvents');
+    const [busiest] = await sql(page, 'SELECT Animal__Id AS Id FROM BasicEvents WHERE Workshop__Id = ? GROUP BY Animal__Id ORDER BY COUNT(*) DESC LIMIT 1', [WORKSHOP]);
+    const adults = (await sql(page, "SELECT Id FROM Animals WHERE Workshop__Id = ? AND BirthDate < ? AND IFNULL(Reformed, 0) = 0 ORDER BY Id LIMIT 100", [WORKSHOP, Date.now() - 800 * 86_400_000])).map((r) => String(r.Id));
+    console.log(`${String(animals)} animals, ${String(events)} events; card of ${String(busiest!.Id)}; observation of ${adults.length} animals`);
+
+    /** Replays statements bare in the app's worker, in one message; the milliseconds until its answer. */
+    // (the page's code is a text: the bundler of this script renames nothing in it)
+    const replayCode = `
+      const w = globalThis.__appWorker;
+      const id = 1000000 + Math.floor(Math.random() * 1000000);
+      const start = performance.now();
+      const res = await new Promise((ok) => {
+        const on = (ev) => { if (ev.data.id !== id) return; w.removeEventListener('message', on); ok(ev.data); };
+        w.addEventListener('message', on);
+        w.postMessage({ ...m, id });
+      });
+      const ms = performance.now() - start;
+      const failed = !res.ok ? res.error.message : (res.outcomes ?? [res.outcome]).find((o) => o && o.error)?.error.message;
+      if (failed) throw new Error('The floor failed: ' + failed);
+      return ms;`;
+    const replay = (p: Page, message: Record<string, unknown>) =>
+      p.evaluate(([code, m]) => new Function('m', `return (async () => {${code}})()`)(m), [replayCode, message] as const) as Promise<number>;
+
+    const isRead = (s: Statement) => /^\s*(SELECT|PRAGMA|WITH)\b/i.test(s.sql) && !/^\s*PRAGMA\s+query_only/i.test(s.sql);
+    const statementsOf = (sent: Sent[]): Statement[] =>
+      sent.flatMap((m) => (m.op === 'run' ? m.statements ?? [] : m.op === 'reads' ? (m.lists ?? []).flat() : []));
+    const readsOf = (sent: Sent[]) => statementsOf(sent).filter(isRead).map((s) => ({ sql: s.sql, params: s.params, rowsAsValues: true }));
+    const messages = (sent: Sent[]) => sent.filter((m) => m.op !== 'open').length;
+
+    const figures: { what: string; c: Comparison; note: string }[] = [];
+
+    // 1. cold start to the home tiles, against the bare page
+    let startReads: unknown[] = [];
+    let startMessages = 0;
+    const start = await compare(
+      async () => {
+        await page.close();
+        page = await context.newPage();
+        page.on('pageerror', (e) => console.error('page error:', e.message));
+        await page.addInitScript(() => ((globalThis as any).__sent = []));
+        await page.goto(server.url);
+        const at = (await (await tilesShown(page)).jsonValue()) as number;
+        const sent = await recorded(page);
+        startReads = readsOf(sent);
+        startMessages = messages(sent);
+        return at;
+      },
+      async () => {
+        if (startReads.length === 0) return NaN;
+        await page.close();
+        writeFileSync(join(site, 'floor-reads.json'), JSON.stringify(startReads));
+        page = await context.newPage();
+        await page.goto(server.url + 'floor.html');
+        const done = await (await page.waitForFunction(() => document.body.dataset.done, undefined, { timeout: 120_000 })).jsonValue();
+        if (!/^\d/.test(String(done))) throw new Error('The start floor failed: ' + String(done));
+        const at = Number(done);
+        // back to the app for the next steps
+        await page.close();
+        page = await context.newPage();
+        await page.goto(server.url);
+        await tilesShown(page);
+        return at;
+      },
+      ROUNDS,
+      WARM_UPS + 1,
+    );
+    figures.push({ what: 'start', c: start, note: `${startReads.length} reads, ${startMessages} messages to the worker` });
+
+    // 2. the selector's first rows from the home tile
+    let selectorReads: unknown[] = [];
+    let selectorMessages = 0;
+    const home = async () => {
+      await hook(page, 'return s.router.push("/home")');
+      await tilesShown(page);
+    };
+    const selector = await compare(
+      async () => {
+        await home();
+        await hook(page, 's.selectorSvc.clearSvc()');
+        await startRecording(page);
+        const t0 = await page.evaluate(() => performance.now());
+        await page.click('[data-tile="card"]');
+        const at = (await (await page.waitForFunction(() => (document.querySelector('[data-screen="animalSelector"] [data-animal]') ? performance.now() : false), undefined, { polling: 'raf', timeout: 120_000 })).jsonValue()) as number;
+        const sent = await recorded(page);
+        selectorReads = readsOf(sent);
+        selectorMessages = messages(sent);
+        return at - t0;
+      },
+      async () => (selectorReads.length === 0 ? NaN : replay(page, { op: 'reads', lists: [selectorReads] })),
+      ROUNDS,
+      WARM_UPS + 1,
+    );
+    figures.push({ what: 'selector', c: selector, note: `${selectorReads.length} reads, ${selectorMessages} messages` });
+
+    // 3. the card of the busiest animal, from home
+    let cardReads: unknown[] = [];
+    let cardMessages = 0;
+    const card = await compare(
+      async () => {
+        await home();
+        await hook(page, 's.cardListSvc.clearSvc()');
+        await startRecording(page);
+        const t0 = await page.evaluate(() => performance.now());
+        await hook(page, 's.argsSvc("animalCardArg", { backPath: "animalSelector", animalIds: [a] }); s.router.push("/animalCard")', busiest!.Id);
+        const at = (await (await page.waitForFunction((id) => (document.querySelector(`[data-screen=animalCard][data-animal="${id}"] [data-modules]`) ? performance.now() : false), busiest!.Id, { polling: 'raf', timeout: 120_000 })).jsonValue()) as number;
+        const sent = await recorded(page);
+        cardReads = readsOf(sent);
+        cardMessages = messages(sent);
+        return at - t0;
+      },
+      async () => (cardReads.length === 0 ? NaN : replay(page, { op: 'reads', lists: [cardReads] })),
+      ROUNDS,
+      WARM_UPS + 1,
+    );
+    figures.push({ what: 'card', c: card, note: `${new Set(cardReads.map((r: any) => r.sql)).size} distinct statements, ${cardReads.length} reads, ${cardMessages} messages` });
+
+    // 4. the observation of 100 animals, Validate to the home tiles; a new day each round
+    let writes: Statement[] = [];
+    let saveStatements = 0;
+    let round = 0;
+    const observation = await compare(
+      async () => {
+        await home();
+        const date = new Date();
+        date.setHours(12, 0, 0, 0);
+        date.setDate(date.getDate() - 1 - round++);
+        const day = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+        await hook(page, 's.argsSvc("entryObservArg", a); location.hash = "#!/entryObservEdit"', {
+          backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home', isNew: true, isEditing: true, treatmentsToRemove: [],
+          eventKindId: 17, animalIds: adults, animalBehavior: 2,
+        });
+        await page.waitForSelector('[data-screen=entryObserv]:not([aria-busy=true]) .entry-frame', { timeout: 120_000 });
+        await page.fill('[data-field=observDate] input', day);
+        await page.fill('[data-field=comment] textarea', 'Vue au pré').catch(() => undefined);
+        await startRecording(page);
+        const t0 = await page.evaluate(() => performance.now());
+        await page.click('[data-action=validate]');
+        const at = (await (await tilesShown(page)).jsonValue()) as number;
+        const sent = await recorded(page);
+        const all = statementsOf(sent);
+        saveStatements = all.length;
+        writes = all.filter((s) => /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(s.sql));
+        return at - t0;
+      },
+      async () => {
+        if (writes.length === 0) return NaN;
+        // the rows the save inserted go first (not timed), so that its writes run again as they ran
+        const deletions: Statement[] = [];
+        for (const s of writes) {
+          const m = /^\s*INSERT\s+INTO\s+\[?(\w+)\]?\s*\(([^)]*)\)/i.exec(s.sql);
+          if (!m) continue;
+          const at = m[2]!.split(',').map((c) => c.trim().replace(/^\[|\]$/g, '')).indexOf('Id');
+          if (at >= 0) deletions.push({ sql: `DELETE FROM [${m[1]}] WHERE Id = ?`, params: [s.params[at]] });
+        }
+        await replay(page, { op: 'run', statements: [{ sql: 'BEGIN IMMEDIATE', params: [] }, ...deletions, { sql: 'COMMIT', params: [] }] });
+        return replay(page, { op: 'run', statements: [{ sql: 'BEGIN IMMEDIATE', params: [] }, ...writes.map((s) => ({ sql: s.sql, params: s.params, rowsNotWanted: true })), { sql: 'COMMIT', params: [] }] });
+      },
+      ROUNDS,
+      WARM_UPS + 1,
+    );
+    const inserts = writes.filter((s) => /^\s*INSERT/i.test(s.sql)).length;
+    figures.push({ what: 'observation save', c: observation, note: `${saveStatements} statements sent, ${inserts} inserts and ${writes.length - inserts} other writes in the floor` });
+
+    console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} (${VARIANT}, ${ROUNDS} rounds after ${WARM_UPS + 1} warm-ups)`);
+    for (const f of figures) {
+      console.log(`\n${f.what}: ${f.note}`);
+      for (const line of report(f.what, 'browser', { baseline: 'floor: the same statements bare in the worker', subject: 'the app' }, f.c)) console.log(line);
+      console.log(`${f.what} median browser app ${f.c.subject.median.toFixed(0)} ms, floor ${f.c.baseline.median.toFixed(0)} ms`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+} finally {
+  rmSync(site, { recursive: true, force: true });
+}
