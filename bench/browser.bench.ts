@@ -3,12 +3,7 @@
 // by hand in the same worker in the same run (see browser/bench-page.ts); the
 // query's hand side folds the value arrays into the layer's object graph. Prints the figures;
 // never fails on a time.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { launchChromium, serveStatic } from '../e2e/support/browser';
+import { runBenchPage } from './support/browser-page';
 import type { Comparison } from './support/stats';
 import type { ImportOutcome } from './browser/import-bench';
 import { report } from './support/stats';
@@ -23,38 +18,19 @@ interface Outcome {
   imported: ImportOutcome;
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'bench-page-'));
-try {
-  await build({ configFile: fileURLToPath(new URL('./browser/vite.config.ts', import.meta.url)), build: { outDir } });
-  const server = await serveStatic(outDir);
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e));
-    await page.goto(server.url + 'bench-page.html');
-    await page.waitForFunction(() => document.body.dataset.ready === '1');
-    const o = (await page.evaluate(() =>
-      (globalThis as unknown as { benchPage: { run(): Promise<unknown> } }).benchPage.run(),
-    )) as Outcome;
-    console.log(`rows committed per run: ${o.rowsCommitted}`);
-    for (const line of report('commit', 'browser', { baseline: 'plain prepared inserts in the worker', subject: 'entity layer commit (INSERTs and read-backs)' }, o.commit)) {
-      console.log(line);
-    }
-    console.log(`tables joined: ${o.tables}, rows: ${o.rows}, events bound: ${o.bound}`);
-    for (const line of report('query', 'browser', { baseline: 'hand-written SQL in the worker, folded by hand', subject: 'compile + run + bind' }, o.query)) {
-      console.log(line);
-    }
-    const i = o.imported;
-    console.log(`rows imported per run: ${i.rows} (${i.tables} tables)`);
-    for (const line of report('import', 'browser', { baseline: 'plain prepared inserts in the worker', subject: 'importSvc.deferImport' }, i.comparison)) {
-      console.log(line);
-    }
-    console.log(`import rows per second browser ${Math.round(i.rows / (i.comparison.subject.median / 1000))}`);
-    console.log(`peak JavaScript heap of the page ${i.peakHeap === null ? 'not reported' : (i.peakHeap / 2 ** 20).toFixed(0) + ' MiB'}`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-} finally {
-  rmSync(outDir, { recursive: true, force: true });
+const o = await runBenchPage<Outcome>('bench-page.html', 'benchPage');
+console.log(`rows committed per run: ${o.rowsCommitted}`);
+for (const line of report('commit', 'browser', { baseline: 'plain prepared inserts in the worker', subject: 'entity layer commit (INSERTs and read-backs)' }, o.commit)) {
+  console.log(line);
 }
+console.log(`tables joined: ${o.tables}, rows: ${o.rows}, events bound: ${o.bound}`);
+for (const line of report('query', 'browser', { baseline: 'hand-written SQL in the worker, folded by hand', subject: 'compile + run + bind' }, o.query)) {
+  console.log(line);
+}
+const i = o.imported;
+console.log(`rows imported per run: ${i.rows} (${i.tables} tables)`);
+for (const line of report('import', 'browser', { baseline: 'plain prepared inserts in the worker', subject: 'importSvc.deferImport' }, i.comparison)) {
+  console.log(line);
+}
+console.log(`import rows per second browser ${Math.round(i.rows / (i.comparison.subject.median / 1000))}`);
+console.log(`peak JavaScript heap of the page ${i.peakHeap === null ? 'not reported' : (i.peakHeap / 2 ** 20).toFixed(0) + ' MiB'}`);

@@ -1,7 +1,5 @@
-// The thirteen monitoring lists of the large generated workshop (2,000 animals,
-// ten years of events, the reproduction fields spread around the benchmark's
-// day) on the Node driver: each list loaded through its loader of the
-// selection service, and the menu (initialize and the counters), against the
+// The monitoring benchmark (support/monitoring-case.ts) on the Node driver: the
+// menu and each of the thirteen lists through the services, against the
 // very statements they ran (recorded once) run directly on better-sqlite3 over
 // the same database file, in the same run. Prints its figures; never fails on
 // a time.
@@ -14,42 +12,17 @@ import { getDbOptions } from '../src/db/schema-config';
 import { FixedClock } from '../src/platform/clock';
 import { toSqlValue } from '../src/platform/sql';
 import { NodeSqlDriver } from '../src/platform/sql/node';
-import type { SelectorSvc } from '../src/selection/selector-svc';
-import type { MonitoringSvc } from '../src/monitoring/monitoring-svc';
 import { WORKSHOP } from './support/import-case';
 import { largeWorkshopServices } from './support/large-workshop';
+import { BENCH_NOW, MONITORING_LOADERS, listRun, menuRun } from './support/monitoring-case';
 import { RecordingDriver, type RecordedStatement } from './support/recording-driver';
 import { compare, report, timed } from './support/stats';
-
-/** Each list kind with its loader of the selection service. */
-export const MONITORING_LOADERS = [
-  ['AnimalList', 'deferGetAnimalList'],
-  ['PregnantFemale', 'deferGetPregnantFemale'],
-  ['NonPregnantFemale', 'deferGetNonPregnantFemale'],
-  ['NewCalved', 'deferGetNewCalved'],
-  ['PlannedBirth', 'deferGetPlannedBirth'],
-  ['PlannedOestrus', 'deferGetPlannedOestrusForMonitoring'],
-  ['GestationToConfirm', 'deferGetGestationToConfirm'],
-  ['AnimalToDry', 'deferGetAnimalToDryForMonitoring'],
-  ['AnimalInTreatment', 'deferGetAnimalInTreatmentForMonitoring'],
-  ['AnimalInPersistence', 'deferGetAnimalInPersistence'],
-  ['TreatmentRecall', 'deferGetTreatmentRecall'],
-  ['MastitisRisk', 'deferGetMastitisRiskForMonitoring'],
-  ['XOrMoreIA', 'deferGetXOrMoreIA'],
-] as const satisfies readonly (readonly [string, keyof SelectorSvc])[];
-
-/** The menu's counters, in its order. */
-export const MONITORING_COUNTERS = [
-  'getAnimalsCount', 'deferGetPregnantFemaleCount', 'deferGetNonPregnantFemaleCount', 'getNewCalvedCount', 'getPlannedBirthCount',
-  'getPlannedOestrusCount', 'deferGetGestationToConfirmCount', 'getAnimalToDryCount', 'deferGetAnimalsInTreatmentCount',
-  'deferGetAnimalsInPersistenceCount', 'deferGetTreatmentRecallCount', 'getMastitisRiskCount', 'getXOrMoreIACount',
-] as const satisfies readonly (keyof MonitoringSvc)[];
 
 const now = () => performance.now();
 const dir = mkdtempSync(join(tmpdir(), 'monitoring-bench-'));
 try {
   let driver: RecordingDriver | undefined;
-  const clock = new FixedClock(new Date(2024, 2, 1, 10).getTime());
+  const clock = new FixedClock(BENCH_NOW.getTime());
   const services = await largeWorkshopServices(dir, clock, {
     sql: (d) => (driver = new RecordingDriver(new NodeSqlDriver({ directory: d }))),
     herd: { planningAround: true },
@@ -87,26 +60,8 @@ try {
     for (const line of report(what, 'node', { baseline: 'the same statements on the engine', subject: 'through the services' }, c)) console.log(line);
   };
 
-  await measure('monitoring menu', async () => {
-    await monitoring.initialize();
-    const counts: number[] = [];
-    for (const counter of MONITORING_COUNTERS) {
-      try {
-        counts.push(await monitoring[counter]());
-      } catch {
-        counts.push(NaN);
-      }
-    }
-    return `counters ${counts.map((n) => (Number.isNaN(n) ? '-' : String(n))).join(' ')}`;
-  });
-
-  for (const [kind, loader] of MONITORING_LOADERS) {
-    await measure(`monitoring ${kind}`, async () => {
-      selector.clearSvc();
-      const rows = await selector[loader]();
-      return `${rows.length} rows`;
-    });
-  }
+  await measure('monitoring menu', () => menuRun(monitoring));
+  for (const [kind, loader] of MONITORING_LOADERS) await measure(`monitoring ${kind}`, () => listRun(selector, loader));
   plain.close();
   await services.storeSvc.getDbManager()!.getDb()?.close();
 } finally {

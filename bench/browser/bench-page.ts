@@ -11,28 +11,11 @@ import { ROWS, animalRows, clearAnimals, entityCommit, plainInsertSql, plainValu
 import { fillIncludeFixture, foldByHand, includeChain, tablesJoined } from '../support/query-case';
 import { addWorkshop } from '../support/rows';
 import { compare, timed } from '../support/stats';
-import type { BenchRequest, BenchResponse } from './bench-worker';
+import { workerCalls } from './worker-calls';
 import { importBench } from './import-bench';
 
-type Request = BenchRequest extends infer R ? (R extends unknown ? Omit<R, 'bench'> : never) : never;
-
 const worker = new Worker(new URL('./bench-worker.ts', import.meta.url), { type: 'module' });
-let nextBench = 1;
-const waiting = new Map<number, (r: BenchResponse) => void>();
-worker.addEventListener('message', (ev: MessageEvent) => {
-  const res = ev.data as BenchResponse;
-  if (typeof res.bench !== 'number') return;
-  waiting.get(res.bench)?.(res);
-  waiting.delete(res.bench);
-});
-
-function byHand(req: Request): Promise<BenchResponse> {
-  const bench = nextBench++;
-  return new Promise((resolve, reject) => {
-    waiting.set(bench, (res) => (res.error ? reject(new Error(res.error)) : resolve(res)));
-    worker.postMessage({ ...req, bench });
-  });
-}
+const byHand = workerCalls(worker);
 
 const now = () => performance.now();
 

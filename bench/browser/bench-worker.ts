@@ -10,7 +10,9 @@ export type BenchRequest =
   /** The rows as value arrays with the column names once, as the application's worker hands them. */
   | { bench: number; op: 'queryValues'; sql: string; params: SqlValue[] }
   /** Several tables' rows, each table with its one prepared INSERT, all in one transaction. */
-  | { bench: number; op: 'plainInsertTables'; tables: { sql: string; rows: SqlValue[][] }[] };
+  | { bench: number; op: 'plainInsertTables'; tables: { sql: string; rows: SqlValue[][] }[] }
+  /** Statements run one after the other, every row of each read as a record. */
+  | { bench: number; op: 'statements'; list: { sql: string; params: SqlValue[] }[] };
 
 export interface BenchResponse {
   bench: number;
@@ -48,6 +50,22 @@ function run(req: BenchRequest): Omit<BenchResponse, 'bench'> {
       throw e;
     }
     return {};
+  }
+  if (req.op === 'statements') {
+    let count = 0;
+    for (const s of req.list) {
+      const stmt = db.prepare(s.sql);
+      try {
+        if (s.params.length > 0) stmt.bind(s.params as never);
+        while (stmt.step()) {
+          stmt.get({});
+          count++;
+        }
+      } finally {
+        stmt.finalize();
+      }
+    }
+    return { rows: [{ count }] };
   }
   const stmt = db.prepare(req.sql);
   try {

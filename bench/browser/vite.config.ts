@@ -5,12 +5,18 @@ import { fileURLToPath } from 'node:url';
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  publicDir: false,
+  // the packaged resources (the database scripts) for the pages that start the services
+  publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
   logLevel: 'warn',
   build: {
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: fileURLToPath(new URL('./bench-page.html', import.meta.url)) },
+    rollupOptions: {
+      input: {
+        bench: fileURLToPath(new URL('./bench-page.html', import.meta.url)),
+        monitoring: fileURLToPath(new URL('./monitoring-page.html', import.meta.url)),
+      },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
