@@ -44,6 +44,7 @@ import { type QueryFrameDeps } from './workshop/query-frame';
 import { MonitoringSvc } from './monitoring/monitoring-svc';
 import { planningLists } from './monitoring/planning-lists';
 import { herdStateLists } from './monitoring/herd-state-lists';
+import { treatmentLists } from './monitoring/treatment-lists';
 import { AnimalSvc } from './workshop/animal-svc';
 import { ToolSvc } from './workshop/tool-svc';
 import { getUId } from './core/app';
@@ -448,7 +449,7 @@ export class Services {
           animalSvc: this.animalSvc,
           clock: this.platform.clock,
           isPellan: this.platform.appConsts.isPellan,
-          lists: { ...planningLists(this.querySvc), ...herdStateLists(this.querySvc) },
+          lists: { ...planningLists(this.querySvc), ...herdStateLists(this.querySvc), ...treatmentLists(this.animalSvc, this.platform.appConsts.isPellan) },
         }),
     );
   }

@@ -286,9 +286,10 @@ export interface HerdOptions {
   /**
    * Spread the females' derived reproduction fields (fertilisation, heat,
    * calving, abortion, dry-off, mastitis and the expected dates) around the
-   * last day and add the newly-calved and insemination-count settings, so that
-   * every monitoring list of that day has rows. Off by default: the herd then
-   * stays as first recorded.
+   * last day, give one female in eight a treatment in progress that day (some
+   * with a booster), and add the newly-calved and insemination-count settings,
+   * so that every monitoring list of that day has rows. Off by default: the
+   * herd then stays as first recorded.
    */
   planningAround?: boolean;
 }
@@ -493,6 +494,34 @@ export function buildWorkshopStream(options: HerdOptions = {}): WorkshopStream {
         const Id = newId();
         movements.push({ Id, WorkshopId: W, AnimalId: animalId, ThirdId: random() < 0.8 ? pick(thirds).Id : 9999, MovDate: at(yearStart + 10 * DAY), OrderNum: 1, Kind: 11 });
       }
+    }
+    if (planningAround && female && n % 8 === 0) {
+      // a prophylaxis begun two days before the last day, ending from two days before to two days after it:
+      // in progress or under a withdrawal, some with a booster
+      const sickAt = end - 3 * DAY;
+      const healthId = event(animalId, 6, sickAt);
+      healthEvents.push({ EventWorkshopId: W, EventId: healthId, DiseaseListId: diseases[n % diseases.length].Id });
+      const medicine = medicines[n % medicines.length];
+      treatments.push({
+        Id: newId(),
+        WorkshopId: W,
+        AdmId: medicine.AdmId,
+        MedicineId: medicine.Id,
+        EventId: healthId,
+        HealthEventId: healthId,
+        DiseaseEventId: null,
+        MedBeginDate: wireDate(Math.floor(sickAt / DAY) * DAY + 8 * 3_600_000),
+        EndTreatmentDate: wireDate(Math.floor(end / DAY) * DAY + ((Math.floor(n / 8) % 5) - 2) * DAY + 20 * 3_600_000),
+        Start: 8,
+        Frequency: 2,
+        MedOrder: 1,
+        Dose: medicine.DefaultDosage,
+        Count: 3,
+        Interval: 12,
+        Booster: n % 16 === 0 ? 7 + (n % 10) : 0,
+        DateTimeReturnMilk: at(end + (2 + (n % 6)) * DAY),
+        DateTimeReturnMeat: at(end + (3 + (n % 9)) * DAY),
+      });
     }
     if (n % 10 === 5) {
       const Id = newId();

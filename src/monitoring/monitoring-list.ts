@@ -52,8 +52,8 @@ export interface DeferredRuleList extends RuleListBase {
 /** A list counted by its own read without filters: the number of distinct animals among its rows. */
 export interface QueryList {
   counting: 'query';
-  /** The list's rows under the filters and search text. */
-  read(args: DetailArgs): Promise<MonitoringRow[]>;
+  /** The list's rows under the filters and search text; `run` gives the stored workshop's run to the lists that need it. */
+  read(args: DetailArgs, run: () => ListRun): Promise<MonitoringRow[]>;
 }
 
 export type MonitoringList = ImmediateRuleList | DeferredRuleList | QueryList;

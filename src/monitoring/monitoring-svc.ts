@@ -213,7 +213,7 @@ export class MonitoringSvc {
   private async countLater(kind: MonitoringKind): Promise<number> {
     const list = this.list(kind);
     if (list.counting === 'query') {
-      const rows = await list.read({ categories: null, places: null, groups: null, searchText: null, eventKind: null });
+      const rows = await list.read({ categories: null, places: null, groups: null, searchText: null, eventKind: null }, () => this.run());
       return new Set(rows.map((r) => r.Id)).size;
     }
     if (this.animals.length === 0) return 0;
@@ -223,7 +223,7 @@ export class MonitoringSvc {
   /** The selector list under the arguments, the rows the rule keeps, then the list's own detail step. */
   private async detail(kind: MonitoringKind, args: DetailArgs): Promise<MonitoringRow[]> {
     const list = this.list(kind);
-    if (list.counting === 'query') return list.read(args);
+    if (list.counting === 'query') return list.read(args, () => this.run());
     // the herd list needs no workshop: it is the selector list itself
     const run = kind === MonitoringEnum.AnimalList ? null : this.run();
     const rows = (await this.deps.animalSvc.deferGetAnimalsForSelector(args.categories, args.places, args.groups, args.searchText, args.eventKind)) as MonitoringRow[];
