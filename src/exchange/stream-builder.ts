@@ -408,6 +408,36 @@ export function buildWorkshopStream(options: HerdOptions = {}): WorkshopStream {
     return Id;
   };
 
+  /** A treatment of a health (prophylaxis) or disease event, begun at 8:00 on the day of `begin`. */
+  const treatment = (
+    medicine: (typeof medicines)[number],
+    eventId: number,
+    health: boolean,
+    begin: number,
+    ends: number,
+    booster: number,
+    back: { milk: string; meat: string },
+  ): StreamRecord => ({
+    Id: newId(),
+    WorkshopId: W,
+    AdmId: medicine.AdmId,
+    MedicineId: medicine.Id,
+    EventId: eventId,
+    HealthEventId: health ? eventId : null,
+    DiseaseEventId: health ? null : eventId,
+    MedBeginDate: wireDate(Math.floor(begin / DAY) * DAY + 8 * 3_600_000),
+    EndTreatmentDate: wireDate(ends),
+    Start: 8,
+    Frequency: 2,
+    MedOrder: 1,
+    Dose: medicine.DefaultDosage,
+    Count: 3,
+    Interval: 12,
+    Booster: booster,
+    DateTimeReturnMilk: back.milk,
+    DateTimeReturnMeat: back.meat,
+  });
+
   for (let n = 0; n < animalCount; n++) {
     const animalId = 10_000 + n;
     const born = start - (2 + Math.floor(random() * 4)) * 365 * DAY + Math.floor(random() * 365) * DAY;
@@ -469,26 +499,12 @@ export function buildWorkshopStream(options: HerdOptions = {}): WorkshopStream {
       if (y % 2 === 0) healthEvents.push({ EventWorkshopId: W, EventId: healthId, DiseaseListId: disease });
       else diseaseEvents.push({ EventWorkshopId: W, EventId: healthId, DiseaseListId: disease, Localization: 'AG', Severity: 1 + (y % 3) });
       const medicine = pick(medicines);
-      treatments.push({
-        Id: newId(),
-        WorkshopId: W,
-        AdmId: medicine.AdmId,
-        MedicineId: medicine.Id,
-        EventId: healthId,
-        HealthEventId: y % 2 === 0 ? healthId : null,
-        DiseaseEventId: y % 2 === 0 ? null : healthId,
-        MedBeginDate: wireDate(Math.floor(sick / DAY) * DAY + 8 * 3_600_000),
-        EndTreatmentDate: wireDate(Math.floor(sick / DAY) * DAY + 3 * DAY + 20 * 3_600_000),
-        Start: 8,
-        Frequency: 2,
-        MedOrder: 1,
-        Dose: medicine.DefaultDosage,
-        Count: 3,
-        Interval: 12,
-        Booster: 0,
-        DateTimeReturnMilk: at(sick + (4 + medicine.MilkPersistTermDays) * DAY),
-        DateTimeReturnMeat: at(sick + (4 + medicine.MeatPersistTermDays) * DAY),
-      });
+      treatments.push(
+        treatment(medicine, healthId, y % 2 === 0, sick, Math.floor(sick / DAY) * DAY + 3 * DAY + 20 * 3_600_000, 0, {
+          milk: at(sick + (4 + medicine.MilkPersistTermDays) * DAY),
+          meat: at(sick + (4 + medicine.MeatPersistTermDays) * DAY),
+        }),
+      );
       weighings.push({ AnimalId: animalId, WeighingDate: at(yearStart + 150 * DAY), Kind: 2, Weight: 550 + random() * 150, WeightDailyGain: random() });
       if (y % 3 === 0) {
         const Id = newId();
@@ -502,26 +518,13 @@ export function buildWorkshopStream(options: HerdOptions = {}): WorkshopStream {
       const healthId = event(animalId, 6, sickAt);
       healthEvents.push({ EventWorkshopId: W, EventId: healthId, DiseaseListId: diseases[n % diseases.length].Id });
       const medicine = medicines[n % medicines.length];
-      treatments.push({
-        Id: newId(),
-        WorkshopId: W,
-        AdmId: medicine.AdmId,
-        MedicineId: medicine.Id,
-        EventId: healthId,
-        HealthEventId: healthId,
-        DiseaseEventId: null,
-        MedBeginDate: wireDate(Math.floor(sickAt / DAY) * DAY + 8 * 3_600_000),
-        EndTreatmentDate: wireDate(Math.floor(end / DAY) * DAY + ((Math.floor(n / 8) % 5) - 2) * DAY + 20 * 3_600_000),
-        Start: 8,
-        Frequency: 2,
-        MedOrder: 1,
-        Dose: medicine.DefaultDosage,
-        Count: 3,
-        Interval: 12,
-        Booster: n % 16 === 0 ? 7 + (n % 10) : 0,
-        DateTimeReturnMilk: at(end + (2 + (n % 6)) * DAY),
-        DateTimeReturnMeat: at(end + (3 + (n % 9)) * DAY),
-      });
+      const ends = Math.floor(end / DAY) * DAY + ((Math.floor(n / 8) % 5) - 2) * DAY + 20 * 3_600_000;
+      treatments.push(
+        treatment(medicine, healthId, true, sickAt, ends, n % 16 === 0 ? 7 + (n % 10) : 0, {
+          milk: at(end + (2 + (n % 6)) * DAY),
+          meat: at(end + (3 + (n % 9)) * DAY),
+        }),
+      );
     }
     if (n % 10 === 5) {
       const Id = newId();
