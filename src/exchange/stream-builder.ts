@@ -519,12 +519,14 @@ export function buildWorkshopStream(options: HerdOptions = {}): WorkshopStream {
       healthEvents.push({ EventWorkshopId: W, EventId: healthId, DiseaseListId: diseases[n % diseases.length].Id });
       const medicine = medicines[n % medicines.length];
       const ends = Math.floor(end / DAY) * DAY + ((Math.floor(n / 8) % 5) - 2) * DAY + 20 * 3_600_000;
-      treatments.push(
-        treatment(medicine, healthId, true, sickAt, ends, n % 16 === 0 ? 7 + (n % 10) : 0, {
+      // hung on its prophylaxis record only, as a treatment has one link
+      treatments.push({
+        ...treatment(medicine, healthId, true, sickAt, ends, n % 16 === 0 ? 7 + (n % 10) : 0, {
           milk: at(end + (2 + (n % 6)) * DAY),
           meat: at(end + (3 + (n % 9)) * DAY),
         }),
-      );
+        EventId: null,
+      });
     }
     if (n % 10 === 5) {
       const Id = newId();
