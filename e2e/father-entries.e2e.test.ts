@@ -57,26 +57,26 @@ describe('father selector entries in Chromium', () => {
       expect(await page.isVisible('[data-comment-mark]')).toBe(true);
       await shot('insemi-edit');
       await page.click('[data-action=father]');
-      await page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-fathers]');
+      await page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-list]');
       // 83 rows (the none row, the AI bulls, the herd bull): 50 first, then all of them after a scroll of one window height
-      const rows = () => page.locator(phone ? '[data-fathers] li' : '[data-fathers] tbody tr').count();
+      const rows = () => page.locator(phone ? '[data-list] li' : '[data-list] tbody tr').count();
       expect(await rows()).toBe(50);
       expect(await page.textContent('[data-count]')).toContain('82');
       await shot('selector');
       await page.evaluate(() => {
         for (const el of [document.scrollingElement, document.querySelector('.kit-page__body')]) if (el) el.scrollTop = el.scrollHeight;
       });
-      await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 83, phone ? '[data-fathers] li' : '[data-fathers] tbody tr');
+      await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 83, phone ? '[data-list] li' : '[data-list] tbody tr');
       // back changes nothing and keeps every edit
       await page.click('.kit-header__back');
       await hash('#!/entryInsemiEdit');
       await page.waitForSelector('[data-screen=entryInsemi]:not([aria-busy=true]) [data-action=father]');
       expect(await page.isVisible('[data-comment-mark]')).toBe(true);
       await page.click('[data-action=father]');
-      await page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-fathers]');
+      await page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-list]');
       await page.fill('[data-field=search]', 'red');
       expect(await rows()).toBe(1);
-      await page.click(phone ? '[data-fathers] li button' : '[data-fathers] tbody tr');
+      await page.click(phone ? '[data-list] li button' : '[data-list] tbody tr');
       await hash('#!/entryInsemiEdit');
       await page.waitForSelector('[data-screen=entryInsemi]:not([aria-busy=true]) [data-action=father]');
       expect(await page.textContent('[data-action=father]')).toContain('Redon - FR4000000001');
@@ -118,16 +118,16 @@ describe('father selector entries in Chromium', () => {
     it('a natural service with a bull, then the none row clears him', async () => {
       await openEntry('/entryNatservEdit', { ...CARD, eventKindId: 11 });
       await page.click('[data-action=father]');
-      await page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-fathers]');
+      await page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-list]');
       expect(await page.textContent('[data-count]')).toContain('1');
-      await page.click(phone ? '[data-fathers] li:nth-child(2) button' : '[data-fathers] tbody tr:nth-child(2)');
+      await page.click(phone ? '[data-list] li:nth-child(2) button' : '[data-list] tbody tr:nth-child(2)');
       await page.waitForSelector('[data-screen=entryNatserv]:not([aria-busy=true]) [data-action=father]');
       expect(await page.textContent('[data-action=father]')).toContain('TITAN - FR2000000001');
       await shot('natserv');
       await page.click('[data-action=father]');
-      await page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-fathers]');
-      expect(await page.getAttribute(phone ? '[data-fathers] li:nth-child(2) button' : '[data-fathers] tbody tr:nth-child(2)', 'class')).toContain('selectedItem');
-      await page.click(phone ? '[data-fathers] li:nth-child(1) button' : '[data-fathers] tbody tr:nth-child(1)');
+      await page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-list]');
+      expect(await page.getAttribute(phone ? '[data-list] li:nth-child(2) button' : '[data-list] tbody tr:nth-child(2)', 'class')).toContain('selectedItem');
+      await page.click(phone ? '[data-list] li:nth-child(1) button' : '[data-list] tbody tr:nth-child(1)');
       await page.waitForSelector('[data-screen=entryNatserv]:not([aria-busy=true]) [data-action=father]');
       expect(await page.textContent('[data-action=father]')).toContain('Choisir un taureau');
       await page.click('[data-action=validate]');

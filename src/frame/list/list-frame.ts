@@ -24,7 +24,13 @@
 //     <template #cells="{ row }"><td>...</td><td class="kit-table__num">...</td></template>
 //   </KitList>
 //
-// and calls `list.dispose()` when the screen is left.
+// and calls `list.dispose()` when the screen is left. A screen that is only a
+// list (a picker) takes the whole page from `ListScreen.vue`:
+//
+//   <ListScreen :list="list" screen="medicinePicker" title-key="..." search-key="..." @back="backPage" @select="pick">
+//     <template #row="{ row }">...</template>
+//     <template #cells="{ row }">...</template>
+//   </ListScreen>
 import { computed, reactive, type ComputedRef } from 'vue';
 import { DEFAULT_PER_PAGE, ListPaging, type Timers } from '../../core/pagination';
 import { listStatus, type ListStatus } from '../kit/list-status';
