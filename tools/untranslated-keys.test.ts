@@ -84,6 +84,8 @@ describe('keys the code uses', () => {
       'card/Card.vue': `<KitHeader title-key="General.Cancel" /><p>{{ t('Entry.Result') }} {{ t('Entry.Missing') }}</p>`,
       'card/card.ts': `t(species + '.Entry.Birth'); t(\`\${species}.Entry.Calved\`); t('General.Date.Day' + n + 'FirstUp'); url('Foo.Bar');`,
       'card/card.test.ts': `t('Entry.OnlyInATest')`,
+      'card/example.ts': `// columns: [{ labelKey: 'Entry.InAComment' }]\n/* t('Entry.InABlock') */\nconst x = 1;`,
+      'card/Example.vue': `<!-- t('Entry.InMarkup') --><p />`,
       'workshop/queries/events.ts': `['Animal', 'Animal.Category']`,
       'db/model.ts': `'.Animal.Category'`,
       'sql/query.ts': `.include('Animal.Coat'); \`\${alias}.Id\``,

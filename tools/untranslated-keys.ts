@@ -163,6 +163,11 @@ const QUOTED_KEY = /(include\(\s*)?['"`]([A-Z][A-Za-z0-9]*(?:\.[A-Za-z0-9_-]+)+)
 /** A key's tail after a species label: "species + '.Entry.Birth'" or `${species}.Entry.Birth`. */
 const SPECIES_TAIL = /(?:\+\s*['"`]|\})(\.[A-Z][A-Za-z0-9]*(?:\.[A-Za-z0-9_-]+)+)['"`]/g;
 
+/** The source without its comments (whole comment lines, blocks and markup comments): an example there names no key. */
+function withoutComments(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/<!--[\s\S]*?-->/g, '').replace(/^\s*\/\/.*$/gm, '');
+}
+
 /**
  * The translation keys the app's sources name, with the files naming each:
  * every quoted "Group.Name" whose group the reference has (a quoted text
@@ -183,7 +188,7 @@ export function usedKeys(reference: Texts, sources = SOURCES): Map<string, strin
   for (const path of sourceFiles(sources)) {
     const file = relative(sources, path).split('\\').join('/');
     if (NO_TEXTS.some((f) => file.startsWith(f + '/'))) continue;
-    const text = readFileSync(path, 'utf8');
+    const text = withoutComments(readFileSync(path, 'utf8'));
     for (const [, include, key, joined] of text.matchAll(QUOTED_KEY)) {
       if (include || !groups.has(key.split('.')[0])) continue;
       if (joined) {
