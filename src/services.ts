@@ -74,6 +74,7 @@ import { MilkSvc } from './milk/milk-svc';
 import { MilkControlSvc } from './milk/milk-control-svc';
 import { DryoffEditSvc } from './health/dryoff-edit-svc';
 import { newEventId } from './db/model/ids';
+import { BirthEditSvc } from './calving/birth-edit-svc';
 
 /** What the outside world gives one run. */
 export interface Platform {
@@ -620,6 +621,31 @@ export class Services {
   }
   get prediagEditSvc(): PrediagEditSvc {
     return this.once('prediagEditSvc', () => new PrediagEditSvc(this.eventEditSvc, this.detailEditDeps));
+  }
+
+  /** The calving entry: one calving with its youngs, from its first screen to its save or delete. */
+  get birthEditSvc(): BirthEditSvc {
+    return this.once(
+      'birthEditSvc',
+      () =>
+        new BirthEditSvc({
+          query: this.querySvc,
+          animals: this.animalSvc,
+          context: this.contextSvc,
+          entry: this.eventEditSvc,
+          newEventId: async (setName, workshopId) => {
+            await this.storeSvc.onReady();
+            const ctx = this.storeSvc.dbContext;
+            if (!ctx) throw new Error('The local database is not ready.');
+            return ctx.set(setName).deferNewEventId(workshopId);
+          },
+          rfid: this.rfidSvc,
+          clock: this.platform.clock,
+          translate: (k) => this.translate.translate(k),
+          isPellan: this.platform.appConsts.isPellan,
+          setLastChangedEventIds: (events) => this.cardListSvc.setLastChangedEventIds(events),
+        }),
+    );
   }
 
   /** The entries waiting to be sent, by kind, for the history screens. */

@@ -1,0 +1,355 @@
+// The calving entry service `birthEditSvc`: the calving in memory (birth-entry.ts)
+// and its save and delete. A save writes the event, the Birth, one Young and
+// one new Animal per young, the stock tags the youngs take or free, the
+// yearly names they take, the mother's calving fields and her insemination
+// count; a delete takes the calving out with its youngs. Each is one unit: it
+// reads first, checks every row before staging it, stages into the entry's own
+// change set and commits once, so a failed check, read or commit leaves the
+// database and the entity context as they were and the calving in the
+// service, and a retry stages nothing twice. Rows from the PC are refused.
+import { isAfter, startOfDay } from 'date-fns';
+import { DataErrorEnum, EntryModeEnum, EntryOperationEnum, EventKindEnum, NationalNumberModeEnum } from '../core/enums';
+import { makeError } from '../core/core-svc';
+import type { Staging } from '../db/entity-context';
+import type { Animal, BasicEvent, Birth, EarOrig, VintageName, Young } from '../db/model/records';
+import type { DataError } from '../db/model/validation';
+import { categoryIdOf } from '../workshop/query-frame';
+import { readOnlyError } from '../events/event-edit-svc';
+import { dataControl, dataEventControl } from '../events/event-control';
+import { FREE_TAG } from './ear-stock';
+import { getIdName, type CalvingYoung } from './young-identification';
+import { BirthEntry, type CalvingEvent } from './birth-entry';
+
+type Maybe<T> = T | null | undefined;
+
+const BIRTH_REQUIRED = ['Id', 'Workshop__Id', 'Abort', 'LactNumber'];
+const YOUNG_REQUIRED = ['Id', 'Workshop__Id', 'Animal__Id', 'IsDead', 'IsEstimatedWeight', 'IsLinkedWithAnimal'];
+const ANIMAL_REQUIRED = ['Id', 'Workshop__Id', 'BirthDate', 'Breed__Id', 'Destination', 'Sex', 'ThirdOwner'];
+
+function check(result: typeof DataErrorEnum.OK | DataError): void {
+  if (result !== DataErrorEnum.OK) throw result;
+}
+
+/** An identity text as stored: an empty text is no value. */
+const text = (v: Maybe<string>): string | null => (v === undefined || v === null || v === '' ? null : v);
+const toMs = (d: Maybe<Date>): number | null => (d instanceof Date ? d.getTime() : null);
+
+/** What one save or delete works on: read once, before anything is staged. */
+interface Unit {
+  changes: Staging;
+  event: CalvingEvent;
+  birth: NonNullable<CalvingEvent['Birth']>;
+  workshopId: string;
+  /** The mother as stored, the row the unit changes (never the calving's own record). */
+  mother: Animal;
+  day: Date;
+  /** Stock rows read by this unit, by id: each tag is staged once. */
+  tags: Map<string, EarOrig>;
+}
+
+export class BirthEditSvc extends BirthEntry {
+  /**
+   * Writes the calving: added when new, else the stored rows changed (the
+   * order number kept), the youngs added, changed or removed, then the
+   * mother's update and her insemination count, in one commit; then the
+   * service is emptied. Rejects with the validation record of the first row
+   * that fails its check, the read-only error for a calving of the PC, or the
+   * failure of a read or of the commit: then nothing is written and the
+   * calving stays in the service.
+   */
+  async deferSaveEvents(): Promise<void> {
+    const { event, mode } = this.state;
+    if (!event?.Birth) throw makeError('No calving to save.');
+    if (mode === EntryModeEnum.ReadOnly || event.ToSynchronize !== true) throw readOnlyError();
+    await this.deps.entry.deferCommitEntry((changes) => this.stageSave(changes, event));
+    this.deps.setLastChangedEventIds?.([event]);
+    this.clearSvc();
+  }
+
+  /**
+   * Takes the stored calving out: its youngs (those removed during the entry
+   * too) with their animals, freeing their stock tags, the Birth and the
+   * event, then updates the mother and her insemination count, in one commit;
+   * then the service is emptied. The yearly names the youngs took stay used.
+   */
+  async deferDeleteBirth(): Promise<void> {
+    const { event, mode } = this.state;
+    if (!event?.Birth) throw makeError('No calving to delete.');
+    if (mode === EntryModeEnum.ReadOnly || event.ToSynchronize !== true) throw readOnlyError();
+    await this.deps.entry.deferCommitEntry((changes) => this.stageDelete(changes, event));
+    this.clearSvc();
+  }
+
+  private async openUnit(changes: Staging, event: CalvingEvent): Promise<Unit> {
+    const workshopId = this.state.workshopId;
+    if (!workshopId || !event.Birth || !event.Animal__Id) throw makeError('No calving to save.');
+    const mother = await this.deps.query.deferGetAnimalByIdNoInclude(event.Animal__Id);
+    if (!mother) throw makeError('The mother of the calving is no longer stored.');
+    const day = event.EventDate ? startOfDay(event.EventDate) : (null as unknown as Date);
+    return { changes, event, birth: event.Birth, workshopId, mother, day, tags: new Map() };
+  }
+
+  private async stageSave(changes: Staging, event: CalvingEvent): Promise<void> {
+    const q = this.deps.query;
+    const unit = await this.openUnit(changes, event);
+    const [stored, maxOrder, latestEvent] = await Promise.all([
+      q.deferGetEventById(event.Id),
+      unit.day ? q.deferGetEventMaxOrderNum(unit.mother.Id, unit.day) : Promise.resolve(0),
+      q.deferGetLastEventDate(unit.mother.Id),
+    ]);
+    this.setMaxOrderNum(maxOrder);
+    let operation: number;
+    if (!stored) {
+      operation = EntryOperationEnum.Create;
+      const row: BasicEvent = {
+        Id: event.Id,
+        Workshop__Id: event.Workshop__Id,
+        Animal__Id: event.Animal__Id,
+        Remark__Id: null,
+        Third__Id: event.Third__Id ?? null,
+        EventKindId: EventKindEnum.Birth,
+        EventDate: unit.day,
+        Comment: event.Comment ?? null,
+        OrderNum: maxOrder + 1,
+        ToSynchronize: true,
+      };
+      check(dataEventControl(row));
+      const birth = unit.birth;
+      const birthRow: Birth = {
+        Id: birth.Id,
+        Workshop__Id: birth.Workshop__Id,
+        BasicEvent__Id: event.Id,
+        LactNumber: birth.LactNumber,
+        DaysLact: null,
+        Milk: null,
+        TB: null,
+        TP: null,
+        Cell: null,
+        Abort: birth.Abort,
+        DeclareModeFather: birth.DeclareModeFather ?? null,
+        FatherKind: birth.FatherKind ?? null,
+        Father: null,
+        FatherId: birth.FatherId ?? null,
+        FatherBreedId: birth.FatherBreedId ?? null,
+        ToSynchronize: true,
+      };
+      check(dataControl('Birth', BIRTH_REQUIRED, birthRow));
+      changes.set('BasicEvents').add(row);
+      changes.set('Births').add(birthRow);
+    } else {
+      operation = EntryOperationEnum.Modify;
+      // sent since the entry was opened: the PC's now
+      if (stored.ToSynchronize !== true) throw readOnlyError();
+      const row = stored as BasicEvent;
+      changes.set('BasicEvents').attach(row);
+      row.Third__Id = event.Third__Id ?? null;
+      row.EventDate = unit.day;
+      row.Comment = event.Comment ?? null;
+      check(dataEventControl(row));
+      const birthRow = await q.deferGetBirthById(unit.birth.Id);
+      if (!birthRow) throw makeError('The calving record of this event is no longer stored.');
+      changes.set('Births').attach(birthRow);
+      birthRow.Abort = unit.birth.Abort;
+      birthRow.DeclareModeFather = unit.birth.DeclareModeFather ?? null;
+      birthRow.FatherKind = unit.birth.FatherKind ?? null;
+      birthRow.FatherId = unit.birth.FatherId ?? null;
+      birthRow.FatherBreedId = unit.birth.FatherBreedId ?? null;
+      check(dataControl('Birth', BIRTH_REQUIRED, birthRow));
+      const kept = new Set(unit.birth.Youngs.map((y) => y.Id));
+      for (const young of this.state.youngsLoaded) if (!kept.has(young.Id)) await this.removeYoung(unit, young);
+    }
+    await this.updateMother(unit, operation, latestEvent);
+    for (const young of unit.birth.Youngs) await this.addOrUpdateYoung(unit, young);
+    await this.deps.animals.deferIncrementeAICount(changes, operation, { Id: event.Id, Animal: unit.mother }, unit.day);
+  }
+
+  private async stageDelete(changes: Staging, event: CalvingEvent): Promise<void> {
+    const unit = await this.openUnit(changes, event);
+    const stored = await this.deps.query.deferGetEventById(event.Id);
+    if (!stored) throw makeError('The calving to delete is no longer stored.');
+    if (stored.ToSynchronize !== true) throw readOnlyError();
+    const listed = new Set(unit.birth.Youngs.map((y) => y.Id));
+    const youngs = [...unit.birth.Youngs, ...this.state.youngsLoaded.filter((y) => !listed.has(y.Id))];
+    // no young stays: every tag they hold is freed
+    unit.birth = { ...unit.birth, Youngs: [] };
+    for (const young of youngs) await this.removeYoung(unit, young);
+    changes.set('Births').remove({ Id: event.Birth!.Id });
+    changes.set('BasicEvents').remove({ Id: event.Id });
+    await this.updateMother(unit, EntryOperationEnum.Delete, null);
+    await this.deps.animals.deferIncrementeAICount(changes, EntryOperationEnum.Delete, { Id: event.Id, Animal: unit.mother }, unit.day);
+  }
+
+  /**
+   * The mother's calving fields, when this calving is her newest (or on a
+   * delete, from her newest remaining one): last calving date and rank, the
+   * planned calving and dry-off dates dropped when no later fertilisation
+   * carries them, and whether she is in calf again.
+   */
+  private async updateMother(unit: Unit, operation: number, latestEvent: Maybe<Date>): Promise<void> {
+    const q = this.deps.query;
+    const { mother, event } = unit;
+    const previous = await q.deferGetLastEvent(mother.Id, [EventKindEnum.Birth], [event.Id]);
+    const previousDate = previous?.EventDate ?? null;
+    let lastDate: Date | null;
+    let rank: Maybe<number>;
+    if (operation === EntryOperationEnum.Delete) {
+      lastDate = previousDate;
+      const deleted = unit.birth.LactNumber;
+      // the rank of her newest remaining calving, else one below the deleted one
+      const [withBirth] = previous ? ((await q.deferGetEventsForRepro([previous.Id])) ?? []) : [];
+      rank = withBirth?.Birth?.LactNumber ?? (deleted === null || deleted === undefined ? mother.LastBirthRank : Math.max(0, deleted - 1));
+    } else {
+      if (previousDate && !isAfter(unit.day, previousDate)) return;
+      lastDate = unit.day;
+      rank = unit.birth.LactNumber;
+    }
+    unit.changes.set('Animals').attach(mother);
+    mother.LastBirthDate = lastDate;
+    mother.LastBirthRank = rank ?? null;
+    if (lastDate && (!mother.FertilizationDate || mother.FertilizationDate.getTime() < lastDate.getTime())) {
+      mother.NextBirthDate = null;
+      mother.NextDryOffDate = null;
+    }
+    if (operation !== EntryOperationEnum.Delete) {
+      const latest = toMs(latestEvent);
+      mother.Gestate = latest !== null && lastDate !== null && latest > lastDate.getTime();
+    }
+  }
+
+  private earStockMode(): boolean {
+    return this.getNationalNumberMode() === NationalNumberModeEnum.EarStock;
+  }
+
+  /** The stock row of the tag with that number, read afresh once per unit; none when the number is no stock tag. */
+  private async stockRow(unit: Unit, lifeNumber: Maybe<string>): Promise<EarOrig | undefined> {
+    if (!lifeNumber) return undefined;
+    const tag = this.state.earStock.find((t) => t.EOLifeNumber === lifeNumber);
+    if (!tag) return undefined;
+    let row = unit.tags.get(tag.Id);
+    if (!row) {
+      const read = await this.deps.query.deferGetEarOrigById(tag.Id);
+      if (!read) return undefined;
+      row = read;
+      unit.tags.set(tag.Id, row);
+      unit.changes.set('EarOrigs').attach(row);
+    }
+    return row;
+  }
+
+  private async takeTag(unit: Unit, lifeNumber: Maybe<string>, animalId: string): Promise<void> {
+    const row = await this.stockRow(unit, lifeNumber);
+    if (row) row.AniId = animalId;
+  }
+
+  /** Frees the tag the animal holds, unless a young staying in the calving carries that number. */
+  private async freeTag(unit: Unit, lifeNumber: Maybe<string>, animalId: string): Promise<void> {
+    if (!lifeNumber || unit.birth.Youngs.some((y) => y.Animal?.LifeNumber === lifeNumber)) return;
+    const row = await this.stockRow(unit, lifeNumber);
+    // a tag another animal took stays with it
+    if (row && row.AniId === animalId) row.AniId = FREE_TAG;
+  }
+
+  /** A young's rows: added with a new animal, or the stored ones changed; its stock tag and yearly name taken. */
+  private async addOrUpdateYoung(unit: Unit, young: CalvingYoung): Promise<void> {
+    const q = this.deps.query;
+    const animalId = young.Animal?.Id ?? young.Animal__Id ?? young.Id;
+    const [storedYoung, storedAnimal] = await Promise.all([q.deferGetYoungById(young.Id), q.deferGetAnimalByIdNoInclude(animalId)]);
+    this.takeYearlyName(unit, young);
+    const a = young.Animal;
+    const settings = this.state.workshop?.Settings;
+    const identity = {
+      Name: text(a?.Name),
+      LifeNumber: text(a?.LifeNumber),
+      WorkNumber: text(a?.WorkNumber),
+      TransmitterNumber: text(this.deps.rfid.getTransmitterNumberFromLifeNumber(a?.LifeNumber, this.state.countries)),
+      Breed__Id: a?.Breed__Id ?? null,
+      Coat__Id: a?.Coat?.Id ?? a?.Coat__Id ?? null,
+      BreedKind__Id: a?.BreedKind?.Id ?? a?.BreedKind__Id ?? null,
+      BirthDate: unit.day,
+      Sex: young.Sex ?? null,
+      Destination: a?.Destination ?? null,
+      ThirdOwner: unit.mother.ThirdOwner,
+    };
+    const youngFields = {
+      DeathThirdId: young.DeathThirdId ?? null,
+      IsDead: young.IsDead ?? null,
+      LossNum: young.LossNum ?? null,
+      IsEstimatedWeight: young.IsEstimatedWeight ?? null,
+      MovRemarkId: young.MovRemarkId ?? null,
+      MovRemarkId2: young.MovRemarkId2 ?? null,
+      Sex: young.Sex ?? null,
+      Weight: young.Weight ?? null,
+      ChestSize: young.ChestSize ?? null,
+      RegisterNumber: young.RegisterNumber ?? null,
+    };
+    if (!storedYoung) {
+      if (this.earStockMode()) await this.takeTag(unit, a?.LifeNumber, animalId);
+      const youngRow = {
+        Id: young.Id,
+        Workshop__Id: unit.workshopId,
+        Birth__Id: unit.birth.Id,
+        Animal__Id: young.Id,
+        ...youngFields,
+        IsLinkedWithAnimal: true,
+        ToSynchronize: true,
+      } as unknown as Young;
+      check(dataControl('Young', YOUNG_REQUIRED, youngRow));
+      const main = getIdName(settings?.pellanMainIdSetting());
+      const secondary = getIdName(settings?.pellanSecondaryIdSetting());
+      const idOf = (field: string) => (field === 'CollarNumber' ? null : ((identity as Record<string, unknown>)[field] as string | null));
+      const animalRow = {
+        Id: young.Id,
+        Workshop__Id: unit.workshopId,
+        Category__Id: categoryIdOf(unit.workshopId, 'Calf'),
+        ...identity,
+        MainId: idOf(main),
+        SecondaryId: idOf(secondary),
+        Mother: (unit.mother[main] as Maybe<string>) ?? null,
+        ToSynchronize: true,
+      } as unknown as Animal;
+      check(dataControl('Animal', ANIMAL_REQUIRED, animalRow));
+      unit.changes.set('Youngs').add(youngRow);
+      unit.changes.set('Animals').add(animalRow);
+      return;
+    }
+    if (this.earStockMode() && storedAnimal && storedAnimal.LifeNumber !== identity.LifeNumber) {
+      await this.freeTag(unit, storedAnimal.LifeNumber, animalId);
+      await this.takeTag(unit, a?.LifeNumber, animalId);
+    }
+    const youngRow = storedYoung as Young;
+    delete youngRow.Animal;
+    unit.changes.set('Youngs').attach(youngRow);
+    Object.assign(youngRow, youngFields);
+    check(dataControl('Young', YOUNG_REQUIRED, youngRow));
+    if (storedAnimal) {
+      unit.changes.set('Animals').attach(storedAnimal);
+      Object.assign(storedAnimal, identity);
+      check(dataControl('Animal', ANIMAL_REQUIRED, storedAnimal));
+    }
+  }
+
+  /** A name of the yearly list the young took (any letter case) becomes used. */
+  private takeYearlyName(unit: Unit & { names?: Set<string> }, young: CalvingYoung): void {
+    const name = young.Animal?.Name;
+    if (!name) return;
+    const entry = this.state.vintageNames.find((v) => (v.Name ?? '').toLowerCase() === name.toLowerCase());
+    if (!entry) return;
+    unit.names ??= new Set();
+    if (unit.names.has(entry.Id)) return;
+    unit.names.add(entry.Id);
+    // a row of its own: the list in memory stays as it was should the unit fail
+    const { Workshop: _w, ...fields } = entry;
+    const row: VintageName = { ...fields };
+    unit.changes.set('VintageNames').attach(row);
+    row.Used = true;
+  }
+
+  /** A young taken out: its stock tag freed (by the number stored), its animal and young rows removed by id. */
+  private async removeYoung(unit: Unit, young: CalvingYoung): Promise<void> {
+    const animalId = young.Animal?.Id ?? young.Animal__Id ?? young.Id;
+    const storedAnimal = await this.deps.query.deferGetAnimalByIdNoInclude(animalId);
+    await this.freeTag(unit, storedAnimal?.LifeNumber ?? young.Animal?.LifeNumber, animalId);
+    if (storedAnimal) unit.changes.set('Animals').remove({ Id: animalId });
+    unit.changes.set('Youngs').remove({ Id: young.Id });
+  }
+}
