@@ -346,6 +346,8 @@ export class BirthEditSvc extends BirthEntry {
 
   /** A young taken out: its stock tag freed (by the number stored), its animal and young rows removed by id. */
   private async removeYoung(unit: Unit, young: CalvingYoung): Promise<void> {
+    // added during this entry: nothing of it is stored
+    if (young.IsNew === true) return;
     const animalId = young.Animal?.Id ?? young.Animal__Id ?? young.Id;
     const storedAnimal = await this.deps.query.deferGetAnimalByIdNoInclude(animalId);
     await this.freeTag(unit, storedAnimal?.LifeNumber ?? young.Animal?.LifeNumber, animalId);
