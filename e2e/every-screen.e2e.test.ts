@@ -35,6 +35,8 @@ interface Look {
   raw: string[];
   /** The shown rows lower than a touch target. */
   lowRows: string[];
+  /** The page's shape and its header's height. */
+  header?: [string, number];
 }
 
 describe('every built screen in Chromium', () => {
@@ -44,6 +46,8 @@ describe('every built screen in Chromium', () => {
     const { tablet } = edition;
     const ui = useAppPage(app, edition, 'tour');
     let cow = '';
+    /** Per page shape, the header heights seen with their screens. */
+    const headers = new Map<string, string[]>();
 
     /** Waits until the shown screen has read what it shows. */
     async function settled(): Promise<void> {
@@ -81,17 +85,22 @@ describe('every built screen in Chromium', () => {
           .map((e) => e.getBoundingClientRect().height)
           .filter((h) => h > 0 && h < 48)
           .map((h) => h.toFixed(1));
+        const page = document.querySelector('.kit-page');
+        const band = page?.querySelector(':scope > .kit-header');
+        const shape = Array.from(page?.classList ?? []).find((c) => c.startsWith('kit-shape-'));
+        const header: [string, number] | undefined = band && shape ? [shape, Math.round(band.getBoundingClientRect().height)] : undefined;
         // the page, and the page body that scrolls on its own
         const bodies = Array.from(document.querySelectorAll('.kit-page__body')).map((b) => b.scrollWidth - b.clientWidth);
-        return { hash: location.hash, sideways: Math.max(doc.scrollWidth - width, ...bodies), outside, raw: [...new Set(text.match(key) ?? [])], lowRows: [...new Set(lowRows)] };
+        return { hash: location.hash, sideways: Math.max(doc.scrollWidth - width, ...bodies), outside, raw: [...new Set(text.match(key) ?? [])], lowRows: [...new Set(lowRows)], header };
       }, GROUPS);
     }
 
     /** The shown screen reads as one: nothing sideways, every text translated; then its screenshot. */
     async function check(name: string): Promise<void> {
       await settled();
-      const seen = await look();
+      const { header, ...seen } = await look();
       expect.soft(seen, name).toEqual({ hash: seen.hash, sideways: 0, outside: [], raw: [], lowRows: [] });
+      if (header) headers.set(header[0], [...(headers.get(header[0]) ?? []), `${header[1]} ${name}`]);
       await ui.page.screenshot({ path: `${screensDir}tour-${name}-${edition.variant}.png`, fullPage: true });
     }
 
@@ -233,7 +242,7 @@ describe('every built screen in Chromium', () => {
         if (screen === 'entryInsemi') {
           await ui.page.click('[data-action=father]');
           await ui.hash('#!/fatherSelector');
-          await ui.page.waitForSelector('[data-fathers]');
+          await ui.page.waitForSelector('[data-screen=fatherSelector]:not([aria-busy=true]) [data-list]');
           await check('fatherSelector');
         }
       }
@@ -260,6 +269,14 @@ describe('every built screen in Chromium', () => {
       if (tablet) {
         await go('/ration');
         await check('placeholder');
+      }
+    });
+
+    it('one header height per page shape over every screen seen', () => {
+      expect(headers.size).toBeGreaterThan(1);
+      for (const [shape, seen] of headers) {
+        const heights = new Set(seen.map((x) => x.split(' ')[0]));
+        expect(heights.size, `${shape}: ${seen.join(', ')}`).toBe(1);
       }
     });
   });
