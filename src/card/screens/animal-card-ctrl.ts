@@ -203,6 +203,9 @@ export class AnimalCardCtrl {
     ]);
     if (!animal || !this.shown) return;
     state.TBAndTPUnit = unit;
+    // the phone always shows the milk block: its two reads go with the module table's
+    const milkReads = this.tablet ? undefined : Promise.all([deps.querySvc.deferGetLastBirth(animal.Id), deps.querySvc.deferGetLastAnimalMilkControl(animal.Id)]);
+    milkReads?.catch(() => undefined);
     const modules = await deps.cardListSvc.initModules(animal, workshop as never);
     if (!this.shown) return;
     const S = workshop.Settings;
@@ -249,7 +252,7 @@ export class AnimalCardCtrl {
     const [treatments, withdrawals] = deps.cardListSvc.getModulesTreatments() ?? (await deps.cardListSvc.deferGetTreatmentsInProgress(animal));
     state._planningHasTreatment = !(treatments.length === 0 && !withdrawals.some((w) => w?.Value));
     if (state._showMilkModule) {
-      const [birth, control] = await Promise.all([deps.querySvc.deferGetLastBirth(animal.Id), deps.querySvc.deferGetLastAnimalMilkControl(animal.Id)]);
+      const [birth, control] = await (milkReads ?? Promise.all([deps.querySvc.deferGetLastBirth(animal.Id), deps.querySvc.deferGetLastAnimalMilkControl(animal.Id)]));
       if (!this.shown) return;
       state.lastBirth = birth;
       state.lastMilkControl = control;

@@ -381,6 +381,13 @@ class QueuedTransaction implements SqlTransaction {
   }
 }
 
+/** The promise steps a group of reads waits before it begins, so that reads asked a few steps apart travel together. */
+const JOIN_STEPS = 16;
+
+async function joinWindow(): Promise<void> {
+  for (let i = 0; i < JOIN_STEPS; i++) await null;
+}
+
 /** A read waiting in a group of reads. */
 interface GroupedRead {
   statements: readonly BoundStatement[];
@@ -428,7 +435,8 @@ export class EngineDatabase implements SqlDatabase {
         if (this.openGroup === reads) this.openGroup = undefined;
         return this.runReads(reads);
       };
-      this.queue = this.queue.then(run, run).catch(ignore);
+      // the reads a caller asks a few steps later (after awaiting an entity set, say) join this one
+      this.queue = this.queue.then(joinWindow, joinWindow).then(run, run).catch(ignore);
     }
     return new Promise<SqlResult[]>((resolve, reject) => group.push({ statements: bound, onStart, resolve, reject }));
   }
