@@ -120,6 +120,10 @@ describe('saving a new calving', () => {
     ['a fertilisation after the calving keeps the planned dates; no event after it: not in calf', null, (w: WorkshopFixture) => {
       w.event('N', 'IA', d(2026, 9, 1), { detail: { Dose: 1 } });
     }, { LastBirthDate: d(2026, 10, 10).getTime(), LastBirthRank: 3, NextBirthDate: PLANNED, Gestate: 0, AICount: 0 }],
+    ['an event after the calving leaves her in-calf flag as it was, here not in calf', null, (w: WorkshopFixture) => {
+      w.rowsOf('Animals').find((a) => a.Id === 'W1_N')!.Gestate = false;
+      w.event('N', 'Observ', d(2026, 10, 12));
+    }, { LastBirthDate: d(2026, 10, 10).getTime(), LastBirthRank: 3, NextBirthDate: PLANNED, Gestate: 0, AICount: 0 }],
     ['a fertilisation before the calving and no event at all: planned dates dropped, not in calf', null, (w: WorkshopFixture) => {
       w.rowsOf('Animals').find((a) => a.Id === 'W1_N')!.FertilizationDate = d(2026, 1, 1);
     }, { LastBirthDate: d(2026, 10, 10).getTime(), LastBirthRank: 3, NextBirthDate: null, Gestate: 0, AICount: 0 }],

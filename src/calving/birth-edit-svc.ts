@@ -211,8 +211,9 @@ export class BirthEditSvc extends BirthEntry {
       mother.NextDryOffDate = null;
     }
     if (operation !== EntryOperationEnum.Delete) {
+      // an event after the calving leaves her state as the later entries made it
       const latest = toMs(latestEvent);
-      mother.Gestate = latest !== null && lastDate !== null && latest > lastDate.getTime();
+      if (latest === null || lastDate === null || latest <= lastDate.getTime()) mother.Gestate = false;
     }
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DeclareModeFatherEnum, EntryModeEnum, FatherKindEnum } from '../core/enums';
 import { calvingSetup, d, daysAgo, TODAY } from './test-support';
 import type { BirthFather } from './birth-entry';
+import { FatherSelectorCtrl } from '../events/screens/father-selector-ctrl';
 
 const EVENT_ID = /^W1_\d{10}$/;
 const youngIds = (list: { Id: string }[] | undefined) => (list ?? []).map((y) => y.Id);
@@ -356,5 +357,42 @@ describe('identification through the service', () => {
     await svc.deferLoadEvent(calving);
     expect([svc.getYoungNationalNumber(0), svc.getYoungName(0), svc.getYoungCoat(0), svc.getYoungGender(0), svc.getYoungDestination(0), svc.getYoungBreedId(0)])
       .toEqual(['', '', '', 1, 2, 'W1_B2']);
+  });
+});
+
+describe('the father selector for a calving', () => {
+  it('lists the probable fathers with their days, marks the current father, and a choice sets the male into the Birth', async () => {
+    const { svc, services } = await calvingSetup((w) => {
+      w.row('ProbableFathers', { Id: w.uid('P1'), EventDate: daysAgo(280), Mother__Id: 'W1_C', Father__Id: 'W1_AI1', Name: 'Zeus', LifeNumber: 'FR11' });
+      w.row('ProbableFathers', { Id: w.uid('P2'), EventDate: daysAgo(300), Mother__Id: 'W1_C', Father__Id: 'W1_AI2', Name: 'Atlas' });
+    });
+    const event = await svc.deferNewEvent('W1_C');
+    svc.setDeclarationFatherMode(DeclareModeFatherEnum.Number);
+    svc.setFather((await svc.deferGetMostProbableFather())!);
+    services.argsSvc('fatherSelectorArg', { EventKindId: 5 });
+    const went: string[] = [];
+    const screen = new FatherSelectorCtrl({ args: services.argsSvc as never, go: (p) => void went.push(p), contextSvc: services.contextSvc, sources: { insemi: services.insemiEditSvc, natserv: services.natservEditSvc, birth: svc } });
+    await screen.open();
+    expect(screen.state.days).toBe(true);
+    expect(screen.rows.map((r) => [r.Id, r.Name, r.Days, r.isSelected])).toEqual([['W1_P1', 'Zeus - FR11', 280, true], ['W1_P2', 'Atlas', 300, false]]);
+    screen.selectFather(screen.rows[1]!);
+    expect([event.Birth!.FatherId, svc.getFather().Id, went]).toEqual(['W1_AI2', 'W1_P2', ['/entryBirthEdit']]);
+  });
+});
+
+describe('the second unsent calving check', () => {
+  it('finds the mother unsent calving only when she has exactly one', async () => {
+    let first = '';
+    const { svc } = await calvingSetup((w) => {
+      first = w.event('C', 'Birth', d(2026, 10, 1), { ToSynchronize: true, detail: { LactNumber: 4 } }).Id as string;
+      w.event('N', 'Birth', d(2026, 10, 1), { ToSynchronize: true, detail: { LactNumber: 1 } });
+      w.event('N', 'Birth', d(2026, 10, 2), { ToSynchronize: true, detail: { LactNumber: 2 } });
+    });
+    await svc.deferNewEvent('W1_C');
+    expect((await svc.deferGetEventInDB())?.Id).toBe(first);
+    await svc.deferNewEvent('W1_N');
+    expect(await svc.deferGetEventInDB()).toBeNull();
+    await svc.deferNewEvent('W1_H');
+    expect(await svc.deferGetEventInDB()).toBeNull();
   });
 });
