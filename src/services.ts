@@ -73,6 +73,10 @@ import { ReformSvc } from './card/entry/reform-svc';
 import { MilkSvc } from './milk/milk-svc';
 import { MilkControlSvc } from './milk/milk-control-svc';
 import { DryoffEditSvc } from './health/dryoff-edit-svc';
+import { MovementEditSvc } from './movements/movement-edit-svc';
+import { LossEditSvc } from './movements/loss-edit-svc';
+import { SaleEditSvc } from './movements/sale-edit-svc';
+import { PlaceChangingEditSvc } from './movements/place-changing-edit-svc';
 import { newEventId } from './db/model/ids';
 import { BirthEditSvc } from './calving/birth-edit-svc';
 
@@ -557,6 +561,39 @@ export class Services {
       'reproCalculSvc',
       () => new ReproCalculSvc({ query: this.querySvc, context: this.contextSvc, animals: this.animalSvc }),
     );
+  }
+  /** The movement base shared by the sale, loss and lot-change entries (one movement entry open at a time). */
+  get movementEditSvc(): MovementEditSvc {
+    return this.once('movementEditSvc', () => {
+      const core = this.coreSvc;
+      return new MovementEditSvc({
+        context: this.contextSvc,
+        query: this.querySvc,
+        store: this.storeSvc,
+        translate: (k) => this.translate.translate(k),
+        newGuid: () => core.newGuid(),
+        clock: this.platform.clock,
+        setLastChangedMovementIds: (movements) => this.cardListSvc.setLastChangedMovementIds(movements),
+      });
+    });
+  }
+  get lossEditSvc(): LossEditSvc {
+    return this.once('lossEditSvc', () => {
+      const core = this.coreSvc;
+      return new LossEditSvc({ base: this.movementEditSvc, query: this.querySvc, context: this.contextSvc, translate: (k) => this.translate.translate(k), newGuid: () => core.newGuid() });
+    });
+  }
+  get saleEditSvc(): SaleEditSvc {
+    return this.once('saleEditSvc', () => {
+      const core = this.coreSvc;
+      return new SaleEditSvc({ base: this.movementEditSvc, query: this.querySvc, context: this.contextSvc, translate: (k) => this.translate.translate(k), newGuid: () => core.newGuid() });
+    });
+  }
+  get placeChangingEditSvc(): PlaceChangingEditSvc {
+    return this.once('placeChangingEditSvc', () => {
+      const core = this.coreSvc;
+      return new PlaceChangingEditSvc({ base: this.movementEditSvc, query: this.querySvc, context: this.contextSvc, translate: (k) => this.translate.translate(k), newGuid: () => core.newGuid() });
+    });
   }
   /** The dry-off entry with its treatments (one open at a time). */
   get dryoffEditSvc(): DryoffEditSvc {

@@ -84,14 +84,16 @@ describe('movements', () => {
   });
 
   it('circulation numbers already used', async () => {
+    let first = '';
     const q = await start((w) => {
       w.row('Thirds', { Id: 'W1_T1', Name: 'Négoce' });
       const s1 = w.movement('A1', M.Sale, day(5, 1));
+      first = s1.Id as string;
       const s2 = w.movement('A2', M.Sale, day(5, 2));
       w.row('Sales', { Movement__Id: s1.Id, CirculationNumber: 'C-1', Third__Id: 'W1_T1' });
       w.row('Sales', { Movement__Id: s2.Id, CirculationNumber: '' });
     });
-    expect(await q.deferGetOtherSaleCirculations('W1')).toEqual([{ MovDate: day(5, 1), Third__Id: 'W1_T1', CirculationNumber: 'C-1' }]);
+    expect(await q.deferGetOtherSaleCirculations('W1')).toEqual([{ Movement__Id: first, MovDate: day(5, 1), Third__Id: 'W1_T1', CirculationNumber: 'C-1' }]);
   });
 });
 

@@ -67,6 +67,15 @@ export class MovementQueries extends QueryModule {
     ]);
   }
 
+  /** Rows `Animal__Id`, `LastEventDate`: the date of each listed animal's newest event, of any kind and origin. */
+  deferGetLastEventDatesByAnimalIds(animalIds: readonly string[]): Promise<Row[]> {
+    if (animalIds.length === 0) return Promise.resolve([]);
+    return this.q.rows(
+      `SELECT Animal__Id, MAX(EventDate) AS LastEventDate FROM BasicEvents WHERE Animal__Id IN (${markers(animalIds)}) GROUP BY Animal__Id`,
+      [...animalIds],
+    );
+  }
+
   /** Rows `Animal__Id`, `OrderNum`: each animal's highest order number on the day. */
   deferGetMovementMaxOrderNumByAnimalIds(animalIds: readonly string[], movDate: Date | number): Promise<Row[]> {
     return this.q.rows(
@@ -102,14 +111,15 @@ export class MovementQueries extends QueryModule {
     );
   }
 
-  /** `MovDate`, `Third__Id`, `CirculationNumber` of every sale of the workshop with a circulation number. */
-  async deferGetOtherSaleCirculations(workshopId: string): Promise<{ MovDate: Date; Third__Id: string | null; CirculationNumber: string }[]> {
+  /** `Movement__Id`, `MovDate`, `Third__Id`, `CirculationNumber` of every sale of the workshop with a circulation number. */
+  async deferGetOtherSaleCirculations(workshopId: string): Promise<{ Movement__Id: string; MovDate: Date; Third__Id: string | null; CirculationNumber: string }[]> {
     const set = await this.q.entities('Sales');
     const sales = await set
       .include('Movement')
       .filter("it.Workshop__Id == workshopId && it.CirculationNumber != null && it.CirculationNumber != ''", { workshopId })
       .toArray();
     return (sales as (Sale & { Movement: Movement })[]).map((s) => ({
+      Movement__Id: s.Movement__Id,
       MovDate: s.Movement?.MovDate,
       Third__Id: s.Third__Id,
       CirculationNumber: s.CirculationNumber as string,

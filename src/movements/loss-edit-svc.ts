@@ -1,0 +1,181 @@
+// The loss entry `lossEditSvc`: one movement of kind Loss per animal, each
+// with its `Loss` record (cause, knacker, register and voucher numbers),
+// written with its movement in one commit; the cause and knacker lists and the
+// register-number rule. Built on the shared movement base.
+import { CountryCodeEnum, MovementKindEnum } from '../core/enums';
+import type { Loss, MovRemark, Third } from '../db/model/records';
+import { deferGetSubsets } from '../workshop/query-frame';
+import type { EntryMovement, MovementEditSvc } from './movement-edit-svc';
+
+type Maybe<T> = T | null | undefined;
+
+export interface LossChanges {
+  MovDate?: Maybe<Date>;
+  /** The knacker. */
+  Third__Id?: Maybe<string>;
+  /** The loss cause. */
+  Remark__Id?: Maybe<string>;
+  Loss?: { RegisterNumber?: Maybe<string>; SquaringNumber?: Maybe<string> };
+}
+
+export type LossMovement = EntryMovement & { Loss?: Partial<Loss> & { Id: string } };
+
+export interface LossEditDeps {
+  base: MovementEditSvc;
+  query: {
+    deferGetLossesMovRemarks(workshopId: string): Promise<MovRemark[]>;
+    deferGetThirdsForLoss(workshopId: string): Promise<Third[]>;
+    deferGetLossByIds(lossIds: readonly string[]): Promise<Loss[] | null>;
+  };
+  context: { getCurrentContextId(): string | null };
+  translate: (key: string) => string;
+  newGuid: () => string;
+}
+
+/** Outside France, the workshop may keep a sanitary register number on its movements. */
+export function registerNumberVisible(settings: Maybe<{ countryCodeSetting(): string | null; useMovementRegisterNumberSetting(): boolean | null }>): boolean {
+  if (!settings) return false;
+  return (settings.countryCodeSetting() ?? '').toLowerCase() !== CountryCodeEnum.FR && settings.useMovementRegisterNumberSetting() === true;
+}
+
+export class LossEditSvc {
+  private movements: LossMovement[] = [];
+
+  constructor(private readonly deps: LossEditDeps) {}
+
+  private get base(): MovementEditSvc {
+    return this.deps.base;
+  }
+
+  private workshopId(): string {
+    return this.deps.context.getCurrentContextId() ?? '';
+  }
+
+  async deferGetCauses(): Promise<(Omit<MovRemark, 'Id'> & { Id: string | null })[]> {
+    const causes = await this.deps.query.deferGetLossesMovRemarks(this.workshopId());
+    return [{ Id: null, Label: this.deps.translate(causes.length > 0 ? 'Entry.SelectLossCause' : 'Entry.NoLossCause') } as Omit<MovRemark, 'Id'> & { Id: null }, ...causes];
+  }
+
+  async deferGetKnackers(): Promise<(Omit<Third, 'Id'> & { Id: string | null })[]> {
+    const knackers = await this.deps.query.deferGetThirdsForLoss(this.workshopId());
+    return [{ Id: null, Name: this.deps.translate(knackers.length > 0 ? 'Entry.SelectKnacker' : 'Entry.NoKnacker') } as Omit<Third, 'Id'> & { Id: null }, ...knackers];
+  }
+
+  /** A new loss of the animals, each movement with an empty `Loss`. */
+  async deferNewMovements(animalIds: readonly string[]): Promise<LossMovement[]> {
+    await this.base.deferInitialize();
+    const list = (await this.base.deferNewMovements(animalIds, MovementKindEnum.Loss)) as LossMovement[];
+    const workshopId = this.workshopId();
+    for (const m of list) {
+      m.Loss = { Id: this.deps.newGuid().toLowerCase(), Workshop__Id: workshopId, Movement__Id: m.Id, MovRemark__Id: null, Third__Id: null, RegisterNumber: null, SquaringNumber: null };
+    }
+    this.movements = list;
+    return list;
+  }
+
+  /** A stored loss; the first movement shows the loss's knacker and cause. */
+  async deferLoadMovements(movementIds: readonly string[]): Promise<LossMovement[]> {
+    await this.base.deferInitialize();
+    const list = (await this.base.deferLoadMovements(movementIds, ['Loss', 'Loss.Third', 'Loss.MovRemark'])) as LossMovement[];
+    const first = list[0];
+    if (first?.Loss) {
+      first.Third__Id = first.Loss.Third__Id ?? null;
+      first.Third = (first.Loss as { Third?: unknown }).Third as never;
+      first.Remark__Id = first.Loss.MovRemark__Id ?? null;
+      first.Remark = (first.Loss as { MovRemark?: unknown }).MovRemark;
+    }
+    this.movements = list;
+    return list;
+  }
+
+  /** Every animal of the entry takes the same date, knacker, cause and numbers; the movements have no third. */
+  modifyMovement(changes: LossChanges): void {
+    this.base.modifyMovement({ MovDate: changes.MovDate });
+    for (const m of this.movements) {
+      if (changes.MovDate) m.MovDate = changes.MovDate;
+      if (!m.Loss) continue;
+      m.Loss.Third__Id = changes.Third__Id ?? null;
+      m.Loss.MovRemark__Id = changes.Remark__Id ?? null;
+      m.Loss.RegisterNumber = changes.Loss?.RegisterNumber ?? null;
+      m.Loss.SquaringNumber = changes.Loss?.SquaringNumber ?? null;
+    }
+  }
+
+  /** The movements and their losses in one commit; a refusal writes nothing and keeps the entry. */
+  async deferSaveMovements(): Promise<void> {
+    const movements = this.movements;
+    await this.base.deferWrite(async (changes) => {
+      await this.base.deferSaveMovements(changes);
+      const ids = movements.map((m) => m.Loss?.Id).filter((id): id is string => !!id);
+      const stored = new Map((await deferGetSubsets(ids, async (batch) => (await this.deps.query.deferGetLossByIds(batch)) ?? [])).map((l) => [l.Id, l]));
+      for (const m of movements) {
+        const loss = m.Loss;
+        if (!loss) continue;
+        const fields = { MovRemark__Id: loss.MovRemark__Id ?? null, Third__Id: loss.Third__Id ?? null, RegisterNumber: loss.RegisterNumber ?? null, SquaringNumber: loss.SquaringNumber ?? null };
+        const own = stored.get(loss.Id);
+        if (own) {
+          changes.set('Losses').attach(own);
+          Object.assign(own, fields);
+        } else {
+          changes.set('Losses').add({ Id: loss.Id, Workshop__Id: m.Workshop__Id, Movement__Id: m.Id, ...fields });
+        }
+      }
+    });
+  }
+
+  /** Removes the stored loss and its movement in one commit; the animal row stays as it is. */
+  async deferDeleteMovement(): Promise<void> {
+    const first = this.movements[0];
+    await this.base.deferWrite(async (changes) => {
+      await this.base.deferDeleteMovement(changes);
+      const [loss] = first?.Loss ? ((await this.deps.query.deferGetLossByIds([first.Loss.Id])) ?? []) : [];
+      if (loss) changes.set('Losses').remove(loss);
+    });
+  }
+
+  isValidMovementDateLastEvent(date: Maybe<Date | number>): boolean {
+    return this.base.isValidMovementDateLastEvent(date);
+  }
+
+  isRegisterNumberVisible(): boolean {
+    return registerNumberVisible(this.base.getContext()?.Settings as never);
+  }
+
+  getMovements(): LossMovement[] {
+    return this.movements;
+  }
+
+  getRegisterNumber(): Maybe<string> {
+    return this.movements[0]?.Loss?.RegisterNumber;
+  }
+
+  getAnimalCategory(animal: Parameters<MovementEditSvc['getAnimalCategory']>[0]): string {
+    return this.base.getAnimalCategory(animal);
+  }
+  getAnimalBreed(animal: Parameters<MovementEditSvc['getAnimalBreed']>[0]): number | string {
+    return this.base.getAnimalBreed(animal);
+  }
+  getEntryMode(): number | null {
+    return this.base.getEntryMode();
+  }
+  setEntryMode(mode: number | null): void {
+    this.base.setEntryMode(mode);
+  }
+  isEditMode(): boolean {
+    return this.base.isEditMode();
+  }
+  isAddMode(): boolean {
+    return this.base.isAddMode();
+  }
+  isUpdateMode(): boolean {
+    return this.base.isUpdateMode();
+  }
+  isConsultMode(): boolean {
+    return this.base.isConsultMode();
+  }
+
+  clearSvc(): void {
+    this.movements = [];
+    this.base.clearSvc();
+  }
+}

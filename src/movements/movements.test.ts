@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import { EntryModeEnum, EntryOperationEnum, MovementKindEnum as K, resetCategoryEnum, type CategoryMember } from '../core/enums';
+import { testRoot } from '../workshop/test-support';
+import { WorkshopFixture, categoryNumbers } from '../workshop/workshop-fixture';
+import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
+import { getCurrentLot } from './place-changing-edit-svc';
+
+// Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
+const at = (d: number, h = 0) => new Date(2026, 5, d, h);
+
+/** Three animals with movements and events, thirds, causes, two lots. */
+function herd(extra?: (w: WorkshopFixture) => void) {
+  const w = new WorkshopFixture('W1');
+  w.lot('L1', 'Stabulation').lot('L2', 'Prairie').lot('L3', 'Parc');
+  w.animal('A', { MainId: 'FR03', lot: 'L1', OriginLotId: 'W1_L1' });
+  w.animal('B', { MainId: 'FR01', lot: 'L1', OriginLotId: 'W1_L1' });
+  w.animal('C', { MainId: 'FR02', lot: 'L1', OriginLotId: 'W1_L1' });
+  w.third('CUST', 'Négoce Ouest', 1, [4]).third('KN', 'Équarrissage', 1, [9]).third('FARM', 'La ferme', 0);
+  w.row('MovRemarks', { Id: 'W1_LC', Label: 'Mort subite', LabKind: 1, LabId: 4, Visible: true });
+  w.row('MovRemarks', { Id: 'W1_SC', Label: 'Réforme', LabKind: 8, Visible: true });
+  w.event('A', 'Observ', at(12, 9));
+  extra?.(w);
+  return w;
+}
+
+async function setup(w = herd()) {
+  const root = testRoot();
+  await w.save(root.services.storeSvc);
+  resetCategoryEnum(Object.fromEntries(Object.keys(categoryNumbers).map((c) => [c, w.categoryId(c as CategoryMember)])) as never);
+  root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
+  const db = root.services.storeSvc.getDbManager()!;
+  const rows = (sql: string, params: unknown[] = []) => db.deferExecuteQuery(sql, params as never);
+  const run = (sql: string) => db.deferExecuteNonQuery(sql);
+  return { ...root, rows, run, s: root.services };
+}
+
+describe('movement base, through the sale entry', () => {
+  it("numbers each animal's movements of the day after any kind, checks the date against the last event, gives the animals by main identifier", async () => {
+    const w = herd((w) => {
+      w.movement('A', K.LotChanging, at(15), { OrderNum: 1 });
+      w.movement('A', K.Purchasing, at(15), { OrderNum: 2 });
+      w.movement('B', K.LotChanging, at(15), { OrderNum: 1 });
+    });
+    const { s, rows } = await setup(w);
+    const sale = s.saleEditSvc;
+    const list = await sale.deferNewMovements(['W1_A', 'W1_B', 'W1_C', 'W1_NONE']);
+    expect(list.map((m) => [m.Animal?.MainId, m.OrderNum, m.MovDate])).toEqual([
+      ['FR01', 1, at(15)],
+      ['FR02', 1, at(15)],
+      ['FR03', 1, at(15)],
+    ]);
+    expect([sale.isValidMovementDateLastEvent(at(12)), sale.isValidMovementDateLastEvent(at(11)), sale.isAddMode()]).toEqual([true, false, true]);
+    sale.modifyMovement({ MovDate: at(15), Third__Id: 'W1_CUST', Sale: { Third__Id: 'W1_CUST', UnitPrices: [100, null, 250] } });
+    await sale.deferSaveMovements();
+    expect(await rows("SELECT a.MainId, m.OrderNum, m.Kind, m.Third__Id, s.UnitPrice FROM Movements m JOIN Animals a ON a.Id = m.Animal__Id JOIN Sales s ON s.Movement__Id = m.Id ORDER BY a.MainId")).toEqual([
+      { MainId: 'FR01', OrderNum: 2, Kind: 3, Third__Id: 'W1_CUST', UnitPrice: 100 },
+      { MainId: 'FR02', OrderNum: 1, Kind: 3, Third__Id: 'W1_CUST', UnitPrice: 0 },
+      { MainId: 'FR03', OrderNum: 3, Kind: 3, Third__Id: 'W1_CUST', UnitPrice: 250 },
+    ]);
+  });
+
+  it('a stored movement keeps its number on its day and is renumbered on another; a PC movement opens read-only and is refused', async () => {
+    const w = herd((w) => {
+      w.movement('A', K.Loss, at(10), { Id: 'mine', OrderNum: 1, ToSynchronize: true });
+      w.row('Losses', { Id: 'loss-mine', Movement__Id: 'mine' });
+      w.movement('B', K.Loss, at(9), { Id: 'pc', OrderNum: 1, ToSynchronize: false });
+      w.row('Losses', { Id: 'loss-pc', Movement__Id: 'pc' });
+      w.movement('A', K.LotChanging, at(14), { OrderNum: 1 });
+    });
+    const { s, rows } = await setup(w);
+    const loss = s.lossEditSvc;
+    await loss.deferLoadMovements(['mine']);
+    expect(loss.getEntryMode()).toBe(EntryModeEnum.Update);
+    loss.modifyMovement({ MovDate: at(10), Remark__Id: 'W1_LC' });
+    await loss.deferSaveMovements();
+    expect(await rows("SELECT OrderNum FROM Movements WHERE Id = 'mine'")).toEqual([{ OrderNum: 1 }]);
+    loss.modifyMovement({ MovDate: at(14), Remark__Id: 'W1_LC' });
+    await loss.deferSaveMovements();
+    expect(await rows("SELECT m.OrderNum, m.MovDate, l.Id, l.MovRemark__Id FROM Movements m JOIN Losses l ON l.Movement__Id = m.Id WHERE m.Id = 'mine'")).toEqual([
+      { OrderNum: 2, MovDate: at(14).getTime(), Id: 'loss-mine', MovRemark__Id: 'W1_LC' },
+    ]);
+    loss.clearSvc();
+    await loss.deferLoadMovements(['pc']);
+    expect(loss.isConsultMode()).toBe(true);
+    await expect(loss.deferSaveMovements()).rejects.toMatchObject({ warning: 'ReadOnlyEntry' });
+    await expect(loss.deferDeleteMovement()).rejects.toMatchObject({ warning: 'ReadOnlyEntry' });
+    expect(await rows("SELECT COUNT(*) AS n FROM Losses WHERE Id = 'loss-pc'")).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('losses', () => {
+  it('a loss of three animals: a movement and a loss each with the same values in one commit; removed in one commit, the animal untouched', async () => {
+    const { s, rows, run } = await setup();
+    const loss = s.lossEditSvc;
+    expect((await loss.deferGetCauses()).map((c) => c.Id)).toEqual([null, 'W1_LC']);
+    expect((await loss.deferGetKnackers()).map((c) => c.Id)).toEqual([null, 'W1_KN']);
+    await loss.deferNewMovements(['W1_A', 'W1_B', 'W1_C']);
+    loss.modifyMovement({ MovDate: at(14), Third__Id: 'W1_KN', Remark__Id: 'W1_LC', Loss: { RegisterNumber: 'R-1', SquaringNumber: 'Q-9' } });
+    await run("CREATE TRIGGER broken BEFORE INSERT ON Losses WHEN NEW.Movement__Id IS NOT NULL AND (SELECT COUNT(*) FROM Losses) = 2 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    await expect(loss.deferSaveMovements()).rejects.toThrow('disk I/O error');
+    expect(await rows('SELECT COUNT(*) AS n FROM Movements')).toEqual([{ n: 0 }]);
+    await run('DROP TRIGGER broken');
+    await loss.deferSaveMovements();
+    expect(await rows('SELECT m.Kind, m.Third__Id AS mt, l.Third__Id, l.MovRemark__Id, l.RegisterNumber, l.SquaringNumber FROM Movements m JOIN Losses l ON l.Movement__Id = m.Id')).toEqual(
+      Array(3).fill({ Kind: 4, mt: null, Third__Id: 'W1_KN', MovRemark__Id: 'W1_LC', RegisterNumber: 'R-1', SquaringNumber: 'Q-9' }),
+    );
+    const [{ Id: first }] = (await rows("SELECT m.Id FROM Movements m WHERE m.Animal__Id = 'W1_B'")) as { Id: string }[];
+    loss.clearSvc();
+    await loss.deferLoadMovements([first!]);
+    expect([loss.getMovements()[0]!.Third__Id, loss.getMovements()[0]!.Remark__Id]).toEqual(['W1_KN', 'W1_LC']);
+    await loss.deferDeleteMovement();
+    expect(await rows('SELECT (SELECT COUNT(*) FROM Movements) AS m, (SELECT COUNT(*) FROM Losses) AS l, (SELECT Lot__Id FROM Animals WHERE Id = ?) AS lot', ['W1_B'])).toEqual([{ m: 2, l: 2, lot: 'W1_L1' }]);
+  });
+
+  it.each([
+    ['fr', '1', false],
+    ['FR', '1', false],
+    ['be', '1', true],
+    [null, '1', true],
+    ['be', '0', false],
+  ])('country %s with the register setting %s: register number shown %s', async (country, use, shown) => {
+    const { s } = await setup(
+      herd((w) => {
+        if (country) w.setting('COUNTRYCODE', country);
+        w.setting('USEMOVEMENTREGISTERNUMBER', use, 2);
+      }),
+    );
+    await s.lossEditSvc.deferNewMovements(['W1_A']);
+    expect(s.lossEditSvc.isRegisterNumberVisible()).toBe(shown);
+  });
+});
+
+describe('sales', () => {
+  async function saleOf(extra?: (w: WorkshopFixture) => void) {
+    const root = await setup(herd(extra));
+    await root.s.saleEditSvc.deferNewMovements(['W1_A', 'W1_B']);
+    return { ...root, sale: root.s.saleEditSvc };
+  }
+  const cust = { Id: 'W1_CUST' };
+  const none = { Id: null };
+
+  it.each([
+    ['complete', at(15), cust, cust, 'C-1', true],
+    ['no date', null, cust, cust, '', false],
+    ['a customer without delivered third', at(15), cust, none, '', false],
+    ['a delivered third without customer', at(15), none, cust, '', false],
+    ['a circulation number without delivered third', at(15), none, none, 'C-1', false],
+    ['nothing chosen', at(15), none, none, '', true],
+  ])('the page: %s', async (_, date, customer, delivered, number, valid) => {
+    const { sale } = await saleOf();
+    expect(sale.isValidPage(date, customer, delivered, number)).toBe(valid);
+  });
+
+  it('circulation numbers: the workshop own ones and other stored sales refuse; an unsent sale is not compared with itself', async () => {
+    const { sale, s } = await saleOf((w) => {
+      w.row('Circulations', { Number: 'OWN-1' });
+      const other = w.movement('C', K.Sale, new Date(2026, 4, 3), { ToSynchronize: false });
+      w.row('Sales', { Movement__Id: other.Id, CirculationNumber: 'C-3', Third__Id: 'W1_CUST', UnitPrice: 1 });
+      w.movement('A', K.Sale, at(10), { Id: 'unsent', ToSynchronize: true });
+      w.row('Sales', { Id: 'sale-unsent', Movement__Id: 'unsent', CirculationNumber: 'C-7', Third__Id: 'W1_CUST', UnitPrice: 1 });
+    });
+    const may3 = new Date(2026, 4, 3);
+    expect([
+      sale.isValidCirculationNumber('OWN-1', at(15), cust),
+      sale.isValidCirculationNumber('C-3', new Date(2026, 4, 4), cust),
+      sale.isValidCirculationNumber('C-3', may3, cust),
+      sale.isValidCirculationNumber('C-3', may3, { Id: 'W1_FARM' }),
+      sale.isValidCirculationNumber('', at(15), cust),
+    ]).toEqual([false, false, true, false, true]);
+    sale.clearSvc();
+    await s.saleEditSvc.deferLoadMovements(['unsent']);
+    expect([sale.isValidCirculationNumber('C-7', at(12), { Id: 'W1_FARM' }), sale.isValidCirculationNumber('C-3', at(12), cust)]).toEqual([true, false]);
+  });
+
+  it('warns of a meat withdrawal running on the sale day and of provisional ear tags in ear-stock mode only', async () => {
+    const { sale } = await saleOf((w) => {
+      w.setting('NATIONALNUMBERMODE', '3', 1);
+      w.row('Medicines', { Id: 'W1_M', Name: 'Antibio', Visible: true });
+      const e = w.event('B', 'Dryoff', at(1));
+      w.row('Treatments', { BasicEvent__Id: e.Id, Medicine__Id: 'W1_M', DateTimeReturnMeat: at(15, 8) });
+      w.row('EarTemps', { ETLifeNumber: 'FR999', AniId: 'W1_A' });
+    });
+    expect(sale.existMeatPersistence(at(15))).toEqual([{ MainId: 'FR01', MeatPersistence: at(15, 8) }]);
+    expect(sale.existMeatPersistence(at(16))).toEqual([]);
+    expect(sale.existEarTemp()).toEqual(['FR03']);
+  });
+
+  it('the circulation number shows for sheep and goats without the movement link', async () => {
+    const { sale, kv } = await saleOf((w) => w.setting('SIMOCLINKUSED', '0', 2));
+    kv.setItem('currentContextSpecy', '2');
+    const sheep = sale.isCirculationNumberVisible();
+    kv.setItem('currentContextSpecy', '1');
+    expect([sheep, sale.isCirculationNumberVisible(), sale.getPriceMax(), sale.getWeightMax(), sale.nbFuturDate()]).toEqual([true, false, 99999.999, 9999.99, 5]);
+  });
+});
+
+describe('lot changes', () => {
+  it('three animals move to one lot: movements, lot-change records and the animals\' lots in one commit', async () => {
+    const { s, rows } = await setup();
+    const lc = s.placeChangingEditSvc;
+    await lc.deferNewPlaceChangings(['W1_A', 'W1_B', 'W1_C']);
+    expect(lc.getMainPlace()).toMatchObject({ Id: null });
+    await expect(lc.deferSavePlaceChangings()).rejects.toEqual({ type: 'Null', entity: 'MovLot', property: 'Lot__Id' });
+    expect(await rows('SELECT COUNT(*) AS n FROM Movements')).toEqual([{ n: 0 }]);
+    lc.setPlace(0, { Id: 'W1_L2', Label: 'Prairie', Kind: 2 });
+    lc.modifyPlaceChanging({ BeginDate: at(14) });
+    await lc.deferSavePlaceChangings();
+    expect(await rows('SELECT a.MainId, a.Lot__Id, a.ToSynchronize, ml.Lot__Id AS moved, m.Kind FROM Animals a JOIN Movements m ON m.Animal__Id = a.Id JOIN MovLots ml ON ml.Movement__Id = m.Id ORDER BY a.MainId')).toEqual(
+      ['FR01', 'FR02', 'FR03'].map((MainId) => ({ MainId, Lot__Id: 'W1_L2', ToSynchronize: 1, moved: 'W1_L2', Kind: 11 })),
+    );
+  });
+
+  it('a second lot change of the day is refused; an earlier one leaves the later lot; deletes fall back to the remaining lot, then the lot at import', async () => {
+    const w = herd((w) => {
+      const m1 = w.movement('A', K.LotChanging, at(10), { Id: 'm1', ToSynchronize: true });
+      w.row('MovLots', { Id: 'ml1', Movement__Id: m1.Id, Lot__Id: 'W1_L2' });
+      const pc = w.movement('B', K.LotChanging, at(12), { Id: 'pc', ToSynchronize: false });
+      w.row('MovLots', { Id: 'mlpc', Movement__Id: pc.Id, Lot__Id: 'W1_L3' });
+    });
+    const { s, rows } = await setup(w);
+    const lc = s.placeChangingEditSvc;
+    await lc.deferNewPlaceChangings(['W1_A', 'W1_B']);
+    expect([lc.isValidAlreadyChangedPlace(at(10)), lc.isValidAlreadyChangedPlace(at(12)), lc.isValidAlreadyChangedPlace(at(11))]).toEqual([false, true, true]);
+    lc.setPlace(0, { Id: 'W1_L3', Label: 'Parc' });
+    lc.modifyPlaceChanging({ BeginDate: at(9) });
+    await lc.deferSavePlaceChangings();
+    expect(await rows("SELECT Id, Lot__Id FROM Animals WHERE Id IN ('W1_A', 'W1_B') ORDER BY Id")).toEqual([
+      { Id: 'W1_A', Lot__Id: 'W1_L2' },
+      { Id: 'W1_B', Lot__Id: 'W1_L3' },
+    ]);
+    lc.clearSvc();
+    await lc.deferLoadPlaceChangings(['m1']);
+    expect(lc.isUpdateMode()).toBe(true);
+    await lc.deferDeletePlaceChanging();
+    expect(await rows("SELECT Lot__Id FROM Animals WHERE Id = 'W1_A'")).toEqual([{ Lot__Id: 'W1_L3' }]);
+    const [{ Id: left }] = (await rows("SELECT Id FROM Movements WHERE Animal__Id = 'W1_A'")) as { Id: string }[];
+    lc.clearSvc();
+    await lc.deferLoadPlaceChangings([left!]);
+    await lc.deferDeletePlaceChanging();
+    expect(await rows("SELECT Lot__Id FROM Animals WHERE Id = 'W1_A'")).toEqual([{ Lot__Id: 'W1_L1' }]);
+    lc.clearSvc();
+    await lc.deferLoadPlaceChangings(['pc']);
+    expect(lc.isConsultMode()).toBe(true);
+    await expect(lc.deferSavePlaceChangings()).rejects.toMatchObject({ warning: 'ReadOnlyEntry' });
+  });
+
+  it.each([
+    ['the latest day wins', [['a', 10, 1, 'L2'], ['b', 12, 1, 'L3']], null, EntryOperationEnum.Create, 'L3'],
+    ['on one day the higher order number wins, whatever the read order', [['b', 12, 2, 'L3'], ['a', 12, 1, 'L2']], null, EntryOperationEnum.Create, 'L3'],
+    ["the entry's own lot change wins on an equal day", [['a', 12, 5, 'L2']], [12, 'L9'], EntryOperationEnum.Create, 'L9'],
+    ['an earlier entry leaves the later lot', [['a', 12, 1, 'L2']], [10, 'L9'], EntryOperationEnum.Create, 'L2'],
+    ['a deletion leaves the entry out', [['a', 10, 1, 'L2']], [12, 'L9'], EntryOperationEnum.Delete, 'L2'],
+  ] as const)('current lot: %s', (_, stored, held, operation, lot) => {
+    const rows = stored.map(([Id, d, OrderNum, l]) => ({ Id, MovDate: at(d), OrderNum, MovLot: { Lot__Id: l } })) as never;
+    const entry = held ? ({ Id: 'h', MovDate: at(held[0]), OrderNum: 1, MovLot: { Id: 'x', Lot__Id: held[1] } } as never) : null;
+    expect(getCurrentLot(rows, entry, operation)).toBe(lot);
+  });
+});

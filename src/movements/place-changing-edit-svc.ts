@@ -1,0 +1,276 @@
+// The lot-change entry `placeChangingEditSvc`: one movement of kind
+// LotChanging per animal with its `MovLot` naming the destination lot, on one
+// date; the lot picker's answers (the only place is the destination lot: no
+// secondary place, no times); and, on every save and deletion, each animal's
+// current lot worked out again from its lot changes still to send, all in one
+// commit. A lot change from the PC is never changed or deleted here.
+import { EntryModeEnum, EntryOperationEnum, MovementKindEnum, PlaceKindEnum } from '../core/enums';
+import type { Animal, Movement, MovLot } from '../db/model/records';
+import { deferGetSubsets } from '../workshop/query-frame';
+import { check, type EntryMovement, type MovementEditSvc } from './movement-edit-svc';
+import { DataErrorEnum } from '../core/enums';
+import type { DataError } from '../db/model/validation';
+
+type Maybe<T> = T | null | undefined;
+
+export type PlaceMovement = EntryMovement & {
+  MovLot?: Omit<Partial<MovLot>, 'Lot__Id' | 'Lot'> & { Id: string; Lot__Id?: string | null; Lot?: Maybe<PlaceLot> };
+};
+
+export interface PlaceLot {
+  Id: string | null;
+  Label: string | null;
+  Kind?: number;
+}
+
+type StoredLotChange = Movement & { MovLot: MovLot | null };
+
+export interface PlaceChangingEditDeps {
+  base: MovementEditSvc;
+  query: {
+    deferGetLots(workshopId: string): Promise<PlaceLot[]>;
+    deferGetMovementsByAnimalIds(animalIds: readonly string[], kinds?: readonly number[] | null): Promise<{ Id: string; MovDate: Date; Animal__Id: string }[]>;
+    deferGetMovLotByIds(movLotIds: readonly string[], includes?: readonly string[] | null): Promise<MovLot[] | null>;
+    deferGetAnimalsByIdForAttach(animalIds: readonly string[]): Promise<Animal[] | null>;
+    deferGetMovLotsToSynchronizeByAnimalIds(animalIds: readonly string[], leftOutMovLotIds?: readonly string[] | null): Promise<StoredLotChange[] | null>;
+  };
+  context: { getCurrentContextId(): string | null };
+  translate: (key: string) => string;
+  newGuid: () => string;
+}
+
+export function dataMovLotControl(row: Record<string, unknown>): typeof DataErrorEnum.OK | DataError {
+  for (const property of ['Movement__Id', 'Lot__Id']) {
+    const v = row[property];
+    if (v === null || v === undefined) return Object.freeze({ type: DataErrorEnum.Null, entity: 'MovLot', property });
+  }
+  return DataErrorEnum.OK;
+}
+
+const ms = (v: Maybe<Date | number>) => (v === null || v === undefined ? -Infinity : v instanceof Date ? v.getTime() : Number(v));
+
+/**
+ * An animal's current lot from its lot changes still to send: the latest by
+ * date, then by order number (a fixed order, whatever the read gave), the
+ * entry's own movement last so that it wins on an equal day; none when no lot
+ * change counts.
+ */
+export function getCurrentLot(stored: readonly StoredLotChange[], held: Maybe<PlaceMovement>, operation: number): string | null | undefined {
+  const list: { MovDate?: Maybe<Date | number>; OrderNum?: Maybe<number>; lot: Maybe<string>; held: boolean }[] = stored
+    .map((m) => ({ MovDate: m.MovDate, OrderNum: m.OrderNum, lot: m.MovLot?.Lot__Id, held: false }))
+    .sort((a, b) => ms(a.MovDate) - ms(b.MovDate) || Number(a.OrderNum ?? 0) - Number(b.OrderNum ?? 0));
+  if (held && operation !== EntryOperationEnum.Delete) list.push({ MovDate: held.MovDate, OrderNum: held.OrderNum, lot: held.MovLot?.Lot__Id, held: true });
+  let latest: (typeof list)[number] | undefined;
+  for (const m of list) if (!latest || ms(m.MovDate) >= ms(latest.MovDate)) latest = m;
+  return latest?.lot;
+}
+
+export class PlaceChangingEditSvc {
+  private movements: PlaceMovement[] = [];
+  private entryMode: number | null = null;
+  private placeListMode = 0;
+
+  constructor(private readonly deps: PlaceChangingEditDeps) {}
+
+  private get base(): MovementEditSvc {
+    return this.deps.base;
+  }
+
+  private workshopId(): string {
+    return this.deps.context.getCurrentContextId() ?? '';
+  }
+
+  deferInitialize(): Promise<void> {
+    return this.base.deferInitialize();
+  }
+  getContext() {
+    return this.base.getContext();
+  }
+  getEntryMode(): number | null {
+    return this.entryMode;
+  }
+  setEntryMode(mode: number | null): void {
+    this.entryMode = mode;
+  }
+  isEditMode(): boolean {
+    return this.entryMode === EntryModeEnum.Add || this.entryMode === EntryModeEnum.Update;
+  }
+  isAddMode(): boolean {
+    return this.entryMode === EntryModeEnum.Add;
+  }
+  isUpdateMode(): boolean {
+    return this.entryMode === EntryModeEnum.Update;
+  }
+  isConsultMode(): boolean {
+    return this.entryMode === EntryModeEnum.ReadOnly;
+  }
+  getPlaceListMode(): number {
+    return this.placeListMode;
+  }
+  setPlaceListMode(mode: number): void {
+    this.placeListMode = mode;
+  }
+
+  deferGetPlaces(): Promise<PlaceLot[]> {
+    return this.deps.query.deferGetLots(this.workshopId());
+  }
+
+  /** A new lot change of the animals: a movement each with an empty `MovLot`, and their lot changes still to send. */
+  async deferNewPlaceChangings(animalIds: readonly string[]): Promise<PlaceMovement[]> {
+    this.entryMode = EntryModeEnum.Add;
+    await this.deferInitialize();
+    const list = (await this.base.deferNewMovements(animalIds, MovementKindEnum.LotChanging)) as PlaceMovement[];
+    const workshopId = this.workshopId();
+    for (const m of list) m.MovLot = { Id: this.deps.newGuid().toLowerCase(), Workshop__Id: workshopId, Movement__Id: m.Id, Lot__Id: null };
+    this.movements = list;
+    const ids = list.map((m) => m.Animal__Id).filter((id): id is string => !!id);
+    const pending = await deferGetSubsets(ids, (batch) => this.deps.query.deferGetMovementsByAnimalIds(batch, [MovementKindEnum.LotChanging]));
+    for (const m of list) if (m.Animal) m.Animal.MovLots = pending.filter((p) => p.Animal__Id === m.Animal__Id);
+    return list;
+  }
+
+  /** The held entry, or a stored lot change by id; the mode comes from the stored row (a PC lot change opens read-only). */
+  async deferLoadPlaceChangings(movementIds: readonly string[]): Promise<PlaceMovement[]> {
+    if (this.movements.length > 0) return this.movements;
+    await this.deferInitialize();
+    const list = (await this.base.deferLoadMovements(movementIds, ['MovLot', 'MovLot.Lot'])) as PlaceMovement[];
+    this.entryMode = this.base.getEntryMode();
+    this.movements = list;
+    return list;
+  }
+
+  modifyPlaceChanging(changes: { BeginDate?: Maybe<Date>; MainPlace__Id?: Maybe<string> }): void {
+    for (const m of this.movements) if (changes.BeginDate) m.MovDate = changes.BeginDate;
+  }
+
+  setPlace(_mode: unknown, lot: PlaceLot): void {
+    for (const m of this.movements) {
+      if (!m.MovLot) continue;
+      m.MovLot.Lot__Id = lot.Id;
+      m.MovLot.Lot = lot;
+    }
+  }
+
+  getPlaceChangings(): PlaceMovement[] {
+    return this.movements;
+  }
+  getDate(): Maybe<Date> {
+    return this.movements[0]?.MovDate;
+  }
+  getMainPlace(): PlaceLot {
+    const movLot = this.movements[0]?.MovLot;
+    if (movLot?.Lot__Id && movLot.Lot) return movLot.Lot;
+    return { Id: null, Label: this.deps.translate('Entry.DestinationPlace') };
+  }
+  getSecondaryPlace(): undefined {
+    return undefined;
+  }
+  getMainTime(): undefined {
+    return undefined;
+  }
+  getSecondaryTime(): undefined {
+    return undefined;
+  }
+  isVisibleSecondaryPlace(): boolean {
+    return false;
+  }
+  isVisibleTime(): boolean {
+    return false;
+  }
+  isVisibleOtherPlace(): boolean {
+    return true;
+  }
+  isDateActive(): boolean {
+    return true;
+  }
+  isValidNotYetWeaned(_date?: unknown): boolean {
+    return true;
+  }
+  getListTitle(): string {
+    return this.deps.translate('Entry.DestinationPlace');
+  }
+  getDefaultFilter(): number {
+    return PlaceKindEnum.Other;
+  }
+
+  /** False when an animal of the entry already has a lot change still to send on that day. */
+  isValidAlreadyChangedPlace(date: Maybe<Date | number>): boolean {
+    const at = ms(date);
+    return !this.movements.some((m) => ((m.Animal?.MovLots as { MovDate: Date }[] | undefined) ?? []).some((l) => ms(l.MovDate) === at));
+  }
+
+  getAnimalCategory(animal: Parameters<MovementEditSvc['getAnimalCategory']>[0]): string {
+    return this.base.getAnimalCategory(animal);
+  }
+  getAnimalBreed(animal: Parameters<MovementEditSvc['getAnimalBreed']>[0]): number | string {
+    return this.base.getAnimalBreed(animal);
+  }
+
+  /** The movements, their lot-change records and the animals' current lots, in one commit. */
+  async deferSavePlaceChangings(): Promise<void> {
+    const movements = this.movements;
+    await this.base.deferWrite(async (changes) => {
+      await this.base.deferSaveMovements(changes);
+      const ids = movements.map((m) => m.MovLot?.Id).filter((id): id is string => !!id);
+      const stored = new Map((await deferGetSubsets(ids, async (batch) => (await this.deps.query.deferGetMovLotByIds(batch)) ?? [])).map((l) => [l.Id, l]));
+      for (const m of movements) {
+        const held = m.MovLot;
+        if (!held) continue;
+        const own = stored.get(held.Id);
+        if (own) {
+          changes.set('MovLots').attach(own);
+          own.Lot__Id = held.Lot__Id as string;
+          check(dataMovLotControl(own as unknown as Record<string, unknown>));
+        } else {
+          const row = { Id: held.Id, Workshop__Id: m.Workshop__Id, Movement__Id: m.Id, Lot__Id: held.Lot__Id ?? null };
+          check(dataMovLotControl(row));
+          changes.set('MovLots').add(row as never);
+        }
+      }
+      await this.stageAnimals(changes, movements, ids, EntryOperationEnum.Create);
+    });
+  }
+
+  /** Removes the loaded lot change and puts each animal back into its latest remaining lot, else its lot at import. */
+  async deferDeletePlaceChanging(): Promise<void> {
+    const movements = this.movements;
+    const first = movements[0];
+    await this.base.deferWrite(async (changes) => {
+      await this.base.deferDeleteMovement(changes);
+      const ids = movements.map((m) => m.MovLot?.Id).filter((id): id is string => !!id);
+      const [movLot] = first?.MovLot ? ((await this.deps.query.deferGetMovLotByIds([first.MovLot.Id])) ?? []) : [];
+      if (movLot) changes.set('MovLots').remove(movLot);
+      await this.stageAnimals(changes, movements, ids, EntryOperationEnum.Delete);
+    });
+  }
+
+  private async stageAnimals(changes: { set(name: string): any }, movements: readonly PlaceMovement[], leftOut: readonly string[], operation: number): Promise<void> {
+    const animalIds = [...new Set(movements.map((m) => m.Animal__Id).filter((id): id is string => !!id))];
+    const [animals, pending] = await Promise.all([
+      deferGetSubsets(animalIds, async (batch) => (await this.deps.query.deferGetAnimalsByIdForAttach(batch)) ?? []),
+      deferGetSubsets(animalIds, async (batch) => (await this.deps.query.deferGetMovLotsToSynchronizeByAnimalIds(batch, leftOut)) ?? []),
+    ]);
+    const byAnimal = new Map<string, StoredLotChange[]>();
+    for (const p of pending) {
+      const list = byAnimal.get(p.Animal__Id);
+      if (list) list.push(p);
+      else byAnimal.set(p.Animal__Id, [p]);
+    }
+    const animalById = new Map(animals.map((a) => [a.Id, a]));
+    for (const m of movements) {
+      const animal = animalById.get(m.Animal__Id ?? '');
+      if (!animal) continue;
+      const others = byAnimal.get(animal.Id) ?? [];
+      changes.set('Animals').attach(animal);
+      if (operation === EntryOperationEnum.Delete && others.length === 0) animal.Lot__Id = animal.OriginLotId;
+      else animal.Lot__Id = (getCurrentLot(others, m, operation) ?? animal.OriginLotId) as string;
+      animal.ToSynchronize = true;
+    }
+  }
+
+  clearSvc(): void {
+    this.movements = [];
+    this.entryMode = null;
+    this.base.clearSvc();
+  }
+}
