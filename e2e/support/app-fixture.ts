@@ -88,20 +88,32 @@ export class AppPage {
   /** Waits until the route's hash is this one ("#!/home"). */
   hash = (h: string) => this.page.waitForFunction((x) => location.hash === x, h);
 
+  /** Waits until the page's app has started and put its test hook on the page (right after a load it has not yet). */
+  ready = () => this.page.waitForFunction(() => Boolean((globalThis as any).__testHook?.services));
+
   /** Opens a route through the app's router. */
-  go = (path: string) => this.page.evaluate((p) => (globalThis as any).__testHook.services.router.push(p), path);
+  go = async (path: string) => {
+    await this.ready();
+    return this.page.evaluate((p) => (globalThis as any).__testHook.services.router.push(p), path);
+  };
 
   /** A navigation-argument record as the app holds it. */
-  arg = (key: string) => this.page.evaluate((k) => JSON.parse(JSON.stringify((globalThis as any).__testHook.services.argsSvc(k))), key);
+  arg = async (key: string) => {
+    await this.ready();
+    return this.page.evaluate((k) => JSON.parse(JSON.stringify((globalThis as any).__testHook.services.argsSvc(k))), key);
+  };
 
   shot = (name: string) => this.page.screenshot({ path: `${screensDir}${this.shotPrefix}-${name}-${this.edition.variant}.png` });
 
   /** Rows of a query on the page's own database. */
-  sql = <T = Record<string, any>>(text: string, params: unknown[] = []): Promise<T[]> =>
-    this.page.evaluate(([t, p]) => (globalThis as any).__testHook.services.storeSvc.getDbManager().deferExecuteQuery(t, p), [text, params] as const);
+  sql = async <T = Record<string, any>>(text: string, params: unknown[] = []): Promise<T[]> => {
+    await this.ready();
+    return this.page.evaluate(([t, p]) => (globalThis as any).__testHook.services.storeSvc.getDbManager().deferExecuteQuery(t, p), [text, params] as const);
+  };
 
   /** A statement on the page's own database whose rows nobody reads. */
   exec = async (text: string): Promise<void> => {
+    await this.ready();
     await this.page.evaluate((t) => (globalThis as any).__testHook.services.storeSvc.getDbManager().deferExecuteNonQuery(t), text);
   };
 
@@ -119,8 +131,9 @@ export class AppPage {
   onRed = (selector: string): Promise<boolean> => isMainOnRed(this.page, selector);
 
   /** Imports a workshop stream through the app's own import and makes the workshop current. */
-  importWorkshop = (stream: unknown, appService: unknown, workshopId: string): Promise<void> =>
-    this.page.evaluate(
+  importWorkshop = async (stream: unknown, appService: unknown, workshopId: string): Promise<void> => {
+    await this.ready();
+    await this.page.evaluate(
       async ([s, a, w]) => {
         const services = (globalThis as any).__testHook.services;
         await services.importSvc.deferImport(s, a, true, w);
@@ -128,6 +141,7 @@ export class AppPage {
       },
       [stream, appService, workshopId] as const,
     );
+  };
 }
 
 /** The edition's page for the enclosing describe: opened before its tests, closed after them. */
