@@ -35,6 +35,8 @@ interface Look {
   raw: string[];
   /** The shown rows lower than a touch target. */
   lowRows: string[];
+  /** The shown controls whose text runs past their own edges. */
+  cramped: string[];
   /** The page's shape and its header's height. */
   header?: [string, number];
 }
@@ -80,6 +82,9 @@ describe('every built screen in Chromium', () => {
         );
         const text = [document.body.innerText, ...attributes].join('\n');
         const key = new RegExp(`\\?[A-Za-z][\\w.-]*\\?|\\b(?:${groups.join('|')})\\.[A-Z][\\w-]*(?:\\.[\\w-]+)*`, 'g');
+        const cramped = Array.from(document.querySelectorAll('button, a, [role=button]'))
+          .filter((e) => shown(e) && e.scrollWidth > e.clientWidth + 1)
+          .map((e) => `${(e as HTMLElement).innerText.trim().slice(0, 30)} ${e.scrollWidth}>${e.clientWidth}`);
         const lowRows = Array.from(document.querySelectorAll('[data-row]'))
           .filter(shown)
           .map((e) => e.getBoundingClientRect().height)
@@ -91,7 +96,7 @@ describe('every built screen in Chromium', () => {
         const header: [string, number] | undefined = band && shape ? [shape, Math.round(band.getBoundingClientRect().height)] : undefined;
         // the page, and the page body that scrolls on its own
         const bodies = Array.from(document.querySelectorAll('.kit-page__body')).map((b) => b.scrollWidth - b.clientWidth);
-        return { hash: location.hash, sideways: Math.max(doc.scrollWidth - width, ...bodies), outside, raw: [...new Set(text.match(key) ?? [])], lowRows: [...new Set(lowRows)], header };
+        return { hash: location.hash, sideways: Math.max(doc.scrollWidth - width, ...bodies), outside, raw: [...new Set(text.match(key) ?? [])], lowRows: [...new Set(lowRows)], cramped, header };
       }, GROUPS);
     }
 
@@ -99,7 +104,7 @@ describe('every built screen in Chromium', () => {
     async function check(name: string): Promise<void> {
       await settled();
       const { header, ...seen } = await look();
-      expect.soft(seen, name).toEqual({ hash: seen.hash, sideways: 0, outside: [], raw: [], lowRows: [] });
+      expect.soft(seen, name).toEqual({ hash: seen.hash, sideways: 0, outside: [], raw: [], lowRows: [], cramped: [] });
       if (header) headers.set(header[0], [...(headers.get(header[0]) ?? []), `${header[1]} ${name}`]);
       await ui.page.screenshot({ path: `${screensDir}tour-${name}-${edition.variant}.png`, fullPage: true });
     }
