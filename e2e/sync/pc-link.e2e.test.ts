@@ -319,6 +319,41 @@ describe('PC link screens in Chromium', () => {
       expect(failed).toEqual([]);
     });
 
+    it('a synchronisation whose stream is broken keeps the workshop the device had and says why; the retry brings the new copy', async () => {
+      await page.evaluate(() => (location.hash = '#!/workshop'));
+      await page.waitForSelector('[data-screen=workshop] [data-last-synchro]');
+      const animals = "SELECT COUNT(*) AS n FROM Animals WHERE Workshop__Id = '502'";
+      const held = await count(page, animals);
+      expect(held).toBeGreaterThan(0);
+      // the PC sends its folder once with two animals of one id
+      let downloads = 0;
+      await page.route(/ReceiveFolderDataFromServer/, async (route) => {
+        downloads += 1;
+        if (downloads > 1) return route.continue();
+        const response = await route.fetch();
+        const stream = (await response.json()) as { Animals: unknown[] };
+        stream.Animals.push(stream.Animals[0]);
+        await route.fulfill({ response, json: stream });
+      });
+      try {
+        await page.click('[data-action=synchronize]');
+        await page.waitForSelector('[data-run=failed]', { timeout: 30000 });
+        const failure = await page.locator('[data-run=failed] .run-progress__error').innerText();
+        expect(failure).toBe('Les données reçues du PC ne sont pas valides ou ne sont pas compatibles avec cette version.');
+        expect(await count(page, animals)).toBe(held);
+        expect(await count(page, "SELECT COUNT(*) AS n FROM Workshops WHERE Id = '502' AND ImportKilled = 0")).toBe(1);
+        await shot('synchro-refused');
+        expect(await smallControls(page)).toEqual([]);
+        await page.click('[data-run=failed] [data-action=retry]');
+        await page.waitForSelector('[data-run=completed]', { timeout: 30000 });
+      } finally {
+        await page.unroute(/ReceiveFolderDataFromServer/);
+      }
+      expect(downloads).toBe(2);
+      expect(await count(page, animals)).toBe(held);
+      expect(failed).toEqual([]);
+    });
+
     it('discovered services: one row per service by vintage, a lost one shows the help, a tap on the other lists its folders', async () => {
       // a device of its own, whose discovery facility hears the announcements below
       await context.close();
