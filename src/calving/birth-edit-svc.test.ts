@@ -173,7 +173,12 @@ describe('a stored calving changed, then deleted', () => {
     loaded.Birth!.LactNumber = 9;
     svc.setYoungRemove(svc.getYoungs()![0]!);
     addYoungs(svc, [calf({ Sex: 1, animal: { Name: 'C' } })]);
+    svc.setYoungUpdated(svc.getYoungs()![0]!);
+    svc.setYoungCoat({ Id: 'W1_CO1', Label: 'Pie noire' });
+    svc.setYoungBreedKind({ Id: 'W1_BK1', Label: 'Mixte' });
+    svc.modify03(svc.getWorkingYoung()!);
     await svc.deferSaveEvents();
+    expect(await sql("SELECT Coat__Id, BreedKind__Id FROM Animals WHERE Id = 'W1_900002'")).toEqual([{ Coat__Id: 'W1_CO1', BreedKind__Id: 'W1_BK1' }]);
     expect(await sql('SELECT EventDate, OrderNum FROM BasicEvents WHERE Id = ?', [event.Id])).toEqual([{ EventDate: d(2026, 10, 22).getTime(), OrderNum: 1 }]);
     expect(await sql('SELECT Abort, LactNumber FROM Births')).toEqual([{ Abort: 1, LactNumber: 4 }]);
     expect(await sql("SELECT y.Id, a.Name, a.BirthDate FROM Youngs y JOIN Animals a ON a.Id = y.Animal__Id ORDER BY y.Id")).toEqual([

@@ -264,8 +264,9 @@ export class BirthEditSvc extends BirthEntry {
       WorkNumber: text(a?.WorkNumber),
       TransmitterNumber: text(this.deps.rfid.getTransmitterNumberFromLifeNumber(a?.LifeNumber, this.state.countries)),
       Breed__Id: a?.Breed__Id ?? null,
-      Coat__Id: a?.Coat?.Id ?? a?.Coat__Id ?? null,
-      BreedKind__Id: a?.BreedKind?.Id ?? a?.BreedKind__Id ?? null,
+      // the records the pages chose: none chosen, none stored
+      Coat__Id: a?.Coat?.Id ?? null,
+      BreedKind__Id: a?.BreedKind?.Id ?? null,
       BirthDate: unit.day,
       Sex: young.Sex ?? null,
       Destination: a?.Destination ?? null,
