@@ -531,13 +531,13 @@ export class BirthEntry implements FatherSource {
     a.Breed__Id = breed?.Id ?? null;
     a.Breed = (breed as Breed | null | undefined) ?? null;
   }
-  setYoungBreedKind(record: Maybe<{ Id?: Maybe<string> } & object>): void {
+  setYoungBreedKind(record: Maybe<{ Id?: Maybe<string>; Label?: Maybe<string> }>): void {
     const a = this.animalOfWorking();
     if (!a) return;
     if (record) a.BreedKind__Id = record.Id ?? null;
     a.BreedKind = (record as YoungAnimal['BreedKind']) ?? null;
   }
-  setYoungCoat(record: Maybe<{ Id?: Maybe<string> } & object>): void {
+  setYoungCoat(record: Maybe<{ Id?: Maybe<string>; Label?: Maybe<string> }>): void {
     const a = this.animalOfWorking();
     if (!a) return;
     if (record) a.Coat__Id = record.Id ?? null;
