@@ -77,6 +77,8 @@ import { MovementEditSvc } from './movements/movement-edit-svc';
 import { LossEditSvc } from './movements/loss-edit-svc';
 import { SaleEditSvc } from './movements/sale-edit-svc';
 import { PlaceChangingEditSvc } from './movements/place-changing-edit-svc';
+import { SanitaryCalculSvc } from './health/sanitary-calcul-svc';
+import { SanitaryEditSvc } from './health/sanitary-edit-svc';
 import { newEventId } from './db/model/ids';
 import { BirthEditSvc } from './calving/birth-edit-svc';
 
@@ -609,6 +611,32 @@ export class Services {
           translate: (k) => this.translate.translate(k),
           newId: (workshopId) => newEventId(workshopId),
           setLastChangedEventIds: (events) => this.cardListSvc.setLastChangedEventIds(events),
+        }),
+    );
+  }
+  /** The mastitis counters of the animals of a mastitis entry, staged for the entry's commit. */
+  get sanitaryCalculSvc(): SanitaryCalculSvc {
+    return this.once(
+      'sanitaryCalculSvc',
+      () => new SanitaryCalculSvc({ query: this.querySvc as never, context: this.contextSvc, animals: this.animalSvc as never }),
+    );
+  }
+  /** The health entry (prophylaxis, disease, mastitis) with its treatments (one open at a time). */
+  get sanitaryEditSvc(): SanitaryEditSvc {
+    return this.once(
+      'sanitaryEditSvc',
+      () =>
+        new SanitaryEditSvc({
+          context: this.contextSvc,
+          query: this.querySvc as never,
+          entry: this.eventEditSvc,
+          calcul: this.sanitaryCalculSvc,
+          animals: this.animalSvc as never,
+          store: this.storeSvc as never,
+          clock: this.platform.clock,
+          translate: (k) => this.translate.translate(k),
+          newId: (workshopId) => newEventId(workshopId),
+          setLastChangedEventIds: (events) => this.cardListSvc.setLastChangedEventIds(events as never),
         }),
     );
   }

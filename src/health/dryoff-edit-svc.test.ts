@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { EntryModeEnum, EventKindEnum, FamilyKindEnum, resetCategoryEnum, type CategoryMember } from '../core/enums';
-import { testRoot } from '../workshop/test-support';
-import { WorkshopFixture, categoryNumbers } from '../workshop/workshop-fixture';
-import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
+import { EntryModeEnum, EventKindEnum, FamilyKindEnum } from '../core/enums';
+import { fixtureRoot } from '../workshop/test-support';
+import { WorkshopFixture } from '../workshop/workshop-fixture';
 import type { TreatmentEntry } from '../workshop/treatment-dates';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
@@ -26,14 +25,8 @@ function herd() {
 }
 
 async function setup(w = herd()) {
-  const root = testRoot();
-  await w.save(root.services.storeSvc);
-  resetCategoryEnum(Object.fromEntries(Object.keys(categoryNumbers).map((c) => [c, w.categoryId(c as CategoryMember)])) as never);
-  root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
-  const db = root.services.storeSvc.getDbManager()!;
-  const rows = (sql: string, params: unknown[] = []) => db.deferExecuteQuery(sql, params as never);
-  const run = (sql: string) => db.deferExecuteNonQuery(sql);
-  return { ...root, svc: root.services.dryoffEditSvc, rows, run };
+  const root = await fixtureRoot(w);
+  return { ...root, svc: root.services.dryoffEditSvc };
 }
 
 type Svc = Awaited<ReturnType<typeof setup>>['svc'];

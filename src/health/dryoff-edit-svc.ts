@@ -14,13 +14,10 @@ import type { DataError } from '../db/model/validation';
 import { dataEventControl, getAnimalCategory } from '../events/event-control';
 import { readOnlyError } from '../events/event-edit-svc';
 import type { ReproEvent } from '../events/repro-calcul-svc';
-import { attachTreatment, dataTreatmentControl, setTreatmentDates, treatmentFields, type TreatmentEntry } from '../workshop/treatment-dates';
-import { TreatmentLists, type TreatedEvent } from './treatment-lists';
+import { attachTreatment, dataTreatmentControl, newTreatmentRow, type TreatmentEntry } from '../workshop/treatment-dates';
+import { TreatmentLists, administrationWayChoices, copyTreatment, withLoadedEntryFields, type TreatedEvent } from './treatment-lists';
 
 type Maybe<T> = T | null | undefined;
-
-/** The PC id of the catch-all administration way ("any other route"). */
-const OTHER_WAY_ID = 2;
 
 export type DryoffEvent = TreatedEvent & Partial<Omit<BasicEvent, 'Treatments' | 'Animal'>> & { Animal?: Maybe<Animal & { Category?: Maybe<{ Code?: Maybe<string> }>; Breed?: Maybe<{ Number?: Maybe<number> }> }> };
 
@@ -67,7 +64,6 @@ export interface DryoffEditDeps {
 export class DryoffEditSvc extends TreatmentLists<DryoffEvent> {
   private contextId: string | null = null;
   private context: DryoffWorkshop | null = null;
-  private treatmentType: number | null = null;
   private healthFamily: DiseaseFamily | null = null;
   private health: Disease | null = null;
   private dryoffMode: number | null = null;
@@ -139,15 +135,7 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> {
     const [, found] = await Promise.all([this.deferInitialize(), this.deps.query.deferGetEventAndTreatmentForDryoff(eventId)]);
     const event = found as DryoffEvent | null;
     if (!event) throw Object.assign(new Error(this.deps.translate('Error.EntryNotFound')), { warning: 'EntryNotFound' });
-    event.Treatments = (event.Treatments ?? []).map((t) =>
-      Object.assign(t as TreatmentEntry & Partial<Treatment>, {
-        StartDate: t.MedBeginDate,
-        InputsNumber: t.Count,
-        InputDosage: t.Dose,
-        OrdinanceNumber: t.PrescriptionNumber,
-        StartOnMorning: t.StartTime === 8,
-      }),
-    );
+    event.Treatments = (event.Treatments ?? []).map((t) => withLoadedEntryFields(t));
     this.events = [event];
     this.dryoffMode = event.ToSynchronize ? EntryModeEnum.Update : EntryModeEnum.ReadOnly;
     return event;
@@ -170,12 +158,8 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> {
   /** The workshop's ways by label behind a none row, the catch-all way last. */
   async deferGetAdministrationWays(): Promise<(Omit<AdministrationWay, 'Id'> & { Id: string | null })[]> {
     const workshopId = this.contextId ?? '';
-    const ways = [...(await this.deps.query.deferGetAdministrationWays(workshopId))];
-    const otherId = `${workshopId}_${OTHER_WAY_ID}`;
-    const other = ways.findIndex((w) => w.Id === otherId);
-    if (other >= 0) ways.push(...ways.splice(other, 1));
-    const none = { Id: null, Label: this.deps.translate(ways.length > 0 ? 'Entry.AdministrationWay' : 'Entry.NoAdministrationWay') } as Omit<AdministrationWay, 'Id'> & { Id: null };
-    return [none, ...ways];
+    const ways = await this.deps.query.deferGetAdministrationWays(workshopId);
+    return administrationWayChoices(ways as never, workshopId, this.deps.translate) as (Omit<AdministrationWay, 'Id'> & { Id: string | null })[];
   }
 
   /** The prescriptions of the dry-off health; none without a dry-off health. */
@@ -233,19 +217,9 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> {
 
   /** Keeps an undo copy of the treatment about to be changed. */
   saveTreatment(t: TreatmentEntry): void {
-    const fields = ['Id', 'Medicine', 'Medicine__Id', 'BasicEvent__Id', 'StartDate', 'StartOnMorning', 'MedOrder', 'OrdinanceNumber', 'InputDosage', 'InputsNumber', 'Booster', 'Workshop__Id', 'Adm', 'Adm__Id', 'Prescription__Id', 'Interval', 'Frequency', 'ToSynchronize'];
-    this.treatmentSaved = Object.fromEntries(fields.map((f) => [f, t[f]])) as TreatmentEntry;
+    this.treatmentSaved = copyTreatment(t);
   }
 
-  setTreatmentType(type: number): void {
-    this.treatmentType = type;
-  }
-  getTreatmentType(): number | null {
-    return this.treatmentType;
-  }
-  clearTreatmentType(): void {
-    this.treatmentType = null;
-  }
   setDryoffMode(mode: number): void {
     this.dryoffMode = mode;
   }
@@ -259,17 +233,8 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> {
     return this.dryoffMode === EntryModeEnum.Update;
   }
 
-  getAnimalByEvent(event: Maybe<DryoffEvent>): DryoffEvent['Animal'] {
-    return event?.Animal;
-  }
   getAnimalCategory(animal: Maybe<{ Category?: Maybe<{ Code?: Maybe<string> }> }>): string | undefined {
     return getAnimalCategory(animal, this.deps.context.getLabelSpecy(), this.deps.translate);
-  }
-  getBreedCodeByAnimal(animal: Maybe<{ Breed?: Maybe<{ Number?: Maybe<number> }> }>): Maybe<number> {
-    return animal?.Breed?.Number;
-  }
-  getEventKindIdByEvent(event: Maybe<DryoffEvent>): Maybe<number> {
-    return event?.EventKindId;
   }
   getCommentVisible(): boolean {
     return this.context?.Settings.useEventCommentSetting() === true;
@@ -380,16 +345,7 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> {
         check(attachTreatment(changes, stored as unknown as Record<string, unknown>, entry));
         continue;
       }
-      const row: Record<string, unknown> = {
-        Id: await ctx.set('Treatments').deferNewEventId(workshopId),
-        Workshop__Id: workshopId,
-        BasicEvent__Id: event.Id,
-        ...treatmentFields(entry),
-        ToSynchronize: true,
-      };
-      const dated = { ...row, Medicine: entry.Medicine } as Parameters<typeof setTreatmentDates>[0];
-      setTreatmentDates(dated);
-      Object.assign(row, { EndTreatmentDate: dated.EndTreatmentDate, DateTimeReturnMilk: dated.DateTimeReturnMilk, DateTimeReturnMeat: dated.DateTimeReturnMeat });
+      const row = newTreatmentRow(entry, { Id: await ctx.set('Treatments').deferNewEventId(workshopId), Workshop__Id: workshopId, BasicEvent__Id: event.Id });
       check(dataTreatmentControl(row));
       changes.set('Treatments').add(row);
     }
@@ -399,7 +355,6 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> {
   clearSvc(): void {
     this.clearLists();
     this.contextId = null;
-    this.treatmentType = null;
     this.healthFamily = null;
     this.health = null;
     this.dryoffMode = null;

@@ -6,9 +6,47 @@
 // The entry services extend this base with their own state and save.
 import { addDays } from 'date-fns';
 import { TreatmentTypeEnum } from '../core/enums';
-import type { TreatmentEntry } from '../workshop/treatment-dates';
+import { START_HOURS, type TreatmentEntry } from '../workshop/treatment-dates';
 
 type Maybe<T> = T | null | undefined;
+
+/** The PC id of the catch-all administration way ("any other route"). */
+export const OTHER_WAY_ID = 2;
+
+/** A pick-list way: a stored way, or the none row at the head of the list. */
+export type WayChoice = { Id: string | null; Label?: Maybe<string> } & Record<string, unknown>;
+
+/**
+ * The ways of a treatment's pick list: a none row (its text chosen now: pick
+ * one, or there is none), then the workshop's ways in the order read with the
+ * catch-all way moved last.
+ */
+export function administrationWayChoices(ways: readonly WayChoice[], workshopId: string, translate: (key: string) => string): WayChoice[] {
+  const list = [...ways];
+  const other = list.findIndex((w) => w.Id === `${workshopId}_${OTHER_WAY_ID}`);
+  if (other >= 0) list.push(...list.splice(other, 1));
+  return [{ Id: null, Label: translate(list.length > 0 ? 'Entry.AdministrationWay' : 'Entry.NoAdministrationWay') }, ...list];
+}
+
+/** The fields of the undo copy of a treatment being changed. */
+const COPIED_FIELDS = ['Id', 'Medicine', 'Medicine__Id', 'BasicEvent__Id', 'StartDate', 'StartOnMorning', 'MedOrder', 'OrdinanceNumber', 'InputDosage',
+  'InputsNumber', 'Booster', 'Workshop__Id', 'Adm', 'Adm__Id', 'Prescription__Id', 'Interval', 'Frequency', 'ToSynchronize'];
+
+/** A new record holding the treatment's entry values (and the further fields named), for a cancel to put back. */
+export function copyTreatment(t: TreatmentEntry, more: readonly string[] = []): TreatmentEntry {
+  return Object.fromEntries([...COPIED_FIELDS, ...more].map((f) => [f, t[f]])) as TreatmentEntry;
+}
+
+/** A stored treatment given the entry fields the screens edit (taken from its stored ones). */
+export function withLoadedEntryFields<T extends Record<string, unknown>>(t: T): T & TreatmentEntry {
+  return Object.assign(t, {
+    StartDate: t.MedBeginDate as Maybe<Date>,
+    InputsNumber: t.Count as Maybe<number>,
+    InputDosage: t.Dose as Maybe<number>,
+    OrdinanceNumber: t.PrescriptionNumber as Maybe<string>,
+    StartOnMorning: t.StartTime === START_HOURS.Morning,
+  });
+}
 
 /** An event of an entry with treatments, and its list. */
 export interface TreatedEvent {
@@ -27,6 +65,8 @@ export abstract class TreatmentLists<E extends TreatedEvent = TreatedEvent> {
   protected treatmentAdd = 0;
   protected treatmentSaved: TreatmentEntry | null = null;
   protected addTreatmentMode = false;
+  /** How page 1 gives the treatments (`TreatmentTypeEnum`), null until it is validated. */
+  protected treatmentType: number | null = null;
 
   /** A new in-memory id of the event form (workshop id, "_", ten random digits). */
   protected abstract newId(): string;
@@ -54,9 +94,10 @@ export abstract class TreatmentLists<E extends TreatedEvent = TreatedEvent> {
     return this.treatmentIndex;
   }
 
-  /** Appends a new entry to every list (made for each event) and makes it current. */
-  protected appendNewTreatment(make: (event: E, list: TreatmentEntry[]) => TreatmentEntry): void {
+  /** Appends a new entry to every list (made for each event, or for those `only` keeps) and makes it current. */
+  protected appendNewTreatment(make: (event: E, list: TreatmentEntry[]) => TreatmentEntry, only?: (event: E) => boolean): void {
     for (const event of this.events) {
+      if (only && !only(event)) continue;
       const list = event.Treatments ?? (event.Treatments = []);
       const entry = make(event, list);
       const last = list[list.length - 1];
@@ -182,8 +223,29 @@ export abstract class TreatmentLists<E extends TreatedEvent = TreatedEvent> {
     return !!entry?.Adm__Id;
   }
 
+  setTreatmentType(type: number): void {
+    this.treatmentType = type;
+  }
+  getTreatmentType(): number | null {
+    return this.treatmentType;
+  }
+  clearTreatmentType(): void {
+    this.treatmentType = null;
+  }
+
+  getAnimalByEvent(event: Maybe<E>): E['Animal'] | undefined {
+    return event?.Animal as E['Animal'] | undefined;
+  }
+  getBreedCodeByAnimal(animal: Maybe<{ Breed?: Maybe<{ Number?: Maybe<number> }> }>): Maybe<number> {
+    return animal?.Breed?.Number;
+  }
+  getEventKindIdByEvent(event: Maybe<E>): Maybe<number> {
+    return event?.EventKindId as Maybe<number>;
+  }
+
   /** Empties the lists' bookkeeping. */
   protected clearLists(): void {
+    this.treatmentType = null;
     this.events = [];
     this.treatmentIndex = 0;
     this.treatmentAdd = 0;

@@ -11,6 +11,9 @@ import { Tracer } from '../core/logger';
 import { NodeSqlDriver } from '../platform/sql/node';
 import type { SqlDriver } from '../platform/sql';
 import { recordingLogger } from '../db/test-support';
+import { resetCategoryEnum, type CategoryMember } from '../core/enums';
+import { CURRENT_CONTEXT_ID } from './context-svc';
+import { categoryNumbers, type WorkshopFixture } from './workshop-fixture';
 
 export interface TestRootOptions {
   edition?: 'phone' | 'tablet';
@@ -51,4 +54,19 @@ export async function failReadsOf(services: Services, table: string): Promise<()
   const db = services.storeSvc.getDbManager()!;
   await db.deferExecuteNonQuery(`ALTER TABLE ${table} RENAME TO ${table}Unreadable`);
   return () => db.deferExecuteNonQuery(`ALTER TABLE ${table}Unreadable RENAME TO ${table}`).then(() => undefined);
+}
+
+/**
+ * A test root over a saved workshop fixture, that workshop current and the
+ * categories set for it, with two raw SQL helpers to look at the database.
+ */
+export async function fixtureRoot(w: WorkshopFixture, options: TestRootOptions = {}) {
+  const root = testRoot(options);
+  await w.save(root.services.storeSvc);
+  resetCategoryEnum(Object.fromEntries(Object.keys(categoryNumbers).map((c) => [c, w.categoryId(c as CategoryMember)])) as never);
+  root.kv.setItem(CURRENT_CONTEXT_ID, w.id);
+  const db = root.services.storeSvc.getDbManager()!;
+  const rows = (sql: string, params: unknown[] = []) => db.deferExecuteQuery(sql, params as never);
+  const run = (sql: string) => db.deferExecuteNonQuery(sql);
+  return { ...root, rows, run };
 }

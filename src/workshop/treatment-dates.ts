@@ -153,6 +153,20 @@ export function treatmentFields(entry: TreatmentEntry): Record<string, unknown> 
 }
 
 /**
+ * A new treatment row for an entry: the ids and link given, the entry's
+ * values, the sending flag and the three dates computed. The caller checks it.
+ */
+export function newTreatmentRow(entry: TreatmentEntry, ids: Record<string, unknown>): Record<string, unknown> {
+  const row: Record<string, unknown> = { ...ids, ...treatmentFields(entry), ToSynchronize: true };
+  const dated = { ...row, Medicine: entry.Medicine } as Parameters<typeof setTreatmentDates>[0];
+  setTreatmentDates(dated);
+  row.EndTreatmentDate = dated.EndTreatmentDate;
+  row.DateTimeReturnMilk = dated.DateTimeReturnMilk;
+  row.DateTimeReturnMeat = dated.DateTimeReturnMeat;
+  return row;
+}
+
+/**
  * Attaches a stored treatment row to the writer's change set and gives it the
  * entry's values and the three dates computed again; its links, id and flag
  * stay. Returns the row's check.
