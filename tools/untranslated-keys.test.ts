@@ -81,7 +81,7 @@ describe('keys the code uses', () => {
 
   it('finds the keys of templates and code, species tails and key starts; leaves out tests, queries and unknown groups', () => {
     const found = keysIn({
-      'card/Card.vue': `<KitHeader title-key="General.Cancel" /><p>{{ t('Entry.Result') }} {{ t('Entry.Missing') }}</p>`,
+      'card/Card.vue': `<KitHeader title-key="General.Cancel" /><p>{{ t('Entry.Result') }} {{ t('Entry.Missing') }} {{ t('Symbol.Kg') }}</p>`,
       'card/card.ts': `t(species + '.Entry.Birth'); t(\`\${species}.Entry.Calved\`); t('General.Date.Day' + n + 'FirstUp'); url('Foo.Bar');`,
       'card/card.test.ts': `t('Entry.OnlyInATest')`,
       'card/example.ts': `// columns: [{ labelKey: 'Entry.InAComment' }]\n/* t('Entry.InABlock') */\nconst x = 1;`,
@@ -94,6 +94,7 @@ describe('keys the code uses', () => {
       'General.Cancel': ['card/Card.vue'],
       'Entry.Result': ['card/Card.vue'],
       'Entry.Missing': ['card/Card.vue'],
+      'Symbol.Kg': ['card/Card.vue'],
       'Bovin.Entry.Birth': ['card/card.ts'],
       'Ovin.Entry.Birth': ['card/card.ts'],
       'Bovin.Entry.Calved': ['card/card.ts'],

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 const ROOT = fileURLToPath(new URL('../public/', import.meta.url));
 const SOURCES = fileURLToPath(new URL('../src/', import.meta.url));
 export const FOLDERS = ['common/ressources/localized', 'phone/ressources/localized', 'tablet/ressources/localized'];
+const CULTURE = 'common/ressources/culture';
 const REFERENCE = 'fr';
 const ENGLISH = 'en';
 
@@ -160,6 +161,8 @@ function* sourceFiles(dir: string): Generator<string> {
 }
 
 const QUOTED_KEY = /(include\(\s*)?['"`]([A-Z][A-Za-z0-9]*(?:\.[A-Za-z0-9_-]+)+)['"`](\s*\+)?/g;
+/** A dotted name handed to a translation (`t('Symbol.Kg')`, `labelKey: '…'`, `title-key="…"`): a key whatever its group. */
+const TRANSLATED = /(?:\b(?:t|translate|formatTranslate|fmt)\(\s*|[kK]ey\s*:\s*|-key=)['"]([A-Z][A-Za-z0-9]*(?:\.[A-Za-z0-9_-]+)+)['"](?!\s*\+)/g;
 /** A key's tail after a species label: "species + '.Entry.Birth'" or `${species}.Entry.Birth`. */
 const SPECIES_TAIL = /(?:\+\s*['"`]|\})(\.[A-Z][A-Za-z0-9]*(?:\.[A-Za-z0-9_-]+)+)['"`]/g;
 
@@ -170,7 +173,8 @@ function withoutComments(text: string): string {
 
 /**
  * The translation keys the app's sources name, with the files naming each:
- * every quoted "Group.Name" whose group the reference has (a quoted text
+ * every dotted name handed to a translation, every quoted "Group.Name" whose
+ * group the reference has (a quoted text
  * followed by "+" is the start of a key and names every key it starts), and
  * every ".Group.Name" added to a species label, once per species the reference
  * has. Query navigation paths (`include('Animal.Category')`) are no keys.
@@ -189,6 +193,7 @@ export function usedKeys(reference: Texts, sources = SOURCES): Map<string, strin
     const file = relative(sources, path).split('\\').join('/');
     if (NO_TEXTS.some((f) => file.startsWith(f + '/'))) continue;
     const text = withoutComments(readFileSync(path, 'utf8'));
+    for (const [, key] of text.matchAll(TRANSLATED)) note(key, file);
     for (const [, include, key, joined] of text.matchAll(QUOTED_KEY)) {
       if (include || !groups.has(key.split('.')[0])) continue;
       if (joined) {
@@ -238,7 +243,10 @@ export function report(root = ROOT, only: readonly string[] = [], sources = SOUR
     if (only.length > 0 && !only.includes(language)) continue;
     const perEdition = editions.map((dir) => textsOf(dir, name));
     const inEvery = Object.fromEntries(Object.entries(perEdition[0]).filter(([k]) => perEdition.every((t) => k in t)));
-    const findings = missingUsed(used, { ...inEvery, ...readTexts(join(common, name)) });
+    // the culture file of the language, else of its base language, gives the "CultureInfo" texts
+    const culture = textsOf(join(root, CULTURE), name);
+    const cultureTexts = Object.keys(culture).length ? culture : textsOf(join(root, CULTURE), language.split('-')[0] + '.json');
+    const findings = missingUsed(used, { ...cultureTexts, ...inEvery, ...readTexts(join(common, name)) });
     if (findings.length) out.push({ file: FOLDERS[0] + '/' + name + ' (used by the code)', findings });
   }
   for (const folder of FOLDERS) {
