@@ -35,8 +35,8 @@ async function setup(record: (w: WorkshopFixture) => Record<string, unknown>) {
   await ctrl.open();
   const db = services.storeSvc.getDbManager()!;
   const links = async () => Object.fromEntries((await db.deferExecuteQuery('SELECT Id, AniId FROM EarTemps ORDER BY Id')).map((t) => [t.Id, t.AniId]));
-  const selected = () => ctrl.state.earTemps.filter((t) => t.isSelected).map((t) => t.Id);
-  const shownIds = () => ctrl.state.shown.map((t) => t.Id);
+  const selected = () => ctrl.earTemps.filter((t) => t.isSelected).map((t) => t.Id);
+  const shownIds = () => ctrl.shown.map((t) => t.Id);
   return { ...root, ctrl, gone, shown, db, links, selected, shownIds };
 }
 
@@ -49,7 +49,7 @@ describe('opening', () => {
     expect(selected()).toEqual([]);
     expect(ctrl.isValidPage()).toBe(false);
     expect(ctrl.stockLine()).toBe('2 boucles en stock');
-    ctrl.selectEarTemp(ctrl.state.shown[1]);
+    ctrl.selectEarTemp(ctrl.shown[1]);
     expect(ctrl.isValidPage()).toBe(true);
   });
 
@@ -87,11 +87,11 @@ describe('search and single selection', () => {
 
     // selecting a tag while the selected one is hidden leaves only the new one
     ctrl.searchEarTemp('0003');
-    ctrl.selectEarTemp(ctrl.state.shown[0]);
+    ctrl.selectEarTemp(ctrl.shown[0]);
     ctrl.clearSearch();
     expect(selected()).toEqual(['W1_T3']);
     // a second tap unselects: validation greyed, the deletion still offered
-    ctrl.selectEarTemp(ctrl.state.shown[2]);
+    ctrl.selectEarTemp(ctrl.shown[2]);
     expect(selected()).toEqual([]);
     expect(ctrl.isValidPage()).toBe(false);
     expect(ctrl.canDelete).toBe(true);
@@ -101,7 +101,7 @@ describe('search and single selection', () => {
     const { ctrl } = await setup(() => ({ animal: { Id: 'W1_A1', ELNTDate: winter } }));
     ctrl.deleteEntry();
     expect(ctrl.state.isDeleting).toBe(true);
-    ctrl.selectEarTemp(ctrl.state.shown[0]);
+    ctrl.selectEarTemp(ctrl.shown[0]);
     expect(ctrl.state.isDeleting).toBe(false);
   });
 });
@@ -109,7 +109,7 @@ describe('search and single selection', () => {
 describe('validation and deletion', () => {
   it('validates the chosen tag with the day, whatever the day, then leaves by validPath', async () => {
     const { ctrl, gone, links, db } = await setup(() => ({ animal: { Id: 'W1_A1', ELNTDate: winter }, validPath: 'entryHistory' }));
-    ctrl.selectEarTemp(ctrl.state.shown[0]);
+    ctrl.selectEarTemp(ctrl.shown[0]);
     ctrl.setDate(new Date(2027, 1, 1)); // after today: not refused
     await ctrl.validate();
     expect(gone).toEqual(['/entryHistory']);
@@ -129,7 +129,7 @@ describe('validation and deletion', () => {
   it.each(['validate', 'delete'] as const)('a refused %s shows the database error, stops the spinner, brings the edit footer back, keeps the values', async (step) => {
     const { ctrl, gone, shown, db, links, selected } = await setup(() => ({ animal: { Id: 'W1_A1', ELNTDate: winter } }));
     await db.deferExecuteNonQuery("UPDATE EarTemps SET ProvisionalEarringOnPC = 1 WHERE Id = 'W1_T2'");
-    ctrl.selectEarTemp(ctrl.state.shown[2]);
+    ctrl.selectEarTemp(ctrl.shown[2]);
     ctrl.setDate(new Date(2026, 5, 1));
     if (step === 'validate') await ctrl.validate();
     else {

@@ -14,6 +14,7 @@ import {
   type IdentityEntryState,
 } from './identity-entry-ctrl';
 import type { ProvisionalEarringAnimal } from './provisional-earring-svc';
+import { ListFrame } from '../../frame/list/list-frame';
 
 /** A tag of the stock as the screen lists it, with its selection flag. */
 export type EarTempItem = EarTemp & { isSelected?: boolean };
@@ -31,14 +32,7 @@ export interface ProvisionalEarringDeps extends IdentityEntryDeps {
   pluralize(count: number, singular: string, plural: string): string;
 }
 
-export interface ProvisionalEarringState extends IdentityEntryState {
-  /** The whole loaded stock (the animal's own tag included). */
-  earTemps: EarTempItem[];
-  /** The tags the search leaves shown. */
-  shown: EarTempItem[];
-  /** The search text. */
-  search: string;
-}
+export type ProvisionalEarringState = IdentityEntryState;
 
 export interface ProvisionalEarringArg extends IdentityEntryArg {
   animal?: (IdentityAnimal & { ELNTDate?: Date | number | null }) | null;
@@ -51,7 +45,28 @@ export class EntryProvisionalEarringCtrl extends IdentityEntryCtrl<ProvisionalEa
     protected override readonly deps: ProvisionalEarringDeps,
     private readonly svc: ProvisionalEarringScreenSvc,
   ) {
-    super(deps, PROVISIONAL_EARRING_SCREEN, () => ({ ...newIdentityState(), earTemps: [], shown: [], search: '' }));
+    super(deps, PROVISIONAL_EARRING_SCREEN, newIdentityState);
+  }
+
+  /** The stock on the list frame: every tag at once, searched by number whatever its case. */
+  readonly list = new ListFrame<EarTempItem>({
+    matches: (tag, text) => (tag.ETLifeNumber ?? '').toUpperCase().includes(text.toUpperCase()),
+    perPage: 0,
+    columns: [{ id: 'number', labelKey: 'Entry.EarNumber' }],
+    emptyKey: 'Entry.NoEarTempInStock',
+    noMatchKey: 'Kit.NoMatch',
+    // the stock line above the search gives the count
+    countText: null,
+  });
+
+  /** The whole loaded stock (the animal's own tag included). */
+  get earTemps(): EarTempItem[] {
+    return this.list.state.rows;
+  }
+
+  /** The tags the search leaves shown. */
+  get shown(): EarTempItem[] {
+    return this.list.passing();
   }
 
   /** The stock from storage; the day from the caller's animal (milliseconds from the entry history), else today. */
@@ -61,13 +76,14 @@ export class EntryProvisionalEarringCtrl extends IdentityEntryCtrl<ProvisionalEa
     if (!animal?.Id) throw new Error('No animal was given to the provisional ear-tag entry.');
     s.animal = animal;
     const list = await this.svc.deferGetEarTemps(animal as ProvisionalEarringAnimal);
-    s.earTemps = list.map((t) => ({ ...t, isSelected: false }));
+    const items: EarTempItem[] = list.map((t) => ({ ...t, isSelected: false }));
     s.date = toDay(animal.ELNTDate) ?? this.today();
     const held = this.svc.getEarTemp();
-    const heldItem = held ? s.earTemps.find((t) => t.Id === held.Id) : undefined;
+    const heldItem = held ? items.find((t) => t.Id === held.Id) : undefined;
     s.deletable = !!held;
     if (heldItem) heldItem.isSelected = true;
-    s.shown = s.earTemps;
+    this.list.state.search = '';
+    this.list.show(items);
   }
 
   protected async save(): Promise<void> {
@@ -83,7 +99,7 @@ export class EntryProvisionalEarringCtrl extends IdentityEntryCtrl<ProvisionalEa
 
   /** The first selected tag among those shown: a tag hidden by the search is not chosen. */
   selectedTag(): EarTempItem | undefined {
-    return this.state.shown.find((t) => t.isSelected === true);
+    return this.shown.find((t) => t.isSelected === true);
   }
 
   override isValidPage(): boolean {
@@ -92,17 +108,13 @@ export class EntryProvisionalEarringCtrl extends IdentityEntryCtrl<ProvisionalEa
 
   /** "<count> <word>": the tags of the loaded stock. */
   stockLine(): string {
-    const n = this.state.earTemps.length;
+    const n = this.earTemps.length;
     return `${n} ${this.deps.pluralize(n, this.deps.translate('Entry.EarTempStock1'), this.deps.translate('Entry.EarTempStockN'))}`;
   }
 
   /** Shows the tags whose number holds the text, whatever its case; an empty text shows the whole stock. */
-  searchEarTemp(text: string | null | undefined = this.state.search): void {
-    if (text === null || text === undefined) return;
-    const s = this.state;
-    s.search = text;
-    const wanted = text.toUpperCase();
-    s.shown = wanted === '' ? s.earTemps : s.earTemps.filter((t) => (t.ETLifeNumber ?? '').toUpperCase().includes(wanted));
+  searchEarTemp(text: string | null | undefined = this.list.state.search): void {
+    void this.list.search(text);
   }
 
   /** The clearing cross: no text, the whole stock. */
@@ -114,9 +126,9 @@ export class EntryProvisionalEarringCtrl extends IdentityEntryCtrl<ProvisionalEa
   selectEarTemp(tag: EarTempItem): void {
     const s = this.state;
     if (s.isDeleting) this.cancelDelete();
-    const item = s.earTemps.find((t) => t.Id === tag.Id);
+    const item = this.earTemps.find((t) => t.Id === tag.Id);
     if (!item) return;
-    for (const t of s.earTemps) if (t !== item) t.isSelected = false;
+    for (const t of this.earTemps) if (t !== item) t.isSelected = false;
     item.isSelected = item.isSelected !== true;
   }
 }
