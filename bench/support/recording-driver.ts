@@ -33,32 +33,39 @@ export class RecordingDriver implements SqlDriver {
     const keep = (statements: readonly SqlStatement[]) => {
       for (const s of statements) this.recorded?.push({ sql: s.sql, params: s.params ?? [] });
     };
-    const tx = (inner: SqlTransaction): SqlTransaction => ({
-      execute: (sql, params) => {
-        keep([{ sql, params }]);
-        return inner.execute(sql, params);
-      },
-      executeBatch: (statements) => {
-        keep(statements);
-        return inner.executeBatch(statements);
-      },
-      runBatch: (statements) => {
-        keep(statements);
-        return inner.runBatch(statements);
+    /** What each statement-taking member of a transaction records of its arguments. */
+    const recorded: Record<string, (args: unknown[]) => void> = {
+      execute: ([sql, params]) => keep([{ sql: sql as string, params: params as SqlArg[] | undefined }]),
+      executeBatch: ([statements]) => keep(statements as SqlStatement[]),
+      runBatch: ([statements]) => keep(statements as SqlStatement[]),
+    };
+    const tx = (inner: SqlTransaction): SqlTransaction =>
+      new Proxy(inner, {
+        get: (target, name, receiver) => {
+          const value = Reflect.get(target, name, receiver);
+          if (typeof value !== 'function') return value;
+          const note = typeof name === 'string' ? recorded[name] : undefined;
+          return (...args: unknown[]) => {
+            note?.(args);
+            return value.apply(target, args);
+          };
+        },
+      });
+    // every other member of the database passes through as it is, so the services take their own path
+    const wrapped = new Proxy(db, {
+      get: (target, name, receiver) => {
+        if (name === 'transaction') return (body: Parameters<SqlDatabase['transaction']>[0], options?: Parameters<SqlDatabase['transaction']>[1]) => target.transaction((t) => body(tx(t)), options);
+        if (name === 'read' && target.read) {
+          const read = target.read.bind(target);
+          return (statements: readonly SqlStatement[], onStart?: () => void) => {
+            keep(statements);
+            return read(statements, onStart);
+          };
+        }
+        const value = Reflect.get(target, name, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
       },
     });
-    const wrapped: SqlDatabase = {
-      name: db.name,
-      transaction: (body, options) => db.transaction((t) => body(tx(t)), options),
-      close: () => db.close(),
-    };
-    if (db.read) {
-      const read = db.read.bind(db);
-      wrapped.read = (statements, onStart) => {
-        keep(statements);
-        return read(statements, onStart);
-      };
-    }
     return wrapped;
   }
 }
