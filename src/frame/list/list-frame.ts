@@ -204,7 +204,8 @@ export class ListFrame<R> {
     if (!read) return false;
     const seq = ++this.seq;
     const s = this.state;
-    s.loading = true;
+    // a retry shows the spinner, not the error it retries
+    Object.assign(s, { loading: true, failed: false });
     let rows: R[];
     try {
       rows = await read();

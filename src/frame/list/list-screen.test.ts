@@ -62,6 +62,7 @@ describe('a list screen from a configuration', () => {
     expect(w.get('[role=alert]').text()).toContain('Lecture refusée : disque plein');
     expect(w.find('.kit-state--empty').exists()).toBe(false);
     await w.get('[role=alert] button').trigger('click');
+    expect([w.find('[role=alert]').exists(), w.find('.kit-list__spinner').exists()]).toEqual([false, true]);
     reads.asked[1].answer(lots);
     await flushPromises();
     expect([w.find('[role=alert]').exists(), w.findAll('.kit-row').length]).toEqual([false, 3]);
