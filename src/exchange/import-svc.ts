@@ -408,7 +408,6 @@ export function findStreamFault(stream: WorkshopStream, workshopId: string): str
  * two elements of one table with the same row id, or a required column left empty.
  */
 export function findRowFault(reader: JsonReader): string | null {
-  const workshopId = reader.getContextId();
   for (const step of importSteps) {
     if (step.map.table === 'Workshops') continue;
     const key = step.map.key;
@@ -417,7 +416,7 @@ export function findRowFault(reader: JsonReader): string | null {
     const keys = rowKey ? new Set<number | string>() : undefined;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
-      const empty = step.emptyRequired(row, workshopId);
+      const empty = step.emptyRequired(row);
       if (empty !== null) return `${key}[${i}] leaves the required ${step.map.table}.${empty} empty.`;
       if (keys) {
         const id = rowKey!(row);

@@ -87,7 +87,6 @@ export function tableMap(
 export interface CompiledTable {
   readonly map: TableMap;
   readonly insertSql: string;
-  readonly deleteSql: string;
   /** The fields of the element that must name the stream's workshop (absent for maps that take the recorded id). */
   readonly workshopFields: readonly string[];
   /** A maker of the values of one step's rows, each from its element (one maker per step: it remembers the last prefix). */
@@ -100,8 +99,11 @@ export interface CompiledTable {
    * would share one row id.
    */
   readonly rowKey: ((element: StreamRecord) => number | string | null) | undefined;
-  /** The first required column that an element would leave empty, or null (columns made by code are not looked at). */
-  emptyRequired(element: StreamRecord, workshopId: string): string | null;
+  /**
+   * The first required column that an element would leave empty, or null; for an element
+   * whose workshop fields name the stream's workshop (columns made by code are not looked at).
+   */
+  emptyRequired(element: StreamRecord): string | null;
 }
 
 /** The values bound to the insert of one element. */
@@ -256,12 +258,18 @@ function idKey(v: unknown): number | string | null {
   return String(n) === text ? n : text;
 }
 
+/**
+ * Columns that never need a look: made by code, or by a conversion that never gives null once
+ * the element's workshop fields name the stream's workshop (the prefixes are then never empty).
+ */
 function neverNull(c: ColumnOp): boolean {
-  return c.op === Op.Custom || c.op === Op.Bool || c.op === Op.Guid || (c.op === Op.Constant && c.constant !== null);
+  return (
+    c.op === Op.Custom || c.op === Op.Bool || c.op === Op.Guid || c.op === Op.GuidId || c.op === Op.Owner || (c.op === Op.Constant && c.constant !== null)
+  );
 }
 
 /** The value a column reads would be null: what each conversion turns into no value. */
-function givesNull(c: ColumnOp, element: StreamRecord, prefix: unknown): boolean {
+function givesNull(c: ColumnOp, element: StreamRecord): boolean {
   const v = element[c.field];
   switch (c.op) {
     case Op.String:
@@ -272,12 +280,8 @@ function givesNull(c: ColumnOp, element: StreamRecord, prefix: unknown): boolean
     case Op.Date:
       return parseDate(v) === null;
     case Op.Id:
-      return isNoIdPart(prefix) || isNoIdPart(v);
     case Op.IdOfField:
-      return getUId(element[c.prefixField], v) === null;
-    case Op.GuidId:
-    case Op.Owner:
-      return isNoIdPart(prefix);
+      return isNoIdPart(v);
     case Op.Constant:
       return c.constant === null;
     default:
@@ -311,14 +315,11 @@ export function compileTable(map: TableMap): CompiledTable {
   return Object.freeze({
     map,
     rowKey,
-    emptyRequired(element: StreamRecord, workshopId: string): string | null {
-      const prefix = recorded ? workshopId : element[prefixField];
-      for (let i = 0; i < requiredOps.length; i++) if (givesNull(requiredOps[i]!, element, prefix)) return requiredColumns[i]!;
+    emptyRequired(element: StreamRecord): string | null {
+      for (let i = 0; i < requiredOps.length; i++) if (givesNull(requiredOps[i]!, element)) return requiredColumns[i]!;
       return null;
     },
     insertSql: `INSERT INTO [${map.table}] (${columns}) VALUES (${markers})`,
-    deleteSql:
-      map.table === 'Workshops' ? 'DELETE FROM [Workshops] WHERE ([Id] = ?)' : `DELETE FROM [${map.table}] WHERE ([Workshop__Id] = ?)`,
     workshopFields: map.table === 'Workshops' ? [] : workshopFields,
     rowValues: () => rowMaker(ops, recorded, prefixField),
   });
