@@ -15,7 +15,7 @@ import { dataEventControl, getAnimalCategory } from '../events/event-control';
 import { readOnlyError } from '../events/event-edit-svc';
 import type { ReproEvent } from '../events/repro-calcul-svc';
 import { attachTreatment, dataTreatmentControl, newTreatmentRow, type TreatmentEntry } from '../workshop/treatment-dates';
-import { TreatmentLists, administrationWayChoices, copyTreatment, withLoadedEntryFields, type TreatedEvent } from './treatment-lists';
+import { TreatmentLists, administrationWayChoices, copyTreatment, withLoadedEntryFields, type TreatedEvent, type TreatmentEditSource } from './treatment-lists';
 
 type Maybe<T> = T | null | undefined;
 
@@ -61,7 +61,7 @@ export interface DryoffEditDeps {
   setLastChangedEventIds?: (events: readonly { Id: string }[]) => void;
 }
 
-export class DryoffEditSvc extends TreatmentLists<DryoffEvent> {
+export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements TreatmentEditSource {
   private contextId: string | null = null;
   private context: DryoffWorkshop | null = null;
   private healthFamily: DiseaseFamily | null = null;

@@ -20,7 +20,7 @@ import { readOnlyError } from '../events/event-edit-svc';
 import { deferGetSubsets, type Row } from '../workshop/query-frame';
 import { attachTreatment, dataTreatmentControl, newTreatmentRow, type TreatmentEntry } from '../workshop/treatment-dates';
 import type { MastitisEvent, MastitisWorkshop } from './sanitary-calcul-svc';
-import { TreatmentLists, administrationWayChoices, copyTreatment, withLoadedEntryFields, type TreatedEvent, type WayChoice } from './treatment-lists';
+import { TreatmentLists, administrationWayChoices, copyTreatment, withLoadedEntryFields, type TreatedEvent, type TreatmentEditSource, type WayChoice } from './treatment-lists';
 
 type Maybe<T> = T | null | undefined;
 type Rec = Record<string, unknown>;
@@ -107,7 +107,7 @@ function readIn<T extends object>(set: EntitySet<T>, field: string, values: read
   return deferGetSubsets([...new Set(values)], (batch) => set.filter(`it.${field} in batch`, { batch }).toArray());
 }
 
-export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> {
+export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements TreatmentEditSource {
   private contextId: string | null = null;
   private context: SanitaryWorkshop | null = null;
   private eventsSaved: SanitaryEvent[] = [];

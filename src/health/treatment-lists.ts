@@ -56,6 +56,34 @@ export interface TreatedEvent {
   [field: string]: unknown;
 }
 
+/**
+ * What the shared treatment, medicine-list and prescription screens call on
+ * the entry in progress, the dry-off's or the health entry's alike.
+ */
+export interface TreatmentEditSource {
+  getEvents(): TreatedEvent[];
+  getTreatment(): TreatmentEntry | null;
+  getEventLabel(eventKindId: Maybe<number>): string;
+  getEventKindIdByEvent(event: Maybe<TreatedEvent>): Maybe<number>;
+  getAnimalByEvent(event: Maybe<TreatedEvent>): unknown;
+  deferGetAdministrationWays(): Promise<{ Id: string | null; Label?: Maybe<string> }[]>;
+  deferGetMedicines(): Promise<{ Id: string }[]>;
+  deferGetPrescriptions(): Promise<unknown[]>;
+  modifyTreatment(entry: TreatmentEntry): void;
+  setMedicine(medicine: { Id: string; Adm__Id?: Maybe<string> } & Record<string, unknown>): void;
+  setAdministrationWay(entry: TreatmentEntry, way: { Id: string | null | undefined } & object): TreatmentEntry;
+  getStartDate(eventDate: Date, treatment: Pick<TreatmentEntry, 'Frequency'>): Date;
+  addPrescriptionTreatment(treatment: TreatmentEntry): void;
+  getAnimalCategory(animal: Maybe<{ Category?: Maybe<{ Code?: Maybe<string> }> }>): string | undefined;
+  getMedicineUnitByMedicine(medicine: Maybe<{ Unit?: Maybe<string> }>): Maybe<string>;
+  isMedicineSelected(medicine: Maybe<{ Id?: string }>, treatment: Maybe<TreatmentEntry>): boolean;
+  setTreatmentSaved(): void;
+  setTreatmentRemove(): void;
+  deferDeleteTreatmentById(position: number): void;
+  clearSvc(): void;
+  clearTreatmentType(): void;
+}
+
 /** Treatments entered one by one: an event's list is full at this many. */
 export const TREATMENT_LIMIT = 5;
 
