@@ -4,8 +4,8 @@
 import { EventKindEnum, MovementKindEnum, PrediagResultEnum } from '../../core/enums';
 import { filled, medicineNames, present, toDate, type Animalish, type FilterContext } from './filter-context';
 import { createEventDetail } from './event-detail';
+import { datePart, dayCount, delayLabel } from '../../workshop/planning-window';
 
-const ONE_DAY = 86_400_000;
 
 type Rec = Record<string, any>;
 
@@ -204,12 +204,11 @@ export function createFormatFilters(ctx: FilterContext) {
     formatNbDays: (value: unknown, index?: unknown): string => {
       const d = toDate(value);
       if (!d) return '';
-      const midnight = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-      const count = Math.round((midnight - ctx.core.getTodayToTimestamp()) / ONE_DAY);
+      const count = dayCount(ctx.core.getTodayToTimestamp(), datePart(d));
+      const label = delayLabel(count);
       const row = ctx.doc?.getElementById('nbDays' + String(index ?? ''));
-      if (row) row.classList.toggle('color-red', count < 0);
-      if (count === 0) return fmt('General.Today', count);
-      return fmt(count > 0 ? 'Entry.EventWithin' : 'Entry.EventLate', count);
+      if (row) row.classList.toggle('color-red', label.isAlert);
+      return fmt(label.key, count);
     },
   };
 }
