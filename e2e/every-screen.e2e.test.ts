@@ -253,10 +253,17 @@ describe('every built screen in Chromium', () => {
       }
     });
 
-    it('the history, notes, help, about, debug and the PC link screens', async () => {
+    it('the history, notes, help, about, debug, the workshop and the PC link screens', async () => {
+      // an observation made on the device, waiting to be sent: the history has a group to open
+      const today = new Date().setHours(0, 0, 0, 0);
+      await ui.exec(`INSERT INTO BasicEvents (Id, Workshop__Id, Animal__Id, EventKindId, EventDate, OrderNum, ToSynchronize) VALUES ('501_tour', '501', '${cow}', 17, ${today}, 9, 1)`);
       await go('/entryHistoryGroup');
       await ui.page.waitForSelector('[data-screen=entryHistoryGroup][data-loaded=true]');
       await check('entryHistoryGroup');
+      await ui.page.click('.history-section .kit-row[data-kind="0"] >> nth=0');
+      await ui.hash('#!/entryHistory');
+      await ui.page.waitForSelector('[data-screen=entryHistory][data-loaded=true]');
+      await check('entryHistory');
       await go('/note', { noteArg: { backPath: 'home' } });
       await check('note');
       await go('/help', { helpArg: { backPath: 'home', fromHome: true } });
@@ -271,6 +278,10 @@ describe('every built screen in Chromium', () => {
       await check('pcAppServiceList');
       await go('/workshopList', { workshopListArg: { appService: recordOf(app.standIn!), backPath: 'pcAppServiceList' } });
       await check('workshopList');
+      await go('/pcAppService', { pcAppServiceArg: { nextPath: 'workshopList', isSynchro: false } });
+      await check('pcAppService');
+      await go('/workshop');
+      await check('workshop');
       if (tablet) {
         await go('/ration');
         await check('placeholder');
