@@ -22,6 +22,8 @@ let animalIds: string[] = [];
 
 /** Every read of the three screens, in a fixed order, with its result; the SELECTs they ran. */
 async function readAll(): Promise<{ results: unknown[]; statements: string[]; withParams: [string, unknown[]][] }> {
+  // a write first, so that both runs read the workshop afresh (a read made since the last write is not made again)
+  await db().deferExecuteNonQuery("DELETE FROM DataInfos WHERE Id = 'none'");
   log.clear();
   const q = services.querySvc as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
   const results: unknown[] = [];

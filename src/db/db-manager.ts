@@ -74,6 +74,11 @@ export class DbManager {
     return this.deps.providerName ?? 'sqLite';
   }
 
+  /** The write transactions asked of the connection so far, when it counts them (see `SqlDatabase.writeCount`). */
+  writeCount(): number | undefined {
+    return this.db?.writeCount?.();
+  }
+
   /** The open connection, or undefined before the open. */
   getDb(): SqlDatabase | undefined {
     return this.db;

@@ -93,6 +93,11 @@ export interface SqlDatabase {
    * `onStart` is called when the read's turn has come, right before it runs.
    */
   read?(statements: readonly SqlStatement[], onStart?: () => void): Promise<SqlResult[]>;
+  /**
+   * The number of write transactions asked of this connection so far: while it
+   * stays the same, nothing was written, so a read made since gives what it gave.
+   */
+  writeCount?(): number;
   /** Closes the connection once the transactions asked for so far have finished. */
   close(): Promise<void>;
 }
@@ -402,6 +407,7 @@ export class EngineDatabase implements SqlDatabase {
   private closed = false;
   /** The reads queued last and not begun yet: a read asked now joins them. */
   private openGroup: GroupedRead[] | undefined;
+  private writes = 0;
 
   constructor(
     readonly name: string,
@@ -412,10 +418,15 @@ export class EngineDatabase implements SqlDatabase {
     if (this.closed) return Promise.reject(sqlError(`The database ${this.name} is closed.`));
     // a read asked after this transaction runs after it
     this.openGroup = undefined;
+    if (options.readOnly !== true) this.writes++;
     const run = () => this.runTransaction(body, options.readOnly === true);
     const result = this.queue.then(run, run);
     this.queue = result.catch(ignore);
     return result;
+  }
+
+  writeCount(): number {
+    return this.writes;
   }
 
   read(statements: readonly SqlStatement[], onStart?: () => void): Promise<SqlResult[]> {

@@ -41,26 +41,50 @@ export function workshopDeletions(workshopIds: readonly string[]): StatementReco
 /** The sorting-session tables of a workshop, the session's lists before it. */
 const SORTING_SESSION_TABLES: readonly string[] = ['SortingSessionAnimals', 'SortingSessionErrors', 'SortingSessionFilters', 'SortingSessions'];
 
+/** A caller's own copy of a workshop record (its accessors are shared: they only read). */
+function copyOf(workshop: LoadedWorkshop | null): LoadedWorkshop | null {
+  return workshop === null ? null : { ...workshop, AppService: workshop.AppService ? { ...workshop.AppService } : workshop.AppService };
+}
+
 export class WorkshopQueries extends QueryModule {
-  /** The workshop with its settings, modules and boundaries; null unless exactly one has the id. */
+  /** The last read of each workshop, with the database's write count it was asked at. */
+  private readonly lastReads = new Map<string, { writes: number; read: Promise<LoadedWorkshop | null> }>();
+
+  /**
+   * The workshop with its settings, modules and boundaries; null unless exactly
+   * one has the id. Asked again while nothing was written to the database since,
+   * it gives a copy of the same read instead of reading the four again (a
+   * screen and its services ask for it several times).
+   */
   deferGetWorkshop(workshopId: string): Promise<LoadedWorkshop | null> {
     // no id: rejected at once, with no reason
     if (workshopId === null || workshopId === undefined) return Promise.reject();
-    return (async () => {
-      const set = await this.q.entities('Workshops');
-      const svc = this.q.svc;
-      // the four reads asked at once travel to the database together
-      const [found, modules, settings, boundaries] = await Promise.all([
-        set.include('AppService').filter('it.Id == workshopId', { workshopId }).toArray(),
-        svc.deferGetModules(workshopId),
-        svc.deferGetSettings(workshopId),
-        svc.deferGetControlBoundaries(workshopId),
-      ]);
-      const workshop = single(found);
-      if (!workshop) return null;
-      this.completeWorkshop(workshop, modules, settings, [], boundaries);
-      return workshop as LoadedWorkshop;
-    })();
+    const readWorkshop = (): Promise<LoadedWorkshop | null> =>
+      (async () => {
+        const set = await this.q.entities('Workshops');
+        const svc = this.q.svc;
+        // the four reads asked at once travel to the database together
+        const [found, modules, settings, boundaries] = await Promise.all([
+          set.include('AppService').filter('it.Id == workshopId', { workshopId }).toArray(),
+          svc.deferGetModules(workshopId),
+          svc.deferGetSettings(workshopId),
+          svc.deferGetControlBoundaries(workshopId),
+        ]);
+        const workshop = single(found);
+        if (!workshop) return null;
+        this.completeWorkshop(workshop, modules, settings, [], boundaries);
+        return workshop as LoadedWorkshop;
+      })();
+    const writes = this.q.deps.store.getDbManager()?.writeCount();
+    if (writes === undefined) return readWorkshop();
+    const last = this.lastReads.get(workshopId);
+    if (last !== undefined && last.writes === writes) return last.read.then(copyOf);
+    const read = readWorkshop();
+    this.lastReads.set(workshopId, { writes, read });
+    read.catch(() => {
+      if (this.lastReads.get(workshopId)?.read === read) this.lastReads.delete(workshopId);
+    });
+    return read.then(copyOf);
   }
 
   deferGetContext(workshopId: string): Promise<LoadedWorkshop | null> {
