@@ -79,6 +79,7 @@ import { SaleEditSvc } from './movements/sale-edit-svc';
 import { PlaceChangingEditSvc } from './movements/place-changing-edit-svc';
 import { SanitaryCalculSvc } from './health/sanitary-calcul-svc';
 import { SanitaryEditSvc } from './health/sanitary-edit-svc';
+import { WeighingSvc } from './movements/weighing-svc';
 import { newEventId } from './db/model/ids';
 import { BirthEditSvc } from './calving/birth-edit-svc';
 
@@ -597,6 +598,13 @@ export class Services {
       return new PlaceChangingEditSvc({ base: this.movementEditSvc, query: this.querySvc, context: this.contextSvc, translate: (k) => this.translate.translate(k), newGuid: () => core.newGuid() });
     });
   }
+  /** The weighings of one date on the phone, saved row by row. */
+  get weighingSvc(): WeighingSvc {
+    return this.once('weighingSvc', () => {
+      const core = this.coreSvc;
+      return new WeighingSvc({ context: this.contextSvc, query: this.querySvc, store: this.storeSvc, translate: (k) => this.translate.translate(k), newGuid: () => core.newGuid() });
+    });
+  }
   /** The dry-off entry with its treatments (one open at a time). */
   get dryoffEditSvc(): DryoffEditSvc {
     return this.once(
@@ -726,6 +734,7 @@ export class Services {
         formatDate: (v, f) => core.formatDate(v, f),
         pluralize: (n, one, many) => core.pluralize(n, one, many),
         sexClass: (animal) => this.filters.sexClass(animal),
+        weighingKinds: () => this.weighingSvc.getKinds(),
       });
     });
   }

@@ -49,6 +49,8 @@ export interface EntryHistoryDeps {
   pluralize: (count: number, singular: string, plural: string) => string;
   /** The sex picture of an animal ("img-male", "img-femelle"). */
   sexClass: (animal: Row) => string | undefined;
+  /** The weighing kinds with their labels (those of the weighing service). */
+  weighingKinds?: () => readonly { Id: number; Label: string }[];
 }
 
 export interface EntryGroupRow {
@@ -216,17 +218,24 @@ export class EntryHistorySvc {
     return rows.sort(compareDetailRows);
   }
 
+  private weighingKindLabel(kind: unknown): string {
+    const kinds = this.deps.weighingKinds?.() ?? [
+      { Id: 2, Label: this.deps.translate('Entry.Breeder') },
+      { Id: 1, Label: this.deps.translate('Entry.Official') },
+    ];
+    return kinds.find((k) => k.Id === Number(kind))?.Label ?? '';
+  }
+
   private dayAndMonth(date: Date | null): string {
     return date ? text(this.deps.formatDate(date, 'DayAndMonth')) : '';
   }
 
   private weighingRow(r: Row): EntryDetailRow {
     const date = toDate(r.WeighingDate);
-    const kindKey = Number(r.Kind) === 2 ? 'Entry.Breeder' : Number(r.Kind) === 1 ? 'Entry.Official' : '';
     const n = Number(r.NbAnimals ?? 0);
     return {
       firstInfo: this.dayAndMonth(date),
-      secondInfo: kindKey ? this.deps.translate(kindKey) : '',
+      secondInfo: this.weighingKindLabel(r.Kind),
       thirdInfo: n + ' ' + this.deps.translate(this.deps.pluralize(n, 'Animal.Singular', 'Animal.Plural')),
       date,
     };

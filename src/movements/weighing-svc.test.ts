@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { testRoot } from '../workshop/test-support';
+import { WorkshopFixture } from '../workshop/workshop-fixture';
+import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
+import { getWDG } from './weighing-svc';
+
+// Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
+const at = (d: number, month = 6, h = 0) => new Date(2026, month - 1, d, h);
+
+describe('daily weight gain', () => {
+  it.each([
+    ['2 kg over 10 days', 202, 200, at(20), at(10), 200],
+    ['15 kg over 20 days', 215, 200, at(30), at(10), 750],
+    ['a loss gives 0', 190, 200, at(30), at(10), 0],
+    ['the dates count by their midnights', 202, 200, at(20, 6, 18), at(10, 6, 7), 200],
+    ['10 days over the spring clock change: 9 and 23/24 days', 202, 200, at(3, 4), at(24, 3), 2000 / (9 + 23 / 24)],
+  ])('%s', (_, current, previous, date, before, gain) => {
+    expect(getWDG(current, previous, date, before)).toBeCloseTo(gain, 9);
+  });
+});
+
+function herd() {
+  const w = new WorkshopFixture('W1');
+  w.setting('WEIGHTDECIMALS', '2', 1);
+  w.animal('A', { MainId: 'FR02', SecondaryId: 'B', LifeNumber: 'FR0000000002' });
+  w.animal('B', { MainId: 'FR01', SecondaryId: 'Z', LifeNumber: 'FR0000000001' });
+  w.animal('C', { MainId: 'FR01', SecondaryId: 'A', LifeNumber: 'FR0000000003' });
+  w.row('Weighings', { Id: 'W1_prev', Animal__Id: 'W1_A', WeighingDate: at(5), Weight: 200, Kind: 1, ToSynchronize: false });
+  w.row('Weighings', { Id: 'W1_same', Animal__Id: 'W1_A', WeighingDate: at(14), Weight: 205, Kind: 1, ToSynchronize: false });
+  w.row('Weighings', { Id: 'W1_pc', Animal__Id: 'W1_B', WeighingDate: at(15), Weight: 300, Kind: 1, ToSynchronize: false });
+  return w;
+}
+
+async function setup() {
+  const root = testRoot();
+  await herd().save(root.services.storeSvc);
+  root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
+  const db = root.services.storeSvc.getDbManager()!;
+  const rows = (sql: string, params: unknown[] = []) => db.deferExecuteQuery(sql, params as never);
+  return { ...root, svc: root.services.weighingSvc, rows };
+}
+
+describe('weighings of a date', () => {
+  it('lists the chosen animals by main then secondary id, the PC row kept, each with its latest weighing strictly before the day', async () => {
+    const { svc } = await setup();
+    const list = await svc.deferInitWeighings(at(15), ['W1_A', 'W1_B', 'W1_C']);
+    expect(list.map((r) => [r.Animal.MainId, r.Animal.SecondaryId, r.Id === 'W1_pc', r.Weight, r.PreviousWeighing?.WeighingDate])).toEqual([
+      ['FR01', 'A', false, 0, undefined],
+      ['FR01', 'Z', true, 300, undefined],
+      ['FR02', 'B', false, 0, at(14)],
+    ]);
+    expect([svc.getWeightDecimals(), svc.getRfidEnabled(), svc.getExistingLifeNumbers().length, svc.getKinds().map((k) => k.Id)]).toEqual([2, false, 3, [2, 1]]);
+  });
+
+  it('saves one row at a time: a new row at 0 writes nothing, a weight inserts with the gain worked out from it, a change updates, emptying deletes', async () => {
+    const { svc, rows } = await setup();
+    await svc.deferInitWeighings(at(25), ['W1_A']);
+    const [row] = svc.getSetWeighings();
+    await svc.deferSaveWeighing(row!.Id);
+    expect(await rows('SELECT COUNT(*) AS n FROM Weighings WHERE ToSynchronize = 1')).toEqual([{ n: 0 }]);
+    // the screen hands a stale gain; the save writes the gain of the weight it saves
+    svc.modifyWeighing({ WeighingId: row!.Id, WeighingDate: at(25), Kind: 2, Weight: '216', WeightDailyGain: 999 });
+    await Promise.all([svc.deferSaveWeighing(row!.Id), svc.deferSaveWeighing(row!.Id)]);
+    expect(await rows('SELECT Kind, Weight, WeightDailyGain, ToSynchronize FROM Weighings WHERE Id = ?', [row!.Id])).toEqual([{ Kind: 2, Weight: 216, WeightDailyGain: 1000, ToSynchronize: 1 }]);
+    svc.modifyWeighing({ WeighingId: row!.Id, WeighingDate: at(25), Kind: 2, Weight: 205 });
+    await svc.deferSaveWeighing(row!.Id);
+    expect(await rows('SELECT Weight, WeightDailyGain FROM Weighings WHERE Id = ?', [row!.Id])).toEqual([{ Weight: 205, WeightDailyGain: 0 }]);
+    svc.modifyWeighing({ WeighingId: row!.Id, WeighingDate: at(25), Kind: 2, Weight: '' });
+    await svc.deferSaveWeighing(row!.Id);
+    expect(await rows('SELECT COUNT(*) AS n FROM Weighings WHERE Id = ?', [row!.Id])).toEqual([{ n: 0 }]);
+  });
+
+  it('a weighing from the PC is never changed or deleted; the delete of a date takes only the rows still to send; the history lists those', async () => {
+    const { svc, rows } = await setup();
+    const list = await svc.deferInitWeighings(at(15), ['W1_B', 'W1_C']);
+    const pc = list.find((r) => r.Id === 'W1_pc')!;
+    svc.modifyWeighing({ WeighingId: pc.Id, WeighingDate: at(15), Kind: 1, Weight: 0 });
+    await expect(svc.deferSaveWeighing(pc.Id)).rejects.toMatchObject({ warning: 'ReadOnlyEntry' });
+    const mine = list.find((r) => r.Animal__Id === 'W1_C')!;
+    svc.modifyWeighing({ WeighingId: mine.Id, WeighingDate: at(15), Kind: 1, Weight: 12 });
+    await svc.deferSaveWeighing(mine.Id);
+    expect((await svc.deferInitWeighings(at(15))).map((r) => r.Id)).toEqual([mine.Id]);
+    await svc.deferDelete(at(15));
+    expect(await rows('SELECT Id FROM Weighings WHERE WeighingDate = ?', [at(15).getTime()])).toEqual([{ Id: 'W1_pc' }]);
+  });
+
+  it('a tag adds an unlisted animal once, with its previous weighing, in order', async () => {
+    const { svc } = await setup();
+    await svc.deferInitWeighings(at(25), ['W1_B']);
+    const animal = (await svc.deferGetAnimalIdByLifeNumber('W1', 'FR0000000002'))!;
+    await svc.deferNewWeighing(at(25), animal);
+    const list = await svc.deferNewWeighing(at(25), animal);
+    expect(list.map((r) => [r.Animal.MainId, r.PreviousWeighing?.Weight ?? null])).toEqual([
+      ['FR01', 300],
+      ['FR02', 205],
+    ]);
+  });
+});
