@@ -397,6 +397,10 @@ describe('gauge and icons', () => {
     ['removing', 'remove', 'a negative diagnosis', 'img-negatif'],
     ['the help', 'help', 'an uncertain diagnosis', 'img-incertain'],
     ['a movement', 'img-mouvement', 'a sale', 'img-vente'],
+    ['the events', 'img-evenement', 'the planning', 'img-planning'],
+    ['the reproduction', 'img-repro', 'a natural service', 'img-natserv'],
+    ['the health area', 'img-sanitaire', 'a disease', 'img-disease'],
+    ['an ear tag lost', 'img-perte-boucle', 'the final tagging', 'img-bouclage-definitif'],
   ])('one meaning per icon: %s (%s) and %s (%s) look apart', (_a, one, _b, other) => {
     expect(iconOf(one)).not.toBe(iconOf(other));
   });
