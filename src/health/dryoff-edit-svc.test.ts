@@ -182,6 +182,12 @@ describe('save and delete', () => {
     svc.getEvents()[0]!.Treatments![0]!.InputDosage = 7;
     await svc.deferAddOrUpdateEvents(false);
     expect(await rows('SELECT Dose FROM Treatments WHERE Id = ?', ['W1_T1'])).toEqual([{ Dose: 1 }]);
+
+    // saved again as loaded, without its medicine record: its withdrawal dates are worked out, not wiped
+    await svc.deferLoadEvent(e.Id as string);
+    expect(svc.getEvents()[0]!.Treatments![0]!.Medicine).toBeFalsy();
+    await svc.deferAddOrUpdateEvents(true);
+    expect(await rows('SELECT DateTimeReturnMilk FROM Treatments WHERE Id = ?', ['W1_T1'])).toEqual([{ DateTimeReturnMilk: at(17, 8).getTime() }]);
   });
 
   it('a dry-off from the PC is refused before anything is staged; a deletion takes every treatment of the entry', async () => {

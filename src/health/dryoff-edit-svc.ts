@@ -339,7 +339,10 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
 
   /** One row per treatment of the event: new rows get a fresh id and the event's id; stored rows are overwritten. */
   private async stageTreatments(ctx: WriteContext, changes: Staging & { set(name: string): any }, event: DryoffEvent, workshopId: string): Promise<void> {
-    for (const entry of event.Treatments ?? []) {
+    for (const held of event.Treatments ?? []) {
+      // a treatment loaded from the store holds its medicine's id only: its withdrawal dates need the record
+      const medicine = held.Medicine ?? (held.Medicine__Id ? await this.medicineOf(changes, held.Medicine__Id) : null);
+      const entry = medicine === held.Medicine ? held : { ...held, Medicine: medicine };
       const stored = entry.Id ? await this.deps.query.deferGetTreatmentById(entry.Id) : null;
       if (stored && stored.BasicEvent__Id === event.Id) {
         check(attachTreatment(changes, stored as unknown as Record<string, unknown>, entry));
@@ -349,6 +352,11 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
       check(dataTreatmentControl(row));
       changes.set('Treatments').add(row);
     }
+  }
+
+  private async medicineOf(changes: { set(name: string): any }, id: string): Promise<TreatmentEntry['Medicine']> {
+    const [found] = (await changes.set('Medicines').filter('it.Id == id', { id }).toArray()) as TreatmentEntry['Medicine'][];
+    return found ?? null;
   }
 
   /** Forgets the entry. */
