@@ -23,6 +23,7 @@ const animalGenealogy = () => import('./card/screens/AnimalGenealogyScreen.vue')
 const entryProvisionalEarring = () => import('./card/entry/ProvisionalEarringScreen.vue');
 const entryEarringLoss = () => import('./card/entry/EntryEarringLossScreen.vue');
 const entryReform = () => import('./card/entry/EntryReformScreen.vue');
+const entryLoss = () => import('./movements/screens/EntryLossScreen.vue');
 
 export const screens: ScreenRegistry = {
   'common/partials/home/blank': StartScreen,
@@ -93,4 +94,7 @@ export const screens: ScreenRegistry = {
   'tablet/partials/card/animalMilk': () => import('./card/screens/AnimalMilkScreen.vue'),
   'phone/partials/card/entry/entryProvisionalEarring': entryProvisionalEarring,
   'tablet/partials/card/entry/entryProvisionalEarring': entryProvisionalEarring,
+  'phone/partials/entry/movement/out/loss/entryLossEdit': entryLoss,
+  'phone/partials/entry/movement/out/loss/entryLossRO': entryLoss,
+  'tablet/partials/entry/movement/out/loss/entryLoss': entryLoss,
 };

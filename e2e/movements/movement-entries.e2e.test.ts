@@ -1,0 +1,137 @@
+// The movement entries in Chromium, both editions, over a workshop imported
+// as the PC sends it: a loss recorded, read back, changed and deleted, and a
+// loss from the PC shown read-only.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
+import { editions, useAppBrowser, useAppPage } from '../support/app-fixture';
+import { buildWorkshopStream } from '../../src/exchange/stream-builder';
+import { recordOf } from '../../src/sync/test-support';
+
+const NOW = new Date(2026, 5, 15, 10);
+const TODAY = new Date(2026, 5, 15);
+const folders: Record<string, string> = { 'phone-debug': '611', 'tablet-release': '612' };
+const day = (d: Date) => format(d, 'yyyy-MM-dd');
+
+describe('movement entries in Chromium', () => {
+  const app = useAppBrowser({ standIn: true });
+  const pc = app.standIn!;
+  for (const folder of Object.values(folders)) pc.addFolder({ stream: buildWorkshopStream({ workshopId: folder, animals: 12, years: 1 }) });
+
+  describe.each(editions)('$variant', (edition) => {
+    const ui = useAppPage(app, edition, 'movements');
+    const folder = folders[edition.variant]!;
+    const phone = !edition.tablet;
+    let page: typeof ui.page;
+
+    beforeAll(async () => {
+      page = ui.page;
+      await page.clock.setFixedTime(NOW);
+      await page.goto(ui.url);
+      await page.waitForFunction(() => location.hash === '#!/welcome');
+      await ui.importWorkshop(pc.streamOf(folder), recordOf(pc), folder);
+      await page.evaluate((id) => (globalThis as any).__testHook.services.contextSvc.rebuildEnumLists(id), folder);
+    });
+
+    /** Animals still in the herd, without a movement or event after today. */
+    const present = async (n: number) =>
+      (await ui.sql(
+        `SELECT a.Id, a.MainId FROM Animals a WHERE a.Workshop__Id = '${folder}' AND a.Id NOT IN (SELECT Animal__Id FROM Movements WHERE Kind IN (3, 4))` +
+          ` AND NOT EXISTS (SELECT 1 FROM BasicEvents e WHERE e.Animal__Id = a.Id AND e.EventDate > ${NOW.getTime()}) ORDER BY a.MainId LIMIT ${n}`,
+      )) as { Id: string; MainId: string }[];
+
+    /** Writes the screen's record as its opener does, then opens the route and waits for the loaded page. */
+    async function open(route: string, record: Record<string, unknown>, card?: Record<string, unknown>): Promise<void> {
+      const screen = route.replace(/^\//, '').replace(/(Edit|RO)$/, '');
+      await page.evaluate(
+        ([key, rec, r, c]) => {
+          const s = (globalThis as any).__testHook.services;
+          if (c) s.argsSvc('animalMovementArg', c);
+          s.argsSvc(key, rec);
+          void s.router.push(r);
+        },
+        [screen + 'Arg', record, route, card] as const,
+      );
+      await page.waitForSelector(`[data-screen=${screen}]:not([aria-busy=true]) .mov-entry`);
+    }
+    const noSideScroll = () => page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth);
+    const smallControls = () => ui.touchSizes('button, select, input');
+    const rawKeys = () => page.evaluate(() => (document.body.innerText.match(/\b(Entry|Error|Animal|General|Category)\.[A-Za-z.]+/g) ?? []).join(', '));
+
+    it('records a loss of one animal, reads it back, changes it from the entry history and deletes it from the card', async () => {
+      const [animal] = await present(1);
+      await open('/entryLossEdit', { backPath: 'menuEntry', cancelPath: 'animalMovement', validPath: 'home', movementKindId: 4, animalIds: [animal!.Id], treatmentsToRemove: [] });
+      expect(await page.inputValue('[data-field=lossDate] input')).toBe(day(TODAY));
+      expect(await page.locator('[data-action=trash]').count()).toBe(0);
+      const knackers = await page.locator('[data-field=knacker] option').allInnerTexts();
+      expect(knackers[0]).toBe('Choisir un équarrisseur');
+      expect(knackers.length).toBeGreaterThan(1);
+      await page.selectOption('[data-field=knacker] select', { index: 1 });
+      await page.selectOption('[data-field=lossCause] select', { label: 'Motif 5' });
+      await page.fill('[data-field=squaringNumber] input', 'ENL-42');
+      await ui.shot('loss-new');
+      expect([await smallControls(), await noSideScroll(), await rawKeys()]).toEqual([[], true, '']);
+      // a loss in the future is refused
+      await page.fill('[data-field=lossDate] input', day(new Date(2026, 5, 16)));
+      await page.click('[data-footer=edit] [data-action=validate]');
+      const popup = page.locator('.kit-popup');
+      await popup.waitFor();
+      expect(await popup.innerText()).toMatch(/futur/);
+      await popup.locator('button').click();
+      await popup.waitFor({ state: 'detached' });
+      await page.fill('[data-field=lossDate] input', day(TODAY));
+      await page.click('[data-footer=edit] [data-action=validate]');
+      await ui.hash('#!/home');
+      const [stored] = await ui.sql(
+        `SELECT m.Id, m.Kind, m.MovDate, m.ToSynchronize, l.SquaringNumber, l.Third__Id, r.Label FROM Movements m JOIN Losses l ON l.Movement__Id = m.Id JOIN MovRemarks r ON r.Id = l.MovRemark__Id WHERE m.Animal__Id = '${animal!.Id}'`,
+      );
+      expect(stored).toMatchObject({ Kind: 4, MovDate: TODAY.getTime(), ToSynchronize: 1, SquaringNumber: 'ENL-42', Label: 'Motif 5' });
+      expect(stored!.Third__Id).toBeTruthy();
+
+      // from the card's movement list: the phone's read-only view with the bin, the tablet's form
+      const cardList = { backPath: 'animalMovement', cancelPath: 'animalMovement', validPath: 'animalMovement', exitPath: 'animalCard', animalId: animal!.Id, movementId: stored!.Id, movementKindId: 4 };
+      const card = { animal: { Id: animal!.Id, MainId: animal!.MainId }, movementKindId: null, movementFilter: [] };
+      await open('/entryLossRO', cardList, card);
+      if (phone) {
+        expect(await page.locator('[data-read=squaringNumber]').innerText()).toBe('ENL-42');
+        expect(await page.locator('[data-read=lossCause]').innerText()).toBe('Motif 5');
+      } else {
+        expect(await page.inputValue('[data-field=squaringNumber] input')).toBe('ENL-42');
+      }
+      expect(await page.locator('[data-action=trash]').count()).toBe(1);
+      await ui.shot('loss-stored');
+      expect([await smallControls(), await noSideScroll(), await rawKeys()]).toEqual([[], true, '']);
+
+      // from the entry history: changed
+      await open('/entryLossEdit', { backPath: 'entryHistory', cancelPath: 'entryHistory', validPath: 'entryHistory', exitPath: 'entryHistory', animalId: animal!.Id, movementId: stored!.Id, movementKindId: 4 });
+      await page.fill('[data-field=squaringNumber] input', 'ENL-43');
+      await page.click('[data-footer=edit] [data-action=validate]');
+      await ui.hash('#!/entryHistory');
+      expect(await ui.sql(`SELECT SquaringNumber FROM Losses WHERE Movement__Id = '${stored!.Id}'`)).toEqual([{ SquaringNumber: 'ENL-43' }]);
+
+      // deleted in two steps from the card's list
+      await open('/entryLossRO', cardList, card);
+      await page.click('[data-action=trash]');
+      await page.waitForSelector('[data-footer=delete]');
+      await ui.shot('loss-delete');
+      await page.click('[data-footer=delete] [data-action=confirmDelete]');
+      await ui.hash('#!/animalMovement');
+      expect(await ui.sql(`SELECT (SELECT COUNT(*) FROM Movements WHERE Id = '${stored!.Id}') AS m, (SELECT COUNT(*) FROM Losses WHERE Movement__Id = '${stored!.Id}') AS l`)).toEqual([{ m: 0, l: 0 }]);
+    });
+
+    it('shows a loss from the PC read-only, without the bin', async () => {
+      // a loss as the PC sends it: not waiting to be sent
+      const [animal] = await present(1);
+      const pcLoss = { Id: 'pc-loss-' + folder, Animal__Id: animal!.Id };
+      await ui.exec(`INSERT INTO Movements (Id, Workshop__Id, Animal__Id, MovDate, OrderNum, Kind, ToSynchronize) VALUES ('${pcLoss.Id}', '${folder}', '${animal!.Id}', ${new Date(2026, 5, 1).getTime()}, 1, 4, 0)`);
+      await ui.exec(`INSERT INTO Losses (Id, Workshop__Id, Movement__Id, SquaringNumber) VALUES ('l-${pcLoss.Id}', '${folder}', '${pcLoss.Id}', 'PC-7')`);
+      await open('/entryLossRO', { backPath: 'animalMovement', cancelPath: 'animalMovement', validPath: 'animalMovement', exitPath: 'animalCard', animalId: pcLoss!.Animal__Id, movementId: pcLoss!.Id, movementKindId: 4 }, { animal: { Id: pcLoss!.Animal__Id }, movementKindId: null, movementFilter: [] });
+      expect(await page.locator('[data-action=trash]').count()).toBe(0);
+      expect(await page.locator('[data-read=squaringNumber]').innerText()).toBe('PC-7');
+      expect(await page.locator('[data-read=knacker]').innerText()).toBe('Aucun équarrisseur');
+      await ui.shot('loss-pc');
+      expect([await smallControls(), await noSideScroll(), await rawKeys()]).toEqual([[], true, '']);
+      await page.click('[data-action=ok]');
+      await ui.hash('#!/animalMovement');
+    });
+  });
+});
