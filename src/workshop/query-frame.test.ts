@@ -103,6 +103,33 @@ describe('batched loading', () => {
   });
 });
 
+describe('batched loading, asked together', () => {
+  it('asks every batch at once and joins them in batch order, whatever order they answer in', async () => {
+    const ids = Array.from({ length: 1801 }, (_, i) => `W1_${i}`);
+    let running = 0;
+    let most = 0;
+    const result = await deferGetSubsets(
+      ids,
+      async (batch) => {
+        most = Math.max(most, ++running);
+        // the last batch answers first
+        await new Promise((r) => setTimeout(r, batch.length === 1 ? 0 : 5));
+        running--;
+        return batch.map((id) => id + '!');
+      },
+      { together: true },
+    );
+    expect(most).toBe(3);
+    expect(result).toEqual(ids.map((id) => id + '!'));
+  });
+
+  it('rejects with a failing batch', async () => {
+    const failure = new Error('batch failed');
+    const ids = Array.from({ length: 2000 }, (_, i) => String(i));
+    await expect(deferGetSubsets(ids, async (batch) => (batch[0] === '900' ? Promise.reject(failure) : batch), { together: true })).rejects.toBe(failure);
+  });
+});
+
 describe('label sort ignoring accents and case', () => {
   it('folds accents and case, keeps the read order of equal keys', () => {
     const rows = ['Zebu', 'Zèbre', 'élevage', 'Élevage', 'elevage', null, 'Agneau'].map((Label, i) => ({ Label, i }));

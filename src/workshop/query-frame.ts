@@ -274,13 +274,21 @@ export function midnight(day: Date | number): number {
  * Loads the records of a long id list by consecutive batches of 900 ids, each
  * batch after the previous one has arrived, and joins them in order. An empty
  * list, a value that is not a list or a missing loader reads nothing. The first
- * failing batch ends the loading and rejects the whole.
+ * failing batch ends the loading and rejects the whole. `together`, for reads:
+ * every batch is asked at once instead, and the first failure rejects the whole.
  */
 export async function deferGetSubsets<T>(
   ids: unknown,
   loader: ((batch: string[]) => Promise<readonly T[] | null | undefined>) | null | undefined,
+  options: { together?: boolean } = {},
 ): Promise<T[]> {
   if (!Array.isArray(ids) || ids.length === 0 || typeof loader !== 'function') return [];
+  if (options.together) {
+    // reads only: every batch is asked at once, so they travel to the database together
+    const batches: Promise<readonly T[] | null | undefined>[] = [];
+    for (let i = 0; i < ids.length; i += SUBSET_SIZE) batches.push(loader(ids.slice(i, i + SUBSET_SIZE)));
+    return (await Promise.all(batches)).flatMap((records) => (records ? [...records] : []));
+  }
   const all: T[] = [];
   for (let i = 0; i < ids.length; i += SUBSET_SIZE) {
     const records = await loader(ids.slice(i, i + SUBSET_SIZE));

@@ -100,14 +100,17 @@ export class MovementQueries extends QueryModule {
 
   /** Rows `Animal__Id`, `MovDateOrderNum`, `Kind`: each animal's last movement (latest day, highest order number). */
   deferGetLastMovementByAnimalIds(animalIds: readonly string[]): Promise<Row[]> {
-    // the selector passes every animal of the workshop: read by batches
-    return deferGetSubsets(animalIds, (batch) =>
-      this.q.rows(
-        "SELECT Animal__Id, MovDate || '_' || OrderNum AS MovDateOrderNum, Kind FROM (" +
-          'SELECT Animal__Id, MovDate, OrderNum, Kind, ROW_NUMBER() OVER (PARTITION BY Animal__Id ORDER BY MovDate DESC, CAST(OrderNum AS INTEGER) DESC) AS Rank' +
-          ` FROM Movements WHERE Animal__Id IN (${markers(batch)})) WHERE Rank = 1`,
-        batch,
-      ),
+    // the selector passes every animal of the workshop: read by batches, asked together
+    return deferGetSubsets(
+      animalIds,
+      (batch) =>
+        this.q.rows(
+          "SELECT Animal__Id, MovDate || '_' || OrderNum AS MovDateOrderNum, Kind FROM (" +
+            'SELECT Animal__Id, MovDate, OrderNum, Kind, ROW_NUMBER() OVER (PARTITION BY Animal__Id ORDER BY MovDate DESC, CAST(OrderNum AS INTEGER) DESC) AS Rank' +
+            ` FROM Movements WHERE Animal__Id IN (${markers(batch)})) WHERE Rank = 1`,
+          batch,
+        ),
+      { together: true },
     );
   }
 
