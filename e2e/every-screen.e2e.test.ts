@@ -288,7 +288,8 @@ describe('every built screen in Chromium', () => {
       }
     });
 
-    it('one header height per page shape over every screen seen', () => {
+    it('one header height per page shape over every screen seen, and no page error on the way', () => {
+      expect(ui.errors).toEqual([]);
       expect(headers.size).toBeGreaterThan(1);
       for (const [shape, seen] of headers) {
         const heights = new Set(seen.map((x) => x.split(' ')[0]));
