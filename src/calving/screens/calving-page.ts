@@ -1,0 +1,87 @@
+// What the calving pages share: the application they use, the argument
+// record every calving page reads ("entryBirthArg"), the young identifiers'
+// display and the way a young page's cancel leaves (the whole calving in a
+// new calving, else the young put back or taken out and the summary).
+import { EntryModeEnum } from '../../core/enums';
+import type { ArgRecord } from '../../core/args-svc';
+import type { Clock } from '../../platform/clock';
+import type { Args } from '../../frame/entry/entry-life-cycle';
+import type { BirthEditSvc } from '../birth-edit-svc';
+
+export interface CalvingPageDeps {
+  args: Args;
+  go(path: string): void;
+  clock: Clock;
+  translate(key: string): string;
+  formatString(template: string, ...args: unknown[]): unknown;
+  formatDate(value: unknown, format: string): unknown;
+  contextSvc: { getLabelSpecy(): string; getCurrentContextId(): string | null };
+  querySvc: {
+    deferGetContext(workshopId: string): Promise<{ Settings: { useEventCommentSetting(): boolean | null } } | null>;
+    deferGetAllMaleById(maleId: string): Promise<{ Id: string; Name?: string | null } | null>;
+  };
+  /** The information popup; resolves when it is closed. */
+  showInfo(message: string): Promise<void> | void;
+  /** A yes/no question; true for yes. */
+  confirm(message: string): Promise<boolean>;
+  reactive?: <T extends object>(state: T) => T;
+  /** The tablet: the screens compose the pages and open them themselves. */
+  isPellan?: boolean;
+}
+
+/** The record the openers of a calving write. */
+export interface BirthArg extends ArgRecord {
+  animalIds?: string[];
+  eventId?: string;
+  backPath?: string;
+  cancelPath?: string;
+  validPath?: string;
+}
+
+export const BIRTH_ARG = 'entryBirthArg';
+export const ROUTES = {
+  first: '/entryBirthEdit',
+  summary: '/entryBirthRO',
+  young01: '/entryBirthEditYoung01',
+  young02: '/entryBirthEditYoung02',
+  knacker: '/entryBirthEditKnacker',
+  earStock: '/earStockSelector',
+  vintageName: '/vintageNameSelector',
+} as const;
+
+type Maybe<T> = T | null | undefined;
+
+/** The young's identifier: its national number, else its name, else its work number. */
+export function formatYoungId(animal: Maybe<{ LifeNumber?: Maybe<string>; Name?: Maybe<string>; WorkNumber?: Maybe<string> }>): string {
+  if (!animal) return '';
+  return animal.LifeNumber || animal.Name || animal.WorkNumber || '';
+}
+
+/** The young's label: national and work numbers joined when both are set, else the one set, else its name. */
+export function formatYoungLabel(animal: Maybe<{ LifeNumber?: Maybe<string>; Name?: Maybe<string>; WorkNumber?: Maybe<string> }>): string {
+  if (!animal) return '';
+  const { LifeNumber: life, WorkNumber: work } = animal;
+  if (life && work) return `${life} - ${work}`;
+  return life || work || animal.Name || '';
+}
+
+/** Cancel of a young page: a new calving is abandoned; an opened young is put back, an added one taken out. */
+export function cancelYoung(svc: BirthEditSvc, deps: Pick<CalvingPageDeps, 'go'>, arg: BirthArg): void {
+  const mode = svc.getMode();
+  if (mode === EntryModeEnum.Create) {
+    svc.clearSvc();
+    deps.go('/' + (arg.cancelPath ?? ''));
+    return;
+  }
+  if (mode === EntryModeEnum.Add) {
+    const young = svc.getWorkingYoung();
+    if (young) svc.setYoungRemove(young);
+  } else {
+    svc.restoreYoung();
+  }
+  deps.go(ROUTES.summary);
+}
+
+export function makeState<T extends object>(deps: Pick<CalvingPageDeps, 'reactive'>, state: T): T {
+  return deps.reactive ? deps.reactive(state) : state;
+}

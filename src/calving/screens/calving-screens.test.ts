@@ -1,0 +1,393 @@
+import { describe, expect, it } from 'vitest';
+import { DeclareModeFatherEnum as D, EntryModeEnum as M, SexEnum } from '../../core/enums';
+import type { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { calvingSetup, d, daysAgo, TEXTS } from '../test-support';
+import { EntryBirth01Ctrl } from './entry-birth01-ctrl';
+import { EntryBirthKnackerCtrl, EntryBirthYoung01Ctrl } from './entry-birth-young01-ctrl';
+import { EntryBirthYoung02Ctrl, lifeNumberKeyUp, missingIdentifier } from './entry-birth-young02-ctrl';
+import { EntryBirthCtrl, present } from './entry-birth-ctrl';
+
+const EXTRA_TEXTS = {
+  ...TEXTS,
+  Entry: { ...TEXTS.Entry, SelectAIMale: 'Choisir un taureau IA' },
+  Bovin: { ...TEXTS.Bovin, Error: { BirthDateFutur: 'Vêlage futur', BirthDateBeforeBirth: 'Avant sa naissance', NotFirstBirth: 'Déjà un vêlage' }, Animal: { Calf: 'Veau' } },
+  Error: { LifeNumberUsed: 'Numéro {0} déjà pris', NotNationalNumberLenghtSetting: 'Longueur ?' },
+  Boundary: { ValuesLimit: '{0} de {1} à {2}' },
+};
+
+const FROM_HOME = { animalIds: ['W1_C'], backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home' };
+
+/** The calving pages over the real services, a recording router, the RFID test double and the answers of the dialogs. */
+async function road(build: (w: WorkshopFixture) => void = () => {}, arg: Record<string, unknown> = FROM_HOME) {
+  const setup = await calvingSetup(build);
+  const { services } = setup;
+  services.translate.set(EXTRA_TEXTS);
+  const paths: string[] = [];
+  const infos: string[] = [];
+  const answers = { confirm: true };
+  const listeners = new Set<() => void>();
+  let started = 0;
+  const rfid = {
+    mode: false,
+    initRfidMode: (cb?: () => void) => cb?.(),
+    deferRfidStart: async () => ((rfid.mode = true), started++, true),
+    deferRfidStop: async () => void (rfid.mode = false),
+    isRfidMode: () => rfid.mode,
+    isRfidLoading: () => false,
+    setOptions: () => undefined,
+    releaseRFIDListener: () => listeners.clear(),
+  };
+  const handlers: ((...a: unknown[]) => void)[] = [];
+  const bus = {
+    on: (_name: string, fn: (...a: unknown[]) => void) => {
+      handlers.push(fn);
+      const off = () => void handlers.splice(handlers.indexOf(fn), 1);
+      listeners.add(off);
+      return off;
+    },
+  };
+  const read = (lifeNumber: string | undefined) => [...listeners].length > 0 && handlers.forEach((h) => h(lifeNumber ? { lifeNumber } : undefined));
+  const core = services.coreSvc;
+  const deps = {
+    args: services.argsSvc as never,
+    go: (p: string) => void paths.push(p),
+    clock: services.platform.clock,
+    translate: (k: string) => services.translate.translate(k),
+    formatString: (t: string, ...a: unknown[]) => core.formatString(t, ...a),
+    formatDate: (v: unknown, f: string) => core.formatDate(v, f),
+    contextSvc: services.contextSvc,
+    querySvc: services.querySvc,
+    selectorSvc: { deferGetReloadAnimalsForSelector: async () => [] },
+    showInfo: (m: string) => void infos.push(m),
+    showDatabaseError: (e: unknown) => void infos.push('db: ' + String((e as Error)?.message ?? e)),
+    confirm: async (m: string) => (infos.push(m), answers.confirm),
+    rfid,
+    bus,
+  };
+  services.argsSvc('entryBirthArg', arg);
+  const svc = setup.svc;
+  return {
+    ...setup,
+    paths,
+    infos,
+    answers,
+    read,
+    listeners,
+    started: () => started,
+    first: new EntryBirth01Ctrl(deps as never, svc),
+    young01: new EntryBirthYoung01Ctrl(deps as never, svc),
+    knacker: new EntryBirthKnackerCtrl(deps as never, svc),
+    young02: new EntryBirthYoung02Ctrl(deps as never, svc),
+    summary: new EntryBirthCtrl(deps as never, svc),
+    last: () => paths[paths.length - 1],
+  };
+}
+
+const french = (w: WorkshopFixture) => w.setting('COUNTRYCODE', 'FR');
+const withFather = (w: WorkshopFixture) => {
+  w.aiMale('AI1', 'Zeus', 'FR11');
+  w.row('ProbableFathers', { Id: w.uid('P1'), EventDate: daysAgo(280), Mother__Id: 'W1_C', Father__Id: 'W1_AI1', Name: 'Zeus', LifeNumber: 'FR11' });
+};
+
+describe('the first page', () => {
+  it.each([
+    ['France without the declaration: the AI mention and the probable father', (w: WorkshopFixture) => (french(w), withFather(w)), D.IAMention, 'Zeus', true],
+    ['France with it: no mode until one is chosen', (w: WorkshopFixture) => (french(w).setting('USEECB', '1'), withFather(w)), undefined, undefined, false],
+    ['outside France: valid with a date alone, whatever the father', (w: WorkshopFixture) => w.setting('COUNTRYCODE', 'CH'), D.IAMention, 'Aucun père', true],
+  ])('%s', async (_, build, mode, label, valid) => {
+    const r = await road(build);
+    await r.first.deferInitializeUI01();
+    expect([r.first.getDeclarationFatherMode(), r.first.state.father.Label, r.first.isValidPage01()]).toEqual([mode, label, valid]);
+  });
+
+  it('a mode tap drops the father and fills it from the lists; Unknown needs a breed', async () => {
+    const r = await road((w) => (french(w).setting('USEECB', '1'), withFather(w)));
+    await r.first.deferInitializeUI01();
+    await r.first.tapModeFather(D.Unknown);
+    expect([r.first.state.father.Id, r.first.isValidPage01()]).toEqual([undefined, false]);
+    r.first.selectFatherBreed('W1_B2');
+    expect(r.first.isValidPage01()).toBe(true);
+    await r.first.tapModeFather(D.Number);
+    // a single probable father fills the link, which then does not open the selector
+    expect([r.first.state.father.Label, r.first.state.activeFather]).toEqual(['Zeus', false]);
+    r.first.activeFatherSelector();
+    expect(r.paths).toEqual([]);
+  });
+
+  it.each([
+    ['tomorrow', 1, ['Vêlage futur']],
+    ['the day before the mother was born', -1 - 400, [expect.stringMatching(/^Avant sa naissance \(.+\)$/)]],
+    ['the mother\'s birth day', -400, []],
+  ])('a date of %s', async (_, offset, infos) => {
+    const r = await road((w) => {
+      w.setting('COUNTRYCODE', 'CH');
+      w.rowsOf('Animals').find((a) => a.Id === 'W1_C')!.BirthDate = daysAgo(400);
+    });
+    await r.first.deferInitializeUI01();
+    r.first.setDate(new Date(2026, 9, 26 + offset));
+    await r.first.validPage01();
+    expect(r.infos).toEqual(infos);
+    expect(r.paths).toEqual(infos.length ? [] : ['/entryBirthEditYoung01']);
+  });
+
+  it('back from young page 1 and on again edits the one young; cancel in Create mode leaves and empties the service', async () => {
+    const r = await road((w) => w.setting('COUNTRYCODE', 'CH'));
+    await r.first.deferInitializeUI01();
+    await r.first.validPage01();
+    await r.young01.deferInitializeUI01();
+    r.young01.genderChanged(SexEnum.Female);
+    r.young01.backPage();
+    await r.first.deferInitializeUI01();
+    await r.first.validPage01();
+    expect(r.svc.getYoungs()).toHaveLength(1);
+    await r.first.cancelPage01();
+    expect([r.last(), r.svc.getEvent()]).toEqual(['/menuEntry', null]);
+  });
+});
+
+describe('young page 1 and the knacker page', () => {
+  it.each([
+    ['Create: the defaults again at each opening', M.Create, [1, 40, true]],
+    ['Update: the values chosen before are kept', M.Update, [2, 30, false]],
+  ])('%s', async (_, mode, expected) => {
+    const r = await road((w) => w.setting('COUNTRYCODE', 'CH').setting('FEMALEDEFAULTWEIGHT', '40.6').setting('DEFAULTDESTCROSSBREEDFEMALE', '1'));
+    await r.first.deferInitializeUI01();
+    await r.first.validPage01();
+    const working = r.svc.getWorkingYoung()!;
+    Object.assign(working, { Sex: SexEnum.Female, Weight: 30, IsEstimatedWeight: false });
+    working.Animal!.Destination = 2;
+    r.svc.saveYoung(working);
+    r.svc.setMode(mode);
+    await r.young01.deferInitializeUI01();
+    expect([working.Animal!.Destination, working.Weight, working.IsEstimatedWeight]).toEqual(expected);
+  });
+
+  it('an abortive calving: the young stays still-born and goes through the knacker page', async () => {
+    const r = await road((w) => w.setting('COUNTRYCODE', 'CH'));
+    await r.first.deferInitializeUI01();
+    r.first.checkAbort();
+    await r.first.validPage01();
+    await r.young01.deferInitializeUI01();
+    r.young01.genderChanged(SexEnum.Male);
+    r.young01.setYoungDestination(2);
+    r.young01.selectBreed('W1_B1');
+    r.young01.setYoungStillBorn();
+    expect(r.young01.getYoungStillBorn()).toBe(true);
+    r.young01.validYoung01();
+    expect(r.last()).toBe('/entryBirthEditKnacker');
+    await r.knacker.deferInitializeUIKnacker();
+    expect(r.knacker.state.knackerThird?.Name).toBe('Aucun équarrisseur');
+    r.knacker.state.squaringNumber = 'EQ-12';
+    r.knacker.validKnacker();
+    expect([r.last(), r.svc.getYoungs()![0]!.LossNum]).toEqual(['/entryBirthEditYoung02', 'EQ-12']);
+  });
+
+  it('a French declaration needs a birth condition; two taps on still-born leave the young alive', async () => {
+    const r = await road((w) => (french(w).setting('USEECB', '1'), withFather(w)));
+    await r.first.deferInitializeUI01();
+    await r.first.tapModeFather(D.IAMention);
+    await r.first.validPage01();
+    await r.young01.deferInitializeUI01();
+    r.young01.genderChanged(SexEnum.Female);
+    r.young01.setYoungDestination(1);
+    r.young01.selectBreed('W1_B1');
+    r.young01.setYoungStillBorn();
+    r.young01.setYoungStillBorn();
+    expect(r.young01.isValidYoung01()).toBe(false);
+    r.young01.selectBirthCondition(r.young01.state.birthConditions[1]?.Id ?? null);
+    expect(r.young01.state.birthConditions).toHaveLength(1); // the workshop has none
+  });
+
+  it.each([
+    ['Add: the young added leaves the calving', M.Add, 1],
+    ['Update: the young gets its values back', M.Update, 2],
+  ])('cancel in %s', async (_, mode, count) => {
+    const r = await road((w) => w.setting('COUNTRYCODE', 'CH'));
+    await r.first.deferInitializeUI01();
+    await r.first.validPage01();
+    r.svc.getWorkingYoung()!.Sex = SexEnum.Male;
+    r.svc.modify03(r.svc.getWorkingYoung()!);
+    r.svc.setMode(M.Add);
+    r.svc.addNewYoung();
+    if (mode === M.Update) r.svc.setMode(M.Update);
+    r.svc.getWorkingYoung()!.Sex = SexEnum.Female;
+    r.young01.cancelPage();
+    expect([r.last(), r.svc.getYoungs()!.length, r.svc.getYoungs()![1]?.Sex]).toEqual(['/entryBirthRO', count, undefined]);
+  });
+});
+
+describe('young page 2', () => {
+  it.each([
+    ['fr0012 with four characters of work number', 'fr0012', 4, ['FR0012', '0012']],
+    ['the second character', 'fr', 4, ['FR', 'FR']],
+    ['no work number derived', 'be12', 0, ['BE12', undefined]],
+  ])('the national-number field: %s', (_, text, auto, expected) => {
+    const { nationalNumber, workNumber } = lifeNumberKeyUp(text, auto);
+    expect([nationalNumber, workNumber]).toEqual(expected);
+  });
+
+  it.each([
+    [undefined, true], ['', true], ['  ', true], ['000', true], ['0.0', true], ['FR000', false], ['12', false],
+  ])('the identifier %j is missing: %s', (value, missing) => {
+    expect(missingIdentifier(value)).toBe(missing);
+  });
+
+  async function atYoung02(build: (w: WorkshopFixture) => void, stillBorn = false) {
+    const r = await road(build);
+    await r.first.deferInitializeUI01();
+    if (stillBorn) r.first.checkAbort();
+    if (r.first.getDeclarationFatherMode() === undefined) await r.first.tapModeFather(D.IAMention);
+    await r.first.validPage01();
+    await r.young01.deferInitializeUI01();
+    r.young01.genderChanged(SexEnum.Female);
+    r.young01.setYoungDestination(1);
+    r.young01.selectBreed('W1_B1');
+    r.young01.validYoung01();
+    await r.young02.deferInitializeUI02();
+    return r;
+  }
+
+  it.each([
+    ['a cattle young without national number', {}, false],
+    ['with its national number', { nationalNumber: 'FR1234567890' }, true],
+    ['a national number of zeros', { nationalNumber: '0000' }, false],
+  ])('validity: %s', async (_, values, valid) => {
+    const r = await atYoung02((w) => w.setting('COUNTRYCODE', 'CH'));
+    Object.assign(r.young02.state, { workNumber: '12', name: 'Zoé', ...values });
+    expect(r.young02.isValidYoung02()).toBe(valid);
+  });
+
+  it('a still-born young not tagged validates with its still-born name; its numbers are inert', async () => {
+    const r = await atYoung02((w) => w.setting('COUNTRYCODE', 'CH'), true);
+    expect([r.young02.state.unactiveIsDead, r.young02.state.name, r.young02.isValidYoung02()]).toEqual([true, 'MORT-NÉ', true]);
+    r.young02.gotoEarStock();
+    expect(r.last()).toBe('/entryBirthEditKnacker');
+  });
+
+  it('with the French weight mode: a weight needs a mode, the buttons can be all off, empty measures become 0', async () => {
+    const r = await atYoung02((w) => (french(w).setting('USEECB', '1'), withFather(w)));
+    const y = r.young02;
+    Object.assign(y.state, { nationalNumber: 'FR1234567890', weight: 40 });
+    y.selectWeightMode('weighed');
+    y.selectWeightMode('weighed');
+    expect([y.getYoungEstimatedWeight(), y.isValidYoung02()]).toEqual([null, false]);
+    y.state.weight = null;
+    y.state.chestSize = 80;
+    expect(y.isValidYoung02()).toBe(true);
+    await y.validYoung02();
+    const saved = r.svc.getYoungs()![0]!;
+    expect([saved.Weight, saved.ChestSize, saved.IsEstimatedWeight, r.last(), r.svc.getMode()]).toEqual([0, 80, false, '/entryBirthRO', M.Update]);
+  });
+
+  it('RFID: a read replaces the typed number; declining the length check keeps the page and its listener; every exit releases it', async () => {
+    const r = await atYoung02((w) => w.setting('COUNTRYCODE', 'CH').setting('USERFIDONMOBILE', '1').setting('WORKNUMBERAUTOGENERATION', '4').setting('CONTROLNATIONALNBLENGTH', '1').setting('NATIONALNUMBERLENGTH', '14'));
+    const y = r.young02;
+    await y.changeRfidMode();
+    expect(r.listeners.size).toBe(1);
+    y.nationalNumberKeyUp('be99');
+    r.read(undefined);
+    expect(y.state.nationalNumber).toBe('BE99');
+    r.read('BE0123456789');
+    expect([y.state.nationalNumber, y.state.workNumber]).toEqual(['BE0123456789', '6789']);
+    r.answers.confirm = false;
+    await y.validYoung02();
+    expect([r.infos, r.listeners.size, r.paths.includes('/entryBirthRO')]).toEqual([['Longueur ?'], 1, false]);
+    r.answers.confirm = true;
+    await y.validYoung02();
+    expect([r.listeners.size, r.last()]).toEqual([0, '/entryBirthRO']);
+    // the reader still on: the next opening restarts it silently with one listener, and cancel releases it
+    await y.deferInitializeUI02();
+    await Promise.resolve();
+    expect([r.started(), r.listeners.size]).toEqual([2, 1]);
+    y.cancelPage();
+    const after = r.svc.getYoungs()![0]!.Animal!.LifeNumber;
+    r.read('BE0000000001');
+    expect([r.listeners.size, r.svc.getYoungs()![0]!.Animal!.LifeNumber]).toEqual([0, after]);
+  });
+});
+
+describe('the summary', () => {
+  async function twins(build: (w: WorkshopFixture) => void = () => {}, arg?: Record<string, unknown>) {
+    const r = await road((w) => (w.setting('COUNTRYCODE', 'CH'), build(w)), arg);
+    await r.first.deferInitializeUI01();
+    await r.first.validPage01();
+    for (const [i, number] of ['BE0000000011', 'BE0000000012'].entries()) {
+      if (i > 0) r.summary.addYoung();
+      await r.young01.deferInitializeUI01();
+      r.young01.genderChanged(i === 0 ? SexEnum.Female : SexEnum.Male);
+      r.young01.setYoungDestination(1);
+      r.young01.selectBreed('W1_B1');
+      r.young01.validYoung01();
+      await r.young02.deferInitializeUI02();
+      Object.assign(r.young02.state, { nationalNumber: number, weight: 38 });
+      await r.young02.validYoung02();
+      await r.summary.open();
+    }
+    return r;
+  }
+
+  it('twins saved: positions in the headings, no delete while new; the database holds the calving; home is told', async () => {
+    const r = await twins();
+    const s = r.summary;
+    expect([s.state.youngs.map((y) => s.youngHeading(y.index)), s.canDelete, s.state.youngs.map((y) => y.label)]).toEqual([
+      ['Veau 1/2', 'Veau 2/2'], false, ['BE0000000011', 'BE0000000012'],
+    ]);
+    await s.validate();
+    expect([r.last(), r.services.argsSvc('homeArg')]).toEqual(['/home', { isNewEntry: true }]);
+    expect(await r.sql('SELECT a.LifeNumber, y.Weight FROM Youngs y JOIN Animals a ON a.Id = y.Animal__Id ORDER BY a.LifeNumber')).toEqual([
+      { LifeNumber: 'BE0000000011', Weight: 38 },
+      { LifeNumber: 'BE0000000012', Weight: 38 },
+    ]);
+  });
+
+  it('a duplicate national number and a second calving waiting to be sent are refused; the calving stays', async () => {
+    const r = await twins();
+    r.svc.getYoungs()![1]!.Animal!.LifeNumber = 'BE0000000011';
+    await r.summary.validate();
+    expect([r.infos.pop(), r.paths.includes('/home')]).toEqual(['Numéro BE0000000011 déjà pris', false]);
+    r.svc.getYoungs()![1]!.Animal!.LifeNumber = 'BE0000000012';
+    await r.summary.validate();
+    // a second calving of the same mother
+    r.services.argsSvc('entryBirthArg', FROM_HOME);
+    await r.first.deferInitializeUI01();
+    await r.first.validPage01();
+    await r.young01.deferInitializeUI01();
+    r.young01.genderChanged(SexEnum.Female);
+    r.young01.setYoungDestination(1);
+    r.young01.selectBreed('W1_B1');
+    r.young01.validYoung01();
+    await r.young02.deferInitializeUI02();
+    r.young02.state.nationalNumber = 'BE0000000021';
+    await r.young02.validYoung02();
+    await r.summary.open();
+    await r.summary.validate();
+    expect([r.infos.pop(), r.svc.getEvent() !== null]).toEqual(['Déjà un vêlage', true]);
+  });
+
+  it('a stored calving of the device can be deleted; one of the PC opens read-only', async () => {
+    const r = await twins();
+    await r.summary.validate();
+    const [{ Id }] = (await r.sql('SELECT Id FROM BasicEvents WHERE EventKindId = 5')) as [{ Id: string }];
+    r.services.argsSvc('entryBirthArg', { eventId: Id, backPath: 'animalEvent', cancelPath: 'animalEvent', validPath: 'animalEvent' }, false);
+    await r.summary.open();
+    expect([r.summary.canDelete, r.summary.state.readOnly, r.summary.state.youngs.length]).toEqual([true, false, 2]);
+    await r.exec(`UPDATE BasicEvents SET ToSynchronize = 0 WHERE Id = '${Id}'`);
+    r.svc.clearSvc();
+    await r.summary.open();
+    expect([r.summary.canDelete, r.summary.state.readOnly, r.summary.state.theme]).toEqual([false, true, 'card']);
+    await r.exec(`UPDATE BasicEvents SET ToSynchronize = 1 WHERE Id = '${Id}'`);
+    r.svc.clearSvc();
+    await r.summary.open();
+    r.summary.deleteEntry();
+    await r.summary.confirmDelete();
+    expect([r.last(), await r.sql('SELECT COUNT(*) AS n FROM Youngs')]).toEqual(['/animalEvent', [{ n: 0 }]]);
+  });
+
+  it.each([
+    [12, true], ['12', true], ['0', false], [0, false], ['', false], [null, false], [-3, false], ['AB', true],
+  ])('a value %j is present: %s', (value, expected) => {
+    expect(present(value)).toBe(expected);
+  });
+});
+
+void d;

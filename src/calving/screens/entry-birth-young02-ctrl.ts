@@ -1,0 +1,388 @@
+// Young page 2: the young's identification (national number typed, taken
+// from the ear-tag stock or read from an RFID tag; work number; name typed or
+// taken from the yearly names), its birth weight and chest size with the
+// weight mode, and where the country asks for them its breed kind, coat and
+// register number. A tag read replaces the national number whatever the
+// young's state. The page's one RFID listener is released on every way out,
+// the reader itself staying on for the next screen.
+import { EntryModeEnum, NationalNumberModeEnum, SexEnum, SpecyEnum } from '../../core/enums';
+import type { Animal, BreedKind, Coat, Country } from '../../db/model/records';
+import { RFID_EARRING_EVENT, type RfidSvc } from '../../frame/rfid/rfid-svc';
+import type { Earring } from '../../frame/rfid/earring';
+import type { BirthEditSvc } from '../birth-edit-svc';
+import type { Choice } from '../birth-entry';
+import type { CalvingYoung } from '../young-identification';
+import { BIRTH_ARG, makeState, ROUTES, type BirthArg, type CalvingPageDeps } from './calving-page';
+
+type Maybe<T> = T | null | undefined;
+
+export interface Young02Deps extends CalvingPageDeps {
+  rfid: Pick<RfidSvc, 'initRfidMode' | 'deferRfidStart' | 'deferRfidStop' | 'isRfidMode' | 'isRfidLoading' | 'setOptions' | 'releaseRFIDListener'>;
+  bus: { on(name: string, fn: (...args: unknown[]) => void): () => void };
+}
+
+export interface Young02State {
+  initializeYoung02: boolean;
+  openError: unknown;
+  mother: Maybe<Animal>;
+  young: CalvingYoung | null;
+  birthMode: number;
+  countryCode: string;
+  rfidEnabled: boolean;
+  supportYoungWeight: boolean;
+  supportBreedKind: boolean;
+  supportCoat: boolean;
+  supportRegisterNumber: boolean;
+  earStock: boolean;
+  vintageNames: boolean;
+  unactiveIsDead: boolean;
+  nationalNumber: string;
+  workNumber: string;
+  name: string;
+  weight: number | null;
+  chestSize: number | null;
+  /** The working young's weight mode: true estimated, false weighed, null not chosen. */
+  estimatedWeight: boolean | null;
+  registerNumber: string;
+  breedKinds: Choice<BreedKind>[];
+  breedKind: Choice<BreedKind> | undefined;
+  coats: Choice<Coat>[];
+  coat: Choice<Coat> | undefined;
+  specy: string;
+  specyId: number;
+  messageInfo: string;
+}
+
+export function newYoung02State(): Young02State {
+  return {
+    initializeYoung02: false,
+    openError: undefined,
+    mother: undefined,
+    young: null,
+    birthMode: EntryModeEnum.ReadOnly,
+    countryCode: '',
+    rfidEnabled: false,
+    supportYoungWeight: false,
+    supportBreedKind: false,
+    supportCoat: false,
+    supportRegisterNumber: false,
+    earStock: false,
+    vintageNames: false,
+    unactiveIsDead: false,
+    nationalNumber: '',
+    workNumber: '',
+    name: '',
+    weight: null,
+    chestSize: null,
+    estimatedWeight: null,
+    registerNumber: '',
+    breedKinds: [],
+    breedKind: undefined,
+    coats: [],
+    coat: undefined,
+    specy: '',
+    specyId: SpecyEnum.Bovin,
+    messageInfo: '',
+  };
+}
+
+/** The weight's bounds: 0 to 99.9 kg, one decimal; the chest size 0 to 999 cm, whole. */
+export const WEIGHT_RULE = { min: 0, max: 99.9, decimals: 1 } as const;
+export const CHEST_SIZE_RULE = { min: 0, max: 999, decimals: 0 } as const;
+
+/** An identifier is missing when absent, blank, or a text that reads as the number 0 ("000", "0.0"). */
+export function missingIdentifier(value: Maybe<string>): boolean {
+  if (value === null || value === undefined) return true;
+  const text = String(value).trim();
+  return text === '' || Number(text) === 0;
+}
+
+const given = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
+const pick = <T extends { Id: string | undefined }>(list: T[], id: Maybe<string>): T | undefined =>
+  list.find((row) => row.Id !== undefined && row.Id === id) ?? list[0];
+
+/**
+ * What the national-number field does at each key released: the text in upper
+ * case, and the work number its last `auto` characters when `auto` is above 0
+ * (undefined: the work number is left alone).
+ */
+export function lifeNumberKeyUp(text: string, auto: number): { nationalNumber: string; workNumber: string | undefined } {
+  const nationalNumber = text.toUpperCase();
+  return { nationalNumber, workNumber: auto > 0 ? nationalNumber.slice(-auto) : undefined };
+}
+
+export class EntryBirthYoung02Ctrl {
+  readonly state: Young02State;
+  arg: BirthArg = {};
+  private countries: Country[] | undefined;
+  private registerStillBorn = false;
+  private unlisten: (() => void) | null = null;
+
+  constructor(
+    protected readonly deps: Young02Deps,
+    protected readonly svc: BirthEditSvc,
+  ) {
+    this.state = makeState(deps, newYoung02State());
+  }
+
+  async deferInitializeUI02(): Promise<void> {
+    const s = this.state;
+    Object.assign(s, newYoung02State());
+    this.arg = this.deps.args<BirthArg>(BIRTH_ARG);
+    try {
+      const young = this.svc.getWorkingYoung();
+      if (!young) throw new Error('No young to edit.');
+      s.specy = this.deps.contextSvc.getLabelSpecy();
+      s.specyId = this.svc.getSpecy();
+      s.rfidEnabled = this.svc.getRfidEnabled() === true;
+      if (s.rfidEnabled) {
+        const countries = await this.svc.deferGetCountries();
+        this.countries = countries.length > 0 ? countries : undefined;
+        if (this.deps.rfid.isRfidMode()) {
+          // arriving while the reader is on: restart it without its connection message
+          this.deps.rfid.setOptions({ isSilent: true });
+          void this.changeRfidMode(true);
+        }
+      }
+      s.countryCode = (this.svc.getCountryCode() ?? '').toLowerCase();
+      s.birthMode = this.svc.getMode();
+      s.supportYoungWeight = this.svc.supportYoungWeight();
+      s.supportBreedKind = this.svc.supportBreedKind;
+      s.supportCoat = this.svc.supportCoat;
+      s.supportRegisterNumber = this.svc.supportRegisterNumber();
+      this.registerStillBorn = this.svc.getRegisterStillBorn();
+      s.nationalNumber = young.Animal?.LifeNumber ?? '';
+      s.workNumber = young.Animal?.WorkNumber ?? '';
+      s.name = young.Animal?.Name ?? '';
+      s.mother = this.svc.getMother();
+      s.young = young;
+      s.chestSize = young.ChestSize ?? null;
+      s.weight = young.Weight ?? null;
+      s.estimatedWeight = young.IsEstimatedWeight ?? null;
+      s.registerNumber = young.RegisterNumber ?? '';
+      s.earStock = this.svc.getNationalNumberMode() === NationalNumberModeEnum.EarStock;
+      s.unactiveIsDead = !this.registerStillBorn && young.IsDead === true;
+      if (s.supportBreedKind) {
+        void this.svc.deferGetBreedKinds().then((list) => {
+          s.breedKinds = list;
+          s.breedKind = pick(list, young.Animal?.BreedKind__Id);
+        });
+      }
+      if (s.supportCoat) {
+        void this.svc.deferGetCoats().then((list) => {
+          s.coats = list;
+          s.coat = pick(list, young.Animal?.Coat__Id);
+        });
+      }
+      s.vintageNames = (await this.svc.deferGetVintageNamesCount()) > 0;
+      s.initializeYoung02 = true;
+    } catch (e) {
+      s.openError = e;
+    }
+  }
+
+  private young(): CalvingYoung {
+    return this.svc.getWorkingYoung()!;
+  }
+
+  /** The name list is offered to a live young whose sex is known. */
+  get activeYoungName(): boolean {
+    const sex = this.state.young?.Sex;
+    return !this.state.unactiveIsDead && (sex === SexEnum.Male || sex === SexEnum.Female || sex === SexEnum.Steer);
+  }
+
+  /** A key released in the national-number field (`auto`: the setting, read at each key). */
+  nationalNumberKeyUp(text: string): void {
+    const { nationalNumber, workNumber } = lifeNumberKeyUp(text, this.svc.getWorkNumberAuto());
+    this.state.nationalNumber = nationalNumber;
+    if (workNumber !== undefined) this.state.workNumber = workNumber;
+  }
+
+  gotoYoungName(): void {
+    if (!this.activeYoungName) return;
+    this.saveInfos();
+    this.releaseRfid();
+    this.deps.go(ROUTES.vintageName);
+  }
+
+  gotoEarStock(): void {
+    if (this.state.unactiveIsDead) return;
+    this.saveInfos();
+    this.releaseRfid();
+    this.deps.go(ROUTES.earStock);
+  }
+
+  /** Weighed and estimated act as radio buttons that can both be off. */
+  selectWeightMode(mode: 'weighed' | 'estimated'): void {
+    const now = this.svc.getYoungEstimatedWeight();
+    const value = mode === 'weighed' ? (now === false ? null : false) : now === true ? null : true;
+    this.svc.setYoungEstimatedWeight(value);
+    this.state.estimatedWeight = value;
+  }
+
+  getYoungEstimatedWeight(): boolean | null {
+    return this.state.estimatedWeight;
+  }
+
+  selectBreedKind(id: string | null): void {
+    this.state.breedKind = pick(this.state.breedKinds, id);
+  }
+  selectCoat(id: string | null): void {
+    this.state.coat = pick(this.state.coats, id);
+  }
+
+  /** The chest size as it leaves its field: out of bounds shows the limits; true when refused. */
+  isOutBoundaryValues(chestSize: Maybe<number>): boolean {
+    if (this.svc.isValidChestSizeInBoundaryValues(chestSize ?? null)) return false;
+    const [label, min, max] = this.svc.getChestSizeBoundary();
+    const message = String(this.deps.formatString(this.deps.translate('Boundary.ValuesLimit'), label, min, max));
+    this.state.messageInfo = message;
+    void Promise.resolve(this.deps.showInfo(message)).finally(() => {
+      if (this.state.messageInfo === message) this.state.messageInfo = '';
+    });
+    return true;
+  }
+
+  isValidYoung02(): boolean {
+    const s = this.state;
+    if (!s.initializeYoung02) return false;
+    const national = !missingIdentifier(s.nationalNumber);
+    const any = national || !missingIdentifier(s.workNumber) || !missingIdentifier(s.name);
+    if (s.specyId === SpecyEnum.Bovin) {
+      const exempt = this.young().IsDead === true && !this.registerStillBorn;
+      if (!national && !exempt) return false;
+      if (!any) return false;
+    } else if (!any) {
+      return false;
+    }
+    if (s.supportYoungWeight) {
+      if (!given(s.weight) && !given(s.chestSize)) return false;
+      if (given(s.weight) && !given(s.chestSize) && (s.estimatedWeight === null || s.estimatedWeight === undefined)) return false;
+    }
+    if (s.supportBreedKind && s.breedKind?.Id === undefined) return false;
+    return true;
+  }
+
+  /** Before a selector opens: the numbers and the measures as they are, the breed kind when chosen. */
+  saveInfos(): void {
+    const s = this.state;
+    this.svc.setYoungNationalNumber(s.nationalNumber);
+    this.svc.setYoungWorkNumber(s.workNumber);
+    this.svc.setYoungChestSize(s.chestSize);
+    this.svc.setYoungWeight(s.weight);
+    if (s.breedKind?.Id !== undefined) this.svc.setYoungBreedKind(s.breedKind);
+    this.young().RegisterNumber = s.registerNumber;
+  }
+
+  /** Every value of the page into the working young, which the service copies back. */
+  modify03ToSvc(): void {
+    const s = this.state;
+    this.svc.setYoungNationalNumber(s.nationalNumber);
+    this.svc.setYoungWorkNumber(s.workNumber);
+    this.svc.setYoungName(s.name);
+    const mode = this.svc.getYoungEstimatedWeight();
+    if (mode === null || mode === undefined || mode === '') {
+      this.svc.setYoungEstimatedWeight(false);
+      s.estimatedWeight = false;
+    }
+    if (!given(s.chestSize)) s.chestSize = 0;
+    if (!given(s.weight)) s.weight = 0;
+    this.svc.setYoungChestSize(s.chestSize);
+    this.svc.setYoungWeight(s.weight);
+    if (s.supportBreedKind) this.svc.setYoungBreedKind(s.breedKind);
+    if (s.supportCoat) this.svc.setYoungCoat(s.coat);
+    this.young().RegisterNumber = s.supportRegisterNumber ? s.registerNumber : this.young().RegisterNumber;
+    this.svc.modify03(this.young());
+  }
+
+  /** The length confirmation of the national number; true to go on. */
+  async control03(): Promise<boolean> {
+    const young = this.young();
+    const national = young.Animal?.LifeNumber ?? '';
+    if (this.svc.getControlNationalNB() && national !== '' && national.length !== this.svc.getNationalNumberLength() && young.IsDead !== true) {
+      return this.deps.confirm(this.deps.translate('Error.NotNationalNumberLenghtSetting'));
+    }
+    return true;
+  }
+
+  async validYoung02(): Promise<void> {
+    if (!this.isValidYoung02()) return;
+    this.modify03ToSvc();
+    // declined: the page stays, its values already in the service and its reads still coming
+    if (!(await this.control03())) return;
+    this.svc.setMode(EntryModeEnum.Update);
+    this.releaseRfid();
+    this.deps.go(ROUTES.summary);
+  }
+
+  backPage(): void {
+    this.modify03ToSvc();
+    this.releaseRfid();
+    this.deps.go(this.young().IsDead === true ? ROUTES.knacker : ROUTES.young01);
+  }
+
+  cancelPage(): void {
+    this.releaseRfid();
+    const mode = this.svc.getMode();
+    if (mode === EntryModeEnum.Create) {
+      this.svc.clearSvc();
+      this.deps.go('/' + (this.arg.cancelPath ?? ''));
+      return;
+    }
+    if (mode === EntryModeEnum.Add) this.svc.setYoungRemove(this.young());
+    else this.svc.restoreYoung();
+    this.deps.go(ROUTES.summary);
+  }
+
+  outPopup(): void {
+    this.state.messageInfo = '';
+  }
+
+  // ---------------------------------------------------------------------------
+  // RFID
+
+  isRfidMode(): boolean {
+    return this.deps.rfid.isRfidMode();
+  }
+  isRfidLoading(): boolean {
+    return this.deps.rfid.isRfidLoading();
+  }
+
+  /** The RFID button (no argument): the notice then the start, or the stop; `init`: the start at once. */
+  async changeRfidMode(init = false): Promise<void> {
+    if (init) return this.startRfid();
+    if (!this.deps.rfid.isRfidMode()) {
+      this.deps.rfid.initRfidMode(() => void this.startRfid());
+      return;
+    }
+    this.unlisten = null;
+    await this.deps.rfid.deferRfidStop().catch(() => undefined);
+  }
+
+  private async startRfid(): Promise<void> {
+    try {
+      await this.deps.rfid.deferRfidStart(null, this.countries);
+    } catch {
+      // no Bluetooth service: the page goes on by hand, without a listener
+      return;
+    }
+    this.deps.rfid.setOptions({ isSilent: false });
+    this.unlisten?.();
+    this.unlisten = this.deps.bus.on(RFID_EARRING_EVENT, (record) => this.activeRFIDListener(record as Earring | undefined));
+  }
+
+  /** A tag read: its national number (and the work number it gives) replaces the young's. */
+  activeRFIDListener(record: Earring | undefined): void {
+    if (!record) return;
+    this.svc.setYoungEarring(record.lifeNumber);
+    const young = this.svc.getWorkingYoung();
+    this.state.nationalNumber = young?.Animal?.LifeNumber ?? '';
+    this.state.workNumber = young?.Animal?.WorkNumber ?? '';
+  }
+
+  /** Every earring listener goes; the reader stays on. */
+  releaseRfid(): void {
+    this.unlisten = null;
+    this.deps.rfid.releaseRFIDListener();
+  }
+}
