@@ -24,8 +24,14 @@ const entryProvisionalEarring = () => import('./card/entry/ProvisionalEarringScr
 const entryEarringLoss = () => import('./card/entry/EntryEarringLossScreen.vue');
 const entryReform = () => import('./card/entry/EntryReformScreen.vue');
 const entryLoss = () => import('./movements/screens/EntryLossScreen.vue');
+const birthFolder = 'phone/partials/entry/event/repro/birth/';
 
 export const screens: ScreenRegistry = {
+  [birthFolder + 'entryBirthEdit']: () => import('./calving/screens/EntryBirthEditScreen.vue'),
+  [birthFolder + 'entryBirthEditYoung01']: () => import('./calving/screens/EntryBirthYoung01Screen.vue'),
+  [birthFolder + 'entryBirthEditKnacker']: () => import('./calving/screens/EntryBirthKnackerScreen.vue'),
+  [birthFolder + 'entryBirthEditYoung02']: () => import('./calving/screens/EntryBirthYoung02Screen.vue'),
+  [birthFolder + 'entryBirthRO']: () => import('./calving/screens/EntryBirthROScreen.vue'),
   'common/partials/home/blank': StartScreen,
   'common/partials/home/welcome': () => import('./home/screens/WelcomeScreen.vue'),
   'common/partials/home/home': () => import('./home/screens/HomeScreen.vue'),
