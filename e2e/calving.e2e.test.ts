@@ -1,0 +1,194 @@
+// The calving road on the phone in Chromium: from the entry menu's record
+// through the first page, young pages and knacker page to the summary and
+// its save; reopened from the card, deleted; a calving of the PC read-only.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { editions, useAppBrowser } from './support/app-fixture';
+import { day, FROM_CARD_LIST, FROM_HOME, useEntryPage } from './support/entry-fixture';
+import { typeOnKeypad } from './support/keypad';
+import { WorkshopFixture } from '../src/workshop/workshop-fixture';
+
+function workshop() {
+  const w = new WorkshopFixture('W1');
+  w.animal('C', { LifeNumber: 'FR1000000001', MainId: '0001', Name: 'MARGUERITE', BirthDate: day(-1200), LastBirthRank: 2, ThirdOwner: 7 });
+  w.setting('COUNTRYCODE', 'FR').setting('WORKNUMBERAUTOGENERATION', '4').setting('USERFIDONMOBILE', '1').setting('FEMALEDEFAULTWEIGHT', '40');
+  w.setting('USEEVENTCOMMENT', '1');
+  w.aiMale('AI1', 'ZEUS', 'FR2000000001');
+  w.row('ProbableFathers', { Id: w.uid('P1'), EventDate: day(-280), Mother__Id: 'W1_C', Father__Id: 'W1_AI1', Name: 'ZEUS', LifeNumber: 'FR2000000001' });
+  w.row('Countries', { Id: w.uid('C250'), Num: 250, Alpha: 'FR', LifeNumLength: 12 });
+  return w.statements();
+}
+
+/** No control runs past the page's width, every button is at least 48 px high, no text is a raw key. */
+let entryOf: (page: Page) => { touchSizes(selector?: string): Promise<string[]> };
+async function looksRight(page: Page): Promise<void> {
+  const faults = await page.evaluate(() => {
+    const out: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth) out.push('sideways scroll');
+    const text = document.querySelector('.kit-page')?.textContent ?? '';
+    const raw = text.match(/\b(Entry|Error|General|Bovin|Animal|Boundary)\.[A-Z]\w+/);
+    if (raw) out.push('raw key ' + raw[0]);
+    return out;
+  });
+  expect(faults).toEqual([]);
+  expect(await entryOf(page).touchSizes('.kit-page button, .kit-page select, .kit-page input')).toEqual([]);
+}
+
+const ready = (page: Page, screen: string) => page.waitForSelector(`[data-screen=${screen}]:not([aria-busy=true]) .kit-page__body > *`);
+
+describe('the calving road in Chromium', () => {
+  const app = useAppBrowser();
+  const phone = editions[0]!;
+  const entry = useEntryPage(app, phone, 'calving', workshop());
+  let page: Page;
+  beforeAll(() => {
+    page = entry.page;
+    entryOf = () => entry;
+  });
+
+  const open = (route: string, record: Record<string, unknown>) =>
+    page.evaluate(
+      ([rec, r]) => {
+        const svc = (globalThis as any).__testHook.services;
+        // a cattle workshop, as choosing it on the device records
+        svc.contextSvc.setCurrentContextSpecy(1);
+        svc.argsSvc('entryBirthArg', rec);
+        location.hash = '#!' + r;
+      },
+      [record, route] as const,
+    );
+  const next = () => page.click('[data-footer=edit] [data-action=validate]');
+
+  it('a new calving of three: a typed number, an RFID read, a still-born through the knacker page; saved, reopened, deleted', async () => {
+    await open('/entryBirthEdit', { ...FROM_HOME, animalIds: ['W1_C'] });
+    await ready(page, 'entryBirthEdit');
+    // France without the declaration setting: the AI mention, the probable father filled
+    expect(await page.textContent('[data-action=father]')).toContain('ZEUS');
+    expect(await page.getAttribute('[data-mode="0"]', 'aria-pressed')).toBe('true');
+    await page.click('[data-action=comment]');
+    await page.fill('[data-popup=comment] textarea', 'Vêlage facile');
+    await page.click('[data-action=validComment]');
+    await looksRight(page);
+    await entry.fullShot('first');
+    await next();
+
+    // young page 1: a female calf with the default weight of the sex
+    await ready(page, 'entryBirthEditYoung01');
+    await page.click('[data-sex="2"]');
+    await page.selectOption('[data-field=breedCombo] select', 'W1_B1');
+    await page.click('[data-destination="1"]');
+    await looksRight(page);
+    await entry.fullShot('young01');
+    // back walks to the first page with its values, then on again to the same young
+    await page.click('.kit-header__back');
+    await ready(page, 'entryBirthEdit');
+    expect(await page.isVisible('[data-comment-mark]')).toBe(true);
+    await next();
+    await ready(page, 'entryBirthEditYoung01');
+    expect(await page.getAttribute('[data-sex="2"]', 'aria-pressed')).toBe('true');
+    // a new calving applies the defaults of the sex again: without a default destination, none
+    expect(await page.getAttribute('[data-destination="1"]', 'aria-pressed')).toBe('false');
+    await page.click('[data-destination="1"]');
+    await next();
+
+    // young page 2: typed in lower case, upper case kept, the work number follows
+    await ready(page, 'entryBirthEditYoung02');
+    expect(await page.inputValue('[data-field=weight] input')).toBe('40');
+    await page.click('[data-field=lifeNumber] input');
+    await page.keyboard.type('fr0012345678');
+    expect(await page.inputValue('[data-field=lifeNumber] input')).toBe('FR0012345678');
+    expect(await page.inputValue('[data-field=workNumber] input')).toBe('5678');
+    await looksRight(page);
+    await entry.fullShot('young02');
+    await next();
+
+    // the summary: one calf; a second one read from a tag
+    await page.waitForSelector('[data-screen=entryBirth]:not([aria-busy=true]) [data-birth-summary]');
+    expect(await page.locator('[data-young]').count()).toBe(1);
+    await page.click('[data-action=addYoung]');
+    await ready(page, 'entryBirthEditYoung01');
+    await page.click('[data-sex="1"]');
+    await page.selectOption('[data-field=breedCombo] select', 'W1_B1');
+    await page.click('[data-destination="2"]');
+    await next();
+    await ready(page, 'entryBirthEditYoung02');
+    await page.click('[data-rfid]');
+    await page.waitForFunction(() => (globalThis as any).__testHook.services.rfidSvc.isRfidMode());
+    await page.route('**/debug/earring.json', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ rfidNumber: '250000012349999', country: '250', id: '000012349999', lifeNumber: 'FR0012349999' }) }),
+    );
+    await page.evaluate(async () => {
+      const { rfidSvc, bus } = (globalThis as any).__testHook.services;
+      bus.emit('rfidEarring', await rfidSvc.deferGetEarring());
+    });
+    await page.waitForFunction(() => (document.querySelector('[data-field=lifeNumber] input') as HTMLInputElement).value === 'FR0012349999');
+    expect(await page.inputValue('[data-field=workNumber] input')).toBe('9999');
+    await page.click('[data-field=weight] input');
+    await typeOnKeypad(page, '42.5');
+    await next();
+
+    // a third, still-born: the knacker page, then its still-born name
+    await page.waitForSelector('[data-screen=entryBirth]:not([aria-busy=true]) [data-birth-summary]');
+    await page.click('[data-action=addYoung]');
+    await ready(page, 'entryBirthEditYoung01');
+    await page.click('[data-sex="1"]');
+    await page.selectOption('[data-field=breedCombo] select', 'W1_B1');
+    await page.click('[data-destination="2"]');
+    await page.click('[data-action=stillBorn]');
+    await next();
+    await ready(page, 'entryBirthEditKnacker');
+    await page.fill('[data-field=squaringNumber] input', 'EQ42');
+    await looksRight(page);
+    await entry.fullShot('knacker');
+    await next();
+    await ready(page, 'entryBirthEditYoung02');
+    expect(await page.isDisabled('[data-field=lifeNumber] input')).toBe(true);
+    await next();
+
+    await page.waitForSelector('[data-screen=entryBirth]:not([aria-busy=true]) [data-birth-summary]');
+    expect(await page.locator('[data-young-label]').allTextContents()).toEqual(['FR0012345678 - 5678', 'FR0012349999 - 9999', expect.any(String)]);
+    expect(await page.locator('.birth-young__title').allTextContents()).toEqual(['Veau 1/3', 'Veau 2/3', 'Veau 3/3']);
+    // a new calving offers no delete
+    expect(await page.locator('[data-action=trash]').count()).toBe(0);
+    await looksRight(page);
+    await entry.fullShot('summary');
+    await page.click('[data-footer=edit] [data-action=validate]');
+    await entry.hash('#!/home');
+    const rows = await entry.sql('SELECT a.LifeNumber, a.WorkNumber, y.Weight, y.IsDead, y.LossNum FROM Youngs y JOIN Animals a ON a.Id = y.Animal__Id ORDER BY y.Id');
+    expect(rows).toMatchObject([
+      { LifeNumber: 'FR0012345678', WorkNumber: '5678', Weight: 40, IsDead: 0 },
+      { LifeNumber: 'FR0012349999', WorkNumber: '9999', Weight: 42.5, IsDead: 0 },
+      { IsDead: 1, LossNum: 'EQ42' },
+    ]);
+    const [event] = await entry.sql('SELECT e.Id, e.Comment, b.FatherId, b.LactNumber FROM BasicEvents e JOIN Births b ON b.BasicEvent__Id = e.Id');
+    expect(event).toMatchObject({ Comment: 'Vêlage facile', FatherId: 'W1_AI1', LactNumber: 3 });
+
+    // reopened from the card: editable, with the bin; deleted in two steps
+    await open('/entryBirthRO', { ...FROM_CARD_LIST, eventId: event!.Id });
+    await page.waitForSelector('[data-screen=entryBirth]:not([aria-busy=true]) [data-action=trash]');
+    expect(await page.locator('[data-young]').count()).toBe(3);
+    await page.click('[data-action=trash]');
+    await page.click('[data-footer=delete] [data-action=confirmDelete]');
+    await entry.hash('#!/animalEvent');
+    expect(await entry.sql('SELECT COUNT(*) AS n FROM Youngs')).toEqual([{ n: 0 }]);
+  });
+
+  it('cancel of a new calving leaves by its path and empties the service; a calving of the PC opens read-only', async () => {
+    await open('/entryBirthEdit', { ...FROM_HOME, animalIds: ['W1_C'] });
+    await ready(page, 'entryBirthEdit');
+    await page.click('[data-footer=edit] [data-action=cancel]');
+    await entry.hash('#!/menuEntry');
+    expect(await page.evaluate(() => (globalThis as any).__testHook.services.birthEditSvc.getEvent())).toBeNull();
+
+    await entry.exec(`INSERT INTO BasicEvents (Id, Workshop__Id, Animal__Id, EventKindId, EventDate, ToSynchronize) VALUES ('W1_PC1', 'W1', 'W1_C', 5, ${day(-400).getTime()}, 0)`);
+    await entry.exec("INSERT INTO Births (Id, Workshop__Id, BasicEvent__Id, LactNumber, Abort, ToSynchronize) VALUES ('W1_PCB1', 'W1', 'W1_PC1', 2, 0, 0)");
+    await open('/entryBirthRO', { ...FROM_CARD_LIST, eventId: 'W1_PC1' });
+    await page.waitForSelector('[data-screen=entryBirth]:not([aria-busy=true]) [data-birth-summary]');
+    expect(await page.getAttribute('[data-screen=entryBirth]', 'data-readonly')).toBe('true');
+    expect([await page.locator('[data-action=addYoung], [data-action=editFirst], [data-action=trash]').count(), await page.textContent('[data-read=comment]')]).toEqual([0, 'Aucun commentaire']);
+    await looksRight(page);
+    await entry.fullShot('read-only');
+    await page.click('[data-action=ok]');
+    await entry.hash('#!/animalEvent');
+  });
+});
