@@ -253,6 +253,13 @@ describe('every built screen in Chromium', () => {
       }
     });
 
+    it('the new movement entries', async () => {
+      await go('/home');
+      await go('/entryLossEdit', { entryLossArg: { ...FROM_HOME, movementKindId: 4, animalIds: [cow] } });
+      await ui.page.waitForSelector('.kit-page:not([aria-busy=true]) [data-field=knacker]');
+      await check('new-entryLoss');
+    });
+
     it('the history, notes, help, about, debug, the workshop and the PC link screens', async () => {
       // an observation made on the device, waiting to be sent: the history has a group to open
       const today = new Date().setHours(0, 0, 0, 0);
