@@ -36,6 +36,7 @@ export const screens: ScreenRegistry = {
   'common/partials/home/welcome': () => import('./home/screens/WelcomeScreen.vue'),
   'common/partials/home/home': () => import('./home/screens/HomeScreen.vue'),
   'phone/partials/entry/menuEntry': menuEntry,
+  'phone/partials/entry/weighing': () => import('./movements/screens/WeighingScreen.vue'),
   'tablet/partials/entry/menuEntry': menuEntry,
   'phone/partials/entry/entryHistory/entryHistoryGroup': entryHistoryGroup,
   'tablet/partials/entry/entryHistory/entryHistoryGroup': entryHistoryGroup,

@@ -1,0 +1,91 @@
+// The weighing screen of the phone in Chromium: three animals chosen in the
+// selector, one with an earlier weighing (its line and daily gain), weights
+// saved as their fields are left, one emptied, the leave confirmation; then the
+// date's rows reopened from the entry history and deleted in two steps.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { editions, useAppBrowser } from './support/app-fixture';
+import { day, FROM_HOME, today, useEntryPage } from './support/entry-fixture';
+import { typeOnKeypad } from './support/keypad';
+import { WorkshopFixture } from '../src/workshop/workshop-fixture';
+
+function workshop() {
+  const w = new WorkshopFixture('W1')
+    .animal('A', { category: 'Calf', MainId: 'FR003', SecondaryId: '03', LifeNumber: 'FR1000000003', BirthDate: day(-200) })
+    .animal('B', { category: 'Calf', MainId: 'FR001', SecondaryId: '01', LifeNumber: 'FR1000000001', BirthDate: day(-190) })
+    .animal('C', { category: 'Calf', MainId: 'FR002', SecondaryId: '02', LifeNumber: 'FR1000000002', BirthDate: day(-180) });
+  w.module(8);
+  w.row('Weighings', { Id: 'W1_old', Animal__Id: 'W1_A', WeighingDate: day(-20), Weight: 200, Kind: 1, ToSynchronize: false });
+  return w.statements();
+}
+
+describe('weighing in Chromium', () => {
+  const app = useAppBrowser();
+  const phone = editions.filter((e) => !e.tablet);
+
+  describe.each(phone)('$variant', (edition) => {
+    const entry = useEntryPage(app, edition, 'weighing', workshop());
+    const { shot, sql, errors } = entry;
+    let page: Page;
+    beforeAll(() => {
+      page = entry.page;
+    });
+
+    const open = async (record: Record<string, unknown>) => {
+      // from another screen, so that the weighing screen opens afresh
+      await page.evaluate(() => (location.hash = '#!/home'));
+      await page.waitForSelector('.home-tiles');
+      await page.evaluate((rec) => {
+        const svc = (globalThis as any).__testHook.services;
+        svc.argsSvc('weighingArg', rec);
+        location.hash = '#!/weighing';
+      }, record);
+      await page.waitForSelector('[data-screen=weighing]:not([aria-busy=true]) .weighing__rows');
+    };
+    const weigh = async (animal: string, weight: string) => {
+      const input = page.locator(`[data-animal=${animal}] input`);
+      await input.click();
+      await input.fill('');
+      if (weight) await typeOnKeypad(page, weight);
+      await page.locator('[data-count]').click(); // leaves the field
+    };
+    const stored = () => sql('SELECT Animal__Id AS a, Kind, Weight, ROUND(WeightDailyGain) AS gain FROM Weighings WHERE ToSynchronize = 1 ORDER BY a');
+
+    it('weighs three animals: the previous weighing and its gain, saves on leaving a field, an emptied weight removed, the leave asks', async () => {
+      await open({ ...FROM_HOME, animalIds: ['W1_A', 'W1_B', 'W1_C'] });
+      expect(await page.locator('.weighing__row strong').allTextContents()).toEqual(['FR001 - 01', 'FR002 - 02', 'FR003 - 03']);
+      expect(await page.textContent('[data-count]')).toContain('3 animaux');
+      expect(await page.locator('[data-animal=W1_A] [data-previous]').textContent()).toContain('200');
+      await page.selectOption('[data-field=kind] select', { label: 'Éleveur' }).catch(() => page.selectOption('[data-field=kind] select', { index: 1 }));
+      await weigh('W1_A', '215');
+      await weigh('W1_B', '98.5');
+      await weigh('W1_C', '120');
+      await page.waitForFunction(() => document.querySelector('[data-animal=W1_A] [data-gain]')?.textContent?.includes('750'));
+      await shot('three');
+      await expect.poll(stored).toEqual([
+        { a: 'W1_A', Kind: 2, Weight: 215, gain: 750 },
+        { a: 'W1_B', Kind: 2, Weight: 98.5, gain: null },
+        { a: 'W1_C', Kind: 2, Weight: 120, gain: null },
+      ]);
+      await weigh('W1_C', '');
+      await expect.poll(async () => (await stored()).map((r) => r.a)).toEqual(['W1_A', 'W1_B']);
+      const asked = page.waitForEvent('dialog');
+      await page.click('[data-action=finish]');
+      expect((await asked).message()).toMatch(/poids/i);
+      // the question dismissed: the screen stays with what it wrote
+      expect(await page.evaluate(() => location.hash)).toBe('#!/weighing');
+      expect(errors).toEqual([]);
+    });
+
+    it("from the entry history: the date's rows in update mode, then deleted in two steps", async () => {
+      await open({ backPath: 'entryHistory', cancelPath: 'home', isNew: false, weighingDate: today.getTime() });
+      expect(await page.locator('.weighing__row').count()).toBe(2);
+      expect(await page.isDisabled('[data-field=date] input')).toBe(true);
+      await page.click('[data-action=bin]');
+      await shot('delete');
+      await page.click('[data-action=delete]');
+      await expect.poll(stored).toEqual([]);
+      expect(await sql("SELECT Id FROM Weighings WHERE Id = 'W1_old'")).toHaveLength(1);
+    });
+  });
+});

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { testRoot } from '../../workshop/test-support';
+import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
+import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
+import { WeighingCtrl } from './weighing-ctrl';
+
+// Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
+const at = (d: number) => new Date(2026, 5, d);
+
+async function setup(record: Record<string, unknown>) {
+  const root = testRoot();
+  const w = new WorkshopFixture('W1');
+  w.animal('A', { MainId: 'FR01', LifeNumber: 'FR0000000001', BirthDate: at(1) });
+  w.animal('B', { MainId: 'FR02', LifeNumber: 'FR0000000002', BirthDate: at(20) });
+  w.animal('C', { MainId: 'FR03', LifeNumber: 'FR0000000003', BirthDate: at(1) });
+  await w.save(root.services.storeSvc);
+  root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
+  const s = root.services;
+  s.argsSvc('weighingArg', record);
+  const said: string[] = [];
+  let answer = 2;
+  const went: string[] = [];
+  const selected: unknown[] = [];
+  const ctrl = new WeighingCtrl({
+    argsSvc: s.argsSvc,
+    weighingSvc: s.weighingSvc,
+    navigate: (p) => went.push(p),
+    clock: root.clock,
+    popups: {
+      alert: (o) => said.push(o.message ?? ''),
+      confirm: (o) => {
+        said.push(o.message ?? '');
+        o.callback?.(answer);
+      },
+      beep: () => said.push('beep'),
+    },
+    translate: (k) => k,
+    showDatabaseError: (e) => said.push('db:' + String((e as Error)?.message ?? e)),
+    getCurrentContextId: () => 'W1',
+    rfid: { isRfidMode: () => true, isRfidLoading: () => false, setOptions: () => undefined, initRfidMode: () => undefined, deferRfidStart: async () => true, releaseRFIDListener: () => undefined },
+    bus: s.bus,
+    setAnimalsSelected: (a) => selected.push(...a),
+  });
+  await ctrl.init();
+  const rows = (sql: string) => s.storeSvc.getDbManager()!.deferExecuteQuery(sql);
+  return { ctrl, said, went, selected, rows, s, setAnswer: (n: number) => (answer = n) };
+}
+
+describe('weighing screen', () => {
+  it('refuses a weight for an animal born after the date and empties it; saves the others once each; asks before leaving with an empty row', async () => {
+    const { ctrl, said, went, rows, setAnswer } = await setup({ backPath: 'animalSelector', cancelPath: 'menuEntry', animalIds: ['W1_A', 'W1_B'] });
+    const [a, b] = ctrl.state.rows;
+    b!.Weight = 40;
+    await ctrl.leaveWeight(b!);
+    expect([said.at(-1), b!.Weight]).toEqual(['Entry.NoBornAnimalWeighingDay', null]);
+    a!.Weight = 310;
+    await Promise.all([ctrl.leaveWeight(a!), ctrl.leaveWeight(a!)]);
+    expect(await rows('SELECT Animal__Id, Weight, Kind FROM Weighings')).toEqual([{ Animal__Id: 'W1_A', Weight: 310, Kind: 1 }]);
+    expect(await ctrl.leave('cancel')).toBe(false);
+    expect([said.at(-1), went]).toEqual(['Entry.NoWeightEntered', []]);
+    setAnswer(1);
+    expect(await ctrl.leave('back')).toBe(true);
+    expect(went).toEqual(['/animalSelector']);
+  });
+
+  it('a tag unknown to the workshop beeps, one of a listed animal focuses its weight, another adds its row and selects it', async () => {
+    const { ctrl, said, selected, s } = await setup({ backPath: 'animalSelector', cancelPath: 'menuEntry', animalIds: ['W1_A'] });
+    const read = async (lifeNumber: string) => {
+      s.bus.emit(RFID_EARRING_EVENT, { lifeNumber });
+      await new Promise((r) => setTimeout(r, 50));
+    };
+    await read('FR9999999999');
+    expect(said).toEqual(['beep']);
+    await read('FR0000000001');
+    expect(ctrl.state.focusRowId).toBe(ctrl.state.rows[0]!.Id);
+    await read('FR0000000003');
+    await read('FR0000000003');
+    expect(ctrl.state.rows.map((r) => r.Animal.MainId)).toEqual(['FR01', 'FR03']);
+    expect((selected as { Id: string }[]).map((a) => a.Id)).toEqual(['W1_C']);
+  });
+
+  it('a date after today is refused and the list date comes back; a failed load says so with a retry', async () => {
+    const { ctrl, said, s } = await setup({ backPath: 'animalSelector', cancelPath: 'menuEntry', animalIds: ['W1_A'] });
+    await ctrl.changeDate(at(16));
+    expect([said.at(-1), ctrl.state.date]).toEqual(['Error.DateFutur', at(15)]);
+    await s.storeSvc.getDbManager()!.deferExecuteNonQuery('ALTER TABLE Weighings RENAME TO Gone');
+    await ctrl.changeDate(at(14));
+    expect(ctrl.state.error).not.toBe('');
+    await s.storeSvc.getDbManager()!.deferExecuteNonQuery('ALTER TABLE Gone RENAME TO Weighings');
+    await ctrl.retry();
+    expect([ctrl.state.error, ctrl.state.rows.length]).toEqual(['', 1]);
+  });
+});
