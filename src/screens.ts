@@ -25,6 +25,8 @@ const entryEarringLoss = () => import('./card/entry/EntryEarringLossScreen.vue')
 const entryReform = () => import('./card/entry/EntryReformScreen.vue');
 const entryLoss = () => import('./movements/screens/EntryLossScreen.vue');
 const birthFolder = 'phone/partials/entry/event/repro/birth/';
+const entryPlaceChanging = () => import('./movements/screens/EntryPlaceChangingScreen.vue');
+const entryPlaceChangingList = () => import('./movements/screens/PlacePickerScreen.vue');
 
 export const screens: ScreenRegistry = {
   [birthFolder + 'entryBirthEdit']: () => import('./calving/screens/EntryBirthEditScreen.vue'),
@@ -104,4 +106,8 @@ export const screens: ScreenRegistry = {
   'phone/partials/entry/movement/out/loss/entryLossEdit': entryLoss,
   'phone/partials/entry/movement/out/loss/entryLossRO': entryLoss,
   'tablet/partials/entry/movement/out/loss/entryLoss': entryLoss,
+  'phone/partials/entry/placeChanging/entryPlaceChanging': entryPlaceChanging,
+  'tablet/partials/entry/placeChanging/entryPlaceChanging': entryPlaceChanging,
+  'phone/partials/entry/placeChanging/entryPlaceChangingList': entryPlaceChangingList,
+  'tablet/partials/entry/placeChanging/entryPlaceChangingList': entryPlaceChangingList,
 };

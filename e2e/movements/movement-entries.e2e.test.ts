@@ -1,6 +1,6 @@
 // The movement entries in Chromium, both editions, over a workshop imported
-// as the PC sends it: a loss recorded, read back, changed and deleted, and a
-// loss from the PC shown read-only.
+// as the PC sends it: a loss recorded, read back, changed and deleted, a
+// loss from the PC shown read-only, a lot change through the lot picker.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import { editions, useAppBrowser, useAppPage } from '../support/app-fixture';
@@ -116,6 +116,54 @@ describe('movement entries in Chromium', () => {
       await page.click('[data-footer=delete] [data-action=confirmDelete]');
       await ui.hash('#!/animalMovement');
       expect(await ui.sql(`SELECT (SELECT COUNT(*) FROM Movements WHERE Id = '${stored!.Id}') AS m, (SELECT COUNT(*) FROM Losses WHERE Movement__Id = '${stored!.Id}') AS l`)).toEqual([{ m: 0, l: 0 }]);
+    });
+
+    it('moves two animals through the lot picker, the date kept across it; deleting the only unsent lot change puts the animal back', async () => {
+      const animals = await present(2);
+      const lots = await ui.sql(`SELECT Id, Label, Kind FROM Lots WHERE Workshop__Id = '${folder}' AND Visible = 1 AND Kind = 2 ORDER BY Label`);
+      const target = lots[0]!;
+      const before = await ui.sql(`SELECT Id, Lot__Id, OriginLotId FROM Animals WHERE Id IN ('${animals[0]!.Id}', '${animals[1]!.Id}') ORDER BY MainId`);
+      await open('/entryPlaceChanging', { backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home', treatmentsToRemove: [], animalIds: animals.map((a) => a.Id) });
+      expect(await page.locator('[data-action=pickLot]').innerText()).toContain('Lot de destination');
+      expect(await page.isDisabled('[data-footer=edit] [data-action=validate]')).toBe(true);
+      // the animal list, then the form again
+      await page.click('.kit-tab:nth-child(2)');
+      expect(await page.locator('[data-entry-animals] [data-animal]').count()).toBe(2);
+      await ui.shot('place-animals');
+      expect([await smallControls(), await noSideScroll(), await rawKeys()]).toEqual([[], true, '']);
+      await page.click('.kit-tab:nth-child(1)');
+      const moveDay = new Date(2026, 5, 14);
+      await page.fill('[data-field=placeDate] input', day(moveDay));
+      await page.click('[data-action=pickLot]');
+      await ui.hash('#!/entryPlaceChangingList');
+      await page.waitForSelector('[data-screen=entryPlaceChangingList]:not([aria-busy=true]) [data-list]');
+      // the plots, searched in lower case
+      await page.click('[data-kinds] .kit-tab:nth-child(2)');
+      await page.fill('[data-screen=entryPlaceChangingList] .kit-search__input', String(target.Label).toLowerCase());
+      await page.waitForSelector(`[data-lot="${target.Label}"]`);
+      await ui.shot('place-picker');
+      expect([await smallControls(), await noSideScroll(), await rawKeys()]).toEqual([[], true, '']);
+      await page.click(`[data-lot="${target.Label}"]`);
+      await ui.hash('#!/entryPlaceChanging');
+      await page.waitForSelector('[data-screen=entryPlaceChanging]:not([aria-busy=true]) .mov-entry');
+      expect(await page.inputValue('[data-field=placeDate] input')).toBe(day(moveDay));
+      expect(await page.locator('[data-action=pickLot]').innerText()).toContain(String(target.Label));
+      await ui.shot('place-chosen');
+      await page.click('[data-footer=edit] [data-action=validate]');
+      await ui.hash('#!/home');
+      const moved = await ui.sql(`SELECT a.Id, a.Lot__Id, m.Id AS mid, m.MovDate, l.Lot__Id AS dest FROM Animals a JOIN Movements m ON m.Animal__Id = a.Id AND m.Kind = 11 AND m.ToSynchronize = 1 JOIN MovLots l ON l.Movement__Id = m.Id WHERE a.Id IN ('${animals[0]!.Id}', '${animals[1]!.Id}') ORDER BY a.MainId`);
+      expect(moved.map((r) => [r.Lot__Id, r.MovDate, r.dest])).toEqual([
+        [target.Id, moveDay.getTime(), target.Id],
+        [target.Id, moveDay.getTime(), target.Id],
+      ]);
+
+      // from the entry history: the first animal's lot change deleted
+      await open('/entryPlaceChanging', { backPath: 'entryHistory', cancelPath: 'entryHistory', validPath: 'entryHistory', exitPath: 'entryHistory', animalId: moved[0]!.Id, placeChangingId: moved[0]!.mid });
+      expect(await page.locator('[data-action=pickLot]').innerText()).toContain(String(target.Label));
+      await page.click('[data-action=trash]');
+      await page.click('[data-footer=delete] [data-action=confirmDelete]');
+      await ui.hash('#!/entryHistory');
+      expect(await ui.sql(`SELECT Lot__Id FROM Animals WHERE Id = '${moved[0]!.Id}'`)).toEqual([{ Lot__Id: before.find((b) => b.Id === moved[0]!.Id)!.OriginLotId }]);
     });
 
     it('shows a loss from the PC read-only, without the bin', async () => {

@@ -3,6 +3,8 @@
 // back to its name without the species; an unknown name gets a neutral dot.
 import {
   Activity,
+  Fence,
+  Warehouse,
   AlarmClock,
   ArrowLeft,
   ArrowDown,
@@ -197,6 +199,9 @@ export const pictureIcons: Readonly<Record<string, LucideIcon>> = Object.freeze(
   'img-boucle-rfid': Nfc,
   'img-bouclage-definitif': Tag,
   'img-lieu': MapPin,
+  // the lot kinds
+  'img-batiment': Warehouse,
+  'img-parcelle': Fence,
   'img-groupe': Users,
   'img-tri-animaux': Shuffle,
   'img-reforme': LogOut,

@@ -31,7 +31,7 @@ async function setup(w = herd()) {
   root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
   root.services.translate.set({
     Entry: { SelectKnacker: 'Choisir', NoKnacker: 'Aucun équarrisseur', SelectLossCause: 'Choisir une cause', NoLossCause: 'Aucune cause', NoSquaringNumber: 'Aucun n°' },
-    Error: { DateFutur: 'Futur', DateBeforeBirth: 'Avant la naissance de {1} le {0}', MovementDateLastEvent: 'Avant le dernier événement' },
+    Error: { DateFutur: 'Futur', DateBeforeBirth: 'Avant la naissance de {1} le {0}', MovementDateLastEvent: 'Avant le dernier événement', AlreadyChangedPlace: 'Déjà changé le {0}' },
   });
   const db = root.services.storeSvc.getDbManager()!;
   const rows = (sql: string) => db.deferExecuteQuery(sql);
@@ -184,5 +184,139 @@ describe('loss entry', () => {
     );
     const ctrl = await openLoss(env, { ...CARD_LIST, animalId: 'W1_A', movementId: 'mine' }, true);
     expect([ctrl.state.reading, ctrl.canDelete, ctrl.state.knackers, ctrl.state.date]).toEqual([true, true, [], null]);
+  });
+});
+
+describe('lot change and its lot picker', () => {
+  const FROM_MENU = { backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home', treatmentsToRemove: [] };
+  /** Lots of every kind; labels that test the search's case and accents. */
+  const lots = (w: WorkshopFixture) => {
+    w.row('Lots', { Id: 'W1_O1', Label: 'Abri', Kind: 3, Visible: true });
+    w.row('Lots', { Id: 'W1_O2', Label: 'Cabane', Kind: 3, Visible: true });
+    w.row('Lots', { Id: 'W1_O3', Label: 'Éab Étable', Kind: 3, Visible: true });
+    w.row('Lots', { Id: 'W1_O4', Label: 'Caché', Kind: 3, Visible: false });
+    w.row('Lots', { Id: 'W1_N', Label: 'Aucun type', Kind: 0, Visible: true });
+    w.row('Lots', { Id: 'W1_P1', Label: 'Pré du bas', Kind: 2, Visible: true });
+  };
+  const picker = async (env: Env) => {
+    const { PlacePickerCtrl } = await import('./place-picker-ctrl');
+    const gone: string[] = [];
+    const ctrl = new PlacePickerCtrl({ go: (p) => gone.push(p) }, env.s.placeChangingEditSvc);
+    await ctrl.open();
+    return { ctrl, gone };
+  };
+  const openPlace = async (env: Env, arg: Record<string, unknown>) => {
+    const { EntryPlaceChangingCtrl } = await import('./entry-place-changing-ctrl');
+    env.s.argsSvc('entryPlaceChangingArg', arg, true);
+    const ctrl = new EntryPlaceChangingCtrl(env.deps, env.s.placeChangingEditSvc);
+    await ctrl.open();
+    return ctrl;
+  };
+  const labels = (rows: { Label: string | null }[]) => rows.map((r) => r.Label);
+
+  it('moves two animals through the picker, the date kept across it, and both follow into the lot', async () => {
+    const env = await setup(herd(lots));
+    // a workshop without a visible building
+    await env.exec('UPDATE Lots SET Visible = 0 WHERE Kind = 1');
+    let ctrl = await openPlace(env, { ...FROM_MENU, animalIds: ['W1_A', 'W1_B'] });
+    expect([ctrl.state.mainPlace.Id, ctrl.isValidPage()]).toEqual([null, false]);
+    ctrl.setDate(at(13));
+    ctrl.pickLot();
+    expect(env.gone).toEqual(['/entryPlaceChangingList']);
+
+    // the picker opens on the other kind, the hidden and kindless lots never offered
+    const { ctrl: list, gone } = await picker(env);
+    expect(labels(list.list.shown())).toEqual(['Abri', 'Cabane', 'Éab Étable']);
+    await list.list.search('ab');
+    expect(labels(list.list.shown())).toEqual(['Abri', 'Cabane', 'Éab Étable']);
+    await list.list.search('éa');
+    expect(labels(list.list.shown())).toEqual(['Éab Étable']);
+    await list.list.search('ea');
+    expect(labels(list.list.shown())).toEqual([]);
+    // the text stays when the kind changes and applies to it
+    await list.list.search('pré');
+    list.setKind(2);
+    expect([labels(list.list.shown()), list.searchKey()]).toEqual([['Pré du bas'], 'Entry.SearchPlot']);
+    list.setKind(1);
+    await list.list.clearSearch();
+    expect([list.list.shown(), list.list.emptyKey()]).toEqual([[], 'Entry.NoBuildingAvailable']);
+    list.setKind(2);
+    list.pick(list.list.shown()[0]!);
+    expect(gone).toEqual(['/entryPlaceChanging']);
+
+    ctrl = await openPlace(env, { ...FROM_MENU, animalIds: ['W1_A', 'W1_B'] });
+    expect([ctrl.state.date, ctrl.state.mainPlace.Label, ctrl.state.movements.length, ctrl.isValidPage()]).toEqual([at(13), 'Pré du bas', 2, true]);
+    // the picker marks the lot chosen, once its kind is shown
+    const again = await picker(env);
+    expect([again.ctrl.state.kind, again.ctrl.isSelected({ Id: 'W1_P1', Label: 'Pré du bas' })]).toEqual([3, true]);
+    again.ctrl.backPage();
+    ctrl = await openPlace(env, { ...FROM_MENU, animalIds: ['W1_A', 'W1_B'] });
+    expect(ctrl.state.mainPlace.Id).toBe('W1_P1');
+    await ctrl.validate();
+    expect(env.failures).toEqual([]);
+    expect(env.gone.at(-1)).toBe('/home');
+    expect(await env.rows("SELECT a.MainId, a.Lot__Id, m.MovDate, l.Lot__Id AS dest FROM Animals a JOIN Movements m ON m.Animal__Id = a.Id JOIN MovLots l ON l.Movement__Id = m.Id WHERE m.Kind = 11 ORDER BY a.MainId")).toEqual([
+      { MainId: 'FR01', Lot__Id: 'W1_P1', MovDate: at(13).getTime(), dest: 'W1_P1' },
+      { MainId: 'FR03', Lot__Id: 'W1_P1', MovDate: at(13).getTime(), dest: 'W1_P1' },
+    ]);
+    expect(env.s.placeChangingEditSvc.getPlaceChangings()).toEqual([]);
+  });
+
+  // the first failing check wins; no check against the last event
+  it.each([
+    ['today passes', at(15), undefined],
+    ['before the last event passes', at(11), undefined],
+    ['tomorrow is in the future', at(16), 'Futur'],
+    ['before a birth', at(31, 5), 'Avant la naissance de FR00B'],
+    ['on the day of an unsent lot change', at(10), 'Déjà changé le'],
+  ])('checks: %s', async (_, day, refusal) => {
+    const env = await setup(
+      herd((w) => {
+        lots(w);
+        w.movement('B', K.LotChanging, at(10), { Id: 'pending', ToSynchronize: true });
+        w.row('MovLots', { Id: 'ml-pending', Movement__Id: 'pending', Lot__Id: 'W1_L2' });
+      }),
+    );
+    const ctrl = await openPlace(env, { ...FROM_MENU, animalIds: ['W1_A', 'W1_B'] });
+    env.s.placeChangingEditSvc.setPlace(0, { Id: 'W1_O1', Label: 'Abri', Kind: 3 });
+    ctrl.state.mainPlace = env.s.placeChangingEditSvc.getMainPlace();
+    ctrl.setDate(day);
+    await ctrl.validate();
+    const [{ n }] = (await env.rows('SELECT COUNT(*) AS n FROM MovLots')) as [{ n: number }];
+    if (refusal === undefined) expect([env.popups, n]).toEqual([[], 3]);
+    else {
+      expect(env.popups[0]?.startsWith(refusal)).toBe(true);
+      expect(n).toBe(1);
+    }
+  });
+
+  it("deleting an animal's only unsent lot change puts it back into its lot from the PC; a later one keeps the lot", async () => {
+    const env = await setup(
+      herd((w) => {
+        lots(w);
+        w.movement('A', K.LotChanging, at(10), { Id: 'only', ToSynchronize: true });
+        w.row('MovLots', { Id: 'ml-only', Movement__Id: 'only', Lot__Id: 'W1_L2' });
+        w.movement('B', K.LotChanging, at(9), { Id: 'early', ToSynchronize: true });
+        w.row('MovLots', { Id: 'ml-early', Movement__Id: 'early', Lot__Id: 'W1_L2' });
+        w.movement('B', K.LotChanging, at(12), { Id: 'late', ToSynchronize: true });
+        w.row('MovLots', { Id: 'ml-late', Movement__Id: 'late', Lot__Id: 'W1_O1' });
+      }),
+    );
+    await env.exec("UPDATE Animals SET Lot__Id = 'W1_L2' WHERE Id = 'W1_A'");
+    await env.exec("UPDATE Animals SET Lot__Id = 'W1_O1' WHERE Id = 'W1_B'");
+    const history = { backPath: 'entryHistory', cancelPath: 'entryHistory', validPath: 'entryHistory', exitPath: 'entryHistory' };
+    // the earlier lot change of B, moved into another lot, leaves B in the later one's lot
+    let ctrl = await openPlace(env, { ...history, animalId: 'W1_B', placeChangingId: 'early' });
+    expect([ctrl.state.adding, ctrl.canDelete, ctrl.state.mainPlace.Id, ctrl.state.date]).toEqual([false, true, 'W1_L2', at(9)]);
+    env.s.placeChangingEditSvc.setPlace(0, { Id: 'W1_P1', Label: 'Pré du bas', Kind: 2 });
+    await ctrl.validate();
+    expect(await env.rows("SELECT Lot__Id FROM Animals WHERE Id = 'W1_B'")).toEqual([{ Lot__Id: 'W1_O1' }]);
+    ctrl = await openPlace(env, { ...history, animalId: 'W1_A', placeChangingId: 'only' });
+    ctrl.deleteEntry();
+    await ctrl.confirmDelete();
+    expect(await env.rows("SELECT a.Lot__Id, (SELECT COUNT(*) FROM Movements WHERE Id = 'only') AS m, (SELECT COUNT(*) FROM MovLots WHERE Id = 'ml-only') AS l FROM Animals a WHERE a.Id = 'W1_A'")).toEqual([
+      { Lot__Id: 'W1_L1', m: 0, l: 0 },
+    ]);
+    expect(env.gone).toEqual(['/entryHistory', '/entryHistory']);
   });
 });

@@ -65,9 +65,14 @@ export abstract class MovementEntryCtrl<M extends EntryMovement, S extends Movem
   /** Prepares the form's own fields of an entry in edit mode (its pick lists, its values). */
   protected abstract loadForm(first: M): Promise<void>;
 
+  /** The stored movement the record names; none for a new entry. */
+  protected storedId(): string | null | undefined {
+    return this.arg.movementId;
+  }
+
   protected async load(): Promise<void> {
     const s = this.state;
-    const id = this.arg.movementId;
+    const id = this.storedId();
     const movements = id ? await this.svc.deferLoadMovements([id]) : await this.svc.deferNewMovements(this.arg.animalIds ?? []);
     if (movements.length === 0) throw new Error(this.deps.translate('Error.EntryNotFound'));
     s.movements = movements;
