@@ -28,6 +28,9 @@ const birthFolder = 'phone/partials/entry/event/repro/birth/';
 const entryPlaceChanging = () => import('./movements/screens/EntryPlaceChangingScreen.vue');
 const entryPlaceChangingList = () => import('./movements/screens/PlacePickerScreen.vue');
 
+const menuMonitoring = () => import('./monitoring/screens/MenuMonitoringScreen.vue');
+const monitoringList = () => import('./monitoring/screens/MonitoringListScreen.vue');
+
 export const screens: ScreenRegistry = {
   [birthFolder + 'entryBirthEdit']: () => import('./calving/screens/EntryBirthEditScreen.vue'),
   [birthFolder + 'entryBirthEditYoung01']: () => import('./calving/screens/EntryBirthYoung01Screen.vue'),
@@ -110,4 +113,14 @@ export const screens: ScreenRegistry = {
   'tablet/partials/entry/placeChanging/entryPlaceChanging': entryPlaceChanging,
   'phone/partials/entry/placeChanging/entryPlaceChangingList': entryPlaceChangingList,
   'tablet/partials/entry/placeChanging/entryPlaceChangingList': entryPlaceChangingList,
+  'phone/partials/monitoring/menuMonitoring': menuMonitoring,
+  'tablet/partials/monitoring/menuMonitoring': menuMonitoring,
+  'phone/partials/monitoring/animalToDry': monitoringList,
+  'tablet/partials/monitoring/animalToDry': monitoringList,
+  'phone/partials/monitoring/plannedBirth': monitoringList,
+  'tablet/partials/monitoring/plannedBirth': monitoringList,
+  'phone/partials/monitoring/gestationToConfirm': monitoringList,
+  'tablet/partials/monitoring/gestationToConfirm': monitoringList,
+  'phone/partials/monitoring/plannedOestrus': monitoringList,
+  'tablet/partials/monitoring/plannedOestrus': monitoringList,
 };

@@ -91,8 +91,8 @@ describe('home, welcome and entry menu in Chromium', () => {
       await shot('menu-breeding');
       // observation: the second page on the phone (a swipe), the first and only one on the tablet
       const pageOfObserv = tablet ? 1 : 2;
-      if (!tablet) await ui.page.$eval('.menu-pages', (el) => el.scrollTo({ left: el.clientWidth }));
-      await ui.page.click(`.menu-page[data-page="${pageOfObserv}"] [data-tile=observ]`);
+      if (!tablet) await ui.page.$eval('.kit-pager__pages', (el) => el.scrollTo({ left: el.clientWidth }));
+      await ui.page.click(`.kit-pager__page[data-page="${pageOfObserv}"] [data-tile=observ]`);
       await hash('#!/animalSelector');
       const { behavior: _b, ...selector } = await arg('animalSelectorArg');
       expect(selector).toEqual({ nextPath: 'entryObservEdit', backPath: 'menuEntry', nextCtrl: 'entryObserv', isFromCard: false, categoryFilters: [], eventKindId: 17, multiSelection: true });
@@ -101,7 +101,7 @@ describe('home, welcome and entry menu in Chromium', () => {
       await ui.page.goBack();
       await hash('#!/menuEntry');
       await ui.page.waitForSelector('[data-sub-menu=breeding]');
-      const shown = await ui.page.$eval('.menu-pages', (el) => Math.round(el.scrollLeft / el.clientWidth) + 1);
+      const shown = await ui.page.$eval('.kit-pager__pages', (el) => Math.round(el.scrollLeft / el.clientWidth) + 1);
       expect(shown).toBe(pageOfObserv);
       await shot('menu-back');
       // back from the sub-menu: the grid, then home
@@ -147,7 +147,7 @@ describe('home, welcome and entry menu in Chromium', () => {
       });
       await ui.page.waitForSelector('[data-sub-menu=breeding]');
       await shot('menu-card');
-      await ui.page.click('.menu-page[data-page="1"] [data-tile=insemi]');
+      await ui.page.click('.kit-pager__page[data-page="1"] [data-tile=insemi]');
       await hash('#!/entryInsemiEdit');
       const record = await arg('entryInsemiArg');
       expect(record).toMatchObject({ backPath: 'menuEntry', cancelPath: 'animalEvent', validPath: 'animalEvent', eventKindId: 2 });

@@ -148,7 +148,8 @@ export class AnimalEventCtrl extends CardListCore<Filter, EventRow> {
   }
 
   showNewEvent(): boolean {
-    if (this.arg.isFromMonitoring === true) return this.inputBreeding;
+    // shown once the events are read (the list's read flag makes the screen draw it again then)
+    if (this.arg.isFromMonitoring === true) return this.list.state.read && this.inputBreeding;
     const c = this.arg.animal?.Category__Id;
     return this.hasSanitaryRight || c === CategoryEnum.Milkcow || c === CategoryEnum.Sucklercow || c === CategoryEnum.Heifer;
   }

@@ -8,6 +8,7 @@ export { default as KitFooter } from './KitFooter.vue';
 export { default as KitButton } from './KitButton.vue';
 export { default as KitIcon } from './KitIcon.vue';
 export { default as KitTiles } from './KitTiles.vue';
+export { default as KitPager } from './KitPager.vue';
 export { default as KitList } from './KitList.vue';
 export { default as KitForm } from './KitForm.vue';
 export { default as KitTextField } from './KitTextField.vue';

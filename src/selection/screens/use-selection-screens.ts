@@ -8,7 +8,8 @@ import type { SelectorRecord } from '../selector-svc';
 import { AnimalSelectorCtrl, type AnimalSelectorDeps, type AnimalSelectorState, type SelectorScreenWorkshop } from './animal-selector-ctrl';
 import { AnimalFilterCtrl, emptyFilterState, type AnimalFilterDeps } from './animal-filter-ctrl';
 
-function filterDepsOf(services: Services, navigate: (path: string) => void): AnimalFilterDeps & Pick<AnimalSelectorDeps, 'deferGetContext'> {
+/** The filter's services (the stand-alone screen's and the pages embedded in a list). */
+export function filterDepsOf(services: Services, navigate: (path: string) => void): AnimalFilterDeps & Pick<AnimalSelectorDeps, 'deferGetContext'> {
   return {
     selectorSvc: services.selectorSvc,
     deferGetContext: (id) => services.querySvc.deferGetContext(id ?? '') as Promise<SelectorScreenWorkshop | null>,

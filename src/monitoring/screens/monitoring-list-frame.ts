@@ -1,0 +1,377 @@
+// The monitoring list screen frame: what every monitoring list screen shares,
+// as one layer over the one list frame. A list screen is a configuration
+// (`MonitoringListConfig`): its kind, title, what its count counts, its
+// default sort, its own row steps, its tablet columns and its phone row, and,
+// for the planning lists, the entry that a row leads to. The frame opens the
+// screen from the menu's argument record, loads through the list's selection
+// behaviour (the loaders apply the search and the filters; the last search
+// typed wins), pages 50 rows then every row once the window has scrolled one
+// window height, sorts by the tablet's headers, leads to the filter (a screen
+// on the phone, pages inside the screen on the tablet) and back to the menu.
+import { reactive } from 'vue';
+import { EntryCategoryEnum } from '../../core/enums';
+import type { ArgsSvc } from '../../core/args-svc';
+import type { Timers } from '../../core/pagination';
+import { ListFrame, type ListColumn } from '../../frame/list/list-frame';
+import type { SelectorBehavior } from '../../selection/selector-behavior';
+import type { IdList, SelectorRecord, SelectorSvc } from '../../selection/selector-svc';
+import { AnimalFilterCtrl, useAnimalFilter, type AnimalFilterDeps, type AnimalFilterState, type FilterPageId } from '../../selection/screens/animal-filter-ctrl';
+import type { MonitoringKind } from '../monitoring-list';
+
+export type Edition = 'phone' | 'tablet';
+export type MonitoringRecord = SelectorRecord & Record<string, any>;
+
+/** The route of a list: its kind with a lower-case first letter ("animalToDry", "xOrMoreIA"). */
+export function listRoute(kind: MonitoringKind): string {
+  return kind.charAt(0).toLowerCase() + kind.slice(1);
+}
+
+/** A key's start that stands for the workshop's species label: `SPECIES + '.Monitoring.AnimalToDry'`. */
+export const SPECIES = '{species}';
+
+/** One line of a cell: its text and whether it shows as late (red). */
+export interface CellLine {
+  text: string;
+  late?: boolean;
+}
+
+/** What a configuration formats with, in the user's language. */
+export interface ListTools {
+  t(key: string): string;
+  /** A key with the workshop's species label and a point before it. */
+  species(key: string): string;
+  /** A key as the configurations write it: a leading `SPECIES` becomes the species label. */
+  key(key: string): string;
+  formatString(template: string, ...args: unknown[]): string;
+  /** A date in the long format; empty for none. */
+  longDate(value: unknown): string;
+  /** The delay text of a signed day count: today, within d days, d days late (late in red). */
+  delayText(nbDays: number): CellLine;
+  /** The delay from today to a date, counted at display; empty for none. */
+  delayTo(value: unknown): CellLine;
+  /** The name of an event kind; empty for none. */
+  eventName(kind: unknown): string;
+  /** "<fertilising event> of <long date>"; empty for another kind or none. */
+  fertilizationLine(kind: unknown, date: unknown): string;
+}
+
+/** A tablet column: the frame's column (its label key may start with `SPECIES`) with its two lines. */
+export interface MonitoringColumn extends ListColumn {
+  lines(row: MonitoringRecord, tools: ListTools): [CellLine | string, CellLine | string];
+}
+
+/** The phone's box: the text after `MainId` on the first line, then the lines under it. */
+export interface PhoneRow {
+  end?: CellLine | string;
+  lines: (CellLine | string)[];
+}
+
+/** The entry a row leads to: the animal's event list, its "+" opening this entry for the animal. */
+export interface RowStep {
+  eventKindId: number;
+  /** The stem of the entry's screen ("entryDryoff" opens "/entryDryoffEdit"). */
+  newEntryCtrl: string;
+}
+
+export interface MonitoringListConfig {
+  kind: MonitoringKind;
+  /** The title's key; it may start with `SPECIES`. */
+  titleKey: string;
+  /** The count counts distinct animals rather than rows. */
+  countsAnimals?: boolean;
+  /** The tablet's sort at each load; several keys: the first one sorts, and a header tap then sorts its column alone, ascending. */
+  defaultSort?: readonly string[];
+  /** The list's own step over each row after each load (after the category label and the place list). */
+  prepare?(row: MonitoringRecord, tools: ListTools): void;
+  /** The tablet's table; the frame adds the chevron column of a row step. */
+  columns: readonly MonitoringColumn[];
+  phoneRow(row: MonitoringRecord, tools: ListTools): PhoneRow;
+  rowStep?: RowStep;
+}
+
+/** The two columns every animal list opens with: identifiers, then category. */
+export const IDENTITY_COLUMNS: readonly MonitoringColumn[] = [
+  { id: 'ids', labelKey: 'Animal.Identifiants', sortBy: 'MainId', lines: (r) => [{ text: String(r.MainId ?? '') }, String(r.SecondaryId ?? '')] },
+  { id: 'category', labelKey: 'Category.Category1', sortBy: 'CategoryLabel', lines: (r) => [String(r.CategoryLabel ?? ''), ''] },
+];
+
+/** The argument record the menu stores before it opens a list. */
+export interface MonitoringSelectorArg {
+  behavior: SelectorBehavior<SelectorRecord>;
+  categoryIds?: IdList;
+  pageNum?: number;
+}
+
+export interface MonitoringListDeps {
+  edition: Edition;
+  argsSvc: ArgsSvc;
+  selectorSvc: SelectorSvc;
+  monitoringSvc: { managePlaces(): boolean; manageGroups(): boolean };
+  tools: ListTools;
+  pluralize: (count: unknown, singular: string, plural: string) => string;
+  /** The filter pages' own services (the tablet's in-screen filter). */
+  filterDeps: AnimalFilterDeps;
+  navigate: (path: string) => void;
+  resetTouchEvent?: () => void;
+  timers?: Timers;
+  tracer?: { error(...args: unknown[]): void };
+}
+
+export interface MonitoringListState extends Partial<AnimalFilterState> {
+  isLoading: boolean;
+  searchText: string;
+  placeFilterVisible: boolean;
+  groupFilterVisible: boolean;
+  /** Phone: a filter is chosen (read when the screen opens). */
+  animalFiltered: boolean;
+  animalCategoryFiltered: boolean;
+  animalPlaceFiltered: boolean;
+  animalGroupFiltered: boolean;
+  bodyClass: string;
+  /** Tablet: the filter footer shows while the filter pages are open. */
+  footer: 'list' | 'filter';
+}
+
+export class MonitoringListCtrl {
+  readonly state: MonitoringListState;
+  readonly list: ListFrame<MonitoringRecord>;
+  readonly route: string;
+  readonly arg: MonitoringSelectorArg;
+  /** The tablet's in-screen filter, made after the first load. */
+  filter: AnimalFilterCtrl<MonitoringListState & AnimalFilterState> | undefined;
+  /** Every place seen in the rows of this screen, the empty one of animals without a place included. */
+  private readonly places: (string | null)[] = [];
+  /** The default sort of several keys is in force: a header tap sorts ascending. */
+  private multiDefault = false;
+  private left = false;
+
+  constructor(
+    readonly config: MonitoringListConfig,
+    private readonly deps: MonitoringListDeps,
+    makeState: (s: MonitoringListState) => MonitoringListState = (s) => reactive(s) as MonitoringListState,
+  ) {
+    this.route = listRoute(config.kind);
+    this.arg = deps.argsSvc<MonitoringSelectorArg>(this.route + 'SelectorArg');
+    if (!this.arg.behavior) throw new Error(`The list ${this.route} opens from the monitoring menu, which gives it its behaviour.`);
+    const tablet = deps.edition === 'tablet';
+    this.list = new ListFrame<MonitoringRecord>({
+      read: () => this.read(),
+      // a point walks into a linked record ("PregnancyDiagnosisList.NbDays")
+      sortValue: (row, field) => field.split('.').reduce<any>((v, k) => (v === null || v === undefined ? v : v[k]), row),
+      columns: tablet ? () => this.columns() : undefined,
+      perPage: 50,
+      pageAt: 'window',
+      emptyKey: 'Monitoring.NoAnimal',
+      noMatchKey: 'Kit.NoMatch',
+      countText: null,
+      retry: () => this.initializeUI(),
+      onError: (e) => deps.tracer?.error('#' + this.route, e),
+      timers: deps.timers,
+    });
+    this.state = makeState({
+      isLoading: false,
+      searchText: '',
+      placeFilterVisible: false,
+      groupFilterVisible: false,
+      animalFiltered: deps.selectorSvc.isAnimalFiltered(),
+      animalCategoryFiltered: false,
+      animalPlaceFiltered: false,
+      animalGroupFiltered: false,
+      bodyClass: '',
+      footer: 'list',
+    });
+    // the behaviour counts and selects over what the screen holds
+    this.arg.behavior.initialize(() => this.list.state.rows);
+  }
+
+  private get svc(): SelectorSvc {
+    return this.deps.selectorSvc;
+  }
+  private get isTablet(): boolean {
+    return this.deps.edition === 'tablet';
+  }
+
+  title(): string {
+    return this.deps.tools.key(this.config.titleKey);
+  }
+
+  /** The tablet's columns, labels with their prefix, and the chevron of a row step. */
+  columns(): ListColumn[] {
+    const cols: ListColumn[] = this.config.columns.map((c) => ({
+      id: c.id,
+      labelKey: this.deps.tools.key(c.labelKey),
+      sortBy: c.sortBy,
+      numeric: c.numeric,
+    }));
+    if (this.config.rowStep) cols.push({ id: 'open', labelKey: '' });
+    return cols;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Loading
+
+  /** Opens (and, on the tablet, reopens after the filter) the list with the stored search and filters. */
+  async initializeUI(): Promise<void> {
+    const { state, svc, config, list } = this;
+    state.bodyClass = 'theme-monitoring ' + (this.isTablet ? 'simple' : 'full');
+    state.currentPage = null;
+    if (this.isTablet && config.defaultSort?.length) {
+      list.state.sort = { field: config.defaultSort[0], reverse: list.state.sort?.reverse ?? false };
+      this.multiDefault = config.defaultSort.length > 1;
+    }
+    state.isLoading = true;
+    state.searchText = svc.hasAnimalSearch() ? (svc.getAnimalSearch() ?? '') : '';
+    list.state.search = state.searchText;
+    state.animalCategoryFiltered = svc.isAnimalCategoryFiltered();
+    state.animalPlaceFiltered = svc.isAnimalPlaceFiltered();
+    state.animalGroupFiltered = svc.isAnimalGroupFiltered();
+    const shown = await list.load();
+    if (this.left) return;
+    if (shown) {
+      state.placeFilterVisible = this.deps.monitoringSvc.managePlaces();
+      state.groupFilterVisible = this.deps.monitoringSvc.manageGroups();
+      // from the first load on, the flow is limited to the list's categories and the places seen
+      if (svc.getInitialFilteredAnimalCategoryFilters().length === 0) svc.setInitialFilteredAnimalCategoryFilters(this.arg.categoryIds ?? []);
+      if (svc.getInitialFilteredAnimalPlaceFilters().length === 0) svc.setInitialFilteredAnimalPlaceFilters([...this.places]);
+      if (this.isTablet) this.embedFilter();
+    }
+    state.isLoading = false;
+  }
+
+  /** One load through the behaviour, its rows prepared. */
+  private async read(): Promise<MonitoringRecord[]> {
+    const rows = (await this.arg.behavior.deferGetItems()) as MonitoringRecord[];
+    this.treatmentAfterLoading(rows);
+    return rows;
+  }
+
+  /** The category label and the place list, then the list's own step, for every row. */
+  treatmentAfterLoading(rows: MonitoringRecord[]): void {
+    const { tools } = this.deps;
+    for (const row of rows) {
+      row.CategoryLabel = tools.t(tools.species('Category.' + String(row.CategoryCode)));
+      const place = (row.Lot__Id as string | null | undefined) ?? null;
+      if (!this.places.includes(place)) this.places.push(place);
+      this.config.prepare?.(row, tools);
+    }
+  }
+
+  private embedFilter(): void {
+    if (this.state.animalFilterCtrlLoad !== undefined) return;
+    const { placeFilterVisible, groupFilterVisible } = this.state;
+    this.filter = useAnimalFilter(this.deps.filterDeps, this.state as MonitoringListState & AnimalFilterState, this.filter);
+    this.state.placeFilterVisible = placeFilterVisible;
+    this.state.groupFilterVisible = groupFilterVisible;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Search, count, paging, sort
+
+  /** Every change of the field: stored for the flow, then a reload; only the newest search shows its rows. */
+  async searchAnimal(text: string | null | undefined): Promise<void> {
+    if (text === null || text === undefined) return;
+    this.state.searchText = text;
+    this.svc.setAnimalSearch(text === '' ? null : text);
+    await this.list.search(text);
+  }
+
+  deleteAndSearchAnimal(): Promise<void> {
+    return this.searchAnimal('');
+  }
+
+  getDistinctAnimals(): number {
+    return new Set(this.list.state.rows.map((r) => r.Id)).size;
+  }
+
+  /** "12 animals": the rows loaded, or the distinct animals for a list that counts them. */
+  countText(): string {
+    const n = this.config.countsAnimals ? this.getDistinctAnimals() : this.list.state.rows.length;
+    return n + ' ' + this.deps.tools.t(this.deps.pluralize(n, 'Animal.Singular', 'Animal.Plural'));
+  }
+
+  /** The list block's props: the frame's, its header taps through `sortTable`. */
+  view() {
+    return { ...this.list.view(), onSort: (field: string) => this.sortTable(field) };
+  }
+
+  onScroll(offset: number, windowHeight: number): void {
+    this.list.onScroll(offset, windowHeight);
+  }
+
+  /** A header tap: the same single key flips; from a default of several keys, the column alone ascending. */
+  sortTable(field: string): void {
+    if (this.multiDefault) {
+      this.multiDefault = false;
+      this.list.state.sort = { field, reverse: false };
+      return;
+    }
+    this.list.sortBy(field);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Filters
+
+  goToAnimalFilter(): void {
+    this.deps.argsSvc('animalFilterArg', { backPath: this.route, behavior: this.svc.newAnimalCategorySelectorBehavior() });
+    if (!this.isTablet) {
+      this.leave('/animalFilter');
+      return;
+    }
+    this.state.bodyClass = 'theme-monitoring full';
+    this.state.footer = 'filter';
+  }
+
+  /** Tablet: a tab opens its filter page in place of the list. */
+  async openFilterPage(page: FilterPageId): Promise<void> {
+    this.goToAnimalFilter();
+    await this.filter?.openPage(page);
+  }
+
+  /** Tablet: back to the list, the chosen filters applied when `valid`; the list loads again either way. */
+  async goToAnimalList(valid: boolean): Promise<void> {
+    if (valid && this.filter) await this.filter.validate();
+    this.state.footer = 'list';
+    await this.initializeUI();
+  }
+
+  /** Back: the flow's search and filters dropped; the tablet's filter view returns to the whole list. */
+  async backPage(): Promise<void> {
+    this.deps.resetTouchEvent?.();
+    this.svc.clearSvc();
+    if (this.isTablet && this.state.currentPage) {
+      await this.goToAnimalList(false);
+      return;
+    }
+    this.leave('/menuMonitoring');
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Row step
+
+  /** The animal's event list, breeding events only, its "+" ready for the list's entry. */
+  goToAnimalEvent(row: MonitoringRecord | null | undefined): void {
+    const step = this.config.rowStep;
+    if (!row || !step) return;
+    this.deps.resetTouchEvent?.();
+    this.deps.argsSvc('animalEventArg', {
+      isFromMonitoring: true,
+      backPath: this.route,
+      animal: row,
+      eventKindId: step.eventKindId,
+      eventFilter: [EntryCategoryEnum.Breeding],
+      newEntryCtrl: step.newEntryCtrl,
+    });
+    this.leave('/animalEvent');
+  }
+
+  private leave(path: string): void {
+    this.dispose();
+    this.deps.navigate(path);
+  }
+
+  dispose(): void {
+    this.left = true;
+    this.list.dispose();
+  }
+}
+

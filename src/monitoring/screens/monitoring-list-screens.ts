@@ -1,0 +1,6 @@
+// The monitoring lists built on the list screen frame; a list added here (and
+// its route in the screen table) is on screen.
+import type { MonitoringListConfig } from './monitoring-list-frame';
+import { PLANNING_LISTS } from './planning-list-screens';
+
+export const MONITORING_LIST_SCREENS: readonly MonitoringListConfig[] = [...PLANNING_LISTS];
