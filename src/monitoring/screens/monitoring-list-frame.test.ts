@@ -172,7 +172,7 @@ describe('planning lists', () => {
   });
 
   it('diagnoses to confirm: the delay label of the window', async () => {
-    const { rows } = await texts(gestationToConfirmList, { A: { NextGestationDiagnosisDate: TODAY, FertilizationDate: day(2026, 4, 20), FertilizationType: EventKindEnum.AI } });
+    const { rows } = await texts(gestationToConfirmList, { A: { NextGestationDiagnosisDate: TODAY, FertilizationDate: day(2026, 4, 20), FertilizationType: EventKindEnum.IA } });
     expect(rows[0].row.NbDaysLabel).toBe('?General.Today?');
     expect(rows[0].end).toEqual({ text: '?General.Today?', late: false });
   });
