@@ -230,3 +230,32 @@ describe('tabs, counts and milk menu status', () => {
     expect(services.milkSvc.getNbDocks()).toBe(3);
   });
 });
+
+describe('treatments begun', () => {
+  it('gathers the three links up to today, merges identical rows, needs a medicine and, for a disease, its disease', async () => {
+    const w = new WorkshopFixture('W1');
+    w.row('Medicines', { Id: 'W1_M', Name: 'Antibio', Unit: 'ml', MilkPersistTermDays: 2, Visible: true });
+    w.row('Diseases', { Id: 'W1_D', Label: 'Mammite', Localisation: 'XXXX', Visible: true });
+    w.animal('A', { MainId: 'A' });
+    const t = (link: Record<string, unknown>, values: Record<string, unknown> = {}) =>
+      w.row('Treatments', { Medicine__Id: 'W1_M', Dose: 5, Count: 2, Interval: 4, StartTime: 8, MedBeginDate: at(14), ToSynchronize: false, ...link, ...values });
+    const d = w.event('A', 'Disease', at(14), { detail: { Disease__Id: 'W1_D', Localization: 'X___', Severity: 2 } });
+    t({ DiseaseEvent__Id: d.Id });
+    t({ DiseaseEvent__Id: d.Id }); // the same in every column: one row
+    const none = w.event('A', 'Disease', at(14), { detail: { Disease__Id: null } });
+    t({ DiseaseEvent__Id: none.Id }); // a disease event naming no disease
+    const h = w.event('A', 'Health', at(13), { detail: { Disease__Id: null } });
+    t({ HealthEvent__Id: h.Id }, { Dose: 3 });
+    const dry = w.event('A', 'Dryoff', at(10));
+    t({ BasicEvent__Id: dry.Id }, { Dose: 1, MedBeginDate: at(10) });
+    t({ BasicEvent__Id: dry.Id }, { Medicine__Id: null, Dose: 9 }); // no medicine
+    t({ BasicEvent__Id: dry.Id }, { Dose: 7, MedBeginDate: at(16) }); // begins tomorrow
+    const { services } = await setup(w);
+    const rows = await services.querySvc.deferGetAnimalsInTreatmentOrPersistence('W1');
+    expect(rows.map((r) => [r.TreatmentDose, r.Localization, r.DiseaseLocalisation, r.MilkPersistTermDays]).sort()).toEqual([
+      [1, null, null, 2],
+      [3, null, null, 2],
+      [5, 'X___', 'XXXX', 2],
+    ]);
+  });
+});

@@ -17,14 +17,17 @@ const TREATMENT_EVENTS =
   ' FROM Treatments t LEFT OUTER JOIN DiseaseEvents de ON de.Id = t.DiseaseEvent__Id' +
   ' LEFT OUTER JOIN Diseases d ON d.Id = de.Disease__Id' +
   ' LEFT OUTER JOIN HealthEvents he ON he.Id = t.HealthEvent__Id' +
-  " INNER JOIN BasicEvents e ON e.Id = COALESCE(de.BasicEvent__Id, he.BasicEvent__Id, NULLIF(t.BasicEvent__Id, ''))";
+  " INNER JOIN BasicEvents e ON e.Id = COALESCE(de.BasicEvent__Id, he.BasicEvent__Id, NULLIF(t.BasicEvent__Id, ''))" +
+  // a disease treatment counts only when its event names a disease
+  ' WHERE de.Id IS NULL OR d.Id IS NOT NULL';
 
 export class MilkAlertQueries extends QueryModule {
   /**
    * One row per treatment of the workshop's animals begun on or before today's
    * midnight, whatever its end (identical rows merged): the animal, the
    * medicine with its withdrawals, the posology, the administration way's label
-   * and, for a disease, the localisation.
+   * and, for a disease, the localisation. A treatment without medicine, an
+   * animal without category and a disease event without disease give no row.
    */
   async deferGetAnimalsInTreatmentOrPersistence(workshopId: string): Promise<Row[]> {
     const sql =
@@ -33,8 +36,8 @@ export class MilkAlertQueries extends QueryModule {
       ' tl.Dose AS TreatmentDose, tl.Count AS TreatmentCount, tl.Interval AS TreatmentInterval, tl.StartTime AS TreatmentHourStart,' +
       ' tl.MedBeginDate AS TreatmentBeginDate, adm.Label AS AdmLabel, tl.Localization, tl.Severity, tl.DiseaseLocalisation' +
       ` FROM (${TREATMENT_EVENTS}) tl INNER JOIN Animals a ON a.Id = tl.AnimalId` +
-      ' LEFT OUTER JOIN Categories c ON c.Id = a.Category__Id' +
-      ' LEFT OUTER JOIN Medicines m ON m.Id = tl.Medicine__Id' +
+      ' INNER JOIN Categories c ON c.Id = a.Category__Id' +
+      ' INNER JOIN Medicines m ON m.Id = tl.Medicine__Id' +
       ' LEFT OUTER JOIN AdministrationWays adm ON adm.Id = tl.Adm__Id' +
       ' WHERE a.Workshop__Id = ? AND tl.MedBeginDate <= ?';
     return this.q.rows(sql, [workshopId, this.q.today().getTime()]);
