@@ -80,6 +80,7 @@ import { PlaceChangingEditSvc } from './movements/place-changing-edit-svc';
 import { SanitaryCalculSvc } from './health/sanitary-calcul-svc';
 import { SanitaryEditSvc } from './health/sanitary-edit-svc';
 import { WeighingSvc } from './movements/weighing-svc';
+import { GroupSvc } from './movements/group-svc';
 import { newEventId } from './db/model/ids';
 import { BirthEditSvc } from './calving/birth-edit-svc';
 
@@ -603,6 +604,20 @@ export class Services {
     return this.once('weighingSvc', () => {
       const core = this.coreSvc;
       return new WeighingSvc({ context: this.contextSvc, query: this.querySvc, store: this.storeSvc, translate: (k) => this.translate.translate(k), newGuid: () => core.newGuid() });
+    });
+  }
+  /** The group flow of the phone: the groups, the held group and its members, the save and delete. */
+  get groupSvc(): GroupSvc {
+    return this.once('groupSvc', () => {
+      const core = this.coreSvc;
+      return new GroupSvc({
+        context: this.contextSvc,
+        query: this.querySvc,
+        animals: this.animalSvc,
+        selection: this.selectorSvc,
+        store: this.storeSvc,
+        newGuid: () => core.newGuid(),
+      });
     });
   }
   /** The dry-off entry with its treatments (one open at a time). */
