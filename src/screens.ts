@@ -27,6 +27,8 @@ const entryLoss = () => import('./movements/screens/EntryLossScreen.vue');
 const birthFolder = 'phone/partials/entry/event/repro/birth/';
 const entryPlaceChanging = () => import('./movements/screens/EntryPlaceChangingScreen.vue');
 const entryPlaceChangingList = () => import('./movements/screens/PlacePickerScreen.vue');
+const sanitaryEdit = () => import('./health/screens/SanitaryEditScreen.vue');
+const sanitaryRO = () => import('./health/screens/SanitarySummaryScreen.vue');
 
 const menuMonitoring = () => import('./monitoring/screens/MenuMonitoringScreen.vue');
 const monitoringList = () => import('./monitoring/screens/MonitoringListScreen.vue');
@@ -123,4 +125,7 @@ export const screens: ScreenRegistry = {
   'tablet/partials/monitoring/gestationToConfirm': monitoringList,
   'phone/partials/monitoring/plannedOestrus': monitoringList,
   'tablet/partials/monitoring/plannedOestrus': monitoringList,
+  'phone/partials/entry/event/sanitary/sanitaryEdit': sanitaryEdit,
+  'phone/partials/entry/event/sanitary/sanitaryRO': sanitaryRO,
+  'common/partials/entry/event/sanitary/sanitaryLocalisation': () => import('./health/screens/SanitaryLocalisationScreen.vue'),
 };
