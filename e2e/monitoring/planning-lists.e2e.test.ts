@@ -33,6 +33,8 @@ function workshop(): WorkshopFixture {
     w.animal(id, { lot: i % 2 ? 'L1' : 'L2', Gestate: true, NextDryOffDate: addDays(TODAY, (i % 16) - 3), NextBirthDate: addDays(TODAY, 60 + i) });
   }
   w.animal('FAR', { NextDryOffDate: addDays(TODAY, 40) });
+  // a heat expected today (three weeks after the last one)
+  w.animal('HEAT', { LastOestrusDate: addDays(TODAY, -21) });
   w.animal('H1', { category: 'Heifer', Gestate: true, NextBirthDate: addDays(TODAY, 5), FertilizationDate: new Date(2025, 8, 10), FertilizationType: 2 });
   return w;
 }
@@ -163,6 +165,32 @@ describe('monitoring menu and planning lists in Chromium', () => {
       expect(await menuPage()).toBe(1);
       await app.page.click('[data-screen=menuMonitoring] #back-button');
       await app.hash('#!/home');
+      expect(app.failed).toEqual([]);
+    });
+
+    it("planned heats: a row, the event list's + opens the heat entry for that cow; saved, back to the event list, then the list reloaded", async () => {
+      await openMenu();
+      await app.page.click('[data-tile=PlannedOestrus]');
+      await app.hash('#!/plannedOestrus');
+      await app.page.waitForSelector('[data-screen=plannedOestrus] [data-animal=W1_HEAT]');
+      expect(await app.page.locator('[data-animal=W1_HEAT]').textContent()).toContain("Aujourd'hui");
+      await shot('heats');
+      await app.page.click('[data-animal=W1_HEAT]');
+      await app.hash('#!/animalEvent');
+      await app.page.click('[data-action=newEvent]');
+      await app.hash('#!/entryOestrusEdit');
+      expect(await app.arg('entryOestrusArg')).toMatchObject({ animalIds: ['W1_HEAT'], isNew: true, eventKindId: 1, validPath: 'animalEvent' });
+      await app.page.click('[data-action=validate]');
+      await app.hash('#!/animalEvent');
+      const saved = await app.page.evaluate(() =>
+        (globalThis as any).__testHook.services.storeSvc.getDbManager().deferExecuteQuery("SELECT COUNT(*) AS n FROM BasicEvents WHERE Animal__Id = 'W1_HEAT' AND EventKindId = 1"),
+      );
+      expect(saved).toEqual([{ n: 1 }]);
+      await app.page.click('[data-screen=animalEvent] #back-button');
+      await app.hash('#!/plannedOestrus');
+      await app.page.waitForSelector('[data-screen=plannedOestrus] [data-count]');
+      await app.page.click('[data-screen=plannedOestrus] #back-button');
+      await app.hash('#!/menuMonitoring');
       expect(app.failed).toEqual([]);
     });
 
