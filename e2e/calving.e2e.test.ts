@@ -16,6 +16,8 @@ function workshop() {
   w.aiMale('AI1', 'ZEUS', 'FR2000000001');
   w.row('ProbableFathers', { Id: w.uid('P1'), EventDate: day(-280), Mother__Id: 'W1_C', Father__Id: 'W1_AI1', Name: 'ZEUS', LifeNumber: 'FR2000000001' });
   w.row('Countries', { Id: w.uid('C250'), Num: 250, Alpha: 'FR', LifeNumLength: 12 });
+  w.row('VintageNames', { Id: w.uid('V1'), Name: 'VANILLE', Sex: 2, VintYear: day(0).getFullYear(), Used: false });
+  w.row('VintageNames', { Id: w.uid('V2'), Name: 'VOLCAN', Sex: 1, VintYear: day(0).getFullYear(), Used: false });
   return w.statements();
 }
 
@@ -28,6 +30,8 @@ async function looksRight(page: Page): Promise<void> {
     const text = document.querySelector('.kit-page')?.textContent ?? '';
     const raw = text.match(/\b(Entry|Error|General|Bovin|Animal|Boundary)\.[A-Z]\w+/);
     if (raw) out.push('raw key ' + raw[0]);
+    const unknown = text.match(/\?[^\s?]+\?/);
+    if (unknown) out.push('untranslated ' + unknown[0]);
     return out;
   });
   expect(faults).toEqual([]);
@@ -100,6 +104,15 @@ describe('the calving road in Chromium', () => {
     expect(await page.inputValue('[data-field=workNumber] input')).toBe('5678');
     await looksRight(page);
     await entry.fullShot('young02');
+    // the yearly names of her sex: the typed numbers are kept through the picker
+    await page.click('[data-action=yearlyNames]');
+    await page.waitForSelector('[data-screen=vintageNameSelector]:not([aria-busy=true]) [data-list]');
+    expect(await page.locator('[data-list] li').allTextContents()).toEqual([expect.stringContaining('VANILLE')]);
+    await looksRight(page);
+    await entry.fullShot('yearly-names');
+    await page.click('[data-list] li button');
+    await ready(page, 'entryBirthEditYoung02');
+    expect([await page.inputValue('[data-field=name] input'), await page.inputValue('[data-field=lifeNumber] input')]).toEqual(['VANILLE', 'FR0012345678']);
     await next();
 
     // the summary: one calf; a second one read from a tag
@@ -154,9 +167,9 @@ describe('the calving road in Chromium', () => {
     await entry.fullShot('summary');
     await page.click('[data-footer=edit] [data-action=validate]');
     await entry.hash('#!/home');
-    const rows = await entry.sql('SELECT a.LifeNumber, a.WorkNumber, y.Weight, y.IsDead, y.LossNum FROM Youngs y JOIN Animals a ON a.Id = y.Animal__Id ORDER BY y.Id');
+    const rows = await entry.sql('SELECT a.LifeNumber, a.WorkNumber, a.Name, y.Weight, y.IsDead, y.LossNum FROM Youngs y JOIN Animals a ON a.Id = y.Animal__Id ORDER BY y.Id');
     expect(rows).toMatchObject([
-      { LifeNumber: 'FR0012345678', WorkNumber: '5678', Weight: 40, IsDead: 0 },
+      { LifeNumber: 'FR0012345678', WorkNumber: '5678', Name: 'VANILLE', Weight: 40, IsDead: 0 },
       { LifeNumber: 'FR0012349999', WorkNumber: '9999', Weight: 42.5, IsDead: 0 },
       { IsDead: 1, LossNum: 'EQ42' },
     ]);

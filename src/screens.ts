@@ -32,6 +32,9 @@ const sanitaryRO = () => import('./health/screens/SanitarySummaryScreen.vue');
 
 const menuMonitoring = () => import('./monitoring/screens/MenuMonitoringScreen.vue');
 const monitoringList = () => import('./monitoring/screens/MonitoringListScreen.vue');
+const tabletBirthFolder = 'tablet/partials/entry/event/repro/birth/';
+const earStockSelector = () => import('./calving/screens/EarStockSelectorScreen.vue');
+const vintageNameSelector = () => import('./calving/screens/VintageNameSelectorScreen.vue');
 
 export const screens: ScreenRegistry = {
   [birthFolder + 'entryBirthEdit']: () => import('./calving/screens/EntryBirthEditScreen.vue'),
@@ -39,6 +42,10 @@ export const screens: ScreenRegistry = {
   [birthFolder + 'entryBirthEditKnacker']: () => import('./calving/screens/EntryBirthKnackerScreen.vue'),
   [birthFolder + 'entryBirthEditYoung02']: () => import('./calving/screens/EntryBirthYoung02Screen.vue'),
   [birthFolder + 'entryBirthRO']: () => import('./calving/screens/EntryBirthROScreen.vue'),
+  [birthFolder + 'earStockSelector']: earStockSelector,
+  [tabletBirthFolder + 'earStockSelector']: earStockSelector,
+  [birthFolder + 'vintageNameSelector']: vintageNameSelector,
+  [tabletBirthFolder + 'vintageNameSelector']: vintageNameSelector,
   'common/partials/home/blank': StartScreen,
   'common/partials/home/welcome': () => import('./home/screens/WelcomeScreen.vue'),
   'common/partials/home/home': () => import('./home/screens/HomeScreen.vue'),
