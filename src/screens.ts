@@ -35,6 +35,8 @@ const monitoringList = () => import('./monitoring/screens/MonitoringListScreen.v
 const tabletBirthFolder = 'tablet/partials/entry/event/repro/birth/';
 const earStockSelector = () => import('./calving/screens/EarStockSelectorScreen.vue');
 const vintageNameSelector = () => import('./calving/screens/VintageNameSelectorScreen.vue');
+const medicineList = () => import('./health/screens/MedicineListScreen.vue');
+const prescriptionList = () => import('./health/screens/PrescriptionListScreen.vue');
 
 export const screens: ScreenRegistry = {
   [birthFolder + 'entryBirthEdit']: () => import('./calving/screens/EntryBirthEditScreen.vue'),
@@ -135,4 +137,11 @@ export const screens: ScreenRegistry = {
   'phone/partials/entry/event/sanitary/sanitaryEdit': sanitaryEdit,
   'phone/partials/entry/event/sanitary/sanitaryRO': sanitaryRO,
   'common/partials/entry/event/sanitary/sanitaryLocalisation': () => import('./health/screens/SanitaryLocalisationScreen.vue'),
+  'phone/partials/entry/event/repro/dryoff/entryDryoffEdit': () => import('./health/screens/DryoffFirstScreen.vue'),
+  'phone/partials/entry/event/repro/dryoff/entryDryoffRO': () => import('./health/screens/DryoffSummaryScreen.vue'),
+  'common/partials/entry/event/sanitary/sanitaryMedicine': () => import('./health/screens/TreatmentScreen.vue'),
+  'phone/partials/entry/event/sanitary/sanitaryMedicineList': medicineList,
+  'tablet/partials/entry/event/sanitary/sanitaryMedicineList': medicineList,
+  'phone/partials/entry/event/sanitary/sanitaryPrescription': prescriptionList,
+  'tablet/partials/entry/event/sanitary/sanitaryPrescription': prescriptionList,
 };

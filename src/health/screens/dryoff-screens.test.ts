@@ -1,0 +1,308 @@
+import { describe, expect, it } from 'vitest';
+import { EventKindEnum, FamilyKindEnum } from '../../core/enums';
+import { entryDeps } from '../../frame/entry/entry-deps';
+import { fixtureRoot } from '../../workshop/test-support';
+import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { DryoffFirstCtrl, DryoffSummaryCtrl, type DryoffArg } from './dryoff-ctrls';
+import { MedicineListCtrl, PrescriptionListCtrl } from './picker-ctrls';
+import { TreatmentCtrl } from './treatment-ctrl';
+
+// Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
+const at = (d: number, month = 6) => new Date(2026, month - 1, d);
+const MENU: DryoffArg = { backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home', isNew: true, eventKindId: EventKindEnum.Dryoff, treatmentsToRemove: [] };
+
+function herd(sanitary = true) {
+  const w = new WorkshopFixture('W1');
+  w.module(2);
+  if (sanitary) w.module(3);
+  w.animal('A1', { MainId: '101', LastBirthDate: at(1, 1) }).animal('A2', { MainId: '102', LastBirthDate: at(1, 1), BirthDate: at(20, 6) }).animal('A3', { MainId: '103', LastBirthDate: at(1, 1) });
+  w.row('DiseaseFamilies', { Id: 'W1_F', Label: 'Tarissement', Kind: FamilyKindEnum.DryOff });
+  w.row('Diseases', { Id: 'W1_H', Label: 'Obturateur', DiseaseFamily__Id: 'W1_F', Visible: true });
+  w.row('Medicines', { Id: 'W1_M1', Name: 'Obturateur', Unit: 'ml', DefaultDosage: 4, Adm__Id: 'W1_5', MilkPersistTermDays: 4, MeatPersistTermDays: 0, Visible: true });
+  w.row('Medicines', { Id: 'W1_M2', Name: 'Antibio', MilkPersistTermMilking: 3, MeatPersistTermDays: 5, Visible: true });
+  w.row('AdministrationWays', { Id: 'W1_2', Label: 'Autre' });
+  w.row('AdministrationWays', { Id: 'W1_5', Label: 'Intramammaire' });
+  w.row('Prescriptions', { Id: 'W1_P', Label: 'Tarissement complet', Disease__Id: 'W1_H' });
+  w.row('Treatments', { Id: 'W1_PT1', Prescription__Id: 'W1_P', Medicine__Id: 'W1_M1', Adm__Id: 'W1_5', Dose: 1, Count: 1, Interval: 0, StartTime: 8, MedOrder: 1, Frequency: 0 });
+  w.row('Treatments', { Id: 'W1_PT2', Prescription__Id: 'W1_P', Medicine__Id: 'W1_M2', Adm__Id: 'W1_2', Dose: 2, Count: 3, Interval: 4, StartTime: 20, MedOrder: 2, Frequency: 2 });
+  return w;
+}
+
+async function setup(options: { sanitary?: boolean; edition?: 'phone' | 'tablet' } = {}) {
+  const edition = options.edition ?? 'phone';
+  const root = await fixtureRoot(herd(options.sanitary ?? true), { edition });
+  const s = root.services;
+  const went: string[] = [];
+  const alerts: string[] = [];
+  const dbErrors: unknown[] = [];
+  const go = (p: string) => void went.push(p);
+  const cycle = () => ({ ...entryDeps(s, go, { showInfo: (m) => void alerts.push(m), showDatabaseError: (e) => void dbErrors.push(e) }), edition, query: s.querySvc });
+  const sources = { dryoff: s.dryoffEditSvc, health: s.sanitaryEditSvc };
+  const args = s.argsSvc as never;
+  const first = async (arg?: DryoffArg) => {
+    if (arg) s.argsSvc('entryDryoffArg', arg);
+    const c = new DryoffFirstCtrl(cycle(), s.dryoffEditSvc);
+    await c.open();
+    return c;
+  };
+  const summary = async (arg?: DryoffArg) => {
+    if (arg) s.argsSvc('entryDryoffArg', arg);
+    const c = new DryoffSummaryCtrl(cycle(), s.dryoffEditSvc);
+    await c.open();
+    return c;
+  };
+  const treatment = async () => {
+    const c = new TreatmentCtrl({ args, go, edition, sources, intervals: () => s.querySvc.getIntervals(), translate: (k) => k, formatDate: () => '15/06', alert: (m) => void alerts.push(m) });
+    await c.open();
+    return c;
+  };
+  const medicines = async () => {
+    const c = new MedicineListCtrl({ args, go, edition, sources, query: s.querySvc });
+    await c.open();
+    return c;
+  };
+  const prescriptions = async () => {
+    const c = new PrescriptionListCtrl({ args, go, edition, sources, query: s.querySvc });
+    await c.open();
+    return c;
+  };
+  const arg = () => s.argsSvc<DryoffArg>('entryDryoffArg');
+  const stored = () =>
+    root.rows(
+      'SELECT e.Animal__Id AS animal, t.Medicine__Id AS med, t.Dose, t.Count, t.Interval, t.Adm__Id AS way, t.PrescriptionNumber AS ord,' +
+        ' t.MedBeginDate IS NOT NULL AS start, t.EndTreatmentDate IS NOT NULL AS ends, t.DateTimeReturnMilk IS NOT NULL AS milk' +
+        ' FROM BasicEvents e LEFT JOIN Treatments t ON t.BasicEvent__Id = e.Id WHERE e.EventKindId = 4 ORDER BY e.Animal__Id, t.MedOrder',
+    );
+  return { ...root, s, went, alerts, dbErrors, first, summary, treatment, medicines, prescriptions, arg, stored };
+}
+
+type T = Awaited<ReturnType<typeof setup>>;
+
+/** Two cows, a medicine treatment typed through the treatment screen and the medicine list, on the summary. */
+async function twoCowsWithMedicine(t: T) {
+  const page = await t.first({ ...MENU, animalIds: ['W1_A1', 'W1_A3'] });
+  page.select('Medicine');
+  expect(page.labelValidate).toBe('General.Next');
+  await page.validate();
+  expect(t.went.at(-1)).toBe('/sanitaryMedicine');
+  let screen = await t.treatment();
+  expect([screen.state.noMedicine, screen.isValidPage(), screen.medicineLabel]).toEqual([true, false, 'Entry.SelectMedicine']);
+  screen.activeMedicine();
+  const list = await t.medicines();
+  expect(list.list.shown().map((m) => m.Label)).toEqual(['Antibio', 'Obturateur']);
+  list.selectMedicine(list.list.shown()[1]!);
+  expect(t.went.at(-1)).toBe('/sanitaryMedicine');
+  screen = await t.treatment();
+  // the medicine's way and, adding, its default dose
+  expect([screen.state.noMedicine, screen.state.wayId, screen.state.dose, screen.unit]).toEqual([false, 'W1_5', 4, 'ml']);
+  screen.state.ordinance = 'ORD-1';
+  expect(screen.isValidPage()).toBe(true);
+  await screen.validPage();
+  expect(t.went.at(-1)).toBe('/entryDryoffRO');
+  return t.summary();
+}
+
+describe('phone dry-off with a medicine', () => {
+  it('two cows, one medicine: saved with one treatment row per cow and its dates; home counts the entry', async () => {
+    const t = await setup();
+    const sum = await twoCowsWithMedicine(t);
+    expect(sum.state.treatments.map((x) => sum.formatPosology(x))).toEqual(['4 ml x 1']);
+    await sum.validate();
+    expect(t.dbErrors).toEqual([]);
+    expect(t.went.at(-1)).toBe('/home');
+    expect(t.s.argsSvc('homeArg')).toMatchObject({ isNewEntry: true });
+    expect(await t.stored()).toEqual([
+      { animal: 'W1_A1', med: 'W1_M1', Dose: 4, Count: 1, Interval: 0, way: 'W1_5', ord: 'ORD-1', start: 1, ends: 1, milk: 1 },
+      { animal: 'W1_A3', med: 'W1_M1', Dose: 4, Count: 1, Interval: 0, way: 'W1_5', ord: 'ORD-1', start: 1, ends: 1, milk: 1 },
+    ]);
+    expect(t.s.dryoffEditSvc.getEvents()).toEqual([]);
+  });
+
+  it('a second unsent dry-off of a cow is refused, and so is a treatment starting before the dry-off', async () => {
+    const t = await setup();
+    await (await twoCowsWithMedicine(t)).validate();
+    const again = await twoCowsWithMedicine(t);
+    await again.validate();
+    expect(t.alerts.at(-1)).toContain('Error.NotFirstDryoff');
+    expect((await t.stored()).length).toBe(2);
+
+    const t2 = await setup();
+    const sum = await twoCowsWithMedicine(t2);
+    sum.state.treatments[0]!.StartDate = at(14);
+    await sum.validate();
+    expect(t2.alerts.at(-1)).toContain('Error.DryoffAfterTreatment');
+    expect(await t2.stored()).toEqual([]);
+  });
+
+  it('a start before the dry-off day is refused on the treatment screen with the entry day', async () => {
+    const t = await setup();
+    await twoCowsWithMedicine(t);
+    t.arg().isNew = false;
+    const screen = await t.treatment();
+    screen.setDate(at(14));
+    await screen.validPage();
+    expect(t.alerts.at(-1)).toBe('Error.TreatmentBeforeDryoff (15/06)');
+    expect(t.went.at(-1)).toBe('/entryDryoffRO');
+  });
+});
+
+describe('dry-off first page', () => {
+  it.each([
+    ['one cow, no treatment: saves at once and returns to home', ['W1_A1'], 'None', 'General.Validate', '/home', 1],
+    ['several cows, no treatment: on to the summary', ['W1_A1', 'W1_A3'], 'None', 'General.Next', '/entryDryoffRO', 0],
+    ['a prescription: on to the prescription list', ['W1_A1'], 'Prescription', 'General.Next', '/sanitaryPrescription', 0],
+  ] as const)('%s', async (_, animals, type, label, to, saved) => {
+    const t = await setup();
+    const page = await t.first({ ...MENU, animalIds: [...animals] });
+    expect(page.isValidPage()).toBe(false); // no treatment chosen yet
+    page.select(type);
+    expect(page.labelValidate).toBe(label);
+    await page.validate();
+    expect(t.went).toEqual([to]);
+    expect((await t.stored()).length).toBe(saved);
+  });
+
+  it('without the sanitary module the page saves at once, without treatments', async () => {
+    const t = await setup({ sanitary: false });
+    const page = await t.first({ ...MENU, animalIds: ['W1_A1', 'W1_A3'] });
+    expect([page.showTreatment, page.labelValidate, page.isValidPage()]).toEqual([false, 'General.Validate', true]);
+    await page.validate();
+    expect(t.went).toEqual(['/home']);
+    expect((await t.stored()).map((r) => r.med)).toEqual([null, null]);
+  });
+
+  it.each([
+    ['tomorrow', at(16), 'Error.DateFutur'],
+    ['before the second cow was born', at(10), 'Error.DateBeforeBirth'],
+  ])('a date %s is refused', async (_, day, key) => {
+    const t = await setup();
+    t.s.translate.set({ Error: { DateFutur: 'Error.DateFutur', DateBeforeBirth: 'Error.DateBeforeBirth' } });
+    const page = await t.first({ ...MENU, animalIds: ['W1_A1', 'W1_A2'] });
+    page.select('None');
+    page.setDate(day);
+    await page.validate();
+    expect(t.alerts).toEqual([key]);
+    expect(t.went).toEqual([]);
+  });
+
+  it.each([
+    ['menuEntry', true, '/menuEntry', true],
+    ['menuEntry', false, '/entryDryoffRO', false],
+    ['animalEvent', true, '/animalEvent', true],
+    ['animalEvent', false, '/entryDryoffRO', false],
+    ['entryHistory', false, '/entryHistory', true],
+  ] as const)('phone cancel from %s with isNew %s goes to %s', async (cancelPath, isNew, to, emptied) => {
+    const t = await setup();
+    await t.first({ ...MENU, cancelPath, animalIds: ['W1_A1'] });
+    t.arg().isNew = isNew;
+    const page = await t.first();
+    page.cancelPage();
+    expect(t.went).toEqual([to]);
+    expect(t.s.dryoffEditSvc.getEvents().length === 0).toBe(emptied);
+  });
+});
+
+describe('treatment screen rules', () => {
+  it('readiness, count and interval rules', async () => {
+    const t = await setup();
+    await twoCowsWithMedicine(t);
+    t.arg().isNew = false;
+    const s = await t.treatment();
+    const st = s.state;
+    const cases: [string, () => void, boolean][] = [
+      ['as it was validated', () => {}, true],
+      ['a dose of 0', () => (st.dose = 0), false],
+      ['no dose', () => (st.dose = null), false],
+      ['a dose again', () => (st.dose = 2.5), true],
+      ['no way', () => (st.wayId = null), false],
+      ['a way again', () => (st.wayId = 'W1_2'), true],
+      ['three doses without interval', () => ((st.count = 3), s.inputsNumberChanged()), false],
+      ['with an interval', () => (st.interval = 4), true],
+      ['back to one dose (interval reset)', () => ((st.count = 1), s.inputsNumberChanged()), true],
+      ['no date', () => s.setDate(null), false],
+    ];
+    for (const [name, change, ready] of cases) {
+      change();
+      expect([name, s.isValidPage()]).toEqual([name, ready]);
+    }
+    expect([st.interval, st.intervalDisabled]).toEqual([0, true]);
+  });
+
+  it.each([
+    // cancelPath, add mode, treatments before, expected route, treatments after (null: the entry is dropped)
+    ['menuEntry', true, 1, '/menuEntry', null],
+    ['menuEntry', true, 2, '/entryDryoffRO', 1],
+    ['animalEvent', false, 1, '/entryDryoffRO', 1],
+    ['entryHistory', true, 2, '/entryDryoffRO', 1],
+  ] as const)('phone cancel from %s, adding %s, with %s treatment(s)', async (cancelPath, adding, count, to, after) => {
+    const t = await setup();
+    const sum = await twoCowsWithMedicine(t);
+    t.arg().cancelPath = cancelPath;
+    if (count === 2) sum.addTreatment();
+    else if (!adding) sum.updateTreatment(sum.state.treatments[0]!);
+    else {
+      // the entry's only treatment, just added from the first page
+      for (const e of t.s.dryoffEditSvc.getEvents()) e.Treatments = null;
+      t.s.dryoffEditSvc.addNewTreatment();
+      t.arg().isNew = true;
+    }
+    t.went.length = 0;
+    const screen = await t.treatment();
+    screen.cancelPage();
+    expect(t.went).toEqual([to]);
+    const lists = t.s.dryoffEditSvc.getEvents().map((e) => e.Treatments?.length ?? 0);
+    expect(lists).toEqual(after === null ? [] : [after, after]);
+  });
+
+  it('deleting a treatment queues its removal and takes it off every list', async () => {
+    const t = await setup();
+    const sum = await twoCowsWithMedicine(t);
+    sum.addTreatment();
+    await t.treatment();
+    const sum2 = await t.summary();
+    sum2.updateTreatment(sum2.state.treatments[1]!);
+    const screen = await t.treatment();
+    expect(screen.showDelete).toBe(true);
+    const id = screen.state.treatment!.Id;
+    screen.deleteTreatment();
+    screen.confirmDeleteTreatment();
+    expect(t.arg().treatmentsToRemove).toEqual([id]);
+    expect(t.s.dryoffEditSvc.getEvents().map((e) => e.Treatments!.length)).toEqual([1, 1]);
+  });
+});
+
+describe('pickers', () => {
+  it('the medicine list searches on the label and marks the current medicine', async () => {
+    const t = await setup();
+    await twoCowsWithMedicine(t);
+    t.arg().isNew = false;
+    t.arg().treatment = t.s.dryoffEditSvc.getTreatment();
+    const list = await t.medicines();
+    expect(list.list.shown().filter((m) => list.isSelected(m)).map((m) => m.Label)).toEqual(['Obturateur']);
+    await list.list.search('ant');
+    expect(list.list.shown().map((m) => m.Label)).toEqual(['Antibio']);
+  });
+
+  it('a prescription of two treatments for three cows: both treatments on every cow, started by their day offsets; saved', async () => {
+    const t = await setup();
+    const page = await t.first({ ...MENU, animalIds: ['W1_A1', 'W1_A2', 'W1_A3'] });
+    page.setDate(at(14));
+    expect(page.state.isPrescription).toBe(true);
+    page.select('Prescription');
+    await page.validate();
+    const list = await t.prescriptions();
+    expect(list.list.shown().map((p) => [p.Label, list.medicineNames(p)])).toEqual([['Tarissement complet', 'Obturateur, Antibio']]);
+    list.selectPrescription(list.list.shown()[0]!);
+    expect(t.went.at(-1)).toBe('/entryDryoffRO');
+    const events = t.s.dryoffEditSvc.getEvents();
+    expect(events.map((e) => e.Treatments!.map((x) => [x.StartDate!.getDate(), x.MedOrder]))).toEqual(Array(3).fill([[14, 1], [16, 2]]));
+    const sum = await t.summary();
+    await sum.validate();
+    expect(t.dbErrors).toEqual([]);
+    expect((await t.stored()).map((r) => [r.animal, r.med, r.Count, r.way, r.ends])).toEqual([
+      ['W1_A1', 'W1_M1', 1, 'W1_5', 1], ['W1_A1', 'W1_M2', 3, 'W1_2', 1],
+      ['W1_A2', 'W1_M1', 1, 'W1_5', 1], ['W1_A2', 'W1_M2', 3, 'W1_2', 1],
+      ['W1_A3', 'W1_M1', 1, 'W1_5', 1], ['W1_A3', 'W1_M2', 3, 'W1_2', 1],
+    ]);
+  });
+});
