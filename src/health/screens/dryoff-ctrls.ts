@@ -4,6 +4,7 @@
 // deletion). The entry itself lives in the dry-off service for the whole flow,
 // the treatment screens included; the pages keep nothing between visits.
 import { startOfDay } from 'date-fns';
+import { toRaw } from 'vue';
 import { TreatmentTypeEnum } from '../../core/enums';
 import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
 import type { TreatmentEntry } from '../../workshop/treatment-dates';
@@ -405,7 +406,8 @@ export class DryoffSummaryCtrl extends EntryLifeCycle<DryoffSummaryState, Dryoff
     this.deps.go('/entryDryoffEdit');
   }
 
-  updateTreatment(t: TreatmentEntry): void {
+  updateTreatment(shown: TreatmentEntry): void {
+    const t = toRaw(shown);
     this.arg.isNew = false;
     this.svc.saveTreatment(t);
     this.svc.setTreatmentIndex(this.state.events[0]?.Treatments?.indexOf(t) ?? 0);
@@ -443,7 +445,7 @@ export class DryoffSummaryCtrl extends EntryLifeCycle<DryoffSummaryState, Dryoff
     this.state.treatmentToRemove = null;
   }
   confirmDeleteTreatment(): void {
-    const t = this.state.treatmentToRemove;
+    const t = this.state.treatmentToRemove ? toRaw(this.state.treatmentToRemove) : null;
     if (!t) return;
     if (t.Id) (this.arg.treatmentsToRemove ??= []).push(t.Id);
     this.svc.deferDeleteTreatmentById(this.state.events[0]?.Treatments?.indexOf(t) ?? -1);

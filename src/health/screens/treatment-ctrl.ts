@@ -5,6 +5,7 @@
 // cancel takes back an added treatment or puts back the copy kept when a
 // change began.
 import { startOfDay } from 'date-fns';
+import { toRaw } from 'vue';
 import type { ArgRecord } from '../../core/args-svc';
 import { EventKindEnum } from '../../core/enums';
 import type { TreatmentEntry } from '../../workshop/treatment-dates';
@@ -208,7 +209,8 @@ export class TreatmentCtrl {
   /** The typed values into the treatment, mirrored into every list. */
   private modifyToSvc(): void {
     const s = this.state;
-    const t = s.treatment;
+    // the entry's own object (the page's state wraps it), so that it is found in every list
+    const t = s.treatment ? toRaw(s.treatment) : null;
     if (!t) return;
     t.StartDate = s.date;
     const way = s.ways.find((w) => w.Id === s.wayId) ?? { Id: null };
@@ -252,7 +254,7 @@ export class TreatmentCtrl {
     this.modifyToSvc();
     this.arg.isNew = true;
     this.arg.medicineList = false;
-    this.arg.treatment = s.treatment;
+    this.arg.treatment = s.treatment ? toRaw(s.treatment) : null;
     this.to(this.stem + 'RO');
   }
 
@@ -293,7 +295,7 @@ export class TreatmentCtrl {
     this.state.isDeleting = false;
   }
   confirmDeleteTreatment(): void {
-    const t = this.state.treatment;
+    const t = this.state.treatment ? toRaw(this.state.treatment) : null;
     if (!t) return;
     const position = this.state.events[0]?.Treatments?.indexOf(t) ?? -1;
     if (t.Id) (this.arg.treatmentsToRemove ??= []).push(t.Id);
