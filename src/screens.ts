@@ -25,6 +25,7 @@ const entryEarringLoss = () => import('./card/entry/EntryEarringLossScreen.vue')
 const entryReform = () => import('./card/entry/EntryReformScreen.vue');
 const entryLoss = () => import('./movements/screens/EntryLossScreen.vue');
 const birthFolder = 'phone/partials/entry/event/repro/birth/';
+const entrySale = () => import('./movements/screens/EntrySaleScreen.vue');
 const entryPlaceChanging = () => import('./movements/screens/EntryPlaceChangingScreen.vue');
 const entryPlaceChangingList = () => import('./movements/screens/PlacePickerScreen.vue');
 const sanitaryEdit = () => import('./health/screens/SanitaryEditScreen.vue');
@@ -120,6 +121,9 @@ export const screens: ScreenRegistry = {
   'phone/partials/entry/movement/out/loss/entryLossEdit': entryLoss,
   'phone/partials/entry/movement/out/loss/entryLossRO': entryLoss,
   'tablet/partials/entry/movement/out/loss/entryLoss': entryLoss,
+  'phone/partials/entry/movement/out/sale/entrySaleEdit': entrySale,
+  'phone/partials/entry/movement/out/sale/entrySaleRO': entrySale,
+  'tablet/partials/entry/movement/out/sale/entrySale': entrySale,
   'phone/partials/entry/placeChanging/entryPlaceChanging': entryPlaceChanging,
   'tablet/partials/entry/placeChanging/entryPlaceChanging': entryPlaceChanging,
   'phone/partials/entry/placeChanging/entryPlaceChangingList': entryPlaceChangingList,

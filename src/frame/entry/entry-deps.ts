@@ -17,6 +17,7 @@ export function entryDeps(services: Services, go: (path: string) => void, extra:
     formatString: (template, ...args) => core.formatString(template, ...args),
     formatDate: (value, format) => core.formatDate(value, format),
     showInfo: (message) => services.kitPopups.alert({ message, okKey: 'General.Ok' }),
+    showConfirm: (message) => services.kitPopups.confirm({ message, okKey: 'General.Yes', cancelKey: 'General.No' }),
     showDatabaseError: (e) => services.databaseErrorFeature.showDatabaseError(e),
     ...extra,
   };

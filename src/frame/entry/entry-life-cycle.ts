@@ -40,6 +40,8 @@ export interface EntryCycleDeps {
   formatDate(value: unknown, format: string): unknown;
   /** The information popup: resolves when it is closed. */
   showInfo(message: string): Promise<void> | void;
+  /** The Yes/No question: true on Yes, false on No or a tap beside it. */
+  showConfirm?(message: string): Promise<boolean>;
   showDatabaseError(error: unknown): void;
   /** Makes the screen's state observable by its page (Vue's `reactive`); plain in tests. */
   reactive?: <T extends object>(state: T) => T;
@@ -155,6 +157,13 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
   protected check(): string | undefined {
     return undefined;
   }
+  /**
+   * The warnings of values that passed the checks, once they are answered:
+   * true goes on to the save, false stops with every value kept.
+   */
+  protected warn(): Promise<boolean> | boolean {
+    return true;
+  }
   /** Runs once a save is committed, before the screen leaves (records for the next screen). */
   protected saved(): void {}
   /** Empties the entry service as the screen leaves. */
@@ -213,6 +222,15 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
     }
     this.clearRefusal();
     s.isValidating = true;
+    try {
+      if (!(await this.warn())) {
+        s.isValidating = false;
+        return;
+      }
+    } catch (e) {
+      s.isValidating = false;
+      throw e;
+    }
     try {
       await this.save();
     } catch (e) {

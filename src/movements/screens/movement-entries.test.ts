@@ -320,3 +320,168 @@ describe('lot change and its lot picker', () => {
     expect(env.gone).toEqual(['/entryHistory', '/entryHistory']);
   });
 });
+
+describe('sale entry', () => {
+  /** A customer, the farm's own third, a sale cause; B under meat withdrawal until 15 June 8:00 and A with a provisional tag when asked. */
+  const saleHerd = (extra?: (w: WorkshopFixture) => void) =>
+    herd((w) => {
+      w.third('FARM', 'La ferme', 0);
+      w.row('MovRemarks', { Id: 'W1_SC', Label: 'Réforme', LabKind: 8, Visible: true });
+      extra?.(w);
+    });
+  const withWarnings = (w: WorkshopFixture) => {
+    w.setting('NATIONALNUMBERMODE', '3', 1);
+    w.row('Medicines', { Id: 'W1_M', Name: 'Antibio', Visible: true });
+    const e = w.event('B', 'Dryoff', at(1));
+    w.row('Treatments', { BasicEvent__Id: e.Id, Medicine__Id: 'W1_M', DateTimeReturnMeat: new Date(2026, 5, 15, 8) });
+    w.row('EarTemps', { ETLifeNumber: 'FR999', AniId: 'W1_A' });
+  };
+  async function openSale(env: Env, arg: Record<string, unknown>, readRoute = false) {
+    const { EntrySaleCtrl } = await import('./entry-sale-ctrl');
+    env.s.argsSvc('entrySaleArg', arg, true);
+    const ctrl = new EntrySaleCtrl(env.deps, env.s.saleEditSvc, () => readRoute);
+    await ctrl.open();
+    return ctrl;
+  }
+  const saleEnv = async (extra?: (w: WorkshopFixture) => void, answer = true) => {
+    const env = await setup(saleHerd(extra));
+    env.s.translate.set({
+      Entry: { SelectCustomer: 'Choisir un client', NoCustomer: 'Aucun client', SelectDeliveredThird: 'Choisir', NoDeliveredThird: 'Aucun', PriceWithCurrency: 'Prix ({0})', NoPrice: 'Aucun prix' },
+      Error: {
+        DateFutur: 'Futur',
+        DateBeforeBirth: 'Avant la naissance de {1} le {0}',
+        MovementDateLastEvent: 'Avant le dernier événement',
+        SaleDateFutur: 'Plus de {0} jours',
+        SaleCirculationNumber: 'N° {0} refusé',
+        PersistenceSale: '{0} viande',
+        SaleEarTemp: '{0} boucle',
+        SaleEarTemps: '{0} boucles',
+      },
+    });
+    const questions: string[] = [];
+    env.deps.showConfirm = async (m) => (questions.push(m), answer);
+    return { ...env, questions };
+  };
+  const MENU_SALE = { backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home', movementKindId: K.Sale, treatmentsToRemove: [] };
+  const sales = (env: Env) => env.rows('SELECT a.MainId, m.Third__Id AS customer, s.Third__Id AS delivered, s.MovRemark__Id, s.UnitPrice, s.Weight, s.InvoiceNumber, s.RegisterNumber FROM Movements m JOIN Animals a ON a.Id = m.Animal__Id JOIN Sales s ON s.Movement__Id = m.Id ORDER BY a.MainId');
+
+  it('sells three animals with per-animal prices (one left empty as 0), the shared invoice number, and the register number copied to all', async () => {
+    const env = await saleEnv((w) => w.setting('COUNTRYCODE', 'BE').setting('USEMOVEMENTREGISTERNUMBER', '1', 2));
+    const ctrl = await openSale(env, { ...MENU_SALE, animalIds: ['W1_A', 'W1_B', 'W1_C'] });
+    const st = ctrl.state;
+    expect([st.customers.map((c) => c.Label), st.priceLabel, st.registerVisible, ctrl.registerNumberLabelKey()]).toEqual([['Choisir un client', 'La ferme', 'Négoce'], 'Prix (€)', true, 'Entry.RegisterNumber.beForSale']);
+    // an outside customer is also the delivered third
+    ctrl.setCustomer(st.customers.find((c) => c.Id === 'W1_CUST'));
+    expect(st.third?.Id).toBe('W1_CUST');
+    st.registerNumbers = ['X', 'Y', 'Z'];
+    ctrl.setRegisterNumber('REG-9');
+    expect(st.registerNumbers).toEqual(['REG-9', 'REG-9', 'REG-9']);
+    st.prices = [100, null, 250.5];
+    st.invoiceNumber = 'F-1';
+    ctrl.setDate(at(14));
+    await ctrl.validate();
+    expect(env.failures).toEqual([]);
+    expect(await sales(env)).toEqual([
+      { MainId: 'FR01', customer: 'W1_CUST', delivered: 'W1_CUST', MovRemark__Id: null, UnitPrice: 100, Weight: null, InvoiceNumber: 'F-1', RegisterNumber: 'REG-9' },
+      { MainId: 'FR02', customer: 'W1_CUST', delivered: 'W1_CUST', MovRemark__Id: null, UnitPrice: 0, Weight: null, InvoiceNumber: 'F-1', RegisterNumber: 'REG-9' },
+      { MainId: 'FR03', customer: 'W1_CUST', delivered: 'W1_CUST', MovRemark__Id: null, UnitPrice: 250.5, Weight: null, InvoiceNumber: 'F-1', RegisterNumber: 'REG-9' },
+    ]);
+    expect([env.gone, env.s.argsSvc('homeArg').isNewEntry]).toEqual([['/home'], true]);
+  });
+
+  it("the customer and cause rules: the farm's own third is never filled in, and a cause change clears it", async () => {
+    const env = await saleEnv();
+    const ctrl = await openSale(env, { ...MENU_SALE, animalIds: ['W1_A'] });
+    const st = ctrl.state;
+    const farm = st.customers.find((c) => c.Id === 'W1_FARM');
+    ctrl.setCustomer(farm);
+    expect(st.third?.Id).toBeNull();
+    ctrl.setThird(st.thirds.find((c) => c.Id === 'W1_FARM'));
+    expect(st.third?.Id).toBe('W1_FARM');
+    ctrl.setCause(st.causes[1]);
+    expect(st.third?.Id).toBeNull();
+  });
+
+  // the page check keeps Validate inactive
+  it.each([
+    ['nothing chosen', null, null, '', true],
+    ['a customer without delivered third', 'W1_CUST', null, '', false],
+    ['a delivered third without customer', null, 'W1_CUST', '', false],
+    ['a circulation number without delivered third', null, null, 'C-1', false],
+    ['customer and delivered third', 'W1_CUST', 'W1_FARM', 'C-1', true],
+  ])('page check: %s', async (_, customer, third, circulation, valid) => {
+    const env = await saleEnv();
+    const ctrl = await openSale(env, { ...MENU_SALE, animalIds: ['W1_A'] });
+    const st = ctrl.state;
+    st.customer = st.customers.find((c) => c.Id === customer);
+    st.third = st.thirds.find((c) => c.Id === third);
+    st.circulationNumber = circulation;
+    expect(ctrl.isValidPage()).toBe(valid);
+    st.date = null;
+    expect(ctrl.isValidPage()).toBe(false);
+  });
+
+  // the first failing check wins: birth, date limit, circulation number, last event
+  it.each([
+    ['five days ahead passes', at(20), '', undefined],
+    ['six days ahead', at(21), '', 'Plus de 5 jours'],
+    ['before a birth, also before the last event and with a refused number', at(31, 5), 'OWN-1', 'Avant la naissance de FR00B'],
+    ['a refused number, also before the last event', at(11), 'OWN-1', 'N° OWN-1 refusé'],
+    ['a number of another stored sale on another day', at(12), 'C-3', 'N° C-3 refusé'],
+    ['the day before the last event', at(11), '', 'Avant le dernier événement'],
+    ['on the day of the last event', at(12), '', undefined],
+  ])('checks: %s', async (_, day, circulation, refusal) => {
+    const env = await saleEnv((w) => {
+      w.row('Circulations', { Number: 'OWN-1' });
+      const other = w.movement('C', K.Sale, at(3), { ToSynchronize: false });
+      w.row('Sales', { Movement__Id: other.Id, CirculationNumber: 'C-3', Third__Id: 'W1_CUST', UnitPrice: 1 });
+    });
+    const ctrl = await openSale(env, { ...MENU_SALE, animalIds: ['W1_A', 'W1_B'] });
+    ctrl.setCustomer(ctrl.state.customers.find((c) => c.Id === 'W1_CUST'));
+    ctrl.state.circulationNumber = circulation;
+    ctrl.setDate(day);
+    await ctrl.validate();
+    const [{ n }] = (await env.rows('SELECT COUNT(*) AS n FROM Sales')) as [{ n: number }];
+    if (refusal === undefined) expect([env.popups, n]).toEqual([[], 3]);
+    else {
+      expect([env.popups.length, env.popups[0]?.startsWith(refusal), n]).toEqual([1, true, 1]);
+    }
+  });
+
+  // the warnings, in order; meat only when both apply, its closing saves
+  it.each([
+    ['meat withdrawal and ear tag: only the meat popup, then saved', at(14), true, ['FR01 viande'], [], 2],
+    ['ear tag answered Yes: saved', at(16), true, [], ['FR03 boucle'], 2],
+    ['ear tag answered No: nothing saved, the entry kept', at(16), false, [], ['FR03 boucle'], 0],
+  ])('warnings: %s', async (_, day, answer, infos, questions, saved) => {
+    const env = await saleEnv(withWarnings, answer);
+    const ctrl = await openSale(env, { ...MENU_SALE, animalIds: ['W1_A', 'W1_B'] });
+    ctrl.state.prices = [12, 13];
+    ctrl.setDate(day);
+    await ctrl.validate();
+    expect([env.popups, env.questions]).toEqual([infos, questions]);
+    expect(await env.rows('SELECT COUNT(*) AS n FROM Sales')).toEqual([{ n: saved }]);
+    if (saved === 0) expect([ctrl.state.prices, ctrl.state.isValidating, env.gone]).toEqual([[12, 13], false, []]);
+  });
+
+  it('a stored device sale keeps its register number and may move its date while keeping its circulation number; a PC sale opens read-only', async () => {
+    const env = await saleEnv((w) => {
+      w.setting('COUNTRYCODE', 'CH').setting('USEMOVEMENTREGISTERNUMBER', '1', 2);
+      w.movement('A', K.Sale, at(13), { Id: 'mine', Third__Id: 'W1_CUST', ToSynchronize: true });
+      w.row('Sales', { Id: 'sale-mine', Movement__Id: 'mine', Third__Id: 'W1_CUST', CirculationNumber: 'C-7', RegisterNumber: 'R-7', UnitPrice: 80, Weight: 500 });
+      w.movement('B', K.Sale, at(9), { Id: 'pc', Third__Id: 'W1_CUST', ToSynchronize: false });
+      w.row('Sales', { Id: 'sale-pc', Movement__Id: 'pc', UnitPrice: 0 });
+    });
+    const ctrl = await openSale(env, { backPath: 'entryHistory', cancelPath: 'entryHistory', validPath: 'entryHistory', movementId: 'mine' });
+    const st = ctrl.state;
+    expect([st.customer?.Id, st.third?.Id, st.prices, st.weights, st.registerNumber, ctrl.canDelete]).toEqual(['W1_CUST', 'W1_CUST', [80], [500], 'R-7', true]);
+    ctrl.setDate(at(14));
+    await ctrl.validate();
+    expect(env.popups).toEqual([]);
+    expect(await env.rows("SELECT s.RegisterNumber, s.CirculationNumber, m.MovDate FROM Sales s JOIN Movements m ON m.Id = s.Movement__Id WHERE s.Id = 'sale-mine'")).toEqual([
+      { RegisterNumber: 'R-7', CirculationNumber: 'C-7', MovDate: at(14).getTime() },
+    ]);
+    const pc = await openSale(env, { backPath: 'animalMovement', cancelPath: 'animalMovement', validPath: 'animalMovement', movementId: 'pc' });
+    expect([pc.state.reading, pc.canDelete, pc.state.customers, pc.customerName(), pc.priceText()]).toEqual([true, false, [], 'Négoce', '0']);
+  });
+});
