@@ -1,11 +1,13 @@
 // The movement entries in Chromium, both editions, over a workshop imported
 // as the PC sends it: a loss recorded, read back, changed and deleted, a
-// loss from the PC shown read-only, a lot change through the lot picker.
+// loss from the PC shown read-only, a lot change through the lot picker, a
+// sale of three animals with a warning, and a sale from the PC read-only.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import { editions, useAppBrowser, useAppPage } from '../support/app-fixture';
 import { buildWorkshopStream } from '../../src/exchange/stream-builder';
 import { recordOf } from '../../src/sync/test-support';
+import { typeOnKeypad } from '../support/keypad';
 
 const NOW = new Date(2026, 5, 15, 10);
 const TODAY = new Date(2026, 5, 15);
@@ -164,6 +166,53 @@ describe('movement entries in Chromium', () => {
       await page.click('[data-footer=delete] [data-action=confirmDelete]');
       await ui.hash('#!/entryHistory');
       expect(await ui.sql(`SELECT Lot__Id FROM Animals WHERE Id = '${moved[0]!.Id}'`)).toEqual([{ Lot__Id: before.find((b) => b.Id === moved[0]!.Id)!.OriginLotId }]);
+    });
+
+    it('sells three animals with per-animal prices, one left empty; the meat-withdrawal warning closed saves; a PC sale opens read-only', async () => {
+      const animals = (await ui.sql(
+        `SELECT a.Id, a.MainId, (SELECT e.Id FROM BasicEvents e WHERE e.Animal__Id = a.Id LIMIT 1) AS eventId FROM Animals a WHERE a.Workshop__Id = '${folder}'` +
+          ` AND a.Id NOT IN (SELECT Animal__Id FROM Movements WHERE Kind IN (3, 4)) AND EXISTS (SELECT 1 FROM BasicEvents e WHERE e.Animal__Id = a.Id)` +
+          ` AND NOT EXISTS (SELECT 1 FROM BasicEvents e WHERE e.Animal__Id = a.Id AND e.EventDate > ${NOW.getTime()}) ORDER BY a.MainId LIMIT 3`,
+      )) as { Id: string; MainId: string; eventId: string }[];
+      expect(animals).toHaveLength(3);
+      // the second animal is under meat withdrawal for three more days
+      await ui.exec(`INSERT INTO Treatments (Id, Workshop__Id, BasicEvent__Id, DateTimeReturnMeat) VALUES ('meat-${folder}', '${folder}', '${animals[1]!.eventId}', ${new Date(2026, 5, 18).getTime()})`);
+      await open('/entrySaleEdit', { backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home', movementKindId: 3, treatmentsToRemove: [], animalIds: animals.map((a) => a.Id) });
+      await page.fill('[data-field=invoiceNumber] input', 'FACT-7');
+      await ui.shot('sale-form');
+      expect([await smallControls(), await noSideScroll(), await rawKeys()]).toEqual([[], true, '']);
+      await page.click('.kit-tab:nth-child(2)');
+      const prices = ['120.5', '', '300'];
+      for (const [i, price] of prices.entries()) {
+        if (!price) continue;
+        if (phone) await page.click(`[data-action=animal-${i}]`);
+        await page.click(`[data-animal="${animals[i]!.MainId}"] [data-field=price] input`);
+        await typeOnKeypad(page, price);
+      }
+      await page.click('.kit-tab:nth-child(2)');
+      await ui.shot('sale-animals');
+      expect([await smallControls(), await noSideScroll(), await rawKeys()]).toEqual([[], true, '']);
+      await page.click('[data-footer=edit] [data-action=validate]');
+      const popup = page.locator('.kit-popup');
+      await popup.waitFor();
+      expect(await popup.innerText()).toContain(animals[1]!.MainId);
+      await ui.shot('sale-meat');
+      await popup.locator('button').click();
+      await ui.hash('#!/home');
+      const sold = await ui.sql(`SELECT a.MainId, m.Kind, m.ToSynchronize, s.UnitPrice, s.InvoiceNumber FROM Movements m JOIN Animals a ON a.Id = m.Animal__Id JOIN Sales s ON s.Movement__Id = m.Id WHERE m.Animal__Id IN (${animals.map((a) => `'${a.Id}'`).join(', ')}) ORDER BY a.MainId`);
+      expect(sold).toEqual(animals.map((a, i) => ({ MainId: a.MainId, Kind: 3, ToSynchronize: 1, UnitPrice: [120.5, 0, 300][i], InvoiceNumber: 'FACT-7' })));
+
+      // a sale as the PC sends it: read-only, no bin
+      const [other] = await present(1);
+      await ui.exec(`INSERT INTO Movements (Id, Workshop__Id, Animal__Id, MovDate, OrderNum, Kind, ToSynchronize) VALUES ('pc-sale-${folder}', '${folder}', '${other!.Id}', ${new Date(2026, 5, 2).getTime()}, 1, 3, 0)`);
+      await ui.exec(`INSERT INTO Sales (Id, Workshop__Id, Movement__Id, UnitPrice, InvoiceNumber) VALUES ('s-pc-${folder}', '${folder}', 'pc-sale-${folder}', 640, 'PC-F')`);
+      await open('/entrySaleRO', { backPath: 'animalMovement', cancelPath: 'animalMovement', validPath: 'animalMovement', exitPath: 'animalCard', animalId: other!.Id, movementId: `pc-sale-${folder}`, movementKindId: 3 }, { animal: { Id: other!.Id }, movementKindId: null, movementFilter: [] });
+      expect(await page.locator('[data-action=trash]').count()).toBe(0);
+      expect([await page.locator('[data-read=price]').innerText(), await page.locator('[data-read=invoiceNumber]').innerText()]).toEqual(['640', 'PC-F']);
+      await ui.shot('sale-pc');
+      expect([await smallControls(), await noSideScroll(), await rawKeys()]).toEqual([[], true, '']);
+      await page.click('[data-action=ok]');
+      await ui.hash('#!/animalMovement');
     });
 
     it('shows a loss from the PC read-only, without the bin', async () => {
