@@ -260,6 +260,20 @@ describe('every built screen in Chromium', () => {
       await check('new-entryLoss');
     });
 
+    it('the monitoring menu and each planning list it opens', async () => {
+      for (const tile of ['AnimalToDry', 'PlannedBirth', 'GestationToConfirm', 'PlannedOestrus']) {
+        await go('/home');
+        await go('/menuMonitoring', { menuMonitoringArg: { pageNum: 1 } });
+        await ui.page.waitForSelector('[data-screen=menuMonitoring] [data-tile]:not(:has([data-badge-busy]))');
+        if (tile === 'AnimalToDry') await check('menuMonitoring');
+        const at = ui.page.locator(`[data-screen=menuMonitoring] [data-tile=${tile}]`);
+        await at.evaluate((e) => e.scrollIntoView());
+        await at.click();
+        await ui.page.waitForSelector(`[data-screen=${tile.charAt(0).toLowerCase() + tile.slice(1)}] .kit-list`);
+        await check(tile.charAt(0).toLowerCase() + tile.slice(1));
+      }
+    });
+
     it('the history, notes, help, about, debug, the workshop and the PC link screens', async () => {
       // an observation made on the device, waiting to be sent: the history has a group to open
       const today = new Date().setHours(0, 0, 0, 0);
