@@ -215,6 +215,30 @@ describe('movement entries in Chromium', () => {
       await ui.hash('#!/animalMovement');
     });
 
+    it('a sale of an animal with a provisional ear tag, answered No, saves nothing and keeps the entry; Yes saves it', async () => {
+      const [animal] = await present(1);
+      await ui.exec(`DELETE FROM Settings WHERE Workshop__Id = '${folder}' AND Code = 'NATIONALNUMBERMODE'`);
+      await ui.exec(`INSERT INTO Settings (Id, Workshop__Id, Code, StringValue, DataTypeId) VALUES ('nnm-${folder}', '${folder}', 'NATIONALNUMBERMODE', '3', 1)`);
+      await ui.exec(`INSERT INTO EarTemps (Id, Workshop__Id, ETLifeNumber, AniId) VALUES ('et-${folder}', '${folder}', 'FR999', '${animal!.Id}')`);
+      await open('/entrySaleEdit', { backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home', movementKindId: 3, treatmentsToRemove: [], animalIds: [animal!.Id] });
+      await page.click('[data-field=price] input');
+      await typeOnKeypad(page, '55');
+      await page.click('[data-footer=edit] [data-action=validate]');
+      const popup = page.locator('.kit-popup');
+      await popup.waitFor();
+      expect(await popup.innerText()).toContain(animal!.MainId);
+      await ui.shot('sale-eartag');
+      await popup.locator('button', { hasText: 'Non' }).click();
+      await popup.waitFor({ state: 'detached' });
+      expect(await ui.sql(`SELECT COUNT(*) AS n FROM Movements WHERE Animal__Id = '${animal!.Id}' AND Kind = 3`)).toEqual([{ n: 0 }]);
+      expect(await page.inputValue('[data-field=price] input')).toBe('55');
+      await page.click('[data-footer=edit] [data-action=validate]');
+      await popup.waitFor();
+      await popup.locator('button', { hasText: 'Oui' }).click();
+      await ui.hash('#!/home');
+      expect(await ui.sql(`SELECT s.UnitPrice FROM Movements m JOIN Sales s ON s.Movement__Id = m.Id WHERE m.Animal__Id = '${animal!.Id}' AND m.Kind = 3`)).toEqual([{ UnitPrice: 55 }]);
+    });
+
     it('shows a loss from the PC read-only, without the bin', async () => {
       // a loss as the PC sends it: not waiting to be sent
       const [animal] = await present(1);
