@@ -487,6 +487,12 @@ export class MilkControlSvc {
     if (held) held.IsMilking = animal.IsMilking;
   }
 
+  /** True when a cow of the control outside the given ones (hidden by a search or a filter, or dried) holds that bottle number. */
+  isBottleNumberHeldOutside(n: number, listedIds: readonly string[]): boolean {
+    const listed = new Set(listedIds);
+    return this.animals.some((a) => !listed.has(a.Id) && a.AnimalMilkControl?.BottleNumber === n);
+  }
+
   calculateMilkFor24h(animal: MilkCow): MilkCow {
     return calculateMilkFor24h(animal, this.control ?? {});
   }

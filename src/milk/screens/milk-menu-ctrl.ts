@@ -1,0 +1,123 @@
+// The milk menu of the tablet ("/menuMilk"): the milk alerts, the milking
+// parlour and the milk control, whose tile tells which of today's milkings
+// already hold quantities. Nothing is kept between visits.
+import { reactive } from 'vue';
+import { MilkingTimeOfTheDayEnum, WorkshopTargetEnum } from '../../core/enums';
+
+type Maybe<T> = T | null | undefined;
+
+export interface MilkingOfTheDay {
+  time: number;
+  name: 'morning' | 'midday' | 'evening';
+  label: string;
+  isMilking: boolean;
+  picture: string;
+}
+
+export interface MilkMenuDeps {
+  milkSvc: {
+    deferInitForMilkCtrl(): Promise<Maybe<{ MilkingSystem?: Maybe<number>; FirstMilking?: Maybe<number> }>>;
+    showAllMilking(): boolean;
+    getMorningMilking(): boolean;
+    getMiddayMilking(): boolean;
+    getEveningMilking(): boolean;
+  };
+  milkControlSvc: { deferInitialize(): Promise<unknown> };
+  contextSvc: { getCurrentContextId(): string | null };
+  querySvc: { deferGetContext(workshopId: string): Promise<unknown> };
+  translate: (key: string) => string;
+  navigate: (path: string) => void;
+}
+
+export interface MilkMenuState {
+  isMilking: boolean | null;
+  showAllMilking: boolean;
+  milkingTimeOfTheDays: MilkingOfTheDay[];
+  showMyAlerts: boolean;
+  showMilkControl: boolean;
+  /** The tap on the milk-control tile is preparing the control. */
+  opening: boolean;
+}
+
+const { Morning, Midday, Evening } = MilkingTimeOfTheDayEnum;
+
+/** Today's milkings starting with the control's first one. */
+export function milkingOrder(milkingSystem: Maybe<number>, firstMilking: Maybe<number>): number[] {
+  if (milkingSystem === 2) return firstMilking === Morning ? [Morning, Evening] : [Evening, Morning];
+  if (firstMilking === Morning) return [Morning, Midday, Evening];
+  if (firstMilking === Midday) return [Midday, Evening, Morning];
+  return [Evening, Morning, Midday];
+}
+
+interface WorkshopLike {
+  Target?: Maybe<number>;
+  Settings?: { hasMilkModule(): boolean };
+}
+
+export class MilkMenuCtrl {
+  readonly state: MilkMenuState = reactive({
+    isMilking: null,
+    showAllMilking: false,
+    milkingTimeOfTheDays: [],
+    showMyAlerts: false,
+    showMilkControl: false,
+    opening: false,
+  });
+
+  constructor(private readonly deps: MilkMenuDeps) {}
+
+  /** Reads today's control and the workshop; a failed read leaves the tiles hidden. */
+  async init(): Promise<void> {
+    const d = this.deps;
+    const s = this.state;
+    try {
+      const control = await d.milkSvc.deferInitForMilkCtrl();
+      s.isMilking = !!control;
+      if (control) {
+        s.showAllMilking = d.milkSvc.showAllMilking();
+        if (s.showAllMilking) s.milkingTimeOfTheDays = milkingOrder(control.MilkingSystem, control.FirstMilking).map((t) => this.entry(t));
+      }
+      const id = d.contextSvc.getCurrentContextId();
+      const workshop = (id ? await d.querySvc.deferGetContext(id) : null) as WorkshopLike | null;
+      s.showMilkControl = !!workshop?.Settings?.hasMilkModule() && workshop.Target === WorkshopTargetEnum.Milk;
+      s.showMyAlerts = true;
+    } catch {
+      s.showMyAlerts = false;
+    }
+  }
+
+  /** The morning counter tells the single-milking line's mark: quantities of that mode go to the first milking. */
+  singleMilkingDone(): boolean {
+    return this.deps.milkSvc.getMorningMilking();
+  }
+
+  openAlerts(): void {
+    this.deps.navigate('/myAlerts');
+  }
+  openParlour(): void {
+    this.deps.navigate('/toMilking');
+  }
+  /** Prepares the control (pending or new), then opens its definition; a failure leaves the menu as it is. */
+  async openMilkControl(): Promise<void> {
+    if (this.state.opening) return;
+    this.state.opening = true;
+    try {
+      await this.deps.milkControlSvc.deferInitialize();
+      this.deps.navigate('/milkControlDefinition');
+    } catch {
+      // the menu stays as it is
+    } finally {
+      this.state.opening = false;
+    }
+  }
+  home(): void {
+    this.deps.navigate('/home');
+  }
+
+  private entry(time: number): MilkingOfTheDay {
+    const m = this.deps.milkSvc;
+    if (time === Morning) return { time, name: 'morning', label: this.deps.translate('Milk.MorningMilking'), isMilking: m.getMorningMilking(), picture: 'matin' };
+    if (time === Midday) return { time, name: 'midday', label: this.deps.translate('Milk.MiddayMilking'), isMilking: m.getMiddayMilking(), picture: 'midi' };
+    return { time, name: 'evening', label: this.deps.translate('Milk.EveningMilking'), isMilking: m.getEveningMilking(), picture: 'soir' };
+  }
+}
