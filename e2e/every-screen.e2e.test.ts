@@ -258,6 +258,20 @@ describe('every built screen in Chromium', () => {
       await go('/entryLossEdit', { entryLossArg: { ...FROM_HOME, movementKindId: 4, animalIds: [cow] } });
       await ui.page.waitForSelector('.kit-page:not([aria-busy=true]) [data-field=knacker]');
       await check('new-entryLoss');
+      await go('/home');
+      await go('/entrySaleEdit', { entrySaleArg: { ...FROM_HOME, movementKindId: 3, animalIds: [cow] } });
+      await ui.page.waitForSelector('.kit-page:not([aria-busy=true]) [data-field=customer]');
+      await check('new-entrySale');
+      await go('/home');
+      await go('/entryPlaceChanging', { entryPlaceChangingArg: { ...FROM_HOME, animalIds: [cow] } });
+      await ui.page.waitForSelector('.kit-page:not([aria-busy=true]) [data-action=pickLot]');
+      await check('new-entryPlaceChanging');
+      await ui.page.click('[data-action=pickLot]');
+      await ui.hash('#!/entryPlaceChangingList');
+      await ui.page.waitForSelector('[data-screen=entryPlaceChangingList]:not([aria-busy=true]) [data-list]');
+      await check('entryPlaceChangingList');
+      await ui.page.click('[data-screen=entryPlaceChangingList] .kit-header__back');
+      await ui.hash('#!/entryPlaceChanging');
     });
 
     it('the monitoring menu and each planning list it opens', async () => {
