@@ -78,6 +78,14 @@ describe('loss entry', () => {
     expect(env.s.argsSvc('animalMovementArg')).toMatchObject({ animal: { MainId: 'FR01' }, movementKindId: K.Loss });
   });
 
+  it('a second tap on Validate while the save runs writes nothing more', async () => {
+    const env = await setup();
+    const ctrl = await openLoss(env, { ...MENU, animalIds: ['W1_A', 'W1_B'] });
+    await Promise.all([ctrl.validate(), ctrl.validate()]);
+    expect(await env.rows('SELECT COUNT(*) AS n FROM Losses')).toEqual([{ n: 2 }]);
+    expect(env.gone).toEqual(['/home']);
+  });
+
   it('saves a loss without knacker nor cause with both left empty', async () => {
     const env = await setup();
     const ctrl = await openLoss(env, { ...MENU, validPath: 'animalMovement', animalIds: ['W1_C'] });
