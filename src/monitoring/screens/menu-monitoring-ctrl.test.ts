@@ -112,6 +112,20 @@ describe('monitoring menu badges and roads', () => {
     expect(services.monitoringSvc.getAnimalToDryCount()).toBe(0);
   });
 
+  it('a failed read of the workshop is told with a retry, which builds the tiles', async () => {
+    const { ctrl, services } = await menu({ edition: 'phone', modules: BOTH });
+    const svc = services.monitoringSvc;
+    const initialize = svc.initialize.bind(svc);
+    svc.initialize = () => Promise.reject(new Error('disk I/O error'));
+    await ctrl.initializeUI();
+    expect(ctrl.state.readError).toContain('disk I/O error');
+    expect(ctrl.state.entries).toEqual([]);
+    svc.initialize = initialize;
+    await ctrl.initializeUI();
+    expect(ctrl.state.readError).toBe('');
+    expect(ctrl.state.entries).toHaveLength(9);
+  });
+
   it('the cows to dry keep their two categories', async () => {
     const { ctrl, services, w } = await menu({ edition: 'phone', modules: BOTH });
     await ctrl.initializeUI();

@@ -6,6 +6,7 @@
 // reopens the menu on that page.
 import { reactive } from 'vue';
 import type { ArgsSvc } from '../../core/args-svc';
+import { readFailureText } from '../../core/read-failure';
 import { MonitoringEnum, SpecyEnum, SupportEnum, WorkshopModuleEnum, WorkshopTargetEnum } from '../../core/enums';
 import { editionLayout } from '../../home/entry-tables';
 import type { SelectorBehavior } from '../../selection/selector-behavior';
@@ -91,6 +92,8 @@ export interface MenuMonitoringDeps {
 
 export interface MenuMonitoringState {
   isLoading: boolean;
+  /** The sentence of a failed read of the workshop and its animals (the screen offers a retry); empty otherwise. */
+  readError: string;
   entries: MonitoringEntry[];
   /** The page shown first, from 1. */
   pageNum: number;
@@ -155,21 +158,25 @@ export class MenuMonitoringCtrl {
   ) {
     this.arg = deps.argsSvc<MenuMonitoringArg>('menuMonitoringArg');
     this.layout = editionLayout(deps.isPellan);
-    this.state = makeState({ isLoading: false, entries: [], pageNum: 1, countersLoaded: false, counts: {} });
+    this.state = makeState({ isLoading: false, readError: '', entries: [], pageNum: 1, countersLoaded: false, counts: {} });
   }
 
   get tilesPerPage(): number {
     return this.layout.entriesPerPage;
   }
 
-  /** Reads the workshop and its animals, builds the tiles, then counts. A failed read keeps the loading message. */
+  /** Reads the workshop and its animals, builds the tiles, then counts. A failed read is told, with a retry. */
   async initializeUI(): Promise<void> {
     const { state, deps } = this;
     state.isLoading = true;
+    state.readError = '';
     try {
       await deps.monitoringSvc.initialize();
     } catch (e) {
       deps.tracer?.error('#MenuMonitoring', e);
+      if (this.left) return;
+      state.readError = readFailureText(deps.translate, e);
+      state.isLoading = false;
       return;
     }
     if (this.left) return;
