@@ -25,8 +25,84 @@ function workshop() {
   return { statements: w.statements(), pcId: String(pc.Id) };
 }
 
+/** The helpers of one edition's page. */
+function helpers(entry: ReturnType<typeof useEntryPage>, page: () => Page) {
+  const open = async (route: string, screen: string, record: Record<string, unknown>) => {
+    // from the home screen, so that the page waited for is the new one
+    await page().evaluate(() => (globalThis as any).__testHook.services.router.push('/home'));
+    await entry.hash('#!/home');
+    await page().evaluate(
+      ([rec, r]) => {
+        const svc = (globalThis as any).__testHook.services;
+        svc.sanitaryEditSvc.clearSvc();
+        svc.argsSvc('sanitaryArg', rec);
+        location.hash = '#!' + r;
+      },
+      [record, route] as const,
+    );
+    await page().waitForSelector(`[data-screen=${screen}]:not([aria-busy=true]) [data-field], [data-screen=${screen}]:not([aria-busy=true]) [data-block]`);
+  };
+  const sideways = () => page().evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+  const small = () => entry.touchSizes('button, select, input');
+  return { open, sideways, small };
+}
+
 describe('health entries in Chromium', () => {
   const app = useAppBrowser();
+
+  describe.each(editions.filter((e) => e.tablet))('$variant', (edition) => {
+    const fixture = workshop();
+    const entry = useEntryPage(app, edition, 'health', fixture.statements);
+    const { shot, hash, sql, errors } = entry;
+    let page: Page;
+    const { open, sideways, small } = helpers(entry, () => page);
+    beforeAll(async () => {
+      page = entry.page;
+      await page.evaluate(() => (globalThis as any).__testHook.services.contextSvc.rebuildEnumLists('W1'));
+    });
+    const counters = async () => (await sql("SELECT MastitisCount AS n FROM Animals WHERE Id = 'W1_A'"))[0]!.n ?? 0;
+
+    it('a mastitis from the entry menu is stored as a disease with the counters, reopened as a mastitis and deleted', async () => {
+      await open('/sanitaryEdit', 'sanitary', { ...HOME, eventKindId: 21, animalIds: ['W1_A'] });
+      expect(await page.locator('[data-field=family]').count()).toBe(0);
+      await page.selectOption('[data-field=disease] select', 'W1_MAM');
+      await page.waitForSelector('[data-zone="0"]');
+      await page.click('[data-zone="0"]');
+      await page.click('[data-severity=ThreePlus]');
+      expect(await page.locator('[data-row=treatment]').count()).toBe(0);
+      await shot('tablet-new');
+      expect(await sideways()).toBe(false);
+      expect(await small()).toEqual([]);
+      await page.click('[data-footer=edit] button:last-child');
+      await hash('#!/home');
+      const rows = await sql("SELECT b.Id, b.EventKindId, d.Severity, d.Localization FROM BasicEvents b JOIN DiseaseEvents d ON d.BasicEvent__Id = b.Id WHERE b.Animal__Id = 'W1_A'");
+      expect(rows.map(({ Id: _, ...r }) => r)).toEqual([{ EventKindId: 7, Severity: 4, Localization: 'X___' }]);
+      expect(await counters()).toBe(1);
+
+      await open('/sanitaryRO', 'sanitary', { ...CARD, eventId: rows[0]!.Id, eventKindId: 7 });
+      expect(await page.textContent('.kit-header')).toContain('Mammite');
+      expect(await page.getAttribute('[data-zone="0"]', 'aria-pressed')).toBe('true');
+      await shot('tablet-stored');
+      expect(await sideways()).toBe(false);
+      await page.click('[data-action=trash]');
+      await page.click('[data-footer=delete] button:last-child');
+      await hash('#!/animalEvent');
+      expect(await sql(`SELECT Id FROM BasicEvents WHERE Id = '${rows[0]!.Id}'`)).toEqual([]);
+      expect(await counters()).toBe(0);
+    });
+
+    it('an entry from the PC opens read-only', async () => {
+      await open('/sanitaryRO', 'sanitary', { ...CARD, eventId: fixture.pcId, eventKindId: 7 });
+      expect(await page.getAttribute('[data-screen=sanitary]', 'data-readonly')).toBe('true');
+      expect(await page.locator('[data-action=trash], [data-action=addTreatment], [data-field=disease]').count()).toBe(0);
+      expect(await page.textContent('[data-disease]')).toContain('Mammite clinique');
+      await shot('tablet-read-only');
+      expect(await sideways()).toBe(false);
+      await page.click('[data-action=ok]');
+      await hash('#!/animalEvent');
+      expect(errors).toEqual([]);
+    });
+  });
 
   describe.each(editions.filter((e) => !e.tablet))('$variant', (edition) => {
     const fixture = workshop();

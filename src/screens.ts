@@ -147,6 +147,7 @@ export const screens: ScreenRegistry = {
   'tablet/partials/monitoring/plannedOestrus': monitoringList,
   'phone/partials/entry/event/sanitary/sanitaryEdit': sanitaryEdit,
   'phone/partials/entry/event/sanitary/sanitaryRO': sanitaryRO,
+  'tablet/partials/entry/event/sanitary/sanitary': () => import('./health/screens/SanitaryTabletScreen.vue'),
   'common/partials/entry/event/sanitary/sanitaryLocalisation': () => import('./health/screens/SanitaryLocalisationScreen.vue'),
   'phone/partials/entry/event/repro/dryoff/entryDryoffEdit': () => import('./health/screens/DryoffFirstScreen.vue'),
   'phone/partials/entry/event/repro/dryoff/entryDryoffRO': () => import('./health/screens/DryoffSummaryScreen.vue'),

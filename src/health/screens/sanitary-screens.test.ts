@@ -7,6 +7,7 @@ import { Sanitary01Ctrl, gaugePercent, type SanitaryArg } from './sanitary-entry
 import { SanitarySummaryCtrl } from './sanitary-summary-ctrl';
 import { SanitaryLocalisationCtrl, toggleZone } from './sanitary-localisation-ctrl';
 import { summaryDeps } from './summary-deps';
+import { SanitaryManagerCtrl } from './sanitary-manager-ctrl';
 
 // Runs under TZ=Europe/Paris; the clock of the test root stands at 15 June 2026.
 const at = (d: number, month = 6) => new Date(2026, month - 1, d);
@@ -61,8 +62,14 @@ async function setup(edition: 'phone' | 'tablet' = 'phone', build: (w: WorkshopF
     await c.open();
     return c;
   };
+  const manager = async (arg?: SanitaryArg) => {
+    if (arg) s.argsSvc('sanitaryArg', arg);
+    const c = new SanitaryManagerCtrl(summaryDeps(deps, s), svc);
+    await c.open();
+    return c;
+  };
   const q = (sql: string, params: unknown[] = []) => root.rows(sql, params);
-  return { ...root, s, w, svc, went, infos, dbErrors, first, summary, q };
+  return { ...root, s, w, svc, went, infos, dbErrors, first, summary, manager, q };
 }
 
 describe('health first page', () => {
@@ -326,5 +333,92 @@ describe('health summary', () => {
     r.updateEvent();
     const c = await t.first(t.s.argsSvc('sanitaryArg') as SanitaryArg);
     expect([c.state.isNew, c.state.treatmentType, c.labelKey]).toEqual([false, TreatmentTypeEnum.Medicine, 'General.Validate']);
+  });
+});
+
+describe('tablet health screen', () => {
+  it('a new mastitis: the mastitis family chosen, zones and severity shared, saved as a disease with the counters', async () => {
+    const t = await setup('tablet');
+    const m = await t.manager({ ...HOME, eventKindId: Mastitis, animalIds: ['W1_A1'] });
+    expect([m.mode, m.state.kind, m.page1.state.familyId, m.canDelete, m.isValidPage(), m.eventImage]).toEqual([2, Mastitis, 'W1_9', false, false, 'img-mammite']);
+    await m.diseaseChanged('W1_MAM');
+    expect([m.showZones, m.zones.state.zoneCount, m.isValidPage()]).toEqual([true, 4, true]);
+    m.zones.selectLocalisation(0);
+    m.severityIndexChanged(3);
+    expect([m.zones.initLocalisation(0), m.page1.state.severity?.Code]).toEqual([4, 'ThreePlus']);
+    await m.validate();
+    expect(t.dbErrors).toEqual([]);
+    expect(t.went).toEqual(['/home']);
+    expect(await t.q('SELECT b.EventKindId, d.Disease__Id, d.Severity, d.Localization FROM BasicEvents b JOIN DiseaseEvents d ON d.BasicEvent__Id = b.Id')).toEqual([
+      { EventKindId: Disease, Disease__Id: 'W1_MAM', Severity: 4, Localization: 'X___' },
+    ]);
+    expect((await t.q('SELECT MastitisCount FROM Animals WHERE Id = ?', ['W1_A1']))[0]!.MastitisCount).toBe(1);
+    expect((t.s.argsSvc('animalEventArg') as { eventKindId?: number }).eventKindId).toBe(Disease);
+  });
+
+  it('a disease change clears the zones the block was editing, so validation never writes old zones back', async () => {
+    const t = await setup('tablet');
+    const m = await t.manager({ ...HOME, eventKindId: Disease, animalIds: ['W1_A1', 'W1_A2'] });
+    await m.familyChanged('W1_4');
+    await m.diseaseChanged('W1_BOI');
+    m.zones.selectLocalisation(1);
+    expect(m.zones.state.localisation).toBe('__XX');
+    await m.familyChanged('W1_9');
+    expect([m.zones.state.localisation, m.showZones]).toEqual(['____', false]);
+    await m.diseaseChanged('W1_MAM');
+    await m.validate();
+    expect(await t.q('SELECT DISTINCT d.Localization FROM DiseaseEvents d')).toEqual([{ Localization: '____' }]);
+  });
+
+  it('a refused day stops before anything is written; a treatment before the day stops the save', async () => {
+    const t = await setup('tablet');
+    const m = await t.manager({ ...HOME, eventKindId: Disease, animalIds: ['W1_A1'] });
+    await m.familyChanged('W1_4');
+    await m.diseaseChanged('W1_FIE');
+    m.page1.setDate(at(16));
+    await m.validate();
+    expect(t.infos).toEqual(['Date future']);
+    m.page1.setDate(at(15));
+    m.addNewTreatment();
+    expect(t.went).toEqual(['/sanitaryMedicine']);
+    t.svc.getEvents()[0]!.Treatments![0]!.StartDate = at(14);
+    const again = await t.manager();
+    expect(again.state.treatments).toHaveLength(1);
+    await again.validate();
+    expect(t.infos).toEqual(['Date future', 'Maladie après traitement']);
+    expect(await t.q('SELECT COUNT(*) AS n FROM BasicEvents')).toEqual([{ n: 0 }]);
+  });
+
+  it('a stored entry from the PC is shown only; cancel of a new one drops it', async () => {
+    const t = await setup('tablet', (w) => void w.event('A1', 'Disease', at(10), { detail: { Disease__Id: 'W1_MAM', Severity: 2, Localization: 'X___' } }));
+    const [pc] = await t.q('SELECT Id FROM BasicEvents');
+    const m = await t.manager({ ...CARD, eventId: String(pc!.Id), eventKindId: Disease });
+    expect([m.mode, m.state.readOnly, m.state.kind, m.isValidPage(), m.canDelete]).toEqual([4, true, Mastitis, false, false]);
+    m.addNewTreatment();
+    expect(t.went).toEqual([]);
+    const n = await t.manager({ ...HOME, eventKindId: Health, animalIds: ['W1_A1'] });
+    expect(n.isDiseaseKind).toBe(false);
+    n.cancelPage();
+    expect(t.went).toEqual(['/menuEntry']);
+    expect(t.svc.getEvents()).toEqual([]);
+  });
+
+  it.each([
+    ['by start, ascending', 'StartDate', false, ['b', 'a', 'c']],
+    ['by start, descending', 'StartDate', true, ['c', 'a', 'b']],
+    ['by medicine name', 'Medicine', false, ['a', 'c', 'b']],
+  ])('treatments sorted %s', async (_, key, reverse, order) => {
+    const rows = [
+      { Id: 'a', StartDate: at(12), Medicine: { Name: 'Antibio' } },
+      { Id: 'b', StartDate: at(11), Medicine: { Name: 'Vitamines' } },
+      { Id: 'c', StartDate: at(13), Medicine: { Name: 'Calcium' } },
+    ];
+    const t = await setup('tablet');
+    await t.svc.deferNewEvent(['W1_A1'], Disease);
+    t.svc.getEvents()[0]!.Treatments = rows as never;
+    const m = await t.manager({ ...HOME, eventKindId: Disease, animalIds: ['W1_A1'] });
+    m.sortTable(key);
+    if (reverse) m.sortTable(key);
+    expect(m.sortedTreatments.map((r) => r.Id)).toEqual(order);
   });
 });
