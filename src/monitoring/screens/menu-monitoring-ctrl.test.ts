@@ -6,6 +6,7 @@ import { SpecyEnum, WorkshopModuleEnum as WM } from '../../core/enums';
 import { WorkshopFixture } from '../../workshop/workshop-fixture';
 import { day, monitoringRoot } from '../test-support';
 import { newMenuMonitoringCtrl } from './monitoring-wiring';
+import { MenuMonitoringCtrl } from './menu-monitoring-ctrl';
 
 const TODAY = day(2026, 6, 15);
 
@@ -73,6 +74,21 @@ describe('monitoring menu tiles', () => {
     await ctrl.initializeUI();
     const key = (n: string) => ctrl.state.entries.find((e) => e.name === n)?.labelKey;
     expect([key('AnimalToDry'), key('PlannedBirth'), key('PlannedOestrus')]).toEqual([`${label}.Monitoring.AnimalToDry`, `${label}.Monitoring.PlannedBirths`, 'Monitoring.PlannedOestrus']);
+  });
+});
+
+describe('monitoring menu x-or-more label', () => {
+  it.each([
+    ['3', 'from 3 AIs'],
+    [null, 'from 0 AIs'],
+  ])('FERTILITYPBNBIA %s: %s', async (setting, label) => {
+    const { ctrl } = await menu({ edition: 'tablet', modules: BOTH }, (w) => {
+      if (setting) w.setting('FERTILITYPBNBIA', setting, 1);
+    });
+    const deps = (ctrl as any).deps;
+    const own = new MenuMonitoringCtrl({ ...deps, translate: (k: string) => (k === 'Monitoring.AnimalsWithXOrMoreIA' ? 'from {0} AIs' : k) });
+    await own.initializeUI();
+    expect(own.state.entries.find((e) => e.name === 'xOrMoreIA')?.label).toBe(label);
   });
 });
 

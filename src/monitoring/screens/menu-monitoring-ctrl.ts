@@ -195,8 +195,8 @@ export class MenuMonitoringCtrl {
     return ENTRY_TABLE.map((row) => {
       const labelKey = row.labelKey.startsWith(SPECIES + '.') ? species + row.labelKey.slice(SPECIES.length) : row.labelKey;
       let label = deps.translate(labelKey);
-      // without the setting the label shows the number its rule falls back to (none: the list is empty)
-      if (row.name === MonitoringEnum.XOrMoreIA) label = String(deps.formatString(label, nbIA ?? '-'));
+      // without the setting the label shows the number its rule falls back to: 0, every breeding female
+      if (row.name === MonitoringEnum.XOrMoreIA) label = String(deps.formatString(label, nbIA ?? 0));
       return {
         name: row.name,
         label,
