@@ -29,6 +29,7 @@ function workshop() {
 }
 
 const phones = editions.filter((e) => !e.tablet);
+const tablets = editions.filter((e) => e.tablet);
 
 describe('dry-off entry in Chromium', () => {
   const app = useAppBrowser();
@@ -158,6 +159,95 @@ describe('dry-off entry in Chromium', () => {
       await page.click('[data-action=ok]');
       await hash('#!/animalEvent');
       expect(errors).toEqual([]);
+    });
+  });
+
+  describe.each(tablets)('$variant', (edition) => {
+    const entry = useEntryPage(app, edition, 'dryoff', workshop());
+    const { fullShot: shot, hash, sql, errors } = entry;
+    let page: Page;
+    beforeAll(() => {
+      page = entry.page;
+    });
+    const open = async (route: string, record: Record<string, unknown>) => {
+      await page.evaluate(() => (location.hash = '#!/welcome'));
+      await hash('#!/welcome');
+      await page.evaluate(
+        ([rec, to]) => {
+          const svc = (globalThis as any).__testHook.services;
+          svc.dryoffEditSvc.clearSvc();
+          svc.argsSvc('entryDryoffArg', rec);
+          location.hash = '#!' + to;
+        },
+        [{ eventKindId: 4, ...record }, route] as const,
+      );
+    };
+    const ready = (screen: string, inner: string) => page.waitForSelector(`[data-screen=${screen}]:not([aria-busy=true]) ${inner}`);
+    const treatments = () =>
+      sql('SELECT e.Animal__Id AS animal, t.Id AS id, t.Medicine__Id AS med, t.Dose AS dose FROM BasicEvents e LEFT JOIN Treatments t ON t.BasicEvent__Id = e.Id WHERE e.EventKindId = 4 ORDER BY e.Animal__Id, t.MedOrder');
+
+    it('two cows, a prescription and a medicine on one screen: saved; a stored treatment deleted; a PC dry-off read-only', async () => {
+      await open('/entryDryoffEdit', { ...FROM_HOME, animalIds: ['W1_C1', 'W1_C2'] });
+      await ready('entryDryoff', '[data-dryoff-tablet] [data-empty-treatments]');
+      await shot('tablet-new');
+      await page.click('[data-action=prescription]');
+      await hash('#!/sanitaryPrescription');
+      await ready('sanitaryPrescription', '[data-list] [data-prescription]');
+      await shot('tablet-prescriptions');
+      await page.click('[data-prescription="Tarissement complet"]');
+      await hash('#!/entryDryoffEdit');
+      await ready('entryDryoff', '[data-treatments] tr[data-row]');
+      await page.click('[data-action=addTreatment]');
+      await hash('#!/sanitaryMedicine');
+      await ready('sanitaryMedicine', '[data-action=medicine]');
+      await page.click('[data-action=medicine]');
+      await ready('sanitaryMedicineList', '[data-list]');
+      await shot('tablet-medicines');
+      await page.click('[data-medicine="Antibiotique longue action"]');
+      await ready('sanitaryMedicine', '[data-medicine]');
+      await page.click('[data-field=dose] input');
+      await typeOnKeypad(page, '2.5');
+      await page.click('[data-action=plus]');
+      await page.selectOption('[data-field=interval] select', { index: 2 });
+      await page.selectOption('[data-field=way] select', 'W1_2');
+      await shot('tablet-treatment');
+      await page.click('[data-footer=edit] [data-action=validate]');
+      await hash('#!/entryDryoffRO');
+      await ready('entryDryoff', '[data-treatments] tr[data-row]');
+      expect(await page.locator('[data-treatments] tr[data-row]').count()).toBe(3);
+      await shot('tablet-entry');
+      await page.click('[data-footer=edit] [data-action=validate]');
+      await hash('#!/home');
+      expect((await treatments()).map((r) => [r.animal, r.med, r.dose])).toEqual([
+        ['W1_C1', 'W1_M1', 1], ['W1_C1', 'W1_M2', 2], ['W1_C1', 'W1_M2', 2.5],
+        ['W1_C2', 'W1_M1', 1], ['W1_C2', 'W1_M2', 2], ['W1_C2', 'W1_M2', 2.5],
+      ]);
+
+      const [ev] = await sql<{ Id: string }>("SELECT Id FROM BasicEvents WHERE EventKindId = 4 AND Animal__Id = 'W1_C1'");
+      await open('/entryDryoffRO', { ...FROM_CARD_LIST, eventId: ev!.Id });
+      await ready('entryDryoff', '[data-treatments] tr[data-row]');
+      expect(await page.isVisible('[data-action=trash]')).toBe(true);
+      await shot('tablet-stored');
+      // the last row by start day (the prescription's second treatment) opened and deleted: its row goes at the save
+      await page.locator('[data-treatments] tr[data-row]').nth(2).click();
+      await ready('sanitaryMedicine', '[data-action=deleteTreatment]');
+      await page.click('[data-action=deleteTreatment]');
+      await page.click('[data-footer=delete] [data-action=confirmDelete]');
+      await hash('#!/entryDryoffRO');
+      await ready('entryDryoff', '[data-treatments] tr[data-row]');
+      expect(await page.locator('[data-treatments] tr[data-row]').count()).toBe(2);
+      await page.click('[data-footer=edit] [data-action=validate]');
+      await hash('#!/animalEvent');
+      expect((await treatments()).filter((r) => r.animal === 'W1_C1').map((r) => r.dose)).toEqual([1, 2.5]);
+      expect(errors).toEqual([]);
+      await entry.setToSynchronize(ev!.Id, false);
+      await open('/entryDryoffRO', { ...FROM_CARD_LIST, eventId: ev!.Id });
+      await ready('entryDryoff', '[data-dryoff-tablet] [data-from-pc]');
+      await page.click('[data-treatments] tr[data-row]');
+      expect(await page.evaluate(() => location.hash)).toBe('#!/entryDryoffRO');
+      await shot('tablet-from-pc');
+      await page.click('[data-action=ok]');
+      await hash('#!/animalEvent');
     });
   });
 });

@@ -151,6 +151,7 @@ export const screens: ScreenRegistry = {
   'common/partials/entry/event/sanitary/sanitaryLocalisation': () => import('./health/screens/SanitaryLocalisationScreen.vue'),
   'phone/partials/entry/event/repro/dryoff/entryDryoffEdit': () => import('./health/screens/DryoffFirstScreen.vue'),
   'phone/partials/entry/event/repro/dryoff/entryDryoffRO': () => import('./health/screens/DryoffSummaryScreen.vue'),
+  'tablet/partials/entry/event/repro/dryoff/entryDryoff': () => import('./health/screens/DryoffTabletScreen.vue'),
   'common/partials/entry/event/sanitary/sanitaryMedicine': () => import('./health/screens/TreatmentScreen.vue'),
   'phone/partials/entry/event/sanitary/sanitaryMedicineList': medicineList,
   'tablet/partials/entry/event/sanitary/sanitaryMedicineList': medicineList,

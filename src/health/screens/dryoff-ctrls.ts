@@ -5,7 +5,7 @@
 // the treatment screens included; the pages keep nothing between visits.
 import { startOfDay } from 'date-fns';
 import { toRaw } from 'vue';
-import { TreatmentTypeEnum } from '../../core/enums';
+import { EntryModeEnum, TreatmentTypeEnum } from '../../core/enums';
 import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
 import type { TreatmentEntry } from '../../workshop/treatment-dates';
 import type { DryoffEditSvc, DryoffEvent } from '../dryoff-edit-svc';
@@ -505,3 +505,81 @@ export class DryoffSummaryCtrl extends EntryLifeCycle<DryoffSummaryState, Dryoff
   }
 }
 
+
+// -------------------------------------------------------------------------------------------------------------
+// The tablet's one dry-off screen
+
+/**
+ * The tablet's dry-off screen: the summary, with the first page composed
+ * into it for the banner's date, worker, remark and comment. A new entry
+ * opens the first page then the summary; a stored one the summary, then,
+ * unless it came from the PC, the first page on the loaded entry. Validation
+ * runs the first page's checks, then the summary's save, the only save here.
+ */
+export class DryoffTabletCtrl extends DryoffSummaryCtrl {
+  readonly first: DryoffFirstCtrl;
+  mode: number | null = null;
+
+  constructor(deps: DryoffDeps, private readonly dryoff: DryoffEditSvc) {
+    super(deps, dryoff);
+    this.first = new DryoffFirstCtrl(deps, dryoff);
+  }
+
+  override async open(): Promise<void> {
+    const arg = this.deps.args<DryoffArg>('entryDryoffArg');
+    let mode = this.dryoff.getDryoffMode();
+    if (mode === null) {
+      mode = arg.eventId && arg.isNew !== true ? EntryModeEnum.Update : EntryModeEnum.Create;
+      this.dryoff.setDryoffMode(mode);
+    }
+    this.mode = mode;
+    if (mode === EntryModeEnum.Create) {
+      await this.first.open();
+      await super.open();
+    } else {
+      await super.open();
+      if (this.state.initialize && !this.state.readOnly) await this.first.open();
+    }
+    this.state.comment = this.first.state.comment || this.state.comment;
+  }
+
+  get createMode(): boolean {
+    return this.mode === EntryModeEnum.Create;
+  }
+
+  override isValidPage(): boolean {
+    return super.isValidPage() && this.first.isValidPage();
+  }
+
+  /** The banner's values reach every event before the flow leaves for another screen. */
+  private passBanner(): void {
+    this.first.state.comment = this.state.comment;
+    this.first.passFields();
+  }
+
+  addNewTreatment(): void {
+    if (this.limitReached) return;
+    this.passBanner();
+    this.addTreatment();
+  }
+
+  updateTreatmentManager(t: TreatmentEntry): void {
+    this.passBanner();
+    this.updateTreatment(t);
+  }
+
+  addNewPrescription(): void {
+    this.first.state.comment = this.state.comment;
+    this.first.goToPrescriptions();
+  }
+
+  override async validate(): Promise<void> {
+    this.first.state.comment = this.state.comment;
+    if (!(await this.first.validPage01())) return;
+    await super.validate();
+  }
+
+  override cancelPage(): void {
+    this.first.cancelPage();
+  }
+}

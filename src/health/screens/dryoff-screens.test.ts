@@ -306,3 +306,54 @@ describe('pickers', () => {
     ]);
   });
 });
+
+describe('tablet dry-off screen', () => {
+  it('a new entry of two cows with a medicine: the first page composed for the banner, one save, home', async () => {
+    const t = await setup({ edition: 'tablet' });
+    const { DryoffTabletCtrl } = await import('./dryoff-ctrls');
+    const make = async (arg?: DryoffArg) => {
+      if (arg) t.s.argsSvc('entryDryoffArg', arg);
+      const c = new DryoffTabletCtrl({ ...entryDeps(t.s, (p) => void t.went.push(p), { showInfo: (m) => void t.alerts.push(m), showDatabaseError: (e) => void t.dbErrors.push(e) }), edition: 'tablet', query: t.s.querySvc }, t.s.dryoffEditSvc);
+      await c.open();
+      return c;
+    };
+    let screen = await make({ ...MENU, animalIds: ['W1_A1', 'W1_A3'] });
+    expect([screen.createMode, screen.isValidPage(), screen.state.treatments.length, screen.state.animals.length]).toEqual([true, true, 0, 2]);
+    // a comment typed in the banner survives a visit to the treatment screen
+    screen.state.comment = 'Lot 2';
+    screen.addNewTreatment();
+    expect(t.went.at(-1)).toBe('/sanitaryMedicine');
+    const tr = await t.treatment();
+    tr.source.setMedicine({ Id: 'W1_M1', Adm__Id: 'W1_5', Label: 'Obturateur', Unit: 'ml' });
+    const again = await t.treatment();
+    again.state.dose = 2;
+    await again.validPage();
+    screen = await make();
+    expect([screen.state.treatments.length, screen.state.comment]).toEqual([1, 'Lot 2']);
+    expect(screen.formatPosology(screen.state.treatments[0])).toBe('2 ml - 1 ?Entry.Contribution?'.replace('?Entry.Contribution?', t.s.translate.translate('Entry.Contribution')));
+    screen.sortTable('Medicine.Label');
+    screen.sortTable('Medicine.Label');
+    expect([screen.state.predicate, screen.state.reverse]).toEqual(['Medicine.Label', true]);
+    await screen.validate();
+    expect(t.dbErrors).toEqual([]);
+    expect(t.went.at(-1)).toBe('/home');
+    expect((await t.stored()).map((r) => [r.animal, r.med, r.Dose])).toEqual([['W1_A1', 'W1_M1', 2], ['W1_A3', 'W1_M1', 2]]);
+  });
+
+  it('a stored dry-off opens with its bin; a cancel empties the entry and goes back to the opener', async () => {
+    const phone = await setup({ edition: 'tablet' });
+    const { DryoffTabletCtrl } = await import('./dryoff-ctrls');
+    phone.s.argsSvc('entryDryoffArg', { ...MENU, animalIds: ['W1_A1'] });
+    const fresh = new DryoffTabletCtrl({ ...entryDeps(phone.s, (p) => void phone.went.push(p), {}), edition: 'tablet', query: phone.s.querySvc }, phone.s.dryoffEditSvc);
+    await fresh.open();
+    await fresh.validate();
+    const [row] = await phone.rows('SELECT Id FROM BasicEvents WHERE EventKindId = 4');
+    phone.s.argsSvc('entryDryoffArg', { backPath: 'animalEvent', cancelPath: 'animalEvent', validPath: 'animalEvent', isNew: false, eventId: row!.Id, treatmentsToRemove: [] });
+    const c = new DryoffTabletCtrl({ ...entryDeps(phone.s, (p) => void phone.went.push(p), {}), edition: 'tablet', query: phone.s.querySvc }, phone.s.dryoffEditSvc);
+    await c.open();
+    expect([c.createMode, c.canDelete, c.state.readOnly]).toEqual([false, true, false]);
+    c.cancelPage();
+    expect(phone.went.at(-1)).toBe('/animalEvent');
+    expect(phone.s.dryoffEditSvc.getEvents()).toEqual([]);
+  });
+});
