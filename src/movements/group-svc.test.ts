@@ -227,3 +227,29 @@ function marker(svc: GroupSvc) {
     },
   };
 }
+
+describe('sending', () => {
+  it('the next export sends each saved group without its prefix, with the links of the flagged groups only', async () => {
+    const { svc, open, services } = await setup();
+    await open('W1_2');
+    await svc.deferGetGroupAnimals(['W1_C', 'W1_A'], null);
+    await svc.deferSaveGroup();
+    svc.clearSvc();
+    await svc.deferInitialize();
+    svc.newGroup({ Label: 'Lot vaches' });
+    await svc.deferGetGroupAnimals(['W1_D'], null);
+    await svc.deferSaveGroup();
+    const exported = await services.exportSvc.deferExport('W1', { SynchroVersion: '6.00' });
+    const sorted = (list: unknown) => [...(list as Record<string, unknown>[])].sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+    expect(sorted(exported.Groups)).toEqual([{ Id: '1', Label: 'Herd A' }, { Id: '2', Label: 'Génisses' }, { Id: '3', Label: 'Lot vaches' }]);
+    expect(sorted(exported.AnimalsInGroups)).toEqual(
+      sorted([
+        { GroupId: '1', AnimalId: 'A' },
+        { GroupId: '1', AnimalId: 'B' },
+        { GroupId: '2', AnimalId: 'A' },
+        { GroupId: '2', AnimalId: 'C' },
+        { GroupId: '3', AnimalId: 'D' },
+      ]),
+    );
+  });
+});
