@@ -76,6 +76,7 @@ export class MilkControlEditCtrl extends MilkControlListCtrl<EditState> {
 
   /** Leaving the quantity: empty or 0 is "not milked" and skips the bounds; another quantity must lie within them and ticks the cow. */
   leaveQuantity(row: MilkCow): boolean {
+    if (this.refusing()) return false;
     const r = row.AnimalMilkControl;
     const q = typeof r.MilkingUI === 'number' ? r.MilkingUI : r.MilkingUI === '' || r.MilkingUI === null || r.MilkingUI === undefined ? 0 : Number(r.MilkingUI);
     if (!Number.isFinite(q) || q === 0) {
@@ -87,7 +88,7 @@ export class MilkControlEditCtrl extends MilkControlListCtrl<EditState> {
     if (!this.deps.svc.isValidMilkingInBoundaryValues(q)) {
       const [label, min, max] = this.deps.svc.getMilkPerMilkingBoundary();
       this.state.checkFailed = true;
-      void this.deps.popups.alert(this.deps.text('Boundary.ValuesLimit', label, min ?? 0, max ?? 100));
+      this.refuse(this.deps.text('Boundary.ValuesLimit', label, min ?? 0, max ?? 100));
       return false;
     }
     this.state.checkFailed = false;
@@ -97,9 +98,10 @@ export class MilkControlEditCtrl extends MilkControlListCtrl<EditState> {
 
   /** Leaving a bottle number: another cow of the control with the same number refuses it. */
   leaveBottle(row: MilkCow): boolean {
+    if (this.refusing()) return false;
     const clash = this.bottleClash(row);
     this.state.checkFailed = clash !== null;
-    if (clash) void this.deps.popups.alert(clash);
+    if (clash) this.refuse(clash);
     return clash === null;
   }
 

@@ -19,9 +19,10 @@ export class MilkControlFlaconCtrl extends MilkControlListCtrl<FlaconState> {
   }
 
   leaveBottle(row: MilkCow): boolean {
+    if (this.refusing()) return false;
     const clash = this.bottleClash(row);
     this.state.checkFailed = clash !== null;
-    if (clash) void this.deps.popups.alert(clash);
+    if (clash) this.refuse(clash);
     return clash === null;
   }
 

@@ -158,6 +158,23 @@ export abstract class MilkControlListCtrl<S extends ListState = ListState> {
     return Array.from({ length: svc.getNbTreillons(a) }, (_, i) => svc.getLocalisation(i + 1, a));
   }
 
+  /** A field's refusal on screen: one at a time (the popup taking the focus leaves the field again). */
+  private refusal: Promise<void> | null = null;
+  protected refuse(message: string): void {
+    if (this.refusal) return;
+    this.refusal = this.deps.popups.alert(message).finally(() => {
+      this.refusal = null;
+    });
+  }
+  /** True while a field's refusal is on screen. */
+  protected refusing(): boolean {
+    return this.refusal !== null;
+  }
+  /** Resolves once the field's refusal on screen is closed (the field then takes the focus back). */
+  refusalClosed(): Promise<void> {
+    return this.refusal ?? Promise.resolve();
+  }
+
   /** The message when another cow of the control holds the row's bottle number, listed or not; an empty number never clashes. */
   bottleClash(row: MilkCow): string | null {
     const n = row.AnimalMilkControl.BottleNumber;
