@@ -3,6 +3,7 @@
 // and read back on the summary from the card; a prophylaxis of two animals
 // saved from the summary; an entry from the PC shown read-only.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, FROM_CARD_LIST as CARD, FROM_HOME as HOME, useEntryPage } from './support/entry-fixture';
@@ -12,7 +13,8 @@ import { FamilyKindEnum } from '../src/core/enums';
 function workshop() {
   const w = new WorkshopFixture('W1')
     .animal('A', { LifeNumber: 'FR1000000001', BirthDate: day(-900) })
-    .animal('B', { LifeNumber: 'FR1000000002', BirthDate: day(-800) });
+    .animal('B', { LifeNumber: 'FR1000000002', BirthDate: day(-800) })
+    .animal('C', { LifeNumber: 'FR1000000003', BirthDate: day(-700) });
   w.setting('USEEVENTCOMMENT', '1');
   w.setting('PELLAN_MASTITISDISEASEFAMILYID', '9');
   w.module(2).module(3);
@@ -21,6 +23,11 @@ function workshop() {
   w.row('DiseaseFamilies', { Id: 'W1_P', Label: 'Vaccins', Kind: FamilyKindEnum.Health });
   w.row('Diseases', { Id: 'W1_MAM', Label: 'Mammite clinique', DiseaseFamily__Id: 'W1_9', Localisation: 'XXXX', Visible: true });
   w.row('Diseases', { Id: 'W1_VAC', Label: 'BVD', DiseaseFamily__Id: 'W1_P', Visible: true });
+  w.row('Medicines', { Id: 'W1_M1', Name: 'Vaccin BVD', Unit: 'ml', DefaultDosage: 2, MilkPersistTermDays: 0, MeatPersistTermDays: 0, Visible: true });
+  w.row('Medicines', { Id: 'W1_M2', Name: 'Rappel', Unit: 'ml', MilkPersistTermDays: 0, MeatPersistTermDays: 0, Visible: true });
+  w.row('Prescriptions', { Id: 'W1_PR', Label: 'Protocole BVD', Disease__Id: 'W1_VAC' });
+  w.row('Treatments', { Id: 'W1_PT1', Prescription__Id: 'W1_PR', Medicine__Id: 'W1_M1', Dose: 2, Count: 1, Interval: 0, StartTime: 8, MedOrder: 1, Frequency: 0 });
+  w.row('Treatments', { Id: 'W1_PT2', Prescription__Id: 'W1_PR', Medicine__Id: 'W1_M2', Dose: 1, Count: 1, Interval: 0, StartTime: 8, MedOrder: 2, Frequency: 1 });
   const pc = w.event('B', 'Disease', day(-40), { detail: { Disease__Id: 'W1_MAM', Severity: 2, Localization: 'X___' } });
   return { statements: w.statements(), pcId: String(pc.Id) };
 }
@@ -190,6 +197,57 @@ describe('health entries in Chromium', () => {
       await page.click('[data-footer=edit] button:last-child');
       await hash('#!/home');
       expect(await sql("SELECT COUNT(*) AS n FROM HealthEvents WHERE Disease__Id = 'W1_VAC'")).toEqual([{ n: 2 }]);
+    });
+
+    const starts = () =>
+      sql("SELECT e.Animal__Id AS animal, t.Medicine__Id AS med, t.MedBeginDate AS start FROM BasicEvents e JOIN HealthEvents h ON h.BasicEvent__Id = e.Id JOIN Treatments t ON t.HealthEvent__Id = h.Id WHERE e.EventKindId = 6 ORDER BY e.Animal__Id, t.MedOrder");
+    const startTexts = () => page.locator('[data-block=treatment] [data-start]').allTextContents();
+
+    it('a prophylaxis of three animals from a prescription: a date moved on the first page moves each start once, a cancelled move leaves them', async () => {
+      await open('/sanitaryEdit', 'sanitary', { ...HOME, eventKindId: 6, animalIds: ['W1_A', 'W1_B', 'W1_C'] });
+      await page.selectOption('[data-field=family] select', 'W1_P');
+      await page.selectOption('[data-field=disease] select', 'W1_VAC');
+      await page.waitForSelector('[data-type=Prescription]:not([disabled])');
+      await page.click('[data-type=Prescription]');
+      await page.click('[data-footer=edit] button:last-child');
+      await hash('#!/sanitaryPrescription');
+      await page.waitForSelector('[data-screen=sanitaryPrescription]:not([aria-busy=true]) [data-list] [data-prescription]');
+      await page.click('[data-prescription="Protocole BVD"] button, [data-prescription="Protocole BVD"]');
+      await hash('#!/sanitaryRO');
+      await page.waitForSelector('[data-screen=sanitary]:not([aria-busy=true]) [data-block=treatment]');
+      expect(await page.locator('[data-block=treatment]').count()).toBe(2);
+      expect(await page.locator('[data-zones]').count()).toBe(0);
+      const before = await startTexts();
+      await shot('summary-prescription');
+      // the date two days back: both starts follow, once
+      await page.click('[data-action=updateEvent]');
+      await hash('#!/sanitaryEdit');
+      await page.waitForSelector('[data-screen=sanitary]:not([aria-busy=true]) [data-field=date] input');
+      await page.fill('[data-field=date] input', format(day(-2), 'yyyy-MM-dd'));
+      await page.click('[data-footer=edit] button:last-child');
+      await hash('#!/sanitaryRO');
+      await page.waitForSelector('[data-screen=sanitary]:not([aria-busy=true]) [data-block=treatment]');
+      const moved = await startTexts();
+      expect(moved).not.toEqual(before);
+      // another move given up: the starts stay where they were
+      await page.click('[data-action=updateEvent]');
+      await hash('#!/sanitaryEdit');
+      await page.waitForSelector('[data-screen=sanitary]:not([aria-busy=true]) [data-field=date] input');
+      await page.fill('[data-field=date] input', format(day(-5), 'yyyy-MM-dd'));
+      await page.click('[data-footer=edit] button:first-child');
+      await hash('#!/sanitaryRO');
+      await page.waitForSelector('[data-screen=sanitary]:not([aria-busy=true]) [data-block=treatment]');
+      expect(await startTexts()).toEqual(moved);
+      await page.click('[data-footer=edit] button:last-child');
+      await hash('#!/home');
+      const rows = await starts();
+      expect(rows.map((r) => [r.animal, r.med])).toEqual([
+        ['W1_A', 'W1_M1'], ['W1_A', 'W1_M2'], ['W1_B', 'W1_M1'], ['W1_B', 'W1_M2'], ['W1_C', 'W1_M1'], ['W1_C', 'W1_M2'],
+      ]);
+      // the first treatment starts on the entry's day, the second the day after, for every animal
+      const dayOf = (v: unknown) => format(new Date(Number(v)), 'yyyy-MM-dd');
+      expect(new Set(rows.filter((r) => r.med === 'W1_M1').map((r) => dayOf(r.start)))).toEqual(new Set([format(day(-2), 'yyyy-MM-dd')]));
+      expect(new Set(rows.filter((r) => r.med === 'W1_M2').map((r) => dayOf(r.start)))).toEqual(new Set([format(day(-1), 'yyyy-MM-dd')]));
     });
 
     it('an entry from the PC opens read-only', async () => {

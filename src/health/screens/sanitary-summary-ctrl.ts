@@ -75,7 +75,9 @@ export class SanitarySummaryCtrl extends EntryLifeCycle<SanitarySummaryState, Sa
     s.label = svc.getEventLabel(s.kind);
     s.commentVisible = svc.getCommentVisible();
     s.comment = first?.Comment ?? '';
-    s.localisation = svc.isLocalisation(first?.SubEvent);
+    // only a disease detail holds zones (a prophylaxis has none to show)
+    const detail = first?.SubEvent;
+    s.localisation = svc.isLocalisation(detail) && detail?.Localization !== null && detail?.Localization !== undefined;
     s.severities = svc.getSeverities();
     s.severity = s.severities.find((r) => r.Id === first?.SubEvent?.Severity) ?? s.severities[0] ?? null;
     s.date = toDay(first?.EventDate);
