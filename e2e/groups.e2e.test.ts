@@ -126,5 +126,19 @@ describe('groups in Chromium', () => {
       expect(await sql("SELECT FromPC, ToSynchronize, (SELECT COUNT(*) FROM AnimalInGroups) AS n FROM Groups")).toEqual([{ FromPC: 1, ToSynchronize: 1, n: 0 }]);
       expect(errors).toEqual([]);
     });
+
+    it('a workshop without groups says so, with no count or search, and offers a new group', async () => {
+      await page.evaluate(() => (globalThis as any).__testHook.services.storeSvc.getDbManager().deferExecuteNonQuery('DELETE FROM Groups'));
+      await page.evaluate(() => (location.hash = '#!/home'));
+      await page.waitForSelector('.home-tiles');
+      await page.evaluate(() => (location.hash = '#!/groupSelector'));
+      await page.waitForSelector('[data-screen=groupSelector] [data-empty]');
+      await shot('list-empty');
+      expect(await page.textContent('[data-empty]')).toContain('Aucun groupe');
+      expect(await page.locator('[data-screen=groupSelector] input').count()).toBe(0);
+      await page.click('[data-empty] button');
+      await page.waitForSelector('[data-screen=group] [data-field=title] input');
+      expect(errors).toEqual([]);
+    });
   });
 });
