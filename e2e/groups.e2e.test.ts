@@ -14,7 +14,7 @@ function workshop() {
     .animal('A', { MainId: 'FR003', SecondaryId: '03' })
     .animal('B', { MainId: 'FR001', SecondaryId: '01' })
     .animal('C', { MainId: 'FR002', SecondaryId: '02' });
-  w.setting('MANAGEGROUPS', '1', 3);
+  w.setting('MANAGEGROUPS', '1');
   w.group('PC1', 'Génisses', ['C'], { FromPC: true, ToSynchronize: false });
   return w.statements();
 }
@@ -44,8 +44,11 @@ describe('groups in Chromium', () => {
     const links = (label: string) =>
       sql(`SELECT m.Animal__Id AS a FROM AnimalInGroups m JOIN Groups g ON g.Id = m.Group__Id WHERE g.Label = '${label}' ORDER BY a`).then((r) => r.map((x: any) => x.a));
 
-    it('makes a new group: a taken title refused, the selector, the recap, listed with its counter and stored', async () => {
-      await openList();
+    it('from the entry menu, makes a new group: a taken title refused, the selector, the recap, listed with its counter and stored', async () => {
+      await page.evaluate(() => (globalThis as any).__testHook.services.router.push('/home'));
+      await page.click('[data-tile=newEntry]');
+      await page.click('[data-screen=menuEntry] [data-tile=group]');
+      await page.waitForSelector('[data-screen=groupSelector]:not([aria-busy=true]) [data-group]');
       await shot('list');
       await page.click('[data-action=newGroup]');
       await page.waitForSelector('[data-screen=group] [data-field=title] input');
