@@ -87,6 +87,7 @@ describe('milk control in Chromium', () => {
       await typeOnKeypad(page, '13');
       await page.click('[data-count=listed]');
       await shot('entry');
+      expect(await entry.touchSizes('[data-screen=milkControlEdit] button, [data-screen=milkControlEdit] input')).toEqual([]);
       await page.click('[data-action=validate]');
       await hash('#!/menuMilk');
       await page.waitForSelector('[data-tile=control] [data-milking=morning] [data-done]');
@@ -107,6 +108,21 @@ describe('milk control in Chromium', () => {
       await page.waitForSelector('[data-screen=milkControlDefinition][data-readonly=false] .milk-def');
       expect(await sql('SELECT COUNT(*) AS n FROM AnimalMilkControls')).toEqual([{ n: 0 }]);
       expect(await entry.touchSizes('[data-screen=milkControlDefinition] button')).toEqual([]);
+      // bottle numbers saved without flagging: the definition stays editable, with the bottle mark
+      await page.click('[data-action=bottle]');
+      await hash('#!/milkControlFlacon');
+      const bottle = (id: string) => `[data-screen=milkControlFlacon] [data-animal=W1_${id}] [data-field=bottle] input`;
+      await page.waitForSelector(bottle('C2'));
+      await page.click(bottle('C2'));
+      await typeOnKeypad(page, '21');
+      await page.click('[data-screen=milkControlFlacon] [data-count=listed]');
+      await shot('bottles');
+      await page.click('[data-action=validate]');
+      await hash('#!/milkControlDefinition');
+      await page.waitForSelector('[data-screen=milkControlDefinition][data-readonly=false] [data-bottle-mark]');
+      expect(await sql('SELECT ToSynchronize FROM MilkControls')).toEqual([{ ToSynchronize: 0 }]);
+      expect(await sql('SELECT Animal__Id AS a FROM AnimalMilkControls WHERE BottleNumber = 21')).toEqual([{ a: 'W1_C2' }]);
+      await shot('definition-bottled');
       expect(errors).toEqual([]);
     });
   });
