@@ -283,6 +283,32 @@ describe('quantity entry', () => {
     expect([root.said.at(-1), root.went.at(-1)]).toEqual(['Error.ConfirmCancel', '/milkControlDefinition']);
   });
 
+  it('the separate-milk view lists the alerted cows not ticked; ticking one lowers the count and leaves its row; hiding the milked ones and showing all', async () => {
+    const w = herd();
+    w.setting('DAYSWITHOUTYIELDAFTERCALVING', '4', 3);
+    w.animal('NEW', { LifeNumber: 'FR07', WorkNumber: '7', LastBirthDate: at(14) });
+    const root = await setup(w);
+    const e = await toEntry(root);
+    expect([e.state.separateMilkVisible, e.state.separateMilkCount]).toEqual([true, 1]);
+    e.toggleSeparate();
+    expect([e.state.separateView, e.state.animals.map((a) => a.LifeNumber)]).toEqual([true, ['FR07']]);
+    e.toggle(e.state.animals[0]!);
+    expect([e.state.separateMilkCount, e.state.animals.length]).toEqual([0, 1]);
+    e.toggleSeparate();
+    e.hideMilked();
+    expect(e.state.animals.map((a) => a.LifeNumber)).toEqual(['FR01', 'FR03', 'FR05']);
+    e.showAll();
+    expect(e.state.animals.map((a) => a.LifeNumber)).toEqual(['FR07', 'FR01', 'FR03', 'FR05']);
+  });
+
+  it('a single milking a day is titled with its date', async () => {
+    const root = await setup();
+    const d = await root.definition();
+    d.selectNbMilking(1);
+    await d.next();
+    expect(root.edit().state.title).toBe('Milk.MilkingDate(15/6)');
+  });
+
   it('sorts by the milked column: ticked first by the order they were ticked, reversed on a second tap', async () => {
     const root = await setup();
     const e = await toEntry(root);
