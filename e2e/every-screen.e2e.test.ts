@@ -274,6 +274,17 @@ describe('every built screen in Chromium', () => {
       await ui.hash('#!/entryPlaceChanging');
     });
 
+    it.skipIf(tablet)('the group screens of the phone', async () => {
+      await go('/home');
+      await go('/groupSelector', { groupSelectorArg: { backPath: 'menuEntry' } });
+      await check('groupSelector');
+      await ui.page.click('[data-action=newGroup]');
+      await ui.hash('#!/group');
+      await check('group');
+      await ui.page.click('[data-screen=group] .kit-header__back');
+      await ui.hash('#!/groupSelector');
+    });
+
     it('the monitoring menu and each planning list it opens', async () => {
       for (const tile of ['AnimalToDry', 'PlannedBirth', 'GestationToConfirm', 'PlannedOestrus']) {
         await go('/home');
