@@ -66,7 +66,7 @@ export function formatYoungLabel(animal: Maybe<{ LifeNumber?: Maybe<string>; Nam
 }
 
 /** Cancel of a young page: a new calving is abandoned; an opened young is put back, an added one taken out. */
-export function cancelYoung(svc: BirthEditSvc, deps: Pick<CalvingPageDeps, 'go'>, arg: BirthArg): void {
+export function cancelYoung(svc: BirthEditSvc, deps: Pick<CalvingPageDeps, 'go'>, arg: BirthArg, back: string = ROUTES.summary): void {
   const mode = svc.getMode();
   if (mode === EntryModeEnum.Create) {
     svc.clearSvc();
@@ -79,7 +79,7 @@ export function cancelYoung(svc: BirthEditSvc, deps: Pick<CalvingPageDeps, 'go'>
   } else {
     svc.restoreYoung();
   }
-  deps.go(ROUTES.summary);
+  deps.go(back);
 }
 
 export function makeState<T extends object>(deps: Pick<CalvingPageDeps, 'reactive'>, state: T): T {

@@ -6,6 +6,7 @@ import { EntryBirth01Ctrl } from './entry-birth01-ctrl';
 import { EntryBirthKnackerCtrl, EntryBirthYoung01Ctrl } from './entry-birth-young01-ctrl';
 import { EntryBirthYoung02Ctrl, lifeNumberKeyUp, missingIdentifier } from './entry-birth-young02-ctrl';
 import { EntryBirthCtrl, present } from './entry-birth-ctrl';
+import { EntryBirthManagerCtrl, EntryBirthYoungManagerCtrl } from './entry-birth-manager-ctrls';
 
 const EXTRA_TEXTS = {
   ...TEXTS,
@@ -79,6 +80,8 @@ async function road(build: (w: WorkshopFixture) => void = () => {}, arg: Record<
     knacker: new EntryBirthKnackerCtrl(deps as never, svc),
     young02: new EntryBirthYoung02Ctrl(deps as never, svc),
     summary: new EntryBirthCtrl(deps as never, svc),
+    manager: new EntryBirthManagerCtrl(deps as never, svc),
+    youngManager: new EntryBirthYoungManagerCtrl(deps as never, svc),
     last: () => paths[paths.length - 1],
   };
 }
@@ -387,6 +390,49 @@ describe('the summary', () => {
     [12, true], ['12', true], ['0', false], [0, false], ['', false], [null, false], [-3, false], ['AB', true],
   ])('a value %j is present: %s', (value, expected) => {
     expect(present(value)).toBe(expected);
+  });
+});
+
+describe('the tablet screens', () => {
+  it('twins on the composed screens; the sorted table opens and deletes the row\'s young; a date after today stops the adding', async () => {
+    const r = await road((w) => w.setting('COUNTRYCODE', 'CH'));
+    const m = r.manager;
+    await m.initializeUIManager('/entryBirthEdit');
+    expect([m.isValidPageManager(), m.canAddYoung]).toEqual([false, true]);
+    m.first.setDate(new Date(2026, 9, 27));
+    await m.newYoung();
+    expect([r.infos, r.svc.getYoungs()]).toEqual([['Vêlage futur'], []]);
+    m.first.setDate(new Date(2026, 9, 25));
+    for (const [sex, number] of [[SexEnum.Male, 'CH0000000002'], [SexEnum.Female, 'CH0000000001']] as const) {
+      await m.newYoung();
+      expect(r.last()).toBe('/entryBirthEditYoung01');
+      const y = r.youngManager;
+      await y.initializeUI();
+      y.genderChanged(sex);
+      y.setYoungDestination(1);
+      y.changeBreed('W1_B1');
+      y.young02.state.nationalNumber = number;
+      await y.validPageYoung();
+      expect(r.last()).toBe('/entryBirthEdit');
+      await m.initializeUIManager('/entryBirthEdit');
+    }
+    // sorted by national number, the rows keep the calving's order of their youngs
+    expect(m.rows.map((row) => [row.index, row.label])).toEqual([[1, 'CH0000000001'], [0, 'CH0000000002']]);
+    m.sortTable('Animal.LifeNumber');
+    expect(m.rows.map((row) => row.index)).toEqual([0, 1]);
+    m.sortTable('Animal.LifeNumber');
+    await m.gotoUpdateYoung(m.rows[0]!.index);
+    expect(r.svc.getWorkingYoung()!.Animal!.LifeNumber).toBe('CH0000000001');
+    r.youngManager.cancelPageYoung();
+    await m.initializeUIManager('/entryBirthEdit');
+    m.deleteYoung(m.rows[0]!.index);
+    await m.confirmDeleteYoung();
+    expect(r.svc.getYoungs()!.map((y) => y.Animal!.LifeNumber)).toEqual(['CH0000000002']);
+    // the young screen leaves empty measures empty
+    expect(r.svc.getYoungs()![0]!.Weight ?? null).toBeNull();
+    await m.validPageBirth();
+    expect(r.last()).toBe('/home');
+    expect(await r.sql('SELECT COUNT(*) AS n FROM Youngs')).toEqual([{ n: 1 }]);
   });
 });
 

@@ -304,7 +304,8 @@ export class EntryBirthKnackerCtrl {
     return true;
   }
 
-  private handOver(): void {
+  /** The knacker and the removal order into the working young, copied back. */
+  handOver(): void {
     const s = this.state;
     this.svc.setYoungKnacker(s.knackerThird?.Id === undefined ? null : s.knackerThird);
     this.svc.setYoungSquaringNumber(s.squaringNumber.slice(0, SQUARING_NUMBER_MAX));

@@ -274,8 +274,8 @@ export class EntryBirthYoung02Ctrl {
     this.young().RegisterNumber = s.registerNumber;
   }
 
-  /** Every value of the page into the working young, which the service copies back. */
-  modify03ToSvc(): void {
+  /** Every value of the page into the working young, which the service copies back (the phone's empty measures as 0). */
+  modify03ToSvc(emptyAsZero = !this.deps.isPellan): void {
     const s = this.state;
     this.svc.setYoungNationalNumber(s.nationalNumber);
     this.svc.setYoungWorkNumber(s.workNumber);
@@ -285,10 +285,10 @@ export class EntryBirthYoung02Ctrl {
       this.svc.setYoungEstimatedWeight(false);
       s.estimatedWeight = false;
     }
-    if (!given(s.chestSize)) s.chestSize = 0;
-    if (!given(s.weight)) s.weight = 0;
-    this.svc.setYoungChestSize(s.chestSize);
-    this.svc.setYoungWeight(s.weight);
+    if (emptyAsZero && !given(s.chestSize)) s.chestSize = 0;
+    if (emptyAsZero && !given(s.weight)) s.weight = 0;
+    this.svc.setYoungChestSize(given(s.chestSize) ? s.chestSize : null);
+    this.svc.setYoungWeight(given(s.weight) ? s.weight : null);
     if (s.supportBreedKind) this.svc.setYoungBreedKind(s.breedKind);
     if (s.supportCoat) this.svc.setYoungCoat(s.coat);
     this.young().RegisterNumber = s.supportRegisterNumber ? s.registerNumber : this.young().RegisterNumber;

@@ -215,13 +215,37 @@ export class EntryBirth01Ctrl {
   async validPage01(): Promise<void> {
     const s = this.state;
     if (!this.isValidPage01()) return;
-    const day = s.date!;
+    if (!(await this.handOverFirstPage())) return;
+    if (s.birthMode === EntryModeEnum.Create) {
+      const youngs = this.svc.getYoungs() ?? [];
+      if (youngs.length === 0) this.svc.addNewYoung();
+      else if (youngs.length === 1) this.svc.setYoungUpdated(youngs[0]!);
+      this.deps.go(ROUTES.young01);
+    } else {
+      this.deps.go(ROUTES.summary);
+    }
+  }
+
+  /**
+   * The page into the service: a date after today or before the mother's
+   * birth is refused with its message (false); otherwise the date, the third,
+   * the comment and the father (a probable father or a herd male looked up
+   * among the males) go to the calving (true).
+   */
+  async handOverFirstPage(): Promise<boolean> {
+    const s = this.state;
+    const day = s.date;
+    if (!day) return false;
     const today = startOfDay(this.deps.clock.now());
-    if (day.getTime() > today.getTime()) return this.info(this.t(s.specy + '.Error.BirthDateFutur'));
+    if (day.getTime() > today.getTime()) {
+      await this.info(this.t(s.specy + '.Error.BirthDateFutur'));
+      return false;
+    }
     const born = toDay(s.mother?.BirthDate);
     if (born && day.getTime() < born.getTime()) {
       const long = String(this.deps.formatDate(born, 'LongDate') ?? '');
-      return this.info(`${this.t(s.specy + '.Error.BirthDateBeforeBirth')} (${long})`);
+      await this.info(`${this.t(s.specy + '.Error.BirthDateBeforeBirth')} (${long})`);
+      return false;
     }
     this.svc.setDate(day);
     const event = this.handEvent();
@@ -237,14 +261,7 @@ export class EntryBirth01Ctrl {
     } else {
       this.svc.modify01(event, father);
     }
-    if (s.birthMode === EntryModeEnum.Create) {
-      const youngs = this.svc.getYoungs() ?? [];
-      if (youngs.length === 0) this.svc.addNewYoung();
-      else if (youngs.length === 1) this.svc.setYoungUpdated(youngs[0]!);
-      this.deps.go(ROUTES.young01);
-    } else {
-      this.deps.go(ROUTES.summary);
-    }
+    return true;
   }
 
   /** The header chevron: only a new calving is left, altogether. */

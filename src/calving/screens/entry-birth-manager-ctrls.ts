@@ -1,0 +1,262 @@
+// The tablet's two calving screens, each composed of the phone's page
+// controllers over the one calving service, the later member winning where
+// two do the same thing:
+//
+// - the calving screen = first page (`first`) + summary (`summary`). It takes
+//   from the first page the date, third, abortive flag, comment and father
+//   declaration and its hand-over; from the summary the young list, the save,
+//   the two-step delete of the calving, cancel and the read-only display. It
+//   overrides: opening (both, in this order, then editing at once for an
+//   unsent calving), validation (`validPageBirth`: the first page handed over,
+//   then the summary's save), adding and opening a young (the first page
+//   handed over first), cancel and delete (the RFID listener released first)
+//   and adds the sortable young table whose rows keep the service's index and
+//   the two-step delete of one young.
+// - the young screen = young page 1 (`young01`) + young page 2 (`young02`) +
+//   knacker page (`knacker`). It overrides: opening (the three, in this order,
+//   the young identified before page 2 reads it), sex, destination, breed and
+//   still-born changes (the numbers follow them at once), validity (the three
+//   pages' rules), validation (the three hand-overs, the length confirmation,
+//   then back to the calving screen) and cancel.
+import { EntryModeEnum } from '../../core/enums';
+import type { BirthEditSvc } from '../birth-edit-svc';
+import { BIRTH_ARG, cancelYoung, makeState, ROUTES, type BirthArg } from './calving-page';
+import { EntryBirth01Ctrl } from './entry-birth01-ctrl';
+import { EntryBirthCtrl, type BirthSummaryDeps, type SummaryYoung } from './entry-birth-ctrl';
+import { EntryBirthKnackerCtrl, EntryBirthYoung01Ctrl } from './entry-birth-young01-ctrl';
+import { EntryBirthYoung02Ctrl, type Young02Deps } from './entry-birth-young02-ctrl';
+
+export type ManagerDeps = Young02Deps & BirthSummaryDeps;
+
+/** The sortable fields of the young table: what each sorts by. */
+export const YOUNG_SORTS: Record<string, (y: SummaryYoung) => unknown> = {
+  IsDead: (y) => (y.young.IsDead ? 1 : 0),
+  'Animal.LifeNumber': (y) => y.young.Animal?.LifeNumber || y.young.Animal?.Name || '',
+  'Animal.Breed.Number': (y) => y.breedLabel,
+  'Animal.Destination': (y) => y.young.Animal?.Destination ?? null,
+  'birthCondition.Label': (y) => y.birthCondition,
+  Weight: (y) => y.young.Weight ?? null,
+};
+
+export interface ManagerState {
+  initializeManager: boolean;
+  predicate: string;
+  reverse: boolean;
+  /** The young marked for deletion (its index in the calving), or null. */
+  deleting: number | null;
+}
+
+export class EntryBirthManagerCtrl {
+  readonly first: EntryBirth01Ctrl;
+  readonly summary: EntryBirthCtrl;
+  readonly state: ManagerState;
+
+  constructor(
+    private readonly deps: ManagerDeps,
+    private readonly svc: BirthEditSvc,
+  ) {
+    const tablet = { ...deps, isPellan: true };
+    this.first = new EntryBirth01Ctrl(tablet, svc);
+    this.summary = new EntryBirthCtrl(tablet, svc);
+    this.state = makeState(deps, { initializeManager: false, predicate: 'Animal.LifeNumber', reverse: false, deleting: null });
+  }
+
+  /** Opens on the route: the first page then the summary, or the summary then editing at once. */
+  async initializeUIManager(route: string): Promise<void> {
+    Object.assign(this.state, { initializeManager: false, predicate: 'Animal.LifeNumber', reverse: false, deleting: null });
+    if (route === ROUTES.first) {
+      await this.first.deferInitializeUI01();
+      if (this.first.state.openError) return;
+      await this.summary.open();
+      this.state.initializeManager = true;
+    } else {
+      await this.summary.open();
+    }
+    if (this.svc.getMode() === EntryModeEnum.Update && !this.summary.state.readOnly) await this.updateBirth();
+  }
+
+  /** An unsent calving opens for editing: the undo copy of its first page, then the page. */
+  async updateBirth(): Promise<void> {
+    this.svc.setMode(EntryModeEnum.Update);
+    this.svc.saveEvent();
+    await this.first.deferInitializeUI01();
+    this.state.initializeManager = true;
+  }
+
+  get readOnly(): boolean {
+    return this.summary.state.readOnly;
+  }
+
+  /** The table's rows in the chosen order; each keeps its young's index in the calving. */
+  get rows(): SummaryYoung[] {
+    const by = YOUNG_SORTS[this.state.predicate] ?? YOUNG_SORTS['Animal.LifeNumber']!;
+    const dir = this.state.reverse ? -1 : 1;
+    const key = (v: unknown) => (v === null || v === undefined || v === '' ? null : v);
+    return [...this.summary.state.youngs].sort((a, b) => {
+      const x = key(by(a));
+      const y = key(by(b));
+      if (x === null || y === null) return x === y ? a.index - b.index : x === null ? 1 : -1;
+      const c = typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y), undefined, { numeric: true });
+      return c * dir || a.index - b.index;
+    });
+  }
+
+  sortTable(field: string): void {
+    if (this.state.predicate === field) this.state.reverse = !this.state.reverse;
+    else Object.assign(this.state, { predicate: field, reverse: false });
+  }
+
+  isValidPageManager(): boolean {
+    return this.state.initializeManager && this.first.isValidPage01() && this.summary.state.youngs.length > 0;
+  }
+
+  get canAddYoung(): boolean {
+    return !this.readOnly && this.summary.canAddYoung && this.first.isValidPage01();
+  }
+
+  async newYoung(): Promise<void> {
+    if (!this.canAddYoung) return;
+    this.state.deleting = null;
+    if (!(await this.first.handOverFirstPage())) return;
+    this.summary.addYoung();
+  }
+
+  /** Opens the row's young; only once the calving is being edited. */
+  async gotoUpdateYoung(index: number): Promise<void> {
+    if (this.readOnly || this.first.state.birthMode !== EntryModeEnum.Update) return;
+    this.state.deleting = null;
+    if (!(await this.first.handOverFirstPage())) return;
+    this.summary.updateYoung(index);
+  }
+
+  deleteYoung(index: number): void {
+    if (!this.readOnly) this.state.deleting = index;
+  }
+
+  cancelDeleteYoung(): void {
+    this.state.deleting = null;
+  }
+
+  /** The marked young leaves the calving (its tag freed); the database loses it at the save. */
+  async confirmDeleteYoung(): Promise<void> {
+    const index = this.state.deleting;
+    this.state.deleting = null;
+    const young = index === null ? undefined : this.svc.getYoungs()?.[index];
+    if (!young) return;
+    this.svc.setYoungRemove(young);
+    this.first.state.birthMode = this.svc.getMode();
+    await this.summary.open();
+  }
+
+  async validPageBirth(): Promise<void> {
+    this.deps.rfid.releaseRFIDListener();
+    if (!this.isValidPageManager()) return;
+    if (!(await this.first.handOverFirstPage())) return;
+    await this.summary.validate();
+  }
+
+  cancelPage(): void {
+    this.deps.rfid.releaseRFIDListener();
+    this.summary.cancelPage();
+  }
+
+  async confirmDeleteEvent(): Promise<void> {
+    this.deps.rfid.releaseRFIDListener();
+    await this.summary.confirmDelete();
+  }
+}
+
+export class EntryBirthYoungManagerCtrl {
+  readonly young01: EntryBirthYoung01Ctrl;
+  readonly young02: EntryBirthYoung02Ctrl;
+  readonly knacker: EntryBirthKnackerCtrl;
+  private arg: BirthArg = {};
+
+  constructor(
+    private readonly deps: Young02Deps,
+    private readonly svc: BirthEditSvc,
+  ) {
+    const tablet = { ...deps, isPellan: true };
+    this.young01 = new EntryBirthYoung01Ctrl(tablet, svc);
+    this.young02 = new EntryBirthYoung02Ctrl(tablet, svc);
+    this.knacker = new EntryBirthKnackerCtrl(tablet, svc);
+  }
+
+  get ready(): boolean {
+    return this.young01.state.initializeYoung01 && this.young02.state.initializeYoung02 && this.knacker.state.initialize;
+  }
+
+  get openError(): unknown {
+    return this.young01.state.openError ?? this.young02.state.openError ?? this.knacker.state.openError;
+  }
+
+  async initializeUI(): Promise<void> {
+    this.arg = this.deps.args<BirthArg>(BIRTH_ARG);
+    await this.young01.deferInitializeUI01();
+    if (this.young01.state.openError) return;
+    if (!this.svc.getWorkingYoung()?.Animal?.LifeNumber) this.young01.modify02ToSvc();
+    await this.young02.deferInitializeUI02();
+    await this.knacker.deferInitializeUIKnacker();
+  }
+
+  /** The numbers as the service gives them after a change of sex, destination or breed. */
+  private reloadNumbers(): void {
+    const animal = this.svc.getWorkingYoung()?.Animal;
+    this.young02.state.nationalNumber = animal?.LifeNumber ?? '';
+    this.young02.state.workNumber = animal?.WorkNumber ?? '';
+  }
+
+  genderChanged(sex: number): void {
+    this.young01.genderChanged(sex);
+    this.young02.state.weight = this.svc.getWorkingYoung()?.Weight ?? null;
+    this.young02.state.estimatedWeight = this.svc.getWorkingYoung()?.IsEstimatedWeight ?? null;
+    this.changeBreed();
+  }
+
+  setYoungDestination(destination: number): void {
+    this.young01.setYoungDestination(destination);
+    this.changeBreed();
+  }
+
+  changeBreed(id?: string | null): void {
+    if (id !== undefined) this.young01.selectBreed(id);
+    this.young01.modify02ToSvc();
+    this.reloadNumbers();
+  }
+
+  /** Still-born on and off: the numbers' fields follow; a live young loses its knacker and removal order. */
+  changedDead(): void {
+    this.young01.setYoungStillBorn();
+    const dead = this.svc.getWorkingYoung()?.IsDead === true;
+    this.young02.state.unactiveIsDead = dead && !this.svc.getRegisterStillBorn();
+    if (!dead) {
+      this.knacker.selectKnacker(null);
+      this.knacker.state.squaringNumber = '';
+      this.svc.setYoungSquaringNumber('');
+    }
+    this.changeBreed();
+    this.young02.state.name = this.svc.getWorkingYoung()?.Animal?.Name ?? '';
+  }
+
+  isValidPageYoung(): boolean {
+    if (!this.ready) return false;
+    const dead = this.young01.state.stillBorn;
+    return this.young01.isValidYoung01() && this.young02.isValidYoung02() && (!dead || this.knacker.isValidKnacker());
+  }
+
+  async validPageYoung(): Promise<void> {
+    if (!this.isValidPageYoung()) return;
+    this.young02.releaseRfid();
+    this.young01.modify02ToSvc();
+    this.young02.modify03ToSvc(false);
+    this.knacker.handOver();
+    if (!(await this.young02.control03())) return;
+    this.svc.setMode(EntryModeEnum.Update);
+    this.deps.go(ROUTES.first);
+  }
+
+  cancelPageYoung(): void {
+    this.young02.releaseRfid();
+    cancelYoung(this.svc, this.deps, this.arg, ROUTES.first);
+  }
+}
