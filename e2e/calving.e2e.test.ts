@@ -205,3 +205,88 @@ describe('the calving road in Chromium', () => {
     await entry.hash('#!/animalEvent');
   });
 });
+
+describe('the tablet calving screens in Chromium', () => {
+  const app = useAppBrowser();
+  const tablet = { variant: 'tablet-debug', tablet: true, viewport: { width: 1280, height: 800 } };
+  const entry = useEntryPage(app, tablet, 'calving', workshop());
+  let page: Page;
+  beforeAll(() => {
+    page = entry.page;
+    entryOf = () => entry;
+  });
+  const open = (route: string, record: Record<string, unknown>) =>
+    page.evaluate(
+      ([rec, r]) => {
+        const svc = (globalThis as any).__testHook.services;
+        svc.contextSvc.setCurrentContextSpecy(1);
+        svc.argsSvc('entryBirthArg', rec);
+        location.hash = '#!' + r;
+      },
+      [record, route] as const,
+    );
+  const validate = () => page.click('.kit-footer [data-action=validate]');
+
+  it('twins on the two screens: the table, an opened young changed, saved; reopened for editing at once and deleted', async () => {
+    await open('/entryBirthEdit', { ...FROM_HOME, animalIds: ['W1_C'] });
+    await ready(page, 'entryBirth');
+    expect(await page.textContent('[data-action=father]')).toContain('ZEUS');
+    expect(await page.isDisabled('.kit-footer [data-action=validate]')).toBe(true);
+    for (const [sex, number] of [['2', 'fr0012345672'], ['1', 'fr0012345671']]) {
+      await page.click('[data-action=addYoung]');
+      await ready(page, 'entryBirthEditYoung01');
+      await page.click(`[data-sex="${sex}"]`);
+      await page.selectOption('[data-field=breedCombo] select', 'W1_B1');
+      await page.click('[data-destination="1"]');
+      await page.click('[data-field=lifeNumber] input');
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type(number);
+      if (sex === '2') {
+        await looksRight(page);
+        await entry.fullShot('tablet-young');
+      }
+      await validate();
+      await page.waitForSelector('[data-screen=entryBirth]:not([aria-busy=true]) [data-youngs]');
+    }
+    // sorted by national number; each row opens its own young
+    expect(await page.locator('[data-young-label]').allTextContents()).toEqual(['FR0012345671 - 5671', 'FR0012345672 - 5672']);
+    await page.click('[data-sort="lifeNumber"]');
+    expect(await page.locator('[data-young-label]').allTextContents()).toEqual(['FR0012345672 - 5672', 'FR0012345671 - 5671']);
+    await looksRight(page);
+    await entry.fullShot('tablet-calving');
+    await page.click('[data-young="1"]');
+    await ready(page, 'entryBirthEditYoung01');
+    expect(await page.inputValue('[data-field=lifeNumber] input')).toBe('FR0012345671');
+    await page.click('[data-field=weight] input');
+    await typeOnKeypad(page, '45');
+    await validate();
+    await page.waitForSelector('[data-screen=entryBirth]:not([aria-busy=true]) [data-youngs]');
+    await validate();
+    await entry.hash('#!/home');
+    expect(await entry.sql('SELECT a.LifeNumber, y.Weight FROM Youngs y JOIN Animals a ON a.Id = y.Animal__Id ORDER BY a.LifeNumber')).toMatchObject([
+      { LifeNumber: 'FR0012345671', Weight: 45 },
+      { LifeNumber: 'FR0012345672' },
+    ]);
+    const [event] = await entry.sql('SELECT Id FROM BasicEvents WHERE EventKindId = 5');
+    await open('/entryBirthRO', { ...FROM_CARD_LIST, eventId: event!.Id });
+    await page.waitForSelector('[data-screen=entryBirth]:not([aria-busy=true]) [data-action=trash]');
+    expect(await page.locator('[data-action=father]').count()).toBe(1);
+    await page.click('[data-action=trash]');
+    await page.click('.kit-footer [data-action=confirmDelete]');
+    await entry.hash('#!/animalEvent');
+    expect(await entry.sql('SELECT COUNT(*) AS n FROM Youngs')).toEqual([{ n: 0 }]);
+  });
+
+  it('a calving of the PC opens read-only', async () => {
+    await entry.exec(`INSERT INTO BasicEvents (Id, Workshop__Id, Animal__Id, EventKindId, EventDate, ToSynchronize) VALUES ('W1_PC2', 'W1', 'W1_C', 5, ${day(-400).getTime()}, 0)`);
+    await entry.exec("INSERT INTO Births (Id, Workshop__Id, BasicEvent__Id, LactNumber, Abort, ToSynchronize) VALUES ('W1_PCB2', 'W1', 'W1_PC2', 2, 0, 0)");
+    await open('/entryBirthRO', { ...FROM_CARD_LIST, eventId: 'W1_PC2' });
+    await page.waitForSelector('[data-screen=entryBirth]:not([aria-busy=true]) [data-youngs]');
+    expect(await page.getAttribute('[data-screen=entryBirth]', 'data-readonly')).toBe('true');
+    expect(await page.locator('[data-action=addYoung], [data-action=trash], [data-action=deleteYoung]').count()).toBe(0);
+    await looksRight(page);
+    await entry.fullShot('tablet-read-only');
+    await page.click('.kit-footer [data-action=ok]');
+    await entry.hash('#!/animalEvent');
+  });
+});

@@ -46,6 +46,8 @@ export const screens: ScreenRegistry = {
   [birthFolder + 'entryBirthEditYoung02']: () => import('./calving/screens/EntryBirthYoung02Screen.vue'),
   [birthFolder + 'entryBirthRO']: () => import('./calving/screens/EntryBirthROScreen.vue'),
   [birthFolder + 'earStockSelector']: earStockSelector,
+  [tabletBirthFolder + 'entryBirth']: () => import('./calving/screens/EntryBirthTabletScreen.vue'),
+  [tabletBirthFolder + 'entryBirthEditYoung']: () => import('./calving/screens/EntryBirthYoungTabletScreen.vue'),
   [tabletBirthFolder + 'earStockSelector']: earStockSelector,
   [birthFolder + 'vintageNameSelector']: vintageNameSelector,
   [tabletBirthFolder + 'vintageNameSelector']: vintageNameSelector,

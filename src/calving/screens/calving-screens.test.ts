@@ -418,9 +418,9 @@ describe('the tablet screens', () => {
     }
     // sorted by national number, the rows keep the calving's order of their youngs
     expect(m.rows.map((row) => [row.index, row.label])).toEqual([[1, 'CH0000000001'], [0, 'CH0000000002']]);
-    m.sortTable('Animal.LifeNumber');
+    m.sortTable('lifeNumber');
     expect(m.rows.map((row) => row.index)).toEqual([0, 1]);
-    m.sortTable('Animal.LifeNumber');
+    m.sortTable('lifeNumber');
     await m.gotoUpdateYoung(m.rows[0]!.index);
     expect(r.svc.getWorkingYoung()!.Animal!.LifeNumber).toBe('CH0000000001');
     r.youngManager.cancelPageYoung();

@@ -30,12 +30,12 @@ export type ManagerDeps = Young02Deps & BirthSummaryDeps;
 
 /** The sortable fields of the young table: what each sorts by. */
 export const YOUNG_SORTS: Record<string, (y: SummaryYoung) => unknown> = {
-  IsDead: (y) => (y.young.IsDead ? 1 : 0),
-  'Animal.LifeNumber': (y) => y.young.Animal?.LifeNumber || y.young.Animal?.Name || '',
-  'Animal.Breed.Number': (y) => y.breedLabel,
-  'Animal.Destination': (y) => y.young.Animal?.Destination ?? null,
-  'birthCondition.Label': (y) => y.birthCondition,
-  Weight: (y) => y.young.Weight ?? null,
+  isDead: (y) => (y.young.IsDead ? 1 : 0),
+  'lifeNumber': (y) => y.young.Animal?.LifeNumber || y.young.Animal?.Name || '',
+  'breed': (y) => y.breedLabel,
+  'destination': (y) => y.young.Animal?.Destination ?? null,
+  'condition': (y) => y.birthCondition,
+  weight: (y) => y.young.Weight ?? null,
 };
 
 export interface ManagerState {
@@ -58,12 +58,12 @@ export class EntryBirthManagerCtrl {
     const tablet = { ...deps, isPellan: true };
     this.first = new EntryBirth01Ctrl(tablet, svc);
     this.summary = new EntryBirthCtrl(tablet, svc);
-    this.state = makeState(deps, { initializeManager: false, predicate: 'Animal.LifeNumber', reverse: false, deleting: null });
+    this.state = makeState(deps, { initializeManager: false, predicate: 'lifeNumber', reverse: false, deleting: null });
   }
 
   /** Opens on the route: the first page then the summary, or the summary then editing at once. */
   async initializeUIManager(route: string): Promise<void> {
-    Object.assign(this.state, { initializeManager: false, predicate: 'Animal.LifeNumber', reverse: false, deleting: null });
+    Object.assign(this.state, { initializeManager: false, predicate: 'lifeNumber', reverse: false, deleting: null });
     if (route === ROUTES.first) {
       await this.first.deferInitializeUI01();
       if (this.first.state.openError) return;
@@ -89,7 +89,7 @@ export class EntryBirthManagerCtrl {
 
   /** The table's rows in the chosen order; each keeps its young's index in the calving. */
   get rows(): SummaryYoung[] {
-    const by = YOUNG_SORTS[this.state.predicate] ?? YOUNG_SORTS['Animal.LifeNumber']!;
+    const by = YOUNG_SORTS[this.state.predicate] ?? YOUNG_SORTS['lifeNumber']!;
     const dir = this.state.reverse ? -1 : 1;
     const key = (v: unknown) => (v === null || v === undefined || v === '' ? null : v);
     return [...this.summary.state.youngs].sort((a, b) => {
