@@ -323,6 +323,22 @@ describe('health summary', () => {
     expect((await counters())[0]).toBe(0);
   });
 
+  it('a delete refused by the database is shown, and the entry stays on the screen for another try', async () => {
+    let id = '';
+    const t = await setup('phone', (w) => (id = stored(w).Id as string));
+    const r = await t.summary({ ...CARD, eventId: id, eventKindId: Disease });
+    // the entry was sent to the PC meanwhile: it can no longer be deleted here
+    await t.run(`UPDATE BasicEvents SET ToSynchronize = 0 WHERE Id = '${id}'`);
+    r.deleteEntry();
+    const first = r.confirmDelete();
+    await r.confirmDelete();
+    await first;
+    expect(t.dbErrors).toHaveLength(1);
+    expect(t.went).toEqual([]);
+    expect([r.state.isDeleting, r.state.isRemoving, t.svc.getEvents().length]).toEqual([false, false, 1]);
+    expect(await t.q('SELECT COUNT(*) AS n FROM BasicEvents WHERE Id = ?', [id])).toEqual([{ n: 1 }]);
+  });
+
   it('adding a treatment stops at five; the treatment type follows the stored list when opened from the card', async () => {
     let id = '';
     const t = await setup('phone', (w) => (id = stored(w).Id as string));
