@@ -421,6 +421,11 @@ describe('the tablet screens', () => {
     m.sortTable('lifeNumber');
     expect(m.rows.map((row) => row.index)).toEqual([0, 1]);
     m.sortTable('lifeNumber');
+    // while the first page is refused a row opens nothing
+    m.first.setDate(null);
+    await m.gotoUpdateYoung(m.rows[0]!.index);
+    expect(r.last()).toBe('/entryBirthEdit');
+    m.first.setDate(new Date(2026, 9, 25));
     await m.gotoUpdateYoung(m.rows[0]!.index);
     expect(r.svc.getWorkingYoung()!.Animal!.LifeNumber).toBe('CH0000000001');
     r.youngManager.cancelPageYoung();
@@ -433,6 +438,30 @@ describe('the tablet screens', () => {
     await m.validPageBirth();
     expect(r.last()).toBe('/home');
     expect(await r.sql('SELECT COUNT(*) AS n FROM Youngs')).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('the tablet young screen and RFID', () => {
+  it('declining the length check keeps the screen and its reads; leaving releases the listener', async () => {
+    const r = await road((w) => w.setting('COUNTRYCODE', 'CH').setting('USERFIDONMOBILE', '1').setting('CONTROLNATIONALNBLENGTH', '1').setting('NATIONALNUMBERLENGTH', '14'));
+    const m = r.manager;
+    await m.initializeUIManager('/entryBirthEdit');
+    await m.newYoung();
+    const y = r.youngManager;
+    await y.initializeUI();
+    y.genderChanged(SexEnum.Female);
+    y.setYoungDestination(1);
+    y.changeBreed('W1_B1');
+    await y.young02.changeRfidMode();
+    r.read('CH0000000001');
+    r.answers.confirm = false;
+    await y.validPageYoung();
+    expect([r.listeners.size, r.last()]).toEqual([1, '/entryBirthEditYoung01']);
+    r.read('CH0000000002');
+    expect(y.young02.state.nationalNumber).toBe('CH0000000002');
+    r.answers.confirm = true;
+    await y.validPageYoung();
+    expect([r.listeners.size, r.last(), r.svc.getYoungs()![0]!.Animal!.LifeNumber]).toEqual([0, '/entryBirthEdit', 'CH0000000002']);
   });
 });
 

@@ -17,7 +17,8 @@
 //   the young identified before page 2 reads it), sex, destination, breed and
 //   still-born changes (the numbers follow them at once), validity (the three
 //   pages' rules), validation (the three hand-overs, the length confirmation,
-//   then back to the calving screen) and cancel.
+//   then back to the calving screen, the RFID listener released only as the
+//   screen is left) and cancel.
 import { EntryModeEnum } from '../../core/enums';
 import type { BirthEditSvc } from '../birth-edit-svc';
 import { BIRTH_ARG, cancelYoung, makeState, ROUTES, type BirthArg } from './calving-page';
@@ -121,9 +122,9 @@ export class EntryBirthManagerCtrl {
     this.summary.addYoung();
   }
 
-  /** Opens the row's young; only once the calving is being edited. */
+  /** Opens the row's young; only once the calving is being edited and while its first page holds, as adding one. */
   async gotoUpdateYoung(index: number): Promise<void> {
-    if (this.readOnly || this.first.state.birthMode !== EntryModeEnum.Update) return;
+    if (this.readOnly || this.first.state.birthMode !== EntryModeEnum.Update || !this.first.isValidPage01()) return;
     this.state.deleting = null;
     if (!(await this.first.handOverFirstPage())) return;
     this.summary.updateYoung(index);
@@ -246,11 +247,12 @@ export class EntryBirthYoungManagerCtrl {
 
   async validPageYoung(): Promise<void> {
     if (!this.isValidPageYoung()) return;
-    this.young02.releaseRfid();
     this.young01.modify02ToSvc();
     this.young02.modify03ToSvc(false);
     this.knacker.handOver();
+    // declined: the screen stays and its reads go on filling the numbers; the listener goes as it is left
     if (!(await this.young02.control03())) return;
+    this.young02.releaseRfid();
     this.svc.setMode(EntryModeEnum.Update);
     this.deps.go(ROUTES.first);
   }
