@@ -80,6 +80,7 @@ import { PlaceChangingEditSvc } from './movements/place-changing-edit-svc';
 import { SanitaryCalculSvc } from './health/sanitary-calcul-svc';
 import { SanitaryEditSvc } from './health/sanitary-edit-svc';
 import { WeighingSvc } from './movements/weighing-svc';
+import { AnimalSortingSvc } from './movements/animal-sorting-svc';
 import { GroupSvc } from './movements/group-svc';
 import { newEventId } from './db/model/ids';
 import { BirthEditSvc } from './calving/birth-edit-svc';
@@ -597,6 +598,20 @@ export class Services {
     return this.once('placeChangingEditSvc', () => {
       const core = this.coreSvc;
       return new PlaceChangingEditSvc({ base: this.movementEditSvc, query: this.querySvc, context: this.contextSvc, translate: (k) => this.translate.translate(k), newGuid: () => core.newGuid() });
+    });
+  }
+  /** The RFID sorting session of the current workshop, kept across the filter page. */
+  get animalSortingSvc(): AnimalSortingSvc {
+    return this.once('animalSortingSvc', () => {
+      const core = this.coreSvc;
+      return new AnimalSortingSvc({
+        context: this.contextSvc,
+        query: this.querySvc,
+        selection: this.selectorSvc as never,
+        store: this.storeSvc,
+        clock: this.platform.clock,
+        newGuid: () => core.newGuid(),
+      });
     });
   }
   /** The weighings of one date on the phone, saved row by row. */
