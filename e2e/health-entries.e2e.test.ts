@@ -4,6 +4,7 @@
 // saved from the summary; an entry from the PC shown read-only.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
+import { typeOnKeypad } from './support/keypad';
 import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, FROM_CARD_LIST as CARD, FROM_HOME as HOME, useEntryPage } from './support/entry-fixture';
@@ -23,7 +24,9 @@ function workshop() {
   w.row('DiseaseFamilies', { Id: 'W1_P', Label: 'Vaccins', Kind: FamilyKindEnum.Health });
   w.row('Diseases', { Id: 'W1_MAM', Label: 'Mammite clinique', DiseaseFamily__Id: 'W1_9', Localisation: 'XXXX', Visible: true });
   w.row('Diseases', { Id: 'W1_VAC', Label: 'BVD', DiseaseFamily__Id: 'W1_P', Visible: true });
-  w.row('Medicines', { Id: 'W1_M1', Name: 'Vaccin BVD', Unit: 'ml', DefaultDosage: 2, MilkPersistTermDays: 0, MeatPersistTermDays: 0, Visible: true });
+  w.row('AdministrationWays', { Id: 'W1_2', Label: 'Autre' });
+  w.row('AdministrationWays', { Id: 'W1_6', Label: 'Injectable' });
+  w.row('Medicines', { Id: 'W1_M1', Name: 'Vaccin BVD', Unit: 'ml', DefaultDosage: 2, Adm__Id: 'W1_6', MilkPersistTermDays: 0, MeatPersistTermDays: 0, Visible: true });
   w.row('Medicines', { Id: 'W1_M2', Name: 'Rappel', Unit: 'ml', MilkPersistTermDays: 0, MeatPersistTermDays: 0, Visible: true });
   w.row('Prescriptions', { Id: 'W1_PR', Label: 'Protocole BVD', Disease__Id: 'W1_VAC' });
   w.row('Treatments', { Id: 'W1_PT1', Prescription__Id: 'W1_PR', Medicine__Id: 'W1_M1', Dose: 2, Count: 1, Interval: 0, StartTime: 8, MedOrder: 1, Frequency: 0 });
@@ -202,6 +205,37 @@ describe('health entries in Chromium', () => {
     const starts = () =>
       sql("SELECT e.Animal__Id AS animal, t.Medicine__Id AS med, t.MedBeginDate AS start FROM BasicEvents e JOIN HealthEvents h ON h.BasicEvent__Id = e.Id JOIN Treatments t ON t.HealthEvent__Id = h.Id WHERE e.EventKindId = 6 ORDER BY e.Animal__Id, t.MedOrder");
     const startTexts = () => page.locator('[data-block=treatment] [data-start]').allTextContents();
+
+    it('a disease with one medicine typed on the treatment screen: the summary shows it, the save writes its row', async () => {
+      await open('/sanitaryEdit', 'sanitary', { ...HOME, eventKindId: 7, animalIds: ['W1_C'] });
+      await page.selectOption('[data-field=family] select', 'W1_9');
+      await page.selectOption('[data-field=disease] select', 'W1_MAM');
+      await page.click('[data-type=Medicine]');
+      await page.click('[data-footer=edit] button:last-child');
+      await hash('#!/sanitaryMedicine');
+      await page.waitForSelector('[data-screen=sanitaryMedicine]:not([aria-busy=true]) [data-action=medicine]');
+      await page.click('[data-action=medicine]');
+      await page.waitForSelector('[data-screen=sanitaryMedicineList]:not([aria-busy=true]) [data-list]');
+      await page.click('[data-medicine="Vaccin BVD"] button, [data-medicine="Vaccin BVD"]');
+      await hash('#!/sanitaryMedicine');
+      await page.waitForSelector('[data-screen=sanitaryMedicine]:not([aria-busy=true]) [data-medicine]');
+      await page.click('[data-field=dose] input');
+      await page.fill('[data-field=dose] input', '');
+      await typeOnKeypad(page, '3');
+      await page.fill('[data-field=ordinance] input', 'ORD-7');
+      await page.click('[data-footer=edit] [data-action=validate]');
+      await hash('#!/sanitaryRO');
+      await page.waitForSelector('[data-screen=sanitary]:not([aria-busy=true]) [data-block=treatment]');
+      expect(await page.textContent('[data-block=treatment] [data-posology]')).toContain('3 ml x 1');
+      await shot('summary-medicine');
+      expect(await sideways()).toBe(false);
+      expect(await small()).toEqual([]);
+      await page.click('[data-footer=edit] button:last-child');
+      await hash('#!/home');
+      expect(await sql("SELECT t.Medicine__Id AS med, t.Dose AS dose FROM BasicEvents e JOIN DiseaseEvents d ON d.BasicEvent__Id = e.Id JOIN Treatments t ON t.DiseaseEvent__Id = d.Id WHERE e.Animal__Id = 'W1_C'")).toEqual([
+        { med: 'W1_M1', dose: 3 },
+      ]);
+    });
 
     it('a prophylaxis of three animals from a prescription: a date moved on the first page moves each start once, a cancelled move leaves them', async () => {
       await open('/sanitaryEdit', 'sanitary', { ...HOME, eventKindId: 6, animalIds: ['W1_A', 'W1_B', 'W1_C'] });
