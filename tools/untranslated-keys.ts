@@ -51,6 +51,8 @@ export const SAME_ON_PURPOSE: Record<string, Record<string, string>> = {
     'Entry.ShortDay': 'd',
     'Entry.Mastitis': 'Mastitis',
     'Entry.Mastitis1': 'mastitis',
+    'Monitoring.Mastitis1': 'mastitis',
+    'Monitoring.Urea': 'Urea',
     'Animal.Singular': 'animal',
     'Animal.SingularFirstUp': 'Animal',
   },
@@ -64,6 +66,7 @@ export const SAME_ON_PURPOSE: Record<string, Record<string, string>> = {
     'Workshop.Computer': 'Computer:',
     'Entry.Dose': 'Dose',
     'Treatment.Dose': 'dose',
+    'Monitoring.Urea': 'Urea',
   },
   pt: {
     'General.D': 'd',

@@ -12,7 +12,7 @@ import { reactive } from 'vue';
 import { EntryCategoryEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
 import type { Timers } from '../../core/pagination';
-import { ListFrame, type ListColumn } from '../../frame/list/list-frame';
+import { ListFrame, sortRows, type ListColumn } from '../../frame/list/list-frame';
 import type { SelectorBehavior } from '../../selection/selector-behavior';
 import type { IdList, SelectorRecord, SelectorSvc } from '../../selection/selector-svc';
 import { AnimalFilterCtrl, useAnimalFilter, type AnimalFilterDeps, type AnimalFilterState, type FilterPageId } from '../../selection/screens/animal-filter-ctrl';
@@ -22,6 +22,13 @@ export type Edition = 'phone' | 'tablet';
 export type MonitoringRecord = SelectorRecord & Record<string, any>;
 
 /** The route of a list: its kind with a lower-case first letter ("animalToDry", "xOrMoreIA"). */
+/** A row's value of a sort field: a point walks into a linked record, a leading minus turns a number round. */
+export function sortValue(row: MonitoringRecord, field: string): unknown {
+  const down = field.startsWith('-');
+  const v = (down ? field.slice(1) : field).split('.').reduce<any>((v, k) => (v === null || v === undefined ? v : v[k]), row);
+  return down && typeof v === 'number' ? -v : v;
+}
+
 export function listRoute(kind: MonitoringKind): string {
   return kind.charAt(0).toLowerCase() + kind.slice(1);
 }
@@ -49,15 +56,38 @@ export interface ListTools {
   delayText(nbDays: number): CellLine;
   /** The delay from today to a date, counted at display; empty for none. */
   delayTo(value: unknown): CellLine;
+  /** Whole days from today to a date's day, to the nearest (a 23-hour day counts whole); null for none. */
+  daysTo(value: unknown): number | null;
   /** The name of an event kind; empty for none. */
   eventName(kind: unknown): string;
   /** "<fertilising event> of <long date>"; empty for another kind or none. */
   fertilizationLine(kind: unknown, date: unknown): string;
+  /** An animal's age ("3 years 2 months"); empty for none. */
+  ageLabel(row: MonitoringRecord): string;
+  /** The name of a pregnancy diagnosis result; empty for another value. */
+  prediagResult(result: unknown): string;
+  /** The singular or the plural key for a count, translated. */
+  plural(count: unknown, singular: string, plural: string): string;
 }
+
+/** The workshop's values that a list reads at each load, before its rows. */
+export interface ListValuesSvc {
+  nbIA(): number | null;
+  ureaUse(): boolean;
+  usingGestationDiagnosis(): boolean;
+  hasSanitaryRight(): boolean;
+}
+export type ListValues = Record<string, unknown>;
 
 /** A tablet column: the frame's column (its label key may start with `SPECIES`) with its two lines. */
 export interface MonitoringColumn extends ListColumn {
   lines(row: MonitoringRecord, tools: ListTools): [CellLine | string, CellLine | string];
+  /** The whole column shows only when this holds of the values read at the load. */
+  shownWhen?(values: ListValues): boolean;
+  /** The first line is cut after this many lines with an ellipsis (the cut follows the cell's width). */
+  clampLines?: number;
+  /** The cell draws an udder: the severity level (1 to 4) of each of its 2 or 4 quarters, null for a plain one; nothing draws none. */
+  udder?(row: MonitoringRecord): (number | null)[] | null;
 }
 
 /** The phone's box: the text after `MainId` on the first line, then the lines under it. */
@@ -77,6 +107,10 @@ export interface MonitoringListConfig {
   kind: MonitoringKind;
   /** The title's key; it may start with `SPECIES`. */
   titleKey: string;
+  /** The title's arguments ({0}...), from the values read at the load. */
+  titleArgs?(values: ListValues): unknown[];
+  /** The workshop's values read at each load before the rows (a column's module, a title's number). */
+  values?(svc: ListValuesSvc): ListValues;
   /** The count counts distinct animals rather than rows. */
   countsAnimals?: boolean;
   /** The tablet's sort at each load; several keys: the first one sorts, and a header tap then sorts its column alone, ascending. */
@@ -106,7 +140,7 @@ export interface MonitoringListDeps {
   edition: Edition;
   argsSvc: ArgsSvc;
   selectorSvc: SelectorSvc;
-  monitoringSvc: { managePlaces(): boolean; manageGroups(): boolean };
+  monitoringSvc: { managePlaces(): boolean; manageGroups(): boolean } & ListValuesSvc;
   tools: ListTools;
   pluralize: (count: unknown, singular: string, plural: string) => string;
   /** The filter pages' own services (the tablet's in-screen filter). */
@@ -130,6 +164,8 @@ export interface MonitoringListState extends Partial<AnimalFilterState> {
   bodyClass: string;
   /** Tablet: the filter footer shows while the filter pages are open. */
   footer: 'list' | 'filter';
+  /** The workshop's values of the list, read at the last load. */
+  values: ListValues;
 }
 
 export class MonitoringListCtrl {
@@ -157,7 +193,8 @@ export class MonitoringListCtrl {
     this.list = new ListFrame<MonitoringRecord>({
       read: () => this.read(),
       // a point walks into a linked record ("PregnancyDiagnosisList.NbDays")
-      sortValue: (row, field) => field.split('.').reduce<any>((v, k) => (v === null || v === undefined ? v : v[k]), row),
+      // a leading minus sorts a number from the largest down ("-AICount")
+      sortValue: (row, field) => sortValue(row, field),
       columns: tablet ? () => this.columns() : undefined,
       perPage: 50,
       pageAt: 'window',
@@ -179,6 +216,7 @@ export class MonitoringListCtrl {
       animalGroupFiltered: false,
       bodyClass: '',
       footer: 'list',
+      values: {},
     });
     // the behaviour counts and selects over what the screen holds
     this.arg.behavior.initialize(() => this.list.state.rows);
@@ -192,12 +230,20 @@ export class MonitoringListCtrl {
   }
 
   title(): string {
-    return this.deps.tools.key(this.config.titleKey);
+    const { tools } = this.deps;
+    const key = tools.key(this.config.titleKey);
+    if (!this.config.titleArgs) return key;
+    return tools.formatString(tools.t(key), ...this.config.titleArgs(this.state.values));
+  }
+
+  /** The list's columns that the values of the last load show. */
+  shownColumns(): MonitoringColumn[] {
+    return this.config.columns.filter((c) => !c.shownWhen || c.shownWhen(this.state.values));
   }
 
   /** The tablet's columns, labels with their prefix, and the chevron of a row step. */
   columns(): ListColumn[] {
-    const cols: ListColumn[] = this.config.columns.map((c) => ({
+    const cols: ListColumn[] = this.shownColumns().map((c) => ({
       id: c.id,
       labelKey: this.deps.tools.key(c.labelKey),
       sortBy: c.sortBy,
@@ -240,9 +286,13 @@ export class MonitoringListCtrl {
 
   /** One load through the behaviour, its rows prepared. */
   private async read(): Promise<MonitoringRecord[]> {
+    this.state.values = this.config.values?.(this.deps.monitoringSvc) ?? {};
     const rows = (await this.arg.behavior.deferGetItems()) as MonitoringRecord[];
     this.treatmentAfterLoading(rows);
-    return rows;
+    // a default of several keys: the later keys order the rows the first one leaves equal
+    const keys = this.isTablet ? (this.config.defaultSort ?? []) : [];
+    if (keys.length < 2) return rows;
+    return keys.slice(1).reduceRight((sorted, field) => sortRows(sorted, { field, reverse: false }, sortValue), rows);
   }
 
   /** The category label and the place list, then the list's own step, for every row. */

@@ -2,5 +2,6 @@
 // its route in the screen table) is on screen.
 import type { MonitoringListConfig } from './monitoring-list-frame';
 import { PLANNING_LISTS } from './planning-list-screens';
+import { HERD_STATE_LISTS } from './herd-state-list-screens';
 
-export const MONITORING_LIST_SCREENS: readonly MonitoringListConfig[] = [...PLANNING_LISTS];
+export const MONITORING_LIST_SCREENS: readonly MonitoringListConfig[] = [...PLANNING_LISTS, ...HERD_STATE_LISTS];

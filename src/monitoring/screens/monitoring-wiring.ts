@@ -28,8 +28,15 @@ export function listTools(services: Services): ListTools {
       const d = toDate(v);
       return d ? delayText(dayCount(core.getTodayToTimestamp(), datePart(d))) : { text: '' };
     },
+    daysTo: (v) => {
+      const d = toDate(v);
+      return d ? dayCount(core.getTodayToTimestamp(), datePart(d)) : null;
+    },
     eventName: (kind) => String(filters.formatEventName(kind) ?? ''),
     fertilizationLine: (kind, date) => filters.formatTriggerEventAndDate(kind, date),
+    ageLabel: (row) => String(filters.formatAgeLabel(row as never) ?? ''),
+    prediagResult: (result) => String(filters.formatPrediagResultName(result) ?? ''),
+    plural: (count, singular, plural) => t(core.pluralize(count, singular, plural)),
   };
 }
 
