@@ -329,6 +329,8 @@ describe('every built screen in Chromium', () => {
       await go('/workshop');
       await check('workshop');
       if (tablet) {
+        await go('/myAlerts');
+        await check('myAlerts');
         await go('/ration');
         await check('placeholder');
       }

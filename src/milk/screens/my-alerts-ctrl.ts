@@ -26,8 +26,8 @@ export interface MyAlertsDeps {
   newAnimalSelectorBehavior: () => unknown;
   navigate: (path: string) => void;
   resetTouchEvent?: () => void;
-  /** The species form of a key ("Monitoring.PlannedBirth" → "Bovine.Monitoring.PlannedBirth"). */
-  species: (key: string) => string;
+  /** The species label that prefixes the species forms of keys. */
+  speciesLabel: () => string;
 }
 
 export interface AlertTab {
@@ -230,7 +230,7 @@ export class MyAlertsCtrl {
       case PlannedDryoff:
         return [
           ID_COLUMN,
-          { id: 'birth', labelKey: this.deps.species('Monitoring.PlannedBirth'), sortBy: 'NextBirthDate', numeric: true },
+          { id: 'birth', labelKey: this.deps.speciesLabel() + '.Monitoring.PlannedBirth', sortBy: 'NextBirthDate', numeric: true },
           { id: 'dryoff', labelKey: 'Monitoring.PlannedDateDelay', sortBy: 'NextDryOffDate', numeric: true },
         ];
       case PlannedOestrus:
@@ -339,6 +339,6 @@ export function newMyAlertsCtrl(
     newAnimalSelectorBehavior: () => services.selectorSvc.newAnimalSelectorBehavior(),
     navigate,
     resetTouchEvent: () => app.resetTouchEvent?.(),
-    species: (key) => services.contextSvc.getLabelSpecy() + '.' + key,
+    speciesLabel: () => services.contextSvc.getLabelSpecy(),
   });
 }
