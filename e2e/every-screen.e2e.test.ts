@@ -285,8 +285,8 @@ describe('every built screen in Chromium', () => {
       await ui.hash('#!/groupSelector');
     });
 
-    it('the monitoring menu and each planning list it opens', async () => {
-      for (const tile of ['AnimalToDry', 'PlannedBirth', 'GestationToConfirm', 'PlannedOestrus']) {
+    it('the monitoring menu and each list it opens', async () => {
+      for (const tile of ['AnimalToDry', 'PlannedBirth', 'GestationToConfirm', 'PlannedOestrus', 'AnimalInTreatment', 'AnimalInPersistence', 'TreatmentRecall', 'PregnantFemale', 'NonPregnantFemale']) {
         await go('/home');
         await go('/menuMonitoring', { menuMonitoringArg: { pageNum: 1 } });
         await ui.page.waitForSelector('[data-screen=menuMonitoring] [data-tile]:not(:has([data-badge-busy]))');

@@ -146,7 +146,7 @@ describe('planning lists', () => {
   const texts = async (config: MonitoringListConfig, animals: Record<string, AnimalValues>, more?: (w: WorkshopFixture) => void) => {
     const { ctrl, services } = await open(config, animals, { more });
     const tools = (ctrl as any).deps.tools;
-    return { ctrl, services, rows: ctrl.list.shown().map((r) => ({ id: r.MainId, ...config.phoneRow(r, tools), row: r })) };
+    return { ctrl, services, rows: ctrl.list.shown().map((r) => ({ id: r.MainId, ...config.phoneRow(r, tools, null), row: r })) };
   };
 
   it.each([

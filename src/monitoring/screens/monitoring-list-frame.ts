@@ -17,6 +17,7 @@ import type { SelectorBehavior } from '../../selection/selector-behavior';
 import type { IdList, SelectorRecord, SelectorSvc } from '../../selection/selector-svc';
 import { AnimalFilterCtrl, useAnimalFilter, type AnimalFilterDeps, type AnimalFilterState, type FilterPageId } from '../../selection/screens/animal-filter-ctrl';
 import type { MonitoringKind } from '../monitoring-list';
+import type { Filters } from '../../frame/filters';
 
 export type Edition = 'phone' | 'tablet';
 export type MonitoringRecord = SelectorRecord & Record<string, any>;
@@ -40,6 +41,14 @@ export const SPECIES = '{species}';
 export interface CellLine {
   text: string;
   late?: boolean;
+  /** A picture before the text. */
+  icon?: string;
+  /** Pictures and texts after the text, in order; a picture's label key names it for screen readers. */
+  parts?: readonly { text?: string; icon?: string; labelKey?: string }[];
+  /** A text in bold at the line's right end (red too when late). */
+  end?: string;
+  /** A small drawing of the udder's zones: how many, and the severity level of each (0: unmarked). */
+  zones?: { count: number; levels: readonly number[] };
 }
 
 /** What a configuration formats with, in the user's language. */
@@ -68,6 +77,10 @@ export interface ListTools {
   prediagResult(result: unknown): string;
   /** The singular or the plural key for a count, translated. */
   plural(count: unknown, singular: string, plural: string): string;
+  /** A date in one of the culture's formats ("ShortDate", "DayAndMonth"); empty for none. */
+  date(value: unknown, format: string): string;
+  /** The shared display filters (sex picture, dose frequency, zone names, diagnosis result...). */
+  filters: Filters;
 }
 
 /** The workshop's values that a list reads at each load, before its rows. */
@@ -94,6 +107,20 @@ export interface MonitoringColumn extends ListColumn {
 export interface PhoneRow {
   end?: CellLine | string;
   lines: (CellLine | string)[];
+  /** The sex picture before `MainId`, and `SecondaryId` after it (" - "). */
+  icon?: string;
+  secondary?: string;
+  /** Blocks under the lines, one after another with a rule between them (the treatments of one animal). */
+  blocks?: (CellLine | string)[][];
+}
+
+/** Buttons of which at most one is on, narrowing the rows (milk or meat). */
+export interface ListChoice {
+  options: readonly { id: string; labelKey: string; icon: string }[];
+  /** Whether a row shows while this option (null: none) is on. */
+  keeps(row: MonitoringRecord, choice: string | null, edition: Edition): boolean;
+  /** The edition whose count counts the rows kept; the other counts every row loaded. */
+  countsKept?: Edition;
 }
 
 /** The entry a row leads to: the animal's event list, its "+" opening this entry for the animal. */
@@ -111,6 +138,8 @@ export interface MonitoringListConfig {
   titleArgs?(values: ListValues): unknown[];
   /** The workshop's values read at each load before the rows (a column's module, a title's number). */
   values?(svc: ListValuesSvc): ListValues;
+  /** The phone's title where it differs. */
+  phoneTitleKey?: string;
   /** The count counts distinct animals rather than rows. */
   countsAnimals?: boolean;
   /** The tablet's sort at each load; several keys: the first one sorts, and a header tap then sorts its column alone, ascending. */
@@ -119,8 +148,11 @@ export interface MonitoringListConfig {
   prepare?(row: MonitoringRecord, tools: ListTools): void;
   /** The tablet's table; the frame adds the chevron column of a row step. */
   columns: readonly MonitoringColumn[];
-  phoneRow(row: MonitoringRecord, tools: ListTools): PhoneRow;
+  /** The phone's box; `choice` is the option of `choice` that is on. */
+  phoneRow(row: MonitoringRecord, tools: ListTools, choice: string | null): PhoneRow;
   rowStep?: RowStep;
+  /** Buttons over the list that narrow it; a reload keeps the option on and applies it to the new rows. */
+  choice?: ListChoice;
 }
 
 /** The two columns every animal list opens with: identifiers, then category. */
@@ -166,6 +198,8 @@ export interface MonitoringListState extends Partial<AnimalFilterState> {
   footer: 'list' | 'filter';
   /** The workshop's values of the list, read at the last load. */
   values: ListValues;
+  /** The option of the list's choice that is on. */
+  choice: string | null;
 }
 
 export class MonitoringListCtrl {
@@ -200,6 +234,7 @@ export class MonitoringListCtrl {
       pageAt: 'window',
       emptyKey: 'Monitoring.NoAnimal',
       noMatchKey: 'Kit.NoMatch',
+      filter: config.choice ? (row) => config.choice!.keeps(row, this.state.choice, deps.edition) : undefined,
       countText: null,
       retry: () => this.initializeUI(),
       onError: (e) => deps.tracer?.error('#' + this.route, e),
@@ -217,6 +252,7 @@ export class MonitoringListCtrl {
       bodyClass: '',
       footer: 'list',
       values: {},
+      choice: null,
     });
     // the behaviour counts and selects over what the screen holds
     this.arg.behavior.initialize(() => this.list.state.rows);
@@ -231,7 +267,8 @@ export class MonitoringListCtrl {
 
   title(): string {
     const { tools } = this.deps;
-    const key = tools.key(this.config.titleKey);
+    const { phoneTitleKey, titleKey } = this.config;
+    const key = tools.key(!this.isTablet && phoneTitleKey ? phoneTitleKey : titleKey);
     if (!this.config.titleArgs) return key;
     return tools.formatString(tools.t(key), ...this.config.titleArgs(this.state.values));
   }
@@ -239,6 +276,11 @@ export class MonitoringListCtrl {
   /** The list's columns that the values of the last load show. */
   shownColumns(): MonitoringColumn[] {
     return this.config.columns.filter((c) => !c.shownWhen || c.shownWhen(this.state.values));
+  }
+
+  /** A tap on an option of the choice: the others off, this one turned over. */
+  choose(option: string): void {
+    this.state.choice = this.state.choice === option ? null : option;
   }
 
   /** The tablet's columns, labels with their prefix, and the chevron of a row step. */
@@ -299,7 +341,9 @@ export class MonitoringListCtrl {
   treatmentAfterLoading(rows: MonitoringRecord[]): void {
     const { tools } = this.deps;
     for (const row of rows) {
-      row.CategoryLabel = tools.t(tools.species('Category.' + String(row.CategoryCode)));
+      // a row without a category code (a treatment row of an unknown animal) has no label
+      const code = row.CategoryCode;
+      row.CategoryLabel = code === null || code === undefined || code === '' ? '' : tools.t(tools.species('Category.' + String(code)));
       const place = (row.Lot__Id as string | null | undefined) ?? null;
       if (!this.places.includes(place)) this.places.push(place);
       this.config.prepare?.(row, tools);
@@ -335,7 +379,9 @@ export class MonitoringListCtrl {
 
   /** "12 animals": the rows loaded, or the distinct animals for a list that counts them. */
   countText(): string {
-    const n = this.config.countsAnimals ? this.getDistinctAnimals() : this.list.state.rows.length;
+    const kept = this.config.choice?.countsKept === this.deps.edition;
+    const rows = kept ? this.list.passing() : this.list.state.rows;
+    const n = this.config.countsAnimals ? new Set(rows.map((r) => r.Id)).size : rows.length;
     return n + ' ' + this.deps.tools.t(this.deps.pluralize(n, 'Animal.Singular', 'Animal.Plural'));
   }
 

@@ -24,19 +24,21 @@ export function listTools(services: Services): ListTools {
     formatString: fmt,
     longDate: (v) => (toDate(v) ? String(core.formatDate(v, 'LongDate') ?? '') : ''),
     delayText,
-    delayTo: (v) => {
-      const d = toDate(v);
-      return d ? delayText(dayCount(core.getTodayToTimestamp(), datePart(d))) : { text: '' };
-    },
+    date: (v, format) => (toDate(v) ? String(core.formatDate(v, format) ?? '') : ''),
     daysTo: (v) => {
       const d = toDate(v);
       return d ? dayCount(core.getTodayToTimestamp(), datePart(d)) : null;
+    },
+    delayTo: (v) => {
+      const d = toDate(v);
+      return d ? delayText(dayCount(core.getTodayToTimestamp(), datePart(d))) : { text: '' };
     },
     eventName: (kind) => String(filters.formatEventName(kind) ?? ''),
     fertilizationLine: (kind, date) => filters.formatTriggerEventAndDate(kind, date),
     ageLabel: (row) => String(filters.formatAgeLabel(row as never) ?? ''),
     prediagResult: (result) => String(filters.formatPrediagResultName(result) ?? ''),
     plural: (count, singular, plural) => t(core.pluralize(count, singular, plural)),
+    filters,
   };
 }
 

@@ -109,7 +109,7 @@ export class MonitoringQueries extends QueryModule {
       ANIMAL_JOIN +
       ` WHERE ${inProgress} AND a.Workshop__Id = ?` +
       filter.sql +
-      (this.q.isPellan ? ' ORDER BY tl.EndTreatmentDate' : ' ORDER BY EndTreatmentOrder');
+      (this.q.isPellan ? ' ORDER BY tl.EndTreatmentDate' : ' ORDER BY EndTreatmentOrder, tl.EndTreatmentDate');
     const rows = await this.q.rows(sql, [today, today, today, today, workshopId, ...filter.params]);
     return rows.map((r) => {
       const end = r.EndTreatmentDate;
