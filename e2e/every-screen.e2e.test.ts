@@ -286,7 +286,8 @@ describe('every built screen in Chromium', () => {
     });
 
     it('the monitoring menu and each list it opens', async () => {
-      for (const tile of ['AnimalToDry', 'PlannedBirth', 'GestationToConfirm', 'PlannedOestrus', 'AnimalInTreatment', 'AnimalInPersistence', 'TreatmentRecall', 'PregnantFemale', 'NonPregnantFemale']) {
+      const tabletOnly = tablet ? ['AnimalList', 'NewCalved', 'xOrMoreIA', 'MastitisRisk'] : [];
+      for (const tile of ['AnimalToDry', 'PlannedBirth', 'GestationToConfirm', 'PlannedOestrus', 'AnimalInTreatment', 'AnimalInPersistence', 'TreatmentRecall', 'PregnantFemale', 'NonPregnantFemale', ...tabletOnly]) {
         await go('/home');
         await go('/menuMonitoring', { menuMonitoringArg: { pageNum: 1 } });
         await ui.page.waitForSelector('[data-screen=menuMonitoring] [data-tile]:not(:has([data-badge-busy]))');

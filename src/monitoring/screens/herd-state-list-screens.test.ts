@@ -132,7 +132,9 @@ describe('x or more inseminations', () => {
   it('most inseminations first, then MainId; the title carries the threshold; a tap sorts the count alone ascending', async () => {
     const { ctrl, shown, cells } = await open(xOrMoreIAList, females, (f) => f.setting('FERTILITYPBNBIA', '3'));
     expect(shown()).toEqual(['H6', 'C5', 'A4', 'B4', 'C3']);
-    expect(ctrl.title()).toBe('?Monitoring.AnimalsWithXOrMoreIA?');
+    expect(ctrl.titleText()).toBe('?Monitoring.AnimalsWithXOrMoreIA?');
+    // the default shows as the count sorted from the largest down
+    expect(ctrl.view().sort).toEqual({ field: 'AICount', reverse: true });
     expect(ctrl.state.values.nbIA).toBe(3);
     const byId = Object.fromEntries(ctrl.list.shown().map((r, i) => [r.MainId, { row: r, cells: cells()[i] }]));
     // a heifer never shows a rank; a cow without a rank none either

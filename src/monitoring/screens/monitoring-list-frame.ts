@@ -265,12 +265,17 @@ export class MonitoringListCtrl {
     return this.deps.edition === 'tablet';
   }
 
+  /** The title's key (the phone's own when it has one), its species prefix resolved. */
   title(): string {
-    const { tools } = this.deps;
     const { phoneTitleKey, titleKey } = this.config;
-    const key = tools.key(!this.isTablet && phoneTitleKey ? phoneTitleKey : titleKey);
-    if (!this.config.titleArgs) return key;
-    return tools.formatString(tools.t(key), ...this.config.titleArgs(this.state.values));
+    return this.deps.tools.key(!this.isTablet && phoneTitleKey ? phoneTitleKey : titleKey);
+  }
+
+  /** The title in the user's language when it takes arguments; nothing when the key alone says it. */
+  titleText(): string | undefined {
+    const { tools } = this.deps;
+    if (!this.config.titleArgs) return undefined;
+    return tools.formatString(tools.t(this.title()), ...this.config.titleArgs(this.state.values));
   }
 
   /** The list's columns that the values of the last load show. */
@@ -387,7 +392,10 @@ export class MonitoringListCtrl {
 
   /** The list block's props: the frame's, its header taps through `sortTable`. */
   view() {
-    return { ...this.list.view(), onSort: (field: string) => this.sortTable(field) };
+    const view = this.list.view();
+    // a descending default ("-AICount") shows as its column sorted from the largest down
+    const sort = view.sort?.field.startsWith('-') ? { field: view.sort.field.slice(1), reverse: !view.sort.reverse } : view.sort;
+    return { ...view, sort, onSort: (field: string) => this.sortTable(field) };
   }
 
   onScroll(offset: number, windowHeight: number): void {

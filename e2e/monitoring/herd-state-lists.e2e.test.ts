@@ -1,0 +1,115 @@
+// The tablet's herd-state lists in Chromium: the herd list with a long place
+// cut at four lines at two window widths, the newly calved with their disease,
+// the females with many inseminations (title, default order, header sort) and
+// the cows at risk of mastitis with their urea and quarters.
+import { describe, expect, it } from 'vitest';
+import { addDays } from 'date-fns';
+import { useAppBrowser, type Edition } from '../support/app-fixture';
+import { useCardApp } from '../support/card-fixture';
+import { WorkshopFixture } from '../../src/workshop/workshop-fixture';
+import { EventKindEnum, WorkshopModuleEnum as WM } from '../../src/core/enums';
+
+const edition: Edition = { variant: 'tablet-release', tablet: true, viewport: { width: 1280, height: 800 } };
+
+// Europe/Paris; the page's clock stands at 15 June 2026, 10:00
+const NOW = new Date(2026, 5, 15, 10);
+const TODAY = new Date(2026, 5, 15);
+const at = (n: number) => addDays(TODAY, n);
+const LONG_PLACE = 'Stabulation libre du bâtiment nord, travée des vaches fraîches vêlées, côté couloir d’alimentation, près de la salle de traite et du parc de contention, '.repeat(4) + 'au fond';
+
+function workshop(): WorkshopFixture {
+  const w = new WorkshopFixture('W1', { Name: 'Ferme des Prés', Target: 1 });
+  for (const m of [WM.Breeding, WM.Sanitary]) w.module(m);
+  w.setting('MANAGEPLACES', '1', 3).setting('FERTILITYPBNBIA', '3').setting('UREA', '1').setting('DAYSWITHOUTYIELDAFTERCALVING', '20');
+  w.setting('PELLAN_MASTITISDISEASEFAMILYID', '7');
+  w.lot('L1', LONG_PLACE);
+  w.row('DiseaseFamilies', { Id: 'W1_7', Label: 'Mammites' });
+  w.row('Diseases', { Id: 'W1_MAM', DiseaseFamily__Id: 'W1_7', Label: 'Mammite', Visible: true, Localisation: 'XXXX' });
+  w.row('Diseases', { Id: 'W1_FIEVRE', Label: 'Fièvre de lait', Visible: true });
+  w.animal('A1', { lot: 'L1', BirthDate: new Date(2020, 2, 1), LastBirthDate: at(-4), LastBirthRank: 3, AICount: 5, FertilizationDate: at(-30), FertilizationType: EventKindEnum.IA });
+  w.animal('A2', { BirthDate: new Date(2021, 4, 1), LastBirthDate: at(-12), LastBirthRank: 2, AICount: 3, LastMilkControlCell: 850, LastMilkControlUrea: 410, MastitisCount: 3 });
+  w.animal('A3', { BirthDate: new Date(2022, 6, 1), AICount: 5 });
+  w.animal('H1', { category: 'Heifer', BirthDate: new Date(2024, 1, 1), AICount: 4 });
+  w.event('A1', 'Disease', at(-2), { detail: { Disease__Id: 'W1_FIEVRE' } });
+  w.event('A2', 'Disease', at(-6), { detail: { Disease__Id: 'W1_MAM', Localization: '_X_X', Severity: 3 } });
+  return w;
+}
+
+describe('tablet herd-state lists in Chromium', () => {
+  const browser = useAppBrowser();
+  const app = useCardApp(browser, edition, { now: NOW, workshop });
+  const shot = (name: string) => app.page.screenshot({ path: `e2e/screens/monitoring-${name}-${edition.variant}.png` });
+  const sideScroll = () => app.page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+  const open = async (tile: string, route: string) => {
+    await app.page.evaluate(() => (globalThis as any).__testHook.services.router.push('/home'));
+    await app.page.click('[data-tile=monitoring]');
+    await app.hash('#!/menuMonitoring');
+    await app.page.waitForSelector('[data-screen=menuMonitoring]:not(:has([data-badge-busy]))');
+    const at = app.page.locator(`[data-screen=menuMonitoring] [data-tile=${tile}]`);
+    await at.evaluate((e) => e.scrollIntoView());
+    await at.click();
+    await app.hash('#!/' + route);
+    await app.page.waitForSelector(`[data-screen=${route}] [data-animal]`);
+  };
+  const ids = (route: string) => app.page.$$eval(`[data-screen=${route}] [data-animal]`, (els) => els.map((e) => e.getAttribute('data-animal')));
+  /** The place cell's height in lines and whether its text is cut. */
+  const place = () =>
+    app.page.$eval('[data-animal=W1_A1] [data-cell=place] .monitoring-cell--clamp', (el) => ({
+      lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+      cut: el.scrollHeight > el.clientHeight + 1,
+    }));
+
+  it('the herd list: by identifiers, a long place cut at four lines at either width', async () => {
+    await open('AnimalList', 'animalList');
+    expect(await ids('animalList')).toEqual(['W1_A1', 'W1_A2', 'W1_A3', 'W1_H1']);
+    expect(await app.page.textContent('[data-screen=animalList] [data-count]')).toBe('4 animaux');
+    expect(await app.page.textContent('[data-animal=W1_A1] [data-cell=lastBirth]')).toContain('3');
+    expect(await place()).toEqual({ lines: 4, cut: true });
+    expect(await app.smallControls()).toEqual([]);
+    expect(await sideScroll()).toBe(false);
+    await shot('herd');
+    await app.page.setViewportSize({ width: 900, height: 800 });
+    expect(await place()).toEqual({ lines: 4, cut: true });
+    await shot('herd-narrow');
+    await app.page.setViewportSize(edition.viewport);
+    // the identifiers header first sorts the other way
+    await app.page.click('[data-sort=MainId]');
+    expect(await ids('animalList')).toEqual(['W1_H1', 'W1_A3', 'W1_A2', 'W1_A1']);
+    expect(app.failed).toEqual([]);
+  });
+
+  it('the newly calved: latest birth first, days since, the last disease', async () => {
+    await open('NewCalved', 'newCalved');
+    expect(await ids('newCalved')).toEqual(['W1_A1', 'W1_A2']);
+    expect(await app.page.textContent('[data-animal=W1_A1] [data-cell=disease]')).toContain('Fièvre de lait');
+    expect(await app.page.locator('[data-screen=newCalved] [data-animal] .color-red').count()).toBe(0);
+    await shot('new-calved');
+    expect(app.failed).toEqual([]);
+  });
+
+  it('x or more inseminations: the threshold in the title, most first then by identifiers; the count header sorts ascending', async () => {
+    await open('xOrMoreIA', 'xOrMoreIA');
+    const title = await app.page.textContent('.kit-header');
+    expect(title).toContain('Animaux à 3 IA ou plus');
+    expect(title).not.toContain('?');
+    expect(await app.page.locator('th[aria-sort=descending] [data-sort=AICount]').count()).toBe(1);
+    expect(await ids('xOrMoreIA')).toEqual(['W1_A1', 'W1_A3', 'W1_H1', 'W1_A2']);
+    expect(await app.page.textContent('[data-animal=W1_A1] [data-cell=fertilization]')).toContain('-30');
+    expect(await sideScroll()).toBe(false);
+    await shot('x-or-more');
+    await app.page.click('[data-sort=AICount]');
+    expect(await ids('xOrMoreIA')).toEqual(['W1_A2', 'W1_H1', 'W1_A1', 'W1_A3']);
+    expect(app.failed).toEqual([]);
+  });
+
+  it('mastitis risk: cells, urea, the count of cases and the quarters at their severity', async () => {
+    await open('MastitisRisk', 'mastitisRisk');
+    expect(await ids('mastitisRisk')).toEqual(['W1_A2']);
+    const row = app.page.locator('[data-animal=W1_A2]');
+    expect(await row.locator('[data-cell=urea]').textContent()).toContain('410');
+    expect(await row.locator('[data-cell=mastitis]').textContent()).toContain('3 ');
+    expect(await row.locator('[data-cell=quarters] [data-level]').evaluateAll((els) => els.map((e) => e.getAttribute('data-level')))).toEqual(['0', '3', '0', '3']);
+    await shot('mastitis');
+    expect(app.failed).toEqual([]);
+  });
+});
