@@ -76,6 +76,17 @@ describe('herd list', () => {
     await ctrl.goToAnimalList(false);
     expect(ctrl.list.state.sort).toEqual({ field: 'MainId', reverse: false });
   });
+
+  it.each([
+    ['the animals without a place', [null], ['A', 'C']],
+    ['a place and the animals without one', [null, 'L1'], ['A', 'B', 'C']],
+    ['a place alone', ['L1'], ['B']],
+  ])('a place filter of %s keeps them', async (_, places, expected) => {
+    const { ctrl, services, shown, w } = await open(animalList, { A: {}, B: { lot: 'L1' }, C: {}, D: { lot: 'L2' } }, (f) => f.lot('L1', 'Prairie').lot('L2', 'Étable'));
+    services.selectorSvc.setFilteredAnimalPlaces(places.map((p) => ({ Id: p === null ? null : w.uid(p) })) as never);
+    await ctrl.goToAnimalList(false);
+    expect(shown()).toEqual(expected);
+  });
 });
 
 describe('newly calved', () => {
