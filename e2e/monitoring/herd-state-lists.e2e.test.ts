@@ -17,10 +17,10 @@ const TODAY = new Date(2026, 5, 15);
 const at = (n: number) => addDays(TODAY, n);
 const LONG_PLACE = 'Stabulation libre du bâtiment nord, travée des vaches fraîches vêlées, côté couloir d’alimentation, près de la salle de traite et du parc de contention, '.repeat(4) + 'au fond';
 
-function workshop(): WorkshopFixture {
+function workshop({ urea = true, sanitary = true } = {}): WorkshopFixture {
   const w = new WorkshopFixture('W1', { Name: 'Ferme des Prés', Target: 1 });
-  for (const m of [WM.Breeding, WM.Sanitary]) w.module(m);
-  w.setting('MANAGEPLACES', '1', 3).setting('FERTILITYPBNBIA', '3').setting('UREA', '1').setting('DAYSWITHOUTYIELDAFTERCALVING', '20');
+  for (const m of sanitary ? [WM.Breeding, WM.Sanitary] : [WM.Breeding]) w.module(m);
+  w.setting('MANAGEPLACES', '1', 3).setting('FERTILITYPBNBIA', '3').setting('UREA', urea ? '1' : '0').setting('DAYSWITHOUTYIELDAFTERCALVING', '20');
   w.setting('PELLAN_MASTITISDISEASEFAMILYID', '7');
   w.lot('L1', LONG_PLACE);
   w.row('DiseaseFamilies', { Id: 'W1_7', Label: 'Mammites' });
@@ -37,7 +37,7 @@ function workshop(): WorkshopFixture {
 
 describe('tablet herd-state lists in Chromium', () => {
   const browser = useAppBrowser();
-  const app = useCardApp(browser, edition, { now: NOW, workshop });
+  const app = useCardApp(browser, edition, { now: NOW, workshop: () => workshop() });
   const shot = (name: string) => app.page.screenshot({ path: `e2e/screens/monitoring-${name}-${edition.variant}.png` });
   const sideScroll = () => app.page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
   const open = async (tile: string, route: string) => {
@@ -111,5 +111,26 @@ describe('tablet herd-state lists in Chromium', () => {
     expect(await row.locator('[data-cell=quarters] [data-level]').evaluateAll((els) => els.map((e) => e.getAttribute('data-level')))).toEqual(['0', '3', '0', '3']);
     await shot('mastitis');
     expect(app.failed).toEqual([]);
+  });
+
+  describe.each([
+    { name: 'urea not recorded: the mastitis list has no urea column', o: { urea: false }, tile: 'MastitisRisk', route: 'mastitisRisk', header: 'Urée' },
+    { name: 'no sanitary module: the newly calved have no disease column', o: { sanitary: false }, tile: 'NewCalved', route: 'newCalved', header: 'Dernière maladie' },
+  ])('$name', ({ o, tile, route, header }) => {
+    const other = useCardApp(browser, edition, { now: NOW, workshop: () => workshop(o) });
+    it('shows the list without that column', async () => {
+      await other.page.evaluate(() => (globalThis as any).__testHook.services.router.push('/home'));
+      await other.page.click('[data-tile=monitoring]');
+      await other.page.waitForSelector('[data-screen=menuMonitoring]:not(:has([data-badge-busy]))');
+      const at = other.page.locator(`[data-screen=menuMonitoring] [data-tile=${tile}]`);
+      await at.evaluate((e) => e.scrollIntoView());
+      await at.click();
+      await other.page.waitForSelector(`[data-screen=${route}] [data-animal]`);
+      const headers = await other.page.$$eval(`[data-screen=${route}] th`, (els) => els.map((e) => e.textContent?.trim()));
+      expect(headers.length).toBeGreaterThan(3);
+      expect(headers).not.toContain(header);
+      await other.page.screenshot({ path: `e2e/screens/monitoring-${route}-without-${edition.variant}.png` });
+      expect(other.failed).toEqual([]);
+    });
   });
 });
