@@ -332,6 +332,8 @@ describe('every built screen in Chromium', () => {
       if (tablet) {
         await go('/myAlerts');
         await check('myAlerts');
+        await go('/toMilking');
+        await check('toMilking');
         await go('/ration');
         await check('placeholder');
       }

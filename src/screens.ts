@@ -54,6 +54,7 @@ export const screens: ScreenRegistry = {
   'common/partials/home/blank': StartScreen,
   'tablet/partials/milk/menuMilk': () => import('./milk/screens/MilkMenuScreen.vue'),
   'tablet/partials/milk/myAlerts': () => import('./milk/screens/MyAlertsScreen.vue'),
+  'tablet/partials/milk/toMilking': () => import('./milk/screens/ToMilkingScreen.vue'),
   'tablet/partials/milk/milkControl/milkControlDefinition': () => import('./milk/screens/MilkControlDefinitionScreen.vue'),
   'tablet/partials/milk/milkControl/milkControlEdit': () => import('./milk/screens/MilkControlEditScreen.vue'),
   'tablet/partials/milk/milkControl/milkControlFlacon': () => import('./milk/screens/MilkControlFlaconScreen.vue'),

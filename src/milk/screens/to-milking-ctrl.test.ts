@@ -1,0 +1,113 @@
+// The milking-parlour assistant over real SQLite: the passes worked out, the
+// limits of the buttons, the docks kept for the run and the places written
+// back to the workshop's setting row only when they changed.
+import { describe, expect, it } from 'vitest';
+import { resetCategoryEnum, type CategoryMember } from '../../core/enums';
+import { testRoot } from '../../workshop/test-support';
+import { WorkshopFixture, categoryNumbers } from '../../workshop/workshop-fixture';
+import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
+import { milkingPasses, newToMilkingCtrl } from './to-milking-ctrl';
+
+const at = (d: number) => new Date(2026, 5, d);
+
+describe('parlour passes', () => {
+  it.each([
+    ['1 dock of 4 places, 4 animals', 4, 1, 4, { passes: 1, perPass: 4, last: 0 }],
+    ['3 docks of 99 places, 9999 animals', 99, 3, 9999, { passes: 33, perPass: 297, last: 198 }],
+    ['5 animals, 2 docks of 12', 12, 2, 5, { passes: 0, perPass: 24, last: 5 }],
+    ['100 cows, 2 docks of 12', 12, 2, 100, { passes: 4, perPass: 24, last: 4 }],
+    ['48 cows, 2 docks of 12', 12, 2, 48, { passes: 2, perPass: 24, last: 0 }],
+    ['no cow in milk', 12, 2, 0, { passes: 0, perPass: 24, last: 0 }],
+    ['no places yet: nothing to divide by', null, 2, 100, null],
+    ['3 places, below the smallest parlour', 3, 2, 100, null],
+  ])('%s', (_, places, docks, animals, expected) => {
+    expect(milkingPasses(places, docks, animals)).toEqual(expected);
+  });
+});
+
+async function open(o: { places?: string | null; root?: ReturnType<typeof testRoot> } = {}) {
+  const root = o.root ?? testRoot({ edition: 'tablet' });
+  if (!o.root) {
+    const w = new WorkshopFixture('W1');
+    if (o.places !== null) w.setting('PELLAN_MILKINGPLACESPERDOCK', o.places ?? '12', 1, { ToSynchronize: false });
+    w.animal('M1', { MainId: 'FR1' }).animal('M2', { MainId: 'FR2' }).animal('M3', { MainId: 'FR3' });
+    w.animal('DRIED', { MainId: 'FR4', LastBirthDate: at(1), LastDryOffDate: at(10) });
+    w.animal('HEIFER', { category: 'Heifer', MainId: 'FR5', LastBirthDate: at(12) });
+    w.animal('YOUNG', { category: 'Heifer', MainId: 'FR6' });
+    await w.save(root.services.storeSvc);
+    resetCategoryEnum(Object.fromEntries(Object.keys(categoryNumbers).map((c) => [c, w.categoryId(c as CategoryMember)])) as never);
+    root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
+    root.services.translate.set({
+      Bovin: { Milk: { CompleteMilkings: 'passes of {0} cows', LastMilking1: 'last pass of {0} cow', LastMilkingN: 'last pass of {0} cows' } },
+    });
+  }
+  const paths: string[] = [];
+  const ctrl = newToMilkingCtrl(root.services, (p) => paths.push(p));
+  await ctrl.initializeUI();
+  const setting = async () => {
+    const rows = await root.services.storeSvc.getDbManager()!.deferExecuteQuery("SELECT StringValue, ToSynchronize FROM Settings WHERE Code = 'PELLAN_MILKINGPLACESPERDOCK'");
+    return rows.map((r: any) => [r.StringValue, r.ToSynchronize]);
+  };
+  return { root, ctrl, paths, setting };
+}
+
+describe('parlour assistant', () => {
+  it('opens with 2 docks, the setting and the cows in milk (a calved heifer counts), and tells the passes', async () => {
+    const { ctrl } = await open();
+    const s = ctrl.state;
+    expect([s.nbDocks, s.nbPlacesPerDock, s.nbAnimals]).toEqual([2, 12, 4]);
+    expect([s.nbMilkings, s.nbAnimalsForCompleteMilkings, ctrl.showLastMilking(), s.nbAnimalsForLastMilking]).toEqual([0, 'passes of 24 cows', true, 'last pass of 4 cows']);
+    ctrl.setNbDocks(1);
+    ctrl.changeNbPlaces(4);
+    expect([s.nbMilkings, s.nbAnimalsForCompleteMilkings, ctrl.showLastMilking()]).toEqual([1, 'passes of 4 cows', false]);
+    ctrl.substractNbAnimals();
+    expect([s.nbMilkings, s.nbAnimalsForLastMilking]).toEqual([0, 'last pass of 3 cows']);
+  });
+
+  it.each([
+    ['places minus at 4', (c: any) => (c.changeNbPlaces(4), c.substractNbPlaces()), 'nbPlacesPerDock', 4],
+    ['places plus at 99', (c: any) => (c.changeNbPlaces(99), c.addNbPlaces()), 'nbPlacesPerDock', 99],
+    ['animals minus at 1', (c: any) => (c.changeNbAnimals(1), c.substractNbAnimals()), 'nbAnimals', 1],
+    ['animals plus at 9999', (c: any) => (c.changeNbAnimals(9999), c.addNbAnimals()), 'nbAnimals', 9999],
+    ['an emptied animals field left', (c: any) => (c.changeNbAnimals(null), c.blurNbAnimals()), 'nbAnimals', 1],
+  ])('%s', async (_, act, field, value) => {
+    const { ctrl } = await open();
+    act(ctrl);
+    expect((ctrl.state as any)[field]).toBe(value);
+  });
+
+  it('a number of places out of range computes nothing; the last good figures stay', async () => {
+    const { ctrl } = await open();
+    ctrl.changeNbPlaces(1);
+    expect(ctrl.state.nbAnimalsForCompleteMilkings).toBe('passes of 24 cows');
+  });
+
+  it('leaving keeps the docks for the run and writes changed places, flagged; places changed back write nothing', async () => {
+    const { root, ctrl, paths, setting } = await open();
+    ctrl.setNbDocks(3);
+    ctrl.addNbPlaces();
+    ctrl.substractNbPlaces();
+    await ctrl.goToMenuMilk();
+    expect(paths).toEqual(['/menuMilk']);
+    expect(await setting()).toEqual([['12', 0]]);
+    const again = await open({ root });
+    expect(again.ctrl.state.nbDocks).toBe(3);
+    again.ctrl.changeNbPlaces(14);
+    await again.ctrl.goToMenuMilk();
+    expect(await setting()).toEqual([['14', 1]]);
+    expect((await open({ root })).ctrl.state.nbPlacesPerDock).toBe(14);
+  });
+
+  it('without the setting: the field opens empty, the panel stays empty, plus starts from 4, and nothing is written', async () => {
+    const { ctrl, setting, paths } = await open({ places: null });
+    expect([ctrl.state.nbPlacesPerDock, ctrl.state.computed, ctrl.state.nbAnimalsForCompleteMilkings, ctrl.showLastMilking()]).toEqual([null, false, '', false]);
+    ctrl.addNbPlaces();
+    expect([ctrl.state.nbPlacesPerDock, ctrl.state.nbAnimalsForCompleteMilkings]).toEqual([4, 'passes of 8 cows']);
+    ctrl.changeNbPlaces(null);
+    ctrl.blurNbPlaces();
+    expect(ctrl.state.nbPlacesPerDock).toBe(4);
+    await ctrl.goToMenuMilk();
+    expect(paths).toEqual(['/menuMilk']);
+    expect(await setting()).toEqual([]);
+  });
+});
