@@ -23,6 +23,7 @@ const animalGenealogy = () => import('./card/screens/AnimalGenealogyScreen.vue')
 const entryProvisionalEarring = () => import('./card/entry/ProvisionalEarringScreen.vue');
 const entryEarringLoss = () => import('./card/entry/EntryEarringLossScreen.vue');
 const entryReform = () => import('./card/entry/EntryReformScreen.vue');
+const entryAnimalSorting = () => import('./movements/screens/EntryAnimalSortingScreen.vue');
 const entryLoss = () => import('./movements/screens/EntryLossScreen.vue');
 const birthFolder = 'phone/partials/entry/event/repro/birth/';
 const entrySale = () => import('./movements/screens/EntrySaleScreen.vue');
@@ -61,6 +62,8 @@ export const screens: ScreenRegistry = {
   'common/partials/home/welcome': () => import('./home/screens/WelcomeScreen.vue'),
   'common/partials/home/home': () => import('./home/screens/HomeScreen.vue'),
   'phone/partials/entry/menuEntry': menuEntry,
+  'phone/partials/entry/rfid/animalSorting/entryAnimalSorting': entryAnimalSorting,
+  'tablet/partials/entry/rfid/animalSorting/entryAnimalSorting': entryAnimalSorting,
   'phone/partials/entry/weighing': () => import('./movements/screens/WeighingScreen.vue'),
   'phone/partials/entry/group/groupSelector': () => import('./movements/screens/GroupSelectorScreen.vue'),
   'phone/partials/entry/group/group': () => import('./movements/screens/GroupScreen.vue'),
