@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { useEntryPage } from './support/entry-fixture';
+import { handleDialogs } from './support/dialogs';
 import { WorkshopFixture } from '../src/workshop/workshop-fixture';
 
 function workshop() {
@@ -12,6 +13,7 @@ function workshop() {
     .animal('A', { MainId: 'FR001', SecondaryId: '01', LifeNumber: 'FR1000000001' })
     .animal('B', { MainId: 'FR002', SecondaryId: '02', LifeNumber: 'FR1000000002' })
     .animal('C', { MainId: 'FR003', SecondaryId: '03', LifeNumber: 'FR1000000003' });
+  w.row('Countries', { Id: w.uid('C250'), Num: 250, Alpha: 'FR', LifeNumLength: 12 });
   return w.statements();
 }
 
@@ -22,8 +24,10 @@ describe('RFID sorting in Chromium', () => {
     const entry = useEntryPage(app, edition, 'animal-sorting', workshop());
     const { shot, sql, errors } = entry;
     let page: Page;
+    let dialogs: string[];
     beforeAll(() => {
       page = entry.page;
+      dialogs = handleDialogs(page).messages;
     });
     const read = (n: number) =>
       page.evaluate((k) => (globalThis as any).__testHook.services.bus.emit('rfidEarring', { rfidNumber: '25000100000000' + k, lifeNumber: 'FR100000000' + k }), n);
@@ -43,10 +47,9 @@ describe('RFID sorting in Chromium', () => {
       expect(await page.textContent('[data-count]')).toContain('3');
       await read(2);
       await read(9);
-      await page.waitForSelector('.kit-popup');
-      expect(await page.textContent('.kit-popup')).toContain('FR1000000009');
-      await shot('message');
-      await page.click('.kit-popup button');
+      await read(9); // the same tag again: a second message, still one error
+      await page.waitForFunction(() => document.querySelectorAll('[role=tab]')[2]?.textContent?.includes('(1)'));
+      expect(dialogs).toEqual([expect.stringContaining('FR1000000009'), expect.stringContaining('FR1000000009')]);
       expect(await tabCounts()).toEqual([expect.stringContaining('(1)'), expect.stringContaining('(2)'), expect.stringContaining('(1)')]);
       await shot('read');
       await page.locator('[role=tab]').nth(2).click();
