@@ -158,9 +158,15 @@ describe('start-up in Chromium', () => {
     });
 
     it('a route not built yet shows its placeholder; an unknown one runs the start again', async () => {
-      await page.evaluate(() => (location.hash = '#!/sanitaryMedicine'));
-      await page.waitForSelector('[data-placeholder]');
-      expect((await page.textContent('.placeholder-route'))?.trim()).toBe('/sanitaryMedicine');
+      // a route of the edition whose screen is not built yet, if one is left
+      const route = await page.evaluate(
+        () => ((globalThis as any).__testHook.services.router.getRoutes() as { path: string; meta: { built?: boolean } }[]).find((r) => r.meta.built === false)?.path,
+      );
+      if (route) {
+        await page.evaluate((r) => (location.hash = '#!' + r), route);
+        await page.waitForSelector('[data-placeholder]');
+        expect((await page.textContent('.placeholder-route'))?.trim()).toBe(route);
+      }
       await page.evaluate(() => (location.hash = '#!/no-such-screen'));
       await page.waitForFunction(() => location.hash === '#!/home');
     });
