@@ -335,7 +335,9 @@ describe('every built screen in Chromium', () => {
         await go('/toMilking');
         await check('toMilking');
         await go('/ration');
-        await check('placeholder');
+        await check('ration');
+        await go('/rationTrailer', { rationTrailerArg: { cumul: 0, oldCumul: 0, newCumul: 0 } });
+        await check('rationTrailer');
       }
     });
 
