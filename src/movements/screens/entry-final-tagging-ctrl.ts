@@ -1,0 +1,284 @@
+// The final tagging screen ("/entryFinalTagging"): the animals with a name and
+// no national number (or tagged here and not yet sent); a selected row takes
+// the tag the reader reads (its national number, work number and transponder
+// number), a linked row can have its tag taken off, and the validation writes
+// every changed animal in one change set before leaving.
+import { reactive } from 'vue';
+import type { Earring } from '../../frame/rfid/earring';
+import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
+import { readFailureText } from '../../core/read-failure';
+
+type Maybe<T> = T | null | undefined;
+
+export interface FinalTaggingRow {
+  Id: string;
+  Name?: Maybe<string>;
+  Sex?: Maybe<number>;
+  LifeNumber?: Maybe<string>;
+  WorkNumber?: Maybe<string>;
+  TransmitterNumber?: Maybe<string>;
+  FinalTaggingToSynchro?: Maybe<boolean | number>;
+  isLinked: boolean;
+  isSelected: boolean;
+  isChecked: boolean;
+  isUpdated: boolean;
+  hidden?: boolean;
+}
+
+type AnimalRow = Record<string, unknown>;
+type Changes = { set(name: string): { attach(row: AnimalRow): unknown } };
+
+export interface EntryFinalTaggingDeps {
+  query: {
+    deferGetContext(workshopId: string): Promise<{ Settings?: { workNumberAutoGenerationSetting(): unknown; pellanMainIdSetting(): unknown; pellanSecondaryIdSetting(): unknown } } | null>;
+    deferGetAnimalFinalTaggings(workshopId: string): Promise<Record<string, unknown>[]>;
+    deferGetLifeNumbersForFinalTagging(workshopId: string): Promise<readonly string[]>;
+    deferGetCountries(workshopId: string): Promise<readonly unknown[]>;
+    deferGetAnimalByIdForAttach(animalId: string): Promise<AnimalRow | null>;
+  };
+  store: { onReady(): Promise<unknown>; readonly dbContext: unknown };
+  getCurrentContextId: () => string | null;
+  rfid: {
+    isRfidMode(): boolean;
+    isRfidLoading(): boolean;
+    setOptions(o: { isSilent?: boolean; reconnect?: boolean }): void;
+    initRfidMode(callback?: () => void): void;
+    deferRfidStart(scope?: unknown, countries?: readonly never[]): Promise<boolean>;
+    releaseRFIDListener(): void;
+    deferGetEarring?(): Promise<Maybe<Earring>>;
+  };
+  bus: { on(event: string, handler: (data: unknown) => void): () => void };
+  popups: { alert(o: { title?: string | null; message?: string; callback?: () => void }): unknown; beep(): unknown };
+  translate: (key: string) => string;
+  navigate: (path: string) => void;
+}
+
+export interface EntryFinalTaggingState {
+  loading: boolean;
+  rows: FinalTaggingRow[];
+  search: string;
+  deleting: boolean;
+  messageOpen: boolean;
+  saving: boolean;
+  /** A failed load or save, in plain words ('' when none). */
+  error: string;
+  sortField: string;
+  reverse: boolean;
+}
+
+/** The animal named in a refusal: it can no longer be loaded. */
+export class AnimalGoneError extends Error {}
+
+const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+export class EntryFinalTaggingCtrl {
+  readonly state: EntryFinalTaggingState;
+  private reserved = new Set<string>();
+  private countries: readonly unknown[] | undefined;
+  private workNumberLength = 4;
+  private settings: { main: number; secondary: number } = { main: 0, secondary: 1 };
+  private unlisten: (() => void) | undefined;
+  private left = false;
+
+  constructor(private readonly deps: EntryFinalTaggingDeps) {
+    this.state = reactive({ loading: true, rows: [], search: '', deleting: false, messageOpen: false, saving: false, error: '', sortField: 'Name', reverse: false }) as EntryFinalTaggingState;
+  }
+
+  async init(): Promise<void> {
+    const { state, deps } = this;
+    state.loading = true;
+    state.error = '';
+    state.sortField = 'Name';
+    try {
+      const id = deps.getCurrentContextId() ?? '';
+      const [workshop, animals, reserved] = await Promise.all([deps.query.deferGetContext(id), deps.query.deferGetAnimalFinalTaggings(id), deps.query.deferGetLifeNumbersForFinalTagging(id)]);
+      const s = workshop?.Settings;
+      this.workNumberLength = num(s?.workNumberAutoGenerationSetting(), 4);
+      this.settings = { main: num(s?.pellanMainIdSetting(), 0), secondary: num(s?.pellanSecondaryIdSetting(), 1) };
+      this.reserved = new Set(reserved);
+      state.rows = animals.map((a) => ({ ...(a as unknown as FinalTaggingRow), isLinked: a.FinalTaggingToSynchro === true || a.FinalTaggingToSynchro === 1, isSelected: false, isChecked: false, isUpdated: false }));
+      const countries = await deps.query.deferGetCountries(id);
+      this.countries = countries.length > 0 ? countries : undefined;
+      if (deps.rfid.isRfidMode()) this.listen();
+    } catch (e) {
+      state.error = readFailureText(deps.translate, e);
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  hasChanges(): boolean {
+    return this.state.rows.some((r) => r.isUpdated);
+  }
+
+  /** The second line of a row: its numbers, "waiting for a read", or nothing. */
+  tagLabel(row: FinalTaggingRow): string {
+    if (row.isLinked) return `${row.LifeNumber ?? ''} - ${row.WorkNumber ?? ''}`;
+    return row.isSelected ? this.deps.translate('RFID.WaitingForReading') : '';
+  }
+
+  /** A tap: an untagged row is selected for a read (reader connected only); a linked one is marked. */
+  async tap(row: FinalTaggingRow): Promise<void> {
+    const { state, deps } = this;
+    if (row.isLinked) {
+      for (const r of state.rows) {
+        r.isSelected = false;
+        if (r !== row) r.isChecked = false;
+      }
+      row.isChecked = !row.isChecked;
+      state.deleting = row.isChecked;
+      return;
+    }
+    if (!deps.rfid.isRfidMode()) return;
+    this.cancelDelete();
+    for (const r of state.rows) if (r !== row) r.isSelected = false;
+    row.isSelected = !row.isSelected;
+    const sample = row.isSelected ? await deps.rfid.deferGetEarring?.() : undefined;
+    if (sample && row.isSelected) this.link(row, sample);
+  }
+
+  cancelDelete(): void {
+    for (const r of this.state.rows) r.isChecked = false;
+    this.state.deleting = false;
+  }
+
+  /** Takes the marked row's tag off; a change only for a tag stored earlier. */
+  deleteTag(): void {
+    const row = this.state.rows.find((r) => r.isChecked);
+    this.cancelDelete();
+    if (!row) return;
+    row.isLinked = false;
+    row.LifeNumber = null;
+    row.WorkNumber = null;
+    row.TransmitterNumber = null;
+    row.isUpdated = row.FinalTaggingToSynchro === true || row.FinalTaggingToSynchro === 1;
+  }
+
+  search(text: string): void {
+    this.state.search = text;
+    const t = text.toLowerCase();
+    for (const r of this.state.rows) r.hidden = t !== '' && !((r.Name ?? null) !== null && r.Name!.toLowerCase().includes(t)) && !(r.LifeNumber && r.LifeNumber.toLowerCase().includes(t));
+  }
+
+  visible(sorted = false): FinalTaggingRow[] {
+    const shown = this.state.rows.filter((r) => !r.hidden);
+    if (!sorted) return shown;
+    const field = this.state.sortField as keyof FinalTaggingRow;
+    const dir = this.state.reverse ? -1 : 1;
+    return shown
+      .map((r, i) => ({ r, i }))
+      .sort((a, b) => {
+        const x = a.r[field];
+        const y = b.r[field];
+        if (x === null || x === undefined || y === null || y === undefined) return a.i - b.i;
+        return String(x).localeCompare(String(y)) * dir || a.i - b.i;
+      })
+      .map((e) => e.r);
+  }
+
+  sortBy(field: string): void {
+    if (this.state.sortField === field) this.state.reverse = !this.state.reverse;
+    else {
+      this.state.sortField = field;
+      this.state.reverse = false;
+    }
+  }
+
+  /** One read: dropped without a tag, while a message is open or with no row selected; refused when the number is taken. */
+  onEarring(earring: Maybe<Earring>): void {
+    if (!earring) return;
+    const { state, deps } = this;
+    if (state.messageOpen) return;
+    const row = state.rows.find((r) => r.isSelected);
+    if (!row) return;
+    const number = earring.lifeNumber;
+    if (state.rows.some((r) => r.LifeNumber === number) || this.reserved.has(number)) {
+      state.messageOpen = true;
+      void deps.popups.beep();
+      deps.popups.alert({ title: '', message: deps.translate('Error.AlreadyLinked'), callback: () => (state.messageOpen = false) });
+      return;
+    }
+    this.link(row, earring);
+  }
+
+  private link(row: FinalTaggingRow, earring: Earring): void {
+    row.LifeNumber = earring.lifeNumber;
+    row.WorkNumber = this.workNumberLength > 0 ? earring.lifeNumber.slice(-this.workNumberLength) : null;
+    row.TransmitterNumber = earring.rfidNumber;
+    row.isLinked = true;
+    row.isUpdated = true;
+    row.isSelected = false;
+  }
+
+  /**
+   * Writes every changed animal in one change set, then leaves; an animal that
+   * can no longer be loaded refuses the whole validation and names it; a failed
+   * write stays on the screen with its rows and says why.
+   */
+  async validate(): Promise<boolean> {
+    const { state, deps } = this;
+    if (!this.hasChanges() || state.saving) return false;
+    state.saving = true;
+    state.error = '';
+    try {
+      await deps.store.onReady();
+      const ctx = deps.store.dbContext as { deferWrite(stage: (changes: Changes) => Promise<void>): Promise<void> } | null;
+      if (!ctx) throw new Error('The local database is not ready.');
+      await ctx.deferWrite(async (changes) => {
+        for (const row of state.rows.filter((r) => r.isUpdated)) {
+          const animal = await deps.query.deferGetAnimalByIdForAttach(row.Id);
+          if (!animal) throw new AnimalGoneError(deps.translate('Entry.FinalTaggingAnimalGone').replace('{0}', row.Name ?? row.Id));
+          changes.set('Animals').attach(animal);
+          const life = row.LifeNumber || null;
+          const work = row.WorkNumber || null;
+          animal.LifeNumber = life;
+          animal.WorkNumber = work;
+          animal.TransmitterNumber = row.TransmitterNumber || null;
+          animal.FinalTaggingToSynchro = life !== null;
+          const pick = (setting: number, current: unknown) => (setting === 0 ? life : setting === 1 ? work : current);
+          animal.MainId = pick(this.settings.main, animal.MainId);
+          animal.SecondaryId = pick(this.settings.secondary, animal.SecondaryId);
+        }
+      });
+    } catch (e) {
+      state.error = e instanceof AnimalGoneError ? e.message : readFailureText(deps.translate, e);
+      return false;
+    } finally {
+      state.saving = false;
+    }
+    this.leave();
+    return true;
+  }
+
+  /** Leaves without writing. */
+  leave(): void {
+    this.left = true;
+    this.unlisten?.();
+    this.unlisten = undefined;
+    this.deps.rfid.releaseRFIDListener();
+    this.deps.navigate('/menuEntry');
+  }
+
+  isRfidMode(): boolean {
+    return this.deps.rfid.isRfidMode();
+  }
+  isRfidLoading(): boolean {
+    return this.deps.rfid.isRfidLoading();
+  }
+
+  startRfid(): void {
+    const rfid = this.deps.rfid;
+    if (rfid.isRfidMode()) return;
+    rfid.setOptions({ isSilent: false, reconnect: true });
+    rfid.initRfidMode(() => {
+      void rfid.deferRfidStart(undefined, this.countries as never).then((connected) => {
+        if (connected && !this.left) this.listen();
+      });
+    });
+  }
+
+  private listen(): void {
+    this.unlisten?.();
+    this.unlisten = this.deps.bus.on(RFID_EARRING_EVENT, (e) => this.onEarring(e as Earring | undefined));
+  }
+}
