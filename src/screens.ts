@@ -24,6 +24,7 @@ const entryProvisionalEarring = () => import('./card/entry/ProvisionalEarringScr
 const entryEarringLoss = () => import('./card/entry/EntryEarringLossScreen.vue');
 const entryReform = () => import('./card/entry/EntryReformScreen.vue');
 const entryAnimalSorting = () => import('./movements/screens/EntryAnimalSortingScreen.vue');
+const entryFinalTagging = () => import('./movements/screens/EntryFinalTaggingScreen.vue');
 const entryLoss = () => import('./movements/screens/EntryLossScreen.vue');
 const birthFolder = 'phone/partials/entry/event/repro/birth/';
 const entrySale = () => import('./movements/screens/EntrySaleScreen.vue');
@@ -66,6 +67,8 @@ export const screens: ScreenRegistry = {
   'phone/partials/entry/menuEntry': menuEntry,
   'phone/partials/entry/rfid/animalSorting/entryAnimalSorting': entryAnimalSorting,
   'tablet/partials/entry/rfid/animalSorting/entryAnimalSorting': entryAnimalSorting,
+  'phone/partials/entry/rfid/finalTagging/entryFinalTagging': entryFinalTagging,
+  'tablet/partials/entry/rfid/finalTagging/entryFinalTagging': entryFinalTagging,
   'phone/partials/entry/weighing': () => import('./movements/screens/WeighingScreen.vue'),
   'phone/partials/entry/group/groupSelector': () => import('./movements/screens/GroupSelectorScreen.vue'),
   'phone/partials/entry/group/group': () => import('./movements/screens/GroupScreen.vue'),

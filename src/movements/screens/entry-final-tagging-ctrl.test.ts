@@ -23,7 +23,6 @@ async function setup(options: { connected?: boolean; gone?: string } = {}) {
   const query = s.querySvc as never as Record<string, (...a: unknown[]) => Promise<unknown>>;
   const ctrl = new EntryFinalTaggingCtrl({
     query: {
-      ...(query as never),
       deferGetContext: (id: string) => query.deferGetContext!(id),
       deferGetAnimalFinalTaggings: (id: string) => query.deferGetAnimalFinalTaggings!(id),
       deferGetLifeNumbersForFinalTagging: (id: string) => query.deferGetLifeNumbersForFinalTagging!(id),
