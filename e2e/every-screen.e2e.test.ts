@@ -274,6 +274,21 @@ describe('every built screen in Chromium', () => {
       await ui.hash('#!/entryPlaceChanging');
     });
 
+    it('the RFID entries', async () => {
+      await go('/home');
+      await ui.page.evaluate(() => {
+        const s = (globalThis as any).__testHook.services;
+        s.argsSvc('entryAnimalSortingArg', { backPath: 'menuEntry', cancelPath: 'menuEntry', validPath: 'menuEntry', behavior: s.selectorSvc.newAnimalSelectorBehavior() });
+      });
+      await go('/entryAnimalSorting');
+      await ui.page.waitForSelector('[data-screen=entryAnimalSorting]:not([aria-busy=true]) [data-list]');
+      await check('entryAnimalSorting');
+      await go('/home');
+      await go('/entryFinalTagging');
+      await ui.page.waitForSelector('[data-screen=entryFinalTagging]:not([aria-busy=true]) [data-list]');
+      await check('entryFinalTagging');
+    });
+
     it.skipIf(tablet)('the group screens of the phone', async () => {
       await go('/home');
       await go('/groupSelector', { groupSelectorArg: { backPath: 'menuEntry' } });
