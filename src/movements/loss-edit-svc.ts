@@ -6,6 +6,7 @@ import { CountryCodeEnum, MovementKindEnum } from '../core/enums';
 import type { Loss, MovRemark, Third } from '../db/model/records';
 import { deferGetSubsets } from '../workshop/query-frame';
 import type { EntryMovement, MovementEditSvc } from './movement-edit-svc';
+import { MovementEntry } from './movement-entry';
 
 type Maybe<T> = T | null | undefined;
 
@@ -38,17 +39,10 @@ export function registerNumberVisible(settings: Maybe<{ countryCodeSetting(): st
   return (settings.countryCodeSetting() ?? '').toLowerCase() !== CountryCodeEnum.FR && settings.useMovementRegisterNumberSetting() === true;
 }
 
-export class LossEditSvc {
-  private movements: LossMovement[] = [];
+export class LossEditSvc extends MovementEntry<LossMovement> {
 
-  constructor(private readonly deps: LossEditDeps) {}
-
-  private get base(): MovementEditSvc {
-    return this.deps.base;
-  }
-
-  private workshopId(): string {
-    return this.deps.context.getCurrentContextId() ?? '';
+  constructor(private readonly deps: LossEditDeps) {
+    super(deps.base, deps.context);
   }
 
   async deferGetCauses(): Promise<(Omit<MovRemark, 'Id'> & { Id: string | null })[]> {
@@ -133,49 +127,13 @@ export class LossEditSvc {
     });
   }
 
-  isValidMovementDateLastEvent(date: Maybe<Date | number>): boolean {
-    return this.base.isValidMovementDateLastEvent(date);
-  }
 
   isRegisterNumberVisible(): boolean {
     return registerNumberVisible(this.base.getContext()?.Settings as never);
   }
 
-  getMovements(): LossMovement[] {
-    return this.movements;
-  }
 
   getRegisterNumber(): Maybe<string> {
     return this.movements[0]?.Loss?.RegisterNumber;
-  }
-
-  getAnimalCategory(animal: Parameters<MovementEditSvc['getAnimalCategory']>[0]): string {
-    return this.base.getAnimalCategory(animal);
-  }
-  getAnimalBreed(animal: Parameters<MovementEditSvc['getAnimalBreed']>[0]): number | string {
-    return this.base.getAnimalBreed(animal);
-  }
-  getEntryMode(): number | null {
-    return this.base.getEntryMode();
-  }
-  setEntryMode(mode: number | null): void {
-    this.base.setEntryMode(mode);
-  }
-  isEditMode(): boolean {
-    return this.base.isEditMode();
-  }
-  isAddMode(): boolean {
-    return this.base.isAddMode();
-  }
-  isUpdateMode(): boolean {
-    return this.base.isUpdateMode();
-  }
-  isConsultMode(): boolean {
-    return this.base.isConsultMode();
-  }
-
-  clearSvc(): void {
-    this.movements = [];
-    this.base.clearSvc();
   }
 }

@@ -9,6 +9,7 @@ import type { EarTemp, MovRemark, Sale, Third } from '../db/model/records';
 import { deferGetSubsets, type Row } from '../workshop/query-frame';
 import { registerNumberVisible } from './loss-edit-svc';
 import type { EntryMovement, MovementEditSvc } from './movement-edit-svc';
+import { MovementEntry } from './movement-entry';
 
 type Maybe<T> = T | null | undefined;
 
@@ -72,22 +73,15 @@ const WEIGHT_MAX = 9999.99;
 const PRICE_MAX = 99999.999;
 const NB_FUTURE_DAYS = 5;
 
-export class SaleEditSvc {
-  private movements: SaleMovement[] = [];
+export class SaleEditSvc extends MovementEntry<SaleMovement> {
   private customers: (Omit<Third, 'Id'> & { Id: string | null })[] = [];
   private thirds: (Omit<Third, 'Id'> & { Id: string | null })[] = [];
   private forbiddenNumbers: string[] = [];
   private circulations: Circulation[] = [];
   private earTemps: EarTemp[] = [];
 
-  constructor(private readonly deps: SaleEditDeps) {}
-
-  private get base(): MovementEditSvc {
-    return this.deps.base;
-  }
-
-  private workshopId(): string {
-    return this.deps.context.getCurrentContextId() ?? '';
+  constructor(private readonly deps: SaleEditDeps) {
+    super(deps.base, deps.context);
   }
 
   private settings(): SaleSettings | null {
@@ -284,9 +278,6 @@ export class SaleEditSvc {
     );
   }
 
-  isValidMovementDateLastEvent(date: Maybe<Date | number>): boolean {
-    return this.base.isValidMovementDateLastEvent(date);
-  }
 
   /** Sheep and goat workshops without the movement link show the circulation number. */
   isCirculationNumberVisible(): boolean {
@@ -340,37 +331,5 @@ export class SaleEditSvc {
   }
   nbFuturDate(): number {
     return NB_FUTURE_DAYS;
-  }
-  getMovements(): SaleMovement[] {
-    return this.movements;
-  }
-  getAnimalCategory(animal: Parameters<MovementEditSvc['getAnimalCategory']>[0]): string {
-    return this.base.getAnimalCategory(animal);
-  }
-  getAnimalBreed(animal: Parameters<MovementEditSvc['getAnimalBreed']>[0]): number | string {
-    return this.base.getAnimalBreed(animal);
-  }
-  getEntryMode(): number | null {
-    return this.base.getEntryMode();
-  }
-  setEntryMode(mode: number | null): void {
-    this.base.setEntryMode(mode);
-  }
-  isEditMode(): boolean {
-    return this.base.isEditMode();
-  }
-  isAddMode(): boolean {
-    return this.base.isAddMode();
-  }
-  isUpdateMode(): boolean {
-    return this.base.isUpdateMode();
-  }
-  isConsultMode(): boolean {
-    return this.base.isConsultMode();
-  }
-
-  clearSvc(): void {
-    this.movements = [];
-    this.base.clearSvc();
   }
 }
