@@ -3,6 +3,7 @@
 // summary (the treatments and the animals, the save and the two-step
 // deletion). The entry itself lives in the dry-off service for the whole flow,
 // the treatment screens included; the pages keep nothing between visits.
+import { INTERVAL_HOURS } from '../../workshop/queries/details-references';
 import { startOfDay } from 'date-fns';
 import { toRaw } from 'vue';
 import { EntryModeEnum, TreatmentTypeEnum } from '../../core/enums';
@@ -381,7 +382,9 @@ export class DryoffSummaryCtrl extends EntryLifeCycle<DryoffSummaryState, Dryoff
     const count = t.InputsNumber ?? 0;
     if (this.deps.edition === 'phone') text += ' x ' + String(count);
     else text += ` - ${count} ${tr(count > 1 ? 'Entry.Contributions' : 'Entry.Contribution')}`;
-    if (count > 1) text += ` - ${tr('Entry.Every')} ${String(t.IntervalValue ?? '')}h`;
+    // the hours between two doses, from the entry or else from its interval code; none known, no interval shown
+    const hours = t.IntervalValue ?? (typeof t.Interval === 'number' ? (INTERVAL_HOURS as readonly number[])[t.Interval] : undefined);
+    if (count > 1 && hours !== undefined && hours !== null) text += ` - ${tr('Entry.Every')} ${String(hours)}h`;
     return text;
   }
   wayLabel(t: TreatmentEntry): string {

@@ -150,10 +150,9 @@ export class SanitarySummaryCtrl extends EntryLifeCycle<SanitarySummaryState, Sa
     const n = Number(t.InputsNumber ?? 0);
     if (this.tablet) text += ' - ' + String(n) + ' ' + this.deps.pluralize(n, this.deps.translate('Entry.Contribution'), this.deps.translate('Entry.Contributions'));
     else text += ' x ' + String(n);
-    if (n > 1) {
-      const hours = this.deps.intervals().find((r) => r.Id === t.Interval)?.Value;
-      text += ' - ' + this.deps.translate('Entry.Every') + ' ' + (hours === undefined ? '' : String(hours)) + 'h';
-    }
+    // an interval code outside the table shows no interval rather than a bare "h"
+    const hours = n > 1 ? this.deps.intervals().find((r) => r.Id === t.Interval)?.Value : undefined;
+    if (hours !== undefined) text += ' - ' + this.deps.translate('Entry.Every') + ' ' + String(hours) + 'h';
     return text;
   }
 
