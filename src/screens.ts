@@ -35,6 +35,7 @@ const sanitaryRO = () => import('./health/screens/SanitarySummaryScreen.vue');
 
 const menuMonitoring = () => import('./monitoring/screens/MenuMonitoringScreen.vue');
 const monitoringList = () => import('./monitoring/screens/MonitoringListScreen.vue');
+const breedingMonitoring = () => import('./monitoring/screens/BreedingMonitoringScreen.vue');
 const tabletBirthFolder = 'tablet/partials/entry/event/repro/birth/';
 const earStockSelector = () => import('./calving/screens/EarStockSelectorScreen.vue');
 const vintageNameSelector = () => import('./calving/screens/VintageNameSelectorScreen.vue');
@@ -171,6 +172,8 @@ export const screens: ScreenRegistry = {
   'tablet/partials/monitoring/pregnantFemale': monitoringList,
   'phone/partials/monitoring/nonPregnantFemale': monitoringList,
   'tablet/partials/monitoring/nonPregnantFemale': monitoringList,
+  'phone/partials/monitoring/breedingMonitoring': breedingMonitoring,
+  'tablet/partials/monitoring/breedingMonitoring': breedingMonitoring,
   'phone/partials/entry/event/sanitary/sanitaryEdit': sanitaryEdit,
   'phone/partials/entry/event/sanitary/sanitaryRO': sanitaryRO,
   'tablet/partials/entry/event/sanitary/sanitary': () => import('./health/screens/SanitaryTabletScreen.vue'),

@@ -459,6 +459,7 @@ export class Services {
           animalSvc: this.animalSvc,
           clock: this.platform.clock,
           isPellan: this.platform.appConsts.isPellan,
+          labelSpecy: () => this.contextSvc.getLabelSpecy(),
           lists: { ...planningLists(this.querySvc), ...herdStateLists(this.querySvc), ...treatmentLists(this.animalSvc, this.platform.appConsts.isPellan) },
         }),
     );

@@ -10,6 +10,7 @@ import type { AnimalRow } from '../workshop/animal-svc';
 import { planningSettings, todayOf } from '../workshop/planning-window';
 import type { LoadedWorkshop } from '../workshop/queries/workshops';
 import type { DetailArgs, IdList, ListRun, MonitoringKind, MonitoringList, MonitoringRow } from './monitoring-list';
+import { listColumns, listPredicates, listSettings, type ColumnRecord, type ListSettings } from './screens/generic-list-screens';
 
 type Maybe<T> = T | null | undefined;
 
@@ -32,6 +33,8 @@ export interface MonitoringSvcDeps {
   clock: Clock;
   /** The edition flag, read once: true on the tablet. */
   isPellan: boolean;
+  /** The species label of the current workshop ("Bovin", "Ovin", "Caprin"), read at each call. */
+  labelSpecy?: () => string;
   /** The lists other than the herd list, by kind; a kind without its list fails when counted or loaded. */
   lists?: Partial<Record<MonitoringKind, MonitoringList>>;
 }
@@ -96,6 +99,53 @@ export class MonitoringSvc {
   }
   hasSanitaryRight(): boolean {
     return this.workshop?.Settings.hasSanitaryModule() ?? false;
+  }
+
+  // -----------------------------------------------------------------------------------------------------
+  // The generic list's descriptions of a list type: null for a type it does not show
+
+  /** The title's key and, for a planning list, the route of its own screen and the entry its rows lead to. */
+  getSettings(type: MonitoringKind): ListSettings | null {
+    return listSettings(type, this.labelSpecy());
+  }
+  /** The tablet's default sort, its keys in order ("-AICount" sorts from the largest down); null keeps the loader's order. */
+  getPredicates(type: MonitoringKind): string[] | null {
+    return listPredicates(type);
+  }
+  /** The tablet's columns: header key, sort key, row paths of the two lines, width in percent, and whether it shows now. */
+  getColumns(type: MonitoringKind): ColumnRecord[] | null {
+    return listColumns(type, this.labelSpecy(), this);
+  }
+  getLastFertilizationDateField(): string {
+    return 'FertilizationDate';
+  }
+  getLastFertilizationTypeField(): string {
+    return 'FertilizationType';
+  }
+  getLastParturitionDateField(): string {
+    return 'LastBirthDate';
+  }
+  getLastParturitionRankField(): string {
+    return 'LastBirthRank';
+  }
+  getScheduleDryOffDateField(): string {
+    return 'NextDryOffDate';
+  }
+  getScheduleParturitionDateField(): string {
+    return 'NextBirthDate';
+  }
+  getPlaceField(): string {
+    return 'LotLabel';
+  }
+  getDGResultField(): string {
+    return 'Event.PregnancyDiagnosisList.Result';
+  }
+  getHealthLabelField(): string {
+    return 'Event.DiseaseEvent.Disease.Label';
+  }
+
+  private labelSpecy(): string {
+    return this.deps.labelSpecy?.() ?? 'Bovin';
   }
 
   // -----------------------------------------------------------------------------------------------------

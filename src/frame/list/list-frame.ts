@@ -49,6 +49,8 @@ export interface ListColumn {
   sortBy?: string;
   /** Numbers and dates: right-aligned, tabular figures. */
   numeric?: boolean;
+  /** The column's share of the table's width, in percent; the table shares it out when absent. */
+  width?: number;
 }
 
 /**

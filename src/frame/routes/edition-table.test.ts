@@ -11,8 +11,8 @@ const T = byRoute(tablet);
 
 describe('edition route tables', () => {
   it.each([
-    ['phone', phone, 66],
-    ['tablet', tablet, 73],
+    ['phone', phone, 67],
+    ['tablet', tablet, 74],
   ] as const)('the %s table declares %i screens, none twice and none of the common routes', (edition, c, count) => {
     const paths = c.additionalRoutes.map((r) => r.route);
     expect(paths).toHaveLength(count);

@@ -52,6 +52,7 @@ const folders: readonly Folder[] = [
       'plannedOestrus',
       'pregnantFemale',
       'treatmentRecall',
+      'breedingMonitoring',
     ],
     tablet: ['animalList', 'mastitisRisk', 'newCalved', 'xOrMoreIA'],
   },

@@ -12,7 +12,7 @@ import { reactive } from 'vue';
 import { EntryCategoryEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
 import type { Timers } from '../../core/pagination';
-import { ListFrame, sortRows, type ListColumn } from '../../frame/list/list-frame';
+import { ListFrame, sortRows, type ListColumn, type ListPageAt } from '../../frame/list/list-frame';
 import type { SelectorBehavior } from '../../selection/selector-behavior';
 import type { IdList, SelectorRecord, SelectorSvc } from '../../selection/selector-svc';
 import { AnimalFilterCtrl, useAnimalFilter, type AnimalFilterDeps, type AnimalFilterState, type FilterPageId } from '../../selection/screens/animal-filter-ctrl';
@@ -99,6 +99,8 @@ export interface MonitoringColumn extends ListColumn {
   shownWhen?(values: ListValues): boolean;
   /** The first line is cut after this many lines with an ellipsis (the cut follows the cell's width). */
   clampLines?: number;
+  /** The row paths of its two lines, as the column table describes it ("Event.EventDate", "NextBirthDate_NbDays"). */
+  fields?: readonly [string, string?];
   /** The cell draws an udder: the severity level (1 to 4) of each of its 2 or 4 quarters, null for a plain one; nothing draws none. */
   udder?(row: MonitoringRecord): (number | null)[] | null;
 }
@@ -128,10 +130,20 @@ export interface RowStep {
   eventKindId: number;
   /** The stem of the entry's screen ("entryDryoff" opens "/entryDryoffEdit"). */
   newEntryCtrl: string;
+  /** Where the event list's back link leads; this screen when absent. */
+  backPath?: string;
+  /** The entry categories the event list shows; the breeding ones when absent, every one when null. */
+  eventFilter?: readonly string[] | null;
 }
 
 export interface MonitoringListConfig {
   kind: MonitoringKind;
+  /** The screen's route when it is not the kind's ("breedingMonitoring" shows several kinds). */
+  route?: string;
+  /** The argument record the screen reads; `<route>SelectorArg` when absent. */
+  argName?: string;
+  /** When the next rows show: one window height of scroll (the default), or once the end of the rows is in view. */
+  pageAt?: ListPageAt;
   /** The title's key; it may start with `SPECIES`. */
   titleKey: string;
   /** The title's arguments ({0}...), from the values read at the load. */
@@ -220,8 +232,8 @@ export class MonitoringListCtrl {
     private readonly deps: MonitoringListDeps,
     makeState: (s: MonitoringListState) => MonitoringListState = (s) => reactive(s) as MonitoringListState,
   ) {
-    this.route = listRoute(config.kind);
-    this.arg = deps.argsSvc<MonitoringSelectorArg>(this.route + 'SelectorArg');
+    this.route = config.route ?? listRoute(config.kind);
+    this.arg = deps.argsSvc<MonitoringSelectorArg>(config.argName ?? this.route + 'SelectorArg');
     if (!this.arg.behavior) throw new Error(`The list ${this.route} opens from the monitoring menu, which gives it its behaviour.`);
     const tablet = deps.edition === 'tablet';
     this.list = new ListFrame<MonitoringRecord>({
@@ -231,7 +243,7 @@ export class MonitoringListCtrl {
       sortValue: (row, field) => sortValue(row, field),
       columns: tablet ? () => this.columns() : undefined,
       perPage: 50,
-      pageAt: 'window',
+      pageAt: config.pageAt ?? 'window',
       emptyKey: 'Monitoring.NoAnimal',
       noMatchKey: 'Kit.NoMatch',
       filter: config.choice ? (row) => config.choice!.keeps(row, this.state.choice, deps.edition) : undefined,
@@ -295,6 +307,7 @@ export class MonitoringListCtrl {
       labelKey: this.deps.tools.key(c.labelKey),
       sortBy: c.sortBy,
       numeric: c.numeric,
+      width: c.width,
     }));
     if (this.config.rowStep) cols.push({ id: 'open', labelKey: '' });
     return cols;
@@ -457,12 +470,13 @@ export class MonitoringListCtrl {
     const step = this.config.rowStep;
     if (!row || !step) return;
     this.deps.resetTouchEvent?.();
+    const eventFilter = step.eventFilter === undefined ? [EntryCategoryEnum.Breeding] : step.eventFilter;
     this.deps.argsSvc('animalEventArg', {
       isFromMonitoring: true,
-      backPath: this.route,
+      backPath: step.backPath ?? this.route,
       animal: row,
       eventKindId: step.eventKindId,
-      eventFilter: [EntryCategoryEnum.Breeding],
+      ...(eventFilter ? { eventFilter: [...eventFilter] } : {}),
       newEntryCtrl: step.newEntryCtrl,
     });
     this.leave('/animalEvent');
