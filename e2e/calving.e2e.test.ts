@@ -8,8 +8,10 @@ import { day, FROM_CARD_LIST, FROM_HOME, useEntryPage } from './support/entry-fi
 import { typeOnKeypad } from './support/keypad';
 import { WorkshopFixture } from '../src/workshop/workshop-fixture';
 
-function workshop() {
+/** The calving workshop; the tablet's uses the second birth remark too, so that its young table has two-line headers. */
+function workshop(secondRemark = false) {
   const w = new WorkshopFixture('W1');
+  if (secondRemark) w.setting('USINGOTHERCOMMENTS', '1').row('MovRemarks', { Id: w.uid('R6'), LabKind: 6, Label: 'Jumeaux', Visible: true });
   w.animal('C', { LifeNumber: 'FR1000000001', MainId: '0001', Name: 'MARGUERITE', BirthDate: day(-1200), LastBirthRank: 2, ThirdOwner: 7 });
   w.setting('COUNTRYCODE', 'FR').setting('WORKNUMBERAUTOGENERATION', '4').setting('USERFIDONMOBILE', '1').setting('FEMALEDEFAULTWEIGHT', '40');
   w.setting('USEEVENTCOMMENT', '1');
@@ -208,8 +210,8 @@ describe('the calving road in Chromium', () => {
 
 describe('the tablet calving screens in Chromium', () => {
   const app = useAppBrowser();
-  const tablet = { variant: 'tablet-debug', tablet: true, viewport: { width: 1280, height: 800 } };
-  const entry = useEntryPage(app, tablet, 'calving', workshop());
+  const tablet = editions[1]!;
+  const entry = useEntryPage(app, tablet, 'calving', workshop(true));
   let page: Page;
   beforeAll(() => {
     page = entry.page;
@@ -232,11 +234,17 @@ describe('the tablet calving screens in Chromium', () => {
     await ready(page, 'entryBirth');
     expect(await page.textContent('[data-action=father]')).toContain('ZEUS');
     expect(await page.isDisabled('.kit-footer [data-action=validate]')).toBe(true);
+    // the empty table says how to add a young, around the add button's icon
+    expect((await page.textContent('[data-empty-youngs]'))!.replace(/\s+/g, ' ').trim()).toBe('Appuyez sur "Veau" pour ajouter un veau');
+    expect(await page.locator('[data-empty-youngs] svg').count()).toBe(1);
+    await page.locator('[data-empty-youngs]').scrollIntoViewIfNeeded();
+    await entry.fullShot('tablet-empty');
     for (const [sex, number] of [['2', 'fr0012345672'], ['1', 'fr0012345671']]) {
       await page.click('[data-action=addYoung]');
       await ready(page, 'entryBirthEditYoung01');
       await page.click(`[data-sex="${sex}"]`);
       await page.selectOption('[data-field=breedCombo] select', 'W1_B1');
+      if (sex === '2') await page.selectOption('[data-field=birthRemarkCombo] select', 'W1_R6');
       await page.click('[data-destination="1"]');
       await page.click('[data-field=lifeNumber] input');
       await page.keyboard.press('Control+A');
@@ -252,8 +260,29 @@ describe('the tablet calving screens in Chromium', () => {
     expect(await page.locator('[data-young-label]').allTextContents()).toEqual(['FR0012345671 - 5671', 'FR0012345672 - 5672']);
     await page.click('[data-sort="lifeNumber"]');
     expect(await page.locator('[data-young-label]').allTextContents()).toEqual(['FR0012345672 - 5672', 'FR0012345671 - 5671']);
+    // two-line headers while the second birth remark is in use; the remark on its young's second line
+    expect(await page.locator('thead th').evaluateAll((ths) => ths.map((th) => (th as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))).toEqual([
+      'Mort-né', '2 veaux', 'Race', 'Destination', 'Conditions de naissance Choisir une remarque de naissance', 'Poids', 'Modifier', 'Supprimer',
+    ]);
+    expect(await page.locator('[data-young="0"] [data-second]').allTextContents()).toEqual(['Jumeaux']);
     await looksRight(page);
     await entry.fullShot('tablet-calving');
+    // while the comment is typed the page keeps its height and its header scrolls with it; afterwards the page shows what it showed
+    await page.click('[data-action=comment]');
+    await page.waitForSelector('[data-popup=comment] textarea:focus');
+    await page.setViewportSize({ width: 1280, height: 450 });
+    await page.evaluate(() => window.scrollTo(0, 100));
+    const typing = () =>
+      page.evaluate(() => ({
+        page: document.querySelector('.kit-page')!.getBoundingClientRect().height,
+        header: Math.round(document.querySelector('.kit-header')!.getBoundingClientRect().top),
+        body: Math.round(document.querySelector('.kit-page__body')!.scrollTop),
+      }));
+    const during = await typing();
+    expect([during.page, during.header]).toEqual([800, -100]);
+    await page.click('[data-action=validComment]');
+    expect(await typing()).toEqual({ page: 450, header: 0, body: during.body + 100 });
+    await page.setViewportSize(tablet.viewport);
     await page.click('[data-young="1"]');
     await ready(page, 'entryBirthEditYoung01');
     expect(await page.inputValue('[data-field=lifeNumber] input')).toBe('FR0012345671');

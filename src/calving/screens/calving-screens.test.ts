@@ -10,8 +10,18 @@ import { EntryBirthManagerCtrl, EntryBirthYoungManagerCtrl } from './entry-birth
 
 const EXTRA_TEXTS = {
   ...TEXTS,
-  Entry: { ...TEXTS.Entry, SelectAIMale: 'Choisir un taureau IA' },
-  Bovin: { ...TEXTS.Bovin, Error: { BirthDateFutur: 'Vêlage futur', BirthDateBeforeBirth: 'Avant sa naissance', NotFirstBirth: 'Déjà un vêlage' }, Animal: { Calf: 'Veau' } },
+  Entry: {
+    ...TEXTS.Entry,
+    SelectAIMale: 'Choisir un taureau IA',
+    StillBorn: 'Mort-né', Coat: 'Robe', BirthCondition: 'Conditions', Destination: 'Destination', Weight: 'Poids',
+    ChooseYoungBegin: 'Appuyez sur', ChooseYoungEnd: 'pour ajouter un',
+  },
+  Animal: { Breed: 'Race' },
+  Bovin: {
+    ...TEXTS.Bovin,
+    Error: { BirthDateFutur: 'Vêlage futur', BirthDateBeforeBirth: 'Avant sa naissance', NotFirstBirth: 'Déjà un vêlage' },
+    Animal: { Calf: 'Veau', Young: { Singular: 'veau', Plural: 'veaux' } },
+  },
   Error: { LifeNumberUsed: 'Numéro {0} déjà pris', NotNationalNumberLenghtSetting: 'Longueur ?' },
   Boundary: { ValuesLimit: '{0} de {1} à {2}' },
 };
@@ -62,6 +72,7 @@ async function road(build: (w: WorkshopFixture) => void = () => {}, arg: Record<
     showInfo: (m: string) => void infos.push(m),
     showDatabaseError: (e: unknown) => void infos.push('db: ' + String((e as Error)?.message ?? e)),
     confirm: async (m: string) => (infos.push(m), answers.confirm),
+    pluralize: (n: unknown, one: string, many: string) => core.pluralize(n, one, many),
     rfid,
     bus,
   };
@@ -441,17 +452,58 @@ describe('the tablet screens', () => {
   });
 });
 
+/** Adds a young on the tablet screens and opens its screen with a sex, the breeding destination and a breed. */
+async function openNewYoung(r: Awaited<ReturnType<typeof road>>, sex: number) {
+  await r.manager.newYoung();
+  const y = r.youngManager;
+  await y.initializeUI();
+  y.genderChanged(sex);
+  y.setYoungDestination(1);
+  y.changeBreed('W1_B1');
+  return y;
+}
+
+describe('the tablet young table', () => {
+  // the second header lines follow what the workshop's youngs carry: the coat outside France, the breed kind in Belgium, the second birth remark by setting
+  it.each([
+    ['France', 'FR', '0', [undefined, undefined, undefined]],
+    ['France with the second birth remark', 'FR', '1', ['', '', 'Remarque']],
+    ['Switzerland: the coat', 'CH', '0', ['Robe', '', '']],
+    ['Belgium: the coat and the breed kind', 'BE', '0', ['Robe', 'Type racial', '']],
+  ])('%s', async (_what, country, otherRemark, [identity, breed, condition]) => {
+    const r = await road((w) => w.setting('COUNTRYCODE', country).setting('USINGOTHERCOMMENTS', otherRemark));
+    const m = r.manager;
+    await m.initializeUIManager('/entryBirthEdit');
+    const byField = Object.fromEntries(m.columns.map((c) => [c.field, c]));
+    expect([byField.lifeNumber!.second, byField.breed!.second, byField.condition!.second]).toEqual([identity, breed, condition]);
+    expect(m.state.twoRow).toBe(identity !== undefined);
+    // the columns without a second item keep an empty second line, so that every header has the same height
+    if (m.state.twoRow) expect([byField.isDead!.second, byField.weight!.second]).toEqual(['', '']);
+  });
+
+  it('an empty table asks for a young with the button\'s word; the identity header counts the youngs', async () => {
+    const r = await road((w) => w.setting('COUNTRYCODE', 'CH'));
+    const m = r.manager;
+    await m.initializeUIManager('/entryBirthEdit');
+    expect(m.emptyTable).toEqual({ begin: 'Appuyez sur', button: '"Veau"', end: 'pour ajouter un veau' });
+    expect(m.columns.map((c) => c.header)).toEqual(['Mort-né', '0 veau', 'Race', 'Destination', 'Conditions', 'Poids']);
+    m.first.setDate(new Date(2026, 9, 25));
+    for (const number of ['CH0000000001', 'CH0000000002']) {
+      const y = await openNewYoung(r, SexEnum.Female);
+      y.young02.state.nationalNumber = number;
+      await y.validPageYoung();
+      await m.initializeUIManager('/entryBirthEdit');
+      expect(m.columns[1]!.header).toBe(number.endsWith('1') ? '1 veau' : '2 veaux');
+    }
+  });
+});
+
 describe('the tablet young screen and RFID', () => {
   it('declining the length check keeps the screen and its reads; leaving releases the listener', async () => {
     const r = await road((w) => w.setting('COUNTRYCODE', 'CH').setting('USERFIDONMOBILE', '1').setting('CONTROLNATIONALNBLENGTH', '1').setting('NATIONALNUMBERLENGTH', '14'));
     const m = r.manager;
     await m.initializeUIManager('/entryBirthEdit');
-    await m.newYoung();
-    const y = r.youngManager;
-    await y.initializeUI();
-    y.genderChanged(SexEnum.Female);
-    y.setYoungDestination(1);
-    y.changeBreed('W1_B1');
+    const y = await openNewYoung(r, SexEnum.Female);
     await y.young02.changeRfidMode();
     r.read('CH0000000001');
     r.answers.confirm = false;

@@ -10,8 +10,9 @@
 //   unsent calving), validation (`validPageBirth`: the first page handed over,
 //   then the summary's save), adding and opening a young (the first page
 //   handed over first), cancel and delete (the RFID listener released first)
-//   and adds the sortable young table whose rows keep the service's index and
-//   the two-step delete of one young.
+//   and adds the sortable young table whose rows keep the service's index,
+//   its column headers (a second line each while the coat, the breed kind or
+//   the second birth remark is in use) and the two-step delete of one young.
 // - the young screen = young page 1 (`young01`) + young page 2 (`young02`) +
 //   knacker page (`knacker`). It overrides: opening (the three, in this order,
 //   the young identified before page 2 reads it), sex, destination, breed and
@@ -27,7 +28,11 @@ import { EntryBirthCtrl, type BirthSummaryDeps, type SummaryYoung } from './entr
 import { EntryBirthKnackerCtrl, EntryBirthYoung01Ctrl } from './entry-birth-young01-ctrl';
 import { EntryBirthYoung02Ctrl, type Young02Deps } from './entry-birth-young02-ctrl';
 
-export type ManagerDeps = Young02Deps & BirthSummaryDeps;
+export type ManagerDeps = Young02Deps &
+  BirthSummaryDeps & {
+    /** The singular or the plural key for a count, by the language's rule. */
+    pluralize(count: unknown, singular: string, plural: string): string;
+  };
 
 /** The sortable fields of the young table: what each sorts by. */
 export const YOUNG_SORTS: Record<string, (y: SummaryYoung) => unknown> = {
@@ -39,12 +44,25 @@ export const YOUNG_SORTS: Record<string, (y: SummaryYoung) => unknown> = {
   weight: (y) => y.young.Weight ?? null,
 };
 
+/** A column of the young table: the sort field, its header and, on two-line headers, the second line's key (empty: none). */
+export interface YoungColumn {
+  field: string;
+  header: string;
+  second?: string;
+}
+
 export interface ManagerState {
   initializeManager: boolean;
   predicate: string;
   reverse: boolean;
   /** The young marked for deletion (its index in the calving), or null. */
   deleting: number | null;
+  /** What the youngs carry besides the rest, by the workshop's settings: the table's second lines. */
+  supportCoat: boolean;
+  supportBreedKind: boolean;
+  usingOtherComments: boolean;
+  /** Two-line column headers: any of the three above. */
+  twoRow: boolean;
 }
 
 export class EntryBirthManagerCtrl {
@@ -59,12 +77,21 @@ export class EntryBirthManagerCtrl {
     const tablet = { ...deps, isPellan: true };
     this.first = new EntryBirth01Ctrl(tablet, svc);
     this.summary = new EntryBirthCtrl(tablet, svc);
-    this.state = makeState(deps, { initializeManager: false, predicate: 'lifeNumber', reverse: false, deleting: null });
+    this.state = makeState(deps, {
+      initializeManager: false,
+      predicate: 'lifeNumber',
+      reverse: false,
+      deleting: null,
+      supportCoat: false,
+      supportBreedKind: false,
+      usingOtherComments: false,
+      twoRow: false,
+    });
   }
 
   /** Opens on the route: the first page then the summary, or the summary then editing at once. */
   async initializeUIManager(route: string): Promise<void> {
-    Object.assign(this.state, { initializeManager: false, predicate: 'lifeNumber', reverse: false, deleting: null });
+    Object.assign(this.state, { initializeManager: false, predicate: 'lifeNumber', reverse: false, deleting: null, twoRow: false });
     if (route === ROUTES.first) {
       await this.first.deferInitializeUI01();
       if (this.first.state.openError) return;
@@ -73,6 +100,9 @@ export class EntryBirthManagerCtrl {
     } else {
       await this.summary.open();
     }
+    const m = this.state;
+    Object.assign(m, { supportCoat: this.svc.supportCoat, supportBreedKind: this.svc.supportBreedKind, usingOtherComments: this.svc.getUsingOtherComments() });
+    m.twoRow = m.supportCoat || m.supportBreedKind || m.usingOtherComments;
     if (this.svc.getMode() === EntryModeEnum.Update && !this.summary.state.readOnly) await this.updateBirth();
   }
 
@@ -100,6 +130,31 @@ export class EntryBirthManagerCtrl {
       const c = typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y), undefined, { numeric: true });
       return c * dir || a.index - b.index;
     });
+  }
+
+  /** The table's columns, in order; the identity header counts the youngs in the species' word. */
+  get columns(): YoungColumn[] {
+    const m = this.state;
+    const specy = this.summary.state.specy;
+    const n = this.summary.state.youngs.length;
+    const t = (key: string) => this.deps.translate(key);
+    const young = t(specy + this.deps.pluralize(n, '.Animal.Young.Singular', '.Animal.Young.Plural'));
+    const second = (used: boolean, key: string) => (m.twoRow ? (used ? t(key) : '') : undefined);
+    return [
+      { field: 'isDead', header: t('Entry.StillBorn'), second: second(false, '') },
+      { field: 'lifeNumber', header: `${n} ${young}`, second: second(m.supportCoat, 'Entry.Coat') },
+      { field: 'breed', header: t('Animal.Breed'), second: second(m.supportBreedKind, 'Entry.BreedType') },
+      { field: 'destination', header: t('Entry.Destination'), second: second(false, '') },
+      { field: 'condition', header: t('Entry.BirthCondition'), second: second(m.usingOtherComments, 'Entry.SelectBirthRemark') },
+      { field: 'weight', header: t('Entry.Weight'), second: second(false, '') },
+    ];
+  }
+
+  /** The empty table's sentence around the add button's icon: before it, the button's word, after it. */
+  get emptyTable(): { begin: string; button: string; end: string } {
+    const specy = this.summary.state.specy;
+    const t = (key: string) => this.deps.translate(key);
+    return { begin: t('Entry.ChooseYoungBegin'), button: `"${t(specy + '.Animal.Calf')}"`, end: `${t('Entry.ChooseYoungEnd')} ${t(specy + '.Animal.Young.Singular')}` };
   }
 
   sortTable(field: string): void {

@@ -8,6 +8,7 @@ import {
   elementBottomDirective,
   hoverDirective,
   hoverTempoDirective,
+  keyboardLayoutDirective,
   notRemoveDirective,
   spinnerSelectorDirective,
   thPxDirective,
@@ -143,6 +144,79 @@ describe('layout corrections', () => {
     } finally {
       HTMLElement.prototype.getBoundingClientRect = original;
     }
+  });
+});
+
+describe('page layout while typing', () => {
+  /** A page of the skeleton's shape over a window whose height and scroll the test sets. */
+  function typingPage() {
+    const win = {
+      innerHeight: 800,
+      scrollY: 0,
+      scrollTo: (_x: number, y: number) => void (win.scrollY = y),
+      addEventListener: window.addEventListener.bind(window),
+      removeEventListener: window.removeEventListener.bind(window),
+    };
+    const w = mount(
+      defineComponent({
+        directives: { keyboardLayout: keyboardLayoutDirective({ win: win as unknown as Window }) },
+        template: `<div v-keyboard-layout><header /><main>
+          <input id="text" /><input id="number" type="number" /><textarea id="area"></textarea>
+          <input id="check" type="checkbox" /><input id="date" type="date" /><select id="list"><option>1</option></select><button id="button">b</button>
+        </main><footer /></div>`,
+      }),
+      { attachTo: document.body },
+    );
+    const el = w.element as HTMLElement;
+    const body = el.querySelector('main')!;
+    const focus = (id: string) => (el.querySelector(`#${id}`) as HTMLElement).focus();
+    return { w, win, el, body, focus };
+  }
+
+  it.each([
+    ['a text input', 'text', '800px'],
+    ['a number input', 'number', '800px'],
+    ['a text area', 'area', '800px'],
+    ['a check box', 'check', ''],
+    ['a date input', 'date', ''],
+    ['a selection list', 'list', ''],
+    ['a button', 'button', ''],
+  ])('%s: the page height while it has the focus is %j', (_what, id, height) => {
+    const p = typingPage();
+    p.focus(id);
+    expect(p.el.style.height).toBe(height);
+    p.w.unmount();
+  });
+
+  it('keeps the height of the moment the keyboard came from field to field; back at the window with the scroll kept', () => {
+    const p = typingPage();
+    p.body.scrollTop = 120;
+    p.focus('text');
+    // the keyboard takes the lower part of the window: the page keeps its height and scrolls as a whole
+    p.win.innerHeight = 450;
+    p.focus('area');
+    expect(p.el.style.height).toBe('800px');
+    p.win.scrollY = 60;
+    (document.activeElement as HTMLElement).blur();
+    expect([p.el.style.height, p.win.scrollY, p.body.scrollTop]).toEqual(['', 0, 180]);
+    // the next focus takes the window's height of then
+    p.focus('number');
+    expect(p.el.style.height).toBe('450px');
+    p.w.unmount();
+  });
+
+  it('a focused field taken off the page lets the page go once the keyboard closes', () => {
+    const p = typingPage();
+    p.focus('text');
+    p.win.innerHeight = 450;
+    window.dispatchEvent(new Event('resize'));
+    expect(p.el.style.height).toBe('800px');
+    p.el.querySelector('#text')!.remove();
+    expect(p.el.style.height).toBe('800px');
+    p.win.innerHeight = 800;
+    window.dispatchEvent(new Event('resize'));
+    expect(p.el.style.height).toBe('');
+    p.w.unmount();
   });
 });
 

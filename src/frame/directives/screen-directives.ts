@@ -216,6 +216,67 @@ export function headerPositionDirective(deps: Pick<ScreenDirectiveDeps, 'isMobil
   };
 }
 
+/** The fields that bring up the on-screen keyboard: text areas and the inputs that take typing. */
+const TYPED_INPUTS = new Set(['', 'text', 'number', 'search', 'tel', 'email', 'url', 'password']);
+export function isTypedField(target: EventTarget | null): target is HTMLElement {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.tagName === 'TEXTAREA') return true;
+  return target.tagName === 'INPUT' && TYPED_INPUTS.has((target.getAttribute('type') ?? '').toLowerCase());
+}
+
+/**
+ * On the page skeleton (header, scrolling body, footer), for the pages typed
+ * into on a device: while a text field of the page has the focus, that is
+ * while the on-screen keyboard may be open, the page keeps the window's
+ * height of the moment the field took the focus, so that the part under the
+ * header keeps that height less the header's and the header scrolls with the
+ * page instead of staying on top of what the keyboard leaves. Moving from one
+ * text field to another changes nothing. When the focus leaves the text
+ * fields the page follows the window again, its header on top, and its body
+ * keeps what was shown: its own scroll offset plus the page's.
+ */
+export function keyboardLayoutDirective(deps: Pick<ScreenDirectiveDeps, 'win'>): Directive<HTMLElement> {
+  const store = cleanups();
+  return {
+    mounted(el) {
+      const win = deps.win;
+      let pinned = false;
+      const onIn = (e: FocusEvent): void => {
+        if (pinned || !isTypedField(e.target)) return;
+        pinned = true;
+        el.style.height = win.innerHeight + 'px';
+      };
+      const typing = (field: EventTarget | null): boolean => isTypedField(field) && el.contains(field);
+      const release = (): void => {
+        pinned = false;
+        const body = el.querySelector('main');
+        const top = (body?.scrollTop ?? 0) + win.scrollY;
+        el.style.height = '';
+        win.scrollTo(0, 0);
+        if (body) body.scrollTop = top;
+      };
+      const onOut = (e: FocusEvent): void => {
+        if (pinned && !typing(e.relatedTarget)) release();
+      };
+      // a field taken off the page with the focus (a popup closed by its code) loses it without a word: the keyboard closing tells
+      const onResize = (): void => {
+        if (pinned && !typing(el.ownerDocument.activeElement)) release();
+      };
+      el.addEventListener('focusin', onIn);
+      el.addEventListener('focusout', onOut);
+      win.addEventListener('resize', onResize);
+      withCleanup(store, el, () => {
+        el.removeEventListener('focusin', onIn);
+        el.removeEventListener('focusout', onOut);
+        win.removeEventListener('resize', onResize);
+      });
+    },
+    unmounted(el) {
+      runCleanup(store, el);
+    },
+  };
+}
+
 /**
  * On a device (footers): the on-screen keyboard is taken to be open when the
  * window falls under 90% of its height at set-up, and the footer hides; back
