@@ -5,6 +5,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import { editions, useAppBrowser, useAppPage } from '../support/app-fixture';
+import { openAnimalCard } from '../support/card-fixture';
 import { buildWorkshopStream } from '../../src/exchange/stream-builder';
 import { recordOf } from '../../src/sync/test-support';
 import type { StreamRecord, WorkshopStream } from '../../src/exchange/stream-reader';
@@ -62,17 +63,7 @@ describe('identity entries of the card in Chromium', () => {
       )) as never;
     }
 
-    async function openCard(id: string): Promise<void> {
-      await page.evaluate(async ([animalId, workshopId]) => {
-        const s = (globalThis as any).__testHook.services;
-        await s.selectorSvc.deferInitialize(workshopId);
-        await s.selectorSvc.deferGetAnimalsForSelector();
-        s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [animalId] });
-        if (location.hash === '#!/animalCard') await s.router.push('/animalGenealogy');
-        await s.router.push('/animalCard');
-      }, [id, folder] as const);
-      await page.waitForFunction((x) => document.querySelector('[data-screen=animalCard]')?.getAttribute('data-animal') === x, id);
-    }
+    const openCard = (id: string) => openAnimalCard(page, folder, id);
 
     /** The menu line of an entry, read once the card has finished loading its animal. */
     async function menuEntry(entry: 'earringLoss' | 'reform'): Promise<string> {

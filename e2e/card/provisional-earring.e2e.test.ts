@@ -6,6 +6,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import { editions, useAppBrowser, useAppPage } from '../support/app-fixture';
+import { openAnimalCard } from '../support/card-fixture';
 import { buildWorkshopStream } from '../../src/exchange/stream-builder';
 import { recordOf } from '../../src/sync/test-support';
 import type { StreamRecord, WorkshopStream } from '../../src/exchange/stream-reader';
@@ -64,17 +65,7 @@ describe('provisional ear-tag entry in Chromium', () => {
     const smallControls = () => ui.touchSizes('button, input');
 
     /** The card of the animal, as the selector opens it. */
-    async function openCard(id: string): Promise<void> {
-      await page.evaluate(async ([w, a]) => {
-        const s = (globalThis as any).__testHook.services;
-        await s.selectorSvc.deferInitialize(w);
-        await s.selectorSvc.deferGetAnimalsForSelector();
-        s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [a] });
-        if (location.hash === '#!/animalCard') await s.router.push('/animalGenealogy');
-        await s.router.push('/animalCard');
-      }, [folder, id] as const);
-      await page.waitForFunction((x) => document.querySelector('[data-screen=animalCard]')?.getAttribute('data-animal') === x, id);
-    }
+    const openCard = (id: string) => openAnimalCard(page, folder, id);
 
     /** The provisional-tag line of the card's options menu: its title, and the tag's date and number below it. */
     async function menuLine(): Promise<string> {

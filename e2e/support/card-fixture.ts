@@ -59,17 +59,26 @@ export function useCardApp(browser: AppBrowser, edition: Edition, o: { now: Date
     arg: app.arg,
     smallControls: () => app.touchSizes('button, a'),
     async openCard(animalId) {
-      await app.page.evaluate(async (id) => {
-        const s = (globalThis as any).__testHook.services;
-        await s.selectorSvc.deferInitialize('W1');
-        await s.selectorSvc.deferGetAnimalsForSelector();
-        s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [id] });
-        // a card already shown is left first, so that it opens anew
-        if (location.hash === '#!/animalCard') await s.router.push('/animalGenealogy');
-        await s.router.push('/animalCard');
-      }, animalId);
+      await openAnimalCard(app.page, 'W1', animalId);
       await waitAnimal(animalId);
     },
     waitAnimal,
   };
+}
+
+/** The card of an animal (its row id) of the workshop as the selector opens it, anew when a card is shown; resolves once the card names it. */
+export async function openAnimalCard(page: Page, workshopId: string, animalId: string): Promise<void> {
+  await page.evaluate(
+    async ([w, id]) => {
+      const s = (globalThis as any).__testHook.services;
+      await s.selectorSvc.deferInitialize(w);
+      await s.selectorSvc.deferGetAnimalsForSelector();
+      s.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [id] });
+      // a card already shown is left first, so that it opens anew
+      if (location.hash === '#!/animalCard') await s.router.push('/animalGenealogy');
+      await s.router.push('/animalCard');
+    },
+    [workshopId, animalId] as const,
+  );
+  await page.waitForFunction((x) => document.querySelector('[data-screen=animalCard]')?.getAttribute('data-animal') === x, animalId);
 }
