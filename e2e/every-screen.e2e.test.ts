@@ -313,6 +313,16 @@ describe('every built screen in Chromium', () => {
         await ui.page.waitForSelector(`[data-screen=${tile.charAt(0).toLowerCase() + tile.slice(1)}] .kit-list`);
         await check(tile.charAt(0).toLowerCase() + tile.slice(1));
       }
+      // the generic list, as a caller opens it with the pregnant females' own behaviour
+      await ui.page.evaluate(async () => {
+        const s = (globalThis as any).__testHook.services;
+        const categoryIds = s.argsSvc('pregnantFemaleSelectorArg').categoryIds;
+        s.argsSvc('breedingMonitoringArg', { type: 'PregnantFemale', behavior: s.selectorSvc.newPregnantFemaleSelectorBehavior(), categoryIds });
+        await s.router.push('/breedingMonitoring');
+      });
+      await ui.hash('#!/breedingMonitoring');
+      await ui.page.waitForSelector('[data-screen=breedingMonitoring] .kit-list');
+      await check('breedingMonitoring');
     });
 
     it('the history, notes, help, about, debug, the workshop and the PC link screens', async () => {

@@ -340,6 +340,11 @@ describe('the generic list screen', () => {
     ctrl.goToAnimalEvent(row);
     expect(paths).toEqual(['/animalEvent']);
     expect(services.argsSvc('animalEventArg')).toEqual({ isFromMonitoring: true, backPath: listRoute(type), animal: row, eventKindId: kind, newEntryCtrl: stem });
+    // the list's own screen, which no menu opened, opens from the events' back link with the same rows
+    paths.length = 0;
+    const mine = newMonitoringListCtrl(services, MONITORING_LIST_SCREENS.find((c) => c.kind === type)!, (p) => paths.push(p));
+    await mine.initializeUI();
+    expect(mine.list.shown().map((r) => r.Id)).toEqual(ctrl.list.shown().map((r) => r.Id));
   });
 
   it('phone: the filter comes back to the generic list, which reopens the same type; back goes to the menu', async () => {

@@ -471,6 +471,11 @@ export class MonitoringListCtrl {
     if (!row || !step) return;
     this.deps.resetTouchEvent?.();
     const eventFilter = step.eventFilter === undefined ? [EntryCategoryEnum.Breeding] : step.eventFilter;
+    // the events lead back to another list's screen: it opens with this list's behaviour when no menu gave it one
+    if (step.backPath && step.backPath !== this.route) {
+      const back = this.deps.argsSvc<MonitoringSelectorArg>(step.backPath + 'SelectorArg');
+      if (!back.behavior) this.deps.argsSvc(step.backPath + 'SelectorArg', { behavior: this.arg.behavior, categoryIds: this.arg.categoryIds ?? [] });
+    }
     this.deps.argsSvc('animalEventArg', {
       isFromMonitoring: true,
       backPath: step.backPath ?? this.route,
