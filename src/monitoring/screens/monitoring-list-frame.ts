@@ -18,6 +18,7 @@ import type { IdList, SelectorRecord, SelectorSvc } from '../../selection/select
 import { AnimalFilterCtrl, useAnimalFilter, type AnimalFilterDeps, type AnimalFilterState, type FilterPageId } from '../../selection/screens/animal-filter-ctrl';
 import type { MonitoringKind } from '../monitoring-list';
 import type { Filters } from '../../frame/filters';
+import { valueAt } from './cell-rule';
 
 export type Edition = 'phone' | 'tablet';
 export type MonitoringRecord = SelectorRecord & Record<string, any>;
@@ -26,7 +27,7 @@ export type MonitoringRecord = SelectorRecord & Record<string, any>;
 /** A row's value of a sort field: a point walks into a linked record, a leading minus turns a number round. */
 export function sortValue(row: MonitoringRecord, field: string): unknown {
   const down = field.startsWith('-');
-  const v = (down ? field.slice(1) : field).split('.').reduce<any>((v, k) => (v === null || v === undefined ? v : v[k]), row);
+  const v = valueAt(row, down ? field.slice(1) : field);
   return down && typeof v === 'number' ? -v : v;
 }
 
