@@ -146,6 +146,63 @@ describe('treatments, prescriptions, meat withdrawal', () => {
   });
 });
 
+describe("an animal's treatments", () => {
+  it('come through any of their three parents, each once, in the order the table holds them, looked up by index', async () => {
+    const { services, log } = testRoot();
+    const w = new WorkshopFixture('W1').animal('A1').animal('A2');
+    const disease = w.event('A1', 'Disease', day(6, 1), { detail: {} });
+    const health = w.event('A1', 'Health', day(6, 2), { detail: {} });
+    const dry = w.event('A1', 'Dryoff', day(6, 3));
+    const other = w.event('A2', 'Health', day(6, 1), { detail: {} });
+    const otherDry = w.event('A2', 'Dryoff', day(6, 3));
+    // stored in this order, which is not the order of the ids
+    const rows: [id: string, parents: Record<string, unknown>][] = [
+      ['T9', { HealthEvent__Id: health.Id }],
+      ['T2', { DiseaseEvent__Id: disease.Id }],
+      ['T7', { BasicEvent__Id: dry.Id }],
+      ['T1', { BasicEvent__Id: disease.Id, DiseaseEvent__Id: disease.Id }],
+      ['T5', { HealthEvent__Id: other.Id }],
+      // another animal's dry-off named as its own event, this animal's disease as its detail
+      ['T4', { BasicEvent__Id: otherDry.Id, DiseaseEvent__Id: disease.Id }],
+      ['T3', {}],
+      ['T8', { BasicEvent__Id: otherDry.Id }],
+    ];
+    for (const [id, parents] of rows) w.row('Treatments', { Id: 'W1_' + id, ...parents });
+    await w.save(services.storeSvc);
+    // the same condition as one statement over the three parents, for reference
+    const reference = async (animalId: string) => {
+      const set = services.storeSvc.dbContext!.set('Treatments');
+      const list = await ['BasicEvent', 'DiseaseEvent.BasicEvent', 'HealthEvent.BasicEvent']
+        .reduce((q, p) => q.include(p), set.query())
+        .filter('it.BasicEvent.Animal__Id == animalId || it.DiseaseEvent.BasicEvent.Animal__Id == animalId || it.HealthEvent.BasicEvent.Animal__Id == animalId', { animalId })
+        .toArray();
+      return local(list as { Id: unknown }[]);
+    };
+    const q = services.querySvc;
+    expect(local(await q.deferGetTreatmentsByAnimalId('W1_A1'))).toEqual(['T9', 'T2', 'T7', 'T1', 'T4']);
+    expect(local(await q.deferGetTreatmentsByAnimalId('W1_A2'))).toEqual(['T5', 'T4', 'T8']);
+    for (const a of ['W1_A1', 'W1_A2', 'W1_A3']) expect(local(await q.deferGetTreatmentsByAnimalId(a)), a).toEqual(await reference(a));
+    // the entry fields and the parents come with each
+    const [t9] = await q.deferGetTreatmentsByAnimalId('W1_A1');
+    expect(t9).toMatchObject({ HealthEvent: { BasicEvent: { Animal__Id: 'W1_A1' } } });
+    expect(t9).toHaveProperty('StartOnMorning');
+
+    // each statement of the read finds its rows through an index, none reads a whole table
+    log.clear();
+    await q.deferGetTreatmentsByAnimalId('W1_A1');
+    const db = services.storeSvc.getDbManager()!;
+    const statements: [string, unknown[]][] = [];
+    for (const line of log.lines) {
+      if (line.level === 'log' && /^\s*SELECT/i.test(String(line.args[0]))) statements.push([String(line.args[0]), []]);
+      else if (line.level === 'dir' && statements.length > 0) statements.at(-1)![1] = line.args[0] as unknown[];
+    }
+    expect(statements).toHaveLength(2);
+    const plan = [];
+    for (const [sql, params] of statements) plan.push(...(await db.deferExecuteQuery('EXPLAIN QUERY PLAN ' + sql, params as never)).map((r) => String(r.detail)));
+    expect(plan.filter((d) => /^SCAN/.test(d))).toEqual([]);
+  });
+});
+
 describe('pick lists and reads', () => {
   it('diagnoses, probable fathers, rations, remarks, sales, units, yearly names', async () => {
     const { q } = await start((w) => {

@@ -26,6 +26,14 @@ import { EventKindEnum, ThirdKindEnum as Kind, WorkFunctionEnum as Fn } from '..
 import { deferGetSubsets, first, listOrNull, markers, single, sortByLabel, TREATMENT_ANIMALS_SQL, type QueryFrame, type Row } from '../query-frame';
 import { QueryModule } from './query-module';
 
+/** The ids of an animal's treatments, whichever of the three parents names the animal, in the table's order. */
+const TREATMENTS_OF_ANIMAL_SQL =
+  'SELECT Id FROM Treatments WHERE rowid IN (' +
+  'SELECT t.rowid FROM Treatments t INNER JOIN BasicEvents b ON t.BasicEvent__Id = b.Id WHERE b.Animal__Id = ?' +
+  ' UNION ALL SELECT t.rowid FROM Treatments t INNER JOIN DiseaseEvents d ON t.DiseaseEvent__Id = d.Id INNER JOIN BasicEvents b ON d.BasicEvent__Id = b.Id WHERE b.Animal__Id = ?' +
+  ' UNION ALL SELECT t.rowid FROM Treatments t INNER JOIN HealthEvents h ON t.HealthEvent__Id = h.Id INNER JOIN BasicEvents b ON h.BasicEvent__Id = b.Id WHERE b.Animal__Id = ?' +
+  ') ORDER BY rowid';
+
 /** The fields the treatment screens and the card read on a treatment. */
 export interface TreatmentEntryFields {
   StartDate: Date | null;
@@ -298,17 +306,22 @@ export class EntryListQueries extends QueryModule {
     );
   }
 
-  /** Every treatment of the animal, through any of its three parents, with the entry fields. */
+  /**
+   * Every treatment of the animal, through any of its three parents, with the
+   * entry fields, in the order the table holds them. The treatments are found
+   * through each parent's index first (one condition over the three parents
+   * would read the whole table), then read with their parents by id.
+   */
   async deferGetTreatmentsByAnimalId(animalId: string): Promise<(Treatment & TreatmentEntryFields)[]> {
+    const found = await this.q.rows(TREATMENTS_OF_ANIMAL_SQL, [animalId, animalId, animalId]);
+    if (found.length === 0) return [];
+    const ids = found.map((r) => String(r.Id));
     const set = await this.q.entities('Treatments');
     const includes = ['Adm', 'Medicine', 'BasicEvent', 'DiseaseEvent', 'DiseaseEvent.BasicEvent', 'DiseaseEvent.Disease', 'HealthEvent', 'HealthEvent.BasicEvent', 'HealthEvent.Disease'];
-    const list = await includes
-      .reduce((q, p) => q.include(p), set.query())
-      .filter('it.BasicEvent.Animal__Id == animalId || it.DiseaseEvent.BasicEvent.Animal__Id == animalId || it.HealthEvent.BasicEvent.Animal__Id == animalId', {
-        animalId,
-      })
-      .toArray();
-    return list.map((t) => withEntryFields(t, false));
+    const query = includes.reduce((q, p) => q.include(p), set.query());
+    const read = await deferGetSubsets(ids, (batch) => query.filter('it.Id in batch', { batch }).toArray(), { together: true });
+    const at = new Map(ids.map((id, i) => [id, i]));
+    return read.sort((a, b) => at.get(String(a.Id))! - at.get(String(b.Id))!).map((t) => withEntryFields(t, false));
   }
 
   async deferGetUnitById(unitId: string): Promise<Unit | null> {
