@@ -292,7 +292,7 @@ describe('the calving road past its first save in Chromium', () => {
       await hub();
     }
 
-    it('reopened from the card: a weight changed and saved, then the calving deleted in two steps, its tags freed', async () => {
+    it('reopened from the card: a weight changed and saved, a twin taken out and saved, then the calving deleted in two steps, its tags freed', async () => {
       const [first] = await youngsOfCalving();
       await openFromCard();
       await openYoung(tag(5));
@@ -307,6 +307,31 @@ describe('the calving road past its first save in Chromium', () => {
         [tag(5), 41.5],
       ]);
       const animals = (await youngsOfCalving()).map((y) => y.AnimalId);
+
+      // the twin taken out in two steps (the tablet's table row, the phone's young page), then saved: its tag is free again
+      await openFromCard();
+      const labels = await page.locator('[data-young-label]').allTextContents();
+      const twin = labels.findIndex((l) => l.startsWith(tag(25)));
+      if (tablet) {
+        await page.locator('[data-youngs] tbody tr').nth(twin).locator('[data-action=deleteYoung]').click();
+        await page.click('[data-footer=deleteYoung] [data-action=confirmDeleteYoung]');
+        await page.waitForSelector('[data-footer=edit]');
+      } else {
+        await page.locator('[data-action=editYoung]').nth(twin).click();
+        await ready(page, 'entryBirthEditYoung01');
+        await page.click('[data-action=deleteYoung]');
+        await page.click('[data-footer=delete] [data-action=confirmDelete]');
+        await hub();
+      }
+      expect(await page.locator('[data-young-label]').allTextContents()).toEqual([`${tag(5)} - 0005`]);
+      await validate();
+      await hash('#!/animalEvent');
+      expect((await youngsOfCalving()).map((y) => y.LifeNumber)).toEqual([tag(5)]);
+      expect(await sql(`SELECT COUNT(*) AS n FROM Animals WHERE Id = '${animals[0]}'`)).toEqual([{ n: 0 }]);
+      expect(await tagsOf(tag(5), tag(25))).toEqual([
+        { EOLifeNumber: tag(5), AniId: animals[1] },
+        { EOLifeNumber: tag(25), AniId: '-1' },
+      ]);
 
       await openFromCard();
       await page.click('[data-action=trash]');
