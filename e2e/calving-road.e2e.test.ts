@@ -165,9 +165,12 @@ describe('the calving road past its first save in Chromium', () => {
       expect((await page.locator('[data-young-label]').allTextContents()).sort()).toEqual([`${tag(5)} - 0005`, `${tag(20)} - 0020`]);
       await shot('twins');
 
-      await validate();
+      // a double tap saves once
+      await page.dblclick('.kit-footer [data-action=validate]');
       await hash('#!/home');
-      [{ Id: eventId }] = await sql<{ Id: string }>(`SELECT Id FROM BasicEvents WHERE Animal__Id = '${MOTHER}' AND EventKindId = 5 AND ToSynchronize = 1`);
+      const saved = await sql<{ Id: string }>(`SELECT Id FROM BasicEvents WHERE Animal__Id = '${MOTHER}' AND EventKindId = 5 AND ToSynchronize = 1`);
+      expect(saved).toHaveLength(1);
+      eventId = saved[0]!.Id;
       const youngs = await youngsOfCalving();
       expect(youngs.map(({ LifeNumber, WorkNumber, Sex }) => ({ LifeNumber, WorkNumber, Sex }))).toEqual([
         { LifeNumber: tag(20), WorkNumber: '0020', Sex: 2 },
