@@ -35,7 +35,8 @@ export function timed(now: () => number, work: () => unknown): TimedRun {
 export const ROUNDS = 7;
 export const WARM_UPS = 2;
 
-function figure(xs: readonly number[]): Figure {
+/** The median, minimum and maximum of some timings. */
+export function figure(xs: readonly number[]): Figure {
   const sorted = [...xs].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   const median = sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
@@ -55,11 +56,22 @@ export async function compare(subject: TimedRun, baseline: TimedRun, rounds = RO
       base = await baseline();
       ms = await subject();
     }
-    if (i < warmUps) continue;
     s.push(ms);
     b.push(base);
   }
-  return { subject: figure(s), baseline: figure(b), ratio: figure(s.map((x, i) => x / b[i]!)), rounds, warmUps };
+  return comparison(s, b, warmUps);
+}
+
+/**
+ * The comparison of timings taken round by round, warm-up rounds first (not
+ * counted): for a run that measures a second step beside the one it gives
+ * `compare`, set against the same baseline rounds.
+ */
+export function comparison(subject: readonly number[], baseline: readonly number[], warmUps: number): Comparison {
+  if (subject.length !== baseline.length) throw new Error(`${subject.length} rounds of the subject against ${baseline.length} of the baseline.`);
+  const s = subject.slice(warmUps);
+  const b = baseline.slice(warmUps);
+  return { subject: figure(s), baseline: figure(b), ratio: figure(s.map((x, i) => x / b[i]!)), rounds: s.length, warmUps };
 }
 
 const ms = (f: Figure) => `${f.median.toFixed(1)} ms (min ${f.min.toFixed(1)}, max ${f.max.toFixed(1)})`;
