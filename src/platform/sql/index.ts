@@ -118,15 +118,55 @@ export function readStatements(db: SqlDatabase, statements: readonly SqlStatemen
 export function rowRecords(result: SqlResult): SqlRow[] {
   const { columns, valueRows } = result;
   if (columns === undefined || valueRows === undefined) return result.rows;
-  const n = columns.length;
+  const build = recordBuilder(columns);
   const out = new Array<SqlRow>(valueRows.length);
-  for (let r = 0; r < valueRows.length; r++) {
-    const values = valueRows[r]!;
+  for (let r = 0; r < valueRows.length; r++) out[r] = build(valueRows[r]!);
+  return out;
+}
+
+type RecordBuilder = (values: readonly unknown[]) => SqlRow;
+
+/** The builders of the column lists met so far; a few dozen statements are read again and again. */
+const builders = new Map<string, RecordBuilder>();
+const BUILDERS_KEPT = 500;
+/** The platform refuses to compile code (a content security policy): records are built field by field. */
+let compiling = true;
+
+/**
+ * The function that makes a record of a row's values. It is compiled once per
+ * column list: one object literal whose fields are the column names, written as
+ * string literals (so no name can be anything but a field name), builds a
+ * record several times faster than a loop that sets the fields one by one.
+ */
+function recordBuilder(columns: readonly string[]): RecordBuilder {
+  const key = JSON.stringify(columns);
+  let build = builders.get(key);
+  if (build !== undefined) return build;
+  build = (compiling && compiledBuilder(columns)) || fieldByField(columns);
+  if (builders.size >= BUILDERS_KEPT) builders.clear();
+  builders.set(key, build);
+  return build;
+}
+
+function compiledBuilder(columns: readonly string[]): RecordBuilder | undefined {
+  // a literal "__proto__" field would set the prototype rather than a field; so would the loop: it keeps that case
+  if (columns.includes('__proto__')) return undefined;
+  try {
+    const fields = columns.map((name, i) => `${JSON.stringify(name)}: v[${i}]`);
+    return new Function('v', `return { ${fields.join(', ')} };`) as RecordBuilder;
+  } catch {
+    compiling = false;
+    return undefined;
+  }
+}
+
+function fieldByField(columns: readonly string[]): RecordBuilder {
+  const n = columns.length;
+  return (values) => {
     const row: SqlRow = {};
     for (let c = 0; c < n; c++) row[columns[c]!] = values[c];
-    out[r] = row;
-  }
-  return out;
+    return row;
+  };
 }
 
 /** Opens databases by name. */
