@@ -76,11 +76,12 @@ describe('selector lists', () => {
     for (const kind of [undefined, EventKindEnum.Dryoff, EventKindEnum.Weaning, EventKindEnum.IA]) {
       expect(ids(await svc.deferGetAnimalsForSelector(null, null, null, null, kind))).toEqual(['BACK', 'HOME']);
     }
-    expect(q.calls.filter((c) => c === 'deferGetLastMovementByAnimalIds')).toHaveLength(4);
+    expect(q.calls.filter((c) => c === 'deferGetAnimalIdsByLastMovementKind')).toHaveLength(4);
   });
 
-  it('passes the filters to the animal query', async () => {
-    const w = herd().lot('L1', 'Prairie').animal('INLOT', { lot: 'L1', MainId: 'X12' });
+  it('passes the filters to the animal query; an animal gone out stays out under them', async () => {
+    const w = herd().lot('L1', 'Prairie').animal('INLOT', { lot: 'L1', MainId: 'X12' }).animal('SOLDLOT', { lot: 'L1', MainId: 'X123' });
+    w.movement('SOLDLOT', MovementKindEnum.Sale, day(2026, 6, 1));
     const { svc } = await rules(w);
     expect(ids(await svc.deferGetAnimalsForSelector(null, [w.uid('L1')]))).toEqual(['INLOT']);
     expect(ids(await svc.deferGetAnimalsForSelector(null, null, null, '12'))).toEqual(['INLOT']);

@@ -56,10 +56,14 @@ export interface RuleWorkshop {
 /** What the rules read of the query service (each operation as the query service names it). */
 export interface AnimalQueries {
   deferGetContext(workshopId: Maybe<string>): Promise<RuleWorkshop | null>;
-  deferGetDeadAnimals(workshopId: string): Promise<readonly AnimalLike[]>;
+  deferGetDeadYoungIds(workshopId: string): Promise<readonly string[]>;
   deferGetAnimals(workshopId: string, categories: Filter, places: Filter, groups: Filter, searchText: Maybe<string>, withRepro: boolean): Promise<AnimalLike[]>;
-  /** Rows of `Animal__Id` and `Kind`, one per animal that has movements. */
-  deferGetLastMovementByAnimalIds(animalIds: readonly string[]): Promise<readonly AnimalLike[]>;
+  /** Rows of `Id`: the workshop's animals (under the filter) whose last movement is of one of the kinds. */
+  deferGetAnimalIdsByLastMovementKind(
+    workshopId: string,
+    kinds: readonly number[],
+    filter?: { categories?: Filter; places?: Filter; groups?: Filter; search?: Maybe<string> },
+  ): Promise<readonly AnimalLike[]>;
   deferGetAnimalsWithEventsToSynchronize(workshopId: string): Promise<readonly AnimalLike[]>;
   deferGetLastEventDateForEachAnimal(
     workshopId: string,
@@ -224,27 +228,28 @@ export class AnimalSvc {
   ): Promise<AnimalRow[]> {
     const { query } = this.deps;
     const workshopId = this.workshopId();
-    const [dead, rows] = await Promise.all([
-      query.deferGetDeadAnimals(workshopId),
+    // every read of the list is asked at once: the still-born and the animals gone out are read by the animals' keys
+    const [stillBornIds, rows, goneIds, toSend, weaned] = await Promise.all([
+      query.deferGetDeadYoungIds(workshopId),
       query.deferGetAnimals(workshopId, categories, places, groups, searchText, true),
+      query.deferGetAnimalIdsByLastMovementKind(workshopId, Object.values(MovementOutKindEnum), { categories, places, groups, search: searchText }),
+      eventKind === EventKindEnum.Dryoff ? this.deferGetAnimalsWithEventsToSynchronize(workshopId) : undefined,
+      eventKind === EventKindEnum.Weaning ? query.deferGetAnimalsWithWeaningToSynchronize(workshopId) : undefined,
     ]);
-    const stillBorn = new Set(dead.map((a) => a.Id));
-    let list = (rows as AnimalRow[]).filter((r) => !stillBorn.has(r.Id));
-    const movements = list.length > 0 ? await query.deferGetLastMovementByAnimalIds(list.map((r) => r.Id)) : [];
-    const exitKinds = new Set<number>(Object.values(MovementOutKindEnum));
-    const gone = new Set(movements.filter((m) => m.Kind !== null && exitKinds.has(m.Kind)).map((m) => m.Animal__Id));
-    list = list.filter((r) => !gone.has(r.Id));
-    if (eventKind === EventKindEnum.Dryoff) {
-      const records = new Map((await this.deferGetAnimalsWithEventsToSynchronize(workshopId)).map((d) => [d.Id, d]));
+    const stillBorn = new Set(stillBornIds);
+    const gone = new Set(goneIds.map((m) => m.Id));
+    let list = (rows as AnimalRow[]).filter((r) => !stillBorn.has(r.Id) && !gone.has(r.Id));
+    if (toSend) {
+      const records = new Map(toSend.map((d) => [d.Id, d]));
       list = list.filter((r) => {
         const d = records.get(r.Id);
         return d
           ? !driedByDates(d.LastBirthDate, d.LastDryoffDate, d.LastAbortDate)
           : !driedByDates(r.LastBirthDate, r.LastDryOffDate, r.LastAbortDate);
       });
-    } else if (eventKind === EventKindEnum.Weaning) {
-      const weaned = new Set((await query.deferGetAnimalsWithWeaningToSynchronize(workshopId)).map((a) => a.Id));
-      list = list.filter((r) => !weaned.has(r.Id));
+    } else if (weaned) {
+      const ids = new Set(weaned.map((a) => a.Id));
+      list = list.filter((r) => !ids.has(r.Id));
     }
     return this.sortAndReturnAnimals(list);
   }

@@ -237,16 +237,17 @@ export class AnimalSelectorCtrl {
     if (!workshop) throw new Error('The current workshop could not be read.');
     const settings = workshop.Settings;
     const useRfid = settings.useRfidOnMobileSetting() === true;
-    const [lifeNumbers, countries] = await Promise.all([
+    // the list is asked with the others: they travel to the database together
+    const [lifeNumbers, countries, list] = await Promise.all([
       deps.deferGetLifeNumbers(workshop.Id),
       useRfid ? deps.deferGetCountries(workshop.Id) : Promise.resolve([] as CountryLike[]),
+      this.behavior.deferGetItems(),
     ]);
     this.countries = countries.length > 0 ? countries : undefined;
     state.placeFilterVisible = settings.managePlacesSetting() === true;
     state.groupFilterVisible = settings.manageGroupsSetting() === true;
     state.rfidEnabled = useRfid;
     this.lifeNumbers = new Set(lifeNumbers);
-    const list = await this.behavior.deferGetItems();
     state.animalCount = list.length;
     return list;
   }

@@ -44,6 +44,25 @@ describe('movements', () => {
     expect(local(await q.deferGetMovementsById(['W1_P2'], ['Animal']))).toEqual(['P2']);
   });
 
+  it('the animals whose last movement is of a kind: by day, then order number as a number; under the animal filter', async () => {
+    const q = await start((w) => {
+      w.animal('A4', { lot: 'L1' });
+      // A1: sold, then back on a later day; A2: a lot change and a sale the same day, the sale numbered 10 after 9
+      w.movement('A1', M.Sale, day(1, 5), { OrderNum: 1 });
+      w.movement('A1', M.Purchasing, day(2, 5), { OrderNum: 1 });
+      w.movement('A2', M.LotChanging, day(3, 1), { OrderNum: 9 });
+      w.movement('A2', M.Sale, day(3, 1), { OrderNum: 10 });
+      w.movement('A3', M.Loss, day(3, 2));
+      w.movement('A4', M.Sale, day(3, 2));
+    });
+    const gone = async (kinds: number[], filter = {}) => local(await q.deferGetAnimalIdsByLastMovementKind('W1', kinds, filter))?.sort();
+    expect(await gone([M.Sale, M.Loss])).toEqual(['A2', 'A3', 'A4']);
+    expect(await gone([M.Sale])).toEqual(['A2', 'A4']);
+    expect(await gone([M.Sale, M.Loss], { places: ['W1_L1'] })).toEqual(['A4']);
+    expect(await gone([M.Sale, M.Loss], { search: 'A3' })).toEqual(['A3']);
+    expect(local(await q.deferGetAnimalIdsByLastMovementKind('W9', [M.Sale]))).toEqual([]);
+  });
+
   it('the last movements of many animals are read by batches', async () => {
     const q = await start((w) => {
       for (let i = 0; i < 950; i++) {

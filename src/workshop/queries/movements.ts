@@ -3,7 +3,7 @@
 import type { Animal, Category, Movement, MovLot, MovRemark, NaturalService, Note, OestrusList, Sale } from '../../db/model/records';
 import type { Queryable } from '../../db/query';
 import { LabIdEnum, LabKindEnum, MovementInKindEnum, MovementKindEnum } from '../../core/enums';
-import { deferGetSubsets, first, listOrNull, markers, midnight, single, sortByLabel, type QueryFrame, type Row } from '../query-frame';
+import { animalFilterSql, deferGetSubsets, first, listOrNull, markers, midnight, single, sortByLabel, type AnimalFilter, type QueryFrame, type Row } from '../query-frame';
 import { QueryModule } from './query-module';
 
 export type MovementToSend = Movement & { Animal: Animal & { Category: Category } };
@@ -111,6 +111,22 @@ export class MovementQueries extends QueryModule {
           batch,
         ),
       { together: true },
+    );
+  }
+
+  /**
+   * `Id` of the workshop's animals under the animal filter whose last movement
+   * (latest day, highest order number) is of one of the kinds: read by the
+   * animals' keys, so that it travels with the read of the animals themselves.
+   */
+  deferGetAnimalIdsByLastMovementKind(workshopId: string, kinds: readonly number[], filter: AnimalFilter = {}): Promise<Row[]> {
+    const animals = animalFilterSql('a', filter);
+    return this.q.rows(
+      'SELECT Animal__Id AS Id FROM (' +
+        'SELECT Animal__Id, Kind, ROW_NUMBER() OVER (PARTITION BY Animal__Id ORDER BY MovDate DESC, CAST(OrderNum AS INTEGER) DESC) AS Rank' +
+        ` FROM Movements WHERE Animal__Id IN (SELECT a.Id FROM Animals a WHERE a.Workshop__Id = ?${animals.sql}))` +
+        ` WHERE Rank = 1 AND Kind IN (${markers(kinds)})`,
+      [workshopId, ...animals.params, ...kinds],
     );
   }
 
