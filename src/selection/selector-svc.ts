@@ -545,7 +545,13 @@ export class SelectorSvc {
   private labelled(rows: readonly AnimalRow[]): SelectorAnimal[] {
     const species = this.deps.getLabelSpecy();
     const list = rows as SelectorAnimal[];
-    for (const r of list) r.CategoryLabel = this.deps.translate(species + '.Category.' + String(r.CategoryCode));
+    // a herd has a handful of categories: each label is looked up once
+    const labels = new Map<unknown, string>();
+    for (const r of list) {
+      let label = labels.get(r.CategoryCode);
+      if (label === undefined) labels.set(r.CategoryCode, (label = this.deps.translate(species + '.Category.' + String(r.CategoryCode))));
+      r.CategoryLabel = label;
+    }
     return [...list];
   }
 

@@ -1,6 +1,6 @@
 // The run's services as the selection screens take them in, and the display
 // of an animal row through the display filters.
-import { onBeforeUnmount, onMounted, reactive } from 'vue';
+import { onBeforeUnmount, onMounted, reactive, toRaw } from 'vue';
 import { useRouter } from 'vue-router';
 import { useServices, type Services } from '../../services';
 import { createFilters } from '../../frame/filters';
@@ -38,13 +38,40 @@ function rowViewOf(services: Services): (animal: SelectorRecord) => AnimalRowVie
     core: services.coreSvc,
     animals: services.animalSvc,
   });
-  return (animal) => ({
-    sexIcon: filters.sexClass(animal),
-    name: String(filters.formatAnimalName(animal) ?? ''),
-    categoryAge: String(filters.formatSelectorCategoryAge(animal) ?? ''),
-    breed: String(filters.formatSelectorBreed(animal) ?? ''),
-    age: String(filters.formatAgeLabel(animal) ?? ''),
-  });
+  // a row's texts are worked out once, each when the row first shows it: a listed record keeps its fields
+  const views = new WeakMap<SelectorRecord, AnimalRowView>();
+  return (animal) => {
+    const record = toRaw(animal);
+    let view = views.get(record);
+    if (view === undefined) {
+      view = onFirstUse({
+        sexIcon: () => filters.sexClass(record),
+        name: () => String(filters.formatAnimalName(record) ?? ''),
+        categoryAge: () => String(filters.formatSelectorCategoryAge(record) ?? ''),
+        breed: () => String(filters.formatSelectorBreed(record) ?? ''),
+        age: () => String(filters.formatAgeLabel(record) ?? ''),
+      });
+      views.set(record, view);
+    }
+    return view;
+  };
+}
+
+/** A record whose fields are worked out on first read, then kept. */
+function onFirstUse<T extends object>(getters: { [K in keyof T]: () => T[K] }): T {
+  const view = {} as T;
+  for (const key of Object.keys(getters) as (keyof T)[]) {
+    Object.defineProperty(view, key, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const value = getters[key]();
+        Object.defineProperty(view, key, { value, enumerable: true });
+        return value;
+      },
+    });
+  }
+  return view;
 }
 
 /** "Animal.Singular" or "Animal.Plural" in the user's language, by the language's rule for the count. */
