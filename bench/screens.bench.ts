@@ -238,9 +238,11 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
         await home();
         await hook(page, 's.selectorSvc.clearSvc()');
         await startRecording(page);
-        const t0 = await page.evaluate(() => performance.now());
+        // from the click's arrival in the page: the driver's checks before it (some 25 ms) are no work of the app
+        await page.evaluate(() => addEventListener('click', () => ((globalThis as any).__clickAt = performance.now()), { capture: true, once: true }));
         await page.click('[data-tile="card"]');
         const at = (await (await page.waitForFunction(() => (document.querySelector('[data-screen="animalSelector"] [data-animal]') ? performance.now() : false), undefined, { polling: 'raf', timeout: 120_000 })).jsonValue()) as number;
+        const t0 = (await page.evaluate(() => (globalThis as any).__clickAt)) as number;
         const sent = await recorded(page);
         selectorReads = readsOf(sent);
         selectorMessages = messages(sent);
