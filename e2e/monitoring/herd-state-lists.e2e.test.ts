@@ -1,11 +1,12 @@
 // The tablet's herd-state lists in Chromium: the herd list with a long place
-// cut at four lines at two window widths, the newly calved with their disease,
+// cut at four lines at two window widths and its place filter (the animals
+// without a place kept while the places are not narrowed), the newly calved with their disease,
 // the females with many inseminations (title, default order, header sort) and
 // the cows at risk of mastitis with their urea and quarters.
 import { describe, expect, it } from 'vitest';
 import { addDays } from 'date-fns';
 import { useAppBrowser, type Edition } from '../support/app-fixture';
-import { useCardApp } from '../support/card-fixture';
+import { useCardApp, type CardApp } from '../support/card-fixture';
 import { WorkshopFixture } from '../../src/workshop/workshop-fixture';
 import { EventKindEnum, WorkshopModuleEnum as WM } from '../../src/core/enums';
 
@@ -22,13 +23,13 @@ function workshop({ urea = true, sanitary = true } = {}): WorkshopFixture {
   for (const m of sanitary ? [WM.Breeding, WM.Sanitary] : [WM.Breeding]) w.module(m);
   w.setting('MANAGEPLACES', '1', 3).setting('FERTILITYPBNBIA', '3').setting('UREA', urea ? '1' : '0').setting('DAYSWITHOUTYIELDAFTERCALVING', '20');
   w.setting('PELLAN_MASTITISDISEASEFAMILYID', '7');
-  w.lot('L1', LONG_PLACE);
+  w.lot('L1', LONG_PLACE).lot('L2', 'Prairie du bas');
   w.row('DiseaseFamilies', { Id: 'W1_7', Label: 'Mammites' });
   w.row('Diseases', { Id: 'W1_MAM', DiseaseFamily__Id: 'W1_7', Label: 'Mammite', Visible: true, Localisation: 'XXXX' });
   w.row('Diseases', { Id: 'W1_FIEVRE', Label: 'Fièvre de lait', Visible: true });
   w.animal('A1', { lot: 'L1', BirthDate: new Date(2020, 2, 1), LastBirthDate: at(-4), LastBirthRank: 3, AICount: 5, FertilizationDate: at(-30), FertilizationType: EventKindEnum.IA });
   w.animal('A2', { BirthDate: new Date(2021, 4, 1), LastBirthDate: at(-12), LastBirthRank: 2, AICount: 3, LastMilkControlCell: 850, LastMilkControlUrea: 410, MastitisCount: 3 });
-  w.animal('A3', { BirthDate: new Date(2022, 6, 1), AICount: 5 });
+  w.animal('A3', { lot: 'L2', BirthDate: new Date(2022, 6, 1), AICount: 5 });
   w.animal('H1', { category: 'Heifer', BirthDate: new Date(2024, 1, 1), AICount: 4 });
   w.event('A1', 'Disease', at(-2), { detail: { Disease__Id: 'W1_FIEVRE' } });
   w.event('A2', 'Disease', at(-6), { detail: { Disease__Id: 'W1_MAM', Localization: '_X_X', Severity: 3 } });
@@ -40,16 +41,17 @@ describe('tablet herd-state lists in Chromium', () => {
   const app = useCardApp(browser, edition, { now: NOW, workshop: () => workshop() });
   const shot = (name: string) => app.page.screenshot({ path: `e2e/screens/monitoring-${name}-${edition.variant}.png` });
   const sideScroll = () => app.page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
-  const open = async (tile: string, route: string) => {
-    await app.page.evaluate(() => (globalThis as any).__testHook.services.router.push('/home'));
-    await app.page.click('[data-tile=monitoring]');
-    await app.hash('#!/menuMonitoring');
-    await app.page.waitForSelector('[data-screen=menuMonitoring]:not(:has([data-badge-busy]))');
-    const at = app.page.locator(`[data-screen=menuMonitoring] [data-tile=${tile}]`);
+  /** From home through the monitoring menu to a list's tile, until its rows show. */
+  const open = async (tile: string, route: string, on: CardApp = app) => {
+    await on.page.evaluate(() => (globalThis as any).__testHook.services.router.push('/home'));
+    await on.page.click('[data-tile=monitoring]');
+    await on.hash('#!/menuMonitoring');
+    await on.page.waitForSelector('[data-screen=menuMonitoring]:not(:has([data-badge-busy]))');
+    const at = on.page.locator(`[data-screen=menuMonitoring] [data-tile=${tile}]`);
     await at.evaluate((e) => e.scrollIntoView());
     await at.click();
-    await app.hash('#!/' + route);
-    await app.page.waitForSelector(`[data-screen=${route}] [data-animal]`);
+    await on.hash('#!/' + route);
+    await on.page.waitForSelector(`[data-screen=${route}] [data-animal]`);
   };
   const ids = (route: string) => app.page.$$eval(`[data-screen=${route}] [data-animal]`, (els) => els.map((e) => e.getAttribute('data-animal')));
   /** The place cell's height in lines and whether its text is cut. */
@@ -75,6 +77,77 @@ describe('tablet herd-state lists in Chromium', () => {
     // the identifiers header first sorts the other way
     await app.page.click('[data-sort=MainId]');
     expect(await ids('animalList')).toEqual(['W1_H1', 'W1_A3', 'W1_A2', 'W1_A1']);
+    expect(app.failed).toEqual([]);
+  });
+
+  it('the herd list filtered by place: one place lists its animals alone; the animals without a place stay while the places are not narrowed; Cancel clears it', async () => {
+    const page = app.page;
+    const count = () => page.textContent('[data-screen=animalList] [data-count]');
+    /** The filter tabs that show their filter as chosen. */
+    const marked = () => page.$$eval('.filter-tab', (tabs) => tabs.filter((t) => t.querySelector(':scope > [data-picture=filter]')).map((t) => t.querySelector('[data-tab]')?.getAttribute('data-tab')));
+    /** Waits a while for the rows, then compares them, so that a wrong list shows itself. */
+    const listed = async (expected: string[]) => {
+      const shows = (x: string) => [...document.querySelectorAll('[data-screen=animalList] [data-animal]')].map((e) => e.getAttribute('data-animal')).join() === x;
+      await page.waitForFunction(shows, expected.join(), { timeout: 5000 }).catch(() => undefined);
+      expect(await ids('animalList')).toEqual(expected);
+    };
+    const filterPage = async (tab: string) => {
+      await page.click(`[data-tab="${tab}"]`);
+      await page.waitForSelector(`[data-page="${tab}"] [data-item]:not([data-item=ALL])`);
+    };
+    const pick = async (item: string) => {
+      await page.click(`[data-item="${item}"]`);
+      await page.waitForSelector(`[data-item="${item}"][data-selected=true]`);
+    };
+    const footer = async (action: 'filter' | 'cancel') => {
+      await page.click(`#footerFilter [data-action=${action}]`);
+      await page.waitForSelector('#footerFilter', { state: 'detached' });
+    };
+    await open('AnimalList', 'animalList');
+
+    // the two places with their one animal each; the two animals without a place come under none
+    await filterPage('4');
+    const items = () =>
+      page.$$eval('[data-page="4"] [data-item]', (els) => els.map((e) => [e.getAttribute('data-item'), e.querySelector('.filter-item__count')?.textContent ?? '', e.getAttribute('data-selected')]));
+    expect(await items()).toEqual([
+      ['ALL', '', 'true'],
+      ['W1_L2', '1', 'false'],
+      ['W1_L1', '1', 'false'],
+    ]);
+    expect(await page.locator('[data-screen=animalList] [data-animal]').count()).toBe(0);
+    expect(await page.locator('#back-button').count()).toBe(0);
+    expect(await sideScroll()).toBe(false);
+    await shot('herd-filter-places');
+    await pick('W1_L2');
+    expect(await page.getAttribute('[data-item=ALL]', 'data-selected')).toBe('false');
+    await footer('filter');
+    await listed(['W1_A3']);
+    expect(await count()).toBe('1 animal');
+    expect(await marked()).toEqual(['4']);
+
+    // the cows, their places no longer narrowed: the places of the first load, the animals without one among them
+    await filterPage('3');
+    await pick('W1_1');
+    await footer('filter');
+    await listed(['W1_A1', 'W1_A2', 'W1_A3']);
+    expect(await count()).toBe('3 animaux');
+    expect(await marked()).toEqual(['3']);
+    expect((await page.textContent('[data-animal=W1_A2] [data-cell=place]'))?.trim()).toBe('');
+    expect((await page.textContent('[data-animal=W1_A3] [data-cell=place]'))?.trim()).toBe('Prairie du bas');
+    await shot('herd-filtered');
+    // the place page under the cows: still the two places, the choice of the place gone
+    await filterPage('4');
+    expect(await items()).toEqual([
+      ['ALL', '', 'true'],
+      ['W1_L2', '1', 'false'],
+      ['W1_L1', '1', 'false'],
+    ]);
+
+    // Cancel drops every filter: the whole herd again
+    await footer('cancel');
+    await listed(['W1_A1', 'W1_A2', 'W1_A3', 'W1_H1']);
+    expect(await count()).toBe('4 animaux');
+    expect(await marked()).toEqual([]);
     expect(app.failed).toEqual([]);
   });
 
@@ -119,13 +192,7 @@ describe('tablet herd-state lists in Chromium', () => {
   ])('$name', ({ o, tile, route, header }) => {
     const other = useCardApp(browser, edition, { now: NOW, workshop: () => workshop(o) });
     it('shows the list without that column', async () => {
-      await other.page.evaluate(() => (globalThis as any).__testHook.services.router.push('/home'));
-      await other.page.click('[data-tile=monitoring]');
-      await other.page.waitForSelector('[data-screen=menuMonitoring]:not(:has([data-badge-busy]))');
-      const at = other.page.locator(`[data-screen=menuMonitoring] [data-tile=${tile}]`);
-      await at.evaluate((e) => e.scrollIntoView());
-      await at.click();
-      await other.page.waitForSelector(`[data-screen=${route}] [data-animal]`);
+      await open(tile, route, other);
       const headers = await other.page.$$eval(`[data-screen=${route}] th`, (els) => els.map((e) => e.textContent?.trim()));
       expect(headers.length).toBeGreaterThan(3);
       expect(headers).not.toContain(header);
