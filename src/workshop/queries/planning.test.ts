@@ -98,6 +98,8 @@ describe('the event the returns to heat are counted from', () => {
     ['a positive diagnosis after it blocks', [['IA', day(2026, 5, 1)], ['DG', day(2026, 6, 1), { result: POS }]], null],
     ['a negative diagnosis blocks nothing, even over a calving', [['IA', day(2026, 5, 1)], ['Birth', day(2026, 5, 20)], ['DG', day(2026, 6, 1), { result: NEG }]], [K.IA, day(2026, 5, 1)]],
     ['a calving before a put to breeding shifted past it', [['InBreed', day(2026, 5, 1)], ['Birth', day(2026, 5, 5)]], [K.InBreed, day(2026, 5, 11)]],
+    ['a calving at the very time of the insemination blocks it', [['IA', day(2026, 5, 1)], ['Birth', day(2026, 5, 1)]], null],
+    ['a positive diagnosis older than the insemination blocks nothing', [['DG', day(2026, 4, 1), { result: POS }], ['IA', day(2026, 5, 1)]], [K.IA, day(2026, 5, 1)]],
   ])('%s', async (_name, events, expected) => {
     const { q, id } = await ask(events);
     const found = await q.deferGetEventDateForOestrusBackPlanning(id);

@@ -91,11 +91,19 @@ export class PlanningQueries extends QueryModule {
 
   /** The event the returns to heat are counted from, or null when none or when a later event settles them. */
   async deferGetEventDateForOestrusBackPlanning(animalId: string): Promise<BackPlanningEvent | null> {
-    const starts = await this.q.rows(
-      'SELECT e.Workshop__Id, e.EventKindId, e.EventDate, o.FalseHeat FROM BasicEvents e LEFT OUTER JOIN OestrusLists o ON o.BasicEvent__Id = e.Id' +
-        ` WHERE e.Animal__Id = ? AND e.EventKindId IN (${markers(FERTILISING_AND_HEATS)}) ORDER BY e.EventDate DESC, e.OrderNum DESC`,
-      [animalId, ...FERTILISING_AND_HEATS],
-    );
+    // the latest calving, abortion or diagnosis is read with the starts: it settles the returns when it is not older than the start
+    const [starts, [latestEnd]] = await Promise.all([
+      this.q.rows(
+        'SELECT e.Workshop__Id, e.EventKindId, e.EventDate, o.FalseHeat FROM BasicEvents e LEFT OUTER JOIN OestrusLists o ON o.BasicEvent__Id = e.Id' +
+          ` WHERE e.Animal__Id = ? AND e.EventKindId IN (${markers(FERTILISING_AND_HEATS)}) ORDER BY e.EventDate DESC, e.OrderNum DESC`,
+        [animalId, ...FERTILISING_AND_HEATS],
+      ),
+      this.q.rows(
+        `SELECT Id, EventKindId, EventDate FROM BasicEvents WHERE Animal__Id = ? AND EventKindId IN (${markers(HEAT_PLANNING_ENDS)})` +
+          ' ORDER BY EventDate DESC, OrderNum DESC LIMIT 1',
+        [animalId, ...HEAT_PLANNING_ENDS],
+      ),
+    ]);
     const start = starts.find((r) => !(r.EventKindId === K.Oestrus && (r.FalseHeat === 1 || r.FalseHeat === true)));
     if (!start) return null;
     let date = Number(start.EventDate);
@@ -108,11 +116,7 @@ export class PlanningQueries extends QueryModule {
       if (kind === K.InBreed) date += planning.fertilizedAfterInBreeding * ONE_DAY;
       else date -= planning.fetusAgeAtTransplant * ONE_DAY;
     }
-    const [blocking] = await this.q.rows(
-      `SELECT Id, EventKindId FROM BasicEvents WHERE Animal__Id = ? AND EventKindId IN (${markers(HEAT_PLANNING_ENDS)}) AND EventDate >= ?` +
-        ' ORDER BY EventDate DESC, OrderNum DESC LIMIT 1',
-      [animalId, ...HEAT_PLANNING_ENDS, date],
-    );
+    const blocking = latestEnd !== undefined && Number(latestEnd.EventDate) >= date ? latestEnd : undefined;
     if (blocking) {
       if (blocking.EventKindId !== K.DG) return null;
       const diagnosis = await this.q.svc.deferGetPrediag(String(blocking.Id));
