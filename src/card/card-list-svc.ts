@@ -90,6 +90,12 @@ export interface CardPlanningWorkshop extends CardWorkshop {
 /** The treatments in progress, by end, and the milk and meat withdrawal dates still ahead. */
 export type TreatmentsInProgress = [(Rec & TreatmentRecord)[], Withdrawal[]];
 
+/** The reads of an animal's treatments in progress, started before its record is read. */
+export interface TreatmentsAhead {
+  readonly animalId: string;
+  readonly reads: Promise<readonly [Rec | null, Rec[]]>;
+}
+
 export interface CardListSvcDeps {
   querySvc: CardListQueries & Partial<PlanningQueriesUsed & CardModuleQueries>;
   clock: Clock;
@@ -332,13 +338,28 @@ export class CardListSvc {
   // Treatments in progress
 
   /**
+   * Starts the reads of the animal's treatments in progress that need only its
+   * id, so that they travel with the card's first reads; the module table of
+   * that animal takes them (`initModules`).
+   */
+  readAhead(animalId: string): TreatmentsAhead {
+    const q = this.reads;
+    const reads = Promise.all([q.deferGetLastEvent(animalId, [EventKindEnum.Birth]), q.deferGetTreatmentsByAnimalId(animalId)] as const);
+    // a failure is the taker's, and there may be none
+    reads.catch(() => undefined);
+    return { animalId, reads };
+  }
+
+  /**
    * The animal's treatments still in progress, by end date (an unknown end
    * first), and its milk and meat withdrawal dates still ahead. Read anew on
-   * every call.
+   * every call, but from the reads started ahead for that animal when given.
    */
-  async deferGetTreatmentsInProgress(animal: Rec): Promise<TreatmentsInProgress> {
+  async deferGetTreatmentsInProgress(animal: Rec, ahead?: TreatmentsAhead): Promise<TreatmentsInProgress> {
     const q = this.reads;
-    const [lastCalving, treatments] = await Promise.all([q.deferGetLastEvent(animal.Id, [EventKindEnum.Birth]), q.deferGetTreatmentsByAnimalId(animal.Id)]);
+    const [lastCalving, treatments] = await (ahead && ahead.animalId === animal.Id
+      ? ahead.reads
+      : Promise.all([q.deferGetLastEvent(animal.Id, [EventKindEnum.Birth]), q.deferGetTreatmentsByAnimalId(animal.Id)]));
     const dairy = animal.Category__Id === CategoryEnum.Milkcow;
     const calvedHeifer = animal.Category__Id === CategoryEnum.Heifer && lastCalving !== null;
     return treatmentsInProgress({
@@ -354,7 +375,7 @@ export class CardListSvc {
   // Module table
 
   /** The card's seven modules for the animal, once every summary is filled; the first failed read fails it. */
-  async initModules(animal: Rec, workshop: CardPlanningWorkshop, _target?: unknown): Promise<CardModule[]> {
+  async initModules(animal: Rec, workshop: CardPlanningWorkshop, _target?: unknown, ahead?: TreatmentsAhead): Promise<CardModule[]> {
     this.modules = [];
     this.modulesTreatments = undefined;
     this.pregnancyDuration = undefined;
@@ -386,7 +407,7 @@ export class CardListSvc {
       (async () => planningSummary(M(4), await this.deferGetEventsInPlanning(animal, workshop), today, t))(),
       (async () => {
         const cleared = this.clearCount;
-        const inProgress = await this.deferGetTreatmentsInProgress(animal);
+        const inProgress = await this.deferGetTreatmentsInProgress(animal, ahead);
         if (cleared === this.clearCount) this.modulesTreatments = inProgress;
         treatmentSummary(M(5), inProgress[0], t);
       })(),

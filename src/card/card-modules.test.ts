@@ -54,6 +54,15 @@ describe("the card's treatments in progress", () => {
     expect(Object.fromEntries(pair.map((p) => [p.Type, p.Value]))).toEqual({ milk, meat: day(2026, 6, 22, 8) });
   });
 
+  it('the reads started ahead for the animal give the same answer; those started for another animal are not taken', async () => {
+    const { svc, animal } = await cardRoot(treated('Milkcow', false), NOW);
+    const a = await animal('A');
+    const plain = await svc.deferGetTreatmentsInProgress(a);
+    expect(plain[0]).toHaveLength(2);
+    expect(await svc.deferGetTreatmentsInProgress(a, svc.readAhead(a.Id))).toEqual(plain);
+    expect(await svc.deferGetTreatmentsInProgress(a, svc.readAhead('W1_B'))).toEqual(plain);
+  });
+
   it('a device treatment with an interval outside the table is listed first without end, and logged', async () => {
     const w = new WorkshopFixture('W1');
     w.animal('A');

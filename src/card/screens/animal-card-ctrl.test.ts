@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AnimalCardModuleEnum as Mod, MovementKindEnum, WorkshopModuleEnum as WM } from '../../core/enums';
 import { WorkshopFixture } from '../../workshop/workshop-fixture';
 import { cardScenario } from './animal-card-ctrl';
+import { newAnimalCardCtrl } from './card-wiring';
 import { cardScreens, dairy, day, until } from './card-screen-test-support';
 
 describe('animal card: loading and synthesis', () => {
@@ -35,7 +36,24 @@ describe('animal card: loading and synthesis', () => {
     t.log.clear();
     const { ctrl } = await t.openCard('C1');
     expect(ctrl.state._planningHasTreatment).toBe(marked);
-    expect(t.log.texts('log').filter((sql) => /^SELECT .* FROM Treatments T0\b/s.test(sql))).toHaveLength(1);
+    const sqls = t.log.texts('log');
+    expect(sqls.filter((sql) => /^SELECT .* FROM Treatments T0\b/s.test(sql))).toHaveLength(1);
+    // the treatments are asked for with the animal's own record, not with the module reads once it is back
+    const idsRead = () => t.log.texts('log').some((sql) => /^SELECT Id FROM Treatments\b/.test(sql));
+    let withAnimal: boolean | undefined;
+    const querySvc = Object.create(t.services.querySvc) as Record<string, unknown>;
+    Object.defineProperty(querySvc, 'deferGetAnimalById', {
+      value: async (id: string) => {
+        const animal = await t.services.querySvc.deferGetAnimalById(id);
+        withAnimal = idsRead();
+        return animal;
+      },
+    });
+    t.services.cardListSvc.clearSvc();
+    t.log.clear();
+    const rfidSvc = { ...t.rfid, isRfidMode: () => false };
+    await newAnimalCardCtrl(t.services, { navigate: () => undefined }, { querySvc: querySvc as never, rfidSvc }).enter();
+    expect(withAnimal).toBe(true);
     // the card left for another animal keeps nothing of these treatments
     t.services.cardListSvc.clearSvc();
     expect(t.services.cardListSvc.getModulesTreatments()).toBeUndefined();

@@ -55,7 +55,9 @@ export interface AnimalCardDeps {
     getAnimalIdAtIndex(index: number): string;
   };
   cardListSvc: {
-    initModules(animal: Rec, workshop: never): Promise<CardModule[]>;
+    initModules(animal: Rec, workshop: never, target?: unknown, ahead?: unknown): Promise<CardModule[]>;
+    /** Starts the treatments' reads that need only the animal's id, so that they travel with the card's first reads. */
+    readAhead?(animalId: string): unknown;
     getEventsInPlanning(): PlanningRecord | undefined;
     deferGetTreatmentsInProgress(animal: Rec): Promise<[readonly unknown[], readonly { Value?: unknown }[]]>;
     /** The treatments in progress the module table was built with, when it still holds them. */
@@ -195,6 +197,7 @@ export class AnimalCardCtrl {
     const animalId = this.arg.animalIds?.[0];
     if (!animalId) return;
     const useRfid = workshop.Settings.useRfidOnMobileSetting() === true;
+    const ahead = deps.cardListSvc.readAhead?.(animalId);
     const [animal, unit, earTemps] = await Promise.all([
       deps.querySvc.deferGetAnimalById(animalId) as Promise<Rec | null>,
       deps.animalSvc.deferGetTBAndTPUnit(),
@@ -206,7 +209,7 @@ export class AnimalCardCtrl {
     // the phone always shows the milk block: its two reads go with the module table's
     const milkReads = this.tablet ? undefined : Promise.all([deps.querySvc.deferGetLastBirth(animal.Id), deps.querySvc.deferGetLastAnimalMilkControl(animal.Id)]);
     milkReads?.catch(() => undefined);
-    const modules = await deps.cardListSvc.initModules(animal, workshop as never);
+    const modules = await deps.cardListSvc.initModules(animal, workshop as never, undefined, ahead);
     if (!this.shown) return;
     const S = workshop.Settings;
     state.workshop = workshop;
