@@ -121,7 +121,8 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
       for (const t of tasks) {
         if (t.dur! < 300 || t.ts < last) continue;
         last = t.ts + t.dur!;
-        const inner = list.filter((e) => e.name !== t.name && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!).sort((a, b) => b.dur! - a.dur!).slice(0, 4);
+        const wrappers = new Set(['ThreadControllerImpl::RunTask', 'RunTask', 'HandlePostMessage', 'v8.callFunction', 'RunMicrotasks', 'Receive mojo message']);
+        const inner = list.filter((e) => !wrappers.has(e.name) && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!).sort((a, b) => b.dur! - a.dur!).slice(0, 5);
         console.log(`  ${((t.ts - first) / 1000).toFixed(1).padStart(7)} +${(t.dur! / 1000).toFixed(1)}  ${inner.map((e) => `${e.name} ${(e.dur! / 1000).toFixed(1)}`).join(', ')}`);
       }
     };
