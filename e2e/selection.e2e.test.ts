@@ -103,6 +103,8 @@ describe('the animal selector in Chromium', () => {
 
     it('card flow from home: 50 rows, all after one scroll, search, a tap opens the card with its record', async () => {
       await fromHome(page, ['card']);
+      // the rows that fill the window come first, the rest of the first page of 50 a frame later
+      await page.waitForFunction(() => document.querySelectorAll('[data-animal]').length >= 50);
       expect(await rows(page)).toBe(50);
       const count = await page.locator('[data-count]').innerText();
       const total = Number(count.split(' ')[0]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextSort, sortRows } from './list-frame';
+import { ListFrame, nextSort, sortRows } from './list-frame';
 
 const ids = (rows: { Id: string }[]) => rows.map((r) => r.Id);
 
@@ -20,5 +20,34 @@ describe('list sort', () => {
     expect(nextSort(null, 'a')).toEqual({ field: 'a', reverse: false });
     expect(nextSort({ field: 'a', reverse: false }, 'a')).toEqual({ field: 'a', reverse: true });
     expect(nextSort({ field: 'a', reverse: true }, 'b')).toEqual({ field: 'b', reverse: false });
+  });
+});
+
+describe('first frame of new rows', () => {
+  const rows = (n: number, prefix = 'r') => Array.from({ length: n }, (_, i) => ({ Id: prefix + i }));
+  function staged() {
+    const frames: (() => void)[] = [];
+    const list = new ListFrame<{ Id: string }>({ emptyKey: 'None', firstDraw: 5, afterFrame: (fn) => frames.push(fn) });
+    return { list, frames };
+  }
+
+  it('draws the rows that fill the window, then the rest of the page; the count and status are those of the page', () => {
+    const { list, frames } = staged();
+    list.show(rows(80));
+    expect([list.shown().length, list.view().total, list.status()]).toEqual([5, 80, 'more']);
+    frames.shift()!();
+    expect([ids(list.shown()), list.status()]).toEqual([ids(rows(50)), 'more']);
+  });
+
+  it('rows shown again before that frame wait for their own; a short list draws at once', () => {
+    const { list, frames } = staged();
+    list.show(rows(80));
+    list.show(rows(60, 's'));
+    frames.shift()!();
+    expect(ids(list.shown())).toEqual(['s0', 's1', 's2', 's3', 's4']);
+    frames.shift()!();
+    expect(list.shown()).toHaveLength(50);
+    list.show(rows(4));
+    expect([list.shown().length, frames.length]).toEqual([4, 0]);
   });
 });

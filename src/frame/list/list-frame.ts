@@ -4,7 +4,9 @@
 // slow an earlier read is), the screen's filters and the column sort (empty
 // values last in either direction), and pages: 50 rows, then every row 500 ms
 // after the user reached the end of the list. One status drives what the
-// kit's list block shows.
+// kit's list block shows. A long list may draw only the rows that fill the
+// window in the frame that first shows new rows, and the rest of its page in
+// the frame after (`firstDraw`).
 //
 // A list screen gives only its configuration and its row markup:
 //
@@ -72,6 +74,14 @@ export interface ListFrameConfig<R> {
   sortValue?: (row: R, field: string) => unknown;
   /** Rows shown before the next page (50); 0 or less shows every row at once. */
   perPage?: number;
+  /**
+   * Rows drawn in the frame that first shows new rows (`rowsFillingTheWindow()`
+   * for a list that fills the page); the rest of the page follows once that
+   * frame is drawn. Absent, the whole page draws at once.
+   */
+  firstDraw?: number;
+  /** Runs a function once the next frame has been drawn (the browser's frames by default; tests give their own). */
+  afterFrame?: (fn: () => void) => void;
   pageAt?: ListPageAt;
   /** The columns of the table layout (the tablet's); a function when they follow the rows read. */
   columns?: readonly ListColumn[] | (() => readonly ListColumn[]);
@@ -108,6 +118,8 @@ export interface ListFrameState<R> {
   perPage: number;
   /** The bottom spinner of the rows to come. */
   pageLoading: boolean;
+  /** Rows of the page drawn so far: fewer than the page only until the frame after new rows showed. */
+  drawn: number;
 }
 
 /** What the kit's list block takes of a frame (bind it with `v-bind="list.view()"`). */
@@ -158,6 +170,28 @@ export function sortRows<R>(rows: readonly R[], sort: ListSort, value: (row: R, 
     .map((x) => x.row);
 }
 
+/** The height of the smallest row (the kit's touch target). */
+const ROW_MIN_PX = 48;
+
+/** Rows enough to fill the window and pass its lower edge, whatever sits above them; undefined outside a browser. */
+export function rowsFillingTheWindow(): number | undefined {
+  if (typeof window === 'undefined' || !(window.innerHeight > 0)) return undefined;
+  return Math.ceil(window.innerHeight / ROW_MIN_PX) + 1;
+}
+
+/** Once the frame being prepared has been drawn: after its animation-frame callbacks, in a task of its own. */
+function afterNextFrame(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  // a page that draws no frame (hidden) still gets its rows
+  setTimeout(once, 250);
+}
+
 /** A header tap: the same field flips the direction, another field sorts ascending. */
 export function nextSort(sort: ListSort | null, field: string): ListSort {
   return sort && sort.field === field ? { field, reverse: !sort.reverse } : { field, reverse: false };
@@ -170,6 +204,8 @@ export class ListFrame<R> {
   private readonly passingRows: ComputedRef<R[]>;
   /** Numbers the reads: only the newest one may show its rows. */
   private seq = 0;
+  /** Numbers the rows shown: only the newest ones finish drawing. */
+  private shows = 0;
   private disposed = false;
 
   constructor(readonly config: ListFrameConfig<R>) {
@@ -184,6 +220,7 @@ export class ListFrame<R> {
       sort: config.sort ? { ...config.sort } : null,
       perPage: perPage > 0 ? perPage : Number.POSITIVE_INFINITY,
       pageLoading: false,
+      drawn: Number.POSITIVE_INFINITY,
     }) as ListFrameState<R>;
     this.passingRows = computed(() => {
       const { rows, search, sort } = this.state;
@@ -225,7 +262,15 @@ export class ListFrame<R> {
   /** Shows these rows at once; a read still running shows nothing when it ends. */
   show(rows: R[]): void {
     this.seq++;
-    Object.assign(this.state, { rows, loading: false, failed: false, errorText: '', read: true });
+    const shownAt = ++this.shows;
+    const first = this.config.firstDraw;
+    const staged = first !== undefined && first > 0 && rows.length > first;
+    Object.assign(this.state, { rows, loading: false, failed: false, errorText: '', read: true, drawn: staged ? first : Number.POSITIVE_INFINITY });
+    if (!staged) return;
+    (this.config.afterFrame ?? afterNextFrame)(() => {
+      // newer rows have their own first frame
+      if (shownAt === this.shows) this.state.drawn = Number.POSITIVE_INFINITY;
+    });
   }
 
   /** The error state's button: the same read again. */
@@ -258,9 +303,11 @@ export class ListFrame<R> {
     return this.passingRows.value;
   }
 
-  /** The rows of the page. */
+  /** The rows of the page, as far as they are drawn yet. */
   shown(): R[] {
-    return this.paging.visible(this.passing());
+    const rows = this.paging.visible(this.passing());
+    const drawn = this.state.drawn;
+    return rows.length > drawn ? rows.slice(0, drawn) : rows;
   }
 
   count(): number {

@@ -7,7 +7,7 @@
 import { AnimalSelectorEnum, EventKindEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
 import type { Timers } from '../../core/pagination';
-import { ListFrame, type ListColumn } from '../../frame/list/list-frame';
+import { ListFrame, rowsFillingTheWindow, type ListColumn } from '../../frame/list/list-frame';
 import type { Earring, CountryLike } from '../../frame/rfid/earring';
 import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
 import type { SelectorBehavior } from '../selector-behavior';
@@ -100,6 +100,9 @@ export interface AnimalSelectorDeps {
   /** Releases the document's touch and wheel handlers. */
   resetTouchEvent?: () => void;
   timers?: Timers;
+  /** Rows drawn in the first frame of a new list (tests); the rows that fill the window by default. */
+  firstDraw?: number;
+  afterFrame?: (fn: () => void) => void;
   tracer?: { error(...args: unknown[]): void };
 }
 
@@ -141,6 +144,9 @@ export class AnimalSelectorCtrl {
     const list = new ListFrame<SelectorRecord>({
       sort: tablet ? FIRST_SORT : undefined,
       columns: tablet ? COLUMNS : undefined,
+      // the rows that fill the window first, the rest of the page a frame later
+      firstDraw: deps.firstDraw ?? rowsFillingTheWindow(),
+      afterFrame: deps.afterFrame,
       emptyKey: 'Animal.NoAnimal',
       // the tools above the list give the count
       countText: null,
