@@ -4,14 +4,18 @@
 // used); a second unsent calving of the mother and a national number already
 // carried are refused and the calving stays on screen; the saved calving is
 // reopened from the entry history and from the card, changed and saved again,
-// then deleted in two steps, the database read after each step.
+// then deleted in two steps, the database read after each step. Then, over a
+// herd numbered by auto-increment, the calving as a user makes it from home:
+// the entry menu, the selector, twins with the probable father, a tag read by
+// the desktop reader simulation, a weight typed; home counts it with a pulse.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { editions, screensDir, useAppBrowser, useAppPage } from './support/app-fixture';
 import { openAnimalCard } from './support/card-fixture';
-import { FROM_HOME } from './support/entry-fixture';
+import { day, FROM_HOME, today } from './support/entry-fixture';
 import { typeOnKeypad } from './support/keypad';
-import { buildWorkshopStream, testAppService } from '../src/exchange/stream-builder';
+import { buildWorkshopStream, testAppService, wireWallClock } from '../src/exchange/stream-builder';
 import type { StreamRecord, WorkshopStream } from '../src/exchange/stream-reader';
 
 const W = '601';
@@ -31,7 +35,61 @@ function herd(): WorkshopStream {
   return stream;
 }
 
+const N = '602';
+const COW = `${N}_10003`;
+/** The workshop's last national number: the first young is proposed the next one. */
+const LAST_NUMBER = 'FR3512340007';
+/** The tag the desktop reader simulation reads, as the app packages it. */
+const SIMULATED_TAG: { rfidNumber: string; lifeNumber: string } = JSON.parse(readFileSync(new URL('../public/debug/earring.json', import.meta.url), 'utf8'));
+/** The PC's wire form of a day of the browser's calendar. */
+const wireDay = (d: Date) => wireWallClock(d.getFullYear(), d.getMonth() + 1, d.getDate());
+
+/**
+ * A small dairy herd of France numbered by auto-increment from the workshop's
+ * last number, RFID in use; the cow of breed 1 (280 days of gestation) has two
+ * probable fathers (males of the herd), the one served 281 days ago nearest to
+ * her gestation.
+ */
+function numberedHerd(): WorkshopStream {
+  const stream = buildWorkshopStream({ workshopId: N, animals: 5, years: 1 });
+  const setting = (Id: number, Code: string, StringValue: string, DataTypeId = 3) => ({ Id, WorkshopId: N, DataTypeId, Code, StringValue, ToSynchronize: false });
+  (stream.Settings as StreamRecord[]).push(
+    setting(2_390_000, 'COUNTRYCODE', 'FR', 7),
+    setting(2_390_001, 'NATIONALNUMBERMODE', '1'),
+    setting(2_390_002, 'WORKNUMBERAUTOGENERATION', '4'),
+    setting(2_390_003, 'LASTLIFENUMBER', LAST_NUMBER, 7),
+    setting(2_390_004, 'USERFIDONMOBILE', '1'),
+  );
+  (stream.Animals as StreamRecord[]).find((a) => a.Id === 10_003)!.BreedId = 1;
+  stream.ProbableFathers = [
+    { MotherWorkshopId: N, EventDate: wireDay(day(-200)), MotherId: 10_003, FatherId: 1_100_007, LifeNumber: 'FR3500000007', Name: 'Mâle 8' },
+    { MotherWorkshopId: N, EventDate: wireDay(day(-281)), MotherId: 10_003, FatherId: 1_100_003, LifeNumber: 'FR3500000003', Name: 'Mâle 4' },
+  ];
+  return stream;
+}
+
 const ready = (page: Page, screen: string) => page.waitForSelector(`[data-screen=${screen}]:not([aria-busy=true]) .kit-page__body > *`);
+
+/** The footer's validation of the screen shown (Next on the phone's pages). */
+const validateOn = (page: Page) => page.click('.kit-footer [data-action=validate]');
+/** The calving's hub: the summary on the phone, the calving screen with its table on the tablet. */
+const hubOf = (page: Page, tablet: boolean) =>
+  page.waitForSelector(tablet ? '[data-screen=entryBirth]:not([aria-busy=true]) [data-youngs]' : '[data-screen=entryBirth]:not([aria-busy=true]) [data-birth-summary]');
+/** Sex, first breed and breeding of the young shown; on the phone on to young page 2. */
+async function describeYoungOn(page: Page, tablet: boolean, sex: 1 | 2): Promise<void> {
+  await page.click(`[data-sex="${sex}"]`);
+  await page.selectOption('[data-field=breedCombo] select', { index: 1 });
+  await page.click('[data-destination="1"]');
+  if (!tablet) {
+    await validateOn(page);
+    await ready(page, 'entryBirthEditYoung02');
+  }
+}
+/** A screenshot of the whole page into the file named; the tablet's calving screen scrolled to its table of youngs. */
+async function shotOf(page: Page, tablet: boolean, file: string): Promise<void> {
+  if (tablet && (await page.locator('[data-youngs]').count()) > 0) await page.locator('[data-youngs]').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${screensDir}${file}.png`, fullPage: true });
+}
 
 describe('the calving road past its first save in Chromium', () => {
   const app = useAppBrowser();
@@ -60,15 +118,9 @@ describe('the calving road past its first save in Chromium', () => {
         svc.argsSvc('entryBirthArg', rec);
         location.hash = '#!/entryBirthEdit';
       }, record);
-    /** A screenshot of the page; the tablet's calving screen scrolled to its table of youngs. */
-    const shot = async (name: string) => {
-      if (tablet && (await page.locator('[data-youngs]').count()) > 0) await page.locator('[data-youngs]').scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `${screensDir}calving-road-${name}-${edition.variant}.png`, fullPage: true });
-    };
-    /** The footer's validation of the screen shown (Next on the phone's pages). */
-    const validate = () => page.click('.kit-footer [data-action=validate]');
-    /** The calving's hub: the summary on the phone, the calving screen with its table on the tablet. */
-    const hub = () => page.waitForSelector(tablet ? '[data-screen=entryBirth]:not([aria-busy=true]) [data-youngs]' : '[data-screen=entryBirth]:not([aria-busy=true]) [data-birth-summary]');
+    const shot = (name: string) => shotOf(page, tablet, `calving-road-${name}-${edition.variant}`);
+    const validate = () => validateOn(page);
+    const hub = () => hubOf(page, tablet);
     /** The page that holds the young's national number. */
     const identification = tablet ? 'entryBirthEditYoung01' : 'entryBirthEditYoung02';
     const lifeNumber = () => page.inputValue('[data-field=lifeNumber] input');
@@ -93,16 +145,7 @@ describe('the calving road past its first save in Chromium', () => {
       await ready(page, 'entryBirthEditYoung01');
     }
 
-    /** Sex, breed and destination of the young shown; on the phone on to young page 2. */
-    async function describeYoung(sex: 1 | 2): Promise<void> {
-      await page.click(`[data-sex="${sex}"]`);
-      await page.selectOption('[data-field=breedCombo] select', { index: 1 });
-      await page.click('[data-destination="1"]');
-      if (!tablet) {
-        await validate();
-        await ready(page, 'entryBirthEditYoung02');
-      }
-    }
+    const describeYoung = (sex: 1 | 2) => describeYoungOn(page, tablet, sex);
 
     /** The young's pages validated: back on the hub. */
     async function youngDone(): Promise<void> {
@@ -358,6 +401,128 @@ describe('the calving road past its first save in Chromium', () => {
       ]);
       // her calving fields come back to the PC's calving
       expect(await sql(`SELECT LastBirthDate, LastBirthRank FROM Animals WHERE Id = '${MOTHER}'`)).toEqual([{ LastBirthDate: pcCalving.EventDate, LastBirthRank: pcCalving.LactNumber }]);
+      expect(ui.errors).toEqual([]);
+    });
+  });
+
+  describe.each(editions)('from home on $variant', (edition) => {
+    const { tablet } = edition;
+    const ui = useAppPage(app, edition, 'calving-home');
+    const { hash, sql } = ui;
+    let page: Page;
+    /** The native dialogs shown (the app page answers them). */
+    const dialogs: string[] = [];
+
+    beforeAll(async () => {
+      page = ui.page;
+      page.on('dialog', (d) => dialogs.push(d.message()));
+      await page.goto(ui.url);
+      await hash('#!/welcome');
+      await ui.importWorkshop(numberedHerd(), testAppService(), N);
+    });
+
+    const shot = (name: string) => shotOf(page, tablet, `calving-home-${name}-${edition.variant}`);
+    const validate = () => validateOn(page);
+    const hub = () => hubOf(page, tablet);
+    const numbers = async () => [await page.inputValue('[data-field=lifeNumber] input'), await page.inputValue('[data-field=workNumber] input')];
+    const badge = '[data-tile=entryHistory] .kit-tile__badge';
+
+    /** A young of the open calving described; on the phone on to its identification page. */
+    async function newYoung(sex: 1 | 2): Promise<void> {
+      await ready(page, 'entryBirthEditYoung01');
+      await describeYoungOn(page, tablet, sex);
+    }
+
+    it('twins from home: the menu, the cow tapped in the selector, the probable father, numbers by auto-increment, a tag read, a weight; home counts the calving with a pulse', async () => {
+      await ui.go('/home');
+      await page.waitForSelector(badge);
+      const before = Number(await page.textContent(badge));
+      expect(await page.getAttribute(badge, 'class')).not.toContain('kit-tile__badge--pulse');
+      expect(await page.isDisabled('[data-tile=entryHistory]')).toBe(before === 0);
+      const [cow] = await sql<{ LifeNumber: string; LastBirthRank: number }>(`SELECT LifeNumber, LastBirthRank FROM Animals WHERE Id = '${COW}'`);
+
+      // the entry menu's breeding page, its calving tile
+      await page.click('[data-tile=newEntry]');
+      await hash('#!/menuEntry');
+      await page.click('[data-screen=menuEntry] [data-tile=breeding]');
+      const tile = page.locator('[data-sub-menu=breeding] [data-tile=birth]');
+      await tile.scrollIntoViewIfNeeded();
+      await tile.click();
+      await hash('#!/animalSelector');
+      await page.waitForSelector(`[data-screen=animalSelector] [data-animal="${COW}"]`);
+      // cows only: the bull of the herd is not offered
+      expect(await page.locator(`[data-animal="${N}_10000"]`).count()).toBe(0);
+      await shot('selector');
+      await page.click(`[data-animal="${COW}"]`);
+
+      // the first page: the cow, the probable father nearest to her gestation
+      await hash('#!/entryBirthEdit');
+      await ready(page, tablet ? 'entryBirth' : 'entryBirthEdit');
+      expect(await page.textContent('[data-mother]')).toContain(cow!.LifeNumber);
+      expect(await page.textContent('[data-action=father]')).toContain('Mâle 4');
+      await shot('first');
+      if (tablet) await page.click('[data-action=addYoung]');
+      else await validate();
+
+      // the heifer: the number after the workshop's last one, a weight typed on the keypad
+      await newYoung(2);
+      expect(await numbers()).toEqual(['FR3512340008', '0008']);
+      await page.fill('[data-field=weight] input', '');
+      await page.click('[data-field=weight] input');
+      await typeOnKeypad(page, '38.5');
+      expect(await page.inputValue('[data-field=weight] input')).toBe('38.5');
+      await validate();
+      await hub();
+
+      // her twin: the number after the calving's highest, replaced by the tag the reader reads
+      await page.click('[data-action=addYoung]');
+      await newYoung(1);
+      expect(await numbers()).toEqual(['FR3512340009', '0009']);
+      dialogs.length = 0;
+      await page.click('[data-rfid]');
+      await page.waitForSelector('[data-rfid].kit-button--main');
+      expect(dialogs).toEqual([expect.stringContaining('RFID'), 'Le lecteur RFID est connecté.']);
+      await page.evaluate(async () => {
+        // the simulation has no reader to read from: its packaged tag, read by the RFID service, reaches the page as a decoded tag does
+        const { rfidSvc, bus } = (globalThis as any).__testHook.services;
+        bus.emit('rfidEarring', await rfidSvc.deferGetEarring());
+      });
+      await page.waitForFunction((n) => (document.querySelector('[data-field=lifeNumber] input') as HTMLInputElement).value === n, SIMULATED_TAG.lifeNumber);
+      expect(await numbers()).toEqual([SIMULATED_TAG.lifeNumber, SIMULATED_TAG.lifeNumber.slice(-4)]);
+      await shot('tag-read');
+      await validate();
+      await hub();
+      expect((await page.locator('[data-young-label]').allTextContents()).sort()).toEqual([`${SIMULATED_TAG.lifeNumber} - ${SIMULATED_TAG.lifeNumber.slice(-4)}`, 'FR3512340008 - 0008'].sort());
+      expect(await page.textContent(tablet ? '[data-action=father]' : '[data-birth-summary]')).toContain('Mâle 4');
+      await shot('twins');
+
+      // saved: home counts one more entry to send and plays its pulse
+      await validate();
+      await hash('#!/home');
+      await page.waitForFunction((sel) => {
+        const el = document.querySelector(sel);
+        return !!el && el.classList.contains('kit-tile__badge--pulse') && el.getAnimations().some((a) => (a as CSSAnimation).animationName === 'kit-pulse');
+      }, badge);
+      expect(Number(await page.textContent(badge))).toBe(before + 1);
+      expect(await page.isDisabled('[data-tile=entryHistory]')).toBe(false);
+      await shot('home-after-save');
+
+      const [probable] = await sql<{ Father__Id: string }>(`SELECT Father__Id FROM ProbableFathers WHERE Mother__Id = '${COW}' AND LifeNumber = 'FR3500000003'`);
+      const events = await sql<{ Id: string; EventDate: number; FatherId: string; LactNumber: number; BirthId: string }>(
+        `SELECT e.Id, e.EventDate, b.FatherId, b.LactNumber, b.Id AS BirthId FROM BasicEvents e JOIN Births b ON b.BasicEvent__Id = e.Id WHERE e.Animal__Id = '${COW}' AND e.EventKindId = 5 AND e.ToSynchronize = 1 AND b.ToSynchronize = 1`,
+      );
+      expect(events).toEqual([{ Id: expect.any(String), EventDate: today.getTime(), FatherId: probable!.Father__Id, LactNumber: cow!.LastBirthRank + 1, BirthId: expect.any(String) }]);
+      const youngs = await sql(
+        'SELECT y.Sex AS YoungSex, y.Weight, y.ToSynchronize AS YoungToSend, a.Id = y.Animal__Id AS Linked, a.LifeNumber, a.WorkNumber, a.TransmitterNumber, a.Sex, a.Destination, a.BirthDate, a.Mother, a.ToSynchronize' +
+          ` FROM Youngs y JOIN Animals a ON a.Id = y.Animal__Id WHERE y.Birth__Id = '${events[0]!.BirthId}' ORDER BY a.Sex DESC`,
+      );
+      const common = { YoungToSend: 1, Linked: 1, Destination: 1, BirthDate: today.getTime(), Mother: cow!.LifeNumber, ToSynchronize: 1 };
+      expect(youngs).toEqual([
+        { ...common, YoungSex: 2, Sex: 2, Weight: 38.5, LifeNumber: 'FR3512340008', WorkNumber: '0008', TransmitterNumber: '2503512340008' },
+        // an untouched weight: 0 from the phone's page, none from the tablet's screen
+        { ...common, YoungSex: 1, Sex: 1, Weight: tablet ? null : 0, LifeNumber: SIMULATED_TAG.lifeNumber, WorkNumber: SIMULATED_TAG.lifeNumber.slice(-4), TransmitterNumber: SIMULATED_TAG.rfidNumber },
+      ]);
+      expect(await sql(`SELECT LastBirthDate, LastBirthRank, Gestate FROM Animals WHERE Id = '${COW}'`)).toEqual([{ LastBirthDate: today.getTime(), LastBirthRank: cow!.LastBirthRank + 1, Gestate: 0 }]);
       expect(ui.errors).toEqual([]);
     });
   });
