@@ -1,7 +1,7 @@
 // The one logger of the application. It writes every call to the platform
 // console and, while a remote log console is paired, forwards it there. It
 // never fails towards its caller.
-import { platformConsole, type ConsoleLevel, type PlatformConsole } from '../platform/console';
+import { laterConsole, platformConsole, type ConsoleLevel, type PlatformConsole } from '../platform/console';
 import { formatError } from './format-error';
 
 export type ForwardLevel = ConsoleLevel | 'save';
@@ -149,5 +149,5 @@ export class Tracer {
   }
 }
 
-/** The process-wide logger of the system's own code. */
-export const tracer = new Tracer();
+/** The process-wide logger of the system's own code; its routine lines reach the console once the page is idle. */
+export const tracer = new Tracer(laterConsole(platformConsole()));
