@@ -267,8 +267,8 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
         await home();
         await hook(page, 's.cardListSvc.clearSvc()');
         await startRecording(page);
-        const t0 = await page.evaluate(() => performance.now());
-        await hook(page, 's.argsSvc("animalCardArg", { backPath: "animalSelector", animalIds: [a] }); s.router.push("/animalCard")', busiest!.Id);
+        // from the call of router.push in the page: the driver's trip to the page before it is no work of the app
+        const t0 = (await hook(page, 'const t = performance.now(); s.argsSvc("animalCardArg", { backPath: "animalSelector", animalIds: [a] }); s.router.push("/animalCard"); return t', busiest!.Id)) as number;
         const at = (await (await page.waitForFunction((id) => (document.querySelector(`[data-screen=animalCard][data-animal="${id}"] [data-modules]`) ? performance.now() : false), busiest!.Id, { polling: 'raf', timeout: 120_000 })).jsonValue()) as number;
         const sent = await recorded(page);
         cardReads = readsOf(sent);
