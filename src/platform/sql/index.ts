@@ -90,7 +90,7 @@ export interface SqlDatabase {
    * their results (see `readStatements`). Reads asked while no other
    * transaction was asked after them share one read transaction and travel to
    * the engine together; each still settles alone, a failing one with its error.
-   * `onStart` is called when the read's turn has come, right before it runs.
+   * `onStart` is called when the read's turn has come, as it goes to the engine.
    */
   read?(statements: readonly SqlStatement[], onStart?: () => void): Promise<SqlResult[]>;
   /**
@@ -505,10 +505,14 @@ export class EngineDatabase implements SqlDatabase {
   private async runReads(reads: readonly GroupedRead[]): Promise<void> {
     const lists = reads.map((r) => r.statements);
     let outcomes: SqlBatchOutcome[];
+    let running: Promise<SqlBatchOutcome[]> | undefined;
     try {
+      // the reads go to the engine first: what their callers do at their start (their log lines) no longer delays them
+      running = this.engine.runReads ? this.engine.runReads(lists) : this.readByStep(lists);
       for (const r of reads) r.onStart?.();
-      outcomes = this.engine.runReads ? await this.engine.runReads(lists) : await this.readByStep(lists);
+      outcomes = await running;
     } catch (e) {
+      running?.catch(ignore);
       for (const r of reads) r.reject(e);
       return;
     }
