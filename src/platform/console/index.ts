@@ -16,22 +16,28 @@ export function platformConsole(): PlatformConsole {
 /** The levels a `laterConsole` writes a moment later; the others go out at once. */
 const LATER_LEVELS: ReadonlySet<ConsoleLevel> = new Set(['log', 'dir', 'debug', 'info']);
 
-/** Runs `flush` once the page (or process) has a moment: when idle, else on the next task. */
-function whenIdle(flush: () => void): void {
-  const g = globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => unknown };
-  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(flush, { timeout: 500 });
-  else setTimeout(flush, 0);
+/** How long the routine lines wait before they are written: long enough for a screen to be shown first. */
+const LATER_MS = 250;
+/** The longest a batch of lines holds the page before it lets other work in. */
+const SLICE_MS = 4;
+
+const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/** Runs `fn` after `ms` milliseconds. */
+function after(fn: () => void, ms: number): void {
+  setTimeout(fn, ms);
 }
 
 /**
  * A console that writes the routine levels (log, dir, debug, info) a moment
- * later, in their order, once the page is idle: a web view's console is slow
- * (every statement of a screen is logged), and a screen must not wait for it.
- * A warning or an error goes out at once, after every line still waiting; so
- * does everything when the page is hidden or left.
+ * later, in their order, a few milliseconds at a time: a web view's console is
+ * slow (every statement of a screen is logged), and a screen must not wait for
+ * it. A warning or an error goes out at once, after every line still waiting;
+ * so does everything when the page is hidden or left.
  */
-export function laterConsole(target: PlatformConsole, schedule: (flush: () => void) => void = whenIdle): PlatformConsole {
+export function laterConsole(target: PlatformConsole, schedule: (fn: () => void, ms: number) => void = after): PlatformConsole {
   let waiting: [ConsoleLevel, unknown[]][] = [];
+  let scheduled = false;
   const write = (level: ConsoleLevel, args: unknown[]) => {
     try {
       target[level]?.(...args);
@@ -44,6 +50,20 @@ export function laterConsole(target: PlatformConsole, schedule: (flush: () => vo
     waiting = [];
     for (const [level, args] of lines) write(level, args);
   };
+  const slice = () => {
+    scheduled = false;
+    const end = clock() + SLICE_MS;
+    let i = 0;
+    while (i < waiting.length && (i === 0 || clock() < end)) {
+      const [level, args] = waiting[i++]!;
+      write(level, args);
+    }
+    waiting = waiting.slice(i);
+    if (waiting.length > 0) {
+      scheduled = true;
+      schedule(slice, 0);
+    }
+  };
   const g = globalThis as { addEventListener?: (name: string, fn: () => void) => void };
   g.addEventListener?.('pagehide', flush);
   const out: PlatformConsole = {};
@@ -51,8 +71,10 @@ export function laterConsole(target: PlatformConsole, schedule: (flush: () => vo
     if (typeof target[level] !== 'function') continue;
     out[level] = LATER_LEVELS.has(level)
       ? (...args: unknown[]) => {
-          if (waiting.length === 0) schedule(flush);
           waiting.push([level, args]);
+          if (scheduled) return;
+          scheduled = true;
+          schedule(slice, LATER_MS);
         }
       : (...args: unknown[]) => {
           flush();
