@@ -137,15 +137,6 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
       for (let i = 0; i < 3; i++) ms.push(await replay(page, { op: 'reads', lists: [[r]] }));
       console.log(`  ${Math.min(...ms).toFixed(1).padStart(6)} ms  ${r.sql.replace(/\s+/g, ' ').slice(0, 150)}`);
     }
-    // the same reads in one message, right after the home screen's reads (which read other pages of the database)
-    await replay(page, { op: 'reads', lists: [reads] });
-    const warm = await replay(page, { op: 'reads', lists: [reads] });
-    await home();
-    const afterHome = await replay(page, { op: 'reads', lists: [reads] });
-    await home();
-    await new Promise((ok) => setTimeout(ok, 300));
-    const later = await replay(page, { op: 'reads', lists: [reads] });
-    console.log(`  all in one message: ${warm.toFixed(1)} ms warm, ${afterHome.toFixed(1)} ms right after the home screen, ${later.toFixed(1)} ms 300 ms after it`);
   };
   let lastT0 = 0;
   let lastEnd = 0;
