@@ -1,15 +1,17 @@
 // The tablet's herd list in headless Chromium on the tablet release build (its
 // test build, which only adds the page's hook), over the generated workshop of
 // 2,000 animals imported through the app's own import. Two steps, each set
-// against the monitoring service's load of the herd list alone, timed in the
-// same page on the same database, round by round:
+// against the monitoring service's load of the herd list alone (the loader the
+// screen calls, with the screen's arguments, run from the same menu), timed in
+// the same page on the same database, round by round:
 // - first rows: from the tap on the menu's tile to the first 50 rows shown;
 // - all rows: the body scrolled one window height, to every row shown.
-// The list waits 500 ms on purpose between the scroll and the rest of its rows
-// (the spinner shows meanwhile). That wait is the list's design, not its cost:
-// the all-rows step is timed from the moment the wait ends and the rest is
-// asked for (the list's paging timer firing), and the time from the scroll
-// itself is printed beside it. Prints the figures; never fails on a time.
+// Shown means laid out and painted. The list waits 500 ms on purpose between
+// the scroll and the rest of its rows (its spinner shows meanwhile): that wait
+// is the list's design, not its cost, so the all-rows step is timed from the
+// moment the wait ends and the rest is asked for (the list's paging timer
+// firing); the time from the scroll itself is printed beside it. Prints the
+// figures; never fails on a time.
 import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { hook, importLargeWorkshop, openBenchApp, sql, tilesShown } from './support/app-browser';
@@ -34,15 +36,17 @@ interface Opening {
   rows: number;
 }
 
-// The page's own helpers, installed once: the herd list's loader wrapped to note
-// when the screen's load starts and ends and with what arguments (the baseline
-// calls the unwrapped loader with those), and the 500 ms timers noted when they
-// fire while a scroll is watched.
+// The page's own helpers, installed once: the time of the tap (the click as the
+// page receives it), the herd list's loader wrapped to note when the screen's
+// load starts and ends and with what arguments (the baseline calls the
+// unwrapped loader with those), and the 500 ms timers noted when they fire
+// while a scroll is watched.
 const install = `
   const g = globalThis;
   const m = s.monitoringSvc;
   const load = m.deferGetAnimalsDetail.bind(m);
-  g.__herd = { load, args: null, loadStart: 0, loadEnd: 0, asked: 0, watching: false };
+  g.__herd = { load, args: null, tap: 0, loadStart: 0, loadEnd: 0, asked: 0, watching: false };
+  document.addEventListener('click', () => { if (!g.__herd.tap) g.__herd.tap = performance.now(); }, true);
   m.deferGetAnimalsDetail = async (...args) => {
     g.__herd.args = args;
     g.__herd.loadStart = performance.now();
@@ -57,12 +61,10 @@ const install = `
     return setTimer.call(this, fn, ms, ...rest);
   };`;
 
-/**
- * Waits until the screen holds at least `n` rows, checked at each frame; the
- * page's clock once that frame has been laid out and painted (the task queued
- * from the frame's callback runs after its rendering).
- */
-// (a text: the bundler of this script names its functions, which the page lacks)
+// Waits until the screen holds at least `count` rows, checked at each frame;
+// resolves with the page's clock once that frame has been laid out and painted
+// (a task queued from the frame's callback runs after its rendering). A text:
+// the bundler of this script names its functions with a helper the page lacks.
 const rowsShownCode = `
   return new Promise((shown, failed) => {
     const until = performance.now() + 120000;
@@ -73,6 +75,7 @@ const rowsShownCode = `
     };
     requestAnimationFrame(check);
   });`;
+/** The page's clock when at least `n` rows of the screen were shown. */
 const rowsShown = (p: Page, n: number) =>
   p.evaluate(([code, sel, count]) => new Function('sel', 'count', code)(sel, count), [rowsShownCode, SCREEN, n] as const) as Promise<number>;
 
@@ -94,16 +97,20 @@ try {
   };
 
   let total = 0;
-  /** The tap on the herd list's tile, the first rows, then the scroll and every row. */
-  const open = async (): Promise<Opening> => {
+  /** The tap on the herd list's tile and its first rows. */
+  const tapTile = async () => {
     await menu();
-    await page.evaluate(() => Object.assign((globalThis as any).__herd, { loadStart: 0, loadEnd: 0, asked: 0, watching: false }));
+    await page.evaluate(() => Object.assign((globalThis as any).__herd, { tap: 0, loadStart: 0, loadEnd: 0, asked: 0, watching: false }));
     const tile = page.locator('[data-screen=menuMonitoring] [data-tile=AnimalList]');
     await tile.evaluate((e) => e.scrollIntoView());
-    const tap = await page.evaluate(() => performance.now());
     await tile.click();
     const firstRows = await rowsShown(page, FIRST_ROWS);
-    const { loadStart, loadEnd } = await page.evaluate(() => (globalThis as any).__herd);
+    const { tap, loadStart, loadEnd } = await page.evaluate(() => (globalThis as any).__herd);
+    return { tap, loadStart, loadEnd, firstRows } as Pick<Opening, 'tap' | 'loadStart' | 'loadEnd' | 'firstRows'>;
+  };
+  /** The tap, the first rows, then the scroll and every row. */
+  const open = async (): Promise<Opening> => {
+    const opened = await tapTile();
     // the rest: the list's body down one window height, the page's own scroll event
     const scroll = await page.evaluate((sel) => {
       const g = globalThis as any;
@@ -120,14 +127,14 @@ try {
       return g.__herd.asked as number;
     });
     const rows = await page.locator(`${SCREEN} [data-animal]`).count();
-    return { tap, loadStart, loadEnd, firstRows, scroll, asked, allRows, rows };
+    return { ...opened, scroll, asked, allRows, rows };
   };
 
   /**
    * The service's load alone, with the arguments the screen's load had, from
    * the monitoring menu as the screen is opened: the menu's reads leave the
    * database's cache as the screen finds it (right after the screen's own
-   * load, the same load runs about twice as fast).
+   * load, the same load runs markedly faster).
    */
   const serviceLoad = async () => {
     await menu();
@@ -142,7 +149,7 @@ try {
   };
 
   // once, for the arguments of the screen's load and the number of its rows
-  await open().catch((e) => console.error(e));
+  await tapTile();
   await serviceLoad();
 
   const openings: Opening[] = [];
