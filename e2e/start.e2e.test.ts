@@ -96,7 +96,8 @@ describe('start-up in Chromium', () => {
       await page.waitForFunction(() => location.hash === '#!/welcome');
       await page.unroute('**/Create.sql');
 
-      expect(lines.some((l) => l.includes('#InitSchema'))).toBe(true);
+      // routine log lines reach the console a moment after the screen shows, in their order
+      await expect.poll(() => lines.some((l) => l.includes('#InitSchema'))).toBe(true);
       expect(await page.evaluate(() => localStorage.getItem('isStarting'))).toBe('1');
       // in the desktop browser the page text stays selectable
       expect(await page.$('#no-selection-rules')).toBeNull();
@@ -142,7 +143,7 @@ describe('start-up in Chromium', () => {
 
     it('after a reload the database is reused, not created again', async () => {
       await open('#!/welcome');
-      expect(lines.some((l) => l.includes('#DbContext prêt'))).toBe(true);
+      await expect.poll(() => lines.some((l) => l.includes('#DbContext prêt'))).toBe(true);
       expect(lines.filter((l) => l.includes('#InitSchema'))).toEqual([]);
     });
 
