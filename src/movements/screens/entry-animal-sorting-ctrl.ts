@@ -8,6 +8,7 @@ import type { ArgsSvc } from '../../core/args-svc';
 import { readFailureText } from '../../core/read-failure';
 import type { Earring } from '../../frame/rfid/earring';
 import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
+import { shownRows, toggleSort } from './shown-rows';
 import type { AnimalSortingSvc, NotReadAnimal, SortingAnimalRow, SortingBehavior, SortingErrorRow } from '../animal-sorting-svc';
 
 type Maybe<T> = T | null | undefined;
@@ -186,28 +187,11 @@ export class EntryAnimalSortingCtrl {
 
   /** The rows of a tab as shown: visible ones, in list order or by the shared sort (tablet). */
   visible<R extends { hidden?: boolean }>(rows: readonly R[], sorted = false): R[] {
-    const shown = rows.filter((r) => !r.hidden);
-    if (!sorted) return shown;
-    const field = this.state.sortField;
-    const dir = this.state.reverse ? -1 : 1;
-    const value = (r: R) => (r as Record<string, unknown>)[field];
-    return shown
-      .map((r, i) => ({ r, i }))
-      .sort((a, b) => {
-        const x = value(a.r);
-        const y = value(b.r);
-        if (x === null || x === undefined || y === null || y === undefined) return a.i - b.i;
-        return String(x).localeCompare(String(y)) * dir || a.i - b.i;
-      })
-      .map((e) => e.r);
+    return shownRows(rows, sorted ? this.state : null);
   }
 
   sortBy(field: string): void {
-    if (this.state.sortField === field) this.state.reverse = !this.state.reverse;
-    else {
-      this.state.sortField = field;
-      this.state.reverse = false;
-    }
+    toggleSort(this.state, field);
   }
 
   // ---------------------------------------------------------------------------------------------------------

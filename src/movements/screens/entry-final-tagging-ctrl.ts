@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import type { Earring } from '../../frame/rfid/earring';
 import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
 import { readFailureText } from '../../core/read-failure';
+import { shownRows, toggleSort } from './shown-rows';
 
 type Maybe<T> = T | null | undefined;
 
@@ -161,27 +162,11 @@ export class EntryFinalTaggingCtrl {
   }
 
   visible(sorted = false): FinalTaggingRow[] {
-    const shown = this.state.rows.filter((r) => !r.hidden);
-    if (!sorted) return shown;
-    const field = this.state.sortField as keyof FinalTaggingRow;
-    const dir = this.state.reverse ? -1 : 1;
-    return shown
-      .map((r, i) => ({ r, i }))
-      .sort((a, b) => {
-        const x = a.r[field];
-        const y = b.r[field];
-        if (x === null || x === undefined || y === null || y === undefined) return a.i - b.i;
-        return String(x).localeCompare(String(y)) * dir || a.i - b.i;
-      })
-      .map((e) => e.r);
+    return shownRows(this.state.rows, sorted ? this.state : null);
   }
 
   sortBy(field: string): void {
-    if (this.state.sortField === field) this.state.reverse = !this.state.reverse;
-    else {
-      this.state.sortField = field;
-      this.state.reverse = false;
-    }
+    toggleSort(this.state, field);
   }
 
   /** One read: dropped without a tag, while a message is open or with no row selected; refused when the number is taken. */
