@@ -200,6 +200,18 @@ describe('one run at a time, and cancel', () => {
     expect(t.context.getCurrentContextId()).toBe('78');
   });
 
+  it('holds the stream only while the run is under way, whether it succeeds or fails', async () => {
+    const t = setup();
+    const running = t.run(oneOfEach('78'), true, '78');
+    expect(t.svc.jsonReader?.getContextId()).toBe('78');
+    await running;
+    expect(t.svc.jsonReader).toBeUndefined();
+    const broken = oneOfEach('79');
+    (broken.Animals as StreamRecord[]).push({ ...(broken.Animals as StreamRecord[])[0] });
+    await expect(t.run(broken, true, '79')).rejects.toMatchObject({ warning: 'InvalidProdFact' });
+    expect(t.svc.jsonReader).toBeUndefined();
+  });
+
   it('makes the next call fail at once after a cancel with no run, and the call after it run normally', async () => {
     const t = setup();
     t.svc.cancel();

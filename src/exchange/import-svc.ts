@@ -110,7 +110,7 @@ export class ImportSvc {
     this.newGuid = deps.newGuid ?? (() => makeGuid());
   }
 
-  /** The reader of the running or last run. */
+  /** The reader of the running run; none once it ended (its stream is let go with it). */
   get jsonReader(): JsonReader | undefined {
     return this._jsonReader;
   }
@@ -152,14 +152,20 @@ export class ImportSvc {
     this._importing = true;
     const reader = newJsonReader(jsonStream, appService);
     this._jsonReader = reader;
-    return this.deps.store.onReady().then(
-      () => this.run(reader, firstImport, workshopId, onProgress ?? (() => {})),
-      (e) => {
-        this._importing = false;
-        this._cancelling = false;
-        throw e;
-      },
-    );
+    return this.deps.store
+      .onReady()
+      .then(
+        () => this.run(reader, firstImport, workshopId, onProgress ?? (() => {})),
+        (e) => {
+          this._importing = false;
+          this._cancelling = false;
+          throw e;
+        },
+      )
+      .finally(() => {
+        // the whole consolidated stream is no longer held once the run ended, whatever its end
+        if (this._jsonReader === reader) this._jsonReader = undefined;
+      });
   }
 
   private async run(reader: JsonReader, firstImport: boolean, workshopId: string, onProgress: (p: ImportProgress) => void): Promise<void> {
