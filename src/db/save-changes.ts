@@ -6,7 +6,7 @@
 import type { SqlStatement } from '../platform/sql';
 import type { EntityDef, EntityRecord, FieldDef } from './entity-def';
 import { requiredFields } from './model/validation';
-import { SqLiteConverter, fromDbValue, toDbValue } from './query/converter';
+import { SqLiteConverter, UnstorableValueError, fromDbValue, toDbValue } from './query/converter';
 import type { SqLiteStorageProvider } from './storage-provider';
 
 export type EntityState = 'added' | 'modified' | 'deleted' | 'unchanged';
@@ -39,8 +39,13 @@ function present(item: ChangedItem): { field: FieldDef; value: unknown }[] {
   return item.def.fields.filter((f) => row[f.name] !== undefined).map((field) => ({ field, value: row[field.name] }));
 }
 
-function bound(field: FieldDef, value: unknown): unknown {
-  return toDbValue(field.type, value);
+function bound(def: EntityDef, field: FieldDef, value: unknown): unknown {
+  try {
+    return toDbValue(field.type, value);
+  } catch (e) {
+    if (e instanceof UnstorableValueError) throw new UnstorableValueError(e.value, def.name + '.' + field.name);
+    throw e;
+  }
 }
 
 const NOT_KEY = 0;
@@ -83,7 +88,8 @@ export class EntitySavePlan {
 
   /**
    * One pass over an added entity: its row form, a copy of its field values
-   * (dates copied too), and its INSERT. No statement when its key is missing:
+   * (dates copied too), and its INSERT. No statement when its key is missing
+   * or a value cannot be stored:
    * `save_NewEntity` then refuses it, in its turn.
    */
   added(entity: EntityRecord): { physicalData: EntityRecord; written: EntityRecord; statement?: SqlStatement } {
@@ -93,24 +99,31 @@ export class EntitySavePlan {
     const written: EntityRecord = {};
     const params: unknown[] = [];
     let columns = 0;
-    let keyMissing = false;
+    let noStatement = false;
     for (let i = 0; i < names.length; i++) {
       const name = names[i]!;
       const value = entity[name];
       if (value === undefined) {
-        if (keys[i] === KEY) keyMissing = true;
+        if (keys[i] === KEY) noStatement = true;
         continue;
       }
       physicalData[name] = value;
       written[name] = value instanceof Date ? new Date(value.getTime()) : value;
       if (value === null && keys[i] !== NOT_KEY) {
-        if (keys[i] === KEY) keyMissing = true;
+        if (keys[i] === KEY) noStatement = true;
         continue;
       }
       columns += bits[i]!;
-      params.push(toDb[i]!(value));
+      if (!noStatement) {
+        try {
+          params.push(toDb[i]!(value));
+        } catch {
+          // refused in its turn by `save_NewEntity`, naming the field, once the required fields were checked
+          noStatement = true;
+        }
+      }
     }
-    if (keyMissing) return { physicalData, written };
+    if (noStatement) return { physicalData, written };
     return { physicalData, written, statement: { sql: this.insertText(columns, physicalData), params: params as SqlStatement['params'] } };
   }
 
@@ -158,7 +171,7 @@ export function save_NewEntity(item: ChangedItem): SqlStatement {
     }
     if (value === undefined) continue;
     columns.push(field);
-    params.push(bound(field, value));
+    params.push(bound(item.def, field, value));
   }
   return { sql: insertText(item.def, columns), params: params as SqlStatement['params'] };
 }
@@ -171,10 +184,10 @@ export function save_UpdateEntity(item: ChangedItem): SqlStatement {
   for (const { field, value } of present(item)) {
     if (field.key) {
       conditions.push('([' + field.name + '] == ?)');
-      conditionParams.push(bound(field, value));
+      conditionParams.push(bound(item.def, field, value));
     } else {
       assignments.push('[' + field.name + '] = ?');
-      assignmentParams.push(bound(field, value));
+      assignmentParams.push(bound(item.def, field, value));
     }
   }
   if (conditions.length === 0) throw saveError('Not supported UPDATE function without primary key!', { item });
@@ -191,12 +204,12 @@ export function save_DeleteEntity(item: ChangedItem): SqlStatement {
   if (keys.length > 0) {
     for (const field of keys) {
       conditions.push('([' + field.name + '] == ?)');
-      params.push(bound(field, item.data[field.name]));
+      params.push(bound(item.def, field, item.data[field.name]));
     }
   } else {
     for (const { field, value } of present(item)) {
       conditions.push('([' + field.name + '] == ?)');
-      params.push(bound(field, value));
+      params.push(bound(item.def, field, value));
     }
   }
   return {

@@ -44,6 +44,14 @@ describe('database-error display', () => {
     expect(t.alert).toHaveBeenCalledWith({ title: '', message: "La saisie n'a pas été enregistrée." });
   });
 
+  it.each([true, false])('a refused entry value shows its own message (debug build %s) and logs it with the generic text', (debugMode) => {
+    const t = setUp(debugMode);
+    t.feature.showDatabaseError({ type: 'Other', entity: 'Weighing', property: 'Weight', message: 'Le poids doit être compris entre 0 et 2000.' });
+    expect(t.errors()).toEqual([`${VALIDATION_FAILED_TEXT} Le poids doit être compris entre 0 et 2000.`]);
+    expect(t.blockingAlert).not.toHaveBeenCalled();
+    expect(t.alert).toHaveBeenCalledWith({ title: '', message: 'Le poids doit être compris entre 0 et 2000.' });
+  });
+
   it('never fails: a missing popup service is logged; the mixin adds the operation to the scope and keeps its values', async () => {
     const log = recordingTracer();
     const feature = new DatabaseErrorFeature({

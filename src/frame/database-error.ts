@@ -2,7 +2,8 @@
 // save chain. The developer text (French, naming the entity and the field)
 // always goes to the log; a debug build also shows it in the web view's own
 // blocking dialog. A release build tells the user, in their language, that
-// the entry was not saved. Nothing on the screen changes, so what was typed
+// the entry was not saved; a value refused by the entry's own checks is told
+// in its message, in every build. Nothing on the screen changes, so what was typed
 // stays.
 import { DataErrorEnum } from '../core/enums';
 import type { Tracer } from '../core/logger';
@@ -17,6 +18,12 @@ export function databaseErrorText(error: unknown): string {
     return "La propriété '" + String(e.property) + "' de l'entité '" + String(e.entity) + "' contient une valeur nulle ou non définie.";
   }
   return VALIDATION_FAILED_TEXT;
+}
+
+/** The translated message of a refused entry value, when the record carries one. */
+function refusalMessage(error: unknown): string | undefined {
+  const e = error as { type?: unknown; message?: unknown } | null | undefined;
+  return e !== null && typeof e === 'object' && e.type === DataErrorEnum.Other && typeof e.message === 'string' && e.message !== '' ? e.message : undefined;
 }
 
 export interface DatabaseErrorDeps {
@@ -43,13 +50,15 @@ export class DatabaseErrorFeature implements DatabaseErrorScope {
 
   readonly showDatabaseError = (error: unknown): void => {
     const text = databaseErrorText(error);
-    this.deps.tracer.error(text);
+    const refusal = refusalMessage(error);
+    this.deps.tracer.error(refusal === undefined ? text : `${text} ${refusal}`);
     try {
-      if (this.debugMode) {
+      if (this.debugMode && refusal === undefined) {
         this.deps.blockingAlert(text);
         return;
       }
-      const shown = this.deps.popups.alert({ title: '', message: this.deps.translate(NOT_SAVED_KEY) });
+      // a value the entry's checks refused says why, in the user's words
+      const shown = this.deps.popups.alert({ title: '', message: refusal ?? this.deps.translate(NOT_SAVED_KEY) });
       Promise.resolve(shown).catch((e) => this.deps.tracer.error(e));
     } catch (e) {
       this.deps.tracer.error(e);

@@ -110,6 +110,9 @@ describe('validateEntity', () => {
     ['a null required field that declares a default', 'Workshop', { Id: 'W', Name: 'Farm', ImportKilled: null }, 'ImportKilled'],
     ['a required boolean left out', 'Group', { Id: 'G', Workshop__Id: 'W', Label: 'g' }, 'FromPC'],
     ['the key/value row', 'DataInfo', { Id: 'RVSchemaVersion' }, 'ValueText'],
+    ['an invalid date as missing', 'Weighing', { Workshop__Id: 'W', Animal__Id: 'A', WeighingDate: new Date(NaN), Kind: 0, Weight: 1 }, 'WeighingDate'],
+    ['NaN as missing', 'Weighing', { Workshop__Id: 'W', Animal__Id: 'A', WeighingDate: new Date(), Kind: NaN, Weight: 1 }, 'Kind'],
+    ['an infinite number as missing', 'Weighing', { Workshop__Id: 'W', Animal__Id: 'A', WeighingDate: new Date(), Kind: 0, Weight: -Infinity }, 'Weight'],
   ])('reports %s', (_label, entity, record, expected) => {
     const result = validateEntity(def(entity), record);
     if (expected === 'OK') expect(result).toBe('OK');

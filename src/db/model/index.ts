@@ -17,7 +17,7 @@ import { referenceListsModel } from './reference-lists';
 import { workshopModel } from './workshop';
 
 export type { IdForm, ModelEntry } from './define';
-export { checkRequired, requiredFields, validateEntity, type DataError, type DataCheckResult } from './validation';
+export { checkRequired, entryRefusal, isMissingValue, requiredFields, validateEntity, type DataError, type DataCheckResult } from './validation';
 
 /** The entity sets of the entity context, in the context's order. */
 export const dbContextSetNames: readonly string[] = Object.freeze([

@@ -1,5 +1,6 @@
 // Validation of a record before it is written: the required fields of its entity are checked in field
-// order, and the first one without a value is reported. 0, false and an empty text are values.
+// order, and the first one without a value is reported. 0, false and an empty text are values; NaN, an
+// infinite number and an invalid date are not.
 
 import { DataErrorEnum } from '../../core/enums';
 import type { EntityDef, EntityRecord, FieldDef } from '../entity-def';
@@ -11,6 +12,20 @@ export interface DataError {
   readonly entity: string;
   /** Field name, e.g. "EventDate". */
   readonly property: string;
+  /** The refusal in the user's words (a refused entry value), when the check that made it gave one. */
+  readonly message?: string;
+}
+
+/** A value that holds nothing a row can store: null, absent, NaN, an infinite number or an invalid date. */
+export function isMissingValue(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (typeof value === 'number') return !Number.isFinite(value);
+  return value instanceof Date && Number.isNaN(value.getTime());
+}
+
+/** The record of an entry value refused by its service's checks ("Other"), with its translated message. */
+export function entryRefusal(entity: string, property: string, message: string): DataError {
+  return Object.freeze({ type: DataErrorEnum.Other, entity, property, message });
 }
 
 /** "OK" when every check passed, else the record of the first failing field. */
@@ -39,7 +54,7 @@ export function checkRequired(def: EntityDef, required: readonly FieldDef[], rec
   for (const field of required) {
     const value = record[field.name];
     if (value === undefined && declaresDefault(field)) continue;
-    if (value === undefined || value === null) {
+    if (isMissingValue(value)) {
       return Object.freeze({ type: DataErrorEnum.Null, entity: def.name, property: field.name });
     }
   }

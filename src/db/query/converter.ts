@@ -7,13 +7,40 @@ import { QueryError } from './query-error';
 
 type Conversion = (value: unknown) => unknown;
 
+/** A value no column can hold (NaN, an infinite number, an invalid date): refused, never written as NULL. */
+export class UnstorableValueError extends Error {
+  readonly kind = 'Value exception';
+  constructor(
+    readonly value: unknown,
+    /** "Entity.Field" once the save knows which field held it. */
+    readonly field?: string,
+  ) {
+    super(`The value ${describe(value)}${field ? ` of ${field}` : ''} cannot be stored: it is not a number or a date.`);
+    this.name = 'UnstorableValueError';
+  }
+}
+
+function describe(value: unknown): string {
+  return value instanceof Date ? 'Invalid Date' : String(value);
+}
+
 const unchanged: Conversion = (value) => (value === undefined ? null : value);
+
+/** Numbers as they are, but NaN and the infinities, which SQLite would store as NULL or as a huge real. */
+const numberToDb: Conversion = (value) => {
+  if (typeof value === 'number' && !Number.isFinite(value)) throw new UnstorableValueError(value);
+  return value === undefined ? null : value;
+};
 
 function dateToDb(value: unknown): unknown {
   if (value === null || value === undefined) return null;
-  if (value instanceof Date) return value.getTime();
+  if (value instanceof Date) {
+    const at = value.getTime();
+    if (Number.isNaN(at)) throw new UnstorableValueError(value);
+    return at;
+  }
   // Dates may also be handed over as their millisecond count.
-  return value;
+  return numberToDb(value);
 }
 
 function dateFromDb(value: unknown): Date | null {
@@ -28,8 +55,8 @@ export const SqLiteConverter: {
 } = Object.freeze({
   toDb: Object.freeze({
     string: unchanged,
-    int: unchanged,
-    number: unchanged,
+    int: numberToDb,
+    number: numberToDb,
     date: dateToDb,
     // A null boolean is written as 0.
     bool: (value: unknown) => (value ? 1 : 0),
@@ -77,5 +104,8 @@ export function constantToDb(value: unknown): unknown {
   const kind = kindOfConstant(value);
   if (kind === undefined) return null;
   if (kind === 'object') throw new QueryError('Not supported exception', 'NotSupported');
+  // a constant is compared, never stored: NaN or an invalid date matches nothing, as NULL does
+  if (kind === 'number') return value;
+  if (kind === 'date') return (value as Date).getTime();
   return toDbValue(kind, value);
 }
