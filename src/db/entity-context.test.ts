@@ -291,14 +291,14 @@ describe('entity context', () => {
       expect((await stored('Things')).map((r) => r.Id)).toEqual(['taken']);
     });
 
-    it.each([
+    it.each<[string, Partial<Record<'Weight' | 'Count' | 'Seen', unknown>>, string]>([
       ['NaN', { Weight: NaN }, 'NaN of Thing.Weight'],
       ['an infinite number', { Count: Infinity }, 'Infinity of Thing.Count'],
       ['an invalid date', { Seen: new Date('x') }, 'Invalid Date of Thing.Seen'],
       ['an invalid date given as milliseconds', { Seen: NaN }, 'NaN of Thing.Seen'],
     ])('on %s refuses the row with a clear error, whether added or changed, and writes nothing', async (_name, value, text) => {
       things().add({ Id: 'ok', Name: 'fine' });
-      things().add({ Id: 'bad', Name: 'bad', ...value });
+      things().add({ Id: 'bad', Name: 'bad', ...(value as object) });
       const refusal = { kind: 'Value exception', message: `The value ${text} cannot be stored: it is not a number or a date.` };
       await expect(ctx.saveChanges()).rejects.toMatchObject(refusal);
       expect((await stored('Things')).map((r) => r.Id)).toEqual(['taken']);
