@@ -3,7 +3,7 @@
 // load with its correction, the adjustment steps, and home emptying the tool.
 import { describe, expect, it } from 'vitest';
 import { addDays, startOfDay } from 'date-fns';
-import { testRoot } from '../workshop/test-support';
+import { failReadsOf, testRoot } from '../workshop/test-support';
 import { WorkshopFixture } from '../workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 import { RationCtrl, RationTrailerCtrl, cumulBase, figure, numberTrailers, rationDeps, rationFigures } from './ration-ctrl';
@@ -43,10 +43,11 @@ describe('ration arithmetic', () => {
   });
 });
 
-async function open() {
+async function open(o: { history?: string | null; rations?: boolean } = {}) {
   const root = testRoot({ edition: 'tablet' });
   const w = new WorkshopFixture('W1');
-  w.setting('PELLAN_RATIONHISTORYLENGTH', '30', 1);
+  if (o.history !== null) w.setting('PELLAN_RATIONHISTORYLENGTH', o.history ?? '30', 1);
+  if (o.rations === false) return finish(root, w);
   w.row('Rations', { Id: 'W1_R1', Label: 'Hiver', LastModificationDate: addDays(today, -2), TrailerCapacity: 1.5, NbAnimals: 60 });
   w.row('Rations', { Id: 'W1_R2', Label: 'Printemps', LastModificationDate: addDays(today, -3), TrailerCapacity: 2, NbAnimals: 10 });
   w.row('Rations', { Id: 'W1_OLD', Label: 'Ancienne', LastModificationDate: addDays(today, -40), TrailerCapacity: 2, NbAnimals: 10 });
@@ -54,6 +55,10 @@ async function open() {
   w.row('FoodRations', { Id: 'W1_F2', Ration__Id: 'W1_R1', Label: 'Herbe', Quantity: 15 });
   w.row('FoodRations', { Id: 'W1_F3', Ration__Id: 'W1_R1', Label: 'Soja', Quantity: 5 });
   w.row('FoodRations', { Id: 'W1_F4', Ration__Id: 'W1_R2', Label: 'Foin', Quantity: 12 });
+  return finish(root, w);
+}
+
+async function finish(root: ReturnType<typeof testRoot>, w: WorkshopFixture) {
   await w.save(root.services.storeSvc);
   root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
   root.services.translate.set({
@@ -67,6 +72,8 @@ async function open() {
       AddKg: 'add {0} kg',
       RemoveKg: 'remove {0} kg',
       AdujstCumulOfTrailers: 'adjust',
+      NoRationToday: 'none today',
+      NoRecentRation: 'none in {0} days',
     },
   });
   const paths: string[] = [];
@@ -83,6 +90,25 @@ async function open() {
 }
 
 describe('ration screen', () => {
+  it.each([
+    ['a history of 30 days', '30', 'none in 30 days'],
+    ['no history setting', null, 'none today'],
+  ])('a workshop with no ration over %s says so', async (_, history, text) => {
+    const { ctrl } = await open({ history, rations: false });
+    expect([ctrl.state.rations.length, ctrl.emptyText(), ctrl.state.readError]).toEqual([1, text, '']);
+  });
+
+  it('a failed read is the error state, never an empty list; the retry reads the rations', async () => {
+    const first = await open();
+    const restore = await failReadsOf(first.root.services, 'Rations');
+    const ctrl = first.make();
+    await ctrl.initializeUI();
+    expect([ctrl.state.readError, ctrl.emptyText()]).toEqual(['?Kit.ScreenReadFailed? (no such table: Rations)', '']);
+    await restore();
+    await ctrl.retry();
+    expect([ctrl.state.readError, ctrl.state.rations.map((r) => r.Label)]).toEqual(['', ['Choisir', 'Hiver', 'Printemps']]);
+  });
+
   it('lists the placeholder then the recent rations; a ration chosen gives its loads and figures', async () => {
     const { ctrl } = await open();
     const s = ctrl.state;

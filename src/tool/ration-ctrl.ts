@@ -5,6 +5,8 @@
 // what the ration screen shows again after the adjustment comes back through
 // `rationArg` and `rationTrailerArg`, emptied when the tool goes home.
 import { reactive } from 'vue';
+import { readFailureText } from '../core/read-failure';
+import { rationHistoryDays } from '../workshop/tool-svc';
 
 type Maybe<T> = T | null | undefined;
 
@@ -88,7 +90,13 @@ export class RationCtrl {
     adjustCumul: 0,
     newCumul: 0,
     nbRationsDuration: 90 as number | null,
+    /** The days of history the list covers (the workshop's setting), for the empty list's sentence. */
+    historyDays: 0,
+    /** The sentence of a failed read, '' when the screen could read what it shows. */
+    readError: '',
   });
+  /** The read that failed, run again by the error state's retry. */
+  private failedRead: (() => Promise<void>) | null = null;
 
   constructor(private readonly deps: RationDeps) {}
 
@@ -101,10 +109,15 @@ export class RationCtrl {
     try {
       const id = d.contextSvc.getCurrentContextId() ?? '';
       const workshop = (await d.querySvc.deferGetContext(id)) as { Settings?: { rationHistoryLengthSetting(): Maybe<number> } } | null;
-      s.rations = await d.toolSvc.deferGetRations(id, workshop?.Settings?.rationHistoryLengthSetting());
-    } catch {
-      // the list stays as it was
+      const length = workshop?.Settings?.rationHistoryLengthSetting();
+      s.rations = await d.toolSvc.deferGetRations(id, length);
+      s.historyDays = rationHistoryDays(length);
+    } catch (e) {
+      // an unreadable workshop is not a workshop without rations
+      this.failed(e, () => this.initializeUI());
+      return;
     }
+    this.readDone();
     const back = arg.ration ? s.rations.find((r) => r.Id !== null && r.Id === arg.ration!.Id) : undefined;
     if (back) back.NbAnimals = arg.ration!.NbAnimals;
     s.ration = back ?? s.rations[0] ?? null;
@@ -128,10 +141,36 @@ export class RationCtrl {
       const foods = await this.deps.querySvc.deferGetFoodRations(ration.Id ?? '');
       if (s.ration !== ration) return;
       s.foodRations = foods;
-    } catch {
-      // the table stays as it was
+    } catch (e) {
+      if (s.ration === ration) this.failed(e, () => this.rationChanged(ration));
+      return;
     }
+    this.readDone();
     this.calculate();
+  }
+
+  /** No ration to offer: the sentence says over which days none was changed. */
+  emptyText(): string {
+    const s = this.state;
+    if (s.readError || s.rations.some((r) => r.Id !== null)) return '';
+    const d = this.deps;
+    return s.historyDays > 0 ? d.formatString(d.translate('Tool.NoRecentRation'), s.historyDays) : d.translate('Tool.NoRationToday');
+  }
+
+  /** The error state's button: the read that failed, again. */
+  async retry(): Promise<void> {
+    const read = this.failedRead;
+    if (read) await read();
+  }
+
+  private failed(e: unknown, again: () => Promise<void>): void {
+    this.state.readError = readFailureText(this.deps.translate, e);
+    this.failedRead = again;
+  }
+
+  private readDone(): void {
+    this.state.readError = '';
+    this.failedRead = null;
   }
 
   /** Every figure, and the cumulative load again, so a change of ration or animals never shows another load. */

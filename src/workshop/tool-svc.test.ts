@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays } from 'date-fns';
+import { addDays, addHours, startOfDay } from 'date-fns';
 import { testRoot } from './test-support';
 import { WorkshopFixture } from './workshop-fixture';
 import { ToolSvc } from './tool-svc';
@@ -11,6 +11,9 @@ async function setup() {
   const { services, clock } = root;
   const w = new WorkshopFixture('W1');
   const today = new Date(clock.now());
+  // the PC stamps a ration at midnight of the day it changed
+  w.row('Rations', { Id: 'W1_R0', Label: 'Ration du jour', LastModificationDate: startOfDay(today) });
+  w.row('Rations', { Id: 'W1_R1', Label: 'Ration de la veille', LastModificationDate: addHours(startOfDay(today), -1) });
   w.row('Rations', { Id: 'W1_R29', Label: 'Ration 29', LastModificationDate: addDays(today, -29) });
   w.row('Rations', { Id: 'W1_R31', Label: 'Ration 31', LastModificationDate: addDays(today, -31) });
   w.row('Notes', { Id: 'W1_N1', NoteDate: new Date(2026, 0, 2), Comment: 'from the PC' });
@@ -80,10 +83,13 @@ describe('notes', () => {
 
 describe('rations', () => {
   it.each([
-    [30, [null, 'W1_R29']],
-    [60, [null, 'W1_R29', 'W1_R31']],
-    [null, [null]],
-  ])('a history of %j days lists %j, the placeholder first', async (days, ids) => {
+    [30, [null, 'W1_R0', 'W1_R1', 'W1_R29']],
+    [60, [null, 'W1_R0', 'W1_R1', 'W1_R29', 'W1_R31']],
+    [1, [null, 'W1_R0', 'W1_R1']],
+    [0, [null, 'W1_R0']],
+    [null, [null, 'W1_R0']],
+    [-5, [null, 'W1_R0']],
+  ])('a history of %j calendar days, today included, lists %j, the placeholder first', async (days, ids) => {
     const { svc } = await setup();
     const list = await svc.deferGetRations('W1', days);
     expect(list.map((r) => r.Id).sort((a, b) => (a === null ? -1 : b === null ? 1 : a.localeCompare(b)))).toEqual(ids);

@@ -1,7 +1,7 @@
 // The farmer's tools: the workshop's notes (written on the device, all of them
 // sent at every synchronisation) and the recent feeding rations of the ration
 // tool (made on the PC, read-only here), with the ration tool's history duration.
-import { subDays } from 'date-fns';
+import { startOfDay, subDays } from 'date-fns';
 import { DataErrorEnum } from '../core/enums';
 import type { Clock } from '../platform/clock';
 import type { DataError } from '../db/model/validation';
@@ -12,8 +12,8 @@ import { readyContext, type ContextStore } from './context-store';
 export interface ToolQueries {
   deferGetNotes(workshopId: string): Promise<Note[]>;
   deferGetNote(noteId: string | null | undefined, workshopId: string): Promise<Note | null>;
-  /** The rations changed strictly after the time. */
-  deferGetRations(workshopId: string, after: Date): Promise<Ration[]>;
+  /** The rations changed at or after the time. */
+  deferGetRations(workshopId: string, from: Date): Promise<Ration[]>;
 }
 
 /** Where the notes are written: the entity context, one change set per save. */
@@ -25,6 +25,11 @@ export interface ToolSvcDeps {
   clock: Clock;
   newGuid: () => string;
   translate: (key: string) => string;
+}
+
+/** The days of ration history a workshop setting gives: a whole number of 0 or more, 0 without one. */
+export function rationHistoryDays(historyLength: number | null | undefined): number {
+  return typeof historyLength === 'number' && Number.isFinite(historyLength) && historyLength > 0 ? Math.floor(historyLength) : 0;
 }
 
 /** A ration as the ration tool lists it: `IsChecked` is the tool's own, never stored. */
@@ -83,11 +88,13 @@ export class ToolSvc {
 
   /**
    * The placeholder of the empty choice, then the workshop's rations changed
-   * within the history length (no length: none), each unchecked.
+   * within the history length, each unchecked. The length counts calendar
+   * days back from today, today included: a history of 0 days (or none) still
+   * lists the rations changed today, which the PC stamps at midnight.
    */
   async deferGetRations(workshopId: string, historyLength: number | null | undefined): Promise<RationChoice[]> {
-    const days = typeof historyLength === 'number' && Number.isFinite(historyLength) ? historyLength : 0;
-    const limit = subDays(new Date(this.deps.clock.now()), days);
+    const days = rationHistoryDays(historyLength);
+    const limit = startOfDay(subDays(new Date(this.deps.clock.now()), days));
     const rations: RationChoice[] = await this.deps.query.deferGetRations(workshopId, limit);
     for (const r of rations) r.IsChecked = false;
     return [{ Id: null, Label: this.deps.translate('Tool.SelectRation'), IsChecked: false }, ...rations];

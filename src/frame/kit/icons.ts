@@ -58,6 +58,7 @@ import {
   Plus,
   QrCode,
   RefreshCw,
+  Split,
   Scale,
   ScanLine,
   Search,
@@ -210,6 +211,8 @@ export const pictureIcons: Readonly<Record<string, LucideIcon>> = Object.freeze(
   'img-planning': CalendarClock,
   'picto-planning': CalendarClock,
   'img-lait': Milk,
+  // milk kept out of the tank
+  'img-lait-separe': Split,
   // card planning and treatments
   'sprite-picto-planning': CalendarClock,
   'img-retard': AlarmClock,

@@ -34,7 +34,7 @@
 //     <template #cells="{ row }">...</template>
 //   </ListScreen>
 import { computed, reactive, type ComputedRef } from 'vue';
-import { DEFAULT_PER_PAGE, ListPaging, type Timers } from '../../core/pagination';
+import { DEFAULT_PER_PAGE, ListPaging, type Paginator, type Timers } from '../../core/pagination';
 import { listStatus, type ListStatus } from '../kit/list-status';
 
 /** A column's sort: its field and whether it runs from the largest value down. */
@@ -74,6 +74,11 @@ export interface ListFrameConfig<R> {
   sortValue?: (row: R, field: string) => unknown;
   /** Rows shown before the next page (50); 0 or less shows every row at once. */
   perPage?: number;
+  /**
+   * One number of rows shown that several lists share (the tabs of one
+   * screen): reaching the end of one shows as many rows in the others.
+   */
+  paginator?: Paginator;
   /**
    * Rows drawn in the frame that first shows new rows (`rowsFillingTheWindow()`
    * for a list that fills the page); the rest of the page follows once that
@@ -230,7 +235,7 @@ export class ListFrame<R> {
       if (filter) list = list.filter(filter);
       return sort ? sortRows(list, sort, sortValue) : list;
     });
-    this.paging = new ListPaging({ getLength: () => this.passing().length, onChange: () => this.syncPaging(), timers: config.timers });
+    this.paging = new ListPaging({ getLength: () => this.passing().length, onChange: () => this.syncPaging(), timers: config.timers }, config.paginator);
     this.paging.paginator.perPage = this.state.perPage;
   }
 
@@ -349,7 +354,8 @@ export class ListFrame<R> {
     this.syncPaging();
   }
 
-  private syncPaging(): void {
+  /** Takes the paginator's number again (a shared one may have moved on another list). */
+  syncPaging(): void {
     this.state.perPage = this.paging.perPage;
     this.state.pageLoading = this.paging.loading;
   }

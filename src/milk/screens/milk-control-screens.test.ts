@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MilkingTimeOfTheDayEnum, WorkshopModuleEnum, resetCategoryEnum, type CategoryMember } from '../../core/enums';
-import { testRoot } from '../../workshop/test-support';
+import { failReadsOf, testRoot } from '../../workshop/test-support';
 import { WorkshopFixture, categoryNumbers } from '../../workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { MilkMenuCtrl, milkingOrder } from './milk-menu-ctrl';
@@ -110,16 +110,28 @@ describe('milk menu', () => {
     expect([again.state.isMilking, again.state.showAllMilking, again.state.milkingTimeOfTheDays]).toEqual([true, false, []]);
   });
 
-  it('a failed read leaves the tiles hidden; the control tile prepares the control, then opens its definition', async () => {
+  it('the control tile prepares the control, then opens its definition', async () => {
     const { menu, went, s } = await setup();
     const m = menu();
     await m.openMilkControl();
     expect(went).toEqual(['/milkControlDefinition']);
     expect(s.milkControlSvc.getMilkControl()?.IsNew).toBe(true);
-    await s.storeSvc.getDbManager()!.deferExecuteNonQuery('DROP TABLE AnimalMilkControls');
-    const broken = menu();
-    await broken.init();
-    expect(broken.state.showMyAlerts).toBe(false);
+  });
+
+  it.each([
+    ['the opening', async () => undefined, (m: MilkMenuCtrl) => m.init(), []],
+    ['the tap on the control tile', (m: MilkMenuCtrl) => m.init(), (m: MilkMenuCtrl) => m.openMilkControl(), ['/milkControlDefinition']],
+  ])('a failed read at %s is the error state with its message; the retry does what failed', async (_, before, act, after) => {
+    const { menu, went, s } = await setup();
+    const m = menu();
+    await before(m);
+    const restore = await failReadsOf(s, 'MilkControls');
+    await act(m);
+    expect(m.state.readError).toBe('Kit.ScreenReadFailed (no such table: MilkControls)');
+    expect(went).toEqual([]);
+    await restore();
+    await m.retry();
+    expect([m.state.readError, m.state.showMyAlerts, went]).toEqual(['', true, after]);
   });
 });
 

@@ -3,6 +3,7 @@
 // already hold quantities. Nothing is kept between visits.
 import { reactive } from 'vue';
 import { MilkingTimeOfTheDayEnum, WorkshopTargetEnum } from '../../core/enums';
+import { readFailureText } from '../../core/read-failure';
 
 type Maybe<T> = T | null | undefined;
 
@@ -37,6 +38,8 @@ export interface MilkMenuState {
   showMilkControl: boolean;
   /** The tap on the milk-control tile is preparing the control. */
   opening: boolean;
+  /** The sentence of a failed read or preparation, '' when none failed. */
+  readError: string;
 }
 
 const { Morning, Midday, Evening } = MilkingTimeOfTheDayEnum;
@@ -62,14 +65,18 @@ export class MilkMenuCtrl {
     showMyAlerts: false,
     showMilkControl: false,
     opening: false,
+    readError: '',
   });
+  /** What the error state's retry runs: the reading of the menu, or the preparation of the control. */
+  private failedRun: (() => Promise<void>) | null = null;
 
   constructor(private readonly deps: MilkMenuDeps) {}
 
-  /** Reads today's control and the workshop; a failed read leaves the tiles hidden. */
+  /** Reads today's control and the workshop; a failed read is the error state with its retry, never a menu without tiles. */
   async init(): Promise<void> {
     const d = this.deps;
     const s = this.state;
+    s.readError = '';
     try {
       const control = await d.milkSvc.deferInitForMilkCtrl();
       s.isMilking = !!control;
@@ -81,9 +88,22 @@ export class MilkMenuCtrl {
       const workshop = (id ? await d.querySvc.deferGetContext(id) : null) as WorkshopLike | null;
       s.showMilkControl = !!workshop?.Settings?.hasMilkModule() && workshop.Target === WorkshopTargetEnum.Milk;
       s.showMyAlerts = true;
-    } catch {
+    } catch (e) {
       s.showMyAlerts = false;
+      this.failed(e, () => this.init());
     }
+  }
+
+  /** The error state's button: what failed, again. */
+  async retry(): Promise<void> {
+    const run = this.failedRun;
+    this.failedRun = null;
+    if (run) await run();
+  }
+
+  private failed(e: unknown, again: () => Promise<void>): void {
+    this.state.readError = readFailureText(this.deps.translate, e);
+    this.failedRun = again;
   }
 
   /** The morning counter tells the single-milking line's mark: quantities of that mode go to the first milking. */
@@ -97,15 +117,16 @@ export class MilkMenuCtrl {
   openParlour(): void {
     this.deps.navigate('/toMilking');
   }
-  /** Prepares the control (pending or new), then opens its definition; a failure leaves the menu as it is. */
+  /** Prepares the control (pending or new), then opens its definition; a failure is said, with a retry. */
   async openMilkControl(): Promise<void> {
     if (this.state.opening) return;
     this.state.opening = true;
+    this.state.readError = '';
     try {
       await this.deps.milkControlSvc.deferInitialize();
       this.deps.navigate('/milkControlDefinition');
-    } catch {
-      // the menu stays as it is
+    } catch (e) {
+      this.failed(e, () => this.openMilkControl());
     } finally {
       this.state.opening = false;
     }

@@ -3,7 +3,7 @@
 // wins), the ways out and back, and the udder drawing of the rows.
 import { describe, expect, it } from 'vitest';
 import { MilkListTitleEnum, resetCategoryEnum, type CategoryMember } from '../../core/enums';
-import { testRoot } from '../../workshop/test-support';
+import { failReadsOf, testRoot } from '../../workshop/test-support';
 import { WorkshopFixture, categoryNumbers } from '../../workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { MyAlertsCtrl, causePicture, mastitisUdder, medicinesNames, newMyAlertsCtrl, udderLevels } from './my-alerts-ctrl';
@@ -154,16 +154,49 @@ describe('milk alerts screen', () => {
     expect(again.state.active).toBe(SeparateMilk);
   });
 
-  it('shows 50 rows, then every row once a window height is scrolled', async () => {
+  it('shows 50 rows, then every row once a window height is scrolled; the five tabs share that number', async () => {
     const w = new WorkshopFixture('W1');
     w.setting('DAYSWITHOUTYIELDAFTERCALVING', '5', 1);
+    // 60 cows in colostrum, 70 with a dry-off coming
     for (let i = 1; i <= 60; i++) w.animal('C' + i, { MainId: 'FR' + String(i).padStart(3, '0'), LastBirthDate: at(14) });
+    for (let i = 1; i <= 70; i++) w.animal('D' + i, { MainId: 'BE' + String(i).padStart(3, '0'), NextDryOffDate: at(20) });
     const { ctrl } = await open({ w });
     expect(ctrl.tab().count).toBe(60);
     expect(ctrl.activeTab().list.shown()).toHaveLength(50);
     ctrl.activeTab().list.onScroll(800, 800);
     await new Promise((r) => setTimeout(r, 600));
     expect(ctrl.activeTab().list.shown()).toHaveLength(60);
+    // another tab shows as many rows, never fewer, without a scroll of its own
+    await ctrl.goToTab(PlannedDryoff);
+    expect([ctrl.activeTab().list.state.rows.length, ctrl.activeTab().list.shown().length, ctrl.activeTab().list.status()]).toEqual([70, 60, 'more']);
+  });
+
+  it('the separate-milk tab has its picture; a tab shows its spinner until its number is known', async () => {
+    const root = await open();
+    expect(root.ctrl.tabs.map((t) => t.icon ?? null)).toEqual(['img-lait-separe', null, null, null, null]);
+    expect(root.ctrl.tabs.map((t) => root.ctrl.tabBusy(t))).toEqual([false, false, false, false, false]);
+    const fresh = root.make();
+    expect(fresh.tabs.map((t) => fresh.tabBusy(t))).toEqual([true, true, true, true, true]);
+  });
+
+  it.each([
+    ['the workshop', 'Animals'],
+    ['the count of the treatments', 'Treatments'],
+  ])('a failed read of %s is the error state, never endless spinners; the retry shows the tabs', async (_, table) => {
+    const root = testRoot({ edition: 'tablet' });
+    const w = herd();
+    await w.save(root.services.storeSvc);
+    resetCategoryEnum(Object.fromEntries(Object.keys(categoryNumbers).map((c) => [c, w.categoryId(c as CategoryMember)])) as never);
+    root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
+    await root.services.cultureSvc.deferSetLanguage('fr');
+    const restore = await failReadsOf(root.services, table);
+    const ctrl = newMyAlertsCtrl(root.services as never, () => undefined);
+    await ctrl.initializeUI();
+    expect(ctrl.state.readError).toMatch(new RegExp(`^Les données de cet écran n'ont pas pu être lues\\..*no such table: ${table}`));
+    expect(ctrl.tabs.some((t) => ctrl.tabBusy(t))).toBe(false);
+    await restore();
+    await ctrl.load();
+    expect([ctrl.state.readError, ctrl.countersShown(), counts(ctrl)]).toEqual(['', true, { [SeparateMilk]: 2, [AnimalInTreatment]: 1, [MastitisRisk]: 2, [PlannedDryoff]: 2, [PlannedOestrus]: 0 }]);
   });
 });
 

@@ -6,6 +6,8 @@
 import { markRaw, reactive } from 'vue';
 import { EventKindEnum, MilkListTitleEnum, SeparateMilkCause } from '../../core/enums';
 import { ListFrame, type ListColumn } from '../../frame/list/list-frame';
+import { Pagination } from '../../core/pagination';
+import { readFailureText } from '../../core/read-failure';
 import type { MilkListName } from '../milk-svc';
 
 type Maybe<T> = T | null | undefined;
@@ -28,11 +30,14 @@ export interface MyAlertsDeps {
   resetTouchEvent?: () => void;
   /** The species label that prefixes the species forms of keys. */
   speciesLabel: () => string;
+  translate: (key: string) => string;
 }
 
 export interface AlertTab {
   name: MilkListName;
   titleKey: string;
+  /** The tab's picture (the separate milk's), none for the others. */
+  icon?: string;
   list: ListFrame<Row>;
   /** The number on the tab; null until counted. */
   count: number | null;
@@ -103,12 +108,16 @@ export class MyAlertsCtrl {
     currentCounterLoaded: false,
     otherCountersLoaded: false,
     ureaUse: false,
-    /** The service could not read the workshop: the tabs keep their spinners. */
-    failed: false,
+    /** The sentence of a failed read of the workshop or of a count, '' when none failed. */
+    readError: '',
   });
+  /** The rows shown, one number for the five tabs: reaching the end of one tab shows as many rows in the others. */
+  private readonly paginator = Pagination.getNew();
 
   constructor(private readonly deps: MyAlertsDeps) {
-    this.tabs = reactive(TITLES.map(([name, titleKey]) => ({ name, titleKey, count: null, list: markRaw(this.newList(name)) }))) as AlertTab[];
+    this.tabs = reactive(
+      TITLES.map(([name, titleKey]) => ({ name, titleKey, icon: name === SeparateMilk ? 'img-lait-separe' : undefined, count: null, list: markRaw(this.newList(name)) })),
+    ) as AlertTab[];
   }
 
   tab(name: string = this.state.active): AlertTab {
@@ -127,16 +136,29 @@ export class MyAlertsCtrl {
     const asked = this.tabs.find((t) => t.name === arg?.listName);
     this.state.active = asked?.name ?? SeparateMilk;
     this.state.searchLabel = d.milkSvc.getSearchText();
+    await this.load();
+  }
+
+  /** The workshop's cows, the active tab and the other numbers; a failure is the error state, whose retry runs this again. */
+  async load(): Promise<void> {
+    const d = this.deps;
+    const s = this.state;
+    s.readError = '';
     try {
       await d.milkSvc.initialize();
-    } catch {
-      this.state.failed = true;
+    } catch (e) {
+      s.readError = readFailureText(d.translate, e);
       return;
     }
-    this.state.ureaUse = d.milkSvc.ureaUse();
+    s.ureaUse = d.milkSvc.ureaUse();
     const active = this.loadTab(this.activeTab());
     const counters = this.initializeCounters();
     await Promise.all([active, counters]);
+  }
+
+  /** A tab's number is being worked out: the spinner shows in its place. */
+  tabBusy(tab: AlertTab): boolean {
+    return !this.state.readError && (!this.countersShown() || tab.count === null);
   }
 
   /** Reads a tab not yet read (or set back by a search); its number follows its rows. */
@@ -172,8 +194,9 @@ export class MyAlertsCtrl {
     try {
       await Promise.all(reads);
       this.state.otherCountersLoaded = true;
-    } catch {
-      // the spinners stay on the tabs
+    } catch (e) {
+      // a count that cannot be made is said, never a spinner for ever
+      this.state.readError = readFailureText(d.translate, e);
     }
   }
 
@@ -186,6 +209,7 @@ export class MyAlertsCtrl {
   async goToTab(name: MilkListName): Promise<void> {
     this.state.active = name;
     const tab = this.activeTab();
+    tab.list.syncPaging();
     if (!tab.list.state.read && !tab.list.state.loading) await this.loadTab(tab);
   }
 
@@ -299,6 +323,7 @@ export class MyAlertsCtrl {
       columns: () => this.columns(name),
       countText: null,
       emptyKey: 'Milk.NoAlert',
+      paginator: this.paginator,
     });
   }
 }
@@ -329,6 +354,7 @@ export function newMyAlertsCtrl(
     selectorSvc: { newAnimalSelectorBehavior(): unknown };
     contextSvc: { getLabelSpecy(): string };
     platform: { app: unknown };
+    translate: { translate(key: string): string };
   },
   navigate: (path: string) => void,
 ): MyAlertsCtrl {
@@ -340,5 +366,6 @@ export function newMyAlertsCtrl(
     navigate,
     resetTouchEvent: () => app.resetTouchEvent?.(),
     speciesLabel: () => services.contextSvc.getLabelSpecy(),
+    translate: (k) => services.translate.translate(k),
   });
 }

@@ -3,7 +3,7 @@
 // back to the workshop's setting row only when they changed.
 import { describe, expect, it } from 'vitest';
 import { resetCategoryEnum, type CategoryMember } from '../../core/enums';
-import { testRoot } from '../../workshop/test-support';
+import { failReadsOf, testRoot } from '../../workshop/test-support';
 import { WorkshopFixture, categoryNumbers } from '../../workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { milkingPasses, newToMilkingCtrl } from './to-milking-ctrl';
@@ -52,6 +52,19 @@ async function open(o: { places?: string | null; root?: ReturnType<typeof testRo
 }
 
 describe('parlour assistant', () => {
+  it('a failed read is the error state, never a herd of 0; leaving writes no places; the retry reads the herd', async () => {
+    const first = await open();
+    const restore = await failReadsOf(first.root.services, 'Animals');
+    const { ctrl, paths, setting } = await open({ root: first.root });
+    expect(ctrl.state.readError).toBe('?Kit.ScreenReadFailed? (no such table: Animals)');
+    expect(ctrl.state.computed).toBe(false);
+    await ctrl.goToMenuMilk();
+    expect([paths, await setting()]).toEqual([['/menuMilk'], [['12', 0]]]);
+    await restore();
+    await ctrl.initializeUI();
+    expect([ctrl.state.readError, ctrl.state.nbPlacesPerDock, ctrl.state.nbAnimals]).toEqual(['', 12, 4]);
+  });
+
   it('opens with 2 docks, the setting and the cows in milk (a calved heifer counts), and tells the passes', async () => {
     const { ctrl } = await open();
     const s = ctrl.state;

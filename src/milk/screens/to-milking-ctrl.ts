@@ -4,6 +4,7 @@
 // for the run; a changed number of places goes back to the workshop's
 // setting row, flagged to be sent. The number of animals is never stored.
 import { reactive } from 'vue';
+import { readFailureText } from '../../core/read-failure';
 
 type Maybe<T> = T | null | undefined;
 
@@ -48,6 +49,8 @@ export class ToMilkingCtrl {
     /** The panel has figures to show (the places lie from 4 to 99). */
     computed: false,
     leaving: false,
+    /** The sentence of a failed read, '' once the workshop and its cows were read. */
+    readError: '',
   });
   /** The places as the setting held them at opening. */
   private placesAtOpening: number | null = null;
@@ -55,7 +58,7 @@ export class ToMilkingCtrl {
 
   constructor(private readonly deps: ToMilkingDeps) {}
 
-  /** Reads the workshop's places and its cows in milk together; a failed read leaves the panel empty. */
+  /** Reads the workshop's places and its cows in milk together; a failed read is the error state (its retry runs this again), never a herd of 0. */
   async initializeUI(): Promise<void> {
     const d = this.deps;
     const s = this.state;
@@ -68,8 +71,10 @@ export class ToMilkingCtrl {
       s.nbPlacesPerDock = this.placesAtOpening;
       s.nbDocks = d.milkSvc.getNbDocks();
       s.nbAnimals = count;
-    } catch {
-      // the panel stays at 0
+      s.readError = '';
+    } catch (e) {
+      s.readError = readFailureText(d.translate, e);
+      return;
     }
     this.calculate();
   }
@@ -155,7 +160,8 @@ export class ToMilkingCtrl {
     const s = this.state;
     if (s.leaving) return;
     d.milkSvc.setNbDocks(s.nbDocks);
-    if (s.nbPlacesPerDock !== this.placesAtOpening && s.nbPlacesPerDock !== null) {
+    // places never read are not the user's change
+    if (!s.readError && s.nbPlacesPerDock !== this.placesAtOpening && s.nbPlacesPerDock !== null) {
       s.leaving = true;
       try {
         const row = await d.querySvc.deferGetSettingByCode(this.workshopId, PLACES_CODE);

@@ -289,6 +289,18 @@ describe('the workshop screen', () => {
     expect([ctrl.state.readError, name(), ctrl.state.workshops.length]).toEqual(['', 'B', 2]);
   });
 
+  it.each(['phone', 'tablet'] as const)('%s: a failed read of the counts is the error state, never "nothing to send"; the retry reads them', async (edition) => {
+    const { ctrl, root } = await workshops(edition, [['W1', 'D', 'E', 'A'], ['W2', 'D', 'E', 'B']]);
+    const restore = await failReadsOf(root.services, 'BasicEvents');
+    await ctrl.open();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctrl.state.readError).toMatch(/^Les données de cet écran n'ont pas pu être lues\..* \(no such table: BasicEvents\)$/);
+    await restore();
+    await ctrl.open();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([ctrl.state.readError, ctrl.state.eventNotSynchronizedCount]).toEqual(['', 0]);
+  });
+
   it('a failed delete says so and keeps the workshop on screen and on the device', async () => {
     const { ctrl, name, root } = await workshops('tablet', [['W1', 'D', 'E', 'A'], ['W2', 'D', 'E', 'B']]);
     const db = root.services.storeSvc.getDbManager()!;

@@ -156,7 +156,10 @@ export class WorkshopCtrl {
               w.eventNoSynchroCount = n;
               s.rev += 1;
             },
-            () => undefined,
+            (e) => {
+              // a count that cannot be read is not "nothing to send"
+              s.readError = readFailureText(this.deps.translate, e);
+            },
           );
         }
       }
@@ -211,8 +214,9 @@ export class WorkshopCtrl {
       s.workshopCount = nb;
       s.eventNotSynchronizedCount = entries;
       if (this.deps.isPellan) w.eventNoSynchroCount = entries;
-    } catch {
-      // the counts keep their values
+    } catch (e) {
+      // counts that cannot be read are said, never shown as nothing to send; the retry opens the screen again
+      if (generation === this.refreshGeneration) s.readError = readFailureText(this.deps.translate, e);
     }
   }
 

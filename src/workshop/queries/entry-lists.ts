@@ -145,10 +145,10 @@ export class EntryListQueries extends QueryModule {
     return set.filter('it.Mother__Id == motherId && it.EventDate > after', { motherId, after }).toArray();
   }
 
-  /** The workshop's rations changed after the time. */
-  async deferGetRations(workshopId: string, after: Date | number): Promise<Ration[]> {
+  /** The workshop's rations changed at or after the time. */
+  async deferGetRations(workshopId: string, from: Date | number): Promise<Ration[]> {
     const set = await this.q.entities('Rations');
-    return set.filter('it.Workshop__Id == workshopId && it.LastModificationDate > after', { workshopId, after: new Date(after) }).toArray();
+    return set.filter('it.Workshop__Id == workshopId && it.LastModificationDate >= from', { workshopId, from: new Date(from) }).toArray();
   }
 
   /** Rows `Animal__Id`, `MeatPersistence`: each listed animal's latest meat return date over its treatments. */
