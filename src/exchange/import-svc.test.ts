@@ -1,13 +1,24 @@
 // The import run on real SQLite in memory (the storage service of a test root),
 // with a fixed clock and TZ=Europe/Paris.
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { testRoot } from '../workshop/test-support';
 import { importSteps } from './tables';
 import { workshopTables } from '../workshop/queries/workshops';
 import { ImportSvc, type ImportError, type ImportProgress } from './import-svc';
 import { buildWorkshopStream, oneOfEach, testAppService, workshopObject } from './stream-builder';
-import type { StreamRecord, WorkshopStream } from './stream-reader';
+import type { AppServiceRecord, StreamRecord, WorkshopStream } from './stream-reader';
+
+/** Each case runs on a stream given parsed, and on its JSON text given piece by piece as a download gives it. */
+const MODES = ['parsed', 'streamed'] as const;
+type Mode = (typeof MODES)[number];
+let mode: Mode = 'parsed';
+
+/** The JSON text of a stream in pieces of UTF-8 of that size. */
+export async function* textPieces(stream: WorkshopStream, size = 997): AsyncGenerator<Uint8Array> {
+  const bytes = new TextEncoder().encode(JSON.stringify(stream));
+  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
+}
 
 function setup() {
   const { services, clock, kv } = testRoot({ now: new Date(2026, 5, 15, 10) });
@@ -40,9 +51,47 @@ function setup() {
     }
     return out;
   };
+  const load = (stream: WorkshopStream, appService: AppServiceRecord, firstImport: boolean, workshopId: string, onProgress?: (p: ImportProgress) => void) =>
+    mode === 'parsed'
+      ? svc.deferImport(stream, appService, firstImport, workshopId, onProgress)
+      : svc.deferImportStream(textPieces(stream), appService, firstImport, workshopId, onProgress);
   const run = (stream: WorkshopStream, firstImport: boolean, workshopId: string, progress?: ImportProgress[], version = '6.00') =>
-    svc.deferImport(stream, testAppService({ SynchroVersion: version }), firstImport, workshopId, (p) => progress?.push(p));
-  return { svc, context, kv, query, dump, run, store };
+    load(stream, testAppService({ SynchroVersion: version }), firstImport, workshopId, (p) => progress?.push(p));
+  /** Every stored value in SQL literal form (3, 3.0 and '3' differ), table by table in insertion order. */
+  const literals = async () => {
+    const out: Record<string, string[]> = {};
+    const tables = await query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name");
+    for (const { name } of tables) {
+      const columns = await query(`PRAGMA table_info([${String(name)}])`);
+      const literal = columns.map((c) => `quote([${String(c.name)}])`).join(" || '|' || ");
+      out[String(name)] = (await query(`SELECT ${literal} AS r FROM [${String(name)}] ORDER BY rowid`)).map((r) => String(r.r));
+    }
+    return out;
+  };
+  return { svc, context, kv, query, dump, run, load, literals, store };
+}
+
+/**
+ * The rows of a streamed run are those of the same stream given parsed, value for value in
+ * each table's order; only which row drew which of the run's counted GUIDs may differ (a
+ * text's tables come in the text's order).
+ */
+async function sameRowsAsParsed(
+  streamed: () => Promise<Record<string, string[]>>,
+  load: (t: ReturnType<typeof setup>) => Promise<void>,
+): Promise<boolean> {
+  const was = mode;
+  mode = 'parsed';
+  const parsed = setup();
+  try {
+    await load(parsed);
+  } finally {
+    mode = was;
+  }
+  const plain = (rows: Record<string, string[]>) => JSON.stringify(rows).replace(/g\d{4}/g, 'g');
+  const [a, b] = [plain(await streamed()), plain(await parsed.literals())];
+  expect(a).toBe(b);
+  return a === b;
 }
 
 /** A stream holding the workshop and its unit setting only. */
@@ -53,12 +102,15 @@ function bareStream(workshopId: string, settings: StreamRecord[] = []): Workshop
   };
 }
 
-describe('a whole stream', () => {
+describe.each(MODES)('a whole stream (%s)', (m) => {
+  beforeEach(() => void (mode = m));
+
   it('loads one row of every table, field by field', async () => {
     const t = setup();
     const progress: ImportProgress[] = [];
     await t.run(oneOfEach('77'), true, '77', progress);
-    await expect(JSON.stringify(await t.dump(), null, 1) + '\n').toMatchFileSnapshot('./__golden__/one-of-each.json');
+    if (mode === 'parsed') await expect(JSON.stringify(await t.dump(), null, 1) + '\n').toMatchFileSnapshot('./__golden__/one-of-each.json');
+    else expect(await sameRowsAsParsed(t.literals, (u) => u.run(oneOfEach('77'), true, '77'))).toBe(true);
     // then the workshop is complete, current, and its species is the current species
     expect(t.context.getCurrentContextId()).toBe('77');
     expect(t.context.getContext()?.Id).toBe('77');
@@ -66,7 +118,9 @@ describe('a whole stream', () => {
     // one progress record per row, reaching 100 % exactly at the last one
     expect(progress.map((p) => p.insertedRowCount)).toEqual(progress.map((_, i) => i + 1));
     expect(progress.every((p) => p.insertedRowCount <= p.totalRowCount)).toBe(true);
-    expect(progress.at(-1)).toEqual({ importingTable: 'Youngs', insertedRowCount: progress.length, totalRowCount: progress.length });
+    // the streamed text ends with the tables it holds to the end (the settings and the units)
+    const last = mode === 'parsed' ? 'Youngs' : 'Units';
+    expect(progress.at(-1)).toEqual({ importingTable: last, insertedRowCount: progress.length, totalRowCount: progress.length });
     expect(progress[0].importingTable).toBe('Workshops');
     expect(progress.some((p) => p.importingTable === 'Events')).toBe(true);
   });
@@ -90,15 +144,16 @@ describe('a whole stream', () => {
     // a digest of every stored value in SQL literal form (3, 3.0 and '3' differ), table by
     // table in insertion order: any change to what the import writes shows here
     const t = setup();
-    await t.run(buildWorkshopStream({ workshopId: '88', animals: 30, years: 3 }), true, '88');
+    const herd = () => buildWorkshopStream({ workshopId: '88', animals: 30, years: 3 });
+    await t.run(herd(), true, '88');
+    if (mode === 'streamed') {
+      expect(await sameRowsAsParsed(t.literals, (u) => u.run(herd(), true, '88'))).toBe(true);
+      return;
+    }
     const hash = createHash('sha256');
-    const tables = await t.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name");
-    for (const { name } of tables) {
-      const columns = await t.query(`PRAGMA table_info([${String(name)}])`);
-      const literal = columns.map((c) => `quote([${String(c.name)}])`).join(" || '|' || ");
-      const rows = await t.query(`SELECT ${literal} AS r FROM [${String(name)}] ORDER BY rowid`);
-      hash.update(`## ${String(name)} ${rows.length}\n`);
-      for (const { r } of rows) hash.update(String(r) + '\n');
+    for (const [name, rows] of Object.entries(await t.literals())) {
+      hash.update(`## ${name} ${rows.length}\n`);
+      for (const r of rows) hash.update(r + '\n');
     }
     expect(hash.digest('hex')).toBe('e03ead19ee9424edc2af25604e3300875138774d9c4dc614be4167ecf8a4c709');
   });
@@ -126,7 +181,9 @@ describe('a whole stream', () => {
   });
 });
 
-describe('a broken stream changes nothing on the device', () => {
+describe.each(MODES)('a broken stream changes nothing on the device (%s)', (m) => {
+  beforeEach(() => void (mode = m));
+
   const animals = (s: WorkshopStream) => s.Animals as StreamRecord[];
   const cases: [string, (s: WorkshopStream) => unknown, string?][] = [
     ['a stream without its workshop', (s) => delete s.Workshop],
@@ -189,18 +246,21 @@ describe('a broken stream changes nothing on the device', () => {
   });
 });
 
-describe('one run at a time, and cancel', () => {
+describe.each(MODES)('one run at a time, and cancel (%s)', (m) => {
+  beforeEach(() => void (mode = m));
+
   it('refuses a second call while a run is under way; the first completes', async () => {
     const t = setup();
     const first = t.run(oneOfEach('78'), true, '78');
     await expect(t.run(oneOfEach('79'), true, '79')).rejects.toThrow('?Warning.ImportRunning?');
-    // an invalid stream is refused as such even now
-    await expect(t.run({} as WorkshopStream, true, '79')).rejects.toMatchObject({ warning: 'InvalidProdFact' });
+    // an invalid stream is refused as such even now (a text is only known as it is read)
+    if (mode === 'parsed') await expect(t.run({} as WorkshopStream, true, '79')).rejects.toMatchObject({ warning: 'InvalidProdFact' });
     await first;
     expect(t.context.getCurrentContextId()).toBe('78');
   });
 
   it('holds the stream only while the run is under way, whether it succeeds or fails', async () => {
+    if (mode === 'streamed') return;
     const t = setup();
     const running = t.run(oneOfEach('78'), true, '78');
     expect(t.svc.jsonReader?.getContextId()).toBe('78');
@@ -229,8 +289,8 @@ describe('one run at a time, and cancel', () => {
         if (!firstImport) await t.run(oneOfEach('78'), true, '78');
         await t.run(oneOfEach('80'), true, '80');
         const before = await t.dump();
-        const err = await t.svc
-          .deferImport(oneOfEach('78'), testAppService(), firstImport, '78', (p) => {
+        const err = await t
+          .load(oneOfEach('78'), testAppService(), firstImport, '78', (p) => {
             if (p.importingTable === table) t.svc.cancel();
           })
           .catch((e) => e);
@@ -261,7 +321,9 @@ describe('one run at a time, and cancel', () => {
   });
 });
 
-describe('after the steps', () => {
+describe.each(MODES)('after the steps (%s)', (m) => {
+  beforeEach(() => void (mode = m));
+
   it('derives each missing transponder number once, flagged for sending, and never one already held', async () => {
     const t = setup();
     const stream = bareStream('5');

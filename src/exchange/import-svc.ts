@@ -36,6 +36,7 @@ import {
   type StreamRecord,
   type WorkshopStream,
 } from './stream-reader';
+import { BatchError, StreamImport } from './stream-import';
 import { importSteps, type CompiledTable } from './tables';
 import type { RowContext } from './tables/table-map';
 
@@ -138,18 +139,8 @@ export class ImportSvc {
     }
     const fault = findStreamFault(jsonStream, workshopId);
     if (fault) return this.refuse(fault);
-    if (this._importing) {
-      const err = this.keyed(IMPORT_RUNNING_KEY);
-      log.info(err);
-      return Promise.reject(err);
-    }
-    if (this._cancelling) {
-      this._cancelling = false;
-      const err = this.cancelError();
-      log.info(err);
-      return Promise.reject(err);
-    }
-    this._importing = true;
+    const refused = this.enter();
+    if (refused) return Promise.reject(refused);
     const reader = newJsonReader(jsonStream, appService);
     this._jsonReader = reader;
     return this.deps.store
@@ -166,6 +157,121 @@ export class ImportSvc {
         // the whole consolidated stream is no longer held once the run ended, whatever its end
         if (this._jsonReader === reader) this._jsonReader = undefined;
       });
+  }
+
+  /** Starts a run, or the error that refuses it: a run under way, or a cancel asked before it. */
+  private enter(): AppError | undefined {
+    const log = this.deps.tracer;
+    if (this._importing) {
+      const err = this.keyed(IMPORT_RUNNING_KEY);
+      log.info(err);
+      return err;
+    }
+    if (this._cancelling) {
+      this._cancelling = false;
+      const err = this.cancelError();
+      log.info(err);
+      return err;
+    }
+    this._importing = true;
+    return undefined;
+  }
+
+  /**
+   * Loads a workshop stream as its JSON text arrives (the body of the download), table by
+   * table, in batches of rows: the text is never held whole. The same checks, rows,
+   * progress, cancel and messages as `deferImport`, in one write transaction: a fault
+   * found late rolls everything back. `totalBytes`, when known, is the length of the
+   * text, from which the progress estimates the rows to come until the text has ended.
+   */
+  async deferImportStream(
+    body: ImportBody,
+    appService: AppServiceRecord,
+    firstImport: boolean,
+    workshopId: string,
+    onProgress: (progress: ImportProgress) => void = () => {},
+    totalBytes?: number,
+  ): Promise<void> {
+    const refused = this.enter();
+    if (refused) throw refused;
+    let importer: StreamImport | undefined;
+    try {
+      await this.deps.store.onReady();
+      this._oldWorkshopyId = undefined;
+      this._currentRow = 0;
+      this._totalRowsToInsert = 0;
+      if (firstImport && (await deferHasCompleteWorkshop(this.db(), workshopId))) {
+        throw this.invalid(`The device already holds the workshop ${workshopId}.`);
+      }
+      let bytes = 0;
+      let ended = false;
+      const progress = (table: string) => {
+        this._currentRow++;
+        const row = this._currentRow;
+        // until the text has ended the total is estimated from its length; then it is exact
+        if (!ended) {
+          const estimate = totalBytes !== undefined && totalBytes > 0 && bytes > 0 ? Math.ceil((row * totalBytes) / bytes) : row + 1;
+          this._totalRowsToInsert = Math.max(this._totalRowsToInsert, row + 1, estimate);
+        }
+        onProgress({ importingTable: table, insertedRowCount: row, totalRowCount: this._totalRowsToInsert });
+      };
+      const run = new StreamImport({ workshopId, appService, newGuid: this.newGuid, now: () => this.clock.now(), onRow: progress });
+      importer = run;
+      this.deps.context.rebuildEnumLists(workshopId);
+      if (!firstImport) this._oldWorkshopyId = workshopId;
+      await this.db().deferTransaction(async (tx) => {
+        this.deps.tracer.log('#DELETE Workshops: ' + workshopId);
+        await queueAll(tx, workshopDeletions([workshopId]));
+        this.deps.tracer.log('#IMPORT stream');
+        for await (const chunk of chunksOf(body)) {
+          this.checkCancel();
+          bytes += typeof chunk === 'string' ? chunk.length : chunk.byteLength;
+          this.parse(() => run.write(chunk));
+          await this.flushRows(tx, run, false);
+        }
+        this.checkCancel();
+        // the rows held to the end are the last ones: from here the total is exact
+        this.parse(() =>
+          run.end((count) => {
+            ended = true;
+            this._totalRowsToInsert = run.rowCount + count;
+          }),
+        );
+        await this.flushRows(tx, run, true);
+        this._workshopId = workshopId;
+        await this.updateDatas(tx);
+        this.checkCancel();
+        await tx.execute('UPDATE [Workshops] SET [ImportKilled] = 0 WHERE ([Id] = ?)', [workshopId]).catch((e) => {
+          throw stepError('ImportSucceeded', e);
+        });
+      });
+      this.deps.tracer.log('#IMPORT ImportSucceeded');
+    } catch (e) {
+      const error = this.shownError(e);
+      this.failed(error);
+      throw error;
+    }
+    await this.deps.context.setCurrentContextId(workshopId);
+    this.deps.context.setCurrentContextSpecy(importer.workshopRecord?.Species as number);
+    this._cancelling = false;
+    this._importing = false;
+  }
+
+  /** A fault of the stream is the stream's: the farmer's "invalid folder" message, with why. */
+  private parse(step: () => void): void {
+    try {
+      step();
+    } catch (e) {
+      throw e instanceof StreamError ? this.invalid(e.message) : e;
+    }
+  }
+
+  private async flushRows(tx: SqlTransaction, run: StreamImport, all: boolean): Promise<void> {
+    try {
+      await run.flush(tx, all);
+    } catch (e) {
+      throw e instanceof BatchError ? stepError(e.key, e.dbError) : e;
+    }
   }
 
   private async run(reader: JsonReader, firstImport: boolean, workshopId: string, onProgress: (p: ImportProgress) => void): Promise<void> {
@@ -355,6 +461,27 @@ export class ImportSvc {
     const db = this.deps.store.getDbManager();
     if (!db) throw new Error('The local database is not ready.');
     return db;
+  }
+}
+
+/** The text of a stream as it arrives: pieces of UTF-8 (or text). */
+export type ImportBody = AsyncIterable<Uint8Array | string> | ReadableStream<Uint8Array>;
+
+/** The pieces of a body, from an async iterable or a web stream (read with its reader where it is not iterable). */
+async function* chunksOf(body: ImportBody): AsyncGenerator<Uint8Array | string> {
+  if (Symbol.asyncIterator in body) {
+    yield* body as AsyncIterable<Uint8Array | string>;
+    return;
+  }
+  const reader = (body as ReadableStream<Uint8Array>).getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
   }
 }
 

@@ -226,6 +226,9 @@ export abstract class JsonReader {
   /** Runs every consolidation, in place. A consolidation that fails rejects. */
   abstract deferConsolidate(): Promise<void>;
 
+  /** What the reader's version changes in the workshop object (nothing, but for 5.00). */
+  consolidateWorkshop(): void {}
+
   /** The consolidations shared by both readers, in their order. */
   consolidateCommon(): void {
     if (!isStreamRecord(this.stream.Workshop)) throw new StreamError('The stream holds no workshop.');
@@ -318,6 +321,10 @@ function unitKey(id: unknown): string | null {
 export class JsonReader500 extends JsonReader {
   async deferConsolidate(): Promise<void> {
     this.consolidateCommon();
+    this.consolidateWorkshop();
+  }
+
+  override consolidateWorkshop(): void {
     (this.stream.Workshop as StreamRecord).ToSynchronizeForNewFeatures = true;
   }
 }
