@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const variants = ['phone-debug', 'phone-release', 'tablet-debug', 'tablet-release'];
 
@@ -29,6 +31,54 @@ export function sqliteUnusedParts(): Plugin {
   };
 }
 
+/**
+ * The page's content security policy: scripts, workers and the SQLite engine's
+ * wasm only from the app itself, no inline script; the PC's sync service and the
+ * remote log console are reached on any host of the farm's network. Written into
+ * the built page only (the development server injects its own client).
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "media-src 'self' data:",
+  'connect-src * data: blob:',
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+export function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+/**
+ * The desktop RFID simulation's sample tag ships in the debug builds only (the
+ * browser tests' builds keep it: the tests read tags through it on every variant).
+ */
+export function debugSampleOnlyInDebug(variant: string, testHook: boolean): Plugin {
+  let outDir = '';
+  return {
+    name: 'debug-sample-only-in-debug',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      if (variant.endsWith('release') && !testHook) rmSync(resolve(outDir, 'debug'), { recursive: true, force: true });
+    },
+  };
+}
+
 // One config, four modes: the mode picks the bundled constant set.
 // HERD_TEST_HOOK=1 makes the build of the browser tests: the same variant with a
 // test hook on the page (`window.__testHook.services`), written to dist-test/
@@ -40,7 +90,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     // no fallback to the index page: a missing resource (a region's language file) answers 404
     appType: 'mpa',
-    plugins: [vue()],
+    plugins: [vue(), contentSecurityPolicy(), debugSampleOnlyInDebug(variant, testHook)],
     define: { __TEST_HOOK__: JSON.stringify(testHook) },
     resolve: {
       alias: {

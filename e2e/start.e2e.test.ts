@@ -158,16 +158,13 @@ describe('start-up in Chromium', () => {
       expect(stored).toEqual(['0', 'W1']);
     });
 
-    it('a route not built yet shows its placeholder; an unknown one runs the start again', async () => {
-      // a route of the edition whose screen is not built yet, if one is left
-      const route = await page.evaluate(
-        () => ((globalThis as any).__testHook.services.router.getRoutes() as { path: string; meta: { built?: boolean } }[]).find((r) => r.meta.built === false)?.path,
+    it('every route of the edition has its screen; an unknown one runs the start again', async () => {
+      const unbuilt = await page.evaluate(() =>
+        ((globalThis as any).__testHook.services.router.getRoutes() as { path: string; meta: { built?: boolean } }[])
+          .filter((r) => r.meta.built === false)
+          .map((r) => r.path),
       );
-      if (route) {
-        await page.evaluate((r) => (location.hash = '#!' + r), route);
-        await page.waitForSelector('[data-placeholder]');
-        expect((await page.textContent('.placeholder-route'))?.trim()).toBe(route);
-      }
+      expect(unbuilt).toEqual([]);
       await page.evaluate(() => (location.hash = '#!/no-such-screen'));
       await page.waitForFunction(() => location.hash === '#!/home');
     });
@@ -204,8 +201,38 @@ describe('start-up in Chromium', () => {
     });
   });
 
+  it.each(['phone-release', 'tablet-debug'])('the %s page runs under its content security policy: no inline script, nothing refused at start', async (variant) => {
+    const server = await serveStatic(installedDir(variant));
+    const context = await browser.newContext({ viewport: editions[0].viewport });
+    try {
+      const page = await context.newPage();
+      handleDialogs(page, { dismiss: true });
+      await page.addInitScript(() => {
+        (globalThis as any).__refused = [];
+        document.addEventListener('securitypolicyviolation', (e) => (globalThis as any).__refused.push(`${e.violatedDirective} ${e.blockedURI}`));
+      });
+      await page.goto(server.url);
+      await page.waitForFunction(() => location.hash === '#!/welcome');
+      const policy = await page.$eval('meta[http-equiv="Content-Security-Policy"]', (m) => m.getAttribute('content') ?? '');
+      expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(policy).not.toContain("'unsafe-inline' 'self'");
+      const inline = await page.evaluate(async () => {
+        const s = document.createElement('script');
+        s.textContent = 'globalThis.__inlineRan = 1';
+        document.head.append(s);
+        await new Promise((ok) => setTimeout(ok, 50));
+        return { ran: (globalThis as any).__inlineRan ?? 0, refused: (globalThis as any).__refused as string[] };
+      });
+      expect(inline.ran).toBe(0);
+      expect(inline.refused).toEqual(['script-src-elem inline']);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+
   // the builds a farmer installs start like the others, but the page holds no way into the services
-  it.each(['phone-debug', 'phone-release', 'tablet-debug', 'tablet-release'])('the installed %s build has no test hook', async (variant) => {
+  it.each(['phone-debug', 'phone-release', 'tablet-debug', 'tablet-release'])('the installed %s build has no test hook and no route to the services; the RFID sample ships in debug builds only', async (variant) => {
     const server = await serveStatic(installedDir(variant));
     const context = await browser.newContext({ viewport: editions[0].viewport });
     try {
@@ -218,9 +245,60 @@ describe('start-up in Chromium', () => {
         return { app: typeof scope.app, services: typeof scope.app?.services, hook: typeof scope.__testHook };
       });
       expect(reach).toEqual({ app: 'object', services: 'undefined', hook: 'undefined' });
+      expect(await page.evaluate(findRouteToServices)).toEqual([]);
+      expect(await page.evaluate(() => fetch('debug/earring.json').then((r) => r.status))).toBe(variant.endsWith('release') ? 404 : 200);
     } finally {
       await context.close();
       await server.close();
     }
   });
 });
+
+/**
+ * Runs in the page: walks everything reachable from the page's own globals and
+ * from the marks left on its elements (prototypes, symbol keys, maps and sets
+ * included) and gives the paths that reach an object holding the services.
+ */
+function findRouteToServices(): string[] {
+  const frame = document.createElement('iframe');
+  document.body.append(frame);
+  const standard = new Set(Object.getOwnPropertyNames(frame.contentWindow!));
+  frame.remove();
+  const builtIns = new Set<unknown>([Object.prototype, Function.prototype, Array.prototype, Map.prototype, Set.prototype, Promise.prototype]);
+  const seen = new Set<unknown>();
+  const queue: [unknown, string][] = [];
+  for (const name of Object.getOwnPropertyNames(window)) if (!standard.has(name)) queue.push([(window as any)[name], `window.${name}`]);
+  for (const el of Array.from(document.querySelectorAll('*'))) {
+    const own = [...Object.getOwnPropertyNames(el), ...Object.getOwnPropertySymbols(el)];
+    for (const key of own) queue.push([(el as any)[key], `<${el.tagName.toLowerCase()}>.${String(key)}`]);
+  }
+  const found: string[] = [];
+  while (queue.length && seen.size < 500_000) {
+    const [value, path] = queue.shift()!;
+    if (value === null || (typeof value !== 'object' && typeof value !== 'function') || seen.has(value) || builtIns.has(value)) continue;
+    if (value instanceof Node || value === window || value === document) continue;
+    seen.add(value);
+    let keys: (string | symbol)[] = [];
+    try {
+      keys = [...Object.getOwnPropertyNames(value), ...Object.getOwnPropertySymbols(value)];
+    } catch {
+      continue;
+    }
+    if (keys.includes('querySvc') || keys.includes('storeSvc')) {
+      found.push(path);
+      continue;
+    }
+    for (const key of keys) {
+      let next: unknown;
+      try {
+        next = (value as any)[key];
+      } catch {
+        continue;
+      }
+      queue.push([next, `${path}.${String(key)}`]);
+    }
+    if (value instanceof Map || value instanceof Set) for (const [k, v] of (value as Map<unknown, unknown>).entries()) queue.push([k, `${path}<key>`], [v, `${path}<value>`]);
+    queue.push([Object.getPrototypeOf(value), `${path}.__proto__`]);
+  }
+  return found;
+}

@@ -84,7 +84,6 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
   vueApp.provide(kitInputKey, deviceInput(services, window));
   headCtrl(document, appConsts.isPellan);
   vueApp.provide('bodyCtrl', bodyCtrl(appConsts.appVersion));
-  app.module = vueApp;
 
   moduleRun(app, {
     appConsts,
@@ -100,7 +99,20 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
   });
   await router.isReady();
   vueApp.mount('#app');
+  if (!import.meta.env.DEV) forgetMountMarks(document.getElementById('app'));
   return services;
+}
+
+/**
+ * Vue marks the element it mounts on with the application and the root's tree,
+ * and through them anyone on the page reaches everything provided, the services
+ * included. The root is never unmounted, so a built page drops both marks.
+ */
+function forgetMountMarks(root: HTMLElement | null): void {
+  if (!root) return;
+  const marks = root as unknown as Record<string, unknown>;
+  delete marks.__vue_app__;
+  delete marks._vnode;
 }
 
 /** Requests the bridge to the device's native services once; nothing waits for it. */

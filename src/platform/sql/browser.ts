@@ -2,6 +2,7 @@
 // persistent OPFS storage; this side sends it the statements of each transaction.
 import {
   EngineDatabase,
+  buildRecordsWithoutCompiling,
   SqlUnavailableError,
   sqlError,
   transactionSql,
@@ -163,7 +164,10 @@ export interface BrowserSqlDriverOptions {
 export class BrowserSqlDriver implements SqlDriver {
   readonly kind = 'sqlite-wasm (OPFS)';
 
-  constructor(private readonly options: BrowserSqlDriverOptions = {}) {}
+  constructor(private readonly options: BrowserSqlDriverOptions = {}) {
+    // the built page's policy allows no compiled code
+    buildRecordsWithoutCompiling();
+  }
 
   async open(name: string): Promise<SqlDatabase> {
     if (typeof Worker === 'undefined') throw new SqlUnavailableError('Workers are not available.');

@@ -129,8 +129,17 @@ type RecordBuilder = (values: readonly unknown[]) => SqlRow;
 /** The builders of the column lists met so far; a few dozen statements are read again and again. */
 const builders = new Map<string, RecordBuilder>();
 const BUILDERS_KEPT = 500;
-/** The platform refuses to compile code (a content security policy): records are built field by field. */
+/** False where the platform refuses to compile code (a content security policy): records are built field by field. */
 let compiling = true;
+
+/**
+ * Builds records field by field from now on: for a page whose content security
+ * policy refuses compiled code, so that no refusal is ever provoked (each one is
+ * a console error and a violation report).
+ */
+export function buildRecordsWithoutCompiling(): void {
+  compiling = false;
+}
 
 /**
  * The function that makes a record of a row's values. It is compiled once per
