@@ -11,7 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqlDriver } from '../platform/sql/node';
 import { testRoot } from '../workshop/test-support';
 import type { ImportError } from './import-svc';
-import { dumpRows, importInto, smallHerd } from './import-test-support';
+import { dumpRows, importInto, importWith, smallHerd } from './import-test-support';
 
 const canMount = process.platform === 'linux' && process.getuid?.() === 0;
 const NOT_ROOT = 'a small file system needs a tmpfs mount, which only root may make';
@@ -61,16 +61,14 @@ describe('an import on a full disk', () => {
   const rooms = [0, 32 * 1024, 96 * 1024, 160 * 1024];
   it.for(rooms)('with %i bytes left, fails as a full disk and leaves every row as it was, in a first import and a synchronisation', async (room, ctx) => {
     if (!canMount) return ctx.skip(NOT_ROOT);
-    for (const firstImport of [true, false]) {
+    for (const [firstImport, mode] of [[true, 'parsed'], [false, 'parsed'], [true, 'streamed'], [false, 'streamed']] as const) {
       const made = await device(firstImport ? ['80'] : ['80', '79']);
       if (!made) return ctx.skip(NOT_ROOT);
       const { disk, root } = made;
       const store = root.services.storeSvc;
       const before = await dumpRows(store);
       fill(disk, room);
-      const err = (await root.services.importSvc
-        .deferImport(smallHerd('79', 5), { SynchroVersion: '6.00' }, firstImport, '79')
-        .catch((e) => e)) as ImportError;
+      const err = (await importWith(root.services.importSvc, mode, smallHerd('79', 5), firstImport).catch((e) => e)) as ImportError;
       expect(err.message).toBe('?Warning.StorageFull?');
       expect((err.sqlError as { code?: string }).code).toMatch(/^SQLITE_FULL/);
       expect(await dumpRows(store)).toEqual(before);

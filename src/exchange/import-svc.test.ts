@@ -8,17 +8,12 @@ import { workshopTables } from '../workshop/queries/workshops';
 import { ImportSvc, type ImportError, type ImportProgress } from './import-svc';
 import { buildWorkshopStream, oneOfEach, testAppService, workshopObject } from './stream-builder';
 import type { AppServiceRecord, StreamRecord, WorkshopStream } from './stream-reader';
+import { textPieces } from './import-test-support';
 
 /** Each case runs on a stream given parsed, and on its JSON text given piece by piece as a download gives it. */
 const MODES = ['parsed', 'streamed'] as const;
 type Mode = (typeof MODES)[number];
 let mode: Mode = 'parsed';
-
-/** The JSON text of a stream in pieces of UTF-8 of that size. */
-export async function* textPieces(stream: WorkshopStream, size = 997): AsyncGenerator<Uint8Array> {
-  const bytes = new TextEncoder().encode(JSON.stringify(stream));
-  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
-}
 
 function setup() {
   const { services, clock, kv } = testRoot({ now: new Date(2026, 5, 15, 10) });

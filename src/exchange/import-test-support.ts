@@ -44,11 +44,31 @@ export function smallHerd(workshopId: string, seed: number): WorkshopStream {
   return buildWorkshopStream({ workshopId, animals: 40, years: 2, seed });
 }
 
+/** The JSON text of a stream in pieces of UTF-8 of that size, as a download gives it. */
+export async function* textPieces(stream: WorkshopStream, size = 997): AsyncGenerator<Uint8Array> {
+  const bytes = new TextEncoder().encode(JSON.stringify(stream));
+  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
+}
+
+/** The two ways a stream reaches the import: parsed, or as its text piece by piece. */
+export type ImportMode = 'parsed' | 'streamed';
+
+/** Imports the stream, parsed or as its text, with that service. */
+export function importWith(
+  svc: ImportSvc,
+  mode: ImportMode,
+  stream: WorkshopStream,
+  firstImport: boolean,
+  id = String((stream.Workshop as { Id: unknown }).Id),
+): Promise<void> {
+  const appService = testAppService();
+  return mode === 'parsed' ? svc.deferImport(stream, appService, firstImport, id) : svc.deferImportStream(textPieces(stream), appService, firstImport, id);
+}
+
 /** Imports the stream into the storage of that folder. */
-export async function importInto(store: StoreSvc, stream: WorkshopStream, firstImport: boolean): Promise<void> {
+export async function importInto(store: StoreSvc, stream: WorkshopStream, firstImport: boolean, mode: ImportMode = 'parsed'): Promise<void> {
   await store.onReady();
-  const id = String((stream.Workshop as { Id: unknown }).Id);
-  await folderImportSvc(store).deferImport(stream, testAppService(), firstImport, id);
+  await importWith(folderImportSvc(store), mode, stream, firstImport);
 }
 
 /** Every row of every workshop table, per table, in key order (empty tables left out). */

@@ -3,15 +3,15 @@
 // holding the given text has run, before the import's transaction commits. The
 // folder holds workshop 78 (seed 1); the re-import brings the herd of seed 2.
 // Used by interrupted-import.test.ts:
-//   node --import tsx src/exchange/interrupted-import.child.ts <folder> <text> <occurrence>
+//   node --import tsx src/exchange/interrupted-import.child.ts <folder> <text> <occurrence> [parsed|streamed]
 import { dyingDriver } from '../db/dying-driver';
 import { NodeSqlDriver } from '../platform/sql/node';
-import { folderStore, importInto, smallHerd } from './import-test-support';
+import { folderStore, importInto, smallHerd, type ImportMode } from './import-test-support';
 
-const [folder, text, occurrence] = process.argv.slice(2);
+const [folder, text, occurrence, mode = 'parsed'] = process.argv.slice(2);
 const driver = dyingDriver(new NodeSqlDriver({ directory: folder }), text!, Number(occurrence));
 
-importInto(folderStore(folder!, driver), smallHerd('78', 2), false).then(
+importInto(folderStore(folder!, driver), smallHerd('78', 2), false, mode as ImportMode).then(
   () => process.exit(0),
   (e: unknown) => {
     console.error(e);

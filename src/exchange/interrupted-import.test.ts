@@ -9,13 +9,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreSvc } from '../db/store-svc';
-import { dumpRows, folderStore, importInto, smallHerd } from './import-test-support';
+import { dumpRows, folderStore, importInto, smallHerd, type ImportMode } from './import-test-support';
 
 const child = fileURLToPath(new URL('./interrupted-import.child.ts', import.meta.url));
 
-const killedAt = (folder: string, text: string, occurrence: number) =>
+const killedAt = (folder: string, text: string, occurrence: number, mode: ImportMode) =>
   new Promise<NodeJS.Signals | number | null>((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', child, folder, text, String(occurrence)], { stdio: 'ignore' });
+    const proc = spawn(process.execPath, ['--import', 'tsx', child, folder, text, String(occurrence), mode], { stdio: 'ignore' });
     proc.on('error', reject);
     proc.on('exit', (code, signal) => resolve(signal ?? code));
   });
@@ -57,20 +57,28 @@ describe('a re-import killed', () => {
     ['when the workshop is marked whole, before the commit', 'UPDATE [Workshops] SET [ImportKilled] = 0', 1],
   ] as const;
 
-  it(`leaves the copy the device had at each moment (${moments.map((m) => m[0]).join('; ')}), and the new one once it ended`, async () => {
-    const before = await rowsOf(await device('reference'));
-    const replaced = await device('replaced');
-    const store = folderStore(replaced);
-    await importInto(store, smallHerd('78', 2), false);
-    await closed(store);
-    const after = await rowsOf(replaced);
-    expect(after).not.toEqual(before);
+  // the re-import of a parsed stream, and of its text as it arrives
+  it.each(['parsed', 'streamed'] as const)(
+    `leaves the copy the device had at each moment (${moments.map((m) => m[0]).join('; ')}), and the new one once it ended (%s)`,
+    async (mode) => {
+      const before = await rowsOf(await device('reference'));
+      const replaced = await device('replaced');
+      const store = folderStore(replaced);
+      await importInto(store, smallHerd('78', 2), false, mode);
+      await closed(store);
+      const after = await rowsOf(replaced);
+      expect(after).not.toEqual(before);
 
-    const folders = await Promise.all(moments.map((_, i) => device('killed' + i)));
-    const ended = await device('ended');
-    const ends = await Promise.all([...moments.map(([, text, n], i) => killedAt(folders[i]!, text, n)), killedAt(ended, 'no such statement', 1)]);
-    expect(ends).toEqual([...moments.map(() => 'SIGKILL'), 0]);
-    for (const folder of folders) expect(await rowsOf(folder)).toEqual(before);
-    expect(await rowsOf(ended)).toEqual(after);
-  }, 120_000);
+      const folders = await Promise.all(moments.map((_, i) => device('killed' + i)));
+      const ended = await device('ended');
+      const ends = await Promise.all([
+        ...moments.map(([, text, n], i) => killedAt(folders[i]!, text, n, mode)),
+        killedAt(ended, 'no such statement', 1, mode),
+      ]);
+      expect(ends).toEqual([...moments.map(() => 'SIGKILL'), 0]);
+      for (const folder of folders) expect(await rowsOf(folder)).toEqual(before);
+      expect(await rowsOf(ended)).toEqual(after);
+    },
+    120_000,
+  );
 });
