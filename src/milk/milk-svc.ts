@@ -49,7 +49,7 @@ export interface MilkSvcDeps {
   query: {
     deferGetContext(workshopId: string): Promise<unknown>;
     deferGetAnimalsFilteredOnCategories(workshopId: string, categoryIds: readonly string[]): Promise<Animal[]>;
-    deferGetAnimalsTreatments(animalIds: readonly string[]): Promise<Treatment[]>;
+    deferGetAnimalsMilkTreatments(animalIds: readonly string[]): Promise<Treatment[]>;
     deferGetAnimalsInTreatmentOrPersistence(workshopId: string): Promise<Row[]>;
     deferGetMastitisForMastitisRisk(workshop: MilkContext, animalIds: readonly string[]): Promise<unknown[]>;
     deferGetMilkControlByDate(workshopId: string, withRows?: boolean, day?: Date | number | null): Promise<MilkControl | null>;
@@ -112,7 +112,7 @@ export class MilkSvc {
       this.searchText,
     );
     const ids = candidates.map((a) => a.Id);
-    const treatments = await deferGetSubsets(ids, (batch) => this.deps.query.deferGetAnimalsTreatments(batch));
+    const treatments = await deferGetSubsets(ids, (batch) => this.deps.query.deferGetAnimalsMilkTreatments(batch), { together: true });
     return computeSeparateMilk({
       candidates,
       treatments: treatments as AlertTreatment[],

@@ -21,7 +21,7 @@ export interface RelatedEvent {
 
 /** The related reads of these lists. */
 export interface HerdStateQueries {
-  deferGetPrediagsByAnimalIds(workshopId: string, animalIds: readonly string[]): Promise<readonly RelatedEvent[]>;
+  deferGetLastPrediagsByAnimalIds(workshopId: string, animalIds: readonly string[]): Promise<readonly RelatedEvent[]>;
   deferGetLastFertilizationMaleByAnimalIds(animalIds: readonly string[]): Promise<readonly Record<string, unknown>[]>;
   deferGetDiseaseEventsByAnimalIds(workshopId: string, animalIds: readonly string[]): Promise<readonly RelatedEvent[]>;
   deferGetMastitisForMastitisRisk(workshop: LoadedWorkshop, animalIds: readonly string[]): Promise<readonly RelatedEvent[]>;
@@ -84,7 +84,7 @@ const byFertilizationThenMainId = (a: MonitoringRow, b: MonitoringRow) => fertil
 
 export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKind, MonitoringList>> {
   const diagnosesOf = async (kept: readonly MonitoringRow[], run: ListRun) =>
-    byAnimal(await deferGetSubsets(idsOf(kept), (batch) => q.deferGetPrediagsByAnimalIds(run.workshop.Id, batch)));
+    byAnimal(await deferGetSubsets(idsOf(kept), (batch) => q.deferGetLastPrediagsByAnimalIds(run.workshop.Id, batch), { together: true }));
 
   const pregnantFemale: MonitoringList = {
     counting: 'deferred',
@@ -92,7 +92,7 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
     detail: async (kept, run) => {
       const [diagnoses, sires] = await Promise.all([
         diagnosesOf(kept, run),
-        deferGetSubsets(idsOf(kept), (batch) => q.deferGetLastFertilizationMaleByAnimalIds(batch)),
+        q.deferGetLastFertilizationMaleByAnimalIds(idsOf(kept)),
       ]);
       const sireOf = new Map<string, Record<string, unknown>>();
       for (const s of sires) {

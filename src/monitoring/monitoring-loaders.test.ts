@@ -55,8 +55,8 @@ describe('the monitoring loaders of the selection service', () => {
   it('a failed load leaves the base and shown lists as they were', async () => {
     const { selector, services, w } = await selection();
     await selector.deferGetPlannedBirth();
-    await services.storeSvc.getDbManager()!.deferExecuteNonQuery('DROP TABLE PregnancyDiagnosisLists');
-    await expect(selector.deferGetGestationToConfirm()).rejects.toThrow(/PregnancyDiagnosisLists/);
+    await services.storeSvc.getDbManager()!.deferExecuteNonQuery('DROP TABLE BasicEvents');
+    await expect(selector.deferGetGestationToConfirm()).rejects.toThrow(/BasicEvents/);
     expect(localIds(selector.getAllAnimals(), w)).toEqual(['C2', 'C1', 'H1']);
     expect(localIds(selector.getAnimalFiltered(), w)).toEqual(['C2', 'C1', 'H1']);
   });

@@ -101,9 +101,9 @@ describe('diagnoses to confirm', () => {
 
   it('a failed read fails the list and the counter', async () => {
     const { svc, services } = await lists({ A: { NextGestationDiagnosisDate: at(0) } });
-    await services.storeSvc.getDbManager()!.deferExecuteNonQuery('DROP TABLE PregnancyDiagnosisLists');
-    await expect(svc.deferGetGestationToConfirmDetail()).rejects.toThrow(/PregnancyDiagnosisLists/);
-    await expect(svc.deferGetGestationToConfirmCount()).rejects.toThrow(/PregnancyDiagnosisLists/);
+    await services.storeSvc.getDbManager()!.deferExecuteNonQuery('DROP TABLE BasicEvents');
+    await expect(svc.deferGetGestationToConfirmDetail()).rejects.toThrow(/BasicEvents/);
+    await expect(svc.deferGetGestationToConfirmCount()).rejects.toThrow(/BasicEvents/);
   });
 });
 

@@ -1,8 +1,8 @@
 // The reproduction planning lists: cows to dry, births due, diagnoses to
 // confirm and planned heats. Each rule keeps the animal rows whose expected
 // date falls in its window, from the rows' derived reproduction fields; only
-// the diagnoses read events (every diagnosis and every unsent event of the
-// workshop, once per run, matched in memory).
+// the diagnoses read events (the animals with unsent events, and their latest
+// diagnoses, once per run, matched in memory).
 import { CategoryEnum, EventKindEnum, PrediagResultEnum, type CategoryMember } from '../core/enums';
 import type { DiagnosisEvent } from '../workshop/queries/monitoring';
 import {
@@ -21,7 +21,7 @@ import { byText, type ListRun, type MonitoringKind, type MonitoringList, type Mo
 /** The reads of the diagnosis rule. */
 export interface PlanningListQueries {
   deferGetPrediagsForGestationToConfirm(workshopId: string): Promise<DiagnosisEvent[]>;
-  deferGetEventsToSynchronize(workshopId: string): Promise<readonly { Animal__Id?: string | null }[]>;
+  deferGetAnimalIdsWithEventsToSynchronize(workshopId: string): Promise<readonly string[]>;
 }
 
 /** The current workshop's id of a category (the shared table is rewritten when a workshop becomes current). */
@@ -92,9 +92,11 @@ export function gestationToConfirm(q: PlanningListQueries): MonitoringList {
     counting: 'deferred',
     rule: async (rows, run) => {
       const candidates = rows.filter(isBreedingFemale);
-      const diagnoses = await q.deferGetPrediagsForGestationToConfirm(run.workshop.Id);
-      const unsent = await q.deferGetEventsToSynchronize(run.workshop.Id);
-      const waiting = new Set(unsent.map((e) => e.Animal__Id));
+      const [diagnoses, unsent] = await Promise.all([
+        q.deferGetPrediagsForGestationToConfirm(run.workshop.Id),
+        q.deferGetAnimalIdsWithEventsToSynchronize(run.workshop.Id),
+      ]);
+      const waiting = new Set(unsent);
       const byAnimal = new Map<string, DiagnosisEvent[]>();
       for (const d of diagnoses) {
         if (!d.Animal__Id) continue;

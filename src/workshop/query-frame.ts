@@ -298,6 +298,17 @@ export async function deferGetSubsets<T>(
 }
 
 /**
+ * The records of those ids, read by key in batches asked together, in the
+ * order of the ids (a statement by key gives its rows in no useful order).
+ */
+export async function deferGetInOrder<T extends object>(ids: readonly string[], read: (batch: string[]) => Promise<readonly T[]>): Promise<T[]> {
+  if (ids.length === 0) return [];
+  const records = await deferGetSubsets([...ids], read, { together: true });
+  const at = new Map(ids.map((id, i) => [id, i]));
+  return records.sort((a, b) => at.get(String((a as { Id?: unknown }).Id))! - at.get(String((b as { Id?: unknown }).Id))!);
+}
+
+/**
  * Sorts, stably and in place, on the label with its accents folded and upper-cased,
  * compared code unit by code unit: labels with the same key keep the order read.
  * A missing label sorts as the empty text.

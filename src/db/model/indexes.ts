@@ -21,8 +21,8 @@ export const tableIndexes: Readonly<Record<string, readonly (readonly string[])[
   OestrusLists: [['BasicEvent__Id']],
   OutBreedingLists: [['BasicEvent__Id']],
   PregnancyDiagnosisLists: [['BasicEvent__Id']],
-  // a treatment hangs on one of three parents
-  Treatments: [['BasicEvent__Id'], ['DiseaseEvent__Id'], ['HealthEvent__Id']],
+  // a treatment hangs on one of three parents; the lists look up those still running or within a withdrawal
+  Treatments: [['BasicEvent__Id'], ['DiseaseEvent__Id'], ['HealthEvent__Id'], ['EndTreatmentDate'], ['DateTimeReturnMilk'], ['DateTimeReturnMeat']],
   // one animal's rows
   AnimalInGroups: [['Animal__Id']],
   AnimalMilkControls: [['Animal__Id']],

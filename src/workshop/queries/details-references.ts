@@ -24,7 +24,7 @@ import type {
 } from '../../db/model/records';
 import { getUId, getId } from '../../core/app';
 import { EventKindEnum, MilkingNameEnum, MovementKindEnum } from '../../core/enums';
-import { listOrNull, markers, midnight, single, sortByLabel, type QueryFrame, type Row } from '../query-frame';
+import { deferGetInOrder, listOrNull, markers, midnight, single, sortByLabel, type QueryFrame, type Row } from '../query-frame';
 import type { Settings } from '../settings';
 import { QueryModule } from './query-module';
 
@@ -59,6 +59,14 @@ async function diseasesToSend(q: QueryFrame, workshopId: string): Promise<Diseas
     .filter('it.Workshop__Id == workshopId && it.EventKindId == kind && it.ToSynchronize == true', { workshopId, kind })
     .toArray();
   return list as DiseaseEventToSend[];
+}
+
+/** The treatments of those rows' `Id`s with their three parents, their diseases and their medicine, in the order of the rows. */
+export async function treatmentsWithParents(q: QueryFrame, found: readonly Row[]): Promise<Treatment[]> {
+  const set = await q.entities('Treatments');
+  const includes = ['DiseaseEvent', 'DiseaseEvent.BasicEvent', 'DiseaseEvent.Disease', 'HealthEvent', 'HealthEvent.BasicEvent', 'HealthEvent.Disease', 'BasicEvent', 'Medicine'];
+  const query = includes.reduce((read, path) => read.include(path), set.query());
+  return deferGetInOrder(found.map((r) => String(r.Id)), (batch) => query.filter('it.Id in batch', { batch }).toArray());
 }
 
 const withLabel = (m: Medicine): MedicineWithLabel => Object.assign(m, { Label: m.Name });
@@ -324,17 +332,24 @@ export class DetailReferenceQueries extends QueryModule {
     return list as DiseaseEventToSend[];
   }
 
-  /** The treatments of the animals, reached through a dry-off's event, a disease record or a prophylaxis record. */
+  /**
+   * The treatments of the animals, reached through a dry-off's event, a disease
+   * record or a prophylaxis record, in the order the table holds them. The
+   * treatments are found through each parent's index first (one condition over
+   * the three parents would read every treatment), then read with their parents by key.
+   */
   async deferGetAnimalsTreatments(animalIds: readonly string[]): Promise<Treatment[]> {
-    const set = await this.q.entities('Treatments');
-    const includes = ['DiseaseEvent', 'DiseaseEvent.BasicEvent', 'DiseaseEvent.Disease', 'HealthEvent', 'HealthEvent.BasicEvent', 'HealthEvent.Disease', 'BasicEvent', 'Medicine'];
-    return includes
-      .reduce((q, p) => q.include(p), set.query())
-      .filter(
-        'it.BasicEvent.Animal__Id in animalIds || it.DiseaseEvent.BasicEvent.Animal__Id in animalIds || it.HealthEvent.BasicEvent.Animal__Id in animalIds',
-        { animalIds },
-      )
-      .toArray();
+    if (animalIds.length === 0) return [];
+    const m = markers(animalIds);
+    const found = await this.q.rows(
+      'SELECT Id FROM Treatments WHERE rowid IN (' +
+        `SELECT t.rowid FROM Treatments t INNER JOIN BasicEvents b ON t.BasicEvent__Id = b.Id WHERE b.Animal__Id IN (${m})` +
+        ` UNION SELECT t.rowid FROM Treatments t INNER JOIN DiseaseEvents d ON t.DiseaseEvent__Id = d.Id INNER JOIN BasicEvents b ON d.BasicEvent__Id = b.Id WHERE b.Animal__Id IN (${m})` +
+        ` UNION SELECT t.rowid FROM Treatments t INNER JOIN HealthEvents h ON t.HealthEvent__Id = h.Id INNER JOIN BasicEvents b ON h.BasicEvent__Id = b.Id WHERE b.Animal__Id IN (${m})` +
+        ') ORDER BY rowid',
+      [...animalIds, ...animalIds, ...animalIds],
+    );
+    return treatmentsWithParents(this.q, found);
   }
 
   // ---------------------------------------------------------------------------------------------------------

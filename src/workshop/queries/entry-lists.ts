@@ -23,7 +23,7 @@ import type {
 import type { StatementRecord } from '../../db/db-manager';
 import { getId } from '../../core/app';
 import { EventKindEnum, ThirdKindEnum as Kind, WorkFunctionEnum as Fn } from '../../core/enums';
-import { deferGetSubsets, first, listOrNull, markers, single, sortByLabel, TREATMENT_ANIMALS_SQL, type QueryFrame, type Row } from '../query-frame';
+import { deferGetInOrder, deferGetSubsets, first, listOrNull, markers, single, sortByLabel, TREATMENT_ANIMALS_SQL, type QueryFrame, type Row } from '../query-frame';
 import { QueryModule } from './query-module';
 
 /** The ids of an animal's treatments, whichever of the three parents names the animal, in the table's order. */
@@ -319,9 +319,8 @@ export class EntryListQueries extends QueryModule {
     const set = await this.q.entities('Treatments');
     const includes = ['Adm', 'Medicine', 'BasicEvent', 'DiseaseEvent', 'DiseaseEvent.BasicEvent', 'DiseaseEvent.Disease', 'HealthEvent', 'HealthEvent.BasicEvent', 'HealthEvent.Disease'];
     const query = includes.reduce((q, p) => q.include(p), set.query());
-    const read = await deferGetSubsets(ids, (batch) => query.filter('it.Id in batch', { batch }).toArray(), { together: true });
-    const at = new Map(ids.map((id, i) => [id, i]));
-    return read.sort((a, b) => at.get(String(a.Id))! - at.get(String(b.Id))!).map((t) => withEntryFields(t, false));
+    const read = await deferGetInOrder(ids, (batch) => query.filter('it.Id in batch', { batch }).toArray());
+    return read.map((t) => withEntryFields(t, false));
   }
 
   async deferGetUnitById(unitId: string): Promise<Unit | null> {

@@ -2,8 +2,38 @@
 // the workshop's animals begun by today, with its medicine, its posology and,
 // for a disease's treatment, the udder localisation. One statement, every
 // value bound.
+import { addDays } from 'date-fns';
+import type { Treatment } from '../../db/model/records';
 import { QueryModule } from './query-module';
-import type { Row } from '../query-frame';
+import { markers, type Row } from '../query-frame';
+import { INTERVAL_HOURS, treatmentsWithParents } from './details-references';
+
+const HOUR = 3_600_000;
+
+/**
+ * The treatments that may keep a cow's milk out today, read alone over the
+ * treatments table: begun by today, and either still within a return date
+ * from the PC, entered on the device (its return is worked out from its
+ * medicine), or young enough that its last dose may fall today or later (its
+ * begin, two days, and its doses at the longest interval). A bound, never
+ * a rule: the milk alerts decide from the rows read.
+ */
+const MAY_HOLD_MILK =
+  'SELECT rowid, DiseaseEvent__Id, HealthEvent__Id, BasicEvent__Id FROM Treatments WHERE MedBeginDate < ?' +
+  ' AND (DateTimeReturnMilk >= ? OR ToSynchronize = 1 OR MedBeginDate + ? + MAX(0, IFNULL(Count, 1) - 1) * ? >= ?)';
+
+/** The treatments of the listed animals through each of the three parents whose event is one of `events`. */
+const treatmentsOfEventsSql = (animals: string) =>
+  // read once; each join starts from the few treatments kept (CROSS JOIN keeps that order)
+  `WITH live AS MATERIALIZED (${MAY_HOLD_MILK}), events AS (` +
+  'SELECT de.BasicEvent__Id AS Id FROM live CROSS JOIN DiseaseEvents de ON de.Id = live.DiseaseEvent__Id' +
+  ' UNION SELECT he.BasicEvent__Id FROM live CROSS JOIN HealthEvents he ON he.Id = live.HealthEvent__Id' +
+  " UNION SELECT BasicEvent__Id FROM live WHERE IFNULL(BasicEvent__Id, '') <> '')" +
+  ' SELECT Id FROM Treatments WHERE rowid IN (' +
+  `SELECT t.rowid FROM events CROSS JOIN BasicEvents b ON b.Id = events.Id INNER JOIN Treatments t ON t.BasicEvent__Id = b.Id WHERE b.Animal__Id IN (${animals})` +
+  ` UNION SELECT t.rowid FROM events CROSS JOIN BasicEvents b ON b.Id = events.Id INNER JOIN DiseaseEvents d ON d.BasicEvent__Id = b.Id INNER JOIN Treatments t ON t.DiseaseEvent__Id = d.Id WHERE b.Animal__Id IN (${animals})` +
+  ` UNION SELECT t.rowid FROM events CROSS JOIN BasicEvents b ON b.Id = events.Id INNER JOIN HealthEvents h ON h.BasicEvent__Id = b.Id INNER JOIN Treatments t ON t.HealthEvent__Id = h.Id WHERE b.Animal__Id IN (${animals})` +
+  ') ORDER BY rowid';
 
 /**
  * The treatments with the event behind them: the disease event's, else the
@@ -22,6 +52,20 @@ const TREATMENT_EVENTS =
   ' WHERE de.Id IS NULL OR d.Id IS NOT NULL';
 
 export class MilkAlertQueries extends QueryModule {
+  /**
+   * The treatments of the animals that the separate milk needs today, with
+   * their parents and medicine, in the order the table holds them: those that
+   * may keep the milk out today, with every treatment of the same events
+   * (an alert lists them). The ten years of ended treatments stay unread.
+   */
+  async deferGetAnimalsMilkTreatments(animalIds: readonly string[]): Promise<Treatment[]> {
+    if (animalIds.length === 0) return [];
+    const today = this.q.today();
+    const bound = [addDays(today, 1).getTime(), today.getTime(), 48 * HOUR, Math.max(...INTERVAL_HOURS) * HOUR, today.getTime()];
+    const found = await this.q.rows(treatmentsOfEventsSql(markers(animalIds)), [...bound, ...animalIds, ...animalIds, ...animalIds]);
+    return treatmentsWithParents(this.q, found);
+  }
+
   /**
    * One row per treatment of the workshop's animals begun on or before today's
    * midnight, whatever its end (identical rows merged): the animal, the

@@ -130,6 +130,13 @@ describe('diagnoses and sires', () => {
     w.event('COW', 'DG', at(11), { Id: 'W1_DG1', detail: { Result: 1 } });
     w.event('HEIFER', 'DG', at(9), { Id: 'W1_DG2' });
     w.event('COW', 'Oestrus', at(12));
+    // two diagnoses of one cow on her latest diagnosis date, an earlier one, and events waiting to be sent
+    w.animal('COW2');
+    w.event('COW2', 'DG', at(15), { Id: 'W1_DG4', detail: { Result: 2 } });
+    w.event('COW2', 'DG', at(15), { Id: 'W1_DG3', detail: { Result: 1 } });
+    w.event('COW2', 'DG', at(14), { Id: 'W1_DG0' });
+    w.event('HEIFER', 'Oestrus', at(2), { ToSynchronize: true });
+    w.event('COW2', 'Oestrus', at(2), { ToSynchronize: true });
     const other = new WorkshopFixture('W2');
     other.animal('X');
     other.event('X', 'DG', at(11), { Id: 'W2_DG', detail: { Result: 1 } });
@@ -139,11 +146,18 @@ describe('diagnoses and sires', () => {
     return services.querySvc;
   }
 
-  it('the workshop\'s diagnoses, each with its result record or none', async () => {
+  it('the diagnoses of the latest diagnosis date, all of one date in the order entered, with their result record or none', async () => {
     const q = await root();
-    const rows = await q.deferGetPrediagsForGestationToConfirm('W1');
-    expect(rows.map((e) => [e.Id, e.PregnancyDiagnosisList?.Result ?? null]).sort()).toEqual([['W1_DG1', 1], ['W1_DG2', null]]);
-    expect(rows[0].EventDate).toBeInstanceOf(Date);
+    const seen = (rows: readonly { Id: string; PregnancyDiagnosisList: { Result: number | null } | null }[]) =>
+      rows.map((e) => [e.Id, e.PregnancyDiagnosisList?.Result ?? null]);
+    const last = await q.deferGetLastPrediagsByAnimalIds('W1', ['W1_COW', 'W1_HEIFER', 'W1_COW2', 'W1_BULL']);
+    expect(seen(last)).toEqual([['W1_DG1', 1], ['W1_DG2', null], ['W1_DG4', 2], ['W1_DG3', 1]]);
+    expect(last[0].EventDate).toBeInstanceOf(Date);
+    expect(await q.deferGetLastPrediagsByAnimalIds('W1', [])).toEqual([]);
+    // for the diagnoses to confirm, only those of the animals with an event waiting to be sent
+    expect(seen(await q.deferGetPrediagsForGestationToConfirm('W1'))).toEqual([['W1_DG2', null], ['W1_DG4', 2], ['W1_DG3', 1]]);
+    expect((await q.deferGetAnimalIdsWithEventsToSynchronize('W1')).sort()).toEqual(['W1_COW2', 'W1_HEIFER']);
+    expect(await q.deferGetAnimalIdsWithEventsToSynchronize('W2')).toEqual([]);
   });
 
   it('per animal and branch, the latest fertilising event with a known sire', async () => {

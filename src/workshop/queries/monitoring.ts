@@ -8,7 +8,7 @@ import { CategoryEnum, EventKindEnum, type CategoryMember, type CategoryValue } 
 import type { BasicEvent, PregnancyDiagnosisList } from '../../db/model/records';
 import type { SqlArg } from '../../platform/sql';
 import { QueryModule } from './query-module';
-import { animalFilterSql, deferGetSubsets, markers, type Row } from '../query-frame';
+import { animalFilterSql, deferGetInOrder, deferGetSubsets, markers, type QueryFrame, type Row } from '../query-frame';
 
 type Maybe<T> = T | null | undefined;
 type Filter = Maybe<readonly (string | null)[]>;
@@ -18,26 +18,41 @@ const TREATMENT = 't.Id AS TreatmentId, t.Medicine__Id, t.Adm__Id, t.MedBeginDat
   ' t.Interval, t.Booster, t.DateTimeReturnMilk, t.DateTimeReturnMeat, e.Animal__Id AS AnimalId, e.EventKindId';
 
 /**
- * Every treatment with its animal over the three links. `diseases` joins the
+ * Every treatment with its animal over the three links; with `where`, only the
+ * treatments it keeps (a condition on `t`, its values bound once per link).
+ * `diseases` joins the
  * disease the disease event (and, with "both", the prophylaxis event) names:
  * "none" requires nothing, "disease" requires it on the disease link (giving
  * its localisation), "both" on both links (giving its label).
  */
-function treatmentLinks(diseases: 'none' | 'disease' | 'both'): string {
+function treatmentLinks(diseases: 'none' | 'disease' | 'both', where = ''): string {
   const diseaseJoin = diseases === 'none' ? '' : ' INNER JOIN Diseases d ON d.Id = de.Disease__Id';
   const diseaseCols = diseases === 'none' ? 'NULL AS DiseaseLocalisation, NULL AS DiseaseLabel' : 'd.Localisation AS DiseaseLocalisation, d.Label AS DiseaseLabel';
   const healthJoin = diseases === 'both' ? ' INNER JOIN Diseases d ON d.Id = he.Disease__Id' : '';
   const healthCols = diseases === 'both' ? 'd.Label AS DiseaseLabel' : 'NULL AS DiseaseLabel';
+  const kept = where === '' ? '' : ` WHERE ${where}`;
   return (
     `SELECT ${TREATMENT}, de.Localization, de.Severity, ${diseaseCols} FROM Treatments t` +
     ' INNER JOIN DiseaseEvents de ON de.Id = t.DiseaseEvent__Id INNER JOIN BasicEvents e ON e.Id = de.BasicEvent__Id' +
     diseaseJoin +
+    kept +
     ` UNION ALL SELECT ${TREATMENT}, NULL, NULL, NULL, ${healthCols} FROM Treatments t` +
     ' INNER JOIN HealthEvents he ON he.Id = t.HealthEvent__Id INNER JOIN BasicEvents e ON e.Id = he.BasicEvent__Id' +
     healthJoin +
-    ` UNION ALL SELECT ${TREATMENT}, NULL, NULL, NULL, NULL FROM Treatments t INNER JOIN BasicEvents e ON e.Id = t.BasicEvent__Id`
+    kept +
+    ` UNION ALL SELECT ${TREATMENT}, NULL, NULL, NULL, NULL FROM Treatments t INNER JOIN BasicEvents e ON e.Id = t.BasicEvent__Id` +
+    kept
   );
 }
+
+/**
+ * The treatments whose milk or meat return is today or later, found through
+ * the return dates' indexes: a withdrawal counts only for those, so the
+ * withdrawal reads leave ten years of ended treatments unread.
+ */
+const RETURN = { milk: 't.DateTimeReturnMilk >= ?', meat: 't.DateTimeReturnMeat >= ?' } as const;
+/** The values of a condition of `treatmentLinks`, once per link. */
+const perLink = (values: readonly SqlArg[]): SqlArg[] => [...values, ...values, ...values];
 
 const ANIMAL = 'a.Id, a.MainId, a.SecondaryId, a.Sex, a.Category__Id, c.Code AS CategoryCode, a.Lot__Id';
 const ANIMAL_JOIN = ' INNER JOIN Animals a ON a.Id = tl.AnimalId INNER JOIN Categories c ON c.Id = a.Category__Id';
@@ -64,13 +79,49 @@ function sireBranch(join: string, name: string, lifeNumber: string, batch: reado
   );
 }
 
+/**
+ * The ids of the diagnoses of each animal's latest diagnosis date (all of them
+ * when several share it), in the order they were entered, among the animals
+ * that `animals` selects (a list of markers or a subquery). The latest date is
+ * ranked over each animal's own diagnoses, found through the animal's index.
+ */
+const latestDiagnosesSql = (animals: string) =>
+  'SELECT Id FROM (SELECT Id, rowid AS Entered, RANK() OVER (PARTITION BY Animal__Id ORDER BY EventDate DESC) AS Rank FROM BasicEvents' +
+  // the workshop's term is kept off the index ("+"): its index would read every event of the workshop
+  ` WHERE Animal__Id IN (${animals}) AND EventKindId = ? AND EventDate IS NOT NULL AND +Workshop__Id = ?) WHERE Rank = 1 ORDER BY Entered`;
+
+/** The diagnosis events of those ids with their result record, in the order of the ids. */
+async function diagnosesByIds(q: QueryFrame, found: readonly Row[]): Promise<DiagnosisEvent[]> {
+  const query = (await q.entities('BasicEvents')).include('PregnancyDiagnosisList');
+  const list = await deferGetInOrder(found.map((r) => String(r.Id)), (batch) => query.filter('it.Id in batch', { batch }).toArray());
+  return list as DiagnosisEvent[];
+}
+
 export class MonitoringQueries extends QueryModule {
-  /** Every pregnancy-diagnosis event of the workshop with its result record, in no order. */
+  /**
+   * The diagnoses that can settle a gestation to confirm: those of the latest
+   * diagnosis date of each animal with an event waiting to be sent, with their
+   * result record, in the order entered (an earlier diagnosis never is the latest).
+   */
   async deferGetPrediagsForGestationToConfirm(workshopId: string): Promise<DiagnosisEvent[]> {
-    const set = await this.q.entities('BasicEvents');
-    const kind = EventKindEnum.DG;
-    const list = await set.include('PregnancyDiagnosisList').filter('it.Workshop__Id == workshopId && it.EventKindId == kind', { workshopId, kind }).toArray();
-    return list as DiagnosisEvent[];
+    const waiting = 'SELECT Animal__Id FROM BasicEvents WHERE Workshop__Id = ? AND ToSynchronize = 1';
+    return diagnosesByIds(this.q, await this.q.rows(latestDiagnosesSql(waiting), [workshopId, EventKindEnum.DG, workshopId]));
+  }
+
+  /** The ids of the animals with an event waiting to be sent, each once. */
+  async deferGetAnimalIdsWithEventsToSynchronize(workshopId: string): Promise<string[]> {
+    const rows = await this.q.rows('SELECT DISTINCT Animal__Id FROM BasicEvents WHERE Workshop__Id = ? AND ToSynchronize = 1 AND Animal__Id IS NOT NULL', [workshopId]);
+    return rows.map((r) => String(r.Animal__Id));
+  }
+
+  /**
+   * Each listed animal's diagnoses of its latest diagnosis date (all of them
+   * when several share it), with their result record, in the order entered:
+   * what the lists need of an animal's diagnoses.
+   */
+  async deferGetLastPrediagsByAnimalIds(workshopId: string, animalIds: readonly string[]): Promise<DiagnosisEvent[]> {
+    if (animalIds.length === 0) return [];
+    return diagnosesByIds(this.q, await this.q.rows(latestDiagnosesSql(markers(animalIds)), [...animalIds, EventKindEnum.DG, workshopId]));
   }
 
   /**
@@ -89,7 +140,7 @@ export class MonitoringQueries extends QueryModule {
       const params: SqlArg[] = [];
       for (let i = 0; i < branches.length; i++) params.push(...batch, ...FERTILISING);
       return this.q.rows(branches.join(' UNION '), params);
-    });
+    }, { together: true });
   }
 
   /** One row per animal and treatment in progress today, with its medicine and posology. */
@@ -149,12 +200,12 @@ export class MonitoringQueries extends QueryModule {
       ' CASE WHEN p.DateTimeReturnMilk IS NULL THEN p.DateTimeReturnMeat WHEN p.DateTimeReturnMeat IS NULL THEN p.DateTimeReturnMilk' +
       ' ELSE MIN(p.DateTimeReturnMilk, p.DateTimeReturnMeat) END AS DateTimeReturnOrder' +
       ` FROM (SELECT tl.AnimalId, MAX(${this.counts('milk')}) AS DateTimeReturnMilk, MAX(${this.counts('meat')}) AS DateTimeReturnMeat` +
-      ` FROM (${treatmentLinks('none')}) tl INNER JOIN Animals ta ON ta.Id = tl.AnimalId WHERE ta.Workshop__Id = ? GROUP BY tl.AnimalId) p` +
+      ` FROM (${treatmentLinks('none', `(${RETURN.milk} OR ${RETURN.meat})`)}) tl INNER JOIN Animals ta ON ta.Id = tl.AnimalId WHERE ta.Workshop__Id = ? GROUP BY tl.AnimalId) p` +
       ' INNER JOIN Animals a ON a.Id = p.AnimalId INNER JOIN Categories c ON c.Id = a.Category__Id' +
       ' WHERE (p.DateTimeReturnMilk IS NOT NULL OR p.DateTimeReturnMeat IS NOT NULL)' +
       filter.sql +
       ' ORDER BY DateTimeReturnOrder, a.MainId';
-    const params: SqlArg[] = [midday, midday, this.milkcow(), tomorrow, today, tomorrow, today, workshopId, ...filter.params];
+    const params: SqlArg[] = [midday, midday, this.milkcow(), tomorrow, today, tomorrow, today, ...perLink([today, today]), workshopId, ...filter.params];
     return this.q.rows(sql, params);
   }
 
@@ -170,7 +221,7 @@ export class MonitoringQueries extends QueryModule {
     const filter = animalFilterSql('a', { categories, places, groups, search: searchText });
     const latest = (type: 'milk' | 'meat') =>
       `SELECT tl.AnimalId, MAX(${this.counts(type)}) AS DateTimeReturn, ${type === 'milk' ? 1 : 2} AS PersistenceType` +
-      ` FROM (${treatmentLinks('none')}) tl INNER JOIN Animals ta ON ta.Id = tl.AnimalId WHERE ta.Workshop__Id = ?` +
+      ` FROM (${treatmentLinks('none', RETURN[type])}) tl INNER JOIN Animals ta ON ta.Id = tl.AnimalId WHERE ta.Workshop__Id = ?` +
       ` GROUP BY tl.AnimalId HAVING MAX(${this.counts(type)}) IS NOT NULL`;
     const sql =
       `SELECT ${ANIMAL}, p.DateTimeReturn, ${delay('p.DateTimeReturn')} AS Delay, p.PersistenceType` +
@@ -180,7 +231,8 @@ export class MonitoringQueries extends QueryModule {
       ' ORDER BY p.DateTimeReturn, a.MainId';
     const milk = [this.milkcow(), tomorrow, today];
     const meat = [tomorrow, today];
-    const params: SqlArg[] = [midday, ...milk, workshopId, ...milk, ...meat, workshopId, ...meat, ...filter.params];
+    const running = perLink([today]);
+    const params: SqlArg[] = [midday, ...milk, ...running, workshopId, ...milk, ...meat, ...running, workshopId, ...meat, ...filter.params];
     return this.q.rows(sql, params);
   }
 

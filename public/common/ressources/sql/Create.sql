@@ -383,6 +383,12 @@ CREATE INDEX IF NOT EXISTS [IX_Treatments_DiseaseEvent__Id] ON [Treatments] ([Di
 GO
 CREATE INDEX IF NOT EXISTS [IX_Treatments_HealthEvent__Id] ON [Treatments] ([HealthEvent__Id]);
 GO
+CREATE INDEX IF NOT EXISTS [IX_Treatments_EndTreatmentDate] ON [Treatments] ([EndTreatmentDate]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Treatments_DateTimeReturnMilk] ON [Treatments] ([DateTimeReturnMilk]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Treatments_DateTimeReturnMeat] ON [Treatments] ([DateTimeReturnMeat]);
+GO
 CREATE INDEX IF NOT EXISTS [IX_Weighings_Animal__Id] ON [Weighings] ([Animal__Id]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_Youngs_Animal__Id] ON [Youngs] ([Animal__Id]);
