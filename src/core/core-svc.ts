@@ -5,6 +5,9 @@
 // as `app.isString(...)` too.
 import type { KeyValueStore } from '../platform/storage';
 import { FormatHelpers, type FormatHelpersDeps } from './format';
+import type { CultureLike, DeviceInfoLike, TranslateFn } from './late-bindings';
+
+export type { CultureLike, DeviceInfoLike, TranslateFn } from './late-bindings';
 
 /** Error object of the system: a message, and optionally a warning code and a cancel flag. */
 export interface AppError extends Error {
@@ -19,19 +22,6 @@ export function makeError(message: string, extra: { warning?: string; cancelled?
   if (extra.cancelled !== undefined) err.cancelled = extra.cancelled;
   return err;
 }
-
-/** What the library needs of the device service (set late, it depends on the library). */
-export interface DeviceInfoLike {
-  isAndroid: boolean;
-}
-/** What the library needs of the culture service (set late, it depends on the library). */
-export interface CultureLike {
-  getLanguageId(): string | null | undefined;
-  /** The id of the culture file loaded last (dates are written in its language). */
-  getCultureId?(): string | null | undefined;
-}
-
-export type TranslateFn = (key: string) => string;
 
 /** A date entry's text element on Android: holds the chosen date. */
 export interface DatePickerElement {

@@ -6,7 +6,7 @@ import { format as formatWithPattern, type Locale } from 'date-fns';
 import { de, enGB, es, fr, it, pt } from 'date-fns/locale';
 import { formatError } from './format-error';
 import { ValueHelpers, plainDecimal, toFixedAwayFromZero, type ValueHelpersDeps } from './value-helpers';
-import type { CultureLike, TranslateFn } from './core-svc';
+import type { CultureLike, TranslateFn } from './late-bindings';
 
 export { formatError };
 

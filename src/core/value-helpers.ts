@@ -5,7 +5,7 @@
 import { addDays, differenceInCalendarDays, startOfDay } from 'date-fns';
 import { systemClock, type Clock } from '../platform/clock';
 import { DeferredHelpers, type DeferredDeps } from './deferred';
-import type { DeviceInfoLike } from './core-svc';
+import type { DeviceInfoLike } from './late-bindings';
 
 export interface ValueHelpersDeps extends DeferredDeps {
   /** Every read of the current time goes through it. */

@@ -36,7 +36,7 @@
 // before `attach`, or again after a failed commit, is still written.
 import { DataErrorEnum } from '../core/enums';
 import type { EntityDef, EntityRecord } from './entity-def';
-import { EntitySet } from './entity-set';
+import { EntitySet, type StagedState } from './entity-set';
 import { checkRequired, modelTableTriggers, type DataCheckResult } from './model';
 import type { EntitySetRecords } from './model/records';
 import { newEventId } from './model/ids';
@@ -44,7 +44,6 @@ import { ExpressionParser, Queryable, SQLiteCompiler, type EntityModel } from '.
 import { EntitySavePlan, SavePlans, saveChanges, type ChangedItem, type EntityState } from './save-changes';
 import type { SqLiteStorageProvider, TableTriggers } from './storage-provider';
 
-type StagedState = 'added' | 'attached' | 'deleted';
 
 /** A set of any record type, as the context tracks it. */
 type AnySet = EntitySet<object>;

@@ -3,7 +3,6 @@
 // context's own), and starts the queries of its table.
 import type { EntityDef, EntityRecord, FieldDef } from './entity-def';
 import type { Queryable, QueryParams } from './query';
-import type { ChangeSet, EntityContext } from './entity-context';
 
 /** An entity type: the fields, key and defaults of one entity, as the entity layer uses them. */
 export class EntityType {
@@ -49,14 +48,29 @@ const EVENT_ID_ATTEMPTS = 20;
  * of the statement); a name that is neither a field nor a navigation of the
  * type does not compile, and a record holding one is refused by the commit.
  */
+/** What a set asks of its entity context: its queries, new event ids and what is staged. */
+export interface SetContext {
+  queryOf<T>(def: EntityDef): Queryable<T>;
+  makeEventId(workshopId: string): string;
+  isStaged(set: EntitySet<object>, id: unknown): boolean;
+}
+
+/** How a set's record is staged. */
+export type StagedState = 'added' | 'attached' | 'deleted';
+
+/** The change set a set stages into. */
+export interface SetChanges {
+  stage(set: EntitySet<object>, entity: EntityRecord, state: StagedState): void;
+}
+
 export class EntitySet<T extends object = EntityRecord> {
   readonly type: EntityType;
 
   constructor(
-    private readonly context: EntityContext<object>,
+    private readonly context: SetContext,
     def: EntityDef,
     /** The change set that `add`, `attach` and `remove` stage into. */
-    private readonly changes: ChangeSet<object>,
+    private readonly changes: SetChanges,
   ) {
     this.type = new EntityType(def);
   }

@@ -3,7 +3,9 @@
 // bound to one PC-service record; callers build a new one for each piece of work.
 import { makeError, type AppError } from '../core/core-svc';
 import type { HttpResponse } from '../platform/http';
-import { isSyncNotFoundStatus, type GetFailure, type HttpGetOptions, type PostOutcome, type ServiceSvc } from './service-svc';
+import { isSyncNotFoundStatus, type GetFailure, type HttpCalls, type HttpGetOptions, type PostOutcome, type Ticker } from './http-calls';
+
+export type { Ticker } from './http-calls';
 import { InvalidServiceAddressError, type DXSyncUrlBuilder } from './sync-url-builders';
 
 export const IMPORT_FAILED_KEY = 'Warning.ImportFailed';
@@ -15,8 +17,6 @@ export const SYNC_NOT_FOUND = 'SyncNotFound';
 export type DownloadTick = Record<string, never>;
 
 /** Calls `run` every `ms` milliseconds until the returned stop is called. */
-export type Ticker = (ms: number, run: () => void) => () => void;
-
 export const intervalTicker: Ticker = (ms, run) => {
   const handle = setInterval(run, ms);
   return () => clearInterval(handle);
@@ -38,7 +38,7 @@ export interface FolderRecord {
 
 export class DXSyncService {
   constructor(
-    private readonly serviceSvc: ServiceSvc,
+    private readonly serviceSvc: HttpCalls,
     readonly urlBuilder: DXSyncUrlBuilder,
   ) {}
 

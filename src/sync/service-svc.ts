@@ -7,39 +7,12 @@
 // whose answer was lost may have been integrated, and is never posted again.
 // Any other failure ends the loop at once. It keeps nothing between calls.
 import { makeError, type AppError } from '../core/core-svc';
-import type { Tracer } from '../core/logger';
 import { isSuccessStatus, type HttpClient, type HttpResponse } from '../platform/http';
-import type { Clock } from '../platform/clock';
 import { DEV_HELPER, DevHelperUrlBuilder, DXSyncUrlBuilder, type SyncAppService } from './sync-url-builders';
-import { DXSyncService, type Ticker } from './dx-sync-service';
+import { DXSyncService } from './dx-sync-service';
+import { isSyncNotFoundStatus, type GetFailure, type GetOutcome, type HttpCalls, type HttpGetOptions, type PostOutcome, type ServiceSvcDeps } from './http-calls';
 
-/** Options of every GET of one loop: only the time-out (milliseconds) is used. */
-export interface HttpGetOptions {
-  timeout?: number;
-}
-
-/** A GET that answered: the body (parsed JSON when declared so, else text), the status text, the request, the place of its URL in the list. */
-export interface GetOutcome {
-  data: unknown;
-  statusText: string;
-  request: HttpResponse;
-  urlIndex: number;
-}
-
-/** A GET that failed: the request (status, headers), the text status and the error text; all empty when no URL was tried. */
-export interface GetFailure {
-  request: HttpResponse | undefined;
-  textStatus: string | undefined;
-  errorThrown: string | undefined;
-}
-
-/** The one response of a POST, on success and on failure alike; all empty when no URL was tried. */
-export interface PostOutcome {
-  data: unknown;
-  status: number | undefined;
-  headers: ((name: string) => string | null) | undefined;
-  config: { url: string; method: string } | undefined;
-}
+export { isSyncNotFoundStatus, type GetFailure, type GetOutcome, type HttpGetOptions, type PostOutcome, type ServiceSvcDeps } from './http-calls';
 
 const emptyGetFailure = (): GetFailure => ({ request: undefined, textStatus: undefined, errorThrown: undefined });
 const emptyPost = (): PostOutcome => ({ data: undefined, status: undefined, headers: undefined, config: undefined });
@@ -47,30 +20,7 @@ const emptyPost = (): PostOutcome => ({ data: undefined, status: undefined, head
 /** A warning code is a short word; anything else from the PC is not used as a code. */
 const WARNING_CODE = /^[A-Za-z0-9_]{1,32}$/;
 
-/** True when the status means that no sync service answers there: 0 (no answer at all) or 404 (no such path). */
-export function isSyncNotFoundStatus(value: unknown): boolean {
-  if (value === null || value === undefined) return false;
-  const status = typeof value === 'object' && 'status' in value ? (value as { status: unknown }).status : value;
-  return status === 0 || status === 404 || status === '0' || status === '404';
-}
-
-export interface ServiceSvcDeps {
-  http: HttpClient;
-  translate: (key: string) => string;
-  tracer: Pick<Tracer, 'info' | 'dir' | 'warn' | 'error' | 'save'>;
-  clock: Clock;
-  /** True on the tablet edition. */
-  isPellan: boolean;
-  /**
-   * May farm data (the downloaded stream, the posted export) go to the remote log
-   * console? Only in a debug build, with the debug mode on and a console paired.
-   */
-  canSaveData: () => boolean;
-  /** The timer of the download ticks (`setInterval` when not given). */
-  ticker?: Ticker;
-}
-
-export class ServiceSvc {
+export class ServiceSvc implements HttpCalls {
   constructor(readonly deps: ServiceSvcDeps) {}
 
   /** A new client of the PC sync service bound to the record: the development form for "DevHelper", else the standard form. */

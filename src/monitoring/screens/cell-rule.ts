@@ -1,13 +1,10 @@
 // The cell rule of a column described by row paths: what a path of a row
 // shows in a table cell, in the user's language.
 import type { CellLine, ListTools, MonitoringColumn, MonitoringRecord } from './monitoring-list-frame';
+import { valueAt } from './row-path';
+
 
 const NB_DAYS = '_NbDays';
-
-/** A row's value at a path; a point walks into a linked record, a missing link gives nothing. */
-export function valueAt(row: MonitoringRecord | null | undefined, path: string): unknown {
-  return path.split('.').reduce<any>((v, k) => (v === null || v === undefined ? undefined : v[k]), row);
-}
 
 /**
  * The text of a path of a row: nothing for a missing row, path or value; a

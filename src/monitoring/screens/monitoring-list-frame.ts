@@ -18,7 +18,7 @@ import type { IdList, SelectorRecord, SelectorSvc } from '../../selection/select
 import { AnimalFilterCtrl, useAnimalFilter, type AnimalFilterDeps, type AnimalFilterState, type FilterPageId } from '../../selection/screens/animal-filter-ctrl';
 import type { MonitoringKind } from '../monitoring-list';
 import type { Filters } from '../../frame/filters';
-import { valueAt } from './cell-rule';
+import { valueAt } from './row-path';
 
 export type Edition = 'phone' | 'tablet';
 export type MonitoringRecord = SelectorRecord & Record<string, any>;
