@@ -80,6 +80,7 @@ import { PlaceChangingEditSvc } from './movements/place-changing-edit-svc';
 import { SanitaryCalculSvc } from './health/sanitary-calcul-svc';
 import { SanitaryEditSvc } from './health/sanitary-edit-svc';
 import { WeighingSvc } from './movements/weighing-svc';
+import { EntryChecks } from './workshop/entry-checks';
 import { AnimalSortingSvc } from './movements/animal-sorting-svc';
 import { GroupSvc } from './movements/group-svc';
 import { newEventId } from './db/model/ids';
@@ -568,6 +569,19 @@ export class Services {
       () => new ReproCalculSvc({ query: this.querySvc, context: this.contextSvc, animals: this.animalSvc }),
     );
   }
+  /** The checks the entry services run on their values before they stage anything. */
+  get entryChecks(): EntryChecks {
+    return this.once('entryChecks', () => {
+      const core = this.coreSvc;
+      const t = this.translate.translateFn;
+      return new EntryChecks({
+        translate: t,
+        formatString: (template, ...args) => core.formatString(template, ...args),
+        formatDate: (value, format) => core.formatDate(value, format),
+        clock: this.platform.clock,
+      });
+    });
+  }
   /** The movement base shared by the sale, loss and lot-change entries (one movement entry open at a time). */
   get movementEditSvc(): MovementEditSvc {
     return this.once('movementEditSvc', () => {
@@ -579,26 +593,36 @@ export class Services {
         translate: (k) => this.translate.translate(k),
         newGuid: () => core.newGuid(),
         clock: this.platform.clock,
+        checks: this.entryChecks,
         setLastChangedMovementIds: (movements) => this.cardListSvc.setLastChangedMovementIds(movements),
       });
     });
   }
+  /** What the sale, loss and lot-change entries take: the movement base, the reads, the texts and the checks. */
+  private get movementEntryDeps() {
+    const core = this.coreSvc;
+    return {
+      base: this.movementEditSvc,
+      query: this.querySvc,
+      context: this.contextSvc,
+      translate: (k: string) => this.translate.translate(k),
+      newGuid: () => core.newGuid(),
+      checks: this.entryChecks,
+    };
+  }
   get lossEditSvc(): LossEditSvc {
     return this.once('lossEditSvc', () => {
-      const core = this.coreSvc;
-      return new LossEditSvc({ base: this.movementEditSvc, query: this.querySvc, context: this.contextSvc, translate: (k) => this.translate.translate(k), newGuid: () => core.newGuid() });
+      return new LossEditSvc(this.movementEntryDeps);
     });
   }
   get saleEditSvc(): SaleEditSvc {
     return this.once('saleEditSvc', () => {
-      const core = this.coreSvc;
-      return new SaleEditSvc({ base: this.movementEditSvc, query: this.querySvc, context: this.contextSvc, translate: (k) => this.translate.translate(k), newGuid: () => core.newGuid() });
+      return new SaleEditSvc(this.movementEntryDeps);
     });
   }
   get placeChangingEditSvc(): PlaceChangingEditSvc {
     return this.once('placeChangingEditSvc', () => {
-      const core = this.coreSvc;
-      return new PlaceChangingEditSvc({ base: this.movementEditSvc, query: this.querySvc, context: this.contextSvc, translate: (k) => this.translate.translate(k), newGuid: () => core.newGuid() });
+      return new PlaceChangingEditSvc(this.movementEntryDeps);
     });
   }
   /** The RFID sorting session of the current workshop, kept across the filter page. */
@@ -619,7 +643,14 @@ export class Services {
   get weighingSvc(): WeighingSvc {
     return this.once('weighingSvc', () => {
       const core = this.coreSvc;
-      return new WeighingSvc({ context: this.contextSvc, query: this.querySvc, store: this.storeSvc, translate: (k) => this.translate.translate(k), newGuid: () => core.newGuid() });
+      return new WeighingSvc({
+        context: this.contextSvc,
+        query: this.querySvc,
+        store: this.storeSvc,
+        translate: (k) => this.translate.translate(k),
+        newGuid: () => core.newGuid(),
+        checks: this.entryChecks,
+      });
     });
   }
   /** The group flow of the phone: the groups, the held group and its members, the save and delete. */

@@ -7,6 +7,7 @@ import type { Loss, MovRemark, Third } from '../db/model/records';
 import { deferGetSubsets } from '../workshop/query-frame';
 import type { EntryMovement, MovementEditSvc } from './movement-edit-svc';
 import { MovementEntry } from './movement-entry';
+import type { EntryChecks } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
 
@@ -31,7 +32,11 @@ export interface LossEditDeps {
   context: { getCurrentContextId(): string | null };
   translate: (key: string) => string;
   newGuid: () => string;
+  checks: EntryChecks;
 }
+
+/** The squaring and register numbers' length. */
+const LOSS_TEXT_MAX = 20;
 
 /** Outside France, the workshop may keep a sanitary register number on its movements. */
 export function registerNumberVisible(settings: Maybe<{ countryCodeSetting(): string | null; useMovementRegisterNumberSetting(): boolean | null }>): boolean {
@@ -95,9 +100,32 @@ export class LossEditSvc extends MovementEntry<LossMovement> {
     }
   }
 
+  /**
+   * What the loss page checks, before anything is staged: the movement base's date rules (not in the
+   * future, not before a birth or a last event), no animal gone already, the numbers within their length,
+   * a knacker and a cause of the workshop.
+   */
+  private async checkLoss(): Promise<void> {
+    const checks = this.deps.checks;
+    await this.base.deferCheckMovements({ futureDays: 0, lastEvent: true });
+    const [knackers, causes] = await Promise.all([this.deps.query.deferGetThirdsForLoss(this.workshopId()), this.deps.query.deferGetLossesMovRemarks(this.workshopId())]);
+    const knackerIds = new Set(knackers.map((t) => t.Id));
+    const causeIds = new Set(causes.map((c) => c.Id));
+    const field = (property: string, labelKey: string) => ({ entity: 'Loss', property, labelKey });
+    for (const m of this.movements) {
+      const loss = m.Loss;
+      if (!loss) continue;
+      checks.reference(field('Third__Id', 'Entry.Knacker'), loss.Third__Id, (id) => knackerIds.has(id));
+      checks.reference(field('MovRemark__Id', 'Entry.LossCause'), loss.MovRemark__Id, (id) => causeIds.has(id));
+      checks.text(field('SquaringNumber', 'Entry.SquaringNumber'), loss.SquaringNumber, LOSS_TEXT_MAX);
+      checks.text(field('RegisterNumber', 'Entry.RegisterNumber.Default'), loss.RegisterNumber, LOSS_TEXT_MAX);
+    }
+  }
+
   /** The movements and their losses in one commit; a refusal writes nothing and keeps the entry. */
   async deferSaveMovements(): Promise<void> {
     const movements = this.movements;
+    await this.checkLoss();
     await this.base.deferWrite(async (changes) => {
       await this.base.deferSaveMovements(changes);
       const ids = movements.map((m) => m.Loss?.Id).filter((id): id is string => !!id);

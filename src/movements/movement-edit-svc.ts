@@ -6,13 +6,14 @@
 // stages its detail rows into the same change set and commits once. A movement
 // that came from the PC is never changed or removed here.
 import { startOfDay } from 'date-fns';
-import { DataErrorEnum, EntryModeEnum } from '../core/enums';
+import { DataErrorEnum, EntryModeEnum, MovementOutKindEnum } from '../core/enums';
 import type { Animal, Movement } from '../db/model/records';
 import type { Staging } from '../db/entity-context';
 import type { DataError } from '../db/model/validation';
 import { readOnlyError } from '../events/event-edit-svc';
 import { getAnimalCategory } from '../events/event-control';
 import { deferGetSubsets, type Row } from '../workshop/query-frame';
+import type { EntryChecks } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
 
@@ -41,11 +42,13 @@ export interface MovementEditDeps {
     deferGetMovementsById(movementIds: readonly string[], includes?: readonly string[] | null): Promise<Movement[] | null>;
     deferGetMovementMaxOrderNumByAnimalIds(animalIds: readonly string[], movDate: Date | number): Promise<Row[]>;
     deferGetLastEventDatesByAnimalIds(animalIds: readonly string[]): Promise<Row[]>;
+    deferGetLastMovementByAnimalIds(animalIds: readonly string[]): Promise<Row[]>;
   };
   store: { onReady(): Promise<unknown>; readonly dbContext: unknown };
   translate: (key: string) => string;
   newGuid: () => string;
   clock: { now(): number };
+  checks: EntryChecks;
   /** The animal card's marks of the last movement entry. */
   setLastChangedMovementIds?: (movements: readonly { Id: string }[]) => void;
 }
@@ -65,6 +68,18 @@ export function dataMovementControl(row: Record<string, unknown>): typeof DataEr
 export function check(result: typeof DataErrorEnum.OK | DataError): void {
   if (result !== DataErrorEnum.OK) throw result;
 }
+
+/** The date rules of one movement entry, beside the PC's range and the animals' births. */
+export interface MovementDateRule {
+  /** How many days after today the date may lie (0: none). */
+  futureDays: number;
+  /** The message of a date too far ahead, "Error.DateFutur" by default. */
+  futureKey?: string;
+  /** The date may not precede an animal's last event. */
+  lastEvent: boolean;
+}
+
+const OUT_KINDS: readonly number[] = Object.values(MovementOutKindEnum);
 
 const ms = (v: Maybe<Date | number>) => (v === null || v === undefined ? null : v instanceof Date ? v.getTime() : Number(v));
 
@@ -200,6 +215,27 @@ export class MovementEditSvc {
       if (moved) own.OrderNum = (await maxOn(own.Animal__Id, own.MovDate)) + 1;
       check(dataMovementControl(own as unknown as Record<string, unknown>));
     }
+  }
+
+  /**
+   * What every movement entry's page checks, before anything is staged: the date within the PC's range and
+   * the entry's rule, on or after each animal's birth (and last event, when the rule says so); and, for a
+   * new entry, no animal that already left the workshop (its last movement a sale, a loss or another exit).
+   */
+  async deferCheckMovements(rule: MovementDateRule): Promise<void> {
+    // a movement from the PC is refused as such, whatever it holds
+    if (this.isConsultMode()) throw readOnlyError();
+    const checks = this.deps.checks;
+    for (const m of this.movements) {
+      checks.day('Movement', 'MovDate', m.MovDate, { futureDays: rule.futureDays, futureKey: rule.futureKey, bornBy: [m.Animal] });
+    }
+    if (rule.lastEvent && !this.isValidMovementDateLastEvent(this.movements[0]?.MovDate)) checks.refuse('Movement', 'MovDate', 'Error.MovementDateLastEvent');
+    if (!this.isAddMode()) return;
+    const animalIds = [...new Set(this.movements.map((m) => m.Animal__Id).filter((id): id is string => !!id))];
+    const last = await this.deps.query.deferGetLastMovementByAnimalIds(animalIds);
+    const gone = new Set(last.filter((r) => OUT_KINDS.includes(Number(r.Kind))).map((r) => String(r.Animal__Id)));
+    const left = this.movements.find((m) => gone.has(m.Animal__Id ?? ''));
+    if (left) checks.refuse('Movement', 'Animal__Id', 'Error.AnimalLeftWorkshop', left.Animal?.MainId ?? left.Animal__Id ?? '');
   }
 
   /** Stages the removal of the first held movement's row; one from the PC is refused. */

@@ -61,11 +61,11 @@ describe('movement base, through the sale entry', () => {
 
   it('a stored movement keeps its number on its day and is renumbered on another; a PC movement opens read-only and is refused', async () => {
     const w = herd((w) => {
-      w.movement('A', K.Loss, at(10), { Id: 'mine', OrderNum: 1, ToSynchronize: true });
+      w.movement('B', K.Loss, at(10), { Id: 'mine', OrderNum: 1, ToSynchronize: true });
       w.row('Losses', { Id: 'loss-mine', Movement__Id: 'mine' });
-      w.movement('B', K.Loss, at(9), { Id: 'pc', OrderNum: 1, ToSynchronize: false });
+      w.movement('A', K.Loss, at(9), { Id: 'pc', OrderNum: 1, ToSynchronize: false });
       w.row('Losses', { Id: 'loss-pc', Movement__Id: 'pc' });
-      w.movement('A', K.LotChanging, at(14), { OrderNum: 1 });
+      w.movement('B', K.LotChanging, at(14), { OrderNum: 1 });
     });
     const { s, rows } = await setup(w);
     const loss = s.lossEditSvc;
@@ -254,5 +254,105 @@ describe('lot changes', () => {
     const rows = stored.map(([Id, d, OrderNum, l]) => ({ Id, MovDate: at(d), OrderNum, MovLot: { Lot__Id: l } })) as never;
     const entry = held ? ({ Id: 'h', MovDate: at(held[0]), OrderNum: 1, MovLot: { Id: 'x', Lot__Id: held[1] } } as never) : null;
     expect(getCurrentLot(rows, entry, operation)).toBe(lot);
+  });
+});
+
+describe('movement entries the pages would not let through', () => {
+  type Case = [string, Record<string, unknown>, string, string, ((w: WorkshopFixture) => void)?];
+  const long = 'X'.repeat(21);
+  const sold = (w: WorkshopFixture) => void w.movement('B', K.Sale, at(13), { ToSynchronize: true });
+  const lost = (w: WorkshopFixture) => void w.movement('B', K.Loss, at(13), { ToSynchronize: false });
+  const born = (w: WorkshopFixture) => void w.animal('D', { MainId: 'FR04', LifeNumber: 'FR0000000004', BirthDate: at(14), lot: 'L1' });
+
+  /** Runs one refused save and checks that nothing was written and the entry is still held. */
+  async function refused(c: Case, start: (s: ReturnType<typeof testRoot>['services']) => Promise<unknown>, save: (s: ReturnType<typeof testRoot>['services']) => Promise<unknown>, held: (s: ReturnType<typeof testRoot>['services']) => unknown[]) {
+    const [, , entity, property, extra] = c;
+    const { s, rows } = await setup(herd((w) => extra?.(w)));
+    await start(s);
+    const before = await rows('SELECT (SELECT COUNT(*) FROM Movements) AS m, (SELECT COUNT(*) FROM Sales) AS s, (SELECT COUNT(*) FROM Losses) AS l, (SELECT COUNT(*) FROM MovLots) AS ml');
+    await expect(save(s)).rejects.toMatchObject({ type: 'Other', entity, property, message: expect.any(String) });
+    expect(await rows('SELECT (SELECT COUNT(*) FROM Movements) AS m, (SELECT COUNT(*) FROM Sales) AS s, (SELECT COUNT(*) FROM Losses) AS l, (SELECT COUNT(*) FROM MovLots) AS ml')).toEqual(before);
+    expect(held(s).length).toBeGreaterThan(0);
+  }
+
+  it.each<Case>([
+    ['a sale dated 3000', { MovDate: new Date(3000, 0, 1) }, 'Movement', 'MovDate'],
+    ['a sale dated 1800', { MovDate: new Date(1800, 0, 1) }, 'Movement', 'MovDate'],
+    ['an invalid date', { MovDate: new Date('x') }, 'Movement', 'MovDate'],
+    ['a sale 6 days ahead', { MovDate: at(21) }, 'Movement', 'MovDate'],
+    ['a sale before the last event', { MovDate: at(11), animal: 'W1_A' }, 'Movement', 'MovDate'],
+    ['a sale before a birth', { MovDate: at(13), animal: 'W1_D' }, 'Movement', 'MovDate', born],
+    ['a price of -100', { price: -100 }, 'Sale', 'UnitPrice'],
+    ['a price of NaN', { price: NaN }, 'Sale', 'UnitPrice'],
+    ['a price above the maximum', { price: 100000 }, 'Sale', 'UnitPrice'],
+    ['a live weight of -5', { weight: -5 }, 'Sale', 'Weight'],
+    ['a live weight given as text', { weight: '12abc' }, 'Sale', 'Weight'],
+    ['a customer the workshop does not know', { customer: 'W1_NOBODY' }, 'Movement', 'Third__Id'],
+    ['a cause the workshop does not know', { cause: 'W1_LC' }, 'Sale', 'MovRemark__Id'],
+    ['an invoice number of 21 characters', { invoice: long }, 'Sale', 'InvoiceNumber'],
+    ['a second sale of a sold animal', {}, 'Movement', 'Animal__Id', sold],
+    ['a sale of a lost animal', {}, 'Movement', 'Animal__Id', lost],
+  ])('sale: refuses %s, writes nothing and keeps the entry', async (...c) => {
+    const v = c[1];
+    await refused(
+      c,
+      (s) => s.saleEditSvc.deferNewMovements([(v.animal as string) ?? 'W1_B']),
+      (s) => {
+        s.saleEditSvc.modifyMovement({
+          MovDate: (v.MovDate as Date) ?? at(15),
+          Third__Id: (v.customer as string) ?? 'W1_CUST',
+          Sale: { Third__Id: 'W1_CUST', Remark__Id: (v.cause as string) ?? 'W1_SC', UnitPrices: ['price' in v ? (v.price as number) : 10], Invoice: { InvoiceNumber: (v.invoice as string) ?? null } },
+          Weighing: { Weights: ['weight' in v ? (v.weight as number) : 500] },
+        });
+        return s.saleEditSvc.deferSaveMovements();
+      },
+      (s) => s.saleEditSvc.getMovements(),
+    );
+  });
+
+  it.each<Case>([
+    ['a loss dated 3000', { MovDate: new Date(3000, 0, 1) }, 'Movement', 'MovDate'],
+    ['a loss dated tomorrow', { MovDate: at(16) }, 'Movement', 'MovDate'],
+    ['a loss before the last event', { MovDate: at(11), animal: 'W1_A' }, 'Movement', 'MovDate'],
+    ['a knacker the workshop does not know', { knacker: 'W1_CUST2' }, 'Loss', 'Third__Id'],
+    ['a cause the workshop does not know', { cause: 'W1_SC' }, 'Loss', 'MovRemark__Id'],
+    ['a squaring number of 21 characters', { squaring: long }, 'Loss', 'SquaringNumber'],
+    ['a loss of a sold animal', {}, 'Movement', 'Animal__Id', sold],
+  ])('loss: refuses %s, writes nothing and keeps the entry', async (...c) => {
+    const v = c[1];
+    await refused(
+      c,
+      (s) => s.lossEditSvc.deferNewMovements([(v.animal as string) ?? 'W1_B']),
+      (s) => {
+        s.lossEditSvc.modifyMovement({
+          MovDate: (v.MovDate as Date) ?? at(15),
+          Third__Id: (v.knacker as string) ?? 'W1_KN',
+          Remark__Id: (v.cause as string) ?? 'W1_LC',
+          Loss: { SquaringNumber: (v.squaring as string) ?? null },
+        });
+        return s.lossEditSvc.deferSaveMovements();
+      },
+      (s) => s.lossEditSvc.getMovements(),
+    );
+  });
+
+  it.each<Case>([
+    ['a lot change into the animals\' own lot', { lot: 'W1_L1' }, 'MovLot', 'Lot__Id'],
+    ['a lot change into a lot that does not exist', { lot: 'W1_L9' }, 'MovLot', 'Lot__Id'],
+    ['a lot change dated tomorrow', { MovDate: at(16) }, 'Movement', 'MovDate'],
+    ['a lot change dated 1800', { MovDate: new Date(1800, 0, 1) }, 'Movement', 'MovDate'],
+    ['a lot change of a lost animal', {}, 'Movement', 'Animal__Id', lost],
+  ])('lot change: refuses %s, writes nothing and keeps the entry', async (...c) => {
+    const v = c[1];
+    await refused(
+      c,
+      (s) => s.placeChangingEditSvc.deferNewPlaceChangings(['W1_A', 'W1_B']),
+      (s) => {
+        s.placeChangingEditSvc.setPlace(0, { Id: (v.lot as string) ?? 'W1_L2', Label: 'Lot' });
+        s.placeChangingEditSvc.modifyPlaceChanging({ BeginDate: (v.MovDate as Date) ?? at(14) });
+        return s.placeChangingEditSvc.deferSavePlaceChangings();
+      },
+      (s) => s.placeChangingEditSvc.getPlaceChangings(),
+    );
   });
 });

@@ -10,6 +10,7 @@ import { deferGetSubsets } from '../workshop/query-frame';
 import { check, type EntryMovement, type MovementEditSvc } from './movement-edit-svc';
 import { DataErrorEnum } from '../core/enums';
 import type { DataError } from '../db/model/validation';
+import type { EntryChecks } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
 
@@ -37,6 +38,7 @@ export interface PlaceChangingEditDeps {
   context: { getCurrentContextId(): string | null };
   translate: (key: string) => string;
   newGuid: () => string;
+  checks: EntryChecks;
 }
 
 export function dataMovLotControl(row: Record<string, unknown>): typeof DataErrorEnum.OK | DataError {
@@ -206,9 +208,27 @@ export class PlaceChangingEditSvc {
     return this.base.getAnimalBreed(animal);
   }
 
+  /**
+   * What the lot-change page checks, before anything is staged: the movement base's date rules (not in
+   * the future, not before a birth), no animal gone already, a destination lot of the workshop, and, for a
+   * new entry, no animal already in that lot.
+   */
+  private async checkPlaceChangings(): Promise<void> {
+    const checks = this.deps.checks;
+    await this.base.deferCheckMovements({ futureDays: 0, lastEvent: false });
+    const lots = new Set((await this.deferGetPlaces()).map((l) => l.Id));
+    for (const m of this.movements) {
+      const lot = m.MovLot?.Lot__Id;
+      if (!m.MovLot) continue;
+      checks.reference({ entity: 'MovLot', property: 'Lot__Id', labelKey: 'Entry.DestinationPlace' }, lot, (id) => lots.has(id));
+      if (this.isAddMode() && lot && m.Animal?.Lot__Id === lot) checks.refuse('MovLot', 'Lot__Id', 'Error.SamePlace', m.Animal.MainId ?? m.Animal__Id ?? '');
+    }
+  }
+
   /** The movements, their lot-change records and the animals' current lots, in one commit. */
   async deferSavePlaceChangings(): Promise<void> {
     const movements = this.movements;
+    await this.checkPlaceChangings();
     await this.base.deferWrite(async (changes) => {
       await this.base.deferSaveMovements(changes);
       const ids = movements.map((m) => m.MovLot?.Id).filter((id): id is string => !!id);

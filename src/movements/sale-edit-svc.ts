@@ -10,6 +10,7 @@ import { deferGetSubsets, type Row } from '../workshop/query-frame';
 import { registerNumberVisible } from './loss-edit-svc';
 import type { EntryMovement, MovementEditSvc } from './movement-edit-svc';
 import { MovementEntry } from './movement-entry';
+import type { EntryChecks } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
 
@@ -61,6 +62,7 @@ export interface SaleEditDeps {
   context: { getCurrentContextId(): string | null; getCurrentContextSpecy(): number };
   translate: (key: string) => string;
   newGuid: () => string;
+  checks: EntryChecks;
 }
 
 type Choice = Maybe<{ Id?: Maybe<string> }>;
@@ -69,9 +71,12 @@ const empty = (v: unknown) => v === null || v === undefined || v === '';
 const ms = (v: Maybe<Date | number>) => (v === null || v === undefined ? null : v instanceof Date ? v.getTime() : Number(v));
 
 /** The highest live weight and price, and how many days after today a sale may be dated. */
-const WEIGHT_MAX = 9999.99;
+export const LIVE_WEIGHT_MAX = 9999.99;
+const WEIGHT_MAX = LIVE_WEIGHT_MAX;
 const PRICE_MAX = 99999.999;
 const NB_FUTURE_DAYS = 5;
+/** The invoice, register and circulation numbers' length. */
+const SALE_TEXT_MAX = 20;
 
 export class SaleEditSvc extends MovementEntry<SaleMovement> {
   private customers: (Omit<Third, 'Id'> & { Id: string | null })[] = [];
@@ -187,9 +192,40 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
     });
   }
 
+  /**
+   * What the sale page checks, before anything is staged: the movement base's date rules (at most 5 days
+   * ahead, not before a birth or a last event), no animal gone already, the circulation number, prices and
+   * weights within their bounds, numbers within their lengths, and thirds and a cause of the workshop.
+   */
+  private async checkSale(): Promise<void> {
+    const checks = this.deps.checks;
+    await this.base.deferCheckMovements({ futureDays: NB_FUTURE_DAYS, futureKey: 'Error.SaleDateFutur', lastEvent: true });
+    const [thirds, causes] = await Promise.all([this.deps.query.deferGetThirdsForSale(this.workshopId()), this.deps.query.deferGetSalesMovRemarks(this.workshopId())]);
+    const thirdIds = new Set(thirds.map((t) => t.Id));
+    const causeIds = new Set(causes.map((c) => c.Id));
+    const field = (property: string, labelKey: string, entity = 'Sale') => ({ entity, property, labelKey });
+    for (const m of this.movements) {
+      checks.reference(field('Third__Id', 'Entry.Customer', 'Movement'), m.Third__Id, (id) => thirdIds.has(id));
+      const sale = m.Sale;
+      if (!sale) continue;
+      checks.reference(field('Third__Id', 'Entry.DeliveredThird'), sale.Third__Id, (id) => thirdIds.has(id));
+      checks.reference(field('MovRemark__Id', 'Entry.SaleCause'), sale.MovRemark__Id, (id) => causeIds.has(id));
+      checks.number(field('UnitPrice', 'Entry.Price'), sale.UnitPrice, { min: 0, max: PRICE_MAX });
+      checks.number(field('Weight', 'Entry.LiveWeightWithUnity'), sale.Weight, { min: 0, max: WEIGHT_MAX, optional: true });
+      checks.text(field('InvoiceNumber', 'Entry.InvoiceNumber'), sale.InvoiceNumber, SALE_TEXT_MAX);
+      checks.text(field('RegisterNumber', 'Entry.RegisterNumber.Default'), sale.RegisterNumber, SALE_TEXT_MAX);
+      checks.text(field('CirculationNumber', 'Entry.CirculationNumber'), sale.CirculationNumber, SALE_TEXT_MAX);
+    }
+    const first = this.movements[0];
+    if (first && !this.isValidCirculationNumber(first.Sale?.CirculationNumber, first.MovDate, { Id: first.Sale?.Third__Id })) {
+      checks.refuse('Sale', 'CirculationNumber', 'Error.SaleCirculationNumber', first.Sale?.CirculationNumber ?? '');
+    }
+  }
+
   /** The movements and their sales in one commit; a refusal writes nothing and keeps the entry. */
   async deferSaveMovements(): Promise<void> {
     const movements = this.movements;
+    await this.checkSale();
     await this.base.deferWrite(async (changes) => {
       await this.base.deferSaveMovements(changes);
       const ids = movements.map((m) => m.Sale?.Id).filter((id): id is string => !!id);

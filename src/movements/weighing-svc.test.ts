@@ -54,18 +54,18 @@ describe('weighings of a date', () => {
 
   it('saves one row at a time: a new row at 0 writes nothing, a weight inserts with the gain worked out from it, a change updates, emptying deletes', async () => {
     const { svc, rows } = await setup();
-    await svc.deferInitWeighings(at(25), ['W1_A']);
+    await svc.deferInitWeighings(at(15), ['W1_A']);
     const [row] = svc.getSetWeighings();
     await svc.deferSaveWeighing(row!.Id);
     expect(await rows('SELECT COUNT(*) AS n FROM Weighings WHERE ToSynchronize = 1')).toEqual([{ n: 0 }]);
     // the screen hands a stale gain; the save writes the gain of the weight it saves
-    svc.modifyWeighing({ WeighingId: row!.Id, WeighingDate: at(25), Kind: 2, Weight: '216', WeightDailyGain: 999 });
+    svc.modifyWeighing({ WeighingId: row!.Id, WeighingDate: at(15), Kind: 2, Weight: '216', WeightDailyGain: 999 });
     await Promise.all([svc.deferSaveWeighing(row!.Id), svc.deferSaveWeighing(row!.Id)]);
-    expect(await rows('SELECT Kind, Weight, WeightDailyGain, ToSynchronize FROM Weighings WHERE Id = ?', [row!.Id])).toEqual([{ Kind: 2, Weight: 216, WeightDailyGain: 1000, ToSynchronize: 1 }]);
-    svc.modifyWeighing({ WeighingId: row!.Id, WeighingDate: at(25), Kind: 2, Weight: 205 });
+    expect(await rows('SELECT Kind, Weight, WeightDailyGain, ToSynchronize FROM Weighings WHERE Id = ?', [row!.Id])).toEqual([{ Kind: 2, Weight: 216, WeightDailyGain: 11000, ToSynchronize: 1 }]);
+    svc.modifyWeighing({ WeighingId: row!.Id, WeighingDate: at(15), Kind: 2, Weight: 200 });
     await svc.deferSaveWeighing(row!.Id);
-    expect(await rows('SELECT Weight, WeightDailyGain FROM Weighings WHERE Id = ?', [row!.Id])).toEqual([{ Weight: 205, WeightDailyGain: 0 }]);
-    svc.modifyWeighing({ WeighingId: row!.Id, WeighingDate: at(25), Kind: 2, Weight: '' });
+    expect(await rows('SELECT Weight, WeightDailyGain FROM Weighings WHERE Id = ?', [row!.Id])).toEqual([{ Weight: 200, WeightDailyGain: 0 }]);
+    svc.modifyWeighing({ WeighingId: row!.Id, WeighingDate: at(15), Kind: 2, Weight: '' });
     await svc.deferSaveWeighing(row!.Id);
     expect(await rows('SELECT COUNT(*) AS n FROM Weighings WHERE Id = ?', [row!.Id])).toEqual([{ n: 0 }]);
   });
@@ -94,5 +94,37 @@ describe('weighings of a date', () => {
       ['FR01', 300],
       ['FR02', 205],
     ]);
+  });
+});
+
+describe('a weighing the screen would not let through', () => {
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a negative weight', { Weight: -5 }, 'Weight', 'Error.ValueOutOfRange'],
+    ['NaN', { Weight: NaN }, 'Weight', 'Error.ValueOutOfRange'],
+    ['an infinite weight', { Weight: Infinity }, 'Weight', 'Error.ValueOutOfRange'],
+    ['a text that is no number', { Weight: '12abc' }, 'Weight', 'Error.ValueOutOfRange'],
+    ['a weight of 1e12 kg', { Weight: 1e12 }, 'Weight', 'Error.ValueOutOfRange'],
+    ['a kind outside the list', { Kind: 7 }, 'Kind', 'Error.ReferenceNotFound'],
+    ['a day in the future', { WeighingDate: at(16) }, 'WeighingDate', 'Error.DateFutur'],
+    ['a day before the animal was born', { WeighingDate: at(1) }, 'WeighingDate', 'Error.DateBeforeBirth'],
+    ['a day of the year 1800', { WeighingDate: new Date(1800, 0, 1) }, 'WeighingDate', 'Error.DateOutOfRange'],
+    ['an invalid date', { WeighingDate: new Date('x') }, 'WeighingDate', 'Error.DateOutOfRange'],
+  ])('refuses %s, writes nothing and keeps the row', async (_name, change, property, key) => {
+    const w = herd();
+    w.animal('Y', { MainId: 'FR09', LifeNumber: 'FR0000000009', BirthDate: at(10) });
+    const root = testRoot();
+    await w.save(root.services.storeSvc);
+    root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
+    const svc = root.services.weighingSvc;
+    const [row] = await svc.deferInitWeighings(at(15), ['W1_Y']);
+    // the date goes on the row as the service keeps it (the screen's own date rules are the ones checked)
+    svc.modifyWeighing({ WeighingId: row!.Id, WeighingDate: at(15), Kind: 1, Weight: 40, ...change } as never);
+    if ('WeighingDate' in change) row!.WeighingDate = change.WeighingDate as Date;
+    const translated = root.services.translate.translate(key);
+    await expect(svc.deferSaveWeighing(row!.Id)).rejects.toMatchObject({ type: 'Other', entity: 'Weighing', property });
+    await expect(svc.deferSaveWeighing(row!.Id)).rejects.toHaveProperty('message', expect.stringContaining(translated.slice(0, 8)));
+    const db = root.services.storeSvc.getDbManager()!;
+    expect(await db.deferExecuteQuery('SELECT COUNT(*) AS n FROM Weighings WHERE Animal__Id = ?', ['W1_Y'])).toEqual([{ n: 0 }]);
+    expect(svc.getSetWeighings()[0]).toMatchObject({ Id: row!.Id, ...('Weight' in change ? {} : { Weight: 40 }) });
   });
 });

@@ -11,6 +11,8 @@ import type { Animal, Weighing } from '../db/model/records';
 import type { DataError } from '../db/model/validation';
 import { readOnlyError } from '../events/event-edit-svc';
 import { deferGetSubsets, type Row } from '../workshop/query-frame';
+import type { EntryChecks } from '../workshop/entry-checks';
+import { LIVE_WEIGHT_MAX } from './sale-edit-svc';
 
 type Maybe<T> = T | null | undefined;
 
@@ -70,6 +72,7 @@ export interface WeighingSvcDeps {
   store: { onReady(): Promise<unknown>; readonly dbContext: unknown };
   translate: (key: string) => string;
   newGuid: () => string;
+  checks: EntryChecks;
 }
 
 const DAY = 86_400_000;
@@ -85,10 +88,15 @@ export function dataWeighingControl(row: Record<string, unknown>): typeof DataEr
   return DataErrorEnum.OK;
 }
 
-/** A typed weight as a number; an empty field counts as 0. */
-export function weightOf(v: Maybe<number | string>): number {
+/** A typed weight as a number (NaN for a text that is none, refused by the save's check); an empty field counts as 0. */
+export function typedWeight(v: Maybe<number | string>): number {
   if (v === null || v === undefined || v === '') return 0;
-  const n = typeof v === 'number' ? v : Number(String(v).replace(',', '.'));
+  return typeof v === 'number' ? v : Number(String(v).replace(',', '.'));
+}
+
+/** A typed weight as a number; an empty field, and anything that is no number, counts as 0. */
+export function weightOf(v: Maybe<number | string>): number {
+  const n = typedWeight(v);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -200,7 +208,7 @@ export class WeighingSvc {
     if (!row) return;
     if (changes.WeighingDate) row.WeighingDate = startOfDay(changes.WeighingDate);
     row.Kind = changes.Kind ?? null;
-    row.Weight = weightOf(changes.Weight);
+    row.Weight = typedWeight(changes.Weight);
     row.WeightDailyGain = changes.WeightDailyGain ?? null;
   }
 
@@ -220,6 +228,7 @@ export class WeighingSvc {
   private async saveNow(rowId: string): Promise<void> {
     const row = this.rows.find((r) => r.Id === rowId);
     if (!row) return;
+    this.checkRow(row);
     const weight = weightOf(row.Weight);
     const prev = row.PreviousWeighing;
     row.WeightDailyGain = weight > 0 && prev && typeof prev.Weight === 'number' ? getWDG(weight, prev.Weight, row.WeighingDate, prev.WeighingDate) : row.WeightDailyGain;
@@ -243,6 +252,19 @@ export class WeighingSvc {
       Object.assign(stored, fields);
       check(dataWeighingControl(stored as unknown as Record<string, unknown>));
     });
+  }
+
+  /**
+   * What the screen lets through: a day within the PC's range, not in the future nor before the animal's
+   * birth; a weight from 0 (an emptied row) to the highest live weight; a kind of the list.
+   */
+  private checkRow(row: WeighingRow): void {
+    const checks = this.deps.checks;
+    checks.day('Weighing', 'WeighingDate', row.WeighingDate, { bornBy: [row.Animal] });
+    checks.number({ entity: 'Weighing', property: 'Weight', labelKey: 'Entry.Weight' }, row.Weight, { min: 0, max: LIVE_WEIGHT_MAX, optional: true });
+    checks.reference({ entity: 'Weighing', property: 'Kind', labelKey: 'Entry.WeighingKind' }, row.Kind === null ? null : String(row.Kind), (kind) =>
+      this.getKinds().some((k) => String(k.Id) === kind),
+    );
   }
 
   /** Deletes the loaded workshop's weighings of that day still to send; those from the PC stay. */
