@@ -664,6 +664,7 @@ export class Services {
         selection: this.selectorSvc,
         store: this.storeSvc,
         newGuid: () => core.newGuid(),
+        checks: this.entryChecks,
       });
     });
   }

@@ -181,6 +181,22 @@ describe('save', () => {
   });
 });
 
+describe('a group the title screen would not let through', () => {
+  it.each<[string, string]>([
+    ['a label of 100,000 characters', 'X'.repeat(100_000)],
+    ['a label of 31 characters', 'X'.repeat(31)],
+    ['a new group with the label of another, in another case', 'herd a'],
+  ])('refuses %s, writes nothing and keeps the group', async (_name, label) => {
+    const { svc, rows } = await setup();
+    await svc.deferInitialize();
+    svc.newGroup({ Label: label });
+    await svc.deferGetGroupAnimals(['W1_A'], null);
+    await expect(svc.deferSaveGroup()).rejects.toMatchObject({ type: 'Other', entity: 'Group', property: 'Label', message: expect.any(String) });
+    expect(await rows('SELECT COUNT(*) AS n FROM Groups')).toEqual([{ n: 2 }]);
+    expect(svc.getGroupLabel()).toBe(label);
+  });
+});
+
 describe('delete', () => {
   it('a stored group goes with every stored link, also of members taken out in memory', async () => {
     const { svc, links, rows, open } = await setup();

@@ -11,6 +11,10 @@ import type { Animal, AnimalInGroup, Group } from '../db/model/records';
 import type { DataError } from '../db/model/validation';
 import { readOnlyError } from '../events/event-edit-svc';
 import { deferGetSubsets } from '../workshop/query-frame';
+import type { EntryChecks } from '../workshop/entry-checks';
+
+/** The longest group label the title screen takes. */
+export const GROUP_LABEL_MAX = 30;
 
 type Maybe<T> = T | null | undefined;
 
@@ -42,6 +46,7 @@ export interface GroupSvcDeps {
   selection: { deferInitialize(workshopId: string): Promise<unknown> };
   store: { onReady(): Promise<unknown>; readonly dbContext: unknown };
   newGuid: () => string;
+  checks: EntryChecks;
 }
 
 type Staging = { set(name: string): { add(row: object): void; attach(row: object): void; remove(row: object): void } };
@@ -177,6 +182,7 @@ export class GroupSvc {
   async deferSaveGroup(): Promise<void> {
     const held = this.group;
     if (!held) return;
+    await this.checkGroup(held);
     const ctx = await this.writeContext();
     await ctx.deferWrite(async (changes) => {
       const stored = (await this.deps.query.deferGetGroupById(held.Id, true)) as (Group & { AnimalInGroups?: AnimalInGroup[] }) | null;
@@ -196,6 +202,22 @@ export class GroupSvc {
       }
       for (const link of links) changes.set('AnimalInGroups').add(link);
     });
+  }
+
+  /** What the title screen lets through: a label of at most 30 characters, for a new group one that no group of the workshop bears. */
+  private async checkGroup(held: HeldGroup): Promise<void> {
+    const label = held.Label;
+    if (label === '') throw Object.freeze({ type: DataErrorEnum.Null, entity: 'Group', property: 'Label' });
+    const field = { entity: 'Group', property: 'Label', labelKey: 'General.Title' };
+    this.deps.checks.text(field, label, GROUP_LABEL_MAX);
+    if (typeof label !== 'string') return;
+    const wanted = label.toUpperCase();
+    const groups = await this.deps.query.deferGetGroups(held.Workshop__Id);
+    // a stored group may be renamed to another group's label; a new one may not take it
+    if (groups.some((g) => g.Id === held.Id)) return;
+    if (groups.some((g) => typeof g.Label === 'string' && g.Label.toUpperCase() === wanted)) {
+      this.deps.checks.refuse('Group', 'Label', 'Error.GroupLabelUsed');
+    }
   }
 
   /** Deletes the held group and all its stored links in one transaction; a never-stored group writes nothing; a PC group is refused. */

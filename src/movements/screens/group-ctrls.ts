@@ -8,12 +8,12 @@ import type { ArgsSvc } from '../../core/args-svc';
 import { readFailureText } from '../../core/read-failure';
 import type { AnimalInGroup, Group } from '../../db/model/records';
 import { ListFrame } from '../../frame/list/list-frame';
-import type { GroupMember, GroupSvc, HeldGroup } from '../group-svc';
+import { GROUP_LABEL_MAX, type GroupMember, type GroupSvc, type HeldGroup } from '../group-svc';
 
 type Maybe<T> = T | null | undefined;
 
 /** A title holds at most this many characters. */
-export const GROUP_TITLE_LENGTH = 30;
+export const GROUP_TITLE_LENGTH = GROUP_LABEL_MAX;
 
 export type ListedGroup = Group & { AnimalInGroups: AnimalInGroup[] };
 
