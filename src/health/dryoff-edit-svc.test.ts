@@ -127,6 +127,21 @@ describe('save and delete', () => {
     expect(await rows('SELECT COUNT(*) AS n FROM Animals WHERE LastDryOffDate = ?', [at(15).getTime()])).toEqual([{ n: 3 }]);
   });
 
+  it("the commit's logged statements: each event then its treatments, the cows' updates, then every inserted row read back", async () => {
+    const { svc, log } = await setup();
+    await svc.deferNewEvent(['W1_A1', 'W1_A2']);
+    await prescribe(svc);
+    log.clear();
+    await svc.deferAddOrUpdateEvents(true);
+    const commit = log
+      .texts('log')
+      .map((sql) => /^(INSERT INTO|UPDATE) \[(\w+)\]/.exec(sql)?.slice(1).join(' ') ?? /^SELECT \* FROM (\w+) WHERE rowid=\?$/.exec(sql)?.[1]?.replace(/^/, 'read back '))
+      .filter(Boolean);
+    const event = ['INSERT INTO BasicEvents', 'INSERT INTO Treatments', 'INSERT INTO Treatments'];
+    const readBacks = ['read back BasicEvents', 'read back Treatments', 'read back Treatments'];
+    expect(commit).toEqual([...event, ...event, 'UPDATE Animals', 'UPDATE Animals', ...readBacks, ...readBacks]);
+  });
+
   it.each([
     ['an empty dose', (t: TreatmentEntry) => (t.InputDosage = null), { type: 'Null', entity: 'Treatment', property: 'Dose' }],
     ['no medicine', (t: TreatmentEntry) => (t.Medicine__Id = null), { type: 'Null', entity: 'Treatment', property: 'Medicine__Id' }],

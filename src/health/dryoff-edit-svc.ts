@@ -10,6 +10,9 @@ import { differenceInCalendarDays, addDays, startOfDay } from 'date-fns';
 import { DataErrorEnum, EntryModeEnum, EntryOperationEnum, EventKindEnum, FamilyKindEnum } from '../core/enums';
 import type { AdministrationWay, Animal, BasicEvent, Disease, DiseaseFamily, Medicine, Third, Treatment } from '../db/model/records';
 import type { Staging } from '../db/entity-context';
+import type { EntitySet } from '../db/entity-set';
+import type { Row } from '../workshop/query-frame';
+import { freeIds, nextOrders, readByIds, readIn } from '../events/entry-reads';
 import type { DataError } from '../db/model/validation';
 import { dataEventControl, getAnimalCategory } from '../events/event-control';
 import { readOnlyError } from '../events/event-edit-svc';
@@ -28,7 +31,7 @@ export interface DryoffWorkshop {
 
 interface WriteContext {
   deferWrite(stage: (changes: Staging & { set(name: string): any }) => Promise<void> | void): Promise<void>;
-  set(name: string): { deferNewEventId(workshopId: string): Promise<string> };
+  set(name: string): EntitySet<object>;
 }
 
 export interface DryoffEditDeps {
@@ -45,9 +48,7 @@ export interface DryoffEditDeps {
     deferGetAdministrationWays(workshopId: string): Promise<AdministrationWay[]>;
     deferGetEventRemarks(workshopId: string, eventKind?: number | null): Promise<unknown[]>;
     deferGetEventToSynchroByAnimalId(animalId: string, kind?: number | null): Promise<unknown>;
-    deferGetEventById(eventId: string): Promise<unknown>;
-    deferGetEventMaxOrderNum(animalId: string, day: Date): Promise<number>;
-    deferGetTreatmentById(treatmentId: string): Promise<Treatment | null>;
+    deferGetEventMaxOrderNumByAnimalIds(animalIds: readonly string[], day: Date): Promise<Row[]>;
   };
   repro: {
     deferCalcul(changes: Staging, events: readonly ReproEvent[], exceptEventIds?: readonly string[], parturitionRanks?: readonly never[] | null, mode?: number | null): Promise<void>;
@@ -108,13 +109,10 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
     const ctx = await this.writeContext();
     const workshopId = this.contextId ?? '';
     const today = startOfDay(this.deps.clock.now());
-    const taken = new Set<string>();
-    for (const animal of animals) {
-      let id = await ctx.set('BasicEvents').deferNewEventId(workshopId);
-      while (taken.has(id)) id = await ctx.set('BasicEvents').deferNewEventId(workshopId);
-      taken.add(id);
+    const ids = await freeIds([ctx.set('BasicEvents')], this.deps.newId, workshopId, animals.length);
+    for (const [i, animal] of animals.entries()) {
       this.events.push({
-        Id: id,
+        Id: ids[i]!,
         EventDate: today,
         ToSynchronize: true,
         Workshop__Id: workshopId,
@@ -268,14 +266,25 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
     this.deps.setLastChangedEventIds?.(events);
     const ctx = await this.writeContext();
     await ctx.deferWrite(async (changes) => {
-      await this.stageRemovals(changes, treatmentsToRemove);
+      const treatmentSet = changes.set('Treatments') as EntitySet<Treatment>;
+      const held = events.flatMap((event) => (withSanitaryModule ? (event.Treatments ?? []) : []).map((entry) => ({ event, entry })));
+      // a treatment loaded from the store holds its medicine's id only: its withdrawal dates need the record
+      const missing = held.filter(({ entry }) => !entry.Medicine && entry.Medicine__Id).map(({ entry }) => entry.Medicine__Id);
+      // every read of the save at once, one batch per table
+      const [storedEvents, orderOf, storedTreatments, medicines] = await Promise.all([
+        readByIds(changes.set('BasicEvents') as EntitySet<BasicEvent & Record<string, unknown>>, events.map((e) => e.Id)),
+        nextOrders(this.deps.query, events.map((e) => ({ Animal__Id: e.Animal__Id, EventDate: e.EventDate ?? new Date(this.deps.clock.now()) }))),
+        readByIds(treatmentSet, held.map(({ entry }) => entry.Id)),
+        readByIds(changes.set('Medicines') as EntitySet<Medicine>, missing),
+        this.stageRemovals(changes, treatmentsToRemove),
+      ]);
+      const newTreatments = held.filter(({ event, entry }) => storedTreatments.get(entry.Id ?? '')?.BasicEvent__Id !== event.Id).length;
+      const freshIds = await freeIds([treatmentSet], this.deps.newId, workshopId, newTreatments, new Set(held.map(({ entry }) => entry.Id ?? '')));
       const replaced: string[] = [];
       const first = events[0];
       for (const event of events) {
-        const stored = (await this.deps.query.deferGetEventById(event.Id)) as (BasicEvent & Record<string, unknown>) | null;
+        const stored = storedEvents.get(event.Id);
         if (stored && !stored.ToSynchronize) throw readOnlyError();
-        const day = startOfDay(event.EventDate ?? this.deps.clock.now());
-        const highest = await this.deps.query.deferGetEventMaxOrderNum(event.Animal__Id ?? '', day);
         if (!stored) {
           const row = {
             Id: event.Id,
@@ -286,7 +295,7 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
             EventDate: event.EventDate,
             EventKindId: event.EventKindId,
             Comment: event.Comment ?? null,
-            OrderNum: (highest ?? 0) + 1,
+            OrderNum: orderOf(event.Animal__Id ?? '', event.EventDate ?? new Date(this.deps.clock.now())),
             ToSynchronize: true,
           };
           check(dataEventControl(row));
@@ -302,7 +311,19 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
           check(dataEventControl(stored));
           replaced.push(stored.Id);
         }
-        if (withSanitaryModule && event.Treatments) await this.stageTreatments(ctx, changes, event, workshopId);
+        if (!withSanitaryModule) continue;
+        for (const entry of event.Treatments ?? []) {
+          const medicine = entry.Medicine ?? (entry.Medicine__Id ? ((medicines.get(entry.Medicine__Id) ?? null) as TreatmentEntry['Medicine']) : null);
+          const withMedicine = medicine === entry.Medicine ? entry : { ...entry, Medicine: medicine };
+          const storedRow = entry.Id ? storedTreatments.get(entry.Id) : undefined;
+          if (storedRow && storedRow.BasicEvent__Id === event.Id) {
+            check(attachTreatment(changes, storedRow as unknown as Record<string, unknown>, withMedicine));
+            continue;
+          }
+          const row = newTreatmentRow(withMedicine, { Id: freshIds.pop()!, Workshop__Id: workshopId, BasicEvent__Id: event.Id });
+          check(dataTreatmentControl(row));
+          treatmentSet.add(row as never);
+        }
       }
       await this.deps.repro.deferCalcul(changes, events as unknown as ReproEvent[], replaced);
     });
@@ -332,32 +353,10 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
 
   /** Stages the removal of each deleted stored treatment (those already gone are skipped). */
   private async stageRemovals(changes: Staging & { set(name: string): any }, ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
-    const rows = (await changes.set('Treatments').filter('it.Id in ids', { ids: [...ids] }).toArray()) as Treatment[];
-    for (const r of rows) changes.set('Treatments').remove(r);
+    const set = changes.set('Treatments') as EntitySet<Treatment>;
+    for (const r of await readIn(set, 'Id', ids)) set.remove(r);
   }
 
-  /** One row per treatment of the event: new rows get a fresh id and the event's id; stored rows are overwritten. */
-  private async stageTreatments(ctx: WriteContext, changes: Staging & { set(name: string): any }, event: DryoffEvent, workshopId: string): Promise<void> {
-    for (const held of event.Treatments ?? []) {
-      // a treatment loaded from the store holds its medicine's id only: its withdrawal dates need the record
-      const medicine = held.Medicine ?? (held.Medicine__Id ? await this.medicineOf(changes, held.Medicine__Id) : null);
-      const entry = medicine === held.Medicine ? held : { ...held, Medicine: medicine };
-      const stored = entry.Id ? await this.deps.query.deferGetTreatmentById(entry.Id) : null;
-      if (stored && stored.BasicEvent__Id === event.Id) {
-        check(attachTreatment(changes, stored as unknown as Record<string, unknown>, entry));
-        continue;
-      }
-      const row = newTreatmentRow(entry, { Id: await ctx.set('Treatments').deferNewEventId(workshopId), Workshop__Id: workshopId, BasicEvent__Id: event.Id });
-      check(dataTreatmentControl(row));
-      changes.set('Treatments').add(row);
-    }
-  }
-
-  private async medicineOf(changes: { set(name: string): any }, id: string): Promise<TreatmentEntry['Medicine']> {
-    const [found] = (await changes.set('Medicines').filter('it.Id == id', { id }).toArray()) as TreatmentEntry['Medicine'][];
-    return found ?? null;
-  }
 
   /** Forgets the entry. */
   clearSvc(): void {

@@ -17,7 +17,8 @@ import type { AdministrationWay, Animal, BasicEvent, Disease, DiseaseFamily, Med
 import type { DataError } from '../db/model/validation';
 import { dataControl, dataEventControl, getAnimalCategory } from '../events/event-control';
 import { readOnlyError } from '../events/event-edit-svc';
-import { deferGetSubsets, type Row } from '../workshop/query-frame';
+import type { Row } from '../workshop/query-frame';
+import { freeIds, nextOrders, readByIds, readIn } from '../events/entry-reads';
 import { attachTreatment, dataTreatmentControl, newTreatmentRow, type TreatmentEntry } from '../workshop/treatment-dates';
 import type { MastitisEvent, MastitisWorkshop } from './sanitary-calcul-svc';
 import { TreatmentLists, administrationWayChoices, copyTreatment, withLoadedEntryFields, type TreatedEvent, type TreatmentEditSource, type WayChoice } from './treatment-lists';
@@ -102,11 +103,6 @@ function check(result: typeof DataErrorEnum.OK | DataError): void {
 
 const day = (d: Maybe<Date>) => (d ? startOfDay(d) : null);
 
-/** The rows of a set whose `field` is one of the values, read by batches. */
-function readIn<T extends object>(set: EntitySet<T>, field: string, values: readonly string[]): Promise<T[]> {
-  return deferGetSubsets([...new Set(values)], (batch) => set.filter(`it.${field} in batch`, { batch }).toArray());
-}
-
 export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements TreatmentEditSource {
   private contextId: string | null = null;
   private context: SanitaryWorkshop | null = null;
@@ -152,7 +148,7 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
     const today = startOfDay(this.deps.clock.now());
     const ctx = await this.readSets();
     const disease = isDiseaseKind(eventKindId);
-    const ids = await this.freeIds([ctx.set('BasicEvents'), ctx.set(disease ? 'DiseaseEvents' : 'HealthEvents')], workshopId, animals.length * 2, new Set());
+    const ids = await freeIds([ctx.set('BasicEvents'), ctx.set(disease ? 'DiseaseEvents' : 'HealthEvents')], this.deps.newId, workshopId, animals.length * 2, new Set());
     this.events = animals.map((animal, i) => {
       const id = ids[2 * i]!;
       const detail: SubEvent = { Id: ids[2 * i + 1]!, Workshop__Id: workshopId, BasicEvent__Id: id, ...(disease ? { Severity: 1, Localization: '____' } : {}) };
@@ -460,23 +456,25 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
     this.deps.setLastChangedEventIds?.(events);
     await this.deps.entry.deferCommitEntry(async (staging) => {
       const eventSet = staging.set('BasicEvents') as EntitySet<BasicEvent & Rec>;
-      const stored = new Map((await readIn(eventSet, 'Id', events.map((e) => e.Id))).map((r) => [r.Id, r]));
-      for (const r of stored.values()) if (r.ToSynchronize !== true) throw readOnlyError();
-      const orderOf = await this.nextOrders(events.filter((e) => !stored.has(e.Id)));
       const detailSet = staging.set(eventKindId === EventKindEnum.Health ? 'HealthEvents' : 'DiseaseEvents') as EntitySet<Rec & { Id: string }>;
-      const storedEvents = events.filter((e) => stored.has(e.Id));
-      const storedDetails = new Map(
-        (await readIn(detailSet, 'Id', storedEvents.map((e) => e.SubEvent?.Id).filter((id): id is string => !!id))).map((r) => [r.Id, r]),
-      );
       const treatmentSet = staging.set('Treatments') as EntitySet<Rec & { Id: string }>;
       const listIds = events.flatMap((e) => (e.Treatments ?? []).map((t) => t.Id)).filter((id): id is string => !!id);
-      const storedTreatments = new Map((await readIn(treatmentSet, 'Id', listIds)).map((r) => [r.Id, r]));
-      const newRows = events.reduce((n, e) => n + (e.Treatments ?? []).filter((t) => !this.isStoredOf(storedTreatments, t, e)).length, 0);
-      const freshIds = await this.freeIds([treatmentSet], workshopId, newRows, new Set([...listIds, ...storedTreatments.keys()]));
-      await this.stageRemovals(treatmentSet, events, treatmentsToRemove, new Set(listIds));
       // the withdrawals come from the medicine: read it for a treatment that holds only its id (a stored one)
       const missing = events.flatMap((e) => (e.Treatments ?? []).filter((t) => !t.Medicine && t.Medicine__Id).map((t) => t.Medicine__Id!));
-      const medicines = new Map((await readIn(staging.set('Medicines') as EntitySet<Rec & { Id: string }>, 'Id', missing)).map((m) => [m.Id, m]));
+      // every read of the save at once (a detail row is only looked for under a stored event, below)
+      const [stored, orderOf, storedDetails, storedTreatments, medicines] = await Promise.all([
+        readByIds(eventSet, events.map((e) => e.Id)),
+        nextOrders(this.deps.query, events),
+        readByIds(detailSet, events.map((e) => e.SubEvent?.Id)),
+        readByIds(treatmentSet, listIds),
+        readByIds(staging.set('Medicines') as EntitySet<Rec & { Id: string }>, missing),
+      ]);
+      for (const r of stored.values()) if (r.ToSynchronize !== true) throw readOnlyError();
+      const newRows = events.reduce((n, e) => n + (e.Treatments ?? []).filter((t) => !this.isStoredOf(storedTreatments, t, e)).length, 0);
+      const [freshIds] = await Promise.all([
+        freeIds([treatmentSet], this.deps.newId, workshopId, newRows, new Set([...listIds, ...storedTreatments.keys()])),
+        this.stageRemovals(treatmentSet, events, treatmentsToRemove, new Set(listIds)),
+      ]);
       const withMedicine = (t: TreatmentEntry): TreatmentEntry => (t.Medicine || !t.Medicine__Id ? t : { ...t, Medicine: medicines.get(t.Medicine__Id) as TreatmentEntry['Medicine'] });
 
       const first = events[0]!;
@@ -496,7 +494,7 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
             EventDate: day(event.EventDate),
             EventKindId: kind ?? null,
             Comment: event.Comment ?? null,
-            OrderNum: event.Animal__Id ? orderOf(event.Animal__Id) : null,
+            OrderNum: event.Animal__Id ? orderOf(event.Animal__Id, event.EventDate) : null,
             ToSynchronize: true,
           };
           check(dataEventControl(added));
@@ -584,49 +582,6 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
     const row = entry.Id ? stored.get(entry.Id) : undefined;
     const detailId = event.SubEvent?.Id;
     return !!row && !!detailId && (row.DiseaseEvent__Id === detailId || row.HealthEvent__Id === detailId);
-  }
-
-  /** The order number of each new event: its animal's highest of the event's day + 1 (twice the same animal: the next again). */
-  private async nextOrders(events: readonly SanitaryEvent[]): Promise<(animalId: string) => number> {
-    const next = new Map<string, number>();
-    const byDay = new Map<number, Set<string>>();
-    for (const e of events) {
-      const d = day(e.EventDate);
-      if (!d || !e.Animal__Id) continue;
-      const animals = byDay.get(d.getTime()) ?? new Set<string>();
-      animals.add(e.Animal__Id);
-      byDay.set(d.getTime(), animals);
-    }
-    const highest = new Map<string, number>();
-    for (const [ms, animals] of byDay) {
-      const rows = await deferGetSubsets([...animals], (batch) => this.deps.query.deferGetEventMaxOrderNumByAnimalIds(batch, new Date(ms)));
-      for (const r of rows) highest.set(`${ms}|${String(r.AffectedAnimal__Id)}`, Number(r.OrderNum ?? 0));
-    }
-    const dayOf = new Map(events.map((e) => [e.Animal__Id, day(e.EventDate)?.getTime()]));
-    return (animalId) => {
-      const key = `${dayOf.get(animalId)}|${animalId}`;
-      const value = (next.get(key) ?? highest.get(key) ?? 0) + 1;
-      next.set(key, value);
-      return value;
-    };
-  }
-
-  /** `n` distinct new ids of the event form that no row of the sets has and `taken` does not hold. */
-  private async freeIds(sets: readonly EntitySet<object>[], workshopId: string, n: number, taken: Set<string>): Promise<string[]> {
-    const ids: string[] = [];
-    while (ids.length < n) {
-      const drawn: string[] = [];
-      while (drawn.length < n - ids.length) {
-        const id = this.deps.newId(workshopId);
-        if (taken.has(id)) continue;
-        taken.add(id);
-        drawn.push(id);
-      }
-      const used = new Set<string>();
-      for (const set of sets) for (const r of await readIn(set as EntitySet<{ Id: string }>, 'Id', drawn)) used.add(r.Id);
-      ids.push(...drawn.filter((id) => !used.has(id)));
-    }
-    return ids;
   }
 
   /** Stages the removal of the deleted stored treatments of the entry's detail records (one still in a list stays). */

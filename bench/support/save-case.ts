@@ -1,0 +1,155 @@
+// The save benchmarks on Node: an entry service's save on the large generated
+// workshop, from its call to its commit, against the same writes (the
+// INSERTs, UPDATEs and DELETEs the save's commits ran, recorded) replayed with
+// prepared statements in one transaction, or one transaction per commit of the
+// save (`perCommit`), on a second connection to the same file, in the same
+// run. Each run puts the database back after it (not timed): the rows it
+// inserted are deleted and the rows of `restore` it updated get their values
+// back, so every round writes the same rows. Prints its figures; never fails
+// on a time.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Services } from '../../src/services';
+import { FixedClock } from '../../src/platform/clock';
+import { NodeSqlDriver } from '../../src/platform/sql/node';
+import { toSqlValue, type SqlArg, type SqlValue } from '../../src/platform/sql';
+import { getDbOptions } from '../../src/db/schema-config';
+import { WORKSHOP } from './import-case';
+import { largeWorkshopServices } from './large-workshop';
+import { RecordingDriver, type RecordedStatement } from './recording-driver';
+import { compare, report } from './stats';
+
+/** One entry of the benchmark: made before each timed save, then saved. */
+export interface SaveCase {
+  /** Opens the entry (not timed). */
+  prepare(): Promise<void>;
+  /** The save, timed: from the service's call to its last commit. */
+  save(): Promise<void>;
+  /** What the entry holds, for the printout. */
+  describe: string;
+}
+
+export interface SaveBenchOptions {
+  /** The name of the ratio line ("dry-off save" gives "dry-off save ratio node"). */
+  name: string;
+  /** The subject's label. */
+  subject: string;
+  /** The tables whose rows the save updates and each run gives back. */
+  restore?: readonly string[];
+  /** The baseline commits the writes of each of the save's transactions on its own. */
+  perCommit?: boolean;
+  rounds?: number;
+  warmUps?: number;
+  setup(services: Services): Promise<SaveCase>;
+}
+
+const WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
+const READ_BACK = /^SELECT \* FROM \w+ WHERE rowid=\?$/;
+
+/** The table and the `Id` of the row an INSERT or UPDATE of the entity layer or a plain statement writes. */
+function writtenRow(s: RecordedStatement): { table: string; id: SqlArg; insert: boolean } | undefined {
+  const insert = /^\s*INSERT INTO \[?(\w+)\]?\s*\(([^)]*)\)/i.exec(s.sql);
+  if (insert) {
+    const columns = insert[2]!.split(',').map((c) => c.trim().replace(/^\[|\]$/g, ''));
+    const at = columns.indexOf('Id');
+    return at < 0 ? undefined : { table: insert[1]!, id: s.params[at], insert: true };
+  }
+  const update = /^\s*UPDATE \[?(\w+)\]? SET .* WHERE\s*\(*\s*\[?Id\]?\s*==?\s*\?\s*\)*;?\s*$/i.exec(s.sql);
+  if (update) return { table: update[1]!, id: s.params[s.params.length - 1], insert: false };
+  return undefined;
+}
+
+export async function saveBench(options: SaveBenchOptions): Promise<void> {
+  const now = () => performance.now();
+  const dir = mkdtempSync(join(tmpdir(), 'save-bench-'));
+  try {
+    const clock = new FixedClock(new Date(2024, 2, 1, 10).getTime());
+    const recording = new RecordingDriver(new NodeSqlDriver({ directory: dir }));
+    const services = await largeWorkshopServices(dir, clock, { sql: () => recording });
+    services.contextSvc.rebuildEnumLists(WORKSHOP);
+    const db = services.storeSvc.getDbManager()!.getDb()!;
+    const entry = await options.setup(services);
+    const plain = new Database(join(dir, getDbOptions(false).dbName));
+
+    // the rows the save may update, as they are before any save
+    const restoreTables = new Set(options.restore ?? []);
+    const before = new Map<string, Map<unknown, Record<string, unknown>>>();
+    for (const table of restoreTables) {
+      const rows = plain.prepare(`SELECT * FROM [${table}] WHERE Workshop__Id = ?`).all(WORKSHOP) as Record<string, unknown>[];
+      before.set(table, new Map(rows.map((r) => [r.Id, r])));
+    }
+    /** Puts the database back as it was before the writes (not timed). */
+    const undo = async (writes: readonly RecordedStatement[]) => {
+      const statements: { sql: string; params: SqlArg[] }[] = [];
+      for (const s of writes) {
+        const row = writtenRow(s);
+        if (!row) continue;
+        if (row.insert) {
+          statements.push({ sql: `DELETE FROM [${row.table}] WHERE Id = ?`, params: [row.id] });
+          continue;
+        }
+        const old = before.get(row.table)?.get(row.id);
+        if (!old) continue;
+        const columns = Object.keys(old).filter((c) => c !== 'Id');
+        statements.push({ sql: `UPDATE [${row.table}] SET ${columns.map((c) => `[${c}] = ?`).join(', ')} WHERE Id = ?`, params: [...columns.map((c) => old[c] as SqlArg), row.id] });
+      }
+      if (statements.length > 0) await db.transaction((tx) => tx.executeBatch(statements));
+    };
+
+    let reads = 0;
+    let readBacks = 0;
+    let writes: RecordedStatement[] = [];
+    const subject = async () => {
+      await entry.prepare();
+      let ms = 0;
+      const recorded = await recording.record(async () => {
+        const start = now();
+        await entry.save();
+        ms = now() - start;
+      });
+      writes = recorded.filter((s) => WRITE.test(s.sql));
+      readBacks = recorded.filter((s) => READ_BACK.test(s.sql)).length;
+      reads = recorded.length - writes.length - readBacks;
+      await undo(writes);
+      return ms;
+    };
+    // a first save gives the writes of the baseline
+    await subject();
+    const replayed = writes;
+    const groups = new Map<number, { sql: string; params: SqlValue[] }[]>();
+    for (const s of replayed) {
+      const key = options.perCommit ? s.transaction : 0;
+      const list = groups.get(key) ?? [];
+      list.push({ sql: s.sql, params: s.params.map(toSqlValue) });
+      groups.set(key, list);
+    }
+    const prepared = new Map<string, Database.Statement>();
+    const statementOf = (sql: string) => {
+      let st = prepared.get(sql);
+      if (!st) prepared.set(sql, (st = plain.prepare(sql)));
+      return st;
+    };
+    const transactions = [...groups.values()].map((list) => plain.transaction(() => {
+      for (const s of list) statementOf(s.sql).run(s.params);
+    }));
+    const baseline = async () => {
+      const start = now();
+      for (const t of transactions) t();
+      const ms = now() - start;
+      await undo(replayed);
+      return ms;
+    };
+
+    const c = await compare(subject, baseline, options.rounds, options.warmUps);
+    plain.close();
+    console.log(`${entry.describe}; the save's statements: ${writes.length} writes in ${new Set(writes.map((w) => w.transaction)).size} transactions, ${readBacks} read-backs, ${reads} reads`);
+    const baselineLabel = options.perCommit ? 'the same writes, one transaction per commit' : 'the same writes in one transaction';
+    for (const line of report(options.name, 'node', { baseline: baselineLabel, subject: options.subject }, c)) console.log(line);
+    await db.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
