@@ -7,9 +7,8 @@
 // records stay on the device: they are never exported.
 import { startOfDay } from 'date-fns';
 import { AnimalFilterEnum, DataErrorEnum } from '../core/enums';
-import type { Animal } from '../db/model/records';
 import type { DataError } from '../db/model/validation';
-import { deferGetSubsets } from '../workshop/query-frame';
+import type { Row } from '../workshop/query-frame';
 
 type Maybe<T> = T | null | undefined;
 
@@ -58,7 +57,7 @@ export interface AnimalSortingDeps {
   context: { getCurrentContextId(): string | null };
   query: {
     deferGetSortingSessionByContextId(workshopId: string, withLists?: boolean): Promise<unknown>;
-    deferGetAnimalsById(animalIds: readonly string[]): Promise<Animal[]>;
+    deferGetSortingSessionAnimalIdentifiers(workshopId: string): Promise<Row[]>;
   };
   selection: {
     selectAnimalCategories(items: readonly IdRecord[]): void;
@@ -126,7 +125,12 @@ export class AnimalSortingSvc {
       return this.session;
     }
     const workshopId = this.workshopId();
-    const stored = (await this.deps.query.deferGetSortingSessionByContextId(workshopId, true)) as SortingSessionRecord | null;
+    // the session and its read animals' identifiers (one join), read together
+    const [found, identifiers] = await Promise.all([
+      this.deps.query.deferGetSortingSessionByContextId(workshopId, true),
+      this.deps.query.deferGetSortingSessionAnimalIdentifiers(workshopId),
+    ]);
+    const stored = found as SortingSessionRecord | null;
     if (!stored) {
       this.session = { ...emptySession(), Id: this.deps.newGuid().toLowerCase(), Workshop__Id: workshopId, BeginDate: startOfDay(this.deps.clock.now()) };
       this.notRead = [...(await behavior.deferGetItems())];
@@ -143,21 +147,21 @@ export class AnimalSortingSvc {
     this.storedAnimalIds = session.SortingSessionAnimals.map((r) => r.Animal__Id);
     this.storedErrorIds = session.SortingSessionErrors.map((r) => r.Id);
     this.storedFilterIds = session.SortingSessionFilters.map((r) => r.FilterId);
-    await behavior.deferGetItems(); // loads the selection's whole list, on which the filter page counts
+    // with stored filters, the selection's whole list is loaded first (the filter page counts on it), then narrowed
+    // by them; without, the selection is read once
+    if (session.SortingSessionFilters.length > 0) await behavior.deferGetItems();
     this.restoreFilters(session.SortingSessionFilters);
-    const items = await behavior.deferGetItems();
+    const shown = await behavior.deferGetItems();
     const storedIds = new Set(this.storedAnimalIds);
-    this.notRead = items.filter((a) => !storedIds.has(a.Id ?? ''));
-    const animals = new Map(
-      (await deferGetSubsets(this.storedAnimalIds, (batch) => this.deps.query.deferGetAnimalsById(batch))).map((a) => [a.Id, a]),
-    );
+    this.notRead = shown.filter((a) => !storedIds.has(a.Id ?? ''));
+    const animals = new Map(identifiers.map((a) => [String(a.Animal__Id), a]));
     // a read row whose animal left the workshop is left out (and so dropped at the next save)
     session.SortingSessionAnimals = session.SortingSessionAnimals.filter((r) => animals.has(r.Animal__Id));
     for (const r of session.SortingSessionAnimals) {
       const a = animals.get(r.Animal__Id)!;
-      r.MainId = a.MainId;
-      r.SecondaryId = a.SecondaryId;
-      r.LifeNumber = a.LifeNumber;
+      r.MainId = a.MainId as Maybe<string>;
+      r.SecondaryId = a.SecondaryId as Maybe<string>;
+      r.LifeNumber = a.LifeNumber as Maybe<string>;
     }
     session.SortingSessionAnimals.sort((x, y) => text(x.MainId).localeCompare(text(y.MainId)));
     this.session = session;
@@ -220,34 +224,42 @@ export class AnimalSortingSvc {
    */
   async deferSaveAnimalSorting(): Promise<void> {
     const workshopId = this.workshopId();
-    const stored = await this.deps.query.deferGetSortingSessionByContextId(workshopId, false);
     const session = this.session;
     const reads = session.SortingSessionAnimals;
     if (reads.length === 0) {
-      if (stored) await this.deferDeleteAnimalSorting();
+      if (await this.deps.query.deferGetSortingSessionByContextId(workshopId, false)) await this.deferDeleteAnimalSorting();
       return;
     }
+    const storedErrors = new Set(this.storedErrorIds);
+    const storedAnimals = new Set(this.storedAnimalIds);
+    const storedFilters = new Set(this.storedFilterIds);
     const fields = {
       session: { Id: session.Id, Workshop__Id: session.Workshop__Id, BeginDate: session.BeginDate },
-      errors: session.SortingSessionErrors.filter((e) => !this.storedErrorIds.includes(e.Id)).map(({ Id, Workshop__Id, Kind, RfidNumber, SortingSession__Id }) => ({ Id, Workshop__Id, Kind, RfidNumber, SortingSession__Id })),
-      animals: reads.filter((r) => !this.storedAnimalIds.includes(r.Animal__Id)).map(({ Id, Workshop__Id, Animal__Id, SortingSession__Id }) => ({ Id, Workshop__Id, Animal__Id, SortingSession__Id })),
-      filters: session.SortingSessionFilters.filter((f) => f.FilterId !== ALL && !this.storedFilterIds.includes(f.FilterId)).map(({ Id, Workshop__Id, Kind, FilterId, SortingSession__Id }) => ({ Id, Workshop__Id, Kind, FilterId, SortingSession__Id })),
+      errors: session.SortingSessionErrors.filter((e) => !storedErrors.has(e.Id)).map(({ Id, Workshop__Id, Kind, RfidNumber, SortingSession__Id }) => ({ Id, Workshop__Id, Kind, RfidNumber, SortingSession__Id })),
+      animals: reads.filter((r) => !storedAnimals.has(r.Animal__Id)).map(({ Id, Workshop__Id, Animal__Id, SortingSession__Id }) => ({ Id, Workshop__Id, Animal__Id, SortingSession__Id })),
+      filters: session.SortingSessionFilters.filter((f) => f.FilterId !== ALL && !storedFilters.has(f.FilterId)).map(({ Id, Workshop__Id, Kind, FilterId, SortingSession__Id }) => ({ Id, Workshop__Id, Kind, FilterId, SortingSession__Id })),
     };
-    // every check before anything is written
-    if (!stored) check(dataSortingSessionControl(fields.session));
-    fields.errors.forEach((r) => check(dataSortingSessionErrorControl(r)));
-    fields.animals.forEach((r) => check(dataSortingSessionAnimalControl(r)));
-    fields.filters.forEach((r) => check(dataSortingSessionFilterControl(r)));
     const wantedAnimals = new Set(reads.map((r) => r.Animal__Id));
     const wantedFilters = new Set(session.SortingSessionFilters.map((f) => f.FilterId));
     await this.write(async (changes) => {
+      // the stored session and its two lists, read together
+      const [stored, animalRows, filterRows] = await Promise.all([
+        this.deps.query.deferGetSortingSessionByContextId(workshopId, false),
+        this.rowsOf(changes, 'SortingSessionAnimals', workshopId),
+        this.rowsOf(changes, 'SortingSessionFilters', workshopId),
+      ]);
+      // every check before anything is staged
+      if (!stored) check(dataSortingSessionControl(fields.session));
+      fields.errors.forEach((r) => check(dataSortingSessionErrorControl(r)));
+      fields.animals.forEach((r) => check(dataSortingSessionAnimalControl(r)));
+      fields.filters.forEach((r) => check(dataSortingSessionFilterControl(r)));
       if (!stored) changes.set('SortingSessions').add(fields.session);
       for (const r of fields.errors) changes.set('SortingSessionErrors').add(r);
-      for (const row of await this.rowsOf(changes, 'SortingSessionAnimals', workshopId)) {
+      for (const row of animalRows) {
         if (!wantedAnimals.has(row.Animal__Id as string)) changes.set('SortingSessionAnimals').remove(row);
       }
       for (const r of fields.animals) changes.set('SortingSessionAnimals').add(r);
-      for (const row of await this.rowsOf(changes, 'SortingSessionFilters', workshopId)) {
+      for (const row of filterRows) {
         if (!wantedFilters.has(row.FilterId as string)) changes.set('SortingSessionFilters').remove(row);
       }
       for (const r of fields.filters) changes.set('SortingSessionFilters').add(r);

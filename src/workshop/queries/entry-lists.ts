@@ -196,6 +196,15 @@ export class EntryListQueries extends QueryModule {
     return first(await query.filter('it.Workshop__Id == workshopId', { workshopId }).toArray());
   }
 
+  /** The read animals of the workshop's session that are still stored, with their three identifiers, in one join. */
+  deferGetSortingSessionAnimalIdentifiers(workshopId: string): Promise<Row[]> {
+    return this.q.rows(
+      'SELECT s.Animal__Id, a.MainId, a.SecondaryId, a.LifeNumber FROM SortingSessionAnimals s INNER JOIN Animals a ON a.Id = s.Animal__Id' +
+        ' WHERE s.SortingSession__Id IN (SELECT Id FROM SortingSessions WHERE Workshop__Id = ?)',
+      [workshopId],
+    );
+  }
+
   deferDeleteSortingSessionByContextId(workshopId: string): Promise<void> {
     return this.q.executeAll([deleteStatement('SortingSessions', workshopId)]);
   }
