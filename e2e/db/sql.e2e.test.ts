@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium, serveStatic, type StaticServer } from '../support/browser';
 import { handleDialogs } from '../support/dialogs';
 import { conformanceCases } from '../../src/platform/sql/conformance';
-import { readConnectionSettings } from '../../src/platform/sql';
+import { PAGE_CACHE_KIB, readConnectionSettings } from '../../src/platform/sql';
 import { NodeSqlDriver } from '../../src/platform/sql/node';
 
 type DbPage = Record<string, (...args: never[]) => Promise<unknown>>;
@@ -64,7 +64,7 @@ describe('database in Chromium', () => {
       const db = await new NodeSqlDriver({ directory: dir }).open('settings-db');
       const nodeSettings = await readConnectionSettings(db);
       await db.close();
-      expect(nodeSettings).toEqual({ journal_mode: 'delete', synchronous: 2, foreign_keys: 0 });
+      expect(nodeSettings).toEqual({ journal_mode: 'delete', synchronous: 2, foreign_keys: 0, cache_size: -PAGE_CACHE_KIB });
       expect(browserSettings).toEqual(nodeSettings);
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -26,8 +26,9 @@ export const tableIndexes: Readonly<Record<string, readonly (readonly string[])[
   // one animal's rows
   AnimalInGroups: [['Animal__Id']],
   AnimalMilkControls: [['Animal__Id']],
-  Movements: [['Animal__Id']],
+  Movements: [['Animal__Id'], ['Kind', 'Animal__Id']],
   ParentsLinks: [['Animal__Id']],
   Weighings: [['Animal__Id']],
-  Youngs: [['Animal__Id']],
+  // the still-born, and the animals gone out by a movement's kind, for the herd's lists
+  Youngs: [['Animal__Id'], ['IsDead', 'Workshop__Id']],
 });

@@ -259,13 +259,21 @@ export function isInsertStatement(sql: string): boolean {
  * The settings every driver gives a connection when it opens it, so that both
  * engines behave alike: a rollback journal deleted at each commit (the OPFS
  * pool of the browser keeps no write-ahead log), a full sync at each commit,
- * and no foreign-key enforcement (the schema declares no foreign key; the
- * insertion triggers guard the links, and deletions must always succeed).
+ * no foreign-key enforcement (the schema declares no foreign key; the
+ * insertion triggers guard the links, and deletions must always succeed), and
+ * a page cache of up to 64 MiB. The cache takes memory only for the pages read:
+ * a 2,000-cow herd of ten years (some 47 MB of database) is held whole after
+ * its lists have been read once, where the engine's 16 MiB made every list read
+ * most of its pages from storage again; a herd of 10,000 stops at 64 MiB, a
+ * fraction of the 300 to 500 MB a mid-range phone gives a web view.
  */
+export const PAGE_CACHE_KIB = 64 * 1024;
 export const connectionSettings: readonly string[] = Object.freeze([
   'PRAGMA journal_mode = DELETE',
   'PRAGMA synchronous = FULL',
   'PRAGMA foreign_keys = OFF',
+  // negative: a size in KiB, whatever the page size
+  `PRAGMA cache_size = -${PAGE_CACHE_KIB}`,
 ]);
 
 /** The settings a connection reports. */
@@ -273,19 +281,23 @@ export interface ConnectionSettings {
   journal_mode: string;
   synchronous: number;
   foreign_keys: number;
+  /** The page cache's size as set: negative, in KiB. */
+  cache_size: number;
 }
 
 export async function readConnectionSettings(db: SqlDatabase): Promise<ConnectionSettings> {
   return db.transaction(async (tx) => {
-    const [journal, sync, keys] = await tx.executeBatch([
+    const [journal, sync, keys, cache] = await tx.executeBatch([
       { sql: 'PRAGMA journal_mode' },
       { sql: 'PRAGMA synchronous' },
       { sql: 'PRAGMA foreign_keys' },
+      { sql: 'PRAGMA cache_size' },
     ]);
     return {
       journal_mode: String(journal!.rows[0]?.journal_mode),
       synchronous: Number(sync!.rows[0]?.synchronous),
       foreign_keys: Number(keys!.rows[0]?.foreign_keys),
+      cache_size: Number(cache!.rows[0]?.cache_size),
     };
   });
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { conformanceCases } from './conformance';
 import { NodeSqlDriver } from './node';
-import { readConnectionSettings, type SqlDatabase } from './index';
+import { PAGE_CACHE_KIB, readConnectionSettings, type SqlDatabase } from './index';
 
 describe('better-sqlite3 driver', () => {
   const open: SqlDatabase[] = [];
@@ -41,7 +41,7 @@ describe('better-sqlite3 driver', () => {
     const dir = mkdtempSync(join(tmpdir(), 'sql-node-'));
     try {
       const db = await new NodeSqlDriver({ directory: dir }).open('RavixDb');
-      expect(await readConnectionSettings(db)).toEqual({ journal_mode: 'delete', synchronous: 2, foreign_keys: 0 });
+      expect(await readConnectionSettings(db)).toEqual({ journal_mode: 'delete', synchronous: 2, foreign_keys: 0, cache_size: -PAGE_CACHE_KIB });
       await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -124,9 +124,11 @@ export class MovementQueries extends QueryModule {
     return this.q.rows(
       'SELECT Animal__Id AS Id FROM (' +
         'SELECT Animal__Id, Kind, ROW_NUMBER() OVER (PARTITION BY Animal__Id ORDER BY MovDate DESC, CAST(OrderNum AS INTEGER) DESC) AS Rank' +
-        ` FROM Movements WHERE Animal__Id IN (SELECT a.Id FROM Animals a WHERE a.Workshop__Id = ?${animals.sql}))` +
+        ` FROM Movements WHERE Animal__Id IN (SELECT a.Id FROM Animals a WHERE a.Workshop__Id = ?${animals.sql})` +
+        // only the animals with a movement of those kinds, found through the kind's index, are ranked
+        ` AND Animal__Id IN (SELECT Animal__Id FROM Movements WHERE Kind IN (${markers(kinds)})))` +
         ` WHERE Rank = 1 AND Kind IN (${markers(kinds)})`,
-      [workshopId, ...animals.params, ...kinds],
+      [workshopId, ...animals.params, ...kinds, ...kinds],
     );
   }
 

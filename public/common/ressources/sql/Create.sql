@@ -367,6 +367,8 @@ CREATE INDEX IF NOT EXISTS [IX_Inseminations_BasicEvent__Id] ON [Inseminations] 
 GO
 CREATE INDEX IF NOT EXISTS [IX_Movements_Animal__Id] ON [Movements] ([Animal__Id]);
 GO
+CREATE INDEX IF NOT EXISTS [IX_Movements_Kind_Animal__Id] ON [Movements] ([Kind], [Animal__Id]);
+GO
 CREATE INDEX IF NOT EXISTS [IX_NaturalServices_BasicEvent__Id] ON [NaturalServices] ([BasicEvent__Id]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_OestrusLists_BasicEvent__Id] ON [OestrusLists] ([BasicEvent__Id]);
@@ -392,4 +394,6 @@ GO
 CREATE INDEX IF NOT EXISTS [IX_Weighings_Animal__Id] ON [Weighings] ([Animal__Id]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_Youngs_Animal__Id] ON [Youngs] ([Animal__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Youngs_IsDead_Workshop__Id] ON [Youngs] ([IsDead], [Workshop__Id]);
 GO
