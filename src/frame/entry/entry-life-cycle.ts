@@ -195,6 +195,23 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
     return this.state.initialize && d instanceof Date && !Number.isNaN(d.getTime());
   }
 
+  /**
+   * Why Validate is inactive: the key of the first missing field, in the
+   * farmer's words; null while the page check passes, before the screen is
+   * loaded, on a read-only page, or where the screen names nothing.
+   */
+  missingKey(): string | null {
+    const s = this.state;
+    if (!s.initialize || s.readOnly || this.isValidPage()) return null;
+    return this.firstMissing();
+  }
+
+  /** The first field the page check misses: the date, unless a screen knows better. */
+  protected firstMissing(): string | null {
+    const d = this.state.date;
+    return d instanceof Date && !Number.isNaN(d.getTime()) ? null : 'Entry.MissingDate';
+  }
+
   /** A save or a deletion runs: taps on Validate and Delete do nothing. */
   get busy(): boolean {
     return this.state.isValidating || this.state.isRemoving;

@@ -265,16 +265,20 @@ describe('RFID reading on iOS', () => {
 });
 
 describe('RFID simulation in the desktop browser', () => {
-  it('starts at once whatever the options, and refuses to stop', async () => {
+  it('starts at once whatever the options; a stop switches the simulation off, its ear-tag listeners with it', async () => {
     const t = setUp('chrome');
     t.svc.setOptions({ isSilent: true });
     expect(await t.svc.deferRfidStart()).toBe(true);
     expect(t.messages()).toEqual(['RFID.ConnectedReader']);
     expect(t.svc.isRfidMode()).toBe(true);
-    await expect(t.svc.deferRfidStop()).rejects.toBeUndefined();
-    expect(t.messages().at(-1)).toBe(RFID_NOT_ON_PC_TEXT);
+    const heard: unknown[] = [];
+    t.bus.on(RFID_EARRING_EVENT, (e) => void heard.push(e));
+    await expect(t.svc.deferRfidStop()).resolves.toBeUndefined();
+    expect(t.messages()).toEqual(['RFID.ConnectedReader']);
     expect(t.log.at('warn').map((a) => a.join(' '))).toContain(RFID_NOT_ON_PC_TEXT);
-    expect(t.svc.isRfidMode()).toBe(true);
+    expect([t.svc.isRfidMode(), t.svc.isRfidLoading()]).toEqual([false, false]);
+    t.bus.emit(RFID_EARRING_EVENT, { lifeNumber: 'FR1' });
+    expect(heard).toEqual([]);
   });
 
   it('hands out the record of its file one second after reading it; no file, no record', async () => {

@@ -294,14 +294,17 @@ export class DesktopRfidSvc extends BaseRfidSvc {
     return Promise.resolve(true);
   }
 
+  /**
+   * The simulated reader is switched off as a reader would be: out of the
+   * RFID mode, no ear-tag listener left. (A stop that left it on kept every
+   * later screen in the RFID mode until the app was reloaded.)
+   */
   deferRfidStop(): Promise<void> {
     this.deps.tracer.warn(RFID_NOT_ON_PC_TEXT);
-    try {
-      Promise.resolve(this.deps.popups.alert({ message: RFID_NOT_ON_PC_TEXT })).catch((e) => this.deps.tracer.error(e));
-    } catch (e) {
-      this.deps.tracer.error(e);
-    }
-    return Promise.reject(undefined);
+    this.state.rfidMode = false;
+    this.state.rfidLoading = false;
+    this.deps.bus.off(RFID_EARRING_EVENT);
+    return Promise.resolve();
   }
 
   async deferGetEarring(): Promise<Earring | undefined> {

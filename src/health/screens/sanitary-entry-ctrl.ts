@@ -290,6 +290,32 @@ export class Sanitary01Ctrl extends EntryLifeCycle<Sanitary01State, SanitaryArg>
     return this.tablet || this.state.treatmentType !== null;
   }
 
+  /** Why Validate is inactive: the date, the family (no disease listed yet), the disease, then how the treatments are entered. */
+  protected override firstMissing(): string | null {
+    const s = this.state;
+    const date = super.firstMissing();
+    if (date) return date;
+    if (!s.diseaseId) {
+      if (this.noDiseaseInWorkshop) return 'Entry.NoMastitisDisease';
+      return s.familyId === null && !s.diseases.some((d) => d.Id !== null) ? 'Entry.MissingFamily' : 'Entry.MissingDisease';
+    }
+    return this.tablet || s.treatmentType !== null ? null : 'Entry.MissingTreatmentType';
+  }
+
+  /** A mastitis whose workshop lists no mastitis disease: nothing to choose, whatever the user does. */
+  get noDiseaseInWorkshop(): boolean {
+    const s = this.state;
+    // the tablet's mastitis lists the mastitis family alone; elsewhere it is the family chosen
+    const mastitis = (this.tablet && s.kind === EventKindEnum.Mastitis) || (s.familyId !== null && s.familyId === s.mastitisId);
+    return mastitis && !s.diseases.some((d) => d.Id !== null);
+  }
+
+  /** The disease list's first line: pick one, none in the family, or no mastitis disease in this workshop. */
+  get diseasePlaceholderKey(): string {
+    if (this.noDiseaseInWorkshop) return 'Entry.NoMastitisDisease';
+    return this.state.diseases.length > 1 ? 'Entry.SelectDisease' : 'Entry.NoDisease';
+  }
+
   /** "General.Validate" where this page ends the entry or returns to the summary, else "General.Next". */
   get labelKey(): string {
     const s = this.state;

@@ -175,6 +175,11 @@ export class SanitaryManagerCtrl extends SanitarySummaryCtrl {
     return this.state.initialize && !this.state.readOnly && this.page1.isValidPage();
   }
 
+  /** What keeps Validate inactive is what keeps the first page's check from passing. */
+  protected override firstMissing(): string | null {
+    return this.page1.missingKey();
+  }
+
   /** The first page's checks and hand-over, the zones, then the summary's save. */
   override async validate(): Promise<void> {
     if (this.busy || !this.isValidPage()) return;

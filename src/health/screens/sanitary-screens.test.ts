@@ -352,6 +352,31 @@ describe('health summary', () => {
   });
 });
 
+describe('an inactive Validate says what is missing', () => {
+  type Step = (c: { page: Sanitary01Ctrl; m?: SanitaryManagerCtrl }) => unknown;
+  const drop = (set: string, keep: (r: Record<string, unknown>) => boolean) => (w: WorkshopFixture) => void w.rows.set(set, w.rowsOf(set).filter(keep));
+  const noMastitisDisease = drop('Diseases', (r) => r.Id !== 'W1_MAM');
+  it.each([
+    ['tablet mastitis, nothing chosen: the disease', 'tablet', Mastitis, undefined, (() => undefined) as Step, 'Entry.MissingDisease', 'Entry.SelectDisease'],
+    ['tablet mastitis, the disease chosen: nothing', 'tablet', Mastitis, undefined, (({ m }) => m!.diseaseChanged('W1_MAM')) as Step, null, 'Entry.SelectDisease'],
+    ['tablet mastitis, the date emptied: the date first', 'tablet', Mastitis, undefined, (({ m }) => (m!.page1.setDate(null), m!.diseaseChanged('W1_MAM'))) as Step, 'Entry.MissingDate', 'Entry.SelectDisease'],
+    ['tablet mastitis, no mastitis disease in the workshop: it says so', 'tablet', Mastitis, noMastitisDisease, (() => undefined) as Step, 'Entry.NoMastitisDisease', 'Entry.NoMastitisDisease'],
+    ['tablet mastitis, no mastitis family set: it says so', 'tablet', Mastitis, drop('Settings', (r) => r.Code !== 'PELLAN_MASTITISDISEASEFAMILYID'), (() => undefined) as Step, 'Entry.NoMastitisDisease', 'Entry.NoMastitisDisease'],
+    ['phone disease, no family: the family', 'phone', Disease, undefined, (() => undefined) as Step, 'Entry.MissingFamily', 'Entry.NoDisease'],
+    ['phone disease, a family: the disease', 'phone', Disease, undefined, (({ page }) => page.healthFamilyChanged('W1_4')) as Step, 'Entry.MissingDisease', 'Entry.SelectDisease'],
+    ['phone disease, the disease: how to enter the treatments', 'phone', Disease, undefined, (async ({ page }) => (await page.healthFamilyChanged('W1_4'), await page.healthChanged('W1_FIE'))) as Step, 'Entry.MissingTreatmentType', 'Entry.SelectDisease'],
+    ['phone disease, the mastitis family without disease: it says so', 'phone', Disease, noMastitisDisease, (({ page }) => page.healthFamilyChanged('W1_9')) as Step, 'Entry.NoMastitisDisease', 'Entry.NoMastitisDisease'],
+  ])('%s', async (_, edition, kind, build, step, missing, placeholder) => {
+    const t = await setup(edition as 'phone' | 'tablet', build);
+    const arg = { ...HOME, eventKindId: kind, animalIds: ['W1_A1'] };
+    const m = edition === 'tablet' ? await t.manager(arg) : undefined;
+    const page = m ? m.page1 : await t.first(arg);
+    await step({ page, m });
+    const shown = m ?? page;
+    expect([shown.missingKey(), shown.isValidPage(), page.diseasePlaceholderKey]).toEqual([missing, missing === null, placeholder]);
+  });
+});
+
 describe('tablet health screen', () => {
   it('a new mastitis: the mastitis family chosen, zones and severity shared, saved as a disease with the counters', async () => {
     const t = await setup('tablet');

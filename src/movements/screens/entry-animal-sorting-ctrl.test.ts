@@ -23,6 +23,8 @@ async function setup() {
   let close: (() => void) | undefined;
   let answer = 1;
   let released = 0;
+  /** The reader: connected from the start, off once stopped. */
+  let readerOn = true;
   const make = async () => {
     const behavior = s.selectorSvc.newAnimalSelectorBehavior() as unknown as { deferGetItems(): Promise<unknown> };
     await behavior.deferGetItems(); // the whole list first, as the filter page has it
@@ -36,11 +38,12 @@ async function setup() {
       query: s.querySvc as never,
       getCurrentContextId: () => 'W1',
       rfid: {
-        isRfidMode: () => true,
+        isRfidMode: () => readerOn,
         isRfidLoading: () => false,
         setOptions: () => undefined,
         initRfidMode: () => undefined,
-        deferRfidStart: async () => true,
+        deferRfidStart: async () => (readerOn = true),
+        deferRfidStop: async () => void (readerOn = false),
         releaseRFIDListener: () => void released++,
         getEarringInfos: (code) => (typeof code === 'string' && code.startsWith('250') ? ({ rfidNumber: code, lifeNumber: 'FR' + code.slice(-10) } as never) : undefined),
       },
@@ -71,7 +74,7 @@ async function setup() {
     noReaded: c.state.noReaded.map((r) => r.MainId),
     errors: c.state.errors.map((e) => [e.Kind, e.number, e.cause]),
   });
-  return { s, ctrl, make, read, said, went, rows, view, close: () => close?.(), setAnswer: (n: number) => (answer = n), released: () => released };
+  return { s, ctrl, make, read, said, went, rows, view, close: () => close?.(), setAnswer: (n: number) => (answer = n), released: () => released, readerOn: () => readerOn };
 }
 
 describe('RFID sorting screen', () => {
@@ -122,13 +125,13 @@ describe('RFID sorting screen', () => {
     expect(ctrl.visible(ctrl.state.readed, true).map((r) => r.MainId)).toEqual(['FR02', 'FR01']);
   });
 
-  it('leaving writes the session and coming back restores reads and errors; a new sorting after a yes empties it', async () => {
-    const { ctrl, make, read, went, rows, view, close, setAnswer, said, released } = await setup();
+  it('leaving writes the session, switches the reading off, and coming back restores reads and errors; a new sorting after a yes empties it', async () => {
+    const { ctrl, make, read, went, rows, view, close, setAnswer, said, released, readerOn } = await setup();
     read(1);
     read(9);
     close();
     expect(await ctrl.leave()).toBe(true);
-    expect([went, released()]).toEqual([['/menuEntry'], 1]);
+    expect([went, released(), readerOn()]).toEqual([['/menuEntry'], 1, false]);
     expect(await rows('SELECT Animal__Id FROM SortingSessionAnimals')).toEqual([{ Animal__Id: 'W1_A' }]);
     read(2); // the handler is released
     const again = await make();

@@ -49,6 +49,7 @@ export interface EntryAnimalSortingDeps {
     setOptions(o: { isSilent?: boolean; reconnect?: boolean }): void;
     initRfidMode(callback?: () => void): void;
     deferRfidStart(scope?: unknown, countries?: readonly never[]): Promise<boolean>;
+    deferRfidStop(): Promise<void>;
     releaseRFIDListener(): void;
     getEarringInfos(data: unknown, countries?: readonly never[]): Maybe<Earring>;
   };
@@ -259,7 +260,11 @@ export class EntryAnimalSortingCtrl {
     this.deps.navigate('/animalFilter');
   }
 
-  /** Back: saves the session; on success empties both services and goes back, on failure stays as it was. */
+  /**
+   * Back: saves the session; on success empties both services, switches the
+   * session's reading off (the selector opened next lists and opens animals
+   * again, as it does before any reading) and goes back; on failure stays as it was.
+   */
   async leave(): Promise<boolean> {
     try {
       await this.deps.sortingSvc.deferSaveAnimalSorting();
@@ -271,6 +276,7 @@ export class EntryAnimalSortingCtrl {
     this.deps.clearSelection();
     this.left = true;
     this.releaseListener();
+    if (this.deps.rfid.isRfidMode()) await this.deps.rfid.deferRfidStop().catch(() => undefined);
     this.deps.navigate('/' + (this.arg.backPath ?? 'menuEntry'));
     return true;
   }
