@@ -42,6 +42,7 @@ import { createRemoteConsoleConnector, pairingFileReader, RemoteLogPairing } fro
 import { createQuerySvc, type QuerySvc } from './workshop/query-svc';
 import { type QueryFrameDeps } from './workshop/query-frame';
 import { MonitoringSvc } from './monitoring/monitoring-svc';
+import { genericListDescriptions } from './monitoring/screens/generic-list-screens';
 import { planningLists } from './monitoring/planning-lists';
 import { herdStateLists } from './monitoring/herd-state-lists';
 import { treatmentLists } from './monitoring/treatment-lists';
@@ -462,6 +463,7 @@ export class Services {
           isPellan: this.platform.appConsts.isPellan,
           labelSpecy: () => this.contextSvc.getLabelSpecy(),
           lists: { ...planningLists(this.querySvc), ...herdStateLists(this.querySvc), ...treatmentLists(this.animalSvc, this.platform.appConsts.isPellan) },
+          genericLists: genericListDescriptions,
         }),
     );
   }

@@ -26,7 +26,7 @@ import type { QuerySvc } from '../workshop/query-svc';
 import type { Settings } from '../workshop/settings';
 import { categoryIdOf } from '../workshop/query-frame';
 import { getAnimalCategory } from '../events/event-control';
-import type { FatherSource, FatherRow } from '../events/screens/father-selector-ctrl';
+import type { FatherSource, FatherRow } from '../events/father-edit-svc';
 import {
   checkDigitPositions,
   duplicateInHerd,

@@ -25,6 +25,14 @@ export interface FatherSelectorSource {
   setFather(row: Father | MaleChoice): void;
 }
 
+/** A row of the list as the selector shows it. */
+export type FatherRow = (MaleChoice | Father) & { Days?: number | null; isSelected?: boolean };
+
+/** A source as the selector reads it; a calving's list may carry days. */
+export interface FatherSource extends Omit<FatherSelectorSource, 'deferGetAllMales' | 'getEvents'> {
+  deferGetAllMales(speciesLabel: string): Promise<FatherRow[]>;
+}
+
 export interface FatherEditDeps extends DetailEditDeps {
   query: DetailEditDeps['query'] & Pick<QuerySvc, 'deferGetAllMaleById'>;
 }

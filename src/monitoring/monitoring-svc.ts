@@ -10,7 +10,7 @@ import type { AnimalRow } from '../workshop/animal-svc';
 import { planningSettings, todayOf } from '../workshop/planning-window';
 import type { LoadedWorkshop } from '../workshop/queries/workshops';
 import type { DetailArgs, IdList, ListRun, MonitoringKind, MonitoringList, MonitoringRow } from './monitoring-list';
-import { listColumns, listPredicates, listSettings, type ColumnRecord, type ListSettings } from './screens/generic-list-screens';
+import type { ColumnRecord, GenericListDescriptions, ListSettings } from './generic-list-descriptions';
 
 type Maybe<T> = T | null | undefined;
 
@@ -37,6 +37,8 @@ export interface MonitoringSvcDeps {
   labelSpecy?: () => string;
   /** The lists other than the herd list, by kind; a kind without its list fails when counted or loaded. */
   lists?: Partial<Record<MonitoringKind, MonitoringList>>;
+  /** How the generic list describes each type; without them it shows none. */
+  genericLists?: GenericListDescriptions;
 }
 
 /** The herd list: every selectable animal, as the selector list gives it. */
@@ -106,15 +108,15 @@ export class MonitoringSvc {
 
   /** The title's key and, for a planning list, the route of its own screen and the entry its rows lead to. */
   getSettings(type: MonitoringKind): ListSettings | null {
-    return listSettings(type, this.labelSpecy());
+    return this.deps.genericLists?.settings(type, this.labelSpecy()) ?? null;
   }
   /** The tablet's default sort, its keys in order ("-AICount" sorts from the largest down); null keeps the loader's order. */
   getPredicates(type: MonitoringKind): string[] | null {
-    return listPredicates(type);
+    return this.deps.genericLists?.predicates(type) ?? null;
   }
   /** The tablet's columns: header key, sort key, row paths of the two lines, width in percent, and whether it shows now. */
   getColumns(type: MonitoringKind): ColumnRecord[] | null {
-    return listColumns(type, this.labelSpecy(), this);
+    return this.deps.genericLists?.columns(type, this.labelSpecy(), this) ?? null;
   }
   getLastFertilizationDateField(): string {
     return 'FertilizationDate';

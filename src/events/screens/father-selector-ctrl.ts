@@ -5,19 +5,13 @@
 // every row after a scroll of one window height; back leaves the entry's
 // father as it was.
 import { EventKindEnum } from '../../core/enums';
-import type { Father, FatherSelectorSource, MaleChoice } from '../father-edit-svc';
+import type { Father, FatherRow, FatherSource } from '../father-edit-svc';
 import type { Args } from './entry-frame-ctrl';
 import { reactive } from 'vue';
 import type { Timers } from '../../core/pagination';
 import { ListFrame } from '../../frame/list/list-frame';
 
-/** A row of the list as the selector shows it. */
-export type FatherRow = (MaleChoice | Father) & { Days?: number | null; isSelected?: boolean };
-
-/** A source as the selector reads it; a calving's list may carry days. */
-export interface FatherSource extends Omit<FatherSelectorSource, 'deferGetAllMales' | 'getEvents'> {
-  deferGetAllMales(speciesLabel: string): Promise<FatherRow[]>;
-}
+export type { FatherRow, FatherSource } from '../father-edit-svc';
 
 /** What the selector shows and where it goes back for one kind of entry. */
 export interface FatherSelectorChoice {

@@ -3,7 +3,6 @@
 import type { CellLine, ListTools, MonitoringColumn, MonitoringRecord } from './monitoring-list-frame';
 import { valueAt } from './row-path';
 
-
 const NB_DAYS = '_NbDays';
 
 /**

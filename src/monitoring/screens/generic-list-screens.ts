@@ -13,6 +13,9 @@
 import { MonitoringEnum } from '../../core/enums';
 import { toDate } from '../../workshop/planning-window';
 import type { MonitoringKind } from '../monitoring-list';
+import type { ColumnRecord, GenericListDescriptions, ListSettings } from '../generic-list-descriptions';
+
+export type { ColumnRecord, ListSettings } from '../generic-list-descriptions';
 import { formatData, pathLines } from './cell-rule';
 import { IDENTITY_COLUMNS, listRoute, SPECIES, type ListValues, type ListValuesSvc, type MonitoringColumn, type MonitoringListConfig, type MonitoringSelectorArg } from './monitoring-list-frame';
 import { animalToDryList, gestationToConfirmList, plannedBirthList, plannedOestrusList } from './planning-list-screens';
@@ -141,24 +144,10 @@ export function genericListConfig(type: unknown): MonitoringListConfig | null {
 // -------------------------------------------------------------------------------------------------
 // The descriptions the monitoring service gives of each type
 
-/** A list's title and, for a planning list, where its row leads. */
-export interface ListSettings {
-  title: string;
-  backPath?: string;
-  eventKindId?: number;
-  newEntryCtrl?: string;
-}
-
-/** A column of the tablet table as data: header key, sort key, row paths, width and whether it shows. */
-export interface ColumnRecord {
-  label: string;
-  predicate: string;
-  field: string[];
-  width: number;
-  visible?: boolean;
-}
-
 const withSpecies = (key: string, species: string) => (key.startsWith(SPECIES + '.') ? species + key.slice(SPECIES.length) : key);
+
+/** The generic list's descriptions of each type, as the monitoring service gives them. */
+export const genericListDescriptions: GenericListDescriptions = { settings: listSettings, predicates: listPredicates, columns: listColumns };
 
 export function listSettings(type: unknown, species: string): ListSettings | null {
   const config = genericListConfig(type);

@@ -19,6 +19,9 @@ import { AnimalFilterCtrl, useAnimalFilter, type AnimalFilterDeps, type AnimalFi
 import type { MonitoringKind } from '../monitoring-list';
 import type { Filters } from '../../frame/filters';
 import { valueAt } from './row-path';
+import type { ListValuesSvc } from '../generic-list-descriptions';
+
+export type { ListValuesSvc } from '../generic-list-descriptions';
 
 export type Edition = 'phone' | 'tablet';
 export type MonitoringRecord = SelectorRecord & Record<string, any>;
@@ -85,12 +88,6 @@ export interface ListTools {
 }
 
 /** The workshop's values that a list reads at each load, before its rows. */
-export interface ListValuesSvc {
-  nbIA(): number | null;
-  ureaUse(): boolean;
-  usingGestationDiagnosis(): boolean;
-  hasSanitaryRight(): boolean;
-}
 export type ListValues = Record<string, unknown>;
 
 /** A tablet column: the frame's column (its label key may start with `SPECIES`) with its two lines. */
