@@ -1,0 +1,5 @@
+package com.herdcompanion.tablet;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
