@@ -5,8 +5,10 @@
 import { appConsts } from '#app-consts';
 import { getDbOptions } from './db/schema-config';
 import { startSqlWorkerEarly } from './platform/sql/early-worker';
+import { describeDevice } from './core/device-svc';
 
-startSqlWorkerEarly(getDbOptions(appConsts.isPellan).dbName);
+// the worker store is the desktop browser's; a device opens the native database
+if (describeDevice(navigator.userAgent, navigator.maxTouchPoints)?.mobile === false) startSqlWorkerEarly(getDbOptions(appConsts.isPellan).dbName);
 
 import('./start-app')
   .then(({ startApp }) => startApp(appConsts))

@@ -13,6 +13,7 @@ import { noNetwork, type NetworkPorts } from './platform/network';
 import { noPower, type PowerPorts } from './platform/power';
 import { noOrientation, type OrientationPorts } from './platform/orientation';
 import { noZeroConf, type ZeroConfPorts } from './platform/zeroconf';
+import type { DatePickerPorts } from './platform/datepicker';
 import { BonjourSvc, ZeroConfSvc } from './sync/discovery';
 import { StoreSvc } from './db/store-svc';
 import { getDbOptions } from './db/schema-config';
@@ -110,6 +111,8 @@ export interface Platform {
   power?: PowerPorts;
   /** The screen orientation lock; none when absent. */
   orientation?: OrientationPorts;
+  /** The native date picker; none when absent. */
+  datePicker?: DatePickerPorts;
   /** The DNS service discovery of the farm's network; none in the desktop browser. */
   zeroconf?: ZeroConfPorts;
   /** Opens the local database (the SQLite worker in the browser, better-sqlite3 in Node). */

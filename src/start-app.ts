@@ -27,12 +27,17 @@ import { bodyCtrl, headCtrl } from './frame/start/page-frame';
 import { installFilters } from './frame/filters';
 import { deviceInput, installAppDirectives } from './frame/directives/install-app-directives';
 import { BrowserSqlDriver } from './platform/sql/browser';
+import { DeviceSqlDriver } from './platform/sql/device';
+import { deviceDatePicker } from './platform/datepicker/device';
+import { findShellPlugin, inShell } from './platform/shell/plugins';
+import type { SqlDriver } from './platform/sql';
 import type { BarcodeScanner } from './platform/scanner';
 import { parseReaderProtocols } from './frame/rfid/rfid-svc';
 
 /** Creates `app`, the services, the Vue application and its router, then runs the run block. */
 export async function startApp(appConsts: AppConsts): Promise<Services> {
   const app = ensureAppObject();
+  const deviceScanner = findDeviceScanner(findShellPlugin);
   app.appConsts = appConsts;
   const services: Services = new Services({
     appConsts,
@@ -41,22 +46,23 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
     clock: systemClock,
     http: browserHttpClient(),
     resources: browserResourceClient(),
-    device: new BrowserDevicePlatform(window),
+    device: new BrowserDevicePlatform(window, { inShell, device: () => findShellPlugin('Device') }),
     doc: document,
     win: window,
-    dialogs: { findDialogs: () => findDeviceDialogs(), boxes: browserBoxes() },
-    findScanner: (): BarcodeScanner | undefined => (services.deviceSvc.isChrome ? findBrowserScanner() : findDeviceScanner()),
-    bluetooth: deviceBluetooth(window),
-    network: deviceNetwork(window),
-    power: devicePower(window),
-    orientation: deviceOrientation(window),
+    dialogs: { findDialogs: findDeviceDialogs(window, findShellPlugin), boxes: browserBoxes() },
+    findScanner: (): BarcodeScanner | undefined => (services.deviceSvc.isChrome ? findBrowserScanner() : deviceScanner()),
+    bluetooth: deviceBluetooth(findShellPlugin),
+    network: deviceNetwork(window, findShellPlugin),
+    power: devicePower(window, findShellPlugin),
+    orientation: deviceOrientation(window, findShellPlugin),
+    datePicker: deviceDatePicker(findShellPlugin),
     zeroconf: {
       get desktop() {
         return services.deviceSvc.isChrome;
       },
-      findFacility: () => findDeviceZeroConf(window),
+      findFacility: findDeviceZeroConf(findShellPlugin),
     },
-    sql: new BrowserSqlDriver(),
+    sql: storageDriver(() => services.deviceSvc.isChrome, () => services.deviceSvc.onReady()),
     consoleScope: globalThis as unknown as { console: Console },
     supportKeySecret: import.meta.env.VITE_SUPPORT_KEY_SECRET || undefined,
     iosReaderProtocols: parseReaderProtocols(import.meta.env.VITE_IOS_READER_PROTOCOLS),
@@ -94,7 +100,10 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
     log: (...a) => tracer.log(...a),
     doc: document,
     win: window,
-    loadNativeBridge: () => loadBridge(document),
+    // the shell provides its bridge script beside the page; a phone's browser has none to request
+    loadNativeBridge: () => {
+      if (inShell()) loadBridge(document);
+    },
     resourceBase: '',
   });
   await router.isReady();
@@ -113,6 +122,22 @@ function forgetMountMarks(root: HTMLElement | null): void {
   const marks = root as unknown as Record<string, unknown>;
   delete marks.__vue_app__;
   delete marks._vnode;
+}
+
+/**
+ * The storage's driver, by the device kind: the native SQLite plugin on a
+ * device, the worker store in a desktop browser. Chosen when the storage
+ * opens its database, once device detection has run.
+ */
+function storageDriver(isDesktop: () => boolean, ready: () => Promise<void>): SqlDriver {
+  let chosen: SqlDriver | undefined;
+  const choose = () => (chosen ??= isDesktop() ? new BrowserSqlDriver() : new DeviceSqlDriver({ findPlugin: () => findShellPlugin('CapacitorSQLite'), ready }));
+  return {
+    get kind() {
+      return choose().kind;
+    },
+    open: (name) => choose().open(name),
+  };
 }
 
 /** Requests the bridge to the device's native services once; nothing waits for it. */

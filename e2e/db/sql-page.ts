@@ -2,7 +2,8 @@
 import { browserResourceClient } from '../../src/platform/resources/browser';
 import { BrowserSqlDriver } from '../../src/platform/sql/browser';
 import { runConformance } from '../../src/platform/sql/conformance';
-import { readConnectionSettings, type SqlDatabase } from '../../src/platform/sql';
+import { onDatabaseOf } from './on-database';
+import { readConnectionSettings } from '../../src/platform/sql';
 import type { DbLogger } from '../../src/db/db-manager';
 import { getDbOptions } from '../../src/db/schema-config';
 import { StoreSvc } from '../../src/db/store-svc';
@@ -25,15 +26,7 @@ async function startStore() {
   return { store, ctx: store.dbContext!, lines: log.lines };
 }
 
-/** Runs the check on a database of its own, closed after it. */
-async function onDatabase<T>(name: string, check: (db: SqlDatabase) => Promise<T>): Promise<T> {
-  const db = await driver.open(name);
-  try {
-    return await check(db);
-  } finally {
-    await db.close();
-  }
-}
+const onDatabase = onDatabaseOf(driver);
 
 const api = {
   /** The settings the worker driver opened the database with. */

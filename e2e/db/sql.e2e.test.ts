@@ -31,11 +31,11 @@ describe('database in Chromium', () => {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
-  async function openPage(): Promise<Page> {
+  async function openPage(file = 'sql-page.html'): Promise<Page> {
     const p = await (await browser.newContext({ timezoneId: 'Europe/Paris' })).newPage();
     handleDialogs(p, { dismiss: true });
     p.on('pageerror', (e) => console.error('page error:', e));
-    await p.goto(server.url + 'sql-page.html');
+    await p.goto(server.url + file);
     await p.waitForFunction(() => document.body.dataset.ready === '1');
     return p;
   }
@@ -52,6 +52,19 @@ describe('database in Chromium', () => {
     const outcomes = await call<{ name: string; ok: boolean; error?: string }[]>(page, 'conformance');
     expect(outcomes.map((o) => o.name)).toEqual(conformanceCases.map((c) => c.name));
     expect(outcomes.filter((o) => !o.ok)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the device driver passes the conformance cases on the SQLite plugin, opens its database durably, and reports a missing plugin', async () => {
+    const page = await openPage('device-sql-page.html');
+    const outcomes = await call<{ name: string; ok: boolean; error?: string }[]>(page, 'conformance');
+    expect(outcomes.map((o) => o.name)).toEqual(conformanceCases.map((c) => c.name));
+    expect(outcomes.filter((o) => !o.ok)).toEqual([]);
+    expect(await call(page, 'settings')).toEqual({ journal_mode: 'delete', synchronous: 2, foreign_keys: 0 });
+    expect(await call(page, 'missing')).toEqual({ unavailable: true, message: 'The SQLite plugin of the device is missing.' });
+    const start = await call<{ version: string; triggers: number }>(page, 'storeStart');
+    expect(start.version).toBe('20230731.0');
+    expect(start.triggers).toBeGreaterThan(0);
     await page.context().close();
   });
 

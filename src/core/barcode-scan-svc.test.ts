@@ -93,11 +93,29 @@ describe('barcodeScanSvc', () => {
     await expect(make(s).svc.deferScan()).rejects.toBe(failure);
   });
 
-  it('finds the device scanner where current bridges put it, else where older ones did', () => {
-    const current = { scan: vi.fn() };
-    const older = { scan: vi.fn() };
-    expect(findDeviceScanner({ cordova: { plugins: { barcodeScanner: current } }, plugins: { barcodeScanner: older } })).toBe(current);
-    expect(findDeviceScanner({ plugins: { barcodeScanner: older } })).toBe(older);
-    expect(findDeviceScanner({})).toBeUndefined();
+  it('finds the shell\'s scanner plugin, and none without it', () => {
+    const plugin = { scanBarcode: vi.fn() };
+    const find = findDeviceScanner(() => plugin);
+    expect(find()).toBeDefined();
+    expect(find()).toBe(find());
+    expect(findDeviceScanner(() => undefined)()).toBeUndefined();
+  });
+
+  it.each([
+    { orientation: 'portrait', answer: { ScanResult: 'http://pc', format: 0 }, sent: 1, result: { text: 'http://pc', cancelled: false, format: '0' } },
+    { orientation: 'landscape', answer: { ScanResult: 'x', format: 0 }, sent: 2, result: { text: 'x', cancelled: false, format: '0' } },
+    { orientation: 'portrait', answer: Object.assign(new Error('cancelled'), { code: 'OS-PLUG-BARC-0006' }), sent: 1, result: { text: '', cancelled: true } },
+  ])('the scanner plugin in $orientation answers as the scanner service', async ({ orientation, answer, sent, result }) => {
+    const plugin = { scanBarcode: vi.fn(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer as never))) };
+    const scanner = findDeviceScanner(() => plugin)()!;
+    const got = await new Promise((ok, fail) => scanner.scan(ok, fail, { orientation }));
+    expect(got).toEqual(result);
+    expect(plugin.scanBarcode).toHaveBeenCalledWith({ hint: 17, scanOrientation: sent });
+  });
+
+  it('a failure of the scanner plugin other than a cancel is the scan\'s failure', async () => {
+    const denied = new Error('camera denied');
+    const scanner = findDeviceScanner(() => ({ scanBarcode: () => Promise.reject(denied) }))()!;
+    await expect(new Promise((ok, fail) => scanner.scan(ok, fail, {}))).rejects.toBe(denied);
   });
 });

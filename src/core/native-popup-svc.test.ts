@@ -78,12 +78,21 @@ describe('nativePopupSvc on a device', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
-  it('finds the device dialogs on the bridge, and none without it', () => {
-    expect(findDeviceDialogs({})).toBeUndefined();
-    const notification = { alert: vi.fn(), confirm: vi.fn(), beep: vi.fn() };
-    const found = findDeviceDialogs({ navigator: { notification } });
-    found?.beep();
-    expect(notification.beep).toHaveBeenCalledWith();
+  it('the shell\'s dialog plugin answers as the native dialogs: the first button is 1, the second 2', async () => {
+    const win = {} as Window;
+    expect(findDeviceDialogs(win, () => undefined)()).toBeUndefined();
+    const plugin = { alert: vi.fn(async () => {}), confirm: vi.fn(async (o: { okButtonTitle?: string }) => ({ value: o.okButtonTitle === 'Oui' })) };
+    const dialogs = findDeviceDialogs(win, () => plugin)()!;
+    const closed = await new Promise((ok) => dialogs.alert('Lu', () => ok('closed'), '', 'OK'));
+    expect(closed).toBe('closed');
+    expect(plugin.alert).toHaveBeenCalledWith({ message: 'Lu', title: '', buttonTitle: 'OK' });
+    const answers = await Promise.all(
+      [['Oui', 'Non'], ['OK', 'NO']].map((labels) => new Promise((ok) => dialogs.confirm('?', ok, 'T', labels))),
+    );
+    expect(answers).toEqual([1, 2]);
+    expect(plugin.confirm).toHaveBeenCalledWith({ message: '?', title: 'T', okButtonTitle: 'OK', cancelButtonTitle: 'NO' });
+    // no audio in this window: the beep is silent, never a failure
+    expect(() => dialogs.beep()).not.toThrow();
   });
 });
 

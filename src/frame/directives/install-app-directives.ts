@@ -5,7 +5,7 @@ import type { Services } from '../../services';
 import { historyBack } from '../../core/routes';
 import { compareVersion } from '../../core/value-helpers';
 import { documentBackButton } from '../../platform/backbutton';
-import { deviceDatePicker } from '../../platform/datepicker/device';
+import { noDatePicker } from '../../platform/datepicker';
 import { installDirectives } from './index';
 import { newManagerKind, type NumberFieldOptions } from './number-field';
 import type { DatePickerDeps } from './input-directives';
@@ -23,7 +23,7 @@ export function deviceInput(services: Services, win: Window): { numberField: Num
     datePicker: {
       isAndroid: device.isAndroid,
       onReady: () => device.onReady(),
-      ports: deviceDatePicker(win),
+      ports: services.platform.datePicker ?? noDatePicker,
       now: () => services.platform.clock.now(),
       formatLongDate: (d) => String(services.coreSvc.formatLongDate(d)),
       tracer: services.tracer,

@@ -1,7 +1,18 @@
 // The device port of a web page or web view: the navigator's user agent and
-// language, the document's "deviceready" event of the native bridge, the
-// bridge's globalization and device information when it loaded them.
+// language, the bridge's ready signal, the device's locale and name. In the
+// shell its bridge is injected before the page's scripts run, so its plugins
+// can be called from the start; a Cordova-compatible bridge signals
+// "deviceready" on the document.
+import type { DevicePlugin } from '@capacitor/device';
 import type { DeviceInfo, DevicePlatform } from './index';
+
+/** The shell, as the device port sees it. */
+export interface DeviceShell {
+  /** True inside the shell (its bridge is there). */
+  inShell(): boolean;
+  /** The device-information plugin, when the shell has it. */
+  device(): Pick<DevicePlugin, 'getInfo' | 'getLanguageTag'> | undefined;
+}
 
 interface BridgeWindow {
   navigator: Navigator & {
@@ -13,8 +24,17 @@ interface BridgeWindow {
 export class BrowserDevicePlatform implements DevicePlatform {
   private ready = false;
   private readonly waiting: (() => void)[] = [];
+  private shellInfo: DeviceInfo | undefined;
 
-  constructor(private readonly win: Window = window) {
+  constructor(
+    private readonly win: Window = window,
+    private readonly shell?: DeviceShell,
+  ) {
+    if (shell?.inShell()) {
+      this.ready = true;
+      // the name is asked once, at once: device information is read synchronously later
+      void shell.device()?.getInfo().then((info) => (this.shellInfo = { name: info.name }), () => {});
+    }
     win.document.addEventListener(
       'deviceready',
       () => {
@@ -38,12 +58,15 @@ export class BrowserDevicePlatform implements DevicePlatform {
   }
 
   getLocaleName(): Promise<unknown> | undefined {
+    const device = this.shell?.inShell() ? this.shell.device() : undefined;
+    if (device) return device.getLanguageTag().then((tag) => tag.value);
     const g = (this.win as unknown as BridgeWindow).navigator.globalization;
     if (!g || typeof g.getLocaleName !== 'function') return undefined;
     return new Promise((resolve, reject) => g.getLocaleName((locale) => resolve(locale?.value), reject));
   }
 
   deviceInfo(): DeviceInfo | undefined {
+    if (this.shellInfo) return this.shellInfo;
     const d = (this.win as unknown as BridgeWindow).device;
     return d && typeof d === 'object' ? d : undefined;
   }

@@ -1,27 +1,44 @@
-// Network services of the web view: the bridge's network information where
-// the current bridge keeps it (navigator.connection) and, failing that, where
-// older ones did (navigator.network.connection); the network-interface
-// service on cordova.plugins or the window. Without a bridge the browser's
-// Network Information API answers when it exists.
+// Network services of the shell: the Network plugin's connection type (kept
+// from its status and its change events, as the port reads it at once) and the
+// Wi-Fi plugin's address. Outside the shell the browser's Network Information
+// API answers when it exists.
+import type { NetworkPlugin } from '@capacitor/network';
+import type { CapacitorWifiPlugin } from '@capgo/capacitor-wifi';
+import { adaptedPlugin } from '../shell/adapted';
 import type { NetworkInterfaceService, NetworkPorts } from './index';
 
 interface Conn {
   type?: unknown;
 }
 
-export function deviceNetwork(win: Window): NetworkPorts {
-  const nav = win.navigator as Navigator & { connection?: Conn; network?: { connection?: Conn } };
-  const root = win as unknown as { cordova?: { plugins?: Record<string, unknown> }; networkinterface?: unknown };
+type StatusPlugin = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
+type WifiPlugin = Pick<CapacitorWifiPlugin, 'getIpAddress'>;
+
+export interface NetworkFinder {
+  (name: 'Network'): StatusPlugin | undefined;
+  (name: 'CapacitorWifi'): WifiPlugin | undefined;
+}
+
+export function deviceNetwork(win: Window, find: NetworkFinder): NetworkPorts {
+  const nav = win.navigator as Navigator & { connection?: Conn };
+  const status = find('Network');
+  let type: string | undefined;
+  if (status) {
+    void status.getStatus().then((s) => (type = s.connectionType), () => {});
+    void status.addListener('networkStatusChange', (s) => (type = s.connectionType));
+  }
   return {
     connectionType: () => {
-      for (const c of [nav.connection, nav.network?.connection]) if (c && typeof c.type === 'string') return c.type;
-      return undefined;
+      if (status) return type;
+      const c = nav.connection;
+      return c && typeof c.type === 'string' ? c.type : undefined;
     },
     online: () => nav.onLine !== false,
-    findInterface: () => {
-      for (const s of [root.cordova?.plugins?.networkinterface, root.networkinterface] as Partial<NetworkInterfaceService>[])
-        if (s && typeof s.getWiFiIPAddress === 'function') return s as NetworkInterfaceService;
-      return undefined;
-    },
+    findInterface: adaptedPlugin(
+      () => find('CapacitorWifi'),
+      (plugin): NetworkInterfaceService => ({
+        getWiFiIPAddress: (ok, fail) => void plugin.getIpAddress().then((r) => ok({ ip: r.ipAddress }), fail),
+      }),
+    ),
   };
 }

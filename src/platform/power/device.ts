@@ -1,10 +1,12 @@
-// The bridge's power-management service, registered under one of two names
-// (the first found is used); without one, the Screen Wake Lock API of the
-// web view where it exists.
+// The wake lock: the shell's keep-awake plugin, or outside the shell the
+// Screen Wake Lock API of the web view where it exists.
+import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import { adaptedPlugin } from '../shell/adapted';
 import type { PowerManagementService, PowerPorts } from './index';
 
 type WakeLockSentinel = { release(): Promise<void> };
 type WakeLockApi = { request(type: 'screen'): Promise<WakeLockSentinel> };
+type AwakePlugin = Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;
 
 /** The Screen Wake Lock API in the shape of the power-management service. */
 export function webWakeLock(api: WakeLockApi): PowerManagementService {
@@ -25,13 +27,21 @@ export function webWakeLock(api: WakeLockApi): PowerManagementService {
   };
 }
 
-export function devicePower(win: Window): PowerPorts {
-  const root = win as unknown as { cordova?: { plugins?: Record<string, unknown> }; powerManagement?: unknown; powermanagement?: unknown };
+/** The keep-awake plugin in the shape of the power-management service. */
+export function keepAwakeOverPlugin(plugin: AwakePlugin): PowerManagementService {
+  return {
+    acquire: (ok, fail) => void plugin.keepAwake().then(() => ok(), fail),
+    release: (ok, fail) => void plugin.allowSleep().then(() => ok(), fail),
+  };
+}
+
+export function devicePower(win: Window, find: (name: 'KeepAwake') => AwakePlugin | undefined): PowerPorts {
   let web: PowerManagementService | undefined;
+  const shell = adaptedPlugin(() => find('KeepAwake'), keepAwakeOverPlugin);
   return {
     findPowerManagement: () => {
-      for (const s of [root.powerManagement, root.powermanagement, root.cordova?.plugins?.powerManagement] as Partial<PowerManagementService>[])
-        if (s && typeof s.acquire === 'function' && typeof s.release === 'function') return s as PowerManagementService;
+      const service = shell();
+      if (service) return service;
       const api = (win.navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock;
       if (api && typeof api.request === 'function') return (web ??= webWakeLock(api));
       return undefined;
