@@ -15,7 +15,8 @@ for (const m of o.measures) {
     continue;
   }
   console.log(`\n${m.what}: ${m.summary}, ${m.statements} statements`);
-  for (const line of report(m.what, 'browser', { baseline: 'the same statements by hand in the worker', subject: 'through the services' }, m.comparison)) {
+  // the service against its own statements replayed after it on a warm cache: what the app adds to its reads, not what a farmer waits
+  for (const line of report(`${m.what} warm`, 'browser', { baseline: 'the same statements by hand in the worker, right after', subject: 'through the services' }, m.comparison)) {
     console.log(line);
   }
 }

@@ -14,7 +14,9 @@ import { toSqlValue } from '../src/platform/sql';
 import { NodeSqlDriver } from '../src/platform/sql/node';
 import { WORKSHOP } from './support/import-case';
 import { largeWorkshopServices } from './support/large-workshop';
-import { BENCH_NOW, MONITORING_LOADERS, listRun, menuRun } from './support/monitoring-case';
+import { MilkListTitleEnum } from '../src/core/enums';
+import { BENCH_NOW, LIST_NAMES, MILK_TAB_NAMES, MONITORING_LOADERS, SPEEDUP_LISTS, listRun, menuRun } from './support/monitoring-case';
+import { referenceStatements } from './support/list-reference';
 import { RecordingDriver, type RecordedStatement } from './support/recording-driver';
 import { compare, report, timed } from './support/stats';
 
@@ -45,8 +47,16 @@ try {
     }
   };
 
+  /** For a list whose statements were rewritten: today's statements against the new ones, both run plainly. */
+  const speedup = async (name: string, statements: readonly RecordedStatement[]) => {
+    const reference = referenceStatements(statements);
+    const c = await compare(timed(now, () => replay(reference)), timed(now, () => replay(statements)));
+    console.log(`${name}: ${reference.length} statements before, ${statements.length} now; median ${c.subject.median.toFixed(1)} ms before, ${c.baseline.median.toFixed(1)} ms now`);
+    console.log(`${name} statements speedup ${c.ratio.median.toFixed(2)}`);
+  };
+
   /** Times the work against its own statements run plainly, and prints the figures. */
-  const measure = async (what: string, work: () => Promise<string>) => {
+  const measure = async (what: string, work: () => Promise<string>, name?: string) => {
     let summary = '';
     try {
       summary = await work();
@@ -58,10 +68,19 @@ try {
     const c = await compare(timed(now, work), timed(now, () => replay(statements)));
     console.log(`\n${what}: ${summary}, ${statements.length} statements`);
     for (const line of report(what, 'node', { baseline: 'the same statements on the engine', subject: 'through the services' }, c)) console.log(line);
+    if (name && SPEEDUP_LISTS.includes(name)) await speedup(name, statements);
   };
 
   await measure('monitoring menu', () => menuRun(monitoring));
-  for (const [kind, loader] of MONITORING_LOADERS) await measure(`monitoring ${kind}`, () => listRun(selector, loader));
+  for (const [kind, loader] of MONITORING_LOADERS) await measure(`monitoring ${kind}`, () => listRun(selector, loader), LIST_NAMES[kind]);
+  const milk = services.milkSvc;
+  for (const tab of [MilkListTitleEnum.SeparateMilk, MilkListTitleEnum.AnimalInTreatment]) {
+    const name = MILK_TAB_NAMES[tab]!;
+    await measure(name, async () => {
+      await milk.initialize();
+      return `${(await milk.executeLoadingMethod(tab)).length} rows`;
+    }, name);
+  }
   plain.close();
   await services.storeSvc.getDbManager()!.getDb()?.close();
 } finally {

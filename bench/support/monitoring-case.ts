@@ -25,6 +25,35 @@ export const MONITORING_LOADERS = [
   ['XOrMoreIA', 'deferGetXOrMoreIA'],
 ] as const satisfies readonly (readonly [string, keyof SelectorSvc])[];
 
+/** Each list by its name in the menu, in English, as the benchmarks' lines name it. */
+export const LIST_NAMES: Readonly<Record<(typeof MONITORING_LOADERS)[number][0], string>> = {
+  AnimalList: 'herd list',
+  PregnantFemale: 'pregnant',
+  NonPregnantFemale: 'non-pregnant',
+  NewCalved: 'newly calved',
+  PlannedBirth: 'births due',
+  PlannedOestrus: 'planned heats',
+  GestationToConfirm: 'gestations to confirm',
+  AnimalToDry: 'cows to dry',
+  AnimalInTreatment: 'in treatment',
+  AnimalInPersistence: 'withdrawals',
+  TreatmentRecall: 'recalls',
+  MastitisRisk: 'mastitis risk',
+  XOrMoreIA: 'x or more inseminations',
+};
+
+/** The milk alerts' tabs by their names in English. */
+export const MILK_TAB_NAMES: Readonly<Record<string, string>> = {
+  separateMilk: 'separate milk',
+  animalInTreatment: 'milk in treatment',
+  mastitisRisk: 'milk mastitis risk',
+  plannedDryoff: 'planned dry-offs',
+  plannedOestrus: 'milk planned heats',
+};
+
+/** The lists whose statements were rewritten, measured against today's statements (support/list-reference.ts). */
+export const SPEEDUP_LISTS: readonly string[] = ['pregnant', 'gestations to confirm', 'non-pregnant', 'separate milk', 'milk in treatment', 'herd list'];
+
 /** The menu's counters, in its order. */
 const COUNTERS = [
   'getAnimalsCount', 'deferGetPregnantFemaleCount', 'deferGetNonPregnantFemaleCount', 'getNewCalvedCount', 'getPlannedBirthCount',
