@@ -571,11 +571,14 @@ export class MilkControlSvc {
       await ctx.deferWrite(async (changes) => {
         // reads first
         const ids = this.animals.map((a) => a.Id);
-        const [settingRows, storedRows, storedControl] = await Promise.all([
+        // the control's stored rows, read once: those of the listed cows and those of its other cows
+        const [settingRows, controlRows, storedControl] = await Promise.all([
           this.deps.query.deferGetSettings(workshop.Id),
-          deferGetSubsets(ids, (batch) => this.deps.query.deferGetAnimalMilkControls(batch, control.Id)),
+          changes.set('AnimalMilkControls').filter('it.MilkControl__Id == id', { id: control.Id }).toArray() as Promise<AnimalMilkControl[]>,
           control.IsNew ? Promise.resolve(null) : this.readControl(changes, control.Id),
         ]);
+        const listed = new Set(ids);
+        const storedRows = controlRows.filter((r) => listed.has(r.Animal__Id));
         // every check before anything is staged
         const stored = storedControl ?? null;
         const record = this.controlRecord(control, stored);
@@ -611,7 +614,7 @@ export class MilkControlSvc {
           rows.push({ stored: own, values });
         }
         // the rows of the control's other cows keep their bottle numbers: a number stays unique within the control
-        for (const other of await this.otherRows(changes, control.Id, ids)) {
+        for (const other of controlRows.filter((r) => !listed.has(r.Animal__Id))) {
           if (other.BottleNumber !== null && other.BottleNumber !== undefined && bottles.has(other.BottleNumber)) {
             throw this.numberUsed(other.BottleNumber);
           }
@@ -678,13 +681,6 @@ export class MilkControlSvc {
   private async readControl(changes: { set(name: string): any }, id: string): Promise<MilkControl | null> {
     const found = (await changes.set('MilkControls').filter('it.Id == id', { id }).toArray()) as MilkControl[];
     return found[0] ?? null;
-  }
-
-  /** The stored rows of the control whose cow is not listed (kept as they are, and sent with it). */
-  private async otherRows(changes: { set(name: string): any }, controlId: string, listed: readonly string[]): Promise<AnimalMilkControl[]> {
-    const all = (await changes.set('AnimalMilkControls').filter('it.MilkControl__Id == id', { id: controlId }).toArray()) as AnimalMilkControl[];
-    const mine = new Set(listed);
-    return all.filter((r) => !mine.has(r.Animal__Id));
   }
 
   /** The stored form of the working control; a stored control keeps its first mode, system and first milking. */

@@ -174,8 +174,8 @@ export class MovementEditSvc {
     const animalIds = [...new Set(movements.map((m) => m.Animal__Id).filter((id): id is string => !!id))];
     const day = movements[0]?.MovDate ?? startOfDay(this.deps.clock.now());
     const [stored, highest] = await Promise.all([
-      deferGetSubsets(movements.map((m) => m.Id), async (batch) => (await this.deps.query.deferGetMovementsById(batch)) ?? []),
-      deferGetSubsets(animalIds, (batch) => this.deps.query.deferGetMovementMaxOrderNumByAnimalIds(batch, day)),
+      deferGetSubsets(movements.map((m) => m.Id), async (batch) => (await this.deps.query.deferGetMovementsById(batch)) ?? [], { together: true }),
+      deferGetSubsets(animalIds, (batch) => this.deps.query.deferGetMovementMaxOrderNumByAnimalIds(batch, day), { together: true }),
     ]);
     if (stored.some((s) => !s.ToSynchronize)) throw readOnlyError();
     const storedById = new Map(stored.map((s) => [s.Id, s]));

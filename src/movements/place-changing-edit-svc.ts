@@ -230,9 +230,14 @@ export class PlaceChangingEditSvc {
     const movements = this.movements;
     await this.checkPlaceChangings();
     await this.base.deferWrite(async (changes) => {
-      await this.base.deferSaveMovements(changes);
       const ids = movements.map((m) => m.MovLot?.Id).filter((id): id is string => !!id);
-      const stored = new Map((await deferGetSubsets(ids, async (batch) => (await this.deps.query.deferGetMovLotByIds(batch)) ?? [])).map((l) => [l.Id, l]));
+      // the movements' reads, the lot-change records and the animals' lots go together; the movements are staged first
+      const [, storedLots, animals] = await Promise.all([
+        this.base.deferSaveMovements(changes),
+        deferGetSubsets(ids, async (batch) => (await this.deps.query.deferGetMovLotByIds(batch)) ?? [], { together: true }),
+        this.readAnimals(movements, ids),
+      ]);
+      const stored = new Map(storedLots.map((l) => [l.Id, l]));
       for (const m of movements) {
         const held = m.MovLot;
         if (!held) continue;
@@ -247,7 +252,7 @@ export class PlaceChangingEditSvc {
           changes.set('MovLots').add(row as never);
         }
       }
-      await this.stageAnimals(changes, movements, ids, EntryOperationEnum.Create);
+      this.stageAnimals(changes, movements, animals, EntryOperationEnum.Create);
     });
   }
 
@@ -260,16 +265,26 @@ export class PlaceChangingEditSvc {
       const ids = movements.map((m) => m.MovLot?.Id).filter((id): id is string => !!id);
       const [movLot] = first?.MovLot ? ((await this.deps.query.deferGetMovLotByIds([first.MovLot.Id])) ?? []) : [];
       if (movLot) changes.set('MovLots').remove(movLot);
-      await this.stageAnimals(changes, movements, ids, EntryOperationEnum.Delete);
+      this.stageAnimals(changes, movements, await this.readAnimals(movements, ids), EntryOperationEnum.Delete);
     });
   }
 
-  private async stageAnimals(changes: { set(name: string): any }, movements: readonly PlaceMovement[], leftOut: readonly string[], operation: number): Promise<void> {
+  /** The entry's animals as stored and their lot changes still to send (those of `leftOut` aside), read together. */
+  private async readAnimals(movements: readonly PlaceMovement[], leftOut: readonly string[]) {
     const animalIds = [...new Set(movements.map((m) => m.Animal__Id).filter((id): id is string => !!id))];
     const [animals, pending] = await Promise.all([
-      deferGetSubsets(animalIds, async (batch) => (await this.deps.query.deferGetAnimalsByIdForAttach(batch)) ?? []),
-      deferGetSubsets(animalIds, async (batch) => (await this.deps.query.deferGetMovLotsToSynchronizeByAnimalIds(batch, leftOut)) ?? []),
+      deferGetSubsets(animalIds, async (batch) => (await this.deps.query.deferGetAnimalsByIdForAttach(batch)) ?? [], { together: true }),
+      deferGetSubsets(animalIds, async (batch) => (await this.deps.query.deferGetMovLotsToSynchronizeByAnimalIds(batch, leftOut)) ?? [], { together: true }),
     ]);
+    return { animals, pending };
+  }
+
+  private stageAnimals(
+    changes: { set(name: string): any },
+    movements: readonly PlaceMovement[],
+    { animals, pending }: Awaited<ReturnType<PlaceChangingEditSvc['readAnimals']>>,
+    operation: number,
+  ): void {
     const byAnimal = new Map<string, StoredLotChange[]>();
     for (const p of pending) {
       const list = byAnimal.get(p.Animal__Id);
