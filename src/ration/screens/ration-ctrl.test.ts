@@ -3,9 +3,9 @@
 // load with its correction, the adjustment steps, and home emptying the tool.
 import { describe, expect, it } from 'vitest';
 import { addDays, startOfDay } from 'date-fns';
-import { failReadsOf, testRoot } from '../workshop/test-support';
-import { WorkshopFixture } from '../workshop/workshop-fixture';
-import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
+import { failReadsOf, testRoot } from '../../workshop/test-support';
+import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { RationCtrl, RationTrailerCtrl, cumulBase, figure, numberTrailers, rationDeps, rationFigures } from './ration-ctrl';
 
 const today = startOfDay(new Date(2026, 5, 15));

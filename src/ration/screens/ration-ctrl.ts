@@ -5,8 +5,8 @@
 // what the ration screen shows again after the adjustment comes back through
 // `rationArg` and `rationTrailerArg`, emptied when the tool goes home.
 import { reactive } from 'vue';
-import { readFailureText } from '../core/read-failure';
-import { rationHistoryDays } from '../workshop/tool-svc';
+import { readFailureText } from '../../core/read-failure';
+import { rationHistoryDays } from '../../workshop/tool-svc';
 
 type Maybe<T> = T | null | undefined;
 
