@@ -40,6 +40,7 @@ describe('final tagging in Chromium', () => {
         location.hash = '#!/entryFinalTagging';
       });
       await page.waitForSelector('[data-screen=entryFinalTagging]:not([aria-busy=true]) [data-animal=W1_A]');
+      if (edition.tablet) expect(await page.locator('.kit-table th').allInnerTexts()).toEqual(['Nom - Sexe', 'Numéro national - Numéro de travail', 'Supprimer']);
       await page.click('[data-animal=W1_A]');
       await read(7);
       await page.waitForFunction(() => document.querySelector('[data-animal=W1_A] [data-tag]')?.textContent !== '');

@@ -36,7 +36,10 @@ describe('milk alerts in Chromium', () => {
     const rows = () => page.$$eval('[data-screen=myAlerts] [data-animal] [data-cell=ids] strong', (els) => els.map((e) => e.textContent));
     const alertsShown = async () => {
       await hash('#!/myAlerts');
-      await page.waitForFunction(() => !document.querySelector('[data-screen=myAlerts] [role=tab]')?.textContent?.includes('…'));
+      // each tab's spinner until it is counted; the separate milk's tab with its picture
+      await page.waitForSelector('[data-screen=myAlerts] [role=tab]');
+      await page.waitForFunction(() => !document.querySelector('[data-screen=myAlerts] [data-tab-busy]'));
+      expect(await page.locator('[data-screen=myAlerts] [data-tab-id=separateMilk] [data-tab-icon]').count()).toBe(1);
     };
 
     it('tabs and numbers; a search kept across the card, which returns to the same tab; the notes return too', async () => {

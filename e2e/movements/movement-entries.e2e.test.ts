@@ -128,6 +128,10 @@ describe('movement entries in Chromium', () => {
       await open('/entryPlaceChanging', { backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home', treatmentsToRemove: [], animalIds: animals.map((a) => a.Id) });
       expect(await page.locator('[data-action=pickLot]').innerText()).toContain('Lot de destination');
       expect(await page.isDisabled('[data-footer=edit] [data-action=validate]')).toBe(true);
+      // the switch: the form with the lot picture ("Lieu" on the tablet), the animals with the herd's; the tablet's date in the banner
+      expect(await page.locator('.kit-tab').allInnerTexts()).toEqual([phone ? 'Saisie' : 'Lieu', '2 Animaux']);
+      expect(await page.locator('.kit-tab [data-tab-icon]').count()).toBe(2);
+      expect(await page.locator('[data-entry-banner] [data-field=placeDate]').count()).toBe(phone ? 0 : 1);
       // the animal list, then the form again
       await page.click('.kit-tab:nth-child(2)');
       expect(await page.locator('[data-entry-animals] [data-animal]').count()).toBe(2);
@@ -179,6 +183,9 @@ describe('movement entries in Chromium', () => {
       await ui.exec(`INSERT INTO Treatments (Id, Workshop__Id, BasicEvent__Id, DateTimeReturnMeat) VALUES ('meat-${folder}', '${folder}', '${animals[1]!.eventId}', ${new Date(2026, 5, 18).getTime()})`);
       await open('/entrySaleEdit', { backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home', movementKindId: 3, treatmentsToRemove: [], animalIds: animals.map((a) => a.Id) });
       await page.fill('[data-field=invoiceNumber] input', 'FACT-7');
+      // the tablet's top banner holds the date and the two third lists, the form the rest
+      const banner = await page.$$eval('[data-entry-banner] [data-field]', (els) => els.map((e) => e.getAttribute('data-field')));
+      expect(banner).toEqual(phone ? [] : ['saleDate', 'customer', 'deliveredThird']);
       await ui.shot('sale-form');
       expect([await smallControls(), await noSideScroll(), await rawKeys()]).toEqual([[], true, '']);
       await page.click('.kit-tab:nth-child(2)');

@@ -205,6 +205,30 @@ describe('save and delete', () => {
     expect(await rows('SELECT DateTimeReturnMilk FROM Treatments WHERE Id = ?', ['W1_T1'])).toEqual([{ DateTimeReturnMilk: at(17, 8).getTime() }]);
   });
 
+  it('the removal of every treatment is queued, not written; the save writes it, leaving without saving forgets it', async () => {
+    const w = herd();
+    const e = w.event('A1', 'Dryoff', at(10), { ToSynchronize: true });
+    for (const [id, order] of [['W1_T1', 1], ['W1_T2', 2]] as const) {
+      w.row('Treatments', { Id: id, BasicEvent__Id: e.Id, Medicine__Id: 'W1_M1', Dose: 1, Count: 1, Interval: 0, StartTime: 8, MedOrder: order, Booster: 0, MedBeginDate: at(10), ToSynchronize: true });
+    }
+    const { svc, rows } = await setup(w);
+    const stored = () => rows('SELECT Id FROM Treatments WHERE BasicEvent__Id = ? ORDER BY Id', [e.Id]);
+    await svc.deferLoadEvent(e.Id as string);
+    expect(svc.deferDeleteTreatments()).toBeUndefined();
+    expect([svc.getEvents()[0]!.Treatments, svc.getTreatment(), await stored()]).toEqual([[], null, [{ Id: 'W1_T1' }, { Id: 'W1_T2' }]]);
+    // left without saving: the next entry's save removes nothing
+    svc.clearSvc();
+    await svc.deferLoadEvent(e.Id as string);
+    await svc.deferAddOrUpdateEvents(true);
+    expect(await stored()).toEqual([{ Id: 'W1_T1' }, { Id: 'W1_T2' }]);
+    // queued twice, one of them also taken off on the summary: the save removes each stored row once
+    await svc.deferLoadEvent(e.Id as string);
+    svc.deferDeleteTreatments();
+    svc.deferDeleteTreatments();
+    await svc.deferAddOrUpdateEvents(true, ['W1_T1']);
+    expect([await stored(), svc.getEvents()]).toEqual([[], []]);
+  });
+
   it('a dry-off from the PC is refused before anything is staged; a deletion takes every treatment of the entry', async () => {
     const w = herd();
     const pc = w.event('A1', 'Dryoff', at(10), { ToSynchronize: false });

@@ -68,6 +68,8 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
   private healthFamily: DiseaseFamily | null = null;
   private health: Disease | null = null;
   private dryoffMode: number | null = null;
+  /** The stored treatments whose removal `deferDeleteTreatments` queued; written with the entry's save. */
+  private queuedRemovals: string[] = [];
 
   constructor(private readonly deps: DryoffEditDeps) {
     super();
@@ -213,6 +215,19 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
     });
   }
 
+  /**
+   * Every event's treatments go: their removal from the store is queued (by
+   * id) and every event is given an empty list. Nothing is written here: the
+   * queued removals go in the commit of the entry's save, and an entry left
+   * without saving forgets them (`clearSvc`).
+   */
+  deferDeleteTreatments(): void {
+    for (const event of this.events) {
+      for (const t of event.Treatments ?? []) if (typeof t.Id === 'string' && !this.queuedRemovals.includes(t.Id)) this.queuedRemovals.push(t.Id);
+      event.Treatments = [];
+    }
+  }
+
   /** Keeps an undo copy of the treatment about to be changed. */
   saveTreatment(t: TreatmentEntry): void {
     this.treatmentSaved = copyTreatment(t);
@@ -252,7 +267,8 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
 
   /**
    * Writes the entry in one unit: the removals of the stored treatments the
-   * user took off (`treatmentsToRemove`), each event (new, or the stored one
+   * user took off (`treatmentsToRemove`, and those `deferDeleteTreatments`
+   * queued), each event (new, or the stored one
    * with the first event's shared fields), with the sanitary module a row per
    * event and treatment with its three dates, and the animals' recalculated
    * reproduction fields. Every check runs on what is read; the first refusal
@@ -276,7 +292,7 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
         nextOrders(this.deps.query, events.map((e) => ({ Animal__Id: e.Animal__Id, EventDate: e.EventDate ?? new Date(this.deps.clock.now()) }))),
         readByIds(treatmentSet, held.map(({ entry }) => entry.Id)),
         readByIds(changes.set('Medicines') as EntitySet<Medicine>, missing),
-        this.stageRemovals(changes, treatmentsToRemove),
+        this.stageRemovals(changes, [...new Set([...treatmentsToRemove, ...this.queuedRemovals])]),
       ]);
       const newTreatments = held.filter(({ event, entry }) => storedTreatments.get(entry.Id ?? '')?.BasicEvent__Id !== event.Id).length;
       const freshIds = await freeIds([treatmentSet], this.deps.newId, workshopId, newTreatments, new Set(held.map(({ entry }) => entry.Id ?? '')));
@@ -361,6 +377,7 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
   /** Forgets the entry. */
   clearSvc(): void {
     this.clearLists();
+    this.queuedRemovals = [];
     this.contextId = null;
     this.healthFamily = null;
     this.health = null;

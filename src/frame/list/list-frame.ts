@@ -47,6 +47,8 @@ export interface ListSort {
 export interface ListColumn {
   id: string;
   labelKey: string;
+  /** A heading made of several texts, already in the user's language, shown in place of the key's text. */
+  label?: string;
   /** The field the header sorts by; a column without one is not sortable. */
   sortBy?: string;
   /** Numbers and dates: right-aligned, tabular figures. */
