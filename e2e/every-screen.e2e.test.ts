@@ -2,7 +2,10 @@
 // screens are opened as their openers open them (the card's pages, its events
 // and entries by taps on the card), and none may scroll sideways, put a
 // control out of the screen's width or show a translation key instead of its
-// text. Each screen leaves a screenshot "tour-<screen>-<variant>.png".
+// text; no text is cut with an ellipsis, no icon is squashed under 16 px, a
+// selected control reads at 4.5:1 at least, and a decimal figure is written
+// in the language's form. Each screen leaves a screenshot
+// "tour-<screen>-<variant>.png".
 import { describe, expect, it } from 'vitest';
 import { editions, screensDir, useAppBrowser, useAppPage } from './support/app-fixture';
 import { FROM_HOME } from './support/entry-fixture';
@@ -37,6 +40,14 @@ interface Look {
   lowRows: string[];
   /** The shown controls whose text runs past their own edges. */
   cramped: string[];
+  /** The shown texts cut with an ellipsis: their text runs past their box. */
+  cut: string[];
+  /** The shown icons drawn smaller than 16 px on one side. */
+  smallIcons: string[];
+  /** The selected controls whose text reads under 4.5:1 on their background. */
+  lowSelected: string[];
+  /** Decimal figures written with a point, where French writes a comma. */
+  pointDecimals: string[];
   /** The page's shape and its header's height. */
   header?: [string, number];
 }
@@ -90,13 +101,62 @@ describe('every built screen in Chromium', () => {
           .map((e) => e.getBoundingClientRect().height)
           .filter((h) => h > 0 && h < 48)
           .map((h) => h.toFixed(1));
+        const label = (e: Element) => `${e.tagName.toLowerCase()}.${(e.getAttribute('class') ?? '').split(' ')[0]} "${((e as HTMLElement).innerText ?? e.textContent ?? '').trim().slice(0, 30)}"`;
+        const cut = Array.from(document.querySelectorAll('body *'))
+          .filter((e) => shown(e) && getComputedStyle(e).textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1)
+          .map((e) => `${label(e)} ${e.scrollWidth}>${e.clientWidth}`);
+        const drawn = (e: Element) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden' && !e.closest('[aria-hidden=true]:not(svg), [inert]');
+        const smallIcons = Array.from(document.querySelectorAll('svg'))
+          .filter(drawn)
+          .filter((e) => {
+            const r = e.getBoundingClientRect();
+            return r.width < 15.5 || r.height < 15.5;
+          })
+          .map((e) => `${e.getAttribute('data-picture') ?? 'svg'} in ${label(e.parentElement!)} ${e.getBoundingClientRect().width.toFixed(1)}x${e.getBoundingClientRect().height.toFixed(1)}`);
+        // the contrast of a selected control's text on the first background behind it
+        const rgb = (c: string): number[] => (c.match(/[\d.]+/g) ?? []).map(Number);
+        const luminance = ([r, g, b]: number[]) =>
+          [r, g, b].map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)).reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+        const backgroundOf = (e: Element | null): number[] => {
+          for (let p = e; p; p = p.parentElement) {
+            const c = rgb(getComputedStyle(p).backgroundColor);
+            if (c.length === 3 || (c.length === 4 && c[3] > 0.5)) return c.slice(0, 3);
+          }
+          return [255, 255, 255];
+        };
+        const lowSelected = Array.from(document.querySelectorAll('[aria-selected=true], [aria-pressed=true], [aria-checked=true], [aria-current=true], .kit-row--selected'))
+          .filter((e) => shown(e) && ((e as HTMLElement).innerText ?? '').trim() !== '' && !(e as HTMLButtonElement).disabled)
+          .map((e) => {
+            const [a, b] = [luminance(rgb(getComputedStyle(e).color)), luminance(backgroundOf(e))];
+            return [e, (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)] as const;
+          })
+          .filter(([, ratio]) => ratio < 4.5)
+          .map(([e, ratio]) => `${label(e)} ${ratio.toFixed(2)}:1`);
+        const values = Array.from(document.querySelectorAll<HTMLInputElement>('input'))
+          .filter((e) => shown(e) && !['hidden', 'date', 'time', 'checkbox', 'radio'].includes(e.type) && !e.closest('[data-field=version]'))
+          .map((e) => e.value);
+        // a version ("8.49", "4.0.9") is no figure
+        const figures = [document.body.innerText, ...values].join('\n').replace(/\b(?:version|v)\s*:?\s*[\d.]+/gi, '');
+        const pointDecimals = [...new Set(figures.match(/(?<![\d.:/])\d+\.\d+(?![\d.:/])/g) ?? [])];
         const page = document.querySelector('.kit-page');
         const band = page?.querySelector(':scope > .kit-header');
         const shape = Array.from(page?.classList ?? []).find((c) => c.startsWith('kit-shape-'));
         const header: [string, number] | undefined = band && shape ? [shape, Math.round(band.getBoundingClientRect().height)] : undefined;
         // the page, and the page body that scrolls on its own
         const bodies = Array.from(document.querySelectorAll('.kit-page__body')).map((b) => b.scrollWidth - b.clientWidth);
-        return { hash: location.hash, sideways: Math.max(doc.scrollWidth - width, ...bodies), outside, raw: [...new Set(text.match(key) ?? [])], lowRows: [...new Set(lowRows)], cramped, header };
+        return {
+          hash: location.hash,
+          sideways: Math.max(doc.scrollWidth - width, ...bodies),
+          outside,
+          raw: [...new Set(text.match(key) ?? [])],
+          lowRows: [...new Set(lowRows)],
+          cramped,
+          cut,
+          smallIcons,
+          lowSelected,
+          pointDecimals,
+          header,
+        };
       }, GROUPS);
     }
 
@@ -104,7 +164,7 @@ describe('every built screen in Chromium', () => {
     async function check(name: string): Promise<void> {
       await settled();
       const { header, ...seen } = await look();
-      expect.soft(seen, name).toEqual({ hash: seen.hash, sideways: 0, outside: [], raw: [], lowRows: [], cramped: [] });
+      expect.soft(seen, name).toEqual({ hash: seen.hash, sideways: 0, outside: [], raw: [], lowRows: [], cramped: [], cut: [], smallIcons: [], lowSelected: [], pointDecimals: [] });
       if (header) headers.set(header[0], [...(headers.get(header[0]) ?? []), `${header[1]} ${name}`]);
       await ui.page.screenshot({ path: `${screensDir}tour-${name}-${edition.variant}.png`, fullPage: true });
     }
@@ -135,7 +195,16 @@ describe('every built screen in Chromium', () => {
       await ui.page.waitForSelector('[data-screen=animalCard] [data-synthesis]');
     }
 
+    /** The console's errors and the failed requests, from the first load on. */
+    const consoleErrors: string[] = [];
+
     it('welcome, then home, the entry menu, the selector and its filter', async () => {
+      ui.page.on('console', (m) => {
+        if (m.type() === 'error' || (m.type() === 'warning' && m.text().startsWith('Traduction manquante'))) consoleErrors.push(m.text());
+      });
+      ui.page.on('response', (r) => {
+        if (r.status() >= 400) consoleErrors.push(`${r.status()} ${r.url()}`);
+      });
       await ui.page.goto(ui.url);
       await ui.hash('#!/welcome');
       await check('welcome');
@@ -274,6 +343,43 @@ describe('every built screen in Chromium', () => {
       await ui.hash('#!/entryPlaceChanging');
     });
 
+    it('the calving, its young pages and the ear-tag stock and yearly-name pickers; the dry-off and the disease entries', async () => {
+      const shownScreen = (screen: string) => ui.page.waitForSelector(`[data-screen=${screen}]:not([aria-busy=true]) .kit-page__body > *`);
+      await go('/home');
+      await ui.page.evaluate(() => (globalThis as any).__testHook.services.birthEditSvc.clearSvc());
+      await go('/entryBirthEdit', { entryBirthArg: { ...FROM_HOME, animalIds: [cow] } });
+      await shownScreen(tablet ? 'entryBirth' : 'entryBirthEdit');
+      await check('new-entryBirth');
+      // the young's first page, as its opener opens it: a female of the first breed
+      await ui.page.click(tablet ? '[data-action=addYoung]' : '[data-footer=edit] [data-action=validate]');
+      await shownScreen('entryBirthEditYoung01');
+      await ui.page.click('[data-sex="2"]');
+      const breed = await ui.page.$eval('[data-field=breedCombo] select', (e) => Array.from((e as HTMLSelectElement).options).map((o) => o.value).find((v) => v !== '') ?? '');
+      await ui.page.selectOption('[data-field=breedCombo] select', breed);
+      await check('new-entryBirthEditYoung01');
+      if (!tablet) {
+        await ui.page.click('[data-destination="1"]');
+        await ui.page.click('[data-footer=edit] [data-action=validate]');
+        await shownScreen('entryBirthEditYoung02');
+        await check('new-entryBirthEditYoung02');
+      }
+      for (const picker of ['earStockSelector', 'vintageNameSelector']) {
+        await go('/' + picker);
+        await ui.page.waitForSelector(`[data-screen=${picker}]:not([aria-busy=true]) .kit-list`);
+        await check(picker);
+      }
+      await go('/home');
+      await ui.page.evaluate(() => (globalThis as any).__testHook.services.dryoffEditSvc.clearSvc());
+      await go('/entryDryoffEdit', { entryDryoffArg: { ...FROM_HOME, animalIds: [cow] } });
+      await ui.page.waitForSelector('[data-screen=entryDryoff]:not([aria-busy=true]) [data-dryoff-first]');
+      await check('new-entryDryoff');
+      await go('/home');
+      await ui.page.evaluate(() => (globalThis as any).__testHook.services.sanitaryEditSvc.clearSvc());
+      await go('/sanitaryEdit', { sanitaryArg: { ...FROM_HOME, eventKindId: 7, animalIds: [cow] } });
+      await shownScreen('sanitary');
+      await check('new-sanitary');
+    });
+
     it('the RFID entries', async () => {
       await go('/home');
       await ui.page.evaluate(() => {
@@ -342,7 +448,7 @@ describe('every built screen in Chromium', () => {
       await check('help');
       await go('/about', { aboutArg: { backPath: 'help' } });
       await check('about');
-      await go('/helpCard', { helpCardArg: { backPath: 'help', url: 'common/ressources/help/fr/index.html', titleResId: 'General.Help' } });
+      await go('/helpCard', { helpCardArg: { backPath: 'help', url: (tablet ? 'tablet' : 'phone') + '/ressources/helpCard/fr/index.html', titleResId: 'General.Help' } });
       await check('helpCard');
       await go('/debug', { debugArg: { backPath: 'help' } });
       await check('debug');
@@ -355,6 +461,20 @@ describe('every built screen in Chromium', () => {
       await go('/workshop');
       await check('workshop');
       if (tablet) {
+        // the milk menu, its control and the control's sample bottles
+        await go('/menuMilk');
+        await ui.page.waitForSelector('[data-screen=menuMilk] [data-tile]');
+        await check('menuMilk');
+        if (await ui.page.locator('[data-screen=menuMilk] [data-tile=control]:not([disabled])').count()) {
+          await ui.page.click('[data-tile=control]');
+          await ui.hash('#!/milkControlDefinition');
+          await ui.page.waitForSelector('[data-screen=milkControlDefinition] .milk-def');
+          await check('milkControlDefinition');
+          await ui.page.click('[data-action=bottle]');
+          await ui.hash('#!/milkControlFlacon');
+          await ui.page.waitForSelector('[data-screen=milkControlFlacon]:not([aria-busy=true]) [data-animal]');
+          await check('milkControlFlacon');
+        }
         await go('/myAlerts');
         await check('myAlerts');
         await go('/toMilking');
@@ -366,8 +486,9 @@ describe('every built screen in Chromium', () => {
       }
     });
 
-    it('one header height per page shape over every screen seen, and no page error on the way', () => {
+    it('one header height per page shape over every screen seen, and no page or console error on the way', () => {
       expect(ui.errors).toEqual([]);
+      expect(consoleErrors).toEqual([]);
       expect(headers.size).toBeGreaterThan(1);
       for (const [shape, seen] of headers) {
         const heights = new Set(seen.map((x) => x.split(' ')[0]));

@@ -17,6 +17,13 @@ export interface ConfigSvcDeps {
   created?: readonly unknown[];
 }
 
+const SHIPPED_FILES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  'common/ressources/culture/': ['de', 'en', 'es', 'fr', 'it', 'pt'],
+  'common/ressources/localized/': ['de', 'en', 'es', 'fr', 'fr-ca', 'it', 'it-bu', 'pt'],
+  'phone/ressources/localized/': ['de', 'en', 'es', 'fr', 'fr-ca', 'it', 'it-bu', 'pt'],
+  'tablet/ressources/localized/': ['de', 'en', 'fr', 'fr-ca', 'it', 'it-bu', 'pt'],
+});
+
 /** Route paths whose visit in turn switches the debug mode on. */
 const DEBUG_PATHES = ['/about', '/help', '/about', '/help', '/about'] as const;
 
@@ -35,6 +42,15 @@ export class ConfigSvc {
   /** Language ids read as another language; keys are lower case, language and country joined by "-". */
   getReplacedlangIds(): Record<string, string> {
     return { 'ca-es': 'es', 'eu-es': 'es', 'gl-es': 'es' };
+  }
+
+  /**
+   * The language ids of which each folder ships a file: a candidate without
+   * its file is not asked for (a request that can only fail is an error in
+   * the web view's console at every start).
+   */
+  getShippedFiles(): Readonly<Record<string, readonly string[]>> {
+    return SHIPPED_FILES;
   }
 
   getResourcesGetters(): ResourceGetter[] {

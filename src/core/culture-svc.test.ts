@@ -67,12 +67,11 @@ function setup({ edition = 'phone', device, files = fixtures, http }: Setup = {}
 }
 
 describe('detection and loading', () => {
-  it('a device language fr-FR tries fr-fr (missing, logged), then fr, for the culture and every language folder', async () => {
+  it('a device language fr-FR loads fr for the culture and every language folder, never asking for the fr-fr files that none ships', async () => {
     const s = setup({ device: 'fr-FR' });
     await s.culture.deferDetect();
     expect([s.culture.getLanguageId(), s.culture.getCultureId(), s.culture.getDeviceLanguageId()]).toEqual(['fr', 'fr', 'fr-FR']);
-    expect(s.errorPaths().sort()).toEqual([C + 'fr-fr.json', L + 'fr-fr.json', P + 'fr-fr.json']);
-    expect(s.log.at('error').map((a) => a[0])).toContain(C + 'fr-fr.json : fichier introuvable (404)');
+    expect(s.errorPaths()).toEqual([]);
     expect([s.translate.translate('CultureInfo.From'), s.translate.translate('Texts.Common'), s.translate.translate('Texts.Edition')]).toEqual([
       'fr',
       'fr',
@@ -126,16 +125,17 @@ describe('detection and loading', () => {
   });
 
   it.each([
-    ['pt_BR', ['pt-br', 'pt', 'fr']],
+    ['pt_BR', ['pt', 'fr']],
     ['GL-ES', ['es', 'fr']],
-    ['es-ES', ['es-es', 'es', 'fr']],
+    ['es-ES', ['es', 'fr']],
     ['FR-CA', ['fr-ca', 'fr']],
+    ['it-BU', ['it-bu', 'it', 'fr']],
     [42, ['fr']],
-  ])('the id %j is tried as %j', async (id, tried) => {
+  ])('the id %j is tried as %j in the common language folder (the candidates it ships, in order)', async (id, tried) => {
     const s = setup({ files: {} });
     await expect(s.culture.deferSetLanguage(id)).rejects.toBeUndefined();
-    const culturesTried = s.errorPaths().filter((p) => String(p).startsWith(C));
-    expect(culturesTried).toEqual(tried.map((c) => C + c + '.json'));
+    const languagesTried = s.errorPaths().filter((p) => String(p).startsWith(L));
+    expect(languagesTried).toEqual(tried.map((c) => L + c + '.json'));
   });
 
   it('an exception while asking the device fails the detection with it', async () => {
@@ -203,12 +203,7 @@ it('hands itself to the core helper library: plurals follow the loaded language'
 });
 
 describe('the shipped files', () => {
-  const folders: [string, string[]][] = [
-    [C, ['de', 'en', 'es', 'fr', 'it', 'pt']],
-    [L, ['de', 'en', 'es', 'fr', 'fr-ca', 'it', 'it-bu', 'pt']],
-    [P, ['de', 'en', 'es', 'fr', 'fr-ca', 'it', 'it-bu', 'pt']],
-    [T, ['de', 'en', 'fr', 'fr-ca', 'it', 'it-bu', 'pt']],
-  ];
+  const folders = Object.entries(new ConfigSvc({ consts: makeConsts('phone', false) }).getShippedFiles()).map(([f, ids]) => [f, [...ids]] as [string, string[]]);
   const keysOf = (tree: unknown, prefix = ''): string[] =>
     Object.entries(tree as Record<string, unknown>).flatMap(([name, v]) =>
       v !== null && typeof v === 'object' && !Array.isArray(v) ? keysOf(v, prefix + name + '.') : [prefix + name],

@@ -22,7 +22,7 @@ export interface CultureCore {
 export interface CultureSvcDeps {
   core: CultureCore;
   translate: { set(dictionary?: unknown): void; add(dictionary: unknown): void };
-  config: Pick<ConfigSvc, 'getCulturePath' | 'getLanguagePathes' | 'getReplacedlangIds' | 'getResourcesGetters'>;
+  config: Pick<ConfigSvc, 'getCulturePath' | 'getLanguagePathes' | 'getReplacedlangIds' | 'getResourcesGetters'> & Partial<Pick<ConfigSvc, 'getShippedFiles'>>;
   device: { deferGetLanguageId(): Promise<string> };
   store: KeyValueStore;
   /** Screen events ("$remoteConsoleConnected"). */
@@ -147,11 +147,15 @@ export class CultureSvc implements CultureLike {
     return list;
   }
 
-  /** The first candidate whose file of that folder can be read (each unreadable one is logged by the reader). */
+  /**
+   * The first candidate whose file of that folder can be read (each unreadable one is logged by the reader);
+   * a candidate that the folder does not ship is passed over without a request.
+   */
   private async search(folder: string, candidates: readonly string[]): Promise<Found | undefined> {
     const tried = new Set<string>();
+    const shipped = this.deps.config.getShippedFiles?.()[folder];
     for (const id of candidates) {
-      if (tried.has(id)) continue;
+      if (tried.has(id) || (shipped && !shipped.includes(id))) continue;
       tried.add(id);
       try {
         const result = await this.deps.core.deferHttpGetJson(folder + id + '.json');

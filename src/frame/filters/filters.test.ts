@@ -32,6 +32,7 @@ const TEXTS: Record<string, string> = {
   'CultureInfo.GroupSeparator': ' ',
   'CultureInfo.DecimalSeparator': ',',
   'Treatment.MedicineNFU': 'Medicines',
+  'Entry.WeightUnit': 'kg',
 };
 
 function filters(options: { isPellan?: boolean; today?: Date; doc?: Document; age?: [number, number, number] } = {}) {
@@ -180,6 +181,18 @@ describe('figures', () => {
     ['n/a', 1, 'n/a'],
   ])('%j with %s decimals reads %j', (value, decimals, expected) => {
     expect(f.formatNumber(value, decimals)).toBe(expected);
+  });
+
+  it.each<[unknown, number | undefined, string]>([
+    [39.73152768984437, 1, '39,7\u00a0kg'],
+    [38.5, 1, '38,5\u00a0kg'],
+    [40, 1, '40\u00a0kg'],
+    ['612.5', undefined, '612,5\u00a0kg'],
+    [1234.567, undefined, '1 234,57\u00a0kg'],
+    [null, 1, ''],
+    ['n/a', 1, ''],
+  ])('the measure %j with at most %s decimals reads %j, in the language\'s form with its unit', (value, decimals, expected) => {
+    expect(f.formatMeasure(value, 'Entry.WeightUnit', decimals)).toBe(expected);
   });
 });
 

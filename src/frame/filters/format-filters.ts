@@ -160,6 +160,17 @@ export function createFormatFilters(ctx: FilterContext) {
       if (typeof n !== 'number' || !Number.isFinite(n)) return value;
       return ctx.core.formatNumber(n, decimals === undefined ? undefined : '.' + decimals);
     },
+    /**
+     * A measure (a weight, a volume) with at most `maxDecimals` decimals, no
+     * trailing zeros, the language's separators and its unit's text; the
+     * empty text for anything that is no number.
+     */
+    formatMeasure: (value: unknown, unitKey?: string, maxDecimals = 2): string => {
+      const n = typeof value === 'string' && value.trim() !== '' ? Number(value.replace(',', '.')) : value;
+      if (typeof n !== 'number' || !Number.isFinite(n)) return '';
+      const figure = String(ctx.core.formatNumber(Number(n.toFixed(Math.max(0, maxDecimals)))));
+      return unitKey ? `${figure}\u00a0${t(unitKey)}` : figure;
+    },
     formatEventDetail: createEventDetail(ctx),
     formatEventImage: (ev: Rec | null | undefined): string => (ev ? eventImages(ev.EventKindId) : ''),
     formatEventHistoryImage: (kind: unknown): string => (present(kind) ? eventImages(kind) : ''),

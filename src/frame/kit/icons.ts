@@ -98,6 +98,11 @@ import {
   HeartHandshake,
   Thermometer,
   TicketX,
+  Container,
+  ChartColumn,
+  Sprout,
+  TestTubes,
+  ScrollText,
   type LucideIcon,
 } from 'lucide-vue-next';
 
@@ -120,7 +125,8 @@ export const pictureIcons: Readonly<Record<string, LucideIcon>> = Object.freeze(
   'img-carte': IdCard,
   'img-saisie': SquarePen,
   'img-suivi': Activity,
-  'img-traite': Milk,
+  // milking (the parlour), apart from the milk itself
+  'img-traite': Container,
   'img-pc': Monitor,
   'img-tablette': Tablet,
   back: ArrowLeft,
@@ -213,10 +219,15 @@ export const pictureIcons: Readonly<Record<string, LucideIcon>> = Object.freeze(
   'img-lait': Milk,
   // milk kept out of the tank
   'img-lait-separe': Split,
+  // the milk area: a control's yields, the freshly calved cows, a control's sample bottles
+  'img-controle-laitier': ChartColumn,
+  'img-fraiche-velee': Sprout,
+  'img-flacon': TestTubes,
   // card planning and treatments
   'sprite-picto-planning': CalendarClock,
   'img-retard': AlarmClock,
   'img-medicament': Pill,
+  'img-ordonnance': ScrollText,
   'img-persistance': Hourglass,
   'img-viande': Beef,
   'img-age': Cake,

@@ -401,6 +401,13 @@ describe('gauge and icons', () => {
     ['the reproduction', 'img-repro', 'a natural service', 'img-natserv'],
     ['the health area', 'img-sanitaire', 'a disease', 'img-disease'],
     ['an ear tag lost', 'img-perte-boucle', 'the final tagging', 'img-bouclage-definitif'],
+    ['the milk', 'img-lait', 'the milking', 'img-traite'],
+    ['the milk', 'img-lait', 'a milk control', 'img-controle-laitier'],
+    ['the milk', 'img-lait', 'the freshly calved cows', 'img-fraiche-velee'],
+    ['the milk', 'img-lait', 'the sample bottles', 'img-flacon'],
+    ['a milk control', 'img-controle-laitier', 'the sample bottles', 'img-flacon'],
+    ['a medicine', 'img-medicament', 'a prescription', 'img-ordonnance'],
+    ['a treatment', 'img-traitement', 'a prescription', 'img-ordonnance'],
   ])('one meaning per icon: %s (%s) and %s (%s) look apart', (_a, one, _b, other) => {
     expect(iconOf(one)).not.toBe(iconOf(other));
   });

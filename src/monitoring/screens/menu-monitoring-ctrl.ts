@@ -131,7 +131,7 @@ const ENTRY_TABLE: readonly EntryRow[] = [
     support: [Tablet],
     specy: [SpecyEnum.Bovin],
     target: [WorkshopTargetEnum.Milk],
-    imgClass: 'img-lait',
+    imgClass: 'img-fraiche-velee',
     factory: 'newNewCalvedSelectorBehavior',
     categories: FEMALES,
   },
@@ -163,6 +163,11 @@ export class MenuMonitoringCtrl {
 
   get tilesPerPage(): number {
     return this.layout.entriesPerPage;
+  }
+
+  /** The rows of tiles of a full page, which every page keeps so that its tiles have one size. */
+  get rowsPerPage(): number {
+    return Math.ceil(this.layout.entriesPerPage / this.layout.entriesPerLine);
   }
 
   /** Reads the workshop and its animals, builds the tiles, then counts. A failed read is told, with a retry. */

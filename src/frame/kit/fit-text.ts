@@ -1,0 +1,38 @@
+// A header text that does not fit on its line takes the next step down:
+// first a smaller size on one line, then the smaller size over two lines. It
+// never loses words. The step is written on the element as `data-fit`.
+import { onBeforeUnmount, onMounted, onUpdated, type Ref } from 'vue';
+
+const STEPS = ['0', '1', '2'] as const;
+
+/** True when the element's text runs past its box. */
+const overflows = (e: HTMLElement): boolean => e.scrollWidth > e.clientWidth + 1;
+
+/** Sets the first step at which each element fits (the last step when none does). */
+export function fitTexts(elements: readonly HTMLElement[]): void {
+  for (const e of elements) {
+    for (const step of STEPS) {
+      e.dataset.fit = step;
+      if (!overflows(e)) break;
+    }
+  }
+}
+
+/** Keeps the texts found in `box` by `selector` fitted as they change and as the box resizes. */
+export function useFitTexts(box: Ref<HTMLElement | null>, selector: string): void {
+  let observer: ResizeObserver | undefined;
+  const run = (): void => {
+    if (box.value) fitTexts(Array.from(box.value.querySelectorAll<HTMLElement>(selector)));
+  };
+  onMounted(() => {
+    run();
+    if (typeof ResizeObserver !== 'undefined' && box.value) {
+      observer = new ResizeObserver(() => run());
+      observer.observe(box.value);
+    }
+    // the web font may come after the first layout
+    void document.fonts?.ready.then(run);
+  });
+  onUpdated(run);
+  onBeforeUnmount(() => observer?.disconnect());
+}
