@@ -136,7 +136,8 @@ describe('every built screen in Chromium', () => {
           .filter((e) => shown(e) && !['hidden', 'date', 'time', 'checkbox', 'radio'].includes(e.type) && !e.closest('[data-field=version]'))
           .map((e) => e.value);
         // a version ("8.49", "4.0.9") is no figure
-        const figures = [document.body.innerText, ...values].join('\n').replace(/\b(?:version|v)\s*:?\s*[\d.]+/gi, '');
+        const versions = Array.from(document.querySelectorAll<HTMLElement>('[data-version]')).map((e) => e.innerText);
+        const figures = versions.reduce((all, v) => all.split(v).join(''), [document.body.innerText, ...values].join('\n')).replace(/\b(?:version|v)\s*:?\s*[\d.]+/gi, '');
         const pointDecimals = [...new Set(figures.match(/(?<![\d.:/])\d+\.\d+(?![\d.:/])/g) ?? [])];
         const page = document.querySelector('.kit-page');
         const band = page?.querySelector(':scope > .kit-header');
@@ -200,7 +201,9 @@ describe('every built screen in Chromium', () => {
 
     it('welcome, then home, the entry menu, the selector and its filter', async () => {
       ui.page.on('console', (m) => {
-        if (m.type() === 'error' || (m.type() === 'warning' && m.text().startsWith('Traduction manquante'))) consoleErrors.push(m.text());
+        // the desktop browser's own favicon request is none of the app's (a web view makes none)
+        if (m.location().url.endsWith('/favicon.ico')) return;
+        if (m.type() === 'error' || (m.type() === 'warning' && m.text().startsWith('Traduction manquante'))) consoleErrors.push(`${m.text()} ${m.location().url}`);
       });
       ui.page.on('response', (r) => {
         if (r.status() >= 400) consoleErrors.push(`${r.status()} ${r.url()}`);
@@ -371,7 +374,7 @@ describe('every built screen in Chromium', () => {
       await go('/home');
       await ui.page.evaluate(() => (globalThis as any).__testHook.services.dryoffEditSvc.clearSvc());
       await go('/entryDryoffEdit', { entryDryoffArg: { ...FROM_HOME, animalIds: [cow] } });
-      await ui.page.waitForSelector('[data-screen=entryDryoff]:not([aria-busy=true]) [data-dryoff-first]');
+      await ui.page.waitForSelector(`[data-screen=entryDryoff]:not([aria-busy=true]) ${tablet ? '[data-dryoff-tablet]' : '[data-dryoff-first]'}`);
       await check('new-entryDryoff');
       await go('/home');
       await ui.page.evaluate(() => (globalThis as any).__testHook.services.sanitaryEditSvc.clearSvc());
@@ -448,7 +451,7 @@ describe('every built screen in Chromium', () => {
       await check('help');
       await go('/about', { aboutArg: { backPath: 'help' } });
       await check('about');
-      await go('/helpCard', { helpCardArg: { backPath: 'help', url: (tablet ? 'tablet' : 'phone') + '/ressources/helpCard/fr/index.html', titleResId: 'General.Help' } });
+      await go('/helpCard', { helpCardArg: { backPath: 'help', url: (tablet ? 'tablet' : 'phone') + '/ressources/helpCard/fr/01.html', titleResId: 'General.Help' } });
       await check('helpCard');
       await go('/debug', { debugArg: { backPath: 'help' } });
       await check('debug');
