@@ -8,7 +8,7 @@ import type { TreatmentsInProgress } from '../card-list-svc';
 import type { Withdrawal } from '../../workshop/treatment-dates';
 
 type Rec = Record<string, any>;
-type Treatment = TreatmentsInProgress[0][number];
+export type Treatment = TreatmentsInProgress[0][number];
 
 export interface AnimalTreatmentState {
   animal: Rec | null;
