@@ -101,8 +101,9 @@ describe('animals in withdrawal', () => {
     const shown = () => ctrl.list.shown().map((r) => r.MainId);
     expect(shown()).toEqual(['MEATONLY', 'COW', 'SAME']);
     expect(lines(phone(), text)).toEqual([
-      [expect.stringMatching(/^\?General\.End\? img-viande \| .+ matin \| \?General\.Today\?$/)],
-      [expect.stringMatching(/^\?General\.Back\? img-lait .+ soir \| \?Entry\.EventWithin\?$/), expect.stringMatching(/^\?General\.End\? img-viande .+ matin/)],
+      // no separator stands before or after the date
+      [expect.stringMatching(/^\?General\.End\? img-viande [^|]+ matin \?General\.Today\?$/)],
+      [expect.stringMatching(/^\?General\.Back\? img-lait [^|]+ soir \?Entry\.EventWithin\?$/), expect.stringMatching(/^\?General\.End\? img-viande .+ matin/)],
       [expect.stringMatching(/^\?General\.End\?/), expect.stringMatching(/^\?General\.Back\?/)],
     ]);
     ctrl.choose('1');

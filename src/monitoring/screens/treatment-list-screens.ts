@@ -109,7 +109,7 @@ function persistenceLine(r: MonitoringRecord, first: boolean, t: ListTools): Cel
   const date = type === MEAT ? r.DateTimeReturnMeat : r.DateTimeReturnMilk;
   return {
     text: t.t(type === MEAT ? 'General.End' : 'General.Back'),
-    parts: [typePicture(type), { text: '| ' + t.date(date, 'ShortDate') }, dayPart(hourOf(date)), { text: '|' }],
+    parts: [typePicture(type), { text: t.date(date, 'ShortDate') }, dayPart(hourOf(date))],
     end: delayLabel(type === MEAT ? r.MeatDelay : r.MilkDelay, t),
   };
 }
