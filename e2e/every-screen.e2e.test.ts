@@ -105,6 +105,16 @@ describe('every built screen in Chromium', () => {
         const cut = Array.from(document.querySelectorAll('body *'))
           .filter((e) => shown(e) && getComputedStyle(e).textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1)
           .map((e) => `${label(e)} ${e.scrollWidth}>${e.clientWidth}`);
+        // an empty field's placeholder that does not fit its box
+        const pen = document.createElement('canvas').getContext('2d')!;
+        for (const e of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]'))) {
+          if (!shown(e) || e.value !== '' || e.tagName === 'TEXTAREA') continue;
+          const style = getComputedStyle(e);
+          pen.font = style.font;
+          const room = e.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          const needed = pen.measureText(e.placeholder).width;
+          if (needed > room + 1) cut.push(`placeholder "${e.placeholder}" ${Math.round(needed)}>${Math.round(room)}`);
+        }
         const drawn = (e: Element) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden' && !e.closest('[aria-hidden=true]:not(svg), [inert]');
         const smallIcons = Array.from(document.querySelectorAll('svg'))
           .filter(drawn)
