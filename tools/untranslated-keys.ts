@@ -57,6 +57,7 @@ export const SAME_ON_PURPOSE: Record<string, Record<string, string>> = {
     'Animal.SingularFirstUp': 'Animal',
   },
   it: {
+    'General.Date.Month11FirstUp': 'novembre',
     'General.No': 'No',
     'General.M': 'm',
     'General.Y': 'a',
