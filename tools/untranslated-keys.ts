@@ -62,7 +62,6 @@ export const SAME_ON_PURPOSE: Record<string, Record<string, string>> = {
     'General.M': 'm',
     'General.Y': 'a',
     'General.Date.LongDateWithDayOfWeek': '{0} {1} {2} {3}',
-    'General.Date.Month11FirstUp': 'Novembre',
     'General.Privacy': 'Privacy',
     'Workshop.Computer': 'Computer:',
     'Entry.Dose': 'Dose',
