@@ -55,12 +55,11 @@ describe('database in Chromium', () => {
     await page.context().close();
   });
 
-  it('the device driver passes the conformance cases on the SQLite plugin, opens its database durably, and reports a missing plugin', async () => {
+  it('the device driver passes the conformance cases on the SQLite plugin and reports a missing plugin', async () => {
     const page = await openPage('device-sql-page.html');
     const outcomes = await call<{ name: string; ok: boolean; error?: string }[]>(page, 'conformance');
     expect(outcomes.map((o) => o.name)).toEqual(conformanceCases.map((c) => c.name));
     expect(outcomes.filter((o) => !o.ok)).toEqual([]);
-    expect(await call(page, 'settings')).toEqual({ journal_mode: 'delete', synchronous: 2, foreign_keys: 0 });
     expect(await call(page, 'missing')).toEqual({ unavailable: true, message: 'The SQLite plugin of the device is missing.' });
     const start = await call<{ version: string; triggers: number }>(page, 'storeStart');
     expect(start.version).toBe('20230731.0');
@@ -68,10 +67,16 @@ describe('database in Chromium', () => {
     await page.context().close();
   });
 
-  it('the worker driver opens its database with the settings of the Node driver', async () => {
-    const page = await openPage();
-    const browserSettings = await call<unknown>(page, 'settings');
-    await page.context().close();
+  it('the worker and device drivers open their databases with the settings of the Node driver', async () => {
+    const settingsOf = async (file: string) => {
+      const page = await openPage(file);
+      const settings = await call<unknown>(page, 'settings');
+      await page.context().close();
+      return settings;
+    };
+    const browserSettings = await settingsOf('sql-page.html');
+    // the SQLite plugin sets neither journal nor sync: the device driver sets the durable form itself
+    const deviceSettings = await settingsOf('device-sql-page.html');
     const dir = mkdtempSync(join(tmpdir(), 'db-settings-'));
     try {
       const db = await new NodeSqlDriver({ directory: dir }).open('settings-db');
@@ -79,6 +84,7 @@ describe('database in Chromium', () => {
       await db.close();
       expect(nodeSettings).toEqual({ journal_mode: 'delete', synchronous: 2, foreign_keys: 0, cache_size: -PAGE_CACHE_KIB });
       expect(browserSettings).toEqual(nodeSettings);
+      expect(deviceSettings).toEqual(nodeSettings);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

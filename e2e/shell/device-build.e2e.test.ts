@@ -1,4 +1,4 @@
-// The phone build as the shell runs it: an Android web view whose Capacitor
+// Each edition's release build as the shell runs it: an Android web view whose Capacitor
 // bridge is a stand-in that hands each plugin call to a stand-in of that
 // plugin's documented JavaScript interface. The app's own plugin modules,
 // lookups and adapters run as on a device; the database is the SQLite
@@ -112,12 +112,17 @@ function installShell(missing: string[]): void {
   });
 }
 
-describe('the phone build in the shell', () => {
+const editions = [
+  { edition: 'phone', viewport: { width: 412, height: 915 }, lock: 'portrait-primary', scan: 1 },
+  { edition: 'tablet', viewport: { width: 1280, height: 800 }, lock: 'landscape', scan: 2 },
+] as const;
+
+describe.each(editions)('the $edition build in the shell', ({ edition, viewport, lock, scan }) => {
   let server: StaticServer;
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await serveStatic(distDir('phone-release'));
+    server = await serveStatic(distDir(`${edition}-release`));
     browser = await launchChromium();
   });
   afterAll(async () => {
@@ -126,7 +131,7 @@ describe('the phone build in the shell', () => {
   });
 
   async function openShell(missing: string[] = []): Promise<{ context: BrowserContext; page: Page; requested: string[]; failed: string[] }> {
-    const context = await browser.newContext({ userAgent: ANDROID_WEB_VIEW, viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
+    const context = await browser.newContext({ userAgent: ANDROID_WEB_VIEW, viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
     const requested: string[] = [];
     const failed: string[] = [];
     await context.route(`${server.url}__standin/**`, (route) => {
@@ -163,7 +168,7 @@ describe('the phone build in the shell', () => {
     });
     expect(db).toBe('20230731.0');
     expect(requested).toEqual(['cordova.js']);
-    await page.waitForFunction(() => (globalThis as any).__shell.calls.includes('lock portrait-primary'));
+    await page.waitForFunction((o) => (globalThis as any).__shell.calls.includes('lock ' + o), lock);
 
     await page.evaluate((t) => ((globalThis as any).__qrText = t), QR_TEXT);
     await page.click('[data-action=start]');
@@ -181,13 +186,13 @@ describe('the phone build in the shell', () => {
     });
     const seen = await calls(page);
     // the welcome screen lets the screen sleep, both PC-link screens keep it awake; then released, and the
-    // orientation lock too; the scan ran in portrait (the plugin's 1)
+    // orientation lock too; the scan ran in the edition's orientation (the plugin's 1 portrait, 2 landscape)
     expect(seen.filter((c) => /^(keepAwake|allowSleep|lock|unlock|scan)/.test(c))).toEqual([
-      'lock portrait-primary',
+      'lock ' + lock,
       'allowSleep',
       'keepAwake',
       'keepAwake',
-      'scan 1',
+      'scan ' + scan,
       'allowSleep',
       'unlock',
     ]);
