@@ -82,7 +82,24 @@ function installShell(missing: string[]): void {
       getLanguageTag: async () => ({ value: 'fr-FR' }),
     },
     DatePicker: { present: async (o) => ({ value: o.date }) },
-    ZeroConf: { watch: () => 'zeroconf-watch', unwatch: async () => undefined },
+    ZeroConf: {
+      watch: (o, callback) => {
+        calls.push('watch ' + o.type);
+        const service = {
+          domain: 'local.',
+          type: o.type,
+          name: 'KQ-SYNCHRO-DX',
+          port: 8733,
+          hostname: 'pc-ferme',
+          ipv4Addresses: ['192.168.1.20'],
+          ipv6Addresses: [],
+          txtRecord: { ServiceVersion: '8.50.006', ApplicationLabel: 'Herd PC', ComputerName: 'PC-FERME' },
+        };
+        setTimeout(() => callback!({ action: 'resolved', service }), 10);
+        return 'zeroconf-watch';
+      },
+      unwatch: async () => undefined,
+    },
     CapacitorSQLite: Object.fromEntries(sqliteMethods.map((m) => [m, async (o: unknown) => ((await sqlite) as any)[m](o)])),
   };
   for (const name of missing) delete plugins[name];
@@ -196,6 +213,30 @@ describe.each(editions)('the $edition build in the shell', ({ edition, viewport,
       'allowSleep',
       'unlock',
     ]);
+    expect(failed).toEqual([]);
+    await context.close();
+  });
+
+  it('reads the connection type, the Wi-Fi address, a picked date and a discovered PC service through their plugins', async () => {
+    const { context, page, failed } = await openShell();
+    const got = await page.evaluate(async () => {
+      const s = (globalThis as any).__testHook.services;
+      const found = await new Promise<any>((ok) => void s.zeroConfSvc.deferWatch(ok).catch(() => undefined));
+      const picker = s.platform.datePicker.findDatePicker();
+      const picked = await new Promise<Date>((ok, fail) => picker.show({ mode: 'date', date: new Date(Date.UTC(2026, 4, 2, 10)), allowOldDates: true }, ok, fail));
+      return {
+        wifi: s.networkSvc.isWifiConnection(),
+        ip: (await s.networkSvc.deferGetWifiIPAddress()).ip,
+        found: { IP: found.IP, Port: found.Port, PcAppCode: found.PcAppCode, Version: found.Version, ComputerName: found.ComputerName },
+        picked: picked.toISOString(),
+      };
+    });
+    expect(got).toEqual({
+      wifi: true,
+      ip: '192.168.1.31',
+      found: { IP: '192.168.1.20', Port: '8733', PcAppCode: 'DX', Version: '8.50.006', ComputerName: 'PC-FERME' },
+      picked: '2026-05-02T10:00:00.000Z',
+    });
     expect(failed).toEqual([]);
     await context.close();
   });
