@@ -42,6 +42,16 @@ const api = {
     const triggers = await manager.deferExecuteQuery("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'trigger'");
     return { version: await manager.deferGetDataInfo('RVSchemaVersion'), triggers: triggers[0]!.n };
   },
+  /** A database left open by an earlier run of the page (the native side keeps its connection) opens again. */
+  async reopen() {
+    await driver.open('reopen-db');
+    const db = await driver.open('reopen-db');
+    try {
+      return (await db.transaction((tx) => tx.execute('SELECT 1 AS one'))).rows;
+    } finally {
+      await db.close();
+    }
+  },
   /** What opening without the plugin fails with. */
   missing: () => missing.open('missing-db').then(
     () => 'opened',

@@ -61,6 +61,7 @@ describe('database in Chromium', () => {
     expect(outcomes.map((o) => o.name)).toEqual(conformanceCases.map((c) => c.name));
     expect(outcomes.filter((o) => !o.ok)).toEqual([]);
     expect(await call(page, 'missing')).toEqual({ unavailable: true, message: 'The SQLite plugin of the device is missing.' });
+    expect(await call(page, 'reopen')).toEqual([{ one: 1 }]);
     const start = await call<{ version: string; triggers: number }>(page, 'storeStart');
     expect(start.version).toBe('20230731.0');
     expect(start.triggers).toBeGreaterThan(0);

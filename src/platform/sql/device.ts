@@ -367,7 +367,13 @@ export class DeviceSqlDriver implements SqlDriver {
     if (!plugin) throw new SqlUnavailableError('The SQLite plugin of the device is missing.');
     const engine = new PluginEngine(plugin, name);
     try {
-      await plugin.createConnection({ database: name, version: 1, encrypted: false, mode: 'no-encryption', readonly: false });
+      const connection = { database: name, version: 1, encrypted: false, mode: 'no-encryption', readonly: false };
+      await plugin.createConnection(connection).catch(async (e: unknown) => {
+        // the native side outlives a reload of the page: a connection left by the page's previous run is closed first
+        if (!/already exists/i.test(String((e as Error)?.message ?? e))) throw e;
+        await plugin.closeConnection({ database: name, readonly: false });
+        await plugin.createConnection(connection);
+      });
       await plugin.open({ database: name, readonly: false });
       for (const sql of connectionSettings) await engine.setting(sql);
     } catch (e) {
