@@ -687,6 +687,7 @@ export class Services {
           translate: (k) => this.translate.translate(k),
           newId: (workshopId) => newEventId(workshopId),
           setLastChangedEventIds: (events) => this.cardListSvc.setLastChangedEventIds(events),
+          checks: this.entryChecks,
         }),
     );
   }

@@ -160,6 +160,38 @@ describe('save and delete', () => {
     expect(await treatmentRows(rows)).toHaveLength(4);
   });
 
+  it.each<[string, (svc: Svc) => void, string, string]>([
+    ['a dose of -2', (svc) => (svc.getEvents()[0]!.Treatments![1]!.InputDosage = -2), 'Treatment', 'Dose'],
+    ['a dose of NaN', (svc) => (svc.getEvents()[0]!.Treatments![1]!.InputDosage = NaN), 'Treatment', 'Dose'],
+    ['a dose of 0', (svc) => (svc.getEvents()[0]!.Treatments![1]!.InputDosage = 0), 'Treatment', 'Dose'],
+    ['a dose given as text', (svc) => (svc.getEvents()[0]!.Treatments![1]!.InputDosage = '12abc' as never), 'Treatment', 'Dose'],
+    ['1.5 administrations', (svc) => (svc.getEvents()[0]!.Treatments![1]!.InputsNumber = 1.5), 'Treatment', 'Count'],
+    ['a medicine the workshop does not know', (svc) => (svc.getEvents()[0]!.Treatments![0]!.Medicine__Id = 'W1_GONE'), 'Treatment', 'Medicine__Id'],
+    ['a treatment starting in 1800', (svc) => (svc.getEvents()[1]!.Treatments![0]!.StartDate = new Date(1800, 0, 1)), 'Treatment', 'MedBeginDate'],
+    ['a dry-off dated tomorrow', (svc) => svc.setDate(at(16)), 'BasicEvent', 'EventDate'],
+    ['a dry-off dated 3000', (svc) => svc.setDate(new Date(3000, 0, 1)), 'BasicEvent', 'EventDate'],
+    ['an invalid date', (svc) => svc.setDate(new Date('x')), 'BasicEvent', 'EventDate'],
+    ['a third the workshop does not know', (svc) => (svc.getEvents()[0]!.Third__Id = 'W1_NOBODY'), 'BasicEvent', 'Third__Id'],
+    ['a comment of 251 characters', (svc) => (svc.getEvents()[0]!.Comment = 'x'.repeat(251)), 'BasicEvent', 'Comment'],
+    ['an animal no longer on the device', (svc) => (svc.getEvents()[1]!.Animal__Id = '__proto__'), 'BasicEvent', 'Animal__Id'],
+  ])('%s is refused: nothing written, the entry kept', async (_, spoil, entity, property) => {
+    const { svc, rows } = await setup();
+    await svc.deferNewEvent(['W1_A1', 'W1_A2']);
+    await prescribe(svc);
+    spoil(svc);
+    await expect(svc.deferAddOrUpdateEvents(true)).rejects.toMatchObject({ type: 'Other', entity, property, message: expect.any(String) });
+    expect(await rows('SELECT (SELECT COUNT(*) FROM BasicEvents) AS e, (SELECT COUNT(*) FROM Treatments WHERE BasicEvent__Id IS NOT NULL) AS t')).toEqual([{ e: 0, t: 0 }]);
+    expect(svc.getEvents()).toHaveLength(2);
+  });
+
+  it.each([['__proto__'], ['constructor'], ['W1_GONE']])('a dry-off of the unknown animal %s fails with a plain message, holding nothing', async (id) => {
+    const { svc, services } = await setup();
+    const text = services.translate.translate('Error.AnimalNotFound').replace('{0}', id);
+    await expect(svc.deferNewEvent([id])).rejects.toMatchObject({ message: text, warning: 'AnimalNotFound' });
+    expect(svc.getEvents()).toEqual([]);
+    await expect(svc.deferAddOrUpdateEvents(true)).rejects.toMatchObject({ type: 'Other', entity: 'BasicEvent', property: 'Animal__Id' });
+  });
+
   it('a failed commit keeps the entry; a retry writes it once', async () => {
     const { svc, rows, run } = await setup();
     await svc.deferNewEvent(['W1_A1']);

@@ -18,7 +18,8 @@ import { dataEventControl, getAnimalCategory } from '../events/event-control';
 import { readOnlyError } from '../events/event-edit-svc';
 import type { ReproEvent } from '../events/repro-calcul-svc';
 import { attachTreatment, dataTreatmentControl, newTreatmentRow, type TreatmentEntry } from '../workshop/treatment-dates';
-import { TreatmentLists, administrationWayChoices, copyTreatment, withLoadedEntryFields, type TreatedEvent, type TreatmentEditSource } from './treatment-lists';
+import { TreatmentLists, administrationWayChoices, checkTreatments, copyTreatment, withLoadedEntryFields, type TreatedEvent, type TreatmentEditSource } from './treatment-lists';
+import { COMMENT_MAX, type EntryChecks } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
 
@@ -60,6 +61,7 @@ export interface DryoffEditDeps {
   newId: (workshopId: string) => string;
   /** The animal card's marks of the last entry. */
   setLastChangedEventIds?: (events: readonly { Id: string }[]) => void;
+  checks: EntryChecks;
 }
 
 export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements TreatmentEditSource {
@@ -108,6 +110,13 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
     this.clearSvc();
     this.dryoffMode = EntryModeEnum.Create;
     const [, animals] = await Promise.all([this.deferInitialize(), this.deps.query.deferGetAnimalsById(animalIds)]);
+    const found = new Set(animals.map((a) => a.Id));
+    const missing = animalIds.find((id) => !found.has(id));
+    if (missing !== undefined || animalIds.length === 0) {
+      this.clearSvc();
+      const text = this.deps.translate('Error.AnimalNotFound').replace('{0}', missing ?? '');
+      throw Object.assign(new Error(text), { warning: 'AnimalNotFound' });
+    }
     const ctx = await this.writeContext();
     const workshopId = this.contextId ?? '';
     const today = startOfDay(this.deps.clock.now());
@@ -277,6 +286,7 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
    */
   async deferAddOrUpdateEvents(withSanitaryModule: boolean, treatmentsToRemove: readonly string[] = []): Promise<void> {
     if (this.dryoffMode === EntryModeEnum.ReadOnly) throw readOnlyError();
+    await this.checkEntry(withSanitaryModule);
     const events = this.events;
     const workshopId = this.contextId ?? '';
     this.deps.setLastChangedEventIds?.(events);
@@ -344,6 +354,38 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
       await this.deps.repro.deferCalcul(changes, events as unknown as ReproEvent[], replaced);
     });
     this.clearSvc();
+  }
+
+  /**
+   * What the dry-off pages let through, before anything is staged: animals of the workshop, a day within
+   * the PC's range, not in the future nor before a birth, a third and a remark of the workshop's lists, a
+   * comment within its length, and (with the sanitary module) treatments as the treatment screen takes them.
+   */
+  private async checkEntry(withSanitaryModule: boolean): Promise<void> {
+    const checks = this.deps.checks;
+    const events = this.events;
+    const workshopId = this.contextId ?? this.deps.context.getCurrentContextId() ?? '';
+    if (events.length === 0) checks.refuse('BasicEvent', 'Animal__Id', 'Error.AnimalNotFound', '');
+    const animalIds = [...new Set(events.map((e) => e.Animal__Id ?? ''))];
+    const [animals, thirds, remarks, medicines] = await Promise.all([
+      this.deps.query.deferGetAnimalsById(animalIds),
+      this.deps.query.deferGetThirdsForDryoff(workshopId),
+      this.deps.query.deferGetEventRemarks(workshopId, EventKindEnum.Dryoff) as Promise<{ Id: string }[]>,
+      withSanitaryModule ? this.deps.query.deferGetMedicines(workshopId) : Promise.resolve([]),
+    ]);
+    const animalById = new Map(animals.map((a) => [a.Id, a]));
+    const thirdIds = new Set(thirds.map((t) => t.Id));
+    const remarkIds = new Set(remarks.map((r) => r.Id));
+    const field = (property: string, labelKey: string) => ({ entity: 'BasicEvent', property, labelKey });
+    for (const event of events) {
+      const animal = animalById.get(event.Animal__Id ?? '');
+      if (!animal) checks.refuse('BasicEvent', 'Animal__Id', 'Error.AnimalNotFound', event.Animal__Id ?? '');
+      checks.day('BasicEvent', 'EventDate', event.EventDate, { bornBy: [animal] });
+      checks.reference(field('Third__Id', 'Entry.Third'), event.Third__Id, (id) => thirdIds.has(id));
+      checks.reference(field('Remark__Id', 'Entry.Remark'), event.Remark__Id, (id) => remarkIds.has(id));
+      checks.text(field('Comment', 'Entry.Comment'), event.Comment, COMMENT_MAX);
+    }
+    if (withSanitaryModule) checkTreatments(checks, events, new Set(medicines.map((m) => m.Id)));
   }
 
   /**

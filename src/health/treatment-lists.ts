@@ -7,6 +7,7 @@
 import { addDays } from 'date-fns';
 import { TreatmentTypeEnum } from '../core/enums';
 import { START_HOURS, type TreatmentEntry } from '../workshop/treatment-dates';
+import type { EntryChecks } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
 
@@ -86,6 +87,32 @@ export interface TreatmentEditSource {
 
 /** Treatments entered one by one: an event's list is full at this many. */
 export const TREATMENT_LIMIT = 5;
+
+/** The treatment screen's bounds: the dose, the number of administrations, the prescription number's length. */
+export const DOSE_MAX = 9999.99;
+export const COUNT_MAX = 99;
+export const ORDINANCE_MAX = 20;
+
+/**
+ * What the treatment screen lets through, checked before an entry stages its treatments: a medicine of the
+ * workshop, a dose above 0 up to its maximum, 1 to 99 whole administrations, a start day within the PC's
+ * range, a prescription number within its length, at most five treatments an event.
+ */
+export function checkTreatments(checks: EntryChecks, events: readonly TreatedEvent[], medicineIds: ReadonlySet<string>): void {
+  const field = (property: string, labelKey: string) => ({ entity: 'Treatment', property, labelKey });
+  for (const event of events) {
+    const list = event.Treatments ?? [];
+    if (list.length > TREATMENT_LIMIT) checks.refuse('Treatment', 'MedOrder', 'Error.ValueOutOfRange', checks.label('Entry.Medicine1FU'), 0, TREATMENT_LIMIT);
+    for (const t of list) {
+      checks.reference(field('Medicine__Id', 'Entry.Medicine1FU'), t.Medicine__Id, (id) => medicineIds.has(id));
+      const dose = checks.number(field('Dose', 'Entry.Dose'), t.InputDosage, { min: 0, max: DOSE_MAX });
+      if (dose === 0) checks.refuse('Treatment', 'Dose', 'Error.ValueOutOfRange', checks.label('Entry.Dose'), 0.01, DOSE_MAX);
+      checks.number(field('Count', 'Entry.Contributions'), t.InputsNumber, { min: 1, max: COUNT_MAX, integer: true });
+      checks.day('Treatment', 'MedBeginDate', t.StartDate, { futureDays: null });
+      checks.text(field('PrescriptionNumber', 'Entry.Prescription'), t.OrdinanceNumber, ORDINANCE_MAX);
+    }
+  }
+}
 
 export abstract class TreatmentLists<E extends TreatedEvent = TreatedEvent> {
   protected events: E[] = [];

@@ -3,6 +3,7 @@
 // validation record of its field (type "Other") with the translated message; nothing is staged, and the
 // entry keeps its values.
 import { startOfDay } from 'date-fns';
+import { DataErrorEnum } from '../core/enums';
 import { entryRefusal } from '../db/model/validation';
 
 type Maybe<T> = T | null | undefined;
@@ -10,6 +11,9 @@ type Maybe<T> = T | null | undefined;
 /** The days the PC application's date columns can hold (its short date-time range). */
 export const PC_FIRST_DAY = new Date(1900, 0, 1);
 export const PC_LAST_DAY = new Date(2079, 5, 6);
+
+/** How long an entry's comment may be. */
+export const COMMENT_MAX = 250;
 
 export interface EntryChecksDeps {
   translate(key: string): string;
@@ -93,11 +97,12 @@ export class EntryChecks {
     return new Date(at);
   }
 
-  /** A finite number within the field's bounds (text is no number); an empty optional value gives null. */
+  /** A finite number within the field's bounds (text is no number); an empty value gives null when optional, else the missing-field record. */
   number(field: CheckedField, value: unknown, rule: NumberRule): number | null {
     if (empty(value)) {
       if (rule.optional) return null;
-      this.outOfRange(field, rule);
+      // a required value left empty is the usual missing-field record
+      throw Object.freeze({ type: DataErrorEnum.Null, entity: field.entity, property: field.property });
     }
     if (typeof value !== 'number' || !Number.isFinite(value) || value < rule.min || value > rule.max || (rule.integer && !Number.isInteger(value))) {
       this.outOfRange(field, rule);
@@ -117,6 +122,11 @@ export class EntryChecks {
   reference(field: CheckedField, id: unknown, exists: (id: string) => boolean): void {
     if (empty(id)) return;
     if (typeof id !== 'string' || !exists(id)) this.refuse(field.entity, field.property, 'Error.ReferenceNotFound', this.deps.translate(field.labelKey));
+  }
+
+  /** The text of a field's label key. */
+  label(labelKey: string): string {
+    return this.deps.translate(labelKey);
   }
 
   private outOfRange(field: CheckedField, rule: NumberRule): never {

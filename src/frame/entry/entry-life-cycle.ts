@@ -90,7 +90,8 @@ export interface EntryCycleState {
 }
 
 /** How long a comment may be. */
-export const COMMENT_MAX = 250;
+export { COMMENT_MAX } from '../../workshop/entry-checks';
+import { COMMENT_MAX } from '../../workshop/entry-checks';
 
 export function newCycleState(): EntryCycleState {
   return {

@@ -15,7 +15,7 @@ function herd(sanitary = true) {
   const w = new WorkshopFixture('W1');
   w.module(2);
   if (sanitary) w.module(3);
-  w.animal('A1', { MainId: '101', LastBirthDate: at(1, 1) }).animal('A2', { MainId: '102', LastBirthDate: at(1, 1), BirthDate: at(20, 6) }).animal('A3', { MainId: '103', LastBirthDate: at(1, 1) });
+  w.animal('A1', { MainId: '101', LastBirthDate: at(1, 1) }).animal('A2', { MainId: '102', LastBirthDate: at(1, 1), BirthDate: at(12) }).animal('A3', { MainId: '103', LastBirthDate: at(1, 1) });
   w.row('DiseaseFamilies', { Id: 'W1_F', Label: 'Tarissement', Kind: FamilyKindEnum.DryOff });
   w.row('Diseases', { Id: 'W1_H', Label: 'Obturateur', DiseaseFamily__Id: 'W1_F', Visible: true });
   w.row('Medicines', { Id: 'W1_M1', Name: 'Obturateur', Unit: 'ml', DefaultDosage: 4, Adm__Id: 'W1_5', MilkPersistTermDays: 4, MeatPersistTermDays: 0, Visible: true });

@@ -14,9 +14,8 @@ import { chooseSource, type TreatmentFlowArg, type TreatmentSources } from './tr
 
 type Maybe<T> = T | null | undefined;
 
-export const DOSE_MAX = 9999.99;
-export const COUNT_MAX = 99;
-export const ORDINANCE_MAX = 20;
+export { DOSE_MAX, COUNT_MAX, ORDINANCE_MAX } from '../treatment-lists';
+import { DOSE_MAX, COUNT_MAX, ORDINANCE_MAX } from '../treatment-lists';
 
 export interface TreatmentScreenDeps {
   args: <T extends ArgRecord = ArgRecord>(key: string, record?: T | null, complete?: boolean) => T;
