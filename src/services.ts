@@ -786,6 +786,7 @@ export class Services {
           translate: (k) => this.translate.translate(k),
           isPellan: this.platform.appConsts.isPellan,
           setLastChangedEventIds: (events) => this.cardListSvc.setLastChangedEventIds(events),
+          checks: this.entryChecks,
         }),
     );
   }

@@ -319,3 +319,27 @@ describe('one save or delete is one unit', () => {
     expect(svc.getEvent()!.Id).toBe(calving);
   });
 });
+
+describe('a calving the pages would not let through', () => {
+  const six = Array.from({ length: 6 }, () => calf());
+  it.each<[string, Date, YoungValues[], string, string, ((w: WorkshopFixture) => void)?]>([
+    ['dated 1800', d(1800, 1, 1), [calf()], 'BasicEvent', 'EventDate'],
+    ['dated 3000', d(3000, 1, 1), [calf()], 'BasicEvent', 'EventDate'],
+    ['dated tomorrow', d(2026, 10, 27), [calf()], 'BasicEvent', 'EventDate'],
+    ['dated with an invalid date', new Date('x'), [calf()], 'BasicEvent', 'EventDate'],
+    ['before the mother was born', d(2020, 1, 1), [calf()], 'BasicEvent', 'EventDate', (w) => void (w.rowsOf('Animals').find((a) => a.Id === 'W1_C')!.BirthDate = d(2022, 3, 1))],
+    ['with a young weighing -5', d(2026, 10, 20), [calf({ Weight: -5 })], 'Young', 'Weight'],
+    ['with a young weighing "12abc"', d(2026, 10, 20), [calf({ Weight: '12abc' as never })], 'Young', 'Weight'],
+    ['with a young weighing NaN', d(2026, 10, 20), [calf({ Weight: NaN })], 'Young', 'Weight'],
+    ['with a young weighing 150 kg', d(2026, 10, 20), [calf({ Weight: 150 })], 'Young', 'Weight'],
+    ['with a chest size of 12.5', d(2026, 10, 20), [calf({ ChestSize: 12.5 })], 'Young', 'ChestSize'],
+    ['with six youngs', d(2026, 10, 20), six, 'Birth', 'Youngs'],
+  ])('refuses a calving %s: nothing written, the calving kept', async (_name, day, youngs, entity, property, build) => {
+    const { svc, sql } = await calvingSetup(build);
+    const before = await sql(COUNTS);
+    await newCalving(svc, 'W1_C', day, youngs);
+    await expect(svc.deferSaveEvents()).rejects.toMatchObject({ type: 'Other', entity, property, message: expect.any(String) });
+    expect(await sql(COUNTS)).toEqual(before);
+    expect(svc.getEvent()?.Birth?.Youngs).toHaveLength(youngs.length);
+  });
+});

@@ -18,7 +18,8 @@ import { readOnlyError } from '../events/event-edit-svc';
 import { dataControl, dataEventControl } from '../events/event-control';
 import { FREE_TAG } from './ear-stock';
 import { getIdName, type CalvingYoung } from './young-identification';
-import { BirthEntry, type CalvingEvent } from './birth-entry';
+import { BirthEntry, MAX_YOUNGS, YOUNG_CHEST_SIZE_RULE, YOUNG_WEIGHT_RULE, type CalvingEvent } from './birth-entry';
+import { COMMENT_MAX } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
 
@@ -61,9 +62,31 @@ export class BirthEditSvc extends BirthEntry {
     const { event, mode } = this.state;
     if (!event?.Birth) throw makeError('No calving to save.');
     if (mode === EntryModeEnum.ReadOnly || event.ToSynchronize !== true) throw readOnlyError();
+    await this.checkCalving(event);
     await this.deps.entry.deferCommitEntry((changes) => this.stageSave(changes, event));
     this.deps.setLastChangedEventIds?.([event]);
     this.clearSvc();
+  }
+
+  /**
+   * What the calving pages let through, before anything is staged: a mother on the device, a day within
+   * the PC's range, not in the future nor before her birth, a comment within its length, at most five
+   * youngs, each weight and chest size a number within the young page's bounds (or none).
+   */
+  private async checkCalving(event: CalvingEvent): Promise<void> {
+    const checks = this.deps.checks;
+    const specy = this.deps.context.getLabelSpecy();
+    const mother = event.Animal__Id ? await this.deps.query.deferGetAnimalByIdNoInclude(event.Animal__Id) : null;
+    if (!mother) checks.refuse('BasicEvent', 'Animal__Id', 'Error.AnimalNotFound', event.Animal__Id ?? '');
+    checks.day('BasicEvent', 'EventDate', event.EventDate, { futureKey: specy + '.Error.BirthDateFutur', bornBy: [mother] });
+    checks.text({ entity: 'BasicEvent', property: 'Comment', labelKey: 'Entry.Comment' }, event.Comment, COMMENT_MAX);
+    const youngs = event.Birth?.Youngs ?? [];
+    if (youngs.length > MAX_YOUNGS) checks.refuse('Birth', 'Youngs', 'Error.TooManyYoungs', MAX_YOUNGS);
+    const field = (property: string, labelKey: string) => ({ entity: 'Young', property, labelKey });
+    for (const young of youngs) {
+      checks.number(field('Weight', 'Entry.BirthWeightUnit'), young.Weight, { ...YOUNG_WEIGHT_RULE, optional: true });
+      checks.number(field('ChestSize', 'Entry.ChestSizeUnit'), young.ChestSize, { ...YOUNG_CHEST_SIZE_RULE, integer: true, optional: true });
+    }
   }
 
   /**

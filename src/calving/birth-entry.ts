@@ -39,6 +39,7 @@ import {
   type YoungAnimal,
 } from './young-identification';
 import { flagEarOrigs, getAvailableEarrings, getEarStock, getEarStockAuto, unflagEarOrigs } from './ear-stock';
+import type { EntryChecks } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
 
@@ -127,10 +128,14 @@ export interface BirthEditDeps {
   isPellan: boolean;
   /** The animal card's marks of the last entry. */
   setLastChangedEventIds?: (events: readonly { Id: string }[]) => void;
+  checks: EntryChecks;
 }
 
 /** The most youngs a calving takes. */
 export const MAX_YOUNGS = 5;
+/** A young's birth weight (kg) and chest size (cm) as the young pages take them. */
+export const YOUNG_WEIGHT_RULE = { min: 0, max: 99.9, decimals: 1 } as const;
+export const YOUNG_CHEST_SIZE_RULE = { min: 0, max: 999, decimals: 0 } as const;
 
 const noFather = (): BirthFather => ({ Id: undefined, Name: undefined });
 const blank = (v: unknown): boolean => v === null || v === undefined || v === '';

@@ -87,8 +87,7 @@ export function newYoung02State(): Young02State {
 }
 
 /** The weight's bounds: 0 to 99.9 kg, one decimal; the chest size 0 to 999 cm, whole. */
-export const WEIGHT_RULE = { min: 0, max: 99.9, decimals: 1 } as const;
-export const CHEST_SIZE_RULE = { min: 0, max: 999, decimals: 0 } as const;
+export { YOUNG_WEIGHT_RULE as WEIGHT_RULE, YOUNG_CHEST_SIZE_RULE as CHEST_SIZE_RULE } from '../birth-entry';
 
 /** An identifier is missing when absent, blank, or a text that reads as the number 0 ("000", "0.0"). */
 export function missingIdentifier(value: Maybe<string>): boolean {
