@@ -552,6 +552,7 @@ export class Services {
       const core = this.coreSvc;
       const t = this.translate.translateFn;
       return new MilkControlSvc({
+        checks: this.entryChecks,
         context: this.contextSvc,
         query: this.querySvc,
         settingsSvc: this.settingsSvc,

@@ -215,6 +215,39 @@ describe('saving and deleting', () => {
   });
 });
 
+describe('a milk control the pages would not let through', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string, string]>([
+    ['a quantity of 1e9', {}, { FR01: 1e9 }, 'AnimalMilkControl', 'Milking1'],
+    ['a negative quantity', {}, { FR01: -3 }, 'AnimalMilkControl', 'Milking1'],
+    ['a quantity of NaN', {}, { FR01: NaN }, 'AnimalMilkControl', 'Milking1'],
+    ['a quantity given as text', {}, { FR01: '12abc' }, 'AnimalMilkControl', 'Milking1'],
+    ['a control dated tomorrow', { MilkCtrlDate: at(16) }, { FR01: 10 }, 'MilkControl', 'MilkCtrlDate'],
+    ['a control dated 1800', { MilkCtrlDate: new Date(1800, 0, 1) }, { FR01: 10 }, 'MilkControl', 'MilkCtrlDate'],
+    ['a new control before the last synchronisation', { MilkCtrlDate: at(9) }, { FR01: 10 }, 'MilkControl', 'MilkCtrlDate'],
+  ])('refuses %s: nothing written, the control and its quantities kept', async (_, control, quantities, entity, property) => {
+    const { svc, rows } = await setup();
+    await svc.deferInitialize();
+    await svc.deferInitializeMilkCount();
+    svc.modifyMilkControl({ MilkCtrlMainId: AnimalIdentifiantEnum.WorkNumber, MilkCtrlDate: at(15), Kind: 1, Coefficient: 2, TimeOfTheDay: Morning, ...control });
+    await svc.deferSetAnimalsStatus();
+    enter(svc, quantities as Record<string, number>);
+    svc.setMilkControlToSynchronize(true);
+    await expect(svc.deferSave()).rejects.toMatchObject({ type: 'Other', entity, property, message: expect.any(String) });
+    expect(await rows('SELECT COUNT(*) AS n FROM MilkControls UNION ALL SELECT COUNT(*) FROM AnimalMilkControls')).toEqual([{ n: 0 }, { n: 0 }]);
+    expect(svc.getAnimals().find((a) => a.LifeNumber === 'FR01')?.AnimalMilkControl.MilkingUI).toEqual(quantities.FR01);
+  });
+
+  it('a milking of a whole control needs its time of day once a quantity is entered', async () => {
+    const { svc } = await setup();
+    await svc.deferInitialize();
+    await svc.deferInitializeMilkCount();
+    svc.modifyMilkControl({ MilkCtrlMainId: AnimalIdentifiantEnum.WorkNumber, MilkCtrlDate: at(15), Kind: 1, Coefficient: 2, TimeOfTheDay: null });
+    await svc.deferSetAnimalsStatus();
+    enter(svc, { FR01: 10 });
+    await expect(svc.deferSave()).rejects.toEqual({ type: 'Null', entity: 'MilkControl', property: 'TimeOfTheDay' });
+  });
+});
+
 describe('checks', () => {
   it.each([
     [0.9, false],

@@ -34,6 +34,7 @@ import {
   type MilkRow,
   type SeparateMilkRecord,
 } from './milk-control-rules';
+import type { EntryChecks } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
 
@@ -86,6 +87,7 @@ interface WriteContext {
 }
 
 export interface MilkControlSvcDeps {
+  checks: EntryChecks;
   context: { getCurrentContextId(): string | null };
   query: {
     deferGetContext(workshopId: string): Promise<unknown>;
@@ -565,6 +567,7 @@ export class MilkControlSvc {
     const control = this.control;
     const workshop = this.workshop;
     if (!control || !workshop) throw new Error('The milk control is not loaded.');
+    this.checkControl(control);
     const before = { IsNew: control.IsNew, ToSynchronize: control.ToSynchronize };
     try {
       const ctx = await this.writeContext();
@@ -655,6 +658,44 @@ export class MilkControlSvc {
       control.IsNew = before.IsNew;
       control.ToSynchronize = before.ToSynchronize;
       throw err;
+    }
+  }
+
+  /**
+   * What the definition and quantity pages let through, before anything is staged: the page's fields
+   * (`isValidPage`), a day within the PC's range, not in the future nor (a new control) before the last
+   * synchronisation, a coefficient that is a number, and every milked cow's quantity a number within the milking bounds
+   * (`isValidMilkingInBoundaryValues`); an empty or 0 quantity is "not milked".
+   */
+  private checkControl(control: WorkingControl): void {
+    const checks = this.deps.checks;
+    const entryOf = (a: MilkCow): unknown => {
+      const ui = a.AnimalMilkControl.MilkingUI;
+      return typeof ui === 'string' ? (ui.trim() === '' ? 0 : Number(ui.replace(',', '.'))) : (ui ?? 0);
+    };
+    // the bottle page saves before any quantity: the definition's fields are asked of a control with quantities
+    const milked = this.animals.some((a) => a.IsMilking === true && entryOf(a) !== 0);
+    if (milked && !this.isValidPage(control.MilkCtrlDate, control.TimeOfTheDay, control.Coefficient)) {
+      const property = !control.MilkCtrlDate ? 'MilkCtrlDate' : this.showOneMilking() ? 'Coefficient' : 'TimeOfTheDay';
+      throw Object.freeze({ type: DataErrorEnum.Null, entity: 'MilkControl', property });
+    }
+    const day = checks.day('MilkControl', 'MilkCtrlDate', control.MilkCtrlDate);
+    // a pending control keeps its day: only a new one is held to the last synchronisation
+    if (control.IsNew && !this.isValidMilkCtrlDateLastSynchro(day)) {
+      const last = this.getLastSynchroDate();
+      checks.refuse('MilkControl', 'MilkCtrlDate', 'Error.MilkCtrlDateLastSynchro', last ?? '');
+    }
+    // a coefficient out of its bounds is the page's to refuse (the save does not write it back); no number is none
+    if (this.showOneMilking() && (typeof control.Coefficient !== 'number' || !Number.isFinite(control.Coefficient))) {
+      const [label, min, max] = this.getMilkCoeffBoundary();
+      checks.refuse('MilkControl', 'Coefficient', 'Boundary.ValuesLimit', label, min, max);
+    }
+    const [label, min, max] = this.getMilkPerMilkingBoundary();
+    for (const a of this.animals) {
+      const entry = entryOf(a);
+      if (typeof entry !== 'number' || !Number.isFinite(entry) || (entry !== 0 && !this.isValidMilkingInBoundaryValues(entry))) {
+        checks.refuse('AnimalMilkControl', 'Milking1', 'Boundary.ValuesLimit', label, min ?? 0, max ?? 100);
+      }
     }
   }
 

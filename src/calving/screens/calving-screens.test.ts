@@ -278,7 +278,7 @@ describe('young page 2', () => {
     expect(r.last()).toBe('/entryBirthEditKnacker');
   });
 
-  it('with the French weight mode: a weight needs a mode, the buttons can be all off, empty measures become 0', async () => {
+  it('with the French weight mode: a weight needs a mode, the buttons can be all off, an empty weight stays none on the phone as on the tablet', async () => {
     const r = await atYoung02((w) => (french(w).setting('USEECB', '1'), withFather(w)));
     const y = r.young02;
     Object.assign(y.state, { nationalNumber: 'FR1234567890', weight: 40 });
@@ -290,7 +290,7 @@ describe('young page 2', () => {
     expect(y.isValidYoung02()).toBe(true);
     await y.validYoung02();
     const saved = r.svc.getYoungs()![0]!;
-    expect([saved.Weight, saved.ChestSize, saved.IsEstimatedWeight, r.last(), r.svc.getMode()]).toEqual([0, 80, false, '/entryBirthRO', M.Update]);
+    expect([saved.Weight, saved.ChestSize, saved.IsEstimatedWeight, r.last(), r.svc.getMode()]).toEqual([null, 80, false, '/entryBirthRO', M.Update]);
   });
 
   it('RFID: a read replaces the typed number; declining the length check keeps the page and its listener; every exit releases it', async () => {

@@ -303,7 +303,7 @@ export class EntryBirthYoungManagerCtrl {
   async validPageYoung(): Promise<void> {
     if (!this.isValidPageYoung()) return;
     this.young01.modify02ToSvc();
-    this.young02.modify03ToSvc(false);
+    this.young02.modify03ToSvc();
     this.knacker.handOver();
     // declined: the screen stays and its reads go on filling the numbers; the listener goes as it is left
     if (!(await this.young02.control03())) return;

@@ -273,8 +273,8 @@ export class EntryBirthYoung02Ctrl {
     this.young().RegisterNumber = s.registerNumber;
   }
 
-  /** Every value of the page into the working young, which the service copies back (the phone's empty measures as 0). */
-  modify03ToSvc(emptyAsZero = !this.deps.isPellan): void {
+  /** Every value of the page into the working young, which the service copies back (an empty measure is none, on both editions). */
+  modify03ToSvc(): void {
     const s = this.state;
     this.svc.setYoungNationalNumber(s.nationalNumber);
     this.svc.setYoungWorkNumber(s.workNumber);
@@ -284,8 +284,6 @@ export class EntryBirthYoung02Ctrl {
       this.svc.setYoungEstimatedWeight(false);
       s.estimatedWeight = false;
     }
-    if (emptyAsZero && !given(s.chestSize)) s.chestSize = 0;
-    if (emptyAsZero && !given(s.weight)) s.weight = 0;
     this.svc.setYoungChestSize(given(s.chestSize) ? s.chestSize : null);
     this.svc.setYoungWeight(given(s.weight) ? s.weight : null);
     if (s.supportBreedKind) this.svc.setYoungBreedKind(s.breedKind);

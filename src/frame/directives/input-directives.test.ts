@@ -76,6 +76,28 @@ describe('length limits', () => {
     expect(state.note).toHaveLength(200);
   });
 
+  it.each<[string, string, Record<string, unknown>, unknown]>([
+    ['a number set by the screen into a text field keeps its whole part', '<input v-model="state.code" v-limit="4" />', { code: 12.345 }, 12],
+    ['a text set by the screen into a number field keeps its first characters', '<input type="number" v-model="state.code" v-limit="4" />', { code: 'AB-123' }, 'AB-1'],
+    ['a long whole number set by the screen keeps its first digits', '<input v-model="state.code" v-limit="4" />', { code: 123456 }, 1234],
+  ])('the rule follows the bound value: %s', async (_name, template, initial, kept) => {
+    const { state } = screen(template, initial);
+    await nextTick();
+    await nextTick();
+    expect(state.code).toEqual(kept);
+  });
+
+  it('typed text in a text field is cut, typed into a number field it is read as its number', async () => {
+    const text = screen('<input v-model="state.code" v-limit="4" />', { code: '' });
+    text.el.value = '12.345';
+    text.el.dispatchEvent(new Event('input'));
+    expect(text.state.code).toBe('12.3');
+    const numeric = screen('<input v-model.number="state.code" v-limit="4" />', { code: null });
+    numeric.el.value = '12.345';
+    numeric.el.dispatchEvent(new Event('input'));
+    expect(numeric.state.code).toBe(12);
+  });
+
   it('a number with decimals under a limit of 4 becomes its whole part', async () => {
     const { state, el } = screen('<input type="number" v-model.number="state.port" v-limit="4" />', { port: null });
     el.value = '12.345';

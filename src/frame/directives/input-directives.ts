@@ -3,7 +3,7 @@
 // picker of Android and the per-screen wake lock. A directive that corrects a
 // field writes the field's text and fires "input", so that the bound value
 // (`v-model`, whatever its path) takes the correction in the same turn.
-import type { Directive, DirectiveBinding } from 'vue';
+import { vModelDynamic, vModelText, type Directive, type DirectiveBinding, type VNode } from 'vue';
 import type { DatePickerPorts } from '../../platform/datepicker';
 import type { Tracer } from '../../core/logger';
 import { plainDecimal } from '../../core/value-helpers';
@@ -111,31 +111,64 @@ export const registerNumberDirective: Directive<Field> = {
   },
 };
 
+/** The v-model binding of a field's vnode, when it has one. */
+function modelOf(vnode: VNode): DirectiveBinding | undefined {
+  return vnode.dirs?.find((d) => d.dir === vModelText || d.dir === vModelDynamic);
+}
+
 /**
- * `v-limit="N"`: the bound value is cut to N characters; a number field's
- * value (`type="number"` or `.number`) becomes the whole number read from its
- * first N characters.
+ * `v-limit="N"`: the bound value is kept to N characters by `limitValue`: a
+ * number (`v-model.number`, or a `type="number"` field, as v-model casts it)
+ * becomes the whole number read from its first N characters, any other value
+ * its first N characters. Typed text is judged as the value it becomes; a
+ * value set by the screen is judged as it is.
  */
 export function limitDirective(): Directive<Field, number | string> {
-  const limits = new WeakMap<HTMLElement, { n: number; asNumber: boolean }>();
-  const apply = (el: Field): void => {
-    const l = limits.get(el);
-    if (l) cutTo(el, l.n, l.asNumber);
+  const limits = new WeakMap<HTMLElement, { n: number; cast: boolean }>();
+  const show = (el: Field, kept: unknown): void => writeField(el, kept === null || kept === undefined ? '' : typeof kept === 'number' ? plainDecimal(kept) : String(kept));
+  /** What v-model makes of the field's text: a number where it casts and the text reads as one. */
+  const typed = (el: Field, cast: boolean): unknown => {
+    if (!cast) return el.value;
+    const n = parseFloat(el.value);
+    return Number.isNaN(n) ? el.value : n;
   };
-  const remember = (el: Field, value: unknown, numberModifier: boolean): void => {
-    const n = Number(value);
-    if (Number.isInteger(n) && n >= 0) limits.set(el, { n, asNumber: numberModifier || el.type === 'number' });
+  const onInput = (el: Field): void => {
+    const l = limits.get(el);
+    if (!l) return;
+    const value = typed(el, l.cast);
+    const kept = limitValue(value, l.n);
+    if (kept !== value) show(el, kept);
+  };
+  const remember = (el: Field, binding: DirectiveBinding<number | string>, vnode: VNode): void => {
+    const n = Number(binding.value);
+    const model = modelOf(vnode);
+    const cast = binding.modifiers.number === true || model?.modifiers?.number === true || el.type === 'number';
+    if (Number.isInteger(n) && n >= 0) limits.set(el, { n, cast });
     else limits.delete(el);
   };
+  /** A value the screen set: kept to the limit as the bound value it is. */
+  const onUpdate = (el: Field, vnode: VNode): void => {
+    const l = limits.get(el);
+    const model = modelOf(vnode);
+    if (!l) return;
+    if (!model) return onInput(el);
+    const kept = limitValue(model.value, l.n);
+    if (kept === model.value) return;
+    // the bound value keeps its kind: it is assigned as it is, not read back from the field's text
+    const assign = vnode.props?.['onUpdate:modelValue'] as ((v: unknown) => void) | ((v: unknown) => void)[] | undefined;
+    if (typeof assign === 'function') assign(kept);
+    else if (Array.isArray(assign)) assign.forEach((fn) => fn(kept));
+    else show(el, kept);
+  };
   return {
-    mounted(el, binding) {
-      remember(el, binding.value, binding.modifiers.number === true);
-      el.addEventListener('input', () => apply(el));
-      apply(el);
+    mounted(el, binding, vnode) {
+      remember(el, binding, vnode);
+      el.addEventListener('input', () => onInput(el));
+      onUpdate(el, vnode);
     },
-    updated(el, binding) {
-      remember(el, binding.value, binding.modifiers.number === true);
-      apply(el);
+    updated(el, binding, vnode) {
+      remember(el, binding, vnode);
+      onUpdate(el, vnode);
     },
   };
 }

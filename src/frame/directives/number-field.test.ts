@@ -42,8 +42,9 @@ describe('number entry, key by key', () => {
     ['chrome', { decimals: 1 }, '12.34', '12.3'],
     ['android', { decimals: 1 }, '12.34', '12.3'],
     ['device', { decimals: 0 }, '1.5', '15'],
-    ['android', { decimals: 0 }, '1.', '1.'],
-    ['android', { decimals: 0 }, '1.5', '1'],
+    ['android', { decimals: 0 }, '1.', '1'],
+    ['android', { decimals: 0 }, '1.5', '15'],
+    ['android', { decimals: 0 }, '18,4', '184'],
     ['device', { max: 99.9 }, '100', '10'],
     ['device', { min: 10 }, '15', '15'],
     ['android', { min: 10, max: 50 }, '15', '15'],
@@ -62,11 +63,25 @@ describe('number entry, key by key', () => {
     expect(String(f.screen.fetus.Age)).toBe(shown);
   });
 
-  it('the desktop refuses the digits of the main keyboard row', () => {
-    const f = field('chrome');
-    const down = new KeyboardEvent('keydown', { key: '5', keyCode: 53, cancelable: true });
+  it.each<[string, number, boolean]>([
+    ['5 of the number row', 53, false],
+    ['0 of the number row', 48, false],
+    ['5 of the keypad', 101, false],
+    ['the point of the main keyboard', 190, false],
+    ['a letter', 65, true],
+    ['F5', 116, true],
+  ])('the desktop lets %s through to its key press (refused: %s)', (_name, keyCode, refused) => {
+    const f = field('chrome', { decimals: 1 });
+    const down = new KeyboardEvent('keydown', { key: String.fromCharCode(keyCode), keyCode, cancelable: true });
     f.el.dispatchEvent(down);
-    expect(down.defaultPrevented).toBe(true);
+    expect(down.defaultPrevented).toBe(refused);
+  });
+
+  it('the desktop types a number on the number row as on the keypad', async () => {
+    const f = field('chrome', { decimals: 1 });
+    typeKeys(f.el, 'chrome', '12.5', 'number row');
+    await nextTick();
+    expect([f.el.value, f.screen.fetus.Age]).toEqual(['12.5', '12.5']);
   });
 
   it('without a validator every character is refused on key-filtering devices', () => {

@@ -24,8 +24,16 @@ export function newManagerKind(device: { isChrome: boolean; isAndroid: boolean; 
   return 'device';
 }
 
-/** Key codes the desktop lets through: keypad digits, plus, minus, point, comma, End, Home, arrows, Backspace, Tab, Delete. */
-const DESKTOP_KEYS = new Set([...Array.from({ length: 10 }, (_, i) => 96 + i), 107, 109, 110, 188, 35, 36, 37, 38, 39, 40, 8, 9, 46]);
+/**
+ * Key codes the desktop lets through: the digits of the number row and of the keypad, the keypad's plus, minus
+ * and point, the main keyboard's minus and point, comma, End, Home, arrows, Backspace, Tab, Delete. The
+ * character each key gives is judged at its key press.
+ */
+const DESKTOP_KEYS = new Set([
+  ...Array.from({ length: 10 }, (_, i) => 48 + i),
+  ...Array.from({ length: 10 }, (_, i) => 96 + i),
+  107, 109, 110, 173, 188, 189, 190, 35, 36, 37, 38, 39, 40, 8, 9, 46,
+]);
 
 const NUMBER_TEXT = /^-?(\d+\.?\d*|\.\d+)$/;
 
@@ -143,6 +151,8 @@ export class NumberField {
 
   private onAndroidInput(): void {
     if (this.el.validity?.badInput) return this.restoreValue();
+    // no decimal allowed: the separator is refused as it is typed, not cut later
+    if (this.getValidator()?.decimals() === 0 && /[.,]/.test(this.el.value)) return this.restoreValue();
     if (this.el.value === '') {
       this.validateValue();
       this.last = null;
