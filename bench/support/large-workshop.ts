@@ -23,6 +23,14 @@ export interface LargeWorkshopOptions {
 }
 
 export async function largeWorkshopServices(dir: string, clock: FixedClock, options: LargeWorkshopOptions = {}): Promise<Services> {
+  const services = await openedWorkshopServices(dir, clock, options);
+  const store = services.storeSvc;
+  await benchImportSvc(() => store.getDbManager()!).deferImport(benchStream(options.herd), { SynchroVersion: '6.00' }, true, WORKSHOP);
+  return services;
+}
+
+/** The composition root over the database file of `dir` as it is, the benchmark's workshop current. */
+export async function openedWorkshopServices(dir: string, clock: FixedClock, options: LargeWorkshopOptions = {}): Promise<Services> {
   const kv = new MemoryStore();
   kv.setItem(CURRENT_CONTEXT_ID, WORKSHOP);
   kv.setItem(CURRENT_CONTEXT_SPECY, '1');
@@ -39,8 +47,6 @@ export async function largeWorkshopServices(dir: string, clock: FixedClock, opti
     sql: options.sql ? options.sql(dir) : new NodeSqlDriver({ directory: dir }),
     tracer: new Tracer({}),
   });
-  const store = services.storeSvc;
-  await store.onReady();
-  await benchImportSvc(() => store.getDbManager()!).deferImport(benchStream(options.herd), { SynchroVersion: '6.00' }, true, WORKSHOP);
+  await services.storeSvc.onReady();
   return services;
 }

@@ -1,8 +1,12 @@
-// The import of a workshop stream as it arrives: its JSON text is parsed piece by
+// The import of a workshop stream as it arrives: its JSON text is read piece by
 // piece, table by table, and each element becomes its INSERT at once; the inserts
 // leave in batches of a few thousand rows, so that neither the text nor a whole
-// table is ever held. It makes the same rows with the same checks as the import of
-// a parsed stream (import-svc.ts), whatever the order of the stream's tables:
+// table is ever held. The text is cut at the bounds of the tables and of their
+// elements by a small scan (texts, escapes, depth) and each element is parsed by
+// JSON.parse itself: a streaming tokenizer written in JavaScript took seven times
+// as long as JSON.parse over the same text, more than the inserts themselves.
+// It makes the same rows with the same checks as the import of a parsed stream
+// (import-svc.ts), whatever the order of the stream's tables:
 // - rows that come before the workshop object is complete wait for it (the PC
 //   sends it first, so none wait);
 // - movements and sales wait for the third parties, whose ids they are checked
@@ -12,9 +16,6 @@
 //   their identifier fields from them there.
 // It only queues statements on the transaction it is given: the caller's one
 // write transaction keeps the run all or nothing.
-import Tokenizer from '@streamparser/json/tokenizer.js';
-import TokenParser from '@streamparser/json/tokenparser.js';
-import TokenType from '@streamparser/json/utils/types/tokenType.js';
 import type { SqlStatement, SqlTransaction } from '../platform/sql';
 import { identifierFields } from './tables/animals-events';
 import { importSteps, type CompiledTable } from './tables';
@@ -75,15 +76,20 @@ const identifierSql = (fields: { main?: string; secondary?: string }) =>
   ` [SecondaryId] = ${fields.secondary === undefined ? 'NULL' : `[${fields.secondary}]`} WHERE ([Workshop__Id] = ?)`;
 
 export class StreamImport {
-  private readonly tokenizer = new Tokenizer();
-  private readonly parser = new TokenParser({ paths: ['$.*.*'], keepStack: false });
-  /** Depth in the text: 1 inside the root object. */
-  private depth = 0;
+  private readonly decoder = new TextDecoder();
+  /** The text not consumed yet, from `pos` on. */
+  private text = '';
+  private pos = 0;
+  /** Where the text is. */
+  private state: 'root' | 'key' | 'colon' | 'value' | 'elements' | 'element' | 'whole' | 'after' | 'done' = 'root';
+  private topKey = '';
+  /** The value being scanned: its start, how far the scan went, its depth, inside a text or not. */
+  private valueStart = -1;
+  private scanAt = 0;
+  private scanDepth = 0;
+  private inText = false;
   private rootSeen = false;
   private rootEnded = false;
-  /** Where the text is inside the root object. */
-  private phase: 'key' | 'colon' | 'value' | 'after' = 'key';
-  private topKey = '';
   private readonly seenKeys = new Set<string>();
   private workshop: StreamRecord | undefined;
   private workshopDone = false;
@@ -104,13 +110,6 @@ export class StreamImport {
 
   constructor(private readonly options: StreamImportOptions) {
     this.reader = newJsonReader({}, options.appService);
-    this.tokenizer.onToken = (t) => this.token(t.token, t.value);
-    this.parser.onValue = ({ value, key, parent, stack }) => {
-      if (stack.length !== 2) return;
-      const top = String(stack[1]!.key);
-      if (top === WORKSHOP_KEY) (this.workshop ??= {})[String(key)] = value as never;
-      else if (Array.isArray(parent)) this.element(top, value);
-    };
   }
 
   /** The workshop object of the stream, once read. */
@@ -128,13 +127,11 @@ export class StreamImport {
     return this.queued.length;
   }
 
-  /** Parses a piece of the text and queues its rows (see `flush`). Throws the stream's fault. */
+  /** Reads a piece of the text and queues its rows (see `flush`). Throws the stream's fault. */
   write(chunk: Uint8Array | string): void {
-    try {
-      this.tokenizer.write(chunk);
-    } catch (e) {
-      throw e instanceof StreamError ? e : new StreamFault('The stream is not valid JSON: ' + (e instanceof Error ? e.message : String(e)));
-    }
+    const piece = typeof chunk === 'string' ? chunk : this.decoder.decode(chunk, { stream: true });
+    this.append(piece);
+    this.read(false);
   }
 
   /**
@@ -144,6 +141,8 @@ export class StreamImport {
   end(onLastRows: (count: number) => void = () => {}): void {
     if (this.ended) return;
     this.ended = true;
+    this.append(this.decoder.decode());
+    this.read(true);
     if (!this.rootEnded) throw new StreamFault(this.rootSeen ? 'The stream ends before its end.' : 'The stream holds no workshop.');
     const workshop = this.validWorkshop();
     const reader = this.reader;
@@ -189,46 +188,209 @@ export class StreamImport {
 
   // ---- the text ----------------------------------------------------------------
 
-  private token(token: TokenType, value: unknown): void {
-    if (this.depth === 0) {
-      if (this.rootSeen || token !== TokenType.LEFT_BRACE) throw new StreamFault('The stream holds no workshop.');
-      this.rootSeen = true;
+  /** Keeps the text from the first character still needed on, then the new piece. */
+  private append(piece: string): void {
+    const keep = this.valueStart >= 0 ? this.valueStart : this.pos;
+    if (keep > 0) {
+      this.text = this.text.slice(keep);
+      this.pos -= keep;
+      this.scanAt -= keep;
+      if (this.valueStart >= 0) this.valueStart = 0;
     }
-    const before = this.depth;
-    let starts = false;
-    if (before === 1) {
-      if (this.phase === 'key') {
-        if (token === TokenType.STRING) {
-          this.topKey = String(value);
-          this.phase = 'colon';
-        }
-      } else if (this.phase === 'colon') {
-        if (token === TokenType.COLON) this.phase = 'value';
-      } else if (this.phase === 'value') {
-        this.tableStarts(this.topKey, token);
-        this.phase = 'after';
-        starts = true;
-      } else if (token === TokenType.COMMA) {
-        this.phase = 'key';
-      }
-    }
-    if (token === TokenType.LEFT_BRACE || token === TokenType.LEFT_BRACKET) this.depth++;
-    else if (token === TokenType.RIGHT_BRACE || token === TokenType.RIGHT_BRACKET) this.depth--;
-    this.parser.write({ token, value: value as never });
-    if (before === 1 && this.depth === 0) this.rootEnded = true;
-    else if ((starts && this.depth === 1) || (before === 2 && this.depth === 1)) this.tableEnds(this.topKey);
+    this.text += piece;
   }
 
-  private tableStarts(key: string, token: TokenType): void {
+  /** The next character that is not a blank, or -1 at the end of what arrived. */
+  private next(): number {
+    const t = this.text;
+    let i = this.pos;
+    for (; i < t.length; i++) {
+      const c = t.charCodeAt(i);
+      if (c !== 32 && c !== 10 && c !== 13 && c !== 9) break;
+    }
+    this.pos = i;
+    return i < t.length ? t.charCodeAt(i) : -1;
+  }
+
+  /**
+   * The end of the value that starts at `valueStart`, or -1 when it goes on past what
+   * arrived (the scan resumes there). Only its bounds are found here: texts, their
+   * escapes, and the depth of its lists and records; the value itself is JSON.parse's.
+   */
+  private scan(last: boolean): number {
+    const t = this.text;
+    const n = t.length;
+    let i = this.scanAt;
+    if (i === this.valueStart) {
+      const c = t.charCodeAt(i);
+      if (c !== 123 && c !== 91 && c !== 34) {
+        // a number, true, false or null: up to the next delimiter
+        for (; i < n; i++) {
+          const d = t.charCodeAt(i);
+          if (d === 44 || d === 93 || d === 125 || d === 32 || d === 10 || d === 13 || d === 9) return i;
+        }
+        this.scanAt = i;
+        return last ? n : -1;
+      }
+    }
+    let depth = this.scanDepth;
+    let inText = this.inText;
+    while (i < n) {
+      const c = t.charCodeAt(i++);
+      if (inText) {
+        if (c === 92) i++;
+        else if (c === 34) {
+          inText = false;
+          if (depth === 0) return this.scanned(i);
+        }
+      } else if (c === 34) inText = true;
+      else if (c === 123 || c === 91) depth++;
+      else if (c === 125 || c === 93) {
+        if (--depth === 0) return this.scanned(i);
+      }
+    }
+    this.scanAt = i;
+    this.scanDepth = depth;
+    this.inText = inText;
+    return -1;
+  }
+
+  private scanned(end: number): number {
+    this.scanDepth = 0;
+    this.inText = false;
+    return end;
+  }
+
+  /** Starts the scan of a value at the current character. */
+  private startValue(): void {
+    this.valueStart = this.scanAt = this.pos;
+    this.scanDepth = 0;
+    this.inText = false;
+  }
+
+  /** The value scanned, parsed; the text goes on after it. */
+  private takeValue(end: number, parse: boolean): unknown {
+    const slice = parse ? this.text.slice(this.valueStart, end) : '';
+    this.valueStart = -1;
+    this.pos = end;
+    if (!parse) return undefined;
+    try {
+      return JSON.parse(slice);
+    } catch (e) {
+      throw new StreamFault('The stream is not valid JSON: ' + (e instanceof Error ? e.message : String(e)));
+    }
+  }
+
+  private fault(what: string): never {
+    throw new StreamFault(`The stream is not valid JSON: ${what} at ${JSON.stringify(this.text.slice(this.pos, this.pos + 20))}.`);
+  }
+
+  /** Reads what arrived, as far as it goes. */
+  private read(last: boolean): void {
+    for (;;) {
+      if (this.state === 'whole' || this.state === 'element') {
+        const end = this.scan(last);
+        if (end < 0) return;
+        const key = this.topKey;
+        if (this.state === 'element') {
+          this.element(key, this.takeValue(end, true));
+          this.state = 'elements';
+        } else {
+          const value = this.takeValue(end, key === WORKSHOP_KEY);
+          if (key === WORKSHOP_KEY) this.workshop = isStreamRecord(value) ? value : undefined;
+          this.state = 'after';
+          this.tableEnds(key);
+        }
+        continue;
+      }
+      const c = this.next();
+      if (c < 0) return;
+      switch (this.state) {
+        case 'root':
+          if (c !== 123) throw new StreamFault('The stream holds no workshop.');
+          this.rootSeen = true;
+          this.pos++;
+          this.state = 'key';
+          break;
+        case 'key': {
+          if (c === 125) {
+            this.pos++;
+            this.rootEnded = true;
+            this.state = 'done';
+            break;
+          }
+          if (c !== 34) this.fault('a key was expected');
+          this.startValue();
+          const end = this.scan(last);
+          if (end < 0) return;
+          this.topKey = String(this.takeValue(end, true));
+          this.state = 'colon';
+          break;
+        }
+        case 'colon':
+          if (c !== 58) this.fault('":" was expected');
+          this.pos++;
+          this.state = 'value';
+          break;
+        case 'value': {
+          const key = this.topKey;
+          const list = c === 91;
+          this.tableStarts(key, c === 123 ? 'object' : list ? 'list' : c === 110 ? 'null' : 'scalar');
+          if (list && key !== WORKSHOP_KEY && stepsByKey.has(key) && !REPLACED_KEYS.has(key)) {
+            this.pos++;
+            this.state = 'elements';
+            this.expectComma = false;
+          } else {
+            this.startValue();
+            this.state = 'whole';
+          }
+          break;
+        }
+        case 'elements':
+          if (c === 93) {
+            this.pos++;
+            this.state = 'after';
+            this.tableEnds(this.topKey);
+            break;
+          }
+          if (this.expectComma) {
+            if (c !== 44) this.fault('"," or "]" was expected');
+            this.pos++;
+            this.expectComma = false;
+            break;
+          }
+          this.expectComma = true;
+          this.startValue();
+          this.state = 'element';
+          break;
+        case 'after':
+          if (c === 44) {
+            this.pos++;
+            this.state = 'key';
+          } else if (c === 125) {
+            this.pos++;
+            this.rootEnded = true;
+            this.state = 'done';
+          } else this.fault('"," or "}" was expected');
+          break;
+        case 'done':
+          throw new StreamFault('The stream goes on after its end.');
+      }
+    }
+  }
+
+  /** Between the elements of a list: a comma comes before the next one. */
+  private expectComma = false;
+
+  private tableStarts(key: string, kind: 'object' | 'list' | 'null' | 'scalar'): void {
     if (this.seenKeys.has(key)) throw new StreamFault(`${key} appears twice in the stream.`);
     this.seenKeys.add(key);
     if (key === WORKSHOP_KEY) {
-      if (token !== TokenType.LEFT_BRACE) throw new StreamFault('The stream holds no workshop object.');
-      this.workshop = {};
+      if (kind !== 'object') throw new StreamFault('The stream holds no workshop object.');
       return;
     }
     if (!stepsByKey.has(key) || REPLACED_KEYS.has(key)) return;
-    if (token !== TokenType.LEFT_BRACKET && token !== TokenType.NULL) throw new StreamFault(`${key} is not a list.`);
+    if (kind !== 'list' && kind !== 'null') throw new StreamFault(`${key} is not a list.`);
   }
 
   private tableEnds(key: string): void {

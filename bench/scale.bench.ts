@@ -1,0 +1,90 @@
+// The scale benchmark: the generated herd (ten years) at several sizes, 2,000 and
+// 10,000 animals unless SCALE_HERDS says otherwise ("2000,5000,10000"). For each
+// size: the import of the stream's text as it is read and, for comparison, read
+// whole and parsed (the former way), each in a process of its own with its heap
+// sampled every 20 ms; then the menu, the lists' first rows and the export of 100
+// waiting entries over the imported herd. Prints the absolute figures and, from
+// the smallest to the largest size, the growth exponents (log of the ratio of the
+// times over log of the ratio of the sizes). Slow at 10,000: it runs only when
+// named (`npm run bench -- scale`). Never fails on a time.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Comparison, Figure } from './support/stats';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const child = join(here, 'support', 'scale-child.ts');
+const sizes = (process.env.SCALE_HERDS ?? '2000,10000')
+  .split(',')
+  .map((s) => Number(s.trim()))
+  .filter((n) => Number.isInteger(n) && n > 0)
+  .sort((a, b) => a - b);
+
+function step<T>(args: string[], heap = false): T {
+  const flags = ['--import', 'tsx', '--expose-gc', ...(heap ? ['--max-old-space-size=8192'] : [])];
+  const r = spawnSync(process.execPath, [...flags, child, ...args], { encoding: 'utf8', maxBuffer: 64 * 2 ** 20, env: process.env });
+  if (r.status !== 0) throw new Error(`scale step ${args[0]} failed: ${r.stderr.slice(-2000)}`);
+  const last = r.stdout.trim().split('\n').at(-1)!;
+  return JSON.parse(last) as T;
+}
+
+interface ImportFigures {
+  ms: Figure;
+  peakHeapMiB: number;
+  heapAfterMiB: number;
+}
+interface Reads {
+  menu: Figure;
+  pregnant: Figure;
+  selector: Figure;
+  herdList: Figure;
+  export: Figure;
+}
+
+const f = (x: Figure) => `${x.median.toFixed(1)} ms (min ${x.min.toFixed(1)}, max ${x.max.toFixed(1)})`;
+const growth = (a: number, b: number, na: number, nb: number) => (Math.log(b / a) / Math.log(nb / na)).toFixed(2);
+
+const dir = mkdtempSync(join(tmpdir(), 'scale-bench-'));
+try {
+  const results = new Map<number, { streamed: ImportFigures; parsed: ImportFigures; reads: Reads; mb: number }>();
+  for (const n of sizes) {
+    const file = join(dir, `stream-${n}.json`);
+    step(['text', String(n), file], true);
+    const mb = statSync(file).size / 2 ** 20;
+    const streamed = step<ImportFigures>(['import', 'streamed', file, join(dir, `streamed-${n}`), n <= 2000 ? '3' : '1']);
+    const parsed = step<ImportFigures>(['import', 'parsed', file, join(dir, `parsed-${n}`)], true);
+    const reads = step<Reads>(['reads', join(dir, `streamed-${n}`)]);
+    results.set(n, { streamed, parsed, reads, mb });
+    console.log(`\n${n} animals: stream ${mb.toFixed(0)} MiB of JSON`);
+    console.log(`import as the text is read: ${f(streamed.ms)}; peak heap ${streamed.peakHeapMiB.toFixed(0)} MiB, heap after it ${streamed.heapAfterMiB.toFixed(0)} MiB`);
+    console.log(`import read whole and parsed (the former way): ${f(parsed.ms)}; peak heap ${parsed.peakHeapMiB.toFixed(0)} MiB, heap after it ${parsed.heapAfterMiB.toFixed(0)} MiB`);
+    console.log(`monitoring menu (initialise and 13 counters): ${f(reads.menu)}`);
+    console.log(`pregnant list first rows (tablet): ${f(reads.pregnant)}`);
+    console.log(`selector first rows (phone): ${f(reads.selector)}`);
+    console.log(`herd list first 50 rows (tablet): ${f(reads.herdList)}`);
+    console.log(`export of 100 waiting entries: ${f(reads.export)}`);
+    console.log(`import peak heap MiB node ${n} ${streamed.peakHeapMiB.toFixed(0)}`);
+  }
+  const smallest = sizes[0]!;
+  const ratio = step<Comparison>(['ratio', join(dir, `stream-${smallest}.json`), join(dir, 'ratio')]);
+  console.log(`\nimport of ${smallest} animals as the text is read ${f(ratio.subject)}, plain prepared inserts of the same rows ${f(ratio.baseline)}`);
+  console.log(`import ratio node ${ratio.ratio.median.toFixed(2)}`);
+  console.log('import ratio browser not measured here: the browser import is the bench page\'s (npm run bench -- browser)');
+  for (const m of sizes) if (m !== smallest) {
+    const a = results.get(smallest)!;
+    const b = results.get(m)!;
+    console.log(`\ngrowth from ${smallest} to ${m} animals:`);
+    const line = (name: string, x: Figure, y: Figure) => console.log(`${name} ${growth(x.median, y.median, smallest, m)} (${x.median.toFixed(0)} ms -> ${y.median.toFixed(0)} ms)`);
+    line('import time growth node', a.streamed.ms, b.streamed.ms);
+    line('import time growth node, read whole and parsed', a.parsed.ms, b.parsed.ms);
+    line('monitoring menu growth', a.reads.menu, b.reads.menu);
+    line('pregnant list growth', a.reads.pregnant, b.reads.pregnant);
+    line('selector first rows growth', a.reads.selector, b.reads.selector);
+    line('herd list first rows growth', a.reads.herdList, b.reads.herdList);
+    line('export 100 entries growth', a.reads.export, b.reads.export);
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
