@@ -23,12 +23,16 @@ export const tableIndexes: Readonly<Record<string, readonly (readonly string[])[
   PregnancyDiagnosisLists: [['BasicEvent__Id']],
   // a treatment hangs on one of three parents; the lists look up those still running or within a withdrawal
   Treatments: [['BasicEvent__Id'], ['DiseaseEvent__Id'], ['HealthEvent__Id'], ['EndTreatmentDate'], ['DateTimeReturnMilk'], ['DateTimeReturnMeat']],
-  // one animal's rows
-  AnimalInGroups: [['Animal__Id']],
-  AnimalMilkControls: [['Animal__Id']],
-  Movements: [['Animal__Id'], ['Kind', 'Animal__Id']],
+  // one animal's rows; the export looks the rows to send up from their flags and from their flagged parents
+  AnimalInGroups: [['Animal__Id'], ['Group__Id']],
+  AnimalMilkControls: [['Animal__Id'], ['MilkControl__Id']],
+  Movements: [['Animal__Id'], ['Kind', 'Animal__Id'], ['Workshop__Id', 'ToSynchronize']],
   ParentsLinks: [['Animal__Id']],
-  Weighings: [['Animal__Id']],
-  // the still-born, and the animals gone out by a movement's kind, for the herd's lists
-  Youngs: [['Animal__Id'], ['IsDead', 'Workshop__Id']],
+  Weighings: [['Animal__Id'], ['Workshop__Id', 'ToSynchronize']],
+  // the still-born, and the animals gone out by a movement's kind, for the herd's lists; the young of a birth for the export
+  Youngs: [['Animal__Id'], ['IsDead', 'Workshop__Id'], ['Birth__Id']],
+  // a movement's details, joined from its movement
+  Losses: [['Movement__Id']],
+  MovLots: [['Movement__Id']],
+  Sales: [['Movement__Id']],
 });

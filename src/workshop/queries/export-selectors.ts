@@ -32,6 +32,7 @@ import type {
   Young,
 } from '../../db/model/records';
 import { EventKindEnum, MovementKindEnum } from '../../core/enums';
+import { getEntityDefBySet } from '../../db/model';
 import type { Row } from '../query-frame';
 import { QueryModule } from './query-module';
 
@@ -75,10 +76,29 @@ function withEarTemp(row: Row): AnimalToExportRow {
   return out;
 }
 
+/** The table of an entity set, from the data model. */
+function tableOf(setName: string): string {
+  const def = getEntityDefBySet(setName);
+  if (!def) throw new Error(`No entity set ${setName} in the data model`);
+  return def.setName;
+}
+
+/** Keys bound to one statement at most: a long list goes in several reads. */
+const KEYS_PER_READ = 500;
+
+/** The rows of a detail table whose link names one of these flagged parents. */
+interface ByKeys {
+  /** The detail's link fields, each with the keys it may hold (a row matches when one of them does). */
+  links: readonly (readonly [field: string, keys: readonly string[]])[];
+}
+
 export class ExportSelectorQueries extends QueryModule {
   /**
    * The workshop's rows of a set, with the related records given, for which
-   * the condition over `it` holds.
+   * the condition over `it` holds. With `byKeys`, the rows are first looked up
+   * by their links to the flagged parents (their indexes), so that the read
+   * follows the number of entries to send, not the size of the herd; the
+   * condition still decides, and the rows keep the table's order.
    */
   private async select<T>(
     setName: string,
@@ -86,20 +106,94 @@ export class ExportSelectorQueries extends QueryModule {
     includes: readonly string[],
     condition?: string,
     params: Record<string, unknown> = {},
+    byKeys?: ByKeys,
   ): Promise<T[]> {
-    let query = (await this.q.entities(setName)).query();
-    for (const path of includes) query = query.include(path);
     const predicate = 'it.Workshop__Id == workshopIdArg' + (condition ? ` && (${condition})` : '');
-    return (await query.filter(predicate, { ...params, workshopIdArg: workshopId }).toArray()) as unknown as T[];
+    const read = async (extra: string, more: Record<string, unknown>) => {
+      let query = (await this.q.entities(setName)).query();
+      for (const path of includes) query = query.include(path);
+      return (await query.filter(predicate + extra, { ...params, ...more, workshopIdArg: workshopId }).toArray()) as unknown as T[];
+    };
+    if (byKeys === undefined) return read('', {});
+    const links = byKeys.links.filter(([, keys]) => keys.length > 0);
+    if (links.length === 0) return [];
+    // the ids of the matching rows in the table's order, then the rows themselves by id
+    const ids = await this.idsLinkedTo(setName, workshopId, links);
+    const out: T[] = [];
+    for (let at = 0; at < ids.length; at += KEYS_PER_READ) {
+      const part = ids.slice(at, at + KEYS_PER_READ);
+      const rows = await read(' && it.Id in idsArg', { idsArg: part });
+      const order = new Map(part.map((id, i) => [id, i]));
+      rows.sort((a, b) => order.get((a as { Id: string }).Id)! - order.get((b as { Id: string }).Id)!);
+      out.push(...rows);
+    }
+    return out;
+  }
+
+  /** The ids of the workshop's rows of a set whose links name one of the keys, in the table's order. */
+  private async idsLinkedTo(setName: string, workshopId: string, links: readonly (readonly [string, readonly string[]])[]): Promise<string[]> {
+    const found = new Map<number, string>();
+    for (const [field, keys] of links) {
+      for (let at = 0; at < keys.length; at += KEYS_PER_READ) {
+        const part = keys.slice(at, at + KEYS_PER_READ);
+        // table and column names come from the data model; every value is bound
+        const sql =
+          `SELECT rowid AS r, [Id] FROM [${tableOf(setName)}] WHERE [${field}] IN (${part.map(() => '?').join(', ')})` + ' AND [Workshop__Id] = ?';
+        for (const row of await this.q.rows(sql, [...part, workshopId])) found.set(Number(row.r), String(row.Id));
+      }
+    }
+    return [...found.entries()].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
+  }
+
+  /** The ids of the workshop's flagged rows of a table, through its flag index (events, movements; groups and milk controls are few). */
+  private async flaggedIds(table: 'BasicEvents' | 'Movements' | 'Groups' | 'MilkControls', workshopId: string, kind?: number): Promise<string[]> {
+    const kindTest = kind === undefined ? '' : table === 'Movements' ? ' AND [Kind] = ?' : ' AND [EventKindId] = ?';
+    const rows = await this.q.rows(
+      `SELECT [Id] FROM [${table}] WHERE [Workshop__Id] = ? AND [ToSynchronize] = 1${kindTest}`,
+      kind === undefined ? [workshopId] : [workshopId, kind],
+    );
+    return rows.map((r) => String(r.Id));
+  }
+
+  /** The details of the flagged events, looked up by their link to the event. */
+  private eventDetails<T>(setName: string, workshopId: string, includes: readonly string[], condition: string, params: Record<string, unknown> = {}, kind?: number) {
+    return this.flaggedIds('BasicEvents', workshopId, kind).then((events) =>
+      this.select<T>(setName, workshopId, includes, condition, params, { links: [['BasicEvent__Id', events]] }),
+    );
+  }
+
+  /** The details of the flagged movements of a kind, looked up by their link to the movement. */
+  private movementDetails<T>(setName: string, workshopId: string, condition: string, kind: number) {
+    return this.flaggedIds('Movements', workshopId, kind).then((movements) =>
+      this.select<T>(setName, workshopId, ['Movement'], condition, { kindArg: kind }, { links: [['Movement__Id', movements]] }),
+    );
+  }
+
+  /** The ids of the rows of a detail table that belong to these events. */
+  private async detailIds(table: string, workshopId: string, events: readonly string[]): Promise<string[]> {
+    const out: string[] = [];
+    for (let at = 0; at < events.length; at += KEYS_PER_READ) {
+      const part = events.slice(at, at + KEYS_PER_READ);
+      const rows = await this.q.rows(`SELECT [Id] FROM [${table}] WHERE [BasicEvent__Id] IN (${part.map(() => '?').join(', ')}) AND [Workshop__Id] = ?`, [
+        ...part,
+        workshopId,
+      ]);
+      for (const r of rows) out.push(String(r.Id));
+    }
+    return out;
   }
 
   /** Every member of every flagged group, those that came from the PC included. */
-  deferSelectAnimalInGroupsToExport(workshopId: string): Promise<With<AnimalInGroup, 'Group', Group>[]> {
-    return this.select('AnimalInGroups', workshopId, ['Group'], `it.Group.ToSynchronize ${FLAGGED}`);
+  async deferSelectAnimalInGroupsToExport(workshopId: string): Promise<With<AnimalInGroup, 'Group', Group>[]> {
+    const groups = await this.flaggedIds('Groups', workshopId);
+    return this.select('AnimalInGroups', workshopId, ['Group'], `it.Group.ToSynchronize ${FLAGGED}`, {}, { links: [['Group__Id', groups]] });
   }
 
-  deferSelectAnimalMilkControlsToExport(workshopId: string): Promise<With<AnimalMilkControl, 'MilkControl', MilkControl>[]> {
-    return this.select('AnimalMilkControls', workshopId, ['MilkControl'], `it.MilkControl.ToSynchronize ${FLAGGED}`);
+  async deferSelectAnimalMilkControlsToExport(workshopId: string): Promise<With<AnimalMilkControl, 'MilkControl', MilkControl>[]> {
+    const controls = await this.flaggedIds('MilkControls', workshopId);
+    return this.select('AnimalMilkControls', workshopId, ['MilkControl'], `it.MilkControl.ToSynchronize ${FLAGGED}`, {}, {
+      links: [['MilkControl__Id', controls]],
+    });
   }
 
   /**
@@ -114,16 +208,17 @@ export class ExportSelectorQueries extends QueryModule {
   }
 
   deferSelectBirthsToExport(workshopId: string): Promise<WithEvent<Birth>[]> {
-    return this.select('Births', workshopId, ['BasicEvent'], `it.BasicEvent.ToSynchronize ${FLAGGED}`);
+    return this.eventDetails('Births', workshopId, ['BasicEvent'], `it.BasicEvent.ToSynchronize ${FLAGGED}`);
   }
 
   deferSelectDiseasesToExport(workshopId: string): Promise<With<WithEvent<DiseaseEvent>, 'Disease', Disease | null>[]> {
-    return this.select(
+    return this.eventDetails(
       'DiseaseEvents',
       workshopId,
       ['BasicEvent', 'Disease'],
       `it.BasicEvent.ToSynchronize ${FLAGGED} && it.BasicEvent.EventKindId == kindArg`,
       { kindArg: EventKindEnum.Disease },
+      EventKindEnum.Disease,
     );
   }
 
@@ -137,23 +232,22 @@ export class ExportSelectorQueries extends QueryModule {
   }
 
   deferSelectHealthsToExport(workshopId: string): Promise<With<WithEvent<HealthEvent>, 'Disease', Disease | null>[]> {
-    return this.select(
+    return this.eventDetails(
       'HealthEvents',
       workshopId,
       ['BasicEvent', 'Disease'],
       `it.BasicEvent.ToSynchronize ${FLAGGED} && it.BasicEvent.EventKindId == kindArg`,
       { kindArg: EventKindEnum.Health },
+      EventKindEnum.Health,
     );
   }
 
   deferSelectInseminationsToExport(workshopId: string): Promise<WithEvent<Insemination>[]> {
-    return this.select('Inseminations', workshopId, ['BasicEvent'], `it.BasicEvent.ToSynchronize ${FLAGGED}`);
+    return this.eventDetails('Inseminations', workshopId, ['BasicEvent'], `it.BasicEvent.ToSynchronize ${FLAGGED}`);
   }
 
   deferSelectLossesToExport(workshopId: string): Promise<WithMovement<Loss>[]> {
-    return this.select('Losses', workshopId, ['Movement'], `it.Movement.ToSynchronize ${FLAGGED} && it.Movement.Kind == kindArg`, {
-      kindArg: MovementKindEnum.Loss,
-    });
+    return this.movementDetails('Losses', workshopId, `it.Movement.ToSynchronize ${FLAGGED} && it.Movement.Kind == kindArg`, MovementKindEnum.Loss);
   }
 
   deferSelectMilkControlsToExport(workshopId: string): Promise<MilkControl[]> {
@@ -166,17 +260,11 @@ export class ExportSelectorQueries extends QueryModule {
   }
 
   deferSelectMovLotsToExport(workshopId: string): Promise<WithMovement<MovLot>[]> {
-    return this.select(
-      'MovLots',
-      workshopId,
-      ['Movement'],
-      `it.Movement.ToSynchronize ${FLAGGED} && it.Movement.Kind == kindArg`,
-      { kindArg: MovementKindEnum.LotChanging },
-    );
+    return this.movementDetails('MovLots', workshopId, `it.Movement.ToSynchronize ${FLAGGED} && it.Movement.Kind == kindArg`, MovementKindEnum.LotChanging);
   }
 
   deferSelectNaturalServicesToExport(workshopId: string): Promise<WithEvent<NaturalService>[]> {
-    return this.select('NaturalServices', workshopId, ['BasicEvent'], `it.BasicEvent.ToSynchronize ${FLAGGED}`);
+    return this.eventDetails('NaturalServices', workshopId, ['BasicEvent'], `it.BasicEvent.ToSynchronize ${FLAGGED}`);
   }
 
   /** Every note of the workshop: notes carry no flag. */
@@ -185,17 +273,15 @@ export class ExportSelectorQueries extends QueryModule {
   }
 
   deferSelectOestrusToExport(workshopId: string): Promise<WithEvent<OestrusList>[]> {
-    return this.select('OestrusLists', workshopId, ['BasicEvent'], `it.BasicEvent.ToSynchronize ${FLAGGED}`);
+    return this.eventDetails('OestrusLists', workshopId, ['BasicEvent'], `it.BasicEvent.ToSynchronize ${FLAGGED}`);
   }
 
   deferSelectPregnanciesToExport(workshopId: string): Promise<WithEvent<PregnancyDiagnosisList>[]> {
-    return this.select('PregnancyDiagnosisLists', workshopId, ['BasicEvent'], `it.BasicEvent.ToSynchronize ${FLAGGED}`);
+    return this.eventDetails('PregnancyDiagnosisLists', workshopId, ['BasicEvent'], `it.BasicEvent.ToSynchronize ${FLAGGED}`);
   }
 
   deferSelectSalesToExport(workshopId: string): Promise<WithMovement<Sale>[]> {
-    return this.select('Sales', workshopId, ['Movement'], `it.Movement.ToSynchronize ${FLAGGED} && it.Movement.Kind == kindArg`, {
-      kindArg: MovementKindEnum.Sale,
-    });
+    return this.movementDetails('Sales', workshopId, `it.Movement.ToSynchronize ${FLAGGED} && it.Movement.Kind == kindArg`, MovementKindEnum.Sale);
   }
 
   /** The flagged settings (written on the device, or sent flagged by the PC); the export keeps the codes it sends. */
@@ -209,13 +295,18 @@ export class ExportSelectorQueries extends QueryModule {
    * A missing parent leaves the row in place; a prescription's treatments,
    * which belong to no event, are never selected.
    */
-  deferSelectTreatmentsToExport(workshopId: string): Promise<TreatmentToExport[]> {
+  async deferSelectTreatmentsToExport(workshopId: string): Promise<TreatmentToExport[]> {
+    // the flagged events, then their prophylaxis and disease records: three keys, each through its index
+    const events = await this.flaggedIds('BasicEvents', workshopId);
+    const [healths, diseases] = await Promise.all([this.detailIds('HealthEvents', workshopId, events), this.detailIds('DiseaseEvents', workshopId, events)]);
     return this.select(
       'Treatments',
       workshopId,
       ['BasicEvent', 'HealthEvent', 'HealthEvent.BasicEvent', 'HealthEvent.Disease', 'DiseaseEvent', 'DiseaseEvent.BasicEvent', 'DiseaseEvent.Disease'],
       `it.HealthEvent.BasicEvent.ToSynchronize ${FLAGGED} || it.DiseaseEvent.BasicEvent.ToSynchronize ${FLAGGED}` +
         ` || it.BasicEvent.ToSynchronize ${FLAGGED}`,
+      {},
+      { links: [['BasicEvent__Id', events], ['HealthEvent__Id', healths], ['DiseaseEvent__Id', diseases]] },
     );
   }
 
@@ -224,8 +315,9 @@ export class ExportSelectorQueries extends QueryModule {
   }
 
   /** The young animals of the flagged calvings, whatever their own flag says. */
-  deferSelectYoungsToExport(workshopId: string): Promise<With<Young, 'Birth', WithEvent<Birth>>[]> {
-    return this.select('Youngs', workshopId, ['Birth', 'Birth.BasicEvent'], `it.Birth.BasicEvent.ToSynchronize ${FLAGGED}`);
+  async deferSelectYoungsToExport(workshopId: string): Promise<With<Young, 'Birth', WithEvent<Birth>>[]> {
+    const births = await this.detailIds('Births', workshopId, await this.flaggedIds('BasicEvents', workshopId));
+    return this.select('Youngs', workshopId, ['Birth', 'Birth.BasicEvent'], `it.Birth.BasicEvent.ToSynchronize ${FLAGGED}`, {}, { links: [['Birth__Id', births]] });
   }
 }
 

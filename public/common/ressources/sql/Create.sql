@@ -345,7 +345,11 @@ CREATE INDEX IF NOT EXISTS [IX_Adoptions_BasicEvent__Id] ON [Adoptions] ([BasicE
 GO
 CREATE INDEX IF NOT EXISTS [IX_AnimalInGroups_Animal__Id] ON [AnimalInGroups] ([Animal__Id]);
 GO
+CREATE INDEX IF NOT EXISTS [IX_AnimalInGroups_Group__Id] ON [AnimalInGroups] ([Group__Id]);
+GO
 CREATE INDEX IF NOT EXISTS [IX_AnimalMilkControls_Animal__Id] ON [AnimalMilkControls] ([Animal__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_AnimalMilkControls_MilkControl__Id] ON [AnimalMilkControls] ([MilkControl__Id]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_BasicEvents_Animal__Id_EventKindId_EventDate] ON [BasicEvents] ([Animal__Id], [EventKindId], [EventDate]);
 GO
@@ -365,9 +369,15 @@ CREATE INDEX IF NOT EXISTS [IX_InBreedingLists_BasicEvent__Id] ON [InBreedingLis
 GO
 CREATE INDEX IF NOT EXISTS [IX_Inseminations_BasicEvent__Id] ON [Inseminations] ([BasicEvent__Id]);
 GO
+CREATE INDEX IF NOT EXISTS [IX_Losses_Movement__Id] ON [Losses] ([Movement__Id]);
+GO
 CREATE INDEX IF NOT EXISTS [IX_Movements_Animal__Id] ON [Movements] ([Animal__Id]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_Movements_Kind_Animal__Id] ON [Movements] ([Kind], [Animal__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Movements_Workshop__Id_ToSynchronize] ON [Movements] ([Workshop__Id], [ToSynchronize]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_MovLots_Movement__Id] ON [MovLots] ([Movement__Id]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_NaturalServices_BasicEvent__Id] ON [NaturalServices] ([BasicEvent__Id]);
 GO
@@ -378,6 +388,8 @@ GO
 CREATE INDEX IF NOT EXISTS [IX_ParentsLinks_Animal__Id] ON [ParentsLinks] ([Animal__Id]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_PregnancyDiagnosisLists_BasicEvent__Id] ON [PregnancyDiagnosisLists] ([BasicEvent__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Sales_Movement__Id] ON [Sales] ([Movement__Id]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_Treatments_BasicEvent__Id] ON [Treatments] ([BasicEvent__Id]);
 GO
@@ -393,7 +405,11 @@ CREATE INDEX IF NOT EXISTS [IX_Treatments_DateTimeReturnMeat] ON [Treatments] ([
 GO
 CREATE INDEX IF NOT EXISTS [IX_Weighings_Animal__Id] ON [Weighings] ([Animal__Id]);
 GO
+CREATE INDEX IF NOT EXISTS [IX_Weighings_Workshop__Id_ToSynchronize] ON [Weighings] ([Workshop__Id], [ToSynchronize]);
+GO
 CREATE INDEX IF NOT EXISTS [IX_Youngs_Animal__Id] ON [Youngs] ([Animal__Id]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_Youngs_IsDead_Workshop__Id] ON [Youngs] ([IsDead], [Workshop__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Youngs_Birth__Id] ON [Youngs] ([Birth__Id]);
 GO
