@@ -36,7 +36,7 @@ import {
   type StreamRecord,
   type WorkshopStream,
 } from './stream-reader';
-import { BatchError, StreamImport } from './stream-import';
+import { BatchError, StreamImport, StreamSyntaxFault } from './stream-import';
 import { importSteps, type CompiledTable } from './tables';
 import type { RowContext } from './tables/table-map';
 
@@ -181,8 +181,7 @@ export class ImportSvc {
    * Loads a workshop stream as its JSON text arrives (the body of the download), table by
    * table, in batches of rows: the text is never held whole. The same checks, rows,
    * progress, cancel and messages as `deferImport`, in one write transaction: a fault
-   * found late rolls everything back. `totalBytes`, when known, is the length of the
-   * text, from which the progress estimates the rows to come until the text has ended.
+   * found late rolls everything back. See `StreamTextOptions` for what the caller knows of the text.
    */
   async deferImportStream(
     body: ImportBody,
@@ -190,8 +189,9 @@ export class ImportSvc {
     firstImport: boolean,
     workshopId: string,
     onProgress: (progress: ImportProgress) => void = () => {},
-    totalBytes?: number,
+    text: StreamTextOptions = {},
   ): Promise<void> {
+    const { totalBytes, malformed } = text;
     const refused = this.enter();
     if (refused) throw refused;
     let importer: StreamImport | undefined;
@@ -205,15 +205,20 @@ export class ImportSvc {
       }
       let bytes = 0;
       let ended = false;
+      let exact = 0;
+      /** The share reported last: the gauge never moves back. */
+      let shown = 0;
       const progress = (table: string) => {
         this._currentRow++;
         const row = this._currentRow;
-        // until the text has ended the total is estimated from its length; then it is exact
-        if (!ended) {
-          const estimate = totalBytes !== undefined && totalBytes > 0 && bytes > 0 ? Math.ceil((row * totalBytes) / bytes) : row + 1;
-          this._totalRowsToInsert = Math.max(this._totalRowsToInsert, row + 1, estimate);
-        }
-        onProgress({ importingTable: table, insertedRowCount: row, totalRowCount: this._totalRowsToInsert });
+        // until the text has ended the total is estimated from its length (never reached); then it is exact
+        const estimate = ended
+          ? exact
+          : Math.max(row + 1, totalBytes !== undefined && totalBytes > 0 && bytes > 0 ? Math.ceil((row * totalBytes) / bytes) : row + 1);
+        const total = shown > 0 ? Math.min(estimate, Math.floor(row / shown)) : estimate;
+        shown = row / total;
+        this._totalRowsToInsert = total;
+        onProgress({ importingTable: table, insertedRowCount: row, totalRowCount: total });
       };
       const run = new StreamImport({ workshopId, appService, newGuid: this.newGuid, now: () => this.clock.now(), onRow: progress });
       importer = run;
@@ -226,16 +231,18 @@ export class ImportSvc {
         for await (const chunk of chunksOf(body)) {
           this.checkCancel();
           bytes += typeof chunk === 'string' ? chunk.length : chunk.byteLength;
-          this.parse(() => run.write(chunk));
+          this.parse(() => run.write(chunk), malformed);
           await this.flushRows(tx, run, false);
         }
         this.checkCancel();
         // the rows held to the end are the last ones: from here the total is exact
-        this.parse(() =>
-          run.end((count) => {
-            ended = true;
-            this._totalRowsToInsert = run.rowCount + count;
-          }),
+        this.parse(
+          () =>
+            run.end((count) => {
+              ended = true;
+              exact = run.rowCount + count;
+            }),
+          malformed,
         );
         await this.flushRows(tx, run, true);
         this._workshopId = workshopId;
@@ -257,11 +264,15 @@ export class ImportSvc {
     this._importing = false;
   }
 
-  /** A fault of the stream is the stream's: the farmer's "invalid folder" message, with why. */
-  private parse(step: () => void): void {
+  /**
+   * A fault of the stream is the stream's: the farmer's "invalid folder" message, with why;
+   * a text that is not JSON, the caller's error for it when it gives one.
+   */
+  private parse(step: () => void, malformed: (() => unknown) | undefined): void {
     try {
       step();
     } catch (e) {
+      if (e instanceof StreamSyntaxFault && malformed !== undefined) throw new BodyError(malformed());
       throw e instanceof StreamError ? this.invalid(e.message) : e;
     }
   }
@@ -416,6 +427,7 @@ export class ImportSvc {
    * device's failure to save, with the database's words kept in `detail`.
    */
   private shownError(e: unknown): unknown {
+    if (e instanceof BodyError) return e.failure;
     if (typeof e === 'object' && e !== null && this.shown.has(e)) return e;
     const cause = (e as ImportError | undefined)?.sqlError ?? e;
     const code = String((cause as { code?: unknown } | undefined)?.code ?? '');
@@ -464,24 +476,65 @@ export class ImportSvc {
   }
 }
 
+/** What the caller of a streamed import knows of its text. */
+export interface StreamTextOptions {
+  /** The length of the text, from which the progress estimates the rows to come until the text has ended. */
+  totalBytes?: number;
+  /** The error to show for a text that is not JSON (the download's); else the stream's fault. */
+  malformed?: () => unknown;
+}
+
 /** The text of a stream as it arrives: pieces of UTF-8 (or text). */
 export type ImportBody = AsyncIterable<Uint8Array | string> | ReadableStream<Uint8Array>;
 
+/** A body that failed to arrive: its error is the caller's (the download's), shown as it is. */
+class BodyError extends Error {
+  constructor(readonly failure: unknown) {
+    super(failure instanceof Error ? failure.message : String(failure));
+  }
+}
+
 /** The pieces of a body, from an async iterable or a web stream (read with its reader where it is not iterable). */
 async function* chunksOf(body: ImportBody): AsyncGenerator<Uint8Array | string> {
-  if (Symbol.asyncIterator in body) {
-    yield* body as AsyncIterable<Uint8Array | string>;
-    return;
+  const iterator: AsyncIterator<Uint8Array | string> =
+    Symbol.asyncIterator in body ? (body as AsyncIterable<Uint8Array | string>)[Symbol.asyncIterator]() : webStreamIterator(body as ReadableStream<Uint8Array>);
+  let ended = false;
+  try {
+    for (;;) {
+      let next: IteratorResult<Uint8Array | string>;
+      try {
+        next = await iterator.next();
+      } catch (e) {
+        ended = true;
+        throw new BodyError(e);
+      }
+      if (next.done) {
+        ended = true;
+        return;
+      }
+      yield next.value;
+    }
+  } finally {
+    // a run that stops early lets the body go
+    if (!ended) await iterator.return?.();
   }
-  const reader = (body as ReadableStream<Uint8Array>).getReader();
+}
+
+async function* webStreamIterator(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const reader = stream.getReader();
+  let ended = false;
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
+      if (done) {
+        ended = true;
+        return;
+      }
       yield value;
     }
   } finally {
-    reader.releaseLock();
+    if (ended) reader.releaseLock();
+    else void reader.cancel().catch(() => {});
   }
 }
 

@@ -70,7 +70,7 @@ describe('a text in any order and any pieces', () => {
     const t = setup();
     const text = JSON.stringify(buildWorkshopStream({ workshopId: '88', animals: 30, years: 3 }));
     const progress: ImportProgress[] = [];
-    await t.svc.deferImportStream(pieces(text, 4096), testAppService(), true, '88', (p) => progress.push(p), new TextEncoder().encode(text).length);
+    await t.svc.deferImportStream(pieces(text, 4096), testAppService(), true, '88', (p) => progress.push(p), { totalBytes: new TextEncoder().encode(text).length });
     expect(progress.every((p) => p.insertedRowCount <= p.totalRowCount)).toBe(true);
     const halfway = progress[Math.floor(progress.length / 2)]!;
     // about half the text gives about half the rows

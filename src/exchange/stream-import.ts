@@ -55,6 +55,9 @@ export interface StreamImportOptions {
 /** A refusal of the stream's content (the run fails with the stream's fault). */
 export class StreamFault extends StreamError {}
 
+/** A text that is not JSON (or stops before its end): a download that went wrong rather than a stream's fault. */
+export class StreamSyntaxFault extends StreamFault {}
+
 /** A statement of a batch and the stream key of its row (a failed write names its table). */
 interface Queued {
   statement: SqlStatement;
@@ -143,7 +146,7 @@ export class StreamImport {
     this.ended = true;
     this.append(this.decoder.decode());
     this.read(true);
-    if (!this.rootEnded) throw new StreamFault(this.rootSeen ? 'The stream ends before its end.' : 'The stream holds no workshop.');
+    if (!this.rootEnded) throw new (this.rootSeen ? StreamSyntaxFault : StreamFault)(this.rootSeen ? 'The stream ends before its end.' : 'The stream holds no workshop.');
     const workshop = this.validWorkshop();
     const reader = this.reader;
     reader.stream.Workshop = workshop;
@@ -277,12 +280,12 @@ export class StreamImport {
     try {
       return JSON.parse(slice);
     } catch (e) {
-      throw new StreamFault('The stream is not valid JSON: ' + (e instanceof Error ? e.message : String(e)));
+      throw new StreamSyntaxFault('The stream is not valid JSON: ' + (e instanceof Error ? e.message : String(e)));
     }
   }
 
   private fault(what: string): never {
-    throw new StreamFault(`The stream is not valid JSON: ${what} at ${JSON.stringify(this.text.slice(this.pos, this.pos + 20))}.`);
+    throw new StreamSyntaxFault(`The stream is not valid JSON: ${what} at ${JSON.stringify(this.text.slice(this.pos, this.pos + 20))}.`);
   }
 
   /** Reads what arrived, as far as it goes. */
@@ -374,7 +377,7 @@ export class StreamImport {
           } else this.fault('"," or "}" was expected');
           break;
         case 'done':
-          throw new StreamFault('The stream goes on after its end.');
+          throw new StreamSyntaxFault('The stream goes on after its end.');
       }
     }
   }

@@ -3,7 +3,7 @@
 // bound to one PC-service record; callers build a new one for each piece of work.
 import { makeError, type AppError } from '../core/core-svc';
 import type { HttpResponse } from '../platform/http';
-import { isSyncNotFoundStatus, type GetFailure, type HttpCalls, type HttpGetOptions, type PostOutcome, type Ticker } from './http-calls';
+import { isSyncNotFoundStatus, type GetFailure, type GetOutcome, type HttpCalls, type HttpGetOptions, type PostOutcome, type Ticker } from './http-calls';
 
 export type { Ticker } from './http-calls';
 import { InvalidServiceAddressError, type DXSyncUrlBuilder } from './sync-url-builders';
@@ -12,6 +12,55 @@ export const IMPORT_FAILED_KEY = 'Warning.ImportFailed';
 export const SYNCHRO_FAILED_KEY = 'Warning.SynchroFailed';
 export const SYNC_NOT_FOUND_KEY = 'Warning.SyncNotFound';
 export const SYNC_NOT_FOUND = 'SyncNotFound';
+
+/** A workshop's folder as received: its text as it arrives (and its length when known), or a body read whole. */
+export type WorkshopDownload =
+  | { body: AsyncIterable<Uint8Array>; length?: number; malformed: () => AppError; parsed?: undefined }
+  | { parsed: unknown; body?: undefined };
+
+/**
+ * The pieces of a body from its first one that holds more than blanks; undefined when it
+ * holds nothing else. A piece that fails to arrive fails the reader with `broken()`.
+ */
+async function withoutLeadingBlanks(body: ReadableStream<Uint8Array>, broken: () => unknown): Promise<AsyncIterable<Uint8Array> | undefined> {
+  const reader = body.getReader();
+  const read = async () => {
+    try {
+      return await reader.read();
+    } catch {
+      throw broken();
+    }
+  };
+  let first: Uint8Array | undefined;
+  for (;;) {
+    const { done, value } = await read();
+    if (done) return undefined;
+    if (value.some((b) => b !== 32 && b !== 10 && b !== 13 && b !== 9)) {
+      first = value;
+      break;
+    }
+  }
+  return {
+    async *[Symbol.asyncIterator]() {
+      let ended = false;
+      try {
+        yield first;
+        for (;;) {
+          const { done, value } = await read();
+          if (done) {
+            ended = true;
+            return;
+          }
+          yield value;
+        }
+      } finally {
+        // a reader that stops early (a refused stream, a cancel) lets the connection go
+        if (ended) reader.releaseLock();
+        else void reader.cancel().catch(() => {});
+      }
+    },
+  };
+}
 
 /** A download's progress tick: carries nothing; each one means another second of waiting. */
 export type DownloadTick = Record<string, never>;
@@ -93,6 +142,53 @@ export class DXSyncService {
     onProgress?: (tick: DownloadTick) => void,
     options?: HttpGetOptions | null,
   ): Promise<unknown> {
+    return this.download(workshop, defaultKey, onProgress, options).then((outcome) => {
+      if (this.serviceSvc.deps.canSaveData()) this.log.save(outcome.data);
+      return noBody(outcome.request) ? undefined : outcome.data;
+    });
+  }
+
+  /**
+   * The stream of the workshop's folder as it arrives: its JSON text piece by piece, and
+   * its length when the PC gives it; nothing when the answer had no body. The ticks run
+   * until the answer begins. An answer that does not declare JSON, and every answer while
+   * received data are saved for support, is read whole as by `deferReceiveDataFromServer`.
+   * A body that breaks off fails its reader with the download's error.
+   */
+  async deferReceiveDataStreamFromServer(
+    workshop: { Id?: unknown } | null | undefined,
+    defaultKey: string,
+    onProgress?: (tick: DownloadTick) => void,
+    options?: HttpGetOptions | null,
+  ): Promise<WorkshopDownload | undefined> {
+    if (this.serviceSvc.deps.canSaveData()) {
+      const data = await this.deferReceiveDataFromServer(workshop, defaultKey, onProgress, options);
+      return data === undefined ? undefined : { parsed: data };
+    }
+    const outcome = await this.download(workshop, defaultKey, onProgress, { ...options, stream: true });
+    const request = outcome.request;
+    const body = request.body;
+    if (body === undefined) return noBody(request) ? undefined : { parsed: outcome.data };
+    if (!/\bjson\b/i.test(request.getResponseHeader('content-type') ?? '')) {
+      const text = await new Response(body).text().catch(() => {
+        throw this.getError({ request, textStatus: 'error', errorThrown: '' }, defaultKey);
+      });
+      return text.trim() === '' ? undefined : { parsed: text };
+    }
+    const failed = (textStatus: string) => () => this.getError({ request, textStatus, errorThrown: '' }, defaultKey);
+    const pieces = await withoutLeadingBlanks(body, failed('error'));
+    if (pieces === undefined) return undefined;
+    const length = Number(request.getResponseHeader('content-length'));
+    // a text that is not JSON is a download that failed, as when the answer was read whole
+    return { body: pieces, malformed: failed('parsererror'), ...(Number.isFinite(length) && length > 0 ? { length } : {}) };
+  }
+
+  private download(
+    workshop: { Id?: unknown } | null | undefined,
+    defaultKey: string,
+    onProgress: ((tick: DownloadTick) => void) | undefined,
+    options: HttpGetOptions | null | undefined,
+  ): Promise<GetOutcome> {
     let urls: string[];
     try {
       urls = this.urls(() => this.urlBuilder.getReceiveDataFromServerUrls(workshop?.Id));
@@ -110,15 +206,9 @@ export class DXSyncService {
       }
     };
     const stop = (this.serviceSvc.deps.ticker ?? intervalTicker)(1000, tick);
-    const request = this.serviceSvc.deferFirstHttpGet(urls, options).then(
-      (outcome) => {
-        if (this.serviceSvc.deps.canSaveData()) this.log.save(outcome.data);
-        return noBody(outcome.request) ? undefined : outcome.data;
-      },
-      (f: GetFailure) => {
-        throw this.getError(f, defaultKey);
-      },
-    );
+    const request = this.serviceSvc.deferFirstHttpGet(urls, options).catch((f: GetFailure) => {
+      throw this.getError(f, defaultKey);
+    });
     tick();
     return request.finally(() => {
       settled = true;

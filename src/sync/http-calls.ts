@@ -12,6 +12,8 @@ export type Ticker = (ms: number, run: () => void) => () => void;
 /** Options of every GET of one loop: only the time-out (milliseconds) is used. */
 export interface HttpGetOptions {
   timeout?: number;
+  /** A success answer's body is handed over as it arrives, not read (`GetOutcome.request.body`). */
+  stream?: boolean;
 }
 
 /** A GET that answered: the body (parsed JSON when declared so, else text), the status text, the request, the place of its URL in the list. */

@@ -38,7 +38,7 @@ export class ServiceSvc implements HttpCalls {
     let failure: GetFailure | undefined;
     try {
       for (const [urlIndex, url] of urls.entries()) {
-        const response = await this.send({ url, method: 'GET', timeout: options?.timeout });
+        const response = await this.send({ url, method: 'GET', timeout: options?.timeout, ...(options?.stream ? { responseType: 'stream' as const } : {}) });
         if (isAnswer(response)) {
           success = { data: isEmptyJson(response) ? undefined : response.data, statusText: response.statusText, request: response, urlIndex };
           failure = undefined;

@@ -16,6 +16,7 @@ import {
   DOWNLOAD_STEPS,
   INVALID_FOLDER_KEY,
   LocalSynchronizer,
+  importDownload,
   type ImportProgressRecord,
   type Synchronizer,
   type SynchronizerDeps,
@@ -200,7 +201,7 @@ export class SynchroSvc {
     if (!appService) throw makeError(translate(SYNC_NOT_FOUND_KEY), { warning: 'SyncNotFound' });
     const client = this.deps.serviceSvc.newSyncService(appService);
     let steps = 0;
-    const stream = await client.deferReceiveDataFromServer(
+    const download = await client.deferReceiveDataStreamFromServer(
       workshop,
       IMPORT_FAILED_KEY,
       () => {
@@ -211,16 +212,14 @@ export class SynchroSvc {
     );
     report(1);
     if (this.importCancel) throw makeError(translate('Warning.ProdFactCancelled'), { cancelled: true });
-    if (stream === undefined || stream === null || stream === '') throw makeError(translate('Warning.ProdFactNotFound'));
+    if (download === undefined || download.parsed === null || download.parsed === '') throw makeError(translate('Warning.ProdFactNotFound'));
     this.importStageRunning = true;
-    await this.deps.importSvc
-      .deferImport(stream as never, appService, true, String(workshop.Id), (p: ImportProgressRecord) => {
-        report(1 + (3 * p.insertedRowCount) / p.totalRowCount);
-      })
-      .finally(() => {
-        // cleared as the import settles, so that no cancel reaches the import service after its run
-        this.importStageRunning = false;
-      });
+    await importDownload(this.deps.importSvc, download, appService, true, String(workshop.Id), (p: ImportProgressRecord) => {
+      report(1 + (3 * p.insertedRowCount) / p.totalRowCount);
+    }).finally(() => {
+      // cleared as the import settles, so that no cancel reaches the import service after its run
+      this.importStageRunning = false;
+    });
     report(4);
     const species = Number(workshop.Species);
     await this.deps.contextSvc.deferSetCurrentContextId({ Id: workshop.Id, Species: Number.isFinite(species) ? species : null });

@@ -7,7 +7,7 @@
 // re-import. The run names its workshop once, when it is made.
 import { makeError, type AppError } from '../core/core-svc';
 import type { Tracer } from '../core/logger';
-import type { DXSyncService } from './dx-sync-service';
+import type { DXSyncService, WorkshopDownload } from './dx-sync-service';
 import { SYNC_NOT_FOUND, SYNC_NOT_FOUND_KEY } from './dx-sync-service';
 import type { SyncAppService } from './sync-url-builders';
 import { stageReporter, type StageProgress, type WorkshopStatus } from './workshop-status';
@@ -42,6 +42,14 @@ export interface SynchronizerDeps {
       workshopId: string,
       onProgress?: (p: ImportProgressRecord) => void,
     ): Promise<void>;
+    deferImportStream(
+      body: AsyncIterable<Uint8Array>,
+      appService: SyncAppService,
+      firstImport: boolean,
+      workshopId: string,
+      onProgress?: (p: ImportProgressRecord) => void,
+      text?: { totalBytes?: number; malformed?: () => unknown },
+    ): Promise<void>;
   };
   translate: (key: string) => string;
   tracer: Pick<Tracer, 'debug' | 'error'>;
@@ -51,6 +59,24 @@ export interface SynchronizerDeps {
   requestTimeout?: number;
   /** The URL form under which the client's service answered its last service check, when one was made. */
   sendFormOf?: (client: DXSyncService) => number | undefined;
+}
+
+/**
+ * Imports a downloaded folder: its text as it arrives, or the body that was read whole
+ * (an empty one is no folder: "Warning.ProdFactNotFound").
+ */
+export function importDownload(
+  importSvc: SynchronizerDeps['importSvc'],
+  download: WorkshopDownload,
+  appService: SyncAppService,
+  firstImport: boolean,
+  workshopId: string,
+  onProgress: (p: ImportProgressRecord) => void,
+): Promise<void> {
+  if (download.body !== undefined) {
+    return importSvc.deferImportStream(download.body, appService, firstImport, workshopId, onProgress, { totalBytes: download.length, malformed: download.malformed });
+  }
+  return importSvc.deferImport(download.parsed as never, appService, firstImport, workshopId, onProgress);
 }
 
 /** The run ended early by a cancel. */
@@ -126,7 +152,7 @@ export abstract class Synchronizer {
     log.debug('   Synchronizer.deferHttpGetWorkshop()');
     const downloadBase = progress.currentStage;
     let steps = 0;
-    const stream = await client.deferReceiveDataFromServer(
+    const download = await client.deferReceiveDataStreamFromServer(
       { Id: workshopId },
       this.deps.failedKey,
       () => {
@@ -139,10 +165,10 @@ export abstract class Synchronizer {
 
     this.checkCancel();
     // a folder without stream would leave the sent entries in doubt: the run fails, they stay flagged
-    if (stream === undefined || stream === null || stream === '') throw makeError(this.deps.translate('Warning.ProdFactNotFound'));
+    if (download === undefined) throw makeError(this.deps.translate('Warning.ProdFactNotFound'));
     log.debug('   Synchronizer.deferImportWorkshop()');
     const importBase = progress.currentStage;
-    await this.deps.importSvc.deferImport(stream as never, appService, false, workshopId, (p) => {
+    await importDownload(this.deps.importSvc, download, appService, false, workshopId, (p) => {
       report(importBase + p.insertedRowCount / p.totalRowCount);
     });
     report(4);

@@ -11,7 +11,12 @@ export type HttpResponseType =
   /** Parsed as JSON whatever the response declares. */
   | 'json'
   /** Kept as text. */
-  | 'text';
+  | 'text'
+  /**
+   * Not read: a success answer gives its body as it arrives (`body`), and the time-out
+   * goes on until the body has ended; any other answer is read as text.
+   */
+  | 'stream';
 
 export interface HttpRequest {
   url: string;
@@ -45,6 +50,8 @@ export interface HttpResponse {
   failure?: HttpFailureKind;
   /** True when the host refused the connection, so that nothing of the request reached it (where the platform tells so). */
   refused?: boolean;
+  /** The body of a success answer asked as a stream, not read yet. */
+  body?: ReadableStream<Uint8Array>;
 }
 
 export interface HttpClient {
@@ -102,6 +109,8 @@ export class FetchHttpClient implements HttpClient {
           }, timeout)
         : undefined;
     const base = { url: request.url, method };
+    /** A body handed over as a stream keeps its time-out until it ends. */
+    let handedOver = false;
     try {
       const res = await this.fetchFn(request.url, {
         method,
@@ -113,6 +122,11 @@ export class FetchHttpClient implements HttpClient {
       res.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
+      if (request.responseType === 'stream' && isSuccessStatus(res.status) && res.body) {
+        const body = untilEnd(res.body, () => clearTimeout(timer), () => (timedOut ? 'timeout' : 'error'));
+        handedOver = true;
+        return makeResponse({ ...base, status: res.status, statusText: res.statusText, headers, text: '', data: undefined, body });
+      }
       let text: string;
       try {
         text = await res.text();
@@ -128,9 +142,32 @@ export class FetchHttpClient implements HttpClient {
       const refused = isRefused(e) ? { refused: true } : {};
       return makeResponse({ ...base, status: 0, statusText: '', headers: {}, text: '', data: undefined, failure, ...refused });
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      if (timer !== undefined && !handedOver) clearTimeout(timer);
     }
   }
+}
+
+/** A body that calls `done` once it has ended, broken off or been cancelled; a broken body fails with the kind of failure. */
+function untilEnd(body: ReadableStream<Uint8Array>, done: () => void, kind: () => HttpFailureKind): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const { done: ended, value } = await reader.read();
+        if (ended) {
+          done();
+          controller.close();
+        } else controller.enqueue(value);
+      } catch {
+        done();
+        controller.error(Object.assign(new Error('The answer broke off.'), { failure: kind() }));
+      }
+    },
+    cancel(reason) {
+      done();
+      return reader.cancel(reason);
+    },
+  });
 }
 
 /** A connection the host refused: Node's fetch says so in the error's cause (a browser's does not). */
