@@ -71,7 +71,29 @@ try {
   const ratio = step<Comparison>(['ratio', join(dir, `stream-${smallest}.json`), join(dir, 'ratio')]);
   console.log(`\nimport of ${smallest} animals as the text is read ${f(ratio.subject)}, plain prepared inserts of the same rows ${f(ratio.baseline)}`);
   console.log(`import ratio node ${ratio.ratio.median.toFixed(2)}`);
-  console.log('import ratio browser not measured here: the browser import is the bench page\'s (npm run bench -- browser)');
+  // the browser: the app's own import in headless Chromium, the renderer's peak from its process
+  const browser = (how: string, n: number) => {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'support', 'scale-browser.ts'), how, join(dir, `stream-${n}.json`)], {
+      encoding: 'utf8',
+      env: process.env,
+      timeout: 30 * 60_000,
+    });
+    const last = r.stdout.trim().split('\n').at(-1) ?? '';
+    return r.status === 0 && last.startsWith('{') ? (JSON.parse(last) as { ms: number; peakRendererMiB: number; idleRendererMiB: number }) : undefined;
+  };
+  for (const n of sizes) {
+    const streamed = browser('streamed', n);
+    // the former way only at the smallest size: at 10,000 it takes minutes and gigabytes
+    const parsed = n === smallest ? browser('parsed', n) : undefined;
+    if (!streamed) {
+      console.log(`import peak renderer MiB browser ${n} not measured (the browser run failed)`);
+      continue;
+    }
+    console.log(`\nbrowser, ${n} animals: import as the text is read ${(streamed.ms / 1000).toFixed(1)} s, renderer idle ${streamed.idleRendererMiB.toFixed(0)} MiB` +
+      (parsed ? `; read whole and parsed (the former way) ${(parsed.ms / 1000).toFixed(1)} s, renderer peak ${parsed.peakRendererMiB.toFixed(0)} MiB` : ''));
+    console.log(`import peak renderer MiB browser ${n} ${streamed.peakRendererMiB.toFixed(0)}`);
+  }
+  console.log('import ratio browser: see npm run bench -- browser (the same per-table inserts in the worker)');
   for (const m of sizes) if (m !== smallest) {
     const a = results.get(smallest)!;
     const b = results.get(m)!;

@@ -125,8 +125,9 @@ async function main(): Promise<void> {
       const clock = new FixedClock(BENCH_NOW.getTime());
       const phone = await openedWorkshopServices(dir, clock, { edition: 'phone' });
       const db = phone.storeSvc.getDbManager()!;
-      // 100 entries waiting to be sent, spread over the history
+      // 100 entries waiting to be sent, spread over the history; the transponder numbers the import derived count as sent
       await db.deferExecuteNonQueries([
+        { sqlText: 'UPDATE Animals SET TransmitterNumberToSynchro = 0 WHERE Workshop__Id = ?', sqlArgs: [WORKSHOP] },
         {
           sqlText:
             'UPDATE BasicEvents SET ToSynchronize = 1 WHERE Id IN (SELECT Id FROM BasicEvents WHERE Workshop__Id = ? ORDER BY (rowid * 7919) % 100003 LIMIT 100)',

@@ -240,3 +240,29 @@ it.each([
 ])('the send answer %j means integrated: %s', (body, expected) => {
   expect(isIntegrated(body)).toBe(expected);
 });
+
+describe('the folder data as it arrives', () => {
+  const text = async (pieces: AsyncIterable<Uint8Array>) => {
+    const parts: Uint8Array[] = [];
+    for await (const p of pieces) parts.push(p);
+    return Buffer.concat(parts).toString('utf8');
+  };
+
+  it('gives the text piece by piece with its length, nothing for an empty answer, and fails a broken one with the download\'s error', async () => {
+    const pc = await start({ folders: [{ stream: oneOfEach('12') }] });
+    const client = testServiceSvc().svc.newSyncService(recordOf(pc));
+    const download = await client.deferReceiveDataStreamFromServer({ Id: '12' }, 'Warning.ImportFailed');
+    expect(download?.body).toBeDefined();
+    const received = await text(download!.body!);
+    expect(JSON.parse(received)).toEqual(JSON.parse(JSON.stringify(oneOfEach('12'))));
+    expect((download as { length?: number }).length).toBe(Buffer.byteLength(received));
+    expect(download!.body && download!.malformed()).toMatchObject({ message: showKey('Warning.ImportFailed') });
+
+    pc.failNext('data', { body: '  ' });
+    expect(await client.deferReceiveDataStreamFromServer({ Id: '12' }, 'Warning.ImportFailed')).toBeUndefined();
+
+    pc.failNext('data', 'drop');
+    const broken = await client.deferReceiveDataStreamFromServer({ Id: '12' }, 'Warning.SynchroFailed');
+    await expect(text(broken!.body!)).rejects.toMatchObject({ message: showKey('Warning.SynchroFailed') });
+  });
+});

@@ -1,0 +1,68 @@
+// The browser side of the scale benchmark: the app's phone release test build in
+// headless Chromium, served beside the stream's JSON text, imported through the
+// app's own import service on the worker driver (OPFS), in a fresh browser for
+// each run. The renderer's peak (its process's high-water resident set, page and
+// worker together, from /proc) is read after the import; Linux only.
+//   node --import tsx bench/support/scale-browser.ts <streamed|parsed> <file>
+import { copyFileSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { testAppService } from '../../src/exchange/stream-builder';
+import { WORKSHOP } from './import-case';
+import { openBenchApp } from './app-browser';
+
+const [how, file] = process.argv.slice(2) as [string, string];
+
+/** The renderer processes of the browsers this process started: their high-water resident sets, in KiB. */
+function rendererPeaks(browserPid = process.pid): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone
+    }
+  }
+  const under = (pid: number): boolean => {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) if (p === browserPid) return true;
+    return false;
+  };
+  const peaks: number[] = [];
+  for (const pid of parents.keys()) {
+    if (!under(pid)) continue;
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (hwm) peaks.push(Number(hwm[1]));
+    } catch {
+      // gone
+    }
+  }
+  return peaks;
+}
+
+const app = await openBenchApp('phone-release', { width: 412, height: 915 });
+try {
+  copyFileSync(file, join(app.site, basename(file)));
+  const page = await app.context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e));
+  await page.goto(app.server.url + 'index.html');
+  await page.waitForFunction(() => location.hash === '#!/welcome', undefined, { timeout: 120_000 });
+  const idle = rendererPeaks();
+  const ms = await page.evaluate(
+    async ([name, streamed, appService, workshop, bytes]) => {
+      const s = (globalThis as any).__testHook.services;
+      const start = performance.now();
+      const res = await fetch(name);
+      if (streamed) await s.importSvc.deferImportStream(res.body, appService, true, workshop, undefined, { totalBytes: bytes });
+      else await s.importSvc.deferImport(await res.json(), appService, true, workshop);
+      return performance.now() - start;
+    },
+    [basename(file), how === 'streamed', testAppService({ SynchroVersion: '6.00' }), WORKSHOP, statSync(file).size] as const,
+  );
+  const peaks = rendererPeaks();
+  console.log(JSON.stringify({ ms, peakRendererMiB: Math.max(0, ...peaks) / 1024, idleRendererMiB: Math.max(0, ...idle) / 1024 }));
+} finally {
+  await app.close();
+}
