@@ -29,7 +29,7 @@ for (const line of report('query', 'browser', { baseline: 'hand-written SQL in t
 }
 const i = o.imported;
 console.log(`rows imported per run: ${i.rows} (${i.tables} tables)`);
-for (const line of report('import', 'browser', { baseline: 'plain prepared inserts in the worker', subject: 'importSvc.deferImport' }, i.comparison)) {
+for (const line of report('import', 'browser', { baseline: 'plain prepared inserts in the worker', subject: 'importSvc.deferImportStream' }, i.comparison)) {
   console.log(line);
 }
 console.log(`import rows per second browser ${Math.round(i.rows / (i.comparison.subject.median / 1000))}`);

@@ -1,5 +1,5 @@
-// The import benchmark in the page: the generated herd imported through
-// `importSvc` on the worker driver (OPFS), against plain prepared inserts of the
+// The import benchmark in the page: the generated herd's text imported as it
+// arrives through `importSvc` on the worker driver (OPFS), against plain prepared inserts of the
 // same rows in one transaction in the same worker, in the same run.
 import { DbManager } from '../../src/db/db-manager';
 import type { SqlDatabase, SqlValue } from '../../src/platform/sql';
@@ -22,6 +22,9 @@ function managerOver(db: SqlDatabase): Promise<DbManager> {
   return manager.deferOpenDb().then(() => manager);
 }
 
+/** The size of the pieces of the text, as a download hands them over. */
+const PIECE = 64 * 1024;
+
 const heapUsed = (): number | null => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null;
 
 export async function importBench(db: SqlDatabase, plainInsert: PlainInsert, now: () => number): Promise<ImportOutcome> {
@@ -42,9 +45,13 @@ export async function importBench(db: SqlDatabase, plainInsert: PlainInsert, now
   const comparison = await compare(
     async () => {
       await clearWorkshop(manager);
-      const stream = benchStream();
+      // the stream's text as a download gives it, piece by piece (made before the clock starts)
+      const bytes = new TextEncoder().encode(JSON.stringify(benchStream()));
+      const pieces = (async function* () {
+        for (let at = 0; at < bytes.length; at += PIECE) yield bytes.subarray(at, at + PIECE);
+      })();
       const start = now();
-      await svc.deferImport(stream, { SynchroVersion: '6.00' }, true, WORKSHOP, (p) => {
+      await svc.deferImportStream(pieces, { SynchroVersion: '6.00' }, true, WORKSHOP, (p) => {
         if (p.insertedRowCount % 10_000 === 0) sample();
       });
       const ms = now() - start;
