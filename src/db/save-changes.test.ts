@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getEntityDef } from './model';
-import { saveEntitySet, save_reloadSavedEntity, type ChangedItem } from './save-changes';
+import { EntitySavePlan, saveEntitySet, save_UpdateEntity, save_reloadSavedEntity, type ChangedItem } from './save-changes';
 import { ThingDef } from './test-support';
 
 const DataInfo = getEntityDef('DataInfo')!;
@@ -33,6 +33,21 @@ describe('save statements', () => {
       sql: 'UPDATE [Things] SET [Name] = ?,[Count] = ?,[Weight] = ?,[Done] = ?,[Flag] = ?,[Seen] = ? WHERE(([Id] == ?));',
       params: ['n', 3, 1.5, 0, 0, null, 't1'],
     });
+  });
+
+  it("a save plan's UPDATE is the statement of save_UpdateEntity, for each set of present columns, its text made once per set", () => {
+    const plan = new EntitySavePlan(ThingDef);
+    const rows = [
+      { Id: 't1', Name: 'n', Count: 3, Weight: 1.5, Done: false, Flag: null, Seen: when },
+      { Id: 't2', Name: 'm', Count: 4, Weight: null, Done: true, Flag: true, Seen: null },
+      { Id: 't3', Name: 'o' },
+      { Name: 'no key' },
+    ];
+    for (const row of [...rows, ...rows]) {
+      const it = item('modified', row);
+      if (row.Id === undefined) expect(() => plan.updated(it)).toThrow('Not supported UPDATE function without primary key!');
+      else expect(plan.updated(it)).toEqual(save_UpdateEntity(it));
+    }
   });
 
   it('deletes by the key of the entity alone', () => {

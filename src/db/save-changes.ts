@@ -74,6 +74,7 @@ export class EntitySavePlan {
   private readonly keys: readonly KeyKind[];
   private readonly toDb: readonly ((value: unknown) => unknown)[];
   private readonly insertTexts = new Map<number, string>();
+  private readonly updateTexts = new Map<number, string>();
 
   constructor(readonly def: EntityDef) {
     this.computed = def.fields.filter((f) => f.computed);
@@ -125,6 +126,35 @@ export class EntitySavePlan {
     }
     if (noStatement) return { physicalData, written };
     return { physicalData, written, statement: { sql: this.insertText(columns, physicalData), params: params as SqlStatement['params'] } };
+  }
+
+  /**
+   * The UPDATE of a modified entity from its row form, as `save_UpdateEntity`
+   * gives it, in one pass; its text made once per set of columns.
+   */
+  updated(item: ChangedItem): SqlStatement {
+    const { names, keys, toDb, bits } = this;
+    const row = item.physicalData ?? {};
+    const assignmentParams: unknown[] = [];
+    const conditionParams: unknown[] = [];
+    let columns = 0;
+    try {
+      for (let i = 0; i < names.length; i++) {
+        const value = row[names[i]!];
+        if (value === undefined) continue;
+        columns += bits[i]!;
+        if (keys[i] === NOT_KEY) assignmentParams.push(toDb[i]!(value));
+        else conditionParams.push(toDb[i]!(value));
+      }
+    } catch {
+      // refused by `save_UpdateEntity`, which names the field
+      return save_UpdateEntity(item);
+    }
+    if (conditionParams.length === 0 || Number.isNaN(columns)) return save_UpdateEntity(item);
+    let sql = this.updateTexts.get(columns);
+    if (sql === undefined) this.updateTexts.set(columns, (sql = save_UpdateEntity(item).sql));
+    for (const v of conditionParams) assignmentParams.push(v);
+    return { sql, params: assignmentParams as SqlStatement['params'] };
   }
 
   /** The INSERT text of a set of columns, made on its first use. */
@@ -251,7 +281,7 @@ export async function saveChanges(
 ): Promise<void> {
   const work: { item: ChangedItem; statement: SqlStatement }[] = [];
   for (const item of items) {
-    const statement = saveEntitySet(item);
+    const statement = item.state === 'modified' ? plans.of(item.def).updated(item) : saveEntitySet(item);
     if (statement) work.push({ item, statement });
   }
   if (work.length === 0) return;

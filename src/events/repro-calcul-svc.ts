@@ -8,6 +8,7 @@
 import { addDays } from 'date-fns';
 import { EntryOperationEnum, EventKindEnum, PrediagResultEnum, ReproStateEnum } from '../core/enums';
 import type { Staging } from '../db/entity-context';
+import type { Animal } from '../db/model/records';
 import type { RelatedInfo } from '../workshop/animal-svc';
 
 type Maybe<T> = T | null | undefined;
@@ -53,7 +54,10 @@ export interface ReproCalculDeps {
     deferGetBreedsByAnimalIds(animalIds: readonly string[]): Promise<Row[]>;
   };
   context: { getCurrentContextId(): string | null };
-  animals: { addOrUpdateRelatedInfos(changes: Staging, infos: readonly RelatedInfo[]): Promise<void> };
+  animals: {
+    addOrUpdateRelatedInfos(changes: Staging, infos: readonly RelatedInfo[], read?: readonly Animal[]): Promise<void>;
+    deferGetAnimalsToUpdate(animalIds: readonly string[]): Promise<Animal[]>;
+  };
 }
 
 /** One reproduction row: a stored event as the cycle read gives it, or an event being saved. */
@@ -155,11 +159,13 @@ export class ReproCalculSvc {
     const isDelete = mode === EntryOperationEnum.Delete;
     const except = [...exceptEventIds];
     const { query } = this.deps;
-    const [workshop, stored, lastFertilizations, breeds] = await Promise.all([
+    // every read of the recalculation at once, the animals to update with them
+    const [workshop, stored, lastFertilizations, breeds, animals] = await Promise.all([
       query.deferGetContext(this.deps.context.getCurrentContextId()),
       query.deferGetAllEventsByAnimalIds(animalIds.map((Id) => ({ Id })), REPRO_KINDS, except),
       query.deferGetLastEventByAnimalIds(animalIds, FERTILIZATION_KINDS, except),
       query.deferGetBreedsByAnimalIds(animalIds),
+      this.deps.animals.deferGetAnimalsToUpdate(animalIds),
     ]);
     if (!workshop) throw new Error('The current workshop could not be read.');
     const diagnosisInterval = workshop.Settings.nbDaysForDiagnosisInterval1Setting() ?? 50;
@@ -213,7 +219,7 @@ export class ReproCalculSvc {
         walk(animalId, rows, fertilization, gestationOf.get(animalId), rank, { diagnosisInterval, dryingUpTime }).values,
       );
     }
-    await this.deps.animals.addOrUpdateRelatedInfos(changes, infos);
+    await this.deps.animals.addOrUpdateRelatedInfos(changes, infos, animals);
   }
 }
 

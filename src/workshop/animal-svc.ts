@@ -20,6 +20,7 @@ import {
 } from '../core/enums';
 import type { Clock } from '../platform/clock';
 import type { Animal, BasicEvent, Unit } from '../db/model/records';
+import { deferGetSubsets } from './query-frame';
 import type { Staging } from '../db/entity-context';
 
 type Maybe<T> = T | null | undefined;
@@ -75,6 +76,7 @@ export interface AnimalQueries {
   deferGetAnimalsWithWeaningToSynchronize(workshopId: string, animalId?: string | null): Promise<readonly AnimalLike[]>;
   deferGetAnimalById(animalId: string): Promise<Animal | null>;
   deferGetAnimalsById(animalIds: readonly string[]): Promise<Animal[]>;
+  deferGetAnimalsByIdForAttach(animalIds: readonly string[]): Promise<Animal[] | null>;
   deferGetLastNationalNumber(workshopId: string): Promise<string | null>;
   deferGetAnimalAncestries(animalId: string): Promise<AnimalLike | null>;
   deferGetAnimalProgeny(animalId: string): Promise<readonly AnimalLike[]>;
@@ -485,15 +487,21 @@ export class AnimalSvc {
    * rows. An entry for an unknown animal changes nothing; a later value of a
    * field wins.
    */
-  async addOrUpdateRelatedInfos(changes: Staging, infos: readonly RelatedInfo[]): Promise<void> {
-    const ids = [...new Set(infos.map((i) => i.AnimalId))];
-    const animals = ids.length > 0 ? await this.deps.query.deferGetAnimalsById(ids) : [];
+  async addOrUpdateRelatedInfos(changes: Staging, infos: readonly RelatedInfo[], read?: readonly Animal[]): Promise<void> {
+    const animals = read ?? (await this.deferGetAnimalsToUpdate(infos.map((i) => i.AnimalId)));
+    const infosOf = new Map<string, RelatedInfo[]>();
+    for (const info of infos) {
+      const list = infosOf.get(info.AnimalId);
+      if (list) list.push(info);
+      else infosOf.set(info.AnimalId, [info]);
+    }
     const animalSet = changes.set('Animals');
     for (const animal of animals) {
+      const mine = infosOf.get(animal.Id);
+      if (!mine) continue;
       animalSet.attach(animal);
       const record = animal as AnimalLike;
-      for (const info of infos) {
-        if (info.AnimalId !== animal.Id) continue;
+      for (const info of mine) {
         for (const [code, value] of Object.entries(info)) {
           if (code === 'AnimalId') continue;
           if (code === 'ReproState') record.Gestate = value === ReproStateEnum.Pregnant;
@@ -501,6 +509,12 @@ export class AnimalSvc {
         }
       }
     }
+  }
+
+  /** The bare rows of the animals, for `addOrUpdateRelatedInfos`: read by slices asked together, so a caller can read them beside its own reads. */
+  deferGetAnimalsToUpdate(animalIds: readonly string[]): Promise<Animal[]> {
+    const ids = [...new Set(animalIds)];
+    return deferGetSubsets(ids, async (batch) => (await this.deps.query.deferGetAnimalsByIdForAttach(batch)) ?? [], { together: true });
   }
 
   // ---------------------------------------------------------------------------------------------------
