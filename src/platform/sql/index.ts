@@ -447,8 +447,12 @@ class QueuedTransaction implements SqlTransaction {
   }
 }
 
-/** The promise steps a group of reads waits before it begins, so that reads asked a few steps apart travel together. */
-const JOIN_STEPS = 16;
+/**
+ * The promise steps a group of reads waits before it begins, so that reads asked a few steps apart travel together:
+ * an entry's save asks its plain reads and its entity-set reads at once, and the latter reach the database some
+ * thirty steps after the former (the set awaited, the query compiled); a wait of a few microseconds.
+ */
+const JOIN_STEPS = 64;
 
 async function joinWindow(): Promise<void> {
   for (let i = 0; i < JOIN_STEPS; i++) await null;
