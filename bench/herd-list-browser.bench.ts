@@ -5,7 +5,8 @@
 // screen calls, with the screen's arguments, run from the same menu), timed in
 // the same page on the same database, round by round:
 // - first rows: from the tap on the menu's tile to the first 50 rows shown;
-// - all rows: the body scrolled one window height, to every row shown.
+// - all rows: the body scrolled one window height, to every row read and the
+//   rows around the view drawn (a long list draws the rows in view and a margin).
 // Shown means laid out and painted. The list waits 500 ms on purpose between
 // the scroll and the rest of its rows (its spinner shows meanwhile): that wait
 // is the list's design, not its cost, so the all-rows step is timed from the
@@ -78,6 +79,9 @@ const rowsShownCode = `
 /** The page's clock when at least `n` rows of the screen were shown. */
 const rowsShown = (p: Page, n: number) =>
   p.evaluate(([code, sel, count]) => new Function('sel', 'count', code)(sel, count), [rowsShownCode, SCREEN, n] as const) as Promise<number>;
+/** The page's clock when every row was read (the list done) and the rows around the view shown. */
+const allRowsShown = (p: Page) =>
+  p.evaluate(([code, sel, count]) => new Function('sel', 'count', code)(sel, count), [rowsShownCode, `${SCREEN} .kit-list[data-status=done]`, FIRST_ROWS] as const) as Promise<number>;
 
 const app = await openBenchApp(VARIANT, VIEWPORT);
 try {
@@ -120,7 +124,7 @@ try {
       body.scrollTop = window.innerHeight;
       return at;
     }, SCREEN);
-    const allRows = await rowsShown(page, total);
+    const allRows = await allRowsShown(page);
     const asked = await page.evaluate(() => {
       const g = globalThis as any;
       g.__herd.watching = false;
@@ -157,7 +161,7 @@ try {
   const first = await compare(
     async () => {
       const o = await open();
-      if (o.rows !== total) throw new Error(`The list showed ${o.rows} rows of ${total}.`);
+      if (o.rows < FIRST_ROWS) throw new Error(`The list drew ${o.rows} rows of ${total}.`);
       if (!o.asked) throw new Error('The rest of the rows showed without the paging timer.');
       openings.push(o);
       return o.firstRows - o.tap;

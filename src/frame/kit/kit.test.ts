@@ -27,6 +27,7 @@ import {
   type KitAction,
 } from './index';
 import { ARM_MS } from './actions';
+import { WINDOW_FROM, rowWindow } from './list-window';
 import { pictureIcons } from './icons';
 
 const texts: Record<string, string> = { 'Kit.Count': 'Nombre : {0}', 'Kit.Required': 'Obligatoire', 'Kit.NotANumber': 'Pas un nombre' };
@@ -273,6 +274,50 @@ describe('list block', () => {
     await w.setProps({ status: 'done' });
     body.dispatchEvent(new Event('scroll'));
     expect(w.emitted('end')?.length ?? 0).toBe(asks ? 1 : 0);
+    w.unmount();
+  });
+
+  it.each([
+    // rows, list top above the view, view height, row height: first, end, spacers
+    [1000, 0, 800, 50, { first: 0, end: 32, before: 0, after: 48400 }],
+    [1000, 10_000, 800, 50, { first: 184, end: 232, before: 9200, after: 38400 }],
+    [1000, 60_000, 800, 50, { first: 1000, end: 1000, before: 50000, after: 0 }],
+    [1000, -300, 800, 0, { first: 0, end: 34, before: 0, after: 46368 }],
+  ] as const)('a long list of %i rows, its top %i px above an %i px view, rows of %i px, draws %o', (count, offset, view, height, drawn) => {
+    expect(rowWindow(count, offset, view, height)).toEqual(drawn);
+  });
+
+  it.each([
+    ['rows', 'phone', WINDOW_FROM - 1, WINDOW_FROM - 1],
+    ['rows', 'phone', 2000, 0],
+    ['table', 'tablet', 2000, 0],
+  ] as const)('as %s on the %s, %i rows draw %i spacers and keep the rows\' order and keys', async (_layout, edition, count, spacerless) => {
+    const many = Array.from({ length: count }, (_, i) => ({ Id: `r${i}`, name: `Vache ${i}` }));
+    const columns = [{ id: 'name', labelKey: 'Name' }];
+    const cells = { cells: ({ row }: { row: { name: string } }) => [h('td', row.name)] };
+    const w = mount(KitList<{ Id: string; name: string }>, {
+      props: { rows: many, status: 'done', emptyKey: 'NoAnimal', columns, rowAttrs: (r) => ({ 'data-animal': r.Id }) },
+      slots: { ...slots, ...cells },
+      global: { provide: { ...global.provide, [kitEditionKey as symbol]: edition } },
+      attachTo: document.body,
+    });
+    Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true });
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    await nextTick();
+    const shown = w.findAll('[data-animal]').map((e) => e.attributes('data-animal'));
+    if (spacerless > 0) {
+      expect(shown).toHaveLength(count);
+      expect(w.find('.kit-list__spacer').exists()).toBe(false);
+    } else {
+      // the rows in view and a margin, from the first; the rest stood in for by one spacer of their height
+      expect(shown.length).toBeGreaterThan(10);
+      expect(shown.length).toBeLessThan(100);
+      expect(shown).toEqual(many.slice(0, shown.length).map((r) => r.Id));
+      const spacers = w.findAll('.kit-list__spacer');
+      expect(spacers).toHaveLength(1);
+      expect(spacers[0]!.attributes('style')).toContain(`height: ${(count - shown.length) * 48}px`);
+      expect(w.get('.kit-list__count').text()).toBe(`Nombre : ${count}`);
+    }
     w.unmount();
   });
 

@@ -195,6 +195,32 @@ describe('entries waiting to be sent', () => {
     expect(local(await q.deferGetAnimalsTreatments(['W1_A1', 'W1_A2']))?.sort()).toEqual(['T1', 'T2']);
     expect(local(await q.deferGetAnimalsTreatments(['W1_A3']))).toEqual(['T3']);
   });
+
+  it('the treatments the separate milk needs today (15 June): those that may hold milk, with every treatment of their events', async () => {
+    const { q } = await start((w) => {
+      const recent = w.event('A1', 'Disease', day(6, 14), { detail: {} });
+      const old = w.event('A1', 'Disease', day(1, 10), { detail: {} });
+      const hea = w.event('A2', 'Health', day(3, 1), { detail: {} });
+      const dry = w.event('A2', 'Dryoff', day(1, 1));
+      const later = w.event('A3', 'Disease', day(6, 20), { detail: {} });
+      const T = (Id: string, values: Record<string, unknown>) => w.row('Treatments', { Id: `W1_${Id}`, ToSynchronize: false, ...values });
+      // three doses a day apart from yesterday: its last dose falls tomorrow
+      T('T1', { DiseaseEvent__Id: recent.Id, MedBeginDate: day(6, 14, 8), Count: 3, Interval: 6 });
+      // the same event's first dose, long over: the alert lists it beside the running one
+      T('T2', { DiseaseEvent__Id: recent.Id, MedBeginDate: day(1, 2, 8), Count: 1, Interval: 6 });
+      // an event of January with nothing left of it
+      T('T3', { DiseaseEvent__Id: old.Id, MedBeginDate: day(1, 10, 8), Count: 2, Interval: 6, DateTimeReturnMilk: day(1, 20).getTime() });
+      // the PC's milk return still to come; a treatment entered on the device (its return is worked out from its medicine)
+      T('T4', { HealthEvent__Id: hea.Id, MedBeginDate: day(3, 1, 8), Count: 1, DateTimeReturnMilk: day(6, 17, 8).getTime() });
+      T('T5', { BasicEvent__Id: dry.Id, MedBeginDate: day(1, 1, 8), Count: 1, ToSynchronize: true });
+      // not begun yet
+      T('T6', { DiseaseEvent__Id: later.Id, MedBeginDate: day(6, 20, 8), Count: 1, Interval: 6 });
+    }, day(6, 15, 10));
+    expect(local(await q.deferGetAnimalsMilkTreatments(['W1_A1', 'W1_A2', 'W1_A3']))).toEqual(['T1', 'T2', 'T4', 'T5']);
+    const [running] = await q.deferGetAnimalsMilkTreatments(['W1_A1']);
+    expect(running!.DiseaseEvent?.BasicEvent?.Animal__Id).toBe('W1_A1');
+    expect(await q.deferGetAnimalsMilkTreatments([])).toEqual([]);
+  });
 });
 
 describe('milk controls', () => {
