@@ -21,6 +21,8 @@ import { compare, comparison, figure, report, type Comparison } from './support/
 const VARIANT = 'tablet-release';
 const VIEWPORT = { width: 1280, height: 800 };
 const FIRST_ROWS = 50;
+/** The rows a long list draws at the least once every row is read: those in the window, and a margin. */
+const DRAWN_ROWS = 20;
 const ROUNDS = 7;
 const WARM_UPS = 2;
 const SCREEN = '[data-screen=animalList]';
@@ -81,7 +83,7 @@ const rowsShown = (p: Page, n: number) =>
   p.evaluate(([code, sel, count]) => new Function('sel', 'count', code)(sel, count), [rowsShownCode, SCREEN, n] as const) as Promise<number>;
 /** The page's clock when every row was read (the list done) and the rows around the view shown. */
 const allRowsShown = (p: Page) =>
-  p.evaluate(([code, sel, count]) => new Function('sel', 'count', code)(sel, count), [rowsShownCode, `${SCREEN} .kit-list[data-status=done]`, FIRST_ROWS] as const) as Promise<number>;
+  p.evaluate(([code, sel, count]) => new Function('sel', 'count', code)(sel, count), [rowsShownCode, `${SCREEN} .kit-list[data-status=done]`, DRAWN_ROWS] as const) as Promise<number>;
 
 const app = await openBenchApp(VARIANT, VIEWPORT);
 try {
@@ -161,7 +163,7 @@ try {
   const first = await compare(
     async () => {
       const o = await open();
-      if (o.rows < FIRST_ROWS) throw new Error(`The list drew ${o.rows} rows of ${total}.`);
+      if (o.rows < DRAWN_ROWS) throw new Error(`The list drew ${o.rows} rows of ${total}.`);
       if (!o.asked) throw new Error('The rest of the rows showed without the paging timer.');
       openings.push(o);
       return o.firstRows - o.tap;
