@@ -1,18 +1,10 @@
-// The animals, their memberships, milk-control results and ancestors, the events and
-// the event details of the stream's first half.
+// The animals, their memberships, milk-control results, weighings and ancestors,
+// the events and every event detail (reproduction, birth, health, treatments).
 import { getUId } from '../../core/app';
 import { getIdName, parseInt, parseString, type JsonReader, type StreamRecord } from '../stream-reader';
-import { RECORDED_WORKSHOP, tableMap, type ColumnSpec, type RowContext } from './table-map';
+import { RECORDED_WORKSHOP, tableMap, type RowContext } from './table-map';
+import { EVENT, eventId, eventLink, eventOwner, father, guidId, id, label, owner } from './common-columns';
 
-const id: ColumnSpec = ['Id', 'Id', 'id'];
-const owner: ColumnSpec = ['Workshop__Id', 'WorkshopId', 'owner'];
-const eventOwner: ColumnSpec = ['Workshop__Id', 'EventWorkshopId', 'owner'];
-const eventLink: ColumnSpec = ['BasicEvent__Id', 'EventId', 'id'];
-/** Birth, disease and health details take their event's id as their own. */
-const eventId: ColumnSpec = ['Id', 'EventId', 'id'];
-const guidId: ColumnSpec = ['Id', null, 'guidId'];
-const father: ColumnSpec = ['Father', 'Father', 'string'];
-const EVENT = { prefix: 'EventWorkshopId' };
 
 /** Which animal fields fill `MainId` and `SecondaryId`: the last setting of each code before both are set. */
 interface IdentifierFields {
@@ -235,3 +227,131 @@ export const HealthEvents = tableMap(
 );
 
 export const InBreedingLists = tableMap('InBreedingLists', 'InBreedingList', [guidId, eventOwner, eventLink, father], EVENT);
+
+export const Inseminations = tableMap(
+  'Inseminations',
+  'Inseminations',
+  [
+    guidId,
+    eventOwner,
+    eventLink,
+    ['AIMale__Id', 'AIMaleId', 'id'],
+    ['AIMaleLabel', 'AIMale', 'string'],
+    ['InseminationKind__Id', 'Kind', 'id'],
+    ['OperationTime', 'OperationTime', 'int'],
+    ['Dose', 'Dose', 'int'],
+    ['IaPrivate', 'Private', 'bool'],
+  ],
+  EVENT,
+);
+
+export const NaturalServices = tableMap(
+  'NaturalServices',
+  'NaturalServices',
+  [guidId, eventOwner, eventLink, father, ['FatherId', 'FatherId', 'id']],
+  EVENT,
+);
+
+export const OestrusLists = tableMap('OestrusLists', 'OestrusList', [guidId, eventOwner, eventLink, ['FalseHeat', 'Dubious', 'bool']], EVENT);
+
+export const OutBreedingLists = tableMap('OutBreedingLists', 'OutBreedingList', [guidId, eventOwner, eventLink, father], EVENT);
+
+export const PregnancyDiagnosisLists = tableMap(
+  'PregnancyDiagnosisLists',
+  'PregnancyDiagnosisList',
+  [guidId, eventOwner, eventLink, ['Result', 'Result', 'int'], ['Age', 'Age', 'int'], ['Sex', 'Sex', 'int'], ['Number', 'Number', 'int']],
+  EVENT,
+);
+
+export const ProbableFathers = tableMap(
+  'ProbableFathers',
+  'ProbableFathers',
+  [
+    guidId,
+    ['Workshop__Id', 'MotherWorkshopId', 'owner'],
+    ['EventDate', 'EventDate', 'date'],
+    ['Mother__Id', 'MotherId', 'id'],
+    ['Father__Id', 'FatherId', 'id'],
+    ['LifeNumber', 'LifeNumber', 'string'],
+    ['Name', 'Name', 'string'],
+  ],
+  { prefix: 'MotherWorkshopId' },
+);
+
+export const Prescriptions = tableMap(
+  'Prescriptions',
+  'Prescriptions',
+  [id, ['Workshop__Id', 'DiseaseWorkshopId', 'owner'], ['Disease__Id', 'DiseaseId', 'id'], ['Comment', 'Comment', 'string'], label],
+  { prefix: 'DiseaseWorkshopId' },
+);
+
+export const Treatments = tableMap('Treatments', 'Treatments', [
+  id,
+  owner,
+  ['Adm__Id', 'AdmId', 'id'],
+  ['Medicine__Id', 'MedicineId', 'id'],
+  ['BasicEvent__Id', 'EventId', 'id'],
+  ['DiseaseEvent__Id', 'DiseaseEventId', 'id'],
+  ['HealthEvent__Id', 'HealthEventId', 'id'],
+  ['Prescription__Id', 'PrescriptionId', 'id'],
+  ['MedBeginDate', 'MedBeginDate', 'date'],
+  ['EndTreatmentDate', 'EndTreatmentDate', 'date'],
+  ['StartTime', 'Start', 'int'],
+  ['Frequency', 'Frequency', 'int'],
+  ['MedOrder', 'MedOrder', 'int'],
+  ['PrescriptionNumber', 'PrescriptionNumber', 'string'],
+  ['Dose', 'Dose', 'float'],
+  ['Count', 'Count', 'int'],
+  ['Interval', 'Interval', 'int'],
+  ['Booster', 'Booster', 'int'],
+  ['DateTimeReturnMilk', 'DateTimeReturnMilk', 'date'],
+  ['DateTimeReturnMeat', 'DateTimeReturnMeat', 'date'],
+]);
+
+export const Youngs = tableMap('Youngs', 'Youngs', [
+  id,
+  owner,
+  ['Birth__Id', 'BirthEventId', 'id', 'BirthEventWorkshopId'],
+  // a young is the animal it became
+  ['Animal__Id', 'Id', 'id'],
+  ['Breed__Id', 'BreedId', 'id'],
+  ['DeathThirdId', 'DeathThirdId', 'id'],
+  ['Destination', 'Destination', 'string'],
+  ['IsDead', 'IsDead', 'bool'],
+  ['IsEstimatedWeight', 'isEstimatedWeight', 'bool'],
+  ['IsLinkedWithAnimal', 'IsLinkedWithAnimal', 'bool'],
+  ['MainId', 'MainId', 'string'],
+  ['MovRemarkId', 'MovRemarkId', 'id'],
+  ['MovRemarkId2', 'MovRemarkId2', 'id'],
+  ['Sex', 'Sex', 'int'],
+  ['Weight', 'Weight', 'float'],
+  ['ChestSize', 'ChestSize', 'float'],
+]);
+
+export const ParentsLinks = tableMap('ParentsLinks', 'ParentsLinks', [
+  ['Id', null, 'guid'],
+  owner,
+  ['Animal__Id', 'AnimalsId', 'id'],
+  ['MotherId', 'MotherId', 'id'],
+  ['FatherId', 'FatherId', 'id'],
+  ['GFMotherId', 'GFMotherId', 'id'],
+  ['GFFatherId', 'GFFatherId', 'id'],
+  ['GMMotherId', 'GMMotherId', 'id'],
+  ['GMFatherId', 'GMFatherId', 'id'],
+]);
+
+export const Weighings = tableMap(
+  'Weighings',
+  'Weighings',
+  [
+    guidId,
+    ['Workshop__Id', null, 'owner'],
+    ['Animal__Id', 'AnimalId', 'id'],
+    ['WeighingDate', 'WeighingDate', 'date'],
+    ['Kind', 'Kind', 'int'],
+    ['Weight', 'Weight', 'float'],
+    ['WeightDailyGain', 'WeightDailyGain', 'float'],
+    ['ToSynchronize', null, 'zero'],
+  ],
+  { prefix: RECORDED_WORKSHOP },
+);

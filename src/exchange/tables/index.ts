@@ -1,13 +1,14 @@
 // The 62 table steps of the import in their six dependency levels, run in this order.
 import * as ref from './reference-lists';
 import * as ani from './animals-events';
-import * as sec from './second-half';
+import * as ws from './workshop';
+import * as mov from './movements';
 import { compileTable, type CompiledTable, type TableMap } from './table-map';
 
 export { RECORDED_WORKSHOP, compileTable, tableMap, type CompiledTable, type TableMap } from './table-map';
 
 export const importLevels: readonly (readonly TableMap[])[] = [
-  [sec.Workshops],
+  [ws.Workshops],
   [
     ref.AppServices,
     ref.AdministrationWays,
@@ -24,31 +25,31 @@ export const importLevels: readonly (readonly TableMap[])[] = [
     ref.EarringKinds,
     ref.EarTemps,
     ref.Groups,
-    sec.InseminationKinds,
-    sec.Lots,
-    sec.MilkControls,
-    sec.MovRemarks,
-    sec.Notes,
-    sec.ProbableFathers,
-    sec.Rations,
-    sec.ReformRemarks,
-    sec.Remarks,
-    sec.Settings,
-    sec.Thirds,
-    sec.Units,
-    sec.VintageNames,
-    sec.WorkshopModules,
+    ref.InseminationKinds,
+    ref.Lots,
+    ref.MilkControls,
+    ref.MovRemarks,
+    ws.Notes,
+    ani.ProbableFathers,
+    ref.Rations,
+    ref.ReformRemarks,
+    ref.Remarks,
+    ws.Settings,
+    ref.Thirds,
+    ref.Units,
+    ref.VintageNames,
+    ws.WorkshopModules,
   ],
-  [ref.AIMales, ani.Animals, ref.BoundaryValues, ref.Diseases, ref.FoodRations, sec.Males, sec.Medicines, sec.ThirdFunctions],
+  [ref.AIMales, ani.Animals, ref.BoundaryValues, ref.Diseases, ref.FoodRations, ref.Males, ref.Medicines, ref.ThirdFunctions],
   [
     ani.AnimalInGroups,
     ani.AnimalMilkControls,
     ani.BasicEvents,
-    sec.Movements,
-    sec.Prescriptions,
+    mov.Movements,
+    ani.Prescriptions,
     ani.GenealogyAnimals,
-    sec.ParentsLinks,
-    sec.Weighings,
+    ani.ParentsLinks,
+    ani.Weighings,
   ],
   [
     ani.Adoptions,
@@ -58,15 +59,15 @@ export const importLevels: readonly (readonly TableMap[])[] = [
     ani.EmbryoTransplantations,
     ani.HealthEvents,
     ani.InBreedingLists,
-    sec.Inseminations,
-    sec.Losses,
-    sec.NaturalServices,
-    sec.OestrusLists,
-    sec.OutBreedingLists,
-    sec.PregnancyDiagnosisLists,
-    sec.Sales,
+    ani.Inseminations,
+    mov.Losses,
+    ani.NaturalServices,
+    ani.OestrusLists,
+    ani.OutBreedingLists,
+    ani.PregnancyDiagnosisLists,
+    mov.Sales,
   ],
-  [sec.Treatments, sec.Youngs],
+  [ani.Treatments, ani.Youngs],
 ];
 
 /** Every step, compiled against the data model, in the run's order. */

@@ -1,12 +1,9 @@
-// The service record and the reference lists of the stream's first half.
-import type { StreamRecord } from '../stream-reader';
+// The service record and the reference lists: what entries pick from (kinds, breeds,
+// lots, males, medicines, remarks, thirds...), the milk controls and the rations.
+import { parseString, type StreamRecord } from '../stream-reader';
 import { tableMap, type ColumnSpec, type TableMap } from './table-map';
+import { guidId, id, label, owner, visible } from './common-columns';
 
-const id: ColumnSpec = ['Id', 'Id', 'id'];
-const owner: ColumnSpec = ['Workshop__Id', 'WorkshopId', 'owner'];
-const label: ColumnSpec = ['Label', 'Label', 'string'];
-const visible: ColumnSpec = ['Visible', 'Visible', 'bool'];
-const guidId: ColumnSpec = ['Id', null, 'guidId'];
 
 /** Id, workshop and label: the plain lists. */
 const labelled = (table: string, key = table): TableMap => tableMap(table, key, [id, owner, label]);
@@ -136,3 +133,99 @@ export const FoodRations = tableMap('FoodRations', 'FoodRations', [
 ]);
 
 export const Groups = tableMap('Groups', 'Groups', [id, owner, label, ['FromPC', null, 'one'], ['ToSynchronize', null, 'zero']]);
+
+/** "IA - " or else "IA " at the very start of a label is dropped. */
+export function stripInseminationPrefix(label: string | null): string | null {
+  if (label === null) return null;
+  if (label.startsWith('IA - ')) return label.slice(5);
+  if (label.startsWith('IA ')) return label.slice(3);
+  return label;
+}
+
+export const InseminationKinds = tableMap('InseminationKinds', 'InseminationKinds', [
+  id,
+  owner,
+  ['Label', 'Label', (el: StreamRecord) => stripInseminationPrefix(parseString(el.Label))],
+]);
+
+export const Lots = tableMap('Lots', 'Lots', [id, owner, ['Kind', 'Kind', 'int'], label, visible]);
+
+export const Males = tableMap('Males', 'Males', maleColumns);
+
+export const Medicines = tableMap('Medicines', 'Medicines', [
+  id,
+  owner,
+  ['Adm__Id', 'AdmId', 'id'],
+  ['Name', 'Name', 'string'],
+  ['MeatPersistTermDays', 'MeatPersistTermDays', 'int'],
+  ['MilkPersistTermDays', 'MilkPersistTermDays', 'int'],
+  ['MilkPersistTermMilking', 'MilkPersistTermMilking', 'int'],
+  ['Unit', 'Unit', 'string'],
+  ['Capacity', 'Capacity', 'string'],
+  ['Presentation', 'Presentation', 'string'],
+  ['DefaultDosage', 'DefaultDosage', 'float'],
+  visible,
+]);
+
+export const MovRemarks = tableMap('MovRemarks', 'MovRemarks', [
+  id,
+  owner,
+  label,
+  ['LabId', 'LabId', 'int'],
+  ['LabKind', 'LabKind', 'int'],
+  visible,
+]);
+
+export const ReformRemarks = tableMap('ReformRemarks', 'ReformRemarks', [
+  id,
+  owner,
+  label,
+  ['LabId', 'LabId', 'int'],
+  ['LabKind', 'LabKind', 'int'],
+  visible,
+]);
+
+export const Remarks = tableMap('Remarks', 'Remarks', [id, owner, ['EventKindId', 'EventKindId', 'int'], label, visible]);
+
+export const Thirds = tableMap('Thirds', 'Thirds', [id, owner, ['Name', 'Name', 'string'], ['ThirdKind', 'ThirdKind', 'int'], visible]);
+
+export const ThirdFunctions = tableMap('ThirdFunctions', 'ThirdFunctions', [
+  id,
+  owner,
+  ['Third__Id', 'ThirdId', 'id'],
+  ['WorkFunctionId', 'WorkFunctionId', 'int'],
+]);
+
+export const Units = tableMap('Units', 'Units', [id, owner, label]);
+
+export const VintageNames = tableMap('VintageNames', 'VintageNames', [
+  id,
+  owner,
+  ['Name', 'Name', 'string'],
+  ['Sex', 'Sex', 'int'],
+  ['Used', 'Used', 'bool'],
+  ['VintYear', 'VintYear', 'int'],
+]);
+
+export const Rations = tableMap('Rations', 'Rations', [
+  id,
+  owner,
+  ['Kind', 'Kind', 'int'],
+  ['LastModificationDate', 'LastModificationDate', 'date'],
+  label,
+  ['TrailerCapacity', 'TrailerCapacity', 'float'],
+  ['NbAnimals', 'NbAnimals', 'int'],
+]);
+
+export const MilkControls = tableMap('MilkControls', 'MilkControls', [
+  id,
+  owner,
+  ['MilkCtrlDate', 'ControlDate', 'date'],
+  ['Coefficient', null, 'one'],
+  ['Kind', null, 'one'],
+  ['MilkingInputMode', null, 'absent'],
+  ['MilkingSystem', null, 'absent'],
+  ['FirstMilking', null, 'absent'],
+  ['FromPC', null, 'one'],
+  ['ToSynchronize', null, 'zero'],
+]);
