@@ -98,8 +98,8 @@ describe('card planning and treatments in Chromium', () => {
       expect(await bandTexts()).toEqual([
         ['oestrusToWatch', true, 'Chaleur à surveiller'],
         // the long date, the event name and the delay text, each in its own element
-        ['3', true, 'mardi 21 avril 2026|Diagnostic de gestation|Retard : -5 j'],
-        ['4', true, 'samedi 13 juin 2026|Tarissement|Retard : -2 j'],
+        ['3', true, 'mardi 21 avril 2026|Diagnostic de gestation|Retard : 5 j'],
+        ['4', true, 'samedi 13 juin 2026|Tarissement|Retard : 2 j'],
         ['5', false, 'jeudi 18 juin 2026|Vêlage|Dans 3 j'],
       ]);
       // a late band shows the lateness clock; its delay is red

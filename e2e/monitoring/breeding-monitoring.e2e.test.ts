@@ -129,7 +129,7 @@ describe('generic monitoring list in Chromium', () => {
       await openGeneric('PlannedOestrus');
       const heat = app.page.locator('[data-screen=breedingMonitoring] [data-animal=W1_HEAT]');
       const late = tablet ? heat.locator('[data-cell=delay] .color-red') : heat.locator('[data-delay].color-red');
-      expect(await late.textContent()).toBe('Retard : -3 j');
+      expect(await late.textContent()).toBe('Retard : 3 j');
       expect(await app.page.textContent('[data-screen=breedingMonitoring] [data-animal=W1_H1]')).toContain('À surveiller');
       expect(await app.page.locator('[data-screen=breedingMonitoring] [data-animal=W1_H1] .color-red').count()).toBe(0);
       expect(await app.page.locator('[data-screen=breedingMonitoring] [data-animal] .kit-icon, [data-screen=breedingMonitoring] [data-animal] .monitoring-cell--open').count()).toBeGreaterThan(0);

@@ -87,7 +87,7 @@ describe('monitoring menu and planning lists in Chromium', () => {
       // C001: 2 days late, in red; C003: today
       const first = app.page.locator('[data-animal=W1_C001]');
       const late = tablet ? first.locator('[data-cell=delay] .color-red') : first.locator('[data-delay].color-red');
-      expect(await late.textContent()).toBe('Retard : -2 j');
+      expect(await late.textContent()).toBe('Retard : 2 j');
       expect(await app.page.locator('[data-animal=W1_C003]').textContent()).toContain("Aujourd'hui");
       expect(await app.page.locator('[data-animal=W1_C003] .color-red').count()).toBe(0);
       expect(await app.smallControls()).toEqual([]);

@@ -6,6 +6,7 @@
 import { addDays, startOfDay } from 'date-fns';
 import { CategoryEnum, EventKindEnum, SeparateMilkCause } from '../core/enums';
 import { INTERVAL_HOURS } from '../workshop/queries/details-references';
+import { realBirth } from '../workshop/planning-window';
 
 type Maybe<T> = T | null | undefined;
 type DateLike = Date | number;
@@ -491,7 +492,7 @@ export function plannedOestrus<A extends HerdAnimal>(animals: readonly A[], toda
     const fert = at(a.FertilizationDate);
     const heat = at(a.LastOestrusDate);
     const abort = at(a.LastAbortDate);
-    const birth = at(a.LastBirthDate);
+    const birth = realBirth(a.LastBirthDate)?.getTime() ?? null;
     const animal = a as HerdAnimal;
     animal.OestrusDate = null;
     animal.OestrusNbDays = null;

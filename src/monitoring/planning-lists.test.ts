@@ -126,6 +126,10 @@ describe('planned heats', () => {
     ['a heifer inseminated 30 days ago and in heat 10 days ago: from the heat', { category: 'Heifer', FertilizationDate: at(-30), FertilizationType: K.IA, LastOestrusDate: at(-10) }, [11, 9], [K.Oestrus, at(-10)]],
     ['a heifer calved 20 days ago: no calving rule for heifers', { category: 'Heifer', BirthDate: born(30), LastBirthDate: at(-20), LastOestrusDate: at(-100) }, null, [null, null]],
     ['a calf', { category: 'Calf', BirthDate: born(30) }, null, [null, null]],
+    // the PC's placeholder birth of a heifer that never calved is no calving
+    ['a heifer with the placeholder birth, in heat 4 days ago: from the heat', { category: 'Heifer', BirthDate: born(20), LastBirthDate: new Date(3000, 0, 1), LastOestrusDate: at(-4) }, [17, 15], [K.Oestrus, at(-4)]],
+    ['... inseminated 25 days ago: from the insemination', { category: 'Heifer', BirthDate: born(20), LastBirthDate: new Date(3000, 0, 1), FertilizationDate: at(-25), FertilizationType: K.IA }, [17, 15], [K.IA, at(-25)]],
+    ['... never served nor in heat: to watch, with no trigger', { category: 'Heifer', BirthDate: born(20), LastBirthDate: new Date(3000, 0, 1) }, 'watch', [null, null]],
   ])('%s', async (_name, values, expected, [type, date]) => {
     const { svc } = await lists({ A: values });
     const rows = await svc.deferGetPlannedOestrusDetail();

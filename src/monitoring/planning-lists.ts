@@ -12,6 +12,7 @@ import {
   plannedDiagnosis,
   plannedInWindow,
   plusDays,
+  realBirth,
   toDate,
   type PlannedDate,
 } from '../workshop/planning-window';
@@ -142,11 +143,15 @@ function heatOf(r: MonitoringRow, run: ListRun): PlannedDate | true | null {
   return isBornBefore(r.BirthDate, run.today, s.heifersAge) ? true : null;
 }
 
-/** The event a row's heat planning starts from: the fertilisation, the heat or the calving (never an abortion). */
+/**
+ * The event a row's heat planning starts from: the fertilisation, the heat or
+ * the calving (never an abortion); the placeholder birth of a heifer that
+ * never calved is no calving.
+ */
 function setTrigger(r: MonitoringRow): void {
   const f = toDate(r.FertilizationDate)?.getTime() ?? null;
   const h = toDate(r.LastOestrusDate)?.getTime() ?? null;
-  const b = toDate(r.LastBirthDate)?.getTime() ?? null;
+  const b = realBirth(r.LastBirthDate)?.getTime() ?? null;
   let type: number | null = null;
   let date: number | null = null;
   if (f !== null && (b === null || f > b) && (h === null || f > h)) [type, date] = [r.FertilizationType ?? null, f];

@@ -7,6 +7,7 @@ import {
   datePart,
   dayCount,
   delayLabel,
+  sinceLabel,
   findOestrusCycle,
   isCowToWatch,
   isHeiferToWatch,
@@ -116,11 +117,20 @@ describe('calendar arithmetic', () => {
     expect(datePart(day(2026, 10, 25, 23).getTime())).toEqual(day(2026, 10, 25));
   });
 
-  it.each<[number, string, boolean]>([
-    [-1, 'Entry.EventLate', true],
-    [0, 'General.Today', false],
-    [3, 'Entry.EventWithin', false],
-  ])('a delay of %d reads %s', (n, key, isAlert) => expect(delayLabel(n)).toEqual({ key, isAlert }));
+  it.each<[number, string, number, boolean]>([
+    [-7, 'Entry.EventLate', 7, true],
+    [-1, 'Entry.EventLate', 1, true],
+    [0, 'General.Today', 0, false],
+    [3, 'Entry.EventWithin', 3, false],
+  ])('a delay of %d reads %s with %d days', (n, key, days, isAlert) => expect(delayLabel(n)).toEqual({ key, days, isAlert }));
+
+  it.each<[number, string, number]>([
+    [-245, 'Entry.EventAgo', 245],
+    [-1, 'Entry.EventAgo', 1],
+    [0, 'General.Today', 0],
+  ])('the days since an event, %d, read %s with %d days and are never late', (n, key, days) =>
+    expect(sinceLabel(n)).toEqual({ key, days, isAlert: false }),
+  );
 });
 
 describe('planning settings', () => {

@@ -131,6 +131,17 @@ export function toDate(value: unknown): Date | null {
 
 const ms = (d: DateLike): number => (d instanceof Date ? d.getTime() : d);
 
+/** A last birth of 1 January 3000 at local midnight: the PC's placeholder for "no calving", never a date to show or plan from. */
+export function isPlaceholderBirth(value: unknown): boolean {
+  const d = toDate(value);
+  return !!d && d.getFullYear() === 3000 && d.getMonth() === 0 && d.getDate() === 1 && d.getHours() === 0 && d.getMinutes() === 0;
+}
+
+/** A last birth as a real calving: nothing for none and for the placeholder. */
+export function realBirth(value: unknown): Date | null {
+  return isPlaceholderBirth(value) ? null : toDate(value);
+}
+
 // -------------------------------------------------------------------------------------------------------------
 // Planned dates and their delays
 
@@ -143,10 +154,24 @@ export interface PlannedDate {
 
 const planned = (date: Date, nbDays: number): PlannedDate => ({ EventDate: date, NbDays: nbDays, IsAlert: nbDays < 0 });
 
-/** The text key of a delay (its signed value is the text's argument) and whether it shows as late. */
-export function delayLabel(nbDays: number): { key: 'General.Today' | 'Entry.EventWithin' | 'Entry.EventLate'; isAlert: boolean } {
-  if (nbDays === 0) return { key: 'General.Today', isAlert: false };
-  return nbDays > 0 ? { key: 'Entry.EventWithin', isAlert: false } : { key: 'Entry.EventLate', isAlert: true };
+/** The text of a day count: its key, the number the text takes and whether it shows as late. */
+export interface DayCountLabel {
+  key: 'General.Today' | 'Entry.EventWithin' | 'Entry.EventLate' | 'Entry.EventAgo';
+  /** The text's argument: the days without their sign, which the key carries. */
+  days: number;
+  isAlert: boolean;
+}
+
+/** The label of a delay to an expected date: today, within d days, or d days late ("late: 7 d", never "late: -7 d"). */
+export function delayLabel(nbDays: number): DayCountLabel {
+  const days = Math.abs(nbDays);
+  if (nbDays === 0) return { key: 'General.Today', days, isAlert: false };
+  return nbDays > 0 ? { key: 'Entry.EventWithin', days, isAlert: false } : { key: 'Entry.EventLate', days, isAlert: true };
+}
+
+/** The label of the days since a past event (a calving, a disease): "7 days ago", never a lateness. */
+export function sinceLabel(nbDays: number): DayCountLabel {
+  return nbDays < 0 ? { key: 'Entry.EventAgo', days: -nbDays, isAlert: false } : { ...delayLabel(nbDays), isAlert: false };
 }
 
 /** D planned from `planDays` days ahead to `planLaterDays` days after, with the delay from today to D's day. */

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { ArgsSvc } from '../../core/args-svc';
 import { PLANNING_FIELDS, type PlannedEvent, type PlanningRecord } from '../card-planning';
 import type { CardPlanningWorkshop } from '../card-list-svc';
+import { delayLabel } from '../../workshop/planning-window';
 
 type Rec = Record<string, any>;
 
@@ -75,8 +76,8 @@ export class AnimalPlanningCtrl {
   }
 
   delayText(nbDays: number): string {
-    const key = nbDays === 0 ? 'General.Today' : nbDays > 0 ? 'Entry.EventWithin' : 'Entry.EventLate';
-    return String(this.deps.formatString(this.deps.translate(key), nbDays));
+    const label = delayLabel(nbDays);
+    return String(this.deps.formatString(this.deps.translate(label.key), label.days));
   }
 
   getEventKind(item: PlannedEvent | null | undefined): number | undefined {

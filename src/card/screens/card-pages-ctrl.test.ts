@@ -57,18 +57,18 @@ describe('the planning page', () => {
     expect(ctrl.state.oestrusToWatch).toEqual({ EventKindId: 1, IsAlert: true });
     expect(ctrl.state.plannedEvents.map((e) => [ctrl.getEventKind(e), e.NbDays, e.delayText])).toEqual([
       [3, 0, "aujourd'hui"],
-      [4, -2, '-2 j de retard'],
+      [4, -2, '2 j de retard'],
       [5, 3, 'dans 3 j'],
     ]);
     expect(ctrl.getEventKind(null)).toBeUndefined();
   });
 
-  // the French texts as the user reads them: the late text carries the signed count, like every delay of the app
+  // the French texts as the user reads them: the late text carries the days, its words say they are late
   const fr = JSON.parse(readFileSync(new URL('../../../public/common/ressources/localized/fr.json', import.meta.url), 'utf8'));
   const frText = (key: string) => key.split('.').reduce((node, part) => node?.[part], fr) ?? key;
 
   it.each<[string, Date | null, [number, boolean, string] | null]>([
-    ['due yesterday: late by one day, as an alert', subDays(TODAY, 1), [-1, true, 'Retard : -1 j']],
+    ['due yesterday: late by one day, as an alert', subDays(TODAY, 1), [-1, true, 'Retard : 1 j']],
     ['due today', TODAY, [0, false, "Aujourd'hui"]],
     ['due tomorrow: one day ahead, no alert', addDays(TODAY, 1), [1, false, 'Dans 1 j']],
     ['no date: no item', null, null],

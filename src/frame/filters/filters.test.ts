@@ -153,11 +153,11 @@ describe('display-format filters', () => {
     const row = { classList: { toggle: (c: string, on: boolean) => (on ? classes.add(c) : classes.delete(c)) } };
     const doc = { getElementById: (id: string) => (id === 'nbDays3' ? row : null) } as unknown as Document;
     const f2 = filters({ today: new Date(2026, 2, 30, 9), doc });
-    expect(f2.formatNbDays(new Date(2026, 2, 29, 23), 3)).toBe('-1 d late');
+    expect(f2.formatNbDays(new Date(2026, 2, 29, 23), 3)).toBe('1 d late');
     expect(classes.has('color-red')).toBe(true);
     expect(f2.formatNbDays(new Date(2026, 2, 30, 23, 59).getTime(), 3)).toBe('today');
     expect(classes.has('color-red')).toBe(false);
-    expect(f2.formatNbDays(new Date(2026, 2, 28), 3)).toBe('-2 d late');
+    expect(f2.formatNbDays(new Date(2026, 2, 28), 3)).toBe('2 d late');
     expect(f2.formatNbDays(new Date(2026, 9, 26), 3)).toBe('in 210 d');
     expect(f2.formatNbDays(null, 3)).toBe('');
   });

@@ -211,7 +211,7 @@ export function createFormatFilters(ctx: FilterContext) {
       return typeof result === 'number' && key ? t(key) : undefined;
     },
 
-    /** The signed count of days from today; a late count colours the row element "nbDays" + index red. */
+    /** The delay from today to a date (the days without their sign); a late one colours the row element "nbDays" + index red. */
     formatNbDays: (value: unknown, index?: unknown): string => {
       const d = toDate(value);
       if (!d) return '';
@@ -219,7 +219,7 @@ export function createFormatFilters(ctx: FilterContext) {
       const label = delayLabel(count);
       const row = ctx.doc?.getElementById('nbDays' + String(index ?? ''));
       if (row) row.classList.toggle('color-red', label.isAlert);
-      return fmt(label.key, count);
+      return fmt(label.key, label.days);
     },
   };
 }

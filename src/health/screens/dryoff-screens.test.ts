@@ -357,3 +357,19 @@ describe('tablet dry-off screen', () => {
     expect(phone.s.dryoffEditSvc.getEvents()).toEqual([]);
   });
 });
+
+describe('the medicine list', () => {
+  it('lists the medicines by name, the numbers in a name by value and letter case aside', async () => {
+    const w = herd();
+    for (const [id, name] of [['N10', 'Médicament 10'], ['N2', 'Médicament 2'], ['N11', 'médicament 11'], ['N1', 'Médicament 1']]) {
+      w.row('Medicines', { Id: 'W1_' + id, Name: name, Visible: true });
+    }
+    const root = await fixtureRoot(w, { edition: 'phone' });
+    const s = root.services;
+    s.argsSvc('entryDryoffArg', { ...MENU, animalIds: ['W1_A1'] });
+    await s.dryoffEditSvc.deferNewEvent(['W1_A1']);
+    const c = new MedicineListCtrl({ args: s.argsSvc as never, go: () => undefined, edition: 'phone', sources: { dryoff: s.dryoffEditSvc, health: s.sanitaryEditSvc }, query: s.querySvc });
+    await c.open();
+    expect(c.list.shown().map((m) => m.Name)).toEqual(['Antibio', 'Médicament 1', 'Médicament 2', 'Médicament 10', 'médicament 11', 'Obturateur']);
+  });
+});

@@ -41,6 +41,8 @@ export class MedicineListCtrl {
   constructor(private readonly deps: PickerDeps) {
     this.list = new ListFrame<MedicineRow>({
       read: () => this.source.deferGetMedicines() as Promise<MedicineRow[]>,
+      // by name in the language's order, the numbers in a name by value ("Médicament 2" before "Médicament 10")
+      sort: { field: 'Name', reverse: false },
       matches: byLabel,
       emptyKey: 'Entry.NoMedicine',
       noMatchKey: 'Kit.NoMatch',

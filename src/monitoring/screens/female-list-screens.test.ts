@@ -48,14 +48,14 @@ describe('non-pregnant females', () => {
     const { rows, cells } = await open(nonPregnantFemaleList, 'tablet', herd, diagnoses);
     expect(rows().map((r) => [r.MainId, r.NbDays, r.NbDaysLabel])).toEqual([
       ['NEVER', '', ''],
-      ['LATE', -45, '?Entry.EventLate?'],
+      ['LATE', -45, '?Entry.EventAgo?'],
       ['TODAY', 0, '?General.Today?'],
     ]);
     const [never, late, today] = cells();
     expect([never.fertilization, never.birth].map((l) => l.map((x) => x.text))).toEqual([['', ''], ['', '']]);
     expect(late.birth.map((x) => x.text)).toEqual(['', '?Monitoring.RankN?']);
     expect(today.birth[0].text).not.toBe('');
-    expect(late.fertilization[1].text).toBe('?Entry.Insemi? ?Entry.EventLate?');
+    expect(late.fertilization[1].text).toBe('?Entry.Insemi? ?Entry.EventAgo?');
     expect([late.ai[0], today.ai[0]]).toEqual([{ text: '3', late: true }, { text: '2', late: false }]);
     expect([late.diagnosis[0].text !== '', today.diagnosis[0].text]).toEqual([true, '']);
   });

@@ -1,15 +1,14 @@
 // The pregnant and non-pregnant female lists as configurations of the
 // monitoring list screen frame. Their rows are read-only.
 import { EventKindEnum, MonitoringEnum } from '../../core/enums';
-import { toDate } from '../../workshop/planning-window';
+import { realBirth, toDate } from '../../workshop/planning-window';
 import { IDENTITY_COLUMNS, SPECIES, type ListTools, type MonitoringListConfig, type MonitoringRecord } from './monitoring-list-frame';
 
 const filled = (v: unknown) => v !== null && v !== undefined && v !== '';
 
 /** A last birth of 1 January 3000 stands for none and is never shown. */
 export function isShownBirthDate(value: unknown): boolean {
-  const d = toDate(value);
-  return !!d && !(d.getFullYear() === 3000 && d.getMonth() === 0 && d.getDate() === 1 && d.getHours() === 0 && d.getMinutes() === 0);
+  return realBirth(value) !== null;
 }
 
 /** "name - life number", or the one that is set. */
@@ -26,7 +25,8 @@ export const nonPregnantFemaleList: MonitoringListConfig = {
   prepare: (r, t) => {
     const n = t.daysTo(r.FertilizationDate);
     r.NbDays = n ?? '';
-    r.NbDaysLabel = n === null ? '' : t.delayText(n).text;
+    // the days since the fertilisation: how long ago, not a lateness
+    r.NbDaysLabel = n === null ? '' : t.sinceText(n).text;
   },
   columns: [
     ...IDENTITY_COLUMNS,

@@ -288,7 +288,7 @@ describe('the generic list screen', () => {
     expect(byId(open).OPEN.birth.map((l) => l.text)).toEqual([tools.longDate(new Date(3000, 0, 1)), '?Monitoring.RankN?']);
     expect(byId(open).OPEN.ai).toEqual([{ text: '3', late: true }, { text: '', late: false }]);
     expect(byId(open).OPEN.fertilization).toEqual(byId(mine).OPEN.fertilization);
-    expect(byId(open).OPEN.fertilization[1].text).toContain('?Entry.EventLate?');
+    expect(byId(open).OPEN.fertilization[1].text).toContain('?Entry.EventAgo?');
 
     const many = await generic(MonitoringEnum.XOrMoreIA);
     expect(many.titleText()).toBe('?Monitoring.AnimalsWithXOrMoreIA?');
@@ -306,7 +306,7 @@ describe('the generic list screen', () => {
     const calved = await generic(MonitoringEnum.NewCalved);
     expect(calved.shownColumns().map((c) => c.id)).toEqual(['ids', 'category', 'birth', 'rank', 'disease']);
     expect(read(calved).find((r) => r.id === 'CALVED')!.cells).toMatchObject({
-      birth: [{ late: false }, { text: '?Entry.EventLate?', late: false }],
+      birth: [{ late: false }, { text: '?Entry.EventAgo?', late: false }],
       rank: [{ text: '4' }, { text: '' }],
       disease: [{ text: '' }, { text: '' }],
     });

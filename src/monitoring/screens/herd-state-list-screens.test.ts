@@ -107,11 +107,11 @@ describe('newly calved', () => {
     );
     expect(ctrl.list.shown().map((r) => [r.MainId, r.LastBirthDateNbDaysLabel])).toEqual([
       ['TODAY', '?General.Today?'],
-      ['TEN', '?Entry.EventLate?'],
+      ['TEN', '?Entry.EventAgo?'],
     ]);
     expect(cells().map((c) => c.rank[0])).toEqual(['2', '4']);
     expect(headers().includes('Monitoring.LastDisease')).toBe(sanitary);
-    if (sanitary) expect(cells().map((c) => c.disease)).toEqual([['', ''], ['Fièvre de lait', '?Entry.EventLate?']]);
+    if (sanitary) expect(cells().map((c) => c.disease)).toEqual([['', ''], ['Fièvre de lait', '?Entry.EventAgo?']]);
   });
 
   it('keeps the loader\'s order, latest birth first, until a header is chosen', async () => {
@@ -151,7 +151,7 @@ describe('x or more inseminations', () => {
     // a heifer never shows a rank; a cow without a rank none either
     expect(['H6', 'C5', 'C3'].map((id) => byId[id].cells.lastBirth[1])).toEqual(['', '', '?Monitoring.RankN?']);
     expect(byId.C3.row.NbDays).toBe(-30);
-    expect(byId.C3.cells.fertilization[1]).toBe('?Entry.Insemi? ?Entry.EventLate?');
+    expect(byId.C3.cells.fertilization[1]).toBe('?Entry.Insemi? ?Entry.EventAgo?');
     expect(byId.A4.cells.fertilization).toEqual(['', '']);
     expect('NbDays' in byId.A4.row).toBe(false);
     ctrl.sortTable('AICount');

@@ -8,8 +8,8 @@ import { IDENTITY_COLUMNS, SPECIES, type ListTools, type MonitoringListConfig, t
 const blank = '';
 const present = (v: unknown) => v !== null && v !== undefined && v !== '';
 const rankLine = (rank: unknown, t: ListTools) => (present(rank) ? t.formatString(t.t('Monitoring.RankN'), rank) : blank);
-/** The delay text of a day count, never red: these lists show how long ago, not a lateness. */
-const since = (days: number | null, t: ListTools) => (days === null ? blank : t.delayText(days).text);
+/** The days since an event, never red: these lists show how long ago, not a lateness. */
+const since = (days: number | null, t: ListTools) => (days === null ? blank : t.sinceText(days).text);
 const noPhoneRow = () => ({ lines: [] });
 
 export const animalList: MonitoringListConfig = {

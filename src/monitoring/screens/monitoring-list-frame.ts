@@ -67,6 +67,8 @@ export interface ListTools {
   longDate(value: unknown): string;
   /** The delay text of a signed day count: today, within d days, d days late (late in red). */
   delayText(nbDays: number): CellLine;
+  /** The days since a past event: today, or d days ago; never late. */
+  sinceText(nbDays: number): CellLine;
   /** The delay from today to a date, counted at display; empty for none. */
   delayTo(value: unknown): CellLine;
   /** Whole days from today to a date's day, to the nearest (a 23-hour day counts whole); null for none. */
@@ -387,10 +389,6 @@ export class MonitoringListCtrl {
 
   deleteAndSearchAnimal(): Promise<void> {
     return this.searchAnimal('');
-  }
-
-  getDistinctAnimals(): number {
-    return new Set(this.list.state.rows.map((r) => r.Id)).size;
   }
 
   /** "12 animals": the rows loaded, or the distinct animals for a list that counts them. */

@@ -2,7 +2,7 @@
 // and the tests build them the same way.
 import { CategoryEnum, type CategoryMember } from '../../core/enums';
 import type { Services } from '../../services';
-import { datePart, dayCount, delayLabel, toDate } from '../../workshop/planning-window';
+import { datePart, dayCount, delayLabel, sinceLabel, toDate, type DayCountLabel } from '../../workshop/planning-window';
 import { filterDepsOf } from '../../selection/screens/use-selection-screens';
 import { MenuMonitoringCtrl } from './menu-monitoring-ctrl';
 import { MonitoringListCtrl, SPECIES, type ListTools, type MonitoringListConfig } from './monitoring-list-frame';
@@ -13,10 +13,8 @@ export function listTools(services: Services): ListTools {
   const t = services.translate.translateFn;
   const filters = services.filters;
   const fmt = (template: string, ...args: unknown[]) => String(core.formatString(template, ...args) ?? '');
-  const delayText = (n: number) => {
-    const label = delayLabel(n);
-    return { text: fmt(t(label.key), n), late: label.isAlert };
-  };
+  const labelText = (label: DayCountLabel) => ({ text: fmt(t(label.key), label.days), late: label.isAlert });
+  const delayText = (n: number) => labelText(delayLabel(n));
   return {
     t,
     species: (key) => services.contextSvc.getLabelSpecy() + '.' + key,
@@ -24,6 +22,7 @@ export function listTools(services: Services): ListTools {
     formatString: fmt,
     longDate: (v) => (toDate(v) ? String(core.formatDate(v, 'LongDate') ?? '') : ''),
     delayText,
+    sinceText: (n) => labelText(sinceLabel(n)),
     date: (v, format) => (toDate(v) ? String(core.formatDate(v, format) ?? '') : ''),
     daysTo: (v) => {
       const d = toDate(v);
