@@ -246,6 +246,36 @@ describe('movement entries in Chromium', () => {
       expect(await ui.sql(`SELECT s.UnitPrice FROM Movements m JOIN Sales s ON s.Movement__Id = m.Id WHERE m.Animal__Id = '${animal!.Id}' AND m.Kind = 3`)).toEqual([{ UnitPrice: 55 }]);
     });
 
+    it('a sale marks what Validate waits on, and says when the customer replaces the delivered third chosen by hand', async () => {
+      const [animal] = await present(1);
+      await open('/entrySaleEdit', { backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home', movementKindId: 3, treatmentsToRemove: [], animalIds: [animal!.Id] });
+      const offered = await page.locator('[data-field=customer] select option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value).filter((v) => v !== ''));
+      const kinds = (await ui.sql(`SELECT Id, Name, ThirdKind FROM Thirds WHERE Workshop__Id = '${folder}'`)) as { Id: string; Name: string; ThirdKind: number }[];
+      const listed = kinds.filter((k) => offered.includes(k.Id));
+      const farm = listed.find((k) => k.ThirdKind === 0)!;
+      const [first, second] = listed.filter((k) => k.ThirdKind !== 0);
+      const validate = page.locator('[data-footer=edit] [data-action=validate]');
+      const third = page.locator('[data-field=deliveredThird]');
+      // the farm as customer leaves the delivered third to choose: marked, and said under it
+      await page.selectOption('[data-field=customer] select', farm.Id);
+      expect([await validate.isDisabled(), await third.locator('.kit-field__required').count(), await third.locator('.kit-field__message').innerText()]).toEqual([
+        true,
+        1,
+        'Choisissez le tiers livré : la vente a un client ou un numéro de circulation.',
+      ]);
+      expect(await third.locator('select').getAttribute('aria-required')).toBe('true');
+      await ui.shot('sale-required');
+      await page.selectOption('[data-field=deliveredThird] select', first!.Id);
+      expect([await validate.isDisabled(), await third.locator('.kit-field__message').innerText()]).toEqual([false, '']);
+      // another outside customer replaces it: said, not silent
+      await page.selectOption('[data-field=customer] select', second!.Id);
+      expect([await third.locator('select').inputValue(), await third.locator('[data-note]').innerText()]).toEqual([second!.Id, `Le tiers livré ${first!.Name} a été remplacé par le client choisi, ${second!.Name}.`]);
+      await ui.shot('sale-third-replaced');
+      expect([await smallControls(), await noSideScroll(), await rawKeys()]).toEqual([[], true, '']);
+      await page.click('[data-footer=edit] [data-action=cancel]');
+      await ui.hash('#!/menuEntry');
+    });
+
     it('shows a loss from the PC read-only, without the bin', async () => {
       // a loss as the PC sends it: not waiting to be sent
       const [animal] = await present(1);

@@ -11,6 +11,8 @@ export interface FieldProps<T> {
   /** An outside message (a save that failed on this field), shown at once. */
   error?: string;
   disabled?: boolean;
+  /** The entry needs it: the label is marked and the control says so. */
+  required?: boolean;
 }
 
 export function useField<T>(props: FieldProps<T>, value: Ref<T>, extra?: () => string | null) {
@@ -44,12 +46,13 @@ export function useField<T>(props: FieldProps<T>, value: Ref<T>, extra?: () => s
   const control = computed(() => ({
     id,
     disabled: props.disabled,
+    'aria-required': props.required ? ('true' as const) : undefined,
     'aria-invalid': invalid.value ? ('true' as const) : ('false' as const),
     'aria-describedby': messageId,
     onBlur: leave,
   }));
   /** The props of the field frame around the control. */
-  const frame = computed(() => ({ id, messageId, labelKey: props.labelKey, messageKey: messageKey.value, error: props.error }));
+  const frame = computed(() => ({ id, messageId, labelKey: props.labelKey, messageKey: messageKey.value, error: props.error, required: props.required }));
 
   return { id, messageId, messageKey, invalid, validate, focus, leave, root, control, frame };
 }

@@ -42,6 +42,8 @@ export interface SaleState extends MovementEntryState<SaleMovement> {
   priceLabel: string;
   /** The phone's animal frame whose inputs are open, or -1. */
   openAnimal: number;
+  /** What a change of the customer or the cause did to the delivered third; empty when nothing. */
+  thirdNotice: string;
 }
 
 export const SALE_SCREEN = { screen: 'entrySale', titleKey: 'Entry.Sale', dateField: 'saleDate' } as const;
@@ -87,6 +89,8 @@ type Svc = Pick<
 
 const thirdPick = (t: { Id: string | null; Name?: Maybe<string>; ThirdKind?: Maybe<number> }): ThirdPick => ({ Id: t.Id, Label: t.Name ?? '', ThirdKind: t.ThirdKind });
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+/** A list entry other than "none". */
+const chosen = (p: Maybe<PickItem>) => p !== null && p !== undefined && p.Id !== null && p.Id !== undefined;
 
 export class EntrySaleCtrl extends MovementEntryCtrl<SaleMovement, SaleState> {
   constructor(
@@ -119,6 +123,7 @@ export class EntrySaleCtrl extends MovementEntryCtrl<SaleMovement, SaleState> {
         weightLabel: '',
         priceLabel: '',
         openAnimal: -1,
+        thirdNotice: '',
       }),
       sale,
       readRoute,
@@ -165,21 +170,56 @@ export class EntrySaleCtrl extends MovementEntryCtrl<SaleMovement, SaleState> {
   }
 
   setCause(cause: PickItem | undefined): void {
+    const before = this.state.third;
     this.state.cause = cause;
     this.causeRule();
+    this.tellThirdChange(before);
   }
 
   /** An outside customer is also the delivered third; the farm's own third runs the cause rule. */
   setCustomer(customer: ThirdPick | undefined): void {
     const s = this.state;
+    const before = s.third;
     s.customer = customer;
     if (!customer || customer.Id === null || customer.Id === undefined) return;
     if (customer.ThirdKind === BREEDING_KIND) this.causeRule();
     else s.third = findPick(s.thirds, customer.Id) ?? s.third;
+    this.tellThirdChange(before);
   }
 
   setThird(third: ThirdPick | undefined): void {
     this.state.third = third;
+    this.state.thirdNotice = '';
+  }
+
+  /** A delivered third chosen by hand and changed by another field is never changed silently. */
+  private tellThirdChange(before: ThirdPick | undefined): void {
+    const s = this.state;
+    const after = s.third;
+    if (!chosen(before) || before?.Id === after?.Id) return;
+    s.thirdNotice = chosen(after)
+      ? String(this.deps.formatString(this.deps.translate('Entry.DeliveredThirdReplaced'), before!.Label ?? '', after!.Label ?? ''))
+      : String(this.deps.formatString(this.deps.translate('Entry.DeliveredThirdCleared'), before!.Label ?? ''));
+  }
+
+  /** A delivered third is needed with a customer and with a circulation number. */
+  thirdRequired(): boolean {
+    return chosen(this.state.customer) || this.state.circulationNumber.trim() !== '';
+  }
+
+  /** A customer is needed with a delivered third. */
+  customerRequired(): boolean {
+    return chosen(this.state.third);
+  }
+
+  /** Why Validate waits on the delivered third; empty when it does not. */
+  thirdMissing(): string {
+    return this.thirdRequired() && !chosen(this.state.third) ? this.deps.translate('Entry.DeliveredThirdRequired') : '';
+  }
+
+  /** Why Validate waits on the customer; empty when it does not. */
+  customerMissing(): string {
+    return this.customerRequired() && !chosen(this.state.customer) ? this.deps.translate('Entry.CustomerRequired') : '';
   }
 
   /** The shared register number is every animal's. */

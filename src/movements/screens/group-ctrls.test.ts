@@ -157,6 +157,27 @@ describe('recap of a stored group', () => {
     ]);
   });
 
+  it('the selector opened again from the recap marks exactly the group\'s current members, not the marks of an earlier trip', async () => {
+    const { r, s } = await opened();
+    const marked = (list: { Id: string; isSelected?: boolean }[]) => list.filter((a) => a.isSelected === true).map((a) => a.Id).sort();
+    // first trip: the two members come marked, the farmer adds C and validates
+    r.gotoAnimalList();
+    const first = await s.selectorSvc.deferGetAnimalsForSelector();
+    expect(marked(first)).toEqual(['W1_A', 'W1_B']);
+    first.find((a) => a.Id === 'W1_C')!.isSelected = true;
+    s.argsSvc('groupRecapArg', { animalIds: s.selectorSvc.getAnimalsSelected() }, true);
+    const back = new GroupRecapCtrl(r['deps'], s.groupSvc);
+    await back.open();
+    expect(memberIds(back).sort()).toEqual(['W1_A', 'W1_B', 'W1_C']);
+    // C leaves the group on the recap
+    back.selectAnimal(back.state.members.find((m) => m.Id === 'W1_C')!);
+    back.confirmDeleteAnimals();
+    expect(memberIds(back).sort()).toEqual(['W1_A', 'W1_B']);
+    // second trip: C is not marked again
+    back.gotoAnimalList();
+    expect(marked(await s.selectorSvc.deferGetAnimalsForSelector())).toEqual(['W1_A', 'W1_B']);
+  });
+
   it('delete: asks first; No keeps everything; Yes deletes, other taps ignored while it runs; a failure says so and keeps the recap', async () => {
     const { r, said, went, rows, run, answerNow } = await opened();
     void r.deleteGroup();

@@ -300,6 +300,8 @@ export class GroupRecapCtrl {
   gotoAnimalList(): void {
     if (this.busy()) return;
     const { deps } = this;
+    // a fresh selection: the marks of an earlier trip would bring back a member removed since
+    deps.selector.clearSvc();
     deps.selector.setAnimalIdsSelected(this.state.members.map((m) => m.Id));
     deps.argsSvc('animalSelectorArg', selectorArg(deps, 'groupRecap', this.svc.getGroupLabel()));
     deps.navigate('/animalSelector');

@@ -354,7 +354,18 @@ describe('sale entry', () => {
   const saleEnv = async (extra?: (w: WorkshopFixture) => void, answer = true) => {
     const env = await setup(saleHerd(extra));
     env.s.translate.set({
-      Entry: { SelectCustomer: 'Choisir un client', NoCustomer: 'Aucun client', SelectDeliveredThird: 'Choisir', NoDeliveredThird: 'Aucun', PriceWithCurrency: 'Prix ({0})', NoPrice: 'Aucun prix' },
+      Entry: {
+        SelectCustomer: 'Choisir un client',
+        NoCustomer: 'Aucun client',
+        SelectDeliveredThird: 'Choisir',
+        NoDeliveredThird: 'Aucun',
+        PriceWithCurrency: 'Prix ({0})',
+        NoPrice: 'Aucun prix',
+        DeliveredThirdRequired: 'Tiers livré requis',
+        CustomerRequired: 'Client requis',
+        DeliveredThirdReplaced: '{0} remplacé par {1}',
+        DeliveredThirdCleared: '{0} retiré',
+      },
       Error: {
         DateFutur: 'Futur',
         DateBeforeBirth: 'Avant la naissance de {1} le {0}',
@@ -408,6 +419,47 @@ describe('sale entry', () => {
     expect(st.third?.Id).toBe('W1_FARM');
     ctrl.setCause(st.causes[1]);
     expect(st.third?.Id).toBeNull();
+  });
+
+  // a change that clears or replaces a delivered third chosen by hand says so; a third never chosen changes in silence
+  it.each<[string, (c: any) => void, string | null, string]>([
+    ['an outside customer replaces the farm chosen by hand', (c) => c.setCustomer(c.state.customers.find((x: any) => x.Id === 'W1_CUST')), 'W1_CUST', 'La ferme remplacé par Négoce'],
+    ['a cause clears the farm chosen by hand', (c) => c.setCause(c.state.causes[1]), null, 'La ferme retiré'],
+    ['the farm as customer clears the farm chosen by hand', (c) => c.setCustomer(c.state.customers.find((x: any) => x.Id === 'W1_FARM')), null, 'La ferme retiré'],
+    ['the same outside customer as the third chosen: nothing to say', (c) => (c.setThird(c.state.thirds.find((x: any) => x.Id === 'W1_CUST')), c.setCustomer(c.state.customers.find((x: any) => x.Id === 'W1_CUST'))), 'W1_CUST', ''],
+  ])('the delivered third: %s', async (_, change, third, notice) => {
+    const env = await saleEnv();
+    const ctrl = await openSale(env, { ...MENU_SALE, animalIds: ['W1_A'] });
+    ctrl.setThird(ctrl.state.thirds.find((c) => c.Id === 'W1_FARM'));
+    change(ctrl);
+    expect([ctrl.state.third?.Id ?? null, ctrl.state.thirdNotice]).toEqual([third, notice]);
+    // choosing the third by hand again ends the notice
+    ctrl.setThird(ctrl.state.thirds.find((c) => c.Id === 'W1_CUST'));
+    expect(ctrl.state.thirdNotice).toBe('');
+  });
+
+  it('an outside customer chosen first fills the delivered third in silence', async () => {
+    const env = await saleEnv();
+    const ctrl = await openSale(env, { ...MENU_SALE, animalIds: ['W1_A'] });
+    ctrl.setCustomer(ctrl.state.customers.find((c) => c.Id === 'W1_CUST'));
+    expect([ctrl.state.third?.Id, ctrl.state.thirdNotice]).toEqual(['W1_CUST', '']);
+  });
+
+  // what Validate waits on is marked and said
+  it.each([
+    ['nothing chosen', null, null, '', [false, false, '', '']],
+    ['a customer without delivered third', 'W1_CUST', null, '', [false, true, '', 'Tiers livré requis']],
+    ['a delivered third without customer', null, 'W1_CUST', '', [true, false, 'Client requis', '']],
+    ['a circulation number without delivered third', null, null, 'C-1', [false, true, '', 'Tiers livré requis']],
+    ['customer and delivered third', 'W1_CUST', 'W1_FARM', '', [true, true, '', '']],
+  ])('required fields: %s', async (_, customer, third, circulation, expected) => {
+    const env = await saleEnv();
+    const ctrl = await openSale(env, { ...MENU_SALE, animalIds: ['W1_A'] });
+    const st = ctrl.state;
+    st.customer = st.customers.find((c) => c.Id === customer);
+    st.third = st.thirds.find((c) => c.Id === third);
+    st.circulationNumber = circulation;
+    expect([ctrl.customerRequired(), ctrl.thirdRequired(), ctrl.customerMissing(), ctrl.thirdMissing()]).toEqual(expected);
   });
 
   // the page check keeps Validate inactive
