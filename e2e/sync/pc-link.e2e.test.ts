@@ -354,6 +354,38 @@ describe('PC link screens in Chromium', () => {
       expect(failed).toEqual([]);
     });
 
+    it('a synchronisation whose answer is lost says so: the entries stay on the device and go again; the retry completes', async () => {
+      // the workshop screen opened afresh (the tablet's still shows the run before)
+      await page.evaluate(() => (location.hash = '#!/home'));
+      await page.waitForSelector('[data-screen=home]');
+      await page.evaluate(() => (location.hash = '#!/workshop'));
+      await page.waitForSelector('[data-screen=workshop] [data-last-synchro]');
+      const sends = () => pc.requests.filter((r) => r.method === 'POST' && r.syncMethod === 'send').length;
+      const before = sends();
+      // the PC receives the send, but its answer never reaches the device
+      let posts = 0;
+      await page.route(/SendFolderDataToServer/, async (route) => {
+        if (route.request().method() !== 'POST' || ++posts > 1) return route.continue();
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      try {
+        await page.click('[data-action=synchronize]');
+        await page.waitForSelector('[data-run=failed]', { timeout: 30000 });
+        expect(await page.locator('[data-run=failed] .run-progress__error').innerText()).toBe(
+          "La réponse du PC n'est pas arrivée. Les saisies restent sur l'appareil et seront envoyées à nouveau à la prochaine synchronisation.",
+        );
+        expect(sends()).toBe(before + 1);
+        await shot('synchro-answer-lost');
+        await page.click('[data-run=failed] [data-action=retry]');
+        await page.waitForSelector('[data-run=completed]', { timeout: 30000 });
+      } finally {
+        await page.unroute(/SendFolderDataToServer/);
+      }
+      expect(sends()).toBe(before + 2);
+      expect(failed).toEqual([]);
+    });
+
     it('discovered services: one row per service by vintage, a lost one shows the help, a tap on the other lists its folders', async () => {
       // a device of its own, whose discovery facility hears the announcements below
       await context.close();

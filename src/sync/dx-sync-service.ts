@@ -12,6 +12,8 @@ export const IMPORT_FAILED_KEY = 'Warning.ImportFailed';
 export const SYNCHRO_FAILED_KEY = 'Warning.SynchroFailed';
 export const SYNC_NOT_FOUND_KEY = 'Warning.SyncNotFound';
 export const SYNC_NOT_FOUND = 'SyncNotFound';
+export const SYNC_ANSWER_LOST_KEY = 'Warning.SyncAnswerLost';
+export const SYNC_ANSWER_LOST = 'SyncAnswerLost';
 
 /** A workshop's folder as received: its text as it arrives (and its length when known), or a body read whole. */
 export type WorkshopDownload =
@@ -267,8 +269,16 @@ export class DXSyncService {
     return (request && this.serviceSvc.getRequestWarning(request)) || this.newError(defaultKey);
   }
 
-  /** The error of a failed POST: not found, a 500's "warning" header, else "Warning.SynchroFailed". */
+  /**
+   * The error of a failed POST: no answer to a post the PC may have received (the connection
+   * cut or timed out, not refused) is a lost answer; then not found, a 500's "warning" header,
+   * else "Warning.SynchroFailed".
+   */
   private postError(failure: PostOutcome | undefined): AppError {
+    if (failure?.status === 0 && failure.refused !== true) {
+      this.log.warn('#WarningHeader: ' + SYNC_ANSWER_LOST);
+      return this.newError(SYNC_ANSWER_LOST_KEY, SYNC_ANSWER_LOST);
+    }
     if (failure && isSyncNotFoundStatus(failure.status)) return this.syncNotFound();
     if (failure?.status === 500 && failure.headers) {
       const warning = this.serviceSvc.getHttpWarning(failure.headers('warning'));

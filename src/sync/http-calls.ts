@@ -37,6 +37,8 @@ export interface PostOutcome {
   status: number | undefined;
   headers: ((name: string) => string | null) | undefined;
   config: { url: string; method: string } | undefined;
+  /** The host refused the connection: nothing of the post reached it. */
+  refused?: boolean;
 }
 
 /** True when the status means that no sync service answers there: 0 (no answer at all) or 404 (no such path). */

@@ -73,6 +73,7 @@ export class ServiceSvc implements HttpCalls {
           status: response.status,
           headers: (name) => response.getResponseHeader(name),
           config: { url: response.url, method: response.method },
+          ...(response.refused === true ? { refused: true } : {}),
         };
         if (isAnswer(response)) {
           success = outcome;

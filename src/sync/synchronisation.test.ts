@@ -151,7 +151,7 @@ describe('a synchronisation that fails', () => {
     { name: 'the stream has two animals with one id', method: 'data', fault: () => brokenStream((s) => (s.Animals as StreamRecord[]).push({ ...(s.Animals as StreamRecord[])[0] })), key: 'Warning.InvalidProdFact', warning: 'InvalidProdFact', sent: true },
     { name: 'the stream lacks its unit setting', method: 'data', fault: () => brokenStream((s) => (s.Settings = [])), key: 'Warning.InvalidProdFact', warning: 'InvalidProdFact', sent: true },
     // integrated, then the connection is cut: posting again to the older URL form would send every entry twice
-    { name: 'the PC integrates the send but its answer is lost', method: 'send', fault: () => 'lostAnswer', key: 'Warning.SyncNotFound', warning: 'SyncNotFound', sent: true },
+    { name: 'the PC integrates the send but its answer is lost', method: 'send', fault: () => 'lostAnswer', key: 'Warning.SyncAnswerLost', warning: 'SyncAnswerLost', sent: true },
   ];
   const brokenStream = (spoil: (s: WorkshopStream) => unknown): Fault => {
     const stream = buildWorkshopStream({ workshopId: W, animals: 6, years: 1 });

@@ -47,7 +47,8 @@ async function setup(options: { connected?: boolean; gone?: string } = {}) {
   const read = (n: number) => s.bus.emit(RFID_EARRING_EVENT, { rfidNumber: '2500000000000' + String(n).padStart(2, '0'), lifeNumber: 'FR00000000' + String(n).padStart(2, '0') });
   const row = (name: string) => ctrl.state.rows.find((r) => r.Name === name)!;
   const rows = (sql: string) => s.storeSvc.getDbManager()!.deferExecuteQuery(sql);
-  return { ctrl, read, row, rows, said, went, close: () => close?.() };
+  const exec = (sql: string) => s.storeSvc.getDbManager()!.deferExecuteNonQuery(sql);
+  return { ctrl, read, row, rows, exec, said, went, close: () => close?.() };
 }
 
 describe('final tagging screen', () => {
@@ -114,6 +115,20 @@ describe('final tagging screen', () => {
     read(8);
     expect(await ctrl.validate()).toBe(false);
     expect([ctrl.state.error, went, ctrl.state.rows.length]).toEqual(['Entry.FinalTaggingAnimalGone', [], 3]);
+    expect(await rows("SELECT LifeNumber FROM Animals WHERE Name = 'Bella'")).toEqual([{ LifeNumber: null }]);
+  });
+
+  // a failed write says that the save failed and why, never that the screen could not be read
+  it.each([
+    ['a failing disk', 'disk I/O error', 'Kit.SaveFailed (disk I/O error)'],
+    ['a full disk', 'database or disk is full', 'Kit.SaveFailedStorageFull'],
+  ])('a write refused by %s keeps the rows on the screen and says the save failed', async (_, failure, said) => {
+    const { ctrl, read, row, rows, went, exec } = await setup();
+    await ctrl.tap(row('Bella'));
+    read(9);
+    await exec(`CREATE TRIGGER broken BEFORE UPDATE ON Animals BEGIN SELECT RAISE(ABORT, '${failure}'); END`);
+    expect(await ctrl.validate()).toBe(false);
+    expect([ctrl.state.error, went, ctrl.state.rows.length, ctrl.tagLabel(row('Bella'))]).toEqual([said, [], 3, 'FR0000000009 - 0009']);
     expect(await rows("SELECT LifeNumber FROM Animals WHERE Name = 'Bella'")).toEqual([{ LifeNumber: null }]);
   });
 });

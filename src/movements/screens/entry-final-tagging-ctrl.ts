@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import type { Earring } from '../../frame/rfid/earring';
 import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
-import { readFailureText } from '../../core/read-failure';
+import { readFailureText, saveFailureText } from '../../core/read-failure';
 import { shownRows, toggleSort } from './shown-rows';
 
 type Maybe<T> = T | null | undefined;
@@ -226,7 +226,7 @@ export class EntryFinalTaggingCtrl {
         }
       });
     } catch (e) {
-      state.error = e instanceof AnimalGoneError ? e.message : readFailureText(deps.translate, e);
+      state.error = e instanceof AnimalGoneError ? e.message : saveFailureText(deps.translate, e);
       return false;
     } finally {
       state.saving = false;
