@@ -159,7 +159,7 @@ describe('recap of a stored group', () => {
 
   it('the selector opened again from the recap marks exactly the group\'s current members, not the marks of an earlier trip', async () => {
     const { r, s } = await opened();
-    const marked = (list: { Id: string; isSelected?: boolean }[]) => list.filter((a) => a.isSelected === true).map((a) => a.Id).sort();
+    const marked = (list: { Id: string; isSelected?: boolean | null }[]) => list.filter((a) => a.isSelected === true).map((a) => a.Id).sort();
     // first trip: the two members come marked, the farmer adds C and validates
     r.gotoAnimalList();
     const first = await s.selectorSvc.deferGetAnimalsForSelector();
