@@ -227,9 +227,13 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
     const movements = this.movements;
     await this.checkSale();
     await this.base.deferWrite(async (changes) => {
-      await this.base.deferSaveMovements(changes);
       const ids = movements.map((m) => m.Sale?.Id).filter((id): id is string => !!id);
-      const stored = new Map((await deferGetSubsets(ids, async (batch) => (await this.deps.query.deferGetSaleByIds(batch)) ?? [])).map((s) => [s.Id, s]));
+      // the movements' reads and the stored sales go together; the movements are staged first
+      const [, storedSales] = await Promise.all([
+        this.base.deferSaveMovements(changes),
+        deferGetSubsets(ids, async (batch) => (await this.deps.query.deferGetSaleByIds(batch)) ?? [], { together: true }),
+      ]);
+      const stored = new Map(storedSales.map((s) => [s.Id, s]));
       for (const m of movements) {
         const sale = m.Sale;
         if (!sale) continue;
