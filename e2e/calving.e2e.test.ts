@@ -169,11 +169,12 @@ describe('the calving road in Chromium', () => {
     await entry.fullShot('summary');
     await page.click('[data-footer=edit] [data-action=validate]');
     await entry.hash('#!/home');
-    const rows = await entry.sql('SELECT a.LifeNumber, a.WorkNumber, a.Name, y.Weight, y.IsDead, y.LossNum FROM Youngs y JOIN Animals a ON a.Id = y.Animal__Id ORDER BY y.Id');
+    const rows = await entry.sql('SELECT a.LifeNumber, a.WorkNumber, a.Name, y.Weight, y.ChestSize, y.IsDead, y.LossNum FROM Youngs y JOIN Animals a ON a.Id = y.Animal__Id ORDER BY y.Id');
+    // the still-born young was not weighed: no weight and no chest size, as the tablet stores it
     expect(rows).toMatchObject([
       { LifeNumber: 'FR0012345678', WorkNumber: '5678', Name: 'VANILLE', Weight: 40, IsDead: 0 },
       { LifeNumber: 'FR0012349999', WorkNumber: '9999', Weight: 42.5, IsDead: 0 },
-      { IsDead: 1, LossNum: 'EQ42' },
+      { IsDead: 1, LossNum: 'EQ42', Weight: null, ChestSize: null },
     ]);
     const [event] = await entry.sql('SELECT e.Id, e.Comment, b.FatherId, b.LactNumber FROM BasicEvents e JOIN Births b ON b.BasicEvent__Id = e.Id');
     expect(event).toMatchObject({ Comment: 'Vêlage facile', FatherId: 'W1_AI1', LactNumber: 3 });

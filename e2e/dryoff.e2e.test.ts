@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, FROM_CARD_LIST, FROM_HOME, useEntryPage } from './support/entry-fixture';
-import { typeOnKeypad } from './support/keypad';
+import { typeOnKeypad, typeOnNumberRow } from './support/keypad';
 import { WorkshopFixture } from '../src/workshop/workshop-fixture';
 import { FamilyKindEnum } from '../src/core/enums';
 
@@ -83,19 +83,22 @@ describe('dry-off entry in Chromium', () => {
       await ready('sanitaryMedicine', '[data-medicine]');
       expect(await page.textContent('[data-medicine]')).toContain('Obturateur interne');
       expect(await page.inputValue('[data-field=dose] input')).toBe('4');
+      // the default dose is selected on focus: what a laptop types on its number row replaces it
       await page.click('[data-field=dose] input');
+      await typeOnNumberRow(page, '20');
+      expect(await page.inputValue('[data-field=dose] input')).toBe('20');
       await page.fill('[data-field=ordinance] input', 'ORD-12');
       await shot('treatment');
       await page.click('[data-footer=edit] [data-action=validate]');
       await hash('#!/entryDryoffRO');
       await ready('entryDryoff', '[data-dryoff-summary] [data-frame=treatment]');
-      expect(await page.textContent('[data-read=posology]')).toContain('4 ml x 1');
+      expect(await page.textContent('[data-read=posology]')).toContain('20 ml x 1');
       await shot('summary');
       await page.click('[data-footer=edit] [data-action=validate]');
       await hash('#!/home');
       expect(await treatments()).toEqual([
-        { animal: 'W1_C1', med: 'W1_M1', dose: 4, ord: 'ORD-12', ends: 1, milk: 1 },
-        { animal: 'W1_C2', med: 'W1_M1', dose: 4, ord: 'ORD-12', ends: 1, milk: 1 },
+        { animal: 'W1_C1', med: 'W1_M1', dose: 20, ord: 'ORD-12', ends: 1, milk: 1 },
+        { animal: 'W1_C2', med: 'W1_M1', dose: 20, ord: 'ORD-12', ends: 1, milk: 1 },
       ]);
     });
 
@@ -144,7 +147,7 @@ describe('dry-off entry in Chromium', () => {
       await page.click('[data-footer=edit] [data-action=cancel]');
       await hash('#!/entryDryoffRO');
       await ready('entryDryoff', '[data-read=posology]');
-      expect(await page.textContent('[data-read=posology]')).toContain('4 ml x 1');
+      expect(await page.textContent('[data-read=posology]')).toContain('20 ml x 1');
       await page.click('[data-action=trash]');
       await page.click('[data-footer=delete] [data-action=confirmDelete]');
       await hash('#!/animalEvent');

@@ -67,7 +67,9 @@ describe('milk control in Chromium', () => {
       expect(await page.$$eval('[data-screen=milkControlEdit] [data-id]', (els) => els.map((e) => e.textContent))).toEqual(['11', '12', '13']);
       // a quantity typed ticks the cow; a box ticked without a quantity counts as milked
       await page.click(`${row('C1')} [data-field=quantity] input`);
-      await typeOnKeypad(page, '14');
+      // the workshop's milk figures take no decimal: the point is refused as it is typed
+      await typeOnKeypad(page, '14.');
+      expect(await page.inputValue(`${row('C1')} [data-field=quantity] input`)).toBe('14');
       await page.click(`${row('C2')} [data-field=milked]`);
       expect(await page.textContent('[data-count=milked]')).toBe('2');
       // the same bottle number twice is refused and keeps the focus

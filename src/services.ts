@@ -715,6 +715,7 @@ export class Services {
           translate: (k) => this.translate.translate(k),
           newId: (workshopId) => newEventId(workshopId),
           setLastChangedEventIds: (events) => this.cardListSvc.setLastChangedEventIds(events as never),
+          checks: this.entryChecks,
         }),
     );
   }

@@ -1,6 +1,6 @@
-// Keys sent as a numeric keypad with Num Lock on sends them. The app's number
-// fields on a desktop browser take only the keypad, so a browser test types
-// weights, doses and prices there through these.
+// Keys sent as a numeric keypad with Num Lock on sends them, or as a laptop's
+// number row sends them: the app's number fields on a desktop browser take
+// both, and a browser test types weights, doses and prices through these.
 import type { Page } from 'playwright-core';
 
 /** A key with its Windows key code, its text and its physical key. */
@@ -25,5 +25,14 @@ export async function typeOnKeypad(page: Page, text: string): Promise<void> {
     const key = KEYPAD[ch];
     if (!key) throw new Error(`No keypad key for "${ch}".`);
     await sendKey(page, key[0], ch, key[1]);
+  }
+}
+
+/** Types digits and points on the main keyboard's number row into the focused field. */
+export async function typeOnNumberRow(page: Page, text: string): Promise<void> {
+  for (const ch of text) {
+    if (ch === '.') await sendKey(page, 190, '.', 'Period');
+    else if (ch >= '0' && ch <= '9') await sendKey(page, 48 + Number(ch), ch, 'Digit' + ch);
+    else throw new Error(`No number-row key for "${ch}".`);
   }
 }

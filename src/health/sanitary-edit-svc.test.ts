@@ -319,6 +319,22 @@ describe('save and delete', () => {
     expect([svc.getEvents(), svc.isNewEntry]).toEqual([events, true]);
   });
 
+  it.each<[string, (svc: Svc) => void, string, string]>([
+    ['a dose of -2', (svc) => (svc.getEvents()[1]!.Treatments![1] = { ...svc.getEvents()[1]!.Treatments![1], InputDosage: -2 }), 'Treatment', 'Dose'],
+    ['a dose of Infinity', (svc) => (svc.getEvents()[0]!.Treatments![0] = { ...svc.getEvents()[0]!.Treatments![0], InputDosage: Infinity }), 'Treatment', 'Dose'],
+    ['a medicine the workshop does not know', (svc) => (svc.getEvents()[0]!.Treatments![0] = { ...svc.getEvents()[0]!.Treatments![0], Medicine__Id: 'W1_GONE' }), 'Treatment', 'Medicine__Id'],
+    ['an event dated 3000', (svc) => (svc.getEvents()[1]!.EventDate = new Date(3000, 0, 1)), 'BasicEvent', 'EventDate'],
+    ['an invalid date', (svc) => (svc.getEvents()[0]!.EventDate = new Date('x')), 'BasicEvent', 'EventDate'],
+  ])('%s is refused before anything is staged: nothing written, the entry kept', async (_, spoil, entity, property) => {
+    const { svc, rows } = await setup();
+    await svc.deferNewEvent(['W1_A1', 'W1_A2'], Disease);
+    await prescribe(svc);
+    spoil(svc);
+    await expect(svc.deferAddOrUpdateEvents(Disease)).rejects.toMatchObject({ type: 'Other', entity, property, message: expect.any(String) });
+    expect([await count(rows, 'BasicEvents'), await count(rows, 'DiseaseEvents'), await count(rows, 'Treatments WHERE Prescription__Id IS NULL')]).toEqual([0, 0, 0]);
+    expect(svc.getEvents()).toHaveLength(2);
+  });
+
   it('a failed commit keeps the entry; a retry writes it once', async () => {
     const { svc, rows, run } = await setup();
     await svc.deferNewEvent(['W1_A1'], Disease);

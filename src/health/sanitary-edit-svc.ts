@@ -21,7 +21,8 @@ import type { Row } from '../workshop/query-frame';
 import { freeIds, nextOrders, readByIds, readIn } from '../events/entry-reads';
 import { attachTreatment, dataTreatmentControl, newTreatmentRow, type TreatmentEntry } from '../workshop/treatment-dates';
 import type { MastitisEvent, MastitisWorkshop } from './sanitary-calcul-svc';
-import { TreatmentLists, administrationWayChoices, copyTreatment, withLoadedEntryFields, type TreatedEvent, type TreatmentEditSource, type WayChoice } from './treatment-lists';
+import { TreatmentLists, administrationWayChoices, checkTreatments, copyTreatment, withLoadedEntryFields, type TreatedEvent, type TreatmentEditSource, type WayChoice } from './treatment-lists';
+import { COMMENT_MAX, type EntryChecks } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
 type Rec = Record<string, unknown>;
@@ -86,6 +87,7 @@ export interface SanitaryEditDeps {
   newId: (workshopId: string) => string;
   /** The animal card's marks of the last entry. */
   setLastChangedEventIds?: (events: readonly { Id: string }[]) => void;
+  checks: EntryChecks;
 }
 
 /** Kinds 7 and 21 hold a `DiseaseEvent`. */
@@ -441,6 +443,26 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
   // Save and delete
 
   /**
+   * What the health pages let through, before anything is staged: animals of the workshop, a day within
+   * the PC's range, not in the future nor before a birth, a comment within its length, and treatments as
+   * the treatment screen takes them (a medicine of the workshop, a dose, whole administrations).
+   */
+  private async checkEntry(workshopId: string): Promise<void> {
+    const checks = this.deps.checks;
+    const events = this.events;
+    const animalIds = [...new Set(events.map((e) => e.Animal__Id ?? ''))];
+    const [animals, medicines] = await Promise.all([this.deps.query.deferGetAnimalsById(animalIds), this.deps.query.deferGetMedicines(workshopId)]);
+    const animalById = new Map(animals.map((a) => [a.Id, a]));
+    for (const event of events) {
+      const animal = animalById.get(event.Animal__Id ?? '');
+      if (!animal) checks.refuse('BasicEvent', 'Animal__Id', 'Error.AnimalNotFound', event.Animal__Id ?? '');
+      checks.day('BasicEvent', 'EventDate', event.EventDate, { bornBy: [animal] });
+      checks.text({ entity: 'BasicEvent', property: 'Comment', labelKey: 'Entry.Comment' }, event.Comment, COMMENT_MAX);
+    }
+    checkTreatments(checks, events, new Set(medicines.map((m) => m.Id)));
+  }
+
+  /**
    * Writes the entry in one unit: each event (new with the animal's next order
    * number of its day, or the stored one with the first event's shared fields
    * and its order number kept), its detail row, a row per treatment with its
@@ -453,6 +475,7 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
     const events = this.events;
     if (events.length === 0) throw makeError('There is no health entry to save.');
     const workshopId = this.contextId ?? '';
+    await this.checkEntry(workshopId);
     this.deps.setLastChangedEventIds?.(events);
     await this.deps.entry.deferCommitEntry(async (staging) => {
       const eventSet = staging.set('BasicEvents') as EntitySet<BasicEvent & Rec>;

@@ -74,9 +74,11 @@ export class EntryChecks {
 
   /**
    * A day of an entry: a valid date within the PC's range, not later than the rule allows, not before a
-   * birth of the animals. Gives the date back.
+   * birth of the animals (none at all is a missing field). Gives the date back.
    */
   day(entity: string, property: string, value: unknown, rule: DayRule = {}): Date {
+    // no date at all is the usual missing-field record
+    if (empty(value)) throw Object.freeze({ type: DataErrorEnum.Null, entity, property });
     const at = value instanceof Date ? value.getTime() : typeof value === 'number' ? value : NaN;
     if (!Number.isFinite(at) || at < PC_FIRST_DAY.getTime() || at >= PC_LAST_DAY.getTime() + 86_400_000) {
       this.refuse(entity, property, 'Error.DateOutOfRange', this.longDate(PC_FIRST_DAY), this.longDate(PC_LAST_DAY));
