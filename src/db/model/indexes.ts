@@ -23,6 +23,15 @@ export const tableIndexes: Readonly<Record<string, readonly (readonly string[])[
   PregnancyDiagnosisLists: [['BasicEvent__Id']],
   // a treatment hangs on one of three parents; the lists look up those still running or within a withdrawal
   Treatments: [['BasicEvent__Id'], ['DiseaseEvent__Id'], ['HealthEvent__Id'], ['EndTreatmentDate'], ['DateTimeReturnMilk'], ['DateTimeReturnMeat']],
+  // the animals with a fact to send, as the export looks them up
+  // (each leads with its flag: a read of the workshop's animals keeps its plan and its order)
+  Animals: [
+    ['ToSynchronize', 'Workshop__Id'],
+    ['EarringLoss', 'EarringLossOnPC', 'Workshop__Id'],
+    ['Reformed', 'ReformedOnPC', 'Workshop__Id'],
+    ['FinalTaggingToSynchro', 'Workshop__Id'],
+    ['TransmitterNumberToSynchro', 'Workshop__Id'],
+  ],
   // one animal's rows; the export looks the rows to send up from their flags and from their flagged parents
   AnimalInGroups: [['Animal__Id'], ['Group__Id']],
   AnimalMilkControls: [['Animal__Id'], ['MilkControl__Id']],

@@ -14,7 +14,7 @@ export type HttpResponseType =
   | 'text'
   /**
    * Not read: a success answer gives its body as it arrives (`body`), and the time-out
-   * goes on until the body has ended; any other answer is read as text.
+   * counts from each piece received until the body has ended; any other answer is read as text.
    */
   | 'stream';
 
@@ -101,13 +101,12 @@ export class FetchHttpClient implements HttpClient {
     const controller = new AbortController();
     let timedOut = false;
     const timeout = Number(request.timeout);
-    const timer =
-      Number.isFinite(timeout) && timeout > 0
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, timeout)
-        : undefined;
+    const limited = Number.isFinite(timeout) && timeout > 0;
+    const expire = () => {
+      timedOut = true;
+      controller.abort();
+    };
+    let timer = limited ? setTimeout(expire, timeout) : undefined;
     const base = { url: request.url, method };
     /** A body handed over as a stream keeps its time-out until it ends. */
     let handedOver = false;
@@ -123,7 +122,12 @@ export class FetchHttpClient implements HttpClient {
         headers[name.toLowerCase()] = value;
       });
       if (request.responseType === 'stream' && isSuccessStatus(res.status) && res.body) {
-        const body = untilEnd(res.body, () => clearTimeout(timer), () => (timedOut ? 'timeout' : 'error'));
+        // the time-out then counts from the last piece received: a body that stops coming fails, a long one does not
+        const rearm = () => {
+          clearTimeout(timer);
+          timer = limited ? setTimeout(expire, timeout) : undefined;
+        };
+        const body = untilEnd(res.body, rearm, () => clearTimeout(timer), () => (timedOut ? 'timeout' : 'error'));
         handedOver = true;
         return makeResponse({ ...base, status: res.status, statusText: res.statusText, headers, text: '', data: undefined, body });
       }
@@ -147,8 +151,8 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-/** A body that calls `done` once it has ended, broken off or been cancelled; a broken body fails with the kind of failure. */
-function untilEnd(body: ReadableStream<Uint8Array>, done: () => void, kind: () => HttpFailureKind): ReadableStream<Uint8Array> {
+/** A body that calls `received` at each piece and `done` once it has ended, broken off or been cancelled; a broken body fails with the kind of failure. */
+function untilEnd(body: ReadableStream<Uint8Array>, received: () => void, done: () => void, kind: () => HttpFailureKind): ReadableStream<Uint8Array> {
   const reader = body.getReader();
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
@@ -157,7 +161,10 @@ function untilEnd(body: ReadableStream<Uint8Array>, done: () => void, kind: () =
         if (ended) {
           done();
           controller.close();
-        } else controller.enqueue(value);
+        } else {
+          received();
+          controller.enqueue(value);
+        }
       } catch {
         done();
         controller.error(Object.assign(new Error('The answer broke off.'), { failure: kind() }));

@@ -53,18 +53,32 @@ export interface AnimalToExportRow extends Row {
 
 // One row per animal and provisional ear tag pointing to it (one row when none
 // does), kept when one of the facts to send holds. A flag is set when it holds 1:
-// an unset flag (NULL) counts as not set on either side of a test.
+// an unset flag (NULL) counts as not set on either side of a test. The animals
+// are first looked up by each fact through its index (the provisional tags are
+// few), so that the read follows the entries to send, not the herd; the test
+// itself decides, and the rows keep the order of a scan of the animals.
+const ANIMAL_FACTS = [
+  '[ToSynchronize] = 1',
+  '[EarringLoss] = 1 AND IFNULL([EarringLossOnPC], 0) <> 1',
+  '[Reformed] = 1 AND IFNULL([ReformedOnPC], 0) <> 1',
+  '[FinalTaggingToSynchro] = 1',
+  '[TransmitterNumberToSynchro] = 1',
+];
 const ANIMALS_TO_EXPORT_SQL =
   'SELECT a.*, t.ETLifeNumber AS EarTempEtLifeNumber, t.ProvisionalEarringOnPC AS EarTempProvisionalEarringOnPC,' +
   ' t.AniId AS EarTempAniId' +
-  ' FROM Animals a LEFT OUTER JOIN EarTemps t ON t.AniId = a.Id AND t.Workshop__Id = ?' +
+  ` FROM (${ANIMAL_FACTS.map((fact) => `SELECT [Id] FROM [Animals] WHERE ${fact} AND [Workshop__Id] = ?`).join(' UNION ')}` +
+  ' UNION SELECT [AniId] FROM [EarTemps] WHERE [Workshop__Id] = ? AND [AniId] IS NOT NULL AND IFNULL([ProvisionalEarringOnPC], 0) <> 1) k' +
+  ' CROSS JOIN Animals a ON a.Id = k.Id' +
+  ' LEFT OUTER JOIN EarTemps t ON t.AniId = a.Id AND t.Workshop__Id = ?' +
   ' WHERE a.Workshop__Id = ? AND (' +
   ' a.ToSynchronize = 1' +
   ' OR (a.EarringLoss = 1 AND IFNULL(a.EarringLossOnPC, 0) <> 1)' +
   ' OR (a.Reformed = 1 AND IFNULL(a.ReformedOnPC, 0) <> 1)' +
   ' OR a.FinalTaggingToSynchro = 1' +
   ' OR a.TransmitterNumberToSynchro = 1' +
-  ' OR (t.AniId IS NOT NULL AND IFNULL(t.ProvisionalEarringOnPC, 0) <> 1))';
+  ' OR (t.AniId IS NOT NULL AND IFNULL(t.ProvisionalEarringOnPC, 0) <> 1))' +
+  ' ORDER BY a.rowid, t.rowid';
 
 function withEarTemp(row: Row): AnimalToExportRow {
   const { EarTempProvisionalEarringOnPC, EarTempAniId, ...animal } = row;
@@ -203,7 +217,7 @@ export class ExportSelectorQueries extends QueryModule {
    * the device. Plain SQL: values as stored (flags 1 or 0, dates in milliseconds).
    */
   async deferSelectAnimalsToExport(workshopId: string): Promise<AnimalToExportRow[]> {
-    const rows = await this.q.rows(ANIMALS_TO_EXPORT_SQL, [workshopId, workshopId]);
+    const rows = await this.q.rows(ANIMALS_TO_EXPORT_SQL, [...ANIMAL_FACTS.map(() => workshopId), workshopId, workshopId, workshopId]);
     return rows.map(withEarTemp);
   }
 

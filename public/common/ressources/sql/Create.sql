@@ -343,6 +343,16 @@ GO
 
 CREATE INDEX IF NOT EXISTS [IX_Adoptions_BasicEvent__Id] ON [Adoptions] ([BasicEvent__Id]);
 GO
+CREATE INDEX IF NOT EXISTS [IX_Animals_ToSynchronize_Workshop__Id] ON [Animals] ([ToSynchronize], [Workshop__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Animals_EarringLoss_EarringLossOnPC_Workshop__Id] ON [Animals] ([EarringLoss], [EarringLossOnPC], [Workshop__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Animals_Reformed_ReformedOnPC_Workshop__Id] ON [Animals] ([Reformed], [ReformedOnPC], [Workshop__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Animals_FinalTaggingToSynchro_Workshop__Id] ON [Animals] ([FinalTaggingToSynchro], [Workshop__Id]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Animals_TransmitterNumberToSynchro_Workshop__Id] ON [Animals] ([TransmitterNumberToSynchro], [Workshop__Id]);
+GO
 CREATE INDEX IF NOT EXISTS [IX_AnimalInGroups_Animal__Id] ON [AnimalInGroups] ([Animal__Id]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_AnimalInGroups_Group__Id] ON [AnimalInGroups] ([Group__Id]);
