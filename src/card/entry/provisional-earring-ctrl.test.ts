@@ -47,10 +47,10 @@ describe('opening', () => {
     expect(ctrl.state.date).toEqual(TODAY);
     expect(ctrl.canDelete).toBe(false);
     expect(selected()).toEqual([]);
-    expect(ctrl.isValidPage()).toBe(false);
+    expect([ctrl.isValidPage(), ctrl.missingKey()]).toEqual([false, 'Entry.MissingEarTag']);
     expect(ctrl.stockLine()).toBe('2 boucles en stock');
     ctrl.selectEarTemp(ctrl.shown[1]);
-    expect(ctrl.isValidPage()).toBe(true);
+    expect([ctrl.isValidPage(), ctrl.missingKey()]).toEqual([true, null]);
   });
 
   it('opened from the entry history: the day arrives in milliseconds, the held tag is selected and may be deleted', async () => {

@@ -106,6 +106,10 @@ export class EntryProvisionalEarringCtrl extends IdentityEntryCtrl<ProvisionalEa
     return super.isValidPage() && this.selectedTag() !== undefined;
   }
 
+  protected override firstMissing(): string | null {
+    return super.firstMissing() ?? (this.selectedTag() ? null : 'Entry.MissingEarTag');
+  }
+
   /** "<count> <word>": the tags of the loaded stock. */
   stockLine(): string {
     const n = this.earTemps.length;

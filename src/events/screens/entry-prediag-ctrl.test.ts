@@ -43,7 +43,7 @@ describe('pregnancy diagnosis entry', () => {
     const t = await setup({ number: true, age: true, gender: true });
     const screen = await t.open({ ...HOME, animalIds: ['W1_A'] });
     const view = screen.state.diagnoses[0]!;
-    expect(screen.isValidPage()).toBe(false);
+    expect([screen.isValidPage(), screen.missingKey()]).toEqual([false, 'Entry.MissingDiagnosisResult']);
     await screen.validate();
     expect(await t.saved()).toEqual([]);
     screen.setResult(R.Positive);
@@ -61,7 +61,7 @@ describe('pregnancy diagnosis entry', () => {
     screen.setResult(R.Positive);
     view.Number = 12;
     view.Age = 1200;
-    expect(screen.isValidPage()).toBe(true);
+    expect([screen.isValidPage(), screen.missingKey()]).toEqual([true, null]);
     await screen.validate();
     expect(t.went).toEqual(['/home']);
     expect(await t.saved()).toEqual([{ Animal__Id: 'W1_A', Result: R.Positive, Number: 9, Age: 999, Sex: null }]);

@@ -108,6 +108,11 @@ export class EntryPrediagCtrl extends EntryFrameCtrl<PrediagState> {
     return super.isValidPage() && result !== null && result !== undefined;
   }
 
+  protected override firstMissing(): string | null {
+    const result = this.state.diagnoses[0]?.Result;
+    return super.firstMissing() ?? (result === null || result === undefined ? 'Entry.MissingDiagnosisResult' : null);
+  }
+
   supportFetus(): boolean {
     return this.state.usingAge || this.state.usingNumber || this.state.usingGender;
   }

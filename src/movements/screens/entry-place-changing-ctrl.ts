@@ -75,6 +75,10 @@ export class EntryPlaceChangingCtrl extends MovementEntryCtrl<PlaceMovement, Pla
     return super.isValidPage() && !!this.state.mainPlace.Id;
   }
 
+  protected override firstMissing(): string | null {
+    return super.firstMissing() ?? (this.state.mainPlace.Id ? null : 'Entry.MissingPlace');
+  }
+
   protected override check(): string | undefined {
     const day = this.state.date;
     if (!day) return undefined;

@@ -227,7 +227,9 @@ describe('lot change and its lot picker', () => {
     // a workshop without a visible building
     await env.exec('UPDATE Lots SET Visible = 0 WHERE Kind = 1');
     let ctrl = await openPlace(env, { ...FROM_MENU, animalIds: ['W1_A', 'W1_B'] });
-    expect([ctrl.state.mainPlace.Id, ctrl.isValidPage()]).toEqual([null, false]);
+    expect([ctrl.state.mainPlace.Id, ctrl.isValidPage(), ctrl.missingKey()]).toEqual([null, false, 'Entry.MissingPlace']);
+    ctrl.setDate(null);
+    expect(ctrl.missingKey()).toBe('Entry.MissingDate');
     ctrl.setDate(at(13));
     ctrl.pickLot();
     expect(env.gone).toEqual(['/entryPlaceChangingList']);
@@ -253,7 +255,7 @@ describe('lot change and its lot picker', () => {
     expect(gone).toEqual(['/entryPlaceChanging']);
 
     ctrl = await openPlace(env, { ...FROM_MENU, animalIds: ['W1_A', 'W1_B'] });
-    expect([ctrl.state.date, ctrl.state.mainPlace.Label, ctrl.state.movements.length, ctrl.isValidPage()]).toEqual([at(13), 'Pré du bas', 2, true]);
+    expect([ctrl.state.date, ctrl.state.mainPlace.Label, ctrl.state.movements.length, ctrl.isValidPage(), ctrl.missingKey()]).toEqual([at(13), 'Pré du bas', 2, true, null]);
     // the picker marks the lot chosen, once its kind is shown
     const again = await picker(env);
     expect([again.ctrl.state.kind, again.ctrl.isSelected({ Id: 'W1_P1', Label: 'Pré du bas' })]).toEqual([3, true]);
