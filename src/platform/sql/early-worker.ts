@@ -2,7 +2,7 @@
 // entry starts it and asks it to open the edition's database before the
 // application's code has even loaded, so the engine loads and the database
 // opens while the application starts. The driver then takes that worker.
-import type { WorkerRequest } from './browser';
+import type { WorkerRequest } from './worker-protocol';
 
 const EARLY = Symbol.for('herd.sqlWorker');
 

@@ -3,7 +3,7 @@
 // database per worker; the main thread (browser.ts) drives its transactions.
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { connectionSettings, isInsertStatement, transactionSql, type BoundStatement, type SqlResult } from './index';
-import type { WorkerErrorInfo, WorkerOutcome, WorkerRequest, WorkerResponse } from './browser';
+import type { WorkerErrorInfo, WorkerOutcome, WorkerRequest, WorkerResponse } from './worker-protocol';
 
 const STATEMENT_CACHE_SIZE = 200;
 /** A page that was just reloaded may still hold the pool's files for a moment. */

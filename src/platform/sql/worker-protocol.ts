@@ -1,0 +1,32 @@
+// The messages between the browser driver (browser.ts) and the SQLite worker
+// (sqlite-worker.ts): a command with its id, answered by a response of that id.
+import type { BoundStatement, SqlResult } from './index';
+
+export type WorkerCommand =
+  | { op: 'open'; name: string }
+  /** `tolerant`: every statement is tried, failures are ignored (undoing a transaction that may not be open). */
+  | { op: 'exec'; sql: readonly string[]; tolerant?: boolean }
+  /** `begin`: the statements that begin the transaction, run first (a transaction's first batch carries them). */
+  | { op: 'run'; statements: readonly BoundStatement[]; begin?: readonly string[] }
+  /** Each list in turn, in one read transaction that the worker begins and commits itself. */
+  | { op: 'reads'; lists: readonly (readonly BoundStatement[])[] }
+  | { op: 'close' };
+
+export type WorkerRequest = WorkerCommand & { id: number };
+
+export interface WorkerErrorInfo {
+  message: string;
+  code?: string;
+  /** The platform lacks what the worker needs (OPFS). */
+  unavailable?: boolean;
+}
+
+/** A batch outcome as it crosses to this side: errors travel as plain records (a clone drops their fields). */
+export interface WorkerOutcome {
+  results: SqlResult[];
+  error?: WorkerErrorInfo;
+}
+
+export type WorkerResponse =
+  | { id: number; ok: true; outcome?: WorkerOutcome; outcomes?: WorkerOutcome[] }
+  | { id: number; ok: false; error: WorkerErrorInfo };
