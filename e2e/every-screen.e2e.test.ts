@@ -55,7 +55,9 @@ interface Look {
 describe('every built screen in Chromium', () => {
   const app = useAppBrowser({ standIn: true });
 
-  describe.each(editions)('$variant', (edition) => {
+  // the phone at the narrowest width it is used on
+  const narrow = editions.map((e) => (e.tablet ? e : { ...e, viewport: { width: 360, height: 740 } }));
+  describe.each(narrow)('$variant', (edition) => {
     const { tablet } = edition;
     const ui = useAppPage(app, edition, 'tour');
     let cow = '';
