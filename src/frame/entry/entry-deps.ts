@@ -16,6 +16,7 @@ export function entryDeps(services: Services, go: (path: string) => void, extra:
     translate: (k) => services.translate.translate(k),
     formatString: (template, ...args) => core.formatString(template, ...args),
     formatDate: (value, format) => core.formatDate(value, format),
+    formatNumber: (value) => String(core.formatNumber(value)),
     showInfo: (message) => services.kitPopups.alert({ message, okKey: 'General.Ok' }),
     showConfirm: (message) => services.kitPopups.confirm({ message, okKey: 'General.Yes', cancelKey: 'General.No' }),
     showDatabaseError: (e) => services.databaseErrorFeature.showDatabaseError(e),

@@ -38,6 +38,8 @@ export interface EntryCycleDeps {
   formatString(template: string, ...args: unknown[]): unknown;
   /** A date in a named culture format ("LongDate"). */
   formatDate(value: unknown, format: string): unknown;
+  /** A figure in the language's form (its separators), with all its decimals; the figure as it is written without it. */
+  formatNumber?(value: number): string;
   /** The information popup: resolves when it is closed. */
   showInfo(message: string): Promise<void> | void;
   /** The Yes/No question: true on Yes, false on No or a tap beside it. */

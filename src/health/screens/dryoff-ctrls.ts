@@ -372,11 +372,12 @@ export class DryoffSummaryCtrl extends EntryLifeCycle<DryoffSummaryState, Dryoff
     return this.svc.getTreatementLimitReached(this.state.events[0]?.Treatments);
   }
 
-  /** "2.5 ml x 3 - every 12h" (phone) or "2.5 ml - 3 administrations - every 12h" (tablet). */
+  /** "2,5 ml x 3 - every 12h" (phone) or "2,5 ml - 3 administrations - every 12h" (tablet), the dose in the language's form. */
   formatPosology(t: Maybe<TreatmentEntry>): string {
     if (!t) return '';
     const tr = this.deps.translate;
-    let text = t.InputDosage === null || t.InputDosage === undefined ? '' : String(Number(t.InputDosage));
+    const dose = Number(t.InputDosage);
+    let text = t.InputDosage === null || t.InputDosage === undefined ? '' : (this.deps.formatNumber?.(dose) ?? String(dose));
     const unit = this.svc.getMedicineUnitByMedicine(t.Medicine as never);
     if (t.Medicine && unit) text += ' ' + unit;
     const count = t.InputsNumber ?? 0;

@@ -107,6 +107,9 @@ describe('phone dry-off with a medicine', () => {
     const t = await setup();
     const sum = await twoCowsWithMedicine(t);
     expect(sum.state.treatments.map((x) => sum.formatPosology(x))).toEqual(['4 ml x 1']);
+    // a decimal dose in the language's form (its culture's separators)
+    t.s.translate.add({ CultureInfo: { DecimalSeparator: ',', GroupSeparator: ' ' } });
+    expect(sum.formatPosology({ ...sum.state.treatments[0]!, InputDosage: 2.5 })).toBe('2,5 ml x 1');
     await sum.validate();
     expect(t.dbErrors).toEqual([]);
     expect(t.went.at(-1)).toBe('/home');

@@ -275,6 +275,9 @@ describe('health summary', () => {
     const r = await t.summary({ ...CARD, eventId: id, eventKindId: Disease });
     expect([r.state.readOnly, r.canDelete, r.getDiseaseLabel(), r.state.localisation]).toEqual([false, true, 'Panaris', true]);
     expect(r.state.treatments.map((x) => r.formatPosology(x))).toEqual(['10 ml x 1', '10 ml x 3 - toutes les 12h']);
+    // a decimal dose in the language's form (its culture's separators)
+    t.s.translate.add({ CultureInfo: { DecimalSeparator: ',', GroupSeparator: ' ' } });
+    expect(r.formatPosology({ ...r.state.treatments[0]!, InputDosage: 2.5 })).toBe('2,5 ml x 1');
     r.deleteTreatment(r.state.treatments[0]);
     r.confirmDeleteTreatment();
     expect(r.state.treatments.map((x) => x.Id)).toEqual(['W1_T2']);

@@ -144,7 +144,8 @@ export class SanitarySummaryCtrl extends EntryLifeCycle<SanitarySummaryState, Sa
   /** The dose, the unit, the number of administrations and, for more than one, their interval. */
   formatPosology(t: Maybe<TreatmentEntry>): string {
     if (!t) return '';
-    let text = String(t.InputDosage ?? '');
+    const dose = t.InputDosage === null || t.InputDosage === undefined ? NaN : Number(t.InputDosage);
+    let text = Number.isFinite(dose) ? (this.deps.formatNumber?.(dose) ?? String(dose)) : String(t.InputDosage ?? '');
     const unit = t.Medicine ? this.svc.getMedicineUnitByMedicine(t.Medicine as never) : null;
     if (t.Medicine) text += ' ' + String(unit ?? '');
     const n = Number(t.InputsNumber ?? 0);
