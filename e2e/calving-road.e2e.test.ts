@@ -519,8 +519,8 @@ describe('the calving road past its first save in Chromium', () => {
       const common = { YoungToSend: 1, Linked: 1, Destination: 1, BirthDate: today.getTime(), Mother: cow!.LifeNumber, ToSynchronize: 1 };
       expect(youngs).toEqual([
         { ...common, YoungSex: 2, Sex: 2, Weight: 38.5, LifeNumber: 'FR3512340008', WorkNumber: '0008', TransmitterNumber: '2503512340008' },
-        // an untouched weight: 0 from the phone's page, none from the tablet's screen
-        { ...common, YoungSex: 1, Sex: 1, Weight: tablet ? null : 0, LifeNumber: SIMULATED_TAG.lifeNumber, WorkNumber: SIMULATED_TAG.lifeNumber.slice(-4), TransmitterNumber: SIMULATED_TAG.rfidNumber },
+        // an untouched weight: none, from the phone's page as from the tablet's screen
+        { ...common, YoungSex: 1, Sex: 1, Weight: null, LifeNumber: SIMULATED_TAG.lifeNumber, WorkNumber: SIMULATED_TAG.lifeNumber.slice(-4), TransmitterNumber: SIMULATED_TAG.rfidNumber },
       ]);
       expect(await sql(`SELECT LastBirthDate, LastBirthRank, Gestate FROM Animals WHERE Id = '${COW}'`)).toEqual([{ LastBirthDate: today.getTime(), LastBirthRank: cow!.LastBirthRank + 1, Gestate: 0 }]);
       expect(ui.errors).toEqual([]);
