@@ -188,7 +188,7 @@ describe('mastitis risk', () => {
     ['urea recorded', '1', true],
     ['urea not recorded', '0', false],
   ])('%s: the urea column follows the setting; the mastitis count shows above one', async (_, urea, shownCol) => {
-    const { headers, cells, shown, ctrl } = await open(
+    const { headers, cells, shown, ctrl, services } = await open(
       mastitisRiskList,
       { B: { LastMilkControlCell: 900, LastMilkControlUrea: 400, MastitisCount: 3 }, A: { LastMilkControlCell: 950, MastitisCount: 1 } },
       (f) => {
@@ -202,7 +202,9 @@ describe('mastitis risk', () => {
     const [a, b] = cells();
     expect(a.mastitis).toEqual(['', '']);
     expect(b.mastitis[1]).toBe('3 ?Monitoring.MastitisN?');
-    expect([a.cells[0], b.cells[0]]).toEqual(['950', '900']);
+    // a cell count says its unit
+    services.translate.set({ Milk: { CellsPerMl: '{0} ×1000/ml' } });
+    expect([cells()[0]!.cells[0], cells()[1]!.cells[0]]).toEqual(['950 ×1000/ml', '900 ×1000/ml']);
     if (shownCol) expect(b.urea[0]).toBe('400');
     expect(ctrl.list.shown().map(mastitisQuarters)).toEqual([null, [null, 3, null, null]]);
   });

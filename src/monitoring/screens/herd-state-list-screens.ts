@@ -116,7 +116,7 @@ export const mastitisRiskList: MonitoringListConfig = {
   defaultSort: ['MainId'],
   columns: [
     ...IDENTITY_COLUMNS,
-    { id: 'cells', labelKey: 'Monitoring.LastCells', sortBy: 'LastMilkControlCell', numeric: true, lines: (r) => [present(r.LastMilkControlCell) ? String(r.LastMilkControlCell) : blank, blank] },
+    { id: 'cells', labelKey: 'Monitoring.LastCells', sortBy: 'LastMilkControlCell', numeric: true, lines: (r, t) => [present(r.LastMilkControlCell) ? t.formatString(t.t('Milk.CellsPerMl'), r.LastMilkControlCell) : blank, blank] },
     {
       id: 'mastitis',
       labelKey: 'Monitoring.LastMastitis',
