@@ -14,6 +14,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { StreamRecord, WorkshopStream } from '../src/exchange/stream-reader';
+import { sampleWorkshopStream } from '../src/exchange/stream-builder';
 
 export type SyncMethod = 'versions' | 'folders' | 'data' | 'send';
 
@@ -40,6 +41,11 @@ export interface Folder {
   DBVersion?: string;
   /** The PC application that holds it; "DX" when not given. */
   Radical?: string;
+}
+
+/** The sample workshops `npm start` serves, ending on `today`: a dairy herd (501) and a sheep flock (502). */
+export function sampleFolders(today: Date): Folder[] {
+  return [{ stream: sampleWorkshopStream({ workshopId: '501', today }) }, { stream: sampleWorkshopStream({ workshopId: '502', today, species: 2, animals: 40 }) }];
 }
 
 export interface StandInOptions {

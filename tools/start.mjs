@@ -1,7 +1,7 @@
 // Serves one edition on loopback: the phone debug edition unless
 // EDITION=tablet (or --tablet) is given; VARIANT=tablet-release picks any variant.
-// Beside it, a stand-in PC sync service (loopback only) serves a sample
-// workshop; SYNC_PORT chooses its port (8733 when not given, 0 for any free one).
+// Beside it, a stand-in PC sync service (loopback only) serves the sample
+// workshops; SYNC_PORT chooses its port (8733 when not given, 0 for any free one).
 import { createServer } from 'vite';
 import { tsImport } from 'tsx/esm/api';
 
@@ -14,15 +14,14 @@ await server.listen();
 const url = server.resolvedUrls?.local?.[0] ?? `http://127.0.0.1:${port}/`;
 console.log(`Herd companion (${mode}) at ${url}`);
 
-const { PcSyncStandIn } = await tsImport('./pc-sync-stand-in.ts', import.meta.url);
-const { buildWorkshopStream } = await tsImport('../src/exchange/stream-builder.ts', import.meta.url);
+const { PcSyncStandIn, sampleFolders } = await tsImport('./pc-sync-stand-in.ts', import.meta.url);
 const standIn = new PcSyncStandIn({
   port: Number(process.env.SYNC_PORT ?? 8733),
-  folders: [{ stream: buildWorkshopStream({ workshopId: '501', animals: 60, years: 2 }) }],
+  folders: sampleFolders(new Date()),
   verbose: true,
 });
 const syncPort = await standIn.start();
-console.log(`Stand-in PC sync service at http://127.0.0.1:${syncPort}/ (sample workshop 501, service version ${standIn.version})`);
+console.log(`Stand-in PC sync service at http://127.0.0.1:${syncPort}/ (sample workshops 501, a dairy herd, and 502, a sheep flock, dated to end today; service version ${standIn.version})`);
 console.log(`  to connect, type the address: IP 127.0.0.1, port ${syncPort}, version ${standIn.version}`);
 console.log(`  or scan the QR code text: 127.0.0.1;${syncPort};${standIn.version};DevHelper (development form)`);
 
