@@ -167,7 +167,7 @@ describe('tablet herd-state lists in Chromium', () => {
     expect(title).not.toContain('?');
     expect(await app.page.locator('th[aria-sort=descending] [data-sort=AICount]').count()).toBe(1);
     expect(await ids('xOrMoreIA')).toEqual(['W1_A1', 'W1_A3', 'W1_H1', 'W1_A2']);
-    expect(await app.page.textContent('[data-animal=W1_A1] [data-cell=fertilization]')).toContain('-30');
+    expect(await app.page.textContent('[data-animal=W1_A1] [data-cell=fertilization]')).toContain('Il y a 30 j');
     expect(await sideScroll()).toBe(false);
     await shot('x-or-more');
     await app.page.click('[data-sort=AICount]');

@@ -93,7 +93,9 @@ describe.each(['phone', 'tablet'] as const)('npm start, %s edition', (edition) =
     await page.click('[data-action=validate]');
     await page.waitForSelector('[data-screen=workshopList]:not([aria-busy]) [data-field=domain]', { timeout: 30000 });
     expect(await page.locator('[data-screen=workshopList] [data-error]').count()).toBe(0);
+    // the sample holds a dairy herd and a sheep flock: the dairy herd is chosen
     if (tablet) await page.locator('[data-workshop]', { hasText: /501/ }).click();
+    else await page.selectOption('[data-field=workshop] select', { label: (await page.locator('[data-field=workshop] option', { hasText: /501/ }).innerText()).trim() });
     await page.click(tablet ? '[data-action=import]' : '.kit-footer [data-action=validate]');
     await page.waitForSelector('[data-run=completed]', { timeout: 60000 });
     await page.screenshot({ path: `${screensDir}npm-start-${shot}-${edition}.png` });
