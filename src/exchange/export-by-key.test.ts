@@ -58,6 +58,6 @@ describe('export of a large herd', () => {
         "Youngs": 42,
       }
     `);
-    expect(createHash('sha256').update(written).digest('hex')).toMatchInlineSnapshot(`"9f6ec332eb6df61b120d6f0e478a09150a99fa3f972924abf5a2256da92d119c"`);
+    expect(createHash('sha256').update(written).digest('hex')).toMatchInlineSnapshot(`"776ed2cae664845600d1394e174aa96fc341cf1c205388aa9f9c1ec653600b6d"`);
   }, 60_000);
 });

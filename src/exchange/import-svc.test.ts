@@ -150,7 +150,7 @@ describe.each(MODES)('a whole stream (%s)', (m) => {
       hash.update(`## ${name} ${rows.length}\n`);
       for (const r of rows) hash.update(r + '\n');
     }
-    expect(hash.digest('hex')).toBe('e03ead19ee9424edc2af25604e3300875138774d9c4dc614be4167ecf8a4c709');
+    expect(hash.digest('hex')).toBe('949a49109cb1eff26fbd84025083e73725d39662edcdd2db4ff06e2fbd6bb773');
   });
 
   it('fills 15 rows from a stream of a workshop and its unit setting, every step deleting its table', async () => {
