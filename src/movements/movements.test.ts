@@ -292,6 +292,9 @@ describe('movement entries the pages would not let through', () => {
     ['an invoice number of 21 characters', { invoice: long }, 'Sale', 'InvoiceNumber'],
     ['a second sale of a sold animal', {}, 'Movement', 'Animal__Id', sold],
     ['a sale of a lost animal', {}, 'Movement', 'Animal__Id', lost],
+    ['a customer without delivered third', { third: null }, 'Sale', 'Third__Id'],
+    ['a delivered third without customer', { customer: null }, 'Movement', 'Third__Id'],
+    ['a circulation number without delivered third', { customer: null, third: null, circulation: 'C-1' }, 'Sale', 'Third__Id'],
   ])('sale: refuses %s, writes nothing and keeps the entry', async (...c) => {
     const v = c[1];
     await refused(
@@ -300,14 +303,33 @@ describe('movement entries the pages would not let through', () => {
       (s) => {
         s.saleEditSvc.modifyMovement({
           MovDate: (v.MovDate as Date) ?? at(15),
-          Third__Id: (v.customer as string) ?? 'W1_CUST',
-          Sale: { Third__Id: 'W1_CUST', Remark__Id: (v.cause as string) ?? 'W1_SC', UnitPrices: ['price' in v ? (v.price as number) : 10], Invoice: { InvoiceNumber: (v.invoice as string) ?? null } },
+          Third__Id: 'customer' in v ? (v.customer as string | null) : 'W1_CUST',
+          Sale: {
+            Third__Id: 'third' in v ? (v.third as string | null) : 'W1_CUST',
+            Remark__Id: (v.cause as string) ?? 'W1_SC',
+            UnitPrices: ['price' in v ? (v.price as number) : 10],
+            CirculationNumber: (v.circulation as string) ?? null,
+            Invoice: { InvoiceNumber: (v.invoice as string) ?? null },
+          },
           Weighing: { Weights: ['weight' in v ? (v.weight as number) : 500] },
         });
         return s.saleEditSvc.deferSaveMovements();
       },
       (s) => s.saleEditSvc.getMovements(),
     );
+  });
+
+  it.each([
+    ['a customer, another delivered third and a circulation number', 'W1_CUST', 'W1_FARM', 'C-1'],
+    ['neither third', null, null, null],
+  ])('sale: saves a valid pairing of the thirds: %s', async (_, customer, third, circulation) => {
+    const { s, rows } = await setup();
+    await s.saleEditSvc.deferNewMovements(['W1_B']);
+    s.saleEditSvc.modifyMovement({ MovDate: at(15), Third__Id: customer, Sale: { Third__Id: third, Remark__Id: 'W1_SC', UnitPrices: [10], CirculationNumber: circulation } });
+    await s.saleEditSvc.deferSaveMovements();
+    expect(await rows('SELECT m.Third__Id AS customer, s.Third__Id AS third, s.CirculationNumber AS circulation FROM Movements m JOIN Sales s ON s.Movement__Id = m.Id')).toEqual([
+      { customer, third, circulation },
+    ]);
   });
 
   it.each<Case>([

@@ -70,6 +70,29 @@ const chosen = (c: Choice) => !!c && c.Id !== null && c.Id !== undefined;
 const empty = (v: unknown) => v === null || v === undefined || v === '';
 const ms = (v: Maybe<Date | number>) => (v === null || v === undefined ? null : v instanceof Date ? v.getTime() : Number(v));
 
+/** A third the pairing of a sale needs, with where its refusal lies and the message that says so. */
+export interface SaleThirdNeed {
+  field: 'customer' | 'deliveredThird';
+  entity: string;
+  property: string;
+  key: string;
+}
+const DELIVERED_THIRD_NEED: SaleThirdNeed = { field: 'deliveredThird', entity: 'Sale', property: 'Third__Id', key: 'Entry.DeliveredThirdRequired' };
+const CUSTOMER_NEED: SaleThirdNeed = { field: 'customer', entity: 'Movement', property: 'Third__Id', key: 'Entry.CustomerRequired' };
+
+/** Which thirds a sale needs: a delivered third with a customer or a circulation number, a customer with a delivered third. */
+export function saleThirdsRequired(customer: Choice, deliveredThird: Choice, circulationNumber: unknown): { customer: boolean; deliveredThird: boolean } {
+  return { customer: chosen(deliveredThird), deliveredThird: chosen(customer) || !empty(circulationNumber) };
+}
+
+/** The third the sale needs and lacks (the delivered third first); undefined when the pairing holds. */
+export function saleThirdMissing(customer: Choice, deliveredThird: Choice, circulationNumber: unknown): SaleThirdNeed | undefined {
+  const need = saleThirdsRequired(customer, deliveredThird, circulationNumber);
+  if (need.deliveredThird && !chosen(deliveredThird)) return DELIVERED_THIRD_NEED;
+  if (need.customer && !chosen(customer)) return CUSTOMER_NEED;
+  return undefined;
+}
+
 /** The highest live weight and price, and how many days after today a sale may be dated. */
 export const LIVE_WEIGHT_MAX = 9999.99;
 const WEIGHT_MAX = LIVE_WEIGHT_MAX;
@@ -209,6 +232,8 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
       const sale = m.Sale;
       if (!sale) continue;
       checks.reference(field('Third__Id', 'Entry.DeliveredThird'), sale.Third__Id, (id) => thirdIds.has(id));
+      const missing = saleThirdMissing({ Id: m.Third__Id }, { Id: sale.Third__Id }, sale.CirculationNumber);
+      if (missing) checks.refuse(missing.entity, missing.property, missing.key);
       checks.reference(field('MovRemark__Id', 'Entry.SaleCause'), sale.MovRemark__Id, (id) => causeIds.has(id));
       checks.number(field('UnitPrice', 'Entry.Price'), sale.UnitPrice, { min: 0, max: PRICE_MAX });
       checks.number(field('Weight', 'Entry.LiveWeightWithUnity'), sale.Weight, { min: 0, max: WEIGHT_MAX, optional: true });
@@ -291,11 +316,7 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
 
   /** A customer goes with a delivered third and the other way round, a circulation number with a delivered third, and a date is given. */
   isValidPage(date: unknown, customer: Choice, deliveredThird: Choice, circulationNumber: unknown): boolean {
-    if (empty(date)) return false;
-    if (chosen(customer) && !chosen(deliveredThird)) return false;
-    if (chosen(deliveredThird) && !chosen(customer)) return false;
-    if (!empty(circulationNumber) && !chosen(deliveredThird)) return false;
-    return true;
+    return !empty(date) && !saleThirdMissing(customer, deliveredThird, circulationNumber);
   }
 
   /**

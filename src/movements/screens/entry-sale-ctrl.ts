@@ -7,7 +7,7 @@
 // animals with a provisional ear tag (Yes saves, No keeps the entry).
 import { addDays } from 'date-fns';
 import { findPick, type PickItem } from '../../card/entry/identity-entry-ctrl';
-import type { SaleEditSvc, SaleMovement } from '../sale-edit-svc';
+import { saleThirdMissing, saleThirdsRequired, type SaleEditSvc, type SaleMovement } from '../sale-edit-svc';
 import { MovementEntryCtrl, newMovementState, type MovementEntryDeps, type MovementEntryState } from './movement-entry-ctrl';
 
 type Maybe<T> = T | null | undefined;
@@ -204,22 +204,33 @@ export class EntrySaleCtrl extends MovementEntryCtrl<SaleMovement, SaleState> {
 
   /** A delivered third is needed with a customer and with a circulation number. */
   thirdRequired(): boolean {
-    return chosen(this.state.customer) || this.state.circulationNumber.trim() !== '';
+    return this.thirdsRequired().deliveredThird;
   }
 
   /** A customer is needed with a delivered third. */
   customerRequired(): boolean {
-    return chosen(this.state.third);
+    return this.thirdsRequired().customer;
   }
 
   /** Why Validate waits on the delivered third; empty when it does not. */
   thirdMissing(): string {
-    return this.thirdRequired() && !chosen(this.state.third) ? this.deps.translate('Entry.DeliveredThirdRequired') : '';
+    return this.missingThird('deliveredThird');
   }
 
   /** Why Validate waits on the customer; empty when it does not. */
   customerMissing(): string {
-    return this.customerRequired() && !chosen(this.state.customer) ? this.deps.translate('Entry.CustomerRequired') : '';
+    return this.missingThird('customer');
+  }
+
+  private thirdsRequired() {
+    const s = this.state;
+    return saleThirdsRequired(s.customer, s.third, s.circulationNumber);
+  }
+
+  private missingThird(field: 'customer' | 'deliveredThird'): string {
+    const s = this.state;
+    const missing = saleThirdMissing(s.customer, s.third, s.circulationNumber);
+    return missing?.field === field ? this.deps.translate(missing.key) : '';
   }
 
   /** The shared register number is every animal's. */
