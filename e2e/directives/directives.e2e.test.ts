@@ -8,7 +8,7 @@ import { handleDialogs } from '../support/dialogs';
 
 const screens = fileURLToPath(new URL('../screens/', import.meta.url));
 
-describe('input directives and the line chart in Chromium', () => {
+describe('number entry and the line chart in Chromium', () => {
   let server: StaticServer;
   let browser: Browser;
   let page: Page;
@@ -56,12 +56,6 @@ describe('input directives and the line chart in Chromium', () => {
     await page.keyboard.type('5');
     await page.click('#note');
     expect(await shown()).toEqual(['', '']);
-  });
-
-  it('a pasted note is cut to its limit', async () => {
-    await open('device');
-    await page.fill('#note', 'x'.repeat(30));
-    expect((await page.textContent('#note-model'))?.length).toBe(20);
   });
 
   it('the chart draws once its rows arrive', async () => {

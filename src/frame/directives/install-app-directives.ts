@@ -10,7 +10,7 @@ import { installDirectives } from './index';
 import { newManagerKind, type NumberFieldOptions } from './number-field';
 import type { DatePickerDeps } from './input-directives';
 
-/** How this device takes numbers and dates: what the number and date-picker directives and the kit's fields share. */
+/** How this device takes numbers and dates, for the kit's fields. */
 export function deviceInput(services: Services, win: Window): { numberField: NumberFieldOptions; datePicker: DatePickerDeps } {
   const device = services.deviceSvc;
   const isPellan = services.platform.appConsts.isPellan;
@@ -33,24 +33,15 @@ export function deviceInput(services: Services, win: Window): { numberField: Num
 
 export function installAppDirectives(vueApp: App, services: Services, router: Router, win: Window): void {
   const device = services.deviceSvc;
-  const app = services.platform.app;
-  const isPellan = services.platform.appConsts.isPellan;
-  const input = deviceInput(services, win);
   installDirectives(vueApp, {
-    isMobile: device.isMobile,
     isAndroid: device.isAndroid,
-    isPellan,
+    isPellan: services.platform.appConsts.isPellan,
     onReady: () => device.onReady(),
-    windowHeight: () => Number(app.windowHeight) || win.innerHeight,
-    footerHeight: () => (isPellan ? 60 : 48),
     backButton: documentBackButton(win.document),
     navigate: (route) => void router.push('/' + route),
     historyBack: () => historyBack(router),
     orientation: services.screenOrientationSvc,
     win,
-    translate: (k) => services.translate.translate(k),
-    numberField: () => input.numberField,
-    datePicker: input.datePicker,
     power: services.powerManSvc,
   });
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { NumberValidator } from '../../core/value-helpers';
-import { newManagerKind, numberValidatorDirective, type NumberManagerKind } from './number-field';
+import { newManagerKind, NumberField, type NumberManagerKind } from './number-field';
 import { compareVersion } from '../../core/value-helpers';
 import { typeKeys } from './test-support';
 
@@ -23,12 +23,13 @@ function field(kind: NumberManagerKind, rules: Rules = {}) {
   // the value lives inside a record, as the age of a diagnosed fetus does
   const screen = reactive({ fetus: { Age: '' as string | number }, validator });
   const Screen = defineComponent({
-    directives: { numberValidator: numberValidatorDirective(() => ({ kind })) },
     setup: () => ({ screen }),
-    template: '<input v-model="screen.fetus.Age" v-number-validator="screen.validator" type="text" />',
+    template: '<input v-model="screen.fetus.Age" type="text" />',
   });
   const wrapper = mount(Screen, { attachTo: document.body });
   const el = wrapper.element as HTMLInputElement;
+  // the validator is read at each use, so a screen may replace it
+  new NumberField(el, () => screen.validator as NumberValidator | null, { kind });
   el.dispatchEvent(new FocusEvent('focus'));
 
   const type = (keys: string): void => typeKeys(el, kind, keys);

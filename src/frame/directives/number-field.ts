@@ -1,10 +1,9 @@
-// Number entry judged as the user types (`v-number-validator`). The decimals
+// Number entry judged as the user types (the kit's number field). The decimals
 // and the maximum are enforced key by key; the minimum only when the field is
 // left, so that a valid number whose minimum lies above its first digits can
 // be typed (10 with a minimum of 5: the first "1" is kept). A refused key
 // leaves the field and its bound value unchanged; the bound value is updated
 // by an "input" event, so `v-model` follows every correction.
-import type { Directive, DirectiveBinding } from 'vue';
 import { NumberValidator, plainDecimal, truncate } from '../../core/value-helpers';
 
 /** Which input handling a device gets: desktop filtering, Android checking, or key filtering. */
@@ -208,23 +207,4 @@ export class NumberField {
     this.allowed = false;
     this.special = false;
   }
-}
-
-/** `v-number-validator="validator"`: the validator is read at each use, so a screen may replace it. */
-export function numberValidatorDirective(options: () => NumberFieldOptions): Directive<HTMLInputElement, NumberValidator | null | undefined> {
-  const current = new WeakMap<HTMLElement, DirectiveBinding<NumberValidator | null | undefined>>();
-  const fields = new WeakMap<HTMLElement, NumberField>();
-  return {
-    mounted(el, binding) {
-      current.set(el, binding);
-      fields.set(el, new NumberField(el, () => current.get(el)?.value, options()));
-    },
-    updated(el, binding) {
-      current.set(el, binding);
-    },
-    unmounted(el) {
-      fields.get(el)?.dispose();
-      fields.delete(el);
-    },
-  };
 }

@@ -1,18 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import {
-  animateScroll,
   backButtonDirective,
-  elementBottomDirective,
-  hoverDirective,
-  hoverTempoDirective,
   keyboardLayoutDirective,
-  notRemoveDirective,
-  spinnerSelectorDirective,
-  thPxDirective,
-  validDataModelDirective,
   type ScreenDirectiveDeps,
 } from './screen-directives';
 import { LineChartView, lineChartConfig, type ChartFactory } from './line-chart';
@@ -23,12 +15,9 @@ function deps(over: Partial<ScreenDirectiveDeps> = {}) {
   const navigated: string[] = [];
   let back = 0;
   const d: ScreenDirectiveDeps = {
-    isMobile: true,
     isAndroid: true,
     isPellan: false,
     onReady: () => Promise.resolve(),
-    windowHeight: () => 800,
-    footerHeight: () => 48,
     backButton: documentBackButton(document),
     navigate: (r) => void navigated.push(r),
     historyBack: () => void back++,
@@ -76,74 +65,6 @@ describe('Android back button', () => {
     await flush();
     pressBack();
     expect(t.navigated).toEqual([]);
-  });
-});
-
-describe('tap feedback', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('a tap on a check zone does not mark the element; the next tap elsewhere does', () => {
-    const w = mount(defineComponent({ directives: { hover: hoverDirective({ isMobile: true }) }, template: '<div v-hover><div class="checkzone"><i id="z"></i></div><b id="o"></b></div>' }));
-    (w.find('#z').element as HTMLElement).click();
-    expect(w.classes()).not.toContain('hover');
-    (w.find('#o').element as HTMLElement).click();
-    expect(w.classes()).toContain('hover');
-  });
-
-  it('a timed tap class lasts 800 ms after each tap', () => {
-    const w = mount(defineComponent({ directives: { hoverTempo: hoverTempoDirective }, template: '<div v-hover-tempo></div>' }));
-    const el = w.element as HTMLElement;
-    el.click();
-    vi.advanceTimersByTime(500);
-    el.click();
-    vi.advanceTimersByTime(299);
-    expect(el.classList.contains('hover')).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(el.classList.contains('hover')).toBe(false);
-  });
-});
-
-describe('layout corrections', () => {
-  it('a footer hides when the keyboard takes the height under 90%, and shows again at the full height unless deleted', () => {
-    const win = { innerHeight: 1000, addEventListener: window.addEventListener.bind(window), removeEventListener: window.removeEventListener.bind(window) } as unknown as Window;
-    const w = mount(defineComponent({ directives: { elementBottom: elementBottomDirective({ isMobile: true, win }) }, template: '<footer v-element-bottom></footer>' }));
-    const el = w.element as HTMLElement;
-    const resize = (h: number) => {
-      (win as { innerHeight: number }).innerHeight = h;
-      window.dispatchEvent(new Event('resize'));
-    };
-    resize(850);
-    expect(el.style.display).toBe('none');
-    resize(950);
-    expect(el.style.display).toBe('none');
-    resize(1000);
-    expect(el.style.display).toBe('');
-    el.classList.add('footer-delete');
-    resize(850);
-    resize(1000);
-    expect(el.style.display).toBe('none');
-    w.unmount();
-  });
-
-  it('a header cell width of 50% in a 1,280 px window beside a 50 px empty cell, with 10 px paddings, is 580 px', () => {
-    const win = { innerWidth: 1280, getComputedStyle: () => ({ paddingLeft: '10px', paddingRight: '10px' }) } as unknown as Window;
-    const original = HTMLElement.prototype.getBoundingClientRect;
-    HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
-      return { width: this.classList.contains('cell-empty') ? 50 : 0 } as DOMRect;
-    };
-    try {
-      const w = mount(
-        defineComponent({
-          directives: { thPx: thPxDirective({ win }) },
-          template: '<table><thead><tr><th class="cell-empty"></th><th id="c" v-th-px="50"></th></tr></thead></table>',
-        }),
-        { attachTo: document.body },
-      );
-      expect((w.find('#c').element as HTMLElement).style.width).toBe('580px');
-    } finally {
-      HTMLElement.prototype.getBoundingClientRect = original;
-    }
   });
 });
 
@@ -217,88 +138,6 @@ describe('page layout while typing', () => {
     window.dispatchEvent(new Event('resize'));
     expect(p.el.style.height).toBe('');
     p.w.unmount();
-  });
-});
-
-describe('scrolling a field under the header', () => {
-  it('takes 500 ms from the current position to the target, then stops', () => {
-    const frames: ((t: number) => void)[] = [];
-    const positions: number[] = [];
-    const win = {
-      scrollY: 100,
-      performance: { now: () => 1000 },
-      requestAnimationFrame: (fn: (t: number) => void) => frames.push(fn),
-      scrollTo: (_x: number, y: number) => positions.push(y),
-    } as unknown as Window;
-    animateScroll(win, 500, 500);
-    for (const t of [1000, 1250, 1500]) frames.shift()!(t);
-    expect(positions).toEqual([100, 300, 500]);
-    expect(frames).toHaveLength(0);
-  });
-});
-
-describe('list spinner', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('is placed near the bottom and hidden within 100 ms of the paginator showing the whole list', async () => {
-    const screen = reactive({ movements: [1, 2, 3], animals: [9], paginator: { perPage: 2 }, multiSelection: true });
-    const w = mount(
-      defineComponent({
-        directives: { spinnerSelector: spinnerSelectorDirective({ windowHeight: () => 800 }) },
-        setup: () => screen,
-        template: '<div><div class="loading-bottom" v-spinner-selector="\'movements\'"></div></div>',
-      }),
-      { attachTo: document.body },
-    );
-    const spinner = w.find('.loading-bottom').element as HTMLElement;
-    expect(spinner.style.top).toBe('722px');
-    vi.advanceTimersByTime(300);
-    expect(spinner.style.display).toBe('');
-    screen.paginator.perPage = 3;
-    vi.advanceTimersByTime(100);
-    expect(spinner.style.display).toBe('none');
-    w.unmount();
-  });
-});
-
-describe('value check at blur', () => {
-  it('a value the check refuses keeps the focus; a missing path part calls no check', async () => {
-    const check = vi.fn((v: unknown) => Number(v) > 100);
-    const screen = reactive({ young: { ChestSize: 150 } as Record<string, unknown>, isOutBoundaryValues: check });
-    const w = mount(
-      defineComponent({
-        directives: { validDataModel: validDataModelDirective() },
-        setup: () => screen,
-        template: '<div><input id="f" v-valid-data-model="{ check: \'isOutBoundaryValues\', path: \'young.ChestSize\' }" /><input id="g" v-valid-data-model="{ check: \'isOutBoundaryValues\', path: \'calf.ChestSize\' }" /></div>',
-      }),
-      { attachTo: document.body },
-    );
-    const f = w.find('#f').element as HTMLInputElement;
-    f.focus();
-    (w.find('#g').element as HTMLInputElement).focus();
-    await flush();
-    expect(check).toHaveBeenCalledWith(150);
-    expect(document.activeElement).toBe(f);
-    check.mockClear();
-    (w.find('#g').element as HTMLInputElement).dispatchEvent(new FocusEvent('blur'));
-    expect(check).not.toHaveBeenCalled();
-  });
-});
-
-describe('removal by condition', () => {
-  it('removes the element for good once the value is false-like after the screen initialised', async () => {
-    const screen = reactive({ initialize: false, shown: false });
-    const w = mount(
-      defineComponent({ directives: { notRemove: notRemoveDirective }, setup: () => screen, template: '<div><p v-not-remove="shown">tile</p><span>{{ initialize }}</span></div>' }),
-    );
-    expect(w.find('p').exists()).toBe(true);
-    screen.initialize = true;
-    screen.shown = true;
-    await nextTick();
-    screen.shown = false;
-    await nextTick();
-    expect(w.element.querySelector('p')).toBeNull();
   });
 });
 

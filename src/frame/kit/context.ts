@@ -36,8 +36,8 @@ export const kitFormKey: InjectionKey<KitFormContext> = Symbol('kitForm');
 export const kitPopupsKey: InjectionKey<KitPopups> = Symbol('kitPopups');
 
 /**
- * How the device takes what is typed: the number entry's handling (the same
- * as the number directive's) and, on Android, the native date picker. Without
+ * How the device takes what is typed: the number entry's handling and, on
+ * Android, the native date picker. Without
  * it, numbers are filtered key by key and dates use the browser's field.
  */
 export interface KitInput {
