@@ -28,6 +28,11 @@ const NEW_ENTRIES: [string, number][] = [
   ['/entryWeaningEdit', 20],
 ];
 
+/** The tablet entries whose header has no back control by their layout: Cancel is their way back. */
+const ENTRIES_WITHOUT_BACK = new Set(['new-entryBirthEditYoung01', 'entryFinalTagging']);
+/** The tablet's entry screens among those the tour sees. */
+const isEntry = (name: string) => name.startsWith('new-') || ['entryAnimalSorting', 'entryFinalTagging', 'milkControlEdit'].includes(name);
+
 interface Look {
   hash: string;
   /** How far the page scrolls sideways (0 when it does not). */
@@ -179,6 +184,11 @@ describe('every built screen in Chromium', () => {
       const { header, ...seen } = await look();
       expect.soft(seen, name).toEqual({ hash: seen.hash, sideways: 0, outside: [], raw: [], lowRows: [], cramped: [], cut: [], smallIcons: [], lowSelected: [], pointDecimals: [] });
       if (header) headers.set(header[0], [...(headers.get(header[0]) ?? []), `${header[1]} ${name}`]);
+      // every tablet entry header carries the back control at the start of the header
+      if (tablet && isEntry(name)) {
+        const back = await ui.page.$$eval('.kit-header > .kit-header__back:first-child', (es) => es.filter((e) => (e as HTMLElement).offsetParent !== null).length);
+        expect.soft(back, `${name}: the header's back control`).toBe(ENTRIES_WITHOUT_BACK.has(name) ? 0 : 1);
+      }
       await ui.page.screenshot({ path: `${screensDir}tour-${name}-${edition.variant}.png`, fullPage: true });
     }
 
@@ -489,6 +499,14 @@ describe('every built screen in Chromium', () => {
           await ui.hash('#!/milkControlFlacon');
           await ui.page.waitForSelector('[data-screen=milkControlFlacon]:not([aria-busy=true]) [data-animal]');
           await check('milkControlFlacon');
+          // the quantities of the control's milking
+          await go('/milkControlDefinition');
+          await ui.page.waitForSelector('[data-screen=milkControlDefinition] .milk-def');
+          if (await ui.page.locator('[data-screen=milkControlDefinition] [data-action=next]:not([disabled])').count()) {
+            await ui.page.click('[data-screen=milkControlDefinition] [data-action=next]');
+            await ui.hash('#!/milkControlEdit');
+            await check('milkControlEdit');
+          }
         }
         await go('/myAlerts');
         await check('myAlerts');

@@ -89,6 +89,8 @@ describe('milk control in Chromium', () => {
       await typeOnKeypad(page, '13');
       await page.click('[data-count=listed]');
       await shot('entry');
+      // an entry's header: the back control at its start, as on every tablet entry
+      expect(await page.locator('[data-screen=milkControlEdit] .kit-header > .kit-header__back:first-child').count()).toBe(1);
       expect(await entry.touchSizes('[data-screen=milkControlEdit] button, [data-screen=milkControlEdit] input')).toEqual([]);
       await page.click('[data-action=validate]');
       await hash('#!/menuMilk');

@@ -22,6 +22,15 @@ export function useKitEdition(): KitEdition {
   return inject(kitEditionKey, 'phone');
 }
 
+/**
+ * Whether a header shows its back control: where the screen asks for one, and
+ * on the tablet on every editable entry, so that each entry header carries the
+ * same controls in the same places.
+ */
+export function headerHasBack(edition: KitEdition, back: boolean, entry: boolean): boolean {
+  return back || (entry && edition === 'tablet');
+}
+
 /** The form a field belongs to: it validates its fields in page order. */
 export interface KitFormField {
   validate(): boolean;

@@ -31,4 +31,4 @@ export * from './rules';
 export * from './list-status';
 export * from './popups';
 export * from './icons';
-export { kitTranslateKey, kitEditionKey, kitPopupsKey, kitInputKey, useKitText, useKitEdition, useKitInput, type KitEdition, type KitInput, type Translate } from './context';
+export { kitTranslateKey, kitEditionKey, kitPopupsKey, kitInputKey, useKitText, useKitEdition, useKitInput, headerHasBack, type KitEdition, type KitInput, type Translate } from './context';
