@@ -11,6 +11,7 @@ import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleStat
 import type { TreatmentEntry } from '../../workshop/treatment-dates';
 import type { DryoffEditSvc, DryoffEvent } from '../dryoff-edit-svc';
 import type { TreatmentFlowArg } from './treatment-source';
+import { posologyLine } from './posology';
 
 type Maybe<T> = T | null | undefined;
 
@@ -376,17 +377,16 @@ export class DryoffSummaryCtrl extends EntryLifeCycle<DryoffSummaryState, Dryoff
   formatPosology(t: Maybe<TreatmentEntry>): string {
     if (!t) return '';
     const tr = this.deps.translate;
-    const dose = Number(t.InputDosage);
-    let text = t.InputDosage === null || t.InputDosage === undefined ? '' : (this.deps.formatNumber?.(dose) ?? String(dose));
     const unit = this.svc.getMedicineUnitByMedicine(t.Medicine as never);
-    if (t.Medicine && unit) text += ' ' + unit;
-    const count = t.InputsNumber ?? 0;
-    if (this.deps.edition === 'phone') text += ' x ' + String(count);
-    else text += ` - ${count} ${tr(count > 1 ? 'Entry.Contributions' : 'Entry.Contribution')}`;
-    // the hours between two doses, from the entry or else from its interval code; none known, no interval shown
-    const hours = t.IntervalValue ?? (typeof t.Interval === 'number' ? (INTERVAL_HOURS as readonly number[])[t.Interval] : undefined);
-    if (count > 1 && hours !== undefined && hours !== null) text += ` - ${tr('Entry.Every')} ${String(hours)}h`;
-    return text;
+    return posologyLine(t, {
+      formatNumber: this.deps.formatNumber,
+      unit: t.Medicine && unit ? String(unit) : null,
+      tablet: this.deps.edition !== 'phone',
+      countLabel: (count) => tr(count > 1 ? 'Entry.Contributions' : 'Entry.Contribution'),
+      // the hours between two doses, from the entry or else from its interval code
+      hours: t.IntervalValue ?? (typeof t.Interval === 'number' ? (INTERVAL_HOURS as readonly number[])[t.Interval] : undefined),
+      every: tr('Entry.Every'),
+    });
   }
   wayLabel(t: TreatmentEntry): string {
     return this.svc.getAdministrationWayLabel(t);

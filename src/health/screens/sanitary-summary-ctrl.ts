@@ -7,6 +7,7 @@ import { EntryLifeCycle, newCycleState, toDay, type EntryCycleDeps, type EntryCy
 import { TREATMENT_LIMIT } from '../treatment-lists';
 import type { SanitaryEditSvc, SanitaryEvent } from '../sanitary-edit-svc';
 import type { TreatmentEntry } from '../../workshop/treatment-dates';
+import { posologyLine } from './posology';
 import { sanitaryShared, type SanitaryArg, type SanitaryShared } from './sanitary-entry-ctrl';
 
 type Maybe<T> = T | null | undefined;
@@ -144,17 +145,17 @@ export class SanitarySummaryCtrl extends EntryLifeCycle<SanitarySummaryState, Sa
   /** The dose, the unit, the number of administrations and, for more than one, their interval. */
   formatPosology(t: Maybe<TreatmentEntry>): string {
     if (!t) return '';
-    const dose = t.InputDosage === null || t.InputDosage === undefined ? NaN : Number(t.InputDosage);
-    let text = Number.isFinite(dose) ? (this.deps.formatNumber?.(dose) ?? String(dose)) : String(t.InputDosage ?? '');
+    const tr = this.deps.translate;
     const unit = t.Medicine ? this.svc.getMedicineUnitByMedicine(t.Medicine as never) : null;
-    if (t.Medicine) text += ' ' + String(unit ?? '');
-    const n = Number(t.InputsNumber ?? 0);
-    if (this.tablet) text += ' - ' + String(n) + ' ' + this.deps.pluralize(n, this.deps.translate('Entry.Contribution'), this.deps.translate('Entry.Contributions'));
-    else text += ' x ' + String(n);
-    // an interval code outside the table shows no interval rather than a bare "h"
-    const hours = n > 1 ? this.deps.intervals().find((r) => r.Id === t.Interval)?.Value : undefined;
-    if (hours !== undefined) text += ' - ' + this.deps.translate('Entry.Every') + ' ' + String(hours) + 'h';
-    return text;
+    return posologyLine(t, {
+      formatNumber: this.deps.formatNumber,
+      unit: t.Medicine ? String(unit ?? '') : null,
+      tablet: this.tablet,
+      countLabel: (n) => this.deps.pluralize(n, tr('Entry.Contribution'), tr('Entry.Contributions')),
+      // an interval code outside the table shows no interval rather than a bare "h"
+      hours: this.deps.intervals().find((r) => r.Id === t.Interval)?.Value,
+      every: tr('Entry.Every'),
+    });
   }
 
   // ---------------------------------------------------------------------------
