@@ -15,6 +15,7 @@ import type { DbManager } from '../db/db-manager';
 import { newGuid as makeGuid } from '../db/model/ids';
 import { systemClock, type Clock } from '../platform/clock';
 import type { SqlStatement, SqlTransaction } from '../platform/sql';
+import { bodyPieces } from '../platform/http';
 import type { CountryLike } from '../frame/rfid/earring';
 import { sortingSessionMoves } from '../workshop/queries/entry-lists';
 import { workshopDeletions } from '../workshop/queries/workshops';
@@ -497,7 +498,7 @@ class BodyError extends Error {
 /** The pieces of a body, from an async iterable or a web stream (read with its reader where it is not iterable). */
 async function* chunksOf(body: ImportBody): AsyncGenerator<Uint8Array | string> {
   const iterator: AsyncIterator<Uint8Array | string> =
-    Symbol.asyncIterator in body ? (body as AsyncIterable<Uint8Array | string>)[Symbol.asyncIterator]() : webStreamIterator(body as ReadableStream<Uint8Array>);
+    Symbol.asyncIterator in body ? (body as AsyncIterable<Uint8Array | string>)[Symbol.asyncIterator]() : bodyPieces((body as ReadableStream<Uint8Array>).getReader());
   let ended = false;
   try {
     for (;;) {
@@ -520,23 +521,6 @@ async function* chunksOf(body: ImportBody): AsyncGenerator<Uint8Array | string> 
   }
 }
 
-async function* webStreamIterator(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
-  const reader = stream.getReader();
-  let ended = false;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) {
-        ended = true;
-        return;
-      }
-      yield value;
-    }
-  } finally {
-    if (ended) reader.releaseLock();
-    else void reader.cancel().catch(() => {});
-  }
-}
 
 /** A failed step: the stream key, " : " and the database's message; the database error in `sqlError`. */
 function stepError(name: string, cause: unknown): ImportError {

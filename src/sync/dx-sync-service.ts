@@ -2,7 +2,7 @@
 // folder data, send), each turned into a result or an error object. A client is
 // bound to one PC-service record; callers build a new one for each piece of work.
 import { makeError, type AppError } from '../core/core-svc';
-import type { HttpResponse } from '../platform/http';
+import { bodyPieces, type HttpResponse } from '../platform/http';
 import { isSyncNotFoundStatus, type GetFailure, type GetOutcome, type HttpCalls, type HttpGetOptions, type PostOutcome, type Ticker } from './http-calls';
 
 export type { Ticker } from './http-calls';
@@ -42,26 +42,7 @@ async function withoutLeadingBlanks(body: ReadableStream<Uint8Array>, broken: ()
       break;
     }
   }
-  return {
-    async *[Symbol.asyncIterator]() {
-      let ended = false;
-      try {
-        yield first;
-        for (;;) {
-          const { done, value } = await read();
-          if (done) {
-            ended = true;
-            return;
-          }
-          yield value;
-        }
-      } finally {
-        // a reader that stops early (a refused stream, a cancel) lets the connection go
-        if (ended) reader.releaseLock();
-        else void reader.cancel().catch(() => {});
-      }
-    },
-  };
+  return { [Symbol.asyncIterator]: () => bodyPieces(reader, { first, broken }) };
 }
 
 /** A download's progress tick: carries nothing; each one means another second of waiting. */

@@ -182,3 +182,35 @@ function isRefused(e: unknown): boolean {
   const cause = (e as { cause?: { code?: unknown } } | null)?.cause;
   return cause?.code === 'ECONNREFUSED';
 }
+
+/**
+ * The pieces of a body as they arrive, from the reader's next read on (after
+ * `first`, when given). A read that fails throws what `broken` makes of it. A
+ * consumer that stops early cancels the body, which lets the connection go;
+ * one that reads it to its end releases the reader.
+ */
+export async function* bodyPieces(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  options: { first?: Uint8Array; broken?: (error: unknown) => unknown } = {},
+): AsyncGenerator<Uint8Array> {
+  let ended = false;
+  try {
+    if (options.first !== undefined) yield options.first;
+    for (;;) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch (e) {
+        throw options.broken ? options.broken(e) : e;
+      }
+      if (next.done) {
+        ended = true;
+        return;
+      }
+      yield next.value;
+    }
+  } finally {
+    if (ended) reader.releaseLock();
+    else void reader.cancel().catch(() => {});
+  }
+}
