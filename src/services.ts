@@ -1,19 +1,10 @@
 // The composition root: every service of one run, created on first use and
 // wired through its constructor. Tests build a fresh root over a test platform.
-import type { AppConsts } from './core/build-variants';
-import type { Clock } from './platform/clock';
-import type { KeyValueStore } from './platform/storage';
-import type { HttpClient } from './platform/http';
-import type { DevicePlatform } from './platform/device';
-import type { DesktopBoxes, NativeDialogs } from './platform/dialogs';
-import type { BarcodeScanner } from './platform/scanner';
-import type { SqlDriver } from './platform/sql';
-import { noBluetooth, type BluetoothPorts } from './platform/bluetooth';
-import { noNetwork, type NetworkPorts } from './platform/network';
-import { noPower, type PowerPorts } from './platform/power';
-import { noOrientation, type OrientationPorts } from './platform/orientation';
-import { noZeroConf, type ZeroConfPorts } from './platform/zeroconf';
-import type { DatePickerPorts } from './platform/datepicker';
+import { noBluetooth } from './platform/bluetooth';
+import { noNetwork } from './platform/network';
+import { noPower } from './platform/power';
+import { noOrientation } from './platform/orientation';
+import { noZeroConf } from './platform/zeroconf';
 import { BonjourSvc, ZeroConfSvc } from './sync/discovery';
 import { StoreSvc } from './db/store-svc';
 import { getDbOptions } from './db/schema-config';
@@ -43,6 +34,8 @@ import { createRemoteConsoleConnector, pairingFileReader, RemoteLogPairing } fro
 import { createQuerySvc, type QuerySvc } from './workshop/query-svc';
 import { type QueryFrameDeps } from './workshop/query-frame';
 import { MonitoringSvc } from './monitoring/monitoring-svc';
+import { monitoringArea, monitoringFields, type MonitoringDeps } from './monitoring/monitoring-area';
+import { narrowTo } from './frame/area';
 import { genericListDescriptions } from './monitoring/screens/generic-list-screens';
 import { planningLists } from './monitoring/planning-lists';
 import { herdStateLists } from './monitoring/herd-state-lists';
@@ -88,45 +81,9 @@ import { GroupSvc } from './movements/group-svc';
 import { newEventId } from './db/model/ids';
 import { BirthEditSvc } from './calving/birth-edit-svc';
 
-/** What the outside world gives one run. */
-export interface Platform {
-  appConsts: AppConsts;
-  store: KeyValueStore;
-  clock: Clock;
-  /** HTTP to other hosts (PC sync service, remote log console). */
-  http: HttpClient;
-  /** Packaged resources by relative path ("common/ressources/..."). */
-  resources: HttpClient;
-  device: DevicePlatform;
-  /** The page (absent in Node). */
-  doc?: Document;
-  win?: Window;
-  dialogs: { findDialogs: () => NativeDialogs | undefined; boxes: DesktopBoxes };
-  findScanner: () => BarcodeScanner | undefined;
-  /** The Bluetooth services of the RFID readers; none when absent. */
-  bluetooth?: BluetoothPorts;
-  /** Network information and the Wi-Fi address; none when absent. */
-  network?: NetworkPorts;
-  /** The wake lock; none when absent. */
-  power?: PowerPorts;
-  /** The screen orientation lock; none when absent. */
-  orientation?: OrientationPorts;
-  /** The native date picker; none when absent. */
-  datePicker?: DatePickerPorts;
-  /** The DNS service discovery of the farm's network; none in the desktop browser. */
-  zeroconf?: ZeroConfPorts;
-  /** Opens the local database (the SQLite worker in the browser, better-sqlite3 in Node). */
-  sql: SqlDriver;
-  /** The `app` object the helpers are copied onto. */
-  app: Record<string, any>;
-  tracer?: Tracer;
-  /** Scope whose console the platform libraries use; the logger replaces it there. */
-  consoleScope?: { console: Console };
-  /** The build's secret of the support key that unlocks the debug settings (none: they stay locked). */
-  supportKeySecret?: string;
-  /** The build's accessory protocols of the iOS ear-tag readers (none: no reader is offered on iOS). */
-  iosReaderProtocols?: readonly string[];
-}
+import type { Platform } from './core/run-platform';
+
+export type { Platform };
 
 export class Services {
   private readonly made = new Map<string, unknown>();
@@ -892,6 +849,14 @@ export class Services {
     this.selectorSvc.clearSvc();
     this.toolSvc.clearSvc();
     this.milkControlSvc.clearSvc();
+  }
+
+  /**
+   * Gives each area's screens their object: a view of this root that holds
+   * only what the area names, each service made when first asked.
+   */
+  provideAreas(app: { provide<T>(key: InjectionKey<T>, value: T): unknown }): void {
+    app.provide(monitoringArea.key, narrowTo<MonitoringDeps>(this, monitoringFields));
   }
 
   /** The services the run block has created before its first step, in this order. */

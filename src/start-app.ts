@@ -84,6 +84,7 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
   installAppDirectives(vueApp, services, router, window);
   installFilters(vueApp, services.filters);
   vueApp.provide(servicesKey, services);
+  services.provideAreas(vueApp);
   vueApp.provide(kitTranslateKey, translate.translateFn);
   vueApp.provide(kitEditionKey, edition);
   vueApp.provide(kitPopupsKey, services.kitPopups);

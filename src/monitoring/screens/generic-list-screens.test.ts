@@ -9,7 +9,7 @@ import { CategoryEnum, EventKindEnum, MonitoringEnum, PrediagResultEnum, Worksho
 import { WorkshopFixture, type AnimalValues } from '../../workshop/workshop-fixture';
 import type { MonitoringKind } from '../monitoring-list';
 import { day, monitoringRoot } from '../test-support';
-import { listTools, newMenuMonitoringCtrl, newMonitoringListCtrl } from './monitoring-wiring';
+import { listTools, newMenuMonitoringCtrl, newMonitoringListCtrl } from '../monitoring-area';
 import { listRoute, type CellLine, type MonitoringListCtrl, type MonitoringListConfig } from './monitoring-list-frame';
 import { MONITORING_LIST_SCREENS } from './monitoring-list-screens';
 import { BREEDING_MONITORING_ARG, GENERIC_LIST_TYPES, genericListConfig } from './generic-list-screens';

@@ -6,7 +6,7 @@ import { addDays } from 'date-fns';
 import { CategoryEnum, EventKindEnum, MovementKindEnum, PrediagResultEnum, WorkshopModuleEnum as WM, resetCategoryEnum } from '../../core/enums';
 import { WorkshopFixture, type AnimalValues } from '../../workshop/workshop-fixture';
 import { day, monitoringRoot } from '../test-support';
-import { newMenuMonitoringCtrl, newMonitoringListCtrl } from './monitoring-wiring';
+import { newMenuMonitoringCtrl, newMonitoringListCtrl } from '../monitoring-area';
 import type { MonitoringListConfig, MonitoringRecord } from './monitoring-list-frame';
 import { animalList, mastitisQuarters, mastitisRiskList, newCalvedList, xOrMoreIAList } from './herd-state-list-screens';
 

@@ -5,7 +5,7 @@ import { addDays } from 'date-fns';
 import { SpecyEnum, WorkshopModuleEnum as WM } from '../../core/enums';
 import { WorkshopFixture } from '../../workshop/workshop-fixture';
 import { day, monitoringRoot } from '../test-support';
-import { newMenuMonitoringCtrl } from './monitoring-wiring';
+import { newMenuMonitoringCtrl } from '../monitoring-area';
 import { MenuMonitoringCtrl } from './menu-monitoring-ctrl';
 
 const TODAY = day(2026, 6, 15);

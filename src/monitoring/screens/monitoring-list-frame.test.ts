@@ -7,7 +7,7 @@ import { addDays } from 'date-fns';
 import { EventKindEnum, WorkshopModuleEnum as WM } from '../../core/enums';
 import { WorkshopFixture, type AnimalValues } from '../../workshop/workshop-fixture';
 import { day, monitoringRoot } from '../test-support';
-import { newMenuMonitoringCtrl, newMonitoringListCtrl } from './monitoring-wiring';
+import { newMenuMonitoringCtrl, newMonitoringListCtrl } from '../monitoring-area';
 import { listRoute, type MonitoringListConfig } from './monitoring-list-frame';
 import { animalToDryList, gestationToConfirmList, plannedBirthList, plannedOestrusList } from './planning-list-screens';
 

@@ -7,7 +7,7 @@ import { addDays } from 'date-fns';
 import { WorkshopModuleEnum as WM } from '../../core/enums';
 import { WorkshopFixture } from '../../workshop/workshop-fixture';
 import { day, monitoringRoot } from '../test-support';
-import { newMenuMonitoringCtrl, newMonitoringListCtrl } from './monitoring-wiring';
+import { newMenuMonitoringCtrl, newMonitoringListCtrl } from '../monitoring-area';
 import { listRoute, type CellLine, type MonitoringListConfig } from './monitoring-list-frame';
 import { animalInPersistenceList, animalInTreatmentList, treatmentRecallList } from './treatment-list-screens';
 

@@ -4,12 +4,27 @@ import { onBeforeUnmount, onMounted, reactive, toRaw } from 'vue';
 import { useRouter } from 'vue-router';
 import { useServices, type Services } from '../../services';
 import { createFilters } from '../../frame/filters';
-import type { SelectorRecord } from '../selector-svc';
+import type { SelectorRecord, SelectorSvc } from '../selector-svc';
+import type { QuerySvc } from '../../workshop/query-svc';
+import type { ContextSvc } from '../../workshop/context-svc';
+import type { TranslateSvc } from '../../core/translate';
+import type { ArgsSvc } from '../../core/args-svc';
+import type { Tracer } from '../../core/logger';
 import { AnimalSelectorCtrl, type AnimalSelectorDeps, type AnimalSelectorState, type SelectorScreenWorkshop } from './animal-selector-ctrl';
 import { AnimalFilterCtrl, emptyFilterState, type AnimalFilterDeps } from './animal-filter-ctrl';
 
+/** What the filter takes of the run. */
+export interface FilterSources {
+  readonly selectorSvc: SelectorSvc;
+  readonly querySvc: QuerySvc;
+  readonly contextSvc: ContextSvc;
+  readonly translate: TranslateSvc;
+  readonly argsSvc: ArgsSvc;
+  readonly tracer: Tracer;
+}
+
 /** The filter's services (the stand-alone screen's and the pages embedded in a list). */
-export function filterDepsOf(services: Services, navigate: (path: string) => void): AnimalFilterDeps & Pick<AnimalSelectorDeps, 'deferGetContext'> {
+export function filterDepsOf(services: FilterSources, navigate: (path: string) => void): AnimalFilterDeps & Pick<AnimalSelectorDeps, 'deferGetContext'> {
   return {
     selectorSvc: services.selectorSvc,
     deferGetContext: (id) => services.querySvc.deferGetContext(id ?? '') as Promise<SelectorScreenWorkshop | null>,

@@ -1,14 +1,56 @@
-// The monitoring menu and list screens over the run's services; the screens
-// and the tests build them the same way.
-import { CategoryEnum, type CategoryMember } from '../../core/enums';
-import type { Services } from '../../services';
-import { datePart, dayCount, delayLabel, sinceLabel, toDate, type DayCountLabel } from '../../workshop/planning-window';
-import { filterDepsOf } from '../../selection/screens/use-selection-screens';
-import { MenuMonitoringCtrl } from './menu-monitoring-ctrl';
-import { MonitoringListCtrl, SPECIES, type ListTools, type MonitoringListConfig } from './monitoring-list-frame';
+// The monitoring area: what its screens use of the run, and the controllers of
+// the menu and the lists built over it; the screens and the tests build them
+// the same way.
+import { CategoryEnum, type CategoryMember } from '../core/enums';
+import type { CoreSvc } from '../core/core-svc';
+import type { Tracer } from '../core/logger';
+import type { Platform } from '../core/run-platform';
+import type { TranslateSvc } from '../core/translate';
+import { defineArea, useArea, type FieldList } from '../frame/area';
+import type { Filters } from '../frame/filters';
+import type { ContextSvc } from '../workshop/context-svc';
+import { datePart, dayCount, delayLabel, sinceLabel, toDate, type DayCountLabel } from '../workshop/planning-window';
+import { filterDepsOf, type FilterSources } from '../selection/screens/use-selection-screens';
+import type { MonitoringSvc } from './monitoring-svc';
+import { MenuMonitoringCtrl } from './screens/menu-monitoring-ctrl';
+import { MonitoringListCtrl, SPECIES, type ListTools, type MonitoringListConfig } from './screens/monitoring-list-frame';
+
+/** What the list configurations' texts are written with. */
+export interface ListToolSources {
+  readonly coreSvc: CoreSvc;
+  readonly translate: TranslateSvc;
+  readonly filters: Filters;
+  readonly contextSvc: ContextSvc;
+}
+
+/** What the monitoring screens use of the run. */
+export interface MonitoringDeps extends ListToolSources, FilterSources {
+  readonly platform: Pick<Platform, 'appConsts' | 'app'>;
+  readonly monitoringSvc: MonitoringSvc;
+  readonly tracer: Tracer;
+}
+
+export const monitoringArea = defineArea<MonitoringDeps>('monitoring');
+
+export const monitoringFields: FieldList<MonitoringDeps> = {
+  platform: true,
+  monitoringSvc: true,
+  tracer: true,
+  coreSvc: true,
+  translate: true,
+  filters: true,
+  contextSvc: true,
+  selectorSvc: true,
+  querySvc: true,
+  argsSvc: true,
+};
+
+export function useMonitoring(): MonitoringDeps {
+  return useArea(monitoringArea);
+}
 
 /** The formatting of the list configurations, in the user's language. */
-export function listTools(services: Services): ListTools {
+export function listTools(services: ListToolSources): ListTools {
   const core = services.coreSvc;
   const t = services.translate.translateFn;
   const filters = services.filters;
@@ -41,7 +83,7 @@ export function listTools(services: Services): ListTools {
   };
 }
 
-export function newMenuMonitoringCtrl(services: Services, navigate: (path: string) => void): MenuMonitoringCtrl {
+export function newMenuMonitoringCtrl(services: MonitoringDeps, navigate: (path: string) => void): MenuMonitoringCtrl {
   return new MenuMonitoringCtrl({
     isPellan: services.platform.appConsts.isPellan,
     argsSvc: services.argsSvc,
@@ -57,7 +99,7 @@ export function newMenuMonitoringCtrl(services: Services, navigate: (path: strin
   });
 }
 
-export function newMonitoringListCtrl(services: Services, config: MonitoringListConfig, navigate: (path: string) => void): MonitoringListCtrl {
+export function newMonitoringListCtrl(services: MonitoringDeps, config: MonitoringListConfig, navigate: (path: string) => void): MonitoringListCtrl {
   const app = services.platform.app as { resetTouchEvent?: () => void };
   return new MonitoringListCtrl(config, {
     edition: services.platform.appConsts.isPellan ? 'tablet' : 'phone',
