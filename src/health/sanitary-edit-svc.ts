@@ -2,108 +2,33 @@
 // or mastitis (21, stored as a disease) event per animal, each with its detail
 // record (the disease or act chosen, for a disease its severity and zones) and
 // its own parallel treatment list, held between the health pages and the
-// shared treatment screens. The save writes in one unit the events with their
-// order numbers, the detail rows, a treatment row per event and treatment with
-// its end and withdrawal dates, the removals the summary queued and, for a
-// mastitis, the animals' mastitis counters. A refused check, a failed read or
-// a failed commit writes nothing and keeps the entry for a retry; an entry
-// that came from the PC is never changed or deleted here.
+// shared treatment screens. The save and the delete (`sanitary-save.ts`) write
+// in one unit; a refused check, a failed read or a failed commit writes
+// nothing and keeps the entry for a retry; an entry that came from the PC is
+// never changed or deleted here.
 import { addDays, differenceInCalendarDays, startOfDay } from 'date-fns';
-import { CategoryEnum, DataErrorEnum, EntryOperationEnum, EventKindEnum, FamilyKindEnum, LocalisationTypeEnum } from '../core/enums';
+import { CategoryEnum, EventKindEnum, FamilyKindEnum, LocalisationTypeEnum } from '../core/enums';
 import { makeError } from '../core/core-svc';
-import type { Staging } from '../db/entity-context';
 import type { EntitySet } from '../db/entity-set';
-import type { AdministrationWay, Animal, BasicEvent, Disease, DiseaseFamily, Medicine, Third } from '../db/model/records';
-import type { DataError } from '../db/model/validation';
-import { dataControl, dataEventControl, getAnimalCategory } from '../events/event-control';
-import { readOnlyError } from '../events/event-edit-svc';
-import type { Row } from '../workshop/query-frame';
-import { freeIds, nextOrders, readByIds, readIn } from '../events/entry-reads';
-import { attachTreatment, dataTreatmentControl, newTreatmentRow, type TreatmentEntry } from '../workshop/treatment-dates';
-import type { MastitisEvent, MastitisWorkshop } from './sanitary-calcul-svc';
-import { TreatmentLists, administrationWayChoices, checkTreatments, copyTreatment, withLoadedEntryFields, type TreatedEvent, type TreatmentEditSource, type WayChoice } from './treatment-lists';
-import { COMMENT_MAX, type EntryChecks } from '../workshop/entry-checks';
+import type { Medicine, Third } from '../db/model/records';
+import { getAnimalCategory } from '../events/event-control';
+import { freeIds } from '../events/entry-reads';
+import type { TreatmentEntry } from '../workshop/treatment-dates';
+import { TreatmentLists, administrationWayChoices, copyTreatment, withLoadedEntryFields, type TreatmentEditSource, type WayChoice } from './treatment-lists';
+import { deleteSanitaryEntry, saveSanitaryEntry } from './sanitary-save';
+import {
+  isDiseaseKind,
+  type DiseaseFamilyChoice,
+  type HealthChoice,
+  type Maybe,
+  type SanitaryEditDeps,
+  type SanitaryEvent,
+  type SanitaryWorkshop,
+  type SeverityRow,
+  type SubEvent,
+} from './sanitary-types';
 
-type Maybe<T> = T | null | undefined;
-type Rec = Record<string, unknown>;
-
-/** A disease or prophylaxis act as the entry holds it (with its family once chosen). */
-export type HealthChoice = Omit<Disease, 'Id' | 'DiseaseFamily'> & { Id: string | null; DiseaseFamily?: Maybe<DiseaseFamilyChoice> } & Rec;
-export type DiseaseFamilyChoice = Omit<DiseaseFamily, 'Id'> & { Id: string | null; Diseases?: Disease[] } & Rec;
-
-/** The detail record of an event: a `DiseaseEvent` (kinds 7, 21) or a `HealthEvent` (kind 6). */
-export interface SubEvent {
-  Id: string;
-  Workshop__Id?: Maybe<string>;
-  BasicEvent__Id?: Maybe<string>;
-  Disease__Id?: Maybe<string>;
-  Disease?: Maybe<Partial<HealthChoice>>;
-  Severity?: Maybe<number>;
-  Localization?: Maybe<string>;
-  Treatments?: TreatmentEntry[] | null;
-  [field: string]: unknown;
-}
-
-export type SanitaryEvent = TreatedEvent &
-  Partial<Omit<BasicEvent, 'Treatments' | 'Animal' | 'Third'>> & {
-    Animal?: Maybe<Animal & { Category?: Maybe<{ Code?: Maybe<string> }>; Breed?: Maybe<{ Number?: Maybe<number> }> }>;
-    Third?: Maybe<object>;
-    SubEvent?: Maybe<SubEvent>;
-  };
-
-export interface SanitaryWorkshop extends MastitisWorkshop {
-  Settings: MastitisWorkshop['Settings'] & { useEventCommentSetting(): boolean | null };
-}
-
-export interface SeverityRow {
-  Id: number;
-  Code: string;
-  Value: number;
-}
-
-export interface SanitaryEditDeps {
-  context: { getCurrentContextId(): string | null; getLabelSpecy(): string };
-  query: {
-    deferGetContext(workshopId: Maybe<string>): Promise<unknown>;
-    deferGetAnimalsById(animalIds: readonly string[]): Promise<Animal[]>;
-    deferGetEventForSanitary(eventId: string): Promise<unknown>;
-    deferGetEventMaxOrderNumByAnimalIds(animalIds: readonly string[], day: Date): Promise<Row[]>;
-    deferGetThirdsForSanitary(workshopId: string): Promise<Third[]>;
-    deferGetAdministrationWays(workshopId: string): Promise<AdministrationWay[]>;
-    deferGetHealthFamilies(workshopId: string, kind: number): Promise<DiseaseFamily[]>;
-    deferGetHealthsByFamilyId(workshopId: string, familyId: string): Promise<Disease[]>;
-    deferGetPrescriptions(workshopId: string, diseaseId: string): Promise<unknown[]>;
-    deferGetMedicines(workshopId: string): Promise<Medicine[]>;
-    getSeverities(): SeverityRow[];
-  };
-  /** The entry unit of the event entries: stages and commits one change set. */
-  entry: { deferCommitEntry(stage: (staging: Staging) => Promise<void>): Promise<void> };
-  calcul: { deferCalcul(changes: Staging, events: readonly MastitisEvent[], exceptEventIds?: readonly string[], operation?: Maybe<number>): Promise<void> };
-  animals: { getMastitisId(workshop: MastitisWorkshop): string | null };
-  store: { onReady(): Promise<unknown>; readonly dbContext: { set(name: string): EntitySet<object> } | null | undefined };
-  clock: { now(): number };
-  translate: (key: string) => string;
-  /** A new id of the event form for the workshop (workshop id, "_", ten random digits). */
-  newId: (workshopId: string) => string;
-  /** The animal card's marks of the last entry. */
-  setLastChangedEventIds?: (events: readonly { Id: string }[]) => void;
-  checks: EntryChecks;
-}
-
-/** Kinds 7 and 21 hold a `DiseaseEvent`. */
-const isDiseaseKind = (kind: Maybe<number>) => kind === EventKindEnum.Disease || kind === EventKindEnum.Mastitis;
-/** The kind an event is stored with: a mastitis is a disease. */
-const storedKind = (kind: Maybe<number>) => (kind === EventKindEnum.Mastitis ? EventKindEnum.Disease : kind);
-
-const DISEASE_DETAIL = ['Id', 'Workshop__Id', 'Disease__Id', 'Severity'] as const;
-const HEALTH_DETAIL = ['Id', 'Workshop__Id', 'Disease__Id'] as const;
-
-/** Rejects the save with the first refused row's validation record. */
-function check(result: typeof DataErrorEnum.OK | DataError): void {
-  if (result !== DataErrorEnum.OK) throw result;
-}
-
-const day = (d: Maybe<Date>) => (d ? startOfDay(d) : null);
+export type { DiseaseFamilyChoice, HealthChoice, SanitaryEditDeps, SanitaryEvent, SanitaryWorkshop, SeverityRow, SubEvent } from './sanitary-types';
 
 export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements TreatmentEditSource {
   private contextId: string | null = null;
@@ -443,177 +368,22 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
   // Save and delete
 
   /**
-   * What the health pages let through, before anything is staged: animals of the workshop, a day within
-   * the PC's range, not in the future nor before a birth, a comment within its length, and treatments as
-   * the treatment screen takes them (a medicine of the workshop, a dose, whole administrations).
-   */
-  private async checkEntry(workshopId: string): Promise<void> {
-    const checks = this.deps.checks;
-    const events = this.events;
-    const animalIds = [...new Set(events.map((e) => e.Animal__Id ?? ''))];
-    const [animals, medicines] = await Promise.all([this.deps.query.deferGetAnimalsById(animalIds), this.deps.query.deferGetMedicines(workshopId)]);
-    const animalById = new Map(animals.map((a) => [a.Id, a]));
-    for (const event of events) {
-      const animal = animalById.get(event.Animal__Id ?? '');
-      if (!animal) checks.refuse('BasicEvent', 'Animal__Id', 'Error.AnimalNotFound', event.Animal__Id ?? '');
-      checks.day('BasicEvent', 'EventDate', event.EventDate, { bornBy: [animal] });
-      checks.text({ entity: 'BasicEvent', property: 'Comment', labelKey: 'Entry.Comment' }, event.Comment, COMMENT_MAX);
-    }
-    checkTreatments(checks, events, new Set(medicines.map((m) => m.Id)));
-  }
-
-  /**
-   * Writes the entry in one unit: each event (new with the animal's next order
-   * number of its day, or the stored one with the first event's shared fields
-   * and its order number kept), its detail row, a row per treatment with its
-   * three dates, the removals of the stored treatments the user took off
-   * (`treatmentsToRemove`), and for a mastitis (`eventKindId` 21) the animals'
-   * counters. The first refused row rejects with its validation record and
-   * nothing is written; the service is emptied once the commit succeeded.
+   * Writes the entry in one unit (`saveSanitaryEntry`): the first refused row
+   * rejects with its validation record and nothing is written; the service is
+   * emptied once the commit succeeded.
    */
   async deferAddOrUpdateEvents(eventKindId: number, treatmentsToRemove: readonly string[] = []): Promise<void> {
     const events = this.events;
     if (events.length === 0) throw makeError('There is no health entry to save.');
-    const workshopId = this.contextId ?? '';
-    await this.checkEntry(workshopId);
-    this.deps.setLastChangedEventIds?.(events);
-    await this.deps.entry.deferCommitEntry(async (staging) => {
-      const eventSet = staging.set('BasicEvents') as EntitySet<BasicEvent & Rec>;
-      const detailSet = staging.set(eventKindId === EventKindEnum.Health ? 'HealthEvents' : 'DiseaseEvents') as EntitySet<Rec & { Id: string }>;
-      const treatmentSet = staging.set('Treatments') as EntitySet<Rec & { Id: string }>;
-      const listIds = events.flatMap((e) => (e.Treatments ?? []).map((t) => t.Id)).filter((id): id is string => !!id);
-      // the withdrawals come from the medicine: read it for a treatment that holds only its id (a stored one)
-      const missing = events.flatMap((e) => (e.Treatments ?? []).filter((t) => !t.Medicine && t.Medicine__Id).map((t) => t.Medicine__Id!));
-      // every read of the save at once (a detail row is only looked for under a stored event, below)
-      const [stored, orderOf, storedDetails, storedTreatments, medicines] = await Promise.all([
-        readByIds(eventSet, events.map((e) => e.Id)),
-        nextOrders(this.deps.query, events),
-        readByIds(detailSet, events.map((e) => e.SubEvent?.Id)),
-        readByIds(treatmentSet, listIds),
-        readByIds(staging.set('Medicines') as EntitySet<Rec & { Id: string }>, missing),
-      ]);
-      for (const r of stored.values()) if (r.ToSynchronize !== true) throw readOnlyError();
-      const newRows = events.reduce((n, e) => n + (e.Treatments ?? []).filter((t) => !this.isStoredOf(storedTreatments, t, e)).length, 0);
-      const [freshIds] = await Promise.all([
-        freeIds([treatmentSet], this.deps.newId, workshopId, newRows, new Set([...listIds, ...storedTreatments.keys()])),
-        this.stageRemovals(treatmentSet, events, treatmentsToRemove, new Set(listIds)),
-      ]);
-      const withMedicine = (t: TreatmentEntry): TreatmentEntry => (t.Medicine || !t.Medicine__Id ? t : { ...t, Medicine: medicines.get(t.Medicine__Id) as TreatmentEntry['Medicine'] });
-
-      const first = events[0]!;
-      const replaced: string[] = [];
-      const saved: MastitisEvent[] = [];
-      for (const event of events) {
-        const kind = storedKind(event.EventKindId);
-        const disease = kind === EventKindEnum.Disease;
-        const detail = event.SubEvent ?? ({} as Partial<SubEvent>);
-        const row = stored.get(event.Id);
-        if (!row) {
-          const added = {
-            Id: event.Id,
-            Workshop__Id: workshopId,
-            Animal__Id: event.Animal__Id ?? null,
-            Third__Id: event.Third__Id ?? null,
-            EventDate: day(event.EventDate),
-            EventKindId: kind ?? null,
-            Comment: event.Comment ?? null,
-            OrderNum: event.Animal__Id ? orderOf(event.Animal__Id, event.EventDate) : null,
-            ToSynchronize: true,
-          };
-          check(dataEventControl(added));
-          eventSet.add(added as never);
-          saved.push({ Id: added.Id, Animal__Id: added.Animal__Id, EventDate: added.EventDate, EventKindId: kind });
-        } else {
-          eventSet.attach(row);
-          Object.assign(row, { Third__Id: first.Third__Id ?? null, EventDate: day(first.EventDate), Comment: first.Comment ?? null });
-          check(dataEventControl(row));
-          replaced.push(row.Id);
-          saved.push({ Id: row.Id, Animal__Id: row.Animal__Id, EventDate: row.EventDate, EventKindId: kind });
-        }
-        const storedDetail = row && detail.Id ? storedDetails.get(detail.Id) : undefined;
-        if (storedDetail) {
-          detailSet.attach(storedDetail);
-          const from = first.SubEvent ?? detail;
-          storedDetail.Disease__Id = from.Disease__Id ?? null;
-          if (disease) Object.assign(storedDetail, { Severity: from.Severity ?? null, Localization: from.Localization ?? null });
-          check(dataControl(disease ? 'DiseaseEvent' : 'HealthEvent', disease ? DISEASE_DETAIL : HEALTH_DETAIL, storedDetail));
-        } else {
-          // a new event, or a stored one whose detail row went missing: written anew
-          const added = {
-            Id: detail.Id ?? null,
-            Workshop__Id: workshopId,
-            BasicEvent__Id: event.Id,
-            Disease__Id: detail.Disease__Id ?? null,
-            ...(disease ? { Severity: detail.Severity ?? null, Localization: detail.Localization ?? null } : {}),
-          };
-          check(dataControl(disease ? 'DiseaseEvent' : 'HealthEvent', disease ? DISEASE_DETAIL : HEALTH_DETAIL, added));
-          staging.set(disease ? 'DiseaseEvents' : 'HealthEvents').add(added as never);
-        }
-        for (const entry of event.Treatments ?? []) {
-          const storedRow = this.isStoredOf(storedTreatments, entry, event) ? storedTreatments.get(entry.Id!) : undefined;
-          if (storedRow) {
-            check(attachTreatment(staging, storedRow, withMedicine(entry)));
-            continue;
-          }
-          const link = disease ? 'DiseaseEvent__Id' : 'HealthEvent__Id';
-          const added = newTreatmentRow(withMedicine(entry), { Id: freshIds.pop(), Workshop__Id: entry.Workshop__Id ?? workshopId, [link]: detail.Id ?? null });
-          check(dataTreatmentControl(added));
-          treatmentSet.add(added as never);
-        }
-      }
-      if (eventKindId === EventKindEnum.Mastitis) await this.deps.calcul.deferCalcul(staging, saved, replaced);
-    });
+    await saveSanitaryEntry(this.deps, events, this.contextId ?? '', eventKindId, treatmentsToRemove);
     this.clearSvc();
   }
 
-  /**
-   * Deletes the whole entry in one unit: its events, their detail rows and
-   * every stored treatment of those (also those the user took off the lists
-   * before), and for a mastitis the animals' counters without it. The
-   * service is emptied once the commit succeeded.
-   */
+  /** Deletes the whole entry in one unit (`deleteSanitaryEntry`); the service is emptied once the commit succeeded. */
   async deferDeleteSubEvent(eventKindId: number): Promise<void> {
     const events = this.events;
     if (events.length === 0) throw makeError('There is no health entry to delete.');
-    await this.deps.entry.deferCommitEntry(async (staging) => {
-      const ids = events.map((e) => e.Id);
-      const stored = await readIn(staging.set('BasicEvents') as EntitySet<BasicEvent>, 'Id', ids);
-      if (stored.some((r) => r.ToSynchronize !== true)) throw readOnlyError();
-      const storedIds = stored.map((r) => r.Id);
-      const details: { set: EntitySet<Rec & { Id: string }>; link: string; rows: (Rec & { Id: string })[] }[] = [];
-      for (const [name, link] of [['DiseaseEvents', 'DiseaseEvent__Id'], ['HealthEvents', 'HealthEvent__Id']] as const) {
-        const set = staging.set(name) as EntitySet<Rec & { Id: string }>;
-        details.push({ set, link, rows: await readIn(set, 'BasicEvent__Id', storedIds) });
-      }
-      const treatmentSet = staging.set('Treatments') as EntitySet<Rec & { Id: string }>;
-      const treatments = new Map<string, Rec & { Id: string }>();
-      for (const d of details) for (const t of await readIn(treatmentSet, d.link, d.rows.map((r) => r.Id))) treatments.set(t.Id, t);
-      for (const t of treatments.values()) treatmentSet.remove(t);
-      for (const d of details) for (const r of d.rows) d.set.remove(r);
-      const eventSet = staging.set('BasicEvents') as EntitySet<BasicEvent>;
-      for (const r of stored) eventSet.remove(r);
-      if (eventKindId === EventKindEnum.Mastitis) {
-        const entered = events.map((e) => ({ Id: e.Id, Animal__Id: e.Animal__Id, EventDate: e.EventDate, EventKindId: storedKind(e.EventKindId) }));
-        await this.deps.calcul.deferCalcul(staging, entered, ids, EntryOperationEnum.Delete);
-      }
-    });
+    await deleteSanitaryEntry(this.deps, events, eventKindId);
     this.clearSvc();
-  }
-
-  /** Is the entry the stored treatment of this very event's detail record? */
-  private isStoredOf(stored: Map<string, Rec>, entry: TreatmentEntry, event: SanitaryEvent): boolean {
-    const row = entry.Id ? stored.get(entry.Id) : undefined;
-    const detailId = event.SubEvent?.Id;
-    return !!row && !!detailId && (row.DiseaseEvent__Id === detailId || row.HealthEvent__Id === detailId);
-  }
-
-  /** Stages the removal of the deleted stored treatments of the entry's detail records (one still in a list stays). */
-  private async stageRemovals(set: EntitySet<Rec & { Id: string }>, events: readonly SanitaryEvent[], ids: readonly string[], inLists: Set<string>): Promise<void> {
-    const wanted = ids.filter((id) => !inLists.has(id));
-    if (wanted.length === 0) return;
-    const details = new Set(events.map((e) => e.SubEvent?.Id).filter((id): id is string => !!id));
-    for (const row of await readIn(set, 'Id', wanted)) {
-      if (details.has(String(row.DiseaseEvent__Id)) || details.has(String(row.HealthEvent__Id))) set.remove(row);
-    }
   }
 }
