@@ -9,8 +9,8 @@
 import { performance } from 'node:perf_hooks';
 import type { DbManager } from '../src/db/db-manager';
 import { getEntityDefBySet } from '../src/db/model';
-import { buildWorkshopStream } from '../src/exchange/stream-builder';
-import { testRoot } from '../src/workshop/test-support';
+import { buildWorkshopStream } from '../test-support/exchange/stream-builder';
+import { testRoot } from '../test-support/workshop/test-root';
 
 const ENTRIES = 5000;
 const RUNS = 9;

@@ -16,7 +16,7 @@ import { EventKindEnum } from '../src/core/enums';
 import { getDbOptions } from '../src/db/schema-config';
 import { NodeSqlDriver } from '../src/platform/sql/node';
 import { CURRENT_CONTEXT_ID } from '../src/workshop/context-svc';
-import { testRoot } from '../src/workshop/test-support';
+import { testRoot } from '../test-support/workshop/test-root';
 import { WORKSHOP, benchImportSvc, benchStream } from './support/import-case';
 import { compare, report } from './support/stats';
 

@@ -11,7 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildWorkshopStream } from '../src/exchange/stream-builder';
+import { buildWorkshopStream } from '../test-support/exchange/stream-builder';
 import { hook, importLargeWorkshop, openBenchApp, tilesShown } from './support/app-browser';
 import { HERD, WORKSHOP } from './support/import-case';
 import { LIST_NAMES, MONITORING_LOADERS } from './support/monitoring-case';

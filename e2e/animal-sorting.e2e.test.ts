@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { useEntryPage } from './support/entry-fixture';
 import { handleDialogs } from './support/dialogs';
-import { WorkshopFixture } from '../src/workshop/workshop-fixture';
+import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 
 function workshop() {
   const w = new WorkshopFixture('W1')

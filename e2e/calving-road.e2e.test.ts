@@ -15,7 +15,7 @@ import { editions, screensDir, useAppBrowser, useAppPage } from './support/app-f
 import { openAnimalCard } from './support/card-fixture';
 import { day, FROM_HOME, today } from './support/entry-fixture';
 import { typeOnKeypad } from './support/keypad';
-import { buildWorkshopStream, testAppService, wireWallClock } from '../src/exchange/stream-builder';
+import { buildWorkshopStream, testAppService, wireWallClock } from '../test-support/exchange/stream-builder';
 import type { StreamRecord, WorkshopStream } from '../src/exchange/stream-reader';
 
 const W = '601';

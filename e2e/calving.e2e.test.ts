@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, FROM_CARD_LIST, FROM_HOME, useEntryPage } from './support/entry-fixture';
 import { typeOnKeypad } from './support/keypad';
-import { WorkshopFixture } from '../src/workshop/workshop-fixture';
+import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 
 /** The calving workshop; the tablet's uses the second birth remark too, so that its young table has two-line headers. */
 function workshop(secondRemark = false) {

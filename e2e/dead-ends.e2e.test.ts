@@ -10,9 +10,9 @@ import type { Page } from 'playwright-core';
 import { editions, useAppBrowser, useAppPage } from './support/app-fixture';
 import { day, FROM_HOME, today, useEntryPage } from './support/entry-fixture';
 import { handleDialogs } from './support/dialogs';
-import { WorkshopFixture } from '../src/workshop/workshop-fixture';
+import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 import { FamilyKindEnum, WorkshopModuleEnum } from '../src/core/enums';
-import { buildWorkshopStream, testAppService } from '../src/exchange/stream-builder';
+import { buildWorkshopStream, testAppService } from '../test-support/exchange/stream-builder';
 
 const COWS = 80;
 

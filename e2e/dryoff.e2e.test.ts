@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, FROM_CARD_LIST, FROM_HOME, useEntryPage } from './support/entry-fixture';
 import { typeOnKeypad, typeOnNumberRow } from './support/keypad';
-import { WorkshopFixture } from '../src/workshop/workshop-fixture';
+import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 import { FamilyKindEnum } from '../src/core/enums';
 
 function workshop() {

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { format } from 'date-fns';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, FROM_CARD_LIST as CARD, FROM_HOME as HOME, today, useEntryPage } from './support/entry-fixture';
-import { WorkshopFixture } from '../src/workshop/workshop-fixture';
+import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 
 function workshop() {
   const w = new WorkshopFixture('W1')

@@ -9,8 +9,8 @@
 import { describe, expect, it } from 'vitest';
 import { editions, screensDir, useAppBrowser, useAppPage } from './support/app-fixture';
 import { FROM_HOME } from './support/entry-fixture';
-import { buildWorkshopStream } from '../src/exchange/stream-builder';
-import { recordOf } from '../src/sync/test-support';
+import { buildWorkshopStream } from '../test-support/exchange/stream-builder';
+import { recordOf } from '../test-support/sync/stand-ins';
 import french from '../public/common/ressources/localized/fr.json';
 
 const herd = buildWorkshopStream({ workshopId: '501', animals: 12, years: 2 });

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { format } from 'date-fns';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, FROM_CARD_LIST, FROM_HOME as HOME, useEntryPage } from './support/entry-fixture';
-import { WorkshopFixture } from '../src/workshop/workshop-fixture';
+import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 import { ThirdKindEnum as K, WorkFunctionEnum as F } from '../src/core/enums';
 
 // a new entry from the card's entry menu, for its animal

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, useEntryPage } from './support/entry-fixture';
 import { typeOnKeypad } from './support/keypad';
-import { WorkshopFixture } from '../src/workshop/workshop-fixture';
+import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 import { WorkshopModuleEnum } from '../src/core/enums';
 
 function workshop() {

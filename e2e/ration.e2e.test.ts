@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, useEntryPage } from './support/entry-fixture';
-import { WorkshopFixture } from '../src/workshop/workshop-fixture';
+import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 
 function workshop() {
   const w = new WorkshopFixture('W1', { Target: 1, LastSynchroDate: day(-3) });

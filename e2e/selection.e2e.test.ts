@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { distDir, launchChromium, serveStatic, type StaticServer } from './support/browser';
 import { handleDialogs } from './support/dialogs';
-import { buildWorkshopStream } from '../src/exchange/stream-builder';
+import { buildWorkshopStream } from '../test-support/exchange/stream-builder';
 
 const shots = fileURLToPath(new URL('./screens/', import.meta.url));
 const W = 'W1';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { distDir, installedDir, launchChromium, serveStatic, type StaticServer } from './support/browser';
 import { handleDialogs } from './support/dialogs';
@@ -251,6 +252,16 @@ describe('start-up in Chromium', () => {
       await context.close();
       await server.close();
     }
+  });
+
+  // the debug builds carry source maps and are built from the same modules as the release builds
+  it.each(['phone-debug', 'tablet-debug'])('the installed %s build takes nothing from the test support', (variant) => {
+    const dir = installedDir(variant);
+    const sources = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((name) => name.endsWith('.js.map'))
+      .flatMap((name) => (JSON.parse(readFileSync(join(dir, name), 'utf8')) as { sources: string[] }).sources);
+    expect(sources.some((source) => /\/src\/home\//.test(source))).toBe(true);
+    expect(sources.filter((source) => /\/test-support\//.test(source))).toEqual([]);
   });
 });
 

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, FROM_HOME, today, useEntryPage } from './support/entry-fixture';
 import { typeOnKeypad } from './support/keypad';
-import { WorkshopFixture } from '../src/workshop/workshop-fixture';
+import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 
 function workshop() {
   const w = new WorkshopFixture('W1')

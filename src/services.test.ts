@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { testRoot } from './workshop/test-support';
-import { WorkshopFixture } from './workshop/workshop-fixture';
+import { testRoot } from '../test-support/workshop/test-root';
+import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 import { Compatibility } from './core/pc-app-settings-svc';
 
 function root(edition: 'phone' | 'tablet' = 'phone') {

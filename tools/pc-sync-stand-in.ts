@@ -14,7 +14,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { StreamRecord, WorkshopStream } from '../src/exchange/stream-reader';
-import { sampleWorkshopStream } from '../src/exchange/stream-builder';
+import { sampleWorkshopStream } from '../test-support/exchange/stream-builder';
 
 export type SyncMethod = 'versions' | 'folders' | 'data' | 'send';
 

@@ -9,7 +9,7 @@ import { FixedClock } from '../../src/platform/clock';
 import { MemoryStore } from '../../src/platform/storage';
 import { browserHttpClient } from '../../src/platform/http/browser';
 import { browserResourceClient } from '../../src/platform/resources/browser';
-import { TestDevicePlatform } from '../../src/platform/device/testing';
+import { TestDevicePlatform } from '../../test-support/platform/device';
 import { BrowserSqlDriver } from '../../src/platform/sql/browser';
 import { toSqlValue } from '../../src/platform/sql';
 import { CURRENT_CONTEXT_ID, CURRENT_CONTEXT_SPECY } from '../../src/workshop/context-svc';

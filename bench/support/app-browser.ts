@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, serveStatic, type StaticServer } from '../../e2e/support/browser';
-import { buildWorkshopStream, testAppService } from '../../src/exchange/stream-builder';
+import { buildWorkshopStream, testAppService } from '../../test-support/exchange/stream-builder';
 import { HERD, WORKSHOP } from './import-case';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

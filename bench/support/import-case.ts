@@ -7,7 +7,7 @@ import { makeError } from '../../src/core/core-svc';
 import type { DbManager } from '../../src/db/db-manager';
 import { ImportSvc, type ImportContextPort, type ImportSvcDeps } from '../../src/exchange/import-svc';
 import { workshopTables } from '../../src/workshop/queries/workshops';
-import { buildWorkshopStream, testAppService, type HerdOptions } from '../../src/exchange/stream-builder';
+import { buildWorkshopStream, testAppService, type HerdOptions } from '../../test-support/exchange/stream-builder';
 import type { WorkshopStream } from '../../src/exchange/stream-reader';
 import { toSqlValue, type SqlArg, type SqlDatabase, type SqlTransaction, type SqlValue } from '../../src/platform/sql';
 

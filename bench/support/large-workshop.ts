@@ -8,10 +8,10 @@ import type { FixedClock } from '../../src/platform/clock';
 import { MemoryStore } from '../../src/platform/storage';
 import { nodeHttpClient } from '../../src/platform/http/node';
 import { nodeResourceClient } from '../../src/platform/resources/node';
-import { TestDevicePlatform } from '../../src/platform/device/testing';
+import { TestDevicePlatform } from '../../test-support/platform/device';
 import { NodeSqlDriver } from '../../src/platform/sql/node';
 import type { SqlDriver } from '../../src/platform/sql';
-import type { HerdOptions } from '../../src/exchange/stream-builder';
+import type { HerdOptions } from '../../test-support/exchange/stream-builder';
 import { CURRENT_CONTEXT_ID, CURRENT_CONTEXT_SPECY } from '../../src/workshop/context-svc';
 import { WORKSHOP, benchImportSvc, benchStream } from './import-case';
 

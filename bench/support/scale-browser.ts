@@ -6,7 +6,7 @@
 //   node --import tsx bench/support/scale-browser.ts <streamed|parsed> <file>
 import { copyFileSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { testAppService } from '../../src/exchange/stream-builder';
+import { testAppService } from '../../test-support/exchange/stream-builder';
 import { WORKSHOP } from './import-case';
 import { openBenchApp } from './app-browser';
 

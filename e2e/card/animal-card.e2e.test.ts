@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { editions, useAppBrowser } from '../support/app-fixture';
 import { useCardApp } from '../support/card-fixture';
-import { WorkshopFixture } from '../../src/workshop/workshop-fixture';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { MovementKindEnum as MK, WorkshopModuleEnum as WM } from '../../src/core/enums';
 
 const NOW = new Date(2026, 5, 15, 10);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addDays, subDays } from 'date-fns';
 import { editions, useAppBrowser } from '../support/app-fixture';
 import { useCardApp } from '../support/card-fixture';
-import { WorkshopFixture } from '../../src/workshop/workshop-fixture';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { WorkshopModuleEnum as WM } from '../../src/core/enums';
 
 // the pages' own elements, never those of a card still leaving

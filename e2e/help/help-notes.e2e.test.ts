@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium, serveStatic, type StaticServer } from '../support/browser';
 import { isMainOnRed } from '../support/app-fixture';
 import { handleDialogs, type PageDialogs } from '../support/dialogs';
-import { oneOfEach, testAppService } from '../../src/exchange/stream-builder';
+import { oneOfEach, testAppService } from '../../test-support/exchange/stream-builder';
 import { computeSupportKey } from '../../src/workshop/support-key';
 
 const screens = fileURLToPath(new URL('../screens/', import.meta.url));

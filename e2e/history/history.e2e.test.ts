@@ -4,8 +4,8 @@
 // the synchronisation started from the history against the stand-in PC service.
 import { describe, expect, it } from 'vitest';
 import { editions, useAppBrowser, useAppPage } from '../support/app-fixture';
-import { buildWorkshopStream } from '../../src/exchange/stream-builder';
-import { recordOf } from '../../src/sync/test-support';
+import { buildWorkshopStream } from '../../test-support/exchange/stream-builder';
+import { recordOf } from '../../test-support/sync/stand-ins';
 
 const herd = buildWorkshopStream({ workshopId: '501', animals: 12, years: 1 });
 /** Observations written on the device: more than one page of the tablet's table. */

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { addDays } from 'date-fns';
 import { editions, useAppBrowser } from '../support/app-fixture';
 import { useCardApp } from '../support/card-fixture';
-import { WorkshopFixture } from '../../src/workshop/workshop-fixture';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { WorkshopModuleEnum as WM } from '../../src/core/enums';
 
 // Europe/Paris; the page's clock stands at 15 June 2026, 10:00

@@ -2,8 +2,8 @@
 // workshops imported through the app's own import of generated streams.
 import { describe, expect, it } from 'vitest';
 import { editions, useAppBrowser, useAppPage } from '../support/app-fixture';
-import { buildWorkshopStream, oneOfEach, testAppService } from '../../src/exchange/stream-builder';
-import { recordOf } from '../../src/sync/test-support';
+import { buildWorkshopStream, oneOfEach, testAppService } from '../../test-support/exchange/stream-builder';
+import { recordOf } from '../../test-support/sync/stand-ins';
 
 // a dairy herd with every module, and a workshop with the inventory module only
 const herd = buildWorkshopStream({ workshopId: '501', animals: 12, years: 1 });

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { addDays } from 'date-fns';
 import { useAppBrowser, type Edition } from '../support/app-fixture';
 import { useCardApp, type CardApp } from '../support/card-fixture';
-import { WorkshopFixture } from '../../src/workshop/workshop-fixture';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { EventKindEnum, WorkshopModuleEnum as WM } from '../../src/core/enums';
 
 const edition: Edition = { variant: 'tablet-release', tablet: true, viewport: { width: 1280, height: 800 } };

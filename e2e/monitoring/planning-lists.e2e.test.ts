@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { addDays } from 'date-fns';
 import { useAppBrowser, type Edition } from '../support/app-fixture';
 import { useCardApp } from '../support/card-fixture';
-import { WorkshopFixture } from '../../src/workshop/workshop-fixture';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { WorkshopModuleEnum as WM } from '../../src/core/enums';
 
 const editions: Edition[] = [

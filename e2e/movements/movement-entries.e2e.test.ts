@@ -5,8 +5,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import { editions, useAppBrowser, useAppPage } from '../support/app-fixture';
-import { buildWorkshopStream } from '../../src/exchange/stream-builder';
-import { recordOf } from '../../src/sync/test-support';
+import { buildWorkshopStream } from '../../test-support/exchange/stream-builder';
+import { recordOf } from '../../test-support/sync/stand-ins';
 import { typeOnKeypad } from '../support/keypad';
 
 const NOW = new Date(2026, 5, 15, 10);

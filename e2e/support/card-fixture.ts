@@ -4,7 +4,7 @@
 import { beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppPage, type AppBrowser, type Edition } from './app-fixture';
-import type { WorkshopFixture } from '../../src/workshop/workshop-fixture';
+import type { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 
 export interface CardApp {
   /** The page of the edition, ready once the suite's set-up ran. */

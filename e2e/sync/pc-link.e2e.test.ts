@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { distDir, launchChromium, serveStatic, type StaticServer } from '../support/browser';
 import { PcSyncStandIn } from '../../tools/pc-sync-stand-in';
 import { handleDialogs } from '../support/dialogs';
-import { buildWorkshopStream } from '../../src/exchange/stream-builder';
+import { buildWorkshopStream } from '../../test-support/exchange/stream-builder';
 
 const screens = fileURLToPath(new URL('../screens/', import.meta.url));
 const editions = [

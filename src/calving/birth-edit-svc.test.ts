@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { EntryModeEnum } from '../core/enums';
-import { failReadsOf } from '../workshop/test-support';
-import type { WorkshopFixture } from '../workshop/workshop-fixture';
+import { failReadsOf } from '../../test-support/workshop/test-root';
+import type { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { READ_ONLY_ENTRY } from '../events/event-edit-svc';
-import { calvingSetup, d } from './test-support';
+import { calvingSetup, d } from '../../test-support/calving/calving-setup';
 import type { BirthEditSvc } from './birth-edit-svc';
 import type { CalvingYoung, YoungAnimal } from './young-identification';
 

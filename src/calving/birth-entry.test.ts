@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeclareModeFatherEnum, EntryModeEnum, FatherKindEnum } from '../core/enums';
-import { calvingSetup, d, daysAgo, TODAY } from './test-support';
+import { calvingSetup, d, daysAgo, TODAY } from '../../test-support/calving/calving-setup';
 import type { BirthFather } from './birth-entry';
 import { FatherSelectorCtrl } from '../events/screens/father-selector-ctrl';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testRoot } from '../workshop/test-support';
-import { WorkshopFixture } from '../workshop/workshop-fixture';
+import { testRoot } from '../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { BreedingStatusEnum, MovementKindEnum } from '../core/enums';
 import { CardListSvc, type CardEvent } from './card-list-svc';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addDays, subDays } from 'date-fns';
-import { WorkshopFixture } from '../workshop/workshop-fixture';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { CategoryEnum, MovementKindEnum, resetCategoryEnum, WorkshopModuleEnum as WM } from '../core/enums';
 import { CardListSvc } from './card-list-svc';
-import { cardRoot, day } from './test-support';
+import { cardRoot, day } from '../../test-support/card/card-root';
 
 const initialCategories = { ...CategoryEnum };
 afterEach(() => resetCategoryEnum(initialCategories));

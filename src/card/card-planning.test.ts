@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addDays, subDays } from 'date-fns';
-import { day } from './test-support';
-import { WorkshopFixture } from '../workshop/workshop-fixture';
+import { day } from '../../test-support/card/card-root';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { CategoryEnum, EventKindEnum, resetCategoryEnum } from '../core/enums';
 import { CardListSvc } from './card-list-svc';
-import { cardRoot } from './test-support';
+import { cardRoot } from '../../test-support/card/card-root';
 
 // Runs under TZ=Europe/Paris (summer time from 29 March 2026, winter time from 25 October 2026).
 const initialCategories = { ...CategoryEnum };

@@ -3,9 +3,9 @@
 // look the animal's rows up instead of reading whole event tables. Real SQLite
 // in memory, over a generated herd imported through the import.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildWorkshopStream, testAppService } from '../exchange/stream-builder';
+import { buildWorkshopStream, testAppService } from '../../test-support/exchange/stream-builder';
 import { modelEntries, modelTableTriggers } from '../db/model';
-import { testRoot } from '../workshop/test-support';
+import { testRoot } from '../../test-support/workshop/test-root';
 import type { CardPlanningWorkshop } from './card-list-svc';
 import { CardListSvc } from './card-list-svc';
 

@@ -7,7 +7,7 @@ import { CoreSvc } from './core-svc';
 import { TranslateSvc } from './translate';
 import { EventsBus } from './events-bus';
 import { makeConsts } from './build-variants';
-import { recordingTracer } from './test-logger';
+import { recordingTracer } from '../../test-support/core/recording-tracer';
 import { MemoryStore } from '../platform/storage';
 import { memoryResources } from '../platform/resources';
 import { nodeResourceClient, publicDir } from '../platform/resources/node';

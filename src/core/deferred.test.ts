@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DeferredHelpers, HttpError, isPromise } from './deferred';
-import { recordingTracer } from './test-logger';
+import { recordingTracer } from '../../test-support/core/recording-tracer';
 import { nodeHttpClient } from '../platform/http/node';
 
 function helpers() {

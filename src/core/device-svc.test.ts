@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DeviceSvc } from './device-svc';
 import { CoreSvc } from './core-svc';
 import { EventsBus } from './events-bus';
-import { recordingTracer } from './test-logger';
-import { TestDevicePlatform, type TestDeviceOptions } from '../platform/device/testing';
+import { recordingTracer } from '../../test-support/core/recording-tracer';
+import { TestDevicePlatform, type TestDeviceOptions } from '../../test-support/platform/device';
 import { MemoryStore } from '../platform/storage';
 
 const UA = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventsBus } from './events-bus';
-import { recordingTracer } from './test-logger';
+import { recordingTracer } from '../../test-support/core/recording-tracer';
 
 describe('EventsBus', () => {
   it('calls the listeners of a name in registration order with the arguments; a throwing one is logged, the others still run', () => {

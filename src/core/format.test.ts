@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatHelpers } from './format';
 import { TranslateSvc } from './translate';
-import { recordingTracer } from './test-logger';
+import { recordingTracer } from '../../test-support/core/recording-tracer';
 import type { CultureLike } from './core-svc';
 
 // Runs under TZ=Europe/Paris.

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, withDirectives } from 'vue';
 import { MAX_EXPANSION_DEPTH, MAX_EXPANSION_LENGTH, TranslateSvc, translateDirective } from './translate';
-import { recordingTracer } from './test-logger';
+import { recordingTracer } from '../../test-support/core/recording-tracer';
 
 const dictionary = () => ({
   AppName: 'Troupeau',

@@ -3,7 +3,7 @@ import { FixedClock } from '../platform/clock';
 import { SqlUnavailableError, type SqlDriver, type SqlTransaction } from '../platform/sql';
 import { NodeSqlDriver } from '../platform/sql/node';
 import { DbManager } from './db-manager';
-import { recordingLogger, rows, type RecordingLogger } from './test-support';
+import { recordingLogger, rows, type RecordingLogger } from '../../test-support/db/memory-db';
 
 function countingDriver(inner: SqlDriver = new NodeSqlDriver()): SqlDriver & { opens: number } {
   const d = {

@@ -4,7 +4,7 @@ import { NodeSqlDriver } from '../platform/sql/node';
 import { DbManager } from './db-manager';
 import { DbSchema } from './db-schema';
 import type { DbOptions } from './schema-config';
-import { recordingLogger, rows, type RecordingLogger } from './test-support';
+import { recordingLogger, rows, type RecordingLogger } from '../../test-support/db/memory-db';
 
 const DATA_INFOS = 'CREATE TABLE IF NOT EXISTS [DataInfos] ([Id] TEXT, [ValueText] TEXT NOT NULL,PRIMARY KEY ([Id]));';
 const PATH = 'sql/';

@@ -3,7 +3,7 @@ import { FixedClock } from '../platform/clock';
 import type { SqlDatabase } from '../platform/sql';
 import { createDbContext, type DbContext } from './entity-context';
 import { SqLiteStorageProvider } from './storage-provider';
-import { fixtureDefs, openMemoryDb, recordingLogger, rows, type FixtureSets, type RecordingLogger } from './test-support';
+import { fixtureDefs, openMemoryDb, recordingLogger, rows, type FixtureSets, type RecordingLogger } from '../../test-support/db/memory-db';
 
 const when = new Date(2024, 2, 31, 0, 0, 0);
 

@@ -5,10 +5,10 @@
 //   node --import tsx src/db/interrupted-start.child.ts <folder> <text> <occurrence>
 import { nodeResourceClient } from '../platform/resources/node';
 import { NodeSqlDriver } from '../platform/sql/node';
-import { dyingDriver } from './dying-driver';
+import { dyingDriver } from '../../test-support/db/dying-driver';
 import { getDbOptions } from './schema-config';
 import { StoreSvc } from './store-svc';
-import { recordingLogger } from './test-support';
+import { recordingLogger } from '../../test-support/db/memory-db';
 
 const [folder, text, occurrence] = process.argv.slice(2);
 const driver = dyingDriver(new NodeSqlDriver({ directory: folder }), text!, Number(occurrence));

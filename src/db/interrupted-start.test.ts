@@ -15,7 +15,7 @@ import { NodeSqlDriver, openNodeDatabase } from '../platform/sql/node';
 import { entityDefs, modelEntries } from './model';
 import { getDbOptions, requiredSchemaVersion } from './schema-config';
 import { StoreSvc } from './store-svc';
-import { recordingLogger, rows } from './test-support';
+import { recordingLogger, rows } from '../../test-support/db/memory-db';
 
 const DB_NAME = getDbOptions(false).dbName;
 const guardedTables = modelEntries.filter((e) => e.triggers).length;

@@ -16,7 +16,7 @@ import type { EntityDef, EntityRecord, FieldDef, NavigationDef } from './entity-
 import { entityDefs } from './model';
 import { getDbOptions, requiredSchemaVersion } from './schema-config';
 import { StoreSvc } from './store-svc';
-import { recordingLogger } from './test-support';
+import { recordingLogger } from '../../test-support/db/memory-db';
 
 type Variant = 'A' | 'B';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getEntityDef } from './model';
 import { EntitySavePlan, saveEntitySet, save_UpdateEntity, save_reloadSavedEntity, type ChangedItem } from './save-changes';
-import { ThingDef } from './test-support';
+import { ThingDef } from '../../test-support/db/memory-db';
 
 const DataInfo = getEntityDef('DataInfo')!;
 const when = new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6));

@@ -3,7 +3,7 @@ import { FixedClock } from '../platform/clock';
 import type { SqlDatabase } from '../platform/sql';
 import type { EntityDef } from './entity-def';
 import { SqLiteStorageProvider } from './storage-provider';
-import { DataInfoDef, NoteDef, ThingDef, openMemoryDb, recordingLogger, rows, type RecordingLogger } from './test-support';
+import { DataInfoDef, NoteDef, ThingDef, openMemoryDb, recordingLogger, rows, type RecordingLogger } from '../../test-support/db/memory-db';
 import { createSqlFromStorageModel } from './table-definition';
 
 const defs: readonly EntityDef[] = [DataInfoDef, ThingDef, NoteDef];

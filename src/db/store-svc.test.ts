@@ -11,7 +11,7 @@ import { entityDefs } from './model';
 import { getDbOptions, requiredSchemaVersion, type DbOptions } from './schema-config';
 import { StoreSvc } from './store-svc';
 import { createSqlFromStorageModel } from './table-definition';
-import { DataInfoDef, ThingDef, recordingLogger, rows, type RecordingLogger } from './test-support';
+import { DataInfoDef, ThingDef, recordingLogger, rows, type RecordingLogger } from '../../test-support/db/memory-db';
 
 function recordingClient(inner: HttpClient): HttpClient & { urls: string[] } {
   const urls: string[] = [];

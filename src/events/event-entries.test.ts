@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testRoot } from '../workshop/test-support';
-import { WorkshopFixture } from '../workshop/workshop-fixture';
+import { testRoot } from '../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { DataErrorEnum, EntryModeEnum, EventKindEnum } from '../core/enums';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 import { READ_ONLY_ENTRY } from './event-edit-svc';

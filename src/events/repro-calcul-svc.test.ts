@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testRoot } from '../workshop/test-support';
-import { WorkshopFixture, type EventKindName } from '../workshop/workshop-fixture';
+import { testRoot } from '../../test-support/workshop/test-root';
+import { WorkshopFixture, type EventKindName } from '../../test-support/workshop/workshop-fixture';
 import { EntryOperationEnum, EventKindEnum } from '../core/enums';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 import type { ReproEvent } from './repro-calcul-svc';

@@ -5,9 +5,9 @@
 // what is sent cannot.
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { testRoot } from '../workshop/test-support';
-import { buildWorkshopStream } from './stream-builder';
-import { inTimeZone } from './export-test-support';
+import { testRoot } from '../../test-support/workshop/test-root';
+import { buildWorkshopStream } from '../../test-support/exchange/stream-builder';
+import { inTimeZone } from '../../test-support/exchange/time-zone';
 
 const W = '501';
 

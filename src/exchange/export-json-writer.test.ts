@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonWriter, JsonWriter500, JsonWriter600, newJsonWriter } from './export-json-writer';
-import { inTimeZone } from './export-test-support';
+import { inTimeZone } from '../../test-support/exchange/time-zone';
 
 const writer = new JsonWriter();
 const HOUR = 3_600_000;

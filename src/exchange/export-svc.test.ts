@@ -1,10 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { testRoot } from '../workshop/test-support';
-import { unsentWorkshop, WorkshopFixture } from '../workshop/workshop-fixture';
+import { testRoot } from '../../test-support/workshop/test-root';
+import { unsentWorkshop, WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { ExportSvc, type ExportQueries } from './export-svc';
-import { inTimeZone } from './export-test-support';
+import { inTimeZone } from '../../test-support/exchange/time-zone';
 
 const GOLDEN = fileURLToPath(new URL('./export-golden.json', import.meta.url));
 

@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqlDriver } from '../platform/sql/node';
-import { testRoot } from '../workshop/test-support';
+import { testRoot } from '../../test-support/workshop/test-root';
 import type { ImportError } from './import-svc';
-import { dumpRows, importInto, importWith, smallHerd } from './import-test-support';
+import { dumpRows, importInto, importWith, smallHerd } from '../../test-support/exchange/import-setup';
 
 const canMount = process.platform === 'linux' && process.getuid?.() === 0;
 const NOT_ROOT = 'a small file system needs a tmpfs mount, which only root may make';

@@ -2,13 +2,13 @@
 // with a fixed clock and TZ=Europe/Paris.
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testRoot } from '../workshop/test-support';
+import { testRoot } from '../../test-support/workshop/test-root';
 import { importSteps } from './tables';
 import { workshopTables } from '../workshop/queries/workshops';
 import { ImportSvc, type ImportError, type ImportProgress } from './import-svc';
-import { buildWorkshopStream, oneOfEach, testAppService, workshopObject } from './stream-builder';
+import { buildWorkshopStream, oneOfEach, testAppService, workshopObject } from '../../test-support/exchange/stream-builder';
 import type { AppServiceRecord, StreamRecord, WorkshopStream } from './stream-reader';
-import { textPieces } from './import-test-support';
+import { textPieces } from '../../test-support/exchange/import-setup';
 
 /** Each case runs on a stream given parsed, and on its JSON text given piece by piece as a download gives it. */
 const MODES = ['parsed', 'streamed'] as const;

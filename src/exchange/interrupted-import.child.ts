@@ -4,9 +4,9 @@
 // folder holds workshop 78 (seed 1); the re-import brings the herd of seed 2.
 // Used by interrupted-import.test.ts:
 //   node --import tsx src/exchange/interrupted-import.child.ts <folder> <text> <occurrence> [parsed|streamed]
-import { dyingDriver } from '../db/dying-driver';
+import { dyingDriver } from '../../test-support/db/dying-driver';
 import { NodeSqlDriver } from '../platform/sql/node';
-import { folderStore, importInto, smallHerd, type ImportMode } from './import-test-support';
+import { folderStore, importInto, smallHerd, type ImportMode } from '../../test-support/exchange/import-setup';
 
 const [folder, text, occurrence, mode = 'parsed'] = process.argv.slice(2);
 const driver = dyingDriver(new NodeSqlDriver({ directory: folder }), text!, Number(occurrence));

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreSvc } from '../db/store-svc';
-import { dumpRows, folderStore, importInto, smallHerd, type ImportMode } from './import-test-support';
+import { dumpRows, folderStore, importInto, smallHerd, type ImportMode } from '../../test-support/exchange/import-setup';
 
 const child = fileURLToPath(new URL('./interrupted-import.child.ts', import.meta.url));
 

@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { FamilyKindEnum } from '../core/enums';
 import { INTERVAL_HOURS } from '../workshop/queries/details-references';
-import { testRoot } from '../workshop/test-support';
-import { buildWorkshopStream, sampleWorkshopStream, testAppService } from './stream-builder';
+import { testRoot } from '../../test-support/workshop/test-root';
+import { buildWorkshopStream, sampleWorkshopStream, testAppService } from '../../test-support/exchange/stream-builder';
 import { sampleFolders } from '../../tools/pc-sync-stand-in';
 import type { StreamRecord, WorkshopStream } from './stream-reader';
 import type { SqlArg } from '../platform/sql';

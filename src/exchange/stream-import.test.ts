@@ -3,11 +3,11 @@
 // its end included, after batches were written) leaves the device as it was.
 import { describe, expect, it } from 'vitest';
 import { makeError } from '../core/core-svc';
-import { recordingLogger } from '../db/test-support';
-import { testRoot } from '../workshop/test-support';
+import { recordingLogger } from '../../test-support/db/memory-db';
+import { testRoot } from '../../test-support/workshop/test-root';
 import { ImportSvc, type ImportError, type ImportProgress } from './import-svc';
 import { IMPORT_BATCH_ROWS } from './stream-import';
-import { buildWorkshopStream, oneOfEach, testAppService } from './stream-builder';
+import { buildWorkshopStream, oneOfEach, testAppService } from '../../test-support/exchange/stream-builder';
 import type { StreamRecord, WorkshopStream } from './stream-reader';
 
 function setup() {

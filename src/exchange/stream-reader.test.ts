@@ -14,7 +14,7 @@ import {
   type StreamRecord,
   type WorkshopStream,
 } from './stream-reader';
-import { buildWorkshopStream, oneOfEach, testAppService, wireDate } from './stream-builder';
+import { buildWorkshopStream, oneOfEach, testAppService, wireDate } from '../../test-support/exchange/stream-builder';
 
 describe('value conversions', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseErrorFeature, databaseErrorText, NOT_SAVED_KEY, VALIDATION_FAILED_TEXT } from './database-error';
-import { recordingTracer } from '../core/test-logger';
+import { recordingTracer } from '../../test-support/core/recording-tracer';
 
 function setUp(debugMode: boolean) {
   const log = recordingTracer();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventKindEnum, FamilyKindEnum } from '../core/enums';
-import { fixtureRoot } from '../workshop/test-support';
-import { WorkshopFixture } from '../workshop/workshop-fixture';
+import { fixtureRoot } from '../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import type { TreatmentEntry } from '../workshop/treatment-dates';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { homeRoot, type HomeSetup } from '../home/home-test-support';
+import { homeRoot, type HomeSetup } from '../../test-support/home/home-root';
 import { EntryHistoryGroupEnum as G, EventKindEnum as E } from '../core/enums';
 import { newEntryHistoryCtrl, newEntryHistoryGroupCtrl } from './history-wiring';
 import { entryRoute, PAGE_SIZE } from './entry-history-ctrl';
 import type { EntryDetailRow, EntryGroupRow } from './entry-history-svc';
-import { echoKeys } from './test-support';
-import { failReadsOf } from '../workshop/test-support';
+import { echoKeys } from '../../test-support/history/echo-keys';
+import { failReadsOf } from '../../test-support/workshop/test-root';
 
 const KEYS = ['Entry.EarringLossNFU', 'Animal.Events', 'Entry.Sale1', 'Entry.SaleN', 'Entry.Observ1', 'Entry.ObservN', 'Entry.Observ'];
 

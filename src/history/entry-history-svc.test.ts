@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { homeRoot, type HomeSetup } from '../home/home-test-support';
-import { unsentWorkshop } from '../workshop/workshop-fixture';
-import { testRoot } from '../workshop/test-support';
+import { homeRoot, type HomeSetup } from '../../test-support/home/home-root';
+import { unsentWorkshop } from '../../test-support/workshop/workshop-fixture';
+import { testRoot } from '../../test-support/workshop/test-root';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 import { EntryHistoryGroupEnum as G, EventKindEnum as E, MovementKindEnum } from '../core/enums';
-import type { WorkshopFixture } from '../workshop/workshop-fixture';
+import type { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { detailLook, groupLook } from './entry-history-tables';
-import { echoKeys } from './test-support';
+import { echoKeys } from '../../test-support/history/echo-keys';
 
 const KEYS = [
   'Entry.WeighingN', 'Entry.Disease', 'Entry.Mastitis', 'Entry.MastitisN', 'Entry.Official', 'Entry.Breeder', 'Animal.Singular', 'Animal.Plural',

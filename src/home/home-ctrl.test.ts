@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeRoot, type HomeSetup } from './home-test-support';
+import { homeRoot, type HomeSetup } from '../../test-support/home/home-root';
 import { newHomeCtrl, newWelcomeCtrl } from './home-wiring';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryEnum, EntryCategoryEnum } from '../core/enums';
-import { homeRoot, type HomeSetup } from './home-test-support';
+import { homeRoot, type HomeSetup } from '../../test-support/home/home-root';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 import { newMenuEntryCtrl } from './home-wiring';
 import type { MenuEntryArg } from './menu-entry-ctrl';

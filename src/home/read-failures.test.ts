@@ -2,10 +2,10 @@
 // error state with the failure's message, never tiles or a list that look
 // like an empty workshop; the retry reads again and shows the screen.
 import { describe, expect, it } from 'vitest';
-import { homeRoot } from './home-test-support';
+import { homeRoot } from '../../test-support/home/home-root';
 import { newHomeCtrl, newMenuEntryCtrl } from './home-wiring';
 import { newNoteCtrl } from './help/help-wiring';
-import { failReadsOf } from '../workshop/test-support';
+import { failReadsOf } from '../../test-support/workshop/test-root';
 
 type Root = Awaited<ReturnType<typeof homeRoot>>;
 

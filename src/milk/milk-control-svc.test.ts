@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AnimalIdentifiantEnum, DataErrorEnum, MilkingTimeOfTheDayEnum, SeparateMilkCause, resetCategoryEnum, type CategoryMember } from '../core/enums';
-import { testRoot } from '../workshop/test-support';
-import { WorkshopFixture, categoryNumbers } from '../workshop/workshop-fixture';
+import { testRoot } from '../../test-support/workshop/test-root';
+import { WorkshopFixture, categoryNumbers } from '../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addDays, subMonths } from 'date-fns';
 import { CategoryEnum, PrediagResultEnum, resetCategoryEnum } from '../core/enums';
-import type { AnimalValues } from '../workshop/workshop-fixture';
-import { day, initializedLists, localIds } from './test-support';
+import type { AnimalValues } from '../../test-support/workshop/workshop-fixture';
+import { day, initializedLists, localIds } from '../../test-support/monitoring/monitoring-root';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00; defaults unless told.
 const initialCategories = { ...CategoryEnum };

@@ -5,9 +5,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { MilkListTitleEnum } from '../core/enums';
-import { buildWorkshopStream } from '../exchange/stream-builder';
+import { buildWorkshopStream } from '../../test-support/exchange/stream-builder';
 import { CURRENT_CONTEXT_ID, CURRENT_CONTEXT_SPECY } from '../workshop/context-svc';
-import { testRoot } from '../workshop/test-support';
+import { testRoot } from '../../test-support/workshop/test-root';
 import { benchImportSvc } from '../../bench/support/import-case';
 import { BENCH_NOW, MONITORING_LOADERS, listRun, menuRun } from '../../bench/support/monitoring-case';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CategoryEnum, EventKindEnum, MovementKindEnum, WorkshopModuleEnum, resetCategoryEnum } from '../core/enums';
-import { WorkshopFixture } from '../workshop/workshop-fixture';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { MonitoringSvc } from './monitoring-svc';
-import { day, localIds, monitoringRoot } from './test-support';
+import { day, localIds, monitoringRoot } from '../../test-support/monitoring/monitoring-root';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
 const initialCategories = { ...CategoryEnum };

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addDays } from 'date-fns';
 import { CategoryEnum, resetCategoryEnum } from '../core/enums';
-import { WorkshopFixture } from '../workshop/workshop-fixture';
-import { day, localIds, monitoringRoot } from './test-support';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
+import { day, localIds, monitoringRoot } from '../../test-support/monitoring/monitoring-root';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00; defaults unless told.
 const initialCategories = { ...CategoryEnum };

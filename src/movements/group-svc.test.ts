@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DataErrorEnum, EntryModeEnum } from '../core/enums';
-import { testRoot } from '../workshop/test-support';
-import { WorkshopFixture } from '../workshop/workshop-fixture';
+import { testRoot } from '../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 import type { GroupSvc } from './group-svc';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeError } from '../core/core-svc';
 import { MemoryStore } from '../platform/storage';
 import { noZeroConf } from '../platform/zeroconf';
-import { syncAnnouncement, TestZeroConf } from '../platform/zeroconf/testing';
+import { syncAnnouncement, TestZeroConf } from '../../test-support/platform/zeroconf';
 import { BonjourSvc, KQ_SYNCHRO_ZeroConfAdapter, WATCH_MS, ZeroConfSvc, type PcServiceRecord } from './discovery';
 
 const quiet = { log: () => undefined, error: () => undefined };

@@ -1,10 +1,10 @@
 // The URL builders, and the client of the PC sync service over real HTTP against the stand-in.
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../platform/clock';
-import { oneOfEach } from '../exchange/stream-builder';
+import { oneOfEach } from '../../test-support/exchange/stream-builder';
 import { DevHelperUrlBuilder, DXSyncUrlBuilder, InvalidServiceAddressError, type SyncAppService } from './sync-url-builders';
 import { isIntegrated, type Ticker } from './dx-sync-service';
-import { failureOf, recordOf, showKey, standIns, testServiceSvc } from './test-support';
+import { failureOf, recordOf, showKey, standIns, testServiceSvc } from '../../test-support/sync/stand-ins';
 
 const start = standIns();
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
 import { isSyncNotFoundStatus } from './service-svc';
-import { showKey, standIns, testServiceSvc } from './test-support';
+import { showKey, standIns, testServiceSvc } from '../../test-support/sync/stand-ins';
 
 const start = standIns();
 

@@ -3,9 +3,9 @@
 // the first import with its gauge and cancel, the stored service, and the
 // synchroniser's cancel points and statuses.
 import { describe, expect, it } from 'vitest';
-import { testRoot } from '../workshop/test-support';
-import { WorkshopFixture } from '../workshop/workshop-fixture';
-import { buildWorkshopStream, workshopObject } from '../exchange/stream-builder';
+import { testRoot } from '../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
+import { buildWorkshopStream, workshopObject } from '../../test-support/exchange/stream-builder';
 import type { WorkshopStream } from '../exchange/stream-reader';
 import { Compatibility } from '../core/pc-app-settings-svc';
 import { makeError } from '../core/core-svc';
@@ -13,7 +13,7 @@ import type { PcSyncStandIn } from '../../tools/pc-sync-stand-in';
 import { isFolderVersionValid, SynchroSvc, type SynchroSvcDeps } from './synchro-svc';
 import { LocalSynchronizer } from './synchronizer';
 import { SYNCHRO_FAILED_KEY } from './dx-sync-service';
-import { failureOf, recordOf, standIns, synchroDeps } from './test-support';
+import { failureOf, recordOf, standIns, synchroDeps } from '../../test-support/sync/stand-ins';
 import { newCompatibilityError, WorkshopStatus, type StageProgress } from './workshop-status';
 
 const start = standIns();

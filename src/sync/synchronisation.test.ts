@@ -3,13 +3,13 @@
 // PC; and the faults of a synchronisation, each of which leaves the device's
 // workshop and its unsent entries as they were.
 import { describe, expect, it } from 'vitest';
-import { testRoot } from '../workshop/test-support';
-import { WorkshopFixture } from '../workshop/workshop-fixture';
-import { buildWorkshopStream, workshopObject } from '../exchange/stream-builder';
+import { testRoot } from '../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
+import { buildWorkshopStream, workshopObject } from '../../test-support/exchange/stream-builder';
 import type { StreamRecord, WorkshopStream } from '../exchange/stream-reader';
 import type { Fault, PcSyncStandIn, SyncMethod } from '../../tools/pc-sync-stand-in';
 import { SynchroSvc, type SynchroSvcDeps } from './synchro-svc';
-import { recordOf, standIns, synchroDeps } from './test-support';
+import { recordOf, standIns, synchroDeps } from '../../test-support/sync/stand-ins';
 import type { StageProgress } from './workshop-status';
 
 const start = standIns();

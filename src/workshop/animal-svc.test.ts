@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { testRoot } from './test-support';
-import { WorkshopFixture, categoryNumbers } from './workshop-fixture';
+import { testRoot } from '../../test-support/workshop/test-root';
+import { WorkshopFixture, categoryNumbers } from '../../test-support/workshop/workshop-fixture';
 import { AnimalSvc, codedAge, type Age } from './animal-svc';
-import { ruleQueries, type RuleQueryRows } from './rule-queries.testing';
+import { ruleQueries, type RuleQueryRows } from '../../test-support/workshop/rule-queries';
 import { EntryOperationEnum, EventKindEnum, MovementKindEnum, SpecyEnum, type CategoryMember } from '../core/enums';
 import type { Animal } from '../db/model/records';
 import { getUId } from '../core/app';

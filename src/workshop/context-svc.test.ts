@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CategoryEnum, resetCategoryEnum } from '../core/enums';
 import { getEntityDefBySet } from '../db/model';
-import { testRoot } from './test-support';
-import { WorkshopFixture } from './workshop-fixture';
+import { testRoot } from '../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { workshopTables } from './queries/workshops';
 import type { QuerySvc } from './query-svc';
 

@@ -3,8 +3,8 @@ import { animalFilterSql, daySpan, deferGetSubsets, sortByLabel, type AnimalFilt
 import { createQuerySvc } from './query-svc';
 import { QueryModule } from './queries/query-module';
 import { FixedListQueries } from './queries/fixed-lists';
-import { testRoot } from './test-support';
-import { WorkshopFixture } from './workshop-fixture';
+import { testRoot } from '../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 const toInvariant = (s: string) => testRoot().services.coreSvc.toInvariant(s);
 
 describe('query service frame', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Settings, UserRights, settingGetters } from './settings';
-import { testRoot } from './test-support';
-import { WorkshopFixture } from './workshop-fixture';
+import { testRoot } from '../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 
 const rows = (...pairs: [string, string | null][]) => pairs.map(([Code, StringValue]) => ({ Code, StringValue }));
 const settingsOf = (...pairs: [string, string | null][]) => new Settings([], rows(...pairs), []);

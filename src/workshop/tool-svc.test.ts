@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, addHours, startOfDay } from 'date-fns';
-import { testRoot } from './test-support';
-import { WorkshopFixture } from './workshop-fixture';
+import { testRoot } from '../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { ToolSvc } from './tool-svc';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeclareModeFatherEnum as D, EntryModeEnum as M, SexEnum } from '../../core/enums';
-import type { WorkshopFixture } from '../../workshop/workshop-fixture';
-import { calvingSetup, d, daysAgo, TEXTS } from '../test-support';
+import type { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
+import { calvingSetup, d, daysAgo, TEXTS } from '../../../test-support/calving/calving-setup';
 import { EntryBirth01Ctrl } from './entry-birth01-ctrl';
 import { EntryBirthKnackerCtrl, EntryBirthYoung01Ctrl } from './entry-birth-young01-ctrl';
 import { EntryBirthYoung02Ctrl, lifeNumberKeyUp, missingIdentifier } from './entry-birth-young02-ctrl';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SexEnum } from '../../core/enums';
-import type { WorkshopFixture } from '../../workshop/workshop-fixture';
-import { calvingSetup, d } from '../test-support';
+import type { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
+import { calvingSetup, d } from '../../../test-support/calving/calving-setup';
 import { EarStockSelectorCtrl, VintageNameSelectorCtrl, yearFilters } from './calving-selectors-ctrl';
 
 /** A calving of the cow C with its working young, and the two pickers over it. */

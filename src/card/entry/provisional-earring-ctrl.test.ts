@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testRoot } from '../../workshop/test-support';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { entryDeps } from '../../frame/entry/entry-deps';
 import { EntryProvisionalEarringCtrl } from './provisional-earring-ctrl';
 import { PROVISIONAL_EARRING_ON_PC } from './provisional-earring-svc';

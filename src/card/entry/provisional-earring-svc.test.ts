@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { testRoot } from '../../workshop/test-support';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { EAR_TEMP_TAKEN, PROVISIONAL_EARRING_GONE, PROVISIONAL_EARRING_ON_PC } from './provisional-earring-svc';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AnimalCardModuleEnum as Mod, MovementKindEnum, WorkshopModuleEnum as WM } from '../../core/enums';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { cardScenario } from './animal-card-ctrl';
 import { newAnimalCardCtrl } from './card-wiring';
-import { cardScreens, dairy, day, until } from './card-screen-test-support';
+import { cardScreens, dairy, day, until } from '../../../test-support/card/card-screens';
 
 describe('animal card: loading and synthesis', () => {
   it('loads the animal with its place, the selection and the modules; the milk data on the phone', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WorkshopModuleEnum as WM } from '../../core/enums';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
-import { cardScreens, day } from './card-screen-test-support';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
+import { cardScreens, day } from '../../../test-support/card/card-screens';
 import { FIRST_PAGE } from './card-list-core';
 
 /** A cow with a PC insemination, a device heat, a disease (of the mastitis family), a health entry, an observation and an embryo collection. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CategoryEnum, GenealogyDirectionEnum as Dir, resetCategoryEnum } from '../../core/enums';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
-import { cardRoot, day } from '../test-support';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
+import { cardRoot, day } from '../../../test-support/card/card-root';
 import { newAnimalGenealogyCtrl } from './card-wiring';
 import type { Relative } from './animal-genealogy-ctrl';
 

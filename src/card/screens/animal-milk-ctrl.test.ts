@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CategoryEnum, resetCategoryEnum } from '../../core/enums';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
-import { cardRoot, day } from '../test-support';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
+import { cardRoot, day } from '../../../test-support/card/card-root';
 import { newAnimalMilkCtrl } from './card-wiring';
 import type { AnimalMilkDeps } from './animal-milk-ctrl';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MovementKindEnum as MK, WorkshopModuleEnum as WM } from '../../core/enums';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
-import { cardScreens, day } from './card-screen-test-support';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
+import { cardScreens, day } from '../../../test-support/card/card-screens';
 
 /** A cow bought, moved between places, lent and sold on the device to a third whose name holds markup. */
 function cowMovements() {

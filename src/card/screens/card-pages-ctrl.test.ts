@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { addDays, subDays } from 'date-fns';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { CategoryEnum, resetCategoryEnum, WorkshopModuleEnum as WM } from '../../core/enums';
-import { cardRoot, day } from '../test-support';
+import { cardRoot, day } from '../../../test-support/card/card-root';
 import { AnimalPlanningCtrl } from './animal-planning-ctrl';
 import { AnimalTreatmentCtrl, type EnclosingCard } from './animal-treatment-ctrl';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../../platform/clock';
 import { createDbContext } from '../entity-context';
 import { SqLiteStorageProvider } from '../storage-provider';
-import { openMemoryDb, recordingLogger } from '../test-support';
+import { openMemoryDb, recordingLogger } from '../../../test-support/db/memory-db';
 import { entityDefs } from './index';
 import type { Animal, BasicEvent } from './records';
 import { entityRecordsSource } from './records-source';

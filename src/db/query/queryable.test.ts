@@ -18,7 +18,7 @@ import {
   Treatment,
   Young,
   fixtureModel,
-} from './test-fixtures';
+} from '../../../test-support/db/query-model';
 
 let t: TestDb;
 const created: string[] = [];

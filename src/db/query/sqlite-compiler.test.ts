@@ -16,7 +16,7 @@ import {
   fixtureDefs,
   fixtureModel,
   modelOf,
-} from './test-fixtures';
+} from '../../../test-support/db/query-model';
 
 const JOIN = ' \n\tLEFT OUTER JOIN ';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testRoot } from '../../workshop/test-support';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { EventKindEnum, ThirdKindEnum as K, WorkFunctionEnum as F } from '../../core/enums';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { entryDeps } from '../../frame/entry/entry-deps';

@@ -10,10 +10,10 @@ import {
 } from './bluetooth-svc';
 import { PLUGIN_DISABLED_TEXT } from './device-flag';
 import { MemoryStore } from '../../platform/storage';
-import { TestAccessoryService, TestSerialService, testBluetooth } from '../../platform/bluetooth/testing';
+import { TestAccessoryService, TestSerialService, testBluetooth } from '../../../test-support/platform/bluetooth';
 import { EventsBus } from '../../core/events-bus';
 import { makeError } from '../../core/core-svc';
-import { recordingTracer } from '../../core/test-logger';
+import { recordingTracer } from '../../../test-support/core/recording-tracer';
 
 const READERS = ['LPR', 'RS420', 'AWR250', 'AWR300', 'APR250', 'APR450', 'APR600', 'APR650'];
 const PROTOCOLS = ['com.maker-a.lpr', 'com.maker-a.rs420', 'com.maker-b.awr250', 'com.maker-b.awr300', 'com.maker-b.apr600'];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../platform/storage';
 import { makeError } from '../../core/core-svc';
-import { recordingTracer } from '../../core/test-logger';
+import { recordingTracer } from '../../../test-support/core/recording-tracer';
 import { createNetworkSvc, NETWORK_INTERFACE_NOT_FOUND_TEXT } from './network-svc';
 import { PowerManSvc } from './power-man-svc';
 import { ScreenOrientationSvc, SCREEN_ORIENTATION_NOT_FOUND_TEXT } from './screen-orientation-svc';

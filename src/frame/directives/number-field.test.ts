@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import { NumberValidator } from '../../core/value-helpers';
 import { newManagerKind, NumberField, type NumberManagerKind } from './number-field';
 import { compareVersion } from '../../core/value-helpers';
-import { typeKeys } from './test-support';
+import { typeKeys } from '../../../test-support/frame/type-keys';
 
 interface Rules {
   decimals?: number | null;

@@ -7,9 +7,9 @@ import { nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { KitDateField, KitNumberField, KitTextField, kitInputKey, kitTranslateKey, type KitInput } from './index';
 import type { NumberManagerKind } from '../directives/number-field';
-import { typeKeys } from '../directives/test-support';
+import { typeKeys } from '../../../test-support/frame/type-keys';
 import type { NativeDatePicker } from '../../platform/datepicker';
-import { recordingTracer } from '../../core/test-logger';
+import { recordingTracer } from '../../../test-support/core/recording-tracer';
 
 const texts: Record<string, string> = { 'Kit.NotANumber': 'Pas un nombre' };
 const withInput = (input: KitInput) => ({ provide: { [kitTranslateKey as symbol]: (k: string) => texts[k] ?? `[${k}]`, [kitInputKey as symbol]: input } });

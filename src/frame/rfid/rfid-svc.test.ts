@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRfidSvc, parseReaderProtocols, RFID_EARRING_EVENT, RFID_NOT_ON_PC_TEXT, ANDROID_READERS, SIMULATED_EARRING_FILE } from './rfid-svc';
 import { createBluetoothSvc, BLUETOOTH_DATA_EVENT, BLUETOOTH_TEST_CONNECTION_EVENT, BLUETOOTH_ENABLED_KEY } from '../devices/bluetooth-svc';
 import { PLUGIN_DISABLED_TEXT } from '../devices/device-flag';
-import { TestAccessoryService, TestSerialService, testBluetooth } from '../../platform/bluetooth/testing';
+import { TestAccessoryService, TestSerialService, testBluetooth } from '../../../test-support/platform/bluetooth';
 import { MemoryStore } from '../../platform/storage';
 import { EventsBus } from '../../core/events-bus';
 import { makeError } from '../../core/core-svc';
-import { recordingTracer } from '../../core/test-logger';
+import { recordingTracer } from '../../../test-support/core/recording-tracer';
 import type { Earring } from './earring';
 
 const FR = { Num: 250, Alpha: 'FR', LifeNumLength: 14 };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { addSelectionRules, BlankCtrl, startFailureLines, type BlankCtrlDeps } from './blank-ctrl';
-import { testRoot } from '../../workshop/test-support';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { defineRunHelpers } from '../../core/app';
 
 /** The start screen's controller over the real services and SQLite; the route it opens is recorded. */

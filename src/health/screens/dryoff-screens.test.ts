@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EventKindEnum, FamilyKindEnum } from '../../core/enums';
 import { entryDeps } from '../../frame/entry/entry-deps';
-import { fixtureRoot } from '../../workshop/test-support';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { fixtureRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { DryoffFirstCtrl, DryoffSummaryCtrl, type DryoffArg } from './dryoff-ctrls';
 import { MedicineListCtrl, PrescriptionListCtrl } from './picker-ctrls';
 import { TreatmentCtrl } from './treatment-ctrl';

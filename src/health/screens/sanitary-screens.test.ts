@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventKindEnum, FamilyKindEnum, TreatmentTypeEnum } from '../../core/enums';
-import { fixtureRoot } from '../../workshop/test-support';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { fixtureRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { entryDeps } from '../../frame/entry/entry-deps';
 import { Sanitary01Ctrl, gaugePercent, type SanitaryArg } from './sanitary-entry-ctrl';
 import { SanitarySummaryCtrl } from './sanitary-summary-ctrl';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testRoot } from '../../workshop/test-support';
+import { testRoot } from '../../../test-support/workshop/test-root';
 import { newDebugCtrl } from '../help/help-wiring';
 import { computeSupportKey } from '../../workshop/support-key';
 import { Services } from '../../services';

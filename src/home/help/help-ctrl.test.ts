@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeRoot, type HomeSetup } from '../home-test-support';
+import { homeRoot, type HomeSetup } from '../../../test-support/home/home-root';
 import { newHelpCardCtrl, newHelpCtrl } from './help-wiring';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

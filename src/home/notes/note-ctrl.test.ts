@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeRoot } from '../home-test-support';
+import { homeRoot } from '../../../test-support/home/home-root';
 import { newNoteCtrl } from '../help/help-wiring';
 import { noteBlocks } from './note-ctrl';
 

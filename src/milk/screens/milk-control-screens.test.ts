@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MilkingTimeOfTheDayEnum, WorkshopModuleEnum, resetCategoryEnum, type CategoryMember } from '../../core/enums';
-import { failReadsOf, testRoot } from '../../workshop/test-support';
-import { WorkshopFixture, categoryNumbers } from '../../workshop/workshop-fixture';
+import { failReadsOf, testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture, categoryNumbers } from '../../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { MilkMenuCtrl, milkingOrder } from './milk-menu-ctrl';
 import { MilkControlDefinitionCtrl } from './milk-control-definition-ctrl';

@@ -3,8 +3,8 @@
 // wins), the ways out and back, and the udder drawing of the rows.
 import { describe, expect, it } from 'vitest';
 import { MilkListTitleEnum, resetCategoryEnum, type CategoryMember } from '../../core/enums';
-import { failReadsOf, testRoot } from '../../workshop/test-support';
-import { WorkshopFixture, categoryNumbers } from '../../workshop/workshop-fixture';
+import { failReadsOf, testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture, categoryNumbers } from '../../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { MyAlertsCtrl, causePicture, mastitisUdder, medicinesNames, newMyAlertsCtrl, udderLevels } from './my-alerts-ctrl';
 import { SeparateMilkCause, EventKindEnum } from '../../core/enums';

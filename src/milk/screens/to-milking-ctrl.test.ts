@@ -3,8 +3,8 @@
 // back to the workshop's setting row only when they changed.
 import { describe, expect, it } from 'vitest';
 import { resetCategoryEnum, type CategoryMember } from '../../core/enums';
-import { failReadsOf, testRoot } from '../../workshop/test-support';
-import { WorkshopFixture, categoryNumbers } from '../../workshop/workshop-fixture';
+import { failReadsOf, testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture, categoryNumbers } from '../../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { milkingPasses, newToMilkingCtrl } from './to-milking-ctrl';
 

@@ -5,8 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import { addDays } from 'date-fns';
 import { EventKindEnum, WorkshopModuleEnum as WM } from '../../core/enums';
-import { WorkshopFixture, type AnimalValues } from '../../workshop/workshop-fixture';
-import { day, monitoringRoot } from '../test-support';
+import { WorkshopFixture, type AnimalValues } from '../../../test-support/workshop/workshop-fixture';
+import { day, monitoringRoot } from '../../../test-support/monitoring/monitoring-root';
 import { newMenuMonitoringCtrl, newMonitoringListCtrl } from '../monitoring-area';
 import type { CellLine, MonitoringListConfig } from './monitoring-list-frame';
 import { nonPregnantFemaleList, pregnantFemaleList, sireText } from './female-list-screens';

@@ -6,9 +6,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addDays } from 'date-fns';
 import { CategoryEnum, EventKindEnum, MonitoringEnum, PrediagResultEnum, WorkshopModuleEnum as WM, resetCategoryEnum } from '../../core/enums';
-import { WorkshopFixture, type AnimalValues } from '../../workshop/workshop-fixture';
+import { WorkshopFixture, type AnimalValues } from '../../../test-support/workshop/workshop-fixture';
 import type { MonitoringKind } from '../monitoring-list';
-import { day, monitoringRoot } from '../test-support';
+import { day, monitoringRoot } from '../../../test-support/monitoring/monitoring-root';
 import { listTools, newMenuMonitoringCtrl, newMonitoringListCtrl } from '../monitoring-area';
 import { listRoute, type CellLine, type MonitoringListCtrl, type MonitoringListConfig } from './monitoring-list-frame';
 import { MONITORING_LIST_SCREENS } from './monitoring-list-screens';

@@ -4,8 +4,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addDays } from 'date-fns';
 import { CategoryEnum, EventKindEnum, MovementKindEnum, PrediagResultEnum, WorkshopModuleEnum as WM, resetCategoryEnum } from '../../core/enums';
-import { WorkshopFixture, type AnimalValues } from '../../workshop/workshop-fixture';
-import { day, monitoringRoot } from '../test-support';
+import { WorkshopFixture, type AnimalValues } from '../../../test-support/workshop/workshop-fixture';
+import { day, monitoringRoot } from '../../../test-support/monitoring/monitoring-root';
 import { newMenuMonitoringCtrl, newMonitoringListCtrl } from '../monitoring-area';
 import type { MonitoringListConfig, MonitoringRecord } from './monitoring-list-frame';
 import { animalList, mastitisQuarters, mastitisRiskList, newCalvedList, xOrMoreIAList } from './herd-state-list-screens';

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { addDays } from 'date-fns';
 import { SpecyEnum, WorkshopModuleEnum as WM } from '../../core/enums';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
-import { day, monitoringRoot } from '../test-support';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
+import { day, monitoringRoot } from '../../../test-support/monitoring/monitoring-root';
 import { newMenuMonitoringCtrl } from '../monitoring-area';
 import { MenuMonitoringCtrl } from './menu-monitoring-ctrl';
 

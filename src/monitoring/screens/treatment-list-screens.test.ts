@@ -5,8 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import { addDays } from 'date-fns';
 import { WorkshopModuleEnum as WM } from '../../core/enums';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
-import { day, monitoringRoot } from '../test-support';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
+import { day, monitoringRoot } from '../../../test-support/monitoring/monitoring-root';
 import { newMenuMonitoringCtrl, newMonitoringListCtrl } from '../monitoring-area';
 import { listRoute, type CellLine, type MonitoringListConfig } from './monitoring-list-frame';
 import { animalInPersistenceList, animalInTreatmentList, treatmentRecallList } from './treatment-list-screens';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MovementKindEnum as K, resetCategoryEnum, type CategoryMember } from '../../core/enums';
-import { testRoot } from '../../workshop/test-support';
-import { WorkshopFixture, categoryNumbers } from '../../workshop/workshop-fixture';
+import { testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture, categoryNumbers } from '../../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { entryDeps } from '../../frame/entry/entry-deps';
 import { EntryLossCtrl } from './entry-loss-ctrl';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testRoot } from '../../workshop/test-support';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
 import { WeighingCtrl } from './weighing-ctrl';

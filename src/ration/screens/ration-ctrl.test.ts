@@ -3,8 +3,8 @@
 // load with its correction, the adjustment steps, and home emptying the tool.
 import { describe, expect, it } from 'vitest';
 import { addDays, startOfDay } from 'date-fns';
-import { failReadsOf, testRoot } from '../../workshop/test-support';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { failReadsOf, testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { RationCtrl, RationTrailerCtrl, cumulBase, figure, numberTrailers, rationDeps, rationFigures } from './ration-ctrl';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AnimalSelectorEnum } from '../../core/enums';
 import { AnimalFilterCtrl, emptyFilterState, type FilterItem } from './animal-filter-ctrl';
-import { herd, local, screenRoot } from './screen-test-support';
+import { herd, local, screenRoot } from '../../../test-support/selection/screen-root';
 
 async function standAlone(w = herd()) {
   const root = await screenRoot({ w });

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnimalSelectorEnum } from '../../core/enums';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { AnimalSelectorCtrl, type AnimalSelectorArg } from './animal-selector-ctrl';
-import { flush, herd, local, screenRoot } from './screen-test-support';
+import { flush, herd, local, screenRoot } from '../../../test-support/selection/screen-root';
 
 type Root = Awaited<ReturnType<typeof screenRoot>>;
 

@@ -1,16 +1,16 @@
 // The road of a first import and a synchronisation through the screens'
 // controllers, over real SQLite and the stand-in PC sync service on loopback.
 import { describe, expect, it } from 'vitest';
-import { buildWorkshopStream } from '../../exchange/stream-builder';
-import { standIns } from '../test-support';
+import { buildWorkshopStream } from '../../../test-support/exchange/stream-builder';
+import { standIns } from '../../../test-support/sync/stand-ins';
 import { PcAppServiceCtrl, newPcAppServiceState } from './pc-app-service-ctrl';
 import { WorkshopListCtrl, newWorkshopListState } from './workshop-list-ctrl';
 import { WorkshopLoadCtrl, WorkshopSynchroCtrl } from './workshop-run-ctrl';
 import { newRunFields, type LoadState, type SynchroState } from './workshop-run-ctrl';
 import { WorkshopCtrl, newWorkshopState } from './workshop-ctrl';
-import { screensRoot } from './test-support';
-import { recordOf } from '../test-support';
-import { failReadsOf } from '../../workshop/test-support';
+import { screensRoot } from '../../../test-support/sync/screens-root';
+import { recordOf } from '../../../test-support/sync/stand-ins';
+import { failReadsOf } from '../../../test-support/workshop/test-root';
 
 const start = standIns();
 

@@ -7,7 +7,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, type Component } from 'vue';
 import { servicesKey } from '../../services';
 import { backButtonDirective } from '../../frame/directives/screen-directives';
-import { testRoot } from '../../workshop/test-support';
+import { testRoot } from '../../../test-support/workshop/test-root';
 import PcAppServiceScreen from './PcAppServiceScreen.vue';
 import PcAppServiceListScreen from './PcAppServiceListScreen.vue';
 import WorkshopScreen from './WorkshopScreen.vue';

@@ -2,7 +2,7 @@
 // are real rows in SQLite, the PC's check answers as each case needs.
 import { describe, expect, it } from 'vitest';
 import { makeError } from '../../core/core-svc';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { WorkshopStatus } from '../workshop-status';
 import type { PcServiceRecord } from '../discovery';
 import { PcAppServiceCtrl, newPcAppServiceState, parseServiceQrCode } from './pc-app-service-ctrl';
@@ -10,8 +10,8 @@ import { PcAppServiceListCtrl, newPcAppServiceListState } from './pc-app-service
 import { WorkshopSynchroCtrl, newRunFields, type SynchroState } from './workshop-run-ctrl';
 import { WorkshopCtrl, newWorkshopState, pcAppVersionOf } from './workshop-ctrl';
 import { progressPercent } from './screen-deps';
-import { screensRoot } from './test-support';
-import { failReadsOf } from '../../workshop/test-support';
+import { screensRoot } from '../../../test-support/sync/screens-root';
+import { failReadsOf } from '../../../test-support/workshop/test-root';
 
 type Root = Awaited<ReturnType<typeof screensRoot>>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testRoot } from '../test-support';
-import { WorkshopFixture } from '../workshop-fixture';
+import { testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 
 async function herd(now?: Date) {
   const { services, clock } = testRoot({ now });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ThirdKindEnum as Kind, WorkFunctionEnum as Fn } from '../../core/enums';
-import { testRoot } from '../test-support';
-import { WorkshopFixture } from '../workshop-fixture';
+import { testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 
 const day = (m: number, d: number, h = 0) => new Date(2026, m - 1, d, h);
 

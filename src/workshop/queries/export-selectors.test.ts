@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EntityRecord } from '../../db/entity-def';
-import { testRoot } from '../test-support';
-import { WorkshopFixture } from '../workshop-fixture';
+import { testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import type { QuerySvc } from '../query-svc';
 
 type SelectorName = Extract<keyof QuerySvc, `deferSelect${string}ToExport`>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays } from 'date-fns';
-import { testRoot } from '../test-support';
-import { WorkshopFixture } from '../workshop-fixture';
+import { testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 
 // today is 15 June 2026; the cut-off of herd bulls is local midnight 300 days before
 const now = new Date(2026, 5, 15, 10);

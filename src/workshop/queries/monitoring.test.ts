@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resetCategoryEnum, type CategoryMember } from '../../core/enums';
-import { testRoot } from '../test-support';
-import { WorkshopFixture, categoryNumbers } from '../workshop-fixture';
+import { testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture, categoryNumbers } from '../../../test-support/workshop/workshop-fixture';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
 const at = (d: number, h = 0) => new Date(2026, 5, d, h);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testRoot } from '../test-support';
-import { WorkshopFixture, type EventKindName } from '../workshop-fixture';
+import { testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture, type EventKindName } from '../../../test-support/workshop/workshop-fixture';
 import { EventKindEnum } from '../../core/enums';
 
 // Runs under TZ=Europe/Paris; today is 15 June 2026 unless told.

@@ -2,8 +2,8 @@
 // is not read again, and every caller gets its own record; any write makes the
 // next one read afresh.
 import { describe, expect, it } from 'vitest';
-import { testRoot } from '../test-support';
-import { WorkshopFixture } from '../workshop-fixture';
+import { testRoot } from '../../../test-support/workshop/test-root';
+import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 
 async function setup() {
   const t = testRoot();

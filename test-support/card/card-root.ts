@@ -1,9 +1,9 @@
 // The card's tests: a saved workshop fixture, the categories rewritten for it
 // as the workshop context does, its loaded record and its animals as read.
-import { testRoot } from '../workshop/test-support';
+import { testRoot } from '../workshop/test-root';
 import { categoryNumbers, type WorkshopFixture } from '../workshop/workshop-fixture';
-import { resetCategoryEnum, type CategoryMember } from '../core/enums';
-import type { CardPlanningWorkshop } from './card-list-svc';
+import { resetCategoryEnum, type CategoryMember } from '../../src/core/enums';
+import type { CardPlanningWorkshop } from '../../src/card/card-list-svc';
 
 export const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 

@@ -1,6 +1,6 @@
 // A logger for tests: a real `Tracer` over a console that records every call.
-import { Tracer } from './logger';
-import type { ConsoleLevel } from '../platform/console';
+import { Tracer } from '../../src/core/logger';
+import type { ConsoleLevel } from '../../src/platform/console';
 
 export interface LoggedCall {
   level: ConsoleLevel;

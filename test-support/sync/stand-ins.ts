@@ -2,14 +2,14 @@
 // fixed clock and a visible translation, and a stand-in PC sync service on a free
 // loopback port.
 import { afterEach } from 'vitest';
-import { recordingTracer } from '../core/test-logger';
-import { FixedClock } from '../platform/clock';
-import { nodeHttpClient } from '../platform/http/node';
+import { recordingTracer } from '../core/recording-tracer';
+import { FixedClock } from '../../src/platform/clock';
+import { nodeHttpClient } from '../../src/platform/http/node';
 import { PcSyncStandIn, type StandInOptions } from '../../tools/pc-sync-stand-in';
-import { ServiceSvc, type ServiceSvcDeps } from './service-svc';
-import type { SyncAppService } from './sync-url-builders';
-import type { Services } from '../services';
-import type { SynchroSvcDeps } from './synchro-svc';
+import { ServiceSvc, type ServiceSvcDeps } from '../../src/sync/service-svc';
+import type { SyncAppService } from '../../src/sync/sync-url-builders';
+import type { Services } from '../../src/services';
+import type { SynchroSvcDeps } from '../../src/sync/synchro-svc';
 
 /** A translation that shows which key it was given. */
 export const showKey = (key: string): string => `«${key}»`;

@@ -1,9 +1,9 @@
 // A run over real SQLite with one workshop, for the home and entry-menu tests.
-import { testRoot } from '../workshop/test-support';
+import { testRoot } from '../workshop/test-root';
 import { WorkshopFixture } from '../workshop/workshop-fixture';
-import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
-import { WorkshopModuleEnum } from '../core/enums';
-import type { Navigation } from './home-wiring';
+import { CURRENT_CONTEXT_ID } from '../../src/workshop/context-svc';
+import { WorkshopModuleEnum } from '../../src/core/enums';
+import type { Navigation } from '../../src/home/home-wiring';
 
 export type ModuleName = keyof typeof WorkshopModuleEnum;
 

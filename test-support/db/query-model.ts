@@ -1,12 +1,12 @@
 // Small entity descriptions and a SQLite test database for the query tests.
 
 import Database from 'better-sqlite3';
-import type { EntityDef, FieldDef, FieldType, NavigationDef } from '../entity-def';
-import { createSqlFromStorageModel } from '../table-definition';
-import { toDbValue } from './converter';
-import type { EntityModel } from './query-expression';
-import type { CompiledQuery } from './sqlite-compiler';
-import type { Row } from './model-binder';
+import type { EntityDef, FieldDef, FieldType, NavigationDef } from '../../src/db/entity-def';
+import { createSqlFromStorageModel } from '../../src/db/table-definition';
+import { toDbValue } from '../../src/db/query/converter';
+import type { EntityModel } from '../../src/db/query/query-expression';
+import type { CompiledQuery } from '../../src/db/query/sqlite-compiler';
+import type { Row } from '../../src/db/query/model-binder';
 
 const f = (name: string, type: FieldType = 'string'): FieldDef => ({ name, type });
 const id = (): FieldDef => ({ name: 'Id', type: 'string', key: true });

@@ -1,9 +1,9 @@
 // A workshop for the calving tests: cows of each case, breeds with gestation
 // lengths, countries, the real services over SQLite in memory with "today"
 // fixed at 26 October 2026, 15:30 (TZ=Europe/Paris).
-import { testRoot } from '../workshop/test-support';
+import { testRoot } from '../workshop/test-root';
 import { WorkshopFixture } from '../workshop/workshop-fixture';
-import { CURRENT_CONTEXT_ID, CURRENT_CONTEXT_SPECY } from '../workshop/context-svc';
+import { CURRENT_CONTEXT_ID, CURRENT_CONTEXT_SPECY } from '../../src/workshop/context-svc';
 
 export const d = (y: number, m: number, day: number): Date => new Date(y, m - 1, day);
 export const TODAY = d(2026, 10, 26);

@@ -4,7 +4,7 @@
 // with years of events, treatments, movements, weighings and full reference lists;
 // `sampleWorkshopStream` the stand-in's sample workshops, dated from today.
 // Both are deterministic: the same options give the same stream.
-import type { AppServiceRecord, StreamRecord, WorkshopStream } from './stream-reader';
+import type { AppServiceRecord, StreamRecord, WorkshopStream } from '../../src/exchange/stream-reader';
 
 /** The wire form of an instant: "/Date(<milliseconds>)/". */
 export function wireDate(ms: number): string {

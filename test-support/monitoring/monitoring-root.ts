@@ -1,8 +1,8 @@
 // The monitoring tests: a saved workshop fixture made current, the categories
 // rewritten for it as the workshop context does, and the real services over it.
-import { testRoot } from '../workshop/test-support';
+import { testRoot } from '../workshop/test-root';
 import { WorkshopFixture, categoryNumbers, type AnimalValues } from '../workshop/workshop-fixture';
-import { resetCategoryEnum, type CategoryMember } from '../core/enums';
+import { resetCategoryEnum, type CategoryMember } from '../../src/core/enums';
 
 export const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 

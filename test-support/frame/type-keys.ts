@@ -1,5 +1,5 @@
 // Keys typed into a field as a browser types them, for the tests of number entry.
-import type { NumberManagerKind } from './number-field';
+import type { NumberManagerKind } from '../../src/frame/directives/number-field';
 
 const KEY_CODES: Record<string, number> = { '-': 109, '.': 110, ',': 188 };
 

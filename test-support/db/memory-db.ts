@@ -1,9 +1,9 @@
 // Helpers of the database tests: a logger that records, small entities, and
 // databases of the Node driver.
-import type { EntityDef, FieldDef } from './entity-def';
-import type { DbLogger } from './db-manager';
-import { NodeSqlDriver } from '../platform/sql/node';
-import type { SqlDatabase } from '../platform/sql';
+import type { EntityDef, FieldDef } from '../../src/db/entity-def';
+import type { DbLogger } from '../../src/db/db-manager';
+import { NodeSqlDriver } from '../../src/platform/sql/node';
+import type { SqlDatabase } from '../../src/platform/sql';
 
 export type LogLevel = 'log' | 'dir' | 'debug' | 'info' | 'error';
 

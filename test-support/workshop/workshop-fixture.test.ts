@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testRoot } from './test-support';
+import { testRoot } from './test-root';
 import { sampleWorkshop, WorkshopFixture } from './workshop-fixture';
 
 describe('workshop fixture', () => {

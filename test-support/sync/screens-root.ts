@@ -1,7 +1,7 @@
 // The screens' test parts: a composition root over real SQLite, a navigation
 // that records where the screens went, and the controllers' deps from the root.
-import { testRoot } from '../../workshop/test-support';
-import { controllerDeps, type Nav } from './screen-deps';
+import { testRoot } from '../workshop/test-root';
+import { controllerDeps, type Nav } from '../../src/sync/screens/screen-deps';
 
 export class TestNav implements Nav {
   readonly visited: string[] = [];

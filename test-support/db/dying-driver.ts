@@ -2,7 +2,7 @@
 // connections kill the process (SIGKILL, no clean-up) right after the given
 // occurrence of a statement holding the given text has run, before its
 // transaction commits. An empty text matches every statement.
-import type { SqlArg, SqlBatchOutcome, SqlDatabase, SqlDriver, SqlError, SqlResult, SqlStatement, SqlTransaction } from '../platform/sql';
+import type { SqlArg, SqlBatchOutcome, SqlDatabase, SqlDriver, SqlError, SqlResult, SqlStatement, SqlTransaction } from '../../src/platform/sql';
 
 export function dyingDriver(inner: SqlDriver, text: string, occurrence: number): SqlDriver {
   let seen = 0;

@@ -2,7 +2,7 @@
 // except the ancestry, progeny and monitoring rows a test gives (the rules'
 // part is to turn such rows into records or pass them on). Every call is
 // recorded by name.
-import type { AnimalQueries, MonitoringQueries } from './animal-svc';
+import type { AnimalQueries, MonitoringQueries } from '../../src/workshop/animal-svc';
 
 export interface RuleQueryRows {
   ancestries?: Record<string, Record<string, unknown> | null>;

@@ -1,6 +1,6 @@
 // A device port for tests: a chosen user agent and language, a device-ready
 // event fired on demand, alerts recorded.
-import type { DeviceInfo, DevicePlatform } from './index';
+import type { DeviceInfo, DevicePlatform } from '../../src/platform/device/index';
 
 export interface TestDeviceOptions {
   userAgent?: string;

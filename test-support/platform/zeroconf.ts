@@ -1,6 +1,6 @@
 // A scriptable discovery facility for tests: records the requests, plays
 // announcements to the running watches, and fails on demand.
-import type { ZeroConfAnnouncement, ZeroConfFacility, ZeroConfPorts } from './index';
+import type { ZeroConfAnnouncement, ZeroConfFacility, ZeroConfPorts } from '../../src/platform/zeroconf/index';
 
 export class TestZeroConf implements ZeroConfFacility {
   readonly requests: string[] = [];

@@ -1,11 +1,11 @@
 // The card screens over a small dairy herd on real SQLite: the selection
 // loaded as the selector leaves it, a reader whose start the test answers, and
 // timers run by hand.
-import { testRoot } from '../../workshop/test-support';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
-import { resetCategoryEnum, WorkshopModuleEnum as WM, type CategoryMember } from '../../core/enums';
-import { categoryNumbers } from '../../workshop/workshop-fixture';
-import { newAnimalCardCtrl, newAnimalEventCtrl, newAnimalMovementCtrl } from './card-wiring';
+import { testRoot } from '../workshop/test-root';
+import { WorkshopFixture } from '../workshop/workshop-fixture';
+import { resetCategoryEnum, WorkshopModuleEnum as WM, type CategoryMember } from '../../src/core/enums';
+import { categoryNumbers } from '../workshop/workshop-fixture';
+import { newAnimalCardCtrl, newAnimalEventCtrl, newAnimalMovementCtrl } from '../../src/card/screens/card-wiring';
 
 export const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 

@@ -1,18 +1,18 @@
 // A composition root for the workshop tests: the real services over SQLite in
 // memory, an in-memory key/value store and a clock fixed at a given time.
-import { Services } from '../services';
-import { makeConsts } from '../core/build-variants';
-import { MemoryStore } from '../platform/storage';
-import { FixedClock } from '../platform/clock';
-import { nodeHttpClient } from '../platform/http/node';
-import { nodeResourceClient } from '../platform/resources/node';
-import { TestDevicePlatform } from '../platform/device/testing';
-import { Tracer } from '../core/logger';
-import { NodeSqlDriver } from '../platform/sql/node';
-import type { SqlDriver } from '../platform/sql';
-import { recordingLogger } from '../db/test-support';
-import { resetCategoryEnum, type CategoryMember } from '../core/enums';
-import { CURRENT_CONTEXT_ID } from './context-svc';
+import { Services } from '../../src/services';
+import { makeConsts } from '../../src/core/build-variants';
+import { MemoryStore } from '../../src/platform/storage';
+import { FixedClock } from '../../src/platform/clock';
+import { nodeHttpClient } from '../../src/platform/http/node';
+import { nodeResourceClient } from '../../src/platform/resources/node';
+import { TestDevicePlatform } from '../platform/device';
+import { Tracer } from '../../src/core/logger';
+import { NodeSqlDriver } from '../../src/platform/sql/node';
+import type { SqlDriver } from '../../src/platform/sql';
+import { recordingLogger } from '../db/memory-db';
+import { resetCategoryEnum, type CategoryMember } from '../../src/core/enums';
+import { CURRENT_CONTEXT_ID } from '../../src/workshop/context-svc';
 import { categoryNumbers, type WorkshopFixture } from './workshop-fixture';
 
 export interface TestRootOptions {

@@ -1,7 +1,7 @@
 // Scriptable stand-ins of the Bluetooth services for tests: a test sets what
 // the "hardware" answers and feeds what the reader sends, and reads back the
 // calls that were made.
-import type { Accessory, AccessoryService, BluetoothPorts, BluetoothSerialService, Fail, SerialDevice } from './index';
+import type { Accessory, AccessoryService, BluetoothPorts, BluetoothSerialService, Fail, SerialDevice } from '../../src/platform/bluetooth/index';
 
 /** A serial link (Android) over scripted devices. */
 export class TestSerialService implements BluetoothSerialService {

@@ -1,12 +1,12 @@
 // The selection screens over a small herd on real SQLite: two places, three
 // groups, cows, heifers and calves, places and groups managed, RFID on.
-import { testRoot } from '../../workshop/test-support';
-import { WorkshopFixture } from '../../workshop/workshop-fixture';
-import { MovementKindEnum } from '../../core/enums';
-import { SelectorSvc } from '../selector-svc';
-import type { AnimalSelectorDeps, SelectorScreenWorkshop } from './animal-selector-ctrl';
-import type { AnimalFilterDeps, FilterWorkshop } from './animal-filter-ctrl';
-import type { Earring } from '../../frame/rfid/earring';
+import { testRoot } from '../workshop/test-root';
+import { WorkshopFixture } from '../workshop/workshop-fixture';
+import { MovementKindEnum } from '../../src/core/enums';
+import { SelectorSvc } from '../../src/selection/selector-svc';
+import type { AnimalSelectorDeps, SelectorScreenWorkshop } from '../../src/selection/screens/animal-selector-ctrl';
+import type { AnimalFilterDeps, FilterWorkshop } from '../../src/selection/screens/animal-filter-ctrl';
+import type { Earring } from '../../src/frame/rfid/earring';
 
 export function herd(): WorkshopFixture {
   const w = new WorkshopFixture('W1');

@@ -10,11 +10,11 @@
 //   await w.save(store);
 //
 // Local ids ("A1") become row ids with the workshop prefix ("W1_A1").
-import type { EntityDef, EntityRecord } from '../db/entity-def';
-import { getEntityDefBySet } from '../db/model';
-import type { DbManager, StatementRecord } from '../db/db-manager';
-import type { SqlArg } from '../platform/sql';
-import { CategoryEnum, EventKindEnum, type CategoryMember } from '../core/enums';
+import type { EntityDef, EntityRecord } from '../../src/db/entity-def';
+import { getEntityDefBySet } from '../../src/db/model';
+import type { DbManager, StatementRecord } from '../../src/db/db-manager';
+import type { SqlArg } from '../../src/platform/sql';
+import { CategoryEnum, EventKindEnum, type CategoryMember } from '../../src/core/enums';
 
 type Values = Record<string, unknown>;
 export type EventKindName = keyof typeof EventKindEnum;

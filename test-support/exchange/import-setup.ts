@@ -1,17 +1,17 @@
 // Helpers of the import tests that run on database files (killed processes, a
 // full disk): a storage over a folder, an import service with GUIDs that repeat
 // from run to run, generated herds and a readback of every workshop row.
-import { makeError } from '../core/core-svc';
-import { recordingLogger } from '../db/test-support';
-import { getDbOptions } from '../db/schema-config';
-import { StoreSvc } from '../db/store-svc';
-import { nodeResourceClient } from '../platform/resources/node';
-import { NodeSqlDriver } from '../platform/sql/node';
-import type { SqlDriver } from '../platform/sql';
-import { workshopTables } from '../workshop/queries/workshops';
-import { ImportSvc } from './import-svc';
+import { makeError } from '../../src/core/core-svc';
+import { recordingLogger } from '../db/memory-db';
+import { getDbOptions } from '../../src/db/schema-config';
+import { StoreSvc } from '../../src/db/store-svc';
+import { nodeResourceClient } from '../../src/platform/resources/node';
+import { NodeSqlDriver } from '../../src/platform/sql/node';
+import type { SqlDriver } from '../../src/platform/sql';
+import { workshopTables } from '../../src/workshop/queries/workshops';
+import { ImportSvc } from '../../src/exchange/import-svc';
 import { buildWorkshopStream, testAppService } from './stream-builder';
-import type { WorkshopStream } from './stream-reader';
+import type { WorkshopStream } from '../../src/exchange/stream-reader';
 
 /** The storage of the phone edition in that folder (or over that driver). */
 export function folderStore(folder: string, driver: SqlDriver = new NodeSqlDriver({ directory: folder })): StoreSvc {
