@@ -10,7 +10,7 @@ import { defineArea, useArea, type FieldList } from '../frame/area';
 import type { Filters } from '../frame/filters';
 import type { ContextSvc } from '../workshop/context-svc';
 import { datePart, dayCount, delayLabel, sinceLabel, toDate, type DayCountLabel } from '../workshop/planning-window';
-import { filterDepsOf, type FilterSources } from '../selection/screens/use-selection-screens';
+import { filterDepsOf, type FilterSources } from '../selection/selection-area';
 import type { MonitoringSvc } from './monitoring-svc';
 import { MenuMonitoringCtrl } from './screens/menu-monitoring-ctrl';
 import { MonitoringListCtrl, SPECIES, type ListTools, type MonitoringListConfig } from './screens/monitoring-list-frame';

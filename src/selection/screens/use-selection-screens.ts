@@ -4,37 +4,10 @@ import { onBeforeUnmount, onMounted, reactive, toRaw } from 'vue';
 import { useRouter } from 'vue-router';
 import { useServices, type Services } from '../../services';
 import { createFilters } from '../../frame/filters';
-import type { SelectorRecord, SelectorSvc } from '../selector-svc';
-import type { QuerySvc } from '../../workshop/query-svc';
-import type { ContextSvc } from '../../workshop/context-svc';
-import type { TranslateSvc } from '../../core/translate';
-import type { ArgsSvc } from '../../core/args-svc';
-import type { Tracer } from '../../core/logger';
-import { AnimalSelectorCtrl, type AnimalSelectorDeps, type AnimalSelectorState, type SelectorScreenWorkshop } from './animal-selector-ctrl';
-import { AnimalFilterCtrl, emptyFilterState, type AnimalFilterDeps } from './animal-filter-ctrl';
-
-/** What the filter takes of the run. */
-export interface FilterSources {
-  readonly selectorSvc: SelectorSvc;
-  readonly querySvc: QuerySvc;
-  readonly contextSvc: ContextSvc;
-  readonly translate: TranslateSvc;
-  readonly argsSvc: ArgsSvc;
-  readonly tracer: Tracer;
-}
-
-/** The filter's services (the stand-alone screen's and the pages embedded in a list). */
-export function filterDepsOf(services: FilterSources, navigate: (path: string) => void): AnimalFilterDeps & Pick<AnimalSelectorDeps, 'deferGetContext'> {
-  return {
-    selectorSvc: services.selectorSvc,
-    deferGetContext: (id) => services.querySvc.deferGetContext(id ?? '') as Promise<SelectorScreenWorkshop | null>,
-    getCurrentContextId: () => services.contextSvc.getCurrentContextId(),
-    translate: services.translate.translateFn,
-    argsSvc: services.argsSvc,
-    navigate,
-    tracer: services.tracer,
-  };
-}
+import type { SelectorRecord } from '../selector-svc';
+import { filterDepsOf } from '../selection-area';
+import { AnimalSelectorCtrl, type AnimalSelectorState } from './animal-selector-ctrl';
+import { AnimalFilterCtrl, emptyFilterState } from './animal-filter-ctrl';
 
 /** What a row shows: sex picture, identifiers, category and age, breed, age, as the display filters write them. */
 export interface AnimalRowView {
