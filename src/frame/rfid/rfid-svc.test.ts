@@ -8,6 +8,7 @@ import { EventsBus } from '../../core/events-bus';
 import { makeError } from '../../core/core-svc';
 import { recordingTracer } from '../../../test-support/core/recording-tracer';
 import type { Earring } from './earring';
+import { RfidReader } from './rfid-reader';
 
 const FR = { Num: 250, Alpha: 'FR', LifeNumLength: 14 };
 const CODE = '250123456789012';
@@ -292,5 +293,76 @@ describe('RFID simulation in the desktop browser', () => {
     expect(t.readJson).toHaveBeenCalledWith(SIMULATED_EARRING_FILE);
     t.readJson.mockRejectedValue(new Error('404'));
     await expect(t.svc.deferGetEarring()).rejects.toThrow('404');
+  });
+});
+
+describe("a screen's reader", () => {
+  const RECORD = { rfidNumber: CODE, country: '250', id: '123456789012', lifeNumber: 'FR123456789012' };
+  function screen(o: { autoClose?: boolean } = {}) {
+    const t = setUp('android', o);
+    const got: Earring[] = [];
+    const reader = new RfidReader({ rfid: t.svc, bus: t.bus }, (e) => void got.push(e), () => [FR]);
+    const read = async () => {
+      t.serial.send(CODE + '\r\n');
+      t.serial.send('garbage\r\n');
+      await tick();
+      await tick();
+    };
+    return { ...t, got, reader, read };
+  }
+
+  it('the button: the notice, the connection with its message, then every tag to the screen (frames without a tag dropped); a second press does nothing', async () => {
+    const t = screen();
+    expect(t.reader.start()).toBe(true);
+    await tick();
+    expect(t.messages()).toEqual(['RFID.Location', 'RFID.ConnectedReader']);
+    expect([t.reader.isOn(), t.reader.isLoading()]).toEqual([true, false]);
+    await t.read();
+    expect(t.got).toEqual([RECORD]);
+    expect(t.reader.start()).toBe(false);
+    expect(t.messages()).toEqual(['RFID.Location', 'RFID.ConnectedReader']);
+  });
+
+  it('the silent restart shows the notice but no connection message, and the reads follow', async () => {
+    const t = screen();
+    t.reader.restartSilently();
+    await tick();
+    expect(t.messages()).toEqual(['RFID.Location']);
+    await t.read();
+    expect(t.got).toEqual([RECORD]);
+  });
+
+  it('a screen left while the reader connects gets no reads; the reader stays on', async () => {
+    const t = screen({ autoClose: false });
+    t.reader.start();
+    t.reader.leave();
+    t.popups[0]!.close();
+    await tick();
+    expect(t.reader.isOn()).toBe(true);
+    await t.read();
+    expect(t.got).toEqual([]);
+  });
+
+  it('arriving with the reader on: the reads come at once; a release lets them go and keeps the reader on; a stop switches it off', async () => {
+    const t = screen();
+    await t.svc.deferRfidStart();
+    t.reader.resume();
+    await t.read();
+    expect(t.got).toHaveLength(1);
+    t.reader.release();
+    await t.read();
+    expect(t.got).toHaveLength(1);
+    expect(t.reader.isOn()).toBe(true);
+    await t.reader.stop();
+    expect(t.reader.isOn()).toBe(false);
+  });
+
+  it('a reader link that fails: the start says not connected, nothing is listened to, and the stop asks nothing of the link', async () => {
+    const t = screen();
+    t.store.setItem(BLUETOOTH_ENABLED_KEY, '0');
+    await expect(t.reader.connect()).resolves.toBe(false);
+    expect([t.reader.isOn(), t.reader.isLoading()]).toEqual([false, false]);
+    expect(t.bus.listenerCount(RFID_EARRING_EVENT)).toBe(0);
+    await expect(t.reader.stop()).resolves.toBeUndefined();
   });
 });

@@ -6,8 +6,9 @@ import { reactive } from 'vue';
 import { AnimalSortingErrorEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
 import { readFailureText } from '../../core/read-failure';
-import type { Earring } from '../../frame/rfid/earring';
-import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
+import type { CountryLike, Earring } from '../../frame/rfid/earring';
+import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
+import type { RfidSvc } from '../../frame/rfid/rfid-svc';
 import { shownRows, toggleSort } from './shown-rows';
 import type { AnimalSortingSvc, NotReadAnimal, SortingAnimalRow, SortingBehavior, SortingErrorRow } from '../animal-sorting-svc';
 
@@ -40,20 +41,11 @@ export interface EntryAnimalSortingDeps {
   clearSelection: () => void;
   query: {
     deferGetLifeNumbers(workshopId: string): Promise<readonly string[]>;
-    deferGetCountries(workshopId: string): Promise<readonly unknown[]>;
+    deferGetCountries(workshopId: string): Promise<readonly CountryLike[]>;
   };
   getCurrentContextId: () => string | null;
-  rfid: {
-    isRfidMode(): boolean;
-    isRfidLoading(): boolean;
-    setOptions(o: { isSilent?: boolean; reconnect?: boolean }): void;
-    initRfidMode(callback?: () => void): void;
-    deferRfidStart(scope?: unknown, countries?: readonly never[]): Promise<boolean>;
-    deferRfidStop(): Promise<void>;
-    releaseRFIDListener(): void;
-    getEarringInfos(data: unknown, countries?: readonly never[]): Maybe<Earring>;
-  };
-  bus: { on(event: string, handler: (data: unknown) => void): () => void };
+  rfid: ReaderDevice & Pick<RfidSvc, 'getEarringInfos'>;
+  bus: ReaderBus;
   popups: {
     alert(o: { title?: string | null; message?: string; callback?: () => void }): unknown;
     confirm(o: { title?: string | null; message?: string; buttonName?: string[]; callback?: (button: number) => void }): unknown;
@@ -88,11 +80,11 @@ export class EntryAnimalSortingCtrl {
   readonly state: EntryAnimalSortingState;
   private arg: SortingArg = {};
   private lifeNumbers = new Set<string>();
-  private countries: readonly unknown[] | undefined;
-  private unlisten: (() => void) | undefined;
-  private left = false;
+  private countries: readonly CountryLike[] | undefined;
+  private readonly reader: RfidReader;
 
   constructor(private readonly deps: EntryAnimalSortingDeps) {
+    this.reader = new RfidReader(deps, (earring) => this.onEarring(earring), () => this.countries);
     this.state = reactive({
       loading: true,
       error: '',
@@ -112,7 +104,6 @@ export class EntryAnimalSortingCtrl {
   /** Arrival, return from the filter page and after a new sorting. */
   async init(): Promise<void> {
     this.arg = (this.deps.argsSvc('entryAnimalSortingArg') as SortingArg | undefined) ?? {};
-    this.left = false;
     await this.load();
   }
 
@@ -132,7 +123,7 @@ export class EntryAnimalSortingCtrl {
       state.errors = session.SortingSessionErrors.map((e) => this.errorRow(e));
       state.noReaded = deps.sortingSvc.getSetNoReadedAnimals() as NotReadRow[];
       state.hasFilters = session.SortingSessionFilters.length > 0;
-      if (deps.rfid.isRfidMode()) this.listen();
+      this.reader.resume();
     } catch (e) {
       state.error = readFailureText(deps.translate, e);
     } finally {
@@ -146,7 +137,7 @@ export class EntryAnimalSortingCtrl {
 
   private errorRow(e: SortingErrorRow): ErrorRow {
     const known = e.Kind === AnimalSortingErrorEnum.NoLinked || e.Kind === AnimalSortingErrorEnum.NoPresent;
-    const decoded = known ? this.deps.rfid.getEarringInfos(e.RfidNumber, this.countries as never) : undefined;
+    const decoded = known ? this.deps.rfid.getEarringInfos(e.RfidNumber, this.countries) : undefined;
     const cause = e.Kind === AnimalSortingErrorEnum.NoLinked ? 'Error.NoLinkedWithAnimal2' : e.Kind === AnimalSortingErrorEnum.NoPresent ? 'Error.NoPresentInTheList2' : '';
     // the session's own row stays the one the service saves; the screen shows a view of it
     return Object.assign(e as ErrorRow, { number: decoded?.lifeNumber ?? '', cause: cause ? this.deps.translate(cause) : '' });
@@ -255,7 +246,7 @@ export class EntryAnimalSortingCtrl {
   openFilters(): void {
     this.cancelDelete();
     this.deps.sortingSvc.getSetReadedAnimalIds(this.state.readed.map((r) => r.Animal__Id));
-    this.releaseListener();
+    this.reader.release();
     this.deps.argsSvc('animalFilterArg', { backPath: 'entryAnimalSorting' });
     this.deps.navigate('/animalFilter');
   }
@@ -274,9 +265,8 @@ export class EntryAnimalSortingCtrl {
     }
     this.deps.sortingSvc.clearSvc();
     this.deps.clearSelection();
-    this.left = true;
-    this.releaseListener();
-    if (this.deps.rfid.isRfidMode()) await this.deps.rfid.deferRfidStop().catch(() => undefined);
+    this.reader.leave();
+    await this.reader.stop();
     this.deps.navigate('/' + (this.arg.backPath ?? 'menuEntry'));
     return true;
   }
@@ -285,33 +275,14 @@ export class EntryAnimalSortingCtrl {
   // RFID
 
   isRfidMode(): boolean {
-    return this.deps.rfid.isRfidMode();
+    return this.reader.isOn();
   }
   isRfidLoading(): boolean {
-    return this.deps.rfid.isRfidLoading();
+    return this.reader.isLoading();
   }
 
   startRfid(): void {
-    const rfid = this.deps.rfid;
-    if (rfid.isRfidMode()) return;
-    this.cancelDelete();
-    rfid.setOptions({ isSilent: false, reconnect: true });
-    rfid.initRfidMode(() => {
-      void rfid.deferRfidStart(undefined, this.countries as never).then((connected) => {
-        if (connected && !this.left) this.listen();
-      });
-    });
-  }
-
-  private listen(): void {
-    this.unlisten?.();
-    this.unlisten = this.deps.bus.on(RFID_EARRING_EVENT, (e) => this.onEarring(e as Earring | undefined));
-  }
-
-  private releaseListener(): void {
-    this.unlisten?.();
-    this.unlisten = undefined;
-    this.deps.rfid.releaseRFIDListener();
+    if (this.reader.start()) this.cancelDelete();
   }
 
   private message(open: () => unknown): void {
@@ -320,8 +291,7 @@ export class EntryAnimalSortingCtrl {
   }
 
   /** One tag, its steps in order; the first that applies ends the handling. */
-  onEarring(earring: Maybe<Earring>): void {
-    if (!earring) return;
+  onEarring(earring: Earring): void {
     const { state, deps } = this;
     if (state.messageOpen) return;
     const number = earring.lifeNumber;

@@ -31,7 +31,7 @@ async function setup(options: { connected?: boolean; gone?: string } = {}) {
     } as never,
     store: s.storeSvc as never,
     getCurrentContextId: () => 'W1',
-    rfid: { isRfidMode: () => options.connected ?? true, isRfidLoading: () => false, setOptions: () => undefined, initRfidMode: () => undefined, deferRfidStart: async () => true, releaseRFIDListener: () => undefined },
+    rfid: { isRfidMode: () => options.connected ?? true, isRfidLoading: () => false, setOptions: () => undefined, initRfidMode: () => undefined, deferRfidStart: async () => true, deferRfidStop: async () => undefined, releaseRFIDListener: () => undefined },
     bus: s.bus,
     popups: {
       alert: (o) => {

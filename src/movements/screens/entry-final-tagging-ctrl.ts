@@ -4,8 +4,9 @@
 // number), a linked row can have its tag taken off, and the validation writes
 // every changed animal in one change set before leaving.
 import { reactive } from 'vue';
-import type { Earring } from '../../frame/rfid/earring';
-import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
+import type { CountryLike, Earring } from '../../frame/rfid/earring';
+import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
+import type { RfidSvc } from '../../frame/rfid/rfid-svc';
 import { readFailureText, saveFailureText } from '../../core/read-failure';
 import { shownRows, toggleSort } from './shown-rows';
 
@@ -34,21 +35,13 @@ export interface EntryFinalTaggingDeps {
     deferGetContext(workshopId: string): Promise<{ Settings?: { workNumberAutoGenerationSetting(): unknown; pellanMainIdSetting(): unknown; pellanSecondaryIdSetting(): unknown } } | null>;
     deferGetAnimalFinalTaggings(workshopId: string): Promise<Record<string, unknown>[]>;
     deferGetLifeNumbersForFinalTagging(workshopId: string): Promise<readonly string[]>;
-    deferGetCountries(workshopId: string): Promise<readonly unknown[]>;
+    deferGetCountries(workshopId: string): Promise<readonly CountryLike[]>;
     deferGetAnimalByIdForAttach(animalId: string): Promise<AnimalRow | null>;
   };
   store: { onReady(): Promise<unknown>; readonly dbContext: unknown };
   getCurrentContextId: () => string | null;
-  rfid: {
-    isRfidMode(): boolean;
-    isRfidLoading(): boolean;
-    setOptions(o: { isSilent?: boolean; reconnect?: boolean }): void;
-    initRfidMode(callback?: () => void): void;
-    deferRfidStart(scope?: unknown, countries?: readonly never[]): Promise<boolean>;
-    releaseRFIDListener(): void;
-    deferGetEarring?(): Promise<Maybe<Earring>>;
-  };
-  bus: { on(event: string, handler: (data: unknown) => void): () => void };
+  rfid: ReaderDevice & Partial<Pick<RfidSvc, 'deferGetEarring'>>;
+  bus: ReaderBus;
   popups: { alert(o: { title?: string | null; message?: string; callback?: () => void }): unknown; beep(): unknown };
   translate: (key: string) => string;
   navigate: (path: string) => void;
@@ -75,13 +68,13 @@ const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.i
 export class EntryFinalTaggingCtrl {
   readonly state: EntryFinalTaggingState;
   private reserved = new Set<string>();
-  private countries: readonly unknown[] | undefined;
+  private countries: readonly CountryLike[] | undefined;
   private workNumberLength = 4;
   private settings: { main: number; secondary: number } = { main: 0, secondary: 1 };
-  private unlisten: (() => void) | undefined;
-  private left = false;
+  private readonly reader: RfidReader;
 
   constructor(private readonly deps: EntryFinalTaggingDeps) {
+    this.reader = new RfidReader(deps, (earring) => this.onEarring(earring), () => this.countries);
     this.state = reactive({ loading: true, rows: [], search: '', deleting: false, messageOpen: false, saving: false, error: '', sortField: 'Name', reverse: false }) as EntryFinalTaggingState;
   }
 
@@ -100,7 +93,7 @@ export class EntryFinalTaggingCtrl {
       state.rows = animals.map((a) => ({ ...(a as unknown as FinalTaggingRow), isLinked: a.FinalTaggingToSynchro === true || a.FinalTaggingToSynchro === 1, isSelected: false, isChecked: false, isUpdated: false }));
       const countries = await deps.query.deferGetCountries(id);
       this.countries = countries.length > 0 ? countries : undefined;
-      if (deps.rfid.isRfidMode()) this.listen();
+      this.reader.resume();
     } catch (e) {
       state.error = readFailureText(deps.translate, e);
     } finally {
@@ -130,7 +123,7 @@ export class EntryFinalTaggingCtrl {
       state.deleting = row.isChecked;
       return;
     }
-    if (!deps.rfid.isRfidMode()) return;
+    if (!this.reader.isOn()) return;
     this.cancelDelete();
     for (const r of state.rows) if (r !== row) r.isSelected = false;
     row.isSelected = !row.isSelected;
@@ -170,8 +163,7 @@ export class EntryFinalTaggingCtrl {
   }
 
   /** One read: dropped without a tag, while a message is open or with no row selected; refused when the number is taken. */
-  onEarring(earring: Maybe<Earring>): void {
-    if (!earring) return;
+  onEarring(earring: Earring): void {
     const { state, deps } = this;
     if (state.messageOpen) return;
     const row = state.rows.find((r) => r.isSelected);
@@ -237,33 +229,18 @@ export class EntryFinalTaggingCtrl {
 
   /** Leaves without writing. */
   leave(): void {
-    this.left = true;
-    this.unlisten?.();
-    this.unlisten = undefined;
-    this.deps.rfid.releaseRFIDListener();
+    this.reader.leave();
     this.deps.navigate('/menuEntry');
   }
 
   isRfidMode(): boolean {
-    return this.deps.rfid.isRfidMode();
+    return this.reader.isOn();
   }
   isRfidLoading(): boolean {
-    return this.deps.rfid.isRfidLoading();
+    return this.reader.isLoading();
   }
 
   startRfid(): void {
-    const rfid = this.deps.rfid;
-    if (rfid.isRfidMode()) return;
-    rfid.setOptions({ isSilent: false, reconnect: true });
-    rfid.initRfidMode(() => {
-      void rfid.deferRfidStart(undefined, this.countries as never).then((connected) => {
-        if (connected && !this.left) this.listen();
-      });
-    });
-  }
-
-  private listen(): void {
-    this.unlisten?.();
-    this.unlisten = this.deps.bus.on(RFID_EARRING_EVENT, (e) => this.onEarring(e as Earring | undefined));
+    this.reader.start();
   }
 }

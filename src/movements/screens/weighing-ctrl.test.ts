@@ -38,7 +38,7 @@ async function setup(record: Record<string, unknown>) {
     translate: (k) => k,
     showDatabaseError: (e) => said.push('db:' + String((e as Error)?.message ?? e)),
     getCurrentContextId: () => 'W1',
-    rfid: { isRfidMode: () => true, isRfidLoading: () => false, setOptions: () => undefined, initRfidMode: () => undefined, deferRfidStart: async () => true, releaseRFIDListener: () => undefined },
+    rfid: { isRfidMode: () => true, isRfidLoading: () => false, setOptions: () => undefined, initRfidMode: () => undefined, deferRfidStart: async () => true, deferRfidStop: async () => undefined, releaseRFIDListener: () => undefined },
     bus: s.bus,
     setAnimalsSelected: (a) => selected.push(...a),
   });

@@ -10,7 +10,7 @@ import { MilkControlInputKindEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
 import { readFailureText } from '../../core/read-failure';
 import type { Earring } from '../../frame/rfid/earring';
-import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
+import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
 import { weightOf, type WeighingRow, type WeighingSvc } from '../weighing-svc';
 
 type Maybe<T> = T | null | undefined;
@@ -53,15 +53,8 @@ export interface WeighingDeps {
   translate: (key: string) => string;
   showDatabaseError: (error: unknown) => void;
   getCurrentContextId: () => string | null;
-  rfid: {
-    isRfidMode(): boolean;
-    isRfidLoading(): boolean;
-    setOptions(o: { isSilent?: boolean; reconnect?: boolean }): void;
-    initRfidMode(callback?: () => void): void;
-    deferRfidStart(scope?: () => void): Promise<boolean>;
-    releaseRFIDListener(): void;
-  };
-  bus: { on(event: string, handler: (data: unknown) => void): () => void };
+  rfid: ReaderDevice;
+  bus: ReaderBus;
   setAnimalsSelected?: (animals: unknown[]) => void;
 }
 
@@ -86,10 +79,10 @@ const DAY = 86_400_000;
 export class WeighingCtrl {
   readonly state: WeighingState;
   private arg: WeighingArg = {};
-  private unlisten: (() => void) | undefined;
-  private left = false;
+  private readonly reader: RfidReader;
 
   constructor(private readonly deps: WeighingDeps) {
+    this.reader = new RfidReader(deps, (earring) => void this.onEarring(earring));
     this.state = reactive({
       loading: true,
       rows: [],
@@ -112,7 +105,7 @@ export class WeighingCtrl {
     const date = this.state.updateMode ? startOfDay(this.arg.weighingDate as Date | number) : startOfDay(this.deps.clock.now());
     this.state.date = date;
     await this.load(date);
-    if (this.deps.rfid.isRfidMode()) this.listen();
+    this.reader.resume();
   }
 
   private ids(): string[] | null {
@@ -139,10 +132,7 @@ export class WeighingCtrl {
   /** After each load: the silent reader restart, the list's date and kind, the weight's decimals. */
   private editInit(): void {
     const { state, deps } = this;
-    if (state.rfidEnabled && deps.rfid.isRfidMode()) {
-      deps.rfid.setOptions({ isSilent: true });
-      this.startReader();
-    }
+    if (state.rfidEnabled && this.reader.isOn()) this.reader.restartSilently();
     state.date = deps.weighingSvc.getSetDate() ?? state.date;
     const first = state.rows[0]?.Kind;
     state.kind = state.kinds.some((k) => k.Id === first) ? (first as number) : MilkControlInputKindEnum.Official;
@@ -260,37 +250,19 @@ export class WeighingCtrl {
   // RFID
 
   isRfidMode(): boolean {
-    return this.deps.rfid.isRfidMode();
+    return this.reader.isOn();
   }
   isRfidLoading(): boolean {
-    return this.deps.rfid.isRfidLoading();
+    return this.reader.isLoading();
   }
 
   /** The reader button: does nothing while connected; else the notice, the start, then the tag handler. */
   startRfid(): void {
-    const rfid = this.deps.rfid;
-    if (rfid.isRfidMode()) return;
-    rfid.setOptions({ isSilent: false, reconnect: true });
-    this.startReader();
-  }
-
-  private startReader(): void {
-    const rfid = this.deps.rfid;
-    rfid.initRfidMode(() => {
-      void rfid.deferRfidStart().then((connected) => {
-        if (connected && !this.left) this.listen();
-      });
-    });
-  }
-
-  private listen(): void {
-    this.unlisten?.();
-    this.unlisten = this.deps.bus.on(RFID_EARRING_EVENT, (e) => void this.onEarring(e as Earring | undefined));
+    this.reader.start();
   }
 
   /** One tag: unknown to the workshop beeps; an unlisted animal gets a row; a listed one's weight takes the focus. */
-  async onEarring(earring: Maybe<Earring>): Promise<void> {
-    if (!earring) return;
+  async onEarring(earring: Earring): Promise<void> {
     const { state, deps } = this;
     const number = earring.lifeNumber;
     if (!deps.weighingSvc.getExistingLifeNumbers().includes(number)) {
@@ -312,10 +284,7 @@ export class WeighingCtrl {
   }
 
   private release(): void {
-    this.left = true;
-    this.unlisten?.();
-    this.unlisten = undefined;
-    this.deps.rfid.releaseRFIDListener();
+    this.reader.leave();
     this.deps.weighingSvc.clearSvc();
   }
 }
