@@ -94,7 +94,7 @@ describe('composition root', () => {
     services.contextSvc.setCurrentContextSpecy(1);
     await services.contextSvc.setCurrentContextId('W1');
     services.contextSvc.rebuildEnumLists('W1');
-    const offered = await services.animalSvc.deferGetAnimalsForSelector();
+    const offered = await services.animalListSvc.deferGetAnimalsForSelector();
     expect(offered.map((a) => a.Id)).toEqual(['W1_A', 'W1_B']);
     expect(services.animalSvc.isCow(offered[0])).toBe(true);
     await services.toolSvc.deferAddOrUpdateNote({ Workshop__Id: 'W1', NoteDate: new Date(2026, 0, 6), Comment: 'Clôture' });

@@ -41,6 +41,10 @@ import { planningLists } from './monitoring/planning-lists';
 import { herdStateLists } from './monitoring/herd-state-lists';
 import { treatmentLists } from './monitoring/treatment-lists';
 import { AnimalSvc } from './workshop/animal-svc';
+import { AnimalListSvc } from './workshop/animal-lists';
+import { AnimalNames } from './workshop/animal-names';
+import { AnimalAncestrySvc } from './workshop/animal-ancestry';
+import { RelatedInfoSvc } from './events/related-info-svc';
 import { ToolSvc } from './workshop/tool-svc';
 import { getUId } from './core/app';
 import type { Router } from 'vue-router';
@@ -379,22 +383,37 @@ export class Services {
       tracer: this.tracer,
     };
   }
-  /** The animal rules: selectable lists, names and ages, write-back, insemination count and breeding status. */
+  /** The animal rules: lookups, the workshop's rules for an animal, insemination count and breeding status. */
   get animalSvc(): AnimalSvc {
-    return this.once('animalSvc', () => {
+    return this.once('animalSvc', () => new AnimalSvc({ query: this.querySvc, context: this.contextSvc, clock: this.platform.clock, getUId }));
+  }
+  /** The animals an entry or a list may offer, in display order, and the treatment lists. */
+  get animalListSvc(): AnimalListSvc {
+    return this.once(
+      'animalListSvc',
+      () => new AnimalListSvc({ query: this.querySvc, monitoring: this.querySvc, context: this.contextSvc, isPellan: this.platform.appConsts.isPellan }),
+    );
+  }
+  /** How an animal is named and how its age reads. */
+  get animalNames(): AnimalNames {
+    return this.once('animalNames', () => {
       const core = this.coreSvc;
-      return new AnimalSvc({
-        query: this.querySvc,
-        monitoring: this.querySvc,
-        context: this.contextSvc,
+      return new AnimalNames({
         clock: this.platform.clock,
-        isPellan: this.platform.appConsts.isPellan,
+        labelSpecy: () => this.contextSvc.getLabelSpecy(),
         translate: this.translate.translateFn,
         formatDate: (v, f) => core.formatDate(v, f),
         formatEntityLabel: (e, d, f) => core.formatEntityLabel(e, d, f),
-        getUId,
       });
     });
+  }
+  /** An animal's ancestors and progeny. */
+  get animalAncestrySvc(): AnimalAncestrySvc {
+    return this.once('animalAncestrySvc', () => new AnimalAncestrySvc({ query: this.querySvc }));
+  }
+  /** The write-back of the recalculations' derived values, staged in the entry's change set. */
+  get relatedInfoSvc(): RelatedInfoSvc {
+    return this.once('relatedInfoSvc', () => new RelatedInfoSvc({ query: this.querySvc }));
   }
   /** The state of one animal-selection flow and the factories of the list behaviours. */
   get selectorSvc(): SelectorSvc {
@@ -403,7 +422,7 @@ export class Services {
       () =>
         new SelectorSvc({
           querySvc: this.querySvc,
-          animalSvc: this.animalSvc,
+          animalSvc: this.animalListSvc,
           getLabelSpecy: () => this.contextSvc.getLabelSpecy(),
           translate: this.translate.translateFn,
           monitoring: () => this.monitoringSvc,
@@ -418,11 +437,11 @@ export class Services {
         new MonitoringSvc({
           context: this.contextSvc,
           querySvc: this.querySvc,
-          animalSvc: this.animalSvc,
+          animalSvc: this.animalListSvc,
           clock: this.platform.clock,
           isPellan: this.platform.appConsts.isPellan,
           labelSpecy: () => this.contextSvc.getLabelSpecy(),
-          lists: { ...planningLists(this.querySvc), ...herdStateLists(this.querySvc), ...treatmentLists(this.animalSvc, this.platform.appConsts.isPellan) },
+          lists: { ...planningLists(this.querySvc), ...herdStateLists(this.querySvc), ...treatmentLists(this.animalListSvc, this.platform.appConsts.isPellan) },
           genericLists: genericListDescriptions,
         }),
     );
@@ -463,7 +482,7 @@ export class Services {
         isPellan: this.platform.appConsts.isPellan,
         translate: this.translate.translateFn,
         core: this.coreSvc,
-        animals: this.animalSvc,
+        animals: this.animalNames,
         doc: this.platform.doc,
       }),
     );
@@ -529,7 +548,7 @@ export class Services {
   get reproCalculSvc(): ReproCalculSvc {
     return this.once(
       'reproCalculSvc',
-      () => new ReproCalculSvc({ query: this.querySvc, context: this.contextSvc, animals: this.animalSvc }),
+      () => new ReproCalculSvc({ query: this.querySvc, context: this.contextSvc, relatedInfos: this.relatedInfoSvc }),
     );
   }
   /** The checks the entry services run on their values before they stage anything. */
@@ -623,7 +642,7 @@ export class Services {
       return new GroupSvc({
         context: this.contextSvc,
         query: this.querySvc,
-        animals: this.animalSvc,
+        animals: this.animalListSvc,
         selection: this.selectorSvc,
         store: this.storeSvc,
         newGuid: () => core.newGuid(),
@@ -653,7 +672,7 @@ export class Services {
   get sanitaryCalculSvc(): SanitaryCalculSvc {
     return this.once(
       'sanitaryCalculSvc',
-      () => new SanitaryCalculSvc({ query: this.querySvc as never, context: this.contextSvc, animals: this.animalSvc as never }),
+      () => new SanitaryCalculSvc({ query: this.querySvc as never, context: this.contextSvc, animals: this.animalSvc as never, relatedInfos: this.relatedInfoSvc }),
     );
   }
   /** The health entry (prophylaxis, disease, mastitis) with its treatments (one open at a time). */

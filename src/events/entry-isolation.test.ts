@@ -113,8 +113,8 @@ describe('two entries interleaved', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     let reached!: () => void;
     const waiting = new Promise<void>((resolve) => (reached = resolve));
-    const recalculate = services.animalSvc.addOrUpdateRelatedInfos.bind(services.animalSvc);
-    vi.spyOn(services.animalSvc, 'addOrUpdateRelatedInfos').mockImplementationOnce(async (changes, infos) => {
+    const recalculate = services.relatedInfoSvc.addOrUpdateRelatedInfos.bind(services.relatedInfoSvc);
+    vi.spyOn(services.relatedInfoSvc, 'addOrUpdateRelatedInfos').mockImplementationOnce(async (changes, infos) => {
       reached();
       await held;
       if (c.firstFails) throw new Error('disk I/O error');

@@ -9,7 +9,7 @@ import { addDays } from 'date-fns';
 import { EntryOperationEnum, EventKindEnum, PrediagResultEnum, ReproStateEnum } from '../core/enums';
 import type { Staging } from '../db/entity-context';
 import type { Animal } from '../db/model/records';
-import type { RelatedInfo } from '../workshop/animal-svc';
+import type { RelatedInfo } from '../workshop/animal-rules';
 
 type Maybe<T> = T | null | undefined;
 type Row = Record<string, unknown>;
@@ -54,7 +54,7 @@ export interface ReproCalculDeps {
     deferGetBreedsByAnimalIds(animalIds: readonly string[]): Promise<Row[]>;
   };
   context: { getCurrentContextId(): string | null };
-  animals: {
+  relatedInfos: {
     addOrUpdateRelatedInfos(changes: Staging, infos: readonly RelatedInfo[], read?: readonly Animal[]): Promise<void>;
     deferGetAnimalsToUpdate(animalIds: readonly string[]): Promise<Animal[]>;
   };
@@ -165,7 +165,7 @@ export class ReproCalculSvc {
       query.deferGetAllEventsByAnimalIds(animalIds.map((Id) => ({ Id })), REPRO_KINDS, except),
       query.deferGetLastEventByAnimalIds(animalIds, FERTILIZATION_KINDS, except),
       query.deferGetBreedsByAnimalIds(animalIds),
-      this.deps.animals.deferGetAnimalsToUpdate(animalIds),
+      this.deps.relatedInfos.deferGetAnimalsToUpdate(animalIds),
     ]);
     if (!workshop) throw new Error('The current workshop could not be read.');
     const diagnosisInterval = workshop.Settings.nbDaysForDiagnosisInterval1Setting() ?? 50;
@@ -219,7 +219,7 @@ export class ReproCalculSvc {
         walk(animalId, rows, fertilization, gestationOf.get(animalId), rank, { diagnosisInterval, dryingUpTime }).values,
       );
     }
-    await this.deps.animals.addOrUpdateRelatedInfos(changes, infos, animals);
+    await this.deps.relatedInfos.addOrUpdateRelatedInfos(changes, infos, animals);
   }
 }
 

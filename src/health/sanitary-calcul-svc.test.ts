@@ -104,7 +104,7 @@ describe('mastitis counters over the current lactation', () => {
         deferGetAllEventsByAnimalIds: q.deferGetAllEventsByAnimalIds.bind(q),
         deferGetEventsForSanitary: (ids: readonly string[]) => (fail ? Promise.reject(new Error('disk I/O error')) : q.deferGetEventsForSanitary(ids)),
       };
-      return new SanitaryCalculSvc({ query: query as never, context: services.contextSvc, animals: services.animalSvc as never });
+      return new SanitaryCalculSvc({ query: query as never, context: services.contextSvc, animals: services.animalSvc as never, relatedInfos: services.relatedInfoSvc });
     });
     const ctx = root.services.storeSvc.dbContext!;
     await expect(ctx.deferWrite((changes) => calcul.deferCalcul(changes, [mastitis('A1', at(3, 20))]))).rejects.toThrow('disk I/O error');

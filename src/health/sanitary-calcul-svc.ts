@@ -7,7 +7,7 @@
 // Every run keeps its own values: a failed run leaves nothing for the next.
 import { EntryOperationEnum, EventKindEnum } from '../core/enums';
 import type { Staging } from '../db/entity-context';
-import type { RelatedInfo } from '../workshop/animal-svc';
+import type { RelatedInfo } from '../workshop/animal-rules';
 import { deferGetSubsets } from '../workshop/query-frame';
 
 type Maybe<T> = T | null | undefined;
@@ -34,10 +34,8 @@ export interface SanitaryCalculDeps {
     deferGetEventsForSanitary(eventIds: readonly string[]): Promise<Row[]>;
   };
   context: { getCurrentContextId(): string | null };
-  animals: {
-    getMastitisId(workshop: MastitisWorkshop): string | null;
-    addOrUpdateRelatedInfos(changes: Staging, infos: readonly RelatedInfo[]): Promise<void>;
-  };
+  animals: { getMastitisId(workshop: MastitisWorkshop): string | null };
+  relatedInfos: { addOrUpdateRelatedInfos(changes: Staging, infos: readonly RelatedInfo[]): Promise<void> };
 }
 
 /** The kinds read: the diseases, and the calvings that open a lactation. */
@@ -134,6 +132,6 @@ export class SanitaryCalculSvc {
       }
       infos.push({ AnimalId: animalId, MastitisCount: count, LastMastitisDate: last === null ? null : new Date(last) });
     }
-    await this.deps.animals.addOrUpdateRelatedInfos(changes, infos);
+    await this.deps.relatedInfos.addOrUpdateRelatedInfos(changes, infos);
   }
 }

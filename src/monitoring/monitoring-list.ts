@@ -3,7 +3,7 @@
 // list of animal rows) and a detail step (related reads, added fields, order);
 // a list counted by its own query reads its rows itself.
 import { MonitoringEnum } from '../core/enums';
-import type { AnimalRow } from '../workshop/animal-svc';
+import type { AnimalRow } from '../workshop/animal-rules';
 import type { PlanningValues } from '../workshop/planning-window';
 import type { LoadedWorkshop } from '../workshop/queries/workshops';
 

@@ -6,7 +6,7 @@
 // by kind through the table of lists; the service writes nothing.
 import { MonitoringEnum } from '../core/enums';
 import type { Clock } from '../platform/clock';
-import type { AnimalRow } from '../workshop/animal-svc';
+import type { AnimalRow } from '../workshop/animal-rules';
 import { planningSettings, todayOf } from '../workshop/planning-window';
 import type { LoadedWorkshop } from '../workshop/queries/workshops';
 import type { DetailArgs, IdList, ListRun, MonitoringKind, MonitoringList, MonitoringRow } from './monitoring-list';

@@ -56,9 +56,9 @@ async function selection(w: WorkshopFixture = herd(), monitoring?: Fake) {
   // the animal rules as they are, every call recorded
   const rulesCalls: unknown[][] = [];
   const animalSvc = {
-    deferGetAnimalsForSelector: (...args: Parameters<typeof services.animalSvc.deferGetAnimalsForSelector>) => {
+    deferGetAnimalsForSelector: (...args: Parameters<typeof services.animalListSvc.deferGetAnimalsForSelector>) => {
       rulesCalls.push(args);
-      return services.animalSvc.deferGetAnimalsForSelector(...args);
+      return services.animalListSvc.deferGetAnimalsForSelector(...args);
     },
   };
   const svc = new SelectorSvc({

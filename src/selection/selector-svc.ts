@@ -6,7 +6,7 @@
 // animal list (applied), what narrows the next filter page (cascade) and the
 // caller's restriction. The filter items are counted in memory over the base
 // list. Every list is replaced whole, never edited in place.
-import type { AnimalRow } from '../workshop/animal-svc';
+import type { AnimalRow } from '../workshop/animal-rules';
 import type { Row } from '../workshop/query-frame';
 import { SelectorBehavior, type SelectableItem } from './selector-behavior';
 

@@ -51,7 +51,7 @@ export async function screenRoot(options: { edition?: 'phone' | 'tablet'; w?: Wo
       open?.();
     },
   };
-  const rules = services.animalSvc;
+  const rules = services.animalListSvc;
   const selectorSvc = new SelectorSvc({
     querySvc: services.querySvc,
     animalSvc: {

@@ -47,8 +47,8 @@ export interface AnimalCardDeps {
     isReproductiveFemale(animal: Maybe<Rec>): boolean;
     isDried(animal: Maybe<Rec>): boolean;
     supportProvisionalEarring(workshop: Maybe<Rec>): boolean;
-    formatAnimalAge(animal: Maybe<Rec>): string | undefined;
   };
+  animalNames: { formatAnimalAge(animal: Maybe<Rec>): string | undefined };
   selectorSvc: {
     getAnimalFiltered(): Rec[];
     getIndexOfAnimal(record: Maybe<{ Id: string }>): number;
@@ -474,7 +474,7 @@ export class AnimalCardCtrl {
   // Values shown
 
   getAge(): string | undefined {
-    return this.state.animal ? this.deps.animalSvc.formatAnimalAge(this.state.animal) : undefined;
+    return this.state.animal ? this.deps.animalNames.formatAnimalAge(this.state.animal) : undefined;
   }
 
   getPregnancyDuration(): string | undefined {

@@ -45,13 +45,12 @@ async function page(local: string, fail: { ancestries?: boolean; progeny?: numbe
   const paths: string[] = [];
   // count the descendant reads, failing the first ones when told
   let progenyReads = 0;
-  const real = s.animalSvc;
+  const real = s.animalAncestrySvc;
   const ctrl = newAnimalGenealogyCtrl(
     s,
     { navigate: (p) => void paths.push(p) },
     {
-      animalSvc: {
-        isCow: (a) => real.isCow(a as never),
+      ancestry: {
         deferGetAnimalAncestries: (id) => (fail.ancestries ? Promise.reject(new Error('disk')) : real.deferGetAnimalAncestries(id)),
         deferGetAnimalProgeny: (id) => (++progenyReads <= (fail.progeny ?? 0) ? Promise.reject(new Error('disk')) : real.deferGetAnimalProgeny(id)),
       },

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { GenealogyDirectionEnum, SexEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
-import type { AncestryRecord, Ancestor, YoungRecord } from '../../workshop/animal-svc';
+import type { AncestryRecord, Ancestor, YoungRecord } from '../../workshop/animal-ancestry';
 import { sortedBy, sortTableBy } from './card-list-core';
 
 type Rec = Record<string, any>;
@@ -34,10 +34,10 @@ export interface AnimalGenealogyState {
 
 export interface AnimalGenealogyDeps {
   argsSvc: ArgsSvc;
-  animalSvc: {
+  animalSvc: { isCow(animal: Maybe<Rec>): boolean };
+  ancestry: {
     deferGetAnimalAncestries(animalId: string): Promise<AncestryRecord>;
     deferGetAnimalProgeny(animalId: string): Promise<YoungRecord[]>;
-    isCow(animal: Maybe<Rec>): boolean;
   };
   navigate(path: string): void;
   tracer?: { error(...a: unknown[]): void };
@@ -65,7 +65,7 @@ export class AnimalGenealogyCtrl {
     this.state.predicate = 'BirthDate';
     this.state.reverse = false;
     try {
-      const ancestries = await this.deps.animalSvc.deferGetAnimalAncestries(animal.Id);
+      const ancestries = await this.deps.ancestry.deferGetAnimalAncestries(animal.Id);
       this.state.animal.Ancestries = ancestries;
     } catch (e) {
       this.deps.tracer?.error('#AnimalGenealogy', e);
@@ -81,7 +81,7 @@ export class AnimalGenealogyCtrl {
     // a second tap while the first read runs reads nothing more
     state.progenyRead = true;
     try {
-      state.animal.Progeny = await this.deps.animalSvc.deferGetAnimalProgeny(state.animal.Id);
+      state.animal.Progeny = await this.deps.ancestry.deferGetAnimalProgeny(state.animal.Id);
     } catch (e) {
       state.progenyRead = false;
       this.deps.tracer?.error('#AnimalGenealogy', e);

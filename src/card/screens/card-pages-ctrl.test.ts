@@ -128,7 +128,7 @@ describe('the treatments page', () => {
       argsSvc: s.argsSvc,
       querySvc: s.querySvc,
       cardListSvc: s.cardListSvc,
-      formatAnimalAge: (a) => s.animalSvc.formatAnimalAge(a),
+      formatAnimalAge: (a) => s.animalNames.formatAnimalAge(a),
       navigate: (p) => navigated.push(p),
       enclosing,
     });

@@ -3,10 +3,10 @@ import { CoreSvc } from '../../core/core-svc';
 import { MemoryStore } from '../../platform/storage';
 import { FixedClock } from '../../platform/clock';
 import { createFilters, eventDetailText, getFilter, type EventDetailPart, type FilterAnimalRules, type FilterContext } from './index';
-import type { AnimalSvc } from '../../workshop/animal-svc';
+import type { AnimalNames } from '../../workshop/animal-names';
 
-/** The animal rules serve the filters as they are. */
-export const animalRulesServeFilters = (svc: AnimalSvc): FilterAnimalRules => svc;
+/** The animal names serve the filters as they are. */
+export const animalNamesServeFilters = (names: AnimalNames): FilterAnimalRules => names;
 
 const TEXTS: Record<string, string> = {
   'Treatment.Frequency': 'Every {0} h',

@@ -24,7 +24,7 @@ function rowViewOf(services: Services): (animal: SelectorRecord) => AnimalRowVie
     isPellan: services.platform.appConsts.isPellan,
     translate: services.translate.translateFn,
     core: services.coreSvc,
-    animals: services.animalSvc,
+    animals: services.animalNames,
   });
   // a row's texts are worked out once, each when the row first shows it: a listed record keeps its fields
   const views = new WeakMap<SelectorRecord, AnimalRowView>();

@@ -1,0 +1,52 @@
+// The write-back of the recalculations `relatedInfoSvc`: the values the
+// reproduction and mastitis recalculations derive, written onto their animals
+// in the entry's change set, so that the entry's commit saves them with its rows.
+import type { Animal } from '../db/model/records';
+import type { Staging } from '../db/entity-context';
+import { ReproStateEnum } from '../core/enums';
+import { deferGetSubsets } from '../workshop/query-frame';
+import { PAIRED_FIELDS, type AnimalLike, type RelatedInfo } from '../workshop/animal-rules';
+
+export interface RelatedInfoDeps {
+  query: { deferGetAnimalsByIdForAttach(animalIds: readonly string[]): Promise<Animal[] | null> };
+}
+
+export class RelatedInfoSvc {
+  constructor(private readonly deps: RelatedInfoDeps) {}
+
+  /**
+   * Writes the derived values onto their animals, read afresh and staged in
+   * the entry's change set `changes`; the entry's commit saves them with its
+   * rows. An entry for an unknown animal changes nothing; a later value of a
+   * field wins.
+   */
+  async addOrUpdateRelatedInfos(changes: Staging, infos: readonly RelatedInfo[], read?: readonly Animal[]): Promise<void> {
+    const animals = read ?? (await this.deferGetAnimalsToUpdate(infos.map((i) => i.AnimalId)));
+    const infosOf = new Map<string, RelatedInfo[]>();
+    for (const info of infos) {
+      const list = infosOf.get(info.AnimalId);
+      if (list) list.push(info);
+      else infosOf.set(info.AnimalId, [info]);
+    }
+    const animalSet = changes.set('Animals');
+    for (const animal of animals) {
+      const mine = infosOf.get(animal.Id);
+      if (!mine) continue;
+      animalSet.attach(animal);
+      const record = animal as AnimalLike;
+      for (const info of mine) {
+        for (const [code, value] of Object.entries(info)) {
+          if (code === 'AnimalId') continue;
+          if (code === 'ReproState') record.Gestate = value === ReproStateEnum.Pregnant;
+          else record[code in PAIRED_FIELDS ? PAIRED_FIELDS[code as keyof typeof PAIRED_FIELDS] : code] = value;
+        }
+      }
+    }
+  }
+
+  /** The bare rows of the animals, for `addOrUpdateRelatedInfos`: read by slices asked together, so a caller can read them beside its own reads. */
+  deferGetAnimalsToUpdate(animalIds: readonly string[]): Promise<Animal[]> {
+    const ids = [...new Set(animalIds)];
+    return deferGetSubsets(ids, async (batch) => (await this.deps.query.deferGetAnimalsByIdForAttach(batch)) ?? [], { together: true });
+  }
+}

@@ -1,0 +1,140 @@
+// The animal list reads `animalListSvc`: which animals of the current
+// workshop an entry or a list may offer, and in which order; the animals in
+// treatment, in withdrawal and to recall for a treatment; the dates of the
+// animals' entries waiting to be sent.
+import { EventKindEnum, MovementOutKindEnum } from '../core/enums';
+import { driedByDates, inDisplayOrder, type AnimalLike, type AnimalRow, type DateLike, type Filter, type Maybe } from './animal-rules';
+
+/** What the lists read of the query service (each operation as the query service names it). */
+export interface AnimalListQueries {
+  deferGetDeadYoungIds(workshopId: string): Promise<readonly string[]>;
+  deferGetAnimals(workshopId: string, categories: Filter, places: Filter, groups: Filter, searchText: Maybe<string>, withRepro: boolean): Promise<AnimalLike[]>;
+  /** Rows of `Id`: the workshop's animals (under the filter) whose last movement is of one of the kinds. */
+  deferGetAnimalIdsByLastMovementKind(
+    workshopId: string,
+    kinds: readonly number[],
+    filter?: { categories?: Filter; places?: Filter; groups?: Filter; search?: Maybe<string> },
+  ): Promise<readonly AnimalLike[]>;
+  deferGetAnimalsWithEventsToSynchronize(workshopId: string): Promise<readonly AnimalLike[]>;
+  deferGetLastEventDateForEachAnimal(
+    workshopId: string,
+    animalIds: readonly string[],
+    kinds?: readonly number[],
+    exceptedIds?: readonly string[],
+    toSynchronizeOnly?: boolean,
+  ): Promise<readonly AnimalLike[] | null>;
+  deferGetAnimalsWithWeaningToSynchronize(workshopId: string, animalId?: string | null): Promise<readonly AnimalLike[]>;
+}
+
+/** The monitoring reads the lists pass on. */
+export interface MonitoringQueries {
+  deferGetAnimalsInTreatment(workshopId: string, categories: Filter, places: Filter, groups: Filter, searchText: Maybe<string>): Promise<AnimalLike[]>;
+  deferGetAnimalsForTreatmentRecall(workshopId: string, categories: Filter, places: Filter, groups: Filter, searchText: Maybe<string>): Promise<AnimalLike[]>;
+  deferGetAnimalsInPersistenceForSmartphone(workshopId: string, categories: Filter, places: Filter, groups: Filter, searchText: Maybe<string>): Promise<AnimalLike[]>;
+  deferGetAnimalsInPersistenceForPellan(workshopId: string, categories: Filter, places: Filter, groups: Filter, searchText: Maybe<string>): Promise<AnimalLike[]>;
+}
+
+export interface AnimalListDeps {
+  query: AnimalListQueries;
+  monitoring: MonitoringQueries;
+  context: { getCurrentContextId(): string | null };
+  /** The edition flag, read once. */
+  isPellan: boolean;
+}
+
+/** The dates of an animal's entries waiting to be sent. */
+export interface DatesRecord {
+  Id: string;
+  LastBirthDate: DateLike | null;
+  LastDryoffDate: DateLike | null;
+  LastAbortDate: DateLike | null;
+}
+
+export class AnimalListSvc {
+  constructor(private readonly deps: AnimalListDeps) {}
+
+  /**
+   * The animals of the current workshop that an entry of the kind may take, in
+   * display order: never a still-born calf nor an animal gone out; for a
+   * dry-off not the dried animals, for a weaning not those with a weaning to send.
+   */
+  async deferGetAnimalsForSelector(
+    categories?: Filter,
+    places?: Filter,
+    groups?: Filter,
+    searchText?: Maybe<string>,
+    eventKind?: Maybe<number>,
+  ): Promise<AnimalRow[]> {
+    const { query } = this.deps;
+    const workshopId = this.workshopId();
+    // every read of the list is asked at once: the still-born and the animals gone out are read by the animals' keys
+    const [stillBornIds, rows, goneIds, toSend, weaned] = await Promise.all([
+      query.deferGetDeadYoungIds(workshopId),
+      query.deferGetAnimals(workshopId, categories, places, groups, searchText, true),
+      query.deferGetAnimalIdsByLastMovementKind(workshopId, Object.values(MovementOutKindEnum), { categories, places, groups, search: searchText }),
+      eventKind === EventKindEnum.Dryoff ? this.deferGetAnimalsWithEventsToSynchronize(workshopId) : undefined,
+      eventKind === EventKindEnum.Weaning ? query.deferGetAnimalsWithWeaningToSynchronize(workshopId) : undefined,
+    ]);
+    const stillBorn = new Set(stillBornIds);
+    const gone = new Set(goneIds.map((m) => m.Id));
+    let list = (rows as AnimalRow[]).filter((r) => !stillBorn.has(r.Id) && !gone.has(r.Id));
+    if (toSend) {
+      const records = new Map(toSend.map((d) => [d.Id, d]));
+      list = list.filter((r) => {
+        const d = records.get(r.Id);
+        return d
+          ? !driedByDates(d.LastBirthDate, d.LastDryoffDate, d.LastAbortDate)
+          : !driedByDates(r.LastBirthDate, r.LastDryOffDate, r.LastAbortDate);
+      });
+    } else if (weaned) {
+      const ids = new Set(weaned.map((a) => a.Id));
+      list = list.filter((r) => !ids.has(r.Id));
+    }
+    return inDisplayOrder(list);
+  }
+
+  deferGetAnimalsInTreatment(categories?: Filter, places?: Filter, groups?: Filter, searchText?: Maybe<string>): Promise<AnimalLike[]> {
+    return this.deps.monitoring.deferGetAnimalsInTreatment(this.workshopId(), categories, places, groups, searchText);
+  }
+
+  /** The animals with a withdrawal in progress, in the edition's own shape. */
+  deferGetAnimalsInPersistence(categories?: Filter, places?: Filter, groups?: Filter, searchText?: Maybe<string>): Promise<AnimalLike[]> {
+    const m = this.deps.monitoring;
+    const id = this.workshopId();
+    return this.deps.isPellan
+      ? m.deferGetAnimalsInPersistenceForPellan(id, categories, places, groups, searchText)
+      : m.deferGetAnimalsInPersistenceForSmartphone(id, categories, places, groups, searchText);
+  }
+
+  async deferGetAnimalsForTreatmentRecall(categories?: Filter, places?: Filter, groups?: Filter, searchText?: Maybe<string>): Promise<AnimalLike[]> {
+    const rows = await this.deps.monitoring.deferGetAnimalsForTreatmentRecall(this.workshopId(), categories, places, groups, searchText);
+    return inDisplayOrder(rows);
+  }
+
+  /** A new list in display order (see `inDisplayOrder`); the input is not changed. */
+  sortAndReturnAnimals<T extends AnimalLike>(animals: readonly T[]): T[] {
+    return inDisplayOrder(animals);
+  }
+
+  /** The dates records of the workshop's animals that have an event waiting to be sent. */
+  async deferGetAnimalsWithEventsToSynchronize(workshopId: string): Promise<DatesRecord[]> {
+    const { query } = this.deps;
+    const animals = await query.deferGetAnimalsWithEventsToSynchronize(workshopId);
+    if (animals.length === 0) return [];
+    const ids = animals.map((a) => String(a.Id));
+    const latest = (kind: number) => query.deferGetLastEventDateForEachAnimal(workshopId, ids, [kind]);
+    const [births, dryoffs, aborts] = await Promise.all([latest(EventKindEnum.Birth), latest(EventKindEnum.Dryoff), latest(EventKindEnum.Abort)]);
+    const newest = (events: Awaited<ReturnType<typeof latest>>) => {
+      const byAnimal = new Map<string, DateLike | null>();
+      // newest first: the first event of each animal is its latest
+      for (const e of events ?? []) if (e.Animal__Id !== null && !byAnimal.has(e.Animal__Id)) byAnimal.set(e.Animal__Id, e.EventDate);
+      return byAnimal;
+    };
+    const [b, d, a] = [newest(births), newest(dryoffs), newest(aborts)];
+    return ids.map((Id) => ({ Id, LastBirthDate: b.get(Id) ?? null, LastDryoffDate: d.get(Id) ?? null, LastAbortDate: a.get(Id) ?? null }));
+  }
+
+  private workshopId(): string {
+    return this.deps.context.getCurrentContextId() ?? '';
+  }
+}
