@@ -24,12 +24,12 @@ await saveBench({
         const event = await svc.deferNewEvent(String(mother!.Id));
         event.EventDate = new Date(2024, 2, 1);
         for (const sex of [1, 2]) {
-          svc.addNewYoung();
-          const working = svc.getWorkingYoung()!;
+          svc.youngs.addNewYoung();
+          const working = svc.youngs.getWorkingYoung()!;
           Object.assign(working, { Sex: sex, IsEstimatedWeight: false, IsDead: false, Weight: 40 + sex });
           n += 1;
           Object.assign(working.Animal!, { Breed__Id: String(breed!.Id), Destination: 1, LifeNumber: 'FR' + String(9000000000 + n), WorkNumber: String(n % 10000).padStart(4, '0') });
-          svc.modify03(working);
+          svc.youngs.modify03(working);
         }
         svc.setMode(EntryModeEnum.Update);
       },

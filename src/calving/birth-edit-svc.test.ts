@@ -21,12 +21,12 @@ const calf = (values: YoungValues = {}): YoungValues => ({
 /** Adds youngs to the open calving through the working young, as the young pages do. */
 function addYoungs(svc: BirthEditSvc, youngs: YoungValues[]): void {
   for (const values of youngs) {
-    svc.addNewYoung();
-    const working = svc.getWorkingYoung()!;
+    svc.youngs.addNewYoung();
+    const working = svc.youngs.getWorkingYoung()!;
     const { animal, ...fields } = values;
     Object.assign(working, fields);
     Object.assign(working.Animal!, animal);
-    svc.modify03(working);
+    svc.youngs.modify03(working);
   }
 }
 
@@ -155,7 +155,7 @@ describe('saving a new calving', () => {
     await svc.deferSaveEvents();
     expect(await sql('SELECT Id, Used FROM VintageNames ORDER BY Id')).toEqual([{ Id: 'W1_V1', Used: 0 }, { Id: 'W1_V2', Used: 0 }]);
     await newCalving(svc, 'W1_N', d(2026, 10, 20), [calf({ animal: { Name: 'uranie' } })]);
-    expect((await svc.deferGetVintageNames()).map((v) => v.Name)).toEqual(['Ulysse', 'Uranie']);
+    expect((await svc.lists.deferGetVintageNames()).map((v) => v.Name)).toEqual(['Ulysse', 'Uranie']);
     await svc.deferSaveEvents();
     expect(await sql('SELECT Id, Used FROM VintageNames ORDER BY Id')).toEqual([{ Id: 'W1_V1', Used: 0 }, { Id: 'W1_V2', Used: 1 }]);
   });
@@ -171,12 +171,12 @@ describe('a stored calving changed, then deleted', () => {
     loaded.EventDate = d(2026, 10, 22);
     loaded.Birth!.Abort = true;
     loaded.Birth!.LactNumber = 9;
-    svc.setYoungRemove(svc.getYoungs()![0]!);
+    svc.youngs.setYoungRemove(svc.getYoungs()![0]!);
     addYoungs(svc, [calf({ Sex: 1, animal: { Name: 'C' } })]);
-    svc.setYoungUpdated(svc.getYoungs()![0]!);
-    svc.setYoungCoat({ Id: 'W1_CO1', Label: 'Pie noire' });
-    svc.setYoungBreedKind({ Id: 'W1_BK1', Label: 'Mixte' });
-    svc.modify03(svc.getWorkingYoung()!);
+    svc.youngs.setYoungUpdated(svc.getYoungs()![0]!);
+    svc.youngs.setYoungCoat({ Id: 'W1_CO1', Label: 'Pie noire' });
+    svc.youngs.setYoungBreedKind({ Id: 'W1_BK1', Label: 'Mixte' });
+    svc.youngs.modify03(svc.youngs.getWorkingYoung()!);
     await svc.deferSaveEvents();
     expect(await sql("SELECT Coat__Id, BreedKind__Id FROM Animals WHERE Id = 'W1_900002'")).toEqual([{ Coat__Id: 'W1_CO1', BreedKind__Id: 'W1_BK1' }]);
     expect(await sql('SELECT EventDate, OrderNum FROM BasicEvents WHERE Id = ?', [event.Id])).toEqual([{ EventDate: d(2026, 10, 22).getTime(), OrderNum: 1 }]);
@@ -231,9 +231,9 @@ describe('ear tags of the stock', () => {
     await svc.deferLoadEvent(event.Id);
     // the twins swap: the first to the free tag 12, the second to the first's tag 10
     for (const [i, number] of [[0, 'FR0000012'], [1, 'FR0000010']] as const) {
-      svc.setYoungUpdated(svc.getYoungs()![i]!);
-      svc.setYoungEarring(number);
-      svc.modify03(svc.getWorkingYoung()!);
+      svc.youngs.setYoungUpdated(svc.getYoungs()![i]!);
+      svc.youngs.setYoungEarring(number);
+      svc.youngs.modify03(svc.youngs.getWorkingYoung()!);
     }
     await svc.deferSaveEvents();
     expect(await holders(sql)).toEqual([
@@ -263,9 +263,9 @@ describe('one save or delete is one unit', () => {
     expect(await sql(COUNTS)).toEqual([{ ...before[0], events: Number(before[0]!.events) + 1 }]);
     expect(await sql("SELECT LastBirthDate FROM Animals WHERE Id = 'W1_C'")).toEqual([{ LastBirthDate: null }]);
 
-    svc.setYoungUpdated(svc.getYoungs()![1]!);
-    svc.setYoungEstimatedWeight(true);
-    svc.modify03(svc.getWorkingYoung()!);
+    svc.youngs.setYoungUpdated(svc.getYoungs()![1]!);
+    svc.youngs.setYoungEstimatedWeight(true);
+    svc.youngs.modify03(svc.youngs.getWorkingYoung()!);
     await svc.deferSaveEvents();
     expect(await sql(COUNTS)).toEqual([{ events: 2, births: 1, youngs: 2, animals: 5 }]);
   });
@@ -290,9 +290,9 @@ describe('one save or delete is one unit', () => {
     expect(await sql(COUNTS)).toEqual(before);
     expect(svc.getYoungs()!.length).toBe(1);
     if (kind === 'Animal') {
-      svc.setYoungUpdated(svc.getYoungs()![0]!);
-      svc.setYoungBreed({ Id: 'W1_B1' });
-      svc.modify03(svc.getWorkingYoung()!);
+      svc.youngs.setYoungUpdated(svc.getYoungs()![0]!);
+      svc.youngs.setYoungBreed({ Id: 'W1_B1' });
+      svc.youngs.modify03(svc.youngs.getWorkingYoung()!);
     }
     await svc.deferSaveEvents();
     expect(await sql(COUNTS)).toEqual([{ events: 1, births: 1, youngs: 1, animals: 4 }]);

@@ -18,7 +18,8 @@ import { readOnlyError } from '../events/event-edit-svc';
 import { dataControl, dataEventControl } from '../events/event-control';
 import { FREE_TAG } from './ear-stock';
 import { getIdName, type CalvingYoung } from './young-identification';
-import { BirthEntry, MAX_YOUNGS, YOUNG_CHEST_SIZE_RULE, YOUNG_WEIGHT_RULE, type CalvingEvent } from './birth-entry';
+import { BirthEntry } from './birth-entry';
+import { MAX_YOUNGS, YOUNG_CHEST_SIZE_RULE, YOUNG_WEIGHT_RULE, type CalvingEvent } from './calving-draft';
 import { COMMENT_MAX } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
@@ -59,7 +60,7 @@ export class BirthEditSvc extends BirthEntry {
    * calving stays in the service.
    */
   async deferSaveEvents(): Promise<void> {
-    const { event, mode } = this.state;
+    const { event, mode } = this.draft;
     if (!event?.Birth) throw makeError('No calving to save.');
     if (mode === EntryModeEnum.ReadOnly || event.ToSynchronize !== true) throw readOnlyError();
     await this.checkCalving(event);
@@ -96,7 +97,7 @@ export class BirthEditSvc extends BirthEntry {
    * then the service is emptied. The yearly names the youngs took stay used.
    */
   async deferDeleteBirth(): Promise<void> {
-    const { event, mode } = this.state;
+    const { event, mode } = this.draft;
     if (!event?.Birth) throw makeError('No calving to delete.');
     if (mode === EntryModeEnum.ReadOnly || event.ToSynchronize !== true) throw readOnlyError();
     await this.deps.entry.deferCommitEntry((changes) => this.stageDelete(changes, event));
@@ -104,7 +105,7 @@ export class BirthEditSvc extends BirthEntry {
   }
 
   private async openUnit(changes: Staging, event: CalvingEvent): Promise<Unit> {
-    const workshopId = this.state.workshopId;
+    const workshopId = this.draft.workshopId;
     if (!workshopId || !event.Birth || !event.Animal__Id) throw makeError('No calving to save.');
     const mother = await this.deps.query.deferGetAnimalByIdNoInclude(event.Animal__Id);
     if (!mother) throw makeError('The mother of the calving is no longer stored.');
@@ -120,7 +121,7 @@ export class BirthEditSvc extends BirthEntry {
       unit.day ? q.deferGetEventMaxOrderNum(unit.mother.Id, unit.day) : Promise.resolve(0),
       q.deferGetLastEventDate(unit.mother.Id),
     ]);
-    this.setMaxOrderNum(maxOrder);
+    this.draft.maxOrderNum = maxOrder;
     let operation: number;
     if (!stored) {
       operation = EntryOperationEnum.Create;
@@ -179,7 +180,7 @@ export class BirthEditSvc extends BirthEntry {
       birthRow.FatherBreedId = unit.birth.FatherBreedId ?? null;
       check(dataControl('Birth', BIRTH_REQUIRED, birthRow));
       const kept = new Set(unit.birth.Youngs.map((y) => y.Id));
-      for (const young of this.state.youngsLoaded) if (!kept.has(young.Id)) await this.removeYoung(unit, young);
+      for (const young of this.draft.youngsLoaded) if (!kept.has(young.Id)) await this.removeYoung(unit, young);
     }
     await this.updateMother(unit, operation, latestEvent);
     for (const young of unit.birth.Youngs) await this.addOrUpdateYoung(unit, young);
@@ -192,7 +193,7 @@ export class BirthEditSvc extends BirthEntry {
     if (!stored) throw makeError('The calving to delete is no longer stored.');
     if (stored.ToSynchronize !== true) throw readOnlyError();
     const listed = new Set(unit.birth.Youngs.map((y) => y.Id));
-    const youngs = [...unit.birth.Youngs, ...this.state.youngsLoaded.filter((y) => !listed.has(y.Id))];
+    const youngs = [...unit.birth.Youngs, ...this.draft.youngsLoaded.filter((y) => !listed.has(y.Id))];
     // no young stays: every tag they hold is freed
     unit.birth = { ...unit.birth, Youngs: [] };
     for (const young of youngs) await this.removeYoung(unit, young);
@@ -241,13 +242,13 @@ export class BirthEditSvc extends BirthEntry {
   }
 
   private earStockMode(): boolean {
-    return this.getNationalNumberMode() === NationalNumberModeEnum.EarStock;
+    return this.rules.getNationalNumberMode() === NationalNumberModeEnum.EarStock;
   }
 
   /** The stock row of the tag with that number, read afresh once per unit; none when the number is no stock tag. */
   private async stockRow(unit: Unit, lifeNumber: Maybe<string>): Promise<EarOrig | undefined> {
     if (!lifeNumber) return undefined;
-    const tag = this.state.earStock.find((t) => t.EOLifeNumber === lifeNumber);
+    const tag = this.draft.earStock.find((t) => t.EOLifeNumber === lifeNumber);
     if (!tag) return undefined;
     let row = unit.tags.get(tag.Id);
     if (!row) {
@@ -280,12 +281,12 @@ export class BirthEditSvc extends BirthEntry {
     const [storedYoung, storedAnimal] = await Promise.all([q.deferGetYoungById(young.Id), q.deferGetAnimalByIdNoInclude(animalId)]);
     this.takeYearlyName(unit, young);
     const a = young.Animal;
-    const settings = this.state.workshop?.Settings;
+    const settings = this.draft.workshop?.Settings;
     const identity = {
       Name: text(a?.Name),
       LifeNumber: text(a?.LifeNumber),
       WorkNumber: text(a?.WorkNumber),
-      TransmitterNumber: text(this.deps.rfid.getTransmitterNumberFromLifeNumber(a?.LifeNumber, this.state.countries)),
+      TransmitterNumber: text(this.deps.rfid.getTransmitterNumberFromLifeNumber(a?.LifeNumber, this.draft.countries)),
       Breed__Id: a?.Breed__Id ?? null,
       // the records the pages chose: none chosen, none stored
       Coat__Id: a?.Coat?.Id ?? null,
@@ -357,7 +358,7 @@ export class BirthEditSvc extends BirthEntry {
   private takeYearlyName(unit: Unit & { names?: Set<string> }, young: CalvingYoung): void {
     const name = young.Animal?.Name;
     if (!name) return;
-    const entry = this.state.vintageNames.find((v) => (v.Name ?? '').toLowerCase() === name.toLowerCase());
+    const entry = this.draft.vintageNames.find((v) => (v.Name ?? '').toLowerCase() === name.toLowerCase());
     if (!entry) return;
     unit.names ??= new Set();
     if (unit.names.has(entry.Id)) return;

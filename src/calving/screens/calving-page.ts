@@ -74,10 +74,10 @@ export function cancelYoung(svc: BirthEditSvc, deps: Pick<CalvingPageDeps, 'go'>
     return;
   }
   if (mode === EntryModeEnum.Add) {
-    const young = svc.getWorkingYoung();
-    if (young) svc.setYoungRemove(young);
+    const young = svc.youngs.getWorkingYoung();
+    if (young) svc.youngs.setYoungRemove(young);
   } else {
-    svc.restoreYoung();
+    svc.youngs.restoreYoung();
   }
   deps.go(back);
 }

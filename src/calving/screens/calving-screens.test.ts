@@ -167,10 +167,10 @@ describe('young page 1 and the knacker page', () => {
     const r = await road((w) => w.setting('COUNTRYCODE', 'CH').setting('FEMALEDEFAULTWEIGHT', '40.6').setting('DEFAULTDESTCROSSBREEDFEMALE', '1'));
     await r.first.deferInitializeUI01();
     await r.first.validPage01();
-    const working = r.svc.getWorkingYoung()!;
+    const working = r.svc.youngs.getWorkingYoung()!;
     Object.assign(working, { Sex: SexEnum.Female, Weight: 30, IsEstimatedWeight: false });
     working.Animal!.Destination = 2;
-    r.svc.saveYoung(working);
+    r.svc.youngs.saveYoung(working);
     r.svc.setMode(mode);
     await r.young01.deferInitializeUI01();
     expect([working.Animal!.Destination, working.Weight, working.IsEstimatedWeight]).toEqual(expected);
@@ -219,12 +219,12 @@ describe('young page 1 and the knacker page', () => {
     const r = await road((w) => w.setting('COUNTRYCODE', 'CH'));
     await r.first.deferInitializeUI01();
     await r.first.validPage01();
-    r.svc.getWorkingYoung()!.Sex = SexEnum.Male;
-    r.svc.modify03(r.svc.getWorkingYoung()!);
+    r.svc.youngs.getWorkingYoung()!.Sex = SexEnum.Male;
+    r.svc.youngs.modify03(r.svc.youngs.getWorkingYoung()!);
     r.svc.setMode(M.Add);
-    r.svc.addNewYoung();
+    r.svc.youngs.addNewYoung();
     if (mode === M.Update) r.svc.setMode(M.Update);
-    r.svc.getWorkingYoung()!.Sex = SexEnum.Female;
+    r.svc.youngs.getWorkingYoung()!.Sex = SexEnum.Female;
     r.young01.cancelPage();
     expect([r.last(), r.svc.getYoungs()!.length, r.svc.getYoungs()![1]?.Sex]).toEqual(['/entryBirthRO', count, undefined]);
   });
@@ -438,7 +438,7 @@ describe('the tablet screens', () => {
     expect(r.last()).toBe('/entryBirthEdit');
     m.first.setDate(new Date(2026, 9, 25));
     await m.gotoUpdateYoung(m.rows[0]!.index);
-    expect(r.svc.getWorkingYoung()!.Animal!.LifeNumber).toBe('CH0000000001');
+    expect(r.svc.youngs.getWorkingYoung()!.Animal!.LifeNumber).toBe('CH0000000001');
     r.youngManager.cancelPageYoung();
     await m.initializeUIManager('/entryBirthEdit');
     m.deleteYoung(m.rows[0]!.index);

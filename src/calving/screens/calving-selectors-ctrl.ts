@@ -46,10 +46,10 @@ export class EarStockSelectorCtrl {
   }
 
   private readStock(): StockRow[] {
-    const young = this.svc.getWorkingYoung();
+    const young = this.svc.youngs.getWorkingYoung();
     if (!young) return [];
-    const number = this.svc.getYoungNationalNumber();
-    return this.svc.getEarStock(young).map((tag) => ({ ...tag, isSelected: !!number && tag.EOLifeNumber === number }));
+    const number = this.svc.youngs.getYoungNationalNumber();
+    return this.svc.youngs.getEarStock(young).map((tag) => ({ ...tag, isSelected: !!number && tag.EOLifeNumber === number }));
   }
 
   /** An absent text changes nothing. */
@@ -62,11 +62,11 @@ export class EarStockSelectorCtrl {
   }
 
   getEarringNumber(tag: EarOrig): string {
-    return String(this.svc.getEarringNumber(tag) ?? '');
+    return String(this.svc.youngs.getEarringNumber(tag) ?? '');
   }
 
   selectEar(tag: EarOrig): void {
-    this.svc.setYoungEarring(tag.EOLifeNumber);
+    this.svc.youngs.setYoungEarring(tag.EOLifeNumber);
     this.leave();
   }
 
@@ -76,7 +76,7 @@ export class EarStockSelectorCtrl {
 
   private leave(): void {
     this.list.dispose();
-    this.deps.go(this.svc.goToYoungIdentifier());
+    this.deps.go(this.svc.rules.goToYoungIdentifier());
   }
 }
 
@@ -111,7 +111,7 @@ export class VintageNameSelectorCtrl {
   ) {
     this.state = reactive({ filters: [], searchApplies: true });
     this.list = new ListFrame<VintageName>({
-      read: () => this.svc.deferGetVintageNames(),
+      read: () => this.svc.lists.deferGetVintageNames(),
       matches: (row, text) => !this.state.searchApplies || upper(row.Name).includes(upper(text)),
       filter: (row) => this.offered(row),
       columns: [
@@ -141,13 +141,13 @@ export class VintageNameSelectorCtrl {
   }
 
   private offered(row: VintageName): boolean {
-    const young = this.svc.getWorkingYoung();
+    const young = this.svc.youngs.getWorkingYoung();
     const sex = young?.Sex;
     if (sex !== undefined && sex !== null && row.Sex !== sex) return false;
     if (row.Name === (young?.Animal?.Name ?? undefined)) return false;
     const year = this.state.filters.find((f) => f.selected)?.year;
     if (row.VintYear !== year) return false;
-    const taken = new Set(this.svc.getYoungsName().filter((n) => n !== '').map((n) => n.toUpperCase()));
+    const taken = new Set(this.svc.youngs.getYoungsName().filter((n) => n !== '').map((n) => n.toUpperCase()));
     return !taken.has(upper(row.Name));
   }
 
@@ -172,7 +172,7 @@ export class VintageNameSelectorCtrl {
   }
 
   validVintageName(name: VintageName): void {
-    this.svc.setYoungName(name.Name);
+    this.svc.youngs.setYoungName(name.Name);
     this.leave();
   }
 
@@ -182,7 +182,7 @@ export class VintageNameSelectorCtrl {
 
   private leave(): void {
     this.dispose();
-    this.deps.go(this.svc.goToYoungIdentifier());
+    this.deps.go(this.svc.rules.goToYoungIdentifier());
   }
 
   dispose(): void {

@@ -9,7 +9,7 @@ async function pickers(build: (w: WorkshopFixture) => void, edition: 'phone' | '
   const setup = await calvingSetup(build, { edition });
   const paths: string[] = [];
   await setup.svc.deferNewEvent('W1_C');
-  setup.svc.addNewYoung();
+  setup.svc.youngs.addNewYoung();
   const deps = { go: (p: string) => void paths.push(p), edition };
   return { ...setup, paths, stock: new EarStockSelectorCtrl(deps, setup.svc), names: new VintageNameSelectorCtrl(deps, setup.svc) };
 }
@@ -22,7 +22,7 @@ const tags = (w: WorkshopFixture, numbers: string[], taken: string[] = []) =>
 describe('the ear-tag stock picker', () => {
   it('free tags only, the young\'s own marked, searched in upper case; a choice sets the numbers and goes back to young page 2', async () => {
     const r = await pickers((w) => (w.setting('WORKNUMBERAUTOGENERATION', '4'), tags(w, ['FR0000123401', 'FR0000123402', 'FR0000999903'], ['FR0000123402'])));
-    r.svc.setYoungNationalNumber('FR0000999903');
+    r.svc.youngs.setYoungNationalNumber('FR0000999903');
     await r.stock.open();
     expect(r.stock.list.shown().map((t) => [t.EOLifeNumber, t.isSelected])).toEqual([
       ['FR0000123401', false],
@@ -32,7 +32,7 @@ describe('the ear-tag stock picker', () => {
     await Promise.resolve();
     expect(r.stock.list.passing().map((t) => t.EOLifeNumber)).toEqual(['FR0000123401']);
     r.stock.selectEar(r.stock.list.passing()[0]!);
-    const young = r.svc.getWorkingYoung()!.Animal!;
+    const young = r.svc.youngs.getWorkingYoung()!.Animal!;
     expect([young.LifeNumber, young.WorkNumber, r.paths]).toEqual(['FR0000123401', '3401', ['/entryBirthEditYoung02']]);
   });
 
@@ -65,18 +65,18 @@ describe('the yearly-name picker', () => {
     const r = await pickers(names);
     const first = r.svc.getYoungs()![0]!;
     first.Animal!.Name = 'URSULE';
-    r.svc.addNewYoung();
-    r.svc.setYoungGender(SexEnum.Female);
-    r.svc.setYoungName('Uranie');
+    r.svc.youngs.addNewYoung();
+    r.svc.youngs.setYoungGender(SexEnum.Female);
+    r.svc.youngs.setYoungName('Uranie');
     await r.names.open();
     // a young of October: the current year alone, no year buttons; Uranie is its own name, Ursule the twin's
     expect([r.names.yearsShown, r.names.list.shown().map((n) => n.Name)]).toEqual([false, []]);
-    r.svc.setYoungName('');
-    r.svc.setYoungGender(SexEnum.Steer);
+    r.svc.youngs.setYoungName('');
+    r.svc.youngs.setYoungGender(SexEnum.Steer);
     await r.names.open();
     expect(r.names.list.shown().map((n) => n.Name)).toEqual(['Urbain']);
     r.names.validVintageName(r.names.list.shown()[0]!);
-    expect([r.svc.getWorkingYoung()!.Animal!.Name, r.paths]).toEqual(['Urbain', ['/entryBirthEditYoung02']]);
+    expect([r.svc.youngs.getWorkingYoung()!.Animal!.Name, r.paths]).toEqual(['Urbain', ['/entryBirthEditYoung02']]);
     expect(await r.sql("SELECT Used FROM VintageNames WHERE Name = 'Urbain'")).toEqual([{ Used: 0 }]);
   });
 

@@ -10,7 +10,7 @@ import { EntryModeEnum, EventKindEnum } from '../../core/enums';
 import type { Animal, Breed, MovRemark } from '../../db/model/records';
 import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
 import type { BirthEditSvc } from '../birth-edit-svc';
-import type { BirthFather, CalvingEvent, Choice } from '../birth-entry';
+import type { BirthFather, CalvingEvent, Choice } from '../calving-draft';
 import type { CalvingYoung } from '../young-identification';
 import { formatYoungLabel, ROUTES, type BirthArg } from './calving-page';
 
@@ -105,26 +105,26 @@ export class EntryBirthCtrl extends EntryLifeCycle<BirthSummaryState, BirthArg> 
     s.event = event;
     s.date = event.EventDate ?? null;
     s.comment = event.Comment ?? '';
-    s.supportModeFather = this.svc.supportModeFather;
+    s.supportModeFather = this.svc.rules.supportModeFather;
     const mother = this.svc.getMother();
-    s.mother = mother ? { ...mother, LabelCategory: this.svc.getAnimalCategory(mother as never) ?? '' } : null;
-    s.father = { ...this.svc.getFather() };
+    s.mother = mother ? { ...mother, LabelCategory: this.svc.rules.getAnimalCategory(mother as never) ?? '' } : null;
+    s.father = { ...this.svc.fathers.getFather() };
     const mode = this.svc.getDeclarationFatherMode();
     s.declareMode = mode === '' ? undefined : mode;
-    s.language = (this.svc.getCountryCode() ?? '').toLowerCase();
+    s.language = (this.svc.rules.getCountryCode() ?? '').toLowerCase();
     s.rank = this.svc.getBirthRank();
     s.deletable = !s.isNewEntry && !s.readOnly;
-    const [breeds, conditions, remarks] = await Promise.all([this.svc.deferGetBreeds(), this.svc.deferGetBirthConditions(), this.svc.deferGetBirthRemarks()]);
+    const [breeds, conditions, remarks] = await Promise.all([this.svc.lists.deferGetBreeds(), this.svc.lists.deferGetBirthConditions(), this.svc.lists.deferGetBirthRemarks()]);
     s.youngs = (this.svc.getYoungs() ?? []).map((young, index) => this.summaryYoung(young, index, breeds, conditions, remarks));
   }
 
   private summaryYoung(young: CalvingYoung, index: number, breeds: Choice<Breed>[], conditions: Choice<MovRemark>[], remarks: Choice<MovRemark>[]): SummaryYoung {
     const find = <T extends { Id: string | undefined }>(list: T[], id: unknown) => (id ? list.find((r) => r.Id !== undefined && r.Id === id) : undefined);
     const animal = young.IsLinkedWithAnimal === false ? { Id: young.Id, LifeNumber: '', Name: young.MainId } : young.Animal;
-    const breed = find(breeds, this.svc.getYoungBreedId(index));
-    const kind = this.svc.getYoungBreedKind(index);
-    const coat = this.svc.getYoungCoat(index);
-    const register = this.svc.getYoungRegisterNumber(index);
+    const breed = find(breeds, this.svc.youngs.getYoungBreedId(index));
+    const kind = this.svc.youngs.getYoungBreedKind(index);
+    const coat = this.svc.youngs.getYoungCoat(index);
+    const register = this.svc.youngs.getYoungRegisterNumber(index);
     const labelOf = (r: unknown): string => {
       const row = r as Maybe<{ Id?: Maybe<string>; Label?: Maybe<string> }>;
       return row && row.Id && present(row.Label) ? String(row.Label) : '';
@@ -133,9 +133,9 @@ export class EntryBirthCtrl extends EntryLifeCycle<BirthSummaryState, BirthArg> 
       index,
       young,
       label: formatYoungLabel(animal),
-      sex: this.svc.getYoungGender(index) as Maybe<number>,
+      sex: this.svc.youngs.getYoungGender(index) as Maybe<number>,
       breedLabel: breed?.Label ?? '',
-      weight: (this.svc.getYoungWeight(index) || null) as Maybe<number>,
+      weight: (this.svc.youngs.getYoungWeight(index) || null) as Maybe<number>,
       breedKind: labelOf(kind),
       coat: labelOf(coat),
       birthCondition: labelOf(find(conditions, young.MovRemarkId)),
@@ -188,15 +188,15 @@ export class EntryBirthCtrl extends EntryLifeCycle<BirthSummaryState, BirthArg> 
     if (this.state.readOnly) return;
     const young = this.svc.getYoungs()?.[index];
     if (!young) return;
-    this.svc.setYoungUpdated(young);
-    this.svc.saveYoung(young);
+    this.svc.youngs.setYoungUpdated(young);
+    this.svc.youngs.saveYoung(young);
     this.deps.go(ROUTES.young01);
   }
 
   addYoung(): void {
     if (this.state.readOnly || !this.canAddYoung) return;
     this.svc.setMode(EntryModeEnum.Add);
-    this.svc.addNewYoung();
+    this.svc.youngs.addNewYoung();
     this.deps.go(ROUTES.young01);
   }
 
@@ -207,7 +207,7 @@ export class EntryBirthCtrl extends EntryLifeCycle<BirthSummaryState, BirthArg> 
     s.isValidating = true;
     let refusal: string | undefined;
     try {
-      const [other, used] = await Promise.all([this.svc.deferGetEventInDB(), this.svc.deferGetLifeNumberUsed()]);
+      const [other, used] = await Promise.all([this.svc.deferGetEventInDB(), this.svc.youngs.deferGetLifeNumberUsed()]);
       if (other && other.Id !== s.event?.Id) refusal = this.deps.translate(s.specy + '.Error.NotFirstBirth');
       else if (used) refusal = String(this.deps.formatString(this.deps.translate('Error.LifeNumberUsed'), used));
     } catch (e) {

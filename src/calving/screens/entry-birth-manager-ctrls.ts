@@ -101,7 +101,7 @@ export class EntryBirthManagerCtrl {
       await this.summary.open();
     }
     const m = this.state;
-    Object.assign(m, { supportCoat: this.svc.supportCoat, supportBreedKind: this.svc.supportBreedKind, usingOtherComments: this.svc.getUsingOtherComments() });
+    Object.assign(m, { supportCoat: this.svc.rules.supportCoat, supportBreedKind: this.svc.rules.supportBreedKind, usingOtherComments: this.svc.rules.getUsingOtherComments() });
     m.twoRow = m.supportCoat || m.supportBreedKind || m.usingOtherComments;
     if (this.svc.getMode() === EntryModeEnum.Update && !this.summary.state.readOnly) await this.updateBirth();
   }
@@ -199,7 +199,7 @@ export class EntryBirthManagerCtrl {
     this.state.deleting = null;
     const young = index === null ? undefined : this.svc.getYoungs()?.[index];
     if (!young) return;
-    this.svc.setYoungRemove(young);
+    this.svc.youngs.setYoungRemove(young);
     this.first.state.birthMode = this.svc.getMode();
     await this.summary.open();
   }
@@ -250,22 +250,22 @@ export class EntryBirthYoungManagerCtrl {
     this.arg = this.deps.args<BirthArg>(BIRTH_ARG);
     await this.young01.deferInitializeUI01();
     if (this.young01.state.openError) return;
-    if (!this.svc.getWorkingYoung()?.Animal?.LifeNumber) this.young01.modify02ToSvc();
+    if (!this.svc.youngs.getWorkingYoung()?.Animal?.LifeNumber) this.young01.modify02ToSvc();
     await this.young02.deferInitializeUI02();
     await this.knacker.deferInitializeUIKnacker();
   }
 
   /** The numbers as the service gives them after a change of sex, destination or breed. */
   private reloadNumbers(): void {
-    const animal = this.svc.getWorkingYoung()?.Animal;
+    const animal = this.svc.youngs.getWorkingYoung()?.Animal;
     this.young02.state.nationalNumber = animal?.LifeNumber ?? '';
     this.young02.state.workNumber = animal?.WorkNumber ?? '';
   }
 
   genderChanged(sex: number): void {
     this.young01.genderChanged(sex);
-    this.young02.state.weight = this.svc.getWorkingYoung()?.Weight ?? null;
-    this.young02.state.estimatedWeight = this.svc.getWorkingYoung()?.IsEstimatedWeight ?? null;
+    this.young02.state.weight = this.svc.youngs.getWorkingYoung()?.Weight ?? null;
+    this.young02.state.estimatedWeight = this.svc.youngs.getWorkingYoung()?.IsEstimatedWeight ?? null;
     this.changeBreed();
   }
 
@@ -283,15 +283,15 @@ export class EntryBirthYoungManagerCtrl {
   /** Still-born on and off: the numbers' fields follow; a live young loses its knacker and removal order. */
   changedDead(): void {
     this.young01.setYoungStillBorn();
-    const dead = this.svc.getWorkingYoung()?.IsDead === true;
-    this.young02.state.unactiveIsDead = dead && !this.svc.getRegisterStillBorn();
+    const dead = this.svc.youngs.getWorkingYoung()?.IsDead === true;
+    this.young02.state.unactiveIsDead = dead && !this.svc.rules.getRegisterStillBorn();
     if (!dead) {
       this.knacker.selectKnacker(null);
       this.knacker.state.squaringNumber = '';
-      this.svc.setYoungSquaringNumber('');
+      this.svc.youngs.setYoungSquaringNumber('');
     }
     this.changeBreed();
-    this.young02.state.name = this.svc.getWorkingYoung()?.Animal?.Name ?? '';
+    this.young02.state.name = this.svc.youngs.getWorkingYoung()?.Animal?.Name ?? '';
   }
 
   isValidPageYoung(): boolean {

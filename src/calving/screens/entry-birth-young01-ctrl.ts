@@ -6,7 +6,7 @@
 import { EntryModeEnum, SexEnum } from '../../core/enums';
 import type { Animal, Breed, MovRemark, Third } from '../../db/model/records';
 import type { BirthEditSvc } from '../birth-edit-svc';
-import type { Choice } from '../birth-entry';
+import type { Choice } from '../calving-draft';
 import type { CalvingYoung } from '../young-identification';
 import { BIRTH_ARG, cancelYoung, formatYoungId, makeState, ROUTES, type BirthArg, type CalvingPageDeps } from './calving-page';
 
@@ -85,17 +85,17 @@ export class EntryBirthYoung01Ctrl {
     this.arg = this.deps.args<BirthArg>(BIRTH_ARG);
     try {
       s.specy = this.deps.contextSvc.getLabelSpecy();
-      s.usingOtherComments = this.svc.getUsingOtherComments();
+      s.usingOtherComments = this.svc.rules.getUsingOtherComments();
       s.mother = this.svc.getMother();
-      const young = this.svc.getWorkingYoung();
+      const young = this.svc.youngs.getWorkingYoung();
       if (!young) throw new Error('No young to edit.');
       s.young = young;
       s.mode = this.svc.getMode();
       s.isDeleteMode = (this.svc.getYoungs()?.length ?? 0) > 1 && s.mode === EntryModeEnum.Update;
       const [breeds, conditions, remarks] = await Promise.all([
-        this.svc.deferGetBreeds(),
-        this.svc.deferGetBirthConditions(),
-        this.svc.deferGetBirthRemarks(),
+        this.svc.lists.deferGetBreeds(),
+        this.svc.lists.deferGetBirthConditions(),
+        this.svc.lists.deferGetBirthRemarks(),
       ]);
       s.breeds = breeds;
       s.breed = pick(breeds, young.Animal?.Breed__Id);
@@ -112,13 +112,13 @@ export class EntryBirthYoung01Ctrl {
   }
 
   private young(): CalvingYoung {
-    return this.svc.getWorkingYoung()!;
+    return this.svc.youngs.getWorkingYoung()!;
   }
 
   /** Copies what the page shows of the working young. */
   refresh(): void {
     const s = this.state;
-    const young = this.svc.getWorkingYoung();
+    const young = this.svc.youngs.getWorkingYoung();
     s.sex = young?.Sex;
     s.destination = young?.Animal?.Destination;
     s.stillBorn = young?.IsDead === true;
@@ -143,20 +143,20 @@ export class EntryBirthYoung01Ctrl {
   genderChanged(sex?: number): void {
     const young = this.young();
     const before = young.Sex;
-    if (sex !== undefined) this.svc.setYoungGender(sex);
+    if (sex !== undefined) this.svc.youngs.setYoungGender(sex);
     const now = young.Sex;
     if (now !== undefined && now !== null && now !== 0) {
       const always = this.state.mode === EntryModeEnum.Create && !this.deps.isPellan;
       const changed = now !== before;
       if (always || young.Animal?.Destination === undefined || young.Animal?.Destination === null || changed) {
-        this.svc.setYoungDestination(this.svc.getDefaultDestination(now) ?? null);
+        this.svc.youngs.setYoungDestination(this.svc.rules.getDefaultDestination(now) ?? null);
       }
       if (always || young.Weight === undefined || young.Weight === null || changed) {
-        const weight = now === SexEnum.Female ? this.svc.getDefaultWeightFemale() : now === SexEnum.Male ? this.svc.getDefaultWeightMale() : null;
+        const weight = now === SexEnum.Female ? this.svc.rules.getDefaultWeightFemale() : now === SexEnum.Male ? this.svc.rules.getDefaultWeightMale() : null;
         if (weight !== null && weight !== undefined && weight > 0) {
           this.state.weight = Math.trunc(weight);
-          this.svc.setYoungWeight(Math.trunc(weight));
-          this.svc.setYoungEstimatedWeight(true);
+          this.svc.youngs.setYoungWeight(Math.trunc(weight));
+          this.svc.youngs.setYoungEstimatedWeight(true);
           this.state.isEstimatedWeight = true;
         }
       }
@@ -165,14 +165,14 @@ export class EntryBirthYoung01Ctrl {
   }
 
   setYoungDestination(destination: number): void {
-    this.svc.setYoungDestination(destination);
+    this.svc.youngs.setYoungDestination(destination);
     this.refresh();
   }
 
   /** On an abortive calving the young stays still-born; otherwise the flag is inverted (unless false is asked). */
   setYoungStillBorn(stillBorn?: boolean): void {
-    if (this.svc.mustStillBorn()) this.svc.setYoungStillBorn();
-    else if (stillBorn === undefined || stillBorn) this.svc.setYoungInverseStillBorn();
+    if (this.svc.mustStillBorn()) this.svc.youngs.setYoungStillBorn();
+    else if (stillBorn === undefined || stillBorn) this.svc.youngs.setYoungInverseStillBorn();
     this.refresh();
   }
 
@@ -190,10 +190,10 @@ export class EntryBirthYoung01Ctrl {
   modify02ToSvc(): void {
     const s = this.state;
     const breed = s.breed?.Id === undefined ? null : (s.breed as Breed);
-    this.svc.setYoungBreed(breed);
-    this.svc.setYoungBirthCondition(s.birthCondition?.Id === undefined ? null : s.birthCondition);
-    this.svc.setYoungBirthRemark(s.usingOtherComments && s.birthRemark?.Id !== undefined ? s.birthRemark : null);
-    this.svc.modify02(this.young());
+    this.svc.youngs.setYoungBreed(breed);
+    this.svc.youngs.setYoungBirthCondition(s.birthCondition?.Id === undefined ? null : s.birthCondition);
+    this.svc.youngs.setYoungBirthRemark(s.usingOtherComments && s.birthRemark?.Id !== undefined ? s.birthRemark : null);
+    this.svc.youngs.modify02(this.young());
     this.refresh();
   }
 
@@ -203,7 +203,7 @@ export class EntryBirthYoung01Ctrl {
     if (s.sex === undefined || s.sex === null || s.sex === 0) return false;
     if (s.breed?.Id === undefined) return false;
     if (s.destination === undefined || s.destination === null) return false;
-    if (s.birthCondition?.Id === undefined && this.svc.requiredBirthCondition) return false;
+    if (s.birthCondition?.Id === undefined && this.svc.rules.requiredBirthCondition) return false;
     return true;
   }
 
@@ -231,7 +231,7 @@ export class EntryBirthYoung01Ctrl {
   }
   /** The young leaves the calving; the database loses it only when the calving is saved. */
   confirmDeleteYoung(): void {
-    this.svc.setYoungRemove(this.young());
+    this.svc.youngs.setYoungRemove(this.young());
     this.deps.go(ROUTES.summary);
   }
 }
@@ -279,12 +279,12 @@ export class EntryBirthKnackerCtrl {
     try {
       s.specy = this.deps.contextSvc.getLabelSpecy();
       s.mother = this.svc.getMother();
-      s.young = this.svc.getWorkingYoung();
+      s.young = this.svc.youngs.getWorkingYoung();
       if (!s.young) throw new Error('No young to edit.');
-      s.squaringNumber = String(this.svc.getYoungSquaringNumber() ?? '');
-      const thirds = await this.svc.deferGetThirdsForKnacker();
+      s.squaringNumber = String(this.svc.youngs.getYoungSquaringNumber() ?? '');
+      const thirds = await this.svc.lists.deferGetThirdsForKnacker();
       s.knackerThirds = thirds;
-      s.knackerThird = pick(thirds, this.svc.getYoungKnacker() || undefined);
+      s.knackerThird = pick(thirds, this.svc.youngs.getYoungKnacker() || undefined);
       s.initialize = true;
     } catch (e) {
       s.openError = e;
@@ -307,9 +307,9 @@ export class EntryBirthKnackerCtrl {
   /** The knacker and the removal order into the working young, copied back. */
   handOver(): void {
     const s = this.state;
-    this.svc.setYoungKnacker(s.knackerThird?.Id === undefined ? null : s.knackerThird);
-    this.svc.setYoungSquaringNumber(s.squaringNumber.slice(0, SQUARING_NUMBER_MAX));
-    this.svc.modifyKnacker(this.svc.getWorkingYoung()!);
+    this.svc.youngs.setYoungKnacker(s.knackerThird?.Id === undefined ? null : s.knackerThird);
+    this.svc.youngs.setYoungSquaringNumber(s.squaringNumber.slice(0, SQUARING_NUMBER_MAX));
+    this.svc.youngs.modifyKnacker(this.svc.youngs.getWorkingYoung()!);
   }
 
   validKnacker(): void {

@@ -10,7 +10,7 @@ import type { Animal, BreedKind, Coat, Country } from '../../db/model/records';
 import { RFID_EARRING_EVENT, type RfidSvc } from '../../frame/rfid/rfid-svc';
 import type { Earring } from '../../frame/rfid/earring';
 import type { BirthEditSvc } from '../birth-edit-svc';
-import type { Choice } from '../birth-entry';
+import type { Choice } from '../calving-draft';
 import type { CalvingYoung } from '../young-identification';
 import { BIRTH_ARG, makeState, ROUTES, type BirthArg, type CalvingPageDeps } from './calving-page';
 
@@ -87,7 +87,7 @@ export function newYoung02State(): Young02State {
 }
 
 /** The weight's bounds: 0 to 99.9 kg, one decimal; the chest size 0 to 999 cm, whole. */
-export { YOUNG_WEIGHT_RULE as WEIGHT_RULE, YOUNG_CHEST_SIZE_RULE as CHEST_SIZE_RULE } from '../birth-entry';
+export { YOUNG_WEIGHT_RULE as WEIGHT_RULE, YOUNG_CHEST_SIZE_RULE as CHEST_SIZE_RULE } from '../calving-draft';
 
 /** An identifier is missing when absent, blank, or a text that reads as the number 0 ("000", "0.0"). */
 export function missingIdentifier(value: Maybe<string>): boolean {
@@ -129,13 +129,13 @@ export class EntryBirthYoung02Ctrl {
     Object.assign(s, newYoung02State());
     this.arg = this.deps.args<BirthArg>(BIRTH_ARG);
     try {
-      const young = this.svc.getWorkingYoung();
+      const young = this.svc.youngs.getWorkingYoung();
       if (!young) throw new Error('No young to edit.');
       s.specy = this.deps.contextSvc.getLabelSpecy();
-      s.specyId = this.svc.getSpecy();
-      s.rfidEnabled = this.svc.getRfidEnabled() === true;
+      s.specyId = this.svc.rules.getSpecy();
+      s.rfidEnabled = this.svc.rules.getRfidEnabled() === true;
       if (s.rfidEnabled) {
-        const countries = await this.svc.deferGetCountries();
+        const countries = await this.svc.lists.deferGetCountries();
         this.countries = countries.length > 0 ? countries : undefined;
         if (this.deps.rfid.isRfidMode()) {
           // arriving while the reader is on: restart it without its connection message
@@ -143,13 +143,13 @@ export class EntryBirthYoung02Ctrl {
           void this.changeRfidMode(true);
         }
       }
-      s.countryCode = (this.svc.getCountryCode() ?? '').toLowerCase();
+      s.countryCode = (this.svc.rules.getCountryCode() ?? '').toLowerCase();
       s.birthMode = this.svc.getMode();
-      s.supportYoungWeight = this.svc.supportYoungWeight();
-      s.supportBreedKind = this.svc.supportBreedKind;
-      s.supportCoat = this.svc.supportCoat;
-      s.supportRegisterNumber = this.svc.supportRegisterNumber();
-      this.registerStillBorn = this.svc.getRegisterStillBorn();
+      s.supportYoungWeight = this.svc.rules.supportYoungWeight();
+      s.supportBreedKind = this.svc.rules.supportBreedKind;
+      s.supportCoat = this.svc.rules.supportCoat;
+      s.supportRegisterNumber = this.svc.rules.supportRegisterNumber();
+      this.registerStillBorn = this.svc.rules.getRegisterStillBorn();
       s.nationalNumber = young.Animal?.LifeNumber ?? '';
       s.workNumber = young.Animal?.WorkNumber ?? '';
       s.name = young.Animal?.Name ?? '';
@@ -159,21 +159,21 @@ export class EntryBirthYoung02Ctrl {
       s.weight = young.Weight ?? null;
       s.estimatedWeight = young.IsEstimatedWeight ?? null;
       s.registerNumber = young.RegisterNumber ?? '';
-      s.earStock = this.svc.getNationalNumberMode() === NationalNumberModeEnum.EarStock;
+      s.earStock = this.svc.rules.getNationalNumberMode() === NationalNumberModeEnum.EarStock;
       s.unactiveIsDead = !this.registerStillBorn && young.IsDead === true;
       if (s.supportBreedKind) {
-        void this.svc.deferGetBreedKinds().then((list) => {
+        void this.svc.lists.deferGetBreedKinds().then((list) => {
           s.breedKinds = list;
           s.breedKind = pick(list, young.Animal?.BreedKind__Id);
         });
       }
       if (s.supportCoat) {
-        void this.svc.deferGetCoats().then((list) => {
+        void this.svc.lists.deferGetCoats().then((list) => {
           s.coats = list;
           s.coat = pick(list, young.Animal?.Coat__Id);
         });
       }
-      s.vintageNames = (await this.svc.deferGetVintageNamesCount()) > 0;
+      s.vintageNames = (await this.svc.lists.deferGetVintageNamesCount()) > 0;
       s.initializeYoung02 = true;
     } catch (e) {
       s.openError = e;
@@ -181,7 +181,7 @@ export class EntryBirthYoung02Ctrl {
   }
 
   private young(): CalvingYoung {
-    return this.svc.getWorkingYoung()!;
+    return this.svc.youngs.getWorkingYoung()!;
   }
 
   /** The name list is offered to a live young whose sex is known. */
@@ -192,7 +192,7 @@ export class EntryBirthYoung02Ctrl {
 
   /** A key released in the national-number field (`auto`: the setting, read at each key). */
   nationalNumberKeyUp(text: string): void {
-    const { nationalNumber, workNumber } = lifeNumberKeyUp(text, this.svc.getWorkNumberAuto());
+    const { nationalNumber, workNumber } = lifeNumberKeyUp(text, this.svc.rules.getWorkNumberAuto());
     this.state.nationalNumber = nationalNumber;
     if (workNumber !== undefined) this.state.workNumber = workNumber;
   }
@@ -213,9 +213,9 @@ export class EntryBirthYoung02Ctrl {
 
   /** Weighed and estimated act as radio buttons that can both be off. */
   selectWeightMode(mode: 'weighed' | 'estimated'): void {
-    const now = this.svc.getYoungEstimatedWeight();
+    const now = this.svc.youngs.getYoungEstimatedWeight();
     const value = mode === 'weighed' ? (now === false ? null : false) : now === true ? null : true;
-    this.svc.setYoungEstimatedWeight(value);
+    this.svc.youngs.setYoungEstimatedWeight(value);
     this.state.estimatedWeight = value;
   }
 
@@ -232,8 +232,8 @@ export class EntryBirthYoung02Ctrl {
 
   /** The chest size as it leaves its field: out of bounds shows the limits; true when refused. */
   isOutBoundaryValues(chestSize: Maybe<number>): boolean {
-    if (this.svc.isValidChestSizeInBoundaryValues(chestSize ?? null)) return false;
-    const [label, min, max] = this.svc.getChestSizeBoundary();
+    if (this.svc.rules.isValidChestSizeInBoundaryValues(chestSize ?? null)) return false;
+    const [label, min, max] = this.svc.rules.getChestSizeBoundary();
     const message = String(this.deps.formatString(this.deps.translate('Boundary.ValuesLimit'), label, min, max));
     this.state.messageInfo = message;
     void Promise.resolve(this.deps.showInfo(message)).finally(() => {
@@ -265,38 +265,38 @@ export class EntryBirthYoung02Ctrl {
   /** Before a selector opens: the numbers and the measures as they are, the breed kind when chosen. */
   saveInfos(): void {
     const s = this.state;
-    this.svc.setYoungNationalNumber(s.nationalNumber);
-    this.svc.setYoungWorkNumber(s.workNumber);
-    this.svc.setYoungChestSize(s.chestSize);
-    this.svc.setYoungWeight(s.weight);
-    if (s.breedKind?.Id !== undefined) this.svc.setYoungBreedKind(s.breedKind);
+    this.svc.youngs.setYoungNationalNumber(s.nationalNumber);
+    this.svc.youngs.setYoungWorkNumber(s.workNumber);
+    this.svc.youngs.setYoungChestSize(s.chestSize);
+    this.svc.youngs.setYoungWeight(s.weight);
+    if (s.breedKind?.Id !== undefined) this.svc.youngs.setYoungBreedKind(s.breedKind);
     this.young().RegisterNumber = s.registerNumber;
   }
 
   /** Every value of the page into the working young, which the service copies back (an empty measure is none, on both editions). */
   modify03ToSvc(): void {
     const s = this.state;
-    this.svc.setYoungNationalNumber(s.nationalNumber);
-    this.svc.setYoungWorkNumber(s.workNumber);
-    this.svc.setYoungName(s.name);
-    const mode = this.svc.getYoungEstimatedWeight();
+    this.svc.youngs.setYoungNationalNumber(s.nationalNumber);
+    this.svc.youngs.setYoungWorkNumber(s.workNumber);
+    this.svc.youngs.setYoungName(s.name);
+    const mode = this.svc.youngs.getYoungEstimatedWeight();
     if (mode === null || mode === undefined || mode === '') {
-      this.svc.setYoungEstimatedWeight(false);
+      this.svc.youngs.setYoungEstimatedWeight(false);
       s.estimatedWeight = false;
     }
-    this.svc.setYoungChestSize(given(s.chestSize) ? s.chestSize : null);
-    this.svc.setYoungWeight(given(s.weight) ? s.weight : null);
-    if (s.supportBreedKind) this.svc.setYoungBreedKind(s.breedKind);
-    if (s.supportCoat) this.svc.setYoungCoat(s.coat);
+    this.svc.youngs.setYoungChestSize(given(s.chestSize) ? s.chestSize : null);
+    this.svc.youngs.setYoungWeight(given(s.weight) ? s.weight : null);
+    if (s.supportBreedKind) this.svc.youngs.setYoungBreedKind(s.breedKind);
+    if (s.supportCoat) this.svc.youngs.setYoungCoat(s.coat);
     this.young().RegisterNumber = s.supportRegisterNumber ? s.registerNumber : this.young().RegisterNumber;
-    this.svc.modify03(this.young());
+    this.svc.youngs.modify03(this.young());
   }
 
   /** The length confirmation of the national number; true to go on. */
   async control03(): Promise<boolean> {
     const young = this.young();
     const national = young.Animal?.LifeNumber ?? '';
-    if (this.svc.getControlNationalNB() && national !== '' && national.length !== this.svc.getNationalNumberLength() && young.IsDead !== true) {
+    if (this.svc.rules.getControlNationalNB() && national !== '' && national.length !== this.svc.rules.getNationalNumberLength() && young.IsDead !== true) {
       return this.deps.confirm(this.deps.translate('Error.NotNationalNumberLenghtSetting'));
     }
     return true;
@@ -326,8 +326,8 @@ export class EntryBirthYoung02Ctrl {
       this.deps.go('/' + (this.arg.cancelPath ?? ''));
       return;
     }
-    if (mode === EntryModeEnum.Add) this.svc.setYoungRemove(this.young());
-    else this.svc.restoreYoung();
+    if (mode === EntryModeEnum.Add) this.svc.youngs.setYoungRemove(this.young());
+    else this.svc.youngs.restoreYoung();
     this.deps.go(ROUTES.summary);
   }
 
@@ -371,8 +371,8 @@ export class EntryBirthYoung02Ctrl {
   /** A tag read: its national number (and the work number it gives) replaces the young's. */
   activeRFIDListener(record: Earring | undefined): void {
     if (!record) return;
-    this.svc.setYoungEarring(record.lifeNumber);
-    const young = this.svc.getWorkingYoung();
+    this.svc.youngs.setYoungEarring(record.lifeNumber);
+    const young = this.svc.youngs.getWorkingYoung();
     this.state.nationalNumber = young?.Animal?.LifeNumber ?? '';
     this.state.workNumber = young?.Animal?.WorkNumber ?? '';
   }

@@ -9,7 +9,7 @@ import { startOfDay } from 'date-fns';
 import { DeclareModeFatherEnum, EntryModeEnum, EventKindEnum } from '../../core/enums';
 import { COMMENT_MAX, toDay } from '../../frame/entry/entry-life-cycle';
 import type { BirthEditSvc } from '../birth-edit-svc';
-import type { BirthFather, CalvingEvent, Choice } from '../birth-entry';
+import type { BirthFather, CalvingEvent, Choice } from '../calving-draft';
 import type { Animal, Third } from '../../db/model/records';
 import { BIRTH_ARG, makeState, ROUTES, type BirthArg, type CalvingPageDeps } from './calving-page';
 
@@ -102,23 +102,23 @@ export class EntryBirth01Ctrl {
         await this.svc.deferNewEvent(motherId);
       }
       const event = this.svc.getEvent()!;
-      s.supportModeFather = this.svc.supportModeFather;
+      s.supportModeFather = this.svc.rules.supportModeFather;
       s.birthMode = this.svc.getMode();
       s.date = toDay(event.EventDate);
       s.comment = event.Comment ?? '';
       s.abort = this.svc.getAbort() === true;
       s.mother = this.svc.getMother();
-      s.father = { ...this.svc.getFather() };
+      s.father = { ...this.svc.fathers.getFather() };
       const mode = this.svc.getDeclarationFatherMode();
       await this.selectModeFather(mode === '' ? undefined : mode, s.father);
-      const thirds = await this.svc.deferGetThirdsForBirth();
+      const thirds = await this.svc.lists.deferGetThirdsForBirth();
       if (opening !== this.opening) return;
       s.thirds = thirds;
       s.third = thirds.find((t) => t.Id !== undefined && t.Id === event.Third__Id) ?? thirds[0];
       s.thirdDisabled = thirds.length === 1;
       s.backPageVisible = s.birthMode === EntryModeEnum.Create;
       s.initialize01 = true;
-      const noFrenchDeclaration = (this.svc.getCountryCode() ?? '').toLowerCase() !== 'fr' || !this.svc.getUseecb();
+      const noFrenchDeclaration = (this.svc.rules.getCountryCode() ?? '').toLowerCase() !== 'fr' || !this.svc.rules.getUseecb();
       if (!set(s.father.Id) && noFrenchDeclaration) await this.selectModeFather(DeclareModeFatherEnum.IAMention);
     } catch (e) {
       s.openError = e;
@@ -133,13 +133,13 @@ export class EntryBirth01Ctrl {
     s.declareMode = mode;
     if (mode === DeclareModeFatherEnum.Unknown && s.supportModeFather) {
       const select = father ? ((father.Breed__Id as Maybe<string>) ?? father.Id) : undefined;
-      const breeds = (await this.svc.deferGetFatherBreeds()) as unknown as BirthFather[];
+      const breeds = (await this.svc.lists.deferGetFatherBreeds()) as unknown as BirthFather[];
       s.fathers = breeds;
       s.father = breeds.find((b) => set(select) && b.Id === select) ?? breeds[0] ?? emptyFather();
       s.fatherBreedDisabled = breeds.length <= 1;
       return;
     }
-    const [most, probable] = await Promise.all([this.svc.deferGetMostProbableFather(), this.svc.deferGetDistinctProbableFather()]);
+    const [most, probable] = await Promise.all([this.svc.fathers.deferGetMostProbableFather(), this.svc.fathers.deferGetDistinctProbableFather()]);
     let now: BirthFather = father && set(father.Id) ? father : { ...(most ?? emptyFather()) };
     if (probable.length === 1) {
       s.activeFather = false;
@@ -148,7 +148,7 @@ export class EntryBirth01Ctrl {
       s.activeFather = true;
       if (!set(now.Id)) now = { ...emptyFather(), Label: this.t('Entry.SelectAIMale') };
     } else {
-      const males = await this.svc.deferGetAllMales(s.specy);
+      const males = await this.svc.fathers.deferGetAllMales(s.specy);
       s.activeFather = males.length > 0;
       if (!father || !set(father.Id)) now = { ...emptyFather(), Label: this.t(males.length > 0 ? 'Entry.SelectAIMale' : 'Entry.NoFather') };
     }
@@ -218,8 +218,8 @@ export class EntryBirth01Ctrl {
     if (!(await this.handOverFirstPage())) return;
     if (s.birthMode === EntryModeEnum.Create) {
       const youngs = this.svc.getYoungs() ?? [];
-      if (youngs.length === 0) this.svc.addNewYoung();
-      else if (youngs.length === 1) this.svc.setYoungUpdated(youngs[0]!);
+      if (youngs.length === 0) this.svc.youngs.addNewYoung();
+      else if (youngs.length === 1) this.svc.youngs.setYoungUpdated(youngs[0]!);
       this.deps.go(ROUTES.young01);
     } else {
       this.deps.go(ROUTES.summary);
