@@ -3,7 +3,8 @@
 // the statements the lists sent before (the diagnoses of the listed animals by
 // the workshop's index, every diagnosis and every event to send of the
 // workshop for the diagnoses to confirm, the milk alerts' treatments over the
-// three parents with OR, the last movements of every animal), with the same
+// three parents with OR, the last movements of every animal, every treatment
+// begun for the cows in treatment), with the same
 // values. The entity layer's text of those reads is kept as it was compiled.
 import type { RecordedStatement } from './recording-driver';
 import type { SqlArg } from '../../src/platform/sql';
@@ -45,6 +46,9 @@ const treatmentsOfAnimals = (m: string) =>
 /** The last movement of every animal of the workshop, ranked over all their movements. */
 const LAST_MOVEMENT_RANKED_OVER_ALL = ' AND Animal__Id IN (SELECT Animal__Id FROM Movements WHERE Kind IN (';
 
+/** The bound of the cows in treatment that leaves out the treatments ended before today. */
+const MAY_RUN_TODAY = ' AND (t.Interval IS NULL OR t.Interval NOT IN (';
+
 const DIAGNOSIS_KIND = 3;
 
 /**
@@ -79,6 +83,13 @@ export function referenceStatements(recorded: readonly RecordedStatement[]): Rec
       byKey.Treatments++;
       const ids = params.slice(5, 5 + (params.length - 5) / 3);
       out.push({ ...s, sql: treatmentsOfAnimals(markers(ids.length)), params: [...ids, ...ids, ...ids] });
+      continue;
+    }
+    const running = sql.indexOf(MAY_RUN_TODAY);
+    if (running >= 0) {
+      // every treatment begun by today
+      const end = sql.indexOf(') tl INNER JOIN', running);
+      out.push({ ...s, sql: sql.slice(0, running) + sql.slice(end), params: params.slice(-2) });
       continue;
     }
     const at = sql.indexOf(LAST_MOVEMENT_RANKED_OVER_ALL);

@@ -162,13 +162,24 @@ describe('cows in treatment', () => {
     treat('A', { MedBeginDate: at(14), StartTime: 8, Count: 2, Interval: 42 }); // no computable end: kept, last
     treat('A', { MedBeginDate: at(16), StartTime: 8, Count: 2, Interval: 6 }); // not begun
     treat('S', { MedBeginDate: at(15), StartTime: 8, Count: 2, Interval: 6 });
-    const { svc } = await setup(w);
+    w.animal('D', { MainId: 'D' });
+    treat('D', { MedBeginDate: at(1), StartTime: 20, Count: 20, Interval: 6 }); // 20 daily doses from the 1st: ends on the 20th
+    treat('D', { MedBeginDate: at(1), StartTime: 8, Count: 3, Interval: null }); // begun long ago, no computable end: kept, last
+    treat('D', { MedBeginDate: at(1), StartTime: 8, Count: 3, Interval: 9 }); // three doses every 72 hours: ended on the 7th
+    const { svc, services } = await setup(w);
     const rows = (await svc.executeLoadingMethod(MilkListTitleEnum.AnimalInTreatment)) as Record<string, unknown>[];
     expect(rows.map((r) => [r.MainId, r.MedicineName, r.TreatmentEndNbDays, r.TreatmentEnd, r.TreatmentHourEnd])).toEqual([
       ['B', 'Antibio', 0, at(15), 8],
       ['C', 'Antibio', 0, at(15), 20],
       ['B', 'Vitamine', 2, at(17), 8],
+      ['D', 'Antibio', 5, at(20), 20],
       ['A', 'Antibio', null, null, null],
+      ['D', 'Antibio', null, null, null],
+    ]);
+    // the read leaves out what ended before today (by a bound at the longest interval), keeps what may still run
+    const read = await services.querySvc.deferGetAnimalsInTreatmentOrPersistence('W1', { mayRunToday: true });
+    expect(read.map((r) => [r.MainId, r.TreatmentCount, r.TreatmentInterval]).sort()).toEqual([
+      ['A', 2, 42], ['A', 4, 6], ['B', 1, 6], ['B', 3, 6], ['C', 4, 6], ['D', 20, 6], ['D', 3, null], ['S', 2, 6],
     ]);
     expect(rows[0]).toMatchObject({ TreatmentBegin: at(15), TreatmentHourStart: 8, MedicineUnit: 'ml', TreatmentDose: 5, Category__Id: CategoryEnum.Milkcow });
     svc.setTextSearch('c');

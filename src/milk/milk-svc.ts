@@ -50,7 +50,7 @@ export interface MilkSvcDeps {
     deferGetContext(workshopId: string): Promise<unknown>;
     deferGetAnimalsFilteredOnCategories(workshopId: string, categoryIds: readonly string[]): Promise<Animal[]>;
     deferGetAnimalsMilkTreatments(animalIds: readonly string[]): Promise<Treatment[]>;
-    deferGetAnimalsInTreatmentOrPersistence(workshopId: string): Promise<Row[]>;
+    deferGetAnimalsInTreatmentOrPersistence(workshopId: string, options?: { mayRunToday?: boolean }): Promise<Row[]>;
     deferGetMastitisForMastitisRisk(workshop: MilkContext, animalIds: readonly string[]): Promise<unknown[]>;
     deferGetMilkControlByDate(workshopId: string, withRows?: boolean, day?: Date | number | null): Promise<MilkControl | null>;
     deferGetMilkingByControlDate(workshopId: string, milking: string, day?: Date | number | null): Promise<number>;
@@ -124,7 +124,7 @@ export class MilkSvc {
 
   /** One row per treatment of a milk cow still in progress today, searched, by days to its end then main identifier. */
   async deferGetAnimalsInTreatment(): Promise<TreatmentRow[]> {
-    const rows = await this.deps.query.deferGetAnimalsInTreatmentOrPersistence(this.workshopId());
+    const rows = await this.deps.query.deferGetAnimalsInTreatmentOrPersistence(this.workshopId(), { mayRunToday: true });
     return computeAnimalsInTreatment(rows as TreatmentRow[], this.today(), this.searchText);
   }
 

@@ -49,7 +49,15 @@ const TREATMENT_EVENTS =
   ' LEFT OUTER JOIN HealthEvents he ON he.Id = t.HealthEvent__Id' +
   " INNER JOIN BasicEvents e ON e.Id = COALESCE(de.BasicEvent__Id, he.BasicEvent__Id, NULLIF(t.BasicEvent__Id, ''))" +
   // a disease treatment counts only when its event names a disease
-  ' WHERE de.Id IS NULL OR d.Id IS NOT NULL';
+  ' WHERE (de.Id IS NULL OR d.Id IS NOT NULL)';
+
+/**
+ * A treatment whose last dose may fall today or later: its begin, two days
+ * (the start hour and a change of clock), and its doses at the longest
+ * interval; or one whose interval code is not in the table (its end cannot be
+ * worked out). A bound, never a rule: the list decides from the rows read.
+ */
+const MAY_RUN_TODAY = ` AND (t.Interval IS NULL OR t.Interval NOT IN (${markers(INTERVAL_HOURS)}) OR t.MedBeginDate + ? + MAX(0, IFNULL(t.Count, 1) - 1) * ? >= ?)`;
 
 export class MilkAlertQueries extends QueryModule {
   /**
@@ -72,18 +80,22 @@ export class MilkAlertQueries extends QueryModule {
    * medicine with its withdrawals, the posology, the administration way's label
    * and, for a disease, the localisation. A treatment without medicine, an
    * animal without category and a disease event without disease give no row.
+   * `mayRunToday` leaves out the treatments whose last dose fell before today.
    */
-  async deferGetAnimalsInTreatmentOrPersistence(workshopId: string): Promise<Row[]> {
+  async deferGetAnimalsInTreatmentOrPersistence(workshopId: string, options: { mayRunToday?: boolean } = {}): Promise<Row[]> {
+    const today = this.q.today().getTime();
+    const running = options.mayRunToday === true;
     const sql =
       'SELECT DISTINCT a.Id, a.MainId, a.SecondaryId, a.Sex, a.Category__Id, c.Code AS CategoryCode, a.Lot__Id,' +
       ' m.Name AS MedicineName, m.Unit AS MedicineUnit, m.MeatPersistTermDays, m.MilkPersistTermDays, m.MilkPersistTermMilking,' +
       ' tl.Dose AS TreatmentDose, tl.Count AS TreatmentCount, tl.Interval AS TreatmentInterval, tl.StartTime AS TreatmentHourStart,' +
       ' tl.MedBeginDate AS TreatmentBeginDate, adm.Label AS AdmLabel, tl.Localization, tl.Severity, tl.DiseaseLocalisation' +
-      ` FROM (${TREATMENT_EVENTS}) tl INNER JOIN Animals a ON a.Id = tl.AnimalId` +
+      ` FROM (${TREATMENT_EVENTS}${running ? MAY_RUN_TODAY : ''}) tl INNER JOIN Animals a ON a.Id = tl.AnimalId` +
       ' INNER JOIN Categories c ON c.Id = a.Category__Id' +
       ' INNER JOIN Medicines m ON m.Id = tl.Medicine__Id' +
       ' LEFT OUTER JOIN AdministrationWays adm ON adm.Id = tl.Adm__Id' +
       ' WHERE a.Workshop__Id = ? AND tl.MedBeginDate <= ?';
-    return this.q.rows(sql, [workshopId, this.q.today().getTime()]);
+    const bound = running ? [...INTERVAL_HOURS.keys(), 48 * HOUR, Math.max(...INTERVAL_HOURS) * HOUR, today] : [];
+    return this.q.rows(sql, [...bound, workshopId, today]);
   }
 }
