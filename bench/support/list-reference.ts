@@ -4,7 +4,9 @@
 // the workshop's index, every diagnosis and every event to send of the
 // workshop for the diagnoses to confirm, the milk alerts' treatments over the
 // three parents with OR, the last movements of every animal, every treatment
-// begun for the cows in treatment), with the same
+// begun for the cows in treatment, every fertilising event of the listed
+// animals ranked for their sires, every animal of the workshop whatever the
+// list), with the same
 // values. The entity layer's text of those reads is kept as it was compiled.
 import type { RecordedStatement } from './recording-driver';
 import type { SqlArg } from '../../src/platform/sql';
@@ -50,6 +52,30 @@ const LAST_MOVEMENT_RANKED_OVER_ALL = ' AND Animal__Id IN (SELECT Animal__Id FRO
 const MAY_RUN_TODAY = ' AND (t.Interval IS NULL OR t.Interval NOT IN (';
 
 const DIAGNOSIS_KIND = 3;
+const FERTILISING_KINDS = 4;
+
+/** One branch of the sire read as it was: every fertilising event of the listed animals ranked. */
+const sireBranch = (join: string, name: string, lifeNumber: string, m: string, k: string) =>
+  'SELECT Id, EventDate, EventKind__Id, AffectedAnimal__Id, Name, LifeNumber FROM (' +
+  ` SELECT e.Id, e.EventDate, e.EventKindId AS EventKind__Id, e.Animal__Id AS AffectedAnimal__Id, ${name} AS Name, ${lifeNumber} AS LifeNumber,` +
+  ' ROW_NUMBER() OVER (PARTITION BY e.Animal__Id ORDER BY e.EventDate DESC, CAST(e.OrderNum AS INTEGER) DESC) AS Rank' +
+  ` FROM BasicEvents e ${join}` +
+  ` WHERE e.Animal__Id IN (${m}) AND e.EventKindId IN (${k})) WHERE Rank = 1`;
+const siresOfAnimals = (m: string, k: string) =>
+  [
+    sireBranch('INNER JOIN Inseminations d ON d.BasicEvent__Id = e.Id INNER JOIN AIMales m ON m.Id = d.AIMale__Id', 'm.Name', 'm.LifeNumber', m, k),
+    sireBranch('INNER JOIN NaturalServices d ON d.BasicEvent__Id = e.Id INNER JOIN Animals m ON m.Id = d.FatherId', 'm.Name', 'm.LifeNumber', m, k),
+    sireBranch('INNER JOIN InBreedingLists d ON d.BasicEvent__Id = e.Id', 'd.Father', 'NULL', m, k),
+    sireBranch('INNER JOIN EmbryoTransplantations d ON d.BasicEvent__Id = e.Id', 'd.Father', 'NULL', m, k),
+  ].join(' UNION ');
+
+/** A list's narrowing of the animals read now: its categories, then its pregnancy term, ahead of the order. */
+const NARROWED_ANIMALS = /( AND a\.Category__Id IN \([?, ]*\))?( AND a\.Gestate (= 1|IS NOT 1)) ORDER BY a\.Id$/;
+
+/** The latest diagnoses read now: from the animals, the greatest date through the animal's index. */
+const LATEST_DIAGNOSES = 'SELECT e.Id FROM Animals a CROSS JOIN BasicEvents e ON e.Animal__Id = a.Id AND e.EventKindId = ? AND e.EventDate =';
+/** The sire read now: the latest of each kind per animal. */
+const LATEST_SIRES = 'FROM Animals a CROSS JOIN (SELECT ? AS Kind';
 
 /**
  * The statements the lists sent before for what the recorded statements read:
@@ -67,15 +93,23 @@ export function referenceStatements(recorded: readonly RecordedStatement[]): Rec
       byKey[keyed]--;
       continue;
     }
-    if (sql.includes('RANK() OVER (PARTITION BY Animal__Id ORDER BY EventDate DESC)')) {
+    if (sql.startsWith(LATEST_DIAGNOSES)) {
       byKey.BasicEvents++;
+      const workshop = params.at(-1)!;
       if (sql.includes('IN (SELECT Animal__Id FROM BasicEvents WHERE Workshop__Id = ? AND ToSynchronize = 1)')) {
-        const workshop = params[0]!;
         out.push({ ...s, sql: diagnosesOfWorkshop, params: [workshop, DIAGNOSIS_KIND] }, { ...s, sql: eventsToSend, params: [workshop, 1] });
       } else {
-        const ids = params.slice(0, -2);
-        out.push({ ...s, sql: diagnosesOfAnimals(markers(ids.length)), params: [params.at(-1)!, DIAGNOSIS_KIND, ...ids] });
+        const ids = params.slice(3, -1);
+        out.push({ ...s, sql: diagnosesOfAnimals(markers(ids.length)), params: [workshop, DIAGNOSIS_KIND, ...ids] });
       }
+      continue;
+    }
+    if (sql.includes(LATEST_SIRES)) {
+      const perBranch = params.length / 4;
+      const kinds = params.slice(0, FERTILISING_KINDS);
+      const ids = params.slice(FERTILISING_KINDS, perBranch);
+      const branch = [...ids, ...kinds];
+      out.push({ ...s, sql: siresOfAnimals(markers(ids.length), markers(kinds.length)), params: [...branch, ...branch, ...branch, ...branch] });
       continue;
     }
     if (sql.startsWith('SELECT DISTINCT Animal__Id FROM BasicEvents WHERE Workshop__Id = ? AND ToSynchronize = 1')) continue;
@@ -83,6 +117,13 @@ export function referenceStatements(recorded: readonly RecordedStatement[]): Rec
       byKey.Treatments++;
       const ids = params.slice(5, 5 + (params.length - 5) / 3);
       out.push({ ...s, sql: treatmentsOfAnimals(markers(ids.length)), params: [...ids, ...ids, ...ids] });
+      continue;
+    }
+    const narrowed = sql.startsWith('SELECT a.Id, ') ? NARROWED_ANIMALS.exec(sql) : null;
+    if (narrowed) {
+      // every animal of the workshop, the list's rule alone keeping its own
+      const values = (narrowed[0].match(/\?/g) ?? []).length;
+      out.push({ ...s, sql: sql.slice(0, narrowed.index) + ' ORDER BY a.Id', params: params.slice(0, params.length - values) });
       continue;
     }
     const running = sql.indexOf(MAY_RUN_TODAY);

@@ -8,7 +8,7 @@ import { deferGetSubsets } from '../workshop/query-frame';
 import { ONE_DAY, datePart, isBornBefore, minusDays, plusDays, toDate } from '../workshop/planning-window';
 import type { LoadedWorkshop } from '../workshop/queries/workshops';
 import { byText, type ListRun, type MonitoringKind, type MonitoringList, type MonitoringRow } from './monitoring-list';
-import { isBreedingFemale, isCow, isGestate, isHeifer } from './planning-lists';
+import { breedingFemaleCategories, isBreedingFemale, isCow, isGestate, isHeifer } from './planning-lists';
 
 type Maybe<T> = T | null | undefined;
 
@@ -88,6 +88,7 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
 
   const pregnantFemale: MonitoringList = {
     counting: 'deferred',
+    narrowing: () => ({ categories: breedingFemaleCategories(), gestate: true }),
     rule: async (rows) => rows.filter((r) => isGestate(r) && isBreedingFemale(r)),
     detail: async (kept, run) => {
       const [diagnoses, sires] = await Promise.all([
@@ -113,6 +114,7 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
 
   const nonPregnantFemale: MonitoringList = {
     counting: 'deferred',
+    narrowing: () => ({ categories: breedingFemaleCategories(), gestate: false }),
     rule: async (rows, run) =>
       rows.filter((r) => !isGestate(r) && (isCow(r) || (isHeifer(r) && isBornBefore(r.BirthDate, run.today, run.planning.heifersAge)))),
     detail: async (kept, run) => {

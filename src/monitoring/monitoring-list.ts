@@ -5,6 +5,7 @@
 import { MonitoringEnum } from '../core/enums';
 import type { AnimalRow } from '../workshop/animal-rules';
 import type { PlanningValues } from '../workshop/planning-window';
+import type { AnimalNarrowing } from '../workshop/queries/animals';
 import type { LoadedWorkshop } from '../workshop/queries/workshops';
 
 type Maybe<T> = T | null | undefined;
@@ -37,6 +38,8 @@ export interface ListRun {
 
 /** A list counted over the stored animals; `rule` returns at once when the counter does. */
 interface RuleListBase {
+  /** What the read of its detail may leave out ahead of the rule (a bound, the rule still decides). */
+  narrowing?(run: ListRun): AnimalNarrowing;
   /** The related reads, added fields and order of the kept rows; the kept rows unchanged when absent. */
   detail?(kept: MonitoringRow[], run: ListRun): Promise<MonitoringRow[]>;
 }

@@ -8,6 +8,7 @@ import { MonitoringEnum } from '../core/enums';
 import type { Clock } from '../platform/clock';
 import type { AnimalRow } from '../workshop/animal-rules';
 import { planningSettings, todayOf } from '../workshop/planning-window';
+import type { AnimalNarrowing } from '../workshop/queries/animals';
 import type { LoadedWorkshop } from '../workshop/queries/workshops';
 import type { DetailArgs, IdList, ListRun, MonitoringKind, MonitoringList, MonitoringRow } from './monitoring-list';
 import type { ColumnRecord, GenericListDescriptions, ListSettings } from './generic-list-descriptions';
@@ -23,7 +24,14 @@ export interface MonitoringWorkshopQueries {
 }
 
 export interface MonitoringAnimalRules {
-  deferGetAnimalsForSelector(categories?: IdList, places?: IdList, groups?: IdList, searchText?: Maybe<string>, eventKind?: Maybe<number>): Promise<AnimalRow[]>;
+  deferGetAnimalsForSelector(
+    categories?: IdList,
+    places?: IdList,
+    groups?: IdList,
+    searchText?: Maybe<string>,
+    eventKind?: Maybe<number>,
+    narrow?: AnimalNarrowing,
+  ): Promise<AnimalRow[]>;
 }
 
 export interface MonitoringSvcDeps {
@@ -278,7 +286,8 @@ export class MonitoringSvc {
     if (list.counting === 'query') return list.read(args, () => this.run());
     // the herd list needs no workshop: it is the selector list itself
     const run = kind === MonitoringEnum.AnimalList ? null : this.run();
-    const rows = (await this.deps.animalSvc.deferGetAnimalsForSelector(args.categories, args.places, args.groups, args.searchText, args.eventKind)) as MonitoringRow[];
+    const narrow = run && list.narrowing?.(run);
+    const rows = (await this.deps.animalSvc.deferGetAnimalsForSelector(args.categories, args.places, args.groups, args.searchText, args.eventKind, narrow ?? undefined)) as MonitoringRow[];
     if (!run) return rows;
     const kept = await list.rule(rows, run);
     return list.detail ? list.detail(kept, run) : kept;

@@ -30,6 +30,8 @@ const category = (member: CategoryMember): string => (CategoryEnum as Readonly<R
 export const isCow = (r: MonitoringRow): boolean => r.Category__Id === category('Milkcow') || r.Category__Id === category('Sucklercow');
 export const isHeifer = (r: MonitoringRow): boolean => r.Category__Id === category('Heifer');
 export const isBreedingFemale = (r: MonitoringRow): boolean => isCow(r) || isHeifer(r);
+/** The categories of the breeding females, for a read narrowed to them. */
+export const breedingFemaleCategories = (): string[] => [category('Milkcow'), category('Sucklercow'), category('Heifer')];
 /** Held pregnant: stored 1 (or true); absent counts as not pregnant. */
 export const isGestate = (r: MonitoringRow): boolean => r.Gestate === 1 || r.Gestate === true;
 

@@ -3,12 +3,13 @@
 // treatment, in withdrawal and to recall for a treatment; the dates of the
 // animals' entries waiting to be sent.
 import { EventKindEnum, MovementOutKindEnum } from '../core/enums';
+import type { AnimalNarrowing } from './queries/animals';
 import { driedByDates, inDisplayOrder, type AnimalLike, type AnimalRow, type DateLike, type Filter, type Maybe } from './animal-rules';
 
 /** What the lists read of the query service (each operation as the query service names it). */
 export interface AnimalListQueries {
   deferGetDeadYoungIds(workshopId: string): Promise<readonly string[]>;
-  deferGetAnimals(workshopId: string, categories: Filter, places: Filter, groups: Filter, searchText: Maybe<string>, withRepro: boolean): Promise<AnimalLike[]>;
+  deferGetAnimals(workshopId: string, categories: Filter, places: Filter, groups: Filter, searchText: Maybe<string>, withRepro: boolean, narrow?: AnimalNarrowing): Promise<AnimalLike[]>;
   /** Rows of `Id`: the workshop's animals (under the filter) whose last movement is of one of the kinds. */
   deferGetAnimalIdsByLastMovementKind(
     workshopId: string,
@@ -57,6 +58,7 @@ export class AnimalListSvc {
    * The animals of the current workshop that an entry of the kind may take, in
    * display order: never a still-born calf nor an animal gone out; for a
    * dry-off not the dried animals, for a weaning not those with a weaning to send.
+   * A list's narrowing leaves out, in the read, animals its rule would drop.
    */
   async deferGetAnimalsForSelector(
     categories?: Filter,
@@ -64,13 +66,14 @@ export class AnimalListSvc {
     groups?: Filter,
     searchText?: Maybe<string>,
     eventKind?: Maybe<number>,
+    narrow?: AnimalNarrowing,
   ): Promise<AnimalRow[]> {
     const { query } = this.deps;
     const workshopId = this.workshopId();
     // every read of the list is asked at once: the still-born and the animals gone out are read by the animals' keys
     const [stillBornIds, rows, goneIds, toSend, weaned] = await Promise.all([
       query.deferGetDeadYoungIds(workshopId),
-      query.deferGetAnimals(workshopId, categories, places, groups, searchText, true),
+      query.deferGetAnimals(workshopId, categories, places, groups, searchText, true, narrow),
       query.deferGetAnimalIdsByLastMovementKind(workshopId, Object.values(MovementOutKindEnum), { categories, places, groups, search: searchText }),
       eventKind === EventKindEnum.Dryoff ? this.deferGetAnimalsWithEventsToSynchronize(workshopId) : undefined,
       eventKind === EventKindEnum.Weaning ? query.deferGetAnimalsWithWeaningToSynchronize(workshopId) : undefined,

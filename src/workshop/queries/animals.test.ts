@@ -47,6 +47,17 @@ describe('animal selection list', () => {
     expect(repro[0]).toMatchObject({ Gestate: 1, AICount: 2, LastBirthDate: null });
     expect(await q.deferGetAnimals('W9', null, null, null, '')).toEqual([]);
   });
+
+  it.each([
+    [{ gestate: true }, ['A1']],
+    [{ gestate: false }, ['A2', 'A3']],
+    [{ categories: ['W1_4', 'W1_3'] }, ['A2']],
+    [{ categories: ['W1_1', 'W1_4'], gestate: false }, ['A2', 'A3']],
+    [{ categories: [] }, []],
+  ])('a list narrows the read by categories and pregnancy: %j', async (narrow, ids) => {
+    const { q } = await herd();
+    expect(local(await q.deferGetAnimals('W1', null, null, null, null, true, narrow))).toEqual(ids);
+  });
 });
 
 describe('filter lists', () => {

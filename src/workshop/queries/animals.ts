@@ -15,7 +15,7 @@ import type {
   MilkControl,
   ReformRemark,
 } from '../../db/model/records';
-import { EventKindEnum } from '../../core/enums';
+import { EventKindEnum, type CategoryValue } from '../../core/enums';
 import { animalFilterSql, filterApplies, listOrNull, markers, single, sortByLabel, type Row } from '../query-frame';
 import { QueryModule } from './query-module';
 
@@ -32,11 +32,34 @@ const REPRO_COLUMNS = [
   'LastMilkControlCell', 'NextBirthDate', 'NextDryOffDate', 'NextGestationDiagnosisDate', 'AICount',
 ].map((c) => 'a.' + c).join(', ');
 
+/**
+ * What a list keeps of the animals, read in SQL ahead of its own rule: a bound
+ * that leaves out rows the rule would drop, never the rule itself.
+ */
+export interface AnimalNarrowing {
+  /** Only the animals of these categories. */
+  categories?: readonly CategoryValue[];
+  /** Only the animals held pregnant (true), or only the others (false). */
+  gestate?: boolean;
+}
+
+function narrowingSql(narrow: AnimalNarrowing | undefined): { sql: string; params: CategoryValue[] } {
+  let sql = '';
+  const params: CategoryValue[] = [];
+  if (narrow?.categories) {
+    sql += ` AND a.Category__Id IN (${markers(narrow.categories)})`;
+    params.push(...narrow.categories);
+  }
+  if (narrow?.gestate !== undefined) sql += narrow.gestate ? ' AND a.Gestate = 1' : ' AND a.Gestate IS NOT 1';
+  return { sql, params };
+}
+
 export class AnimalQueries extends QueryModule {
   /**
    * The selection list behind every animal selector: one joined read of the
    * workshop's animals under the animal filter, by `Id`. An animal without a
-   * breed (or whose category or breed row is missing) is not listed.
+   * breed (or whose category or breed row is missing) is not listed. A list's
+   * narrowing leaves out, in SQL, animals its rule would not keep.
    */
   async deferGetAnimals(
     workshopId: string,
@@ -45,14 +68,16 @@ export class AnimalQueries extends QueryModule {
     groups?: readonly (string | null)[] | null,
     search?: string | null,
     withReproFields?: boolean,
+    narrow?: AnimalNarrowing,
   ): Promise<Row[]> {
     const filter = animalFilterSql('a', { categories, places, groups, search });
+    const narrowing = narrowingSql(narrow);
     return this.q.rows(
       `SELECT ${SELECTION_COLUMNS}${withReproFields ? ', ' + REPRO_COLUMNS : ''} FROM Animals a` +
         ' INNER JOIN Categories c ON c.Id = a.Category__Id INNER JOIN Breeds b ON b.Id = a.Breed__Id' +
         ' LEFT OUTER JOIN Lots l ON l.Id = a.Lot__Id' +
-        ` WHERE a.Workshop__Id = ?${filter.sql} ORDER BY a.Id`,
-      [workshopId, ...filter.params],
+        ` WHERE a.Workshop__Id = ?${filter.sql}${narrowing.sql} ORDER BY a.Id`,
+      [workshopId, ...filter.params, ...narrowing.params],
     );
   }
 

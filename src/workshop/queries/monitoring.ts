@@ -65,17 +65,24 @@ export type DiagnosisEvent = BasicEvent & { PregnancyDiagnosisList: PregnancyDia
 
 const FERTILISING: readonly number[] = [EventKindEnum.IA, EventKindEnum.NatServ, EventKindEnum.EmbTran, EventKindEnum.InBreed];
 
+/** The fertilising kinds as rows of one column `Kind`. */
+const FERTILISING_ROWS = FERTILISING.map(() => 'SELECT ? AS Kind').join(' UNION ALL ');
+
 /**
  * One branch of the sire read: per animal, its latest fertilising event that
  * has the branch's detail record (and, where the sire is a row, a known sire).
+ * The latest of each kind is found through the animal's index, newest first,
+ * so that ten years of services stay unread; the latest of those wins.
  */
 function sireBranch(join: string, name: string, lifeNumber: string, batch: readonly string[]): string {
+  const order = 'e.EventDate DESC, CAST(e.OrderNum AS INTEGER) DESC';
   return (
     'SELECT Id, EventDate, EventKind__Id, AffectedAnimal__Id, Name, LifeNumber FROM (' +
     ` SELECT e.Id, e.EventDate, e.EventKindId AS EventKind__Id, e.Animal__Id AS AffectedAnimal__Id, ${name} AS Name, ${lifeNumber} AS LifeNumber,` +
-    ' ROW_NUMBER() OVER (PARTITION BY e.Animal__Id ORDER BY e.EventDate DESC, CAST(e.OrderNum AS INTEGER) DESC) AS Rank' +
-    ` FROM BasicEvents e ${join}` +
-    ` WHERE e.Animal__Id IN (${markers(batch)}) AND e.EventKindId IN (${markers(FERTILISING)})) WHERE Rank = 1`
+    ` ROW_NUMBER() OVER (PARTITION BY e.Animal__Id ORDER BY ${order}) AS Rank` +
+    ` FROM (SELECT (SELECT e.Id FROM BasicEvents e ${join} WHERE e.Animal__Id = a.Id AND e.EventKindId = k.Kind ORDER BY ${order} LIMIT 1) AS Latest` +
+    ` FROM Animals a CROSS JOIN (${FERTILISING_ROWS}) k WHERE a.Id IN (${markers(batch)})) l` +
+    ` CROSS JOIN BasicEvents e ON e.Id = l.Latest ${join}) WHERE Rank = 1`
   );
 }
 
@@ -83,12 +90,16 @@ function sireBranch(join: string, name: string, lifeNumber: string, batch: reado
  * The ids of the diagnoses of each animal's latest diagnosis date (all of them
  * when several share it), in the order they were entered, among the animals
  * that `animals` selects (a list of markers or a subquery). The latest date is
- * ranked over each animal's own diagnoses, found through the animal's index.
+ * each animal's greatest diagnosis date, read from the animal's index.
  */
 const latestDiagnosesSql = (animals: string) =>
-  'SELECT Id FROM (SELECT Id, rowid AS Entered, RANK() OVER (PARTITION BY Animal__Id ORDER BY EventDate DESC) AS Rank FROM BasicEvents' +
+  'SELECT e.Id FROM Animals a CROSS JOIN BasicEvents e ON e.Animal__Id = a.Id AND e.EventKindId = ? AND e.EventDate =' +
   // the workshop's term is kept off the index ("+"): its index would read every event of the workshop
-  ` WHERE Animal__Id IN (${animals}) AND EventKindId = ? AND EventDate IS NOT NULL AND +Workshop__Id = ?) WHERE Rank = 1 ORDER BY Entered`;
+  ' (SELECT MAX(x.EventDate) FROM BasicEvents x WHERE x.Animal__Id = a.Id AND x.EventKindId = ? AND +x.Workshop__Id = ?)' +
+  ` WHERE a.Id IN (${animals}) AND +e.Workshop__Id = ? ORDER BY e.rowid`;
+
+/** The values of `latestDiagnosesSql` around those of its animals. */
+const latestDiagnosesParams = (workshopId: string, animals: readonly SqlArg[]): SqlArg[] => [EventKindEnum.DG, EventKindEnum.DG, workshopId, ...animals, workshopId];
 
 /** The diagnosis events of those ids with their result record, in the order of the ids. */
 async function diagnosesByIds(q: QueryFrame, found: readonly Row[]): Promise<DiagnosisEvent[]> {
@@ -105,7 +116,7 @@ export class MonitoringQueries extends QueryModule {
    */
   async deferGetPrediagsForGestationToConfirm(workshopId: string): Promise<DiagnosisEvent[]> {
     const waiting = 'SELECT Animal__Id FROM BasicEvents WHERE Workshop__Id = ? AND ToSynchronize = 1';
-    return diagnosesByIds(this.q, await this.q.rows(latestDiagnosesSql(waiting), [workshopId, EventKindEnum.DG, workshopId]));
+    return diagnosesByIds(this.q, await this.q.rows(latestDiagnosesSql(waiting), latestDiagnosesParams(workshopId, [workshopId])));
   }
 
   /** The ids of the animals with an event waiting to be sent, each once. */
@@ -121,7 +132,7 @@ export class MonitoringQueries extends QueryModule {
    */
   async deferGetLastPrediagsByAnimalIds(workshopId: string, animalIds: readonly string[]): Promise<DiagnosisEvent[]> {
     if (animalIds.length === 0) return [];
-    return diagnosesByIds(this.q, await this.q.rows(latestDiagnosesSql(markers(animalIds)), [...animalIds, EventKindEnum.DG, workshopId]));
+    return diagnosesByIds(this.q, await this.q.rows(latestDiagnosesSql(markers(animalIds)), latestDiagnosesParams(workshopId, animalIds)));
   }
 
   /**
@@ -138,7 +149,7 @@ export class MonitoringQueries extends QueryModule {
         sireBranch('INNER JOIN EmbryoTransplantations d ON d.BasicEvent__Id = e.Id', 'd.Father', 'NULL', batch),
       ];
       const params: SqlArg[] = [];
-      for (let i = 0; i < branches.length; i++) params.push(...batch, ...FERTILISING);
+      for (let i = 0; i < branches.length; i++) params.push(...FERTILISING, ...batch);
       return this.q.rows(branches.join(' UNION '), params);
     }, { together: true });
   }
