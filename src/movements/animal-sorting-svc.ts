@@ -57,7 +57,7 @@ export interface AnimalSortingDeps {
   context: { getCurrentContextId(): string | null };
   query: {
     deferGetSortingSessionByContextId(workshopId: string, withLists?: boolean): Promise<unknown>;
-    deferGetSortingSessionAnimalIdentifiers(workshopId: string): Promise<Row[]>;
+    deferGetSortingSessionLists(sessionId: string): Promise<{ animals: Row[]; errors: readonly SortingErrorRow[]; filters: readonly SortingFilterRow[] }>;
   };
   selection: {
     selectAnimalCategories(items: readonly IdRecord[]): void;
@@ -125,24 +125,22 @@ export class AnimalSortingSvc {
       return this.session;
     }
     const workshopId = this.workshopId();
-    // the session and its read animals' identifiers (one join), read together
-    const [found, identifiers] = await Promise.all([
-      this.deps.query.deferGetSortingSessionByContextId(workshopId, true),
-      this.deps.query.deferGetSortingSessionAnimalIdentifiers(workshopId),
-    ]);
-    const stored = found as SortingSessionRecord | null;
+    const stored = (await this.deps.query.deferGetSortingSessionByContextId(workshopId, false)) as SortingSessionRecord | null;
     if (!stored) {
       this.session = { ...emptySession(), Id: this.deps.newGuid().toLowerCase(), Workshop__Id: workshopId, BeginDate: startOfDay(this.deps.clock.now()) };
       this.notRead = [...(await behavior.deferGetItems())];
       return this.session;
     }
+    // its three lists, the read animals with their animals' identifiers (one join)
+    const lists = await this.deps.query.deferGetSortingSessionLists(stored.Id ?? '');
+    const rows = lists.animals;
     const session: SortingSessionRecord = {
       Id: stored.Id,
       Workshop__Id: stored.Workshop__Id,
       BeginDate: stored.BeginDate,
-      SortingSessionAnimals: [...(stored.SortingSessionAnimals ?? [])],
-      SortingSessionErrors: [...(stored.SortingSessionErrors ?? [])],
-      SortingSessionFilters: [...(stored.SortingSessionFilters ?? [])],
+      SortingSessionAnimals: rows.map((r) => ({ Id: r.Id as string, Workshop__Id: r.Workshop__Id as string, Animal__Id: r.Animal__Id as string, SortingSession__Id: r.SortingSession__Id as string })),
+      SortingSessionErrors: [...lists.errors],
+      SortingSessionFilters: [...lists.filters],
     };
     this.storedAnimalIds = session.SortingSessionAnimals.map((r) => r.Animal__Id);
     this.storedErrorIds = session.SortingSessionErrors.map((r) => r.Id);
@@ -154,16 +152,17 @@ export class AnimalSortingSvc {
     const shown = await behavior.deferGetItems();
     const storedIds = new Set(this.storedAnimalIds);
     this.notRead = shown.filter((a) => !storedIds.has(a.Id ?? ''));
-    const animals = new Map(identifiers.map((a) => [String(a.Animal__Id), a]));
     // a read row whose animal left the workshop is left out (and so dropped at the next save)
-    session.SortingSessionAnimals = session.SortingSessionAnimals.filter((r) => animals.has(r.Animal__Id));
-    for (const r of session.SortingSessionAnimals) {
-      const a = animals.get(r.Animal__Id)!;
+    session.SortingSessionAnimals = session.SortingSessionAnimals.filter((r, i) => {
+      const a = rows[i]!;
+      if (a.Stored === null || a.Stored === undefined) return false;
       r.MainId = a.MainId as Maybe<string>;
       r.SecondaryId = a.SecondaryId as Maybe<string>;
       r.LifeNumber = a.LifeNumber as Maybe<string>;
-    }
-    session.SortingSessionAnimals.sort((x, y) => text(x.MainId).localeCompare(text(y.MainId)));
+      return true;
+    });
+    const collator = new Intl.Collator();
+    session.SortingSessionAnimals.sort((x, y) => collator.compare(text(x.MainId), text(y.MainId)));
     this.session = session;
     return session;
   }
@@ -245,8 +244,8 @@ export class AnimalSortingSvc {
       // the stored session and its two lists, read together
       const [stored, animalRows, filterRows] = await Promise.all([
         this.deps.query.deferGetSortingSessionByContextId(workshopId, false),
-        this.rowsOf(changes, 'SortingSessionAnimals', workshopId),
-        this.rowsOf(changes, 'SortingSessionFilters', workshopId),
+        this.keysOf(changes, 'SortingSessionAnimals', 'Animal__Id', workshopId),
+        this.keysOf(changes, 'SortingSessionFilters', 'FilterId', workshopId),
       ]);
       // every check before anything is staged
       if (!stored) check(dataSortingSessionControl(fields.session));
@@ -278,6 +277,11 @@ export class AnimalSortingSvc {
 
   private async rowsOf(changes: Changes, table: string, workshopId: string): Promise<Record<string, unknown>[]> {
     return changes.set(table).filter('it.Workshop__Id == workshopId', { workshopId }).toArray();
+  }
+
+  /** The workshop's rows of a table as their keys and one more field: enough to remove them. */
+  private async keysOf(changes: Changes, table: string, field: 'Animal__Id' | 'FilterId', workshopId: string): Promise<Record<string, unknown>[]> {
+    return changes.set(table).filter('it.Workshop__Id == workshopId', { workshopId }).map(`{ Id: it.Id, ${field}: it.${field} }`).toArray();
   }
 
   private async write(stage: (changes: Changes) => Promise<void>): Promise<void> {

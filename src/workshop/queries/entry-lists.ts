@@ -12,6 +12,8 @@ import type {
   Remark,
   Sale,
   SortingSession,
+  SortingSessionError,
+  SortingSessionFilter,
   Third,
   ThirdFunction,
   Treatment,
@@ -196,13 +198,23 @@ export class EntryListQueries extends QueryModule {
     return first(await query.filter('it.Workshop__Id == workshopId', { workshopId }).toArray());
   }
 
-  /** The read animals of the workshop's session that are still stored, with their three identifiers, in one join. */
-  deferGetSortingSessionAnimalIdentifiers(workshopId: string): Promise<Row[]> {
-    return this.q.rows(
-      'SELECT s.Animal__Id, a.MainId, a.SecondaryId, a.LifeNumber FROM SortingSessionAnimals s INNER JOIN Animals a ON a.Id = s.Animal__Id' +
-        ' WHERE s.SortingSession__Id IN (SELECT Id FROM SortingSessions WHERE Workshop__Id = ?)',
-      [workshopId],
-    );
+  /**
+   * A session's three lists, read together: its read animals (each with its
+   * animal's three identifiers, and `Stored` null when the animal is no longer
+   * stored), its errors and its filters. One statement per table, where a read
+   * with the three lists included multiplies their rows.
+   */
+  async deferGetSortingSessionLists(sessionId: string): Promise<{ animals: Row[]; errors: SortingSessionError[]; filters: SortingSessionFilter[] }> {
+    const [animals, errors, filters] = await Promise.all([
+      this.q.rows(
+        'SELECT s.Id, s.Workshop__Id, s.Animal__Id, s.SortingSession__Id, a.Id AS Stored, a.MainId, a.SecondaryId, a.LifeNumber' +
+          ' FROM SortingSessionAnimals s LEFT OUTER JOIN Animals a ON a.Id = s.Animal__Id WHERE s.SortingSession__Id = ?',
+        [sessionId],
+      ),
+      this.q.entities('SortingSessionErrors').then((set) => set.filter('it.SortingSession__Id == sessionId', { sessionId }).toArray()),
+      this.q.entities('SortingSessionFilters').then((set) => set.filter('it.SortingSession__Id == sessionId', { sessionId }).toArray()),
+    ]);
+    return { animals, errors: errors as SortingSessionError[], filters: filters as SortingSessionFilter[] };
   }
 
   deferDeleteSortingSessionByContextId(workshopId: string): Promise<void> {
