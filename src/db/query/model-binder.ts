@@ -124,9 +124,11 @@ function makePlan(node: ModelBinderNode, model: EntityModel, projected: boolean,
   if (def === undefined) throw new Error(`Unknown entity type '${type}'`);
   const fields: [string, Column | undefined, Conversion][] = [];
   const children: [string, Plan][] = [];
+  // an entity node names most of its fields: each looked up once, not by a scan per field
+  const byName = new Map(def.fields.map((f) => [f.name, f]));
   for (const [name, child] of childEntries(node)) {
     if (typeof child === 'string') {
-      const field = def.fields.find((f) => f.name === name);
+      const field = byName.get(name);
       if (field === undefined) throw new Error(`'${name}' is not a field of '${def.name}'`);
       fields.push([name, columnOf(child), SqLiteConverter.fromDb[field.type]]);
     } else {
