@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import App from './App.vue';
+import App from './frame/start/AppBody.vue';
 import type { AppConsts } from './core/build-variants';
 import { ensureAppObject, moduleRun } from './core/app';
 import { createAppRouter } from './core/routes';

@@ -14,7 +14,7 @@ await server.listen();
 const url = server.resolvedUrls?.local?.[0] ?? `http://127.0.0.1:${port}/`;
 console.log(`Herd companion (${mode}) at ${url}`);
 
-const { PcSyncStandIn, sampleFolders } = await tsImport('./pc-sync-stand-in.ts', import.meta.url);
+const { PcSyncStandIn, sampleFolders } = await tsImport('../test-support/sync/pc-sync-stand-in.ts', import.meta.url);
 const standIn = new PcSyncStandIn({
   port: Number(process.env.SYNC_PORT ?? 8733),
   folders: sampleFolders(new Date()),

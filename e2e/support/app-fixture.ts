@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { distDir, launchChromium, serveStatic, type StaticServer } from './browser';
-import { PcSyncStandIn } from '../../tools/pc-sync-stand-in';
+import { PcSyncStandIn } from '../../test-support/sync/pc-sync-stand-in';
 import { handleDialogs } from './dialogs';
 
 export const screensDir = fileURLToPath(new URL('../screens/', import.meta.url));

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { distDir, launchChromium, serveStatic, type StaticServer } from '../support/browser';
-import { PcSyncStandIn } from '../../tools/pc-sync-stand-in';
+import { PcSyncStandIn } from '../../test-support/sync/pc-sync-stand-in';
 import { handleDialogs } from '../support/dialogs';
 import { buildWorkshopStream } from '../../test-support/exchange/stream-builder';
 

@@ -70,7 +70,7 @@ describe('an interrupted first start', () => {
   });
 
   describe('by a killed process', () => {
-    const child = fileURLToPath(new URL('./interrupted-start.child.ts', import.meta.url));
+    const child = fileURLToPath(new URL('../../test-support/db/interrupted-start.child.ts', import.meta.url));
     const killedAt = (folder: string, text: string, occurrence: number) =>
       new Promise<NodeJS.Signals | number | null>((resolve, reject) => {
         const proc = spawn(process.execPath, ['--import', 'tsx', child, folder, text, String(occurrence)], { stdio: 'ignore' });

@@ -11,7 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreSvc } from '../db/store-svc';
 import { dumpRows, folderStore, importInto, smallHerd, type ImportMode } from '../../test-support/exchange/import-setup';
 
-const child = fileURLToPath(new URL('./interrupted-import.child.ts', import.meta.url));
+const child = fileURLToPath(new URL('../../test-support/exchange/interrupted-import.child.ts', import.meta.url));
 
 const killedAt = (folder: string, text: string, occurrence: number, mode: ImportMode) =>
   new Promise<NodeJS.Signals | number | null>((resolve, reject) => {

@@ -6,7 +6,7 @@ import { FamilyKindEnum } from '../core/enums';
 import { INTERVAL_HOURS } from '../workshop/queries/details-references';
 import { testRoot } from '../../test-support/workshop/test-root';
 import { buildWorkshopStream, sampleWorkshopStream, testAppService } from '../../test-support/exchange/stream-builder';
-import { sampleFolders } from '../../tools/pc-sync-stand-in';
+import { sampleFolders } from '../../test-support/sync/pc-sync-stand-in';
 import type { StreamRecord, WorkshopStream } from './stream-reader';
 import type { SqlArg } from '../platform/sql';
 

@@ -9,7 +9,7 @@ import { buildWorkshopStream, workshopObject } from '../../test-support/exchange
 import type { WorkshopStream } from '../exchange/stream-reader';
 import { Compatibility } from '../core/pc-app-settings-svc';
 import { makeError } from '../core/core-svc';
-import type { PcSyncStandIn } from '../../tools/pc-sync-stand-in';
+import type { PcSyncStandIn } from '../../test-support/sync/pc-sync-stand-in';
 import { isFolderVersionValid, SynchroSvc, type SynchroSvcDeps } from './synchro-svc';
 import { LocalSynchronizer } from './synchronizer';
 import { SYNCHRO_FAILED_KEY } from './dx-sync-service';

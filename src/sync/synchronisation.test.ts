@@ -7,7 +7,7 @@ import { testRoot } from '../../test-support/workshop/test-root';
 import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { buildWorkshopStream, workshopObject } from '../../test-support/exchange/stream-builder';
 import type { StreamRecord, WorkshopStream } from '../exchange/stream-reader';
-import type { Fault, PcSyncStandIn, SyncMethod } from '../../tools/pc-sync-stand-in';
+import type { Fault, PcSyncStandIn, SyncMethod } from '../../test-support/sync/pc-sync-stand-in';
 import { SynchroSvc, type SynchroSvcDeps } from './synchro-svc';
 import { recordOf, standIns, synchroDeps } from '../../test-support/sync/stand-ins';
 import type { StageProgress } from './workshop-status';

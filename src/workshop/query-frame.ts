@@ -10,7 +10,6 @@ import type { DbManager, StatementRecord } from '../db/db-manager';
 import type { DbContext } from '../db/entity-context';
 import type { EntitySet } from '../db/entity-set';
 import type { EntitySetName, EntitySetRecords } from '../db/model/records';
-import type { QuerySvc } from './query-svc';
 import { tracer as defaultTracer, type Tracer } from '../core/logger';
 import type { SettingsSvc, UserRightsSvc } from './settings';
 
@@ -60,7 +59,7 @@ export class QueryFrame {
   readonly ageMaleToRepro = 300;
   /** The base of the local ids of the young animals entered on the device. */
   readonly newYoungId = '900000';
-  private composed: QuerySvc | undefined;
+  private readonly modules = new Map<abstract new (frame: QueryFrame) => object, object>();
 
   readonly log: Pick<Tracer, 'info' | 'warn' | 'error'>;
 
@@ -69,15 +68,18 @@ export class QueryFrame {
     this.log = deps.tracer ?? defaultTracer;
   }
 
-  /** The whole service, for a module that answers through another module's operation. */
-  get svc(): QuerySvc {
-    if (!this.composed) throw new Error('The query service is not composed yet.');
-    return this.composed;
+  /** Another module of the service, for a module that answers through that module's operation. */
+  module<M extends object>(kind: abstract new (frame: QueryFrame) => M): M {
+    const found = this.modules.get(kind);
+    if (!found) throw new Error('The query service is not composed yet.');
+    return found as M;
   }
 
-  /** @internal Set once by the composition. */
-  bind(svc: QuerySvc): void {
-    this.composed = svc;
+  /** @internal Set by the composition, once for each module (under its class and the classes it extends). */
+  add(instance: object): void {
+    for (let proto = Object.getPrototypeOf(instance); proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+      this.modules.set(proto.constructor, instance);
+    }
   }
 
   /** Resolves when the storage is ready; rejects with its start error. */

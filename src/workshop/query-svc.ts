@@ -40,13 +40,14 @@ export function createQuerySvc(deps: QueryFrameDeps, modules: readonly QueryModu
     newYoungId: frame.newYoungId,
   };
   for (const Module of modules) {
-    const instance = new Module(frame) as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const module = new Module(frame);
+    frame.add(module);
+    const instance = module as unknown as Record<string, (...args: unknown[]) => unknown>;
     for (const name of operationNames(instance)) {
       if (name in svc) throw new Error(`Two query modules define ${name}.`);
       svc[name] = instance[name].bind(instance);
     }
   }
   Object.freeze(svc);
-  frame.bind(svc as unknown as QuerySvc);
   return svc as unknown as QuerySvc;
 }

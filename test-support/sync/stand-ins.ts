@@ -5,7 +5,7 @@ import { afterEach } from 'vitest';
 import { recordingTracer } from '../core/recording-tracer';
 import { FixedClock } from '../../src/platform/clock';
 import { nodeHttpClient } from '../../src/platform/http/node';
-import { PcSyncStandIn, type StandInOptions } from '../../tools/pc-sync-stand-in';
+import { PcSyncStandIn, type StandInOptions } from './pc-sync-stand-in';
 import { ServiceSvc, type ServiceSvcDeps } from '../../src/sync/service-svc';
 import type { SyncAppService } from '../../src/sync/sync-url-builders';
 import type { Services } from '../../src/services';

@@ -110,7 +110,7 @@ const deleteStatement = (table: string, workshopId: string): StatementRecord => 
 });
 
 async function thirdsOf(q: QueryFrame, workshopId: string, rule: (t: ThirdWithFunctions) => boolean): Promise<ThirdWithFunctions[]> {
-  return (await q.svc.deferGetThirds(workshopId)).filter(rule);
+  return (await q.module(EntryListQueries).deferGetThirds(workshopId)).filter(rule);
 }
 
 export class EntryListQueries extends QueryModule {

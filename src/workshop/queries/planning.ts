@@ -7,7 +7,9 @@ import { EventKindEnum, PrediagResultEnum } from '../../core/enums';
 import { markers } from '../query-frame';
 import { ONE_DAY, planningSettings } from '../planning-window';
 import { QueryModule } from './query-module';
-import type { EventRecord } from './events';
+import { DetailReferenceQueries } from './details-references';
+import { WorkshopQueries } from './workshops';
+import { EventQueries, type EventRecord } from './events';
 
 const K = EventKindEnum;
 
@@ -35,7 +37,7 @@ const ms = (d: Date | number): number => (d instanceof Date ? d.getTime() : d);
 export class PlanningQueries extends QueryModule {
   /** True when the latest event still to send takes the animal out of its calving planning. */
   async deferLastEventToSynchroForBirth(animal: { Id: string; FertilizationDate?: Date | number | null }): Promise<boolean> {
-    const latest = (await this.q.svc.deferGetEventsToSynchroByAnimalId(animal.Id))[0] as Detailed | undefined;
+    const latest = (await this.q.module(EventQueries).deferGetEventsToSynchroByAnimalId(animal.Id))[0] as Detailed | undefined;
     if (!latest) return false;
     const fertilization = animal.FertilizationDate;
     if (fertilization !== null && fertilization !== undefined && latest.EventDate !== null && ms(latest.EventDate) < ms(fertilization)) return false;
@@ -44,7 +46,7 @@ export class PlanningQueries extends QueryModule {
 
   /** True when the latest event still to send takes the animal out of its diagnosis planning. */
   async deferLastEventToSynchroForDG(animalId: string): Promise<boolean> {
-    const latest = (await this.q.svc.deferGetEventsToSynchroByAnimalId(animalId))[0] as Detailed | undefined;
+    const latest = (await this.q.module(EventQueries).deferGetEventsToSynchroByAnimalId(animalId))[0] as Detailed | undefined;
     if (!latest) return false;
     if (latest.EventKindId === K.DG) return resultOf(latest) !== PrediagResultEnum.Uncertain;
     return latest.EventKindId === K.Birth || latest.EventKindId === K.Abort || isTrueHeat(latest);
@@ -52,7 +54,7 @@ export class PlanningQueries extends QueryModule {
 
   /** True when the animal's latest event, sent or not, takes it out of its dry-off planning. */
   async deferLastEventToSynchroForDryoff(animalId: string): Promise<boolean> {
-    const latest = (await this.q.svc.deferGetEventsToSynchroByAnimalId(animalId, false))[0] as Detailed | undefined;
+    const latest = (await this.q.module(EventQueries).deferGetEventsToSynchroByAnimalId(animalId, false))[0] as Detailed | undefined;
     if (!latest) return false;
     return latest.EventKindId === K.Dryoff || leavesCalvingOrDryoff(latest);
   }
@@ -109,7 +111,7 @@ export class PlanningQueries extends QueryModule {
     let date = Number(start.EventDate);
     const kind = Number(start.EventKindId);
     if (kind === K.InBreed || kind === K.EmbTran) {
-      const workshop = await this.q.svc.deferGetContext(String(start.Workshop__Id));
+      const workshop = await this.q.module(WorkshopQueries).deferGetContext(String(start.Workshop__Id));
       const settings = workshop?.Settings;
       if (!settings) throw new Error(`The workshop ${String(start.Workshop__Id)} of the animal ${animalId} is not loaded.`);
       const planning = planningSettings(settings);
@@ -119,7 +121,7 @@ export class PlanningQueries extends QueryModule {
     const blocking = latestEnd !== undefined && Number(latestEnd.EventDate) >= date ? latestEnd : undefined;
     if (blocking) {
       if (blocking.EventKindId !== K.DG) return null;
-      const diagnosis = await this.q.svc.deferGetPrediag(String(blocking.Id));
+      const diagnosis = await this.q.module(DetailReferenceQueries).deferGetPrediag(String(blocking.Id));
       if (diagnosis?.Result === PrediagResultEnum.Positive) return null;
     }
     return { EventDate: new Date(date), EventKindId: kind };

@@ -5,6 +5,7 @@ import type { StatementRecord } from '../../db/db-manager';
 import { markers, single } from '../query-frame';
 import { Settings, UserRights, type BoundaryRow, type ModuleRow, type RightRecord, type SettingRow } from '../settings';
 import { QueryModule } from './query-module';
+import { SettingQueries } from './settings';
 
 /** A workshop row as the context holds it: with its PC service and its two accessors. */
 export type LoadedWorkshop = Workshop & { Settings: Settings; UserRights: UserRights };
@@ -62,7 +63,7 @@ export class WorkshopQueries extends QueryModule {
     const readWorkshop = (): Promise<LoadedWorkshop | null> =>
       (async () => {
         const set = await this.q.entities('Workshops');
-        const svc = this.q.svc;
+        const svc = this.q.module(SettingQueries);
         // the four reads asked at once travel to the database together
         const [found, modules, settings, boundaries] = await Promise.all([
           set.include('AppService').filter('it.Id == workshopId', { workshopId }).toArray(),

@@ -3,10 +3,10 @@
 // holding the given text has run, before the import's transaction commits. The
 // folder holds workshop 78 (seed 1); the re-import brings the herd of seed 2.
 // Used by interrupted-import.test.ts:
-//   node --import tsx src/exchange/interrupted-import.child.ts <folder> <text> <occurrence> [parsed|streamed]
-import { dyingDriver } from '../../test-support/db/dying-driver';
-import { NodeSqlDriver } from '../platform/sql/node';
-import { folderStore, importInto, smallHerd, type ImportMode } from '../../test-support/exchange/import-setup';
+//   node --import tsx test-support/exchange/interrupted-import.child.ts <folder> <text> <occurrence> [parsed|streamed]
+import { dyingDriver } from '../db/dying-driver';
+import { NodeSqlDriver } from '../../src/platform/sql/node';
+import { folderStore, importInto, smallHerd, type ImportMode } from './import-setup';
 
 const [folder, text, occurrence, mode = 'parsed'] = process.argv.slice(2);
 const driver = dyingDriver(new NodeSqlDriver({ directory: folder }), text!, Number(occurrence));

@@ -13,8 +13,8 @@
 // Tests queue one-shot faults per method with `failNext`.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { StreamRecord, WorkshopStream } from '../src/exchange/stream-reader';
-import { sampleWorkshopStream } from '../test-support/exchange/stream-builder';
+import type { StreamRecord, WorkshopStream } from '../../src/exchange/stream-reader';
+import { sampleWorkshopStream } from '../exchange/stream-builder';
 
 export type SyncMethod = 'versions' | 'folders' | 'data' | 'send';
 
