@@ -5,7 +5,7 @@ import type { TreatmentEntry } from '../../workshop/treatment-dates';
 
 export interface PosologyLine {
   formatNumber?: (n: number) => string;
-  /** The medicine's unit; null leaves the unit out. */
+  /** The medicine's unit; null or blank leaves the unit out. */
   unit: string | null;
   tablet: boolean;
   /** The word after the number of administrations on the tablet. */
@@ -20,7 +20,8 @@ export function posologyLine(t: TreatmentEntry, p: PosologyLine): string {
   const raw = t.InputDosage;
   const dose = raw === null || raw === undefined ? NaN : Number(raw);
   let text = Number.isFinite(dose) ? (p.formatNumber?.(dose) ?? String(dose)) : String(raw ?? '');
-  if (p.unit !== null) text += ' ' + p.unit;
+  const unit = p.unit?.trim();
+  if (unit) text += ' ' + unit;
   const count = Number(t.InputsNumber ?? 0);
   text += p.tablet ? ` - ${String(count)} ${p.countLabel(count)}` : ` x ${String(count)}`;
   if (count > 1 && p.hours !== undefined && p.hours !== null) text += ` - ${p.every} ${String(p.hours)}h`;

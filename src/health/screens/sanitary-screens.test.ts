@@ -278,6 +278,9 @@ describe('health summary', () => {
     // a decimal dose in the language's form (its culture's separators)
     t.s.translate.add({ CultureInfo: { DecimalSeparator: ',', GroupSeparator: ' ' } });
     expect(r.formatPosology({ ...r.state.treatments[0]!, InputDosage: 2.5 })).toBe('2,5 ml x 1');
+    // a medicine without a unit: the dose, then the count, with one space between
+    const first = r.state.treatments[0]!;
+    for (const Unit of [null, '', ' ']) expect(r.formatPosology({ ...first, Medicine: { ...first.Medicine!, Unit } })).toBe('10 x 1');
     r.deleteTreatment(r.state.treatments[0]);
     r.confirmDeleteTreatment();
     expect(r.state.treatments.map((x) => x.Id)).toEqual(['W1_T2']);
