@@ -16,6 +16,12 @@ describe('list sort', () => {
     expect(ids(sortRows(rows, { field: 'v', reverse })).slice(0, firstIds.length)).toEqual(firstIds);
   });
 
+  it('a list of values sorts by the first, then the next for equal ones; an empty one inside comes after a filled one', () => {
+    const rows = [[1, 'b'], [0, 'z'], [1, 'a'], [1, null], [0, 'y']].map((v, i) => ({ Id: String(i), v }));
+    expect(ids(sortRows(rows, { field: 'v', reverse: false }))).toEqual(['4', '1', '2', '0', '3']);
+    expect(ids(sortRows(rows, { field: 'v', reverse: true }))).toEqual(['3', '0', '2', '1', '4']);
+  });
+
   it('a header tap flips its own column and starts another ascending', () => {
     expect(nextSort(null, 'a')).toEqual({ field: 'a', reverse: false });
     expect(nextSort({ field: 'a', reverse: false }, 'a')).toEqual({ field: 'a', reverse: true });
@@ -49,5 +55,31 @@ describe('first frame of new rows', () => {
     expect(list.shown()).toHaveLength(50);
     list.show(rows(4));
     expect([list.shown().length, frames.length]).toEqual([4, 0]);
+  });
+});
+
+describe('rows that keep their places', () => {
+  const cows = () => [{ Id: 'c', q: 3 }, { Id: 'a', q: 1 }, { Id: 'b', q: 2 }];
+  it.each([
+    ['keep their places until the next sort', true, ['a', 'b', 'c'], ['b', 'c', 'a']],
+    ['otherwise follow an edited value at once', false, ['b', 'c', 'a'], ['b', 'c', 'a']],
+  ])('rows edited in place %s', (_name, keepPlaces, afterEdit, afterSort) => {
+    const list = new ListFrame<{ Id: string; q: number }>({ emptyKey: 'None', sort: { field: 'q', reverse: false }, keepPlaces });
+    list.show(cows());
+    expect(ids(list.shown())).toEqual(['a', 'b', 'c']);
+    list.state.rows.find((r) => r.Id === 'a')!.q = 9;
+    expect(ids(list.shown())).toEqual(afterEdit);
+    list.sortBy('q');
+    list.sortBy('q');
+    expect(ids(list.shown())).toEqual(afterSort);
+  });
+
+  it('a sort asked for sorts the rows; a new opening sorts them by the configured sort', () => {
+    const list = new ListFrame<{ Id: string; q: number }>({ emptyKey: 'None', sort: { field: 'q', reverse: false }, keepPlaces: true });
+    list.show(cows());
+    list.sortWith({ field: 'Id', reverse: true });
+    expect([ids(list.shown()), list.state.sort]).toEqual([['c', 'b', 'a'], { field: 'Id', reverse: true }]);
+    list.reopen();
+    expect(ids(list.shown())).toEqual(['a', 'b', 'c']);
   });
 });

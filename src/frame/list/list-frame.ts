@@ -2,7 +2,8 @@
 // configuration. It reads the rows (a failed read is an error with a retry,
 // never an empty list), applies the search (the last one typed wins, however
 // slow an earlier read is), the screen's filters and the column sort (empty
-// values last in either direction), and pages: 50 rows, then every row 500 ms
+// values last in either direction; rows edited in place may keep their places
+// until the next sort, `keepPlaces`), and pages: 50 rows, then every row 500 ms
 // after the user reached the end of the list. One status drives what the
 // kit's list block shows. A long list may draw only the rows that fill the
 // window in the frame that first shows new rows, and the rest of its page in
@@ -72,8 +73,14 @@ export interface ListFrameConfig<R> {
   filter?: (row: R) => boolean;
   /** The sort at each opening; absent, the rows keep the read's order until a header is tapped. */
   sort?: ListSort;
-  /** What a field sorts by; the row's field of that name when absent. */
+  /** What a field sorts by; the row's field of that name when absent. A list of values sorts by the first, then the next. */
   sortValue?: (row: R, field: string) => unknown;
+  /**
+   * Rows keep their places until the next sort: the rows are sorted when they
+   * are shown and at each sort asked for, never again because a shown row's
+   * value changed (a list whose rows are edited in place).
+   */
+  keepPlaces?: boolean;
   /** Rows shown before the next page (50); 0 or less shows every row at once. */
   perPage?: number;
   /**
@@ -149,14 +156,32 @@ export interface ListView<R> {
 
 const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
 
+/** What the sort compares: a value, or a list of values compared one after the other. */
+export type SortKey = number | string | null | SortKey[];
+
 /** A value as the sort compares it; null for an empty value (none, blank text, invalid date or number). */
-export function sortKey(value: unknown): number | string | null {
+export function sortKey(value: unknown): SortKey {
   if (value === null || value === undefined) return null;
+  if (Array.isArray(value)) return value.map(sortKey);
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.getTime();
   if (typeof value === 'number') return Number.isNaN(value) ? null : value;
   if (typeof value === 'boolean') return value ? 1 : 0;
   const text = String(value).trim();
   return text === '' ? null : text;
+}
+
+/** Two filled keys: numbers by value, texts by the collator, lists value by value (an empty value inside after a filled one). */
+function compareKeys(x: SortKey, y: SortKey): number {
+  if (Array.isArray(x) && Array.isArray(y)) {
+    for (let i = 0; i < Math.max(x.length, y.length); i++) {
+      const a = x[i] ?? null;
+      const b = y[i] ?? null;
+      const c = a === null || b === null ? (a === b ? 0 : a === null ? 1 : -1) : compareKeys(a, b);
+      if (c) return c;
+    }
+    return 0;
+  }
+  return typeof x === 'number' && typeof y === 'number' ? x - y : collator.compare(String(x), String(y));
 }
 
 /**
@@ -171,8 +196,7 @@ export function sortRows<R>(rows: readonly R[], sort: ListSort, value: (row: R, 
     .map((row, i) => ({ row, i, key: sortKey(value(row, sort.field)) }))
     .sort((x, y) => {
       if (x.key === null || y.key === null) return x.key === y.key ? x.i - y.i : x.key === null ? 1 : -1;
-      const c = typeof x.key === 'number' && typeof y.key === 'number' ? x.key - y.key : collator.compare(String(x.key), String(y.key));
-      return c * dir || x.i - y.i;
+      return compareKeys(x.key, y.key) * dir || x.i - y.i;
     })
     .map((x) => x.row);
 }
@@ -231,11 +255,12 @@ export class ListFrame<R> {
     }) as ListFrameState<R>;
     this.passingRows = computed(() => {
       const { rows, search, sort } = this.state;
-      const { matches, filter, sortValue } = this.config;
+      const { matches, filter, sortValue, keepPlaces } = this.config;
       let list = rows as R[];
       if (matches && search !== '') list = list.filter((r) => matches(r, search));
       if (filter) list = list.filter(filter);
-      return sort ? sortRows(list, sort, sortValue) : list;
+      // rows that keep their places were sorted when shown or when the sort was asked for
+      return sort && !keepPlaces ? sortRows(list, sort, sortValue) : list;
     });
     this.paging = new ListPaging({ getLength: () => this.passing().length, onChange: () => this.syncPaging(), timers: config.timers }, config.paginator);
     this.paging.paginator.perPage = this.state.perPage;
@@ -272,6 +297,8 @@ export class ListFrame<R> {
     const shownAt = ++this.shows;
     const first = this.config.firstDraw;
     const staged = first !== undefined && first > 0 && rows.length > first;
+    const sort = this.state.sort;
+    if (this.config.keepPlaces && sort) rows = sortRows(rows, sort, this.config.sortValue);
     Object.assign(this.state, { rows, loading: false, failed: false, errorText: '', read: true, drawn: staged ? first : Number.POSITIVE_INFINITY });
     if (!staged) return;
     (this.config.afterFrame ?? afterNextFrame)(() => {
@@ -302,7 +329,13 @@ export class ListFrame<R> {
 
   /** A header tap. */
   sortBy(field: string): void {
-    this.state.sort = nextSort(this.state.sort, field);
+    this.sortWith(nextSort(this.state.sort, field));
+  }
+
+  /** Sorts the rows as given (none: the read's order from now on). */
+  sortWith(sort: ListSort | null): void {
+    this.state.sort = sort ? { ...sort } : null;
+    if (this.config.keepPlaces && sort) this.state.rows = sortRows(this.state.rows as R[], sort, this.config.sortValue);
   }
 
   /** The rows passing the search and the filters, in the sort in force. */
@@ -352,7 +385,7 @@ export class ListFrame<R> {
     this.paging.dispose();
     const perPage = this.config.perPage ?? DEFAULT_PER_PAGE;
     this.paging.paginator.perPage = perPage > 0 ? perPage : Number.POSITIVE_INFINITY;
-    this.state.sort = this.config.sort ? { ...this.config.sort } : null;
+    this.sortWith(this.config.sort ?? null);
     this.syncPaging();
   }
 

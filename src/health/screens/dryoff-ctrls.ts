@@ -8,6 +8,7 @@ import { startOfDay } from 'date-fns';
 import { toRaw } from 'vue';
 import { EntryModeEnum, TreatmentTypeEnum } from '../../core/enums';
 import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
+import { nextSort, sortRows } from '../../frame/list/list-frame';
 import type { TreatmentEntry } from '../../workshop/treatment-dates';
 import type { DryoffEditSvc, DryoffEvent } from '../dryoff-edit-svc';
 import type { TreatmentFlowArg } from './treatment-source';
@@ -435,10 +436,19 @@ export class DryoffSummaryCtrl extends EntryLifeCycle<DryoffSummaryState, Dryoff
     s.reverse = false;
   }
 
+  /** A header tap: the list frame's sort. */
   sortTable(field: string): void {
     const s = this.state;
-    s.reverse = s.predicate === field ? !s.reverse : false;
-    s.predicate = field;
+    const next = nextSort({ field: s.predicate, reverse: s.reverse }, field);
+    s.predicate = next.field;
+    s.reverse = next.reverse;
+  }
+
+  /** The rows in the table's sort (the list frame's), a field given by its path ("Medicine.Label"); the start for "MedBeginDate". */
+  sorted<R>(rows: readonly R[]): R[] {
+    const s = this.state;
+    const path = (s.predicate === 'MedBeginDate' ? 'StartDate' : s.predicate).split('.');
+    return sortRows(rows, { field: s.predicate, reverse: s.reverse }, (row) => path.reduce<unknown>((v, k) => (v === null || v === undefined ? v : (v as Record<string, unknown>)[k]), row));
   }
 
   // the tablet's two-step deletion of one treatment; removed from the database at the next save

@@ -8,23 +8,12 @@
 import { EntryModeEnum, EventKindEnum } from '../../core/enums';
 import type { SanitaryEditSvc, SanitaryEvent } from '../sanitary-edit-svc';
 import type { TreatmentEntry } from '../../workshop/treatment-dates';
+import { nextSort, sortRows } from '../../frame/list/list-frame';
 import { Sanitary01Ctrl } from './sanitary-entry-ctrl';
 import { SanitaryLocalisationCtrl, newLocalisationState } from './sanitary-localisation-ctrl';
 import { SanitarySummaryCtrl, type SanitarySummaryDeps } from './sanitary-summary-ctrl';
 
 type Maybe<T> = T | null | undefined;
-
-type Sortable = string | number;
-const sortable = (v: unknown): Sortable => (v instanceof Date ? v.getTime() : typeof v === 'number' ? v : v === null || v === undefined ? '' : String(v).toLocaleLowerCase());
-
-/** The rows in the order of the value each gives (equal values keep their order), reversed when asked. */
-export function sortRows<T>(rows: readonly T[], value: (row: T) => unknown, reverse: boolean): T[] {
-  const sorted = rows
-    .map((row, i) => ({ row, i, v: sortable(value(row)) }))
-    .sort((a, b) => (a.v < b.v ? -1 : a.v > b.v ? 1 : a.i - b.i))
-    .map((x) => x.row);
-  return reverse ? sorted.reverse() : sorted;
-}
 
 type Animal = NonNullable<SanitaryEvent['Animal']>;
 /** The columns of the treatments' table: the medicine's name, the start, the prescription number. */
@@ -146,22 +135,22 @@ export class SanitaryManagerCtrl extends SanitarySummaryCtrl {
   // ---------------------------------------------------------------------------
   // The tables
 
+  /** A header tap: the list frame's sort. */
   sortTable(field: string): void {
     const s = this.state;
-    if (s.sortKey === field) s.sortReverse = !s.sortReverse;
-    else {
-      s.sortKey = field;
-      s.sortReverse = false;
-    }
+    const next = nextSort({ field: s.sortKey, reverse: s.sortReverse }, field);
+    s.sortKey = next.field;
+    s.sortReverse = next.reverse;
   }
 
   get sortedTreatments(): TreatmentEntry[] {
-    return sortRows(this.state.treatments, TREATMENT_COLUMNS[this.state.sortKey] ?? TREATMENT_COLUMNS.StartDate!, this.state.sortReverse);
+    const column = TREATMENT_COLUMNS[this.state.sortKey] ?? TREATMENT_COLUMNS.StartDate!;
+    return sortRows(this.state.treatments, { field: this.state.sortKey, reverse: this.state.sortReverse }, (t) => column(t));
   }
 
   get sortedAnimals(): Animal[] {
     const column = ANIMAL_COLUMNS[this.state.sortKey];
-    return column ? sortRows(this.state.animals, column, this.state.sortReverse) : this.state.animals;
+    return column ? sortRows(this.state.animals, { field: this.state.sortKey, reverse: this.state.sortReverse }, (a) => column(a)) : this.state.animals;
   }
 
   get eventImage(): string {

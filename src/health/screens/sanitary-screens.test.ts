@@ -280,7 +280,7 @@ describe('health summary', () => {
     expect(r.formatPosology({ ...r.state.treatments[0]!, InputDosage: 2.5 })).toBe('2,5 ml x 1');
     // a medicine without a unit: the dose, then the count, with one space between
     const first = r.state.treatments[0]!;
-    for (const Unit of [null, '', ' ']) expect(r.formatPosology({ ...first, Medicine: { ...first.Medicine!, Unit } })).toBe('10 x 1');
+    for (const Unit of [null, '', ' ']) expect(r.formatPosology({ ...first, Medicine: { ...first.Medicine!, Unit } as typeof first.Medicine })).toBe('10 x 1');
     r.deleteTreatment(r.state.treatments[0]);
     r.confirmDeleteTreatment();
     expect(r.state.treatments.map((x) => x.Id)).toEqual(['W1_T2']);

@@ -4,7 +4,7 @@
 // be sent and goes back to the milk menu.
 import { MilkingInputModeEnum, MilkingTimeOfTheDayEnum } from '../../core/enums';
 import type { MilkControlSvc, MilkCow } from '../../milk/milk-control-svc';
-import { MilkControlListCtrl, sortRows, type ListDeps, type ListState } from './milk-control-list-ctrl';
+import { MILKED, MilkControlListCtrl, type ListDeps, type ListState } from './milk-control-list-ctrl';
 
 export const QUANTITY_MAX = 99.9;
 
@@ -35,7 +35,7 @@ const { Morning, Midday } = MilkingTimeOfTheDayEnum;
 
 export class MilkControlEditCtrl extends MilkControlListCtrl<EditState> {
   constructor(protected override readonly deps: EditDeps) {
-    super(deps, { title: '', precision: 0, animalMilkingCount: 0, separateMilkCount: 0, separateView: false, showPreviousMilk: false, checkFailed: false }, 'milked');
+    super(deps, { title: '', precision: 0, animalMilkingCount: 0, separateMilkCount: 0, separateView: false, showPreviousMilk: false, checkFailed: false }, MILKED);
   }
 
   init(): void {
@@ -111,9 +111,7 @@ export class MilkControlEditCtrl extends MilkControlListCtrl<EditState> {
   }
   showAll(): void {
     this.refilter({ ShowAnimalsMilking: true });
-    this.state.predicate = 'milked';
-    this.state.reverse = false;
-    sortRows(this.state.animals, 'milked', false);
+    this.list.sortWith({ field: MILKED, reverse: false });
     this.refreshCounts();
   }
   toggleSeparate(): void {

@@ -1,8 +1,10 @@
 // What the quantity entry and the bottle screen share: the control's cows as
-// working copies, the counters, the search, the sorts by column and the
+// working copies on the list frame (its sort; the rows keep their places while
+// the user enters, until the next sort), the counters, the search and the
 // bottle-number check against every cow of the control.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { AnimalIdentifiantEnum } from '../../core/enums';
+import { ListFrame, type ListSort } from '../../frame/list/list-frame';
 import type { MilkControlSvc, MilkCow } from '../../milk/milk-control-svc';
 import type { MilkFilter } from '../../milk/milk-control-rules';
 import type { MilkPopups } from './milk-control-definition-ctrl';
@@ -37,72 +39,49 @@ export interface ListDeps {
 }
 
 export interface ListState {
-  animals: MilkCow[];
+  /** The rows of the list, in the order shown. */
+  readonly animals: MilkCow[];
   animalCount: number;
   animalDriedCount: number;
   animalToControlCount: number;
   lifeNumberColVisible: boolean;
   separateMilkVisible: boolean;
   search: string;
-  /** The sort: a field, or 'milked' for milked first, then the milking order, then the identifier. */
-  predicate: string;
-  reverse: boolean;
   saving: boolean;
 }
 
-const empty = (v: unknown) => v === null || v === undefined || v === '';
+/** The sort of the milked column: milked first, then the milking order, then the identifier. */
+export const MILKED = 'milked';
 
 /** The value a column sorts by. */
 export function sortValue(a: MilkCow, field: string): unknown {
+  if (field === MILKED) return [a.IsMilking ? 0 : 1, a.MilkingOrder ?? 0, a.CtrlMainId];
   if (field === 'CtrlMainId') return a.CtrlMainId;
   return a.AnimalMilkControl?.[field.replace('AnimalMilkControl.', '')];
 }
 
-function compare(x: unknown, y: unknown): number {
-  if (typeof x === 'number' && typeof y === 'number') return x - y;
-  const a = String(x);
-  const b = String(y);
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Sorts the rows; cows without a value come last whatever the direction. */
-export function sortRows(rows: MilkCow[], predicate: string, reverse: boolean): MilkCow[] {
-  const dir = reverse ? -1 : 1;
-  if (predicate === 'milked') {
-    return rows.sort((a, b) => {
-      const m = Number(!!b.IsMilking) - Number(!!a.IsMilking);
-      if (m) return m * dir;
-      const o = (a.MilkingOrder ?? 0) - (b.MilkingOrder ?? 0);
-      if (o) return o * dir;
-      return compare(a.CtrlMainId ?? '', b.CtrlMainId ?? '') * dir;
-    });
-  }
-  return rows.sort((a, b) => {
-    const x = sortValue(a, predicate);
-    const y = sortValue(b, predicate);
-    if (empty(x) || empty(y)) return empty(x) === empty(y) ? 0 : empty(x) ? 1 : -1;
-    return compare(x, y) * dir;
-  });
-}
+const BY_ID: ListSort = { field: 'CtrlMainId', reverse: false };
 
 export abstract class MilkControlListCtrl<S extends ListState = ListState> {
   readonly state: S;
+  /** The cows' list: every row at once, sorted by the frame, the rows kept in place until the next sort. */
+  readonly list: ListFrame<MilkCow>;
 
   constructor(
     protected readonly deps: ListDeps,
     own: Omit<S, keyof ListState>,
     firstSort: string,
   ) {
+    this.list = new ListFrame<MilkCow>({ sort: { field: firstSort, reverse: false }, sortValue, keepPlaces: true, perPage: 0, emptyKey: 'Kit.NoMatch', countText: null });
+    const list = this.list;
     this.state = reactive({
-      animals: [],
+      animals: computed(() => list.state.rows as MilkCow[]),
       animalCount: 0,
       animalDriedCount: 0,
       animalToControlCount: 0,
       lifeNumberColVisible: false,
       separateMilkVisible: false,
       search: '',
-      predicate: firstSort,
-      reverse: false,
       saving: false,
       ...own,
     }) as S;
@@ -113,7 +92,7 @@ export abstract class MilkControlListCtrl<S extends ListState = ListState> {
     const svc = this.deps.svc;
     const s = this.state;
     s.lifeNumberColVisible = svc.getMilkControlMainId() !== AnimalIdentifiantEnum.LifeNumber;
-    s.animals = sortRows(svc.getAnimals(), s.predicate, s.reverse);
+    this.list.show(svc.getAnimals());
     s.animalCount = svc.getAnimalCount();
     s.animalDriedCount = svc.getAnimalDriedCount();
     s.animalToControlCount = s.animalCount - s.animalDriedCount;
@@ -125,9 +104,8 @@ export abstract class MilkControlListCtrl<S extends ListState = ListState> {
     const svc = this.deps.svc;
     svc.modifyAnimalMilkControl(this.state.animals);
     svc.filterAnimals(f);
-    this.state.animals = svc.getAnimals();
-    this.state.predicate = 'CtrlMainId';
-    this.state.reverse = false;
+    this.list.sortWith(BY_ID);
+    this.list.show(svc.getAnimals());
   }
 
   search(text: string): void {
@@ -138,15 +116,9 @@ export abstract class MilkControlListCtrl<S extends ListState = ListState> {
     this.search('');
   }
 
-  sortBy(predicate: string): void {
-    const s = this.state;
-    s.reverse = s.predicate === predicate ? !s.reverse : false;
-    s.predicate = predicate;
-    sortRows(s.animals, s.predicate, s.reverse);
-  }
-  /** 'ascending' | 'descending' for the sorted column. */
-  sortOf(predicate: string): 'ascending' | 'descending' | undefined {
-    return this.state.predicate === predicate ? (this.state.reverse ? 'descending' : 'ascending') : undefined;
+  /** A header tap: the frame's sort. */
+  sortBy(field: string): void {
+    this.list.sortBy(field);
   }
 
   hasAlert(a: MilkCow): boolean {
