@@ -63,6 +63,7 @@ async function setup() {
       pluralize: (n, one, many) => (n <= 1 ? one : many),
       navigate: (p) => went.push(p),
       showDatabaseError: (e) => said.push('db:' + String(e)),
+      edition: 'tablet',
     });
   };
   const ctrl = await make();
@@ -111,7 +112,7 @@ describe('RFID sorting screen', () => {
     ctrl.setTab('noReaded');
     ctrl.setTab('readed');
     ctrl.search('0001');
-    expect(ctrl.visible(ctrl.state.readed).map((r) => r.MainId)).toEqual(['FR01']);
+    expect(ctrl.visible('readed').map((r) => r.MainId)).toEqual(['FR01']);
     ctrl.toggleMark(ctrl.state.readed[1]!);
     expect(ctrl.state.deleting).toBe(true);
     ctrl.search('');
@@ -122,7 +123,7 @@ describe('RFID sorting screen', () => {
     read(2);
     expect(view(ctrl)).toMatchObject({ readed: ['FR01', 'FR02'], noReaded: [] });
     ctrl.sortBy('MainId');
-    expect(ctrl.visible(ctrl.state.readed, true).map((r) => r.MainId)).toEqual(['FR02', 'FR01']);
+    expect(ctrl.visible('readed').map((r) => r.MainId)).toEqual(['FR02', 'FR01']);
   });
 
   it('leaving writes the session, switches the reading off, and coming back restores reads and errors; a new sorting after a yes empties it', async () => {

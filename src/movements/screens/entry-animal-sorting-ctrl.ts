@@ -9,7 +9,7 @@ import { readFailureText } from '../../core/read-failure';
 import type { CountryLike, Earring } from '../../frame/rfid/earring';
 import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
 import type { RfidSvc } from '../../frame/rfid/rfid-svc';
-import { shownRows, toggleSort } from './shown-rows';
+import { ListFrame, nextSort, type ListColumn, type ListView } from '../../frame/list/list-frame';
 import type { AnimalSortingSvc, NotReadAnimal, SortingAnimalRow, SortingBehavior, SortingErrorRow } from '../animal-sorting-svc';
 
 type Maybe<T> = T | null | undefined;
@@ -22,12 +22,10 @@ export interface SortingArg {
 }
 
 export interface ReadRow extends SortingAnimalRow {
-  hidden?: boolean;
   marked?: boolean;
 }
-export type NotReadRow = NotReadAnimal & { hidden?: boolean };
+export type NotReadRow = NotReadAnimal;
 export interface ErrorRow extends SortingErrorRow {
-  hidden?: boolean;
   number: string;
   cause: string;
 }
@@ -55,6 +53,8 @@ export interface EntryAnimalSortingDeps {
   pluralize: (n: number, singular: string, plural: string) => string;
   navigate: (path: string) => void;
   showDatabaseError: (error: unknown) => void;
+  /** The tablet's tables sort (by national number at each opening); the phone's rows keep the list order. */
+  edition?: 'phone' | 'tablet';
 }
 
 export interface EntryAnimalSortingState {
@@ -68,13 +68,21 @@ export interface EntryAnimalSortingState {
   errors: ErrorRow[];
   hasFilters: boolean;
   deleting: boolean;
-  sortField: string;
-  reverse: boolean;
   /** A message of this screen is open: reads are ignored until it is closed. */
   messageOpen: boolean;
 }
 
 const lower = (v: Maybe<string>) => (v ?? '').toLowerCase();
+const has = (v: Maybe<string>, text: string) => (v ?? null) !== null && lower(v).includes(text);
+
+type TabRow = { readed: ReadRow; noReaded: NotReadRow; error: ErrorRow };
+type TabLists = { [T in SortingTab]: ListFrame<TabRow[T]> };
+
+const ANIMAL_COLUMNS: readonly ListColumn[] = [
+  { id: 'main', labelKey: 'Entry.NationalNumber', sortBy: 'MainId' },
+  { id: 'secondary', labelKey: 'Entry.WorkNumber', sortBy: 'SecondaryId' },
+];
+const FIRST_SORT = { field: 'MainId', reverse: false };
 
 export class EntryAnimalSortingCtrl {
   readonly state: EntryAnimalSortingState;
@@ -82,9 +90,27 @@ export class EntryAnimalSortingCtrl {
   private lifeNumbers = new Set<string>();
   private countries: readonly CountryLike[] | undefined;
   private readonly reader: RfidReader;
+  /** The three tabs' lists, searched one at a time, sharing one sort. */
+  readonly lists: TabLists;
 
   constructor(private readonly deps: EntryAnimalSortingDeps) {
     this.reader = new RfidReader(deps, (earring) => this.onEarring(earring), () => this.countries);
+    const sort = deps.edition === 'tablet' ? FIRST_SORT : undefined;
+    const animals = (row: NotReadRow, text: string) => has(row.MainId, text) || has(row.SecondaryId, text);
+    const tab = <R>(emptyKey: string, columns: readonly ListColumn[], matches: (row: R, text: string) => boolean) =>
+      new ListFrame<R>({ matches: (row, text) => matches(row, text.toLowerCase()), sort, perPage: 0, columns, emptyKey, noMatchKey: 'Kit.NoMatch', countText: null });
+    this.lists = {
+      readed: tab<ReadRow>('Entry.SortingNoneRead', [...ANIMAL_COLUMNS, { id: 'mark', labelKey: 'General.Delete' }], animals),
+      noReaded: tab<NotReadRow>('Entry.SortingAllRead', ANIMAL_COLUMNS, animals),
+      error: tab<ErrorRow>(
+        'Entry.SortingNoError',
+        [
+          { id: 'number', labelKey: 'Entry.Number', sortBy: 'RfidNumber' },
+          { id: 'cause', labelKey: 'General.Cause' },
+        ],
+        (row, text) => lower(row.number).includes(text) || lower(row.cause).includes(text),
+      ),
+    };
     this.state = reactive({
       loading: true,
       error: '',
@@ -95,8 +121,6 @@ export class EntryAnimalSortingCtrl {
       errors: [],
       hasFilters: false,
       deleting: false,
-      sortField: 'MainId',
-      reverse: false,
       messageOpen: false,
     }) as EntryAnimalSortingState;
   }
@@ -111,7 +135,10 @@ export class EntryAnimalSortingCtrl {
     const { state, deps } = this;
     state.loading = true;
     state.error = '';
-    state.sortField = 'MainId';
+    for (const list of this.tabLists()) {
+      list.reopen();
+      list.state.loading = true;
+    }
     try {
       const id = deps.getCurrentContextId() ?? '';
       const behavior = this.arg.behavior ?? { deferGetItems: async () => [] };
@@ -123,12 +150,20 @@ export class EntryAnimalSortingCtrl {
       state.errors = session.SortingSessionErrors.map((e) => this.errorRow(e));
       state.noReaded = deps.sortingSvc.getSetNoReadedAnimals() as NotReadRow[];
       state.hasFilters = session.SortingSessionFilters.length > 0;
+      this.lists.readed.show(state.readed);
+      this.lists.noReaded.show(state.noReaded);
+      this.lists.error.show(state.errors);
       this.reader.resume();
     } catch (e) {
       state.error = readFailureText(deps.translate, e);
     } finally {
       state.loading = false;
+      for (const list of this.tabLists()) list.state.loading = false;
     }
+  }
+
+  private tabLists(): ListFrame<unknown>[] {
+    return Object.values(this.lists) as ListFrame<unknown>[];
   }
 
   retry(): Promise<void> {
@@ -165,25 +200,24 @@ export class EntryAnimalSortingCtrl {
 
   /** Filters the current tab's rows (lower case, substring); cancels a deletion in progress. */
   search(text: string): void {
-    const { state } = this;
-    state.search = text;
+    this.state.search = text;
     this.cancelDelete();
-    const t = text.toLowerCase();
-    if (state.tab === 'error') {
-      for (const r of state.errors) r.hidden = !(lower(r.number).includes(t) || lower(r.cause).includes(t));
-      return;
-    }
-    const rows: { hidden?: boolean; MainId?: Maybe<string>; SecondaryId?: Maybe<string> }[] = state.tab === 'readed' ? state.readed : state.noReaded;
-    for (const r of rows) r.hidden = t !== '' && !((r.MainId ?? null) !== null && lower(r.MainId).includes(t)) && !((r.SecondaryId ?? null) !== null && lower(r.SecondaryId).includes(t));
+    void this.lists[this.state.tab].search(text);
   }
 
-  /** The rows of a tab as shown: visible ones, in list order or by the shared sort (tablet). */
-  visible<R extends { hidden?: boolean }>(rows: readonly R[], sorted = false): R[] {
-    return shownRows(rows, sorted ? this.state : null);
+  /** The rows of a tab as shown: those the search passes, in list order or by the shared sort (tablet). */
+  visible<T extends SortingTab>(tab: T): TabRow[T][] {
+    return this.lists[tab].passing();
+  }
+
+  /** What a tab's list block shows; a header tap sorts the three tabs alike. */
+  view<T extends SortingTab>(tab: T): ListView<TabRow[T]> {
+    return { ...this.lists[tab].view(), onSort: (field) => this.sortBy(field) };
   }
 
   sortBy(field: string): void {
-    toggleSort(this.state, field);
+    const sort = nextSort(this.lists[this.state.tab].state.sort, field);
+    for (const list of this.tabLists()) list.state.sort = sort;
   }
 
   // ---------------------------------------------------------------------------------------------------------

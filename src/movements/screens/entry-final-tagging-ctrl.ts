@@ -8,7 +8,7 @@ import type { CountryLike, Earring } from '../../frame/rfid/earring';
 import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
 import type { RfidSvc } from '../../frame/rfid/rfid-svc';
 import { readFailureText, saveFailureText } from '../../core/read-failure';
-import { shownRows, toggleSort } from './shown-rows';
+import { ListFrame, type ListColumn } from '../../frame/list/list-frame';
 
 type Maybe<T> = T | null | undefined;
 
@@ -24,7 +24,6 @@ export interface FinalTaggingRow {
   isSelected: boolean;
   isChecked: boolean;
   isUpdated: boolean;
-  hidden?: boolean;
 }
 
 type AnimalRow = Record<string, unknown>;
@@ -45,6 +44,10 @@ export interface EntryFinalTaggingDeps {
   popups: { alert(o: { title?: string | null; message?: string; callback?: () => void }): unknown; beep(): unknown };
   translate: (key: string) => string;
   navigate: (path: string) => void;
+  /** The tablet's table sorts (by name at each opening); the phone's rows keep the list order. */
+  edition?: 'phone' | 'tablet';
+  /** The columns' headings in the user's language. */
+  columnLabels?: { name: string; number: string };
 }
 
 export interface EntryFinalTaggingState {
@@ -56,8 +59,6 @@ export interface EntryFinalTaggingState {
   saving: boolean;
   /** A failed load or save, in plain words ('' when none). */
   error: string;
-  sortField: string;
-  reverse: boolean;
 }
 
 /** The animal named in a refusal: it can no longer be loaded. */
@@ -72,17 +73,35 @@ export class EntryFinalTaggingCtrl {
   private workNumberLength = 4;
   private settings: { main: number; secondary: number } = { main: 0, secondary: 1 };
   private readonly reader: RfidReader;
+  /** The rows as listed: searched by name or national number, sorted on the tablet. */
+  readonly list: ListFrame<FinalTaggingRow>;
 
   constructor(private readonly deps: EntryFinalTaggingDeps) {
     this.reader = new RfidReader(deps, (earring) => this.onEarring(earring), () => this.countries);
-    this.state = reactive({ loading: true, rows: [], search: '', deleting: false, messageOpen: false, saving: false, error: '', sortField: 'Name', reverse: false }) as EntryFinalTaggingState;
+    this.state = reactive({ loading: true, rows: [], search: '', deleting: false, messageOpen: false, saving: false, error: '' }) as EntryFinalTaggingState;
+    const columns: ListColumn[] = [
+      { id: 'name', labelKey: 'Entry.Name', label: deps.columnLabels?.name, sortBy: 'Name' },
+      { id: 'number', labelKey: 'Entry.NationalNumber', label: deps.columnLabels?.number, sortBy: 'LifeNumber' },
+      { id: 'mark', labelKey: 'General.Delete' },
+    ];
+    const has = (v: Maybe<string>, text: string) => !!v && v.toLowerCase().includes(text);
+    this.list = new ListFrame<FinalTaggingRow>({
+      matches: (r, text) => has(r.Name, text.toLowerCase()) || has(r.LifeNumber, text.toLowerCase()),
+      sort: deps.edition === 'tablet' ? { field: 'Name', reverse: false } : undefined,
+      perPage: 0,
+      columns,
+      emptyKey: 'Entry.FinalTaggingNone',
+      noMatchKey: 'Kit.NoMatch',
+      countText: null,
+    });
   }
 
   async init(): Promise<void> {
     const { state, deps } = this;
     state.loading = true;
     state.error = '';
-    state.sortField = 'Name';
+    this.list.reopen();
+    this.list.state.loading = true;
     try {
       const id = deps.getCurrentContextId() ?? '';
       const [workshop, animals, reserved] = await Promise.all([deps.query.deferGetContext(id), deps.query.deferGetAnimalFinalTaggings(id), deps.query.deferGetLifeNumbersForFinalTagging(id)]);
@@ -91,6 +110,7 @@ export class EntryFinalTaggingCtrl {
       this.settings = { main: num(s?.pellanMainIdSetting(), 0), secondary: num(s?.pellanSecondaryIdSetting(), 1) };
       this.reserved = new Set(reserved);
       state.rows = animals.map((a) => ({ ...(a as unknown as FinalTaggingRow), isLinked: a.FinalTaggingToSynchro === true || a.FinalTaggingToSynchro === 1, isSelected: false, isChecked: false, isUpdated: false }));
+      this.list.show(state.rows);
       const countries = await deps.query.deferGetCountries(id);
       this.countries = countries.length > 0 ? countries : undefined;
       this.reader.resume();
@@ -98,6 +118,7 @@ export class EntryFinalTaggingCtrl {
       state.error = readFailureText(deps.translate, e);
     } finally {
       state.loading = false;
+      this.list.state.loading = false;
     }
   }
 
@@ -150,16 +171,7 @@ export class EntryFinalTaggingCtrl {
 
   search(text: string): void {
     this.state.search = text;
-    const t = text.toLowerCase();
-    for (const r of this.state.rows) r.hidden = t !== '' && !((r.Name ?? null) !== null && r.Name!.toLowerCase().includes(t)) && !(r.LifeNumber && r.LifeNumber.toLowerCase().includes(t));
-  }
-
-  visible(sorted = false): FinalTaggingRow[] {
-    return shownRows(this.state.rows, sorted ? this.state : null);
-  }
-
-  sortBy(field: string): void {
-    toggleSort(this.state, field);
+    void this.list.search(text);
   }
 
   /** One read: dropped without a tag, while a message is open or with no row selected; refused when the number is taken. */

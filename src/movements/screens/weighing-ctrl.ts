@@ -10,6 +10,7 @@ import { MilkControlInputKindEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
 import { readFailureText } from '../../core/read-failure';
 import type { Earring } from '../../frame/rfid/earring';
+import { ListFrame } from '../../frame/list/list-frame';
 import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
 import { weightOf, type WeighingRow, type WeighingSvc } from '../weighing-svc';
 
@@ -80,6 +81,11 @@ export class WeighingCtrl {
   readonly state: WeighingState;
   private arg: WeighingArg = {};
   private readonly reader: RfidReader;
+  /**
+   * The rows as listed: every row at once, in the service's order. The screen
+   * draws them itself, each with its weight field (no empty sentence).
+   */
+  readonly list = new ListFrame<WeighingRow>({ perPage: 0, emptyKey: 'Animal.NoAnimal', countText: null });
 
   constructor(private readonly deps: WeighingDeps) {
     this.reader = new RfidReader(deps, (earring) => void this.onEarring(earring));
@@ -116,9 +122,9 @@ export class WeighingCtrl {
     const { state, deps } = this;
     state.loading = true;
     state.error = '';
+    this.list.state.loading = true;
     try {
-      const rows = await deps.weighingSvc.deferInitWeighings(date, this.ids());
-      state.rows = rows;
+      this.setRows(await deps.weighingSvc.deferInitWeighings(date, this.ids()));
       state.kinds = deps.weighingSvc.getKinds();
       state.rfidEnabled = deps.weighingSvc.getRfidEnabled();
       this.editInit();
@@ -126,7 +132,13 @@ export class WeighingCtrl {
       state.error = readFailureText(deps.translate, e);
     } finally {
       state.loading = false;
+      this.list.state.loading = false;
     }
+  }
+
+  private setRows(rows: WeighingRow[]): void {
+    this.state.rows = rows;
+    this.list.show(this.state.rows);
   }
 
   /** After each load: the silent reader restart, the list's date and kind, the weight's decimals. */
@@ -276,7 +288,7 @@ export class WeighingCtrl {
     }
     const animal = await deps.weighingSvc.deferGetAnimalIdByLifeNumber(deps.getCurrentContextId() ?? '', number);
     if (!animal) return;
-    state.rows = await deps.weighingSvc.deferNewWeighing(state.date, animal);
+    this.setRows(await deps.weighingSvc.deferNewWeighing(state.date, animal));
     if (!state.updateMode) {
       await this.arg.animalBehavior?.deferSelectItem?.(animal);
       deps.setAnimalsSelected?.([animal]);
