@@ -63,8 +63,8 @@ export class BirthEditSvc extends BirthEntry {
     const { event, mode } = this.draft;
     if (!event?.Birth) throw makeError('No calving to save.');
     if (mode === EntryModeEnum.ReadOnly || event.ToSynchronize !== true) throw readOnlyError();
-    await this.checkCalving(event);
-    await this.deps.entry.deferCommitEntry((changes) => this.stageSave(changes, event));
+    const mother = await this.checkCalving(event);
+    await this.deps.entry.deferCommitEntry((changes) => this.stageSave(changes, event, mother));
     this.deps.setLastChangedEventIds?.([event]);
     this.clearSvc();
   }
@@ -74,7 +74,7 @@ export class BirthEditSvc extends BirthEntry {
    * the PC's range, not in the future nor before her birth, a comment within its length, at most five
    * youngs, each weight and chest size a number within the young page's bounds (or none).
    */
-  private async checkCalving(event: CalvingEvent): Promise<void> {
+  private async checkCalving(event: CalvingEvent): Promise<Animal> {
     const checks = this.deps.checks;
     const specy = this.deps.context.getLabelSpecy();
     const mother = event.Animal__Id ? await this.deps.query.deferGetAnimalByIdNoInclude(event.Animal__Id) : null;
@@ -88,6 +88,7 @@ export class BirthEditSvc extends BirthEntry {
       checks.number(field('Weight', 'Entry.BirthWeightUnit'), young.Weight, { ...YOUNG_WEIGHT_RULE, optional: true });
       checks.number(field('ChestSize', 'Entry.ChestSizeUnit'), young.ChestSize, { ...YOUNG_CHEST_SIZE_RULE, integer: true, optional: true });
     }
+    return mother!;
   }
 
   /**
@@ -104,22 +105,26 @@ export class BirthEditSvc extends BirthEntry {
     this.clearSvc();
   }
 
-  private async openUnit(changes: Staging, event: CalvingEvent): Promise<Unit> {
+  /** The unit over the mother as stored: the row given (read by the checks just before), else read now. */
+  private async openUnit(changes: Staging, event: CalvingEvent, checked?: Animal): Promise<Unit> {
     const workshopId = this.draft.workshopId;
     if (!workshopId || !event.Birth || !event.Animal__Id) throw makeError('No calving to save.');
-    const mother = await this.deps.query.deferGetAnimalByIdNoInclude(event.Animal__Id);
+    const mother = checked ?? (await this.deps.query.deferGetAnimalByIdNoInclude(event.Animal__Id));
     if (!mother) throw makeError('The mother of the calving is no longer stored.');
     const day = event.EventDate ? startOfDay(event.EventDate) : (null as unknown as Date);
     return { changes, event, birth: event.Birth, workshopId, mother, day, tags: new Map() };
   }
 
-  private async stageSave(changes: Staging, event: CalvingEvent): Promise<void> {
+  private async stageSave(changes: Staging, event: CalvingEvent, mother?: Animal): Promise<void> {
     const q = this.deps.query;
-    const unit = await this.openUnit(changes, event);
-    const [stored, maxOrder, latestEvent] = await Promise.all([
+    const unit = await this.openUnit(changes, event, mother);
+    // every read of the event, the mother and the youngs at once; staged afterwards in the same order
+    const [stored, maxOrder, latestEvent, previous, youngRows] = await Promise.all([
       q.deferGetEventById(event.Id),
       unit.day ? q.deferGetEventMaxOrderNum(unit.mother.Id, unit.day) : Promise.resolve(0),
       q.deferGetLastEventDate(unit.mother.Id),
+      this.previousCalving(unit),
+      Promise.all(unit.birth.Youngs.map((young) => this.storedYoung(young))),
     ]);
     this.draft.maxOrderNum = maxOrder;
     let operation: number;
@@ -182,8 +187,8 @@ export class BirthEditSvc extends BirthEntry {
       const kept = new Set(unit.birth.Youngs.map((y) => y.Id));
       for (const young of this.draft.youngsLoaded) if (!kept.has(young.Id)) await this.removeYoung(unit, young);
     }
-    await this.updateMother(unit, operation, latestEvent);
-    for (const young of unit.birth.Youngs) await this.addOrUpdateYoung(unit, young);
+    await this.updateMother(unit, operation, latestEvent, previous);
+    for (const [i, young] of unit.birth.Youngs.entries()) await this.addOrUpdateYoung(unit, young, youngRows[i]!);
     await this.deps.animals.deferIncrementeAICount(changes, operation, { Id: event.Id, Animal: unit.mother }, unit.day);
   }
 
@@ -209,10 +214,10 @@ export class BirthEditSvc extends BirthEntry {
    * planned calving and dry-off dates dropped when no later fertilisation
    * carries them, and whether she is in calf again.
    */
-  private async updateMother(unit: Unit, operation: number, latestEvent: Maybe<Date>): Promise<void> {
+  private async updateMother(unit: Unit, operation: number, latestEvent: Maybe<Date>, read?: Awaited<ReturnType<BirthEditSvc['previousCalving']>>): Promise<void> {
     const q = this.deps.query;
-    const { mother, event } = unit;
-    const previous = await q.deferGetLastEvent(mother.Id, [EventKindEnum.Birth], [event.Id]);
+    const { mother } = unit;
+    const previous = read === undefined ? await this.previousCalving(unit) : read;
     const previousDate = previous?.EventDate ?? null;
     let lastDate: Date | null;
     let rank: Maybe<number>;
@@ -239,6 +244,17 @@ export class BirthEditSvc extends BirthEntry {
       const latest = toMs(latestEvent);
       if (latest === null || lastDate === null || latest <= lastDate.getTime()) mother.Gestate = false;
     }
+  }
+
+  /** The mother's newest calving but this one. */
+  private previousCalving(unit: Unit) {
+    return this.deps.query.deferGetLastEvent(unit.mother.Id, [EventKindEnum.Birth], [unit.event.Id]);
+  }
+
+  /** A young's row and its animal's as stored (none for a young of this entry). */
+  private storedYoung(young: CalvingYoung) {
+    const q = this.deps.query;
+    return Promise.all([q.deferGetYoungById(young.Id), q.deferGetAnimalByIdNoInclude(young.Animal?.Id ?? young.Animal__Id ?? young.Id)]);
   }
 
   private earStockMode(): boolean {
@@ -275,10 +291,8 @@ export class BirthEditSvc extends BirthEntry {
   }
 
   /** A young's rows: added with a new animal, or the stored ones changed; its stock tag and yearly name taken. */
-  private async addOrUpdateYoung(unit: Unit, young: CalvingYoung): Promise<void> {
-    const q = this.deps.query;
+  private async addOrUpdateYoung(unit: Unit, young: CalvingYoung, [storedYoung, storedAnimal]: Awaited<ReturnType<BirthEditSvc['storedYoung']>>): Promise<void> {
     const animalId = young.Animal?.Id ?? young.Animal__Id ?? young.Id;
-    const [storedYoung, storedAnimal] = await Promise.all([q.deferGetYoungById(young.Id), q.deferGetAnimalByIdNoInclude(animalId)]);
     this.takeYearlyName(unit, young);
     const a = young.Animal;
     const settings = this.draft.workshop?.Settings;
