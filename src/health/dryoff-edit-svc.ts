@@ -40,6 +40,7 @@ export interface DryoffEditDeps {
   query: {
     deferGetContext(workshopId: string): Promise<unknown>;
     deferGetAnimalsById(animalIds: readonly string[]): Promise<Animal[]>;
+    deferGetAnimalsToCheck(animalIds: readonly string[]): Promise<Pick<Animal, 'Id' | 'BirthDate' | 'LifeNumber' | 'MainId'>[]>;
     deferGetEventAndTreatmentForDryoff(eventId: string): Promise<unknown>;
     deferGetHealthFamilies(workshopId: string, kind: number): Promise<DiseaseFamily[]>;
     deferGetHealthsByFamilyId(workshopId: string, familyId: string): Promise<Disease[]>;
@@ -368,7 +369,7 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
     if (events.length === 0) checks.refuse('BasicEvent', 'Animal__Id', 'Error.AnimalNotFound', '');
     const animalIds = [...new Set(events.map((e) => e.Animal__Id ?? ''))];
     const [animals, thirds, remarks, medicines] = await Promise.all([
-      this.deps.query.deferGetAnimalsById(animalIds),
+      this.deps.query.deferGetAnimalsToCheck(animalIds),
       this.deps.query.deferGetThirdsForDryoff(workshopId),
       this.deps.query.deferGetEventRemarks(workshopId, EventKindEnum.Dryoff) as Promise<{ Id: string }[]>,
       withSanitaryModule ? this.deps.query.deferGetMedicines(workshopId) : Promise.resolve([]),

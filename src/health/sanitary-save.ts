@@ -38,7 +38,7 @@ const day = (d: Maybe<Date>) => (d ? startOfDay(d) : null);
 async function checkEntry(deps: SanitarySaveDeps, events: readonly SanitaryEvent[], workshopId: string): Promise<void> {
   const checks = deps.checks;
   const animalIds = [...new Set(events.map((e) => e.Animal__Id ?? ''))];
-  const [animals, medicines] = await Promise.all([deps.query.deferGetAnimalsById(animalIds), deps.query.deferGetMedicines(workshopId)]);
+  const [animals, medicines] = await Promise.all([deps.query.deferGetAnimalsToCheck(animalIds), deps.query.deferGetMedicines(workshopId)]);
   const animalById = new Map(animals.map((a) => [a.Id, a]));
   for (const event of events) {
     const animal = animalById.get(event.Animal__Id ?? '');

@@ -52,6 +52,7 @@ export interface SanitaryEditDeps {
   query: {
     deferGetContext(workshopId: Maybe<string>): Promise<unknown>;
     deferGetAnimalsById(animalIds: readonly string[]): Promise<Animal[]>;
+    deferGetAnimalsToCheck(animalIds: readonly string[]): Promise<Pick<Animal, 'Id' | 'BirthDate' | 'LifeNumber' | 'MainId'>[]>;
     deferGetEventForSanitary(eventId: string): Promise<unknown>;
     deferGetEventMaxOrderNumByAnimalIds(animalIds: readonly string[], day: Date): Promise<Row[]>;
     deferGetThirdsForSanitary(workshopId: string): Promise<Third[]>;

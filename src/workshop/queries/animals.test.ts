@@ -107,6 +107,11 @@ describe('animal lookups', () => {
     const bare = (await q.deferGetAnimalByIdForAttach('W1_A2'))!;
     expect(bare).not.toHaveProperty('Category');
     expect(await q.deferGetAnimalByIdNoInclude('W9_X')).toBeNull();
+    // what the checks read: the animals found, with their birth date as a date and the identifiers a refusal names
+    const checked = await q.deferGetAnimalsToCheck(['W1_A1', 'W9_X']);
+    const full = (await q.deferGetAnimalByIdForAttach('W1_A1'))!;
+    expect(checked).toEqual([{ Id: 'W1_A1', BirthDate: full.BirthDate, LifeNumber: full.LifeNumber, MainId: full.MainId }]);
+    expect(checked[0]!.BirthDate).toBeInstanceOf(Date);
 
     // a bare record attached, changed and committed writes that one field
     const ctx = services.storeSvc.dbContext!;

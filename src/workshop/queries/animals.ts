@@ -16,10 +16,12 @@ import type {
   ReformRemark,
 } from '../../db/model/records';
 import { EventKindEnum, type CategoryValue } from '../../core/enums';
-import { animalFilterSql, filterApplies, listOrNull, markers, single, sortByLabel, type Row } from '../query-frame';
+import { animalFilterSql, deferGetSubsets, filterApplies, listOrNull, markers, single, sortByLabel, type Row } from '../query-frame';
 import { QueryModule } from './query-module';
 
 export type AnimalWithRefs = Animal & { Category: Category | null; Lot: Lot | null; Breed: Breed | null };
+/** An animal as an entry's checks read it. */
+export type AnimalToCheck = Pick<Animal, 'Id' | 'BirthDate' | 'LifeNumber' | 'MainId'>;
 export type AnimalMilkControlWithControl = AnimalMilkControl & { MilkControl: MilkControl };
 
 /** The columns of a selection-list row, with the reproduction fields when asked. */
@@ -133,6 +135,23 @@ export class AnimalQueries extends QueryModule {
     const set = await this.q.entities('Animals');
     const found = await set.include('Category').include('Lot').include('Breed').filter('it.Id in animalIds', { animalIds }).toArray();
     return found as AnimalWithRefs[];
+  }
+
+  /**
+   * What an entry's checks read of its animals: each one found by id, with its
+   * birth date and the two identifiers a refusal names. The ids go in slices
+   * asked together.
+   */
+  deferGetAnimalsToCheck(animalIds: readonly string[]): Promise<AnimalToCheck[]> {
+    return deferGetSubsets(
+      [...animalIds],
+      async (batch) =>
+        (await this.q.entities('Animals'))
+          .filter('it.Id in batch', { batch })
+          .map<AnimalToCheck>('{ Id: it.Id, BirthDate: it.BirthDate, LifeNumber: it.LifeNumber, MainId: it.MainId }')
+          .toArray(),
+      { together: true },
+    );
   }
 
   async deferGetAnimalById(animalId: string): Promise<(AnimalWithRefs & { ReformRemark: ReformRemark | null }) | null> {
