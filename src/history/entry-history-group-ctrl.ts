@@ -1,7 +1,8 @@
 // The group screen of the entry history ("/entryHistoryGroup"): the number of
 // entries to send with the last synchronisation date, one section per kind of
 // entry, group rows that open their detail (or the group recap), and the
-// synchronise button through the home screen's synchronisation start.
+// synchronise button through the home screen's synchronisation start. The
+// rows are one list of the list frame, drawn section by section.
 import { reactive } from 'vue';
 import { EntryHistoryGroupEnum } from '../core/enums';
 import type { ArgsSvc } from '../core/args-svc';
@@ -9,6 +10,7 @@ import { startSynchro, type SynchroStartDeps } from '../home/start-synchro';
 import type { EntryGroupRow, EntryHistorySvc, HistoryWorkshop } from './entry-history-svc';
 import { GROUP_ORDER } from './entry-history-svc';
 import { readFailureText } from '../core/read-failure';
+import { ListFrame } from '../frame/list/list-frame';
 
 const G = EntryHistoryGroupEnum;
 
@@ -43,35 +45,57 @@ const SECTIONS: readonly { id: HistorySectionId; key: string; kinds: number[]; p
 
 export interface EntryHistoryGroupState {
   workshop: HistoryWorkshop | undefined;
-  /** The group rows by kind: every group, and of the other kinds those with a count. */
-  rows: Record<number, EntryGroupRow[]>;
   captions: Partial<Record<HistorySectionId, string>>;
   titleCaption: string;
-  loaded: boolean;
+  /** The rows have been read once. */
+  readonly loaded: boolean;
   /** The sentence of a failed read ('' when none): the error state with its retry, never "nothing to send". */
-  readError: string;
+  readonly readError: string;
 }
+
+/** The section of each kind. */
+const SECTION_OF = new Map(SECTIONS.flatMap((s) => s.kinds.map((k) => [k, s] as const)));
 
 export class EntryHistoryGroupCtrl {
   readonly state: EntryHistoryGroupState;
+  /**
+   * The group rows of the edition's sections, in their order: every group,
+   * and of the other kinds those with a count; every row at once, a failed
+   * read an error with its retry.
+   */
+  readonly list: ListFrame<EntryGroupRow>;
 
   constructor(private readonly deps: EntryHistoryGroupDeps) {
-    this.state = reactive({ workshop: undefined, rows: {}, captions: {}, titleCaption: '', loaded: false, readError: '' }) as EntryHistoryGroupState;
+    const list = new ListFrame<EntryGroupRow>({
+      read: () => this.readRows(),
+      perPage: 0,
+      countText: null,
+      emptyKey: 'Kit.NoEntryToSend',
+      errorText: (e) => readFailureText(deps.translate, e),
+    });
+    this.list = list;
+    this.state = reactive({
+      workshop: undefined,
+      captions: {},
+      titleCaption: '',
+      get loaded(): boolean {
+        return list.state.read;
+      },
+      get readError(): string {
+        return list.state.failed ? list.state.errorText : '';
+      },
+    }) as EntryHistoryGroupState;
   }
 
   /** Opening (and the retry of a failed read): empties the service and reads everything again. */
   async open(): Promise<void> {
+    await this.list.load();
+  }
+
+  private async readRows(): Promise<EntryGroupRow[]> {
     const svc = this.deps.entryHistorySvc;
     svc.clearSvc();
-    this.state.readError = '';
-    try {
-      await svc.deferLoadEntriesHistoryGroup();
-    } catch (e) {
-      this.state.readError = readFailureText(this.deps.translate, e);
-      return;
-    }
-    const rows: Record<number, EntryGroupRow[]> = {};
-    for (const kind of GROUP_ORDER) rows[kind] = svc.getGroupRows(kind).filter((r) => kind === G.Group || r.Count > 0);
+    await svc.deferLoadEntriesHistoryGroup();
     const count = (kind: number) => svc.getEntriesGroupCount(kind);
     const captions: Partial<Record<HistorySectionId, string>> = {};
     for (const s of SECTIONS) captions[s.id] = this.deps.translate(s.key) + ' (' + s.kinds.reduce((n, k) => n + count(k), 0) + ')';
@@ -81,18 +105,24 @@ export class EntryHistoryGroupCtrl {
     const lastSynchro = workshop?.LastSynchroDate ? this.deps.formatDate(workshop.LastSynchroDate, this.deps.translate('CultureInfo.ShortDate')) : '';
     Object.assign(this.state, {
       workshop,
-      rows,
       captions,
       titleCaption: String(this.deps.formatString(this.deps.translate(key), total, lastSynchro)),
-      loaded: true,
     });
+    return SECTIONS.filter((s) => !(s.phoneOnly && this.deps.isPellan)).flatMap((s) =>
+      s.kinds.flatMap((kind) => svc.getGroupRows(kind).filter((r) => kind === G.Group || r.Count > 0)),
+    );
   }
 
-  /** The sections of the edition that have rows, in their order. */
+  /** The sections of the edition that have rows, in their order, each with its rows. */
   sections(): HistorySection[] {
-    return SECTIONS.filter((s) => !(s.phoneOnly && this.deps.isPellan))
-      .map((s) => ({ id: s.id, caption: this.state.captions[s.id] ?? '', rows: s.kinds.flatMap((k) => this.state.rows[k] ?? []) }))
-      .filter((s) => s.rows.length > 0);
+    const sections: HistorySection[] = [];
+    for (const row of this.list.passing()) {
+      const section = SECTION_OF.get(row.entryHistoryGroupKind)!;
+      const last = sections.at(-1);
+      if (last?.id === section.id) last.rows.push(row);
+      else sections.push({ id: section.id, caption: this.state.captions[section.id] ?? '', rows: [row] });
+    }
+    return sections;
   }
 
   /** A group opens its recap; any other row becomes the chosen row of the detail screen. */

@@ -1,11 +1,13 @@
 // The card's genealogy page ("/animalGenealogy", both editions): the animal's
 // father, mother and four grandparents and, for a cow, the youngs of its
-// calvings, read once at the first switch to them. The page only reads.
+// calvings, read once at the first switch to them, on the list frame: the
+// phone's rows in the read order, the tablet's table sorted by its headers.
+// The page only reads.
 import { reactive } from 'vue';
 import { GenealogyDirectionEnum, SexEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
 import type { AncestryRecord, Ancestor, YoungRecord } from '../../workshop/animal-ancestry';
-import { sortedBy, sortTableBy } from './card-list-core';
+import { ListFrame, type ListColumn } from '../../frame/list/list-frame';
 
 type Rec = Record<string, any>;
 type Maybe<T> = T | null | undefined;
@@ -20,17 +22,29 @@ export interface AnimalGenealogyArg {
 
 export interface GenealogyAnimal extends Rec {
   Ancestries?: AncestryRecord | null;
-  Progeny?: YoungRecord[];
 }
 
 export interface AnimalGenealogyState {
   animal: GenealogyAnimal | null;
   filters: Record<Direction, boolean>;
+  /** The descendants' read was asked (and did not fail). */
   progenyRead: boolean;
-  predicate: string;
-  reverse: boolean;
+  /** The descendants' sort field and direction (the list frame's). */
+  readonly predicate: string;
+  readonly reverse: boolean;
   legendShown: boolean;
 }
+
+/** The descendants' sort at each opening: by birth date, the read's order. */
+const BY_BIRTH = { field: 'BirthDate', reverse: false } as const;
+
+/** The tablet's table of the youngs, each column sorting. */
+export const DESCENDANT_COLUMNS: readonly ListColumn[] = [
+  { id: 'Name', labelKey: 'Animal.Identifiants', sortBy: 'Name' },
+  { id: 'BreedNumber', labelKey: 'Animal.Breed', sortBy: 'BreedNumber', numeric: true },
+  { id: 'BirthDate', labelKey: 'Animal.BirthDate', sortBy: 'BirthDate' },
+  { id: 'FatherName', labelKey: 'Animal.Father', sortBy: 'FatherName' },
+];
 
 export interface AnimalGenealogyDeps {
   argsSvc: ArgsSvc;
@@ -46,24 +60,42 @@ export interface AnimalGenealogyDeps {
 const empty = (v: unknown): boolean => v === null || v === undefined || v === '';
 
 export class AnimalGenealogyCtrl {
-  readonly state: AnimalGenealogyState = reactive({
-    animal: null,
-    filters: { [GenealogyDirectionEnum.Ancestry]: true, [GenealogyDirectionEnum.Descendants]: false } as Record<Direction, boolean>,
-    progenyRead: false,
-    predicate: 'BirthDate',
-    reverse: false,
-    legendShown: false,
-  }) as AnimalGenealogyState;
+  readonly state: AnimalGenealogyState;
+  /** The descendants: every row at once, sorted by birth date at each opening; a failed read is an error with its retry. */
+  readonly descendants: ListFrame<YoungRecord>;
 
-  constructor(private readonly deps: AnimalGenealogyDeps) {}
+  constructor(private readonly deps: AnimalGenealogyDeps) {
+    const list = new ListFrame<YoungRecord>({
+      read: () => this.readProgeny(),
+      sort: BY_BIRTH,
+      perPage: 0,
+      countText: null,
+      columns: DESCENDANT_COLUMNS,
+      emptyKey: 'Animal.NoDescendants',
+      retry: () => this.readDescendants(),
+      onError: (e) => deps.tracer?.error('#AnimalGenealogy', e),
+    });
+    this.descendants = list;
+    this.state = reactive({
+      animal: null,
+      filters: { [GenealogyDirectionEnum.Ancestry]: true, [GenealogyDirectionEnum.Descendants]: false } as Record<Direction, boolean>,
+      progenyRead: false,
+      get predicate(): string {
+        return (list.state.sort ?? BY_BIRTH).field;
+      },
+      get reverse(): boolean {
+        return (list.state.sort ?? BY_BIRTH).reverse;
+      },
+      legendShown: false,
+    }) as AnimalGenealogyState;
+  }
 
   /** Takes the card's animal (a copy: the card's record stays as it was) and reads its ancestors. */
   async enter(): Promise<void> {
     const animal = this.deps.argsSvc<AnimalGenealogyArg>('animalGenealogyArg')?.animal;
     if (!animal) return;
     this.state.animal = { ...animal, Ancestries: null };
-    this.state.predicate = 'BirthDate';
-    this.state.reverse = false;
+    this.descendants.reopen();
     try {
       const ancestries = await this.deps.ancestry.deferGetAnimalAncestries(animal.Id);
       this.state.animal.Ancestries = ancestries;
@@ -78,14 +110,18 @@ export class AnimalGenealogyCtrl {
     state.filters[GenealogyDirectionEnum.Ancestry] = direction === GenealogyDirectionEnum.Ancestry;
     state.filters[GenealogyDirectionEnum.Descendants] = direction === GenealogyDirectionEnum.Descendants;
     if (direction !== GenealogyDirectionEnum.Descendants || state.progenyRead || !state.animal) return;
-    // a second tap while the first read runs reads nothing more
-    state.progenyRead = true;
-    try {
-      state.animal.Progeny = await this.deps.ancestry.deferGetAnimalProgeny(state.animal.Id);
-    } catch (e) {
-      state.progenyRead = false;
-      this.deps.tracer?.error('#AnimalGenealogy', e);
-    }
+    await this.readDescendants();
+  }
+
+  /** A second tap while the read runs reads nothing more; a failed read is asked again at the next switch or by the error's retry. */
+  private async readDescendants(): Promise<void> {
+    this.state.progenyRead = true;
+    if (!(await this.descendants.load())) this.state.progenyRead = this.descendants.state.read;
+  }
+
+  private readProgeny(): Promise<YoungRecord[]> {
+    const animal = this.state.animal;
+    return animal ? this.deps.ancestry.deferGetAnimalProgeny(animal.Id) : Promise.resolve([]);
   }
 
   isAncestry(): boolean {
@@ -137,16 +173,16 @@ export class AnimalGenealogyCtrl {
 
   /** The descendants in the read order (calving date ascending). */
   progeny(): YoungRecord[] {
-    return this.state.animal?.Progeny ?? [];
+    return this.descendants.state.rows;
   }
 
   /** The descendants by the table's sort. */
   sortedProgeny(): YoungRecord[] {
-    return sortedBy(this.progeny() as unknown as Rec[], this.state.predicate, this.state.reverse) as unknown as YoungRecord[];
+    return this.descendants.passing();
   }
 
   sortTable(field: string): void {
-    sortTableBy(this.state, field);
+    this.descendants.sortBy(field);
   }
 
   displayLegend(show: boolean): void {
