@@ -3,8 +3,11 @@
 // their animal counts and an "ALL" head item. Choices cascade from one page to
 // the next; validating turns them into the applied filters of the selection
 // service. It runs stand-alone on "/animalFilter", or embedded in a host screen
-// (the tablet selector), where it adds its fields to the host's state.
+// (the tablet selector), where it adds its fields to the host's state. Each
+// page's items are a list of the list frame: every item at once, a failed
+// read an error with its retry.
 import { AnimalSelectorEnum } from '../../core/enums';
+import { ListFrame } from '../../frame/list/list-frame';
 import type { ArgsSvc } from '../../core/args-svc';
 import type { SelectorBehavior } from '../selector-behavior';
 import { ALL_ID, type IdRecord, type SelectorSvc } from '../selector-svc';
@@ -51,6 +54,13 @@ export interface AnimalFilterDeps {
 
 type ListKey = 'categories' | 'places' | 'groups';
 
+/** The empty sentence of each page. */
+const EMPTY_KEYS: Readonly<Record<ListKey, string>> = {
+  categories: 'Category.AllCategories',
+  places: 'Place.NoPlaceAvailable',
+  groups: 'Group.NoGroupAvailable',
+};
+
 interface FilterPage {
   id: FilterPageId;
   list: ListKey;
@@ -84,6 +94,8 @@ export class AnimalFilterCtrl<S extends AnimalFilterState = AnimalFilterState> {
   readonly ready: Promise<void>;
   /** Completes once every page's first list has arrived. */
   loaded: Promise<void> = Promise.resolve();
+  /** The items of each page on the list frame; the page's field of the state holds the same items. */
+  readonly lists: Readonly<Record<ListKey, ListFrame<FilterItem>>>;
   private backPath = '';
 
   /**
@@ -96,6 +108,15 @@ export class AnimalFilterCtrl<S extends AnimalFilterState = AnimalFilterState> {
     readonly embedded: boolean,
   ) {
     Object.assign(state, { ...emptyFilterState(), animalFilterCtrlLoad: false });
+    const list = (key: ListKey) =>
+      new ListFrame<FilterItem>({
+        read: () => this.readItems(key),
+        perPage: 0,
+        emptyKey: EMPTY_KEYS[key],
+        retry: () => this.loadList(key),
+        onError: (e) => deps.tracer?.error('#Filter', e),
+      });
+    this.lists = { categories: list('categories'), places: list('places'), groups: list('groups') };
     this.ready = this.deferInitializeUI();
   }
 
@@ -139,15 +160,23 @@ export class AnimalFilterCtrl<S extends AnimalFilterState = AnimalFilterState> {
     return { id, list, allKey, behavior, saved: [...saved], record, apply };
   }
 
-  /** Loads a page's list, puts the "ALL" item first and chooses it when nothing is chosen. A failed load leaves the page as it is. */
+  /** Loads a page's list; a failed load leaves the page's items as they were and shows the error with its retry. */
   private async loadPage(page: FilterPage): Promise<void> {
-    let items: FilterItem[];
-    try {
-      items = await page.behavior.deferGetItems();
-    } catch (e) {
-      this.deps.tracer?.error('#Filter', e);
-      return;
-    }
+    await this.loadList(page.list);
+  }
+
+  private async loadList(key: ListKey): Promise<void> {
+    const list = this.lists[key];
+    if (!(await list.load())) return;
+    this.state[key] = list.state.rows;
+    this.updateCounter();
+  }
+
+  /** A page's items, the "ALL" item first and chosen when nothing is chosen. */
+  private async readItems(key: ListKey): Promise<FilterItem[]> {
+    const page = this.pages.find((p) => p.list === key);
+    if (!page) return [];
+    let items = await page.behavior.deferGetItems();
     const isCategory = page.id === AnimalSelectorEnum.CategoryList;
     if (isCategory) this.state.animalsCount = items.reduce((sum, i) => sum + i.Count, 0);
     if (isCategory || items.length > 0) {
@@ -155,8 +184,7 @@ export class AnimalFilterCtrl<S extends AnimalFilterState = AnimalFilterState> {
       if (!items.some((i) => i.isSelected === true)) all.isSelected = true;
       items = [all, ...items];
     }
-    this.state[page.list] = items;
-    this.updateCounter();
+    return items;
   }
 
   private pageOf(id: FilterPageId): FilterPage | undefined {
