@@ -614,7 +614,7 @@ export class Services {
       return new AnimalSortingSvc({
         context: this.contextSvc,
         query: this.querySvc,
-        selection: this.selectorSvc as never,
+        selection: this.selectorSvc,
         store: this.storeSvc,
         clock: this.platform.clock,
         newGuid: () => core.newGuid(),
@@ -672,7 +672,7 @@ export class Services {
   get sanitaryCalculSvc(): SanitaryCalculSvc {
     return this.once(
       'sanitaryCalculSvc',
-      () => new SanitaryCalculSvc({ query: this.querySvc as never, context: this.contextSvc, animals: this.animalSvc as never, relatedInfos: this.relatedInfoSvc }),
+      () => new SanitaryCalculSvc({ query: this.querySvc, context: this.contextSvc, animals: this.animalSvc, relatedInfos: this.relatedInfoSvc }),
     );
   }
   /** The health entry (prophylaxis, disease, mastitis) with its treatments (one open at a time). */
@@ -682,15 +682,15 @@ export class Services {
       () =>
         new SanitaryEditSvc({
           context: this.contextSvc,
-          query: this.querySvc as never,
+          query: this.querySvc,
           entry: this.eventEditSvc,
           calcul: this.sanitaryCalculSvc,
-          animals: this.animalSvc as never,
-          store: this.storeSvc as never,
+          animals: this.animalSvc,
+          store: this.storeSvc,
           clock: this.platform.clock,
           translate: (k) => this.translate.translate(k),
           newId: (workshopId) => newEventId(workshopId),
-          setLastChangedEventIds: (events) => this.cardListSvc.setLastChangedEventIds(events as never),
+          setLastChangedEventIds: (events) => this.cardListSvc.setLastChangedEventIds(events),
           checks: this.entryChecks,
         }),
     );
@@ -776,7 +776,7 @@ export class Services {
       return new EntryHistorySvc({
         querySvc: this.querySvc,
         contextSvc: this.contextSvc,
-        getMastitisId: (w) => this.animalSvc.getMastitisId(w as never),
+        getMastitisId: (w) => this.animalSvc.getMastitisId(w),
         isPellan: this.platform.appConsts.isPellan,
         translate: this.translate.translateFn,
         formatDate: (v, f) => core.formatDate(v, f),

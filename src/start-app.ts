@@ -63,12 +63,12 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
       findFacility: findDeviceZeroConf(findShellPlugin),
     },
     sql: storageDriver(() => services.deviceSvc.isChrome, () => services.deviceSvc.onReady()),
-    consoleScope: globalThis as unknown as { console: Console },
+    consoleScope: globalThis,
     supportKeySecret: import.meta.env.VITE_SUPPORT_KEY_SECRET || undefined,
     iosReaderProtocols: parseReaderProtocols(import.meta.env.VITE_IOS_READER_PROTOCOLS),
   });
   // the browser tests reach the services through this hook; the builds a farmer installs have none
-  if (__TEST_HOOK__) (window as unknown as { __testHook: unknown }).__testHook = { services };
+  if (__TEST_HOOK__) Object.assign(window, { __testHook: { services } });
   services.startCore();
   const { deviceSvc, translate, tracer } = services;
 
@@ -120,9 +120,8 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
  */
 function forgetMountMarks(root: HTMLElement | null): void {
   if (!root) return;
-  const marks = root as unknown as Record<string, unknown>;
-  delete marks.__vue_app__;
-  delete marks._vnode;
+  Reflect.deleteProperty(root, '__vue_app__');
+  Reflect.deleteProperty(root, '_vnode');
 }
 
 /**

@@ -76,7 +76,7 @@ export function listTools(services: ListToolSources): ListTools {
     },
     eventName: (kind) => String(filters.formatEventName(kind) ?? ''),
     fertilizationLine: (kind, date) => filters.formatTriggerEventAndDate(kind, date),
-    ageLabel: (row) => String(filters.formatAgeLabel(row as never) ?? ''),
+    ageLabel: (row) => String(filters.formatAgeLabel(row) ?? ''),
     prediagResult: (result) => String(filters.formatPrediagResultName(result) ?? ''),
     plural: (count, singular, plural) => t(core.pluralize(count, singular, plural)),
     filters,

@@ -28,7 +28,7 @@ export interface PlanningListQueries {
 /** The current workshop's id of a category (the shared table is rewritten when a workshop becomes current). */
 const category = (member: CategoryMember): string => (CategoryEnum as Readonly<Record<CategoryMember, string>>)[member];
 export const isCow = (r: MonitoringRow): boolean => r.Category__Id === category('Milkcow') || r.Category__Id === category('Sucklercow');
-export const isHeifer = (r: MonitoringRow): boolean => r.Category__Id === category('Heifer');
+export const isHeifer = (r: Readonly<Record<string, unknown>>): boolean => r.Category__Id === category('Heifer');
 export const isBreedingFemale = (r: MonitoringRow): boolean => isCow(r) || isHeifer(r);
 /** The categories of the breeding females, for a read narrowed to them. */
 export const breedingFemaleCategories = (): string[] => [category('Milkcow'), category('Sucklercow'), category('Heifer')];

@@ -111,7 +111,7 @@ export class AnimalSvc {
   }
 
   /** The workshop-scoped id of the disease family that counts as mastitis, or null. */
-  getMastitisId(workshop: Maybe<RuleWorkshop>): string | null {
+  getMastitisId(workshop: Maybe<{ Id: string; Settings: { pellanMastitisDiseaseFamilyIdSetting(): unknown } }>): string | null {
     if (!workshop) return null;
     return this.deps.getUId(workshop.Id, workshop.Settings.pellanMastitisDiseaseFamilyIdSetting());
   }

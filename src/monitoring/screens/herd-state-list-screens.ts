@@ -74,7 +74,7 @@ export const xOrMoreIAList: MonitoringListConfig = {
       labelKey: SPECIES + '.Monitoring.LastBirth',
       sortBy: 'LastBirthDate',
       numeric: true,
-      lines: (r, t) => [t.longDate(r.LastBirthDate), isHeifer(r as never) ? blank : rankLine(r.LastBirthRank, t)],
+      lines: (r, t) => [t.longDate(r.LastBirthDate), isHeifer(r) ? blank : rankLine(r.LastBirthRank, t)],
     },
     {
       id: 'fertilization',
