@@ -79,6 +79,8 @@ import { PlaceChangingEditSvc } from './movements/place-changing-edit-svc';
 import { SanitaryCalculSvc } from './health/sanitary-calcul-svc';
 import { SanitaryEditSvc } from './health/sanitary-edit-svc';
 import { WeighingSvc } from './movements/weighing-svc';
+import { FinalTaggingSvc } from './movements/final-tagging-svc';
+import { movementsArea, movementsFields, type MovementsDeps } from './movements/movements-area';
 import { EntryChecks } from './workshop/entry-checks';
 import { AnimalSortingSvc } from './movements/animal-sorting-svc';
 import { GroupSvc } from './movements/group-svc';
@@ -622,6 +624,10 @@ export class Services {
     });
   }
   /** The weighings of one date on the phone, saved row by row. */
+  get finalTaggingSvc(): FinalTaggingSvc {
+    return this.once('finalTaggingSvc', () => new FinalTaggingSvc({ store: this.storeSvc, query: this.querySvc, translate: (k) => this.translate.translate(k) }));
+  }
+
   get weighingSvc(): WeighingSvc {
     return this.once('weighingSvc', () => {
       const core = this.coreSvc;
@@ -876,6 +882,7 @@ export class Services {
    */
   provideAreas(app: { provide<T>(key: InjectionKey<T>, value: T): unknown }): void {
     app.provide(monitoringArea.key, narrowTo<MonitoringDeps>(this, monitoringFields));
+    app.provide(movementsArea.key, narrowTo<MovementsDeps>(this, movementsFields));
   }
 
   /** The services the run block has created before its first step, in this order. */

@@ -4,6 +4,7 @@ import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
 import { EntryFinalTaggingCtrl } from './entry-final-tagging-ctrl';
+import { FinalTaggingSvc } from '../final-tagging-svc';
 
 // Bella and Cara have a name and no national number; Dora was tagged on the device; E holds FR0000000007.
 async function setup(options: { connected?: boolean; gone?: string } = {}) {
@@ -27,9 +28,12 @@ async function setup(options: { connected?: boolean; gone?: string } = {}) {
       deferGetAnimalFinalTaggings: (id: string) => query.deferGetAnimalFinalTaggings!(id),
       deferGetLifeNumbersForFinalTagging: (id: string) => query.deferGetLifeNumbersForFinalTagging!(id),
       deferGetCountries: (id: string) => query.deferGetCountries!(id),
-      deferGetAnimalByIdForAttach: (id: string) => (id === options.gone ? Promise.resolve(null) : query.deferGetAnimalByIdForAttach!(id)),
     } as never,
-    store: s.storeSvc as never,
+    taggingSvc: new FinalTaggingSvc({
+      store: s.storeSvc,
+      query: { deferGetAnimalByIdForAttach: (id: string) => (id === options.gone ? Promise.resolve(null) : s.querySvc.deferGetAnimalByIdForAttach(id)) },
+      translate: (k) => k,
+    }),
     getCurrentContextId: () => 'W1',
     rfid: { isRfidMode: () => options.connected ?? true, isRfidLoading: () => false, setOptions: () => undefined, initRfidMode: () => undefined, deferRfidStart: async () => true, deferRfidStop: async () => undefined, releaseRFIDListener: () => undefined },
     bus: s.bus,

@@ -8,17 +8,15 @@ import type { CountryLike, Earring } from '../../frame/rfid/earring';
 import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
 import type { RfidSvc } from '../../frame/rfid/rfid-svc';
 import { readFailureText, saveFailureText } from '../../core/read-failure';
+import type { QuerySvc } from '../../workshop/query-svc';
+import { AnimalGoneError, type FinalTaggingChange, type FinalTaggingSvc } from '../final-tagging-svc';
 import { ListFrame, type ListColumn } from '../../frame/list/list-frame';
 
 type Maybe<T> = T | null | undefined;
 
-export interface FinalTaggingRow {
-  Id: string;
-  Name?: Maybe<string>;
+/** An animal of the list: its numbers as the screen changed them, and the row's marks. */
+export interface FinalTaggingRow extends FinalTaggingChange {
   Sex?: Maybe<number>;
-  LifeNumber?: Maybe<string>;
-  WorkNumber?: Maybe<string>;
-  TransmitterNumber?: Maybe<string>;
   FinalTaggingToSynchro?: Maybe<boolean | number>;
   isLinked: boolean;
   isSelected: boolean;
@@ -26,18 +24,9 @@ export interface FinalTaggingRow {
   isUpdated: boolean;
 }
 
-type AnimalRow = Record<string, unknown>;
-type Changes = { set(name: string): { attach(row: AnimalRow): unknown } };
-
 export interface EntryFinalTaggingDeps {
-  query: {
-    deferGetContext(workshopId: string): Promise<{ Settings?: { workNumberAutoGenerationSetting(): unknown; pellanMainIdSetting(): unknown; pellanSecondaryIdSetting(): unknown } } | null>;
-    deferGetAnimalFinalTaggings(workshopId: string): Promise<Record<string, unknown>[]>;
-    deferGetLifeNumbersForFinalTagging(workshopId: string): Promise<readonly string[]>;
-    deferGetCountries(workshopId: string): Promise<readonly CountryLike[]>;
-    deferGetAnimalByIdForAttach(animalId: string): Promise<AnimalRow | null>;
-  };
-  store: { onReady(): Promise<unknown>; readonly dbContext: unknown };
+  query: Pick<QuerySvc, 'deferGetContext' | 'deferGetAnimalFinalTaggings' | 'deferGetLifeNumbersForFinalTagging' | 'deferGetCountries'>;
+  taggingSvc: Pick<FinalTaggingSvc, 'deferSaveFinalTaggings'>;
   getCurrentContextId: () => string | null;
   rfid: ReaderDevice & Partial<Pick<RfidSvc, 'deferGetEarring'>>;
   bus: ReaderBus;
@@ -60,9 +49,6 @@ export interface EntryFinalTaggingState {
   /** A failed load or save, in plain words ('' when none). */
   error: string;
 }
-
-/** The animal named in a refusal: it can no longer be loaded. */
-export class AnimalGoneError extends Error {}
 
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
@@ -109,7 +95,7 @@ export class EntryFinalTaggingCtrl {
       this.workNumberLength = num(s?.workNumberAutoGenerationSetting(), 4);
       this.settings = { main: num(s?.pellanMainIdSetting(), 0), secondary: num(s?.pellanSecondaryIdSetting(), 1) };
       this.reserved = new Set(reserved);
-      state.rows = animals.map((a) => ({ ...(a as unknown as FinalTaggingRow), isLinked: a.FinalTaggingToSynchro === true || a.FinalTaggingToSynchro === 1, isSelected: false, isChecked: false, isUpdated: false }));
+      state.rows = animals.map((a) => ({ ...a, isLinked: Number(a.FinalTaggingToSynchro) === 1, isSelected: false, isChecked: false, isUpdated: false }));
       this.list.show(state.rows);
       const countries = await deps.query.deferGetCountries(id);
       this.countries = countries.length > 0 ? countries : undefined;
@@ -210,25 +196,7 @@ export class EntryFinalTaggingCtrl {
     state.saving = true;
     state.error = '';
     try {
-      await deps.store.onReady();
-      const ctx = deps.store.dbContext as { deferWrite(stage: (changes: Changes) => Promise<void>): Promise<void> } | null;
-      if (!ctx) throw new Error('The local database is not ready.');
-      await ctx.deferWrite(async (changes) => {
-        for (const row of state.rows.filter((r) => r.isUpdated)) {
-          const animal = await deps.query.deferGetAnimalByIdForAttach(row.Id);
-          if (!animal) throw new AnimalGoneError(deps.translate('Entry.FinalTaggingAnimalGone').replace('{0}', row.Name ?? row.Id));
-          changes.set('Animals').attach(animal);
-          const life = row.LifeNumber || null;
-          const work = row.WorkNumber || null;
-          animal.LifeNumber = life;
-          animal.WorkNumber = work;
-          animal.TransmitterNumber = row.TransmitterNumber || null;
-          animal.FinalTaggingToSynchro = life !== null;
-          const pick = (setting: number, current: unknown) => (setting === 0 ? life : setting === 1 ? work : current);
-          animal.MainId = pick(this.settings.main, animal.MainId);
-          animal.SecondaryId = pick(this.settings.secondary, animal.SecondaryId);
-        }
-      });
+      await deps.taggingSvc.deferSaveFinalTaggings(state.rows.filter((r) => r.isUpdated), this.settings);
     } catch (e) {
       state.error = e instanceof AnimalGoneError ? e.message : saveFailureText(deps.translate, e);
       return false;

@@ -12,6 +12,7 @@ import { readFailureText } from '../../core/read-failure';
 import type { Earring } from '../../frame/rfid/earring';
 import { ListFrame } from '../../frame/list/list-frame';
 import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
+import type { Animal } from '../../db/model/records';
 import { weightOf, type WeighingRow, type WeighingSvc } from '../weighing-svc';
 
 type Maybe<T> = T | null | undefined;
@@ -56,7 +57,7 @@ export interface WeighingDeps {
   getCurrentContextId: () => string | null;
   rfid: ReaderDevice;
   bus: ReaderBus;
-  setAnimalsSelected?: (animals: unknown[]) => void;
+  setAnimalsSelected?: (animals: Animal[]) => void;
 }
 
 export interface WeighingState {

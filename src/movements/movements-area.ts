@@ -1,0 +1,191 @@
+// The movements area: what its screens use of the run (the lot changes,
+// losses and sales, the RFID sorting, the final tagging, the weighing and the
+// groups), and the factories of their controllers; the screens and the tests
+// build them the same way.
+import type { ArgsSvc } from '../core/args-svc';
+import type { CoreSvc } from '../core/core-svc';
+import type { EventsBus } from '../core/events-bus';
+import type { NativePopupSvc } from '../core/native-popup-svc';
+import type { Platform } from '../core/run-platform';
+import type { TranslateSvc } from '../core/translate';
+import { defineArea, useArea, type FieldList } from '../frame/area';
+import type { DatabaseErrorFeature } from '../frame/database-error';
+import type { EntryDeps } from '../frame/entry/entry-deps';
+import type { Filters } from '../frame/filters';
+import type { RfidSvc } from '../frame/rfid/rfid-svc';
+import type { SelectorSvc } from '../selection/selector-svc';
+import type { ContextSvc } from '../workshop/context-svc';
+import type { QuerySvc } from '../workshop/query-svc';
+import type { AnimalSortingSvc } from './animal-sorting-svc';
+import type { FinalTaggingSvc } from './final-tagging-svc';
+import type { GroupSvc } from './group-svc';
+import type { LossEditSvc } from './loss-edit-svc';
+import type { MovementEditSvc } from './movement-edit-svc';
+import type { PlaceChangingEditSvc } from './place-changing-edit-svc';
+import type { SaleEditSvc } from './sale-edit-svc';
+import type { WeighingSvc } from './weighing-svc';
+import { EntryAnimalSortingCtrl } from './screens/entry-animal-sorting-ctrl';
+import { EntryFinalTaggingCtrl } from './screens/entry-final-tagging-ctrl';
+import { EntryLossCtrl } from './screens/entry-loss-ctrl';
+import { EntryPlaceChangingCtrl } from './screens/entry-place-changing-ctrl';
+import { EntrySaleCtrl } from './screens/entry-sale-ctrl';
+import { GroupCtrl, GroupRecapCtrl, GroupSelectorCtrl, type GroupScreenDeps } from './screens/group-ctrls';
+import { PlacePickerCtrl } from './screens/place-picker-ctrl';
+import { WeighingCtrl } from './screens/weighing-ctrl';
+
+/** What the movements screens use of the run. */
+export interface MovementsDeps {
+  readonly platform: Pick<Platform, 'clock'>;
+  readonly argsSvc: ArgsSvc;
+  readonly coreSvc: CoreSvc;
+  readonly translate: TranslateSvc;
+  readonly filters: Filters;
+  readonly bus: EventsBus;
+  readonly nativePopupSvc: NativePopupSvc;
+  readonly databaseErrorFeature: DatabaseErrorFeature;
+  readonly contextSvc: ContextSvc;
+  readonly querySvc: QuerySvc;
+  readonly finalTaggingSvc: FinalTaggingSvc;
+  readonly selectorSvc: SelectorSvc;
+  readonly rfidSvc: RfidSvc;
+  readonly animalSortingSvc: AnimalSortingSvc;
+  readonly weighingSvc: WeighingSvc;
+  readonly groupSvc: GroupSvc;
+  readonly movementEditSvc: MovementEditSvc;
+  readonly lossEditSvc: LossEditSvc;
+  readonly saleEditSvc: SaleEditSvc;
+  readonly placeChangingEditSvc: PlaceChangingEditSvc;
+}
+
+export const movementsArea = defineArea<MovementsDeps>('movements');
+
+export const movementsFields: FieldList<MovementsDeps> = {
+  platform: true,
+  argsSvc: true,
+  coreSvc: true,
+  translate: true,
+  filters: true,
+  bus: true,
+  nativePopupSvc: true,
+  databaseErrorFeature: true,
+  contextSvc: true,
+  querySvc: true,
+  finalTaggingSvc: true,
+  selectorSvc: true,
+  rfidSvc: true,
+  animalSortingSvc: true,
+  weighingSvc: true,
+  groupSvc: true,
+  movementEditSvc: true,
+  lossEditSvc: true,
+  saleEditSvc: true,
+  placeChangingEditSvc: true,
+};
+
+export function useMovements(): MovementsDeps {
+  return useArea(movementsArea);
+}
+
+type Navigate = (path: string) => void;
+type Edition = 'phone' | 'tablet';
+
+/** "N animals", in the user's language. */
+export function animalCount(services: MovementsDeps, n: number): string {
+  return `${n} ${services.translate.translate(services.coreSvc.pluralize(n, 'Animal.Singular', 'Animal.Plural'))}`;
+}
+
+export function newEntryAnimalSortingCtrl(services: MovementsDeps, navigate: Navigate, edition: Edition): EntryAnimalSortingCtrl {
+  const core = services.coreSvc;
+  return new EntryAnimalSortingCtrl({
+    argsSvc: services.argsSvc,
+    sortingSvc: services.animalSortingSvc,
+    clearSelection: () => services.selectorSvc.clearSvc(),
+    query: services.querySvc,
+    getCurrentContextId: () => services.contextSvc.getCurrentContextId(),
+    rfid: services.rfidSvc,
+    bus: services.bus,
+    popups: services.nativePopupSvc,
+    translate: (k) => services.translate.translate(k),
+    formatString: (s, ...a) => String(core.formatString(s, ...a)),
+    pluralize: (n, one, many) => core.pluralize(n, one, many),
+    navigate,
+    showDatabaseError: (e) => services.databaseErrorFeature.showDatabaseError(e),
+    edition,
+  });
+}
+
+export function newEntryFinalTaggingCtrl(services: MovementsDeps, navigate: Navigate, edition: Edition): EntryFinalTaggingCtrl {
+  const t = (k: string) => services.translate.translate(k);
+  return new EntryFinalTaggingCtrl({
+    query: services.querySvc,
+    taggingSvc: services.finalTaggingSvc,
+    getCurrentContextId: () => services.contextSvc.getCurrentContextId(),
+    rfid: services.rfidSvc,
+    bus: services.bus,
+    popups: services.nativePopupSvc,
+    translate: t,
+    navigate,
+    edition,
+    columnLabels: { name: `${t('Entry.Name')} - ${t('Entry.Sex')}`, number: `${t('Entry.NationalNumber')} - ${t('Entry.WorkNumber')}` },
+  });
+}
+
+export function newWeighingCtrl(services: MovementsDeps, navigate: Navigate): WeighingCtrl {
+  return new WeighingCtrl({
+    argsSvc: services.argsSvc,
+    weighingSvc: services.weighingSvc,
+    navigate,
+    clock: services.platform.clock,
+    popups: services.nativePopupSvc,
+    translate: (k) => services.translate.translate(k),
+    showDatabaseError: (e) => services.databaseErrorFeature.showDatabaseError(e),
+    getCurrentContextId: () => services.contextSvc.getCurrentContextId(),
+    rfid: services.rfidSvc,
+    bus: services.bus,
+    setAnimalsSelected: (animals) => services.selectorSvc.setAnimalsSelected(animals.map((a) => ({ ...a }))),
+  });
+}
+
+/** What the three group screens take from the area. */
+function groupScreenDeps(services: MovementsDeps, navigate: Navigate): GroupScreenDeps {
+  const core = services.coreSvc;
+  return {
+    argsSvc: services.argsSvc,
+    navigate,
+    translate: (k) => services.translate.translate(k),
+    pluralize: (n, one, many) => core.pluralize(n, one, many),
+    formatString: (t, ...a) => String(core.formatString(t, ...a) ?? ''),
+    popups: services.nativePopupSvc,
+    showDatabaseError: (e) => services.databaseErrorFeature.showDatabaseError(e),
+    selector: services.selectorSvc,
+  };
+}
+
+export function newGroupSelectorCtrl(services: MovementsDeps, navigate: Navigate): GroupSelectorCtrl {
+  return new GroupSelectorCtrl(groupScreenDeps(services, navigate), services.groupSvc);
+}
+
+export function newGroupCtrl(services: MovementsDeps, navigate: Navigate): GroupCtrl {
+  return new GroupCtrl(groupScreenDeps(services, navigate), services.groupSvc);
+}
+
+export function newGroupRecapCtrl(services: MovementsDeps, navigate: Navigate): GroupRecapCtrl {
+  return new GroupRecapCtrl(groupScreenDeps(services, navigate), services.groupSvc);
+}
+
+export function newPlacePickerCtrl(services: MovementsDeps, navigate: Navigate): PlacePickerCtrl {
+  return new PlacePickerCtrl({ go: navigate }, services.placeChangingEditSvc);
+}
+
+/** The entries: built over the entry frame's services, each with its own entry service. */
+export function newEntryLossCtrl(deps: EntryDeps, services: MovementsDeps, readOnlyPage: () => boolean): EntryLossCtrl {
+  return new EntryLossCtrl(deps, services.lossEditSvc, services.movementEditSvc, readOnlyPage);
+}
+
+export function newEntrySaleCtrl(deps: EntryDeps, services: MovementsDeps, readOnlyPage: () => boolean): EntrySaleCtrl {
+  return new EntrySaleCtrl(deps, services.saleEditSvc, readOnlyPage);
+}
+
+export function newEntryPlaceChangingCtrl(deps: EntryDeps, services: MovementsDeps): EntryPlaceChangingCtrl {
+  return new EntryPlaceChangingCtrl(deps, services.placeChangingEditSvc);
+}
