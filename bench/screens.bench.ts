@@ -140,6 +140,8 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
   };
   let lastT0 = 0;
   let lastEnd = 0;
+  /** The median of the card's rounds from a real tap on a selector row, when the card step ran. */
+  let cardFromTap: number | undefined;
 
   // first start, then the import through the app's own import, the workshop made current
   const importSeconds = await importLargeWorkshop(page, server.url);
@@ -272,6 +274,22 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
     await profiled('card', cardRound);
     await eachRead(cardReads);
     figures.push({ what: 'card', c: card, note: `${new Set(cardReads.map((r: any) => r.sql)).size} distinct statements, ${cardReads.length} reads, ${cardMessages} messages` });
+
+    // the card from a real tap on the selector's first row: the click's arrival in the page to the card's modules painted
+    const fromTap: number[] = [];
+    for (let round = 0; round < WARM_UPS + 1 + ROUNDS; round++) {
+      await home();
+      await hook(page, 's.selectorSvc.clearSvc(); s.cardListSvc.clearSvc()');
+      await page.click('[data-tile="card"]');
+      const row = await page.waitForSelector('[data-screen="animalSelector"] [data-animal]', { timeout: 120_000 });
+      const id = await row.getAttribute('data-animal');
+      await page.evaluate(() => addEventListener('click', () => ((globalThis as any).__clickAt = performance.now()), { capture: true, once: true }));
+      await row.click();
+      const at = (await (await page.waitForFunction((a) => (document.querySelector(`[data-screen=animalCard][data-animal="${a}"] [data-modules]`) ? performance.now() : false), id, { polling: 'raf', timeout: 120_000 })).jsonValue()) as number;
+      const t0 = (await page.evaluate(() => (globalThis as any).__clickAt)) as number;
+      if (round > WARM_UPS) fromTap.push(at - t0);
+    }
+    cardFromTap = [...fromTap].sort((a, b) => a - b)[Math.floor(fromTap.length / 2)]!;
   }
 
   // 4. the observation of 100 animals, Validate to the home tiles; a new day each round
@@ -328,6 +346,7 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
     console.log(`\n${f.what}: ${f.note}`);
     for (const line of report(f.what, 'browser', { baseline: 'floor: the same statements bare in the worker', subject: 'the app' }, f.c)) console.log(line);
     console.log(`${f.what} median browser app ${f.c.subject.median.toFixed(0)} ms, floor ${f.c.baseline.median.toFixed(0)} ms`);
+    if (f.what === 'card' && cardFromTap !== undefined) console.log(`card from tap ms ${cardFromTap.toFixed(1)}`);
   }
 } finally {
   await app.close();
