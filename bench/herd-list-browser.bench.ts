@@ -6,7 +6,9 @@
 // the same page on the same database, round by round:
 // - first rows: from the tap on the menu's tile to the first 50 rows shown;
 // - all rows: the body scrolled one window height, to every row read and the
-//   rows around the view drawn (a long list draws the rows in view and a margin).
+//   rows around the view drawn (a long list draws the rows in view and a margin);
+//   set against the first rows: the first rows' time plus the rest's
+//   (and, as the rest of rows, the rest alone against the service load).
 // Shown means laid out and painted. The list waits 500 ms on purpose between
 // the scroll and the rest of its rows (its spinner shows meanwhile): that wait
 // is the list's design, not its cost, so the all-rows step is timed from the
@@ -176,7 +178,13 @@ try {
     ROUNDS,
     WARM_UPS,
   );
+  // all rows against the first rows: the tap to the first rows plus the rest's work, the list's wait and the scroll left out
   const all = comparison(
+    openings.map((o) => o.firstRows - o.tap + (o.allRows - o.asked)),
+    openings.map((o) => o.firstRows - o.tap),
+    WARM_UPS,
+  );
+  const rest = comparison(
     openings.map((o) => o.allRows - o.asked),
     loads,
     WARM_UPS,
@@ -185,14 +193,15 @@ try {
   const part = (f: (o: Opening) => number) => figure(counted.map(f)).median.toFixed(0);
 
   console.log(`${String(animals)} animals; ${total} rows in the herd list; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} (${VARIANT}, ${ROUNDS} rounds after ${WARM_UPS} warm-ups)`);
-  const print = (what: string, c: Comparison, subject: string) => {
+  const print = (what: string, c: Comparison, subject: string, baseline = 'the monitoring service load alone') => {
     console.log('');
-    for (const line of report(what, 'browser', { baseline: 'the monitoring service load alone', subject }, c)) console.log(line);
-    console.log(`${what} median browser screen ${c.subject.median.toFixed(0)} ms, service load ${c.baseline.median.toFixed(0)} ms`);
+    for (const line of report(what, 'browser', { baseline, subject }, c)) console.log(line);
+    console.log(`${what} median browser screen ${c.subject.median.toFixed(0)} ms, ${baseline} ${c.baseline.median.toFixed(0)} ms`);
   };
   print('herd list first rows', first, `tap to the first ${FIRST_ROWS} rows`);
   console.log(`  of which: tap to the load ${part((o) => o.loadStart - o.tap)} ms, the screen's load ${part((o) => o.loadEnd - o.loadStart)} ms, load to the rows shown ${part((o) => o.firstRows - o.loadEnd)} ms`);
-  print('herd list all rows', all, 'the rest asked for to every row');
+  print('herd list all rows', all, `tap to the first ${FIRST_ROWS} rows, then the rest asked for to every row`, `the first ${FIRST_ROWS} rows`);
+  print('herd list rest of rows', rest, 'the rest asked for to every row');
   console.log(`  from the scroll itself (the 500 ms wait included): ${part((o) => o.allRows - o.scroll)} ms; scroll to the rest asked for ${part((o) => o.asked - o.scroll)} ms`);
 } finally {
   await app.close();

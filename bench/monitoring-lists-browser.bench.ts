@@ -6,7 +6,9 @@
 // empty list), against the reads the screen had sent by then, replayed bare in
 // one message to the app's worker right after the same menu visit (so the
 // database's cache is as the screen found it); round by round, alternating
-// which side runs first. Prints the figures; never fails on a time.
+// which side runs first. On the tablet, each tab of the milk alerts the same
+// way: from the tap on the milk menu's alerts tile, the tab asked for opening
+// first, to its first rows painted. Prints the figures; never fails on a time.
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +16,7 @@ import type { Page } from 'playwright-core';
 import { buildWorkshopStream } from '../test-support/exchange/stream-builder';
 import { hook, importLargeWorkshop, openBenchApp, tilesShown } from './support/app-browser';
 import { HERD, WORKSHOP } from './support/import-case';
-import { LIST_NAMES, MONITORING_LOADERS } from './support/monitoring-case';
+import { LIST_NAMES, MILK_TAB_NAMES, MONITORING_LOADERS } from './support/monitoring-case';
 import { compare, figure, report } from './support/stats';
 import { MonitoringEnum } from '../src/core/enums';
 
@@ -25,6 +27,9 @@ const EDITIONS = [
 const ROUNDS = 5;
 const WARM_UPS = 1;
 const MENU = '[data-screen=menuMonitoring]';
+const MILK_MENU = '[data-screen=menuMilk]';
+/** A screen that is not one of the two menus the taps start from. */
+const LIST_SCREEN = '[data-screen]:not([data-screen=menuMonitoring]):not([data-screen=menuMilk])';
 
 // The page's helpers, installed once: the time of the tap (the click as the
 // page receives it), the selection service's loads, and every statement the app's database is given while a
@@ -67,7 +72,7 @@ const shownCode = `
   return new Promise((shown, failed) => {
     const until = performance.now() + 120000;
     const check = () => {
-      if (document.querySelector('[data-screen]:not([data-screen=menuMonitoring]) :is([data-animal], [data-empty])')) {
+      if (document.querySelector('${LIST_SCREEN} :is([data-animal], [data-empty])')) {
         g.__lists.sent = g.__lists.recording ?? [];
         g.__lists.recording = null;
         setTimeout(() => shown(performance.now()), 0);
@@ -85,6 +90,23 @@ async function menu(page: Page): Promise<void> {
   await page.waitForSelector(`${MENU}:not(:has([data-badge-busy])) [data-tile]`, { timeout: 120_000 });
 }
 
+/** Home, then the milk menu (not timed). */
+async function milkMenu(page: Page): Promise<void> {
+  await hook(page, 'return s.router.push("/home")');
+  await tilesShown(page);
+  await hook(page, 'return s.router.push("/menuMilk")');
+  await page.waitForSelector(`${MILK_MENU} [data-tile]`, { timeout: 120_000 });
+}
+
+/** Where a tap starts: the menu shown first (not timed), the tile's selector, what the page is told before the tap. */
+interface Start {
+  open: (page: Page) => Promise<void>;
+  tile: string;
+  before?: string;
+}
+const monitoringTile = (tileId: string): Start => ({ open: menu, tile: `${MENU} [data-tile=${tileId}]` });
+const milkTab = (tab: string): Start => ({ open: milkMenu, tile: `${MILK_MENU} [data-tile=alerts]`, before: `s.argsSvc("myAlertsArg", { listName: ${JSON.stringify(tab)} })` });
+
 /** From the menu: the tap on the tile to the first rows painted, the reads sent by then kept in the page. */
 interface Opening {
   ms: number;
@@ -94,28 +116,29 @@ interface Opening {
   parts: [number, number, number];
 }
 
-async function tapToRows(page: Page, tileId: string): Promise<Opening> {
-  await menu(page);
+async function tapToRows(page: Page, start: Start): Promise<Opening> {
+  await start.open(page);
+  if (start.before) await hook(page, start.before);
   await page.evaluate(() => Object.assign((globalThis as any).__lists, { tap: 0, recording: [], sent: [], load: { start: 0, end: 0 } }));
-  const tile = page.locator(`${MENU} [data-tile=${tileId}]`);
+  const tile = page.locator(start.tile);
   await tile.evaluate((e) => e.scrollIntoView());
   await tile.click();
   const painted = (await page.evaluate((code) => new Function(code)(), shownCode)) as number;
-  return page.evaluate((end) => {
+  return page.evaluate(([end, screen]) => {
     const g = (globalThis as any).__lists;
     const { start, end: loaded } = g.load;
     return {
       ms: end - g.tap,
       statements: g.sent.length,
-      rows: document.querySelectorAll('[data-screen]:not([data-screen=menuMonitoring]) [data-animal]').length,
+      rows: document.querySelectorAll(`${screen} [data-animal]`).length,
       parts: start ? [start - g.tap, loaded - start, end - loaded] : [0, 0, end - g.tap],
     };
-  }, painted);
+  }, [painted, LIST_SCREEN] as const);
 }
 
 /** From the same menu visit: the reads the screen sent, replayed bare in one message to the worker. */
-async function floor(page: Page): Promise<number> {
-  await menu(page);
+async function floor(page: Page, start: Start): Promise<number> {
+  await start.open(page);
   return page.evaluate(async () => {
     const g = (globalThis as any).__lists;
     const start = performance.now();
@@ -135,12 +158,15 @@ for (const { variant, viewport, edition } of EDITIONS) {
     page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
     console.log(`\n${variant}: workshop imported through the app in ${(await importLargeWorkshop(page, app.server.url)).toFixed(1)} s`);
     await hook(page, install);
-    for (const [kind] of MONITORING_LOADERS) {
+    const lists: { what: string; start: Start }[] = MONITORING_LOADERS.map(([kind]) => {
       const name = LIST_NAMES[kind];
-      const what = `${name === 'herd list' ? name : `${name} list`}${edition}`;
-      const tileId = MonitoringEnum[kind];
-      await menu(page);
-      if ((await page.locator(`${MENU} [data-tile=${tileId}]`).count()) === 0) {
+      return { what: `${name === 'herd list' ? name : `${name} list`}${edition}`, start: monitoringTile(MonitoringEnum[kind]) };
+    });
+    // the milk alerts are the tablet's
+    if (edition === '') for (const [tab, name] of Object.entries(MILK_TAB_NAMES)) lists.push({ what: name, start: milkTab(tab) });
+    for (const { what, start } of lists) {
+      await start.open(page);
+      if ((await page.locator(start.tile).count()) === 0) {
         console.log(`${what}: not on the menu`);
         continue;
       }
@@ -149,12 +175,12 @@ for (const { variant, viewport, edition } of EDITIONS) {
       try {
         const c = await compare(
           async () => {
-            const o = await tapToRows(page, tileId);
+            const o = await tapToRows(page, start);
             seen = o;
             parts.push(o.parts);
             return o.ms;
           },
-          () => floor(page),
+          () => floor(page, start),
           ROUNDS,
           WARM_UPS,
         );
