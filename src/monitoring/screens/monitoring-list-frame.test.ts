@@ -2,7 +2,7 @@
 // lists: opening from the menu, the first load's restrictions, the search (the
 // last one wins), paging, the tablet's sort and filter view, the rows' texts,
 // the row step to the event list and the way back.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { addDays } from 'date-fns';
 import { EventKindEnum, WorkshopModuleEnum as WM } from '../../core/enums';
 import { WorkshopFixture, type AnimalValues } from '../../../test-support/workshop/workshop-fixture';
@@ -81,6 +81,21 @@ describe('monitoring list frame', () => {
     await ctrl.searchAnimal('C0');
     await ctrl.deleteAndSearchAnimal();
     expect(ctrl.list.shown()).toHaveLength(60);
+  });
+
+  it('draws the rows that fill the window first, the rest of the page the frame after', async () => {
+    // a window of two rows' height: three rows pass its lower edge
+    vi.stubGlobal('window', { innerHeight: 96 });
+    try {
+      const { ctrl } = await open(animalToDryList, cows(10, (i) => ({ NextDryOffDate: addDays(TODAY, i % 10) })));
+      expect(ctrl.list.shown()).toHaveLength(3);
+      expect(ctrl.countText()).toContain('10 ');
+      // without frames drawn (no window here), the fallback timer finishes the page
+      await new Promise((r) => setTimeout(r, 300));
+      expect(ctrl.list.shown()).toHaveLength(10);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('tablet: a default of two keys; a header tap sorts its column ascending, again descending; a reload brings the default back with the direction', async () => {

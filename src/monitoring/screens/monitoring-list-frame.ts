@@ -12,7 +12,7 @@ import { reactive } from 'vue';
 import { EntryCategoryEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
 import type { Timers } from '../../core/pagination';
-import { ListFrame, sortRows, type ListColumn, type ListPageAt } from '../../frame/list/list-frame';
+import { ListFrame, rowsFillingTheWindow, sortRows, type ListColumn, type ListPageAt } from '../../frame/list/list-frame';
 import type { SelectorBehavior } from '../../selection/selector-behavior';
 import type { IdList, SelectorRecord, SelectorSvc } from '../../selection/selector-svc';
 import { AnimalFilterCtrl, useAnimalFilter, type AnimalFilterDeps, type AnimalFilterState, type FilterPageId } from '../../selection/screens/animal-filter-ctrl';
@@ -192,6 +192,9 @@ export interface MonitoringListDeps {
   navigate: (path: string) => void;
   resetTouchEvent?: () => void;
   timers?: Timers;
+  /** Rows drawn in the first frame of a new list (tests); the rows that fill the window by default. */
+  firstDraw?: number;
+  afterFrame?: (fn: () => void) => void;
   tracer?: { error(...args: unknown[]): void };
 }
 
@@ -251,6 +254,9 @@ export class MonitoringListCtrl {
       retry: () => this.initializeUI(),
       onError: (e) => deps.tracer?.error('#' + this.route, e),
       timers: deps.timers,
+      // the rows in view first, the rest of the page the frame after
+      firstDraw: deps.firstDraw ?? rowsFillingTheWindow(),
+      afterFrame: deps.afterFrame,
     });
     this.state = makeState({
       isLoading: false,
