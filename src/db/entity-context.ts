@@ -101,11 +101,6 @@ function checkMembers(def: EntityDef, members: ReadonlySet<string>, entity: Enti
   }
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  return Object.is(a, b);
-}
-
 /**
  * What a helper staging on behalf of a writer needs of its change set: the
  * sets to stage into. The writer commits; the helper never does.
@@ -370,7 +365,7 @@ export class EntityContext<S extends object = EntitySetRecords> {
     return false;
   }
 
-  /** The item of a staged entity; an added one in one pass, which also gives the values written (at `written[at]`). */
+  /** The item of a staged entity; an added or attached one in one pass, which also gives the values written (at `written[at]`). */
   private toItem(t: Tracked, plan: EntitySavePlan, written: (EntityRecord | undefined)[], at: number): ChangedItem {
     const def = t.set.type.def;
     if (t.state === 'added') {
@@ -378,13 +373,12 @@ export class EntityContext<S extends object = EntitySetRecords> {
       written[at] = values;
       return { data: t.entity, state: 'added', def, physicalData, statement };
     }
-    let state: EntityState;
     if (t.state === 'attached') {
-      const snapshot = t.snapshot as EntityRecord;
-      state = def.fields.some((f) => !sameValue(t.entity[f.name], snapshot[f.name])) ? 'modified' : 'unchanged';
-    } else {
-      state = t.state;
+      const { changed, physicalData, written: values } = plan.attached(t.entity, t.snapshot as EntityRecord);
+      written[at] = values;
+      return { data: t.entity, state: changed ? 'modified' : 'unchanged', def, physicalData };
     }
+    const state: EntityState = t.state;
     // a deletion needs the key alone (every field, for an entity without key)
     const keyOnly = state === 'deleted' && t.set.type.keyFields.length > 0;
     const physicalData: Record<string, unknown> = {};

@@ -129,6 +129,32 @@ export class EntitySavePlan {
   }
 
   /**
+   * One pass over an attached entity: whether a field differs from the
+   * snapshot taken when it was attached (a date by its time), its row form,
+   * and a copy of its field values (dates copied too).
+   */
+  attached(entity: EntityRecord, snapshot: EntityRecord): { changed: boolean; physicalData: EntityRecord; written: EntityRecord } {
+    const { names } = this;
+    const physicalData: EntityRecord = {};
+    const written: EntityRecord = {};
+    let changed = false;
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!;
+      const value = entity[name];
+      const before = snapshot[name];
+      if (value instanceof Date) {
+        if (!changed && !(before instanceof Date && before.getTime() === value.getTime())) changed = true;
+        written[name] = new Date(value.getTime());
+      } else {
+        if (!changed && !Object.is(value, before)) changed = true;
+        written[name] = value;
+      }
+      if (value !== undefined) physicalData[name] = value;
+    }
+    return { changed, physicalData, written };
+  }
+
+  /**
    * The UPDATE of a modified entity from its row form, as `save_UpdateEntity`
    * gives it, in one pass; its text made once per set of columns.
    */
