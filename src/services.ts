@@ -35,6 +35,7 @@ import { createQuerySvc, type QuerySvc } from './workshop/query-svc';
 import { type QueryFrameDeps } from './workshop/query-frame';
 import { MonitoringSvc } from './monitoring/monitoring-svc';
 import { monitoringArea, monitoringFields, type MonitoringDeps } from './monitoring/monitoring-area';
+import { milkArea, milkFields, type MilkDeps } from './milk/milk-area';
 import { narrowTo } from './frame/area';
 import { genericListDescriptions } from './monitoring/screens/generic-list-screens';
 import { planningLists } from './monitoring/planning-lists';
@@ -883,6 +884,7 @@ export class Services {
   provideAreas(app: { provide<T>(key: InjectionKey<T>, value: T): unknown }): void {
     app.provide(monitoringArea.key, narrowTo<MonitoringDeps>(this, monitoringFields));
     app.provide(movementsArea.key, narrowTo<MovementsDeps>(this, movementsFields));
+    app.provide(milkArea.key, narrowTo<MilkDeps>(this, milkFields));
   }
 
   /** The services the run block has created before its first step, in this order. */

@@ -6,7 +6,8 @@ import { MilkListTitleEnum, resetCategoryEnum, type CategoryMember } from '../..
 import { failReadsOf, testRoot } from '../../../test-support/workshop/test-root';
 import { WorkshopFixture, categoryNumbers } from '../../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
-import { MyAlertsCtrl, causePicture, mastitisUdder, medicinesNames, newMyAlertsCtrl, udderLevels } from './my-alerts-ctrl';
+import { MyAlertsCtrl, causePicture, mastitisUdder, medicinesNames, udderLevels } from './my-alerts-ctrl';
+import { newMyAlertsCtrl } from '../milk-area';
 import { SeparateMilkCause, EventKindEnum } from '../../core/enums';
 
 // The clock stands at 15 June 2026, 10:00.

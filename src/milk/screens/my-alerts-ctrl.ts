@@ -345,27 +345,3 @@ function sortValue(row: Row, field: string): unknown {
       return row[field];
   }
 }
-
-/** The screen's controller over the run's services; the screen and the tests build it the same way. */
-export function newMyAlertsCtrl(
-  services: {
-    milkSvc: MyAlertsDeps['milkSvc'];
-    argsSvc: MyAlertsDeps['argsSvc'];
-    selectorSvc: { newAnimalSelectorBehavior(): unknown };
-    contextSvc: { getLabelSpecy(): string };
-    platform: { app: unknown };
-    translate: { translate(key: string): string };
-  },
-  navigate: (path: string) => void,
-): MyAlertsCtrl {
-  const app = services.platform.app as { resetTouchEvent?: () => void };
-  return new MyAlertsCtrl({
-    milkSvc: services.milkSvc,
-    argsSvc: services.argsSvc,
-    newAnimalSelectorBehavior: () => services.selectorSvc.newAnimalSelectorBehavior(),
-    navigate,
-    resetTouchEvent: () => app.resetTouchEvent?.(),
-    speciesLabel: () => services.contextSvc.getLabelSpecy(),
-    translate: (k) => services.translate.translate(k),
-  });
-}

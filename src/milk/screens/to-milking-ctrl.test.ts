@@ -6,7 +6,8 @@ import { resetCategoryEnum, type CategoryMember } from '../../core/enums';
 import { failReadsOf, testRoot } from '../../../test-support/workshop/test-root';
 import { WorkshopFixture, categoryNumbers } from '../../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
-import { milkingPasses, newToMilkingCtrl } from './to-milking-ctrl';
+import { milkingPasses } from './to-milking-ctrl';
+import { newToMilkingCtrl } from '../milk-area';
 
 const at = (d: number) => new Date(2026, 5, d);
 

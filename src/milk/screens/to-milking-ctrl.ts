@@ -175,18 +175,3 @@ export class ToMilkingCtrl {
     d.navigate('/menuMilk');
   }
 }
-
-/** The screen's controller over the run's services; the screen and the tests build it the same way. */
-export function newToMilkingCtrl(services: any, navigate: (path: string) => void): ToMilkingCtrl {
-  const core = services.coreSvc;
-  return new ToMilkingCtrl({
-    milkSvc: services.milkSvc,
-    contextSvc: services.contextSvc,
-    querySvc: services.querySvc,
-    settingsSvc: services.settingsSvc,
-    translate: (k) => services.translate.translate(k),
-    formatString: (t, ...a) => String(core.formatString(t, ...a) ?? ''),
-    pluralize: (c, s, p) => core.pluralize(c, s, p),
-    navigate,
-  });
-}
