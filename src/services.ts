@@ -36,6 +36,7 @@ import { type QueryFrameDeps } from './workshop/query-frame';
 import { MonitoringSvc } from './monitoring/monitoring-svc';
 import { monitoringArea, monitoringFields, type MonitoringDeps } from './monitoring/monitoring-area';
 import { milkArea, milkFields, type MilkDeps } from './milk/milk-area';
+import { healthArea, healthFields, type HealthDeps } from './health/health-area';
 import { narrowTo } from './frame/area';
 import { genericListDescriptions } from './monitoring/screens/generic-list-screens';
 import { planningLists } from './monitoring/planning-lists';
@@ -885,6 +886,7 @@ export class Services {
     app.provide(monitoringArea.key, narrowTo<MonitoringDeps>(this, monitoringFields));
     app.provide(movementsArea.key, narrowTo<MovementsDeps>(this, movementsFields));
     app.provide(milkArea.key, narrowTo<MilkDeps>(this, milkFields));
+    app.provide(healthArea.key, narrowTo<HealthDeps>(this, healthFields));
   }
 
   /** The services the run block has created before its first step, in this order. */

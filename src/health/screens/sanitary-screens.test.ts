@@ -6,7 +6,7 @@ import { entryDeps } from '../../frame/entry/entry-deps';
 import { Sanitary01Ctrl, gaugePercent, type SanitaryArg } from './sanitary-entry-ctrl';
 import { SanitarySummaryCtrl } from './sanitary-summary-ctrl';
 import { SanitaryLocalisationCtrl, toggleZone } from './sanitary-localisation-ctrl';
-import { summaryDeps } from './summary-deps';
+import { summaryDeps } from '../health-area';
 import { SanitaryManagerCtrl } from './sanitary-manager-ctrl';
 
 // Runs under TZ=Europe/Paris; the clock of the test root stands at 15 June 2026.
