@@ -37,6 +37,7 @@ import { MonitoringSvc } from './monitoring/monitoring-svc';
 import { monitoringArea, monitoringFields, type MonitoringDeps } from './monitoring/monitoring-area';
 import { milkArea, milkFields, type MilkDeps } from './milk/milk-area';
 import { healthArea, healthFields, type HealthDeps } from './health/health-area';
+import { rationArea, rationFields, type RationAreaDeps } from './ration/ration-area';
 import { narrowTo } from './frame/area';
 import { genericListDescriptions } from './monitoring/screens/generic-list-screens';
 import { planningLists } from './monitoring/planning-lists';
@@ -887,6 +888,7 @@ export class Services {
     app.provide(movementsArea.key, narrowTo<MovementsDeps>(this, movementsFields));
     app.provide(milkArea.key, narrowTo<MilkDeps>(this, milkFields));
     app.provide(healthArea.key, narrowTo<HealthDeps>(this, healthFields));
+    app.provide(rationArea.key, narrowTo<RationAreaDeps>(this, rationFields));
   }
 
   /** The services the run block has created before its first step, in this order. */

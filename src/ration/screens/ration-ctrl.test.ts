@@ -6,7 +6,8 @@ import { addDays, startOfDay } from 'date-fns';
 import { failReadsOf, testRoot } from '../../../test-support/workshop/test-root';
 import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
-import { RationCtrl, RationTrailerCtrl, cumulBase, figure, numberTrailers, rationDeps, rationFigures } from './ration-ctrl';
+import { RationCtrl, RationTrailerCtrl, cumulBase, figure, numberTrailers, rationFigures } from './ration-ctrl';
+import { rationDeps } from '../ration-area';
 
 const today = startOfDay(new Date(2026, 5, 15));
 

@@ -12,7 +12,7 @@ type Maybe<T> = T | null | undefined;
 
 export interface RationRow {
   Id: string | null;
-  Label: string;
+  Label: string | null;
   TrailerCapacity?: Maybe<number>;
   NbAnimals?: Maybe<number>;
   [field: string]: unknown;
@@ -20,7 +20,7 @@ export interface RationRow {
 
 export interface FoodRow {
   Id?: string;
-  Label?: string;
+  Label?: Maybe<string>;
   Quantity?: Maybe<number>;
   IsChecked?: boolean;
   QuantityPerMixer?: string | number;
@@ -342,19 +342,4 @@ export class RationTrailerCtrl {
     d.argsSvc('rationArg', { ...arg, adjustCumul });
     d.navigate('/ration');
   }
-}
-
-/** The two controllers over the run's services; the screens and the tests build them the same way. */
-export function rationDeps(services: any, navigate: (path: string) => void): RationDeps & RationTrailerDeps {
-  const core = services.coreSvc;
-  return {
-    contextSvc: services.contextSvc,
-    querySvc: services.querySvc,
-    toolSvc: services.toolSvc,
-    argsSvc: services.argsSvc,
-    translate: (k) => services.translate.translate(k),
-    formatString: (t, ...a) => String(core.formatString(t, ...a) ?? ''),
-    pluralize2Times: (...a) => core.pluralize2Times(...a),
-    navigate,
-  };
 }
