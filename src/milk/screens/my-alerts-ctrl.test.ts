@@ -73,6 +73,25 @@ describe('milk alerts screen', () => {
     expect(ctrl.animalCount()).toBe(1);
   });
 
+  it('counts the other tabs only once the active one shows its rows', async () => {
+    const root = testRoot({ edition: 'tablet' });
+    const w = herd();
+    await w.save(root.services.storeSvc);
+    resetCategoryEnum(Object.fromEntries(Object.keys(categoryNumbers).map((c) => [c, w.categoryId(c as CategoryMember)])) as never);
+    root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
+    const milk = root.services.milkSvc;
+    const asked: string[] = [];
+    const load = milk.executeLoadingMethod.bind(milk);
+    const ctrl = newMyAlertsCtrl(root.services as never, () => undefined);
+    milk.executeLoadingMethod = (name) => {
+      asked.push(`${name}${ctrl.activeTab().list.state.read ? ' after the rows' : ''}`);
+      return load(name);
+    };
+    await ctrl.initializeUI();
+    expect(asked).toEqual([SeparateMilk, `${AnimalInTreatment} after the rows`]);
+    expect(counts(ctrl)).toMatchObject({ [SeparateMilk]: 2, [AnimalInTreatment]: 1 });
+  });
+
   it('with a kept search, separate milk and treatments count matching cows, the other three every cow until shown', async () => {
     const { ctrl } = await open({ search: 'FR1' });
     expect(ctrl.state.searchLabel).toBe('FR1');

@@ -151,9 +151,9 @@ export class MyAlertsCtrl {
       return;
     }
     s.ureaUse = d.milkSvc.ureaUse();
-    const active = this.loadTab(this.activeTab());
-    const counters = this.initializeCounters();
-    await Promise.all([active, counters]);
+    // the other tabs are counted once the active one shows: their reads would travel with its own and hold its rows back
+    await this.loadTab(this.activeTab());
+    await this.initializeCounters();
   }
 
   /** A tab's number is being worked out: the spinner shows in its place. */
