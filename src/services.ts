@@ -38,6 +38,9 @@ import { monitoringArea, monitoringFields, type MonitoringDeps } from './monitor
 import { milkArea, milkFields, type MilkDeps } from './milk/milk-area';
 import { healthArea, healthFields, type HealthDeps } from './health/health-area';
 import { rationArea, rationFields, type RationAreaDeps } from './ration/ration-area';
+import { homeArea, homeFields, type HomeDeps } from './home/home-area';
+import { syncArea, syncFields, type SyncDeps } from './sync/sync-area';
+import { frameArea, frameFields, type FrameDeps } from './frame/frame-area';
 import { narrowTo } from './frame/area';
 import { genericListDescriptions } from './monitoring/screens/generic-list-screens';
 import { planningLists } from './monitoring/planning-lists';
@@ -889,6 +892,9 @@ export class Services {
     app.provide(milkArea.key, narrowTo<MilkDeps>(this, milkFields));
     app.provide(healthArea.key, narrowTo<HealthDeps>(this, healthFields));
     app.provide(rationArea.key, narrowTo<RationAreaDeps>(this, rationFields));
+    app.provide(homeArea.key, narrowTo<HomeDeps>(this, homeFields));
+    app.provide(syncArea.key, narrowTo<SyncDeps>(this, syncFields));
+    app.provide(frameArea.key, narrowTo<FrameDeps>(this, frameFields));
   }
 
   /** The services the run block has created before its first step, in this order. */

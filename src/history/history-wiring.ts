@@ -1,7 +1,7 @@
 // The controllers of the entry history screens over the run's services; the
 // screens and the tests build them the same way.
 import type { Services } from '../services';
-import { synchroStart, type Navigation } from '../home/home-wiring';
+import { synchroStart, type Navigation } from '../home/start-synchro';
 import { EntryHistoryGroupCtrl } from './entry-history-group-ctrl';
 import { EntryHistoryCtrl } from './entry-history-ctrl';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { homeRoot, type HomeSetup } from '../../test-support/home/home-root';
-import { newHomeCtrl, newWelcomeCtrl } from './home-wiring';
+import { newHomeCtrl, newWelcomeCtrl } from './home-area';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 
 async function arriveHome(setup: HomeSetup = {}, before?: (r: Awaited<ReturnType<typeof homeRoot>>) => void) {

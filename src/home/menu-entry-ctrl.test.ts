@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CategoryEnum, EntryCategoryEnum } from '../core/enums';
 import { homeRoot, type HomeSetup } from '../../test-support/home/home-root';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
-import { newMenuEntryCtrl } from './home-wiring';
+import { newMenuEntryCtrl } from './home-area';
 import type { MenuEntryArg } from './menu-entry-ctrl';
 
 const ALL = { MANAGEPLACES: true, MANAGEGROUPS: true, USERFIDONMOBILE: true, USINGWEANING: true } as const;

@@ -3,8 +3,8 @@
 // like an empty workshop; the retry reads again and shows the screen.
 import { describe, expect, it } from 'vitest';
 import { homeRoot } from '../../test-support/home/home-root';
-import { newHomeCtrl, newMenuEntryCtrl } from './home-wiring';
-import { newNoteCtrl } from './help/help-wiring';
+import { newHomeCtrl, newMenuEntryCtrl } from './home-area';
+import { newNoteCtrl } from './home-area';
 import { failReadsOf } from '../../test-support/workshop/test-root';
 
 type Root = Awaited<ReturnType<typeof homeRoot>>;

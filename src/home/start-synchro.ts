@@ -3,11 +3,18 @@
 // screen, or the PC service list when the service must be chosen again. The
 // answer of the check is dropped when the user has left the screen meanwhile.
 import type { ArgsSvc } from '../core/args-svc';
+import type { Platform } from '../core/run-platform';
 
 interface CheckedStatus {
   appService?: { PcAppCode?: string | null } | null;
   setFailed(error: any): void;
   isSyncNotFound(): boolean;
+}
+
+/** The router as a screen's controller sees it. */
+export interface Navigation {
+  navigate: (path: string) => void;
+  currentPath: () => string;
 }
 
 export interface SynchroStartDeps {
@@ -50,4 +57,17 @@ export async function startSynchro(deps: SynchroStartDeps, workshop: { AppServic
     return;
   }
   if (deps.currentPath() === route) deps.navigate('/workshopSynchro');
+}
+
+/** The synchronisation start of the screens that offer one (home, entry history), over their area's object. */
+export function synchroStart(
+  sources: { readonly argsSvc: ArgsSvc; readonly synchroSvc: SynchroStartDeps['synchroSvc']; readonly platform: Pick<Platform, 'appConsts'> },
+  nav: Navigation,
+): SynchroStartDeps {
+  return {
+    argsSvc: sources.argsSvc,
+    synchroSvc: sources.synchroSvc,
+    pcAppCode: sources.platform.appConsts.pcAppCode,
+    ...nav,
+  };
 }

@@ -9,6 +9,7 @@ import type { NativePopupSvc } from '../core/native-popup-svc';
 import type { Platform } from '../core/run-platform';
 import type { TranslateSvc } from '../core/translate';
 import { defineArea, useArea, type FieldList } from '../frame/area';
+import type { KitPopups } from '../frame/kit/popups';
 import type { DatabaseErrorFeature } from '../frame/database-error';
 import type { EntryDeps } from '../frame/entry/entry-deps';
 import type { Filters } from '../frame/filters';
@@ -43,6 +44,7 @@ export interface MovementsDeps {
   readonly bus: EventsBus;
   readonly nativePopupSvc: NativePopupSvc;
   readonly databaseErrorFeature: DatabaseErrorFeature;
+  readonly kitPopups: KitPopups;
   readonly contextSvc: ContextSvc;
   readonly querySvc: QuerySvc;
   readonly finalTaggingSvc: FinalTaggingSvc;
@@ -68,6 +70,7 @@ export const movementsFields: FieldList<MovementsDeps> = {
   bus: true,
   nativePopupSvc: true,
   databaseErrorFeature: true,
+  kitPopups: true,
   contextSvc: true,
   querySvc: true,
   finalTaggingSvc: true,

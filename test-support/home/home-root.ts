@@ -3,7 +3,7 @@ import { testRoot } from '../workshop/test-root';
 import { WorkshopFixture } from '../workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../src/workshop/context-svc';
 import { WorkshopModuleEnum } from '../../src/core/enums';
-import type { Navigation } from '../../src/home/home-wiring';
+import type { Navigation } from '../../src/home/start-synchro';
 
 export type ModuleName = keyof typeof WorkshopModuleEnum;
 

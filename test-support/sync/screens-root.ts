@@ -1,7 +1,8 @@
 // The screens' test parts: a composition root over real SQLite, a navigation
 // that records where the screens went, and the controllers' deps from the root.
 import { testRoot } from '../workshop/test-root';
-import { controllerDeps, type Nav } from '../../src/sync/screens/screen-deps';
+import type { Nav } from '../../src/sync/screens/screen-deps';
+import { controllerDeps } from '../../src/sync/sync-area';
 
 export class TestNav implements Nav {
   readonly visited: string[] = [];

@@ -1,7 +1,12 @@
 // Wires the directives of every screen to the run's services.
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import type { Services } from '../../services';
+import type { CoreSvc } from '../../core/core-svc';
+import type { DeviceSvc } from '../../core/device-svc';
+import type { Tracer } from '../../core/logger';
+import type { Platform } from '../../core/run-platform';
+import type { PowerManSvc } from '../devices/power-man-svc';
+import type { ScreenOrientationSvc } from '../devices/screen-orientation-svc';
 import { historyBack } from '../../core/routes';
 import { compareVersion } from '../../core/value-helpers';
 import { documentBackButton } from '../../platform/backbutton';
@@ -10,8 +15,18 @@ import { installDirectives } from './index';
 import { newManagerKind, type NumberFieldOptions } from './number-field';
 import type { DatePickerDeps } from './input-directives';
 
+/** What the directives and the kit's fields take of the run. */
+export interface DirectiveSources {
+  readonly platform: Pick<Platform, 'appConsts' | 'clock' | 'datePicker'>;
+  readonly deviceSvc: DeviceSvc;
+  readonly coreSvc: CoreSvc;
+  readonly tracer: Tracer;
+  readonly screenOrientationSvc: ScreenOrientationSvc;
+  readonly powerManSvc: PowerManSvc;
+}
+
 /** How this device takes numbers and dates, for the kit's fields. */
-export function deviceInput(services: Services, win: Window): { numberField: NumberFieldOptions; datePicker: DatePickerDeps } {
+export function deviceInput(services: Omit<DirectiveSources, 'screenOrientationSvc' | 'powerManSvc'>, win: Window): { numberField: NumberFieldOptions; datePicker: DatePickerDeps } {
   const device = services.deviceSvc;
   const isPellan = services.platform.appConsts.isPellan;
   const kind = newManagerKind(
@@ -31,7 +46,7 @@ export function deviceInput(services: Services, win: Window): { numberField: Num
   };
 }
 
-export function installAppDirectives(vueApp: App, services: Services, router: Router, win: Window): void {
+export function installAppDirectives(vueApp: App, services: DirectiveSources, router: Router, win: Window): void {
   const device = services.deviceSvc;
   installDirectives(vueApp, {
     isAndroid: device.isAndroid,

@@ -1,33 +1,47 @@
-// The entry life cycle's services taken from what an area offers its screens,
+// What the entry life cycle takes of an area: the services every entry screen
+// uses, which an area's object holds (its interface extends `EntrySources`),
 // with the workshop reads the event entries add.
 import type { ArgsSvc } from '../../core/args-svc';
 import type { CoreSvc } from '../../core/core-svc';
 import type { Platform } from '../../core/run-platform';
 import type { TranslateSvc } from '../../core/translate';
-import type { QuerySvc } from '../../workshop/query-svc';
 import type { ContextSvc } from '../../workshop/context-svc';
+import type { QuerySvc } from '../../workshop/query-svc';
+import type { FieldList } from '../area';
 import type { DatabaseErrorFeature } from '../database-error';
 import type { KitPopups } from '../kit/popups';
 import type { EntryCycleDeps } from './entry-life-cycle';
 
-/** What the entry life cycle reads of the run; an area whose screens are entries offers these. */
+/** The services of the run an entry screen is built over. */
 export interface EntrySources {
   readonly platform: Pick<Platform, 'clock'>;
   readonly argsSvc: ArgsSvc;
   readonly querySvc: QuerySvc;
   readonly contextSvc: ContextSvc;
-  readonly coreSvc: CoreSvc;
   readonly translate: TranslateSvc;
+  readonly coreSvc: CoreSvc;
   readonly kitPopups: KitPopups;
   readonly databaseErrorFeature: DatabaseErrorFeature;
 }
+
+/** The fields of `EntrySources`, for an area's field list. */
+export const entrySourceFields: FieldList<EntrySources> = {
+  platform: true,
+  argsSvc: true,
+  querySvc: true,
+  contextSvc: true,
+  translate: true,
+  coreSvc: true,
+  kitPopups: true,
+  databaseErrorFeature: true,
+};
 
 export type EntryDeps = EntryCycleDeps & { querySvc: QuerySvc; contextSvc: ContextSvc };
 
 export function entryDeps(services: EntrySources, go: (path: string) => void, extra: Partial<Omit<EntryCycleDeps, 'contextSvc'>> = {}): EntryDeps {
   const core = services.coreSvc;
   return {
-    args: services.argsSvc as EntryCycleDeps['args'],
+    args: services.argsSvc,
     go,
     querySvc: services.querySvc,
     contextSvc: services.contextSvc,

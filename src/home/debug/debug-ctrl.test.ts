@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testRoot } from '../../../test-support/workshop/test-root';
-import { newDebugCtrl } from '../help/help-wiring';
+import { newDebugCtrl } from '../home-area';
 import { computeSupportKey } from '../../workshop/support-key';
 import { Services } from '../../services';
 

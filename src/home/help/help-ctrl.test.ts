@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { homeRoot, type HomeSetup } from '../../../test-support/home/home-root';
-import { newHelpCardCtrl, newHelpCtrl } from './help-wiring';
+import { newHelpCardCtrl, newHelpCtrl } from '../home-area';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { CARD_LANGUAGES, cardLanguage, hotlineForms, readTopics } from './help-ctrl';

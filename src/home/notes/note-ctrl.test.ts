@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { homeRoot } from '../../../test-support/home/home-root';
-import { newNoteCtrl } from '../help/help-wiring';
+import { newNoteCtrl } from '../home-area';
 import { noteBlocks } from './note-ctrl';
 
 async function notesRoot(notes: { Id: string; Comment: string; NoteDate: Date }[] = []) {

@@ -4,8 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { defineComponent, type Component } from 'vue';
-import { servicesKey } from '../../services';
+import { defineComponent, type App, type Component } from 'vue';
 import { backButtonDirective } from '../../frame/directives/screen-directives';
 import { testRoot } from '../../../test-support/workshop/test-root';
 import PcAppServiceScreen from './PcAppServiceScreen.vue';
@@ -78,8 +77,7 @@ describe('Android back button on the PC link screens', () => {
     mount(screen, {
       attachTo: document.body,
       global: {
-        plugins: [router],
-        provide: { [servicesKey as symbol]: root.services },
+        plugins: [router, { install: (app: App) => root.services.provideAreas(app) }],
         directives: { backButton, wakeLock: {} },
       },
     });

@@ -3,7 +3,6 @@ import type { AppError } from '../../core/core-svc';
 import type { ArgRecord } from '../../core/args-svc';
 import type { SyncAppService } from '../sync-url-builders';
 import type { StageProgress } from '../workshop-status';
-import type { Services } from '../../services';
 
 /** The argument store: the record of a key (created empty), or stores one. */
 export type Args = <T extends ArgRecord = ArgRecord>(key: string, record?: T | null, complete?: boolean) => T;
@@ -73,18 +72,4 @@ export async function checkAndOpenNext(
   next.appService = record;
   next.isNewAppService = true;
   deps.nav.go('/' + path);
-}
-
-/** What every controller of these screens takes from the run's services. */
-export function controllerDeps(s: Services, nav: Nav) {
-  return {
-    args: ((key: string, record?: unknown, complete?: boolean) => s.argsSvc(key, record as never, complete)) as Args,
-    translate: (k: string) => s.translate.translate(k),
-    nav,
-    synchroSvc: s.synchroSvc,
-    querySvc: s.querySvc,
-    contextSvc: s.contextSvc,
-    networkSvc: s.networkSvc,
-    isPellan: s.platform.appConsts.isPellan,
-  };
 }
