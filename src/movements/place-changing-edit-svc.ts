@@ -215,8 +215,11 @@ export class PlaceChangingEditSvc {
    */
   private async checkPlaceChangings(): Promise<void> {
     const checks = this.deps.checks;
+    // the lots are read with the movements' own check, whose refusals still come first
+    const places = this.deferGetPlaces();
+    places.catch(() => undefined);
     await this.base.deferCheckMovements({ futureDays: 0, lastEvent: false });
-    const lots = new Set((await this.deferGetPlaces()).map((l) => l.Id));
+    const lots = new Set((await places).map((l) => l.Id));
     for (const m of this.movements) {
       const lot = m.MovLot?.Lot__Id;
       if (!m.MovLot) continue;

@@ -222,8 +222,11 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
    */
   private async checkSale(): Promise<void> {
     const checks = this.deps.checks;
+    // the pick lists are read with the movements' own check, whose refusals still come first
+    const lists = Promise.all([this.deps.query.deferGetThirdsForSale(this.workshopId()), this.deps.query.deferGetSalesMovRemarks(this.workshopId())]);
+    lists.catch(() => undefined);
     await this.base.deferCheckMovements({ futureDays: NB_FUTURE_DAYS, futureKey: 'Error.SaleDateFutur', lastEvent: true });
-    const [thirds, causes] = await Promise.all([this.deps.query.deferGetThirdsForSale(this.workshopId()), this.deps.query.deferGetSalesMovRemarks(this.workshopId())]);
+    const [thirds, causes] = await lists;
     const thirdIds = new Set(thirds.map((t) => t.Id));
     const causeIds = new Set(causes.map((c) => c.Id));
     const field = (property: string, labelKey: string, entity = 'Sale') => ({ entity, property, labelKey });
