@@ -42,6 +42,8 @@ import { homeArea, homeFields, type HomeDeps } from './home/home-area';
 import { syncArea, syncFields, type SyncDeps } from './sync/sync-area';
 import { frameArea, frameFields, type FrameDeps } from './frame/frame-area';
 import { narrowTo } from './frame/area';
+import { selectionArea, selectionFields, type SelectionDeps } from './selection/selection-area';
+import { cardArea, cardFields, type CardDeps } from './card/card-area';
 import { genericListDescriptions } from './monitoring/screens/generic-list-screens';
 import { planningLists } from './monitoring/planning-lists';
 import { herdStateLists } from './monitoring/herd-state-lists';
@@ -895,6 +897,8 @@ export class Services {
     app.provide(homeArea.key, narrowTo<HomeDeps>(this, homeFields));
     app.provide(syncArea.key, narrowTo<SyncDeps>(this, syncFields));
     app.provide(frameArea.key, narrowTo<FrameDeps>(this, frameFields));
+    app.provide(selectionArea.key, narrowTo<SelectionDeps>(this, selectionFields));
+    app.provide(cardArea.key, narrowTo<CardDeps>(this, cardFields));
   }
 
   /** The services the run block has created before its first step, in this order. */

@@ -5,7 +5,7 @@ import { testRoot } from '../workshop/test-root';
 import { WorkshopFixture } from '../workshop/workshop-fixture';
 import { resetCategoryEnum, WorkshopModuleEnum as WM, type CategoryMember } from '../../src/core/enums';
 import { categoryNumbers } from '../workshop/workshop-fixture';
-import { newAnimalCardCtrl, newAnimalEventCtrl, newAnimalMovementCtrl } from '../../src/card/screens/card-wiring';
+import { newAnimalCardCtrl, newAnimalEventCtrl, newAnimalMovementCtrl } from '../../src/card/card-area';
 
 export const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AnimalCardModuleEnum as Mod, MovementKindEnum, WorkshopModuleEnum as WM } from '../../core/enums';
 import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { cardScenario } from './animal-card-ctrl';
-import { newAnimalCardCtrl } from './card-wiring';
+import { newAnimalCardCtrl } from '../card-area';
 import { cardScreens, dairy, day, until } from '../../../test-support/card/card-screens';
 
 describe('animal card: loading and synthesis', () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CategoryEnum, GenealogyDirectionEnum as Dir, resetCategoryEnum } from '../../core/enums';
 import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { cardRoot, day } from '../../../test-support/card/card-root';
-import { newAnimalGenealogyCtrl } from './card-wiring';
+import { newAnimalGenealogyCtrl } from '../card-area';
 import type { Relative } from './animal-genealogy-ctrl';
 
 const initialCategories = { ...CategoryEnum };

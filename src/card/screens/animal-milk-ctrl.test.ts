@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CategoryEnum, resetCategoryEnum } from '../../core/enums';
 import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { cardRoot, day } from '../../../test-support/card/card-root';
-import { newAnimalMilkCtrl } from './card-wiring';
+import { newAnimalMilkCtrl } from '../card-area';
 import type { AnimalMilkDeps } from './animal-milk-ctrl';
 
 const initialCategories = { ...CategoryEnum };

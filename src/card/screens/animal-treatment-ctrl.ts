@@ -24,7 +24,7 @@ export interface AnimalTreatmentState {
 /** What the enclosing tablet card reads of the block. */
 export interface EnclosingCard {
   treatmentsCount?: number;
-  persistences?: Withdrawal[];
+  persistences?: readonly { Value?: unknown }[];
 }
 
 export interface AnimalTreatmentCtrlDeps {
