@@ -4,6 +4,7 @@ import type { AppError } from '../../core/core-svc';
 import type { PcServiceRecord } from '../discovery';
 import type { AppService, Args, Nav, PcAppServiceListArg, ServiceCheck, Translate } from './screen-deps';
 import { checkAndOpenNext, toError } from './screen-deps';
+import { ListFrame, sortRows } from '../../frame/list/list-frame';
 
 /** A line of the error box; `picture` puts the new-service picture between `text` and `after`. */
 export interface HelpLine {
@@ -50,27 +51,17 @@ export function appServiceOf(r: PcServiceRecord): AppService {
   };
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
-/** Newest vintage first (none last), then application label, then computer name; stable. */
-function compareServices(a: AppService, b: AppService): number {
-  const ya = text(a.PcAppYear);
-  const yb = text(b.PcAppYear);
-  if (ya !== yb) {
-    if (ya === '') return 1;
-    if (yb === '') return -1;
-    return ya < yb ? 1 : -1;
-  }
-  const na = text(a.PcAppName);
-  const nb = text(b.PcAppName);
-  if (na !== nb) return na < nb ? -1 : 1;
-  const ca = text(a.ComputerName);
-  const cb = text(b.ComputerName);
-  return ca === cb ? 0 : ca < cb ? -1 : 1;
+/** Newest vintage first (none last), then application label, then computer name: the list frame's sort, one key after the other. */
+export function serviceOrder(rows: readonly AppService[]): AppService[] {
+  const byComputer = sortRows(rows, { field: 'ComputerName', reverse: false });
+  const byLabel = sortRows(byComputer, { field: 'PcAppName', reverse: false });
+  return sortRows(byLabel, { field: 'PcAppYear', reverse: true });
 }
 
 export class PcAppServiceListCtrl {
   readonly arg: PcAppServiceListArg;
+  /** The rows as the kit's list block draws them; the screen's own empty state stands in its empty slot. */
+  readonly list = new ListFrame<AppService>({ emptyKey: 'Warning.NoApp', countText: null, perPage: 0 });
 
   constructor(
     readonly state: PcAppServiceListState,
@@ -81,9 +72,15 @@ export class PcAppServiceListCtrl {
     const s = state;
     s.backPath = this.arg.isSynchro !== true && deps.contextSvc.hasContext() ? 'workshop' : (this.arg.backPath ?? 'welcome');
     s.titleKey = this.arg.isSynchro === true ? 'General.Synchronization' : 'Workshop.Load';
-    s.pcAppServices = [];
+    this.showRows([]);
     s.isError = false;
     s.errorLines = [];
+  }
+
+  /** The rows of the state and of the list, one array. */
+  private showRows(rows: AppService[]): void {
+    this.state.pcAppServices = rows;
+    this.list.show(rows);
   }
 
   private nextArg() {
@@ -100,7 +97,7 @@ export class PcAppServiceListCtrl {
   async loadAppServices(): Promise<void> {
     const s = this.state;
     s.isWatching = true;
-    s.pcAppServices = [];
+    this.showRows([]);
     try {
       await this.deps.zeroConfSvc.deferWatch((record) => {
         if (!this.deps.pcAppSettingsSvc.isSupported(record.PcAppCode)) return;
@@ -119,7 +116,7 @@ export class PcAppServiceListCtrl {
     const list = this.state.pcAppServices;
     const same = list.some((r) => r.IP === record.IP && r.Port === record.Port && r.PcAppCode === record.PcAppCode && r.Version === record.Version);
     if (same) return;
-    this.state.pcAppServices = [...list, record].sort(compareServices);
+    this.showRows(serviceOrder([...list, record]));
   }
 
   async selectAppService(record: AppService): Promise<void> {
@@ -140,7 +137,7 @@ export class PcAppServiceListCtrl {
 
   /** The rows are records of the list: a new list makes the page see their changed flags. */
   private touch(): void {
-    this.state.pcAppServices = [...this.state.pcAppServices];
+    this.showRows([...this.state.pcAppServices]);
   }
 
   showError(error: AppError): void {
