@@ -6,6 +6,7 @@ import type { Platform } from '../core/run-platform';
 import { defineArea, useArea, type FieldList } from '../frame/area';
 import type { DatabaseErrorFeature } from '../frame/database-error';
 import type { KitPopups } from '../frame/kit/popups';
+import { entryDeps, type EntrySources } from '../frame/entry/entry-deps';
 import type { ListToolSources } from '../monitoring/monitoring-area';
 import type { SelectorSvc } from '../selection/selector-svc';
 import type { QuerySvc } from '../workshop/query-svc';
@@ -20,7 +21,7 @@ import { MyAlertsCtrl } from './screens/my-alerts-ctrl';
 import { ToMilkingCtrl } from './screens/to-milking-ctrl';
 
 /** What the milk screens use of the run. */
-export interface MilkDeps extends ListToolSources {
+export interface MilkDeps extends ListToolSources, EntrySources {
   readonly platform: Pick<Platform, 'clock' | 'app'>;
   readonly milkSvc: MilkSvc;
   readonly milkControlSvc: MilkControlSvc;
@@ -116,9 +117,9 @@ export function newMilkControlDefinitionCtrl(services: MilkDeps, navigate: (path
 }
 
 export function newMilkControlEditCtrl(services: MilkDeps, navigate: (path: string) => void): MilkControlEditCtrl {
-  return new MilkControlEditCtrl({ ...milkControlDeps(services, navigate), labelSpecy: () => services.contextSvc.getLabelSpecy() });
+  return new MilkControlEditCtrl({ ...entryDeps(services, navigate), ...milkControlDeps(services, navigate), labelSpecy: () => services.contextSvc.getLabelSpecy() });
 }
 
 export function newMilkControlFlaconCtrl(services: MilkDeps, navigate: (path: string) => void): MilkControlFlaconCtrl {
-  return new MilkControlFlaconCtrl(milkControlDeps(services, navigate));
+  return new MilkControlFlaconCtrl({ ...entryDeps(services, navigate), ...milkControlDeps(services, navigate) });
 }

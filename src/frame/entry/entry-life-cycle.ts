@@ -9,8 +9,10 @@
 //   service was emptied.
 // - A refused check points at the field (`faultyField`, `refusal`) and opens
 //   the information popup; nothing is saved.
-// - A commit that fails goes to the database-error display: the spinner stops,
-//   the edit footer comes back and every value on the screen stays.
+// - A commit that fails goes to the database-error display (a value the entry
+//   service refused in the user's words is shown as a refused field,
+//   `refusalOf`): the spinner stops, the edit footer comes back and every
+//   value on the screen stays.
 // - Cancel, Back and a completed deletion write nothing more and leave.
 //
 // A screen provides its definition (name, title, date field), its state
@@ -167,6 +169,14 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
   protected warn(): Promise<boolean> | boolean {
     return true;
   }
+  /**
+   * A failed save's error that the entry service gave in the user's words (a
+   * value it refused): its message, shown as a refused field is; undefined
+   * sends the error to the database-error display.
+   */
+  protected refusalOf(_error: unknown): string | undefined {
+    return undefined;
+  }
   /** Runs once a save is committed, before the screen leaves (records for the next screen). */
   protected saved(): void {}
   /** Empties the entry service as the screen leaves. */
@@ -231,21 +241,25 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
     if (this.state.faultyField === this.def.dateField) this.clearRefusal();
   }
 
-  /** Checks, then one save; leaves by the valid path only once the save is committed. */
-  async validate(): Promise<void> {
+  /**
+   * Checks, then one save; leaves by the valid path only once the save is
+   * committed. Resolves true when it was (a screen that overrides it may
+   * resolve nothing).
+   */
+  async validate(): Promise<boolean | void> {
     const s = this.state;
-    if (!this.isValidPage() || this.busy) return;
+    if (!this.isValidPage() || this.busy) return false;
     const refused = this.check();
     if (refused !== undefined) {
       this.refuse(this.def.dateField, refused);
-      return;
+      return false;
     }
     this.clearRefusal();
     s.isValidating = true;
     try {
       if (!(await this.warn())) {
         s.isValidating = false;
-        return;
+        return false;
       }
     } catch (e) {
       s.isValidating = false;
@@ -255,12 +269,15 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
       await this.save();
     } catch (e) {
       s.isValidating = false;
-      this.deps.showDatabaseError(e);
-      return;
+      const words = this.refusalOf(e);
+      if (words !== undefined) this.refuse(this.def.dateField, words);
+      else this.deps.showDatabaseError(e);
+      return false;
     }
     s.isValidating = false;
     this.saved();
     this.leave('valid');
+    return true;
   }
 
   /** Cancel: nothing is written. */

@@ -4,6 +4,7 @@
 // be sent and goes back to the milk menu.
 import { MilkingInputModeEnum, MilkingTimeOfTheDayEnum } from '../../core/enums';
 import type { MilkControlSvc, MilkCow } from '../../milk/milk-control-svc';
+import type { EntryExit } from '../../frame/entry/entry-life-cycle';
 import { MILKED, MilkControlListCtrl, type ListDeps, type ListState } from './milk-control-list-ctrl';
 
 export const QUANTITY_MAX = 99.9;
@@ -27,15 +28,13 @@ export interface EditState extends ListState {
   separateMilkCount: number;
   separateView: boolean;
   showPreviousMilk: boolean;
-  /** The latest field check failed: Validate waits for a later one to pass. */
-  checkFailed: boolean;
 }
 
 const { Morning, Midday } = MilkingTimeOfTheDayEnum;
 
 export class MilkControlEditCtrl extends MilkControlListCtrl<EditState> {
   constructor(protected override readonly deps: EditDeps) {
-    super(deps, { title: '', precision: 0, animalMilkingCount: 0, separateMilkCount: 0, separateView: false, showPreviousMilk: false, checkFailed: false }, MILKED);
+    super(deps, { screen: 'milkControlEdit', titleKey: 'Milk.MilkControl', toSynchronize: true }, { title: '', precision: 0, animalMilkingCount: 0, separateMilkCount: 0, separateView: false, showPreviousMilk: false }, MILKED);
   }
 
   init(): void {
@@ -88,21 +87,12 @@ export class MilkControlEditCtrl extends MilkControlListCtrl<EditState> {
     if (!this.deps.svc.isValidMilkingInBoundaryValues(q)) {
       const [label, min, max] = this.deps.svc.getMilkPerMilkingBoundary();
       this.state.checkFailed = true;
-      this.refuse(this.deps.text('Boundary.ValuesLimit', label, min ?? 0, max ?? 100));
+      this.refuseField(this.deps.text('Boundary.ValuesLimit', label, min ?? 0, max ?? 100));
       return false;
     }
     this.state.checkFailed = false;
     this.mark(row, true);
     return true;
-  }
-
-  /** Leaving a bottle number: another cow of the control with the same number refuses it. */
-  leaveBottle(row: MilkCow): boolean {
-    if (this.refusing()) return false;
-    const clash = this.bottleClash(row);
-    this.state.checkFailed = clash !== null;
-    if (clash) this.refuse(clash);
-    return clash === null;
   }
 
   hideMilked(): void {
@@ -111,7 +101,7 @@ export class MilkControlEditCtrl extends MilkControlListCtrl<EditState> {
   }
   showAll(): void {
     this.refilter({ ShowAnimalsMilking: true });
-    this.list.sortWith({ field: MILKED, reverse: false });
+    this.sortWith({ field: MILKED, reverse: false });
     this.refreshCounts();
   }
   toggleSeparate(): void {
@@ -124,14 +114,19 @@ export class MilkControlEditCtrl extends MilkControlListCtrl<EditState> {
     this.refreshCounts();
   }
 
-  /** Saves the control marked to be sent, then the milk menu; waits while a field check failed. */
-  async validate(): Promise<boolean> {
-    if (this.state.checkFailed) return false;
-    return this.save(true, '/menuMilk');
+  /** Validate waits while a field check failed. */
+  override isValidPage(): boolean {
+    return super.isValidPage() && !this.state.checkFailed;
   }
 
+  /** Saved: the milk menu; cancelled: the definition. */
+  protected exitPath(exit: EntryExit): string {
+    return exit === 'valid' ? 'menuMilk' : 'milkControlDefinition';
+  }
+
+  /** Cancel asks first, then goes back to the definition without saving. */
   async cancel(): Promise<void> {
-    if (await this.deps.popups.confirm(this.deps.text('Error.ConfirmCancel'))) this.deps.navigate('/milkControlDefinition');
+    if (await this.deps.popups.confirm(this.deps.text('Error.ConfirmCancel'))) this.cancelPage();
   }
 
   /** Ticks or unticks a cow; a cow newly ticked takes the next milking order. */

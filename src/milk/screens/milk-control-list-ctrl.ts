@@ -1,8 +1,10 @@
-// What the quantity entry and the bottle screen share: the control's cows as
-// working copies on the list frame (its sort; the rows keep their places while
-// the user enters, until the next sort), the counters, the search and the
-// bottle-number check against every cow of the control.
-import { computed, reactive } from 'vue';
+// What the quantity entry and the bottle screen share: the entry life cycle
+// (open, the bottle-number check, one save of the whole control, leave), the
+// control's cows as working copies on the list frame (its sort; the rows keep
+// their places while the user enters, until the next sort), the counters, the
+// search and the bottle-number check against every cow of the control.
+import { reactive } from 'vue';
+import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState } from '../../frame/entry/entry-life-cycle';
 import { AnimalIdentifiantEnum } from '../../core/enums';
 import { ListFrame, type ListSort } from '../../frame/list/list-frame';
 import type { MilkControlSvc, MilkCow } from '../../milk/milk-control-svc';
@@ -30,24 +32,30 @@ export type ListSvc = Pick<
   | 'deferSave'
 >;
 
-export interface ListDeps {
+export interface ListDeps extends EntryCycleDeps {
   svc: ListSvc;
   popups: MilkPopups;
   text: (key: string, ...args: unknown[]) => string;
-  showDatabaseError: (e: unknown) => void;
-  navigate: (path: string) => void;
 }
 
-export interface ListState {
-  /** The rows of the list, in the order shown. */
-  readonly animals: MilkCow[];
+/** What sets the two screens apart: their name and title, and whether their save marks the control to be sent. */
+export interface ListDef {
+  screen: string;
+  titleKey: string;
+  toSynchronize: boolean;
+}
+
+export interface ListState extends EntryCycleState {
+  /** The rows of the list, in the order shown (the list frame's rows). */
+  animals: MilkCow[];
   animalCount: number;
   animalDriedCount: number;
   animalToControlCount: number;
   lifeNumberColVisible: boolean;
   separateMilkVisible: boolean;
   search: string;
-  saving: boolean;
+  /** The latest field check refused its value. */
+  checkFailed: boolean;
 }
 
 /** The sort of the milked column: milked first, then the milking order, then the identifier. */
@@ -62,37 +70,64 @@ export function sortValue(a: MilkCow, field: string): unknown {
 
 const BY_ID: ListSort = { field: 'CtrlMainId', reverse: false };
 
-export abstract class MilkControlListCtrl<S extends ListState = ListState> {
-  readonly state: S;
+function newListState(): ListState {
+  return {
+    ...newCycleState(),
+    animals: [],
+    animalCount: 0,
+    animalDriedCount: 0,
+    animalToControlCount: 0,
+    lifeNumberColVisible: false,
+    separateMilkVisible: false,
+    search: '',
+    checkFailed: false,
+  };
+}
+
+/** The rows are edited in place on screen: the state is always observable. */
+const observable = <T extends object>(state: T) => reactive(state) as T;
+
+export abstract class MilkControlListCtrl<S extends ListState = ListState> extends EntryLifeCycle<S> {
   /** The cows' list: every row at once, sorted by the frame, the rows kept in place until the next sort. */
   readonly list: ListFrame<MilkCow>;
+  /** A field's refusal on screen: one at a time (the popup taking the focus leaves the field again). */
+  private fieldRefusal: Promise<void> | null = null;
 
   constructor(
-    protected readonly deps: ListDeps,
+    protected override readonly deps: ListDeps,
+    private readonly listDef: ListDef,
     own: Omit<S, keyof ListState>,
     firstSort: string,
   ) {
-    this.list = new ListFrame<MilkCow>({ sort: { field: firstSort, reverse: false }, sortValue, keepPlaces: true, perPage: 0, emptyKey: 'Kit.NoMatch', countText: null });
-    const list = this.list;
-    this.state = reactive({
-      animals: computed(() => list.state.rows as MilkCow[]),
-      animalCount: 0,
-      animalDriedCount: 0,
-      animalToControlCount: 0,
-      lifeNumberColVisible: false,
-      separateMilkVisible: false,
-      search: '',
-      saving: false,
-      ...own,
-    }) as S;
+    const list = new ListFrame<MilkCow>({ sort: { field: firstSort, reverse: false }, sortValue, keepPlaces: true, perPage: 0, emptyKey: 'Kit.NoMatch', countText: null });
+    const fresh = (): S => Object.assign(newListState(), own) as S;
+    super({ ...deps, reactive: observable }, { screen: listDef.screen, titleKey: listDef.titleKey, dateField: 'BottleNumber' }, fresh);
+    this.list = list;
+  }
+
+  /** Fills the screen from the service's control. */
+  abstract init(): void;
+
+  protected async load(): Promise<void> {
+    this.init();
+  }
+
+  /** Loaded: the screens have no date field of their own (the control's day is the definition's). */
+  override isValidPage(): boolean {
+    return this.state.initialize;
+  }
+
+  protected override firstMissing(): string | null {
+    return null;
   }
 
   /** The counters, the columns shown and the list at opening. */
   protected openList(): void {
     const svc = this.deps.svc;
     const s = this.state;
+    s.initialize = true;
     s.lifeNumberColVisible = svc.getMilkControlMainId() !== AnimalIdentifiantEnum.LifeNumber;
-    this.list.show(svc.getAnimals());
+    this.showRows(svc.getAnimals());
     s.animalCount = svc.getAnimalCount();
     s.animalDriedCount = svc.getAnimalDriedCount();
     s.animalToControlCount = s.animalCount - s.animalDriedCount;
@@ -105,7 +140,19 @@ export abstract class MilkControlListCtrl<S extends ListState = ListState> {
     svc.modifyAnimalMilkControl(this.state.animals);
     svc.filterAnimals(f);
     this.list.sortWith(BY_ID);
-    this.list.show(svc.getAnimals());
+    this.showRows(svc.getAnimals());
+  }
+
+  /** Shows rows on the list frame, in its sort. */
+  protected showRows(rows: MilkCow[]): void {
+    this.list.show(rows);
+    this.state.animals = this.list.state.rows as MilkCow[];
+  }
+
+  /** Sorts the rows shown; they keep their places until the next sort. */
+  protected sortWith(sort: ListSort): void {
+    this.list.sortWith(sort);
+    this.state.animals = this.list.state.rows as MilkCow[];
   }
 
   search(text: string): void {
@@ -119,6 +166,7 @@ export abstract class MilkControlListCtrl<S extends ListState = ListState> {
   /** A header tap: the frame's sort. */
   sortBy(field: string): void {
     this.list.sortBy(field);
+    this.state.animals = this.list.state.rows as MilkCow[];
   }
 
   hasAlert(a: MilkCow): boolean {
@@ -130,21 +178,29 @@ export abstract class MilkControlListCtrl<S extends ListState = ListState> {
     return Array.from({ length: svc.getNbTreillons(a) }, (_, i) => svc.getLocalisation(i + 1, a));
   }
 
-  /** A field's refusal on screen: one at a time (the popup taking the focus leaves the field again). */
-  private refusal: Promise<void> | null = null;
-  protected refuse(message: string): void {
-    if (this.refusal) return;
-    this.refusal = this.deps.popups.alert(message).finally(() => {
-      this.refusal = null;
+  /** A field's refusal on screen, one at a time. */
+  protected refuseField(message: string): void {
+    if (this.fieldRefusal) return;
+    this.fieldRefusal = this.deps.popups.alert(message).finally(() => {
+      this.fieldRefusal = null;
     });
   }
   /** True while a field's refusal is on screen. */
   protected refusing(): boolean {
-    return this.refusal !== null;
+    return this.fieldRefusal !== null;
   }
   /** Resolves once the field's refusal on screen is closed (the field then takes the focus back). */
   refusalClosed(): Promise<void> {
-    return this.refusal ?? Promise.resolve();
+    return this.fieldRefusal ?? Promise.resolve();
+  }
+
+  /** Leaving a bottle number: another cow of the control with the same number refuses it. */
+  leaveBottle(row: MilkCow): boolean {
+    if (this.refusing()) return false;
+    const clash = this.bottleClash(row);
+    this.state.checkFailed = clash !== null;
+    if (clash) this.refuseField(clash);
+    return clash === null;
   }
 
   /** The message when another cow of the control holds the row's bottle number, listed or not; an empty number never clashes. */
@@ -165,32 +221,28 @@ export abstract class MilkControlListCtrl<S extends ListState = ListState> {
     return null;
   }
 
-  /** Saves the whole control; a refused bottle number is said, any other failure goes to the database-error display. */
-  protected async save(toSynchronize: boolean, then: string): Promise<boolean> {
-    const s = this.state;
-    if (s.saving) return false;
-    const clash = this.anyBottleClash();
-    if (clash) {
-      await this.deps.popups.alert(clash);
-      return false;
-    }
+  /** A bottle number given twice in the control stops the save. */
+  protected override check(): string | undefined {
+    return this.anyBottleClash() ?? undefined;
+  }
+
+  /** Hands the rows to the service and saves the control (marked to be sent from the quantity entry); a failure leaves the mark as it was. */
+  protected async save(): Promise<void> {
     const svc = this.deps.svc;
     const before = svc.getMilkControl()?.ToSynchronize === true;
-    s.saving = true;
     try {
-      if (toSynchronize) svc.setMilkControlToSynchronize(true);
-      svc.modifyAnimalMilkControl(s.animals);
+      if (this.listDef.toSynchronize) svc.setMilkControlToSynchronize(true);
+      svc.modifyAnimalMilkControl(this.state.animals);
       await svc.deferSave();
-      this.deps.navigate(then);
-      return true;
     } catch (e) {
       svc.setMilkControlToSynchronize(before);
-      const warning = (e as { warning?: string } | null)?.warning;
-      if (warning === 'NumberUsed' || warning === 'BottleNumber') await this.deps.popups.alert(String((e as Error).message));
-      else this.deps.showDatabaseError(e);
-      return false;
-    } finally {
-      s.saving = false;
+      throw e;
     }
+  }
+
+  /** A bottle number the service refused is said as the field's refusal; any other failure goes to the database-error display. */
+  protected override refusalOf(error: unknown): string | undefined {
+    const warning = (error as { warning?: string } | null)?.warning;
+    return warning === 'NumberUsed' || warning === 'BottleNumber' ? String((error as Error).message) : undefined;
   }
 }

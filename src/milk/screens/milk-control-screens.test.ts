@@ -7,6 +7,7 @@ import { MilkMenuCtrl, milkingOrder } from './milk-menu-ctrl';
 import { MilkControlDefinitionCtrl } from './milk-control-definition-ctrl';
 import { MilkControlEditCtrl } from './milk-control-edit-ctrl';
 import { MilkControlFlaconCtrl } from './milk-control-flacon-ctrl';
+import { entryDeps } from '../../frame/entry/entry-deps';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
 const at = (d: number, h = 0) => new Date(2026, 5, d, h);
@@ -55,13 +56,15 @@ async function setup(w = herd()) {
     await d.init();
     return d;
   };
+  // the entry life cycle's services, its popups and its way out those of the milk screens
+  const cycle = { ...entryDeps(s, deps.navigate, { showInfo: deps.popups.alert, showConfirm: deps.popups.confirm, showDatabaseError: deps.showDatabaseError }), ...deps };
   const edit = () => {
-    const e = new MilkControlEditCtrl({ ...deps, labelSpecy: () => 'Bovin' });
+    const e = new MilkControlEditCtrl({ ...cycle, labelSpecy: () => 'Bovin' });
     e.init();
     return e;
   };
   const flacon = () => {
-    const f = new MilkControlFlaconCtrl(deps);
+    const f = new MilkControlFlaconCtrl(cycle);
     f.init();
     return f;
   };
@@ -282,6 +285,16 @@ describe('quantity entry', () => {
     await root.s.storeSvc.getDbManager()!.deferExecuteNonQuery('DROP TABLE AnimalMilkControls');
     expect(await e.validate()).toBe(false);
     expect([root.failures.length, root.went.at(-1), row.AnimalMilkControl.MilkingUI, root.s.milkControlSvc.isToSynchronize()]).toEqual([1, '/milkControlEdit', 20, false]);
+  });
+
+  it('a bottle number the service refuses is said as a refused field, not as a database error; nothing is stored and the screen stays', async () => {
+    const root = await setup();
+    const e = await toEntry(root);
+    e.state.animals[0]!.AnimalMilkControl.BottleNumber = 2.5;
+    const before = root.went.length;
+    expect(await e.validate()).toBe(false);
+    expect([root.said, root.failures, root.went.length, e.state.faultyField]).toEqual([[root.s.translate.translate('Error.BottleNumber')], [], before, 'BottleNumber']);
+    expect(await root.rows('SELECT Id FROM MilkControls')).toEqual([]);
   });
 
   it('cancel asks first and goes back to the definition without saving', async () => {
