@@ -21,6 +21,7 @@
 //   then back to the calving screen, the RFID listener released only as the
 //   screen is left) and cancel.
 import { EntryModeEnum } from '../../core/enums';
+import { nextSort, sortRows, type ListSort } from '../../frame/list/list-frame';
 import type { BirthEditSvc } from '../birth-edit-svc';
 import { BIRTH_ARG, cancelYoung, makeState, ROUTES, type BirthArg } from './calving-page';
 import { EntryBirth01Ctrl } from './entry-birth01-ctrl';
@@ -53,8 +54,8 @@ export interface YoungColumn {
 
 export interface ManagerState {
   initializeManager: boolean;
-  predicate: string;
-  reverse: boolean;
+  /** The young table's sort (the list frame's): its field and direction. */
+  sort: ListSort;
   /** The young marked for deletion (its index in the calving), or null. */
   deleting: number | null;
   /** What the youngs carry besides the rest, by the workshop's settings: the table's second lines. */
@@ -79,8 +80,7 @@ export class EntryBirthManagerCtrl {
     this.summary = new EntryBirthCtrl(tablet, svc);
     this.state = makeState(deps, {
       initializeManager: false,
-      predicate: 'lifeNumber',
-      reverse: false,
+      sort: { field: 'lifeNumber', reverse: false },
       deleting: null,
       supportCoat: false,
       supportBreedKind: false,
@@ -91,7 +91,7 @@ export class EntryBirthManagerCtrl {
 
   /** Opens on the route: the first page then the summary, or the summary then editing at once. */
   async initializeUIManager(route: string): Promise<void> {
-    Object.assign(this.state, { initializeManager: false, predicate: 'lifeNumber', reverse: false, deleting: null, twoRow: false });
+    Object.assign(this.state, { initializeManager: false, sort: { field: 'lifeNumber', reverse: false }, deleting: null, twoRow: false });
     if (route === ROUTES.first) {
       await this.first.deferInitializeUI01();
       if (this.first.state.openError) return;
@@ -118,18 +118,11 @@ export class EntryBirthManagerCtrl {
     return this.summary.state.readOnly;
   }
 
-  /** The table's rows in the chosen order; each keeps its young's index in the calving. */
+  /** The table's rows in the chosen order, by the list frame's sort; each keeps its young's index in the calving. */
   get rows(): SummaryYoung[] {
-    const by = YOUNG_SORTS[this.state.predicate] ?? YOUNG_SORTS['lifeNumber']!;
-    const dir = this.state.reverse ? -1 : 1;
-    const key = (v: unknown) => (v === null || v === undefined || v === '' ? null : v);
-    return [...this.summary.state.youngs].sort((a, b) => {
-      const x = key(by(a));
-      const y = key(by(b));
-      if (x === null || y === null) return x === y ? a.index - b.index : x === null ? 1 : -1;
-      const c = typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y), undefined, { numeric: true });
-      return c * dir || a.index - b.index;
-    });
+    const sort = this.state.sort;
+    const by = YOUNG_SORTS[sort.field] ?? YOUNG_SORTS['lifeNumber']!;
+    return sortRows(this.summary.state.youngs, sort, (y) => by(y));
   }
 
   /** The table's columns, in order; the identity header counts the youngs in the species' word. */
@@ -158,8 +151,7 @@ export class EntryBirthManagerCtrl {
   }
 
   sortTable(field: string): void {
-    if (this.state.predicate === field) this.state.reverse = !this.state.reverse;
-    else Object.assign(this.state, { predicate: field, reverse: false });
+    this.state.sort = nextSort(this.state.sort, field);
   }
 
   isValidPageManager(): boolean {
