@@ -7,7 +7,7 @@
 // the reader itself staying on for the next screen.
 import { EntryModeEnum, NationalNumberModeEnum, SexEnum, SpecyEnum } from '../../core/enums';
 import type { Animal, BreedKind, Coat, Country } from '../../db/model/records';
-import { RFID_EARRING_EVENT, type RfidSvc } from '../../frame/rfid/rfid-svc';
+import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
 import type { Earring } from '../../frame/rfid/earring';
 import type { BirthEditSvc } from '../birth-edit-svc';
 import type { Choice } from '../calving-draft';
@@ -17,8 +17,8 @@ import { BIRTH_ARG, makeState, ROUTES, type BirthArg, type CalvingPageDeps } fro
 type Maybe<T> = T | null | undefined;
 
 export interface Young02Deps extends CalvingPageDeps {
-  rfid: Pick<RfidSvc, 'initRfidMode' | 'deferRfidStart' | 'deferRfidStop' | 'isRfidMode' | 'isRfidLoading' | 'setOptions' | 'releaseRFIDListener'>;
-  bus: { on(name: string, fn: (...args: unknown[]) => void): () => void };
+  rfid: ReaderDevice;
+  bus: ReaderBus;
 }
 
 export interface Young02State {
@@ -115,13 +115,14 @@ export class EntryBirthYoung02Ctrl {
   arg: BirthArg = {};
   private countries: Country[] | undefined;
   private registerStillBorn = false;
-  private unlisten: (() => void) | null = null;
+  private readonly reader: RfidReader;
 
   constructor(
     protected readonly deps: Young02Deps,
     protected readonly svc: BirthEditSvc,
   ) {
     this.state = makeState(deps, newYoung02State());
+    this.reader = new RfidReader(deps, (earring) => this.activeRFIDListener(earring), () => this.countries);
   }
 
   async deferInitializeUI02(): Promise<void> {
@@ -137,11 +138,8 @@ export class EntryBirthYoung02Ctrl {
       if (s.rfidEnabled) {
         const countries = await this.svc.lists.deferGetCountries();
         this.countries = countries.length > 0 ? countries : undefined;
-        if (this.deps.rfid.isRfidMode()) {
-          // arriving while the reader is on: restart it without its connection message
-          this.deps.rfid.setOptions({ isSilent: true });
-          void this.changeRfidMode(true);
-        }
+        // arriving while the reader is on: restart it without its connection message
+        if (this.reader.isOn()) this.reader.restartSilently();
       }
       s.countryCode = (this.svc.rules.getCountryCode() ?? '').toLowerCase();
       s.birthMode = this.svc.getMode();
@@ -339,33 +337,15 @@ export class EntryBirthYoung02Ctrl {
   // RFID
 
   isRfidMode(): boolean {
-    return this.deps.rfid.isRfidMode();
+    return this.reader.isOn();
   }
   isRfidLoading(): boolean {
-    return this.deps.rfid.isRfidLoading();
+    return this.reader.isLoading();
   }
 
-  /** The RFID button (no argument): the notice then the start, or the stop; `init`: the start at once. */
-  async changeRfidMode(init = false): Promise<void> {
-    if (init) return this.startRfid();
-    if (!this.deps.rfid.isRfidMode()) {
-      this.deps.rfid.initRfidMode(() => void this.startRfid());
-      return;
-    }
-    this.unlisten = null;
-    await this.deps.rfid.deferRfidStop().catch(() => undefined);
-  }
-
-  private async startRfid(): Promise<void> {
-    try {
-      await this.deps.rfid.deferRfidStart(null, this.countries);
-    } catch {
-      // no Bluetooth service: the page goes on by hand, without a listener
-      return;
-    }
-    this.deps.rfid.setOptions({ isSilent: false });
-    this.unlisten?.();
-    this.unlisten = this.deps.bus.on(RFID_EARRING_EVENT, (record) => this.activeRFIDListener(record as Earring | undefined));
+  /** The RFID button: the notice then the start, or the stop. */
+  async changeRfidMode(): Promise<void> {
+    if (!this.reader.start()) await this.reader.stop();
   }
 
   /** A tag read: its national number (and the work number it gives) replaces the young's. */
@@ -377,9 +357,13 @@ export class EntryBirthYoung02Ctrl {
     this.state.workNumber = young?.Animal?.WorkNumber ?? '';
   }
 
-  /** Every earring listener goes; the reader stays on. */
+  /** The page's reads go, and every other earring listener with them; the reader stays on. */
   releaseRfid(): void {
-    this.unlisten = null;
-    this.deps.rfid.releaseRFIDListener();
+    this.reader.release();
+  }
+
+  /** The page is gone: its reads go, and a connection still under way hands it none. */
+  leaveRfid(): void {
+    this.reader.leave();
   }
 }
