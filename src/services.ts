@@ -41,6 +41,7 @@ import { rationArea, rationFields, type RationAreaDeps } from './ration/ration-a
 import { homeArea, homeFields, type HomeDeps } from './home/home-area';
 import { syncArea, syncFields, type SyncDeps } from './sync/sync-area';
 import { frameArea, frameFields, type FrameDeps } from './frame/frame-area';
+import { calvingArea, calvingFields, type CalvingDeps } from './calving/calving-area';
 import { narrowTo } from './frame/area';
 import { selectionArea, selectionFields, type SelectionDeps } from './selection/selection-area';
 import { cardArea, cardFields, type CardDeps } from './card/card-area';
@@ -899,6 +900,7 @@ export class Services {
     app.provide(frameArea.key, narrowTo<FrameDeps>(this, frameFields));
     app.provide(selectionArea.key, narrowTo<SelectionDeps>(this, selectionFields));
     app.provide(cardArea.key, narrowTo<CardDeps>(this, cardFields));
+    app.provide(calvingArea.key, narrowTo<CalvingDeps>(this, calvingFields));
   }
 
   /** The services the run block has created before its first step, in this order. */
