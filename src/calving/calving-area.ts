@@ -53,7 +53,7 @@ export function useCalving(): CalvingDeps {
 }
 
 /** What the calving pages share: the entry frame's services, the yes/no question and the ear-tag reader. */
-export type CalvingScreenDeps = Young02Deps & Pick<EntryCycleDeps, 'showDatabaseError'>;
+export type CalvingScreenDeps = Young02Deps;
 
 /** The calving pages' services over the area, with the router's move and the page's reactive state. */
 export function calvingPageDeps(area: CalvingDeps, go: (path: string) => void): CalvingScreenDeps {

@@ -4,27 +4,17 @@
 // new calving, else the young put back or taken out and the summary).
 import { EntryModeEnum } from '../../core/enums';
 import type { ArgRecord } from '../../core/args-svc';
-import type { Clock } from '../../platform/clock';
-import type { Args } from '../../frame/entry/entry-life-cycle';
+import type { EntryCycleDeps } from '../../frame/entry/entry-life-cycle';
 import type { BirthEditSvc } from '../birth-edit-svc';
 
-export interface CalvingPageDeps {
-  args: Args;
-  go(path: string): void;
-  clock: Clock;
-  translate(key: string): string;
-  formatString(template: string, ...args: unknown[]): unknown;
-  formatDate(value: unknown, format: string): unknown;
+export interface CalvingPageDeps extends EntryCycleDeps {
   contextSvc: { getLabelSpecy(): string; getCurrentContextId(): string | null };
   querySvc: {
     deferGetContext(workshopId: string): Promise<{ Settings: { useEventCommentSetting(): boolean | null } } | null>;
     deferGetAllMaleById(maleId: string): Promise<{ Id: string; Name?: string | null } | null>;
   };
-  /** The information popup; resolves when it is closed. */
-  showInfo(message: string): Promise<void> | void;
   /** A yes/no question; true for yes. */
   confirm(message: string): Promise<boolean>;
-  reactive?: <T extends object>(state: T) => T;
   /** The tablet: the screens compose the pages and open them themselves. */
   isPellan?: boolean;
 }

@@ -110,17 +110,17 @@ describe('the first page', () => {
     ['outside France: valid with a date alone, whatever the father', (w: WorkshopFixture) => w.setting('COUNTRYCODE', 'CH'), D.IAMention, 'Aucun père', true],
   ])('%s', async (_, build, mode, label, valid) => {
     const r = await road(build);
-    await r.first.deferInitializeUI01();
-    expect([r.first.getDeclarationFatherMode(), r.first.state.father.Label, r.first.isValidPage01()]).toEqual([mode, label, valid]);
+    await r.first.open();
+    expect([r.first.getDeclarationFatherMode(), r.first.state.father.Label, r.first.isValidPage()]).toEqual([mode, label, valid]);
   });
 
   it('a mode tap drops the father and fills it from the lists; Unknown needs a breed', async () => {
     const r = await road((w) => (french(w).setting('USEECB', '1'), withFather(w)));
-    await r.first.deferInitializeUI01();
+    await r.first.open();
     await r.first.tapModeFather(D.Unknown);
-    expect([r.first.state.father.Id, r.first.isValidPage01()]).toEqual([undefined, false]);
+    expect([r.first.state.father.Id, r.first.isValidPage()]).toEqual([undefined, false]);
     r.first.selectFatherBreed('W1_B2');
-    expect(r.first.isValidPage01()).toBe(true);
+    expect(r.first.isValidPage()).toBe(true);
     await r.first.tapModeFather(D.Number);
     // a single probable father fills the link, which then does not open the selector
     expect([r.first.state.father.Label, r.first.state.activeFather]).toEqual(['Zeus', false]);
@@ -137,24 +137,24 @@ describe('the first page', () => {
       w.setting('COUNTRYCODE', 'CH');
       w.rowsOf('Animals').find((a) => a.Id === 'W1_C')!.BirthDate = daysAgo(400);
     });
-    await r.first.deferInitializeUI01();
+    await r.first.open();
     r.first.setDate(new Date(2026, 9, 26 + offset));
-    await r.first.validPage01();
+    await r.first.validate();
     expect(r.infos).toEqual(infos);
     expect(r.paths).toEqual(infos.length ? [] : ['/entryBirthEditYoung01']);
   });
 
   it('back from young page 1 and on again edits the one young; cancel in Create mode leaves and empties the service', async () => {
     const r = await road((w) => w.setting('COUNTRYCODE', 'CH'));
-    await r.first.deferInitializeUI01();
-    await r.first.validPage01();
+    await r.first.open();
+    await r.first.validate();
     await r.young01.deferInitializeUI01();
     r.young01.genderChanged(SexEnum.Female);
     r.young01.backPage();
-    await r.first.deferInitializeUI01();
-    await r.first.validPage01();
+    await r.first.open();
+    await r.first.validate();
     expect(r.svc.getYoungs()).toHaveLength(1);
-    await r.first.cancelPage01();
+    await r.first.cancelPage();
     expect([r.last(), r.svc.getEvent()]).toEqual(['/menuEntry', null]);
   });
 });
@@ -165,8 +165,8 @@ describe('young page 1 and the knacker page', () => {
     ['Update: the values chosen before are kept', M.Update, [2, 30, false]],
   ])('%s', async (_, mode, expected) => {
     const r = await road((w) => w.setting('COUNTRYCODE', 'CH').setting('FEMALEDEFAULTWEIGHT', '40.6').setting('DEFAULTDESTCROSSBREEDFEMALE', '1'));
-    await r.first.deferInitializeUI01();
-    await r.first.validPage01();
+    await r.first.open();
+    await r.first.validate();
     const working = r.svc.youngs.getWorkingYoung()!;
     Object.assign(working, { Sex: SexEnum.Female, Weight: 30, IsEstimatedWeight: false });
     working.Animal!.Destination = 2;
@@ -178,9 +178,9 @@ describe('young page 1 and the knacker page', () => {
 
   it('an abortive calving: the young stays still-born and goes through the knacker page', async () => {
     const r = await road((w) => w.setting('COUNTRYCODE', 'CH'));
-    await r.first.deferInitializeUI01();
+    await r.first.open();
     r.first.checkAbort();
-    await r.first.validPage01();
+    await r.first.validate();
     await r.young01.deferInitializeUI01();
     r.young01.genderChanged(SexEnum.Male);
     r.young01.setYoungDestination(2);
@@ -198,9 +198,9 @@ describe('young page 1 and the knacker page', () => {
 
   it('a French declaration needs a birth condition; two taps on still-born leave the young alive', async () => {
     const r = await road((w) => (french(w).setting('USEECB', '1'), withFather(w)));
-    await r.first.deferInitializeUI01();
+    await r.first.open();
     await r.first.tapModeFather(D.IAMention);
-    await r.first.validPage01();
+    await r.first.validate();
     await r.young01.deferInitializeUI01();
     r.young01.genderChanged(SexEnum.Female);
     r.young01.setYoungDestination(1);
@@ -217,8 +217,8 @@ describe('young page 1 and the knacker page', () => {
     ['Update: the young gets its values back', M.Update, 2],
   ])('cancel in %s', async (_, mode, count) => {
     const r = await road((w) => w.setting('COUNTRYCODE', 'CH'));
-    await r.first.deferInitializeUI01();
-    await r.first.validPage01();
+    await r.first.open();
+    await r.first.validate();
     r.svc.youngs.getWorkingYoung()!.Sex = SexEnum.Male;
     r.svc.youngs.modify03(r.svc.youngs.getWorkingYoung()!);
     r.svc.setMode(M.Add);
@@ -248,10 +248,10 @@ describe('young page 2', () => {
 
   async function atYoung02(build: (w: WorkshopFixture) => void, stillBorn = false) {
     const r = await road(build);
-    await r.first.deferInitializeUI01();
+    await r.first.open();
     if (stillBorn) r.first.checkAbort();
     if (r.first.getDeclarationFatherMode() === undefined) await r.first.tapModeFather(D.IAMention);
-    await r.first.validPage01();
+    await r.first.validate();
     await r.young01.deferInitializeUI01();
     r.young01.genderChanged(SexEnum.Female);
     r.young01.setYoungDestination(1);
@@ -323,8 +323,8 @@ describe('young page 2', () => {
 describe('the summary', () => {
   async function twins(build: (w: WorkshopFixture) => void = () => {}, arg?: Record<string, unknown>) {
     const r = await road((w) => (w.setting('COUNTRYCODE', 'CH'), build(w)), arg);
-    await r.first.deferInitializeUI01();
-    await r.first.validPage01();
+    await r.first.open();
+    await r.first.validate();
     for (const [i, number] of ['BE0000000011', 'BE0000000012'].entries()) {
       if (i > 0) r.summary.addYoung();
       await r.young01.deferInitializeUI01();
@@ -363,8 +363,8 @@ describe('the summary', () => {
     await r.summary.validate();
     // a second calving of the same mother
     r.services.argsSvc('entryBirthArg', FROM_HOME);
-    await r.first.deferInitializeUI01();
-    await r.first.validPage01();
+    await r.first.open();
+    await r.first.validate();
     await r.young01.deferInitializeUI01();
     r.young01.genderChanged(SexEnum.Female);
     r.young01.setYoungDestination(1);

@@ -66,9 +66,57 @@ export interface ManagerState {
   twoRow: boolean;
 }
 
+/**
+ * The tablet's summary, the page's life cycle: its page check is the
+ * screen's, its save hands the first page over first, and every way out
+ * lets the RFID reads go.
+ */
+class TabletBirthSummaryCtrl extends EntryBirthCtrl {
+  constructor(
+    deps: ManagerDeps,
+    svc: BirthEditSvc,
+    private readonly screen: EntryBirthManagerCtrl,
+  ) {
+    super(deps, svc);
+  }
+
+  /** What the screen's opening does around the summary's load (the first page, the editing at once); nothing on a reload. */
+  opening: { before(): Promise<void>; after(): Promise<void> } | null = null;
+
+  protected override async load(): Promise<void> {
+    const steps = this.opening;
+    this.opening = null;
+    await steps?.before();
+    await super.load();
+    await steps?.after();
+  }
+
+  override isValidPage(): boolean {
+    return this.screen.isValidPageManager();
+  }
+
+  override async validate(): Promise<void> {
+    this.screen.releaseReads();
+    if (!this.isValidPage()) return;
+    if (!(await this.screen.first.handOverFirstPage())) return;
+    await super.validate();
+  }
+
+  override cancelPage(): void {
+    this.screen.releaseReads();
+    super.cancelPage();
+  }
+
+  override async confirmDelete(): Promise<void> {
+    this.screen.releaseReads();
+    await super.confirmDelete();
+  }
+}
+
 export class EntryBirthManagerCtrl {
   readonly first: EntryBirth01Ctrl;
-  readonly summary: EntryBirthCtrl;
+  /** The page's life cycle: the summary with the first page. */
+  readonly summary: TabletBirthSummaryCtrl;
   readonly state: ManagerState;
 
   constructor(
@@ -77,7 +125,7 @@ export class EntryBirthManagerCtrl {
   ) {
     const tablet = { ...deps, isPellan: true };
     this.first = new EntryBirth01Ctrl(tablet, svc);
-    this.summary = new EntryBirthCtrl(tablet, svc);
+    this.summary = new TabletBirthSummaryCtrl(tablet, svc, this);
     this.state = makeState(deps, {
       initializeManager: false,
       sort: { field: 'lifeNumber', reverse: false },
@@ -89,28 +137,36 @@ export class EntryBirthManagerCtrl {
     });
   }
 
-  /** Opens on the route: the first page then the summary, or the summary then editing at once. */
+  /**
+   * Opens on the route, as the summary's opening: the first page then the
+   * summary, or the summary then editing at once; the page is loaded once
+   * all of it is.
+   */
   async initializeUIManager(route: string): Promise<void> {
     Object.assign(this.state, { initializeManager: false, sort: { field: 'lifeNumber', reverse: false }, deleting: null, twoRow: false });
-    if (route === ROUTES.first) {
-      await this.first.deferInitializeUI01();
-      if (this.first.state.openError) return;
-      await this.summary.open();
-      this.state.initializeManager = true;
-    } else {
-      await this.summary.open();
-    }
-    const m = this.state;
-    Object.assign(m, { supportCoat: this.svc.rules.supportCoat, supportBreedKind: this.svc.rules.supportBreedKind, usingOtherComments: this.svc.rules.getUsingOtherComments() });
-    m.twoRow = m.supportCoat || m.supportBreedKind || m.usingOtherComments;
-    if (this.svc.getMode() === EntryModeEnum.Update && !this.summary.state.readOnly) await this.updateBirth();
+    const fromFirst = route === ROUTES.first;
+    this.summary.opening = {
+      before: async () => {
+        if (!fromFirst) return;
+        await this.first.open();
+        if (this.first.state.openError) throw this.first.state.openError;
+      },
+      after: async () => {
+        if (fromFirst) this.state.initializeManager = true;
+        const m = this.state;
+        Object.assign(m, { supportCoat: this.svc.rules.supportCoat, supportBreedKind: this.svc.rules.supportBreedKind, usingOtherComments: this.svc.rules.getUsingOtherComments() });
+        m.twoRow = m.supportCoat || m.supportBreedKind || m.usingOtherComments;
+        if (this.svc.getMode() === EntryModeEnum.Update && !this.summary.state.readOnly) await this.updateBirth();
+      },
+    };
+    await this.summary.open();
   }
 
   /** An unsent calving opens for editing: the undo copy of its first page, then the page. */
   async updateBirth(): Promise<void> {
     this.svc.setMode(EntryModeEnum.Update);
     this.svc.saveEvent();
-    await this.first.deferInitializeUI01();
+    await this.first.open();
     this.state.initializeManager = true;
   }
 
@@ -155,11 +211,11 @@ export class EntryBirthManagerCtrl {
   }
 
   isValidPageManager(): boolean {
-    return this.state.initializeManager && this.first.isValidPage01() && this.summary.state.youngs.length > 0;
+    return this.state.initializeManager && this.first.isValidPage() && this.summary.state.youngs.length > 0;
   }
 
   get canAddYoung(): boolean {
-    return !this.readOnly && this.summary.canAddYoung && this.first.isValidPage01();
+    return !this.readOnly && this.summary.canAddYoung && this.first.isValidPage();
   }
 
   async newYoung(): Promise<void> {
@@ -171,7 +227,7 @@ export class EntryBirthManagerCtrl {
 
   /** Opens the row's young; only once the calving is being edited and while its first page holds, as adding one. */
   async gotoUpdateYoung(index: number): Promise<void> {
-    if (this.readOnly || this.first.state.birthMode !== EntryModeEnum.Update || !this.first.isValidPage01()) return;
+    if (this.readOnly || this.first.state.birthMode !== EntryModeEnum.Update || !this.first.isValidPage()) return;
     this.state.deleting = null;
     if (!(await this.first.handOverFirstPage())) return;
     this.summary.updateYoung(index);
@@ -196,21 +252,22 @@ export class EntryBirthManagerCtrl {
     await this.summary.open();
   }
 
-  async validPageBirth(): Promise<void> {
+  /** The ear-tag reads of the young screen go; the reader stays on. */
+  releaseReads(): void {
     this.deps.rfid.releaseRFIDListener();
-    if (!this.isValidPageManager()) return;
-    if (!(await this.first.handOverFirstPage())) return;
-    await this.summary.validate();
+  }
+
+  /** The first page handed over, then the summary's save. */
+  validPageBirth(): Promise<void> {
+    return this.summary.validate();
   }
 
   cancelPage(): void {
-    this.deps.rfid.releaseRFIDListener();
     this.summary.cancelPage();
   }
 
-  async confirmDeleteEvent(): Promise<void> {
-    this.deps.rfid.releaseRFIDListener();
-    await this.summary.confirmDelete();
+  confirmDeleteEvent(): Promise<void> {
+    return this.summary.confirmDelete();
   }
 }
 

@@ -1,23 +1,20 @@
 // The calving's first page: the date, the abortive flag, the third, the
 // comment and the father declaration (the mode, then the father: a probable
 // father, a male of the father selector, or the father's breed when he is
-// unknown). It holds copies of what it edits and hands them to the calving
-// service on leaving; nothing is written to the database here. A new calving
-// goes on to its first young, a calving opened from the summary goes back to
-// it.
-import { startOfDay } from 'date-fns';
+// unknown). A page of the calving entry on the entry life cycle: its save
+// hands the page to the calving service, nothing is written to the database
+// here. A new calving goes on to its first young, a calving opened from the
+// summary goes back to it.
 import { DeclareModeFatherEnum, EntryModeEnum, EventKindEnum } from '../../core/enums';
-import { COMMENT_MAX, toDay } from '../../frame/entry/entry-life-cycle';
+import { COMMENT_MAX, EntryLifeCycle, newCycleState, toDay, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
 import type { BirthEditSvc } from '../birth-edit-svc';
 import type { BirthFather, CalvingEvent, Choice } from '../calving-draft';
 import type { Animal, Third } from '../../db/model/records';
-import { BIRTH_ARG, makeState, ROUTES, type BirthArg, type CalvingPageDeps } from './calving-page';
+import { BIRTH_ARG, ROUTES, type BirthArg, type CalvingPageDeps } from './calving-page';
 
 type Maybe<T> = T | null | undefined;
 
-export interface Birth01State {
-  initialize01: boolean;
-  openError: unknown;
+export interface Birth01State extends EntryCycleState {
   mother: Maybe<Animal>;
   father: BirthFather;
   fathers: BirthFather[];
@@ -25,18 +22,13 @@ export interface Birth01State {
   third: Choice<Third> | undefined;
   thirds: Choice<Third>[];
   thirdDisabled: boolean;
-  date: Date | null;
-  comment: string;
-  popupComment: boolean;
   abort: boolean;
   declareMode: Maybe<number>;
   supportModeFather: boolean;
   activeFather: boolean;
   birthMode: number;
   backPageVisible: boolean;
-  commentVisible: boolean;
   specy: string;
-  messageInfo: string;
 }
 
 const emptyFather = (): BirthFather => ({ Id: undefined, Name: undefined });
@@ -44,8 +36,7 @@ const set = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
 export function newBirth01State(): Birth01State {
   return {
-    initialize01: false,
-    openError: undefined,
+    ...newCycleState(),
     mother: undefined,
     father: emptyFather(),
     fathers: [],
@@ -53,32 +44,27 @@ export function newBirth01State(): Birth01State {
     third: undefined,
     thirds: [],
     thirdDisabled: true,
-    date: null,
-    comment: '',
-    popupComment: false,
     abort: false,
     declareMode: undefined,
     supportModeFather: false,
     activeFather: false,
     birthMode: EntryModeEnum.ReadOnly,
     backPageVisible: false,
-    commentVisible: false,
     specy: '',
-    messageInfo: '',
   };
 }
 
-export class EntryBirth01Ctrl {
-  readonly state: Birth01State;
-  arg: BirthArg = {};
+export const birth01Screen = { screen: 'entryBirthEdit', arg: BIRTH_ARG, titleKey: 'Entry.Birth', dateField: 'birthDate' } as const;
+
+export class EntryBirth01Ctrl extends EntryLifeCycle<Birth01State, BirthArg> {
   /** Each opening counts: lists of an earlier opening that arrive late are dropped. */
   private opening = 0;
 
   constructor(
-    protected readonly deps: CalvingPageDeps,
+    protected override readonly deps: CalvingPageDeps,
     protected readonly svc: BirthEditSvc,
   ) {
-    this.state = makeState(deps, newBirth01State());
+    super(deps, birth01Screen, newBirth01State, svc);
   }
 
   private t(key: string): string {
@@ -86,43 +72,36 @@ export class EntryBirth01Ctrl {
   }
 
   /** Opens the page: the calving the service holds, else a new one of the record's mother. */
-  async deferInitializeUI01(): Promise<void> {
+  protected async load(): Promise<void> {
     const s = this.state;
-    Object.assign(s, newBirth01State());
     const opening = ++this.opening;
-    this.arg = this.deps.args<BirthArg>(BIRTH_ARG);
-    try {
-      const workshopId = this.deps.contextSvc.getCurrentContextId();
-      const context = workshopId ? await this.deps.querySvc.deferGetContext(workshopId) : null;
-      s.commentVisible = context?.Settings.useEventCommentSetting() === true;
-      s.specy = this.deps.contextSvc.getLabelSpecy();
-      if (!this.svc.getEvent()) {
-        const motherId = this.arg.animalIds?.[0];
-        if (!motherId) throw new Error('No mother for the calving.');
-        await this.svc.deferNewEvent(motherId);
-      }
-      const event = this.svc.getEvent()!;
-      s.supportModeFather = this.svc.rules.supportModeFather;
-      s.birthMode = this.svc.getMode();
-      s.date = toDay(event.EventDate);
-      s.comment = event.Comment ?? '';
-      s.abort = this.svc.getAbort() === true;
-      s.mother = this.svc.getMother();
-      s.father = { ...this.svc.fathers.getFather() };
-      const mode = this.svc.getDeclarationFatherMode();
-      await this.selectModeFather(mode === '' ? undefined : mode, s.father);
-      const thirds = await this.svc.lists.deferGetThirdsForBirth();
-      if (opening !== this.opening) return;
-      s.thirds = thirds;
-      s.third = thirds.find((t) => t.Id !== undefined && t.Id === event.Third__Id) ?? thirds[0];
-      s.thirdDisabled = thirds.length === 1;
-      s.backPageVisible = s.birthMode === EntryModeEnum.Create;
-      s.initialize01 = true;
-      const noFrenchDeclaration = (this.svc.rules.getCountryCode() ?? '').toLowerCase() !== 'fr' || !this.svc.rules.getUseecb();
-      if (!set(s.father.Id) && noFrenchDeclaration) await this.selectModeFather(DeclareModeFatherEnum.IAMention);
-    } catch (e) {
-      s.openError = e;
+    const workshopId = this.deps.contextSvc.getCurrentContextId();
+    const context = workshopId ? await this.deps.querySvc.deferGetContext(workshopId) : null;
+    s.commentVisible = context?.Settings.useEventCommentSetting() === true;
+    s.specy = this.deps.contextSvc.getLabelSpecy();
+    if (!this.svc.getEvent()) {
+      const motherId = this.arg.animalIds?.[0];
+      if (!motherId) throw new Error('No mother for the calving.');
+      await this.svc.deferNewEvent(motherId);
     }
+    const event = this.svc.getEvent()!;
+    s.supportModeFather = this.svc.rules.supportModeFather;
+    s.birthMode = this.svc.getMode();
+    s.date = toDay(event.EventDate);
+    s.comment = event.Comment ?? '';
+    s.abort = this.svc.getAbort() === true;
+    s.mother = this.svc.getMother();
+    s.father = { ...this.svc.fathers.getFather() };
+    const mode = this.svc.getDeclarationFatherMode();
+    await this.selectModeFather(mode === '' ? undefined : mode, s.father);
+    const thirds = await this.svc.lists.deferGetThirdsForBirth();
+    if (opening !== this.opening) return;
+    s.thirds = thirds;
+    s.third = thirds.find((t) => t.Id !== undefined && t.Id === event.Third__Id) ?? thirds[0];
+    s.thirdDisabled = thirds.length === 1;
+    s.backPageVisible = s.birthMode === EntryModeEnum.Create;
+    const noFrenchDeclaration = (this.svc.rules.getCountryCode() ?? '').toLowerCase() !== 'fr' || !this.svc.rules.getUseecb();
+    if (!set(s.father.Id) && noFrenchDeclaration) await this.selectModeFather(DeclareModeFatherEnum.IAMention);
   }
 
   /** Applies a declaration mode; the father is filled once its lists arrive (`father` only on a reopening). */
@@ -167,7 +146,7 @@ export class EntryBirth01Ctrl {
   }
 
   getDeclarationFatherMode(): Maybe<number> {
-    return this.state.initialize01 ? this.state.declareMode : undefined;
+    return this.state.initialize ? this.state.declareMode : undefined;
   }
 
   checkAbort(): void {
@@ -177,10 +156,6 @@ export class EntryBirth01Ctrl {
 
   isCheckedAbort(): boolean {
     return this.state.abort;
-  }
-
-  setDate(value: Date | number | null): void {
-    this.state.date = toDay(value);
   }
 
   /** The breed chosen in mode Unknown. */
@@ -202,52 +177,32 @@ export class EntryBirth01Ctrl {
     this.deps.go('/fatherSelector');
   }
 
-  isValidPage01(): boolean {
+  /** Loaded, a day, and where the declaration modes apply a mode and a father. */
+  override isValidPage(): boolean {
     const s = this.state;
-    if (!s.initialize01) return false;
-    if (!s.date) return false;
+    if (!super.isValidPage()) return false;
     if (s.supportModeFather && (s.declareMode === undefined || s.declareMode === null)) return false;
     if (s.supportModeFather && !set(s.father?.Id)) return false;
     return true;
   }
 
-  /** The date checks, then the hand-over and the next page. */
-  async validPage01(): Promise<void> {
+  /** A day after today or before the mother's birth is refused with its message. */
+  protected override check(): string | undefined {
     const s = this.state;
-    if (!this.isValidPage01()) return;
-    if (!(await this.handOverFirstPage())) return;
-    if (s.birthMode === EntryModeEnum.Create) {
-      const youngs = this.svc.getYoungs() ?? [];
-      if (youngs.length === 0) this.svc.youngs.addNewYoung();
-      else if (youngs.length === 1) this.svc.youngs.setYoungUpdated(youngs[0]!);
-      this.deps.go(ROUTES.young01);
-    } else {
-      this.deps.go(ROUTES.summary);
-    }
+    const day = s.date!;
+    if (day.getTime() > this.today().getTime()) return this.t(s.specy + '.Error.BirthDateFutur');
+    const born = toDay(s.mother?.BirthDate);
+    if (born && day.getTime() < born.getTime()) return `${this.t(s.specy + '.Error.BirthDateBeforeBirth')} (${this.longDate(born)})`;
+    return undefined;
   }
 
   /**
-   * The page into the service: a date after today or before the mother's
-   * birth is refused with its message (false); otherwise the date, the third,
-   * the comment and the father (a probable father or a herd male looked up
-   * among the males) go to the calving (true).
+   * The page into the service: the date, the third, the comment and the
+   * father (a probable father or a herd male looked up among the males).
    */
-  async handOverFirstPage(): Promise<boolean> {
+  protected async save(): Promise<void> {
     const s = this.state;
-    const day = s.date;
-    if (!day) return false;
-    const today = startOfDay(this.deps.clock.now());
-    if (day.getTime() > today.getTime()) {
-      await this.info(this.t(s.specy + '.Error.BirthDateFutur'));
-      return false;
-    }
-    const born = toDay(s.mother?.BirthDate);
-    if (born && day.getTime() < born.getTime()) {
-      const long = String(this.deps.formatDate(born, 'LongDate') ?? '');
-      await this.info(`${this.t(s.specy + '.Error.BirthDateBeforeBirth')} (${long})`);
-      return false;
-    }
-    this.svc.setDate(day);
+    this.svc.setDate(s.date);
     const event = this.handEvent();
     const father: BirthFather = { ...s.father };
     if (father.Label === this.t('Entry.SelectAIMale')) father.Label = '';
@@ -261,48 +216,59 @@ export class EntryBirth01Ctrl {
     } else {
       this.svc.modify01(event, father);
     }
+  }
+
+  /** A new calving goes on to its first young (added when it has none). */
+  protected override saved(): void {
+    if (this.state.birthMode !== EntryModeEnum.Create) return;
+    const youngs = this.svc.getYoungs() ?? [];
+    if (youngs.length === 0) this.svc.youngs.addNewYoung();
+    else if (youngs.length === 1) this.svc.youngs.setYoungUpdated(youngs[0]!);
+  }
+
+  /**
+   * The page checked and handed to the service, for the tablet's screen that
+   * shows it with the summary: false, with the refusal shown, when the check
+   * refuses it.
+   */
+  async handOverFirstPage(): Promise<boolean> {
+    if (!this.state.date) return false;
+    const refused = this.check();
+    if (refused !== undefined) {
+      this.refuse(this.def.dateField, refused);
+      return false;
+    }
+    await this.save();
     return true;
   }
 
   /** The header chevron: only a new calving is left, altogether. */
-  backPage(): void {
-    if (this.state.birthMode !== EntryModeEnum.Create) return;
-    this.svc.clearSvc();
-    this.deps.go('/' + (this.arg.backPath ?? ''));
+  override backPage(): void {
+    if (this.state.birthMode === EntryModeEnum.Create) super.backPage();
   }
 
   /** Cancel: a new calving is left; an opened one gets its first page back as it was and the summary. */
-  async cancelPage01(): Promise<void> {
-    if (this.state.birthMode === EntryModeEnum.Create) {
-      this.svc.clearSvc();
-      this.deps.go('/' + (this.arg.cancelPath ?? ''));
-      return;
-    }
-    await this.svc.restore01();
-    this.deps.go(ROUTES.summary);
+  override async cancelPage(): Promise<void> {
+    if (this.state.birthMode !== EntryModeEnum.Create) await this.svc.restore01();
+    super.cancelPage();
   }
 
   /** The device back button: the chevron in a new calving, Cancel otherwise. */
   deviceBack(): void {
     if (this.state.birthMode === EntryModeEnum.Create) this.backPage();
-    else void this.cancelPage01();
+    else void this.cancelPage();
   }
 
-  addComment(): void {
-    this.state.popupComment = true;
+  /** A new calving goes on to its young and an opened one back to its summary: the calving stays in the service; leaving a new one empties it. */
+  protected override keepsEntry(exit: EntryExit): boolean {
+    return this.state.birthMode !== EntryModeEnum.Create || exit === 'valid';
   }
 
-  validComment(): void {
-    this.state.comment = this.state.comment.slice(0, COMMENT_MAX);
-    this.state.popupComment = false;
-  }
-
-  get commentMark(): boolean {
-    return this.state.comment !== '';
-  }
-
-  outPopupInfo01(): void {
-    this.state.messageInfo = '';
+  protected exitPath(exit: EntryExit): string {
+    const create = this.state.birthMode === EntryModeEnum.Create;
+    if (exit === 'back') return this.arg.backPath ?? '';
+    if (exit === 'cancel') return create ? (this.arg.cancelPath ?? '') : ROUTES.summary.slice(1);
+    return (create ? ROUTES.young01 : ROUTES.summary).slice(1);
   }
 
   /** The father's text on the link. */
@@ -324,11 +290,5 @@ export class EntryBirth01Ctrl {
     event.Third__Id = s.third?.Id ?? null;
     event.Comment = s.comment === '' ? null : s.comment.slice(0, COMMENT_MAX);
     return event;
-  }
-
-  private async info(message: string): Promise<void> {
-    this.state.messageInfo = message;
-    await this.deps.showInfo(message);
-    if (this.state.messageInfo === message) this.state.messageInfo = '';
   }
 }

@@ -106,10 +106,12 @@ export function isTypedField(target: EventTarget | null): target is HTMLElement 
  * fields the page follows the window again, its header on top, and its body
  * keeps what was shown: its own scroll offset plus the page's.
  */
-export function keyboardLayoutDirective(deps: Pick<ScreenDirectiveDeps, 'win'>): Directive<HTMLElement> {
+export function keyboardLayoutDirective(deps: Pick<ScreenDirectiveDeps, 'win'>): Directive<HTMLElement, boolean | undefined> {
   const store = cleanups();
   return {
-    mounted(el) {
+    // `v-keyboard-layout="false"`: the page follows the window as it is
+    mounted(el, binding) {
+      if (binding.value === false) return;
       const win = deps.win;
       let pinned = false;
       const onIn = (e: FocusEvent): void => {

@@ -20,6 +20,12 @@
 // check (`check`), its deletion (`remove`, offered once `deletable` is set),
 // what it hands on after a save (`saved`) and the service it empties as it
 // leaves. The comment popup and the date checks are here too.
+//
+// An entry of several pages (the calving: its first page, its young pages,
+// the summary that writes it) has one life cycle per page over the one entry
+// service and the one record (`def.arg`): a page's `save` hands its values to
+// the service, and the exits that go on to another page of the entry keep
+// the service filled (`keepsEntry`).
 import { startOfDay } from 'date-fns';
 import type { ArgRecord } from '../../core/args-svc';
 import type { Clock } from '../../platform/clock';
@@ -58,6 +64,8 @@ export interface EntryCycleDef {
   titleKey: string;
   /** The field a refused date points at. */
   dateField: string;
+  /** The record's key where the pages of one entry share it (else "<screen>Arg"). */
+  arg?: string;
 }
 
 /** The ends of an entry, each left by a path of the record. */
@@ -132,6 +140,8 @@ export interface BornAnimal {
 export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState, A extends ArgRecord = ArgRecord> {
   readonly state: S;
   arg: A = {} as A;
+  /** Counts the openings: only the latest one marks the screen loaded or failed. */
+  private openings = 0;
 
   constructor(
     protected readonly deps: EntryCycleDeps,
@@ -183,19 +193,24 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
   protected clearSvc(): void {
     this.entrySvc?.clearSvc();
   }
+  /** An exit that goes on to another page of the same entry keeps its service filled; every exit of a one-page entry empties it. */
+  protected keepsEntry(_exit: EntryExit): boolean {
+    return false;
+  }
 
   // ---------------------------------------------------------------------------
   // Opening
 
-  /** Reads the record and loads; each opening replaces the whole state. */
+  /** Reads the record and loads; each opening replaces the whole state, and only the latest one ends it. */
   async open(): Promise<void> {
+    const opening = ++this.openings;
     Object.assign(this.state, this.freshState());
-    this.arg = this.deps.args<A>(this.def.screen + 'Arg');
+    this.arg = this.deps.args<A>(this.def.arg ?? this.def.screen + 'Arg');
     try {
       await this.load();
-      this.state.initialize = true;
+      if (opening === this.openings) this.state.initialize = true;
     } catch (e) {
-      this.state.openError = e;
+      if (opening === this.openings) this.state.openError = e;
     }
   }
 
@@ -409,7 +424,7 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
   }
 
   private leave(exit: EntryExit): void {
-    this.clearSvc();
+    if (!this.keepsEntry(exit)) this.clearSvc();
     this.deps.go('/' + this.exitPath(exit));
   }
 }
