@@ -87,6 +87,12 @@ describe("an animal's events", () => {
     const q = await start(history);
     const cycle = await q.deferGetAllEventsByAnimalIds([{ Id: 'W1_A1' }, { Id: 'W1_A2' }], [], []);
     expect(cycle.map((r) => r.Id)).toEqual(['W1_N1', 'W1_B2', 'W1_I2']);
+    // with kinds (the cycle start read first, an animal asked twice): the rows of every kind, narrowed
+    const kinds = [K.IA, K.Birth, K.DG, K.Oestrus];
+    const all = await q.deferGetAllEventsByAnimalIds([{ Id: 'W1_A1' }, { Id: 'W1_A2' }], null, ['W1_B2']);
+    const narrowed = await q.deferGetAllEventsByAnimalIds([{ Id: 'W1_A2' }, { Id: 'W1_A1' }, { Id: 'W1_A2' }], kinds, ['W1_B2']);
+    expect(narrowed.length).toBeGreaterThan(0);
+    expect(narrowed).toEqual(all.filter((r) => kinds.includes(Number(r.EventKind__Id))));
     const excepted = await q.deferGetAllEventsByAnimalIds([{ Id: 'W1_A1' }], [K.DG, K.Oestrus, K.Birth], ['W1_B2']);
     expect(excepted).toEqual([
       { Id: 'W1_D1', EventDate: day(4, 1).getTime(), EventKind__Id: K.DG, AffectedAnimal__Id: 'W1_A1', DiagnosisResult: 2, DiagnosisAge: 30, FalseHeat: null },

@@ -245,28 +245,35 @@ export class EventQueries extends QueryModule {
     kinds?: readonly number[] | null,
     exceptedIds: readonly string[] = [],
   ): Promise<Row[]> {
-    const animalIds = animals.map((a) => a.Id);
+    const animalIds = [...new Set(animals.map((a) => a.Id))];
     const excepted = exceptedIds ?? [];
     const notExcepted = (alias: string) => (excepted.length > 0 ? ` AND ${alias}.Id NOT IN (${markers(excepted)})` : '');
-    // the start of each animal's cycle: its latest calving not excepted, else 0 (every event counts);
-    // grouped once for all the animals, not looked up again for every event
+    const columns =
+      'SELECT e.Id, e.EventDate, e.EventKindId AS EventKind__Id, e.Animal__Id AS AffectedAnimal__Id,' +
+      ' p.Result AS DiagnosisResult, p.Age AS DiagnosisAge, o.FalseHeat AS FalseHeat';
+    const details = ' LEFT OUTER JOIN PregnancyDiagnosisLists p ON p.BasicEvent__Id = e.Id LEFT OUTER JOIN OestrusLists o ON o.BasicEvent__Id = e.Id';
+    const order = ' ORDER BY e.Animal__Id, e.EventDate DESC, e.OrderNum ASC';
+    if (hasKinds(kinds) && animalIds.length > 0) {
+      // each animal's cycle start is known before its events are read: the index then reads, kind by kind,
+      // only the events of the cycle, not all of the animal's history
+      const params: unknown[] = [...animalIds, EventKindEnum.Birth, ...excepted, ...kinds, ...excepted];
+      return this.q.rows(
+        `WITH Ids(Id) AS (VALUES ${animalIds.map(() => '(?)').join(', ')}), Cycles AS (SELECT Id AS Animal__Id,` +
+          ` IFNULL((SELECT MAX(b.EventDate) FROM BasicEvents b WHERE b.Animal__Id = Ids.Id AND b.EventKindId = ?${notExcepted('b')}), 0) AS CycleStart FROM Ids)` +
+          ` ${columns} FROM Cycles c CROSS JOIN BasicEvents e ON e.Animal__Id = c.Animal__Id AND e.EventDate >= c.CycleStart${details}` +
+          ` WHERE e.EventKindId IN (${markers(kinds)})${notExcepted('e')}${order}`,
+        params as never,
+      );
+    }
+    // every kind: the start of each animal's cycle (its latest calving not excepted, else 0, every event
+    // counting), grouped once for all the animals
     const starts =
       `SELECT b.Animal__Id, MAX(b.EventDate) AS CycleStart FROM BasicEvents b WHERE b.Animal__Id IN (${markers(animalIds)})` +
       ` AND b.EventKindId = ?${notExcepted('b')} GROUP BY b.Animal__Id`;
-    const params: unknown[] = [...animalIds, EventKindEnum.Birth, ...excepted, ...animalIds];
-    let where = `e.Animal__Id IN (${markers(animalIds)}) AND e.EventDate >= IFNULL(c.CycleStart, 0)`;
-    if (hasKinds(kinds)) {
-      where += ` AND e.EventKindId IN (${markers(kinds)})`;
-      params.push(...kinds);
-    }
-    where += notExcepted('e');
-    params.push(...excepted);
+    const params: unknown[] = [...animalIds, EventKindEnum.Birth, ...excepted, ...animalIds, ...excepted];
     return this.q.rows(
-      `WITH Cycles AS (${starts}) SELECT e.Id, e.EventDate, e.EventKindId AS EventKind__Id, e.Animal__Id AS AffectedAnimal__Id,` +
-        ' p.Result AS DiagnosisResult, p.Age AS DiagnosisAge, o.FalseHeat AS FalseHeat FROM BasicEvents e' +
-        ' LEFT OUTER JOIN Cycles c ON c.Animal__Id = e.Animal__Id' +
-        ' LEFT OUTER JOIN PregnancyDiagnosisLists p ON p.BasicEvent__Id = e.Id LEFT OUTER JOIN OestrusLists o ON o.BasicEvent__Id = e.Id' +
-        ` WHERE ${where} ORDER BY e.Animal__Id, e.EventDate DESC, e.OrderNum ASC`,
+      `WITH Cycles AS (${starts}) ${columns} FROM BasicEvents e LEFT OUTER JOIN Cycles c ON c.Animal__Id = e.Animal__Id${details}` +
+        ` WHERE e.Animal__Id IN (${markers(animalIds)}) AND e.EventDate >= IFNULL(c.CycleStart, 0)${notExcepted('e')}${order}`,
       params as never,
     );
   }
