@@ -88,7 +88,7 @@ describe("an animal's events", () => {
     const cycle = await q.deferGetAllEventsByAnimalIds([{ Id: 'W1_A1' }, { Id: 'W1_A2' }], [], []);
     expect(cycle.map((r) => r.Id)).toEqual(['W1_N1', 'W1_B2', 'W1_I2']);
     // with kinds (the cycle start read first, an animal asked twice): the rows of every kind, narrowed
-    const kinds = [K.IA, K.Birth, K.DG, K.Oestrus];
+    const kinds: number[] = [K.IA, K.Birth, K.DG, K.Oestrus];
     const all = await q.deferGetAllEventsByAnimalIds([{ Id: 'W1_A1' }, { Id: 'W1_A2' }], null, ['W1_B2']);
     const narrowed = await q.deferGetAllEventsByAnimalIds([{ Id: 'W1_A2' }, { Id: 'W1_A1' }, { Id: 'W1_A2' }], kinds, ['W1_B2']);
     expect(narrowed.length).toBeGreaterThan(0);
