@@ -45,6 +45,8 @@ import { calvingArea, calvingFields, type CalvingDeps } from './calving/calving-
 import { narrowTo } from './frame/area';
 import { selectionArea, selectionFields, type SelectionDeps } from './selection/selection-area';
 import { cardArea, cardFields, type CardDeps } from './card/card-area';
+import { eventsArea, eventsFields, type EventsDeps } from './events/events-area';
+import { historyArea, historyFields, type HistoryDeps } from './history/history-area';
 import { genericListDescriptions } from './monitoring/screens/generic-list-screens';
 import { planningLists } from './monitoring/planning-lists';
 import { herdStateLists } from './monitoring/herd-state-lists';
@@ -901,6 +903,8 @@ export class Services {
     app.provide(selectionArea.key, narrowTo<SelectionDeps>(this, selectionFields));
     app.provide(cardArea.key, narrowTo<CardDeps>(this, cardFields));
     app.provide(calvingArea.key, narrowTo<CalvingDeps>(this, calvingFields));
+    app.provide(eventsArea.key, narrowTo<EventsDeps>(this, eventsFields));
+    app.provide(historyArea.key, narrowTo<HistoryDeps>(this, historyFields));
   }
 
   /** The services the run block has created before its first step, in this order. */

@@ -1,6 +1,6 @@
-// The animal card area: what the card and its pages use of the run, and the
-// controllers of the card and its pages built over it; the screens and the
-// tests build them the same way.
+// The animal card area: what the card, its pages and its identity entries use
+// of the run, and the controllers of the card and its pages built over it; the
+// screens and the tests build them the same way.
 import type { ArgsSvc } from '../core/args-svc';
 import type { CoreSvc } from '../core/core-svc';
 import type { EventsBus } from '../core/events-bus';
@@ -8,6 +8,7 @@ import type { Tracer } from '../core/logger';
 import type { Platform } from '../core/run-platform';
 import type { TranslateSvc } from '../core/translate';
 import { defineArea, useArea, type FieldList } from '../frame/area';
+import { entrySourceFields, type EntryDeps, type EntrySources } from '../frame/entry/entry-deps';
 import type { Filters } from '../frame/filters';
 import type { RfidSvc } from '../frame/rfid/rfid-svc';
 import type { SelectorSvc } from '../selection/selector-svc';
@@ -17,6 +18,10 @@ import type { AnimalSvc } from '../workshop/animal-svc';
 import type { ContextSvc } from '../workshop/context-svc';
 import type { QuerySvc } from '../workshop/query-svc';
 import type { CardListSvc } from './card-list-svc';
+import type { EarringLossSvc } from './entry/earring-loss-svc';
+import type { ReformSvc } from './entry/reform-svc';
+import type { ProvisionalEarringSvc } from './entry/provisional-earring-svc';
+import { EntryProvisionalEarringCtrl } from './entry/provisional-earring-ctrl';
 import { AnimalCardCtrl, type AnimalCardDeps } from './screens/animal-card-ctrl';
 import { AnimalEventCtrl } from './screens/animal-event-ctrl';
 import { AnimalMovementCtrl } from './screens/animal-movement-ctrl';
@@ -26,8 +31,8 @@ import { AnimalPlanningCtrl } from './screens/animal-planning-ctrl';
 import { AnimalTreatmentCtrl, type EnclosingCard } from './screens/animal-treatment-ctrl';
 
 /** What the card's screens use of the run. */
-export interface CardDeps {
-  readonly platform: Pick<Platform, 'appConsts'>;
+export interface CardDeps extends EntrySources {
+  readonly platform: Pick<Platform, 'appConsts' | 'clock'>;
   readonly argsSvc: ArgsSvc;
   readonly contextSvc: ContextSvc;
   readonly querySvc: QuerySvc;
@@ -42,11 +47,15 @@ export interface CardDeps {
   readonly coreSvc: CoreSvc;
   readonly filters: Filters;
   readonly tracer: Tracer;
+  readonly earringLossSvc: EarringLossSvc;
+  readonly reformSvc: ReformSvc;
+  readonly provisionalEarringSvc: ProvisionalEarringSvc;
 }
 
 export const cardArea = defineArea<CardDeps>('card');
 
 export const cardFields: FieldList<CardDeps> = {
+  ...entrySourceFields,
   platform: true,
   argsSvc: true,
   contextSvc: true,
@@ -62,6 +71,9 @@ export const cardFields: FieldList<CardDeps> = {
   coreSvc: true,
   filters: true,
   tracer: true,
+  earringLossSvc: true,
+  reformSvc: true,
+  provisionalEarringSvc: true,
 };
 
 export function useCard(): CardDeps {
@@ -174,4 +186,9 @@ export function newAnimalTreatmentCtrl(services: CardDeps, nav: CardNavigation, 
     navigate: nav.navigate,
     enclosing,
   });
+}
+
+/** The provisional ear-tag entry over the life cycle's `entry` services. */
+export function newProvisionalEarringCtrl(services: CardDeps, entry: EntryDeps): EntryProvisionalEarringCtrl {
+  return new EntryProvisionalEarringCtrl({ ...entry, pluralize: (n, one, many) => services.coreSvc.pluralize(n, one, many) }, services.provisionalEarringSvc);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { homeRoot, type HomeSetup } from '../../test-support/home/home-root';
 import { EntryHistoryGroupEnum as G, EventKindEnum as E } from '../core/enums';
-import { newEntryHistoryCtrl, newEntryHistoryGroupCtrl } from './history-wiring';
+import { newEntryHistoryCtrl, newEntryHistoryGroupCtrl } from './history-area';
 import { entryRoute, PAGE_SIZE } from './entry-history-ctrl';
 import type { EntryDetailRow, EntryGroupRow } from './entry-history-svc';
 import { echoKeys } from '../../test-support/history/echo-keys';
