@@ -117,17 +117,15 @@ export function newEntryAnimalSortingCtrl(services: MovementsDeps, navigate: Nav
   });
 }
 
-export function newEntryFinalTaggingCtrl(services: MovementsDeps, navigate: Navigate, edition: Edition): EntryFinalTaggingCtrl {
+export function newEntryFinalTaggingCtrl(deps: EntryDeps, services: MovementsDeps, edition: Edition): EntryFinalTaggingCtrl {
   const t = (k: string) => services.translate.translate(k);
-  return new EntryFinalTaggingCtrl({
+  return new EntryFinalTaggingCtrl(deps, {
     query: services.querySvc,
     taggingSvc: services.finalTaggingSvc,
     getCurrentContextId: () => services.contextSvc.getCurrentContextId(),
     rfid: services.rfidSvc,
     bus: services.bus,
     popups: services.nativePopupSvc,
-    translate: t,
-    navigate,
     edition,
     columnLabels: { name: `${t('Entry.Name')} - ${t('Entry.Sex')}`, number: `${t('Entry.NationalNumber')} - ${t('Entry.WorkNumber')}` },
   });

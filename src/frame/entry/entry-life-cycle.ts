@@ -189,6 +189,10 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
   }
   /** Runs once a save is committed, before the screen leaves (records for the next screen). */
   protected saved(): void {}
+  /** Shows a save that failed: the database-error display, unless the screen says it its own way. */
+  protected saveFailed(error: unknown): void {
+    this.deps.showDatabaseError(error);
+  }
   /** Empties the entry service as the screen leaves. */
   protected clearSvc(): void {
     this.entrySvc?.clearSvc();
@@ -286,7 +290,7 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
       s.isValidating = false;
       const words = this.refusalOf(e);
       if (words !== undefined) this.refuse(this.def.dateField, words);
-      else this.deps.showDatabaseError(e);
+      else this.saveFailed(e);
       return false;
     }
     s.isValidating = false;

@@ -5,6 +5,7 @@ import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
 import { EntryFinalTaggingCtrl } from './entry-final-tagging-ctrl';
 import { FinalTaggingSvc } from '../final-tagging-svc';
+import { entryDeps } from '../../frame/entry/entry-deps';
 
 // Bella and Cara have a name and no national number; Dora was tagged on the device; E holds FR0000000007.
 async function setup(options: { connected?: boolean; gone?: string } = {}) {
@@ -22,7 +23,7 @@ async function setup(options: { connected?: boolean; gone?: string } = {}) {
   const went: string[] = [];
   let close: (() => void) | undefined;
   const query = s.querySvc as never as Record<string, (...a: unknown[]) => Promise<unknown>>;
-  const ctrl = new EntryFinalTaggingCtrl({
+  const ctrl = new EntryFinalTaggingCtrl(entryDeps(s, (p) => went.push(p), { translate: (k) => k }), {
     query: {
       deferGetContext: (id: string) => query.deferGetContext!(id),
       deferGetAnimalFinalTaggings: (id: string) => query.deferGetAnimalFinalTaggings!(id),
@@ -44,10 +45,8 @@ async function setup(options: { connected?: boolean; gone?: string } = {}) {
       },
       beep: () => said.push('beep'),
     },
-    translate: (k) => k,
-    navigate: (p) => went.push(p),
   });
-  await ctrl.init();
+  await ctrl.open();
   const read = (n: number) => s.bus.emit(RFID_EARRING_EVENT, { rfidNumber: '2500000000000' + String(n).padStart(2, '0'), lifeNumber: 'FR00000000' + String(n).padStart(2, '0') });
   const row = (name: string) => ctrl.state.rows.find((r) => r.Name === name)!;
   const rows = (sql: string) => s.storeSvc.getDbManager()!.deferExecuteQuery(sql);

@@ -2,8 +2,10 @@
 // no national number (or tagged here and not yet sent); a selected row takes
 // the tag the reader reads (its national number, work number and transponder
 // number), a linked row can have its tag taken off, and the validation writes
-// every changed animal in one change set before leaving.
-import { reactive } from 'vue';
+// every changed animal in one change set before leaving. It opens, saves and
+// leaves through the entry life cycle; it has no date, and Validate needs a
+// change.
+import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState } from '../../frame/entry/entry-life-cycle';
 import type { CountryLike, Earring } from '../../frame/rfid/earring';
 import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
 import type { RfidSvc } from '../../frame/rfid/rfid-svc';
@@ -31,29 +33,28 @@ export interface EntryFinalTaggingDeps {
   rfid: ReaderDevice & Partial<Pick<RfidSvc, 'deferGetEarring'>>;
   bus: ReaderBus;
   popups: { alert(o: { title?: string | null; message?: string; callback?: () => void }): unknown; beep(): unknown };
-  translate: (key: string) => string;
-  navigate: (path: string) => void;
   /** The tablet's table sorts (by name at each opening); the phone's rows keep the list order. */
   edition?: 'phone' | 'tablet';
   /** The columns' headings in the user's language. */
   columnLabels?: { name: string; number: string };
 }
 
-export interface EntryFinalTaggingState {
+export interface EntryFinalTaggingState extends EntryCycleState {
   loading: boolean;
   rows: FinalTaggingRow[];
   search: string;
+  /** A tagged row is marked: the footer offers to take its tag off. */
   deleting: boolean;
   messageOpen: boolean;
-  saving: boolean;
   /** A failed load or save, in plain words ('' when none). */
   error: string;
 }
 
+export const FINAL_TAGGING_SCREEN = { screen: 'entryFinalTagging', titleKey: 'Entry.FinalTagging', dateField: '' };
+
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
-export class EntryFinalTaggingCtrl {
-  readonly state: EntryFinalTaggingState;
+export class EntryFinalTaggingCtrl extends EntryLifeCycle<EntryFinalTaggingState> {
   private reserved = new Set<string>();
   private countries: readonly CountryLike[] | undefined;
   private workNumberLength = 4;
@@ -62,18 +63,21 @@ export class EntryFinalTaggingCtrl {
   /** The rows as listed: searched by name or national number, sorted on the tablet. */
   readonly list: ListFrame<FinalTaggingRow>;
 
-  constructor(private readonly deps: EntryFinalTaggingDeps) {
-    this.reader = new RfidReader(deps, (earring) => this.onEarring(earring), () => this.countries);
-    this.state = reactive({ loading: true, rows: [], search: '', deleting: false, messageOpen: false, saving: false, error: '' }) as EntryFinalTaggingState;
+  constructor(
+    deps: EntryCycleDeps,
+    private readonly io: EntryFinalTaggingDeps,
+  ) {
+    super(deps, FINAL_TAGGING_SCREEN, () => ({ ...newCycleState(), loading: true, rows: [], search: '', deleting: false, messageOpen: false, error: '' }));
+    this.reader = new RfidReader(io, (earring) => this.onEarring(earring), () => this.countries);
     const columns: ListColumn[] = [
-      { id: 'name', labelKey: 'Entry.Name', label: deps.columnLabels?.name, sortBy: 'Name' },
-      { id: 'number', labelKey: 'Entry.NationalNumber', label: deps.columnLabels?.number, sortBy: 'LifeNumber' },
+      { id: 'name', labelKey: 'Entry.Name', label: io.columnLabels?.name, sortBy: 'Name' },
+      { id: 'number', labelKey: 'Entry.NationalNumber', label: io.columnLabels?.number, sortBy: 'LifeNumber' },
       { id: 'mark', labelKey: 'General.Delete' },
     ];
     const has = (v: Maybe<string>, text: string) => !!v && v.toLowerCase().includes(text);
     this.list = new ListFrame<FinalTaggingRow>({
       matches: (r, text) => has(r.Name, text.toLowerCase()) || has(r.LifeNumber, text.toLowerCase()),
-      sort: deps.edition === 'tablet' ? { field: 'Name', reverse: false } : undefined,
+      sort: io.edition === 'tablet' ? { field: 'Name', reverse: false } : undefined,
       perPage: 0,
       columns,
       emptyKey: 'Entry.FinalTaggingNone',
@@ -82,26 +86,27 @@ export class EntryFinalTaggingCtrl {
     });
   }
 
-  async init(): Promise<void> {
-    const { state, deps } = this;
+  /** The opening: the workshop's settings, the animals to tag, the numbers taken, the countries; a failed read is said on the screen. */
+  protected async load(): Promise<void> {
+    const { state, io } = this;
     state.loading = true;
     state.error = '';
     this.list.reopen();
     this.list.state.loading = true;
     try {
-      const id = deps.getCurrentContextId() ?? '';
-      const [workshop, animals, reserved] = await Promise.all([deps.query.deferGetContext(id), deps.query.deferGetAnimalFinalTaggings(id), deps.query.deferGetLifeNumbersForFinalTagging(id)]);
+      const id = io.getCurrentContextId() ?? '';
+      const [workshop, animals, reserved] = await Promise.all([io.query.deferGetContext(id), io.query.deferGetAnimalFinalTaggings(id), io.query.deferGetLifeNumbersForFinalTagging(id)]);
       const s = workshop?.Settings;
       this.workNumberLength = num(s?.workNumberAutoGenerationSetting(), 4);
       this.settings = { main: num(s?.pellanMainIdSetting(), 0), secondary: num(s?.pellanSecondaryIdSetting(), 1) };
       this.reserved = new Set(reserved);
       state.rows = animals.map((a) => ({ ...a, isLinked: Number(a.FinalTaggingToSynchro) === 1, isSelected: false, isChecked: false, isUpdated: false }));
       this.list.show(state.rows);
-      const countries = await deps.query.deferGetCountries(id);
+      const countries = await io.query.deferGetCountries(id);
       this.countries = countries.length > 0 ? countries : undefined;
       this.reader.resume();
     } catch (e) {
-      state.error = readFailureText(deps.translate, e);
+      state.error = readFailureText(this.deps.translate, e);
     } finally {
       state.loading = false;
       this.list.state.loading = false;
@@ -112,6 +117,15 @@ export class EntryFinalTaggingCtrl {
     return this.state.rows.some((r) => r.isUpdated);
   }
 
+  /** Validate needs a change; there is no date. */
+  override isValidPage(): boolean {
+    return this.state.initialize && this.hasChanges();
+  }
+
+  protected override firstMissing(): string | null {
+    return null;
+  }
+
   /** The second line of a row: its numbers, "waiting for a read", or nothing. */
   tagLabel(row: FinalTaggingRow): string {
     if (row.isLinked) return `${row.LifeNumber ?? ''} - ${row.WorkNumber ?? ''}`;
@@ -120,7 +134,7 @@ export class EntryFinalTaggingCtrl {
 
   /** A tap: an untagged row is selected for a read (reader connected only); a linked one is marked. */
   async tap(row: FinalTaggingRow): Promise<void> {
-    const { state, deps } = this;
+    const { state, io } = this;
     if (row.isLinked) {
       for (const r of state.rows) {
         r.isSelected = false;
@@ -134,11 +148,11 @@ export class EntryFinalTaggingCtrl {
     this.cancelDelete();
     for (const r of state.rows) if (r !== row) r.isSelected = false;
     row.isSelected = !row.isSelected;
-    const sample = row.isSelected ? await deps.rfid.deferGetEarring?.() : undefined;
+    const sample = row.isSelected ? await io.rfid.deferGetEarring?.() : undefined;
     if (sample && row.isSelected) this.link(row, sample);
   }
 
-  cancelDelete(): void {
+  override cancelDelete(): void {
     for (const r of this.state.rows) r.isChecked = false;
     this.state.deleting = false;
   }
@@ -162,15 +176,15 @@ export class EntryFinalTaggingCtrl {
 
   /** One read: dropped without a tag, while a message is open or with no row selected; refused when the number is taken. */
   onEarring(earring: Earring): void {
-    const { state, deps } = this;
+    const { state, io, deps } = this;
     if (state.messageOpen) return;
     const row = state.rows.find((r) => r.isSelected);
     if (!row) return;
     const number = earring.lifeNumber;
     if (state.rows.some((r) => r.LifeNumber === number) || this.reserved.has(number)) {
       state.messageOpen = true;
-      void deps.popups.beep();
-      deps.popups.alert({ title: '', message: deps.translate('Error.AlreadyLinked'), callback: () => (state.messageOpen = false) });
+      void io.popups.beep();
+      io.popups.alert({ title: '', message: deps.translate('Error.AlreadyLinked'), callback: () => (state.messageOpen = false) });
       return;
     }
     this.link(row, earring);
@@ -186,31 +200,26 @@ export class EntryFinalTaggingCtrl {
   }
 
   /**
-   * Writes every changed animal in one change set, then leaves; an animal that
-   * can no longer be loaded refuses the whole validation and names it; a failed
-   * write stays on the screen with its rows and says why.
+   * Validate writes every changed animal in one change set, then leaves; an
+   * animal that can no longer be loaded refuses the whole validation and names
+   * it; a failed write stays on the screen with its rows and says why.
    */
-  async validate(): Promise<boolean> {
-    const { state, deps } = this;
-    if (!this.hasChanges() || state.saving) return false;
-    state.saving = true;
-    state.error = '';
-    try {
-      await deps.taggingSvc.deferSaveFinalTaggings(state.rows.filter((r) => r.isUpdated), this.settings);
-    } catch (e) {
-      state.error = e instanceof AnimalGoneError ? e.message : saveFailureText(deps.translate, e);
-      return false;
-    } finally {
-      state.saving = false;
-    }
-    this.leave();
-    return true;
+  protected async save(): Promise<void> {
+    this.state.error = '';
+    await this.io.taggingSvc.deferSaveFinalTaggings(this.state.rows.filter((r) => r.isUpdated), this.settings);
   }
 
-  /** Leaves without writing. */
-  leave(): void {
+  protected override saveFailed(error: unknown): void {
+    this.state.error = error instanceof AnimalGoneError ? error.message : saveFailureText(this.deps.translate, error);
+  }
+
+  protected exitPath(): string {
+    return 'menuEntry';
+  }
+
+  /** Every way out lets the reads go; nothing else is held. */
+  protected override clearSvc(): void {
     this.reader.leave();
-    this.deps.navigate('/menuEntry');
   }
 
   isRfidMode(): boolean {
