@@ -2,21 +2,13 @@
 // losses and sales, the RFID sorting, the final tagging, the weighing and the
 // groups), and the factories of their controllers; the screens and the tests
 // build them the same way.
-import type { ArgsSvc } from '../core/args-svc';
-import type { CoreSvc } from '../core/core-svc';
 import type { EventsBus } from '../core/events-bus';
 import type { NativePopupSvc } from '../core/native-popup-svc';
-import type { Platform } from '../core/run-platform';
-import type { TranslateSvc } from '../core/translate';
 import { defineArea, useArea, type FieldList } from '../frame/area';
-import type { KitPopups } from '../frame/kit/popups';
-import type { DatabaseErrorFeature } from '../frame/database-error';
-import type { EntryDeps } from '../frame/entry/entry-deps';
+import { entrySourceFields, type EntryDeps, type EntrySources } from '../frame/entry/entry-deps';
 import type { Filters } from '../frame/filters';
 import type { RfidSvc } from '../frame/rfid/rfid-svc';
 import type { SelectorSvc } from '../selection/selector-svc';
-import type { ContextSvc } from '../workshop/context-svc';
-import type { QuerySvc } from '../workshop/query-svc';
 import type { AnimalSortingSvc } from './animal-sorting-svc';
 import type { FinalTaggingSvc } from './final-tagging-svc';
 import type { GroupSvc } from './group-svc';
@@ -34,19 +26,11 @@ import { GroupCtrl, GroupRecapCtrl, GroupSelectorCtrl, type GroupScreenDeps } fr
 import { PlacePickerCtrl } from './screens/place-picker-ctrl';
 import { WeighingCtrl } from './screens/weighing-ctrl';
 
-/** What the movements screens use of the run. */
-export interface MovementsDeps {
-  readonly platform: Pick<Platform, 'clock'>;
-  readonly argsSvc: ArgsSvc;
-  readonly coreSvc: CoreSvc;
-  readonly translate: TranslateSvc;
+/** What the movements screens use of the run: the entry frame's sources and the area's own. */
+export interface MovementsDeps extends EntrySources {
   readonly filters: Filters;
   readonly bus: EventsBus;
   readonly nativePopupSvc: NativePopupSvc;
-  readonly databaseErrorFeature: DatabaseErrorFeature;
-  readonly kitPopups: KitPopups;
-  readonly contextSvc: ContextSvc;
-  readonly querySvc: QuerySvc;
   readonly finalTaggingSvc: FinalTaggingSvc;
   readonly selectorSvc: SelectorSvc;
   readonly rfidSvc: RfidSvc;
@@ -62,17 +46,10 @@ export interface MovementsDeps {
 export const movementsArea = defineArea<MovementsDeps>('movements');
 
 export const movementsFields: FieldList<MovementsDeps> = {
-  platform: true,
-  argsSvc: true,
-  coreSvc: true,
-  translate: true,
+  ...entrySourceFields,
   filters: true,
   bus: true,
   nativePopupSvc: true,
-  databaseErrorFeature: true,
-  kitPopups: true,
-  contextSvc: true,
-  querySvc: true,
   finalTaggingSvc: true,
   selectorSvc: true,
   rfidSvc: true,
