@@ -148,7 +148,7 @@ describe('the first page', () => {
     const r = await road((w) => w.setting('COUNTRYCODE', 'CH'));
     await r.first.open();
     await r.first.validate();
-    await r.young01.deferInitializeUI01();
+    await r.young01.open();
     r.young01.genderChanged(SexEnum.Female);
     r.young01.backPage();
     await r.first.open();
@@ -172,7 +172,7 @@ describe('young page 1 and the knacker page', () => {
     working.Animal!.Destination = 2;
     r.svc.youngs.saveYoung(working);
     r.svc.setMode(mode);
-    await r.young01.deferInitializeUI01();
+    await r.young01.open();
     expect([working.Animal!.Destination, working.Weight, working.IsEstimatedWeight]).toEqual(expected);
   });
 
@@ -181,18 +181,18 @@ describe('young page 1 and the knacker page', () => {
     await r.first.open();
     r.first.checkAbort();
     await r.first.validate();
-    await r.young01.deferInitializeUI01();
+    await r.young01.open();
     r.young01.genderChanged(SexEnum.Male);
     r.young01.setYoungDestination(2);
     r.young01.selectBreed('W1_B1');
     r.young01.setYoungStillBorn();
     expect(r.young01.getYoungStillBorn()).toBe(true);
-    r.young01.validYoung01();
+    await r.young01.validate();
     expect(r.last()).toBe('/entryBirthEditKnacker');
-    await r.knacker.deferInitializeUIKnacker();
+    await r.knacker.open();
     expect(r.knacker.state.knackerThird?.Name).toBe('Aucun équarrisseur');
     r.knacker.state.squaringNumber = 'EQ-12';
-    r.knacker.validKnacker();
+    await r.knacker.validate();
     expect([r.last(), r.svc.getYoungs()![0]!.LossNum]).toEqual(['/entryBirthEditYoung02', 'EQ-12']);
   });
 
@@ -201,13 +201,13 @@ describe('young page 1 and the knacker page', () => {
     await r.first.open();
     await r.first.tapModeFather(D.IAMention);
     await r.first.validate();
-    await r.young01.deferInitializeUI01();
+    await r.young01.open();
     r.young01.genderChanged(SexEnum.Female);
     r.young01.setYoungDestination(1);
     r.young01.selectBreed('W1_B1');
     r.young01.setYoungStillBorn();
     r.young01.setYoungStillBorn();
-    expect(r.young01.isValidYoung01()).toBe(false);
+    expect(r.young01.isValidPage()).toBe(false);
     r.young01.selectBirthCondition(r.young01.state.birthConditions[1]?.Id ?? null);
     expect(r.young01.state.birthConditions).toHaveLength(1); // the workshop has none
   });
@@ -252,12 +252,12 @@ describe('young page 2', () => {
     if (stillBorn) r.first.checkAbort();
     if (r.first.getDeclarationFatherMode() === undefined) await r.first.tapModeFather(D.IAMention);
     await r.first.validate();
-    await r.young01.deferInitializeUI01();
+    await r.young01.open();
     r.young01.genderChanged(SexEnum.Female);
     r.young01.setYoungDestination(1);
     r.young01.selectBreed('W1_B1');
-    r.young01.validYoung01();
-    await r.young02.deferInitializeUI02();
+    await r.young01.validate();
+    await r.young02.open();
     return r;
   }
 
@@ -268,12 +268,12 @@ describe('young page 2', () => {
   ])('validity: %s', async (_, values, valid) => {
     const r = await atYoung02((w) => w.setting('COUNTRYCODE', 'CH'));
     Object.assign(r.young02.state, { workNumber: '12', name: 'Zoé', ...values });
-    expect(r.young02.isValidYoung02()).toBe(valid);
+    expect(r.young02.isValidPage()).toBe(valid);
   });
 
   it('a still-born young not tagged validates with its still-born name; its numbers are inert', async () => {
     const r = await atYoung02((w) => w.setting('COUNTRYCODE', 'CH'), true);
-    expect([r.young02.state.unactiveIsDead, r.young02.state.name, r.young02.isValidYoung02()]).toEqual([true, 'MORT-NÉ', true]);
+    expect([r.young02.state.unactiveIsDead, r.young02.state.name, r.young02.isValidPage()]).toEqual([true, 'MORT-NÉ', true]);
     r.young02.gotoEarStock();
     expect(r.last()).toBe('/entryBirthEditKnacker');
   });
@@ -284,11 +284,11 @@ describe('young page 2', () => {
     Object.assign(y.state, { nationalNumber: 'FR1234567890', weight: 40 });
     y.selectWeightMode('weighed');
     y.selectWeightMode('weighed');
-    expect([y.getYoungEstimatedWeight(), y.isValidYoung02()]).toEqual([null, false]);
+    expect([y.getYoungEstimatedWeight(), y.isValidPage()]).toEqual([null, false]);
     y.state.weight = null;
     y.state.chestSize = 80;
-    expect(y.isValidYoung02()).toBe(true);
-    await y.validYoung02();
+    expect(y.isValidPage()).toBe(true);
+    await y.validate();
     const saved = r.svc.getYoungs()![0]!;
     expect([saved.Weight, saved.ChestSize, saved.IsEstimatedWeight, r.last(), r.svc.getMode()]).toEqual([null, 80, false, '/entryBirthRO', M.Update]);
   });
@@ -304,13 +304,13 @@ describe('young page 2', () => {
     r.read('BE0123456789');
     expect([y.state.nationalNumber, y.state.workNumber]).toEqual(['BE0123456789', '6789']);
     r.answers.confirm = false;
-    await y.validYoung02();
+    await y.validate();
     expect([r.infos, r.listeners.size, r.paths.includes('/entryBirthRO')]).toEqual([['Longueur ?'], 1, false]);
     r.answers.confirm = true;
-    await y.validYoung02();
+    await y.validate();
     expect([r.listeners.size, r.last()]).toEqual([0, '/entryBirthRO']);
     // the reader still on: the next opening restarts it silently with one listener, and cancel releases it
-    await y.deferInitializeUI02();
+    await y.open();
     await Promise.resolve();
     expect([r.started(), r.listeners.size]).toEqual([2, 1]);
     y.cancelPage();
@@ -327,14 +327,14 @@ describe('the summary', () => {
     await r.first.validate();
     for (const [i, number] of ['BE0000000011', 'BE0000000012'].entries()) {
       if (i > 0) r.summary.addYoung();
-      await r.young01.deferInitializeUI01();
+      await r.young01.open();
       r.young01.genderChanged(i === 0 ? SexEnum.Female : SexEnum.Male);
       r.young01.setYoungDestination(1);
       r.young01.selectBreed('W1_B1');
-      r.young01.validYoung01();
-      await r.young02.deferInitializeUI02();
+      await r.young01.validate();
+      await r.young02.open();
       Object.assign(r.young02.state, { nationalNumber: number, weight: 38 });
-      await r.young02.validYoung02();
+      await r.young02.validate();
       await r.summary.open();
     }
     return r;
@@ -365,14 +365,14 @@ describe('the summary', () => {
     r.services.argsSvc('entryBirthArg', FROM_HOME);
     await r.first.open();
     await r.first.validate();
-    await r.young01.deferInitializeUI01();
+    await r.young01.open();
     r.young01.genderChanged(SexEnum.Female);
     r.young01.setYoungDestination(1);
     r.young01.selectBreed('W1_B1');
-    r.young01.validYoung01();
-    await r.young02.deferInitializeUI02();
+    await r.young01.validate();
+    await r.young02.open();
     r.young02.state.nationalNumber = 'BE0000000021';
-    await r.young02.validYoung02();
+    await r.young02.validate();
     await r.summary.open();
     await r.summary.validate();
     expect([r.infos.pop(), r.svc.getEvent() !== null]).toEqual(['Déjà un vêlage', true]);

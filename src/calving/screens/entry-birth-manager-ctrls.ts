@@ -66,6 +66,18 @@ export interface ManagerState {
   twoRow: boolean;
 }
 
+/** What a tablet screen's opening does around the load of the page that carries its life cycle; nothing on a reload. */
+interface OpeningSteps {
+  before(): Promise<void>;
+  after(): Promise<void>;
+}
+
+async function aroundOpening(steps: OpeningSteps | null, load: () => Promise<void>): Promise<void> {
+  await steps?.before();
+  await load();
+  await steps?.after();
+}
+
 /**
  * The tablet's summary, the page's life cycle: its page check is the
  * screen's, its save hands the first page over first, and every way out
@@ -80,15 +92,13 @@ class TabletBirthSummaryCtrl extends EntryBirthCtrl {
     super(deps, svc);
   }
 
-  /** What the screen's opening does around the summary's load (the first page, the editing at once); nothing on a reload. */
-  opening: { before(): Promise<void>; after(): Promise<void> } | null = null;
+  /** The screen's opening around the summary's load: the first page, the editing at once. */
+  opening: OpeningSteps | null = null;
 
   protected override async load(): Promise<void> {
     const steps = this.opening;
     this.opening = null;
-    await steps?.before();
-    await super.load();
-    await steps?.after();
+    await aroundOpening(steps, () => super.load());
   }
 
   override isValidPage(): boolean {
@@ -271,37 +281,82 @@ export class EntryBirthManagerCtrl {
   }
 }
 
+/**
+ * The tablet young screen's page life cycle: young page 2 with the two other
+ * pages' check, hand-overs and opening; it leaves by young page 2's ways
+ * out, back to the calving screen.
+ */
+class TabletYoungPageCtrl extends EntryBirthYoung02Ctrl {
+  constructor(
+    deps: Young02Deps,
+    svc: BirthEditSvc,
+    private readonly screen: EntryBirthYoungManagerCtrl,
+  ) {
+    super(deps, svc);
+  }
+
+  /** The screen's opening around young page 2's load: young page 1 first, the knacker page after. */
+  opening: OpeningSteps | null = null;
+
+  protected override async load(): Promise<void> {
+    const steps = this.opening;
+    this.opening = null;
+    await aroundOpening(steps, () => super.load());
+  }
+
+  override isValidPage(): boolean {
+    return this.screen.isValidPageYoung();
+  }
+
+  /** Young page 2's own rules. */
+  pageValid(): boolean {
+    return super.isValidPage();
+  }
+
+  /** The three pages' hand-overs, then the length confirmation. */
+  protected override warn(): Promise<boolean> {
+    this.screen.young01.modify02ToSvc();
+    this.modify03ToSvc();
+    this.screen.knacker.handOver();
+    return this.control03();
+  }
+}
+
 export class EntryBirthYoungManagerCtrl {
   readonly young01: EntryBirthYoung01Ctrl;
-  readonly young02: EntryBirthYoung02Ctrl;
+  /** The page's life cycle: young page 2 with the two others. */
+  readonly young02: TabletYoungPageCtrl;
   readonly knacker: EntryBirthKnackerCtrl;
-  private arg: BirthArg = {};
 
   constructor(
-    private readonly deps: Young02Deps,
+    deps: Young02Deps,
     private readonly svc: BirthEditSvc,
   ) {
     const tablet = { ...deps, isPellan: true };
     this.young01 = new EntryBirthYoung01Ctrl(tablet, svc);
-    this.young02 = new EntryBirthYoung02Ctrl(tablet, svc);
+    this.young02 = new TabletYoungPageCtrl(tablet, svc, this);
     this.knacker = new EntryBirthKnackerCtrl(tablet, svc);
   }
 
   get ready(): boolean {
-    return this.young01.state.initializeYoung01 && this.young02.state.initializeYoung02 && this.knacker.state.initialize;
+    return this.young01.state.initialize && this.young02.state.initialize && this.knacker.state.initialize;
   }
 
   get openError(): unknown {
     return this.young01.state.openError ?? this.young02.state.openError ?? this.knacker.state.openError;
   }
 
+  /** The three pages in this order, the young identified before page 2 reads it; the page is loaded once all are. */
   async initializeUI(): Promise<void> {
-    this.arg = this.deps.args<BirthArg>(BIRTH_ARG);
-    await this.young01.deferInitializeUI01();
-    if (this.young01.state.openError) return;
-    if (!this.svc.youngs.getWorkingYoung()?.Animal?.LifeNumber) this.young01.modify02ToSvc();
-    await this.young02.deferInitializeUI02();
-    await this.knacker.deferInitializeUIKnacker();
+    this.young02.opening = {
+      before: async () => {
+        await this.young01.open();
+        if (this.young01.state.openError) throw this.young01.state.openError;
+        if (!this.svc.youngs.getWorkingYoung()?.Animal?.LifeNumber) this.young01.modify02ToSvc();
+      },
+      after: () => this.knacker.open(),
+    };
+    await this.young02.open();
   }
 
   /** The numbers as the service gives them after a change of sex, destination or breed. */
@@ -346,23 +401,15 @@ export class EntryBirthYoungManagerCtrl {
   isValidPageYoung(): boolean {
     if (!this.ready) return false;
     const dead = this.young01.state.stillBorn;
-    return this.young01.isValidYoung01() && this.young02.isValidYoung02() && (!dead || this.knacker.isValidKnacker());
+    return this.young01.isValidPage() && this.young02.pageValid() && (!dead || this.knacker.isValidPage());
   }
 
-  async validPageYoung(): Promise<void> {
-    if (!this.isValidPageYoung()) return;
-    this.young01.modify02ToSvc();
-    this.young02.modify03ToSvc();
-    this.knacker.handOver();
-    // declined: the screen stays and its reads go on filling the numbers; the listener goes as it is left
-    if (!(await this.young02.control03())) return;
-    this.young02.releaseRfid();
-    this.svc.setMode(EntryModeEnum.Update);
-    this.deps.go(ROUTES.first);
+  /** The three hand-overs, the length confirmation (declined: the screen stays and its reads go on), then back to the calving screen. */
+  validPageYoung(): Promise<void> {
+    return this.young02.validate();
   }
 
   cancelPageYoung(): void {
-    this.young02.releaseRfid();
-    cancelYoung(this.svc, this.deps, this.arg, ROUTES.first);
+    this.young02.cancelPage();
   }
 }

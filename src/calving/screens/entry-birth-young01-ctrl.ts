@@ -1,25 +1,25 @@
 // Young page 1 and the knacker page: one young's sex (with the default
 // destination and weight of the sex), still-born state, breed, destination,
 // birth condition and remark; for a still-born young, the knacker and the
-// removal order. Both edit the calving service's working young and hand it
-// back on leaving; the calving reaches the database only from the summary.
+// removal order. Both are pages of the calving entry on the entry life
+// cycle: they edit the calving service's working young and their save hands
+// it back; the calving reaches the database only from the summary.
 import { EntryModeEnum, SexEnum } from '../../core/enums';
+import { EntryLifeCycle, newCycleState, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
 import type { Animal, Breed, MovRemark, Third } from '../../db/model/records';
 import type { BirthEditSvc } from '../birth-edit-svc';
 import type { Choice } from '../calving-draft';
 import type { CalvingYoung } from '../young-identification';
-import { BIRTH_ARG, cancelYoung, formatYoungId, makeState, ROUTES, type BirthArg, type CalvingPageDeps } from './calving-page';
+import { BIRTH_ARG, formatYoungId, ROUTES, type BirthArg, type CalvingPageDeps } from './calving-page';
 
 type Maybe<T> = T | null | undefined;
 
-export interface Young01State {
-  initializeYoung01: boolean;
-  openError: unknown;
+export interface Young01State extends EntryCycleState {
   mother: Maybe<Animal>;
   young: CalvingYoung | null;
   mode: number;
+  /** A young among several of a calving being edited: its page offers its delete. */
   isDeleteMode: boolean;
-  isDeleting: boolean;
   usingOtherComments: boolean;
   breeds: Choice<Breed>[];
   breed: Choice<Breed> | undefined;
@@ -40,13 +40,11 @@ export interface Young01State {
 
 export function newYoung01State(): Young01State {
   return {
-    initializeYoung01: false,
-    openError: undefined,
+    ...newCycleState(),
     mother: undefined,
     young: null,
     mode: EntryModeEnum.ReadOnly,
     isDeleteMode: false,
-    isDeleting: false,
     usingOtherComments: false,
     breeds: [],
     breed: undefined,
@@ -68,47 +66,80 @@ export function newYoung01State(): Young01State {
 const pick = <T extends { Id: string | undefined }>(list: T[], id: Maybe<string>): T | undefined =>
   list.find((row) => row.Id !== undefined && row.Id === id) ?? list[0];
 
-export class EntryBirthYoung01Ctrl {
-  readonly state: Young01State;
-  arg: BirthArg = {};
+/** A young page's definition: the calving's record, no date of its own. */
+export const youngScreen = (screen: string) => ({ screen, arg: BIRTH_ARG, titleKey: 'Entry.Birth', dateField: 'birthDate' }) as const;
 
+/**
+ * What the young pages share on the life cycle: no date of their own, and
+ * their cancel (a new calving is abandoned; an opened young is put back, an
+ * added one taken out, and the summary, the tablet's calving screen, follows).
+ * Every other way out goes on within the calving.
+ */
+export abstract class YoungPageCycle<S extends EntryCycleState> extends EntryLifeCycle<S, BirthArg> {
   constructor(
-    protected readonly deps: CalvingPageDeps,
+    protected override readonly deps: CalvingPageDeps,
     protected readonly svc: BirthEditSvc,
+    screen: string,
+    fresh: () => S,
   ) {
-    this.state = makeState(deps, newYoung01State());
+    super(deps, youngScreen(screen), fresh, svc);
   }
 
-  async deferInitializeUI01(): Promise<void> {
-    const s = this.state;
-    Object.assign(s, newYoung01State());
-    this.arg = this.deps.args<BirthArg>(BIRTH_ARG);
-    try {
-      s.specy = this.deps.contextSvc.getLabelSpecy();
-      s.usingOtherComments = this.svc.rules.getUsingOtherComments();
-      s.mother = this.svc.getMother();
+  protected override firstMissing(): string | null {
+    return null;
+  }
+
+  override cancelPage(): void {
+    const mode = this.svc.getMode();
+    if (mode === EntryModeEnum.Add) {
       const young = this.svc.youngs.getWorkingYoung();
-      if (!young) throw new Error('No young to edit.');
-      s.young = young;
-      s.mode = this.svc.getMode();
-      s.isDeleteMode = (this.svc.getYoungs()?.length ?? 0) > 1 && s.mode === EntryModeEnum.Update;
-      const [breeds, conditions, remarks] = await Promise.all([
-        this.svc.lists.deferGetBreeds(),
-        this.svc.lists.deferGetBirthConditions(),
-        this.svc.lists.deferGetBirthRemarks(),
-      ]);
-      s.breeds = breeds;
-      s.breed = pick(breeds, young.Animal?.Breed__Id);
-      s.birthConditions = conditions;
-      s.birthCondition = pick(conditions, young.MovRemarkId);
-      s.birthRemarks = remarks;
-      if (s.usingOtherComments) s.birthRemark = pick(remarks, young.MovRemarkId2);
-      this.genderChanged();
-      s.backPageVisible = s.mode === EntryModeEnum.Create;
-      s.initializeYoung01 = true;
-    } catch (e) {
-      s.openError = e;
+      if (young) this.svc.youngs.setYoungRemove(young);
+    } else if (mode !== EntryModeEnum.Create) {
+      this.svc.youngs.restoreYoung();
     }
+    super.cancelPage();
+  }
+
+  /** Only the cancel of a new calving leaves the calving. */
+  protected override keepsEntry(exit: EntryExit): boolean {
+    return exit !== 'cancel' || this.svc.getMode() !== EntryModeEnum.Create;
+  }
+
+  /** Where the cancel goes: the record's path in a new calving, else back to the calving. */
+  protected cancelPath(): string {
+    if (this.svc.getMode() === EntryModeEnum.Create) return this.arg.cancelPath ?? '';
+    return (this.deps.isPellan ? ROUTES.first : ROUTES.summary).slice(1);
+  }
+}
+
+export class EntryBirthYoung01Ctrl extends YoungPageCycle<Young01State> {
+  constructor(deps: CalvingPageDeps, svc: BirthEditSvc) {
+    super(deps, svc, 'entryBirthEditYoung01', newYoung01State);
+  }
+
+  protected async load(): Promise<void> {
+    const s = this.state;
+    s.specy = this.deps.contextSvc.getLabelSpecy();
+    s.usingOtherComments = this.svc.rules.getUsingOtherComments();
+    s.mother = this.svc.getMother();
+    const young = this.svc.youngs.getWorkingYoung();
+    if (!young) throw new Error('No young to edit.');
+    s.young = young;
+    s.mode = this.svc.getMode();
+    s.isDeleteMode = (this.svc.getYoungs()?.length ?? 0) > 1 && s.mode === EntryModeEnum.Update;
+    const [breeds, conditions, remarks] = await Promise.all([
+      this.svc.lists.deferGetBreeds(),
+      this.svc.lists.deferGetBirthConditions(),
+      this.svc.lists.deferGetBirthRemarks(),
+    ]);
+    s.breeds = breeds;
+    s.breed = pick(breeds, young.Animal?.Breed__Id);
+    s.birthConditions = conditions;
+    s.birthCondition = pick(conditions, young.MovRemarkId);
+    s.birthRemarks = remarks;
+    if (s.usingOtherComments) s.birthRemark = pick(remarks, young.MovRemarkId2);
+    this.genderChanged();
+    s.backPageVisible = s.mode === EntryModeEnum.Create;
   }
 
   private young(): CalvingYoung {
@@ -197,9 +228,9 @@ export class EntryBirthYoung01Ctrl {
     this.refresh();
   }
 
-  isValidYoung01(): boolean {
+  override isValidPage(): boolean {
     const s = this.state;
-    if (!s.initializeYoung01) return false;
+    if (!s.initialize) return false;
     if (s.sex === undefined || s.sex === null || s.sex === 0) return false;
     if (s.breed?.Id === undefined) return false;
     if (s.destination === undefined || s.destination === null) return false;
@@ -207,38 +238,36 @@ export class EntryBirthYoung01Ctrl {
     return true;
   }
 
-  validYoung01(): void {
-    if (!this.isValidYoung01()) return;
+  /** The page's lists into the working young; a still-born young goes on to the knacker page. */
+  protected async save(): Promise<void> {
     this.modify02ToSvc();
-    this.deps.go(this.young().IsDead === true ? ROUTES.knacker : ROUTES.young02);
   }
 
   /** Back: the values handed over; only a new calving goes back to its first page. */
-  backPage(): void {
+  override backPage(): void {
     this.modify02ToSvc();
-    if (this.state.mode === EntryModeEnum.Create) this.deps.go(ROUTES.first);
+    if (this.state.mode === EntryModeEnum.Create) super.backPage();
   }
 
-  cancelPage(): void {
-    cancelYoung(this.svc, this.deps, this.arg);
-  }
-
+  /** The first step of a young's delete, offered among several youngs (the page's own bin, beside the young). */
   deleteYoung(): void {
-    if (this.state.isDeleteMode) this.state.isDeleting = true;
+    if (this.state.isDeleteMode && !this.busy) this.state.isDeleting = true;
   }
-  cancelDeleteYoung(): void {
-    this.state.isDeleting = false;
-  }
+
   /** The young leaves the calving; the database loses it only when the calving is saved. */
-  confirmDeleteYoung(): void {
+  protected override async remove(): Promise<void> {
     this.svc.youngs.setYoungRemove(this.young());
-    this.deps.go(ROUTES.summary);
+  }
+
+  protected exitPath(exit: EntryExit): string {
+    if (exit === 'cancel') return this.cancelPath();
+    if (exit === 'back') return ROUTES.first.slice(1);
+    if (exit === 'deleted') return ROUTES.summary.slice(1);
+    return (this.young().IsDead === true ? ROUTES.knacker : ROUTES.young02).slice(1);
   }
 }
 
-export interface KnackerState {
-  initialize: boolean;
-  openError: unknown;
+export interface KnackerState extends EntryCycleState {
   mother: Maybe<Animal>;
   young: CalvingYoung | null;
   knackerThirds: Choice<Third>[];
@@ -248,8 +277,7 @@ export interface KnackerState {
 }
 
 const newKnackerState = (): KnackerState => ({
-  initialize: false,
-  openError: undefined,
+  ...newCycleState(),
   mother: undefined,
   young: null,
   knackerThirds: [],
@@ -261,34 +289,21 @@ const newKnackerState = (): KnackerState => ({
 /** The removal order's longest text. */
 export const SQUARING_NUMBER_MAX = 20;
 
-export class EntryBirthKnackerCtrl {
-  readonly state: KnackerState;
-  arg: BirthArg = {};
-
-  constructor(
-    protected readonly deps: CalvingPageDeps,
-    protected readonly svc: BirthEditSvc,
-  ) {
-    this.state = makeState(deps, newKnackerState());
+export class EntryBirthKnackerCtrl extends YoungPageCycle<KnackerState> {
+  constructor(deps: CalvingPageDeps, svc: BirthEditSvc) {
+    super(deps, svc, 'entryBirthEditKnacker', newKnackerState);
   }
 
-  async deferInitializeUIKnacker(): Promise<void> {
+  protected async load(): Promise<void> {
     const s = this.state;
-    Object.assign(s, newKnackerState());
-    this.arg = this.deps.args<BirthArg>(BIRTH_ARG);
-    try {
-      s.specy = this.deps.contextSvc.getLabelSpecy();
-      s.mother = this.svc.getMother();
-      s.young = this.svc.youngs.getWorkingYoung();
-      if (!s.young) throw new Error('No young to edit.');
-      s.squaringNumber = String(this.svc.youngs.getYoungSquaringNumber() ?? '');
-      const thirds = await this.svc.lists.deferGetThirdsForKnacker();
-      s.knackerThirds = thirds;
-      s.knackerThird = pick(thirds, this.svc.youngs.getYoungKnacker() || undefined);
-      s.initialize = true;
-    } catch (e) {
-      s.openError = e;
-    }
+    s.specy = this.deps.contextSvc.getLabelSpecy();
+    s.mother = this.svc.getMother();
+    s.young = this.svc.youngs.getWorkingYoung();
+    if (!s.young) throw new Error('No young to edit.');
+    s.squaringNumber = String(this.svc.youngs.getYoungSquaringNumber() ?? '');
+    const thirds = await this.svc.lists.deferGetThirdsForKnacker();
+    s.knackerThirds = thirds;
+    s.knackerThird = pick(thirds, this.svc.youngs.getYoungKnacker() || undefined);
   }
 
   get knackerDisabled(): boolean {
@@ -300,8 +315,8 @@ export class EntryBirthKnackerCtrl {
   }
 
   /** The knacker and removal order are optional. */
-  isValidKnacker(): boolean {
-    return true;
+  override isValidPage(): boolean {
+    return this.state.initialize;
   }
 
   /** The knacker and the removal order into the working young, copied back. */
@@ -312,17 +327,18 @@ export class EntryBirthKnackerCtrl {
     this.svc.youngs.modifyKnacker(this.svc.youngs.getWorkingYoung()!);
   }
 
-  validKnacker(): void {
+  protected async save(): Promise<void> {
     this.handOver();
-    this.deps.go(ROUTES.young02);
   }
 
-  backKnacker(): void {
+  /** Back to young page 1, the values handed over. */
+  override backPage(): void {
     this.handOver();
-    this.deps.go(ROUTES.young01);
+    super.backPage();
   }
 
-  cancelKnacker(): void {
-    cancelYoung(this.svc, this.deps, this.arg);
+  protected exitPath(exit: EntryExit): string {
+    if (exit === 'cancel') return this.cancelPath();
+    return (exit === 'back' ? ROUTES.young01 : ROUTES.young02).slice(1);
   }
 }

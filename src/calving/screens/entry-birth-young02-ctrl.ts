@@ -4,7 +4,8 @@
 // weight mode, and where the country asks for them its breed kind, coat and
 // register number. A tag read replaces the national number whatever the
 // young's state. The page's one RFID listener is released on every way out,
-// the reader itself staying on for the next screen.
+// the reader itself staying on for the next screen. A page of the calving
+// entry on the entry life cycle: its save hands the young back.
 import { EntryModeEnum, NationalNumberModeEnum, SexEnum, SpecyEnum } from '../../core/enums';
 import type { Animal, BreedKind, Coat, Country } from '../../db/model/records';
 import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
@@ -12,7 +13,10 @@ import type { Earring } from '../../frame/rfid/earring';
 import type { BirthEditSvc } from '../birth-edit-svc';
 import type { Choice } from '../calving-draft';
 import type { CalvingYoung } from '../young-identification';
-import { BIRTH_ARG, makeState, ROUTES, type BirthArg, type CalvingPageDeps } from './calving-page';
+import type { EntryCycleState, EntryExit } from '../../frame/entry/entry-life-cycle';
+import { newCycleState } from '../../frame/entry/entry-life-cycle';
+import { ROUTES, type CalvingPageDeps } from './calving-page';
+import { YoungPageCycle } from './entry-birth-young01-ctrl';
 
 type Maybe<T> = T | null | undefined;
 
@@ -21,9 +25,7 @@ export interface Young02Deps extends CalvingPageDeps {
   bus: ReaderBus;
 }
 
-export interface Young02State {
-  initializeYoung02: boolean;
-  openError: unknown;
+export interface Young02State extends EntryCycleState {
   mother: Maybe<Animal>;
   young: CalvingYoung | null;
   birthMode: number;
@@ -50,13 +52,11 @@ export interface Young02State {
   coat: Choice<Coat> | undefined;
   specy: string;
   specyId: number;
-  messageInfo: string;
 }
 
 export function newYoung02State(): Young02State {
   return {
-    initializeYoung02: false,
-    openError: undefined,
+    ...newCycleState(),
     mother: undefined,
     young: null,
     birthMode: EntryModeEnum.ReadOnly,
@@ -82,7 +82,6 @@ export function newYoung02State(): Young02State {
     coat: undefined,
     specy: '',
     specyId: SpecyEnum.Bovin,
-    messageInfo: '',
   };
 }
 
@@ -110,72 +109,63 @@ export function lifeNumberKeyUp(text: string, auto: number): { nationalNumber: s
   return { nationalNumber, workNumber: auto > 0 ? nationalNumber.slice(-auto) : undefined };
 }
 
-export class EntryBirthYoung02Ctrl {
-  readonly state: Young02State;
-  arg: BirthArg = {};
+export class EntryBirthYoung02Ctrl extends YoungPageCycle<Young02State> {
   private countries: Country[] | undefined;
   private registerStillBorn = false;
   private readonly reader: RfidReader;
 
   constructor(
-    protected readonly deps: Young02Deps,
-    protected readonly svc: BirthEditSvc,
+    protected override readonly deps: Young02Deps,
+    svc: BirthEditSvc,
   ) {
-    this.state = makeState(deps, newYoung02State());
+    super(deps, svc, 'entryBirthEditYoung02', newYoung02State);
     this.reader = new RfidReader(deps, (earring) => this.activeRFIDListener(earring), () => this.countries);
   }
 
-  async deferInitializeUI02(): Promise<void> {
+  protected async load(): Promise<void> {
     const s = this.state;
-    Object.assign(s, newYoung02State());
-    this.arg = this.deps.args<BirthArg>(BIRTH_ARG);
-    try {
-      const young = this.svc.youngs.getWorkingYoung();
-      if (!young) throw new Error('No young to edit.');
-      s.specy = this.deps.contextSvc.getLabelSpecy();
-      s.specyId = this.svc.rules.getSpecy();
-      s.rfidEnabled = this.svc.rules.getRfidEnabled() === true;
-      if (s.rfidEnabled) {
-        const countries = await this.svc.lists.deferGetCountries();
-        this.countries = countries.length > 0 ? countries : undefined;
-        // arriving while the reader is on: restart it without its connection message
-        if (this.reader.isOn()) this.reader.restartSilently();
-      }
-      s.countryCode = (this.svc.rules.getCountryCode() ?? '').toLowerCase();
-      s.birthMode = this.svc.getMode();
-      s.supportYoungWeight = this.svc.rules.supportYoungWeight();
-      s.supportBreedKind = this.svc.rules.supportBreedKind;
-      s.supportCoat = this.svc.rules.supportCoat;
-      s.supportRegisterNumber = this.svc.rules.supportRegisterNumber();
-      this.registerStillBorn = this.svc.rules.getRegisterStillBorn();
-      s.nationalNumber = young.Animal?.LifeNumber ?? '';
-      s.workNumber = young.Animal?.WorkNumber ?? '';
-      s.name = young.Animal?.Name ?? '';
-      s.mother = this.svc.getMother();
-      s.young = young;
-      s.chestSize = young.ChestSize ?? null;
-      s.weight = young.Weight ?? null;
-      s.estimatedWeight = young.IsEstimatedWeight ?? null;
-      s.registerNumber = young.RegisterNumber ?? '';
-      s.earStock = this.svc.rules.getNationalNumberMode() === NationalNumberModeEnum.EarStock;
-      s.unactiveIsDead = !this.registerStillBorn && young.IsDead === true;
-      if (s.supportBreedKind) {
-        void this.svc.lists.deferGetBreedKinds().then((list) => {
-          s.breedKinds = list;
-          s.breedKind = pick(list, young.Animal?.BreedKind__Id);
-        });
-      }
-      if (s.supportCoat) {
-        void this.svc.lists.deferGetCoats().then((list) => {
-          s.coats = list;
-          s.coat = pick(list, young.Animal?.Coat__Id);
-        });
-      }
-      s.vintageNames = (await this.svc.lists.deferGetVintageNamesCount()) > 0;
-      s.initializeYoung02 = true;
-    } catch (e) {
-      s.openError = e;
+    const young = this.svc.youngs.getWorkingYoung();
+    if (!young) throw new Error('No young to edit.');
+    s.specy = this.deps.contextSvc.getLabelSpecy();
+    s.specyId = this.svc.rules.getSpecy();
+    s.rfidEnabled = this.svc.rules.getRfidEnabled() === true;
+    if (s.rfidEnabled) {
+      const countries = await this.svc.lists.deferGetCountries();
+      this.countries = countries.length > 0 ? countries : undefined;
+      // arriving while the reader is on: restart it without its connection message
+      if (this.reader.isOn()) this.reader.restartSilently();
     }
+    s.countryCode = (this.svc.rules.getCountryCode() ?? '').toLowerCase();
+    s.birthMode = this.svc.getMode();
+    s.supportYoungWeight = this.svc.rules.supportYoungWeight();
+    s.supportBreedKind = this.svc.rules.supportBreedKind;
+    s.supportCoat = this.svc.rules.supportCoat;
+    s.supportRegisterNumber = this.svc.rules.supportRegisterNumber();
+    this.registerStillBorn = this.svc.rules.getRegisterStillBorn();
+    s.nationalNumber = young.Animal?.LifeNumber ?? '';
+    s.workNumber = young.Animal?.WorkNumber ?? '';
+    s.name = young.Animal?.Name ?? '';
+    s.mother = this.svc.getMother();
+    s.young = young;
+    s.chestSize = young.ChestSize ?? null;
+    s.weight = young.Weight ?? null;
+    s.estimatedWeight = young.IsEstimatedWeight ?? null;
+    s.registerNumber = young.RegisterNumber ?? '';
+    s.earStock = this.svc.rules.getNationalNumberMode() === NationalNumberModeEnum.EarStock;
+    s.unactiveIsDead = !this.registerStillBorn && young.IsDead === true;
+    if (s.supportBreedKind) {
+      void this.svc.lists.deferGetBreedKinds().then((list) => {
+        s.breedKinds = list;
+        s.breedKind = pick(list, young.Animal?.BreedKind__Id);
+      });
+    }
+    if (s.supportCoat) {
+      void this.svc.lists.deferGetCoats().then((list) => {
+        s.coats = list;
+        s.coat = pick(list, young.Animal?.Coat__Id);
+      });
+    }
+    s.vintageNames = (await this.svc.lists.deferGetVintageNamesCount()) > 0;
   }
 
   private young(): CalvingYoung {
@@ -240,9 +230,9 @@ export class EntryBirthYoung02Ctrl {
     return true;
   }
 
-  isValidYoung02(): boolean {
+  override isValidPage(): boolean {
     const s = this.state;
-    if (!s.initializeYoung02) return false;
+    if (!s.initialize) return false;
     const national = !missingIdentifier(s.nationalNumber);
     const any = national || !missingIdentifier(s.workNumber) || !missingIdentifier(s.name);
     if (s.specyId === SpecyEnum.Bovin) {
@@ -300,37 +290,40 @@ export class EntryBirthYoung02Ctrl {
     return true;
   }
 
-  async validYoung02(): Promise<void> {
-    if (!this.isValidYoung02()) return;
+  /**
+   * The page's values go to the service, then the length confirmation:
+   * declined, the page stays, its values already in the service and its
+   * reads still coming.
+   */
+  protected override warn(): Promise<boolean> {
     this.modify03ToSvc();
-    // declined: the page stays, its values already in the service and its reads still coming
-    if (!(await this.control03())) return;
+    return this.control03();
+  }
+
+  /** The young is identified: the calving is being edited from now on. */
+  protected async save(): Promise<void> {
     this.svc.setMode(EntryModeEnum.Update);
-    this.releaseRfid();
-    this.deps.go(ROUTES.summary);
   }
 
-  backPage(): void {
+  protected override saved(): void {
+    this.releaseRfid();
+  }
+
+  override backPage(): void {
     this.modify03ToSvc();
     this.releaseRfid();
-    this.deps.go(this.young().IsDead === true ? ROUTES.knacker : ROUTES.young01);
+    super.backPage();
   }
 
-  cancelPage(): void {
+  override cancelPage(): void {
     this.releaseRfid();
-    const mode = this.svc.getMode();
-    if (mode === EntryModeEnum.Create) {
-      this.svc.clearSvc();
-      this.deps.go('/' + (this.arg.cancelPath ?? ''));
-      return;
-    }
-    if (mode === EntryModeEnum.Add) this.svc.youngs.setYoungRemove(this.young());
-    else this.svc.youngs.restoreYoung();
-    this.deps.go(ROUTES.summary);
+    super.cancelPage();
   }
 
-  outPopup(): void {
-    this.state.messageInfo = '';
+  protected exitPath(exit: EntryExit): string {
+    if (exit === 'cancel') return this.cancelPath();
+    if (exit === 'back') return (this.young().IsDead === true ? ROUTES.knacker : ROUTES.young01).slice(1);
+    return (this.deps.isPellan ? ROUTES.first : ROUTES.summary).slice(1);
   }
 
   // ---------------------------------------------------------------------------
