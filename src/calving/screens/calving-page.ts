@@ -1,11 +1,8 @@
 // What the calving pages share: the application they use, the argument
-// record every calving page reads ("entryBirthArg"), the young identifiers'
-// display and the way a young page's cancel leaves (the whole calving in a
-// new calving, else the young put back or taken out and the summary).
-import { EntryModeEnum } from '../../core/enums';
+// record every calving page reads ("entryBirthArg") and the young
+// identifiers' display.
 import type { ArgRecord } from '../../core/args-svc';
 import type { EntryCycleDeps } from '../../frame/entry/entry-life-cycle';
-import type { BirthEditSvc } from '../birth-edit-svc';
 
 export interface CalvingPageDeps extends EntryCycleDeps {
   contextSvc: { getLabelSpecy(): string; getCurrentContextId(): string | null };
@@ -53,23 +50,6 @@ export function formatYoungLabel(animal: Maybe<{ LifeNumber?: Maybe<string>; Nam
   const { LifeNumber: life, WorkNumber: work } = animal;
   if (life && work) return `${life} - ${work}`;
   return life || work || animal.Name || '';
-}
-
-/** Cancel of a young page: a new calving is abandoned; an opened young is put back, an added one taken out. */
-export function cancelYoung(svc: BirthEditSvc, deps: Pick<CalvingPageDeps, 'go'>, arg: BirthArg, back: string = ROUTES.summary): void {
-  const mode = svc.getMode();
-  if (mode === EntryModeEnum.Create) {
-    svc.clearSvc();
-    deps.go('/' + (arg.cancelPath ?? ''));
-    return;
-  }
-  if (mode === EntryModeEnum.Add) {
-    const young = svc.youngs.getWorkingYoung();
-    if (young) svc.youngs.setYoungRemove(young);
-  } else {
-    svc.youngs.restoreYoung();
-  }
-  deps.go(back);
 }
 
 export function makeState<T extends object>(deps: Pick<CalvingPageDeps, 'reactive'>, state: T): T {

@@ -13,17 +13,19 @@
 //   and adds the sortable young table whose rows keep the service's index,
 //   its column headers (a second line each while the coat, the breed kind or
 //   the second birth remark is in use) and the two-step delete of one young.
+//   Its page's life cycle is the summary's, with these overrides.
 // - the young screen = young page 1 (`young01`) + young page 2 (`young02`) +
 //   knacker page (`knacker`). It overrides: opening (the three, in this order,
 //   the young identified before page 2 reads it), sex, destination, breed and
 //   still-born changes (the numbers follow them at once), validity (the three
 //   pages' rules), validation (the three hand-overs, the length confirmation,
 //   then back to the calving screen, the RFID listener released only as the
-//   screen is left) and cancel.
+//   screen is left) and cancel. Its page's life cycle is young page 2's,
+//   with these overrides.
 import { EntryModeEnum } from '../../core/enums';
 import { nextSort, sortRows, type ListSort } from '../../frame/list/list-frame';
 import type { BirthEditSvc } from '../birth-edit-svc';
-import { BIRTH_ARG, cancelYoung, makeState, ROUTES, type BirthArg } from './calving-page';
+import { makeState, ROUTES } from './calving-page';
 import { EntryBirth01Ctrl } from './entry-birth01-ctrl';
 import { EntryBirthCtrl, type BirthSummaryDeps, type SummaryYoung } from './entry-birth-ctrl';
 import { EntryBirthKnackerCtrl, EntryBirthYoung01Ctrl } from './entry-birth-young01-ctrl';
