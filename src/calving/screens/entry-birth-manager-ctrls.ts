@@ -294,7 +294,7 @@ class TabletYoungPageCtrl extends EntryBirthYoung02Ctrl {
     svc: BirthEditSvc,
     private readonly screen: EntryBirthYoungManagerCtrl,
   ) {
-    super(deps, svc);
+    super(deps, svc, 'entryBirthEditYoung01');
   }
 
   /** The screen's opening around young page 2's load: young page 1 first, the knacker page after. */

@@ -117,8 +117,10 @@ export class EntryBirthYoung02Ctrl extends YoungPageCycle<Young02State> {
   constructor(
     protected override readonly deps: Young02Deps,
     svc: BirthEditSvc,
+    /** The route's screen (the tablet shows the young's pages on the route of young page 1). */
+    screen = 'entryBirthEditYoung02',
   ) {
-    super(deps, svc, 'entryBirthEditYoung02', newYoung02State);
+    super(deps, svc, screen, newYoung02State);
     this.reader = new RfidReader(deps, (earring) => this.activeRFIDListener(earring), () => this.countries);
   }
 
