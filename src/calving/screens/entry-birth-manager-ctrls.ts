@@ -407,8 +407,8 @@ export class EntryBirthYoungManagerCtrl {
   }
 
   /** The three hand-overs, the length confirmation (declined: the screen stays and its reads go on), then back to the calving screen. */
-  validPageYoung(): Promise<void> {
-    return this.young02.validate();
+  async validPageYoung(): Promise<void> {
+    await this.young02.validate();
   }
 
   cancelPageYoung(): void {
