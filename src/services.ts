@@ -435,7 +435,7 @@ export class Services {
       () =>
         new SelectorSvc({
           querySvc: this.querySvc,
-          animalSvc: this.animalListSvc,
+          animalLists: this.animalListSvc,
           getLabelSpecy: () => this.contextSvc.getLabelSpecy(),
           translate: this.translate.translateFn,
           monitoring: () => this.monitoringSvc,

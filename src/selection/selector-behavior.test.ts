@@ -10,7 +10,7 @@ function service(animals: SelectorRecord[] = []) {
       deferGetAnimalPlaces: async () => [],
       deferGetAnimalGroups: async () => [],
     },
-    animalSvc: { deferGetAnimalsForSelector: async () => animals.map((a) => ({ MainId: null, SecondaryId: null, ...a })) },
+    animalLists: { deferGetAnimalsForSelector: async () => animals.map((a) => ({ MainId: null, SecondaryId: null, ...a })) },
     getLabelSpecy: () => 'Bovin',
     translate: (k) => k,
   });

@@ -55,7 +55,7 @@ async function selection(w: WorkshopFixture = herd(), monitoring?: Fake) {
   services.translate.set({ Bovin: { Category: { Milkcow: 'Vache laitière', Heifer: 'Génisse', Calf: 'Veau' } } });
   // the animal rules as they are, every call recorded
   const rulesCalls: unknown[][] = [];
-  const animalSvc = {
+  const animalLists = {
     deferGetAnimalsForSelector: (...args: Parameters<typeof services.animalListSvc.deferGetAnimalsForSelector>) => {
       rulesCalls.push(args);
       return services.animalListSvc.deferGetAnimalsForSelector(...args);
@@ -63,7 +63,7 @@ async function selection(w: WorkshopFixture = herd(), monitoring?: Fake) {
   };
   const svc = new SelectorSvc({
     querySvc: services.querySvc,
-    animalSvc,
+    animalLists,
     getLabelSpecy: () => services.contextSvc.getLabelSpecy(),
     translate: services.translate.translateFn,
     monitoring: () => monitoring,

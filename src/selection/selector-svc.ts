@@ -67,7 +67,8 @@ export interface SelectorQueries {
   deferGetAnimalGroups(workshopId: string, categories: IdList, places: IdList, groups: IdList): Promise<Row[]>;
 }
 
-export interface SelectorAnimalRules {
+/** The animal lists the selector offers (`AnimalListSvc`). */
+export interface SelectorAnimalLists {
   deferGetAnimalsForSelector(categories: IdList, places: IdList, groups: IdList, searchText: Maybe<string>, eventKind: Maybe<number>): Promise<AnimalRow[]>;
 }
 
@@ -93,7 +94,7 @@ export interface SelectorMonitoringQueries {
 
 export interface SelectorSvcDeps {
   querySvc: SelectorQueries;
-  animalSvc: SelectorAnimalRules;
+  animalLists: SelectorAnimalLists;
   /** The species label of the current workshop ("Bovin", "Ovin", "Caprin"). */
   getLabelSpecy: () => string;
   translate: (key: string) => string;
@@ -152,7 +153,7 @@ export class SelectorSvc {
     const preselected = new Set(this.animalIdsSelected);
     if (this.animals.length === 0) {
       const { category, place, group } = this;
-      const rows = await this.deps.animalSvc.deferGetAnimalsForSelector(category.initial, place.initial, group.initial, '', this.eventKindAnimal);
+      const rows = await this.deps.animalLists.deferGetAnimalsForSelector(category.initial, place.initial, group.initial, '', this.eventKindAnimal);
       const list = this.labelled(rows);
       for (const r of list) r.isSelected = preselected.has(r.Id);
       this.animals = list;
@@ -528,7 +529,7 @@ export class SelectorSvc {
 
   /** The shown list from the animal rules under the filters in force, flagged as the base list is. */
   private async queryApplied(): Promise<SelectorRecord[]> {
-    const rows = await this.deps.animalSvc.deferGetAnimalsForSelector(
+    const rows = await this.deps.animalLists.deferGetAnimalsForSelector(
       this.appliedOrInitial(this.category),
       this.appliedOrInitial(this.place),
       this.appliedOrInitial(this.group),

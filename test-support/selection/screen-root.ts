@@ -54,7 +54,7 @@ export async function screenRoot(options: { edition?: 'phone' | 'tablet'; w?: Wo
   const rules = services.animalListSvc;
   const selectorSvc = new SelectorSvc({
     querySvc: services.querySvc,
-    animalSvc: {
+    animalLists: {
       deferGetAnimalsForSelector: async (...args: Parameters<typeof rules.deferGetAnimalsForSelector>) => {
         const rows = await rules.deferGetAnimalsForSelector(...args);
         if (held && held.text === args[3]) {
