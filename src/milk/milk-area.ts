@@ -93,7 +93,7 @@ export function newToMilkingCtrl(services: MilkDeps, navigate: (path: string) =>
   });
 }
 
-/** What the milk-control screens share: the service, the popups, the texts and the way out. */
+/** What the milk-control screens share: the entry life cycle's services, the service, the popups, the texts and the way out. */
 function milkControlDeps(services: MilkDeps, navigate: (path: string) => void): DefinitionDeps & { svc: MilkControlSvc } {
   const core = services.coreSvc;
   const t = (k: string) => services.translate.translate(k);
@@ -102,12 +102,11 @@ function milkControlDeps(services: MilkDeps, navigate: (path: string) => void): 
     confirm: (message) => services.kitPopups.confirm({ message }),
   };
   return {
+    ...entryDeps(services, navigate),
     svc: services.milkControlSvc,
     popups,
     text: (key: string, ...args: unknown[]) => (args.length ? String(core.formatString(t(key), ...args.map((a) => String(a)))) : t(key)),
     longDate: (d: Date) => String(core.formatDate(d, 'LongDate') ?? ''),
-    clock: services.platform.clock,
-    showDatabaseError: (e: unknown) => services.databaseErrorFeature.showDatabaseError(e),
     navigate,
   };
 }
@@ -117,9 +116,9 @@ export function newMilkControlDefinitionCtrl(services: MilkDeps, navigate: (path
 }
 
 export function newMilkControlEditCtrl(services: MilkDeps, navigate: (path: string) => void): MilkControlEditCtrl {
-  return new MilkControlEditCtrl({ ...entryDeps(services, navigate), ...milkControlDeps(services, navigate), labelSpecy: () => services.contextSvc.getLabelSpecy() });
+  return new MilkControlEditCtrl({ ...milkControlDeps(services, navigate), labelSpecy: () => services.contextSvc.getLabelSpecy() });
 }
 
 export function newMilkControlFlaconCtrl(services: MilkDeps, navigate: (path: string) => void): MilkControlFlaconCtrl {
-  return new MilkControlFlaconCtrl({ ...entryDeps(services, navigate), ...milkControlDeps(services, navigate) });
+  return new MilkControlFlaconCtrl(milkControlDeps(services, navigate));
 }

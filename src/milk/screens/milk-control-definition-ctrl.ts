@@ -2,9 +2,13 @@
 // the day, the identifier shown during the control, the kind, the number of
 // milkings, the coefficient of a single milking, the milking of the day; Next
 // with its checks in order, the bottle numbers, and the delete of a control
-// waiting to be sent. Everything comes from the milk-control service.
+// waiting to be sent. Everything comes from the milk-control service. The page
+// opens, checks, hands the control over (its save) and leaves through the
+// entry life cycle; the bottle numbers are a second way on, and the delete
+// asks once and stays on the page with a new control.
 import { reactive } from 'vue';
 import { startOfDay } from 'date-fns';
+import { EntryLifeCycle, newCycleState, toDay, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
 import { AnimalIdentifiantEnum, MilkControlInputKindEnum } from '../../core/enums';
 import type { MilkControlSvc } from '../../milk/milk-control-svc';
 
@@ -54,20 +58,16 @@ export interface MilkPopups {
   confirm(message: string): Promise<boolean>;
 }
 
-export interface DefinitionDeps {
+export interface DefinitionDeps extends EntryCycleDeps {
   svc: DefinitionSvc;
   popups: MilkPopups;
   /** The text of a key with its placeholders filled. */
   text: (key: string, ...args: unknown[]) => string;
   longDate: (d: Date) => string;
-  clock: { now(): number };
-  showDatabaseError: (e: unknown) => void;
   navigate: (path: string) => void;
 }
 
-export interface DefinitionState {
-  loaded: boolean;
-  date: number | null;
+export interface DefinitionState extends EntryCycleState {
   animalMainId: number;
   inputKind: Maybe<number>;
   controlNbMilking: Maybe<number>;
@@ -83,29 +83,37 @@ export interface DefinitionState {
   moving: boolean;
 }
 
+/** The milk-control pages' state, always observable: their rows and fields are edited in place on screen. */
+export const observable = <T extends object>(state: T) => reactive(state) as T;
+
 /** One decimal, as the coefficient field shows it. */
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-export class MilkControlDefinitionCtrl {
-  readonly state: DefinitionState = reactive({
-    loaded: false,
-    date: null,
-    animalMainId: AnimalIdentifiantEnum.WorkNumber,
-    inputKind: null,
-    controlNbMilking: null,
-    coefficient: null,
-    timeOfTheDay: null,
-    isUnactiveMilkControl: false,
-    showBottle: false,
-    beginningBottleNumber: false,
-    morning: false,
-    midday: false,
-    evening: false,
-    deleting: false,
-    moving: false,
-  });
+const freshDefinition = (): DefinitionState => ({
+  ...newCycleState(),
+  animalMainId: AnimalIdentifiantEnum.WorkNumber,
+  inputKind: null,
+  controlNbMilking: null,
+  coefficient: null,
+  timeOfTheDay: null,
+  isUnactiveMilkControl: false,
+  showBottle: false,
+  beginningBottleNumber: false,
+  morning: false,
+  midday: false,
+  evening: false,
+  deleting: false,
+  moving: false,
+});
 
-  constructor(private readonly deps: DefinitionDeps) {}
+export class MilkControlDefinitionCtrl extends EntryLifeCycle<DefinitionState> {
+  constructor(protected override readonly deps: DefinitionDeps) {
+    super({ ...deps, reactive: observable }, { screen: 'milkControlDefinition', titleKey: 'Milk.MilkControl', dateField: 'MilkCtrlDate' }, freshDefinition);
+  }
+
+  protected async load(): Promise<void> {
+    await this.init();
+  }
 
   /** Fills the form from the service's control. */
   async init(): Promise<void> {
@@ -121,12 +129,12 @@ export class MilkControlDefinitionCtrl {
     s.isUnactiveMilkControl = svc.isUnactiveMilkControl();
     s.showBottle = svc.getBottleNumber();
     s.beginningBottleNumber = !s.isUnactiveMilkControl && svc.getBeginningBottleNumber();
-    s.date = c.MilkCtrlDate ? startOfDay(new Date(c.MilkCtrlDate)).getTime() : null;
+    s.date = toDay(c.MilkCtrlDate);
     s.animalMainId = IDENTIFIER_CHOICES.find((i) => i.value === c.MilkCtrlMainId)?.value ?? AnimalIdentifiantEnum.WorkNumber;
     s.inputKind = c.Kind;
     s.coefficient = c.Coefficient ?? null;
     s.timeOfTheDay = null;
-    s.loaded = true;
+    s.initialize = true;
   }
 
   showOneMilking(): boolean {
@@ -138,8 +146,8 @@ export class MilkControlDefinitionCtrl {
   showMiddayMilking(): boolean {
     return this.deps.svc.showMiddayMilking();
   }
-  isValidPage(): boolean {
-    return this.state.loaded && this.deps.svc.isValidPage(this.state.date, this.state.timeOfTheDay, this.state.coefficient);
+  override isValidPage(): boolean {
+    return this.state.initialize && this.deps.svc.isValidPage(this.state.date, this.state.timeOfTheDay, this.state.coefficient);
   }
 
   selectKind(kind: number): void {
@@ -172,7 +180,7 @@ export class MilkControlDefinitionCtrl {
   /** A day before the last synchronisation changes the field alone; another day may continue the pending control. */
   async changeDate(day: number | null): Promise<void> {
     const s = this.state;
-    s.date = day === null ? null : startOfDay(day).getTime();
+    s.date = toDay(day);
     if (s.date === null || s.isUnactiveMilkControl) return;
     const svc = this.deps.svc;
     if (svc.isMilkControlBeforeLastSynchroDate(s.date)) return;
@@ -189,12 +197,13 @@ export class MilkControlDefinitionCtrl {
     }
   }
 
-  /** The message of the first refused value of the form, or null. */
-  check(): string | null {
+  /** The message of the first refused value of the form; none on a control that is only shown. */
+  protected override check(): string | undefined {
     const svc = this.deps.svc;
     const s = this.state;
+    if (s.isUnactiveMilkControl) return undefined;
     const day = s.date!;
-    if (day > startOfDay(this.deps.clock.now()).getTime()) return this.deps.text('Error.DateFutur');
+    if (day.getTime() > startOfDay(this.deps.clock.now()).getTime()) return this.deps.text('Error.DateFutur');
     if (!svc.isValidMilkCtrlDateLastSynchro(day)) {
       const last = svc.getLastSynchroDate();
       return this.deps.text('Error.MilkCtrlDateLastSynchro', last ? this.deps.longDate(last) : '');
@@ -203,37 +212,35 @@ export class MilkControlDefinitionCtrl {
       const [label, min, max] = svc.getMilkCoeffBoundary();
       return this.deps.text('Boundary.ValuesLimit', label, min, max);
     }
-    return null;
+    return undefined;
   }
 
-  /** Checks the form, asks for a day other than today, hands it over and opens the quantity entry. */
-  async next(todayConfirmed = false): Promise<void> {
+  /** A day other than today is asked first (not on a control that is only shown). */
+  protected override async warn(): Promise<boolean> {
     const s = this.state;
-    if (!this.isValidPage() || s.moving) return;
-    if (!s.isUnactiveMilkControl) {
-      const refused = this.check();
-      if (refused) return this.deps.popups.alert(refused);
-      if (!todayConfirmed && !this.deps.svc.isValidMilkCtrlDateToday(s.date!)) {
-        const go = await this.deps.popups.confirm(this.deps.text('Error.MilkCtrlDateToday', this.deps.longDate(new Date(s.date!))));
-        if (go) await this.next(true);
-        return;
-      }
-    }
-    s.moving = true;
-    try {
-      await this.handOver();
-      this.deps.navigate('/milkControlEdit');
-    } catch (e) {
-      this.deps.showDatabaseError(e);
-    } finally {
-      s.moving = false;
-    }
+    if (s.isUnactiveMilkControl || this.deps.svc.isValidMilkCtrlDateToday(s.date!)) return true;
+    return this.deps.popups.confirm(this.deps.text('Error.MilkCtrlDateToday', this.deps.longDate(s.date!)));
+  }
+
+  /** The control's choices handed over to the service, the cows' status read on its day. */
+  protected save(): Promise<void> {
+    return this.handOver();
+  }
+
+  /** On: the quantity entry; back: the milk menu. */
+  protected exitPath(exit: EntryExit): string {
+    return exit === 'valid' ? 'milkControlEdit' : 'menuMilk';
+  }
+
+  /** Next: checks the form, asks for a day other than today, hands it over and opens the quantity entry. */
+  async next(): Promise<void> {
+    await this.validate();
   }
 
   /** The bottle numbers of a control that is not read-only, whatever the milking chosen. */
   async bottle(): Promise<void> {
     const s = this.state;
-    if (s.isUnactiveMilkControl || s.date === null || s.moving) return;
+    if (s.isUnactiveMilkControl || s.date === null || s.moving || this.busy) return;
     s.moving = true;
     try {
       await this.handOver();
@@ -264,7 +271,7 @@ export class MilkControlDefinitionCtrl {
   }
 
   back(): void {
-    this.deps.navigate('/menuMilk');
+    this.backPage();
   }
 
   private async handOver(): Promise<void> {

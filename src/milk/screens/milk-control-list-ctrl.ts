@@ -3,13 +3,12 @@
 // control's cows as working copies on the list frame (its sort; the rows keep
 // their places while the user enters, until the next sort), the counters, the
 // search and the bottle-number check against every cow of the control.
-import { reactive } from 'vue';
 import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState } from '../../frame/entry/entry-life-cycle';
 import { AnimalIdentifiantEnum } from '../../core/enums';
 import { ListFrame, type ListSort } from '../../frame/list/list-frame';
 import type { MilkControlSvc, MilkCow } from '../../milk/milk-control-svc';
 import type { MilkFilter } from '../../milk/milk-control-rules';
-import type { MilkPopups } from './milk-control-definition-ctrl';
+import { observable, type MilkPopups } from './milk-control-definition-ctrl';
 
 export const BOTTLE_MAX = 999999999;
 
@@ -84,8 +83,6 @@ function newListState(): ListState {
   };
 }
 
-/** The rows are edited in place on screen: the state is always observable. */
-const observable = <T extends object>(state: T) => reactive(state) as T;
 
 export abstract class MilkControlListCtrl<S extends ListState = ListState> extends EntryLifeCycle<S> {
   /** The cows' list: every row at once, sorted by the frame, the rows kept in place until the next sort. */

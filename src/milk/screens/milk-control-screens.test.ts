@@ -50,14 +50,14 @@ async function setup(w = herd()) {
   const rows = (sql: string) => s.storeSvc.getDbManager()!.deferExecuteQuery(sql);
   const menu = () =>
     new MilkMenuCtrl({ milkSvc: s.milkSvc, milkControlSvc: s.milkControlSvc, contextSvc: s.contextSvc, querySvc: s.querySvc as never, translate: (k) => k, navigate: deps.navigate });
+  // the entry life cycle's services, its popups and its way out those of the milk screens
+  const cycle = { ...entryDeps(s, deps.navigate, { showInfo: deps.popups.alert, showConfirm: deps.popups.confirm, showDatabaseError: deps.showDatabaseError }), ...deps };
   const definition = async () => {
     await s.milkControlSvc.deferInitialize();
-    const d = new MilkControlDefinitionCtrl(deps);
+    const d = new MilkControlDefinitionCtrl(cycle);
     await d.init();
     return d;
   };
-  // the entry life cycle's services, its popups and its way out those of the milk screens
-  const cycle = { ...entryDeps(s, deps.navigate, { showInfo: deps.popups.alert, showConfirm: deps.popups.confirm, showDatabaseError: deps.showDatabaseError }), ...deps };
   const edit = () => {
     const e = new MilkControlEditCtrl({ ...cycle, labelSpecy: () => 'Bovin' });
     e.init();
@@ -153,7 +153,7 @@ describe('milk control definition', () => {
     const { definition, said, went } = await setup();
     const d = await definition();
     d.selectNbMilking(1);
-    d.state.date = day.getTime();
+    d.setDate(day);
     d.state.coefficient = coefficient;
     await d.next();
     expect([said, went]).toEqual([[message], []]);
@@ -163,7 +163,7 @@ describe('milk control definition', () => {
     const { definition, said, went, s, answer } = await setup();
     const d = await definition();
     expect(d.state.controlNbMilking).toBe(2);
-    d.state.date = at(14).getTime();
+    d.setDate(at(14));
     expect(d.isValidPage()).toBe(false);
     d.selectMilking(Morning);
     answer(false);
