@@ -41,7 +41,7 @@ async function open(o: { arg?: unknown; search?: string; w?: WorkshopFixture } =
   if (o.arg !== undefined) services.argsSvc('myAlertsArg', o.arg);
   if (o.search !== undefined) services.milkSvc.setTextSearch(o.search);
   const paths: string[] = [];
-  const make = () => newMyAlertsCtrl(services as never, (p) => paths.push(p));
+  const make = () => newMyAlertsCtrl(services, (p) => paths.push(p));
   const ctrl = make();
   await ctrl.initializeUI();
   return { services, ctrl, make, paths };
@@ -82,7 +82,7 @@ describe('milk alerts screen', () => {
     const milk = root.services.milkSvc;
     const asked: string[] = [];
     const load = milk.executeLoadingMethod.bind(milk);
-    const ctrl = newMyAlertsCtrl(root.services as never, () => undefined);
+    const ctrl = newMyAlertsCtrl(root.services, () => undefined);
     milk.executeLoadingMethod = (name) => {
       asked.push(`${name}${ctrl.activeTab().list.state.read ? ' after the rows' : ''}`);
       return load(name);
@@ -210,7 +210,7 @@ describe('milk alerts screen', () => {
     root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
     await root.services.cultureSvc.deferSetLanguage('fr');
     const restore = await failReadsOf(root.services, table);
-    const ctrl = newMyAlertsCtrl(root.services as never, () => undefined);
+    const ctrl = newMyAlertsCtrl(root.services, () => undefined);
     await ctrl.initializeUI();
     expect(ctrl.state.readError).toMatch(new RegExp(`^Les données de cet écran n'ont pas pu être lues\\..*no such table: ${table}`));
     expect(ctrl.tabs.some((t) => ctrl.tabBusy(t))).toBe(false);
