@@ -211,7 +211,7 @@ export function rowsFillingTheWindow(): number | undefined {
 }
 
 /** Once the frame being prepared has been drawn: after its animation-frame callbacks, in a task of its own. */
-function afterNextFrame(fn: () => void): void {
+export function afterNextFrame(fn: () => void): void {
   let done = false;
   const once = () => {
     if (done) return;

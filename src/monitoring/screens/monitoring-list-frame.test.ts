@@ -4,7 +4,7 @@
 // the row step to the event list and the way back.
 import { describe, expect, it, vi } from 'vitest';
 import { addDays } from 'date-fns';
-import { EventKindEnum, WorkshopModuleEnum as WM } from '../../core/enums';
+import { AnimalSelectorEnum, EventKindEnum, WorkshopModuleEnum as WM } from '../../core/enums';
 import { WorkshopFixture, type AnimalValues } from '../../../test-support/workshop/workshop-fixture';
 import { day, monitoringRoot } from '../../../test-support/monitoring/monitoring-root';
 import { newMenuMonitoringCtrl, newMonitoringListCtrl } from '../monitoring-area';
@@ -132,6 +132,37 @@ describe('monitoring list frame', () => {
     expect(ctrl.state.footer).toBe('list');
     expect(ctrl.state.bodyClass).toBe('theme-monitoring simple');
     expect(shown()).toEqual(['B', 'A']);
+  });
+
+  it.each([
+    ['the frame drawn', false],
+    ['a filter tab tapped before it', true],
+  ])('tablet: the in-screen filter is made once the first rows are drawn, or at once when asked for (%s)', async (_name, tapFirst) => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    try {
+      const { ctrl } = await open(animalToDryList, { A: { NextDryOffDate: TODAY }, B: { NextDryOffDate: addDays(TODAY, 3) } }, { edition: 'tablet' });
+      // the rows show with no filter read asked yet
+      expect(ctrl.list.shown()).toHaveLength(2);
+      expect([ctrl.filter, ctrl.state.animalFilterCtrlLoad, ctrl.state.isLoading]).toEqual([undefined, undefined, false]);
+      if (tapFirst) await ctrl.openFilterPage(AnimalSelectorEnum.CategoryList);
+      else {
+        frames.splice(0).forEach((f) => f(0));
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      const filter = ctrl.filter!;
+      expect(ctrl.state.isLoading).toBe(false);
+      await filter.ready;
+      await filter.loaded;
+      expect(ctrl.state.categories?.length).toBeGreaterThan(1);
+      expect([ctrl.state.currentPage, ctrl.state.isLoading, ctrl.state.animalFilterCtrlLoad]).toEqual([tapFirst ? AnimalSelectorEnum.CategoryList : null, false, true]);
+      // the frame after a tap makes no second filter
+      frames.splice(0).forEach((f) => f(0));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(ctrl.filter).toBe(filter);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('phone: the filter screen keeps the search; the list comes back with it; back empties the flow and goes to the menu', async () => {

@@ -12,7 +12,7 @@ import { reactive } from 'vue';
 import { EntryCategoryEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
 import type { Timers } from '../../core/pagination';
-import { ListFrame, rowsFillingTheWindow, sortRows, type ListColumn, type ListPageAt } from '../../frame/list/list-frame';
+import { ListFrame, afterNextFrame, rowsFillingTheWindow, sortRows, type ListColumn, type ListPageAt } from '../../frame/list/list-frame';
 import type { SelectorBehavior } from '../../selection/selector-behavior';
 import type { IdList, SelectorRecord, SelectorSvc } from '../../selection/selector-svc';
 import { AnimalFilterCtrl, useAnimalFilter, type AnimalFilterDeps, type AnimalFilterState, type FilterPageId } from '../../selection/screens/animal-filter-ctrl';
@@ -222,13 +222,17 @@ export class MonitoringListCtrl {
   readonly list: ListFrame<MonitoringRecord>;
   readonly route: string;
   readonly arg: MonitoringSelectorArg;
-  /** The tablet's in-screen filter, made after the first load. */
+  /** The tablet's in-screen filter, made once the first rows have been drawn (or at once when a filter page is asked for). */
   filter: AnimalFilterCtrl<MonitoringListState & AnimalFilterState> | undefined;
   /** Every place seen in the rows of this screen, the empty one of animals without a place included. */
   private readonly places: (string | null)[] = [];
   /** The default sort of several keys is in force: a header tap sorts ascending. */
   private multiDefault = false;
   private left = false;
+  /** A load is running (the filter's own setup must not end the screen's spinner). */
+  private loading = false;
+  /** A first load has shown its rows: the tablet's filter may be made. */
+  private filterDue = false;
 
   constructor(
     readonly config: MonitoringListConfig,
@@ -331,7 +335,7 @@ export class MonitoringListCtrl {
       list.state.sort = { field: config.defaultSort[0], reverse: list.state.sort?.reverse ?? false };
       this.multiDefault = config.defaultSort.length > 1;
     }
-    state.isLoading = true;
+    state.isLoading = this.loading = true;
     state.searchText = svc.hasAnimalSearch() ? (svc.getAnimalSearch() ?? '') : '';
     list.state.search = state.searchText;
     state.animalCategoryFiltered = svc.isAnimalCategoryFiltered();
@@ -345,9 +349,20 @@ export class MonitoringListCtrl {
       // from the first load on, the flow is limited to the list's categories and the places seen
       if (svc.getInitialFilteredAnimalCategoryFilters().length === 0) svc.setInitialFilteredAnimalCategoryFilters(this.arg.categoryIds ?? []);
       if (svc.getInitialFilteredAnimalPlaceFilters().length === 0) svc.setInitialFilteredAnimalPlaceFilters([...this.places]);
-      if (this.isTablet) this.embedFilter();
+      if (this.isTablet && !this.filterDue) {
+        this.filterDue = true;
+        // the filter's reads and its tabs wait until the first rows are on screen
+        this.afterPaint(() => this.embedFilter());
+      }
     }
-    state.isLoading = false;
+    state.isLoading = this.loading = false;
+  }
+
+  /** After the frame being prepared has been drawn; at once where no frame is drawn. */
+  private afterPaint(fn: () => void): void {
+    const later = this.deps.afterFrame ?? (typeof requestAnimationFrame === 'function' ? afterNextFrame : undefined);
+    if (later) later(fn);
+    else fn();
   }
 
   /** One load through the behaviour, its rows prepared. */
@@ -374,12 +389,19 @@ export class MonitoringListCtrl {
     }
   }
 
+  /** The tablet's filter over this screen's state, once a first load has shown its rows; made once. */
   private embedFilter(): void {
-    if (this.state.animalFilterCtrlLoad !== undefined) return;
+    if (this.left || !this.filterDue || this.state.animalFilterCtrlLoad !== undefined) return;
     const { placeFilterVisible, groupFilterVisible } = this.state;
     this.filter = useAnimalFilter(this.deps.filterDeps, this.state as MonitoringListState & AnimalFilterState, this.filter);
     this.state.placeFilterVisible = placeFilterVisible;
     this.state.groupFilterVisible = groupFilterVisible;
+    // the filter's setup marks the shared state loading: the screen's own load decides it
+    this.state.isLoading = this.loading;
+    const settle = () => {
+      if (!this.left) this.state.isLoading = this.loading;
+    };
+    void this.filter.ready.then(settle, settle);
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -431,6 +453,7 @@ export class MonitoringListCtrl {
   // Filters
 
   goToAnimalFilter(): void {
+    if (this.isTablet) this.embedFilter();
     this.deps.argsSvc('animalFilterArg', { backPath: this.route, behavior: this.svc.newAnimalCategorySelectorBehavior() });
     if (!this.isTablet) {
       this.leave('/animalFilter');
