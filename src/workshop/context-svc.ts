@@ -230,7 +230,7 @@ export class ContextSvc {
   // Choice lists of the workshop screens
 
   /** The distinct domains, by name: records with `Id` and `DomainName` both the name. */
-  selectDomains(workshops: readonly WorkshopChoice[] | null | undefined): { Id: unknown; DomainName: unknown }[] {
+  selectDomains(workshops: readonly WorkshopChoice[] | null | undefined): { Id: unknown; DomainName: WorkshopChoice['DomainName'] }[] {
     if (!workshops) return [];
     return firstOfEach(workshops, 'DomainName')
       .sort((a, b) => byText(a.DomainName, b.DomainName))
@@ -241,7 +241,7 @@ export class ContextSvc {
   selectExploitationsForPolder(
     workshops: readonly WorkshopChoice[] | null | undefined,
     domain: WorkshopChoice | null | undefined,
-  ): { Id: unknown; DomainName: unknown; ExploitationName: unknown }[] {
+  ): { Id: unknown; DomainName: WorkshopChoice['DomainName']; ExploitationName: WorkshopChoice['ExploitationName'] }[] {
     if (!workshops || !domain) return [];
     return firstOfEach(
       workshops.filter((w) => w.DomainName === domain.DomainName),

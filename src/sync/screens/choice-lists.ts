@@ -3,12 +3,12 @@ import type { WorkshopChoice } from '../../workshop/context-svc';
 
 export interface Domain {
   Id?: unknown;
-  DomainName?: unknown;
+  DomainName?: string | null;
 }
 export interface Exploitation {
   Id?: unknown;
-  DomainName?: unknown;
-  ExploitationName?: unknown;
+  DomainName?: string | null;
+  ExploitationName?: string | null;
 }
 
 export interface ChoiceSource {

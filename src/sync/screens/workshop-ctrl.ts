@@ -177,9 +177,9 @@ export class WorkshopCtrl {
     s.workshop = selected;
     s.domains = this.deps.contextSvc.selectDomains(this.all);
     s.domain = s.domains.find((d) => d.DomainName === selected?.DomainName);
-    s.exploitations = this.deps.contextSvc.selectExploitationsForPolder(this.all, s.domain as never);
+    s.exploitations = this.deps.contextSvc.selectExploitationsForPolder(this.all, s.domain);
     s.exploitation = s.exploitations.find((e) => e.ExploitationName === selected?.ExploitationName);
-    s.workshops = this.deps.contextSvc.selectWorkshops(this.all, s.exploitation as never);
+    s.workshops = this.deps.contextSvc.selectWorkshops(this.all, s.exploitation);
     this.syncLock();
     await this.refreshWorkshop();
   }
@@ -229,9 +229,9 @@ export class WorkshopCtrl {
     const s = this.state;
     if (domain) s.domain = domain;
     s.isConfirmingDelete = false;
-    s.exploitations = this.deps.contextSvc.selectExploitationsForPolder(this.all, s.domain as never);
+    s.exploitations = this.deps.contextSvc.selectExploitationsForPolder(this.all, s.domain);
     s.exploitation = s.exploitations[0];
-    s.workshops = this.deps.contextSvc.selectWorkshops(this.all, s.exploitation as never);
+    s.workshops = this.deps.contextSvc.selectWorkshops(this.all, s.exploitation);
     s.workshop = s.workshops[0];
     this.resetFinishedStatus();
     await this.refreshWorkshop();
@@ -242,7 +242,7 @@ export class WorkshopCtrl {
     const s = this.state;
     if (exploitation) s.exploitation = exploitation;
     s.isConfirmingDelete = false;
-    s.workshops = this.deps.contextSvc.selectWorkshops(this.all, s.exploitation as never);
+    s.workshops = this.deps.contextSvc.selectWorkshops(this.all, s.exploitation);
     s.workshop = s.workshops[0];
     this.resetFinishedStatus();
     await this.refreshWorkshop();
@@ -399,15 +399,15 @@ export class WorkshopCtrl {
       const exploitations = [...s.exploitations];
       s.exploitation = removeAt(exploitations, s.exploitation);
       s.exploitations = exploitations;
-      s.workshops = contextSvc.selectWorkshops(this.all, s.exploitation as never);
+      s.workshops = contextSvc.selectWorkshops(this.all, s.exploitation);
       s.workshop = s.workshops[0];
     } else if (s.domains.length > 1) {
       const domains = [...s.domains];
       s.domain = removeAt(domains, s.domain);
       s.domains = domains;
-      s.exploitations = contextSvc.selectExploitationsForPolder(this.all, s.domain as never);
+      s.exploitations = contextSvc.selectExploitationsForPolder(this.all, s.domain);
       s.exploitation = s.exploitations[0];
-      s.workshops = contextSvc.selectWorkshops(this.all, s.exploitation as never);
+      s.workshops = contextSvc.selectWorkshops(this.all, s.exploitation);
       s.workshop = s.workshops[0];
     } else {
       this.clearChoices();
