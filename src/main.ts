@@ -5,10 +5,11 @@
 import { appConsts } from '#app-consts';
 import { getDbOptions } from './db/schema-config';
 import { startSqlWorkerEarly } from './platform/sql/early-worker';
+import { newAppSqlWorker } from './app-sql-worker-start';
 import { describeDevice } from './core/device-svc';
 
 // the worker store is the desktop browser's; a device opens the native database
-if (describeDevice(navigator.userAgent, navigator.maxTouchPoints)?.mobile === false) startSqlWorkerEarly(getDbOptions(appConsts.isPellan).dbName);
+if (describeDevice(navigator.userAgent, navigator.maxTouchPoints)?.mobile === false) startSqlWorkerEarly(getDbOptions(appConsts.isPellan).dbName, newAppSqlWorker);
 
 import('./start-app')
   .then(({ startApp }) => startApp(appConsts))

@@ -27,6 +27,7 @@ import { bodyCtrl, headCtrl } from './frame/start/page-frame';
 import { installFilters } from './frame/filters';
 import { deviceInput, installAppDirectives } from './frame/directives/install-app-directives';
 import { BrowserSqlDriver } from './platform/sql/browser';
+import { newAppSqlWorker } from './app-sql-worker-start';
 import { DeviceSqlDriver } from './platform/sql/device';
 import { deviceDatePicker } from './platform/datepicker/device';
 import { findShellPlugin, inShell } from './platform/shell/plugins';
@@ -131,7 +132,7 @@ function forgetMountMarks(root: HTMLElement | null): void {
  */
 function storageDriver(isDesktop: () => boolean, ready: () => Promise<void>): SqlDriver {
   let chosen: SqlDriver | undefined;
-  const choose = () => (chosen ??= isDesktop() ? new BrowserSqlDriver() : new DeviceSqlDriver({ findPlugin: () => findShellPlugin('CapacitorSQLite'), ready }));
+  const choose = () => (chosen ??= isDesktop() ? new BrowserSqlDriver({ newWorker: newAppSqlWorker }) : new DeviceSqlDriver({ findPlugin: () => findShellPlugin('CapacitorSQLite'), ready }));
   return {
     get kind() {
       return choose().kind;

@@ -1,6 +1,7 @@
 // Test page of the browser database: exposes the checks the browser tests call.
 import { browserResourceClient } from '../../src/platform/resources/browser';
 import { BrowserSqlDriver } from '../../src/platform/sql/browser';
+import { newAppSqlWorker } from '../../src/app-sql-worker-start';
 import { runConformance } from '../../src/platform/sql/conformance';
 import { onDatabaseOf } from './on-database';
 import { readConnectionSettings } from '../../src/platform/sql';
@@ -8,7 +9,7 @@ import type { DbLogger } from '../../src/db/db-manager';
 import { getDbOptions } from '../../src/db/schema-config';
 import { StoreSvc } from '../../src/db/store-svc';
 
-const driver = new BrowserSqlDriver();
+const driver = new BrowserSqlDriver({ newWorker: newAppSqlWorker });
 
 /** Keeps the info and error lines of a start, and drops the statement lines. */
 function startLog(): DbLogger & { info: (...a: unknown[]) => void; lines: string[] } {

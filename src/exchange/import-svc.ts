@@ -37,7 +37,8 @@ import {
   type StreamRecord,
   type WorkshopStream,
 } from './stream-reader';
-import { BatchError, StreamImport, StreamSyntaxFault } from './stream-import';
+import { BatchError, StreamSyntaxFault } from './stream-import';
+import { IMPORT_JOB, jobStreamRows, localStreamRows } from './import-job';
 import { importSteps, type CompiledTable } from './tables';
 import type { RowContext } from './tables/table-map';
 
@@ -195,7 +196,7 @@ export class ImportSvc {
     const { totalBytes, malformed } = text;
     const refused = this.enter();
     if (refused) throw refused;
-    let importer: StreamImport | undefined;
+    let workshop: StreamRecord | undefined;
     try {
       await this.deps.store.onReady();
       this._oldWorkshopyId = undefined;
@@ -221,31 +222,35 @@ export class ImportSvc {
         this._totalRowsToInsert = total;
         onProgress({ importingTable: table, insertedRowCount: row, totalRowCount: total });
       };
-      const run = new StreamImport({ workshopId, appService, newGuid: this.newGuid, now: () => this.clock.now(), onRow: progress });
-      importer = run;
+      const options = { workshopId, appService, newGuid: this.newGuid, now: () => this.clock.now(), onRow: progress };
       this.deps.context.rebuildEnumLists(workshopId);
       if (!firstImport) this._oldWorkshopyId = workshopId;
       await this.db().deferTransaction(async (tx) => {
         this.deps.tracer.log('#DELETE Workshops: ' + workshopId);
         await queueAll(tx, workshopDeletions([workshopId]));
-        this.deps.tracer.log('#IMPORT stream');
-        for await (const chunk of chunksOf(body)) {
+        // where the database runs the import itself, the rows are made and written there: only the text crosses to it
+        const where = tx.hasJob?.(IMPORT_JOB) === true;
+        this.deps.tracer.log('#IMPORT stream' + (where ? ' (where the database is)' : ''));
+        const rows = where ? await jobStreamRows(tx, options) : localStreamRows(tx, options);
+        try {
+          for await (const chunk of chunksOf(body)) {
+            this.checkCancel();
+            bytes += typeof chunk === 'string' ? chunk.length : chunk.byteLength;
+            await this.streamStep(rows.write(chunk), malformed);
+          }
           this.checkCancel();
-          bytes += typeof chunk === 'string' ? chunk.length : chunk.byteLength;
-          this.parse(() => run.write(chunk), malformed);
-          await this.flushRows(tx, run, false);
-        }
-        this.checkCancel();
-        // the rows held to the end are the last ones: from here the total is exact
-        this.parse(
-          () =>
-            run.end((count) => {
+          // the rows held to the end are the last ones: from here the total is exact
+          await this.streamStep(
+            rows.end((count) => {
               ended = true;
-              exact = run.rowCount + count;
+              exact = rows.rowCount + count;
             }),
-          malformed,
-        );
-        await this.flushRows(tx, run, true);
+            malformed,
+          );
+        } finally {
+          await rows.release();
+        }
+        workshop = rows.workshopRecord;
         this._workshopId = workshopId;
         await this.updateDatas(tx);
         this.checkCancel();
@@ -260,29 +265,23 @@ export class ImportSvc {
       throw error;
     }
     await this.deps.context.setCurrentContextId(workshopId);
-    this.deps.context.setCurrentContextSpecy(importer.workshopRecord?.Species as number);
+    this.deps.context.setCurrentContextSpecy(workshop?.Species as number);
     this._cancelling = false;
     this._importing = false;
   }
 
   /**
-   * A fault of the stream is the stream's: the farmer's "invalid folder" message, with why;
-   * a text that is not JSON, the caller's error for it when it gives one.
+   * A step of a streamed import, with its faults as the farmer sees them: the stream's
+   * "invalid folder" message, with why; a text that is not JSON, the caller's error for it
+   * when it gives one; a failed write, its table's.
    */
-  private parse(step: () => void, malformed: (() => unknown) | undefined): void {
+  private async streamStep(step: Promise<void>, malformed: (() => unknown) | undefined): Promise<void> {
     try {
-      step();
+      await step;
     } catch (e) {
       if (e instanceof StreamSyntaxFault && malformed !== undefined) throw new BodyError(malformed());
+      if (e instanceof BatchError) throw stepError(e.key, e.dbError);
       throw e instanceof StreamError ? this.invalid(e.message) : e;
-    }
-  }
-
-  private async flushRows(tx: SqlTransaction, run: StreamImport, all: boolean): Promise<void> {
-    try {
-      await run.flush(tx, all);
-    } catch (e) {
-      throw e instanceof BatchError ? stepError(e.key, e.dbError) : e;
     }
   }
 

@@ -16,7 +16,7 @@
 //   their identifier fields from them there.
 // It only queues statements on the transaction it is given: the caller's one
 // write transaction keeps the run all or nothing.
-import type { SqlStatement, SqlTransaction } from '../platform/sql';
+import type { SqlBatchOutcome, SqlStatement } from '../platform/sql';
 import { identifierFields } from './tables/animals-events';
 import { importSteps, type CompiledTable } from './tables';
 import type { RowContext, RowValues } from './tables/table-map';
@@ -51,6 +51,9 @@ export interface StreamImportOptions {
   /** Called once per row queued, with the name of its table. */
   onRow: (table: string) => void;
 }
+
+/** Runs a batch of statements in the run's transaction (see `SqlTransaction.runBatch`). */
+export type BatchRunner = (statements: readonly SqlStatement[]) => SqlBatchOutcome | Promise<SqlBatchOutcome>;
 
 /** A refusal of the stream's content (the run fails with the stream's fault). */
 export class StreamFault extends StreamError {}
@@ -177,14 +180,14 @@ export class StreamImport {
   }
 
   /**
-   * Sends the queued rows on the transaction in batches of `IMPORT_BATCH_ROWS`, and the
-   * rest too when `all`; a failed write rejects with the stream key of its row.
+   * Sends the queued rows in batches of `IMPORT_BATCH_ROWS`, and the rest too when `all`;
+   * a failed write rejects with the stream key of its row.
    */
-  async flush(tx: SqlTransaction, all = false): Promise<void> {
+  async flush(runBatch: BatchRunner, all = false): Promise<void> {
     while (this.queued.length >= IMPORT_BATCH_ROWS || (all && this.queued.length > 0)) {
       const batch = this.queued.length <= IMPORT_BATCH_ROWS ? this.queued : this.queued.slice(0, IMPORT_BATCH_ROWS);
       this.queued = batch === this.queued ? [] : this.queued.slice(IMPORT_BATCH_ROWS);
-      const outcome = await tx.runBatch(batch.map((q) => q.statement));
+      const outcome = await runBatch(batch.map((q) => q.statement));
       if (outcome.error !== undefined) throw new BatchError(batch[outcome.results.length]?.key ?? '', outcome.error);
     }
   }

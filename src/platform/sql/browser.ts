@@ -14,7 +14,7 @@ import {
   type SqlError,
   type SqlResult,
 } from './index';
-import { newSqlWorker, takeEarlyWorker } from './early-worker';
+import { takeEarlyWorker } from './early-worker';
 import type { WorkerCommand, WorkerErrorInfo, WorkerRequest, WorkerResponse } from './worker-protocol';
 
 type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: SqlError) => void };
@@ -41,12 +41,12 @@ class WorkerChannel {
     worker.onmessageerror = () => this.breakDown(sqlError('The SQLite worker sent an unreadable message.'));
   }
 
-  request(req: WorkerCommand): Promise<WorkerResponse & { ok: true }> {
+  request(req: WorkerCommand, transfer: Transferable[] = []): Promise<WorkerResponse & { ok: true }> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...req, id } satisfies WorkerRequest);
+      this.worker.postMessage({ ...req, id } satisfies WorkerRequest, transfer);
     });
   }
 
@@ -77,7 +77,21 @@ class WorkerEngine implements SqlEngine {
   /** The statements that begin the transaction, until its first batch carries them. */
   private pendingBegin: readonly string[] | undefined;
 
-  constructor(private readonly channel: WorkerChannel) {}
+  constructor(
+    private readonly channel: WorkerChannel,
+    private readonly jobs: ReadonlySet<string>,
+  ) {}
+
+  hasJob(name: string): boolean {
+    return this.jobs.has(name);
+  }
+
+  async runJob(name: string, input: unknown, transfer?: Transferable[]): Promise<unknown> {
+    const begin = this.pendingBegin;
+    this.pendingBegin = undefined;
+    const res = await this.channel.request(begin ? { op: 'job', name, input, begin } : { op: 'job', name, input }, transfer);
+    return res.output;
+  }
 
   async begin(readOnly: boolean): Promise<void> {
     this.readOnly = readOnly;
@@ -128,8 +142,10 @@ class WorkerEngine implements SqlEngine {
 }
 
 export interface BrowserSqlDriverOptions {
-  /** Starts the worker of a database; when not given, the worker the page started early for it, or a new one of sqlite-worker.ts. */
+  /** Starts the worker of a database; when not given, the worker the page started early for it, or a new one (`newWorker`). */
   createWorker?: () => Worker;
+  /** Starts a worker when none was started early: the app's own (sqlite-worker.ts with the app's jobs). */
+  newWorker?: () => Worker;
 }
 
 export class BrowserSqlDriver implements SqlDriver {
@@ -142,14 +158,16 @@ export class BrowserSqlDriver implements SqlDriver {
 
   async open(name: string): Promise<SqlDatabase> {
     if (typeof Worker === 'undefined') throw new SqlUnavailableError('Workers are not available.');
-    const worker = this.options.createWorker?.() ?? takeEarlyWorker(name) ?? newSqlWorker();
+    const worker = this.options.createWorker?.() ?? takeEarlyWorker(name) ?? this.options.newWorker?.();
+    if (worker === undefined) throw new SqlUnavailableError('No SQLite worker was given.');
     const channel = new WorkerChannel(worker);
+    let jobs: readonly string[];
     try {
-      await channel.request({ op: 'open', name });
+      jobs = (await channel.request({ op: 'open', name })).jobs ?? [];
     } catch (e) {
       channel.terminate();
       throw e;
     }
-    return new EngineDatabase(name, new WorkerEngine(channel));
+    return new EngineDatabase(name, new WorkerEngine(channel, new Set(jobs)));
   }
 }

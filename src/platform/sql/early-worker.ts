@@ -13,16 +13,11 @@ interface EarlyWorker {
 
 type Holder = { [EARLY]?: EarlyWorker };
 
-/** A new SQLite worker (the one place the worker script is named, so it is built once). */
-export function newSqlWorker(): Worker {
-  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
-}
-
-/** Starts the worker and asks it to open the database; nothing happens where workers are missing. */
-export function startSqlWorkerEarly(name: string): void {
+/** Starts the worker (`newWorker`) and asks it to open the database; nothing happens where workers are missing. */
+export function startSqlWorkerEarly(name: string, newWorker: () => Worker): void {
   if (typeof Worker === 'undefined') return;
   try {
-    const worker = newSqlWorker();
+    const worker = newWorker();
     // id 0 is never one of the driver's: its answer is left unread, and a failed open is tried again by the driver
     worker.postMessage({ op: 'open', name, id: 0 } satisfies WorkerRequest);
     (globalThis as Holder)[EARLY] = { worker, name };

@@ -69,7 +69,32 @@ export interface SqlTransaction {
    * error (the statements after it did not run, and the transaction is doomed).
    */
   runBatch(statements: readonly SqlStatement[]): Promise<SqlBatchOutcome>;
+  /** True when the database runs that job where it is (see `SqlJob`). */
+  hasJob?(name: string): boolean;
+  /**
+   * Runs a job where the database is, after the statements queued before it, in this
+   * transaction; resolves with its output. Its input and output are plain data (they may
+   * cross to a worker); `transfer` lists the buffers of the input that are handed over
+   * rather than copied. A job that fails dooms the transaction.
+   */
+  runJob?(name: string, input: unknown, transfer?: Transferable[]): Promise<unknown>;
 }
+
+/** Statements run at once where the database is, for a job that runs there. */
+export interface JobStatements {
+  /** Runs the statements in order and stops at the first failure. */
+  run(statements: readonly SqlStatement[]): SqlBatchOutcome;
+}
+
+/**
+ * Work the database runs where it is (in its worker, say) inside the transaction open:
+ * its own code over its input and the transaction's statements, so that what it reads and
+ * writes does not cross to the page. Input and output are plain data.
+ */
+export type SqlJob = (input: unknown, db: JobStatements) => unknown;
+
+/** The jobs of a database, by name. */
+export type SqlJobs = Readonly<Record<string, SqlJob>>;
 
 export interface TransactionOptions {
   /** A read transaction: any statement that would write fails. */
@@ -222,6 +247,10 @@ export interface SqlEngine {
    * begin, run and commit.
    */
   runReads?(lists: readonly (readonly BoundStatement[])[]): Promise<SqlBatchOutcome[]>;
+  /** True when it runs that job (`SqlTransaction.runJob`). */
+  hasJob?(name: string): boolean;
+  /** Runs a job in the transaction open; rejects with its failure. */
+  runJob?(name: string, input: unknown, transfer?: Transferable[]): Promise<unknown>;
 }
 
 /** A statement as the engine takes it: its values in their bound form, or as given to an engine that converts them. */
@@ -381,10 +410,37 @@ class QueuedTransaction implements SqlTransaction {
         settle({ results: [], error: sqlError('The transaction has already finished.') });
         return;
       }
-      this.buffer.push({ statements: bound, settle });
+      const units = this.buffer;
+      units.push({ statements: bound, settle });
       // statements queued in the same turn travel to the engine together
-      if (this.buffer.length === 1) this.tail = this.tail.then(() => this.flush());
+      if (units.length === 1) this.tail = this.tail.then(() => this.flush(units));
     });
+  }
+
+  hasJob(name: string): boolean {
+    return this.engine.hasJob?.(name) === true;
+  }
+
+  runJob(name: string, input: unknown, transfer?: Transferable[]): Promise<unknown> {
+    const engine = this.engine;
+    if (!this.hasJob(name)) return Promise.reject(sqlError(`The database runs no job ${name}.`));
+    // the statements queued after it travel after it
+    this.buffer = [];
+    return this.quiet(
+      new Promise<unknown>((resolve, reject) => {
+        // after the statements queued before it, which travel first
+        this.tail = this.tail.then(async () => {
+          if (this.finished) return reject(sqlError('The transaction has already finished.'));
+          if (this.failed) return reject(this.failure);
+          try {
+            resolve(await engine.runJob!(name, input, transfer));
+          } catch (e) {
+            this.fail(e);
+            reject(e);
+          }
+        });
+      }),
+    );
   }
 
   /** Waits until every statement queued so far, and those queued by their handlers, has settled. */
@@ -411,9 +467,8 @@ class QueuedTransaction implements SqlTransaction {
     this.failure = e;
   }
 
-  private async flush(): Promise<void> {
-    const units = this.buffer;
-    this.buffer = [];
+  private async flush(units: QueuedUnit[]): Promise<void> {
+    if (this.buffer === units) this.buffer = [];
     if (this.failed) {
       for (const u of units) u.settle({ results: [], error: this.failure as SqlError });
       return;

@@ -15,6 +15,8 @@ import {
   type SqlError,
   type SqlResult,
   type SqlArg,
+  type SqlJobs,
+  type SqlStatement,
   toSqlValue,
 } from './index';
 
@@ -84,7 +86,20 @@ class BetterSqliteEngine implements SqlEngine {
   private readonly cache = new Map<string, CachedStatement>();
   private readOnly = false;
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly jobs: SqlJobs = {},
+  ) {}
+
+  hasJob(name: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.jobs, name);
+  }
+
+  /** The job over this connection; its input and output are cloned, as they would be crossing to a worker. */
+  async runJob(name: string, input: unknown): Promise<unknown> {
+    const statements = { run: (list: readonly SqlStatement[]) => this.runNow(list.map((st) => ({ sql: st.sql, params: st.params ?? [], rowsNotWanted: st.rowsNotWanted }))) };
+    return structuredClone(await this.jobs[name]!(structuredClone(input), statements));
+  }
 
   async begin(readOnly: boolean): Promise<void> {
     this.readOnly = readOnly;
@@ -92,6 +107,10 @@ class BetterSqliteEngine implements SqlEngine {
   }
 
   async run(statements: readonly BoundStatement[]): Promise<SqlBatchOutcome> {
+    return this.runNow(statements);
+  }
+
+  private runNow(statements: readonly BoundStatement[]): SqlBatchOutcome {
     const results: SqlResult[] = [];
     for (const s of statements) {
       let values: unknown[];
@@ -175,15 +194,17 @@ class BetterSqliteEngine implements SqlEngine {
 }
 
 /** Opens an SQLite file (or ":memory:") as a database of the port. */
-export function openNodeDatabase(filename: string, name = filename): SqlDatabase {
+export function openNodeDatabase(filename: string, name = filename, jobs?: SqlJobs): SqlDatabase {
   const db = new Database(filename);
   for (const sql of connectionSettings) db.exec(sql);
-  return new EngineDatabase(name, new BetterSqliteEngine(db));
+  return new EngineDatabase(name, new BetterSqliteEngine(db, jobs));
 }
 
 export interface NodeSqlDriverOptions {
   /** Folder of the database files, each named after its database; without it every open gives a new database in memory. */
   directory?: string;
+  /** The jobs the databases run where they are, as the browser's worker runs its own (`SqlTransaction.runJob`). */
+  jobs?: SqlJobs;
 }
 
 export class NodeSqlDriver implements SqlDriver {
@@ -194,6 +215,6 @@ export class NodeSqlDriver implements SqlDriver {
   async open(name: string): Promise<SqlDatabase> {
     if (!/^[\w.-]+$/.test(name)) throw sqlError(`Invalid database name: ${name}`);
     const dir = this.options.directory;
-    return openNodeDatabase(dir === undefined ? ':memory:' : join(dir, name), name);
+    return openNodeDatabase(dir === undefined ? ':memory:' : join(dir, name), name, this.options.jobs);
   }
 }

@@ -2,7 +2,19 @@
 // system (persistent, and it needs no cross-origin isolation headers). One
 // database per worker; the main thread (browser.ts) drives its transactions.
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { connectionSettings, isInsertStatement, transactionSql, type BoundStatement, type SqlResult } from './index';
+import {
+  connectionSettings,
+  isInsertStatement,
+  sqlError,
+  toSqlValue,
+  transactionSql,
+  type BoundStatement,
+  type JobStatements,
+  type SqlBatchOutcome,
+  type SqlJobs,
+  type SqlResult,
+  type SqlStatement,
+} from './index';
 import type { WorkerErrorInfo, WorkerOutcome, WorkerRequest, WorkerResponse } from './worker-protocol';
 
 const STATEMENT_CACHE_SIZE = 200;
@@ -29,6 +41,30 @@ interface CachedStatement {
 }
 
 const cache = new Map<string, CachedStatement>();
+/** The jobs a worker entry added (`addSqlJobs`). */
+const jobs: Record<string, SqlJobs[string]> = {};
+
+/** Adds jobs that this worker runs where the database is (see `SqlJob`); a worker entry adds them as it loads. */
+export function addSqlJobs(added: SqlJobs): void {
+  Object.assign(jobs, added);
+}
+
+/** The statements of a job, run at once on the open database. */
+const jobStatements: JobStatements = {
+  run(statements: readonly SqlStatement[]): SqlBatchOutcome {
+    const results: SqlResult[] = [];
+    for (const s of statements) {
+      try {
+        const params = s.params === undefined || s.params.length === 0 ? [] : s.params.map(toSqlValue);
+        results.push(runOne({ sql: s.sql, params, rowsNotWanted: s.rowsNotWanted }));
+      } catch (e) {
+        const info = errorInfo(e);
+        return { results, error: sqlError(info.message, info.code) };
+      }
+    }
+    return { results };
+  },
+};
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -204,7 +240,7 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
     switch (req.op) {
       case 'open':
         await open(req.name);
-        return { id: req.id, ok: true };
+        return { id: req.id, ok: true, jobs: Object.keys(jobs) };
       case 'exec':
         for (const sql of req.sql) {
           try {
@@ -223,6 +259,12 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
           }
         }
         return { id: req.id, ok: true, outcome: run(req.statements) };
+      case 'job': {
+        const job = Object.prototype.hasOwnProperty.call(jobs, req.name) ? jobs[req.name] : undefined;
+        if (job === undefined) throw new Error(`The worker runs no job ${req.name}.`);
+        if (req.begin) execAll(req.begin);
+        return { id: req.id, ok: true, output: await job(req.input, jobStatements) };
+      }
       case 'reads':
         return { id: req.id, ok: true, outcomes: reads(req.lists) };
       case 'close':

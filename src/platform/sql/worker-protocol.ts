@@ -10,6 +10,8 @@ export type WorkerCommand =
   | { op: 'run'; statements: readonly BoundStatement[]; begin?: readonly string[] }
   /** Each list in turn, in one read transaction that the worker begins and commits itself. */
   | { op: 'reads'; lists: readonly (readonly BoundStatement[])[] }
+  /** One of the worker's jobs in the transaction open (`begin` as for `run`). */
+  | { op: 'job'; name: string; input: unknown; begin?: readonly string[] }
   | { op: 'close' };
 
 export type WorkerRequest = WorkerCommand & { id: number };
@@ -28,5 +30,6 @@ export interface WorkerOutcome {
 }
 
 export type WorkerResponse =
-  | { id: number; ok: true; outcome?: WorkerOutcome; outcomes?: WorkerOutcome[] }
+  /** `jobs`: the answer to `open`, the names of the worker's jobs; `output`: a job's. */
+  | { id: number; ok: true; outcome?: WorkerOutcome; outcomes?: WorkerOutcome[]; jobs?: string[]; output?: unknown }
   | { id: number; ok: false; error: WorkerErrorInfo };
