@@ -79,7 +79,7 @@ try {
       timeout: 30 * 60_000,
     });
     const last = r.stdout.trim().split('\n').at(-1) ?? '';
-    return r.status === 0 && last.startsWith('{') ? (JSON.parse(last) as { ms: number; peakRendererMiB: number; idleRendererMiB: number }) : undefined;
+    return r.status === 0 && last.startsWith('{') ? (JSON.parse(last) as { ms: number; peakRendererMiB: number; idleRendererMiB: number; peakPageHeapMiB: number }) : undefined;
   };
   for (const n of sizes) {
     const streamed = browser('streamed', n);
@@ -89,11 +89,14 @@ try {
       console.log(`import peak renderer MiB browser ${n} not measured (the browser run failed)`);
       continue;
     }
-    console.log(`\nbrowser, ${n} animals: import as the text is read ${(streamed.ms / 1000).toFixed(1)} s, renderer idle ${streamed.idleRendererMiB.toFixed(0)} MiB` +
+    console.log(`\nbrowser, ${n} animals: import as the text is read ${(streamed.ms / 1000).toFixed(1)} s, renderer idle ${streamed.idleRendererMiB.toFixed(0)} MiB, page heap peak ${streamed.peakPageHeapMiB.toFixed(0)} MiB` +
       (parsed ? `; read whole and parsed (the former way) ${(parsed.ms / 1000).toFixed(1)} s, renderer peak ${parsed.peakRendererMiB.toFixed(0)} MiB` : ''));
     console.log(`import peak renderer MiB browser ${n} ${streamed.peakRendererMiB.toFixed(0)}`);
   }
-  console.log('import ratio browser: see npm run bench -- browser (the same per-table inserts in the worker)');
+  // the browser's ratio: the import against plain prepared inserts of the same rows in the same worker (the browser benchmark's page)
+  const page = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'browser.bench.ts')], { encoding: 'utf8', env: process.env, timeout: 30 * 60_000 });
+  const ratioLine = page.stdout.split('\n').find((l) => l.startsWith('import ratio browser'));
+  console.log(`\n${ratioLine ?? 'import ratio browser not measured (the browser benchmark failed)'}`);
   for (const m of sizes) if (m !== smallest) {
     const a = results.get(smallest)!;
     const b = results.get(m)!;

@@ -1,8 +1,10 @@
-// The SQLite worker of the browser benchmark: the application's worker, plus
+// The SQLite worker of the browser benchmark: the application's worker (with its jobs), plus
 // the baselines run by hand in the same worker on the same database (plain
 // prepared inserts, the hand-written query).
 import type { SqlValue } from '../../src/platform/sql';
 import { openedDatabase } from '../../src/platform/sql/sqlite-worker';
+// the app's worker: the engine's with the app's jobs (the streamed import's)
+import '../../src/app-sql-worker';
 
 export type BenchRequest =
   | { bench: number; op: 'plainInsert'; sql: string; rows: SqlValue[][] }

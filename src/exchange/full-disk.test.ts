@@ -11,7 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqlDriver } from '../platform/sql/node';
 import { testRoot } from '../../test-support/workshop/test-root';
 import type { ImportError } from './import-svc';
-import { dumpRows, importInto, importWith, smallHerd } from '../../test-support/exchange/import-setup';
+import { dumpRows, importInto, importWith, modeDriver, smallHerd, type ImportMode } from '../../test-support/exchange/import-setup';
 
 const canMount = process.platform === 'linux' && process.getuid?.() === 0;
 const NOT_ROOT = 'a small file system needs a tmpfs mount, which only root may make';
@@ -47,12 +47,12 @@ describe('an import on a full disk', () => {
   });
 
   /** A device on a new 4 MiB file system holding workshops 78 and 80 (79 only in a synchronisation), or undefined where no mount is allowed. */
-  const device = async (holds: readonly string[]) => {
+  const device = async (holds: readonly string[], mode: ImportMode = 'parsed') => {
     const disk = join(dir, 'disk' + mounts.length);
     mkdirSync(disk);
     if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', disk]).status !== 0) return undefined;
     mounts.push(disk);
-    const root = testRoot({ sql: new NodeSqlDriver({ directory: disk }) });
+    const root = testRoot({ sql: modeDriver(mode, disk) });
     for (const [i, id] of holds.entries()) await importInto(root.services.storeSvc, smallHerd(id, i + 1), true);
     return { disk, root };
   };
@@ -61,8 +61,8 @@ describe('an import on a full disk', () => {
   const rooms = [0, 32 * 1024, 96 * 1024, 160 * 1024];
   it.for(rooms)('with %i bytes left, fails as a full disk and leaves every row as it was, in a first import and a synchronisation', async (room, ctx) => {
     if (!canMount) return ctx.skip(NOT_ROOT);
-    for (const [firstImport, mode] of [[true, 'parsed'], [false, 'parsed'], [true, 'streamed'], [false, 'streamed']] as const) {
-      const made = await device(firstImport ? ['80'] : ['80', '79']);
+    for (const mode of ['parsed', 'streamed', 'in the database'] as const) for (const firstImport of [true, false]) {
+      const made = await device(firstImport ? ['80'] : ['80', '79'], mode);
       if (!made) return ctx.skip(NOT_ROOT);
       const { disk, root } = made;
       const store = root.services.storeSvc;

@@ -133,7 +133,7 @@ export async function jobStreamRows(tx: SqlTransaction, options: StreamImportOpt
  * written out to the file as it goes, under the same transaction) and the engine's
  * memory stays small while it runs.
  */
-export const IMPORT_CACHE_KIB = 8 * 1024;
+export const IMPORT_CACHE_KIB = 16 * 1024;
 
 /**
  * The database's side of `jobStreamRows`: one run at a time; a new start replaces a run
@@ -184,7 +184,13 @@ export function importJobs(newGuid: () => string = () => makeGuid()): SqlJobs {
       const { rows, marks } = current;
       const runBatch = (statements: Parameters<JobStatements['run']>[0]) => db.run(statements);
       try {
-        if (input.step === 'piece') rows.write(input.piece);
+        if (input.step === 'piece') {
+          const piece = input.piece;
+          rows.write(piece);
+          // the piece's bytes are read: let them go now rather than at the next collection (a piece handed
+          // over is memory outside the heap, which a collection waits for by the tens of megabytes)
+          if (typeof piece !== 'string') releaseBytes(piece.buffer);
+        }
         else rows.end((count) => marks.push([null, count]));
         // the rows of a piece are written at once: none is held here from one piece to the next
         await rows.flush(runBatch, true);
@@ -205,4 +211,10 @@ export function importJobs(newGuid: () => string = () => makeGuid()): SqlJobs {
       return output(current);
     },
   };
+}
+
+/** Frees the bytes of a buffer at once where the platform can (`ArrayBuffer.prototype.transfer`). */
+function releaseBytes(buffer: ArrayBufferLike): void {
+  const transfer = (buffer as { transfer?: (length: number) => ArrayBuffer }).transfer;
+  if (typeof transfer === 'function') transfer.call(buffer, 0);
 }

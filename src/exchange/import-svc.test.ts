@@ -9,14 +9,27 @@ import { ImportSvc, type ImportError, type ImportProgress } from './import-svc';
 import { buildWorkshopStream, oneOfEach, testAppService, workshopObject } from '../../test-support/exchange/stream-builder';
 import type { AppServiceRecord, StreamRecord, WorkshopStream } from './stream-reader';
 import { textPieces } from '../../test-support/exchange/import-setup';
+import { NodeSqlDriver } from '../platform/sql/node';
+import { IMPORT_JOB, importJobs } from './import-job';
+import type { JobStatements } from '../platform/sql';
 
-/** Each case runs on a stream given parsed, and on its JSON text given piece by piece as a download gives it. */
-const MODES = ['parsed', 'streamed'] as const;
+/**
+ * Each case runs on a stream given parsed, on its JSON text given piece by piece as a download
+ * gives it, and on that text read and written where the database is (its job, as the browser's worker runs it).
+ */
+const MODES = ['parsed', 'streamed', 'in the database'] as const;
 type Mode = (typeof MODES)[number];
 let mode: Mode = 'parsed';
 
 function setup() {
-  const { services, clock, kv } = testRoot({ now: new Date(2026, 5, 15, 10) });
+  let guid = 0;
+  const newGuid = () => 'g' + String(++guid).padStart(4, '0');
+  const job = importJobs(newGuid)[IMPORT_JOB]!;
+  /** The steps the database's job ran. */
+  let jobSteps = 0;
+  const jobs = { [IMPORT_JOB]: (input: unknown, db: JobStatements) => (jobSteps++, job(input, db)) };
+  const sql = mode === 'in the database' ? new NodeSqlDriver({ jobs }) : undefined;
+  const { services, clock, kv } = testRoot({ now: new Date(2026, 5, 15, 10), sql });
   const store = services.storeSvc;
   const db = () => store.getDbManager()!;
   const query = async (sql: string, params: unknown[] = []) => {
@@ -25,7 +38,6 @@ function setup() {
   };
   const context = services.contextSvc;
   expect(services.importSvc).toBeInstanceOf(ImportSvc);
-  let guid = 0;
   // the run's own service, with GUIDs that a golden readback can hold
   const svc = new ImportSvc({
     store,
@@ -34,7 +46,7 @@ function setup() {
     newError: (k) => services.coreSvc.newError(k),
     tracer: services.tracer,
     clock,
-    newGuid: () => 'g' + String(++guid).padStart(4, '0'),
+    newGuid,
   });
   /** Every row of every table but the storage's own, per table, in key order. */
   const dump = async (workshopId?: string) => {
@@ -63,7 +75,7 @@ function setup() {
     }
     return out;
   };
-  return { svc, context, kv, query, dump, run, load, literals, store };
+  return { svc, context, kv, query, dump, run, load, literals, store, jobSteps: () => jobSteps };
 }
 
 /**
@@ -106,6 +118,9 @@ describe.each(MODES)('a whole stream (%s)', (m) => {
     await t.run(oneOfEach('77'), true, '77', progress);
     if (mode === 'parsed') await expect(JSON.stringify(await t.dump(), null, 1) + '\n').toMatchFileSnapshot('./__golden__/one-of-each.json');
     else expect(await sameRowsAsParsed(t.literals, (u) => u.run(oneOfEach('77'), true, '77'))).toBe(true);
+    // where the database runs the import, the text went to it: a start, its pieces and the end
+    if (mode === 'in the database') expect(t.jobSteps()).toBeGreaterThan(2);
+    else expect(t.jobSteps()).toBe(0);
     // then the workshop is complete, current, and its species is the current species
     expect(t.context.getCurrentContextId()).toBe('77');
     expect(t.context.getContext()?.Id).toBe('77');
@@ -141,7 +156,7 @@ describe.each(MODES)('a whole stream (%s)', (m) => {
     const t = setup();
     const herd = () => buildWorkshopStream({ workshopId: '88', animals: 30, years: 3 });
     await t.run(herd(), true, '88');
-    if (mode === 'streamed') {
+    if (mode !== 'parsed') {
       expect(await sameRowsAsParsed(t.literals, (u) => u.run(herd(), true, '88'))).toBe(true);
       return;
     }
@@ -255,7 +270,7 @@ describe.each(MODES)('one run at a time, and cancel (%s)', (m) => {
   });
 
   it('holds the stream only while the run is under way, whether it succeeds or fails', async () => {
-    if (mode === 'streamed') return;
+    if (mode !== 'parsed') return;
     const t = setup();
     const running = t.run(oneOfEach('78'), true, '78');
     expect(t.svc.jsonReader?.getContextId()).toBe('78');

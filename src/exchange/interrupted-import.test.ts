@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreSvc } from '../db/store-svc';
-import { dumpRows, folderStore, importInto, smallHerd, type ImportMode } from '../../test-support/exchange/import-setup';
+import { dumpRows, folderStore, importInto, modeDriver, smallHerd, type ImportMode } from '../../test-support/exchange/import-setup';
 
 const child = fileURLToPath(new URL('../../test-support/exchange/interrupted-import.child.ts', import.meta.url));
 
@@ -57,13 +57,13 @@ describe('a re-import killed', () => {
     ['when the workshop is marked whole, before the commit', 'UPDATE [Workshops] SET [ImportKilled] = 0', 1],
   ] as const;
 
-  // the re-import of a parsed stream, and of its text as it arrives
-  it.each(['parsed', 'streamed'] as const)(
+  // the re-import of a parsed stream, of its text as it arrives, and of that text read where the database is
+  it.each(['parsed', 'streamed', 'in the database'] as const)(
     `leaves the copy the device had at each moment (${moments.map((m) => m[0]).join('; ')}), and the new one once it ended (%s)`,
     async (mode) => {
       const before = await rowsOf(await device('reference'));
       const replaced = await device('replaced');
-      const store = folderStore(replaced);
+      const store = folderStore(replaced, modeDriver(mode, replaced));
       await importInto(store, smallHerd('78', 2), false, mode);
       await closed(store);
       const after = await rowsOf(replaced);

@@ -1,7 +1,7 @@
 // The import of a stream's text as it arrives, on real SQLite: the same rows whatever the
 // order of the tables and the size of the pieces, and a text found broken anywhere (at
 // its end included, after batches were written) leaves the device as it was.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { makeError } from '../core/core-svc';
 import { recordingLogger } from '../../test-support/db/memory-db';
 import { testRoot } from '../../test-support/workshop/test-root';
@@ -9,18 +9,26 @@ import { ImportSvc, type ImportError, type ImportProgress } from './import-svc';
 import { IMPORT_BATCH_ROWS } from './stream-import';
 import { buildWorkshopStream, oneOfEach, testAppService } from '../../test-support/exchange/stream-builder';
 import type { StreamRecord, WorkshopStream } from './stream-reader';
+import { NodeSqlDriver } from '../platform/sql/node';
+import { importJobs } from './import-job';
+
+/** Where the text is read and its rows made: on this side, or where the database is (its job). */
+const WHERES = ['on this side', 'where the database is'] as const;
+let where: (typeof WHERES)[number] = 'on this side';
 
 function setup() {
-  const { services } = testRoot({ now: new Date(2026, 5, 15, 10) });
-  const store = services.storeSvc;
   let guid = 0;
+  const newGuid = () => 'g' + String(++guid).padStart(6, '0');
+  const sql = where === 'on this side' ? undefined : new NodeSqlDriver({ jobs: importJobs(newGuid) });
+  const { services } = testRoot({ now: new Date(2026, 5, 15, 10), sql });
+  const store = services.storeSvc;
   const svc = new ImportSvc({
     store,
     context: services.contextSvc,
     rfid: services.rfidSvc,
     newError: (k) => makeError('?' + k + '?'),
     tracer: recordingLogger(),
-    newGuid: () => 'g' + String(++guid).padStart(6, '0'),
+    newGuid,
   });
   /** Every row of every table, in insertion order, the run's counted GUIDs made alike. */
   const rows = async () => {
@@ -44,7 +52,9 @@ function reversed(stream: WorkshopStream): WorkshopStream {
   return Object.fromEntries(Object.entries(stream).reverse());
 }
 
-describe('a text in any order and any pieces', () => {
+describe.each(WHERES)('a text in any order and any pieces, read %s', (w) => {
+  beforeEach(() => void (where = w));
+
   it.each([
     ['in the order of the PC, in pieces of 1 byte', (s: WorkshopStream) => s, 1],
     ['with its tables in reverse order, in pieces of 7 bytes', reversed, 7],
@@ -80,7 +90,9 @@ describe('a text in any order and any pieces', () => {
   });
 });
 
-describe('a broken text changes nothing on the device', () => {
+describe.each(WHERES)('a broken text changes nothing on the device, read %s', (w) => {
+  beforeEach(() => void (where = w));
+
   const herd = () => buildWorkshopStream({ workshopId: '78', animals: 60, years: 4, seed: 3 });
   const lastYoungRepeated = () => {
     const s = herd();

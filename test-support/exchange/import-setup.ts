@@ -7,7 +7,8 @@ import { getDbOptions } from '../../src/db/schema-config';
 import { StoreSvc } from '../../src/db/store-svc';
 import { nodeResourceClient } from '../../src/platform/resources/node';
 import { NodeSqlDriver } from '../../src/platform/sql/node';
-import type { SqlDriver } from '../../src/platform/sql';
+import type { SqlDriver, SqlJobs } from '../../src/platform/sql';
+import { importJobs } from '../../src/exchange/import-job';
 import { workshopTables } from '../../src/workshop/queries/workshops';
 import { ImportSvc } from '../../src/exchange/import-svc';
 import { buildWorkshopStream, testAppService } from './stream-builder';
@@ -50,8 +51,15 @@ export async function* textPieces(stream: WorkshopStream, size = 997): AsyncGene
   for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
 }
 
-/** The two ways a stream reaches the import: parsed, or as its text piece by piece. */
-export type ImportMode = 'parsed' | 'streamed';
+/** The ways a stream reaches the import: parsed, as its text piece by piece, or that text read where the database is. */
+export type ImportMode = 'parsed' | 'streamed' | 'in the database';
+
+/** A driver over that folder; for the import run where the database is, with the import's job (its GUIDs counted from 1). */
+export function modeDriver(mode: ImportMode, directory: string, wrap: (jobs: SqlJobs) => SqlJobs = (j) => j): NodeSqlDriver {
+  let guid = 0;
+  const jobs = mode === 'in the database' ? wrap(importJobs(() => `j-${String(++guid).padStart(6, '0')}`)) : undefined;
+  return new NodeSqlDriver({ directory, jobs });
+}
 
 /** Imports the stream, parsed or as its text, with that service. */
 export function importWith(

@@ -3,13 +3,13 @@
 // holding the given text has run, before the import's transaction commits. The
 // folder holds workshop 78 (seed 1); the re-import brings the herd of seed 2.
 // Used by interrupted-import.test.ts:
-//   node --import tsx test-support/exchange/interrupted-import.child.ts <folder> <text> <occurrence> [parsed|streamed]
-import { dyingDriver } from '../db/dying-driver';
-import { NodeSqlDriver } from '../../src/platform/sql/node';
-import { folderStore, importInto, smallHerd, type ImportMode } from './import-setup';
+//   node --import tsx test-support/exchange/interrupted-import.child.ts <folder> <text> <occurrence> [parsed|streamed|in the database]
+import { dyingDriver, dyingJobs, killAfter } from '../db/dying-driver';
+import { folderStore, importInto, modeDriver, smallHerd, type ImportMode } from './import-setup';
 
 const [folder, text, occurrence, mode = 'parsed'] = process.argv.slice(2);
-const driver = dyingDriver(new NodeSqlDriver({ directory: folder }), text!, Number(occurrence));
+const dies = killAfter(text!, Number(occurrence));
+const driver = dyingDriver(modeDriver(mode as ImportMode, folder!, (jobs) => dyingJobs(jobs, dies)), text!, Number(occurrence), dies);
 
 importInto(folderStore(folder!, driver), smallHerd('78', 2), false, mode as ImportMode).then(
   () => process.exit(0),

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { conformanceCases } from './conformance';
 import { NodeSqlDriver } from './node';
-import { PAGE_CACHE_KIB, readConnectionSettings, type SqlDatabase } from './index';
+import { PAGE_CACHE_KIB, readConnectionSettings, type SqlDatabase, type SqlJobs } from './index';
 
 describe('better-sqlite3 driver', () => {
   const open: SqlDatabase[] = [];
@@ -46,6 +46,37 @@ describe('better-sqlite3 driver', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('runs a job where the database is, in its place among the statements of the transaction; a failed job undoes the transaction', async () => {
+    const jobs: SqlJobs = {
+      fill: (input, db) => {
+        const outcome = db.run((input as { values: string[] }).values.map((v) => ({ sql: 'INSERT INTO t (a) VALUES (?)', params: [v] })));
+        if (outcome.error) throw outcome.error;
+        return { count: db.run([{ sql: 'SELECT count(*) AS n FROM t' }]).results[0]!.rows[0]!.n };
+      },
+    };
+    const db = await new NodeSqlDriver({ jobs }).open('jobs');
+    open.push(db);
+    await db.transaction((tx) => tx.execute('CREATE TABLE t (a TEXT UNIQUE)'));
+    const rows = () => db.transaction(async (tx) => (await tx.execute('SELECT a FROM t ORDER BY rowid')).rows.map((r) => r.a), { readOnly: true });
+    const seen = await db.transaction(async (tx) => {
+      expect([tx.hasJob?.('fill'), tx.hasJob?.('other')]).toEqual([true, false]);
+      void tx.execute('INSERT INTO t (a) VALUES (?)', ['before']);
+      const job = tx.runJob!('fill', { values: ['x', 'y'] });
+      const after = tx.execute('SELECT a FROM t ORDER BY rowid');
+      return [await job, (await after).rows.map((r) => r.a)];
+    });
+    expect(seen).toEqual([{ count: 3 }, ['before', 'x', 'y']]);
+    await expect(
+      db.transaction(async (tx) => {
+        void tx.execute('INSERT INTO t (a) VALUES (?)', ['z']);
+        await tx.runJob!('fill', { values: ['w', 'x'] });
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await rows()).toEqual(['before', 'x', 'y']);
+    // a database without that job says so
+    await expect(db.transaction((tx) => tx.runJob!('other', {}))).rejects.toThrow('The database runs no job other.');
   });
 
   it('refuses a database name that is not a plain file name', async () => {
