@@ -128,12 +128,13 @@ export async function jobStreamRows(tx: SqlTransaction, options: StreamImportOpt
 }
 
 /**
- * The page cache of an import's transaction, in KiB: its rows are written once and read
- * no more, so a small cache serves it as well as a large one (the pages it fills are
- * written out to the file as it goes, under the same transaction) and the engine's
- * memory stays small while it runs.
+ * The page cache of an import's transaction, in KiB, in place of the connection's 64 MiB:
+ * its rows are written once and read no more, so the pages it fills are written out to
+ * the file as it goes (under the same transaction) and the engine's memory stays small
+ * while it runs. The indexes' pages are read back more often: the import takes some
+ * longer (a third at 2,000 animals) for some 55 MiB less at its peak.
  */
-export const IMPORT_CACHE_KIB = 16 * 1024;
+export const IMPORT_CACHE_KIB = 8 * 1024;
 
 /**
  * The database's side of `jobStreamRows`: one run at a time; a new start replaces a run
@@ -184,13 +185,7 @@ export function importJobs(newGuid: () => string = () => makeGuid()): SqlJobs {
       const { rows, marks } = current;
       const runBatch = (statements: Parameters<JobStatements['run']>[0]) => db.run(statements);
       try {
-        if (input.step === 'piece') {
-          const piece = input.piece;
-          rows.write(piece);
-          // the piece's bytes are read: let them go now rather than at the next collection (a piece handed
-          // over is memory outside the heap, which a collection waits for by the tens of megabytes)
-          if (typeof piece !== 'string') releaseBytes(piece.buffer);
-        }
+        if (input.step === 'piece') rows.write(input.piece);
         else rows.end((count) => marks.push([null, count]));
         // the rows of a piece are written at once: none is held here from one piece to the next
         await rows.flush(runBatch, true);
@@ -213,8 +208,3 @@ export function importJobs(newGuid: () => string = () => makeGuid()): SqlJobs {
   };
 }
 
-/** Frees the bytes of a buffer at once where the platform can (`ArrayBuffer.prototype.transfer`). */
-function releaseBytes(buffer: ArrayBufferLike): void {
-  const transfer = (buffer as { transfer?: (length: number) => ArrayBuffer }).transfer;
-  if (typeof transfer === 'function') transfer.call(buffer, 0);
-}

@@ -33,6 +33,9 @@ import {
 /** Rows per batch of inserts. */
 export const IMPORT_BATCH_ROWS = 2000;
 
+/** The largest part of a piece read at once, in bytes (or characters). */
+const READ_PART = 16 * 1024;
+
 const WORKSHOP_KEY = 'Workshop';
 /** Arrays that consolidation replaces: what the stream holds there is never read. */
 const REPLACED_KEYS = new Set(['AppServices', 'Categories']);
@@ -135,6 +138,13 @@ export class StreamImport {
 
   /** Reads a piece of the text and queues its rows (see `flush`). Throws the stream's fault. */
   write(chunk: Uint8Array | string): void {
+    // a large piece is read in parts: the texts made of it stay small, and die young (a text of
+    // some 128 KiB or more is made among the long-lived objects, which only a full collection frees)
+    const size = typeof chunk === 'string' ? chunk.length : chunk.byteLength;
+    if (size > READ_PART) {
+      for (let at = 0; at < size; at += READ_PART) this.write(typeof chunk === 'string' ? chunk.slice(at, at + READ_PART) : chunk.subarray(at, at + READ_PART));
+      return;
+    }
     const piece = typeof chunk === 'string' ? chunk : this.decoder.decode(chunk, { stream: true });
     this.append(piece);
     this.read(false);

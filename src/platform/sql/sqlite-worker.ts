@@ -49,14 +49,27 @@ export function addSqlJobs(added: SqlJobs): void {
   Object.assign(jobs, added);
 }
 
+/** The result of a statement whose rows and counts nobody reads (a job's many inserts make none of their own). */
+const UNREAD: SqlResult = Object.freeze({ rows: Object.freeze([]) as unknown as SqlResult['rows'], rowsAffected: 0 });
+
+/** The values as the engine binds them; the list itself when every value already is in its bound form. */
+function boundValues(params: SqlStatement['params']): BoundStatement['params'] {
+  if (params === undefined || params.length === 0) return [];
+  for (const v of params) {
+    const t = typeof v;
+    if (!(v === null || t === 'string' || t === 'number' || t === 'bigint')) return params.map(toSqlValue);
+  }
+  return params;
+}
+
 /** The statements of a job, run at once on the open database. */
 const jobStatements: JobStatements = {
   run(statements: readonly SqlStatement[]): SqlBatchOutcome {
     const results: SqlResult[] = [];
     for (const s of statements) {
       try {
-        const params = s.params === undefined || s.params.length === 0 ? [] : s.params.map(toSqlValue);
-        results.push(runOne({ sql: s.sql, params, rowsNotWanted: s.rowsNotWanted }));
+        const result = runOne({ sql: s.sql, params: boundValues(s.params), rowsNotWanted: s.rowsNotWanted });
+        results.push(s.rowsNotWanted ? UNREAD : result);
       } catch (e) {
         const info = errorInfo(e);
         return { results, error: sqlError(info.message, info.code) };
