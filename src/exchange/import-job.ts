@@ -7,7 +7,7 @@
 import { newGuid as makeGuid } from '../db/model/ids';
 import { PAGE_CACHE_KIB, sqlError, type JobStatements, type SqlJobs, type SqlTransaction } from '../platform/sql';
 import { BatchError, StreamFault, StreamImport, StreamSyntaxFault, type StreamImportOptions } from './stream-import';
-import { StreamError, type AppServiceRecord, type StreamRecord } from './stream-reader';
+import { StreamError, appServiceFields, type AppServiceRecord, type StreamRecord } from './stream-reader';
 
 /** The name of the database's job. */
 export const IMPORT_JOB = 'streamImport';
@@ -102,7 +102,7 @@ export async function jobStreamRows(tx: SqlTransaction, options: StreamImportOpt
     if (fault.kind === 'batch') throw new BatchError(fault.key ?? '', sqlError(fault.message, fault.code));
     throw new (fault.kind === 'syntax' ? StreamSyntaxFault : StreamFault)(fault.message);
   };
-  await step({ step: 'start', workshopId: options.workshopId, appService: options.appService, now: options.now() });
+  await step({ step: 'start', workshopId: options.workshopId, appService: appServiceFields(options.appService), now: options.now() });
   return {
     async write(chunk) {
       // a piece that is a view on a larger buffer is copied first: only its own bytes are handed over

@@ -2,6 +2,7 @@
 // with a fixed clock and TZ=Europe/Paris.
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { testRoot } from '../../test-support/workshop/test-root';
 import { importSteps } from './tables';
 import { workshopTables } from '../workshop/queries/workshops';
@@ -133,6 +134,12 @@ describe.each(MODES)('a whole stream (%s)', (m) => {
     expect(progress.at(-1)).toEqual({ importingTable: last, insertedRowCount: progress.length, totalRowCount: progress.length });
     expect(progress[0].importingTable).toBe('Workshops');
     expect(progress.some((p) => p.importingTable === 'Events')).toBe(true);
+  });
+
+  it('takes the PC service record as the screens hold it, reactive', async () => {
+    const t = setup();
+    await t.load(oneOfEach('77'), reactive(testAppService({ SynchroVersion: '5.00' })), true, '77');
+    expect(await t.query('SELECT SynchroVersion FROM AppServices')).toEqual([{ SynchroVersion: '5.00' }]);
   });
 
   it.each(['5.00', '6.00'])('loads a generated herd with the reader of sync version %s', async (version) => {

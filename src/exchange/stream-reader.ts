@@ -38,6 +38,13 @@ const APP_SERVICE_FIELDS = [
   'SynchroVersion',
 ] as const;
 
+/** The fields of the PC service record that the reader copies, as a plain record (a copy of a reactive one may cross to a worker). */
+export function appServiceFields(appService: AppServiceRecord): AppServiceRecord {
+  const record: Record<string, unknown> = {};
+  for (const f of APP_SERVICE_FIELDS) if (appService?.[f] !== undefined) record[f] = appService[f];
+  return record as AppServiceRecord;
+}
+
 /** The eleven fixed categories of every workshop: PC id, code and order. */
 export const FIXED_CATEGORIES: readonly (readonly [string, string, number])[] = [
   ['1', 'Milkcow', 1],
