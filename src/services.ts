@@ -59,7 +59,7 @@ import { RelatedInfoSvc } from './events/related-info-svc';
 import { ToolSvc } from './workshop/tool-svc';
 import { getUId } from './core/app';
 import type { Router } from 'vue-router';
-import { inject, type InjectionKey } from 'vue';
+import type { InjectionKey } from 'vue';
 import { KitPopups } from './frame/kit/popups';
 import { createFilters, type Filters } from './frame/filters';
 import { DEBUG_ENABLED_CHANGED, DebugSvc } from './workshop/debug-svc';
@@ -914,13 +914,4 @@ export class Services {
     void this.deviceSvc;
     void this.translate;
   }
-}
-
-/** The services of the run, as the screens reach them. */
-export const servicesKey: InjectionKey<Services> = Symbol('services');
-
-export function useServices(): Services {
-  const services = inject(servicesKey);
-  if (!services) throw new Error('Les services ne sont pas fournis à cet écran.');
-  return services;
 }

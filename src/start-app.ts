@@ -20,7 +20,7 @@ import { deviceOrientation } from './platform/orientation/device';
 import { findDeviceZeroConf } from './platform/zeroconf/device';
 import { config as phoneConfig } from './frame/routes/phone';
 import { config as tabletConfig } from './frame/routes/tablet';
-import { Services, servicesKey } from './services';
+import { Services } from './services';
 import { screens } from './screens';
 import { kitEditionKey, kitInputKey, kitPopupsKey, kitTranslateKey } from './frame/kit';
 import { bodyCtrl, headCtrl } from './frame/start/page-frame';
@@ -84,7 +84,6 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
   vueApp.directive('translate', translateDirective(translate));
   installAppDirectives(vueApp, services, router, window);
   installFilters(vueApp, services.filters);
-  vueApp.provide(servicesKey, services);
   services.provideAreas(vueApp);
   vueApp.provide(kitTranslateKey, translate.translateFn);
   vueApp.provide(kitEditionKey, edition);
