@@ -215,6 +215,25 @@ export class EventQueries extends QueryModule {
 
   /** Each listed animal's latest event of the kinds, not excepted: `Id`, `EventDate`, `EventKind__Id`, `AffectedAnimal__Id`. */
   deferGetLastEventByAnimalIds(animalIds: readonly string[], kinds?: readonly number[] | null, exceptedIds?: readonly string[] | null): Promise<Row[]> {
+    const ranked = (from: string) =>
+      'SELECT Id, EventDate, EventKind__Id, AffectedAnimal__Id FROM (' +
+      'SELECT e.Id, e.EventDate, e.EventKindId AS EventKind__Id, e.Animal__Id AS AffectedAnimal__Id,' +
+      ` ROW_NUMBER() OVER (PARTITION BY e.Animal__Id ORDER BY e.EventDate DESC, e.OrderNum DESC) AS Rank FROM ${from}) WHERE Rank = 1`;
+    if (hasKinds(kinds) && animalIds.length > 0) {
+      // each animal's latest event of each kind, found at the end of the animal's index on (animal, kind, day),
+      // then the latest of those few: the animal's history of the kinds is not read
+      const ids = [...new Set(animalIds)];
+      const kindList = [...new Set(kinds)];
+      const excepted = exceptedIds ?? [];
+      const notExcepted = excepted.length > 0 ? ` AND x.Id NOT IN (${markers(excepted)})` : '';
+      return this.q.rows(
+        `WITH Ids(Id) AS (VALUES ${ids.map(() => '(?)').join(', ')}), Kinds(Kind) AS (VALUES ${kindList.map(() => '(?)').join(', ')}),` +
+          ' Latest AS (SELECT (SELECT x.Id FROM BasicEvents x WHERE x.Animal__Id = Ids.Id AND x.EventKindId = Kinds.Kind' +
+          `${notExcepted} ORDER BY x.EventDate DESC, x.OrderNum DESC LIMIT 1) AS Id FROM Ids CROSS JOIN Kinds) ` +
+          ranked('Latest l CROSS JOIN BasicEvents e ON e.Id = l.Id'),
+        [...ids, ...kindList, ...excepted] as never,
+      );
+    }
     const params: unknown[] = [...animalIds];
     let where = `e.Animal__Id IN (${markers(animalIds)})`;
     if (hasKinds(kinds)) {
@@ -226,13 +245,7 @@ export class EventQueries extends QueryModule {
       params.push(...exceptedIds);
     }
     // the latest event of each animal: no later event of the same animal among the same selection
-    return this.q.rows(
-      'SELECT Id, EventDate, EventKind__Id, AffectedAnimal__Id FROM (' +
-        'SELECT e.Id, e.EventDate, e.EventKindId AS EventKind__Id, e.Animal__Id AS AffectedAnimal__Id,' +
-        ' ROW_NUMBER() OVER (PARTITION BY e.Animal__Id ORDER BY e.EventDate DESC, e.OrderNum DESC) AS Rank' +
-        ` FROM BasicEvents e WHERE ${where}) WHERE Rank = 1`,
-      params as never,
-    );
+    return this.q.rows(ranked(`BasicEvents e WHERE ${where}`), params as never);
   }
 
   /**
