@@ -74,9 +74,9 @@ export function animalCount(services: MovementsDeps, n: number): string {
   return `${n} ${services.translate.translate(services.coreSvc.pluralize(n, 'Animal.Singular', 'Animal.Plural'))}`;
 }
 
-export function newEntryAnimalSortingCtrl(services: MovementsDeps, navigate: Navigate, edition: Edition): EntryAnimalSortingCtrl {
+export function newEntryAnimalSortingCtrl(deps: EntryDeps, services: MovementsDeps, edition: Edition): EntryAnimalSortingCtrl {
   const core = services.coreSvc;
-  return new EntryAnimalSortingCtrl({
+  return new EntryAnimalSortingCtrl(deps, {
     argsSvc: services.argsSvc,
     sortingSvc: services.animalSortingSvc,
     clearSelection: () => services.selectorSvc.clearSvc(),
@@ -88,7 +88,7 @@ export function newEntryAnimalSortingCtrl(services: MovementsDeps, navigate: Nav
     translate: (k) => services.translate.translate(k),
     formatString: (s, ...a) => String(core.formatString(s, ...a)),
     pluralize: (n, one, many) => core.pluralize(n, one, many),
-    navigate,
+    navigate: (path) => deps.go(path),
     showDatabaseError: (e) => services.databaseErrorFeature.showDatabaseError(e),
     edition,
   });

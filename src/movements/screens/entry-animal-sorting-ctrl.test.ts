@@ -5,6 +5,7 @@ import { WorkshopFixture, categoryNumbers } from '../../../test-support/workshop
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
 import { EntryAnimalSortingCtrl } from './entry-animal-sorting-ctrl';
+import { entryDeps } from '../../frame/entry/entry-deps';
 
 // A (FR..01) and B (FR..02) are cows, selectable under the cow filter; C (FR..03) is a heifer the filter leaves out.
 async function setup() {
@@ -31,7 +32,7 @@ async function setup() {
     s.selectorSvc.selectAnimalCategories(cows);
     s.selectorSvc.setFilteredAnimalCategories(cows);
     s.argsSvc('entryAnimalSortingArg', { backPath: 'menuEntry', behavior });
-    return new EntryAnimalSortingCtrl({
+    return new EntryAnimalSortingCtrl(entryDeps(s, (p) => went.push(p), { translate: (k) => k, showDatabaseError: (e) => said.push('db:' + String(e)) }), {
       argsSvc: s.argsSvc,
       sortingSvc: s.animalSortingSvc,
       clearSelection: () => s.selectorSvc.clearSvc(),
@@ -67,7 +68,7 @@ async function setup() {
     });
   };
   const ctrl = await make();
-  await ctrl.init();
+  await ctrl.open();
   const read = (n: number) => s.bus.emit(RFID_EARRING_EVENT, { rfidNumber: '2500000000000' + String(n).padStart(2, '0'), lifeNumber: 'FR00000000' + String(n).padStart(2, '0') });
   const rows = (sql: string) => s.storeSvc.getDbManager()!.deferExecuteQuery(sql);
   const view = (c: EntryAnimalSortingCtrl) => ({
@@ -131,12 +132,12 @@ describe('RFID sorting screen', () => {
     read(1);
     read(9);
     close();
-    expect(await ctrl.leave()).toBe(true);
+    expect(await ctrl.saveAndLeave()).toBe(true);
     expect([went, released(), readerOn()]).toEqual([['/menuEntry'], 1, false]);
     expect(await rows('SELECT Animal__Id FROM SortingSessionAnimals')).toEqual([{ Animal__Id: 'W1_A' }]);
     read(2); // the handler is released
     const again = await make();
-    await again.init();
+    await again.open();
     // the stored session holds no filter (none was chosen on the filter page), so every animal is to read
     expect(view(again)).toEqual({ readed: ['FR01'], noReaded: ['FR02', 'FR03'], errors: [[AnimalSortingErrorEnum.NoLinked, 'FR0000000009', 'Error.NoLinkedWithAnimal2']] });
     setAnswer(2);
@@ -159,7 +160,7 @@ describe('RFID sorting screen', () => {
     expect([went, released(), (s.argsSvc('animalFilterArg') as { backPath: string }).backPath]).toEqual([['/animalFilter'], 1, 'entryAnimalSorting']);
     read(2);
     expect(view(ctrl).readed).toEqual(['FR01']);
-    await ctrl.init();
+    await ctrl.open();
     expect(view(ctrl)).toEqual({ readed: ['FR01'], noReaded: ['FR02'], errors: [[AnimalSortingErrorEnum.NoLinked, 'FR0000000009', 'Error.NoLinkedWithAnimal2']] });
     read(2);
     expect(view(ctrl).readed).toEqual(['FR01', 'FR02']);

@@ -1,10 +1,12 @@
 // The RFID sorting screen ("/entryAnimalSorting"): the animals of the chosen
 // set read by the reader, those still to read and the tags in error, each in
 // its tab with its count and search; the tag handler; read animals moved back;
-// a new sorting after confirmation; the filter page and back; the save on leaving.
-import { reactive } from 'vue';
+// a new sorting after confirmation; the filter page and back; the save on
+// leaving. It opens, saves and leaves through the entry life cycle: Back is
+// its Validate (the session is saved, then the screen leaves), and it has no date.
 import { AnimalSortingErrorEnum } from '../../core/enums';
-import type { ArgsSvc } from '../../core/args-svc';
+import type { ArgRecord, ArgsSvc } from '../../core/args-svc';
+import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState } from '../../frame/entry/entry-life-cycle';
 import { readFailureText } from '../../core/read-failure';
 import type { CountryLike, Earring } from '../../frame/rfid/earring';
 import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
@@ -16,7 +18,7 @@ type Maybe<T> = T | null | undefined;
 
 export type SortingTab = 'readed' | 'noReaded' | 'error';
 
-export interface SortingArg {
+export interface SortingArg extends ArgRecord {
   backPath?: string;
   behavior?: SortingBehavior;
 }
@@ -57,7 +59,7 @@ export interface EntryAnimalSortingDeps {
   edition?: 'phone' | 'tablet';
 }
 
-export interface EntryAnimalSortingState {
+export interface EntryAnimalSortingState extends EntryCycleState {
   loading: boolean;
   /** A failed load, in plain words with a retry ('' when none). */
   error: string;
@@ -84,16 +86,33 @@ const ANIMAL_COLUMNS: readonly ListColumn[] = [
 ];
 const FIRST_SORT = { field: 'MainId', reverse: false };
 
-export class EntryAnimalSortingCtrl {
-  readonly state: EntryAnimalSortingState;
-  private arg: SortingArg = {};
+export const ANIMAL_SORTING_SCREEN = { screen: 'entryAnimalSorting', titleKey: 'Entry.AnimalSorting', dateField: '' };
+
+export class EntryAnimalSortingCtrl extends EntryLifeCycle<EntryAnimalSortingState, SortingArg> {
   private lifeNumbers = new Set<string>();
   private countries: readonly CountryLike[] | undefined;
   private readonly reader: RfidReader;
   /** The three tabs' lists, searched one at a time, sharing one sort. */
   readonly lists: TabLists;
 
-  constructor(private readonly deps: EntryAnimalSortingDeps) {
+  constructor(
+    cycle: EntryCycleDeps,
+    private readonly io: EntryAnimalSortingDeps,
+  ) {
+    super(cycle, ANIMAL_SORTING_SCREEN, () => ({
+      ...newCycleState(),
+      loading: true,
+      error: '',
+      tab: 'readed',
+      search: '',
+      readed: [],
+      noReaded: [],
+      errors: [],
+      hasFilters: false,
+      deleting: false,
+      messageOpen: false,
+    }));
+    const deps = io;
     this.reader = new RfidReader(deps, (earring) => this.onEarring(earring), () => this.countries);
     const sort = deps.edition === 'tablet' ? FIRST_SORT : undefined;
     const animals = (row: NotReadRow, text: string) => has(row.MainId, text) || has(row.SecondaryId, text);
@@ -111,28 +130,11 @@ export class EntryAnimalSortingCtrl {
         (row, text) => lower(row.number).includes(text) || lower(row.cause).includes(text),
       ),
     };
-    this.state = reactive({
-      loading: true,
-      error: '',
-      tab: 'readed',
-      search: '',
-      readed: [],
-      noReaded: [],
-      errors: [],
-      hasFilters: false,
-      deleting: false,
-      messageOpen: false,
-    }) as EntryAnimalSortingState;
   }
 
-  /** Arrival, return from the filter page and after a new sorting. */
-  async init(): Promise<void> {
-    this.arg = (this.deps.argsSvc('entryAnimalSortingArg') as SortingArg | undefined) ?? {};
-    await this.load();
-  }
-
-  private async load(): Promise<void> {
-    const { state, deps } = this;
+  /** The opening (arrival, return from the filter page) and the reload after a new sorting; a failed read is said on the screen. */
+  protected async load(): Promise<void> {
+    const { state, io: deps } = this;
     state.loading = true;
     state.error = '';
     for (const list of this.tabLists()) {
@@ -172,17 +174,17 @@ export class EntryAnimalSortingCtrl {
 
   private errorRow(e: SortingErrorRow): ErrorRow {
     const known = e.Kind === AnimalSortingErrorEnum.NoLinked || e.Kind === AnimalSortingErrorEnum.NoPresent;
-    const decoded = known ? this.deps.rfid.getEarringInfos(e.RfidNumber, this.countries) : undefined;
+    const decoded = known ? this.io.rfid.getEarringInfos(e.RfidNumber, this.countries) : undefined;
     const cause = e.Kind === AnimalSortingErrorEnum.NoLinked ? 'Error.NoLinkedWithAnimal2' : e.Kind === AnimalSortingErrorEnum.NoPresent ? 'Error.NoPresentInTheList2' : '';
     // the session's own row stays the one the service saves; the screen shows a view of it
-    return Object.assign(e as ErrorRow, { number: decoded?.lifeNumber ?? '', cause: cause ? this.deps.translate(cause) : '' });
+    return Object.assign(e as ErrorRow, { number: decoded?.lifeNumber ?? '', cause: cause ? this.io.translate(cause) : '' });
   }
 
   /** "N animals" counting read and not-read animals, never tags in error; empty while loading. */
   countText(): string {
     if (this.state.loading) return '';
     const n = this.state.readed.length + this.state.noReaded.length;
-    return this.deps.formatString(this.deps.translate(this.deps.pluralize(n, 'Entry.SortingOnAnimal', 'Entry.SortingOnAnimals')), n);
+    return this.io.formatString(this.io.translate(this.io.pluralize(n, 'Entry.SortingOnAnimal', 'Entry.SortingOnAnimals')), n);
   }
 
   canMakeNewSorting(): boolean {
@@ -228,7 +230,7 @@ export class EntryAnimalSortingCtrl {
     this.state.deleting = this.state.readed.some((r) => r.marked);
   }
 
-  cancelDelete(): void {
+  override cancelDelete(): void {
     for (const r of this.state.readed) r.marked = false;
     this.state.deleting = false;
   }
@@ -253,10 +255,10 @@ export class EntryAnimalSortingCtrl {
     if (!this.canMakeNewSorting()) return;
     this.cancelDelete();
     this.message(() =>
-      this.deps.popups.confirm({
+      this.io.popups.confirm({
         title: '',
-        message: this.deps.translate('Entry.ConfirmNewSorting'),
-        buttonName: [this.deps.translate('General.Yes'), this.deps.translate('General.No')],
+        message: this.io.translate('Entry.ConfirmNewSorting'),
+        buttonName: [this.io.translate('General.Yes'), this.io.translate('General.No')],
         callback: (button) => {
           this.state.messageOpen = false;
           if (button === 1) void this.confirmNewSorting();
@@ -267,42 +269,57 @@ export class EntryAnimalSortingCtrl {
 
   private async confirmNewSorting(): Promise<void> {
     try {
-      await this.deps.sortingSvc.deferDeleteAnimalSorting();
+      await this.io.sortingSvc.deferDeleteAnimalSorting();
     } catch (e) {
-      this.deps.showDatabaseError(e);
+      this.io.showDatabaseError(e);
       return;
     }
-    this.deps.sortingSvc.clearSvc();
-    this.deps.clearSelection();
+    this.io.sortingSvc.clearSvc();
+    this.io.clearSelection();
     await this.load();
   }
 
   openFilters(): void {
     this.cancelDelete();
-    this.deps.sortingSvc.getSetReadedAnimalIds(this.state.readed.map((r) => r.Animal__Id));
+    this.io.sortingSvc.getSetReadedAnimalIds(this.state.readed.map((r) => r.Animal__Id));
     this.reader.release();
-    this.deps.argsSvc('animalFilterArg', { backPath: 'entryAnimalSorting' });
-    this.deps.navigate('/animalFilter');
+    this.io.argsSvc('animalFilterArg', { backPath: 'entryAnimalSorting' });
+    this.io.navigate('/animalFilter');
   }
 
   /**
    * Back: saves the session; on success empties both services, switches the
    * session's reading off (the selector opened next lists and opens animals
-   * again, as it does before any reading) and goes back; on failure stays as it was.
+   * again, as it does before any reading) and goes back (true); on failure
+   * stays as it was (false).
    */
-  async leave(): Promise<boolean> {
-    try {
-      await this.deps.sortingSvc.deferSaveAnimalSorting();
-    } catch (e) {
-      this.deps.showDatabaseError(e);
-      return false;
-    }
-    this.deps.sortingSvc.clearSvc();
-    this.deps.clearSelection();
+  async saveAndLeave(): Promise<boolean> {
+    return (await this.validate()) === true;
+  }
+
+  /** Back needs the session loaded; there is no date. */
+  override isValidPage(): boolean {
+    return this.state.initialize;
+  }
+
+  protected override firstMissing(): string | null {
+    return null;
+  }
+
+  protected save(): Promise<void> {
+    return this.io.sortingSvc.deferSaveAnimalSorting();
+  }
+
+  protected exitPath(): string {
+    return this.arg.backPath ?? 'menuEntry';
+  }
+
+  /** Every way out empties both services, lets the reads go and switches the reader off. */
+  protected override clearSvc(): void {
+    this.io.sortingSvc.clearSvc();
+    this.io.clearSelection();
     this.reader.leave();
-    await this.reader.stop();
-    this.deps.navigate('/' + (this.arg.backPath ?? 'menuEntry'));
-    return true;
+    void this.reader.stop();
   }
 
   // ---------------------------------------------------------------------------------------------------------
@@ -326,13 +343,13 @@ export class EntryAnimalSortingCtrl {
 
   /** One tag, its steps in order; the first that applies ends the handling. */
   onEarring(earring: Earring): void {
-    const { state, deps } = this;
+    const { state, io: deps } = this;
     if (state.messageOpen) return;
     const number = earring.lifeNumber;
     if (state.readed.some((r) => r.LifeNumber === number)) return;
-    if (!this.lifeNumbers.has(number)) return this.refuse(earring, AnimalSortingErrorEnum.NoLinked, 'Error.NoLinkedWithAnimal');
+    if (!this.lifeNumbers.has(number)) return this.refuseTag(earring, AnimalSortingErrorEnum.NoLinked, 'Error.NoLinkedWithAnimal');
     const at = state.noReaded.findIndex((r) => r.LifeNumber === number);
-    if (at < 0) return this.refuse(earring, AnimalSortingErrorEnum.NoPresent, 'Error.NoPresentInTheList');
+    if (at < 0) return this.refuseTag(earring, AnimalSortingErrorEnum.NoPresent, 'Error.NoPresentInTheList');
     const [row] = state.noReaded.splice(at, 1);
     deps.sortingSvc.newSortingSessionAnimal(row!);
     // the service appended the row to the session's own list; it goes back through the screen's view of it
@@ -341,8 +358,8 @@ export class EntryAnimalSortingCtrl {
     state.readed.push(added);
   }
 
-  private refuse(earring: Earring, kind: number, key: string): void {
-    const { state, deps } = this;
+  private refuseTag(earring: Earring, kind: number, key: string): void {
+    const { state, io: deps } = this;
     this.message(() =>
       deps.popups.alert({ title: '', message: deps.formatString(deps.translate(key), earring.lifeNumber), callback: () => (state.messageOpen = false) }),
     );
