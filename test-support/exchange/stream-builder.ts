@@ -662,6 +662,12 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
 
   stream.Workshop = workshopObject(W, { Species: species, Name: (species === 1 ? 'Troupeau laitier ' : species === 2 ? 'Troupeau ovin ' : 'Troupeau caprin ') + W, LastSynchroDate: at(end) });
   stream.WorkshopModules = EVERY_MODULE.map((ModuleId) => ({ WorkshopId: W, ModuleId }));
+  // a probable father carries the name and number of the male it points to, as the PC sends them
+  const maleOf = new Map(stream.Males.map((m) => [m.Id, m]));
+  stream.ProbableFathers = stream.ProbableFathers.map((f) => {
+    const male = maleOf.get(f.FatherId);
+    return male ? { ...f, Name: male.Name, LifeNumber: male.LifeNumber } : f;
+  });
 
   // the families and diseases of every kind, in place of the numbered ones (the events keep pointing at diseases of the list)
   const families: StreamRecord[] = [];
