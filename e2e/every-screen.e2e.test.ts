@@ -9,11 +9,12 @@
 import { describe, expect, it } from 'vitest';
 import { editions, screensDir, useAppBrowser, useAppPage } from './support/app-fixture';
 import { FROM_HOME } from './support/entry-fixture';
-import { buildWorkshopStream } from '../test-support/exchange/stream-builder';
+import { buildWorkshopStream, nameProbableFathers } from '../test-support/exchange/stream-builder';
 import { recordOf } from '../test-support/sync/stand-ins';
 import french from '../public/common/ressources/localized/fr.json';
 
 const herd = buildWorkshopStream({ workshopId: '501', animals: 12, years: 2 });
+nameProbableFathers(herd);
 /** The first names of the translation keys: a text starting so is a key shown raw. */
 const GROUPS = Object.keys(french);
 

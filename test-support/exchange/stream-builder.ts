@@ -638,6 +638,19 @@ const SAMPLE_FAMILIES: readonly { Label: string; Kind: number; diseases: readonl
   { Label: 'Tarissement', Kind: 3, diseases: [['Obturateur', null], ['Antibiotique au tarissement', null]] },
 ];
 
+/**
+ * Gives each probable father the name and number of the male it points to, as
+ * the PC sends them (the generated herd names them all "Mâle", and its digest
+ * of stored rows is pinned as it was first recorded).
+ */
+export function nameProbableFathers(stream: WorkshopStream): void {
+  const males = new Map((stream.Males as StreamRecord[]).map((m) => [m.Id, m]));
+  stream.ProbableFathers = (stream.ProbableFathers as StreamRecord[]).map((f) => {
+    const male = males.get(f.FatherId);
+    return male ? { ...f, Name: male.Name, LifeNumber: male.LifeNumber } : f;
+  });
+}
+
 /** The quarters of the sample's mastitis cases, in turn. */
 const QUARTERS = ['X___', '_X__', '__XX', 'X__X'];
 
@@ -662,12 +675,7 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
 
   stream.Workshop = workshopObject(W, { Species: species, Name: (species === 1 ? 'Troupeau laitier ' : species === 2 ? 'Troupeau ovin ' : 'Troupeau caprin ') + W, LastSynchroDate: at(end) });
   stream.WorkshopModules = EVERY_MODULE.map((ModuleId) => ({ WorkshopId: W, ModuleId }));
-  // a probable father carries the name and number of the male it points to, as the PC sends them
-  const maleOf = new Map(stream.Males.map((m) => [m.Id, m]));
-  stream.ProbableFathers = stream.ProbableFathers.map((f) => {
-    const male = maleOf.get(f.FatherId);
-    return male ? { ...f, Name: male.Name, LifeNumber: male.LifeNumber } : f;
-  });
+  nameProbableFathers(stream);
 
   // the families and diseases of every kind, in place of the numbered ones (the events keep pointing at diseases of the list)
   const families: StreamRecord[] = [];
