@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import type { Platform } from '../core/run-platform';
 import type { EventsBus } from '../core/events-bus';
 import { defineArea, useArea, type FieldList } from '../frame/area';
-import { entryDeps, type EntryDeps, type EntrySources } from '../frame/entry/entry-deps';
+import { entryDeps, entrySourceFields, type EntryDeps, type EntrySources } from '../frame/entry/entry-deps';
 import type { EntryCycleDeps } from '../frame/entry/entry-life-cycle';
 import type { Filters } from '../frame/filters';
 import type { RfidSvc } from '../frame/rfid/rfid-svc';
@@ -33,19 +33,12 @@ export interface CalvingDeps extends EntrySources {
 export const calvingArea = defineArea<CalvingDeps>('calving');
 
 export const calvingFields: FieldList<CalvingDeps> = {
-  platform: true,
+  ...entrySourceFields,
   birthEditSvc: true,
   rfidSvc: true,
   bus: true,
   selectorSvc: true,
   filters: true,
-  argsSvc: true,
-  querySvc: true,
-  contextSvc: true,
-  translate: true,
-  coreSvc: true,
-  kitPopups: true,
-  databaseErrorFeature: true,
 };
 
 export function useCalving(): CalvingDeps {

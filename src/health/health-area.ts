@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { useRouter } from 'vue-router';
 import { defineArea, useArea, type FieldList } from '../frame/area';
 import type { PowerManSvc } from '../frame/devices/power-man-svc';
-import { entryDeps, type EntrySources } from '../frame/entry/entry-deps';
+import { entryDeps, entrySourceFields, type EntrySources } from '../frame/entry/entry-deps';
 import type { EntryCycleDeps, EntryLifeCycle } from '../frame/entry/entry-life-cycle';
 import type { Filters } from '../frame/filters';
 import { useKitEdition } from '../frame/kit/context';
@@ -28,14 +28,7 @@ export interface HealthDeps extends EntrySources {
 export const healthArea = defineArea<HealthDeps>('health');
 
 export const healthFields: FieldList<HealthDeps> = {
-  platform: true,
-  argsSvc: true,
-  querySvc: true,
-  contextSvc: true,
-  coreSvc: true,
-  translate: true,
-  kitPopups: true,
-  databaseErrorFeature: true,
+  ...entrySourceFields,
   dryoffEditSvc: true,
   sanitaryEditSvc: true,
   filters: true,

@@ -6,7 +6,7 @@ import type { Platform } from '../core/run-platform';
 import { defineArea, useArea, type FieldList } from '../frame/area';
 import type { DatabaseErrorFeature } from '../frame/database-error';
 import type { KitPopups } from '../frame/kit/popups';
-import { entryDeps, type EntrySources } from '../frame/entry/entry-deps';
+import { entryDeps, entrySourceFields, type EntrySources } from '../frame/entry/entry-deps';
 import type { ListToolSources } from '../monitoring/monitoring-area';
 import type { SelectorSvc } from '../selection/selector-svc';
 import type { QuerySvc } from '../workshop/query-svc';
@@ -36,19 +36,12 @@ export interface MilkDeps extends ListToolSources, EntrySources {
 export const milkArea = defineArea<MilkDeps>('milk');
 
 export const milkFields: FieldList<MilkDeps> = {
-  platform: true,
+  ...entrySourceFields,
   milkSvc: true,
   milkControlSvc: true,
-  querySvc: true,
   settingsSvc: true,
-  argsSvc: true,
   selectorSvc: true,
-  kitPopups: true,
-  databaseErrorFeature: true,
-  coreSvc: true,
-  translate: true,
   filters: true,
-  contextSvc: true,
 };
 
 export function useMilk(): MilkDeps {
