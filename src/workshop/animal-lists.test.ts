@@ -8,26 +8,27 @@ const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 const ids = (list: readonly { Id: string }[]) => list.map((a) => a.Id.replace(/^W1_/, ''));
 
-describe('selector lists', () => {
-  function herd() {
-    const w = new WorkshopFixture('W1');
-    w.animal('SOLD').animal('LOST').animal('SHOW').animal('BACK').animal('HOME').animal('CALF', { category: 'Calf' });
-    w.animal('NOBREED', { breed: null });
-    w.movement('SOLD', MovementKindEnum.Purchasing, day(2021, 1, 1));
-    w.movement('SOLD', MovementKindEnum.Sale, day(2026, 6, 1), { ToSynchronize: true });
-    w.movement('LOST', MovementKindEnum.Loss, day(2026, 6, 2));
-    w.movement('SHOW', MovementKindEnum.MatchBegin, day(2026, 6, 3));
-    w.movement('BACK', MovementKindEnum.MatchBegin, day(2026, 6, 3));
-    w.movement('BACK', MovementKindEnum.MatchEnd, day(2026, 6, 3));
-    w.movement('HOME', MovementKindEnum.LotChanging, day(2026, 6, 4));
-    const calving = w.event('HOME', 'Birth', day(2026, 6, 5), { detail: {} });
-    // a young and its animal share one id
-    w.row('Youngs', { Id: w.uid('CALF'), Birth__Id: calving.Id, Animal__Id: w.uid('CALF'), IsDead: true, Sex: 2 });
-    return w;
-  }
+/** Animals gone out, back, moved, a still-born calf and one without breed. */
+function herdWithExits() {
+  const w = new WorkshopFixture('W1');
+  w.animal('SOLD').animal('LOST').animal('SHOW').animal('BACK').animal('HOME').animal('CALF', { category: 'Calf' });
+  w.animal('NOBREED', { breed: null });
+  w.movement('SOLD', MovementKindEnum.Purchasing, day(2021, 1, 1));
+  w.movement('SOLD', MovementKindEnum.Sale, day(2026, 6, 1), { ToSynchronize: true });
+  w.movement('LOST', MovementKindEnum.Loss, day(2026, 6, 2));
+  w.movement('SHOW', MovementKindEnum.MatchBegin, day(2026, 6, 3));
+  w.movement('BACK', MovementKindEnum.MatchBegin, day(2026, 6, 3));
+  w.movement('BACK', MovementKindEnum.MatchEnd, day(2026, 6, 3));
+  w.movement('HOME', MovementKindEnum.LotChanging, day(2026, 6, 4));
+  const calving = w.event('HOME', 'Birth', day(2026, 6, 5), { detail: {} });
+  // a young and its animal share one id
+  w.row('Youngs', { Id: w.uid('CALF'), Birth__Id: calving.Id, Animal__Id: w.uid('CALF'), IsDead: true, Sex: 2 });
+  return w;
+}
 
+describe('selector lists', () => {
   it('never offers an animal gone out, a still-born calf or an animal without breed; one read of movements for all', async () => {
-    const { lists: svc, q } = await rules(herd());
+    const { lists: svc, q } = await rules(herdWithExits());
     for (const kind of [undefined, EventKindEnum.Dryoff, EventKindEnum.Weaning, EventKindEnum.IA]) {
       expect(ids(await svc.deferGetAnimalsForSelector(null, null, null, null, kind))).toEqual(['BACK', 'HOME']);
     }
@@ -35,7 +36,7 @@ describe('selector lists', () => {
   });
 
   it('passes the filters to the animal query; an animal gone out stays out under them', async () => {
-    const w = herd().lot('L1', 'Prairie').animal('INLOT', { lot: 'L1', MainId: 'X12' }).animal('SOLDLOT', { lot: 'L1', MainId: 'X123' });
+    const w = herdWithExits().lot('L1', 'Prairie').animal('INLOT', { lot: 'L1', MainId: 'X12' }).animal('SOLDLOT', { lot: 'L1', MainId: 'X123' });
     w.movement('SOLDLOT', MovementKindEnum.Sale, day(2026, 6, 1));
     const { lists: svc } = await rules(w);
     expect(ids(await svc.deferGetAnimalsForSelector(null, [w.uid('L1')]))).toEqual(['INLOT']);
@@ -81,6 +82,65 @@ describe('selector lists', () => {
     const { lists: svc } = await rules(w);
     expect(ids(await svc.deferGetAnimalsForSelector(null, null, null, null, EventKindEnum.Weaning))).toEqual(['SENT']);
     expect(ids(await svc.deferGetAnimalsForSelector())).toEqual(['SENT', 'TOSEND']);
+  });
+});
+
+describe('the first page of the selector list', () => {
+  // every way the list leaves an animal out or orders it, in one herd
+  function herd() {
+    const w = herdWithExits().lot('L1', 'Prairie');
+    // identifiers: code order (digits, capitals, small letters), equal ones, none, empty
+    w.animal('Z9', { lot: 'L1' }).animal('a1').animal('A10').animal('A9', { lot: 'L1' }).animal('TWIN2', { MainId: 'A9' });
+    w.animal('NOMAIN1', { MainId: null, SecondaryId: 'S2' }).animal('NOMAIN2', { MainId: '', SecondaryId: null, lot: 'L1' });
+    w.animal('NOMAIN3', { MainId: null, SecondaryId: '' }).animal('NOMAIN4', { MainId: '', SecondaryId: 'S10' });
+    w.group('G1', 'Vêlage', ['Z9', 'NOMAIN2']);
+    // dried by their fields, by their events to send, or not
+    w.animal('DRY', { LastBirthDate: day(2025, 9, 1), LastDryOffDate: day(2026, 5, 1) });
+    w.animal('WET', { LastBirthDate: day(2026, 5, 1), LastDryOffDate: day(2026, 5, 1) });
+    w.animal('DRYSENT', { LastBirthDate: day(2025, 1, 1), LastDryOffDate: day(2026, 1, 1) });
+    w.event('DRYSENT', 'Birth', day(2026, 3, 1), { ToSynchronize: true });
+    w.animal('WETSENT', { LastBirthDate: day(2026, 3, 1) });
+    w.event('WETSENT', 'Birth', day(2025, 3, 1));
+    w.event('WETSENT', 'Dryoff', day(2026, 5, 1), { ToSynchronize: true });
+    w.animal('ABORTED', { LastDryOffDate: day(2026, 4, 1), LastAbortDate: day(2026, 5, 1) });
+    // weaned on the device, and sent
+    w.animal('WEANED', { category: 'Calf' }).animal('WEANSENT', { category: 'Calf' });
+    w.event('WEANED', 'Weaning', day(2026, 6, 1), { ToSynchronize: true });
+    w.event('WEANSENT', 'Weaning', day(2026, 6, 1));
+    return w;
+  }
+
+  it('gives the head of the whole list, for every entry kind and filter, whatever the count', async () => {
+    const w = herd();
+    const { lists: svc } = await rules(w);
+    const filters: [string, (string | null)[] | null, (string | null)[] | null, (string | null)[] | null][] = [
+      ['none', null, null, null],
+      ['cows', [w.categoryId('Milkcow')], null, null],
+      ['"ALL" then calves', ['ALL', w.categoryId('Calf')], null, null],
+      ['the place or none', null, [w.uid('L1'), null], null],
+      ['the group', null, null, [w.uid('G1')]],
+    ];
+    for (const kind of [undefined, EventKindEnum.Dryoff, EventKindEnum.Weaning]) {
+      for (const [name, categories, places, groups] of filters) {
+        const whole = ids(await svc.deferGetAnimalsForSelector(categories, places, groups, '', kind));
+        for (const count of [1, 3, 8, whole.length, whole.length + 5]) {
+          const first = ids(await svc.deferGetFirstAnimalsForSelector(categories, places, groups, kind, count));
+          expect(first, `${name}, kind ${kind}, ${count} rows`).toEqual(whole.slice(0, count));
+        }
+      }
+    }
+    expect(ids(await svc.deferGetAnimalsForSelector())).toEqual([
+      'A10', 'A9', 'TWIN2', 'ABORTED', 'BACK', 'DRY', 'DRYSENT', 'HOME', 'WEANED', 'WEANSENT', 'WET', 'WETSENT', 'Z9', 'a1',
+      'NOMAIN2', 'NOMAIN3', 'NOMAIN4', 'NOMAIN1',
+    ]);
+    expect(ids(await svc.deferGetFirstAnimalsForSelector(null, null, null, EventKindEnum.Dryoff, 6))).toEqual(['A10', 'A9', 'TWIN2', 'ABORTED', 'BACK', 'DRYSENT']);
+    expect(await svc.deferGetFirstAnimalsForSelector(null, null, null, null, 0)).toEqual([]);
+  });
+
+  it('carries the fields of the whole list\'s rows', async () => {
+    const { lists: svc } = await rules(herd());
+    const [whole] = await svc.deferGetAnimalsForSelector();
+    expect(await svc.deferGetFirstAnimalsForSelector(null, null, null, null, 1)).toEqual([whole]);
   });
 });
 

@@ -3,7 +3,8 @@
 // treatment, in withdrawal and to recall for a treatment; the dates of the
 // animals' entries waiting to be sent.
 import { EventKindEnum, MovementOutKindEnum } from '../core/enums';
-import type { AnimalNarrowing } from './queries/animals';
+import type { AnimalNarrowing, FirstAnimalsRule } from './queries/animals';
+import type { AnimalFilter, Row } from './query-frame';
 import { driedByDates, inDisplayOrder, type AnimalLike, type AnimalRow, type DateLike, type Filter, type Maybe } from './animal-rules';
 
 /** What the lists read of the query service (each operation as the query service names it). */
@@ -25,6 +26,7 @@ export interface AnimalListQueries {
     toSynchronizeOnly?: boolean,
   ): Promise<readonly AnimalLike[] | null>;
   deferGetAnimalsWithWeaningToSynchronize(workshopId: string, animalId?: string | null): Promise<readonly AnimalLike[]>;
+  deferGetFirstAnimals(workshopId: string, filter: AnimalFilter, rule: FirstAnimalsRule, count: number): Promise<Row[]>;
 }
 
 /** The monitoring reads the lists pass on. */
@@ -94,6 +96,20 @@ export class AnimalListSvc {
       list = list.filter((r) => !ids.has(r.Id));
     }
     return inDisplayOrder(list);
+  }
+
+  /**
+   * The first `count` animals of `deferGetAnimalsForSelector` without a search,
+   * the same rows in the same order, ordered, limited and left out in SQL: a
+   * first page that does not wait for the whole herd.
+   */
+  async deferGetFirstAnimalsForSelector(categories: Filter, places: Filter, groups: Filter, eventKind: Maybe<number>, count: number): Promise<AnimalRow[]> {
+    const rule: FirstAnimalsRule = {
+      goneKinds: Object.values(MovementOutKindEnum),
+      dried: eventKind === EventKindEnum.Dryoff,
+      weaningToSend: eventKind === EventKindEnum.Weaning,
+    };
+    return (await this.deps.query.deferGetFirstAnimals(this.workshopId(), { categories, places, groups }, rule, count)) as AnimalRow[];
   }
 
   deferGetAnimalsInTreatment(categories?: Filter, places?: Filter, groups?: Filter, searchText?: Maybe<string>): Promise<AnimalLike[]> {

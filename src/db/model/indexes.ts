@@ -31,6 +31,8 @@ export const tableIndexes: Readonly<Record<string, readonly (readonly string[])[
     ['Reformed', 'ReformedOnPC', 'Workshop__Id'],
     ['FinalTaggingToSynchro', 'Workshop__Id'],
     ['TransmitterNumberToSynchro', 'Workshop__Id'],
+    // the selector's first page: the animals in the order of their main identifier, the read stopping at the page
+    ['MainId', 'Workshop__Id'],
   ],
   // one animal's rows; the export looks the rows to send up from their flags and from their flagged parents
   AnimalInGroups: [['Animal__Id'], ['Group__Id']],

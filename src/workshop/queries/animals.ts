@@ -16,7 +16,8 @@ import type {
   ReformRemark,
 } from '../../db/model/records';
 import { EventKindEnum, type CategoryValue } from '../../core/enums';
-import { animalFilterSql, deferGetSubsets, filterApplies, listOrNull, markers, single, sortByLabel, type Row } from '../query-frame';
+import { animalFilterSql, deferGetSubsets, filterApplies, listOrNull, markers, single, sortByLabel, type AnimalFilter, type Row, type SqlFragment } from '../query-frame';
+import type { SqlArg } from '../../platform/sql';
 import { QueryModule } from './query-module';
 
 export type AnimalWithRefs = Animal & { Category: Category | null; Lot: Lot | null; Breed: Breed | null };
@@ -56,6 +57,48 @@ function narrowingSql(narrow: AnimalNarrowing | undefined): { sql: string; param
   return { sql, params };
 }
 
+/** What the first page of the selection list leaves out beside the still-born. */
+export interface FirstAnimalsRule {
+  /** The movement kinds that take an animal out: an animal whose latest movement is one of them is left out. */
+  goneKinds: readonly number[];
+  /** Leaves out the dried animals (a dry-off's list). */
+  dried?: boolean;
+  /** Leaves out the animals with a weaning to send (a weaning's list). */
+  weaningToSend?: boolean;
+}
+
+/** Dried off by three dates: a dry-off, and neither a calving nor an abortion on or after it. */
+const driedSql = (birth: string, dryoff: string, abort: string) =>
+  `(${dryoff} IS NOT NULL AND (${birth} IS NULL OR ${birth} < ${dryoff}) AND (${abort} IS NULL OR ${abort} < ${dryoff}))`;
+
+/** The conditions of `FirstAnimalsRule` over the animal row `a`, each starting with " AND ". */
+function leftOutSql(rule: FirstAnimalsRule): SqlFragment {
+  const params: SqlArg[] = [];
+  let sql = " AND NOT EXISTS (SELECT 1 FROM Youngs y WHERE y.Id = a.Id AND y.Workshop__Id = a.Workshop__Id AND y.IsDead = 1)";
+  if (rule.goneKinds.length > 0) {
+    // the latest movement, as the list ranks them: by date, then by order number
+    sql +=
+      ' AND IFNULL((SELECT m.Kind FROM Movements m WHERE m.Animal__Id = a.Id' +
+      ` ORDER BY m.MovDate DESC, CAST(m.OrderNum AS INTEGER) DESC LIMIT 1), -1) NOT IN (${markers(rule.goneKinds)})`;
+    params.push(...rule.goneKinds);
+  }
+  if (rule.weaningToSend) {
+    sql += ' AND NOT EXISTS (SELECT 1 FROM BasicEvents e WHERE e.Animal__Id = a.Id AND e.EventKindId = ? AND e.ToSynchronize = 1)';
+    params.push(EventKindEnum.Weaning);
+  }
+  if (rule.dried) {
+    // an animal with an event to send is judged by the latest dates of its stored events, the others by their own fields
+    const latest = (name: string) => `MAX(CASE WHEN e.EventKindId = ? THEN e.EventDate END) AS ${name}`;
+    sql +=
+      ' AND NOT CASE WHEN EXISTS (SELECT 1 FROM BasicEvents e WHERE e.Animal__Id = a.Id AND e.ToSynchronize = 1)' +
+      ` THEN (SELECT ${driedSql('d.Birth', 'd.Dryoff', 'd.Abort')} FROM (SELECT ${latest('Birth')}, ${latest('Dryoff')}, ${latest('Abort')}` +
+      ' FROM BasicEvents e WHERE e.Animal__Id = a.Id AND e.Workshop__Id = a.Workshop__Id) d)' +
+      ` ELSE ${driedSql('a.LastBirthDate', 'a.LastDryOffDate', 'a.LastAbortDate')} END`;
+    params.push(EventKindEnum.Birth, EventKindEnum.Dryoff, EventKindEnum.Abort);
+  }
+  return { sql, params };
+}
+
 export class AnimalQueries extends QueryModule {
   /**
    * The selection list behind every animal selector: one joined read of the
@@ -81,6 +124,32 @@ export class AnimalQueries extends QueryModule {
         ` WHERE a.Workshop__Id = ?${filter.sql}${narrowing.sql} ORDER BY a.Id`,
       [workshopId, ...filter.params, ...narrowing.params],
     );
+  }
+
+  /**
+   * The first animals of the selection list, in its display order, read in SQL
+   * so that the first page waits for no read of the whole herd: the animals
+   * with a `MainId` by `MainId` (through its index, the read stops at the
+   * count), then, when the page is not full, those without by `SecondaryId`,
+   * equal keys by `Id`. It leaves out in SQL what the list leaves out: the
+   * still-born, the animals whose latest movement is of a kind gone out, and as
+   * asked the dried animals or those with a weaning to send (`FirstAnimalsRule`).
+   */
+  async deferGetFirstAnimals(workshopId: string, filter: AnimalFilter, rule: FirstAnimalsRule, count: number): Promise<Row[]> {
+    const kept = animalFilterSql('a', { categories: filter.categories, places: filter.places, groups: filter.groups });
+    const left = leftOutSql(rule);
+    const read = (part: string, order: string, limit: number) =>
+      this.q.rows(
+        `SELECT ${SELECTION_COLUMNS}, ${REPRO_COLUMNS} FROM Animals a` +
+          ' INNER JOIN Categories c ON c.Id = a.Category__Id INNER JOIN Breeds b ON b.Id = a.Breed__Id' +
+          ' LEFT OUTER JOIN Lots l ON l.Id = a.Lot__Id' +
+          ` WHERE a.Workshop__Id = ? AND ${part}${kept.sql}${left.sql} ORDER BY ${order} LIMIT ?`,
+        [workshopId, ...kept.params, ...left.params, limit],
+      );
+    if (!(count > 0)) return [];
+    const withMain = await read("a.MainId <> ''", 'a.MainId, a.Id', count);
+    if (withMain.length >= count) return withMain;
+    return [...withMain, ...(await read("(a.MainId IS NULL OR a.MainId = '')", "IFNULL(a.SecondaryId, ''), a.Id", count - withMain.length))];
   }
 
   /** The categories holding at least one animal of the workshop, by `OrderNum` (rows `Id`, `Code`). */

@@ -353,6 +353,8 @@ CREATE INDEX IF NOT EXISTS [IX_Animals_FinalTaggingToSynchro_Workshop__Id] ON [A
 GO
 CREATE INDEX IF NOT EXISTS [IX_Animals_TransmitterNumberToSynchro_Workshop__Id] ON [Animals] ([TransmitterNumberToSynchro], [Workshop__Id]);
 GO
+CREATE INDEX IF NOT EXISTS [IX_Animals_MainId_Workshop__Id] ON [Animals] ([MainId], [Workshop__Id]);
+GO
 CREATE INDEX IF NOT EXISTS [IX_AnimalInGroups_Animal__Id] ON [AnimalInGroups] ([Animal__Id]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_AnimalInGroups_Group__Id] ON [AnimalInGroups] ([Group__Id]);
