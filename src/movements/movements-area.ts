@@ -2,6 +2,7 @@
 // losses and sales, the RFID sorting, the final tagging, the weighing and the
 // groups), and the factories of their controllers; the screens and the tests
 // build them the same way.
+import { ConfirmPopupEnum } from '../core/enums';
 import type { EventsBus } from '../core/events-bus';
 import type { NativePopupSvc } from '../core/native-popup-svc';
 import { defineArea, useArea, type FieldList } from '../frame/area';
@@ -22,7 +23,7 @@ import { EntryFinalTaggingCtrl } from './screens/entry-final-tagging-ctrl';
 import { EntryLossCtrl } from './screens/entry-loss-ctrl';
 import { EntryPlaceChangingCtrl } from './screens/entry-place-changing-ctrl';
 import { EntrySaleCtrl } from './screens/entry-sale-ctrl';
-import { GroupCtrl, GroupRecapCtrl, GroupSelectorCtrl, type GroupScreenDeps } from './screens/group-ctrls';
+import { GroupCtrl, GroupRecapCtrl, GroupSelectorCtrl, type GroupEntryDeps, type GroupScreenDeps } from './screens/group-ctrls';
 import { PlacePickerCtrl } from './screens/place-picker-ctrl';
 import { WeighingCtrl } from './screens/weighing-ctrl';
 
@@ -108,15 +109,27 @@ export function newEntryFinalTaggingCtrl(deps: EntryDeps, services: MovementsDep
   });
 }
 
-export function newWeighingCtrl(services: MovementsDeps, navigate: Navigate): WeighingCtrl {
-  return new WeighingCtrl({
-    argsSvc: services.argsSvc,
+/**
+ * The entry frame's messages and questions through the device's native
+ * dialogs, which stay usable while a screen is busy with the reader (the
+ * weighing and group screens): a message without a title of its own, a
+ * question titled "Popup.Confirm" with Yes and No.
+ */
+export function withNativeDialogs(deps: EntryDeps, services: MovementsDeps): EntryDeps {
+  const popups = services.nativePopupSvc;
+  const t = (k: string) => services.translate.translate(k);
+  return {
+    ...deps,
+    showInfo: (message) => new Promise<void>((done) => void popups.alert({ title: '', message, callback: done })),
+    showConfirm: (message) =>
+      new Promise<boolean>((done) => void popups.confirm({ title: t('Popup.Confirm'), message, buttonName: [t('General.Yes'), t('General.No')], callback: (button) => done(button === ConfirmPopupEnum.FirstIndex) })),
+  };
+}
+
+export function newWeighingCtrl(deps: EntryDeps, services: MovementsDeps): WeighingCtrl {
+  return new WeighingCtrl(withNativeDialogs(deps, services), {
     weighingSvc: services.weighingSvc,
-    navigate,
-    clock: services.platform.clock,
     popups: services.nativePopupSvc,
-    translate: (k) => services.translate.translate(k),
-    showDatabaseError: (e) => services.databaseErrorFeature.showDatabaseError(e),
     getCurrentContextId: () => services.contextSvc.getCurrentContextId(),
     rfid: services.rfidSvc,
     bus: services.bus,
@@ -124,7 +137,7 @@ export function newWeighingCtrl(services: MovementsDeps, navigate: Navigate): We
   });
 }
 
-/** What the three group screens take from the area. */
+/** What the group list takes from the area. */
 function groupScreenDeps(services: MovementsDeps, navigate: Navigate): GroupScreenDeps {
   const core = services.coreSvc;
   return {
@@ -133,22 +146,25 @@ function groupScreenDeps(services: MovementsDeps, navigate: Navigate): GroupScre
     translate: (k) => services.translate.translate(k),
     pluralize: (n, one, many) => core.pluralize(n, one, many),
     formatString: (t, ...a) => String(core.formatString(t, ...a) ?? ''),
-    popups: services.nativePopupSvc,
-    showDatabaseError: (e) => services.databaseErrorFeature.showDatabaseError(e),
     selector: services.selectorSvc,
   };
+}
+
+/** What the two pages of the group entry take from the area besides the life cycle's services. */
+function groupEntryDeps(services: MovementsDeps): GroupEntryDeps {
+  return { pluralize: (n, one, many) => services.coreSvc.pluralize(n, one, many), selector: services.selectorSvc };
 }
 
 export function newGroupSelectorCtrl(services: MovementsDeps, navigate: Navigate): GroupSelectorCtrl {
   return new GroupSelectorCtrl(groupScreenDeps(services, navigate), services.groupSvc);
 }
 
-export function newGroupCtrl(services: MovementsDeps, navigate: Navigate): GroupCtrl {
-  return new GroupCtrl(groupScreenDeps(services, navigate), services.groupSvc);
+export function newGroupCtrl(deps: EntryDeps, services: MovementsDeps): GroupCtrl {
+  return new GroupCtrl(withNativeDialogs(deps, services), groupEntryDeps(services), services.groupSvc);
 }
 
-export function newGroupRecapCtrl(services: MovementsDeps, navigate: Navigate): GroupRecapCtrl {
-  return new GroupRecapCtrl(groupScreenDeps(services, navigate), services.groupSvc);
+export function newGroupRecapCtrl(deps: EntryDeps, services: MovementsDeps): GroupRecapCtrl {
+  return new GroupRecapCtrl(withNativeDialogs(deps, services), groupEntryDeps(services), services.groupSvc);
 }
 
 export function newPlacePickerCtrl(services: MovementsDeps, navigate: Navigate): PlacePickerCtrl {

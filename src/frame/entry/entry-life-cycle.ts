@@ -14,6 +14,12 @@
 //   `refusalOf`): the spinner stops, the edit footer comes back and every
 //   value on the screen stays.
 // - Cancel, Back and a completed deletion write nothing more and leave.
+// - A deletion takes two steps: the bin slides in the delete footer, whose
+//   Delete deletes; or, where the screen asks a question instead
+//   (`deleteQuestion`, the group's), Yes deletes and No keeps everything.
+// - An entry written row by row (the weighing) saves each row in a commit of
+//   its own, one at a time (`saveRow`); Validate and a deletion wait for the
+//   row saves asked before them (`rowSaves`).
 //
 // A screen provides its definition (name, title, date field), its state
 // maker and three hooks (`load`, `save`, `exitPath`); where it has them, its
@@ -142,6 +148,10 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
   arg: A = {} as A;
   /** Counts the openings: only the latest one marks the screen loaded or failed. */
   private openings = 0;
+  /** The deletion's question is open: every other tap waits for its answer. */
+  private asking = false;
+  /** The row saves asked for so far, one after the other. */
+  private rowSaving: Promise<void> = Promise.resolve();
 
   constructor(
     protected readonly deps: EntryCycleDeps,
@@ -192,6 +202,17 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
   /** Shows a save that failed: the database-error display, unless the screen says it its own way. */
   protected saveFailed(error: unknown): void {
     this.deps.showDatabaseError(error);
+  }
+  /** Shows a deletion that failed: as a failed save, unless the screen says it its own way. */
+  protected deleteFailed(error: unknown): void {
+    this.saveFailed(error);
+  }
+  /**
+   * The Yes/No question a deletion asks in place of the delete footer (the
+   * screen's own words), or undefined for the two-step footer.
+   */
+  protected deleteQuestion(): string | undefined {
+    return undefined;
   }
   /** Empties the entry service as the screen leaves. */
   protected clearSvc(): void {
@@ -244,9 +265,9 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
     return d instanceof Date && !Number.isNaN(d.getTime()) ? null : 'Entry.MissingDate';
   }
 
-  /** A save or a deletion runs: taps on Validate and Delete do nothing. */
+  /** A save or a deletion runs, or the deletion's question is open: taps on Validate and Delete do nothing. */
   get busy(): boolean {
-    return this.state.isValidating || this.state.isRemoving;
+    return this.state.isValidating || this.state.isRemoving || this.asking;
   }
 
   /** The bin button: an entry that can be deleted, once loaded. */
@@ -309,9 +330,26 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
     this.leave('back');
   }
 
-  /** The first step of a deletion: the bin is marked and the delete footer replaces the edit footer. */
-  deleteEntry(): void {
-    if (this.canDelete && !this.busy) this.state.isDeleting = true;
+  /**
+   * The first step of a deletion: the bin is marked and the delete footer
+   * replaces the edit footer; or, where the screen asks its question, the bin
+   * stays marked while it is open, Yes deletes and No (or a tap beside it)
+   * keeps everything.
+   */
+  async deleteEntry(): Promise<void> {
+    if (!this.canDelete || this.busy) return;
+    this.state.isDeleting = true;
+    const question = this.deleteQuestion();
+    if (question === undefined) return;
+    this.asking = true;
+    let yes = false;
+    try {
+      yes = (await this.deps.showConfirm?.(question)) === true;
+    } finally {
+      this.asking = false;
+    }
+    if (yes) await this.confirmDelete();
+    else this.cancelDelete();
   }
 
   /** The delete footer's Cancel: the bin is unmarked and the edit footer comes back. */
@@ -333,12 +371,41 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
     } catch (e) {
       s.isRemoving = false;
       s.isDeleting = false;
-      this.deps.showDatabaseError(e);
+      this.deleteFailed(e);
       return;
     }
     s.isRemoving = false;
     s.isDeleting = false;
     this.leave('deleted');
+  }
+
+  /**
+   * One row's save, for an entry written row by row: in a commit of its own,
+   * after the row saves asked before it (two saves of one new row must never
+   * overlap). A value the entry service refused in words is shown as a
+   * refused field, another failure as a failed save; the screen keeps every
+   * value. Resolves true when the row was committed.
+   */
+  protected async saveRow(save: () => Promise<void>): Promise<boolean> {
+    const run = this.rowSaving.then(save);
+    this.rowSaving = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    try {
+      await run;
+      return true;
+    } catch (e) {
+      const words = this.refusalOf(e);
+      if (words !== undefined) this.refuse(this.def.dateField, words);
+      else this.saveFailed(e);
+      return false;
+    }
+  }
+
+  /** Resolves once every row save asked for so far has ended, committed or not. */
+  protected rowSaves(): Promise<void> {
+    return this.rowSaving;
   }
 
   /** Closes the information popup's text. */

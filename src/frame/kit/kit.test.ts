@@ -288,15 +288,17 @@ describe('list block', () => {
   });
 
   it.each([
-    ['rows', 'phone', WINDOW_FROM - 1, WINDOW_FROM - 1],
-    ['rows', 'phone', 2000, 0],
-    ['table', 'tablet', 2000, 0],
-  ] as const)('as %s on the %s, %i rows draw %i spacers and keep the rows\' order and keys', async (_layout, edition, count, spacerless) => {
+    ['rows', 'phone', WINDOW_FROM - 1, WINDOW_FROM - 1, true],
+    ['rows', 'phone', 2000, 0, true],
+    ['table', 'tablet', 2000, 0, true],
+    // rows that hold their own fields stay drawn, all of them
+    ['rows with fields', 'phone', 2000, 2000, false],
+  ] as const)('as %s on the %s, %i rows draw %i spacers and keep the rows\' order and keys', async (_layout, edition, count, spacerless, windowed) => {
     const many = Array.from({ length: count }, (_, i) => ({ Id: `r${i}`, name: `Vache ${i}` }));
     const columns = [{ id: 'name', labelKey: 'Name' }];
     const cells = { cells: ({ row }: { row: { name: string } }) => [h('td', row.name)] };
     const w = mount(KitList<{ Id: string; name: string }>, {
-      props: { rows: many, status: 'done', emptyKey: 'NoAnimal', columns, rowAttrs: (r) => ({ 'data-animal': r.Id }) },
+      props: { rows: many, status: 'done', emptyKey: 'NoAnimal', columns, rowAttrs: (r) => ({ 'data-animal': r.Id }), windowed, selectable: windowed },
       slots: { ...slots, ...cells },
       global: { provide: { ...global.provide, [kitEditionKey as symbol]: edition } },
       attachTo: document.body,

@@ -83,3 +83,15 @@ describe('rows that keep their places', () => {
     expect(ids(list.shown())).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('rows that hold their own fields', () => {
+  it.each([
+    ['are plain rows, all drawn', true, { selectable: false, windowed: false }],
+    // a list that does not say so leaves the block its own defaults (a screen may still set them)
+    ['otherwise leave the block its defaults', false, {}],
+  ])('%s', (_name, rowsHoldInputs, given) => {
+    const view = new ListFrame<{ Id: string }>({ emptyKey: 'None', perPage: 0, rowsHoldInputs }).view();
+    expect({ selectable: view.selectable, windowed: view.windowed }).toEqual({ selectable: undefined, windowed: undefined, ...given });
+    expect(Object.keys(view).filter((k) => k === 'selectable' || k === 'windowed')).toEqual(Object.keys(given));
+  });
+});

@@ -7,7 +7,8 @@
 // after the user reached the end of the list. One status drives what the
 // kit's list block shows. A long list may draw only the rows that fill the
 // window in the frame that first shows new rows, and the rest of its page in
-// the frame after (`firstDraw`).
+// the frame after (`firstDraw`). Rows that hold fields of their own (a weight
+// typed per row) are drawn as plain rows, all of them (`rowsHoldInputs`).
 //
 // A list screen gives only its configuration and its row markup:
 //
@@ -84,6 +85,12 @@ export interface ListFrameConfig<R> {
   /** Rows shown before the next page (50); 0 or less shows every row at once. */
   perPage?: number;
   /**
+   * Each row holds a field of its own (the weighing's weights): a row is no
+   * button, and every row stays drawn however long the list, so that a field
+   * being typed in is never taken out of the page.
+   */
+  rowsHoldInputs?: boolean;
+  /**
    * One number of rows shown that several lists share (the tabs of one
    * screen): reaching the end of one shows as many rows in the others.
    */
@@ -152,6 +159,9 @@ export interface ListView<R> {
   onEnd: () => void;
   onRetry: () => void;
   onSort: (field: string) => void;
+  /** Given only for rows that hold their own fields: not selectable, never windowed. */
+  selectable?: false;
+  windowed?: false;
 }
 
 const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
@@ -413,6 +423,7 @@ export class ListFrame<R> {
       onEnd: () => this.onEnd(),
       onRetry: () => void (c.retry ? c.retry() : this.retry()),
       onSort: (field) => this.sortBy(field),
+      ...(c.rowsHoldInputs ? { selectable: false as const, windowed: false as const } : {}),
     };
   }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { testRoot } from '../../../test-support/workshop/test-root';
 import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
-import { GroupCtrl, GroupRecapCtrl, GroupSelectorCtrl, type GroupScreenDeps } from './group-ctrls';
+import { entryDeps } from '../../frame/entry/entry-deps';
+import { GroupCtrl, GroupRecapCtrl, GroupSelectorCtrl, type GroupEntryDeps, type GroupScreenDeps } from './group-ctrls';
 
 async function setup() {
   const root = testRoot();
@@ -17,45 +18,48 @@ async function setup() {
   const s = root.services;
   const said: string[] = [];
   const went: string[] = [];
-  let answer = 1;
   /** The confirmation's answer is held until `answerNow` runs, like a popup left open. */
-  let pending: (() => void) | null = null;
+  let pending: ((yes: boolean) => void) | null = null;
+  const formatString = (t: string, ...a: unknown[]) => `${t}(${a.join(',')})`;
   const deps: GroupScreenDeps = {
     argsSvc: s.argsSvc,
     navigate: (p) => went.push(p),
     translate: (k) => k,
     pluralize: (n, one, many) => (n === 1 ? one : many),
-    formatString: (t, ...a) => `${t}(${a.join(',')})`,
-    popups: {
-      alert: (o) => said.push(o.message ?? ''),
-      confirm: (o) => {
-        said.push(o.message ?? '');
-        pending = () => o.callback?.(answer);
-      },
-    },
-    showDatabaseError: (e) => said.push('db:' + String((e as Error)?.message ?? (e as { warning?: string }).warning ?? e)),
+    formatString,
     selector: s.selectorSvc,
   };
+  const cycle = entryDeps(s, (p) => went.push(p), {
+    translate: (k) => k,
+    formatString,
+    showInfo: (message) => void said.push(message),
+    showConfirm: (message) => {
+      said.push(message);
+      return new Promise<boolean>((done) => (pending = done));
+    },
+    showDatabaseError: (e) => said.push('db:' + String((e as Error)?.message ?? (e as { warning?: string }).warning ?? e)),
+  });
+  const io: GroupEntryDeps = { pluralize: deps.pluralize, selector: s.selectorSvc };
   const rows = (sql: string) => s.storeSvc.getDbManager()!.deferExecuteQuery(sql);
   const run = (sql: string) => s.storeSvc.getDbManager()!.deferExecuteNonQuery(sql);
   const list = new GroupSelectorCtrl(deps, s.groupSvc);
-  const title = () => {
-    const c = new GroupCtrl(deps, s.groupSvc);
-    c.open();
-    return c;
-  };
-  const recap = async () => {
-    const c = new GroupRecapCtrl(deps, s.groupSvc);
+  const title = async () => {
+    const c = new GroupCtrl(cycle, io, s.groupSvc);
     await c.open();
     return c;
   };
+  const recap = async () => {
+    const c = new GroupRecapCtrl(cycle, io, s.groupSvc);
+    await c.open();
+    return c;
+  };
+  /** Answers the open question: 1 is Yes, 2 is No. */
   const answerNow = (n: number) => {
-    answer = n;
     const p = pending;
     pending = null;
-    p?.();
+    p?.(n === 1);
   };
-  return { s, deps, said, went, rows, run, list, title, recap, answerNow };
+  return { s, deps, cycle, io, said, went, rows, run, list, title, recap, answerNow };
 }
 
 const memberIds = (c: GroupRecapCtrl) => c.state.members.map((m) => m.Id);
@@ -88,14 +92,14 @@ describe('a new group', () => {
     const { list, title, recap, said, went, s, rows } = await setup();
     await list.open();
     list.newGroup();
-    const t = title();
-    t.validate();
+    const t = await title();
+    await t.validate();
     expect(went.at(-1)).toBe('/group'); // an empty title does nothing
     t.state.title = 'HERD a';
-    t.validate();
-    expect([said.at(-1), went.at(-1)]).toEqual(['Error.GroupLabelUsed', '/group']);
+    await t.validate();
+    expect([said.at(-1), went.at(-1), t.state.faultyField]).toEqual(['Error.GroupLabelUsed', '/group', 'title']);
     t.state.title = 'Lot 2';
-    t.validate();
+    await t.validate();
     expect(went.at(-1)).toBe('/animalSelector');
     expect(s.argsSvc('animalSelectorArg')).toMatchObject({ backPath: 'group', nextPath: 'groupRecap', groupLabel: 'Lot 2', multiSelection: true });
     // the selector hands its selection over
@@ -119,7 +123,7 @@ describe('recap of a stored group', () => {
   }
 
   it('searches on main or secondary id in any case, removes marked members hidden by the search too, and an emptied group is renamed, not made again', async () => {
-    const { r, title, went, rows, s } = await opened();
+    const { r, title, went, rows, s, cycle, io } = await opened();
     r.search('12');
     expect(r.state.members.map((m) => m.isVisible)).toEqual([false, true]);
     r.selectAnimal(r.state.members[0]!);
@@ -128,12 +132,12 @@ describe('recap of a stored group', () => {
     expect([memberIds(r), r.anyMarked()]).toEqual([[], false]);
     r.updateGroup();
     expect([went.at(-1), s.argsSvc('groupArg')]).toEqual(['/group', { cancelPath: 'groupRecap' }]);
-    const t = title();
+    const t = await title();
     expect(t.state.title).toBe('Herd A');
     t.state.title = 'Génisses'; // a rename is not tested for uniqueness
-    t.validate();
+    await t.validate();
     expect(went.at(-1)).toBe('/groupRecap');
-    const again = new GroupRecapCtrl(r['deps'], s.groupSvc);
+    const again = new GroupRecapCtrl(cycle, io, s.groupSvc);
     await again.open();
     expect([memberIds(again), again.label()]).toEqual([[], 'Génisses']);
     await again.validate();
@@ -142,13 +146,13 @@ describe('recap of a stored group', () => {
   });
 
   it('the animal selector keeps the still-selected members and adds the others; every member opens unmarked and shown', async () => {
-    const { r, s, went } = await opened();
+    const { r, s, went, cycle, io } = await opened();
     r.search('0101');
     r.selectAnimal(r.state.members[1]!);
     r.gotoAnimalList();
     expect([went.at(-1), [...(s.selectorSvc as unknown as { animalIdsSelected: string[] }).animalIdsSelected].sort()]).toEqual(['/animalSelector', ['W1_A', 'W1_B']]);
     s.argsSvc('groupRecapArg', { animalIds: ['W1_B', 'W1_C'] }, true);
-    const back = new GroupRecapCtrl(r['deps'], s.groupSvc);
+    const back = new GroupRecapCtrl(cycle, io, s.groupSvc);
     await back.open();
     expect([memberIds(back), back.state.members.map((m) => [m.isSelected, m.isVisible]), s.argsSvc<{ animalIds: unknown }>('groupRecapArg').animalIds]).toEqual([
       ['W1_B', 'W1_C'],
@@ -158,7 +162,7 @@ describe('recap of a stored group', () => {
   });
 
   it('the selector opened again from the recap marks exactly the group\'s current members, not the marks of an earlier trip', async () => {
-    const { r, s } = await opened();
+    const { r, s, cycle, io } = await opened();
     const marked = (list: { Id: string; isSelected?: boolean | null }[]) => list.filter((a) => a.isSelected === true).map((a) => a.Id).sort();
     // first trip: the two members come marked, the farmer adds C and validates
     r.gotoAnimalList();
@@ -166,7 +170,7 @@ describe('recap of a stored group', () => {
     expect(marked(first)).toEqual(['W1_A', 'W1_B']);
     first.find((a) => a.Id === 'W1_C')!.isSelected = true;
     s.argsSvc('groupRecapArg', { animalIds: s.selectorSvc.getAnimalsSelected() }, true);
-    const back = new GroupRecapCtrl(r['deps'], s.groupSvc);
+    const back = new GroupRecapCtrl(cycle, io, s.groupSvc);
     await back.open();
     expect(memberIds(back).sort()).toEqual(['W1_A', 'W1_B', 'W1_C']);
     // C leaves the group on the recap
@@ -180,9 +184,10 @@ describe('recap of a stored group', () => {
 
   it('delete: asks first; No keeps everything; Yes deletes, other taps ignored while it runs; a failure says so and keeps the recap', async () => {
     const { r, said, went, rows, run, answerNow } = await opened();
-    void r.deleteGroup();
+    const asked = r.deleteGroup();
     expect([said.at(-1), r.state.isDeleting]).toEqual(['Entry.ConfirmDeleteGroup(Herd A)', true]);
     answerNow(2);
+    await asked;
     expect(r.state.isDeleting).toBe(false);
     await run("CREATE TRIGGER broken BEFORE DELETE ON Groups BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
     const failing = r.deleteGroup();

@@ -1,12 +1,15 @@
 // The three group screens of the phone: the group list ("/groupSelector"),
 // the title screen ("/group") and the recap ("/groupRecap"). They work on the
 // flow that `groupSvc` holds; nothing is stored before the recap's Validate
-// or its confirmed delete, and while either runs every other tap waits.
-import { reactive } from 'vue';
-import { ConfirmPopupEnum, EntryModeEnum } from '../../core/enums';
+// or its confirmed delete, and while either runs every other tap waits. The
+// title screen and the recap are the two pages of the group entry, each on
+// the entry life cycle: the title page hands its title on and keeps the
+// entry; the recap saves, deletes (after its question) and lets the group go.
+import { EntryModeEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
 import { readFailureText } from '../../core/read-failure';
 import type { AnimalInGroup, Group } from '../../db/model/records';
+import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
 import { ListFrame } from '../../frame/list/list-frame';
 import { GROUP_LABEL_MAX, type GroupMember, type GroupSvc, type HeldGroup } from '../group-svc';
 
@@ -23,16 +26,15 @@ export interface GroupScreenDeps {
   translate: (key: string) => string;
   pluralize: (count: number, one: string, many: string) => string;
   formatString: (template: string, ...args: unknown[]) => string;
-  popups: {
-    alert(o: { title?: string | null; message?: string; callback?: () => void }): unknown;
-    confirm(o: { title?: string | null; message?: string; buttonName?: string[]; callback?: (button: number) => void }): unknown;
-  };
-  showDatabaseError: (error: unknown) => void;
   selector: { clearSvc(): void; setAnimalIdsSelected(ids: Maybe<readonly string[]>): void; newAnimalSelectorBehavior(): unknown };
 }
 
+/** What the two pages of the group entry take besides the life cycle's services. */
+export type GroupEntryDeps = Pick<GroupScreenDeps, 'pluralize' | 'selector'>;
+
 export interface GroupArg {
   cancelPath?: string;
+  [field: string]: unknown;
 }
 
 export interface GroupRecapArg {
@@ -106,74 +108,86 @@ export class GroupSelectorCtrl {
 // ---------------------------------------------------------------------------------------------------------
 // The title screen
 
-export interface GroupTitleState {
+export interface GroupTitleState extends EntryCycleState {
   title: string;
-  /** Bumped when the title field is to take the focus again. */
-  focus: number;
 }
 
-function selectorArg(deps: GroupScreenDeps, backPath: string, label: string): Record<string, unknown> {
-  return { backPath, nextPath: 'groupRecap', nextCtrl: 'groupRecap', groupLabel: label, isFromCard: false, behavior: deps.selector.newAnimalSelectorBehavior(), multiSelection: true };
+function selectorArg(selector: GroupEntryDeps['selector'], backPath: string, label: string): Record<string, unknown> {
+  return { backPath, nextPath: 'groupRecap', nextCtrl: 'groupRecap', groupLabel: label, isFromCard: false, behavior: selector.newAnimalSelectorBehavior(), multiSelection: true };
 }
 
-export class GroupCtrl {
-  readonly state: GroupTitleState;
-  private arg: GroupArg = {};
+/** The field a taken title points at. */
+export const GROUP_TITLE_FIELD = 'title';
+
+export const GROUP_TITLE_SCREEN = { screen: 'group', titleKey: 'Group.Group1', dateField: GROUP_TITLE_FIELD };
+
+export class GroupCtrl extends EntryLifeCycle<GroupTitleState, GroupArg> {
+  /** Where Next leads: the recap of a renamed group, or the selector of a new one. */
+  private next: 'groupRecap' | 'animalSelector' = 'groupRecap';
 
   constructor(
-    private readonly deps: GroupScreenDeps,
+    deps: EntryCycleDeps,
+    private readonly io: GroupEntryDeps,
     private readonly svc: Pick<GroupSvc, 'getSetGroup' | 'updateGroup' | 'labelExists' | 'newGroup' | 'getGroupLabel' | 'isHeldGroupStored'>,
   ) {
-    this.state = reactive<GroupTitleState>({ title: '', focus: 0 });
+    super(deps, GROUP_TITLE_SCREEN, () => ({ ...newCycleState(), title: '' }));
   }
 
-  open(): void {
-    this.arg = { ...(this.deps.argsSvc<GroupArg>('groupArg') ?? {}) };
+  /** The held group's title, or an empty field. */
+  protected async load(): Promise<void> {
     this.state.title = (this.svc.getSetGroup()?.Label ?? '').slice(0, GROUP_TITLE_LENGTH);
   }
 
-  isValidPage(): boolean {
+  /** Next needs a title; there is no date. */
+  override isValidPage(): boolean {
     return this.state.title !== null && this.state.title !== '';
   }
 
-  /** A group already in the recap (stored, or new with its members) is renamed; else a new group begins, its label untaken. */
-  validate(): void {
-    if (!this.isValidPage()) return;
-    const { deps, svc } = this;
+  protected override firstMissing(): string | null {
+    return null;
+  }
+
+  /** A group already in the recap (stored, or new with its members) is renamed; else a new group begins. */
+  private renames(): boolean {
+    const held = this.svc.getSetGroup();
+    return !!held && (this.svc.isHeldGroupStored() || held.Animals !== undefined);
+  }
+
+  /** A new group's label must be untaken; a rename is not tested. */
+  protected override check(): string | undefined {
+    if (this.renames() || !this.svc.labelExists(this.state.title)) return undefined;
+    return this.deps.translate('Error.GroupLabelUsed');
+  }
+
+  /** Hands the title on: nothing is stored before the recap's Validate. */
+  protected async save(): Promise<void> {
+    const { svc, deps, io } = this;
     const title = this.state.title;
-    const held = svc.getSetGroup();
-    if (held && (svc.isHeldGroupStored() || held.Animals !== undefined)) {
+    if (this.renames()) {
       svc.updateGroup({ Label: title });
-      deps.navigate('/groupRecap');
-      return;
-    }
-    if (svc.labelExists(title)) {
-      deps.popups.alert({ title: '', message: deps.translate('Error.GroupLabelUsed'), callback: () => this.state.focus++ });
-      this.state.focus++;
+      this.next = 'groupRecap';
       return;
     }
     svc.newGroup({ Label: title });
     // a fresh recap record: nothing of an earlier flow (the history's group) is taken for this one
-    deps.argsSvc('groupRecapArg', { fromHistory: false, cancelPath: 'groupSelector' });
-    deps.argsSvc('animalSelectorArg', selectorArg(deps, 'group', svc.getGroupLabel()));
-    deps.navigate('/animalSelector');
+    deps.args('groupRecapArg', { fromHistory: false, cancelPath: 'groupSelector' });
+    deps.args('animalSelectorArg', selectorArg(io.selector, 'group', svc.getGroupLabel()));
+    this.next = 'animalSelector';
   }
 
-  backPage(): void {
-    this.deps.navigate('/' + (this.arg.cancelPath ?? 'groupSelector'));
+  protected exitPath(exit: EntryExit): string {
+    return exit === 'valid' ? this.next : (this.arg.cancelPath ?? 'groupSelector');
   }
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // The recap
 
-export interface GroupRecapState {
+export interface GroupRecapState extends EntryCycleState {
   group: HeldGroup | null;
   members: GroupMember[];
   searchText: string;
   isLoading: boolean;
-  isValidating: boolean;
-  isDeleting: boolean;
 }
 
 type RecapSvc = Pick<
@@ -181,19 +195,18 @@ type RecapSvc = Pick<
   'getSetFromHistory' | 'deferGetGroupAnimals' | 'getSetGroup' | 'deleteAnimalsFromGroup' | 'deferSaveGroup' | 'deferDeleteGroup' | 'getGroupLabel' | 'clearSvc'
 >;
 
-export class GroupRecapCtrl {
-  readonly state: GroupRecapState;
+export const GROUP_RECAP_SCREEN = { screen: 'groupRecap', titleKey: 'Group.Group1', dateField: '' };
+
+export class GroupRecapCtrl extends EntryLifeCycle<GroupRecapState, GroupRecapArg> {
   /** The members, those the search hides left out; a failed load is an error with a retry. */
   readonly list: ListFrame<GroupMember>;
-  private arg: GroupRecapArg = {};
-  /** A save or a delete is being written: other taps are ignored. */
-  private writing = false;
 
   constructor(
-    private readonly deps: GroupScreenDeps,
+    deps: EntryCycleDeps,
+    private readonly io: GroupEntryDeps,
     private readonly svc: RecapSvc,
   ) {
-    this.state = reactive<GroupRecapState>({ group: null, members: [], searchText: '', isLoading: false, isValidating: false, isDeleting: false }) as GroupRecapState;
+    super(deps, GROUP_RECAP_SCREEN, () => ({ ...newCycleState(), group: null, members: [], searchText: '', isLoading: false }));
     this.list = new ListFrame<GroupMember>({
       read: () => this.loadMembers(),
       filter: (m) => m.isVisible !== false,
@@ -206,22 +219,21 @@ export class GroupRecapCtrl {
     });
   }
 
-  /** Loads or updates the members; every member opens shown and unmarked, the search empty. */
-  async open(): Promise<void> {
-    const { deps, svc, state } = this;
+  /** Loads or updates the members; every member opens shown and unmarked, the search empty. A failed load is the list's error. */
+  protected async load(): Promise<void> {
+    const { svc, state } = this;
     state.isLoading = true;
-    state.searchText = '';
-    this.arg = deps.argsSvc<GroupRecapArg>('groupRecapArg') ?? {};
     if ('fromHistory' in this.arg) svc.getSetFromHistory(this.arg.fromHistory === true);
     this.list.reopen();
     await this.list.load();
+    state.deletable = state.group !== null && state.group.FromPC !== true;
     state.isLoading = false;
   }
 
   private async loadMembers(): Promise<GroupMember[]> {
     const { deps, svc, state } = this;
     await svc.deferGetGroupAnimals(this.arg.animalIds ?? null, this.arg.groupId ?? null);
-    deps.argsSvc('groupRecapArg', { animalIds: null }, true);
+    deps.args('groupRecapArg', { animalIds: null }, true);
     state.group = svc.getSetGroup();
     for (const m of state.group?.Animals ?? []) {
       m.isSelected = false;
@@ -246,7 +258,7 @@ export class GroupRecapCtrl {
 
   countText(): string {
     const n = this.state.members.length;
-    return `${n} ${this.deps.translate(this.deps.pluralize(n, 'Animal.Singular', 'Animal.Plural'))}`;
+    return `${n} ${this.deps.translate(this.io.pluralize(n, 'Animal.Singular', 'Animal.Plural'))}`;
   }
 
   label(): string {
@@ -261,8 +273,18 @@ export class GroupRecapCtrl {
     return this.state.members.some((m) => m.isSelected === true);
   }
 
-  busy(): boolean {
-    return this.writing || this.state.isLoading || this.state.group === null;
+  /** Loaded, with a group: Validate may store it (a group emptied of its members too). */
+  override isValidPage(): boolean {
+    return this.state.initialize && !this.state.isLoading && this.state.group !== null;
+  }
+
+  protected override firstMissing(): string | null {
+    return null;
+  }
+
+  /** A save, a deletion or its question, or the load runs: other taps wait. */
+  override get busy(): boolean {
+    return super.busy || this.state.isLoading || this.state.group === null;
   }
 
   /** Shows the members whose main or secondary id holds the text, in any case; the marks stay. */
@@ -280,14 +302,13 @@ export class GroupRecapCtrl {
   }
 
   selectAnimal(m: GroupMember): void {
-    if (this.busy()) return;
+    if (this.busy) return;
     m.isSelected = m.isSelected !== true;
   }
 
   /** Every marked member leaves the group, those the search hides too; nothing is stored yet. */
   confirmDeleteAnimals(): void {
-    if (this.busy()) return;
-    this.state.isDeleting = false;
+    if (this.busy) return;
     this.svc.deleteAnimalsFromGroup();
     this.refresh();
     this.cancelDeleteAnimals();
@@ -298,86 +319,56 @@ export class GroupRecapCtrl {
   }
 
   gotoAnimalList(): void {
-    if (this.busy()) return;
-    const { deps } = this;
+    if (this.busy) return;
+    const { deps, io } = this;
     // a fresh selection: the marks of an earlier trip would bring back a member removed since
-    deps.selector.clearSvc();
-    deps.selector.setAnimalIdsSelected(this.state.members.map((m) => m.Id));
-    deps.argsSvc('animalSelectorArg', selectorArg(deps, 'groupRecap', this.svc.getGroupLabel()));
-    deps.navigate('/animalSelector');
+    io.selector.clearSvc();
+    io.selector.setAnimalIdsSelected(this.state.members.map((m) => m.Id));
+    deps.args('animalSelectorArg', selectorArg(io.selector, 'groupRecap', this.svc.getGroupLabel()));
+    deps.go('/animalSelector');
   }
 
   updateGroup(): void {
-    if (this.busy() || this.fromPC()) return;
-    this.deps.argsSvc('groupArg', { cancelPath: 'groupRecap' });
-    this.deps.navigate('/group');
+    if (this.busy || this.fromPC()) return;
+    this.deps.args('groupArg', { cancelPath: 'groupRecap' });
+    this.deps.go('/group');
   }
 
-  /** Stores the group; a failure keeps the recap as it is and says why. */
-  async validate(): Promise<void> {
-    if (this.busy() || this.state.group === null) return;
-    const { state } = this;
-    this.writing = true;
-    state.isValidating = true;
-    try {
-      await this.svc.deferSaveGroup();
-    } catch (e) {
-      this.deps.showDatabaseError(e);
-      return;
-    } finally {
-      this.writing = false;
-      state.isValidating = false;
-    }
-    this.close();
+  /** Stores the group in one commit, then closes; a failure keeps the recap as it is and says why. */
+  protected async save(): Promise<void> {
+    await this.svc.deferSaveGroup();
   }
 
-  /** Asks first; on Yes deletes the group and closes, a failure keeps the recap and says why. */
+  /** The bin: the marks go, then the question; on Yes the group is deleted and the recap closes. */
   deleteGroup(): Promise<void> {
-    if (this.busy() || this.state.isDeleting || this.fromPC() || this.state.group === null) return Promise.resolve();
-    const { deps, state } = this;
+    if (!this.canDelete || this.busy) return Promise.resolve();
     this.cancelDeleteAnimals();
-    state.isDeleting = true;
-    return new Promise((done) => {
-      deps.popups.confirm({
-        title: deps.translate('Popup.Confirm'),
-        message: deps.formatString(deps.translate('Entry.ConfirmDeleteGroup'), this.svc.getGroupLabel()),
-        buttonName: [deps.translate('General.Yes'), deps.translate('General.No')],
-        callback: (button) => {
-          if (button !== ConfirmPopupEnum.FirstIndex) {
-            state.isDeleting = false;
-            done();
-            return;
-          }
-          void this.removeGroup().then(done);
-        },
-      });
-    });
+    return this.deleteEntry();
   }
 
-  private async removeGroup(): Promise<void> {
-    this.writing = true;
-    try {
-      await this.svc.deferDeleteGroup();
-    } catch (e) {
-      this.deps.showDatabaseError(e);
-      return;
-    } finally {
-      this.writing = false;
-      this.state.isDeleting = false;
-    }
-    this.close();
+  protected override deleteQuestion(): string {
+    return String(this.deps.formatString(this.deps.translate('Entry.ConfirmDeleteGroup'), this.svc.getGroupLabel()));
   }
 
-  /** Cancel: lets go of the group, unsaved changes lost. */
-  cancelPage(): void {
-    if (this.writing) return;
-    this.close();
+  protected override remove(): Promise<void> {
+    return this.svc.deferDeleteGroup();
   }
 
-  private close(): void {
+  /** Cancel: lets go of the group, unsaved changes lost; ignored while a save or a deletion runs. */
+  override cancelPage(): void {
+    if (super.busy) return;
+    super.cancelPage();
+  }
+
+  /** Every way out closes the recap by the record's path. */
+  protected exitPath(): string {
+    return this.arg.cancelPath ?? 'groupSelector';
+  }
+
+  /** The service lets go of the held group, and of the whole flow when it came from the history. */
+  protected override clearSvc(): void {
     const { svc } = this;
     svc.getSetGroup(null);
     if (svc.getSetFromHistory() === true) svc.clearSvc();
-    this.deps.navigate('/' + (this.arg.cancelPath ?? 'groupSelector'));
   }
 }

@@ -3,6 +3,7 @@ import { testRoot } from '../../../test-support/workshop/test-root';
 import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../../workshop/context-svc';
 import { RFID_EARRING_EVENT } from '../../frame/rfid/rfid-svc';
+import { entryDeps } from '../../frame/entry/entry-deps';
 import { WeighingCtrl } from './weighing-ctrl';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
@@ -22,27 +23,25 @@ async function setup(record: Record<string, unknown>) {
   let answer = 2;
   const went: string[] = [];
   const selected: unknown[] = [];
-  const ctrl = new WeighingCtrl({
-    argsSvc: s.argsSvc,
-    weighingSvc: s.weighingSvc,
-    navigate: (p) => went.push(p),
+  const cycle = entryDeps(s, (p) => went.push(p), {
     clock: root.clock,
-    popups: {
-      alert: (o) => said.push(o.message ?? ''),
-      confirm: (o) => {
-        said.push(o.message ?? '');
-        o.callback?.(answer);
-      },
-      beep: () => said.push('beep'),
-    },
     translate: (k) => k,
+    showInfo: (message) => void said.push(message),
+    showConfirm: async (message) => {
+      said.push(message);
+      return answer === 1;
+    },
     showDatabaseError: (e) => said.push('db:' + String((e as Error)?.message ?? e)),
+  });
+  const ctrl = new WeighingCtrl(cycle, {
+    weighingSvc: s.weighingSvc,
+    popups: { beep: () => said.push('beep') },
     getCurrentContextId: () => 'W1',
     rfid: { isRfidMode: () => true, isRfidLoading: () => false, setOptions: () => undefined, initRfidMode: () => undefined, deferRfidStart: async () => true, deferRfidStop: async () => undefined, releaseRFIDListener: () => undefined },
     bus: s.bus,
     setAnimalsSelected: (a) => selected.push(...a),
   });
-  await ctrl.init();
+  await ctrl.open();
   const rows = (sql: string) => s.storeSvc.getDbManager()!.deferExecuteQuery(sql);
   return { ctrl, said, went, selected, rows, s, setAnswer: (n: number) => (answer = n) };
 }
@@ -57,10 +56,10 @@ describe('weighing screen', () => {
     a!.Weight = 310;
     await Promise.all([ctrl.leaveWeight(a!), ctrl.leaveWeight(a!)]);
     expect(await rows('SELECT Animal__Id, Weight, Kind FROM Weighings')).toEqual([{ Animal__Id: 'W1_A', Weight: 310, Kind: 1 }]);
-    expect(await ctrl.leave('cancel')).toBe(false);
+    expect(await ctrl.validate()).toBe(false);
     expect([said.at(-1), went]).toEqual(['Entry.NoWeightEntered', []]);
     setAnswer(1);
-    expect(await ctrl.leave('back')).toBe(true);
+    expect(await ctrl.backPage()).toBe(true);
     expect(went).toEqual(['/animalSelector']);
   });
 
@@ -90,5 +89,31 @@ describe('weighing screen', () => {
     await s.storeSvc.getDbManager()!.deferExecuteNonQuery('ALTER TABLE Gone RENAME TO Weighings');
     await ctrl.retry();
     expect([ctrl.state.error, ctrl.state.rows.length]).toEqual(['', 1]);
+  });
+
+  it('a failed row save says so and keeps the weight, the next save writes it; a failed delete of the date says so on the screen and stays', async () => {
+    const { ctrl, said, went, rows, s } = await setup({ backPath: 'animalSelector', cancelPath: 'menuEntry', animalIds: ['W1_A'] });
+    const db = s.storeSvc.getDbManager()!;
+    await db.deferExecuteNonQuery("CREATE TRIGGER broken BEFORE INSERT ON Weighings BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    const [a] = ctrl.state.rows;
+    a!.Weight = 310;
+    expect(await ctrl.leaveWeight(a!)).toBe(false);
+    expect([said.at(-1), a!.Weight]).toEqual(['db:disk I/O error', 310]);
+    await db.deferExecuteNonQuery('DROP TRIGGER broken');
+    expect(await ctrl.leaveWeight(a!)).toBe(true);
+    expect(await rows('SELECT Weight FROM Weighings')).toEqual([{ Weight: 310 }]);
+
+    s.argsSvc('weighingArg', { backPath: 'entryHistory', cancelPath: 'home', isNew: false, weighingDate: at(15).getTime() });
+    await ctrl.open();
+    expect([ctrl.state.updateMode, ctrl.canDelete, ctrl.state.rows.length]).toEqual([true, true, 1]);
+    await db.deferExecuteNonQuery("CREATE TRIGGER broken BEFORE DELETE ON Weighings BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    await ctrl.deleteEntry();
+    expect(ctrl.state.isDeleting).toBe(true);
+    await ctrl.confirmDelete();
+    expect([ctrl.state.error !== '', ctrl.state.isDeleting, went]).toEqual([true, false, []]);
+    await db.deferExecuteNonQuery('DROP TRIGGER broken');
+    await ctrl.deleteEntry();
+    await ctrl.confirmDelete();
+    expect([went, await rows('SELECT COUNT(*) AS n FROM Weighings')]).toEqual([['/entryHistory'], [{ n: 0 }]]);
   });
 });

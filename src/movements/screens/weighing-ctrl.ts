@@ -3,12 +3,14 @@
 // daily gain since the animal's previous weighing; the date and kind; the
 // update mode from the entry history with its two-step delete of the date;
 // and the RFID reader, which focuses a listed animal's weight or adds an
-// animal of the workshop.
-import { reactive } from 'vue';
+// animal of the workshop. It opens, saves and leaves through the entry life
+// cycle, written row by row: each weight is one row's save, in a commit of
+// its own; Finish is its Validate, which writes nothing more (it asks first
+// when a row has no weight); the bin deletes the date in two steps.
 import { startOfDay } from 'date-fns';
 import { MilkControlInputKindEnum } from '../../core/enums';
-import type { ArgsSvc } from '../../core/args-svc';
 import { readFailureText } from '../../core/read-failure';
+import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
 import type { Earring } from '../../frame/rfid/earring';
 import { ListFrame } from '../../frame/list/list-frame';
 import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
@@ -24,10 +26,11 @@ export interface WeighingArg {
   animalIds?: string[] | null;
   weighingDate?: Maybe<Date | number>;
   animalBehavior?: { deferSelectItem?(item: unknown): Promise<unknown> | unknown };
+  [field: string]: unknown;
 }
 
+/** What the weighing screen takes besides the life cycle's services. */
 export interface WeighingDeps {
-  argsSvc: ArgsSvc;
   weighingSvc: Pick<
     WeighingSvc,
     | 'deferInitWeighings'
@@ -45,30 +48,20 @@ export interface WeighingDeps {
     | 'getSetWeighings'
     | 'clearSvc'
   >;
-  navigate: (path: string) => void;
-  clock: { now(): number };
-  popups: {
-    alert(o: { title?: string | null; message?: string; callback?: () => void }): unknown;
-    confirm(o: { title?: string | null; message?: string; buttonName?: string[]; callback?: (button: number) => void }): unknown;
-    beep(): unknown;
-  };
-  translate: (key: string) => string;
-  showDatabaseError: (error: unknown) => void;
+  popups: { beep(): unknown };
   getCurrentContextId: () => string | null;
   rfid: ReaderDevice;
   bus: ReaderBus;
   setAnimalsSelected?: (animals: Animal[]) => void;
 }
 
-export interface WeighingState {
+export interface WeighingState extends EntryCycleState {
   loading: boolean;
   rows: WeighingRow[];
-  date: Date;
   kind: number;
   kinds: { Id: number; Label: string }[];
   decimals: number;
   updateMode: boolean;
-  deleting: boolean;
   /** A failed load or delete, said in plain words with the way back ('' when none). */
   error: string;
   rfidEnabled: boolean;
@@ -78,59 +71,72 @@ export interface WeighingState {
 
 const DAY = 86_400_000;
 
-export class WeighingCtrl {
-  readonly state: WeighingState;
-  private arg: WeighingArg = {};
+export const WEIGHING_SCREEN = { screen: 'weighing', titleKey: 'Entry.WeighingsEntry', dateField: 'date' };
+
+export class WeighingCtrl extends EntryLifeCycle<WeighingState, WeighingArg> {
   private readonly reader: RfidReader;
   /**
-   * The rows as listed: every row at once, in the service's order. The screen
-   * draws them itself, each with its weight field (no empty sentence).
+   * The rows as listed: every row at once, in the service's order, each
+   * holding its weight field (the frame keeps every row drawn).
    */
-  readonly list = new ListFrame<WeighingRow>({ perPage: 0, emptyKey: 'Animal.NoAnimal', countText: null });
+  readonly list = new ListFrame<WeighingRow>({ perPage: 0, emptyKey: 'Animal.NoAnimal', countText: null, rowsHoldInputs: true });
 
-  constructor(private readonly deps: WeighingDeps) {
-    this.reader = new RfidReader(deps, (earring) => void this.onEarring(earring));
-    this.state = reactive({
-      loading: true,
-      rows: [],
-      date: startOfDay(deps.clock.now()),
-      kind: MilkControlInputKindEnum.Official,
-      kinds: [],
-      decimals: 1,
-      updateMode: false,
-      deleting: false,
-      error: '',
-      rfidEnabled: false,
-      focusRowId: null,
-    }) as WeighingState;
+  constructor(
+    deps: EntryCycleDeps,
+    private readonly io: WeighingDeps,
+  ) {
+    super(
+      deps,
+      WEIGHING_SCREEN,
+      () => ({
+        ...newCycleState(),
+        date: startOfDay(deps.clock.now()),
+        loading: true,
+        rows: [],
+        kind: MilkControlInputKindEnum.Official,
+        kinds: [],
+        decimals: 1,
+        updateMode: false,
+        error: '',
+        rfidEnabled: false,
+        focusRowId: null,
+      }),
+      io.weighingSvc,
+    );
+    this.reader = new RfidReader(io, (earring) => void this.onEarring(earring));
   }
 
   /** Arrival: the rows of the history's date (update mode) or of today for the chosen animals. */
-  async init(): Promise<void> {
-    this.arg = (this.deps.argsSvc('weighingArg') as WeighingArg | undefined) ?? {};
-    this.state.updateMode = this.arg.weighingDate !== undefined && this.arg.weighingDate !== null;
-    const date = this.state.updateMode ? startOfDay(this.arg.weighingDate as Date | number) : startOfDay(this.deps.clock.now());
-    this.state.date = date;
-    await this.load(date);
+  protected async load(): Promise<void> {
+    const { state } = this;
+    state.updateMode = this.arg.weighingDate !== undefined && this.arg.weighingDate !== null;
+    state.deletable = state.updateMode;
+    state.date = state.updateMode ? startOfDay(this.arg.weighingDate as Date | number) : this.today();
+    await this.loadRows(state.date);
     this.reader.resume();
+  }
+
+  /** The list's date; today before the first load. */
+  private day(): Date {
+    return this.state.date ?? this.today();
   }
 
   private ids(): string[] | null {
     return this.state.updateMode ? null : (this.arg.animalIds ?? []);
   }
 
-  private async load(date: Date): Promise<void> {
-    const { state, deps } = this;
+  private async loadRows(date: Date): Promise<void> {
+    const { state, io } = this;
     state.loading = true;
     state.error = '';
     this.list.state.loading = true;
     try {
-      this.setRows(await deps.weighingSvc.deferInitWeighings(date, this.ids()));
-      state.kinds = deps.weighingSvc.getKinds();
-      state.rfidEnabled = deps.weighingSvc.getRfidEnabled();
+      this.setRows(await io.weighingSvc.deferInitWeighings(date, this.ids()));
+      state.kinds = io.weighingSvc.getKinds();
+      state.rfidEnabled = io.weighingSvc.getRfidEnabled();
       this.editInit();
     } catch (e) {
-      state.error = readFailureText(deps.translate, e);
+      state.error = readFailureText(this.deps.translate, e);
     } finally {
       state.loading = false;
       this.list.state.loading = false;
@@ -144,29 +150,30 @@ export class WeighingCtrl {
 
   /** After each load: the silent reader restart, the list's date and kind, the weight's decimals. */
   private editInit(): void {
-    const { state, deps } = this;
+    const { state, io } = this;
     if (state.rfidEnabled && this.reader.isOn()) this.reader.restartSilently();
-    state.date = deps.weighingSvc.getSetDate() ?? state.date;
+    state.date = io.weighingSvc.getSetDate() ?? state.date;
     const first = state.rows[0]?.Kind;
     state.kind = state.kinds.some((k) => k.Id === first) ? (first as number) : MilkControlInputKindEnum.Official;
-    state.decimals = deps.weighingSvc.getWeightDecimals() ?? 1;
+    state.decimals = io.weighingSvc.getWeightDecimals() ?? 1;
   }
 
   retry(): Promise<void> {
-    return this.load(this.state.date);
+    return this.loadRows(this.day());
   }
 
   /** A new date: refused after today (the list's date comes back), else the rows of that date. */
   async changeDate(date: Maybe<Date>): Promise<void> {
-    const { state, deps } = this;
+    const { state, io } = this;
     if (state.updateMode || !date) return;
-    if (startOfDay(date).getTime() > startOfDay(deps.clock.now()).getTime()) {
-      deps.popups.alert({ title: '', message: deps.translate('Error.DateFutur') });
-      state.date = deps.weighingSvc.getSetDate() ?? state.date;
+    const refused = this.refuseFuture(startOfDay(date));
+    if (refused !== undefined) {
+      void this.deps.showInfo(refused);
+      state.date = io.weighingSvc.getSetDate() ?? state.date;
       return;
     }
     state.date = startOfDay(date);
-    await this.load(state.date);
+    await this.loadRows(state.date);
   }
 
   setKind(kind: number): void {
@@ -186,7 +193,7 @@ export class WeighingCtrl {
     const p = row.PreviousWeighing;
     const weight = weightOf(row.Weight);
     if (!p || typeof p.Weight !== 'number' || weight === 0) return null;
-    const gain = this.deps.weighingSvc.getWDG(weight, p.Weight, this.state.date, p.WeighingDate);
+    const gain = this.io.weighingSvc.getWDG(weight, p.Weight, this.day(), p.WeighingDate);
     row.WeightDailyGain = gain;
     return gain;
   }
@@ -196,67 +203,73 @@ export class WeighingCtrl {
     return gain === null ? '' : `${this.deps.translate('Entry.WDG')} : ${Math.round(gain)} ${this.deps.translate('Symbol.G').toLowerCase()}`;
   }
 
-  /** A weight field left: an animal born after the date is refused and emptied; else the row is saved (queued). */
-  async leaveWeight(row: WeighingRow): Promise<void> {
-    const { state, deps } = this;
+  /**
+   * A weight field left: an animal born after the date is refused and
+   * emptied; else the row is saved, in a commit of its own, after the saves
+   * asked before it. Resolves true when the row was committed.
+   */
+  leaveWeight(row: WeighingRow): Promise<boolean> {
+    const { io } = this;
+    const date = this.day();
     const born = row.Animal.BirthDate ? new Date(row.Animal.BirthDate).getTime() : null;
-    if (born !== null && born > state.date.getTime() + DAY - 1) {
-      deps.popups.alert({ title: '', message: deps.translate('Entry.NoBornAnimalWeighingDay') });
+    if (born !== null && born > date.getTime() + DAY - 1) {
+      void this.deps.showInfo(this.deps.translate('Entry.NoBornAnimalWeighingDay'));
       row.Weight = null;
-      return;
+      return Promise.resolve(false);
     }
     this.dailyGain(row);
-    deps.weighingSvc.modifyWeighing({ WeighingId: row.Id, WeighingDate: state.date, Kind: state.kind, Weight: row.Weight, WeightDailyGain: row.WeightDailyGain });
-    try {
-      await deps.weighingSvc.deferSaveWeighing(row.Id);
-    } catch (e) {
-      deps.showDatabaseError(e);
-    }
+    io.weighingSvc.modifyWeighing({ WeighingId: row.Id, WeighingDate: date, Kind: this.state.kind, Weight: row.Weight, WeightDailyGain: row.WeightDailyGain });
+    return this.saveRow(() => io.weighingSvc.deferSaveWeighing(row.Id));
   }
 
-  /** Leaving by Finish ("cancel") or back: asks first when a row has no weight. */
-  leave(way: 'back' | 'cancel'): Promise<boolean> {
-    const path = way === 'back' ? this.arg.backPath : this.arg.cancelPath;
-    const go = () => {
-      this.release();
-      this.deps.navigate('/' + (path ?? 'home'));
-    };
-    if (!this.state.rows.some((r) => weightOf(r.Weight) === 0)) {
-      go();
-      return Promise.resolve(true);
-    }
-    return new Promise((done) => {
-      this.deps.popups.confirm({
-        title: this.deps.translate('Popup.Confirm'),
-        message: this.deps.translate('Entry.NoWeightEntered'),
-        buttonName: [this.deps.translate('General.Yes'), this.deps.translate('General.No')],
-        callback: (button) => {
-          if (button === 1) go();
-          done(button === 1);
-        },
-      });
-    });
+  /** Finish needs only the loaded screen. */
+  override isValidPage(): boolean {
+    return this.state.initialize;
   }
 
-  askDelete(): void {
-    this.state.deleting = true;
-  }
-  cancelDelete(): void {
-    this.state.deleting = false;
+  protected override firstMissing(): string | null {
+    return null;
   }
 
-  /** Deletes the date's weighings still to send, then goes back; a failure says so and keeps the screen. */
-  async confirmDelete(): Promise<void> {
-    const { state, deps } = this;
-    try {
-      await deps.weighingSvc.deferDelete(state.date);
-    } catch (e) {
-      state.error = readFailureText(deps.translate, e);
-      return;
-    }
-    state.deleting = false;
-    this.release();
-    deps.navigate('/' + (this.arg.backPath ?? 'home'));
+  /** Before leaving with a row that has no weight: "Entry.NoWeightEntered"; No stays with every written weight. */
+  protected override async warn(): Promise<boolean> {
+    if (!this.state.rows.some((r) => weightOf(r.Weight) === 0)) return true;
+    return (await this.deps.showConfirm?.(this.deps.translate('Entry.NoWeightEntered'))) === true;
+  }
+
+  /** Finish writes nothing more: every weight was written when its field was left; it waits for those saves. */
+  protected save(): Promise<void> {
+    return this.rowSaves();
+  }
+
+  /** Back asks as Finish does, then leaves by the back path; nothing is written. */
+  override async backPage(): Promise<boolean> {
+    if (this.busy || !(await this.warn())) return false;
+    await this.rowSaves();
+    super.backPage();
+    return true;
+  }
+
+  /** Deletes the date's weighings still to send, after the row saves asked before; then back. */
+  protected override async remove(): Promise<void> {
+    await this.rowSaves();
+    await this.io.weighingSvc.deferDelete(this.day());
+  }
+
+  /** A failed deletion says so on the screen, with the way back. */
+  protected override deleteFailed(error: unknown): void {
+    this.state.error = readFailureText(this.deps.translate, error);
+  }
+
+  /** Finish leaves towards the record's cancel path; back and a deletion towards its back path. */
+  protected exitPath(exit: EntryExit): string {
+    return (exit === 'valid' || exit === 'cancel' ? this.arg.cancelPath : this.arg.backPath) ?? 'home';
+  }
+
+  /** Every way out lets the reads go and empties the weighing service. */
+  protected override clearSvc(): void {
+    this.reader.leave();
+    super.clearSvc();
   }
 
   // ---------------------------------------------------------------------------------------------------------
@@ -276,10 +289,10 @@ export class WeighingCtrl {
 
   /** One tag: unknown to the workshop beeps; an unlisted animal gets a row; a listed one's weight takes the focus. */
   async onEarring(earring: Earring): Promise<void> {
-    const { state, deps } = this;
+    const { state, io } = this;
     const number = earring.lifeNumber;
-    if (!deps.weighingSvc.getExistingLifeNumbers().includes(number)) {
-      void deps.popups.beep();
+    if (!io.weighingSvc.getExistingLifeNumbers().includes(number)) {
+      void io.popups.beep();
       return;
     }
     const listed = state.rows.find((r) => r.Animal.LifeNumber === number);
@@ -287,17 +300,12 @@ export class WeighingCtrl {
       state.focusRowId = listed.ToSynchronize ? listed.Id : null;
       return;
     }
-    const animal = await deps.weighingSvc.deferGetAnimalIdByLifeNumber(deps.getCurrentContextId() ?? '', number);
+    const animal = await io.weighingSvc.deferGetAnimalIdByLifeNumber(io.getCurrentContextId() ?? '', number);
     if (!animal) return;
-    this.setRows(await deps.weighingSvc.deferNewWeighing(state.date, animal));
+    this.setRows(await io.weighingSvc.deferNewWeighing(this.day(), animal));
     if (!state.updateMode) {
       await this.arg.animalBehavior?.deferSelectItem?.(animal);
-      deps.setAnimalsSelected?.([animal]);
+      io.setAnimalsSelected?.([animal]);
     }
-  }
-
-  private release(): void {
-    this.reader.leave();
-    this.deps.weighingSvc.clearSvc();
   }
 }
