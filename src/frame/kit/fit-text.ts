@@ -8,31 +8,43 @@ const STEPS = ['0', '1', '2'] as const;
 /** True when the element's text runs past its box. */
 const overflows = (e: HTMLElement): boolean => e.scrollWidth > e.clientWidth + 1;
 
-/** Sets the first step at which each element fits (the last step when none does). */
+/** Sets the first step at which each element fits (the last step when none does); a step already in place is not written again. */
 export function fitTexts(elements: readonly HTMLElement[]): void {
   for (const e of elements) {
     for (const step of STEPS) {
-      e.dataset.fit = step;
+      if (e.dataset.fit !== step) e.dataset.fit = step;
       if (!overflows(e)) break;
     }
   }
 }
 
-/** Keeps the texts found in `box` by `selector` fitted as they change and as the box resizes. */
+/**
+ * Keeps the texts found in `box` by `selector` fitted as they change and as
+ * the box resizes. Measuring lays the whole page out at once: an update of the
+ * component that leaves its texts as they were (its parent drawing new rows)
+ * measures nothing.
+ */
 export function useFitTexts(box: Ref<HTMLElement | null>, selector: string): void {
   let observer: ResizeObserver | undefined;
-  const run = (): void => {
-    if (box.value) fitTexts(Array.from(box.value.querySelectorAll<HTMLElement>(selector)));
+  /** The texts as they were last fitted. */
+  let fitted: string | null = null;
+  const run = (always: boolean): void => {
+    if (!box.value) return;
+    const elements = Array.from(box.value.querySelectorAll<HTMLElement>(selector));
+    const texts = elements.map((e) => e.textContent ?? '').join('\n');
+    if (!always && texts === fitted) return;
+    fitted = texts;
+    fitTexts(elements);
   };
   onMounted(() => {
-    run();
+    run(true);
     if (typeof ResizeObserver !== 'undefined' && box.value) {
-      observer = new ResizeObserver(() => run());
+      observer = new ResizeObserver(() => run(true));
       observer.observe(box.value);
     }
     // the web font may come after the first layout
-    void document.fonts?.ready.then(run);
+    void document.fonts?.ready.then(() => run(true));
   });
-  onUpdated(run);
+  onUpdated(() => run(false));
   onBeforeUnmount(() => observer?.disconnect());
 }

@@ -413,6 +413,38 @@ describe('tabs and header', () => {
     expect(w.emitted('back')).toHaveLength(1);
     expect(w.get('.kit-header__subtitle').text()).toBe('FR 1234 <Marguerite>');
   });
+
+  it('a header title steps down until it fits, and is measured again only when its text changes', async () => {
+    // no layout here: a title "fits" at the step whose width is at most its box's, as the page would lay it out
+    const measured: string[] = [];
+    const width = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      measured.push(this.dataset.fit ?? '');
+      const long = (this.textContent ?? '').length > 10;
+      return long && this.dataset.fit === '0' ? 300 : 100;
+    });
+    const box = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(200);
+    try {
+      const Page = defineComponent({
+        props: { title: { type: String, required: true }, rows: { type: Number, required: true } },
+        // a slot under a condition updates the header at each drawing of its page
+        setup: (p) => () => h('div', [h(KitHeader, { titleKey: 'T', title: p.title }, p.rows >= 0 ? { end: () => h('span', String(p.rows)) } : {}), h('p', String(p.rows))]),
+      });
+      const w = mount(Page, { props: { title: 'Court', rows: 0 }, global });
+      await flushPromises();
+      const title = () => w.get('.kit-header__title').attributes('data-fit');
+      expect(title()).toBe('0');
+      measured.length = 0;
+      await w.setProps({ rows: 18 });
+      await w.setProps({ rows: 50 });
+      expect(measured).toEqual([]);
+      await w.setProps({ title: 'Un titre bien plus long' });
+      expect(measured).toEqual(['0', '1']);
+      expect(title()).toBe('1');
+    } finally {
+      width.mockRestore();
+      box.mockRestore();
+    }
+  });
 });
 
 describe('gauge and icons', () => {
