@@ -106,7 +106,7 @@ describe('the animal selector in Chromium', () => {
       // the rows that fill the window come first, the rest of the first page of 50 a frame later
       await page.waitForFunction(() => document.querySelectorAll('[data-animal]').length >= 50);
       expect(await rows(page)).toBe(50);
-      const count = await page.locator('[data-count]').innerText();
+      const count = await page.locator('[data-count]:not([aria-busy=true])').innerText();
       const total = Number(count.split(' ')[0]);
       expect(total).toBeGreaterThan(50);
       await shot('card-list');
@@ -135,7 +135,7 @@ describe('the animal selector in Chromium', () => {
     it('entry flow: restricted categories, filters with counts, cancel and validate, hand-off of the chosen ids', async () => {
       // a dry-off: milk and suckler cows only, several at once
       await fromHome(page, ['newEntry', 'breeding', 'dryoff']);
-      const restricted = Number((await page.locator('[data-count]').innerText()).split(' ')[0]);
+      const restricted = Number((await page.locator('[data-count]:not([aria-busy=true])').innerText()).split(' ')[0]);
       expect(restricted).toBeLessThan(120);
 
       if (edition === 'phone') {
@@ -159,7 +159,7 @@ describe('the animal selector in Chromium', () => {
       if (edition === 'phone') await page.getByRole('button', { name: 'Annuler' }).click();
       else await page.locator('#footerFilter').getByRole('button', { name: 'Annuler' }).click();
       await page.waitForSelector('[data-screen="animalSelector"] [data-animal]');
-      expect(Number((await page.locator('[data-count]').innerText()).split(' ')[0])).toBe(restricted);
+      expect(Number((await page.locator('[data-count]:not([aria-busy=true])').innerText()).split(' ')[0])).toBe(restricted);
 
       // the place again, then validate
       if (edition === 'phone') {

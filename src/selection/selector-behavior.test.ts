@@ -10,7 +10,10 @@ function service(animals: SelectorRecord[] = []) {
       deferGetAnimalPlaces: async () => [],
       deferGetAnimalGroups: async () => [],
     },
-    animalLists: { deferGetAnimalsForSelector: async () => animals.map((a) => ({ MainId: null, SecondaryId: null, ...a })) },
+    animalLists: {
+      deferGetAnimalsForSelector: async () => animals.map((a) => ({ MainId: null, SecondaryId: null, ...a })),
+      deferGetFirstAnimalsForSelector: async (_c, _p, _g, _k, count) => animals.slice(0, count).map((a) => ({ MainId: null, SecondaryId: null, ...a })),
+    },
     getLabelSpecy: () => 'Bovin',
     translate: (k) => k,
   });

@@ -12,6 +12,8 @@ export interface SelectableItem {
 
 /** Loads the items (the screen's list comes from it). */
 export type ItemLoader<T> = () => Promise<T[]>;
+/** Reads the first `count` items of the next load ahead of it; none when the next load has no whole list to read. */
+export type FirstItemsLoader<T> = (count: number) => Promise<T[] | undefined>;
 /** Records the selected items; the handlers of the selection service act at once. */
 export type SelectionHandler<T> = (items: T[]) => unknown;
 /** The list the screen shows at the time of the call (that very list, so flags written through it are the screen's). */
@@ -24,6 +26,7 @@ export class SelectorBehavior<T extends SelectableItem = SelectableItem> {
   constructor(
     private readonly loader: ItemLoader<T>,
     private readonly handler: SelectionHandler<T>,
+    private readonly firstLoader?: FirstItemsLoader<T>,
   ) {}
 
   /** Binds the screen's list; a later call replaces it. */
@@ -33,6 +36,16 @@ export class SelectorBehavior<T extends SelectableItem = SelectableItem> {
 
   deferGetItems(): Promise<T[]> {
     return this.loader();
+  }
+
+  /**
+   * The first `count` items of the next `deferGetItems`, in its order, read
+   * ahead of it so that a screen can show its first page before the whole
+   * list; none when the list offers no such read or the next load reads no
+   * whole list. Ask it before `deferGetItems`: both look at the same state.
+   */
+  deferGetFirstItems(count: number): Promise<T[] | undefined> {
+    return this.firstLoader ? this.firstLoader(count) : Promise.resolve(undefined);
   }
 
   /** Toggles the item: absent becomes true. */

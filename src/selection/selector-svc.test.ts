@@ -60,6 +60,8 @@ async function selection(w: WorkshopFixture = herd(), monitoring?: Fake) {
       rulesCalls.push(args);
       return services.animalListSvc.deferGetAnimalsForSelector(...args);
     },
+    deferGetFirstAnimalsForSelector: (...args: Parameters<typeof services.animalListSvc.deferGetFirstAnimalsForSelector>) =>
+      services.animalListSvc.deferGetFirstAnimalsForSelector(...args),
   };
   const svc = new SelectorSvc({
     querySvc: services.querySvc,
@@ -93,6 +95,18 @@ describe('the animal list of one selection flow', () => {
     // a flag set on a shown record is the base list's
     list[0].isSelected = true;
     expect(svc.getAnimalsSelected()).toEqual([w.uid('C1'), w.uid('C2')]);
+  });
+
+  it('the first rows of a first load are read ahead of it, as it gives them, and change nothing; once loaded there are none', async () => {
+    const { svc, w } = await selection();
+    svc.setInitialFilteredAnimalCategoryFilters([w.categoryId('Milkcow')]);
+    svc.setAnimalIdsSelected([w.uid('C2')]);
+    const first = (await svc.deferGetFirstAnimalsForSelector(3))!;
+    expect(svc.getAllAnimals()).toEqual([]);
+    const list = await svc.deferGetAnimalsForSelector();
+    expect(first).toEqual(list.slice(0, 3));
+    expect([first[1].isSelected, first[0].CategoryLabel]).toEqual([true, 'Vache laitière']);
+    expect(await svc.deferGetFirstAnimalsForSelector(3)).toBeUndefined();
   });
 
   it('with an empty restriction every selectable animal is offered; the dry-off leaves the dried cow out', async () => {

@@ -70,6 +70,8 @@ export interface SelectorQueries {
 /** The animal lists the selector offers (`AnimalListSvc`). */
 export interface SelectorAnimalLists {
   deferGetAnimalsForSelector(categories: IdList, places: IdList, groups: IdList, searchText: Maybe<string>, eventKind: Maybe<number>): Promise<AnimalRow[]>;
+  /** The first `count` rows of the list above without a search, ordered and limited in SQL. */
+  deferGetFirstAnimalsForSelector(categories: IdList, places: IdList, groups: IdList, eventKind: Maybe<number>, count: number): Promise<AnimalRow[]>;
 }
 
 /** A monitoring query: the three lists, the search text and, for most lists, the event kind. */
@@ -154,8 +156,7 @@ export class SelectorSvc {
     if (this.animals.length === 0) {
       const { category, place, group } = this;
       const rows = await this.deps.animalLists.deferGetAnimalsForSelector(category.initial, place.initial, group.initial, '', this.eventKindAnimal);
-      const list = this.labelled(rows);
-      for (const r of list) r.isSelected = preselected.has(r.Id);
+      const list = this.firstLoadRecords(rows);
       this.animals = list;
       this.animalsFiltered = list;
       return list;
@@ -168,6 +169,18 @@ export class SelectorSvc {
     this.animalsFiltered = this.animals;
     for (const r of this.animals) if (preselected.has(r.Id)) r.isSelected = true;
     return this.animalsFiltered;
+  }
+
+  /**
+   * The first rows of a first load, read ahead of it: the first `count`
+   * records that the first load gives, in its order, labelled and flagged as
+   * it flags them, without waiting for the whole herd. None once the base list
+   * is loaded (a later load reads no whole herd). The state does not change.
+   */
+  async deferGetFirstAnimalsForSelector(count: number): Promise<SelectorRecord[] | undefined> {
+    if (this.animals.length > 0) return undefined;
+    const { category, place, group } = this;
+    return this.firstLoadRecords(await this.deps.animalLists.deferGetFirstAnimalsForSelector(category.initial, place.initial, group.initial, this.eventKindAnimal, count));
   }
 
   /** Asks again with the filters in force, whatever is applied; the base list stays. */
@@ -461,7 +474,11 @@ export class SelectorSvc {
   // Behaviours
 
   newAnimalSelectorBehavior(): SelectorBehavior<SelectorRecord> {
-    return this.animalBehavior(() => this.deferGetAnimalsForSelector());
+    return new SelectorBehavior<SelectorRecord>(
+      () => this.deferGetAnimalsForSelector(),
+      (items) => this.selectAnimals(items),
+      (count) => this.deferGetFirstAnimalsForSelector(count),
+    );
   }
   newAnimalCategorySelectorBehavior(): SelectorBehavior<CategoryItem> {
     return new SelectorBehavior<CategoryItem>(() => this.deferGetAnimalCategories(), (items) => this.selectAnimalCategories(items));
@@ -540,6 +557,14 @@ export class SelectorSvc {
     const selected = new Set(this.getAnimalsSelected());
     for (const r of list) if (selected.has(r.Id)) r.isSelected = true;
     this.animalsFiltered = list;
+    return list;
+  }
+
+  /** A first load's records: labelled, the preselected ones selected and the others not. */
+  private firstLoadRecords(rows: readonly AnimalRow[]): SelectorAnimal[] {
+    const preselected = new Set(this.animalIdsSelected);
+    const list = this.labelled(rows);
+    for (const r of list) r.isSelected = preselected.has(r.Id);
     return list;
   }
 

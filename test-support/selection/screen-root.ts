@@ -64,6 +64,7 @@ export async function screenRoot(options: { edition?: 'phone' | 'tablet'; w?: Wo
         }
         return rows;
       },
+      deferGetFirstAnimalsForSelector: (...args: Parameters<typeof rules.deferGetFirstAnimalsForSelector>) => rules.deferGetFirstAnimalsForSelector(...args),
     },
     getLabelSpecy: () => services.contextSvc.getLabelSpecy(),
     translate: services.translate.translateFn,

@@ -95,3 +95,39 @@ describe('rows that hold their own fields', () => {
     expect(Object.keys(view).filter((k) => k === 'selectable' || k === 'windowed')).toEqual(Object.keys(given));
   });
 });
+
+describe('a first page read ahead of the rest', () => {
+  const rows = (n: number, prefix = 'r') => Array.from({ length: n }, (_, i) => ({ Id: prefix + i }));
+
+  it('shows while the read goes on, the read\'s rows replace it; a failed read shows its error, a newer read drops a late page', async () => {
+    const list = new ListFrame<{ Id: string }>({ emptyKey: 'None' });
+    let finish: (r: { Id: string }[]) => void = () => undefined;
+    let fail: (e: unknown) => void = () => undefined;
+    let showPage: (r: { Id: string }[]) => void = () => undefined;
+    const read = (show: (r: { Id: string }[]) => void) =>
+      new Promise<{ Id: string }[]>((ok, ko) => {
+        [finish, fail, showPage] = [ok, ko, show];
+      });
+    const loaded = list.load(read);
+    // an empty page shows nothing: the spinner stays
+    showPage([]);
+    expect(list.status()).toBe('loading');
+    showPage(rows(3));
+    expect([ids(list.shown()), list.status(), list.state.loading]).toEqual([['r0', 'r1', 'r2'], 'done', true]);
+    finish(rows(80));
+    expect([await loaded, list.shown().length, list.view().total, list.state.loading]).toEqual([true, 50, 80, false]);
+
+    const failed = list.load(read);
+    showPage(rows(2, 'f'));
+    fail(new Error('read failed'));
+    expect([await failed, list.status()]).toEqual([false, 'error']);
+
+    const older = list.load(read);
+    const olderPage = showPage;
+    const newer = list.load(() => Promise.resolve(rows(4, 'n')));
+    await newer;
+    olderPage(rows(2, 'late'));
+    finish(rows(9, 'old'));
+    expect([await older, ids(list.shown())]).toEqual([false, ['n0', 'n1', 'n2', 'n3']]);
+  });
+});

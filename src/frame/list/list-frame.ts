@@ -65,6 +65,12 @@ export interface ListColumn {
  */
 export type ListPageAt = 'window' | 'end';
 
+/**
+ * Reads the rows. A read that knows its first page before the whole list may
+ * hand it to `showFirst`: it shows at once, and the read's own rows replace it.
+ */
+export type ListRead<R> = (showFirst: (rows: R[]) => void) => Promise<R[]>;
+
 export interface ListFrameConfig<R> {
   /** Reads the rows. A list that searches in its source reads with the search it was handed (`state.search`). */
   read?: () => Promise<R[]>;
@@ -281,15 +287,19 @@ export class ListFrame<R> {
    * its rows show; false when a later read or `show` came first, the read
    * failed (the error state shows) or the screen was left.
    */
-  async load(read: (() => Promise<R[]>) | undefined = this.config.read): Promise<boolean> {
+  async load(read: ListRead<R> | undefined = this.config.read): Promise<boolean> {
     if (!read) return false;
     const seq = ++this.seq;
     const s = this.state;
     // a retry shows the spinner, not the error it retries
     Object.assign(s, { loading: true, failed: false });
+    // a first page shows while the read goes on, unless a newer read or rows came meanwhile
+    const showFirst = (first: R[]) => {
+      if (seq === this.seq && !this.disposed && first.length > 0) this.display(first, true);
+    };
     let rows: R[];
     try {
-      rows = await read();
+      rows = await read(showFirst);
     } catch (e) {
       if (seq !== this.seq || this.disposed) return false;
       this.config.onError?.(e);
@@ -304,12 +314,17 @@ export class ListFrame<R> {
   /** Shows these rows at once; a read still running shows nothing when it ends. */
   show(rows: R[]): void {
     this.seq++;
+    this.display(rows, false);
+  }
+
+  /** Shows the rows; a first page (`ahead`) leaves the read that brings the rest running. */
+  private display(rows: R[], ahead: boolean): void {
     const shownAt = ++this.shows;
     const first = this.config.firstDraw;
     const staged = first !== undefined && first > 0 && rows.length > first;
     const sort = this.state.sort;
     if (this.config.keepPlaces && sort) rows = sortRows(rows, sort, this.config.sortValue);
-    Object.assign(this.state, { rows, loading: false, failed: false, errorText: '', read: true, drawn: staged ? first : Number.POSITIVE_INFINITY });
+    Object.assign(this.state, { rows, loading: ahead, failed: false, errorText: '', read: true, drawn: staged ? first : Number.POSITIVE_INFINITY });
     if (!staged) return;
     (this.config.afterFrame ?? afterNextFrame)(() => {
       // newer rows have their own first frame

@@ -126,6 +126,40 @@ describe('the animal selector', () => {
     expect(state.perPage).toBe(120);
   });
 
+  it('phone: the first page shows before the whole herd is read; the count and a tap wait for it, the tablet waits for the whole list', async () => {
+    const w = herd();
+    for (let i = 0; i < 55; i++) w.animal('X' + String(i).padStart(2, '0'));
+    for (const edition of ['phone', 'tablet'] as const) {
+      const root = await screenRoot({ w, edition });
+      root.services.argsSvc('animalSelectorArg', { behavior: root.selectorSvc.newAnimalSelectorBehavior(), ...card });
+      const ctrl = new AnimalSelectorCtrl(root.selectorDeps(edition));
+      const state = ctrl.state;
+      // the first load reads with no search text: held until released
+      root.gate.hold('');
+      const opened = ctrl.initializeUI();
+      await flush();
+      if (edition === 'tablet') {
+        expect([state.isLoading, state.animals.length, state.firstPageOnly]).toEqual([true, 0, false]);
+      } else {
+        expect([state.isLoading, state.firstPageOnly, state.animalCount]).toEqual([false, true, 0]);
+        expect(local(ctrl.rows())).toEqual(['C1', 'C2', 'C3', 'C4', 'H1', 'H2', 'K1', ...Array.from({ length: 43 }, (_, i) => 'X' + String(i).padStart(2, '0'))]);
+        expect(root.selectorSvc.getAllAnimals()).toEqual([]);
+        // a tap on a row of the first page waits for the whole list, then chooses its animal there
+        const tapped = ctrl.selectAnimal(animal(state, 'C2'));
+        await flush();
+        expect(root.paths).toEqual([]);
+        root.gate.release();
+        await tapped;
+        expect(root.services.argsSvc('animalCardArg').animalIds).toEqual(['W1_C2']);
+        expect(root.selectorSvc.getAllAnimals().find((a) => a.Id === 'W1_C2')?.isSelected).toBe(true);
+      }
+      root.gate.release();
+      await opened;
+      await ctrl.filter?.loaded;
+      expect([state.isLoading, state.firstPageOnly, state.animalCount, state.animals.length], edition).toEqual([false, false, 62, 62]);
+    }
+  });
+
   it('tablet: sort by a column and flip; filter tabs embed the pages once, validate filters and unselects, cancel applies nothing', async () => {
     const { ctrl, state, selectorSvc } = await selector(entry, { edition: 'tablet' });
     expect(state.bodyClass).toBe('theme-entry simple');

@@ -36,6 +36,8 @@ export interface AnimalSelectorState extends Partial<AnimalFilterState> {
   readonly animals: SelectorRecord[];
   animalCount: number;
   isLoading: boolean;
+  /** Only the first page shows, read ahead of the whole list: the count and the actions wait for the rest. */
+  firstPageOnly: boolean;
   multiSelection: boolean;
   selectBtn: boolean;
   isSearching: boolean;
@@ -132,6 +134,8 @@ export class AnimalSelectorCtrl {
   private popupOpen = false;
   private unlisten: (() => void) | undefined;
   private left = false;
+  /** The list's load in progress (its first page may already show); the actions wait for it. */
+  private loading: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly deps: AnimalSelectorDeps,
@@ -173,6 +177,7 @@ export class AnimalSelectorCtrl {
       },
       animalCount: 0,
       isLoading: false,
+      firstPageOnly: false,
       multiSelection: false,
       selectBtn: true,
       isSearching: false,
@@ -227,35 +232,62 @@ export class AnimalSelectorCtrl {
     const kind = arg.eventKindId === EventKindEnum.Dryoff || arg.eventKindId === EventKindEnum.Weaning ? arg.eventKindId : null;
     svc.setEventKindAnimal(kind);
     // a search typed meanwhile shows its own list
-    await this.list.load(() => this.readAll());
+    const loaded = this.list.load((showFirst) => this.readAll(showFirst));
+    this.loading = loaded;
+    await loaded;
+    state.firstPageOnly = false;
     if (this.left) return;
     state.isLoading = false;
-    if (!this.list.state.read) return;
+    if (!this.list.state.read || this.list.state.failed) return;
     if (this.isTablet) this.embedFilter();
     this.refreshCounts();
     if (this.deps.rfidSvc.isRfidMode()) this.activeRFIDListener();
   }
 
-  /** The workshop's settings, life numbers and countries, then the list. */
-  private async readAll(): Promise<SelectorRecord[]> {
+  /**
+   * The workshop's settings, life numbers and countries, then the list. On the
+   * phone, which shows the list in the service's order, the first page is read
+   * ahead of everything (ordered and limited in the database) and shows with
+   * the settings, while the whole list is still read; the tablet sorts the
+   * whole list by its headers first.
+   */
+  private async readAll(showFirst: (rows: SelectorRecord[]) => void): Promise<SelectorRecord[]> {
     const { state, deps } = this;
+    const page = this.list.state.perPage;
+    const ahead = !this.isTablet && Number.isFinite(page) ? this.behavior.deferGetFirstItems(page) : Promise.resolve(undefined);
     const workshop = await deps.deferGetContext(deps.getCurrentContextId());
     if (!workshop) throw new Error('The current workshop could not be read.');
     const settings = workshop.Settings;
     const useRfid = settings.useRfidOnMobileSetting() === true;
     // the list is asked with the others: they travel to the database together
-    const [lifeNumbers, countries, list] = await Promise.all([
+    const whole = this.behavior.deferGetItems();
+    // its failure is told when it is awaited
+    whole.catch(() => undefined);
+    const [lifeNumbers, countries, first] = await Promise.all([
       deps.deferGetLifeNumbers(workshop.Id),
       useRfid ? deps.deferGetCountries(workshop.Id) : Promise.resolve([] as CountryLike[]),
-      this.behavior.deferGetItems(),
+      ahead,
     ]);
     this.countries = countries.length > 0 ? countries : undefined;
     state.placeFilterVisible = settings.managePlacesSetting() === true;
     state.groupFilterVisible = settings.manageGroupsSetting() === true;
     state.rfidEnabled = useRfid;
     this.lifeNumbers = new Set(lifeNumbers);
+    if (first && first.length > 0 && !this.left) {
+      showFirst(first);
+      state.firstPageOnly = true;
+      state.isLoading = false;
+    }
+    const list = await whole;
     state.animalCount = list.length;
     return list;
+  }
+
+  /** Waits for the list's load in progress; a record of its first page becomes the same animal's record of the whole list. */
+  private async settled(animal?: SelectorRecord): Promise<SelectorRecord | undefined> {
+    if (!this.state.firstPageOnly) return animal;
+    await this.loading.catch(() => undefined);
+    return animal && (this.state.animals.find((a) => a.Id === animal.Id) ?? animal);
   }
 
   private readFilterMarks(): void {
@@ -310,8 +342,9 @@ export class AnimalSelectorCtrl {
   // -------------------------------------------------------------------------------------------------
   // Selection
 
-  async selectAnimal(animal: SelectorRecord, rfid = false): Promise<void> {
+  async selectAnimal(shown: SelectorRecord, rfid = false): Promise<void> {
     if (this.deps.rfidSvc.isRfidMode() && !rfid) return;
+    const animal = (await this.settled(shown)) ?? shown;
     if (!this.state.multiSelection) {
       await this.behavior.deferUnselectAllItem();
       await this.behavior.deferSelectItem(animal);
@@ -348,6 +381,7 @@ export class AnimalSelectorCtrl {
   async search(text: string | null | undefined): Promise<void> {
     if (text === undefined || text === null) return;
     const { svc, state } = this;
+    await this.settled();
     state.searchText = text;
     svc.saveAnimalsSelected();
     svc.setAnimalSearch(text);
@@ -370,6 +404,7 @@ export class AnimalSelectorCtrl {
   async selectUnselect(): Promise<void> {
     const { state } = this;
     if (state.isSearching) return;
+    await this.settled();
     if (state.selectBtn) await this.behavior.deferSelectAllItem();
     else await this.behavior.deferUnselectAllItem();
     // the base list learns the flags now, as a single toggle does
@@ -504,6 +539,7 @@ export class AnimalSelectorCtrl {
   async filterReadedAnimals(onlyReaded: boolean): Promise<void> {
     const { state } = this;
     if (state.onlyReadedAnimals === onlyReaded) return;
+    await this.settled();
     state.onlyReadedAnimals = onlyReaded;
     if (onlyReaded) {
       this.list.show(this.svc.getAllAnimals().filter((r) => r.isSelected === true));
