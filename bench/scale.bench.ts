@@ -39,6 +39,7 @@ interface Reads {
   menu: Figure;
   pregnant: Figure;
   selector: Figure;
+  selectorWhole: Figure;
   herdList: Figure;
   export: Figure;
 }
@@ -62,7 +63,8 @@ try {
     console.log(`import read whole and parsed (the former way): ${f(parsed.ms)}; peak heap ${parsed.peakHeapMiB.toFixed(0)} MiB, heap after it ${parsed.heapAfterMiB.toFixed(0)} MiB`);
     console.log(`monitoring menu (initialise and 13 counters): ${f(reads.menu)}`);
     console.log(`pregnant list first rows (tablet): ${f(reads.pregnant)}`);
-    console.log(`selector first rows (phone): ${f(reads.selector)}`);
+    console.log(`selector first rows (phone, the first page read ahead): ${f(reads.selector)}`);
+    console.log(`selector whole list (phone, read behind the first page): ${f(reads.selectorWhole)}`);
     console.log(`herd list first 50 rows (tablet): ${f(reads.herdList)}`);
     console.log(`export of 100 waiting entries: ${f(reads.export)}`);
     console.log(`import peak heap MiB node ${n} ${streamed.peakHeapMiB.toFixed(0)}`);
@@ -107,6 +109,7 @@ try {
     line('monitoring menu growth', a.reads.menu, b.reads.menu);
     line('pregnant list growth', a.reads.pregnant, b.reads.pregnant);
     line('selector first rows growth', a.reads.selector, b.reads.selector);
+    line('selector whole list growth', a.reads.selectorWhole, b.reads.selectorWhole);
     line('herd list first rows growth', a.reads.herdList, b.reads.herdList);
     line('export 100 entries growth', a.reads.export, b.reads.export);
   }

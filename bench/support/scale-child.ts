@@ -21,6 +21,7 @@ import { WORKSHOP, benchImportSvc, benchStream, clearAllSql, clearWorkshop, reco
 import { openedWorkshopServices } from './large-workshop';
 import { BENCH_NOW, menuRun } from './monitoring-case';
 import { compare, figure, timed } from './stats';
+import { DEFAULT_PER_PAGE } from '../../src/core/pagination';
 
 const now = () => performance.now();
 const options = getDbOptions(false);
@@ -160,7 +161,12 @@ async function main(): Promise<void> {
           tablet.selectorSvc.clearSvc();
           return tablet.selectorSvc.deferGetPregnantFemale();
         }),
+        // the phone's first rows: the first page, read ahead of the whole list
         selector: await time(async () => {
+          selector.clearSvc();
+          return selector.deferGetFirstAnimalsForSelector(DEFAULT_PER_PAGE);
+        }),
+        selectorWhole: await time(async () => {
           selector.clearSvc();
           return selector.deferGetAnimalsForSelector();
         }),
