@@ -91,6 +91,7 @@ import { SanitaryCalculSvc } from './health/sanitary-calcul-svc';
 import { SanitaryEditSvc } from './health/sanitary-edit-svc';
 import { WeighingSvc } from './movements/weighing-svc';
 import { FinalTaggingSvc } from './movements/final-tagging-svc';
+import { NoteEditSvc } from './home/notes/note-edit-svc';
 import { movementsArea, movementsFields, type MovementsDeps } from './movements/movements-area';
 import { EntryChecks } from './workshop/entry-checks';
 import { AnimalSortingSvc } from './movements/animal-sorting-svc';
@@ -513,6 +514,10 @@ export class Services {
           translate: this.translate.translateFn,
         }),
     );
+  }
+  /** The notes screen's entry service. */
+  get noteEditSvc(): NoteEditSvc {
+    return this.once('noteEditSvc', () => new NoteEditSvc(this.toolSvc));
   }
   /** The workshop settings accessor and the writes of settings back to the PC. */
   get settingsSvc(): SettingsSvc {

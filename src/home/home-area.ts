@@ -30,18 +30,17 @@ import { synchroStart, type Navigation } from './start-synchro';
 import { HelpCardCtrl, HelpCtrl } from './help/help-ctrl';
 import { DebugCtrl } from './debug/debug-ctrl';
 import { NoteCtrl } from './notes/note-ctrl';
+import type { NoteEditSvc } from './notes/note-edit-svc';
+import { entrySourceFields, type EntryDeps, type EntrySources } from '../frame/entry/entry-deps';
 
 /** What the home area's screens use of the run. */
-export interface HomeDeps {
+export interface HomeDeps extends EntrySources {
   readonly platform: Pick<Platform, 'appConsts' | 'app' | 'clock' | 'resources'>;
-  readonly argsSvc: ArgsSvc;
-  readonly coreSvc: CoreSvc;
-  readonly translate: TranslateSvc;
   readonly filters: Filters;
   readonly cultureSvc: CultureSvc;
-  readonly contextSvc: ContextSvc;
-  readonly querySvc: QuerySvc;
   readonly toolSvc: ToolSvc;
+  /** The notes screen's entry service. */
+  readonly noteEditSvc: NoteEditSvc;
   readonly animalSvc: AnimalSvc;
   readonly selectorSvc: SelectorSvc;
   readonly synchroSvc: SynchroSvc;
@@ -50,7 +49,6 @@ export interface HomeDeps {
   readonly bonjourSvc: BonjourSvc;
   readonly barcodeScanSvc: BarcodeScanSvc;
   readonly nativePopupSvc: NativePopupSvc;
-  readonly databaseErrorFeature: DatabaseErrorFeature;
   readonly debugSvc: DebugSvc;
   readonly corCodeSvc: CorCodeSvc;
   readonly remoteLogPairing: RemoteLogPairing;
@@ -61,15 +59,12 @@ export interface HomeDeps {
 export const homeArea = defineArea<HomeDeps>('home');
 
 export const homeFields: FieldList<HomeDeps> = {
+  ...entrySourceFields,
   platform: true,
-  argsSvc: true,
-  coreSvc: true,
-  translate: true,
   filters: true,
   cultureSvc: true,
-  contextSvc: true,
-  querySvc: true,
   toolSvc: true,
+  noteEditSvc: true,
   animalSvc: true,
   selectorSvc: true,
   synchroSvc: true,
@@ -78,7 +73,6 @@ export const homeFields: FieldList<HomeDeps> = {
   bonjourSvc: true,
   barcodeScanSvc: true,
   nativePopupSvc: true,
-  databaseErrorFeature: true,
   debugSvc: true,
   corCodeSvc: true,
   remoteLogPairing: true,
@@ -179,14 +173,10 @@ export function newDebugCtrl(services: HomeDeps, nav: Nav): DebugCtrl {
   });
 }
 
-export function newNoteCtrl(services: HomeDeps, nav: Nav): NoteCtrl {
-  return new NoteCtrl({
-    argsSvc: services.argsSvc,
-    navigate: nav.navigate,
-    clock: services.platform.clock,
+export function newNoteCtrl(deps: EntryDeps, services: HomeDeps): NoteCtrl {
+  return new NoteCtrl(deps, {
+    noteEditSvc: services.noteEditSvc,
     getCurrentContextId: () => services.contextSvc.getCurrentContextId(),
-    toolSvc: services.toolSvc,
-    showDatabaseError: (e) => services.databaseErrorFeature.showDatabaseError(e),
-    translate: (k) => services.translate.translate(k),
+    deferGetNotes: (id) => services.toolSvc.deferGetNotes(id),
   });
 }

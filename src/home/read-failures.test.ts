@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { homeRoot } from '../../test-support/home/home-root';
 import { newHomeCtrl, newMenuEntryCtrl } from './home-area';
 import { newNoteCtrl } from './home-area';
+import { entryDeps } from '../frame/entry/entry-deps';
 import { failReadsOf } from '../../test-support/workshop/test-root';
 
 type Root = Awaited<ReturnType<typeof homeRoot>>;
@@ -42,9 +43,9 @@ const screens: Screen[] = [
     name: 'notes',
     table: 'Notes',
     async open(root) {
-      const ctrl = newNoteCtrl(root.services, root.nav);
-      await ctrl.load();
-      return { readError: () => ctrl.state.readError, retry: () => ctrl.load(), shown: () => ctrl.state.count === 1 };
+      const ctrl = newNoteCtrl(entryDeps(root.services, root.nav.navigate), root.services);
+      await ctrl.open();
+      return { readError: () => ctrl.list.state.errorText, retry: async () => void (await ctrl.list.retry()), shown: () => ctrl.count === 1 };
     },
   },
 ];

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { homeRoot } from '../../../test-support/home/home-root';
+import { entryDeps } from '../../frame/entry/entry-deps';
 import { newNoteCtrl } from '../home-area';
 import { noteBlocks } from './note-ctrl';
 
 async function notesRoot(notes: { Id: string; Comment: string; NoteDate: Date }[] = []) {
   const root = await homeRoot({ build: (w) => notes.forEach((n) => w.row('Notes', { ...n, Workshop__Id: 'W1' })) });
   root.services.argsSvc('noteArg', { backPath: 'menuEntry' });
-  const ctrl = newNoteCtrl(root.services, root.nav);
-  await ctrl.load();
+  const shown: unknown[] = [];
+  const ctrl = newNoteCtrl(entryDeps(root.services, root.nav.navigate, { showDatabaseError: (e) => void shown.push(e) }), root.services);
+  await ctrl.open();
   const stored = () => root.services.toolSvc.deferGetNotes('W1');
-  return { ...root, ctrl, stored };
+  return { ...root, ctrl, stored, shown };
 }
 
 const fromPc = { Id: 'W1_7', Comment: 'from the PC', NoteDate: new Date(2026, 8, 1, 8, 30) };
@@ -17,7 +19,7 @@ const fromPc = { Id: 'W1_7', Comment: 'from the PC', NoteDate: new Date(2026, 8,
 describe('notes screen', () => {
   it('an empty workshop shows no block', async () => {
     const { ctrl } = await notesRoot();
-    expect(ctrl.state).toMatchObject({ loading: false, count: 0 });
+    expect([ctrl.list.status(), ctrl.count]).toEqual(['empty', 0]);
     expect(ctrl.blocks).toEqual([]);
   });
 
@@ -32,13 +34,15 @@ describe('notes screen', () => {
   });
 
   it('a note begun and dropped by the background leaves no trace; an empty text saves nothing', async () => {
-    const { ctrl, stored } = await notesRoot();
+    const root = await notesRoot();
+    const { ctrl, stored } = root;
     ctrl.add();
-    expect(ctrl.state).toMatchObject({ editorOpen: true, text: '', count: 0 });
-    expect(await ctrl.save()).toBe(false);
+    expect(ctrl.state).toMatchObject({ editorOpen: true, text: '' });
+    expect(ctrl.count).toBe(0);
+    expect(await ctrl.validate()).toBe(false);
     expect(ctrl.state.editorOpen).toBe(true);
     await ctrl.closeEditor();
-    expect(ctrl.state.notes).toEqual([]);
+    expect([ctrl.state.editorOpen, ctrl.list.state.rows, root.services.noteEditSvc.getNote()]).toEqual([false, [], null]);
     expect(await stored()).toEqual([]);
   });
 
@@ -48,16 +52,16 @@ describe('notes screen', () => {
     ctrl.add();
     clock.advance(60_000);
     ctrl.setText('x'.repeat(250));
-    expect(await ctrl.save()).toBe(true);
+    expect(await ctrl.validate()).toBe(true);
     const [note] = await stored();
     expect([note.Comment?.length, note.NoteDate?.getTime()]).toEqual([200, begun]);
-    expect(ctrl.state).toMatchObject({ editorOpen: false, count: 1 });
+    expect([ctrl.state.editorOpen, ctrl.count]).toEqual([false, 1]);
 
     clock.advance(60_000);
     ctrl.edit(0);
     expect(ctrl.state.text).toHaveLength(200);
     ctrl.setText(' ');
-    expect(await ctrl.save()).toBe(true);
+    expect(await ctrl.validate()).toBe(true);
     const [changed] = await stored();
     expect([changed.Id, changed.Comment, changed.NoteDate?.getTime()]).toEqual([note.Id, ' ', clock.now()]);
   });
@@ -66,34 +70,50 @@ describe('notes screen', () => {
     const { ctrl, stored } = await notesRoot([fromPc]);
     ctrl.edit(0);
     ctrl.setText('changed here');
-    await ctrl.save();
+    await ctrl.validate();
     expect((await stored()).map((n) => [n.Id, n.Comment])).toEqual([['W1_7', 'changed here']]);
     ctrl.askDelete(0);
-    expect(ctrl.state.deleting).toBe(true);
+    expect(ctrl.state.isDeleting).toBe(true);
     ctrl.cancelDelete();
     expect(await stored()).toHaveLength(1);
     ctrl.askDelete(0);
     await ctrl.confirmDelete();
-    expect(ctrl.state).toMatchObject({ deleting: false, count: 0 });
+    expect([ctrl.state.isDeleting, ctrl.count]).toEqual([false, 0]);
     expect(await stored()).toEqual([]);
   });
 
   it('a failed save shows the database error and keeps the editor and its text', async () => {
-    const { ctrl, stored } = await notesRoot();
-    const shown: unknown[] = [];
-    (ctrl as unknown as { deps: { showDatabaseError: (e: unknown) => void } }).deps.showDatabaseError = (e) => shown.push(e);
+    const { ctrl, stored, shown, services } = await notesRoot();
     ctrl.add();
-    ctrl.state.notes[0].NoteDate = null;
+    services.noteEditSvc.getNote()!.NoteDate = null;
     ctrl.setText('kept');
-    expect(await ctrl.save()).toBe(false);
+    expect(await ctrl.validate()).toBe(false);
     expect(shown).toEqual([{ type: 'Null', entity: 'Note', property: 'NoteDate' }]);
     expect(ctrl.state).toMatchObject({ editorOpen: true, text: 'kept' });
     expect(await stored()).toEqual([]);
   });
 
+  it('a double tap on Validate saves one note; a failed deletion keeps the note marked with its footer', async () => {
+    const { ctrl, stored, shown, services } = await notesRoot([fromPc]);
+    ctrl.add();
+    ctrl.setText('once');
+    expect(await Promise.all([ctrl.validate(), ctrl.validate()])).toEqual([true, false]);
+    expect((await stored()).map((n) => n.Comment).sort()).toEqual(['from the PC', 'once']);
+
+    ctrl.askDelete(0);
+    const tool = services.toolSvc;
+    const remove = tool.deferDeleteNote;
+    tool.deferDeleteNote = () => Promise.reject(new Error('disk full'));
+    await ctrl.confirmDelete();
+    tool.deferDeleteNote = remove;
+    expect([shown.length, ctrl.state.isDeleting, ctrl.state.index]).toEqual([1, true, 0]);
+    expect(await stored()).toHaveLength(2);
+  });
+
   it('back leads to the opening screen', async () => {
-    const { ctrl, paths } = await notesRoot();
+    const { ctrl, paths, services } = await notesRoot([fromPc]);
+    ctrl.askDelete(0);
     ctrl.back();
-    expect(paths).toEqual(['/menuEntry']);
+    expect([paths, services.noteEditSvc.getNote()]).toEqual([['/menuEntry'], null]);
   });
 });

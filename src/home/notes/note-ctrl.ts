@@ -1,46 +1,41 @@
 // The notes screen ("/note"): the workshop's free-text notes in blocks of six,
 // lines of three; add, change in the editor popup, delete in two steps.
-import { reactive } from 'vue';
-import type { ArgsSvc } from '../../core/args-svc';
-import type { Clock } from '../../platform/clock';
+//
+// The notes are a list of the list frame, in the store's order. The screen is
+// an entry of the entry life cycle over the note entry service: the editor's
+// Validate is the entry's (an empty text saves nothing, a double tap saves
+// once), the bin and the footer are its two-step deletion, and the header's
+// back control leaves by `noteArg`'s `backPath`. A save, a tap on the dimmed
+// background and a completed deletion lead back to this screen's own list,
+// which opens again: the editor closed, the notes read again.
+import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
+import { ListFrame } from '../../frame/list/list-frame';
 import type { Note } from '../../db/model/records';
-import type { NoteInput } from '../../workshop/tool-svc';
 import { readFailureText } from '../../core/read-failure';
+import type { NoteEditSvc } from './note-edit-svc';
 
 export const NOTES_PER_BLOCK = 6;
 export const NOTES_PER_LINE = 3;
 export const NOTE_MAX_LENGTH = 200;
 
-/** A note on screen: a stored one, or a new one without `Id` until its first save. */
-export type ScreenNote = Pick<Note, 'Workshop__Id' | 'NoteDate' | 'Comment'> & { Id?: string };
+export const NOTE_SCREEN = { screen: 'note', titleKey: 'General.Notes', dateField: 'note' };
 
 export interface NoteDeps {
-  argsSvc: ArgsSvc;
-  navigate: (path: string) => void;
-  clock: Clock;
+  noteEditSvc: Pick<NoteEditSvc, 'beginNote' | 'loadNote' | 'getNote' | 'deferSaveNote' | 'deferDeleteNote' | 'clearSvc'>;
   getCurrentContextId: () => string | null;
-  toolSvc: {
-    deferGetNotes(workshopId: string): Promise<Note[]>;
-    deferAddOrUpdateNote(note: NoteInput): Promise<void>;
-    deferDeleteNote(note: Pick<Note, 'Id' | 'Workshop__Id'>): Promise<void>;
-  };
-  showDatabaseError: (error: unknown) => void;
-  translate: (key: string) => string;
+  deferGetNotes(workshopId: string): Promise<Note[]>;
 }
 
-export interface NoteState {
-  loading: boolean;
-  notes: ScreenNote[];
-  /** The number of stored notes shown, taken at each load. */
-  count: number;
-  /** The index of the note in the editor, or marked for deletion; -1 for none. */
+export interface NoteState extends EntryCycleState {
+  /** The index of the note in the editor or marked for deletion (a new note: the count); -1 for none. */
   index: number;
   editorOpen: boolean;
+  /** The editor's date: when the note was begun, or last changed. */
+  editorDate: Date | null;
   text: string;
-  deleting: boolean;
-  /** The sentence of a failed read of the notes ('' when none): the error state with its retry, never "no note". */
-  readError: string;
 }
+
+type NoteArg = { backPath?: unknown };
 
 /** Cuts a text to the note's limit. */
 export function limitNote(text: string): string {
@@ -58,52 +53,71 @@ export function noteBlocks<T>(notes: readonly T[]): { note: T; index: number }[]
   return blocks;
 }
 
-export class NoteCtrl {
-  readonly state: NoteState = reactive({ loading: true, notes: [], count: 0, index: -1, editorOpen: false, text: '', deleting: false, readError: '' });
+const freshState = (): NoteState => ({ ...newCycleState(), index: -1, editorOpen: false, editorDate: null, text: '' });
 
-  constructor(private readonly deps: NoteDeps) {}
+export class NoteCtrl extends EntryLifeCycle<NoteState, NoteArg> {
+  /** The stored notes, in the store's order, all at once (the blocks page them). */
+  readonly list: ListFrame<Note>;
+  /** The latest opening again of the list, which an exit back to it started. */
+  private reopening: Promise<void> = Promise.resolve();
+
+  constructor(
+    deps: EntryCycleDeps,
+    private readonly io: NoteDeps,
+  ) {
+    const atList = { open: () => undefined as void };
+    super({ ...deps, go: (path) => (path === '/' + NOTE_SCREEN.screen ? atList.open() : deps.go(path)) }, NOTE_SCREEN, freshState, io.noteEditSvc);
+    atList.open = () => void (this.reopening = this.open());
+    this.list = new ListFrame<Note>({
+      read: () => {
+        const id = io.getCurrentContextId();
+        return id ? io.deferGetNotes(id) : Promise.resolve([]);
+      },
+      perPage: 0,
+      emptyKey: 'Tool.NoNote',
+      countText: null,
+      errorText: (e) => readFailureText(deps.translate, e),
+    });
+  }
+
+  /** The notes are read again at each opening; a failed read is the list's error with its retry. */
+  protected async load(): Promise<void> {
+    await this.list.load();
+  }
 
   /** The blocks of the stored notes (a note being begun is not shown among them). */
   get blocks() {
-    return noteBlocks(this.state.notes.slice(0, this.state.count));
+    return noteBlocks(this.list.shown());
+  }
+
+  /** The number of stored notes shown. */
+  get count(): number {
+    return this.list.count();
   }
 
   get backPath(): string {
-    const b = (this.deps.argsSvc('noteArg') as { backPath?: unknown }).backPath;
+    const b = this.arg.backPath;
     return typeof b === 'string' && b !== '' ? b : 'home';
-  }
-
-  /** Loads the list again (also the retry of a failed read); a failed load shows its error instead of the list. */
-  async load(): Promise<void> {
-    const id = this.deps.getCurrentContextId();
-    try {
-      const notes = id ? await this.deps.toolSvc.deferGetNotes(id) : [];
-      this.state.notes = notes.map((n) => ({ ...n }));
-      this.state.count = notes.length;
-      this.state.readError = '';
-    } catch (e) {
-      this.state.readError = readFailureText(this.deps.translate, e);
-    } finally {
-      this.state.loading = false;
-    }
   }
 
   /** Begins a new note, dated now, and opens the editor on it. */
   add(): void {
-    const id = this.deps.getCurrentContextId();
-    if (!id || this.state.editorOpen) return;
-    this.state.notes.push({ Workshop__Id: id, NoteDate: new Date(this.deps.clock.now()), Comment: '' });
-    this.state.index = this.state.notes.length - 1;
-    this.state.text = '';
-    this.state.editorOpen = true;
+    const s = this.state;
+    const id = this.io.getCurrentContextId();
+    if (!id || s.editorOpen || s.isDeleting) return;
+    const note = this.io.noteEditSvc.beginNote(id, new Date(this.deps.clock.now()));
+    this.openEditor(this.list.state.rows.length, note.NoteDate ?? null, '');
   }
 
   edit(index: number): void {
-    const note = this.state.notes[index];
-    if (!note || this.state.deleting) return;
-    this.state.index = index;
-    this.state.text = note.Comment ?? '';
-    this.state.editorOpen = true;
+    const note = this.list.shown()[index];
+    if (!note || this.state.isDeleting || this.busy) return;
+    this.io.noteEditSvc.loadNote(note);
+    this.openEditor(index, note.NoteDate ?? null, note.Comment ?? '');
+  }
+
+  private openEditor(index: number, date: Date | null, text: string): void {
+    Object.assign(this.state, { index, editorDate: date, text, editorOpen: true });
   }
 
   /** The editor's text as typed or pasted, kept to 200 characters. */
@@ -111,60 +125,78 @@ export class NoteCtrl {
     this.state.text = limitNote(text);
   }
 
-  /** Saves the editor's note; an empty text saves nothing. A failed save keeps the editor open with its text. */
-  async save(): Promise<boolean> {
+  /** The editor's Validate needs a text; a text of blanks counts. */
+  override isValidPage(): boolean {
     const s = this.state;
-    const note = s.notes[s.index];
-    if (!s.editorOpen || !note || s.text === '') return false;
-    note.Comment = s.text;
-    try {
-      await this.deps.toolSvc.deferAddOrUpdateNote({ Id: note.Id, Workshop__Id: note.Workshop__Id, NoteDate: note.NoteDate, Comment: s.text });
-    } catch (e) {
-      this.deps.showDatabaseError(e);
-      return false;
-    }
-    await this.closeEditor();
-    return true;
+    return s.initialize && s.editorOpen && s.text !== '';
   }
 
-  /** Closes the editor (the dimmed background, or after a save): a note begun and not saved goes. */
+  protected override firstMissing(): string | null {
+    return null;
+  }
+
+  /**
+   * Saves the editor's note, then the list opens again; an empty text saves
+   * nothing. A failed save keeps the editor open with its text. Resolves true
+   * once the note is stored and the list read again.
+   */
+  override async validate(): Promise<boolean> {
+    const saved = (await super.validate()) === true;
+    await this.reopening;
+    return saved;
+  }
+
+  protected save(): Promise<void> {
+    return this.io.noteEditSvc.deferSaveNote(this.state.text);
+  }
+
+  /** Closes the editor (the dimmed background): a note begun and not saved goes, the list is read again. */
   async closeEditor(): Promise<void> {
-    const s = this.state;
-    s.notes = s.notes.filter((n) => n.Id !== undefined);
-    s.editorOpen = false;
-    s.index = -1;
-    s.text = '';
-    await this.load();
+    if (!this.state.editorOpen || this.busy) return;
+    this.cancelPage();
+    await this.reopening;
   }
 
   /** The bin: marks the note and shows the confirmation footer. */
   askDelete(index: number): void {
-    if (!this.state.notes[index]?.Id || this.state.editorOpen) return;
-    this.state.index = index;
-    this.state.deleting = true;
+    const note = this.list.shown()[index];
+    if (!note?.Id || this.state.editorOpen || this.busy) return;
+    this.io.noteEditSvc.loadNote(note);
+    Object.assign(this.state, { index, deletable: true });
+    void this.deleteEntry();
   }
 
-  cancelDelete(): void {
-    this.state.deleting = false;
-    this.state.index = -1;
+  /** The footer's Cancel: the mark goes, nothing changes. */
+  override cancelDelete(): void {
+    if (this.state.isRemoving) return;
+    super.cancelDelete();
+    Object.assign(this.state, { index: -1, deletable: false });
+    this.io.noteEditSvc.clearSvc();
   }
 
-  /** Removes the marked note; a failed deletion keeps the note and the footer. */
-  async confirmDelete(): Promise<void> {
-    const s = this.state;
-    const note = s.notes[s.index];
-    if (!s.deleting || !note?.Id) return;
-    try {
-      await this.deps.toolSvc.deferDeleteNote({ Id: note.Id, Workshop__Id: note.Workshop__Id });
-    } catch (e) {
-      this.deps.showDatabaseError(e);
-      return;
-    }
-    this.cancelDelete();
-    await this.load();
+  /** The footer's Delete; once the note is removed the list is read again. */
+  override async confirmDelete(): Promise<void> {
+    await super.confirmDelete();
+    await this.reopening;
   }
 
+  protected override remove(): Promise<void> {
+    return this.io.noteEditSvc.deferDeleteNote();
+  }
+
+  /** A failed deletion keeps the note marked and the confirmation footer. */
+  protected override deleteFailed(error: unknown): void {
+    this.state.isDeleting = true;
+    this.deps.showDatabaseError(error);
+  }
+
+  /** The header's back control: out by `backPath`. */
   back(): void {
-    this.deps.navigate('/' + this.backPath);
+    this.backPage();
+  }
+
+  /** Back leaves the screen; every other end leads back to its list. */
+  protected exitPath(exit: EntryExit): string {
+    return exit === 'back' ? this.backPath : NOTE_SCREEN.screen;
   }
 }
