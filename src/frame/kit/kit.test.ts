@@ -222,6 +222,18 @@ describe('list block', () => {
     }
   });
 
+  it.each([
+    ['done', rows, true],
+    ['empty', [], false],
+    ['error', rows, false],
+  ] as const)('a list of its own shape draws its rows in the body slot, status %s', (status, list, drawn) => {
+    const body = { body: ({ rows: r }: { rows: readonly { name: string }[] }) => h('div', { class: 'own' }, r.map((x) => x.name).join(',')) };
+    const w = mount(KitList<{ Id: string; name: string }>, { props: { rows: list, status, emptyKey: 'NoAnimal', countText: null }, slots: { ...slots, ...body }, global });
+    expect([w.find('.own').exists(), w.find('.kit-list__rows').exists()]).toEqual([drawn, false]);
+    if (drawn) expect(w.get('.own').text()).toBe('Marguerite,Noiraude');
+    else expect(w.find('.kit-state').exists()).toBe(true);
+  });
+
   it('shows the count, binds outside names as text and hands the tapped row back', async () => {
     const evil = [{ Id: 'x', name: '<img src=x onerror=alert(1)>' }, ...rows];
     const w = mount(KitList<{ Id: string; name: string }>, { props: { rows: evil, status: 'done', total: 120, emptyKey: 'NoAnimal' }, slots, global });
