@@ -130,28 +130,33 @@ export class EntitySavePlan {
 
   /**
    * One pass over an attached entity: whether a field differs from the
-   * snapshot taken when it was attached (a date by its time), its row form,
-   * and a copy of its field values (dates copied too).
+   * snapshot taken when it was attached (a date by its time), and a copy of
+   * its field values (dates copied too), which is also its row form: an
+   * absent field is left out, and a copied date binds as the date.
    */
   attached(entity: EntityRecord, snapshot: EntityRecord): { changed: boolean; physicalData: EntityRecord; written: EntityRecord } {
     const { names } = this;
-    const physicalData: EntityRecord = {};
     const written: EntityRecord = {};
     let changed = false;
     for (let i = 0; i < names.length; i++) {
       const name = names[i]!;
       const value = entity[name];
-      const before = snapshot[name];
+      if (value === undefined) {
+        if (!changed && snapshot[name] !== undefined) changed = true;
+        continue;
+      }
       if (value instanceof Date) {
-        if (!changed && !(before instanceof Date && before.getTime() === value.getTime())) changed = true;
+        if (!changed) {
+          const before = snapshot[name];
+          if (!(before instanceof Date && before.getTime() === value.getTime())) changed = true;
+        }
         written[name] = new Date(value.getTime());
       } else {
-        if (!changed && !Object.is(value, before)) changed = true;
+        if (!changed && !Object.is(value, snapshot[name])) changed = true;
         written[name] = value;
       }
-      if (value !== undefined) physicalData[name] = value;
     }
-    return { changed, physicalData, written };
+    return { changed, physicalData: written, written };
   }
 
   /**

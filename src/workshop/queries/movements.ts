@@ -103,13 +103,17 @@ export class MovementQueries extends QueryModule {
     // the selector passes every animal of the workshop: read by batches, asked together
     return deferGetSubsets(
       animalIds,
-      (batch) =>
-        this.q.rows(
-          "SELECT Animal__Id, MovDate || '_' || OrderNum AS MovDateOrderNum, Kind FROM (" +
-            'SELECT Animal__Id, MovDate, OrderNum, Kind, ROW_NUMBER() OVER (PARTITION BY Animal__Id ORDER BY MovDate DESC, CAST(OrderNum AS INTEGER) DESC) AS Rank' +
-            ` FROM Movements WHERE Animal__Id IN (${markers(batch)})) WHERE Rank = 1`,
-          batch,
-        ),
+      (batch) => {
+        // each animal's latest movement looked up through the animal's index, one animal at a time: no window
+        // over all their movements
+        const ids = [...new Set(batch)];
+        return this.q.rows(
+          `WITH Ids(Id) AS (VALUES ${ids.map(() => '(?)').join(', ')})` +
+            " SELECT m.Animal__Id, m.MovDate || '_' || m.OrderNum AS MovDateOrderNum, m.Kind FROM Ids CROSS JOIN Movements m" +
+            ' ON m.rowid = (SELECT x.rowid FROM Movements x WHERE x.Animal__Id = Ids.Id ORDER BY x.MovDate DESC, CAST(x.OrderNum AS INTEGER) DESC LIMIT 1)',
+          ids,
+        );
+      },
       { together: true },
     );
   }
