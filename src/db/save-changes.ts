@@ -88,15 +88,14 @@ export class EntitySavePlan {
   }
 
   /**
-   * One pass over an added entity: its row form, a copy of its field values
-   * (dates copied too), and its INSERT. No statement when its key is missing
+   * One pass over an added entity: a copy of its field values (dates copied
+   * too), which is also its row form, and its INSERT. No statement when its key is missing
    * or a value cannot be stored:
    * `save_NewEntity` then refuses it, in its turn.
    */
   added(entity: EntityRecord): { physicalData: EntityRecord; written: EntityRecord; statement?: SqlStatement } {
     const { names, keys, toDb, bits } = this;
-    const physicalData: EntityRecord = {};
-    // an absent field is left out of the copy too: it reads undefined all the same
+    // an absent field is left out of the copy: it reads undefined all the same
     const written: EntityRecord = {};
     const params: unknown[] = [];
     let columns = 0;
@@ -108,7 +107,6 @@ export class EntitySavePlan {
         if (keys[i] === KEY) noStatement = true;
         continue;
       }
-      physicalData[name] = value;
       written[name] = value instanceof Date ? new Date(value.getTime()) : value;
       if (value === null && keys[i] !== NOT_KEY) {
         if (keys[i] === KEY) noStatement = true;
@@ -124,8 +122,8 @@ export class EntitySavePlan {
         }
       }
     }
-    if (noStatement) return { physicalData, written };
-    return { physicalData, written, statement: { sql: this.insertText(columns, physicalData), params: params as SqlStatement['params'] } };
+    if (noStatement) return { physicalData: written, written };
+    return { physicalData: written, written, statement: { sql: this.insertText(columns, written), params: params as SqlStatement['params'] } };
   }
 
   /**
