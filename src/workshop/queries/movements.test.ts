@@ -29,11 +29,13 @@ describe('movements', () => {
     expect(await q.deferGetMovementMaxOrderNumByAnimalIds(['W1_A1', 'W1_A2', 'W1_A3'], new Date(2026, 0, 5, 14))).toEqual([
       { Animal__Id: 'W1_A1', OrderNum: 2 },
     ]);
-    const last = await q.deferGetLastMovementByAnimalIds(['W1_A1', 'W1_A2', 'W1_A9']);
+    // an animal asked twice gives one row; the same day's movements go by order number as a number (10 after 9)
+    const last = await q.deferGetLastMovementByAnimalIds(['W1_A1', 'W1_A2', 'W1_A9', 'W1_A2']);
     expect(last.map((r) => [r.Animal__Id, r.Kind]).sort()).toEqual([
       ['W1_A1', M.LotChanging],
       ['W1_A2', M.Sale],
     ]);
+    expect(last.find((r) => r.Animal__Id === 'W1_A2')?.MovDateOrderNum).toMatch(/_10$/);
     expect(await q.deferGetLastInMovement('W1_A2', [])).toEqual({ Animal__Id: 'W1_A2', MovDate: day(2, 1), Kind: M.Purchasing });
     expect((await q.deferGetLastInMovement('W1_A2', [M.Purchasing]))?.Kind).toBe(M.Birth);
     expect(await q.deferGetLastInMovement('W1_A3', [M.Birth])).toBeNull();
