@@ -125,14 +125,14 @@ export class MovementQueries extends QueryModule {
    */
   deferGetAnimalIdsByLastMovementKind(workshopId: string, kinds: readonly number[], filter: AnimalFilter = {}): Promise<Row[]> {
     const animals = animalFilterSql('a', filter);
+    // only the animals with a movement of those kinds, found through the kind's index, are looked at: each is
+    // checked against the workshop and the filter by its key, and its latest movement found through its index
     return this.q.rows(
-      'SELECT Animal__Id AS Id FROM (' +
-        'SELECT Animal__Id, Kind, ROW_NUMBER() OVER (PARTITION BY Animal__Id ORDER BY MovDate DESC, CAST(OrderNum AS INTEGER) DESC) AS Rank' +
-        ` FROM Movements WHERE Animal__Id IN (SELECT a.Id FROM Animals a WHERE a.Workshop__Id = ?${animals.sql})` +
-        // only the animals with a movement of those kinds, found through the kind's index, are ranked
-        ` AND Animal__Id IN (SELECT Animal__Id FROM Movements WHERE Kind IN (${markers(kinds)})))` +
-        ` WHERE Rank = 1 AND Kind IN (${markers(kinds)})`,
-      [workshopId, ...animals.params, ...kinds, ...kinds],
+      `SELECT c.Animal__Id AS Id FROM (SELECT DISTINCT Animal__Id FROM Movements WHERE Kind IN (${markers(kinds)})) c` +
+        ` WHERE EXISTS (SELECT 1 FROM Animals a WHERE a.Id = c.Animal__Id AND a.Workshop__Id = ?${animals.sql})` +
+        ' AND (SELECT x.Kind FROM Movements x WHERE x.Animal__Id = c.Animal__Id ORDER BY x.MovDate DESC, CAST(x.OrderNum AS INTEGER) DESC LIMIT 1)' +
+        ` IN (${markers(kinds)})`,
+      [...kinds, workshopId, ...animals.params, ...kinds],
     );
   }
 
