@@ -59,8 +59,9 @@ describe('weighing screen', () => {
     expect(await ctrl.validate()).toBe(false);
     expect([said.at(-1), went]).toEqual(['Entry.NoWeightEntered', []]);
     setAnswer(1);
-    expect(await ctrl.backPage()).toBe(true);
-    expect(went).toEqual(['/animalSelector']);
+    const asked = said.length;
+    expect(await Promise.all([ctrl.backPage(), ctrl.backPage()])).toEqual([true, false]);
+    expect([said.length - asked, went]).toEqual([1, ['/animalSelector']]);
   });
 
   it('a tag unknown to the workshop beeps, one of a listed animal focuses its weight, another adds its row and selects it', async () => {

@@ -75,6 +75,8 @@ export const WEIGHING_SCREEN = { screen: 'weighing', titleKey: 'Entry.WeighingsE
 
 export class WeighingCtrl extends EntryLifeCycle<WeighingState, WeighingArg> {
   private readonly reader: RfidReader;
+  /** Back's question is open. */
+  private leaving = false;
   /**
    * The rows as listed: every row at once, in the service's order, each
    * holding its weight field (the frame keeps every row drawn).
@@ -242,10 +244,16 @@ export class WeighingCtrl extends EntryLifeCycle<WeighingState, WeighingArg> {
     return this.rowSaves();
   }
 
-  /** Back asks as Finish does, then leaves by the back path; nothing is written. */
+  /** Back asks as Finish does (once, however often it is pressed), then leaves by the back path; nothing is written. */
   override async backPage(): Promise<boolean> {
-    if (this.busy || !(await this.warn())) return false;
-    await this.rowSaves();
+    if (this.busy || this.leaving) return false;
+    this.leaving = true;
+    try {
+      if (!(await this.warn())) return false;
+      await this.rowSaves();
+    } finally {
+      this.leaving = false;
+    }
     super.backPage();
     return true;
   }
