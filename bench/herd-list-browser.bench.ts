@@ -111,8 +111,10 @@ try {
     await page.evaluate(() => Object.assign((globalThis as any).__herd, { tap: 0, loadStart: 0, loadEnd: 0, asked: 0, watching: false }));
     const tile = page.locator('[data-screen=menuMonitoring] [data-tile=AnimalList]');
     await tile.evaluate((e) => e.scrollIntoView());
+    // watched from before the tap: asked for after it, the watch would start only once the page is idle
+    const shown = rowsShown(page, FIRST_ROWS);
     await tile.click();
-    const firstRows = await rowsShown(page, FIRST_ROWS);
+    const firstRows = await shown;
     const { tap, loadStart, loadEnd } = await page.evaluate(() => (globalThis as any).__herd);
     return { tap, loadStart, loadEnd, firstRows } as Pick<Opening, 'tap' | 'loadStart' | 'loadEnd' | 'firstRows'>;
   };

@@ -65,8 +65,9 @@ const install = `
 // Waits, frame by frame, until a screen other than the menu shows rows or its
 // empty state; then stops the recording and resolves with the page's clock
 // once that frame has been laid out and painted (a task queued from the
-// frame's callback runs after its rendering). A text: the bundler of this
-// script names its functions with a helper the page lacks.
+// frame's callback runs after its rendering). Set before the tap, while the
+// menu shows. A text: the bundler of this script names its functions with a
+// helper the page lacks.
 const shownCode = `
   const g = globalThis;
   return new Promise((shown, failed) => {
@@ -122,8 +123,11 @@ async function tapToRows(page: Page, start: Start): Promise<Opening> {
   await page.evaluate(() => Object.assign((globalThis as any).__lists, { tap: 0, recording: [], sent: [], load: { start: 0, end: 0 } }));
   const tile = page.locator(start.tile);
   await tile.evaluate((e) => e.scrollIntoView());
+  // the watch for the rows is set before the tap: asked for after it, it would start only once the page is idle,
+  // after the work the page does once its first rows are painted, and its first frame after that
+  const painted = page.evaluate((code) => new Function(code)(), shownCode) as Promise<number>;
   await tile.click();
-  const painted = (await page.evaluate((code) => new Function(code)(), shownCode)) as number;
+  const end = await painted;
   return page.evaluate(([end, screen]) => {
     const g = (globalThis as any).__lists;
     const { start, end: loaded } = g.load;
@@ -133,7 +137,7 @@ async function tapToRows(page: Page, start: Start): Promise<Opening> {
       rows: document.querySelectorAll(`${screen} [data-animal]`).length,
       parts: start ? [start - g.tap, loaded - start, end - loaded] : [0, 0, end - g.tap],
     };
-  }, [painted, LIST_SCREEN] as const);
+  }, [end, LIST_SCREEN] as const);
 }
 
 /** From the same menu visit: the reads the screen sent, replayed bare in one message to the worker. */
