@@ -8,7 +8,7 @@
 // typed wins), pages 50 rows then every row once the window has scrolled one
 // window height, sorts by the tablet's headers, leads to the filter (a screen
 // on the phone, pages inside the screen on the tablet) and back to the menu.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { EntryCategoryEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
 import type { Timers } from '../../core/pagination';
@@ -370,6 +370,9 @@ export class MonitoringListCtrl {
     this.state.values = this.config.values?.(this.deps.monitoringSvc) ?? {};
     const rows = (await this.arg.behavior.deferGetItems()) as MonitoringRecord[];
     this.treatmentAfterLoading(rows);
+    // a row is not changed once shown (the behaviour's selection flag is not drawn here): held raw, sorting
+    // and counting a herd's rows reads no reactive proxy
+    for (const row of rows) markRaw(row);
     // a default of several keys: the later keys order the rows the first one leaves equal
     const keys = this.isTablet ? (this.config.defaultSort ?? []) : [];
     if (keys.length < 2) return rows;
@@ -379,10 +382,14 @@ export class MonitoringListCtrl {
   /** The category label and the place list, then the list's own step, for every row. */
   treatmentAfterLoading(rows: MonitoringRecord[]): void {
     const { tools } = this.deps;
+    // a herd has a handful of categories: each label is looked up once (the species is read from storage)
+    const labels = new Map<unknown, string>();
     for (const row of rows) {
       // a row without a category code (a treatment row of an unknown animal) has no label
       const code = row.CategoryCode;
-      row.CategoryLabel = code === null || code === undefined || code === '' ? '' : tools.t(tools.species('Category.' + String(code)));
+      let label = labels.get(code);
+      if (label === undefined) labels.set(code, (label = code === null || code === undefined || code === '' ? '' : tools.t(tools.species('Category.' + String(code)))));
+      row.CategoryLabel = label;
       const place = (row.Lot__Id as string | null | undefined) ?? null;
       if (!this.places.includes(place)) this.places.push(place);
       this.config.prepare?.(row, tools);
