@@ -254,20 +254,20 @@ export class AnimalSelectorCtrl {
   private async readAll(showFirst: (rows: SelectorRecord[]) => void): Promise<SelectorRecord[]> {
     const { state, deps } = this;
     const page = this.list.state.perPage;
-    const ahead = !this.isTablet && Number.isFinite(page) ? this.behavior.deferGetFirstItems(page) : Promise.resolve(undefined);
+    // a failed first page leaves the whole list to tell
+    const ahead = !this.isTablet && Number.isFinite(page) ? this.behavior.deferGetFirstItems(page).catch(() => undefined) : Promise.resolve(undefined);
     const workshop = await deps.deferGetContext(deps.getCurrentContextId());
     if (!workshop) throw new Error('The current workshop could not be read.');
     const settings = workshop.Settings;
     const useRfid = settings.useRfidOnMobileSetting() === true;
-    // the list is asked with the others: they travel to the database together
+    const others = Promise.all([deps.deferGetLifeNumbers(workshop.Id), useRfid ? deps.deferGetCountries(workshop.Id) : Promise.resolve([] as CountryLike[])]);
+    // reads asked together travel to the database in one message and come back together:
+    // the whole list is asked once the first page is back, the others travel with it
+    const first = await ahead;
     const whole = this.behavior.deferGetItems();
-    // its failure is told when it is awaited
-    whole.catch(() => undefined);
-    const [lifeNumbers, countries, first] = await Promise.all([
-      deps.deferGetLifeNumbers(workshop.Id),
-      useRfid ? deps.deferGetCountries(workshop.Id) : Promise.resolve([] as CountryLike[]),
-      ahead,
-    ]);
+    // their failures are told when they are awaited
+    for (const p of [others, whole]) p.catch(() => undefined);
+    const [lifeNumbers, countries] = await others;
     this.countries = countries.length > 0 ? countries : undefined;
     state.placeFilterVisible = settings.managePlacesSetting() === true;
     state.groupFilterVisible = settings.manageGroupsSetting() === true;
