@@ -13,7 +13,8 @@
 //   service refused in the user's words is shown as a refused field,
 //   `refusalOf`): the spinner stops, the edit footer comes back and every
 //   value on the screen stays.
-// - Cancel, Back and a completed deletion write nothing more and leave.
+// - Cancel, Back and a completed deletion write nothing more and leave; an
+//   exit may instead stay on the screen, which opens again (`staysOn`).
 // - A deletion takes two steps: the bin slides in the delete footer, whose
 //   Delete deletes; or, where the screen asks a question instead
 //   (`deleteQuestion`, the group's), Yes deletes and No keeps everything.
@@ -148,6 +149,8 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
   arg: A = {} as A;
   /** Counts the openings: only the latest one marks the screen loaded or failed. */
   private openings = 0;
+  /** The opening again of the latest exit that stayed on the screen (`staysOn`). */
+  protected reopened: Promise<void> = Promise.resolve();
   /** The deletion's question is open: every other tap waits for its answer. */
   private asking = false;
   /** The row saves asked for so far, one after the other. */
@@ -217,6 +220,13 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
   /** Empties the entry service as the screen leaves. */
   protected clearSvc(): void {
     this.entrySvc?.clearSvc();
+  }
+  /**
+   * An exit that stays on the screen: the entry opens again in place of
+   * leaving (the notes, whose editor and deletion end on their own list).
+   */
+  protected staysOn(_exit: EntryExit): boolean {
+    return false;
   }
   /** An exit that goes on to another page of the same entry keeps its service filled; every exit of a one-page entry empties it. */
   protected keepsEntry(_exit: EntryExit): boolean {
@@ -316,18 +326,18 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
     }
     s.isValidating = false;
     this.saved();
-    this.leave('valid');
+    await this.leave('valid');
     return true;
   }
 
   /** Cancel: nothing is written. */
   cancelPage(): void {
-    this.leave('cancel');
+    void this.leave('cancel');
   }
 
   /** Back (the header's back control, the read-only page's Ok): nothing is written. */
   backPage(): void {
-    this.leave('back');
+    void this.leave('back');
   }
 
   /**
@@ -376,7 +386,7 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
     }
     s.isRemoving = false;
     s.isDeleting = false;
-    this.leave('deleted');
+    await this.leave('deleted');
   }
 
   /**
@@ -494,8 +504,11 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
     this.state.refusal = '';
   }
 
-  private leave(exit: EntryExit): void {
+  /** Out by the exit's path; an exit that stays on the screen opens it again, and resolves once it is loaded. */
+  private leave(exit: EntryExit): Promise<void> {
     if (!this.keepsEntry(exit)) this.clearSvc();
+    if (this.staysOn(exit)) return (this.reopened = this.open());
     this.deps.go('/' + this.exitPath(exit));
+    return Promise.resolve();
   }
 }

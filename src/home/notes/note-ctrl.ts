@@ -6,8 +6,8 @@
 // Validate is the entry's (an empty text saves nothing, a double tap saves
 // once), the bin and the footer are its two-step deletion, and the header's
 // back control leaves by `noteArg`'s `backPath`. A save, a tap on the dimmed
-// background and a completed deletion lead back to this screen's own list,
-// which opens again: the editor closed, the notes read again.
+// background and a completed deletion stay on the screen, which opens again:
+// the editor closed, the notes read again.
 import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
 import { ListFrame } from '../../frame/list/list-frame';
 import type { Note } from '../../db/model/records';
@@ -58,16 +58,12 @@ const freshState = (): NoteState => ({ ...newCycleState(), index: -1, editorOpen
 export class NoteCtrl extends EntryLifeCycle<NoteState, NoteArg> {
   /** The stored notes, in the store's order, all at once (the blocks page them). */
   readonly list: ListFrame<Note>;
-  /** The latest opening again of the list, which an exit back to it started. */
-  private reopening: Promise<void> = Promise.resolve();
 
   constructor(
     deps: EntryCycleDeps,
     private readonly io: NoteDeps,
   ) {
-    const atList = { open: () => undefined as void };
-    super({ ...deps, go: (path) => (path === '/' + NOTE_SCREEN.screen ? atList.open() : deps.go(path)) }, NOTE_SCREEN, freshState, io.noteEditSvc);
-    atList.open = () => void (this.reopening = this.open());
+    super(deps, NOTE_SCREEN, freshState, io.noteEditSvc);
     this.list = new ListFrame<Note>({
       read: () => {
         const id = io.getCurrentContextId();
@@ -135,17 +131,7 @@ export class NoteCtrl extends EntryLifeCycle<NoteState, NoteArg> {
     return null;
   }
 
-  /**
-   * Saves the editor's note, then the list opens again; an empty text saves
-   * nothing. A failed save keeps the editor open with its text. Resolves true
-   * once the note is stored and the list read again.
-   */
-  override async validate(): Promise<boolean> {
-    const saved = (await super.validate()) === true;
-    await this.reopening;
-    return saved;
-  }
-
+  /** Saves the editor's note (Validate); a failed save keeps the editor open with its text. */
   protected save(): Promise<void> {
     return this.io.noteEditSvc.deferSaveNote(this.state.text);
   }
@@ -154,7 +140,7 @@ export class NoteCtrl extends EntryLifeCycle<NoteState, NoteArg> {
   async closeEditor(): Promise<void> {
     if (!this.state.editorOpen || this.busy) return;
     this.cancelPage();
-    await this.reopening;
+    await this.reopened;
   }
 
   /** The bin: marks the note and shows the confirmation footer. */
@@ -174,12 +160,6 @@ export class NoteCtrl extends EntryLifeCycle<NoteState, NoteArg> {
     this.io.noteEditSvc.clearSvc();
   }
 
-  /** The footer's Delete; once the note is removed the list is read again. */
-  override async confirmDelete(): Promise<void> {
-    await super.confirmDelete();
-    await this.reopening;
-  }
-
   protected override remove(): Promise<void> {
     return this.io.noteEditSvc.deferDeleteNote();
   }
@@ -195,8 +175,12 @@ export class NoteCtrl extends EntryLifeCycle<NoteState, NoteArg> {
     this.backPage();
   }
 
-  /** Back leaves the screen; every other end leads back to its list. */
-  protected exitPath(exit: EntryExit): string {
-    return exit === 'back' ? this.backPath : NOTE_SCREEN.screen;
+  /** Back leaves the screen; every other end stays on it. */
+  protected override staysOn(exit: EntryExit): boolean {
+    return exit !== 'back';
+  }
+
+  protected exitPath(): string {
+    return this.backPath;
   }
 }
