@@ -34,7 +34,7 @@ import {
 export const IMPORT_BATCH_ROWS = 2000;
 
 /** The largest part of a piece read at once, in bytes (or characters). */
-const READ_PART = 16 * 1024;
+export const READ_PART = 16 * 1024;
 
 const WORKSHOP_KEY = 'Workshop';
 /** Arrays that consolidation replaces: what the stream holds there is never read. */

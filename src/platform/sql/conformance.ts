@@ -212,6 +212,25 @@ export const conformanceCases: readonly ConformanceCase[] = [
     },
   },
   {
+    name: 'texts bind as their UTF-8 bytes, whatever their characters and length, one statement after another',
+    async run(db) {
+      await fresh(db, 'conf_texts', 'id INTEGER, t TEXT');
+      // the long ones take more room than any text bound before them
+      const texts = ['', 'abc', "l'été", 'Ø 🐄 ü', 'é'.repeat(3000) + 'x'.repeat(9000), 'short after the long one', 'ß'.repeat(7000) + '🐄'];
+      await db.transaction((tx) =>
+        tx.executeBatch(texts.map((t, i) => ({ sql: 'INSERT INTO conf_texts (id, t) VALUES (?, ?)', params: [i, t], rowsNotWanted: true }))),
+      );
+      const rows = await rowsOf(db, 'SELECT t, length(CAST(t AS BLOB)) AS bytes, typeof(t) AS kind FROM conf_texts ORDER BY id');
+      const utf8 = new TextEncoder();
+      const expected = texts.map((t) => ({ t, bytes: utf8.encode(t).length, kind: 'text' }));
+      rows.forEach((row, i) => same({ ...row, t: row.t === texts[i] }, { ...expected[i], t: true }, `text ${i}`));
+      same(rows.length, texts.length, 'rows');
+      // two texts of one statement, and a text and a number compared in SQL
+      const both = await db.transaction((tx) => tx.execute('SELECT ? || ? AS joined, ? = ? AS same', ['ab', 'çd', 'x', 'x']));
+      same(both.rows, [{ joined: 'abçd', same: 1 }], 'two texts of one statement');
+    },
+  },
+  {
     name: 'a read transaction reads, and refuses to write',
     async run(db) {
       await fresh(db, 'conf_read', 'a TEXT');

@@ -171,13 +171,65 @@ function refuseSecondStatement(sql: string, stmt: PreparedStatement): void {
   throw new Error('The supplied SQL string contains more than one statement');
 }
 
+/**
+ * Texts are bound from one scratch area of the engine's memory, which SQLite copies at
+ * once: a bound text makes no array of its own. The engine's own bind encodes each text
+ * into a new array that the page's bindings also track; an import binds millions of them,
+ * they outlive the young collections, and the worker's memory filled with them
+ * (its young generation at its largest, and some 60 MiB of buffers awaiting a full collection).
+ */
+const textScratch = { ptr: 0, size: 0, view: undefined as Uint8Array | undefined };
+const utf8 = new TextEncoder();
+
+function bindText(stmt: PreparedStatement, index: number, text: string): void {
+  const engine = sqlite3 as Sqlite3Static;
+  const wasm = engine.wasm;
+  // UTF-8 takes at most three bytes for each UTF-16 unit
+  const most = text.length * 3;
+  if (most > textScratch.size) {
+    if (textScratch.size > 0) wasm.dealloc(textScratch.ptr);
+    textScratch.size = 0;
+    textScratch.view = undefined;
+    const size = Math.max(4096, 2 ** Math.ceil(Math.log2(most)));
+    textScratch.ptr = wasm.alloc(size) as number;
+    textScratch.size = size;
+  }
+  // the engine's view of its memory is a new one once the memory grew
+  const heap = wasm.heap8u();
+  let view = textScratch.view;
+  if (view === undefined || view.buffer !== heap.buffer) {
+    const at = Number(textScratch.ptr);
+    view = textScratch.view = heap.subarray(at, at + textScratch.size);
+  }
+  let n = 0;
+  const length = text.length;
+  for (; n < length; n++) {
+    const c = text.charCodeAt(n);
+    if (c > 0x7f) break;
+    view[n] = c;
+  }
+  if (n < length) n = utf8.encodeInto(text, view).written;
+  const rc = engine.capi.sqlite3_bind_text(stmt.pointer as never, index, textScratch.ptr as never, n, engine.capi.SQLITE_TRANSIENT);
+  if (rc !== 0) engine.oo1.DB.checkRc(db as Database, rc);
+}
+
+/** The values in order; texts through `bindText`, the rest (and any refusal: too many values) through the engine's bind. */
+function bindParams(stmt: PreparedStatement, params: BoundStatement['params']): void {
+  const count = stmt.parameterCount;
+  for (let i = 0; i < params.length; i++) {
+    const v = params[i];
+    if (typeof v === 'string' && i < count) bindText(stmt, i + 1, v);
+    else stmt.bind(i + 1, v as never);
+  }
+}
+
 function runOne(s: BoundStatement): SqlResult {
   const database = db as Database;
   const capi = (sqlite3 as Sqlite3Static).capi;
   const cached = prepare(s.sql);
   const { stmt, reader, insert } = cached;
   try {
-    if (s.params.length > 0) stmt.bind(s.params as never);
+    if (s.params.length > 0) bindParams(stmt, s.params);
     if (reader) {
       if (s.rowsAsValues && !s.rowsNotWanted) {
         const valueRows: unknown[][] = [];
