@@ -639,11 +639,12 @@ export class Services {
       });
     });
   }
-  /** The weighings of one date on the phone, saved row by row. */
+  /** The final tagging's write of the numbers linked to the animals, in one change set. */
   get finalTaggingSvc(): FinalTaggingSvc {
     return this.once('finalTaggingSvc', () => new FinalTaggingSvc({ store: this.storeSvc, query: this.querySvc, translate: (k) => this.translate.translate(k) }));
   }
 
+  /** The weighings of one date on the phone, saved row by row. */
   get weighingSvc(): WeighingSvc {
     return this.once('weighingSvc', () => {
       const core = this.coreSvc;
