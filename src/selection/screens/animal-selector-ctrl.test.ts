@@ -144,12 +144,18 @@ describe('the animal selector', () => {
         expect([state.isLoading, state.firstPageOnly, state.animalCount]).toEqual([false, true, 0]);
         expect(local(ctrl.rows())).toEqual(['C1', 'C2', 'C3', 'C4', 'H1', 'H2', 'K1', ...Array.from({ length: 43 }, (_, i) => 'X' + String(i).padStart(2, '0'))]);
         expect(root.selectorSvc.getAllAnimals()).toEqual([]);
+        // the filter and RFID buttons wait for it too
+        const filtering = ctrl.goToAnimalFilter();
+        const reading = ctrl.changeRfidMode();
+        await flush();
+        expect([root.paths, root.rfid.mode]).toEqual([[], false]);
         // a tap on a row of the first page waits for the whole list, then chooses its animal there
         const tapped = ctrl.selectAnimal(animal(state, 'C2'));
         await flush();
         expect(root.paths).toEqual([]);
         root.gate.release();
-        await tapped;
+        await Promise.all([tapped, filtering, reading]);
+        expect([root.paths, root.rfid.mode]).toEqual([['/animalFilter', '/animalCard'], true]);
         expect(root.services.argsSvc('animalCardArg').animalIds).toEqual(['W1_C2']);
         expect(root.selectorSvc.getAllAnimals().find((a) => a.Id === 'W1_C2')?.isSelected).toBe(true);
       }

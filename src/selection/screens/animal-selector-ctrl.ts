@@ -421,7 +421,9 @@ export class AnimalSelectorCtrl {
   // -------------------------------------------------------------------------------------------------
   // Filters
 
-  goToAnimalFilter(): void {
+  goToAnimalFilter(): void | Promise<void> {
+    // the filter pages count over the whole list
+    if (this.state.firstPageOnly) return this.settled().then(() => this.goToAnimalFilter());
     this.svc.saveAnimalsSelected();
     this.deps.argsSvc('animalFilterArg', { backPath: 'animalSelector' });
     if (!this.isTablet) {
@@ -444,7 +446,7 @@ export class AnimalSelectorCtrl {
 
   /** Opens a filter page from its tab (tablet). */
   async openFilterPage(page: typeof AnimalSelectorEnum.CategoryList | typeof AnimalSelectorEnum.PlaceList | typeof AnimalSelectorEnum.GroupList): Promise<void> {
-    this.goToAnimalFilter();
+    await this.goToAnimalFilter();
     await this.filter?.openPage(page);
   }
 
@@ -471,6 +473,8 @@ export class AnimalSelectorCtrl {
   async changeRfidMode(): Promise<void> {
     const rfid = this.deps.rfidSvc;
     if (rfid.isRfidLoading()) return;
+    // the reads look their animals up in the whole list
+    await this.settled();
     if (rfid.isRfidMode()) {
       await this.filterReadedAnimals(false);
       this.dropListener();
