@@ -270,6 +270,16 @@ describe('list block', () => {
     expect([phone.find('table').exists(), phone.findAll('.kit-row').length]).toEqual([false, 2]);
   });
 
+  it('an empty table of an entry\'s rows keeps its headers, the empty slot a row under them, no row without it', () => {
+    const columns = [{ id: 'name', labelKey: 'Name', sortBy: 'name' }, { id: 'note', labelKey: 'Note' }];
+    const tablet = { provide: { ...global.provide, [kitEditionKey as symbol]: 'tablet' } };
+    const empty = { empty: () => h('span', { 'data-hint': '' }, 'Add one') };
+    const w = mount(KitList<{ Id: string; name: string }>, { props: { rows: [], status: 'empty', emptyKey: 'NoAnimal', columns, emptyInTable: true }, slots: empty, global: tablet });
+    expect([w.findAll('th').length, w.find('tbody tr[data-empty] td').attributes('colspan'), w.find('[data-hint]').text(), w.find('.kit-state').exists()]).toEqual([2, '2', 'Add one', false]);
+    const bare = mount(KitList<{ Id: string; name: string }>, { props: { rows: [], status: 'empty', emptyKey: 'NoAnimal', columns, emptyInTable: true }, global: tablet });
+    expect([bare.findAll('th').length, bare.findAll('tbody tr').length, bare.find('.kit-state').exists()]).toEqual([2, 0, false]);
+  });
+
   it.each([
     ['window', 900, true],
     ['window', 500, false],

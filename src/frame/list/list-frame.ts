@@ -8,7 +8,10 @@
 // kit's list block shows. A long list may draw only the rows that fill the
 // window in the frame that first shows new rows, and the rest of its page in
 // the frame after (`firstDraw`). Rows that hold fields of their own (a weight
-// typed per row) are drawn as plain rows, all of them (`rowsHoldInputs`).
+// typed per row) are drawn as plain rows, all of them (`rowsHoldInputs`). An
+// entry's own rows (its treatments, its youngs) are a list shown by the entry
+// (`show`), every row at once (`perPage: 0`), its table's headers kept while it
+// is empty (`emptyInTable`).
 //
 // A list screen gives only its configuration and its row markup:
 //
@@ -97,6 +100,11 @@ export interface ListFrameConfig<R> {
    */
   rowsHoldInputs?: boolean;
   /**
+   * An empty table keeps its headers, the block's `empty` slot a row under
+   * them (an entry's own rows: the treatments of a dry-off before the first).
+   */
+  emptyInTable?: boolean;
+  /**
    * One number of rows shown that several lists share (the tabs of one
    * screen): reaching the end of one shows as many rows in the others.
    */
@@ -168,6 +176,7 @@ export interface ListView<R> {
   /** Given only for rows that hold their own fields: not selectable, never windowed. */
   selectable?: false;
   windowed?: false;
+  emptyInTable?: true;
 }
 
 const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
@@ -439,6 +448,7 @@ export class ListFrame<R> {
       onRetry: () => void (c.retry ? c.retry() : this.retry()),
       onSort: (field) => this.sortBy(field),
       ...(c.rowsHoldInputs ? { selectable: false as const, windowed: false as const } : {}),
+      ...(c.emptyInTable ? { emptyInTable: true as const } : {}),
     };
   }
 

@@ -8,7 +8,7 @@ import { startOfDay } from 'date-fns';
 import { toRaw } from 'vue';
 import { EntryModeEnum, TreatmentTypeEnum } from '../../core/enums';
 import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
-import { nextSort, sortRows } from '../../frame/list/list-frame';
+import { ListFrame, type ListColumn } from '../../frame/list/list-frame';
 import type { TreatmentEntry } from '../../workshop/treatment-dates';
 import type { DryoffEditSvc, DryoffEvent } from '../dryoff-edit-svc';
 import type { TreatmentFlowArg } from './treatment-source';
@@ -303,8 +303,6 @@ export interface DryoffSummaryState extends EntryCycleState {
   hasSanitaryModule: boolean;
   medicineMode: boolean;
   treatmentToRemove: TreatmentEntry | null;
-  predicate: string;
-  reverse: boolean;
 }
 
 const freshSummary = (): DryoffSummaryState => ({
@@ -316,8 +314,6 @@ const freshSummary = (): DryoffSummaryState => ({
   hasSanitaryModule: false,
   medicineMode: true,
   treatmentToRemove: null,
-  predicate: 'MedBeginDate',
-  reverse: false,
 });
 
 export class DryoffSummaryCtrl extends EntryLifeCycle<DryoffSummaryState, DryoffArg> {
@@ -430,25 +426,7 @@ export class DryoffSummaryCtrl extends EntryLifeCycle<DryoffSummaryState, Dryoff
   }
 
   setMedicineMode(flag: boolean): void {
-    const s = this.state;
-    s.medicineMode = flag;
-    s.predicate = flag ? 'MedBeginDate' : 'MainId';
-    s.reverse = false;
-  }
-
-  /** A header tap: the list frame's sort. */
-  sortTable(field: string): void {
-    const s = this.state;
-    const next = nextSort({ field: s.predicate, reverse: s.reverse }, field);
-    s.predicate = next.field;
-    s.reverse = next.reverse;
-  }
-
-  /** The rows in the table's sort (the list frame's), a field given by its path ("Medicine.Label"); the start for "MedBeginDate". */
-  sorted<R>(rows: readonly R[]): R[] {
-    const s = this.state;
-    const path = (s.predicate === 'MedBeginDate' ? 'StartDate' : s.predicate).split('.');
-    return sortRows(rows, { field: s.predicate, reverse: s.reverse }, (row) => path.reduce<unknown>((v, k) => (v === null || v === undefined ? v : (v as Record<string, unknown>)[k]), row));
+    this.state.medicineMode = flag;
   }
 
   // the tablet's two-step deletion of one treatment; removed from the database at the next save
@@ -523,6 +501,17 @@ export class DryoffSummaryCtrl extends EntryLifeCycle<DryoffSummaryState, Dryoff
 // -------------------------------------------------------------------------------------------------------------
 // The tablet's one dry-off screen
 
+/** A row's field given by its path ("Medicine.Label"). */
+function byPath(row: object, field: string): unknown {
+  return field.split('.').reduce<unknown>((v, k) => (v === null || v === undefined ? v : (v as Record<string, unknown>)[k]), row);
+}
+
+/** The edit mark's and the bin's columns of a row being written. */
+const ROW_TOOLS: readonly ListColumn[] = [
+  { id: 'edit', labelKey: 'General.Edit', label: '', width: 6 },
+  { id: 'delete', labelKey: 'General.Delete', label: '', width: 6 },
+];
+
 /**
  * The tablet's dry-off screen: the summary, with the first page composed
  * into it for the banner's date, worker, remark and comment. A new entry
@@ -533,10 +522,78 @@ export class DryoffSummaryCtrl extends EntryLifeCycle<DryoffSummaryState, Dryoff
 export class DryoffTabletCtrl extends DryoffSummaryCtrl {
   readonly first: DryoffFirstCtrl;
   mode: number | null = null;
+  /** The treatments' table: by start, a tap opens the treatment, the bin marks it for the two-step deletion. */
+  readonly treatmentList: ListFrame<TreatmentEntry>;
+  /** The animals' table, by number. */
+  readonly animalList: ListFrame<Record<string, unknown>>;
 
   constructor(deps: DryoffDeps, private readonly dryoff: DryoffEditSvc) {
     super(deps, dryoff);
     this.first = new DryoffFirstCtrl(deps, dryoff);
+    const t = deps.translate;
+    this.treatmentList = new ListFrame<TreatmentEntry>({
+      sort: { field: 'MedBeginDate', reverse: false },
+      // a treatment's start is its begin date
+      sortValue: (row, field) => byPath(row, field === 'MedBeginDate' ? 'StartDate' : field),
+      columns: () => [
+        { id: 'medicine', labelKey: 'Entry.Medicine1FU', label: this.medicinesHead, sortBy: 'Medicine.Label' },
+        { id: 'start', labelKey: 'Entry.Date', label: `${t('Entry.Date')} / ${t('Entry.Posology')}`, sortBy: 'MedBeginDate' },
+        { id: 'ordinance', labelKey: 'Entry.Ordonnancy', sortBy: 'OrdinanceNumber' },
+        ...(this.rowTools ? ROW_TOOLS : []),
+      ],
+      perPage: 0,
+      emptyInTable: true,
+      emptyKey: 'Entry.ChoosePrescriptionOrMedicinesBegin',
+      countText: null,
+    });
+    this.animalList = new ListFrame<Record<string, unknown>>({
+      sort: { field: 'MainId', reverse: false },
+      sortValue: byPath,
+      columns: [
+        { id: 'mainId', labelKey: 'Animal.Identifiant', sortBy: 'MainId' },
+        { id: 'category', labelKey: 'Category.Category1' },
+        { id: 'breed', labelKey: 'Animal.Breed' },
+        { id: 'birth', labelKey: 'Animal.BornTheFM', sortBy: 'BirthDate' },
+      ],
+      perPage: 0,
+      emptyKey: 'Monitoring.NoAnimal',
+      countText: null,
+    });
+    this.treatmentList.show([]);
+    this.animalList.show([]);
+  }
+
+  /** "3 Medicines": the count of the entry's treatments in the medicine's word. */
+  get medicinesHead(): string {
+    const n = this.state.treatments.length;
+    return `${n} ${this.deps.translate(n > 1 ? 'Treatment.MedicineNFU' : 'Entry.Medicine1FU')}`;
+  }
+
+  /** A new entry being written: each row has its edit mark and its bin. */
+  get rowTools(): boolean {
+    return this.createMode && !this.state.readOnly;
+  }
+
+  protected override async load(): Promise<void> {
+    await super.load();
+    this.showRows();
+  }
+
+  private showRows(): void {
+    this.treatmentList.show(this.state.treatments);
+    this.animalList.show(this.state.animals as Record<string, unknown>[]);
+  }
+
+  /** The view switch: each table from its own first sort again. */
+  override setMedicineMode(flag: boolean): void {
+    super.setMedicineMode(flag);
+    this.treatmentList.sortWith(this.treatmentList.config.sort!);
+    this.animalList.sortWith(this.animalList.config.sort!);
+  }
+
+  override confirmDeleteTreatment(): void {
+    super.confirmDeleteTreatment();
+    this.treatmentList.show(this.state.treatments);
   }
 
   override async open(): Promise<void> {

@@ -334,9 +334,9 @@ describe('tablet dry-off screen', () => {
     screen = await make();
     expect([screen.state.treatments.length, screen.state.comment]).toEqual([1, 'Lot 2']);
     expect(screen.formatPosology(screen.state.treatments[0])).toBe('2 ml - 1 ?Entry.Contribution?'.replace('?Entry.Contribution?', t.s.translate.translate('Entry.Contribution')));
-    screen.sortTable('Medicine.Label');
-    screen.sortTable('Medicine.Label');
-    expect([screen.state.predicate, screen.state.reverse]).toEqual(['Medicine.Label', true]);
+    screen.treatmentList.sortBy('Medicine.Label');
+    screen.treatmentList.sortBy('Medicine.Label');
+    expect(screen.treatmentList.state.sort).toEqual({ field: 'Medicine.Label', reverse: true });
     await screen.validate();
     expect(t.dbErrors).toEqual([]);
     expect(t.went.at(-1)).toBe('/home');
