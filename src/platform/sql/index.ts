@@ -194,8 +194,22 @@ function compiledBuilder(columns: readonly string[]): RecordBuilder | undefined 
   }
 }
 
-function fieldByField(columns: readonly string[]): RecordBuilder {
+/**
+ * The builder where no code may be compiled: each record a copy of one
+ * template record that holds every field (parsed, not compiled), its fields
+ * then set in place, about twice as fast as adding them one by one to an
+ * empty record. A "__proto__" column takes the loop.
+ */
+export function fieldByField(columns: readonly string[]): RecordBuilder {
   const n = columns.length;
+  if (!columns.includes('__proto__')) {
+    const template = JSON.parse(`{${columns.map((name) => `${JSON.stringify(name)}:null`).join(',')}}`) as SqlRow;
+    return (values) => {
+      const row: SqlRow = { ...template };
+      for (let c = 0; c < n; c++) row[columns[c]!] = values[c];
+      return row;
+    };
+  }
   return (values) => {
     const row: SqlRow = {};
     for (let c = 0; c < n; c++) row[columns[c]!] = values[c];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { rowRecords } from './index';
+import { fieldByField, rowRecords } from './index';
 
 /** Records as better-sqlite3 builds them from the same statement: the reference. */
 function both(sql: string) {
@@ -10,7 +10,7 @@ function both(sql: string) {
     const expected = stmt.all() as Record<string, unknown>[];
     const columns = stmt.columns().map((c) => c.name);
     const valueRows = stmt.raw(true).all() as unknown[][];
-    return { expected, records: rowRecords({ rows: [], rowsAffected: 0, columns, valueRows }) };
+    return { expected, columns, valueRows, records: rowRecords({ rows: [], rowsAffected: 0, columns, valueRows }) };
   } finally {
     db.close();
   }
@@ -23,16 +23,21 @@ describe('records built from a row of values', () => {
     ['names that are not identifiers', `SELECT 1 AS "it's", 2 AS "a""b", 3 AS "back\\slash", 4 AS "0", 5 AS "line
 break", 6 AS "}); throw 1; ({"`],
     ['no row', 'SELECT 1 AS a WHERE 0'],
-  ])('%s: as the driver builds them', (_case, sql) => {
-    const { expected, records } = both(sql);
-    expect(records).toEqual(expected);
-    expect(records.map((r) => Object.keys(r))).toEqual(expected.map((r) => Object.keys(r)));
+  ])('%s: as the driver builds them, compiled or not', (_case, sql) => {
+    const { expected, records, columns, valueRows } = both(sql);
+    const built = valueRows.map(fieldByField(columns));
+    for (const list of [records, built]) {
+      expect(list).toEqual(expected);
+      expect(list.map((r) => Object.keys(r))).toEqual(expected.map((r) => Object.keys(r)));
+    }
   });
 
-  it('a "__proto__" column is a field of no record: the prototype stays that of a plain record', () => {
-    const [row] = rowRecords({ rows: [], rowsAffected: 0, columns: ['__proto__', 'a'], valueRows: [['x', 1]] });
-    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
-    expect(row!.a).toBe(1);
+  it('a "__proto__" column is a field of no record: the prototype stays that of a plain record, compiled or not', () => {
+    const columns = ['__proto__', 'a'];
+    for (const row of [rowRecords({ rows: [], rowsAffected: 0, columns, valueRows: [['x', 1]] })[0], fieldByField(columns)(['x', 1])]) {
+      expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+      expect(row!.a).toBe(1);
+    }
   });
 
   it('the same columns in another order give their own records', () => {
