@@ -8,7 +8,7 @@
 import { EntryModeEnum, EventKindEnum } from '../../core/enums';
 import type { SanitaryEditSvc, SanitaryEvent } from '../sanitary-edit-svc';
 import type { TreatmentEntry } from '../../workshop/treatment-dates';
-import { nextSort, sortRows } from '../../frame/list/list-frame';
+import { ListFrame, type ListSort } from '../../frame/list/list-frame';
 import { Sanitary01Ctrl } from './sanitary-entry-ctrl';
 import { SanitaryLocalisationCtrl, newLocalisationState } from './sanitary-localisation-ctrl';
 import { SanitarySummaryCtrl, type SanitarySummaryDeps } from './sanitary-summary-ctrl';
@@ -20,9 +20,10 @@ type Animal = NonNullable<SanitaryEvent['Animal']>;
 const TREATMENT_COLUMNS: Record<string, (t: TreatmentEntry) => unknown> = {
   Medicine: (t) => (t.Medicine as Maybe<{ Name?: string }>)?.Name,
   StartDate: (t) => t.StartDate,
-  MedBeginDate: (t) => t.StartDate,
   OrdinanceNumber: (t) => t.OrdinanceNumber,
 };
+const BY_START: ListSort = { field: 'StartDate', reverse: false };
+const BY_NUMBER: ListSort = { field: 'MainId', reverse: false };
 /** The columns of the animals' table. */
 const ANIMAL_COLUMNS: Record<string, (a: Animal) => unknown> = {
   MainId: (a) => a.MainId,
@@ -35,12 +36,53 @@ export class SanitaryManagerCtrl extends SanitarySummaryCtrl {
   readonly page1: Sanitary01Ctrl;
   readonly zones: SanitaryLocalisationCtrl;
   mode: number = EntryModeEnum.Create;
+  /** The treatments' table, by start: a tap opens the treatment, the bin marks it for the two-step removal. */
+  readonly treatmentList: ListFrame<TreatmentEntry>;
+  /** The animals' table, by number. */
+  readonly animalList: ListFrame<Animal>;
 
   constructor(deps: SanitarySummaryDeps, svc: SanitaryEditSvc) {
     super(deps, svc, { tablet: true });
     this.page1 = new Sanitary01Ctrl(deps, svc, { tablet: true });
     const zonesState = newLocalisationState();
     this.zones = new SanitaryLocalisationCtrl(svc, (p) => deps.go(p), deps.reactive ? deps.reactive(zonesState) : zonesState, true);
+    const t = deps.translate;
+    this.treatmentList = new ListFrame<TreatmentEntry>({
+      sort: BY_START,
+      sortValue: (row, field) => TREATMENT_COLUMNS[field]?.(row),
+      columns: () => [
+        { id: 'medicine', labelKey: 'Entry.Medicine1FU', label: this.medicineHeader, sortBy: 'Medicine' },
+        { id: 'start', labelKey: 'Entry.Date', label: `${t('Entry.Date')} / ${t('Entry.Posology')}`, sortBy: 'StartDate' },
+        { id: 'ordinance', labelKey: 'Entry.Ordonnancy', sortBy: 'OrdinanceNumber' },
+        ...(this.state.readOnly ? [] : [{ id: 'remove', labelKey: 'General.Delete', label: '', width: 6 }]),
+      ],
+      perPage: 0,
+      emptyInTable: true,
+      emptyKey: 'Entry.ChoosePrescriptionOrMedicinesBegin',
+      countText: null,
+    });
+    this.animalList = new ListFrame<Animal>({
+      sort: BY_NUMBER,
+      sortValue: (row, field) => ANIMAL_COLUMNS[field]?.(row),
+      columns: [
+        { id: 'mainId', labelKey: 'Animal.Identifiant', sortBy: 'MainId' },
+        { id: 'category', labelKey: 'Category.Category1', sortBy: 'Category' },
+        { id: 'breed', labelKey: 'Animal.Breed', sortBy: 'Breed' },
+        { id: 'birth', labelKey: 'Animal.BornTheFM', sortBy: 'BirthDate' },
+      ],
+      perPage: 0,
+      emptyKey: 'Monitoring.NoAnimal',
+      countText: null,
+    });
+    this.treatmentList.show([]);
+    this.animalList.show([]);
+  }
+
+  /** "2 Medicines": the count of the entry's treatments in the medicine's word. */
+  get medicineHeader(): string {
+    const n = this.state.treatments.length;
+    const t = this.deps.translate;
+    return `${n} ${this.deps.pluralize(n, t('Entry.Medicine1FU'), t('Treatment.MedicineNFU'))}`;
   }
 
   protected override async load(): Promise<void> {
@@ -59,8 +101,14 @@ export class SanitaryManagerCtrl extends SanitarySummaryCtrl {
       }
     }
     if (svc.getSanitaryMode() === null) svc.setSanitaryMode(this.mode);
-    this.state.sortKey = 'MedBeginDate';
-    this.state.sortReverse = false;
+    this.treatmentList.sortWith(BY_START);
+    this.animalList.sortWith(BY_NUMBER);
+    this.showRows();
+  }
+
+  private showRows(): void {
+    this.treatmentList.show(this.state.treatments);
+    this.animalList.show(this.state.animals);
   }
 
   private async openFirst(): Promise<void> {
@@ -135,22 +183,16 @@ export class SanitaryManagerCtrl extends SanitarySummaryCtrl {
   // ---------------------------------------------------------------------------
   // The tables
 
-  /** A header tap: the list frame's sort. */
-  sortTable(field: string): void {
-    const s = this.state;
-    const next = nextSort({ field: s.sortKey, reverse: s.sortReverse }, field);
-    s.sortKey = next.field;
-    s.sortReverse = next.reverse;
+  /** The view switch: each table from its first sort again. */
+  override setMedicineMode(mode: boolean): void {
+    super.setMedicineMode(mode);
+    this.treatmentList.sortWith(BY_START);
+    this.animalList.sortWith(BY_NUMBER);
   }
 
-  get sortedTreatments(): TreatmentEntry[] {
-    const column = TREATMENT_COLUMNS[this.state.sortKey] ?? TREATMENT_COLUMNS.StartDate!;
-    return sortRows(this.state.treatments, { field: this.state.sortKey, reverse: this.state.sortReverse }, (t) => column(t));
-  }
-
-  get sortedAnimals(): Animal[] {
-    const column = ANIMAL_COLUMNS[this.state.sortKey];
-    return column ? sortRows(this.state.animals, { field: this.state.sortKey, reverse: this.state.sortReverse }, (a) => column(a)) : this.state.animals;
+  override confirmDeleteTreatment(): void {
+    super.confirmDeleteTreatment();
+    this.treatmentList.show(this.state.treatments);
   }
 
   get eventImage(): string {

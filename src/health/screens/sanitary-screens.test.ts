@@ -451,10 +451,10 @@ describe('tablet health screen', () => {
   });
 
   it.each([
-    ['by start, ascending', 'StartDate', false, ['b', 'a', 'c']],
-    ['by start, descending', 'StartDate', true, ['c', 'a', 'b']],
-    ['by medicine name', 'Medicine', false, ['a', 'c', 'b']],
-  ])('treatments sorted %s', async (_, key, reverse, order) => {
+    ['by start, ascending', null, ['b', 'a', 'c']],
+    ['by start, descending', 'StartDate', ['c', 'a', 'b']],
+    ['by medicine name', 'Medicine', ['a', 'c', 'b']],
+  ])('treatments sorted %s', async (_, key, order) => {
     const rows = [
       { Id: 'a', StartDate: at(12), Medicine: { Name: 'Antibio' } },
       { Id: 'b', StartDate: at(11), Medicine: { Name: 'Vitamines' } },
@@ -464,8 +464,8 @@ describe('tablet health screen', () => {
     await t.svc.deferNewEvent(['W1_A1'], Disease);
     t.svc.getEvents()[0]!.Treatments = rows as never;
     const m = await t.manager({ ...HOME, eventKindId: Disease, animalIds: ['W1_A1'] });
-    m.sortTable(key);
-    if (reverse) m.sortTable(key);
-    expect(m.sortedTreatments.map((r) => r.Id)).toEqual(order);
+    // the table opens by start; a tap on the start's header turns it round
+    if (key) m.treatmentList.sortBy(key);
+    expect(m.treatmentList.shown().map((r) => r.Id)).toEqual(order);
   });
 });

@@ -17,8 +17,6 @@ export interface SanitarySummaryState extends EntryCycleState, SanitaryShared {
   treatments: TreatmentEntry[];
   /** Medicines shown (true) or animals (false). */
   medicineMode: boolean;
-  sortKey: string;
-  sortReverse: boolean;
   /** The treatment marked for removal. */
   toRemove: TreatmentEntry | null;
 }
@@ -29,8 +27,6 @@ export const newSummaryState = (): SanitarySummaryState => ({
   newEntry: false,
   treatments: [],
   medicineMode: true,
-  sortKey: 'StartDate',
-  sortReverse: false,
   toRemove: null,
 });
 
@@ -209,8 +205,6 @@ export class SanitarySummaryCtrl extends EntryLifeCycle<SanitarySummaryState, Sa
 
   setMedicineMode(mode: boolean): void {
     this.state.medicineMode = mode;
-    this.state.sortKey = mode ? 'StartDate' : 'MainId';
-    this.state.sortReverse = false;
   }
 
   /** The comment popup closed: the comment goes into every event, so it survives the treatment screens. */
