@@ -429,9 +429,9 @@ describe('the tablet screens', () => {
     }
     // sorted by national number, the rows keep the calving's order of their youngs
     expect(m.rows.map((row) => [row.index, row.label])).toEqual([[1, 'CH0000000001'], [0, 'CH0000000002']]);
-    m.sortTable('lifeNumber');
+    m.youngList.sortBy('lifeNumber');
     expect(m.rows.map((row) => row.index)).toEqual([0, 1]);
-    m.sortTable('lifeNumber');
+    m.youngList.sortBy('lifeNumber');
     // while the first page is refused a row opens nothing
     m.first.setDate(null);
     await m.gotoUpdateYoung(m.rows[0]!.index);

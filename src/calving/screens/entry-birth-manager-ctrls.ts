@@ -23,7 +23,7 @@
 //   screen is left) and cancel. Its page's life cycle is young page 2's,
 //   with these overrides.
 import { EntryModeEnum } from '../../core/enums';
-import { nextSort, sortRows, type ListSort } from '../../frame/list/list-frame';
+import { ListFrame, type ListColumn, type ListSort } from '../../frame/list/list-frame';
 import type { BirthEditSvc } from '../birth-edit-svc';
 import { makeState, ROUTES } from './calving-page';
 import { EntryBirth01Ctrl } from './entry-birth01-ctrl';
@@ -54,10 +54,11 @@ export interface YoungColumn {
   second?: string;
 }
 
+/** The young table's first sort: by national number. */
+const BY_LIFE_NUMBER: ListSort = { field: 'lifeNumber', reverse: false };
+
 export interface ManagerState {
   initializeManager: boolean;
-  /** The young table's sort (the list frame's): its field and direction. */
-  sort: ListSort;
   /** The young marked for deletion (its index in the calving), or null. */
   deleting: number | null;
   /** What the youngs carry besides the rest, by the workshop's settings: the table's second lines. */
@@ -67,6 +68,12 @@ export interface ManagerState {
   /** Two-line column headers: any of the three above. */
   twoRow: boolean;
 }
+
+/** The edit mark's and the bin's columns of a calving being written. */
+const ROW_TOOLS: readonly ListColumn[] = [
+  { id: 'edit', labelKey: 'General.Edit', labelHidden: true },
+  { id: 'delete', labelKey: 'General.Delete', labelHidden: true },
+];
 
 /** What a tablet screen's opening does around the load of the page that carries its life cycle; nothing on a reload. */
 interface OpeningSteps {
@@ -101,6 +108,7 @@ class TabletBirthSummaryCtrl extends EntryBirthCtrl {
     const steps = this.opening;
     this.opening = null;
     await aroundOpening(steps, () => super.load());
+    this.screen.youngList.show(this.state.youngs);
   }
 
   override isValidPage(): boolean {
@@ -130,6 +138,8 @@ export class EntryBirthManagerCtrl {
   /** The page's life cycle: the summary with the first page. */
   readonly summary: TabletBirthSummaryCtrl;
   readonly state: ManagerState;
+  /** The young table: every young of the calving, each row keeping its young's index in the calving. */
+  readonly youngList: ListFrame<SummaryYoung>;
 
   constructor(
     private readonly deps: ManagerDeps,
@@ -138,9 +148,21 @@ export class EntryBirthManagerCtrl {
     const tablet = { ...deps, isPellan: true };
     this.first = new EntryBirth01Ctrl(tablet, svc);
     this.summary = new TabletBirthSummaryCtrl(tablet, svc, this);
+    this.youngList = new ListFrame<SummaryYoung>({
+      sort: BY_LIFE_NUMBER,
+      sortValue: (y, field) => (YOUNG_SORTS[field] ?? YOUNG_SORTS['lifeNumber']!)(y),
+      columns: () => [
+        ...this.columns.map((c): ListColumn => ({ id: c.field, labelKey: c.header, label: c.header, second: c.second, sortBy: c.field })),
+        ...(this.readOnly ? [] : ROW_TOOLS),
+      ],
+      perPage: 0,
+      emptyInTable: true,
+      emptyKey: 'Entry.ChooseYoungBegin',
+      countText: null,
+    });
+    this.youngList.show([]);
     this.state = makeState(deps, {
       initializeManager: false,
-      sort: { field: 'lifeNumber', reverse: false },
       deleting: null,
       supportCoat: false,
       supportBreedKind: false,
@@ -155,7 +177,8 @@ export class EntryBirthManagerCtrl {
    * all of it is.
    */
   async initializeUIManager(route: string): Promise<void> {
-    Object.assign(this.state, { initializeManager: false, sort: { field: 'lifeNumber', reverse: false }, deleting: null, twoRow: false });
+    Object.assign(this.state, { initializeManager: false, deleting: null, twoRow: false });
+    this.youngList.sortWith(BY_LIFE_NUMBER);
     const fromFirst = route === ROUTES.first;
     this.summary.opening = {
       before: async () => {
@@ -186,11 +209,9 @@ export class EntryBirthManagerCtrl {
     return this.summary.state.readOnly;
   }
 
-  /** The table's rows in the chosen order, by the list frame's sort; each keeps its young's index in the calving. */
+  /** The table's rows in the chosen order; each keeps its young's index in the calving. */
   get rows(): SummaryYoung[] {
-    const sort = this.state.sort;
-    const by = YOUNG_SORTS[sort.field] ?? YOUNG_SORTS['lifeNumber']!;
-    return sortRows(this.summary.state.youngs, sort, (y) => by(y));
+    return this.youngList.shown();
   }
 
   /** The table's columns, in order; the identity header counts the youngs in the species' word. */
@@ -216,10 +237,6 @@ export class EntryBirthManagerCtrl {
     const specy = this.summary.state.specy;
     const t = (key: string) => this.deps.translate(key);
     return { begin: t('Entry.ChooseYoungBegin'), button: `"${t(specy + '.Animal.Calf')}"`, end: `${t('Entry.ChooseYoungEnd')} ${t(specy + '.Animal.Young.Singular')}` };
-  }
-
-  sortTable(field: string): void {
-    this.state.sort = nextSort(this.state.sort, field);
   }
 
   isValidPageManager(): boolean {

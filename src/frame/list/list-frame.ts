@@ -54,6 +54,10 @@ export interface ListColumn {
   labelKey: string;
   /** A heading made of several texts, already in the user's language, shown in place of the key's text. */
   label?: string;
+  /** The heading is read out but not shown (a column of row buttons: edit, delete). */
+  labelHidden?: boolean;
+  /** A second line under the heading, in the user's language; an empty one keeps the headers of one height. */
+  second?: string;
   /** The field the header sorts by; a column without one is not sortable. */
   sortBy?: string;
   /** Numbers and dates: right-aligned, tabular figures. */

@@ -508,8 +508,8 @@ function byPath(row: object, field: string): unknown {
 
 /** The edit mark's and the bin's columns of a row being written. */
 const ROW_TOOLS: readonly ListColumn[] = [
-  { id: 'edit', labelKey: 'General.Edit', label: '', width: 6 },
-  { id: 'delete', labelKey: 'General.Delete', label: '', width: 6 },
+  { id: 'edit', labelKey: 'General.Edit', labelHidden: true, width: 6 },
+  { id: 'delete', labelKey: 'General.Delete', labelHidden: true, width: 6 },
 ];
 
 /**

@@ -54,7 +54,7 @@ export class SanitaryManagerCtrl extends SanitarySummaryCtrl {
         { id: 'medicine', labelKey: 'Entry.Medicine1FU', label: this.medicineHeader, sortBy: 'Medicine' },
         { id: 'start', labelKey: 'Entry.Date', label: `${t('Entry.Date')} / ${t('Entry.Posology')}`, sortBy: 'StartDate' },
         { id: 'ordinance', labelKey: 'Entry.Ordonnancy', sortBy: 'OrdinanceNumber' },
-        ...(this.state.readOnly ? [] : [{ id: 'remove', labelKey: 'General.Delete', label: '', width: 6 }]),
+        ...(this.state.readOnly ? [] : [{ id: 'remove', labelKey: 'General.Delete', labelHidden: true, width: 6 }]),
       ],
       perPage: 0,
       emptyInTable: true,
