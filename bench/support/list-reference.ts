@@ -6,8 +6,8 @@
 // three parents with OR, the last movements of every animal, every treatment
 // begun for the cows in treatment, every fertilising event of the listed
 // animals ranked for their sires, every animal of the workshop whatever the
-// list), with the same
-// values. The entity layer's text of those reads is kept as it was compiled.
+// list, every field of the animals for the herd list), with the same values.
+// The entity layer's text of those reads is kept as it was compiled.
 import type { RecordedStatement } from './recording-driver';
 import type { SqlArg } from '../../src/platform/sql';
 
@@ -44,6 +44,15 @@ const treatmentsOfAnimals = (m: string) =>
   `	LEFT OUTER JOIN Diseases T6 ON (T4.Disease__Id = T6.Id) \n` +
   `	LEFT OUTER JOIN BasicEvents T7 ON (T0.BasicEvent__Id = T7.Id) \n` +
   `	LEFT OUTER JOIN Medicines T8 ON (T0.Medicine__Id = T8.Id) WHERE (((T7.Animal__Id in (${m})) OR (T2.Animal__Id in (${m}))) OR (T5.Animal__Id in (${m})))`;
+
+/** Every field of a selection-list row, as the herd list read them all. */
+const EVERY_ANIMAL_FIELD =
+  'a.Id, a.Breed__Id, a.Category__Id, a.Lot__Id, a.MainId, a.SecondaryId, a.Name, a.LifeNumber, a.WorkNumber, a.CollarNumber, a.Sex, a.BirthDate,' +
+  ' c.Code AS CategoryCode, l.Label AS LotLabel, b.Number AS BreedNumber, a.FertilizationDate, a.FertilizationType, a.Gestate, a.LastAbortDate,' +
+  ' a.LastBirthDate, a.LastBirthRank, a.LastDryOffDate, a.LastEmbryonCollectionDate, a.LastOestrusDate, a.LastMastitisDate, a.MastitisCount,' +
+  ' a.LastMilkControlUrea, a.LastMilkControlCell, a.NextBirthDate, a.NextDryOffDate, a.NextGestationDiagnosisDate, a.AICount';
+/** The selection list's read: its fields, then its joins. */
+const ANIMAL_FIELDS = /^SELECT (a\.Id, [^()]*?) FROM Animals a INNER JOIN Categories c /;
 
 /** The last movement of every animal of the workshop, ranked over all their movements. */
 const LAST_MOVEMENT_RANKED_OVER_ALL = ' AND Animal__Id IN (SELECT Animal__Id FROM Movements WHERE Kind IN (';
@@ -87,7 +96,10 @@ export function referenceStatements(recorded: readonly RecordedStatement[]): Rec
   // the reads by key that followed a rewritten statement, still to drop, by table
   const byKey = { BasicEvents: 0, Treatments: 0 };
   for (const s of recorded) {
-    const { sql, params } = s;
+    const { params } = s;
+    // a list that reads some fields of the animals read them all
+    const fields = ANIMAL_FIELDS.exec(s.sql);
+    const sql = fields ? 'SELECT ' + EVERY_ANIMAL_FIELD + s.sql.slice('SELECT '.length + fields[1].length) : s.sql;
     const keyed = /^SELECT T0\.Id AS T0__Id,.* FROM (BasicEvents|Treatments) T0 [\s\S]* WHERE \(T0\.Id in \(/.exec(sql)?.[1] as keyof typeof byKey | undefined;
     if (keyed && byKey[keyed] > 0) {
       byKey[keyed]--;
@@ -141,7 +153,7 @@ export function referenceStatements(recorded: readonly RecordedStatement[]): Rec
       out.push({ ...s, sql: sql.slice(0, at) + sql.slice(end), params: [...params.slice(0, before), ...params.slice(before + kinds)] as SqlArg[] });
       continue;
     }
-    out.push(s);
+    out.push(sql === s.sql ? s : { ...s, sql });
   }
   return out;
 }

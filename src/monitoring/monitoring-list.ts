@@ -5,7 +5,7 @@
 import { MonitoringEnum } from '../core/enums';
 import type { AnimalRow } from '../workshop/animal-rules';
 import type { PlanningValues } from '../workshop/planning-window';
-import type { AnimalNarrowing } from '../workshop/queries/animals';
+import type { AnimalField, AnimalNarrowing } from '../workshop/queries/animals';
 import type { LoadedWorkshop } from '../workshop/queries/workshops';
 
 type Maybe<T> = T | null | undefined;
@@ -40,6 +40,8 @@ export interface ListRun {
 interface RuleListBase {
   /** What the read of its detail may leave out ahead of the rule (a bound, the rule still decides). */
   narrowing?(run: ListRun): AnimalNarrowing;
+  /** The only fields of the animals that its detail, its rule and its screens use; every field when absent. */
+  fields?: readonly AnimalField[];
   /** The related reads, added fields and order of the kept rows; the kept rows unchanged when absent. */
   detail?(kept: MonitoringRow[], run: ListRun): Promise<MonitoringRow[]>;
 }

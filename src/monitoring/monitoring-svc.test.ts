@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CategoryEnum, EventKindEnum, MovementKindEnum, WorkshopModuleEnum, resetCategoryEnum } from '../core/enums';
 import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
-import { MonitoringSvc } from './monitoring-svc';
+import { HERD_LIST_FIELDS, MonitoringSvc } from './monitoring-svc';
 import { day, localIds, monitoringRoot } from '../../test-support/monitoring/monitoring-root';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
@@ -131,6 +131,18 @@ describe('the herd list', () => {
     const { svc } = await monitoringRoot(w);
     await svc.initialize();
     expect(localIds(await svc.deferGetAnimalsDetail(...args), w)).toEqual(expected);
+  });
+
+  it('reads only the fields the list uses, each as the whole selector row has it, in the same order', async () => {
+    const w = herd();
+    w.animal('B1', { BirthDate: day(2021, 4, 2), LastBirthDate: day(2025, 2, 3), LastBirthRank: 2 });
+    const { svc, services } = await monitoringRoot(w);
+    await svc.initialize();
+    const rows = await svc.deferGetAnimalsDetail();
+    const whole = await services.animalListSvc.deferGetAnimalsForSelector();
+    expect(whole.length).toBe(6);
+    expect(rows).toEqual(whole.map((r) => Object.fromEntries(HERD_LIST_FIELDS.map((f) => [f, (r as Record<string, unknown>)[f]]))));
+    expect(rows.find((r) => r.Id === w.uid('B1'))).toMatchObject({ BirthDate: day(2021, 4, 2).getTime(), LastBirthRank: 2, LotLabel: null });
   });
 
   it('the selection service loads the herd list through the monitoring service', async () => {

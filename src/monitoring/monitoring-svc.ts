@@ -8,7 +8,7 @@ import { MonitoringEnum } from '../core/enums';
 import type { Clock } from '../platform/clock';
 import type { AnimalRow } from '../workshop/animal-rules';
 import { planningSettings, todayOf } from '../workshop/planning-window';
-import type { AnimalNarrowing } from '../workshop/queries/animals';
+import type { AnimalField, AnimalNarrowing } from '../workshop/queries/animals';
 import type { LoadedWorkshop } from '../workshop/queries/workshops';
 import type { DetailArgs, IdList, ListRun, MonitoringKind, MonitoringList, MonitoringRow } from './monitoring-list';
 import type { ColumnRecord, GenericListDescriptions, ListSettings } from './generic-list-descriptions';
@@ -49,8 +49,18 @@ export interface MonitoringSvcDeps {
   genericLists?: GenericListDescriptions;
 }
 
-/** The herd list: every selectable animal, as the selector list gives it. */
-const animalList: MonitoringList = { counting: 'immediate', rule: (rows) => rows };
+/**
+ * What the herd list's detail reads of each animal: its columns (identifiers,
+ * category, birth date and age, last birth and rank, place), the screen's list
+ * of places seen and the filter pages' counts (category and place ids), and
+ * the rows' key. The selector list's order needs the identifiers alone.
+ */
+export const HERD_LIST_FIELDS: readonly AnimalField[] = [
+  'Id', 'Category__Id', 'Lot__Id', 'MainId', 'SecondaryId', 'BirthDate', 'CategoryCode', 'LotLabel', 'LastBirthDate', 'LastBirthRank',
+];
+
+/** The herd list: every selectable animal, as the selector list gives it, with the fields the list shows. */
+const animalList: MonitoringList = { counting: 'immediate', rule: (rows) => rows, fields: HERD_LIST_FIELDS };
 
 export class MonitoringSvc {
   readonly isPellan: boolean;
@@ -286,8 +296,9 @@ export class MonitoringSvc {
     if (list.counting === 'query') return list.read(args, () => this.run());
     // the herd list needs no workshop: it is the selector list itself
     const run = kind === MonitoringEnum.AnimalList ? null : this.run();
-    const narrow = run && list.narrowing?.(run);
-    const rows = (await this.deps.animalSvc.deferGetAnimalsForSelector(args.categories, args.places, args.groups, args.searchText, args.eventKind, narrow ?? undefined)) as MonitoringRow[];
+    const bound = run && list.narrowing?.(run);
+    const narrow = list.fields ? { ...bound, fields: list.fields } : (bound ?? undefined);
+    const rows = (await this.deps.animalSvc.deferGetAnimalsForSelector(args.categories, args.places, args.groups, args.searchText, args.eventKind, narrow)) as MonitoringRow[];
     if (!run) return rows;
     const kept = await list.rule(rows, run);
     return list.detail ? list.detail(kept, run) : kept;

@@ -53,6 +53,13 @@ export interface DatesRecord {
   LastAbortDate: DateLike | null;
 }
 
+/** A narrowing that reads the dates a dry-off's list decides on, whatever fields it names. */
+function withDriedDates(narrow: AnimalNarrowing | undefined): AnimalNarrowing | undefined {
+  if (!narrow?.fields) return narrow;
+  const dates = (['LastBirthDate', 'LastDryOffDate', 'LastAbortDate'] as const).filter((f) => !narrow.fields!.includes(f));
+  return { ...narrow, fields: [...narrow.fields, ...dates] };
+}
+
 export class AnimalListSvc {
   constructor(private readonly deps: AnimalListDeps) {}
 
@@ -75,7 +82,7 @@ export class AnimalListSvc {
     // every read of the list is asked at once: the still-born and the animals gone out are read by the animals' keys
     const [stillBornIds, rows, goneIds, toSend, weaned] = await Promise.all([
       query.deferGetDeadYoungIds(workshopId),
-      query.deferGetAnimals(workshopId, categories, places, groups, searchText, true, narrow),
+      query.deferGetAnimals(workshopId, categories, places, groups, searchText, true, eventKind === EventKindEnum.Dryoff ? withDriedDates(narrow) : narrow),
       query.deferGetAnimalIdsByLastMovementKind(workshopId, Object.values(MovementOutKindEnum), { categories, places, groups, search: searchText }),
       eventKind === EventKindEnum.Dryoff ? this.deferGetAnimalsWithEventsToSynchronize(workshopId) : undefined,
       eventKind === EventKindEnum.Weaning ? query.deferGetAnimalsWithWeaningToSynchronize(workshopId) : undefined,

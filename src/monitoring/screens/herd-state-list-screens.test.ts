@@ -7,7 +7,7 @@ import { CategoryEnum, EventKindEnum, MovementKindEnum, PrediagResultEnum, Works
 import { WorkshopFixture, type AnimalValues } from '../../../test-support/workshop/workshop-fixture';
 import { day, monitoringRoot } from '../../../test-support/monitoring/monitoring-root';
 import { newMenuMonitoringCtrl, newMonitoringListCtrl } from '../monitoring-area';
-import type { MonitoringListConfig, MonitoringRecord } from './monitoring-list-frame';
+import { sortValue, type MonitoringListConfig, type MonitoringRecord } from './monitoring-list-frame';
 import { animalList, mastitisQuarters, mastitisRiskList, newCalvedList, xOrMoreIAList } from './herd-state-list-screens';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00 unless told.
@@ -86,6 +86,34 @@ describe('herd list', () => {
     services.selectorSvc.setFilteredAnimalPlaces(places.map((p) => ({ Id: p === null ? null : w.uid(p) })) as never);
     await ctrl.goToAnimalList(false);
     expect(shown()).toEqual(expected);
+  });
+});
+
+describe('herd list read', () => {
+  it('its cells, sort keys, places and filter counts from the fields it reads are those of the whole selector rows', async () => {
+    const { ctrl, services, cells, w } = await open(
+      animalList,
+      {
+        C1: { lot: 'L1', BirthDate: day(2020, 3, 1), LastBirthDate: day(2025, 9, 1), LastBirthRank: 3 },
+        H1: { category: 'Heifer', MainId: null, SecondaryId: 'H1', BirthDate: day(2024, 5, 5) },
+        C2: { lot: 'L2', BirthDate: day(2022, 1, 10), LastBirthRank: 1 },
+      },
+      (f) => f.lot('L1', 'Prairie').lot('L2', 'Étable'),
+    );
+    const tools = (ctrl as any).deps.tools;
+    const whole = (await services.animalListSvc.deferGetAnimalsForSelector()) as MonitoringRecord[];
+    ctrl.treatmentAfterLoading(whole);
+    const byId = new Map(whole.map((r) => [r.Id, r]));
+    const rows = ctrl.list.shown();
+    expect(rows.map((r) => r.Id)).toEqual(['C1', 'C2', 'H1'].map((a) => w.uid(a)));
+    const texts = (r: MonitoringRecord) => Object.fromEntries(ctrl.shownColumns().map((c) => [c.id, c.lines(r, tools).map((l) => (typeof l === 'string' ? l : l.text))]));
+    expect(cells()).toEqual(rows.map((r) => texts(byId.get(r.Id)!)));
+    for (const c of ctrl.shownColumns()) expect(rows.map((r) => sortValue(r, c.sortBy!))).toEqual(rows.map((r) => sortValue(byId.get(r.Id)!, c.sortBy!)));
+    // the filter pages count over the rows read
+    const categories = await services.selectorSvc.deferGetAnimalCategories();
+    expect(categories.map((c) => [c.Id, c.Count])).toEqual([[w.categoryId('Milkcow'), 2], [w.categoryId('Heifer'), 1]]);
+    const places = await services.selectorSvc.deferGetAnimalPlaces();
+    expect(places.map((p) => [p.Id, p.Count])).toEqual([[w.uid('L1'), 1], [w.uid('L2'), 1]]);
   });
 });
 

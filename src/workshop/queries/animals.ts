@@ -25,15 +25,33 @@ export type AnimalWithRefs = Animal & { Category: Category | null; Lot: Lot | nu
 export type AnimalToCheck = Pick<Animal, 'Id' | 'BirthDate' | 'LifeNumber' | 'MainId'>;
 export type AnimalMilkControlWithControl = AnimalMilkControl & { MilkControl: MilkControl };
 
-/** The columns of a selection-list row, with the reproduction fields when asked. */
-const SELECTION_COLUMNS =
-  'a.Id, a.Breed__Id, a.Category__Id, a.Lot__Id, a.MainId, a.SecondaryId, a.Name, a.LifeNumber, a.WorkNumber,' +
-  ' a.CollarNumber, a.Sex, a.BirthDate, c.Code AS CategoryCode, l.Label AS LotLabel, b.Number AS BreedNumber';
-const REPRO_COLUMNS = [
+/** The fields of a selection-list row, each with its column (the joined ones under their own names). */
+const SELECTION_FIELDS = {
+  Id: 'a.Id', Breed__Id: 'a.Breed__Id', Category__Id: 'a.Category__Id', Lot__Id: 'a.Lot__Id', MainId: 'a.MainId', SecondaryId: 'a.SecondaryId',
+  Name: 'a.Name', LifeNumber: 'a.LifeNumber', WorkNumber: 'a.WorkNumber', CollarNumber: 'a.CollarNumber', Sex: 'a.Sex', BirthDate: 'a.BirthDate',
+  CategoryCode: 'c.Code AS CategoryCode', LotLabel: 'l.Label AS LotLabel', BreedNumber: 'b.Number AS BreedNumber',
+} as const;
+/** The reproduction fields a selection-list row carries when asked. */
+const REPRO_FIELDS = [
   'FertilizationDate', 'FertilizationType', 'Gestate', 'LastAbortDate', 'LastBirthDate', 'LastBirthRank', 'LastDryOffDate',
   'LastEmbryonCollectionDate', 'LastOestrusDate', 'LastMastitisDate', 'MastitisCount', 'LastMilkControlUrea',
   'LastMilkControlCell', 'NextBirthDate', 'NextDryOffDate', 'NextGestationDiagnosisDate', 'AICount',
-].map((c) => 'a.' + c).join(', ');
+] as const;
+/** A field of a selection-list row. */
+export type AnimalField = keyof typeof SELECTION_FIELDS | (typeof REPRO_FIELDS)[number];
+const SELECTION_COLUMNS = Object.values(SELECTION_FIELDS).join(', ');
+const REPRO_COLUMNS = REPRO_FIELDS.map((c) => 'a.' + c).join(', ');
+
+/** The columns of the given fields, in their order; a field of no selection-list row fails. */
+function fieldColumns(fields: readonly AnimalField[]): string {
+  return fields
+    .map((f) => {
+      if (Object.hasOwn(SELECTION_FIELDS, f)) return SELECTION_FIELDS[f as keyof typeof SELECTION_FIELDS];
+      if ((REPRO_FIELDS as readonly string[]).includes(f)) return 'a.' + f;
+      throw new Error(`The selection list has no field ${String(f)}.`);
+    })
+    .join(', ');
+}
 
 /**
  * What a list keeps of the animals, read in SQL ahead of its own rule: a bound
@@ -44,6 +62,8 @@ export interface AnimalNarrowing {
   categories?: readonly CategoryValue[];
   /** Only the animals held pregnant (true), or only the others (false). */
   gestate?: boolean;
+  /** Only these fields of each animal, for a list that uses no other; every field of the row when absent. */
+  fields?: readonly AnimalField[];
 }
 
 function narrowingSql(narrow: AnimalNarrowing | undefined): { sql: string; params: CategoryValue[] } {
@@ -104,7 +124,8 @@ export class AnimalQueries extends QueryModule {
    * The selection list behind every animal selector: one joined read of the
    * workshop's animals under the animal filter, by `Id`. An animal without a
    * breed (or whose category or breed row is missing) is not listed. A list's
-   * narrowing leaves out, in SQL, animals its rule would not keep.
+   * narrowing leaves out, in SQL, animals its rule would not keep, and reads
+   * only the fields it names.
    */
   async deferGetAnimals(
     workshopId: string,
@@ -118,7 +139,7 @@ export class AnimalQueries extends QueryModule {
     const filter = animalFilterSql('a', { categories, places, groups, search });
     const narrowing = narrowingSql(narrow);
     return this.q.rows(
-      `SELECT ${SELECTION_COLUMNS}${withReproFields ? ', ' + REPRO_COLUMNS : ''} FROM Animals a` +
+      `SELECT ${narrow?.fields ? fieldColumns(narrow.fields) : SELECTION_COLUMNS + (withReproFields ? ', ' + REPRO_COLUMNS : '')} FROM Animals a` +
         ' INNER JOIN Categories c ON c.Id = a.Category__Id INNER JOIN Breeds b ON b.Id = a.Breed__Id' +
         ' LEFT OUTER JOIN Lots l ON l.Id = a.Lot__Id' +
         ` WHERE a.Workshop__Id = ?${filter.sql}${narrowing.sql} ORDER BY a.Id`,
