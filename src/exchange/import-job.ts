@@ -6,7 +6,7 @@
 // transaction, and fail with its faults.
 import { newGuid as makeGuid } from '../db/model/ids';
 import { PAGE_CACHE_KIB, sqlError, type JobStatements, type SqlJobs, type SqlTransaction } from '../platform/sql';
-import { BatchError, READ_PART, StreamFault, StreamImport, StreamSyntaxFault, type StreamImportOptions } from './stream-import';
+import { BatchError, StreamFault, StreamImport, StreamSyntaxFault, readParts, type StreamImportOptions } from './stream-import';
 import { StreamError, appServiceFields, type AppServiceRecord, type StreamRecord } from './stream-reader';
 
 /** The name of the database's job. */
@@ -188,10 +188,8 @@ export function importJobs(newGuid: () => string = () => makeGuid()): SqlJobs {
         if (input.step === 'piece') {
           // the rows of each part are written before the next part is read: few rows live at once, and none
           // from one piece to the next
-          const piece = input.piece;
-          const size = typeof piece === 'string' ? piece.length : piece.byteLength;
-          for (let at = 0; at < size; at += READ_PART) {
-            rows.write(size <= READ_PART ? piece : typeof piece === 'string' ? piece.slice(at, at + READ_PART) : piece.subarray(at, at + READ_PART));
+          for (const part of readParts(input.piece)) {
+            rows.write(part);
             await rows.flush(runBatch, true);
           }
         } else {

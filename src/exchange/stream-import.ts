@@ -34,7 +34,21 @@ import {
 export const IMPORT_BATCH_ROWS = 2000;
 
 /** The largest part of a piece read at once, in bytes (or characters). */
-export const READ_PART = 16 * 1024;
+const READ_PART = 16 * 1024;
+
+/**
+ * A piece in the parts it is read in: the texts made of a large piece stay small, and die
+ * young (a text of some 128 KiB or more is made among the long-lived objects, which only a
+ * full collection frees).
+ */
+export function* readParts(chunk: Uint8Array | string): Generator<Uint8Array | string> {
+  const size = typeof chunk === 'string' ? chunk.length : chunk.byteLength;
+  if (size <= READ_PART) {
+    yield chunk;
+    return;
+  }
+  for (let at = 0; at < size; at += READ_PART) yield typeof chunk === 'string' ? chunk.slice(at, at + READ_PART) : chunk.subarray(at, at + READ_PART);
+}
 
 const WORKSHOP_KEY = 'Workshop';
 /** Arrays that consolidation replaces: what the stream holds there is never read. */
@@ -138,16 +152,11 @@ export class StreamImport {
 
   /** Reads a piece of the text and queues its rows (see `flush`). Throws the stream's fault. */
   write(chunk: Uint8Array | string): void {
-    // a large piece is read in parts: the texts made of it stay small, and die young (a text of
-    // some 128 KiB or more is made among the long-lived objects, which only a full collection frees)
-    const size = typeof chunk === 'string' ? chunk.length : chunk.byteLength;
-    if (size > READ_PART) {
-      for (let at = 0; at < size; at += READ_PART) this.write(typeof chunk === 'string' ? chunk.slice(at, at + READ_PART) : chunk.subarray(at, at + READ_PART));
-      return;
+    for (const part of readParts(chunk)) {
+      const piece = typeof part === 'string' ? part : this.decoder.decode(part, { stream: true });
+      this.append(piece);
+      this.read(false);
     }
-    const piece = typeof chunk === 'string' ? chunk : this.decoder.decode(chunk, { stream: true });
-    this.append(piece);
-    this.read(false);
   }
 
   /**
