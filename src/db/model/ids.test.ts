@@ -32,6 +32,11 @@ describe('event ids', () => {
     expect(randomDigits(10, byteSource([250, 255, 9, 10, 19, 249, 100, 251, 0, 1, 2, 3, 4]))).toBe('9099001234');
   });
 
+  it('take the bytes of one source in turn from one call to the next, none used twice', () => {
+    const source = byteSource([1, 2, 252, 3, 4, 5, 6, 7]);
+    expect([randomDigits(3, source), randomDigits(3, source), randomDigits(2, source)]).toEqual(['123', '456', '70']);
+  });
+
   it('differ from one call to the next', () => {
     const ids = new Set(Array.from({ length: 50 }, () => newEventId('W')));
     expect(ids.size).toBe(50);

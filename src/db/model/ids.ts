@@ -15,17 +15,38 @@ function workshopPrefix(workshopId: string): string {
   return `${workshopId}_`;
 }
 
+/** Bytes drawn from a source ahead of need, so that a run of ids costs one call to the source, not one each. */
+class BytePool {
+  private readonly bytes = new Uint8Array(POOL_SIZE);
+  private next = POOL_SIZE;
+
+  constructor(private readonly source: RandomSource) {}
+
+  take(): number {
+    if (this.next === POOL_SIZE) {
+      this.source.getRandomValues(this.bytes);
+      this.next = 0;
+    }
+    return this.bytes[this.next++]!;
+  }
+}
+
+const POOL_SIZE = 1024;
+const pools = new WeakMap<RandomSource, BytePool>();
+
+function poolOf(source: RandomSource): BytePool {
+  let pool = pools.get(source);
+  if (pool === undefined) pools.set(source, (pool = new BytePool(source)));
+  return pool;
+}
+
 /** `count` decimal digits, each uniformly drawn (bytes of 250 and above are drawn again). */
 export function randomDigits(count: number, source: RandomSource = platformCrypto()): string {
+  const pool = poolOf(source);
   let digits = '';
-  const bytes = new Uint8Array(Math.max(count, 16));
   while (digits.length < count) {
-    source.getRandomValues(bytes);
-    for (const byte of bytes) {
-      if (byte >= 250) continue;
-      digits += String(byte % 10);
-      if (digits.length === count) break;
-    }
+    const byte = pool.take();
+    if (byte < 250) digits += String(byte % 10);
   }
   return digits;
 }
