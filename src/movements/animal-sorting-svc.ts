@@ -9,6 +9,7 @@ import { startOfDay } from 'date-fns';
 import { AnimalFilterEnum, DataErrorEnum } from '../core/enums';
 import type { DataError } from '../db/model/validation';
 import type { Row } from '../workshop/query-frame';
+import type { AnimalField } from '../workshop/queries/animals';
 
 type Maybe<T> = T | null | undefined;
 
@@ -75,9 +76,13 @@ export interface AnimalSortingDeps {
   newGuid: () => string;
 }
 
+/** The selection's animals; the session names the fields it uses of them, its list still to read holding no other. */
 export interface SortingBehavior {
-  deferGetItems(): Promise<readonly NotReadAnimal[]>;
+  deferGetItems(fields?: readonly AnimalField[]): Promise<readonly NotReadAnimal[]>;
 }
+
+/** What the session uses of an animal of the selection: its key and its three identifiers. */
+const ANIMAL_FIELDS: readonly AnimalField[] = ['Id', 'MainId', 'SecondaryId', 'LifeNumber'];
 
 function control(entity: string, fields: readonly string[], row: Record<string, unknown>): typeof DataErrorEnum.OK | DataError {
   for (const property of fields) {
@@ -118,7 +123,7 @@ export class AnimalSortingSvc {
     this.notRead = [];
     if (this.session.Id) {
       // back from the filter page: the session stays, its filters follow the page's choice
-      const items = await behavior.deferGetItems();
+      const items = await behavior.deferGetItems(ANIMAL_FIELDS);
       const read = new Set(this.readIds);
       this.notRead = items.filter((a) => !read.has(a.Id ?? ''));
       this.rebuildFilters();
@@ -128,7 +133,7 @@ export class AnimalSortingSvc {
     const stored = (await this.deps.query.deferGetSortingSessionByContextId(workshopId, false)) as SortingSessionRecord | null;
     if (!stored) {
       this.session = { ...emptySession(), Id: this.deps.newGuid().toLowerCase(), Workshop__Id: workshopId, BeginDate: startOfDay(this.deps.clock.now()) };
-      this.notRead = [...(await behavior.deferGetItems())];
+      this.notRead = [...(await behavior.deferGetItems(ANIMAL_FIELDS))];
       return this.session;
     }
     // its three lists, the read animals with their animals' identifiers (one join)
@@ -147,9 +152,9 @@ export class AnimalSortingSvc {
     this.storedFilterIds = session.SortingSessionFilters.map((r) => r.FilterId);
     // with stored filters, the selection's whole list is loaded first (the filter page counts on it), then narrowed
     // by them; without, the selection is read once
-    if (session.SortingSessionFilters.length > 0) await behavior.deferGetItems();
+    if (session.SortingSessionFilters.length > 0) await behavior.deferGetItems(ANIMAL_FIELDS);
     this.restoreFilters(session.SortingSessionFilters);
-    const shown = await behavior.deferGetItems();
+    const shown = await behavior.deferGetItems(ANIMAL_FIELDS);
     const storedIds = new Set(this.storedAnimalIds);
     this.notRead = shown.filter((a) => !storedIds.has(a.Id ?? ''));
     // a read row whose animal left the workshop is left out (and so dropped at the next save)

@@ -10,8 +10,8 @@ export interface SelectableItem {
   isSelected?: boolean | null;
 }
 
-/** Loads the items (the screen's list comes from it). */
-export type ItemLoader<T> = () => Promise<T[]>;
+/** Loads the items (the screen's list comes from it); `fields`, when given, names the only fields of an item the caller uses. */
+export type ItemLoader<T> = (fields?: readonly string[]) => Promise<T[]>;
 /** Reads the first `count` items of the next load ahead of it; none when the next load has no whole list to read. */
 export type FirstItemsLoader<T> = (count: number) => Promise<T[] | undefined>;
 /** Records the selected items; the handlers of the selection service act at once. */
@@ -34,8 +34,9 @@ export class SelectorBehavior<T extends SelectableItem = SelectableItem> {
     this.accessor = accessor;
   }
 
-  deferGetItems(): Promise<T[]> {
-    return this.loader();
+  /** The items; a caller that uses only some of their fields may name them, and a loader that can may read only those. */
+  deferGetItems(fields?: readonly string[]): Promise<T[]> {
+    return this.loader(fields);
   }
 
   /**

@@ -302,6 +302,32 @@ describe('the filter items and their counts over the base list', () => {
     expect(counts(await svc.deferGetAnimalGroups())).toEqual(['Lot vêlage 2', 'Taries 3']);
   });
 
+  type Step = (svc: SelectorSvc, w: WorkshopFixture) => void;
+  const none: Step = () => undefined;
+  it.each<[string, Step, Step | null]>([
+    ['a first load', none, null],
+    ["a dry-off's first load", (svc) => svc.setEventKindAnimal(EventKindEnum.Dryoff), null],
+    ['a load with a place applied', none, (svc, w) => svc.setFilteredAnimalPlaces([item(w.uid('L1'))])],
+  ])("%s naming the fields it uses: the records carry those and the selection's own, with the values, order, labels and counts of whole records", async (_, before, then) => {
+    const [narrow, whole] = [await selection(), await selection()];
+    const load = async ({ svc, w }: typeof narrow, fields?: string[]) => {
+      before(svc, w);
+      let list = await svc.deferGetAnimalsForSelector(fields as never);
+      if (then) {
+        then(svc, w);
+        list = await svc.deferGetAnimalsForSelector(fields as never);
+      }
+      return { list, filters: [counts(await svc.deferGetAnimalCategories()), counts(await svc.deferGetAnimalPlaces()), counts(await svc.deferGetAnimalGroups())] };
+    };
+    const [got, all] = [await load(narrow, ['LifeNumber']), await load(whole)];
+    const fields = ['Id', 'MainId', 'SecondaryId', 'Category__Id', 'Lot__Id', 'CategoryCode', 'LifeNumber', 'CategoryLabel', 'isSelected'];
+    // beside the flag, and the dates a dry-off's list decides on
+    expect(Object.keys(got.list[0]!).filter((k) => k !== 'isSelected' && !k.startsWith('Last')).sort()).toEqual(fields.filter((f) => f !== 'isSelected').sort());
+    expect(got.list.map((r) => fields.map((f) => r[f as keyof SelectorRecord]))).toEqual(all.list.map((r) => fields.map((f) => r[f as keyof SelectorRecord])));
+    expect(got.list.length).toBeGreaterThan(0);
+    expect(got.filters).toEqual(all.filters);
+  });
+
   it('the counts follow the flow: the restriction and the event kind of the first load', async () => {
     const { svc, w } = await selection();
     svc.setInitialFilteredAnimalCategoryFilters([w.categoryId('Milkcow')]);

@@ -7,6 +7,7 @@
 // caller's restriction. The filter items are counted in memory over the base
 // list. Every list is replaced whole, never edited in place.
 import type { AnimalRow } from '../workshop/animal-rules';
+import type { AnimalField, AnimalNarrowing } from '../workshop/queries/animals';
 import type { Row } from '../workshop/query-frame';
 import { SelectorBehavior, type SelectableItem } from './selector-behavior';
 
@@ -69,7 +70,7 @@ export interface SelectorQueries {
 
 /** The animal lists the selector offers (`AnimalListSvc`). */
 export interface SelectorAnimalLists {
-  deferGetAnimalsForSelector(categories: IdList, places: IdList, groups: IdList, searchText: Maybe<string>, eventKind: Maybe<number>): Promise<AnimalRow[]>;
+  deferGetAnimalsForSelector(categories: IdList, places: IdList, groups: IdList, searchText: Maybe<string>, eventKind: Maybe<number>, narrow?: AnimalNarrowing): Promise<AnimalRow[]>;
   /** The first `count` rows of the list above without a search, ordered and limited in SQL. */
   deferGetFirstAnimalsForSelector(categories: IdList, places: IdList, groups: IdList, eventKind: Maybe<number>, count: number): Promise<AnimalRow[]>;
 }
@@ -114,6 +115,12 @@ interface Dimension {
   filtered: boolean;
 }
 
+/** The fields of an animal record that the selection reads itself: the key, the display order, the filter counts, the label. */
+const OWN_FIELDS: readonly AnimalField[] = ['Id', 'MainId', 'SecondaryId', 'Category__Id', 'Lot__Id', 'CategoryCode'];
+
+/** A narrowing as the last argument of a read, none when not asked. */
+const asked = (narrow: AnimalNarrowing | undefined): [] | [AnimalNarrowing] => (narrow ? [narrow] : []);
+
 const emptyDimension = (): Dimension => ({ selected: [], initial: [], applied: [], cascade: [], filtered: false });
 const idsOf = (items: Maybe<readonly IdRecord[]>): (string | null)[] => (items ?? []).map((i) => i.Id);
 /** The place of a record, none for an empty one. */
@@ -149,20 +156,24 @@ export class SelectorSvc {
   /**
    * A first load (empty base list) asks the animal rules with the restrictions
    * only; a later load with something applied or searched asks with those; a
-   * later load with neither gives the base list back without a query.
+   * later load with neither gives the base list back without a query. A caller
+   * that uses only some fields of the records names them: the records then
+   * carry those and the ones the selection reads itself (`OWN_FIELDS`), and the
+   * base list keeps them for the rest of the flow.
    */
-  async deferGetAnimalsForSelector(): Promise<SelectorRecord[]> {
+  async deferGetAnimalsForSelector(fields?: readonly AnimalField[]): Promise<SelectorRecord[]> {
     const preselected = new Set(this.animalIdsSelected);
+    const narrow = fields ? { fields: [...new Set([...OWN_FIELDS, ...fields])] } : undefined;
     if (this.animals.length === 0) {
       const { category, place, group } = this;
-      const rows = await this.deps.animalLists.deferGetAnimalsForSelector(category.initial, place.initial, group.initial, '', this.eventKindAnimal);
+      const rows = await this.deps.animalLists.deferGetAnimalsForSelector(category.initial, place.initial, group.initial, '', this.eventKindAnimal, ...asked(narrow));
       const list = this.firstLoadRecords(rows);
       this.animals = list;
       this.animalsFiltered = list;
       return list;
     }
     if (this.hasApplied() || this.hasAnimalSearch()) {
-      const list = await this.queryApplied();
+      const list = await this.queryApplied(narrow);
       for (const r of list) if (preselected.has(r.Id)) r.isSelected = true;
       return list;
     }
@@ -475,7 +486,7 @@ export class SelectorSvc {
 
   newAnimalSelectorBehavior(): SelectorBehavior<SelectorRecord> {
     return new SelectorBehavior<SelectorRecord>(
-      () => this.deferGetAnimalsForSelector(),
+      (fields) => this.deferGetAnimalsForSelector(fields as readonly AnimalField[] | undefined),
       (items) => this.selectAnimals(items),
       (count) => this.deferGetFirstAnimalsForSelector(count),
     );
@@ -545,13 +556,14 @@ export class SelectorSvc {
   }
 
   /** The shown list from the animal rules under the filters in force, flagged as the base list is. */
-  private async queryApplied(): Promise<SelectorRecord[]> {
+  private async queryApplied(narrow?: AnimalNarrowing): Promise<SelectorRecord[]> {
     const rows = await this.deps.animalLists.deferGetAnimalsForSelector(
       this.appliedOrInitial(this.category),
       this.appliedOrInitial(this.place),
       this.appliedOrInitial(this.group),
       this.searchAnimal,
       this.eventKindAnimal,
+      ...asked(narrow),
     );
     const list = this.labelled(rows);
     const selected = new Set(this.getAnimalsSelected());
