@@ -13,6 +13,8 @@ const OBSERVATIONS = 55;
 
 describe('entry history in Chromium', () => {
   const app = useAppBrowser({ standIn: true });
+  // the PC holds the herd's folder: a synchronisation from the history can run to its end
+  app.standIn!.addFolder({ stream: herd });
 
   describe.each(editions)('$variant', (edition) => {
     const { tablet } = edition;
@@ -132,6 +134,8 @@ describe('entry history in Chromium', () => {
       await ui.page.click('#synchro-button');
       await hash('#!/workshopSynchro');
       expect(await arg('workshopSynchroArg')).toEqual({ backPath: 'home' });
+      // the check passed and the synchronisation screen ran it to its end against the PC's folder
+      await ui.page.waitForSelector('[data-run=completed], [data-run=failed]', { timeout: 30000 });
       expect(await ui.page.evaluate(() => (globalThis as any).__testHook.services.synchroSvc.synchroStatus.failed)).toBe(false);
       expect(errors).toEqual([]);
     });

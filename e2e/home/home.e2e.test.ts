@@ -12,6 +12,8 @@ const bare = oneOfEach('77');
 describe('home, welcome and entry menu in Chromium', () => {
   const app = useAppBrowser({ standIn: true });
   const standIn = app.standIn!;
+  // the PC holds the herd's folder: a synchronisation from home can run to its end
+  standIn.addFolder({ stream: herd });
 
   describe.each(editions)('$variant', (edition) => {
     const { tablet } = edition;
@@ -161,7 +163,8 @@ describe('home, welcome and entry menu in Chromium', () => {
       await ui.page.click('[data-tile=synchronize]');
       await hash('#!/workshopSynchro');
       expect(await arg('workshopSynchroArg')).toEqual({ backPath: 'home' });
-      // the check passed: the status waits for the synchronisation screen, nothing failed
+      // the check passed and the synchronisation screen ran it to its end against the PC's folder
+      await ui.page.waitForSelector('[data-run=completed], [data-run=failed]', { timeout: 30000 });
       expect(await ui.page.evaluate(() => (globalThis as any).__testHook.services.synchroSvc.synchroStatus.failed)).toBe(false);
 
       await ui.page.evaluate(async () => {

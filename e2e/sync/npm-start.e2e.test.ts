@@ -52,6 +52,10 @@ function startTools(edition: 'phone' | 'tablet'): Promise<{ child: ChildProcess;
   });
 }
 
+// the development server compiles each module on its first request and the sample's load runs after it: a test
+// gets the time its own waits allow, not the suite's default
+const TEST_TIMEOUT = 180000;
+
 describe.each(['phone', 'tablet'] as const)('npm start, %s edition', (edition) => {
   const tablet = edition === 'tablet';
   const viewport = tablet ? { width: 1280, height: 800 } : { width: 390, height: 844 };
@@ -118,7 +122,7 @@ describe.each(['phone', 'tablet'] as const)('npm start, %s edition', (edition) =
     await page.click('.kit-footer [data-action=home]');
     await page.waitForFunction(() => location.hash === '#!/home');
     await page.context().close();
-  });
+  }, TEST_TIMEOUT);
 
   it('the printed QR text, scanned, fills the same service and loads the sample workshop', async () => {
     const page = await device();
@@ -132,5 +136,5 @@ describe.each(['phone', 'tablet'] as const)('npm start, %s edition', (edition) =
     expect(await page.inputValue('[data-field=port] input')).toBe(printed.port);
     await loadToHome(page, 'loaded-qr');
     await page.context().close();
-  });
+  }, TEST_TIMEOUT);
 });
