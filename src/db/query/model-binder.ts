@@ -10,6 +10,7 @@ import { SqLiteConverter, fromDbValue } from './converter';
 import { LIST_TYPE, OBJECT_TYPE, setOwn, type ModelBinderNode } from './model-binder-config';
 import type { EntityModel } from './query-expression';
 import { SqlStatementBlocks } from './sql-builder';
+import { convertingBuilder, type ConvertingBuilder } from '../../platform/sql';
 
 export type Row = Record<string, unknown>;
 
@@ -58,8 +59,8 @@ type Plan =
   | {
       readonly kind: 'entity';
       readonly def: EntityDef;
-      /** Name, column (absent when the rows lack it) and read conversion of each bound field. */
-      readonly fields: readonly (readonly [name: string, column: Column | undefined, convert: Conversion])[];
+      /** Makes the record of the bound fields from a row: each field's read conversion of its column (of undefined when the rows lack it). */
+      readonly build: ConvertingBuilder;
       readonly children: readonly (readonly [name: string, plan: Plan])[];
       /** The entity's own key columns: all null means no row was joined. */
       readonly nullKeys: readonly Column[] | undefined;
@@ -123,6 +124,7 @@ function makePlan(node: ModelBinderNode, model: EntityModel, projected: boolean,
   const def = model.getEntityDef(type);
   if (def === undefined) throw new Error(`Unknown entity type '${type}'`);
   const fields: [string, Column | undefined, Conversion][] = [];
+  const types: string[] = [];
   const children: [string, Plan][] = [];
   // an entity node names most of its fields: each looked up once, not by a scan per field
   const byName = new Map(def.fields.map((f) => [f.name, f]));
@@ -131,11 +133,14 @@ function makePlan(node: ModelBinderNode, model: EntityModel, projected: boolean,
       const field = byName.get(name);
       if (field === undefined) throw new Error(`'${name}' is not a field of '${def.name}'`);
       fields.push([name, columnOf(child), SqLiteConverter.fromDb[field.type]]);
+      types.push(field.type);
     } else {
       children.push([name, makePlan(child, model, projected, columnOf)]);
     }
   }
-  return { kind: 'entity', def, fields, children, nullKeys: joinKeys(ownKeys(node), columnOf), projected };
+  // the same fields at the same places with the same kinds take the same builder
+  const build = convertingBuilder(JSON.stringify([fields.map((f) => f[0]), fields.map((f) => f[1] ?? null), types]), fields);
+  return { kind: 'entity', def, build, children, nullKeys: joinKeys(ownKeys(node), columnOf), projected };
 }
 
 /** A column of a row (undefined when the rows lack it). */
@@ -169,9 +174,7 @@ function allNull(row: AnyRow, columns: readonly Column[]): boolean {
 
 /** The field values of an entity on a row, in a new record. */
 function fieldsOf(plan: Plan & { kind: 'entity' }, row: AnyRow): EntityRecord {
-  const values: EntityRecord = {};
-  for (const [name, column, convert] of plan.fields) setOwn(values, name, convert(column === undefined ? undefined : row[column]));
-  return values;
+  return plan.build(row);
 }
 
 class ResultBuilder {

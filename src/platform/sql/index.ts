@@ -173,12 +173,16 @@ export function buildRecordsWithoutCompiling(): void {
  * record several times faster than a loop that sets the fields one by one.
  */
 function recordBuilder(columns: readonly string[]): RecordBuilder {
-  const key = JSON.stringify(columns);
-  let build = builders.get(key);
+  return kept(builders, JSON.stringify(columns), () => (compiling && compiledBuilder(columns)) || fieldByField(columns));
+}
+
+/** The builder kept under that key, else the one made now, then kept (all dropped once too many are kept). */
+function kept<B>(cache: Map<string, B>, key: string, make: () => B): B {
+  let build = cache.get(key);
   if (build !== undefined) return build;
-  build = (compiling && compiledBuilder(columns)) || fieldByField(columns);
-  if (builders.size >= BUILDERS_KEPT) builders.clear();
-  builders.set(key, build);
+  build = make();
+  if (cache.size >= BUILDERS_KEPT) cache.clear();
+  cache.set(key, build);
   return build;
 }
 
@@ -214,6 +218,72 @@ export function fieldByField(columns: readonly string[]): RecordBuilder {
     const row: SqlRow = {};
     for (let c = 0; c < n; c++) row[columns[c]!] = values[c];
     return row;
+  };
+}
+
+/** A field of a record made from a row: its name, its place on the row (none when the row lacks it), and the conversion of the value found there. */
+export type RowField = readonly [name: string, place: string | number | undefined, convert: (value: unknown) => unknown];
+
+/** Makes a record of a row: a record read by column name or a list of values read by position. */
+export type ConvertingBuilder = (row: object) => SqlRow;
+
+type Places = Readonly<Record<string | number, unknown>>;
+
+const convertingBuilders = new Map<string, ConvertingBuilder>();
+
+/**
+ * The function that makes a record of a row with the given fields, in their
+ * order, each the conversion of the row's value at its place (of undefined
+ * for a field without place). Made once per `key`, which must name the
+ * fields, their places and their conversions: compiled where code may be
+ * compiled (one object literal, its names and places written as literals),
+ * else a copy of one template record set in place. A "__proto__" field is an
+ * own field of the record, never its prototype.
+ */
+export function convertingBuilder(key: string, fields: readonly RowField[]): ConvertingBuilder {
+  return kept(convertingBuilders, key, () => (compiling && compiledConverting(fields)) || convertingFieldByField(fields));
+}
+
+function compiledConverting(fields: readonly RowField[]): ConvertingBuilder | undefined {
+  if (fields.some(([name, place]) => name === '__proto__' || (typeof place === 'number' && !Number.isInteger(place)))) return undefined;
+  try {
+    const body = fields.map(([name, place], i) => {
+      const value = place === undefined ? 'undefined' : typeof place === 'number' ? `r[${place}]` : `r[${JSON.stringify(place)}]`;
+      return `${JSON.stringify(name)}: c[${i}](${value})`;
+    });
+    const make = new Function('c', `return function (r) { return { ${body.join(', ')} }; };`) as (c: RowField[2][]) => ConvertingBuilder;
+    return make(fields.map((f) => f[2]));
+  } catch {
+    compiling = false;
+    return undefined;
+  }
+}
+
+/** The converting builder where no code may be compiled (or a field is named "__proto__"). */
+export function convertingFieldByField(fields: readonly RowField[]): ConvertingBuilder {
+  const names = fields.map((f) => f[0]);
+  const places = fields.map((f) => f[1]);
+  const converts = fields.map((f) => f[2]);
+  const n = fields.length;
+  if (names.includes('__proto__')) {
+    return (row) => {
+      const record: SqlRow = {};
+      for (let i = 0; i < n; i++) {
+        const place = places[i];
+        const value = converts[i]!(place === undefined ? undefined : (row as Places)[place]);
+        Object.defineProperty(record, names[i]!, { value, writable: true, enumerable: true, configurable: true });
+      }
+      return record;
+    };
+  }
+  const template = JSON.parse(`{${names.map((name) => `${JSON.stringify(name)}:null`).join(',')}}`) as SqlRow;
+  return (row) => {
+    const record: SqlRow = { ...template };
+    for (let i = 0; i < n; i++) {
+      const place = places[i];
+      record[names[i]!] = converts[i]!(place === undefined ? undefined : (row as Places)[place]);
+    }
+    return record;
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { fieldByField, rowRecords } from './index';
+import { convertingBuilder, convertingFieldByField, fieldByField, rowRecords, type RowField } from './index';
 
 /** Records as better-sqlite3 builds them from the same statement: the reference. */
 function both(sql: string) {
@@ -44,5 +44,34 @@ break", 6 AS "}); throw 1; ({"`],
     const rows = (columns: string[]) => rowRecords({ rows: [], rowsAffected: 0, columns, valueRows: [[1, 2]] });
     expect(rows(['a', 'b'])).toEqual([{ a: 1, b: 2 }]);
     expect(rows(['b', 'a'])).toEqual([{ b: 1, a: 2 }]);
+  });
+});
+
+describe('records made from a row with converted fields', () => {
+  const twice = (v: unknown) => (typeof v === 'number' ? v * 2 : v);
+  const missing = (v: unknown) => (v === undefined ? 'none' : v);
+  it.each<[string, RowField[], object, Record<string, unknown>]>([
+    ['fields by position, each through its conversion', [['a', 0, twice], ['b', 1, String]], [2, 3], { a: 4, b: '3' }],
+    ['fields by column name', [['a', 'T0__a', twice], ['b', 'T0__b', twice]], { T0__a: 1, T0__b: 5 }, { a: 2, b: 10 }],
+    ['a field without place takes the conversion of undefined', [['a', 0, twice], ['b', undefined, missing]], [7], { a: 14, b: 'none' }],
+    ['names and column names that are not identifiers', [["it's", 'a"b', twice], ['}); throw 1; ({', 'back\\slash', twice], ['0', 'line\nbreak', twice]], { 'a"b': 1, 'back\\slash': 2, 'line\nbreak': 3 }, { "it's": 2, '}); throw 1; ({': 4, '0': 6 }],
+    ['a name given twice keeps its first place and its last value', [['a', 0, twice], ['b', 1, twice], ['a', 2, twice]], [1, 2, 3], { a: 6, b: 4 }],
+    ['no field', [], [1], {}],
+  ])('%s, compiled or not', (_case, fields, row, expected) => {
+    for (const build of [convertingBuilder(`test ${_case}`, fields), convertingFieldByField(fields)]) {
+      const record = build(row);
+      expect(record).toEqual(expected);
+      expect(Object.keys(record)).toEqual(Object.keys(expected));
+    }
+  });
+
+  it('a "__proto__" field is an own field: the prototype stays that of a plain record, compiled or not', () => {
+    const fields: RowField[] = [['__proto__', 0, (v) => v], ['a', 1, (v) => v]];
+    for (const build of [convertingBuilder('test __proto__', fields), convertingFieldByField(fields)]) {
+      const record = build([{ polluted: true }, 1]);
+      expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+      expect(Object.getOwnPropertyDescriptor(record, '__proto__')?.value).toEqual({ polluted: true });
+      expect(record.a).toBe(1);
+    }
   });
 });
