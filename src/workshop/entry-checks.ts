@@ -12,6 +12,11 @@ type Maybe<T> = T | null | undefined;
 export const PC_FIRST_DAY = new Date(1900, 0, 1);
 export const PC_LAST_DAY = new Date(2079, 5, 6);
 
+/** The local midnight of a time, as milliseconds (what `startOfDay` gives, without its date object). */
+function dayStart(ms: number): number {
+  return new Date(ms).setHours(0, 0, 0, 0);
+}
+
 /** How long an entry's comment may be. */
 export const COMMENT_MAX = 250;
 
@@ -83,16 +88,18 @@ export class EntryChecks {
     if (!Number.isFinite(at) || at < PC_FIRST_DAY.getTime() || at >= PC_LAST_DAY.getTime() + 86_400_000) {
       this.refuse(entity, property, 'Error.DateOutOfRange', this.longDate(PC_FIRST_DAY), this.longDate(PC_LAST_DAY));
     }
+    // the day of the date, worked out once for every rule below
+    const atDay = dayStart(at);
     const futureDays = rule.futureDays === undefined ? 0 : rule.futureDays;
     if (futureDays !== null) {
       const limit = this.today();
       limit.setDate(limit.getDate() + futureDays);
-      if (startOfDay(at).getTime() > limit.getTime()) this.refuse(entity, property, rule.futureKey ?? 'Error.DateFutur', futureDays);
+      if (atDay > limit.getTime()) this.refuse(entity, property, rule.futureKey ?? 'Error.DateFutur', futureDays);
     }
     for (const animal of rule.bornBy ?? []) {
       const birth = animal?.BirthDate;
       const born = birth instanceof Date ? birth.getTime() : typeof birth === 'number' ? birth : NaN;
-      if (Number.isFinite(born) && startOfDay(at).getTime() < startOfDay(born).getTime()) {
+      if (Number.isFinite(born) && atDay < dayStart(born)) {
         this.refuse(entity, property, 'Error.DateBeforeBirth', this.longDate(startOfDay(born)), animal?.LifeNumber ?? animal?.MainId ?? '');
       }
     }
