@@ -6,8 +6,10 @@
 // three parents with OR, the last movements of every animal, every treatment
 // begun for the cows in treatment, every fertilising event of the listed
 // animals ranked for their sires, every animal of the workshop whatever the
-// list, every field of the animals for the herd list), with the same values.
-// The entity layer's text of those reads is kept as it was compiled.
+// list, every field of the animals for the herd list, the still-born and the
+// animals gone out read apart from the animals and the category codes and lot
+// labels carried by every animal's row), with the same values. The entity
+// layer's text of those reads is kept as it was compiled.
 import type { RecordedStatement } from './recording-driver';
 import type { SqlArg } from '../../src/platform/sql';
 
@@ -86,6 +88,46 @@ const LATEST_DIAGNOSES = 'SELECT e.Id FROM Animals a CROSS JOIN BasicEvents e ON
 /** The sire read now: the latest of each kind per animal. */
 const LATEST_SIRES = 'FROM Animals a CROSS JOIN (SELECT ? AS Kind';
 
+/** The still-born ids, as the entity layer read them. */
+const STILL_BORN_IDS = 'SELECT T0.rowid AS rowid$$, T0.Id AS d FROM Youngs T0 WHERE ((T0.Workshop__Id = ?) AND (T0.IsDead = ?))';
+/** The animals under the filter whose latest movement is of the kinds, read by the animals' keys. */
+const goneIds = (filter: string, k: string) =>
+  `SELECT c.Animal__Id AS Id FROM (SELECT DISTINCT Animal__Id FROM Movements WHERE Kind IN (${k})) c` +
+  ` WHERE EXISTS (SELECT 1 FROM Animals a WHERE a.Id = c.Animal__Id AND a.Workshop__Id = ?${filter})` +
+  ` AND (SELECT x.Kind FROM Movements x WHERE x.Animal__Id = c.Animal__Id ORDER BY x.MovDate DESC, CAST(x.OrderNum AS INTEGER) DESC LIMIT 1) IN (${k})`;
+/** The still-born and the animals gone out, left out in the animals' read now: the still-born first, then the gone ones. */
+const LEFT_OUT = / AND NOT EXISTS \(SELECT 1 FROM Youngs y WHERE [^()]*\) AND a\.Id NOT IN \(SELECT g\.Animal__Id FROM \(SELECT DISTINCT Animal__Id FROM Movements WHERE Kind IN \(([?, ]*)\) AND Animal__Id IS NOT NULL\) g WHERE \(SELECT x\.Kind [^()]*\(x\.OrderNum AS INTEGER\) DESC LIMIT 1\) IN \([?, ]*\)\)/;
+const FILTERED_ANIMALS = 'FROM Animals a INNER JOIN Categories c ON c.Id = a.Category__Id INNER JOIN Breeds b ON b.Id = a.Breed__Id';
+const LOT_JOIN = ' LEFT OUTER JOIN Lots l ON l.Id = a.Lot__Id';
+/** The labels looked up now beside the animals' read, which every row carried before. */
+const LABEL_READS = ['SELECT Id, Code AS Label FROM Categories', 'SELECT Id, Label FROM Lots'];
+const count = (text: string) => (text.match(/\?/g) ?? []).length;
+
+/**
+ * A recorded statement as the reads it replaces: the animals' read with the
+ * still-born and the animals gone out left out gives the three reads of before
+ * (its labels joined again), a label read nothing, any other itself.
+ */
+function formerReads(s: RecordedStatement): RecordedStatement[] {
+  if (LABEL_READS.includes(s.sql)) return [];
+  const left = s.sql.startsWith('SELECT a.Id') ? LEFT_OUT.exec(s.sql) : null;
+  if (!left) return [s];
+  const before = s.sql.slice(0, left.index);
+  const where = before.indexOf(' WHERE a.Workshop__Id = ?');
+  const filter = before.slice(where + ' WHERE a.Workshop__Id = ?'.length);
+  const at = count(before);
+  const kinds = s.params.slice(at, at + count(left[1]!));
+  const workshop = s.params[0]!;
+  const filterParams = s.params.slice(1, at);
+  const joined = before.slice(0, where).includes(LOT_JOIN) ? before.slice(0, where) : before.slice(0, where).replace(FILTERED_ANIMALS, FILTERED_ANIMALS + LOT_JOIN);
+  const animals = joined + before.slice(where) + s.sql.slice(left.index + left[0].length);
+  return [
+    { ...s, sql: STILL_BORN_IDS, params: [workshop, 1] },
+    { ...s, sql: animals, params: [...s.params.slice(0, at), ...s.params.slice(at + 2 * kinds.length)] },
+    { ...s, sql: goneIds(filter, left[1]!), params: [...kinds, workshop, ...filterParams, ...kinds] },
+  ];
+}
+
 /**
  * The statements the lists sent before for what the recorded statements read:
  * a rewritten statement gives its old form (with the recorded values), its
@@ -95,7 +137,7 @@ export function referenceStatements(recorded: readonly RecordedStatement[]): Rec
   const out: RecordedStatement[] = [];
   // the reads by key that followed a rewritten statement, still to drop, by table
   const byKey = { BasicEvents: 0, Treatments: 0 };
-  for (const s of recorded) {
+  for (const s of recorded.flatMap(formerReads)) {
     const { params } = s;
     // a list that reads some fields of the animals read them all
     const fields = ANIMAL_FIELDS.exec(s.sql);

@@ -27,12 +27,13 @@ function herdWithExits() {
 }
 
 describe('selector lists', () => {
-  it('never offers an animal gone out, a still-born calf or an animal without breed; one read of movements for all', async () => {
+  it('never offers an animal gone out, a still-born calf or an animal without breed; left out in the one read of the animals', async () => {
     const { lists: svc, q } = await rules(herdWithExits());
     for (const kind of [undefined, EventKindEnum.Dryoff, EventKindEnum.Weaning, EventKindEnum.IA]) {
       expect(ids(await svc.deferGetAnimalsForSelector(null, null, null, null, kind))).toEqual(['BACK', 'HOME']);
     }
-    expect(q.calls.filter((c) => c === 'deferGetAnimalIdsByLastMovementKind')).toHaveLength(4);
+    expect(q.calls.filter((c) => c === 'deferGetAnimals')).toHaveLength(4);
+    expect(q.calls.filter((c) => c === 'deferGetAnimalIdsByLastMovementKind' || c === 'deferGetDeadYoungIds')).toEqual([]);
   });
 
   it('passes the filters to the animal query; an animal gone out stays out under them', async () => {

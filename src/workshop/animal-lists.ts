@@ -3,20 +3,22 @@
 // treatment, in withdrawal and to recall for a treatment; the dates of the
 // animals' entries waiting to be sent.
 import { EventKindEnum, MovementOutKindEnum } from '../core/enums';
-import type { AnimalNarrowing, FirstAnimalsRule } from './queries/animals';
+import type { AnimalNarrowing, FirstAnimalsRule, SelectionLeftOut } from './queries/animals';
 import type { AnimalFilter, Row } from './query-frame';
 import { driedByDates, inDisplayOrder, type AnimalLike, type AnimalRow, type DateLike, type Filter, type Maybe } from './animal-rules';
 
 /** What the lists read of the query service (each operation as the query service names it). */
 export interface AnimalListQueries {
-  deferGetDeadYoungIds(workshopId: string): Promise<readonly string[]>;
-  deferGetAnimals(workshopId: string, categories: Filter, places: Filter, groups: Filter, searchText: Maybe<string>, withRepro: boolean, narrow?: AnimalNarrowing): Promise<AnimalLike[]>;
-  /** Rows of `Id`: the workshop's animals (under the filter) whose last movement is of one of the kinds. */
-  deferGetAnimalIdsByLastMovementKind(
+  deferGetAnimals(
     workshopId: string,
-    kinds: readonly number[],
-    filter?: { categories?: Filter; places?: Filter; groups?: Filter; search?: Maybe<string> },
-  ): Promise<readonly AnimalLike[]>;
+    categories: Filter,
+    places: Filter,
+    groups: Filter,
+    searchText: Maybe<string>,
+    withRepro: boolean,
+    narrow?: AnimalNarrowing,
+    leftOut?: SelectionLeftOut,
+  ): Promise<AnimalLike[]>;
   deferGetAnimalsWithEventsToSynchronize(workshopId: string): Promise<readonly AnimalLike[]>;
   deferGetLastEventDateForEachAnimal(
     workshopId: string,
@@ -79,17 +81,15 @@ export class AnimalListSvc {
   ): Promise<AnimalRow[]> {
     const { query } = this.deps;
     const workshopId = this.workshopId();
-    // every read of the list is asked at once: the still-born and the animals gone out are read by the animals' keys
-    const [stillBornIds, rows, goneIds, toSend, weaned] = await Promise.all([
-      query.deferGetDeadYoungIds(workshopId),
-      query.deferGetAnimals(workshopId, categories, places, groups, searchText, true, eventKind === EventKindEnum.Dryoff ? withDriedDates(narrow) : narrow),
-      query.deferGetAnimalIdsByLastMovementKind(workshopId, Object.values(MovementOutKindEnum), { categories, places, groups, search: searchText }),
+    // every read of the list is asked at once; the still-born and the animals gone out are left out in the animals' read
+    const [rows, toSend, weaned] = await Promise.all([
+      query.deferGetAnimals(workshopId, categories, places, groups, searchText, true, eventKind === EventKindEnum.Dryoff ? withDriedDates(narrow) : narrow, {
+        goneKinds: Object.values(MovementOutKindEnum),
+      }),
       eventKind === EventKindEnum.Dryoff ? this.deferGetAnimalsWithEventsToSynchronize(workshopId) : undefined,
       eventKind === EventKindEnum.Weaning ? query.deferGetAnimalsWithWeaningToSynchronize(workshopId) : undefined,
     ]);
-    const stillBorn = new Set(stillBornIds);
-    const gone = new Set(goneIds.map((m) => m.Id));
-    let list = (rows as AnimalRow[]).filter((r) => !stillBorn.has(r.Id) && !gone.has(r.Id));
+    let list = rows as AnimalRow[];
     if (toSend) {
       const records = new Map(toSend.map((d) => [d.Id, d]));
       list = list.filter((r) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testRoot } from '../../../test-support/workshop/test-root';
 import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
+import type { AnimalField } from './animals';
 
 async function herd(now?: Date) {
   const { services, clock } = testRoot({ now });
@@ -57,6 +58,21 @@ describe('animal selection list', () => {
   ])('a list narrows the read by categories and pregnancy: %j', async (narrow, ids) => {
     const { q } = await herd();
     expect(local(await q.deferGetAnimals('W1', null, null, null, null, true, narrow))).toEqual(ids);
+  });
+
+  it.each<[string, AnimalField[]]>([
+    ['a code and a label with their keys', ['Id', 'Category__Id', 'Lot__Id', 'CategoryCode', 'LotLabel']],
+    ['a label without its key', ['Id', 'LotLabel', 'CategoryCode']],
+  ])('a read of named fields gives the full rows\' values: %s', async (_name, fields) => {
+    const { q, services } = await herd();
+    // a lot id that names no lot, and a lot of the other workshop
+    const db = services.storeSvc.getDbManager()!;
+    await db.deferExecuteNonQuery("UPDATE Animals SET Lot__Id = 'W9_L0' WHERE Id = 'W1_A3'");
+    await db.deferExecuteNonQuery("UPDATE Animals SET Lot__Id = 'W2_L1' WHERE Id = 'W1_A2'");
+    const whole = await q.deferGetAnimals('W1', null, null, null, null, true);
+    const narrow = await q.deferGetAnimals('W1', null, null, null, null, true, { fields });
+    expect(narrow).toEqual(whole.map((r) => Object.fromEntries(fields.map((f) => [f, r[f]]))));
+    expect(whole.map((r) => r.LotLabel)).toEqual(['prairie', 'Autre', null]);
   });
 });
 

@@ -19,6 +19,7 @@ import { EventKindEnum, type CategoryValue } from '../../core/enums';
 import { animalFilterSql, deferGetSubsets, filterApplies, listOrNull, markers, single, sortByLabel, type AnimalFilter, type Row, type SqlFragment } from '../query-frame';
 import type { SqlArg } from '../../platform/sql';
 import { QueryModule } from './query-module';
+import { lastMovementKindIdsSql, latestMovementKindSql } from './movements';
 
 export type AnimalWithRefs = Animal & { Category: Category | null; Lot: Lot | null; Breed: Breed | null };
 /** An animal as an entry's checks read it. */
@@ -66,6 +67,24 @@ export interface AnimalNarrowing {
   fields?: readonly AnimalField[];
 }
 
+/**
+ * The joined labels a read of named fields looks up by their key among their
+ * table's few rows, rather than carrying them on every animal's row: the same
+ * value as the join gives (none for a key that names no row).
+ */
+const LOOKED_UP_LABELS = [
+  { field: 'CategoryCode', key: 'Category__Id', sql: 'SELECT Id, Code AS Label FROM Categories' },
+  { field: 'LotLabel', key: 'Lot__Id', sql: 'SELECT Id, Label FROM Lots' },
+] as const satisfies readonly { field: AnimalField; key: AnimalField; sql: string }[];
+
+/** What the selection list leaves out in its read: the still-born, and the animals whose latest movement is of a kind gone out. */
+export interface SelectionLeftOut {
+  goneKinds: readonly number[];
+}
+
+/** Leaves out the animal row `a` when it is a still-born calf: a dead young of its workshop has its id. */
+const STILL_BORN_LEFT_OUT = ' AND NOT EXISTS (SELECT 1 FROM Youngs y WHERE y.Id = a.Id AND y.Workshop__Id = a.Workshop__Id AND y.IsDead = 1)';
+
 function narrowingSql(narrow: AnimalNarrowing | undefined): { sql: string; params: CategoryValue[] } {
   let sql = '';
   const params: CategoryValue[] = [];
@@ -94,12 +113,10 @@ const driedSql = (birth: string, dryoff: string, abort: string) =>
 /** The conditions of `FirstAnimalsRule` over the animal row `a`, each starting with " AND ". */
 function leftOutSql(rule: FirstAnimalsRule): SqlFragment {
   const params: SqlArg[] = [];
-  let sql = " AND NOT EXISTS (SELECT 1 FROM Youngs y WHERE y.Id = a.Id AND y.Workshop__Id = a.Workshop__Id AND y.IsDead = 1)";
+  let sql = STILL_BORN_LEFT_OUT;
   if (rule.goneKinds.length > 0) {
-    // the latest movement, as the list ranks them: by date, then by order number
-    sql +=
-      ' AND IFNULL((SELECT m.Kind FROM Movements m WHERE m.Animal__Id = a.Id' +
-      ` ORDER BY m.MovDate DESC, CAST(m.OrderNum AS INTEGER) DESC LIMIT 1), -1) NOT IN (${markers(rule.goneKinds)})`;
+    // each animal's latest movement looked up as the page's rows are met: the read stops at the count
+    sql += ` AND IFNULL(${latestMovementKindSql('a.Id')}, -1) NOT IN (${markers(rule.goneKinds)})`;
     params.push(...rule.goneKinds);
   }
   if (rule.weaningToSend) {
@@ -119,13 +136,24 @@ function leftOutSql(rule: FirstAnimalsRule): SqlFragment {
   return { sql, params };
 }
 
+/** The conditions of `SelectionLeftOut` over the animal row `a`, each starting with " AND ". */
+function selectionLeftOutSql({ goneKinds }: SelectionLeftOut): SqlFragment {
+  if (goneKinds.length === 0) return { sql: STILL_BORN_LEFT_OUT, params: [] };
+  // the animals gone out are found once, from the movements of those kinds; the list holds no null
+  const gone = lastMovementKindIdsSql(goneKinds);
+  return { sql: `${STILL_BORN_LEFT_OUT} AND a.Id NOT IN (${gone.sql})`, params: gone.params };
+}
+
 export class AnimalQueries extends QueryModule {
   /**
    * The selection list behind every animal selector: one joined read of the
    * workshop's animals under the animal filter, by `Id`. An animal without a
-   * breed (or whose category or breed row is missing) is not listed. A list's
-   * narrowing leaves out, in SQL, animals its rule would not keep, and reads
-   * only the fields it names.
+   * breed (or whose category or breed row is missing) is not listed. With
+   * `leftOut`, the still-born and the animals gone out are left out in the
+   * same read. A list's narrowing leaves out, in SQL, animals its rule would
+   * not keep, and reads only the fields it names (a category code or a lot
+   * label named beside its key looked up among the categories' or lots' rows,
+   * read alongside).
    */
   async deferGetAnimals(
     workshopId: string,
@@ -135,16 +163,30 @@ export class AnimalQueries extends QueryModule {
     search?: string | null,
     withReproFields?: boolean,
     narrow?: AnimalNarrowing,
+    leftOut?: SelectionLeftOut,
   ): Promise<Row[]> {
     const filter = animalFilterSql('a', { categories, places, groups, search });
     const narrowing = narrowingSql(narrow);
-    return this.q.rows(
-      `SELECT ${narrow?.fields ? fieldColumns(narrow.fields) : SELECTION_COLUMNS + (withReproFields ? ', ' + REPRO_COLUMNS : '')} FROM Animals a` +
-        ' INNER JOIN Categories c ON c.Id = a.Category__Id INNER JOIN Breeds b ON b.Id = a.Breed__Id' +
-        ' LEFT OUTER JOIN Lots l ON l.Id = a.Lot__Id' +
-        ` WHERE a.Workshop__Id = ?${filter.sql}${narrowing.sql} ORDER BY a.Id`,
-      [workshopId, ...filter.params, ...narrowing.params],
-    );
+    const left = leftOut ? selectionLeftOutSql(leftOut) : { sql: '', params: [] };
+    const fields = narrow?.fields;
+    const looked = fields ? LOOKED_UP_LABELS.filter((l) => fields.includes(l.field) && fields.includes(l.key)) : [];
+    const read = fields ? fields.filter((f) => !looked.some((l) => l.field === f)) : null;
+    const withLot = read === null || read.includes('LotLabel');
+    const [rows, ...labels] = await Promise.all([
+      this.q.rows(
+        `SELECT ${read ? fieldColumns(read) : SELECTION_COLUMNS + (withReproFields ? ', ' + REPRO_COLUMNS : '')} FROM Animals a` +
+          ' INNER JOIN Categories c ON c.Id = a.Category__Id INNER JOIN Breeds b ON b.Id = a.Breed__Id' +
+          (withLot ? ' LEFT OUTER JOIN Lots l ON l.Id = a.Lot__Id' : '') +
+          ` WHERE a.Workshop__Id = ?${filter.sql}${left.sql}${narrowing.sql} ORDER BY a.Id`,
+        [workshopId, ...filter.params, ...left.params, ...narrowing.params],
+      ),
+      ...looked.map((l) => this.q.rows(l.sql)),
+    ]);
+    looked.forEach(({ field, key }, i) => {
+      const byId = new Map(labels[i]!.map((r) => [r.Id, r.Label]));
+      for (const r of rows) r[field] = byId.get(r[key]) ?? null;
+    });
+    return rows;
   }
 
   /**

@@ -3,7 +3,7 @@
 import type { Animal, Category, Movement, MovLot, MovRemark, NaturalService, Note, OestrusList, Sale } from '../../db/model/records';
 import type { Queryable } from '../../db/query';
 import { LabIdEnum, LabKindEnum, MovementInKindEnum, MovementKindEnum } from '../../core/enums';
-import { animalFilterSql, deferGetSubsets, first, listOrNull, markers, midnight, single, sortByLabel, type AnimalFilter, type QueryFrame, type Row } from '../query-frame';
+import { animalFilterSql, deferGetSubsets, first, listOrNull, markers, midnight, single, sortByLabel, type AnimalFilter, type QueryFrame, type Row, type SqlFragment } from '../query-frame';
 import { QueryModule } from './query-module';
 
 export type MovementToSend = Movement & { Animal: Animal & { Category: Category } };
@@ -20,6 +20,24 @@ async function movementsToSend(q: QueryFrame, workshopId: string, kind: number |
     .orderBy('it.Animal.MainId')
     .toArray();
   return list as MovementToSend[];
+}
+
+/** The kind of the animal's latest movement (latest day, then highest order number as a number), found through the animal's index. */
+export const latestMovementKindSql = (animalId: string) =>
+  `(SELECT x.Kind FROM Movements x WHERE x.Animal__Id = ${animalId} ORDER BY x.MovDate DESC, CAST(x.OrderNum AS INTEGER) DESC LIMIT 1)`;
+
+/**
+ * The ids of the animals (of any workshop) whose latest movement is of one of
+ * the kinds, never null: only the animals with a movement of those kinds,
+ * found through the kind's index, are looked at.
+ */
+export function lastMovementKindIdsSql(kinds: readonly number[]): SqlFragment {
+  return {
+    sql:
+      `SELECT g.Animal__Id FROM (SELECT DISTINCT Animal__Id FROM Movements WHERE Kind IN (${markers(kinds)}) AND Animal__Id IS NOT NULL) g` +
+      ` WHERE ${latestMovementKindSql('g.Animal__Id')} IN (${markers(kinds)})`,
+    params: [...kinds, ...kinds],
+  };
 }
 
 export class MovementQueries extends QueryModule {
@@ -130,8 +148,7 @@ export class MovementQueries extends QueryModule {
     return this.q.rows(
       `SELECT c.Animal__Id AS Id FROM (SELECT DISTINCT Animal__Id FROM Movements WHERE Kind IN (${markers(kinds)})) c` +
         ` WHERE EXISTS (SELECT 1 FROM Animals a WHERE a.Id = c.Animal__Id AND a.Workshop__Id = ?${animals.sql})` +
-        ' AND (SELECT x.Kind FROM Movements x WHERE x.Animal__Id = c.Animal__Id ORDER BY x.MovDate DESC, CAST(x.OrderNum AS INTEGER) DESC LIMIT 1)' +
-        ` IN (${markers(kinds)})`,
+        ` AND ${latestMovementKindSql('c.Animal__Id')} IN (${markers(kinds)})`,
       [...kinds, workshopId, ...animals.params, ...kinds],
     );
   }
