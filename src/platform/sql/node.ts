@@ -84,6 +84,7 @@ interface CachedStatement {
 class BetterSqliteEngine implements SqlEngine {
   readonly convertsValues = true;
   private readonly cache = new Map<string, CachedStatement>();
+  private readonly control = new Map<string, Database.Statement>();
   private readOnly = false;
 
   constructor(
@@ -144,12 +145,18 @@ class BetterSqliteEngine implements SqlEngine {
 
   async close(): Promise<void> {
     this.cache.clear();
+    this.control.clear();
     this.db.close();
   }
 
+  /** The statements that open and close transactions, each prepared once: a save of one row a commit runs several per row. */
   private execAll(sql: readonly string[]): void {
     try {
-      for (const s of sql) this.db.exec(s);
+      for (const s of sql) {
+        let stmt = this.control.get(s);
+        if (stmt === undefined) this.control.set(s, (stmt = this.db.prepare(s)));
+        stmt.run();
+      }
     } catch (e) {
       throw toSqlError(e);
     }
