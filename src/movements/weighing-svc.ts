@@ -76,6 +76,8 @@ export interface WeighingSvcDeps {
 }
 
 const DAY = 86_400_000;
+/** The ids of the kinds `getKinds` lists, as the check compares them. */
+const KIND_IDS: readonly string[] = [String(MilkControlInputKindEnum.Breeder), String(MilkControlInputKindEnum.Official)];
 
 /** The required fields of a weighing row, in the order they are checked. */
 const WEIGHING_FIELDS = ['Workshop__Id', 'Animal__Id', 'WeighingDate', 'Kind', 'Weight'] as const;
@@ -263,7 +265,7 @@ export class WeighingSvc {
     checks.day('Weighing', 'WeighingDate', row.WeighingDate, { bornBy: [row.Animal] });
     checks.number({ entity: 'Weighing', property: 'Weight', labelKey: 'Entry.Weight' }, row.Weight, { min: 0, max: LIVE_WEIGHT_MAX, optional: true });
     checks.reference({ entity: 'Weighing', property: 'Kind', labelKey: 'Entry.WeighingKind' }, row.Kind === null ? null : String(row.Kind), (kind) =>
-      this.getKinds().some((k) => String(k.Id) === kind),
+      KIND_IDS.includes(kind),
     );
   }
 
