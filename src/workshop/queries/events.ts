@@ -268,10 +268,11 @@ export class EventQueries extends QueryModule {
     const order = ' ORDER BY e.Animal__Id, e.EventDate DESC, e.OrderNum ASC';
     if (hasKinds(kinds) && animalIds.length > 0) {
       // each animal's cycle start is known before its events are read: the index then reads, kind by kind,
-      // only the events of the cycle, not all of the animal's history
+      // only the events of the cycle, not all of the animal's history; the starts are worked out once per
+      // animal (materialized), not again for each kind the index is read for
       const params: unknown[] = [...animalIds, EventKindEnum.Birth, ...excepted, ...kinds, ...excepted];
       return this.q.rows(
-        `WITH Ids(Id) AS (VALUES ${animalIds.map(() => '(?)').join(', ')}), Cycles AS (SELECT Id AS Animal__Id,` +
+        `WITH Ids(Id) AS (VALUES ${animalIds.map(() => '(?)').join(', ')}), Cycles AS MATERIALIZED (SELECT Id AS Animal__Id,` +
           ` IFNULL((SELECT MAX(b.EventDate) FROM BasicEvents b WHERE b.Animal__Id = Ids.Id AND b.EventKindId = ?${notExcepted('b')}), 0) AS CycleStart FROM Ids)` +
           ` ${columns} FROM Cycles c CROSS JOIN BasicEvents e ON e.Animal__Id = c.Animal__Id AND e.EventDate >= c.CycleStart${details}` +
           ` WHERE e.EventKindId IN (${markers(kinds)})${notExcepted('e')}${order}`,
