@@ -6,7 +6,7 @@ export { default as KitPage } from './KitPage.vue';
 export { default as KitHeader } from './KitHeader.vue';
 export { default as KitFooter } from './KitFooter.vue';
 export { default as KitButton } from './KitButton.vue';
-export { default as KitIcon } from './KitIcon.vue';
+export { default as KitIcon } from './kit-icon';
 export { default as KitTiles } from './KitTiles.vue';
 export { default as KitPager } from './KitPager.vue';
 export { default as KitList } from './KitList.vue';
