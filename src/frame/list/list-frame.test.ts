@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ListFrame, nextSort, sortRows } from './list-frame';
+import { ListFrame, comparePlainTexts, compareTexts, isPlain, nextSort, sortRows } from './list-frame';
 
 const ids = (rows: { Id: string }[]) => rows.map((r) => r.Id);
 
@@ -20,6 +20,41 @@ describe('list sort', () => {
     const rows = [[1, 'b'], [0, 'z'], [1, 'a'], [1, null], [0, 'y']].map((v, i) => ({ Id: String(i), v }));
     expect(ids(sortRows(rows, { field: 'v', reverse: false }))).toEqual(['4', '1', '2', '0', '3']);
     expect(ids(sortRows(rows, { field: 'v', reverse: true }))).toEqual(['3', '0', '2', '1', '4']);
+  });
+
+  // identifiers, lot and category codes: letters and digits, compared without the collator where the language allows
+  const plainTexts = (() => {
+    const alphabet = ['0', '00', '1', '2', '9', '10', '09', '123', 'a', 'A', 'b', 'B', 'z', 'Z', 'FR', 'fr', 'x'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const texts = ['', 'FR1234567890', 'FR01234567890', 'FR12345678901', 'fr1234567890', '1234', '01234', '12340', 'A9', 'A10'];
+    for (let n = 0; n < 400; n++) texts.push(Array.from({ length: Math.floor(next() * 5) }, () => alphabet[Math.floor(next() * alphabet.length)]).join(''));
+    return texts;
+  })();
+  const sign = (n: number) => Math.sign(n) || 0;
+
+  it.each([['en'], ['fr'], ['fr-CA'], ['de'], ['es'], ['it'], ['pt']])('plain texts rank as the %s collator ranks them', (locale) => {
+    const collator = new Intl.Collator(locale, { numeric: true, sensitivity: 'base' });
+    const wrong: string[] = [];
+    for (const a of plainTexts) for (const b of plainTexts) if (sign(comparePlainTexts(a, b)) !== sign(collator.compare(a, b))) wrong.push(`${a} ${b}`);
+    expect(wrong.slice(0, 5)).toEqual([]);
+  });
+
+  it.each([
+    ['letters and digits', 'FR12a', true],
+    ['empty', '', true],
+    ['a space', 'FR 12', false],
+    ['an accent', 'É2', false],
+    ['a control character before the digits', '\u0011', false],
+    ['punctuation', 'a-1', false],
+  ])('a text of %s is plain: %s', (_name, text, plain) => {
+    expect(isPlain(text)).toBe(plain);
+  });
+
+  it('texts that are not plain go through the collator', () => {
+    const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+    for (const [a, b] of [['É2', 'e10'], ['a-1', 'a1'], ['ñ', 'o'], ['b 2', 'b10'], ['FR12', 'FR 12']] as const) expect(sign(compareTexts(a, b))).toBe(sign(collator.compare(a, b)));
+    for (const a of plainTexts.slice(0, 60)) for (const b of plainTexts.slice(0, 60)) expect(sign(compareTexts(a, b))).toBe(sign(collator.compare(a, b)));
   });
 
   it('a header tap flips its own column and starts another ascending', () => {
