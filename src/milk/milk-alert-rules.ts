@@ -230,7 +230,8 @@ export function separateMilkCandidates<A extends AlertAnimal>(animals: readonly 
  */
 export function computeSeparateMilk<A extends AlertAnimal>(input: SeparateMilkInput<A>): A[] {
   const { today, daysWithoutYield: n, translate } = input;
-  const tomorrow = addDays(today, 1);
+  const tomorrow = addDays(today, 1).getTime();
+  const colostrumFrom = addDays(today, -n).getTime();
   const byAnimal = new Map<string, AlertTreatment[]>();
   for (const t of input.treatments) {
     const id = animalIdOf(t);
@@ -242,7 +243,7 @@ export function computeSeparateMilk<A extends AlertAnimal>(input: SeparateMilkIn
   for (const animal of input.candidates) {
     animal.MilkAlert = null;
     const birth = toDate(animal.LastBirthDate);
-    if (birth && birth.getTime() >= addDays(today, -n).getTime() && birth.getTime() <= tomorrow.getTime()) {
+    if (birth && birth.getTime() >= colostrumFrom && birth.getTime() <= tomorrow) {
       animal.MilkAlert = {
         Cause: SeparateMilkCause.Colostrum,
         CauseLabel: translate('Milk.Colostrum'),

@@ -17,7 +17,7 @@ import { MilkControlDefinitionCtrl, type DefinitionDeps, type MilkPopups } from 
 import { MilkControlEditCtrl } from './screens/milk-control-edit-ctrl';
 import { MilkControlFlaconCtrl } from './screens/milk-control-flacon-ctrl';
 import { MilkMenuCtrl } from './screens/milk-menu-ctrl';
-import { MyAlertsCtrl } from './screens/my-alerts-ctrl';
+import { MyAlertsCtrl, type MyAlertsDeps } from './screens/my-alerts-ctrl';
 import { ToMilkingCtrl } from './screens/to-milking-ctrl';
 
 /** What the milk screens use of the run. */
@@ -59,9 +59,11 @@ export function newMilkMenuCtrl(services: MilkDeps, navigate: (path: string) => 
   });
 }
 
-export function newMyAlertsCtrl(services: MilkDeps, navigate: (path: string) => void): MyAlertsCtrl {
+/** The milk alerts' controller; `frames` sets how its first rows are drawn (tests hold the frames). */
+export function newMyAlertsCtrl(services: MilkDeps, navigate: (path: string) => void, frames: Pick<MyAlertsDeps, 'firstDraw' | 'afterFrame'> = {}): MyAlertsCtrl {
   const app = services.platform.app as { resetTouchEvent?: () => void };
   return new MyAlertsCtrl({
+    ...frames,
     milkSvc: services.milkSvc,
     argsSvc: services.argsSvc,
     newAnimalSelectorBehavior: () => services.selectorSvc.newAnimalSelectorBehavior(),

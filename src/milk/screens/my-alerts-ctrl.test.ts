@@ -1,7 +1,8 @@
 // The milk alerts screen over real SQLite: the tab asked for, the numbers of
 // the tabs not shown, the search that reads the active tab only (the last one
 // wins), the ways out and back, and the udder drawing of the rows.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { isProxy } from 'vue';
 import { MilkListTitleEnum, resetCategoryEnum, type CategoryMember } from '../../core/enums';
 import { failReadsOf, testRoot } from '../../../test-support/workshop/test-root';
 import { WorkshopFixture, categoryNumbers } from '../../../test-support/workshop/workshop-fixture';
@@ -31,12 +32,17 @@ function herd(): WorkshopFixture {
   return w;
 }
 
-async function open(o: { arg?: unknown; search?: string; w?: WorkshopFixture } = {}) {
+/** A tablet's root over that workshop, made current. */
+async function herdRoot(w: WorkshopFixture = herd()) {
   const root = testRoot({ edition: 'tablet' });
-  const w = o.w ?? herd();
   await w.save(root.services.storeSvc);
   resetCategoryEnum(Object.fromEntries(Object.keys(categoryNumbers).map((c) => [c, w.categoryId(c as CategoryMember)])) as never);
   root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
+  return root;
+}
+
+async function open(o: { arg?: unknown; search?: string; w?: WorkshopFixture } = {}) {
+  const root = await herdRoot(o.w);
   const services = root.services;
   if (o.arg !== undefined) services.argsSvc('myAlertsArg', o.arg);
   if (o.search !== undefined) services.milkSvc.setTextSearch(o.search);
@@ -74,11 +80,7 @@ describe('milk alerts screen', () => {
   });
 
   it('counts the other tabs only once the active one shows its rows', async () => {
-    const root = testRoot({ edition: 'tablet' });
-    const w = herd();
-    await w.save(root.services.storeSvc);
-    resetCategoryEnum(Object.fromEntries(Object.keys(categoryNumbers).map((c) => [c, w.categoryId(c as CategoryMember)])) as never);
-    root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
+    const root = await herdRoot();
     const milk = root.services.milkSvc;
     const asked: string[] = [];
     const load = milk.executeLoadingMethod.bind(milk);
@@ -90,6 +92,37 @@ describe('milk alerts screen', () => {
     await ctrl.initializeUI();
     expect(asked).toEqual([SeparateMilk, `${AnimalInTreatment} after the rows`]);
     expect(counts(ctrl)).toMatchObject({ [SeparateMilk]: 2, [AnimalInTreatment]: 1 });
+  });
+
+  it('the counts made in memory wait for the first rows to be drawn, the reads of the others leave at once; a tab shown meanwhile keeps its own number', async () => {
+    const root = await herdRoot();
+    const milk = root.services.milkSvc;
+    const asked: string[] = [];
+    const load = milk.executeLoadingMethod.bind(milk);
+    milk.executeLoadingMethod = (name) => (asked.push(String(name)), load(name));
+    const frames: (() => void)[] = [];
+    const ctrl = newMyAlertsCtrl(root.services, () => undefined, { firstDraw: 1, afterFrame: (fn) => frames.push(fn) });
+    const opened = ctrl.initializeUI();
+    await vi.waitFor(() => expect(ctrl.tab(AnimalInTreatment).count).not.toBeNull());
+    // separate milk shows its first row; the treatments' count is asked; the three counted in memory wait
+    expect([ctrl.tab(SeparateMilk).list.shown().map((r) => r.MainId), asked]).toEqual([['FR101'], [SeparateMilk, AnimalInTreatment]]);
+    expect(counts(ctrl)).toEqual({ [SeparateMilk]: 2, [AnimalInTreatment]: 1, [MastitisRisk]: null, [PlannedDryoff]: null, [PlannedOestrus]: null });
+    expect(ctrl.countersShown()).toBe(false);
+    await ctrl.goToTab(MastitisRisk);
+    await ctrl.search('FR4');
+    expect(ctrl.tab(MastitisRisk).count).toBe(1);
+    for (const fn of frames.splice(0)) fn();
+    await opened;
+    // the rows of each list drawn; the number of a tab shown meanwhile is its own
+    expect(ctrl.tab(SeparateMilk).list.shown().map((r) => r.MainId)).toEqual(['FR101', 'FR202']);
+    expect([ctrl.countersShown(), counts(ctrl)]).toEqual([true, { [SeparateMilk]: 2, [AnimalInTreatment]: 1, [MastitisRisk]: 1, [PlannedDryoff]: 2, [PlannedOestrus]: 0 }]);
+  });
+
+  it.each([SeparateMilk, AnimalInTreatment, MastitisRisk, PlannedDryoff])('the rows of %s are held raw, never as reactive proxies', async (tab) => {
+    const { ctrl } = await open({ arg: { listName: tab } });
+    const list = ctrl.activeTab().list;
+    expect(list.shown().length).toBeGreaterThan(0);
+    expect([...list.shown(), ...list.state.rows].some((r) => isProxy(r))).toBe(false);
   });
 
   it('with a kept search, separate milk and treatments count matching cows, the other three every cow until shown', async () => {
@@ -203,11 +236,7 @@ describe('milk alerts screen', () => {
     ['the workshop', 'Animals'],
     ['the count of the treatments', 'Treatments'],
   ])('a failed read of %s is the error state, never endless spinners; the retry shows the tabs', async (_, table) => {
-    const root = testRoot({ edition: 'tablet' });
-    const w = herd();
-    await w.save(root.services.storeSvc);
-    resetCategoryEnum(Object.fromEntries(Object.keys(categoryNumbers).map((c) => [c, w.categoryId(c as CategoryMember)])) as never);
-    root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
+    const root = await herdRoot();
     await root.services.cultureSvc.deferSetLanguage('fr');
     const restore = await failReadsOf(root.services, table);
     const ctrl = newMyAlertsCtrl(root.services, () => undefined);

@@ -5,7 +5,7 @@
 // `myAlertsArg`, which the opening consumes.
 import { markRaw, reactive } from 'vue';
 import { EventKindEnum, MilkListTitleEnum, SeparateMilkCause } from '../../core/enums';
-import { ListFrame, type ListColumn } from '../../frame/list/list-frame';
+import { ListFrame, afterNextFrame, rowsFillingTheWindow, type ListColumn } from '../../frame/list/list-frame';
 import { Pagination } from '../../core/pagination';
 import { readFailureText } from '../../core/read-failure';
 import type { MilkListName } from '../milk-svc';
@@ -31,6 +31,10 @@ export interface MyAlertsDeps {
   /** The species label that prefixes the species forms of keys. */
   speciesLabel: () => string;
   translate: (key: string) => string;
+  /** Rows drawn in a tab's first frame; the rows that fill the window by default. */
+  firstDraw?: number;
+  /** Runs a function once the next frame has been drawn; at once where no frame is drawn (tests give their own). */
+  afterFrame?: (fn: () => void) => void;
 }
 
 export interface AlertTab {
@@ -170,7 +174,12 @@ export class MyAlertsCtrl {
     }
   }
 
-  /** The numbers of the tabs not shown: separate milk and treatments read with the search, the other three counted whole. */
+  /**
+   * The numbers of the tabs not shown: separate milk and treatments read with
+   * the search, the other three counted whole. The reads leave at once; the
+   * counts made in memory wait for the active tab's rows to be drawn, which
+   * they would hold back, and leave a tab shown meanwhile its own number.
+   */
   async initializeCounters(): Promise<void> {
     const d = this.deps;
     const others = this.tabs.filter((t) => t.name !== this.state.active);
@@ -181,18 +190,29 @@ export class MyAlertsCtrl {
     };
     const reads: Promise<void>[] = [];
     for (const t of others) {
-      const all = whole[t.name];
-      if (all) t.count = all().length;
-      else
-        reads.push(
-          d.milkSvc.executeLoadingMethod(t.name).then((rows) => {
-            // a tab shown meanwhile counts its own rows
-            if (!t.list.state.read) t.count = tabCount(t.name, rows as Row[]);
-          }),
-        );
+      if (whole[t.name]) continue;
+      reads.push(
+        d.milkSvc.executeLoadingMethod(t.name).then((rows) => {
+          // a tab shown meanwhile counts its own rows
+          if (!t.list.state.read) t.count = tabCount(t.name, rows as Row[]);
+        }),
+      );
     }
+    const counted = new Promise<void>((done, failed) =>
+      this.afterPaint(() => {
+        try {
+          for (const t of others) {
+            const all = whole[t.name];
+            if (all && !t.list.state.read) t.count = all().length;
+          }
+          done();
+        } catch (e) {
+          failed(e);
+        }
+      }),
+    );
     try {
-      await Promise.all(reads);
+      await Promise.all([...reads, counted]);
       this.state.otherCountersLoaded = true;
     } catch (e) {
       // a count that cannot be made is said, never a spinner for ever
@@ -306,6 +326,13 @@ export class MyAlertsCtrl {
     for (const t of this.tabs) t.list.dispose();
   }
 
+  /** After the frame being prepared has been drawn; at once where no frame is drawn. */
+  private afterPaint(fn: () => void): void {
+    const later = this.deps.afterFrame ?? (typeof requestAnimationFrame === 'function' ? afterNextFrame : undefined);
+    if (later) later(fn);
+    else fn();
+  }
+
   private keepTab(): void {
     this.deps.argsSvc('myAlertsArg', { listName: this.state.active });
   }
@@ -315,15 +342,24 @@ export class MyAlertsCtrl {
     this.deps.navigate(path);
   }
 
+  /** A tab's rows, held raw: they change only by a new read, which shows them anew, and sorting and counting them reads no reactive proxy. */
+  private async readTab(name: MilkListName): Promise<Row[]> {
+    const rows = (await this.deps.milkSvc.executeLoadingMethod(name)) as Row[];
+    for (const row of rows) markRaw(row);
+    return rows;
+  }
+
   private newList(name: MilkListName): ListFrame<Row> {
     return new ListFrame<Row>({
-      read: () => this.deps.milkSvc.executeLoadingMethod(name) as Promise<Row[]>,
+      read: () => this.readTab(name),
       sort: { field: 'MainId', reverse: false },
       sortValue: (row, field) => sortValue(row, field),
       columns: () => this.columns(name),
       countText: null,
       emptyKey: 'Milk.NoAlert',
       paginator: this.paginator,
+      firstDraw: this.deps.firstDraw ?? rowsFillingTheWindow(),
+      afterFrame: this.deps.afterFrame,
     });
   }
 }
