@@ -7,8 +7,8 @@ import { CategoryEnum, MonitoringEnum, type CategoryMember } from '../core/enums
 import { deferGetSubsets } from '../workshop/query-frame';
 import { ONE_DAY, datePart, isBornBefore, minusDays, plusDays, toDate } from '../workshop/planning-window';
 import type { LoadedWorkshop } from '../workshop/queries/workshops';
-import { byText, type ListRun, type MonitoringKind, type MonitoringList, type MonitoringRow } from './monitoring-list';
-import { breedingFemaleCategories, isBreedingFemale, isCow, isGestate, isHeifer } from './planning-lists';
+import { sortByNumberThenMainId, type ListRun, type MonitoringKind, type MonitoringList, type MonitoringRow } from './monitoring-list';
+import { breedingFemaleCategories, isBreedingFemale, isCow, isGestate, isHeifer, milkcowCategories } from './planning-lists';
 
 type Maybe<T> = T | null | undefined;
 
@@ -80,7 +80,7 @@ const fertilizationDay = (r: MonitoringRow): number => {
   const d = toDate(r.FertilizationDate);
   return d ? datePart(d).getTime() : 0;
 };
-const byFertilizationThenMainId = (a: MonitoringRow, b: MonitoringRow) => fertilizationDay(a) - fertilizationDay(b) || byText(a.MainId, b.MainId);
+const byFertilizationThenMainId = (rows: MonitoringRow[]) => sortByNumberThenMainId(rows, fertilizationDay);
 
 export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKind, MonitoringList>> {
   const diagnosesOf = async (kept: readonly MonitoringRow[], run: ListRun) =>
@@ -108,7 +108,7 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
         r.LastFertilizationMaleName = sire.Name;
         r.LastFertilizationMaleLifeNumber = sire.LifeNumber;
       }
-      return kept.sort(byFertilizationThenMainId);
+      return byFertilizationThenMainId(kept);
     },
   };
 
@@ -120,14 +120,15 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
     detail: async (kept, run) => {
       const diagnoses = await diagnosesOf(kept, run);
       attach(kept, (r) => currentCycleDiagnosis(r, diagnoses));
-      const cows = kept.filter(isCow).sort(byFertilizationThenMainId);
-      const others = kept.filter((r) => !isCow(r)).sort(byFertilizationThenMainId);
+      const cows = byFertilizationThenMainId(kept.filter(isCow));
+      const others = byFertilizationThenMainId(kept.filter((r) => !isCow(r)));
       return [...cows, ...others];
     },
   };
 
   const newCalved: MonitoringList = {
     counting: 'immediate',
+    narrowing: () => ({ categories: breedingFemaleCategories() }),
     rule: (rows, run) => {
       const days = whole(run.workshop.Settings.daysWithoutYieldAfterCalvingSetting(), 0);
       const start = minusDays(run.today, days).getTime();
@@ -143,12 +144,14 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
       const diseases = byAnimal(await deferGetSubsets(idsOf(kept), (batch) => q.deferGetDiseaseEventsByAnimalIds(run.workshop.Id, batch)));
       const since = minusDays(run.now, 365).getTime();
       attach(kept, (r) => latest(diseases.get(r.Id), (d) => d >= since));
-      return kept.sort((a, b) => (ms(b.LastBirthDate) ?? 0) - (ms(a.LastBirthDate) ?? 0) || byText(a.MainId, b.MainId));
+      // the latest calving first
+      return sortByNumberThenMainId(kept, (r) => -(ms(r.LastBirthDate) ?? 0));
     },
   };
 
   const mastitisRisk: MonitoringList = {
     counting: 'immediate',
+    narrowing: () => ({ categories: milkcowCategories() }),
     rule: (rows, run) => {
       const s = run.workshop.Settings;
       const cells = whole(s.secondTHResHoldSetting(), 400);
@@ -188,6 +191,7 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
 
   const xOrMoreIA: MonitoringList = {
     counting: 'immediate',
+    narrowing: () => ({ categories: breedingFemaleCategories() }),
     rule: (rows, run) => {
       const v = run.workshop.Settings.fertiliTypBNbIASetting();
       // without the setting every breeding female is listed

@@ -86,3 +86,15 @@ export function byText(a: unknown, b: unknown): number {
   const y = b === null || b === undefined ? '' : String(b);
   return x < y ? -1 : x > y ? 1 : 0;
 }
+
+/**
+ * Sorts the rows in place, stably, by a number of each row, then by `MainId`
+ * as `byText` orders it; each row's number and text are taken once, not at
+ * every comparison.
+ */
+export function sortByNumberThenMainId(rows: MonitoringRow[], key: (r: MonitoringRow) => number): MonitoringRow[] {
+  const keyed = rows.map((r) => ({ r, k: key(r), m: r.MainId === null || r.MainId === undefined ? '' : String(r.MainId) }));
+  keyed.sort((a, b) => a.k - b.k || byText(a.m, b.m));
+  for (let i = 0; i < keyed.length; i++) rows[i] = keyed[i]!.r;
+  return rows;
+}

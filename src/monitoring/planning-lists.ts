@@ -17,7 +17,7 @@ import {
   type PlannedDate,
 } from '../workshop/planning-window';
 import { MonitoringEnum } from '../core/enums';
-import { byText, type ListRun, type MonitoringKind, type MonitoringList, type MonitoringRow } from './monitoring-list';
+import { sortByNumberThenMainId, type ListRun, type MonitoringKind, type MonitoringList, type MonitoringRow } from './monitoring-list';
 
 /** The reads of the diagnosis rule. */
 export interface PlanningListQueries {
@@ -32,6 +32,8 @@ export const isHeifer = (r: Readonly<Record<string, unknown>>): boolean => r.Cat
 export const isBreedingFemale = (r: MonitoringRow): boolean => isCow(r) || isHeifer(r);
 /** The categories of the breeding females, for a read narrowed to them. */
 export const breedingFemaleCategories = (): string[] => [category('Milkcow'), category('Sucklercow'), category('Heifer')];
+/** The dairy cows' category, for a read narrowed to them. */
+export const milkcowCategories = (): string[] => [category('Milkcow')];
 /** Held pregnant: stored 1 (or true); absent counts as not pregnant. */
 export const isGestate = (r: MonitoringRow): boolean => r.Gestate === 1 || r.Gestate === true;
 
@@ -48,16 +50,18 @@ const inWindow = (value: unknown, run: ListRun): boolean => {
 
 export const animalToDry: MonitoringList = {
   counting: 'immediate',
+  narrowing: () => ({ categories: milkcowCategories() }),
   rule: (rows, run) => rows.filter((r) => r.Category__Id === category('Milkcow') && inWindow(r.NextDryOffDate, run)),
-  detail: async (kept) => kept.sort((a, b) => msOr0(a.NextDryOffDate) - msOr0(b.NextDryOffDate) || byText(a.MainId, b.MainId)),
+  detail: async (kept) => sortByNumberThenMainId(kept, (r) => msOr0(r.NextDryOffDate)),
 };
 
 export const plannedBirth: MonitoringList = {
   counting: 'immediate',
+  narrowing: () => ({ categories: breedingFemaleCategories(), gestate: true }),
   rule: (rows, run) => rows.filter((r) => isGestate(r) && isBreedingFemale(r) && inWindow(r.NextBirthDate, run)),
   detail: async (kept) => {
     for (const r of kept) r.ScheduleParturitionDateTS = msOr0(r.NextBirthDate);
-    return kept.sort((a, b) => a.ScheduleParturitionDateTS - b.ScheduleParturitionDateTS || byText(a.MainId, b.MainId));
+    return sortByNumberThenMainId(kept, (r) => r.ScheduleParturitionDateTS);
   },
 };
 
@@ -93,6 +97,7 @@ function expectedDiagnosis(r: MonitoringRow, waiting: boolean, diagnoses: readon
 export function gestationToConfirm(q: PlanningListQueries): MonitoringList {
   return {
     counting: 'deferred',
+    narrowing: () => ({ categories: breedingFemaleCategories() }),
     rule: async (rows, run) => {
       const candidates = rows.filter(isBreedingFemale);
       const [diagnoses, unsent] = await Promise.all([
@@ -117,7 +122,7 @@ export function gestationToConfirm(q: PlanningListQueries): MonitoringList {
       }
       return kept;
     },
-    detail: async (kept) => kept.sort((a, b) => a.PregnancyDiagnosisList.NbDays - b.PregnancyDiagnosisList.NbDays || byText(a.MainId, b.MainId)),
+    detail: async (kept) => sortByNumberThenMainId(kept, (r) => r.PregnancyDiagnosisList.NbDays),
   };
 }
 
@@ -166,6 +171,8 @@ function setTrigger(r: MonitoringRow): void {
 
 export const plannedOestrus: MonitoringList = {
   counting: 'immediate',
+  // the heats of the breeding females not held pregnant
+  narrowing: () => ({ categories: breedingFemaleCategories(), gestate: false }),
   rule: (rows, run) => {
     const kept: MonitoringRow[] = [];
     for (const r of rows) {
@@ -183,9 +190,7 @@ export const plannedOestrus: MonitoringList = {
     for (const r of kept) setTrigger(r);
     const dated = kept.filter((r) => typeof r.OestrusDate === 'number');
     const toWatch = kept.filter((r) => typeof r.OestrusDate !== 'number');
-    dated.sort((a, b) => a.OestrusDate - b.OestrusDate || byText(a.MainId, b.MainId));
-    toWatch.sort((a, b) => byText(a.MainId, b.MainId));
-    return [...dated, ...toWatch];
+    return [...sortByNumberThenMainId(dated, (r) => r.OestrusDate), ...sortByNumberThenMainId(toWatch, () => 0)];
   },
 };
 

@@ -5,7 +5,7 @@
 // the distinct animals.
 import { MonitoringEnum } from '../core/enums';
 import { datePart, plannedInWindow, plusDays, toDate } from '../workshop/planning-window';
-import { byText, type DetailArgs, type IdList, type MonitoringKind, type MonitoringList, type MonitoringRow } from './monitoring-list';
+import { sortByNumberThenMainId, type DetailArgs, type IdList, type MonitoringKind, type MonitoringList, type MonitoringRow } from './monitoring-list';
 
 type Maybe<T> = T | null | undefined;
 type TreatmentRead = (categories: IdList, places: IdList, groups: IdList, searchText: Maybe<string>) => Promise<Record<string, any>[]>;
@@ -72,7 +72,7 @@ export function treatmentLists(rules: TreatmentListRules, isPellan: boolean): Pa
           r.NbDays = p.NbDays;
           kept.push(r);
         }
-        return kept.sort((a, b) => a.RecallDateTS - b.RecallDateTS || byText(a.MainId, b.MainId));
+        return sortByNumberThenMainId(kept, (r) => r.RecallDateTS);
       },
     },
   };

@@ -85,6 +85,15 @@ describe('returns to heat over three cycles', () => {
     expect(delay(found)).toBe(expected);
     expect(found ? found.EventDate.getTime() : null).toBe(cycleDay === null ? null : addDays(day(2026, 3, 10), cycleDay).getTime());
   });
+
+  // the first and last days listed, and the days either side, for a start at midnight and one late at night, over the autumn change
+  it.each<[string, Date]>([
+    ['at midnight', day(2026, 9, 20)],
+    ['late at night', new Date(2026, 8, 20, 23, 59)],
+  ])('a start %s: listed from E+4 to E+72 only', (_name, start) => {
+    const listed = [3, 4, 72, 73].map((n) => delay(findOestrusCycle(start, addDays(day(2026, 9, 20), n), DEFAULTS)));
+    expect(listed).toEqual([null, 15, -7, null]);
+  });
 });
 
 describe('an expected date tomorrow over tonight\'s clock change', () => {

@@ -215,6 +215,7 @@ export interface CycleSettings {
  * to `planLaterDays` after that span. A later cycle takes over only from a late one.
  */
 export function findOestrusCycle(start: DateLike, today: Date, s: CycleSettings): PlannedDate | null {
+  if (outsideCycles(ms(start), today.getTime(), s)) return null;
   let chosen: PlannedDate | null = null;
   for (let k = 1; k <= 3; k++) {
     const c = startOfDay(addDays(start, k * s.cycleLength));
@@ -228,6 +229,21 @@ export function findOestrusCycle(start: DateLike, today: Date, s: CycleSettings)
     chosen = planned(c, nbDays);
   }
   return chosen;
+}
+
+/**
+ * True when today lies, by plain day arithmetic with two days to spare on each
+ * side, outside every listing span of the three cycles: no cycle can be chosen,
+ * and the calendar arithmetic is not needed. A value that is not a number
+ * decides nothing.
+ */
+function outsideCycles(start: number, today: number, s: CycleSettings): boolean {
+  const { cycleLength: l, planDays, planLaterDays } = s;
+  if (![start, today, l, planDays, planLaterDays].every(Number.isFinite)) return false;
+  // the spare days cover the start of the day and any change of the clock's offset
+  const first = start + (Math.min(l, 3 * l) - 2 - planDays - 2) * ONE_DAY;
+  const last = start + (Math.max(l, 3 * l) + 2 + planLaterDays + 2) * ONE_DAY;
+  return today < first || today > last;
 }
 
 // -------------------------------------------------------------------------------------------------------------
