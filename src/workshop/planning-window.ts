@@ -215,9 +215,17 @@ export interface CycleSettings {
  * to `planLaterDays` after that span. A later cycle takes over only from a late one.
  */
 export function findOestrusCycle(start: DateLike, today: Date, s: CycleSettings): PlannedDate | null {
-  if (outsideCycles(ms(start), today.getTime(), s)) return null;
+  const startMs = ms(start);
+  const todayMs = today.getTime();
+  // plain day arithmetic rules out, with two days to spare on each side (the start of the day, a change of the
+  // clock's offset), the cycles whose span today lies far from: the calendar's arithmetic would skip them too
+  const rough = [startMs, todayMs, s.cycleLength, s.planDays, s.planLaterDays].every(Number.isFinite);
   let chosen: PlannedDate | null = null;
   for (let k = 1; k <= 3; k++) {
+    if (rough) {
+      const near = startMs + k * s.cycleLength * ONE_DAY;
+      if (todayMs < near - (s.planDays + 4) * ONE_DAY || todayMs > near + (s.planLaterDays + 4) * ONE_DAY) continue;
+    }
     const c = startOfDay(addDays(start, k * s.cycleLength));
     const from = subDays(c, 2);
     const to = addDays(c, 2);
@@ -229,21 +237,6 @@ export function findOestrusCycle(start: DateLike, today: Date, s: CycleSettings)
     chosen = planned(c, nbDays);
   }
   return chosen;
-}
-
-/**
- * True when today lies, by plain day arithmetic with two days to spare on each
- * side, outside every listing span of the three cycles: no cycle can be chosen,
- * and the calendar arithmetic is not needed. A value that is not a number
- * decides nothing.
- */
-function outsideCycles(start: number, today: number, s: CycleSettings): boolean {
-  const { cycleLength: l, planDays, planLaterDays } = s;
-  if (![start, today, l, planDays, planLaterDays].every(Number.isFinite)) return false;
-  // the spare days cover the start of the day and any change of the clock's offset
-  const first = start + (Math.min(l, 3 * l) - 2 - planDays - 2) * ONE_DAY;
-  const last = start + (Math.max(l, 3 * l) + 2 + planLaterDays + 2) * ONE_DAY;
-  return today < first || today > last;
 }
 
 // -------------------------------------------------------------------------------------------------------------
