@@ -4,10 +4,11 @@
 // animals (two for the pregnant females, started together), attaches each
 // animal's latest related event in memory and orders the rows.
 import { CategoryEnum, MonitoringEnum, type CategoryMember } from '../core/enums';
-import { deferGetSubsets } from '../workshop/query-frame';
+import { deferGetSubsets, type SqlFragment } from '../workshop/query-frame';
+import { selectionIdsSql } from '../workshop/queries/animals';
 import { ONE_DAY, datePart, isBornBefore, minusDays, plusDays, toDate } from '../workshop/planning-window';
 import type { LoadedWorkshop } from '../workshop/queries/workshops';
-import { sortByNumberThenMainId, type ListRun, type MonitoringKind, type MonitoringList, type MonitoringRow } from './monitoring-list';
+import { sortByNumberThenMainId, type DetailSelection, type ListRun, type MonitoringKind, type MonitoringList, type MonitoringRow } from './monitoring-list';
 import { breedingFemaleCategories, isBreedingFemale, isCow, isGestate, isHeifer, milkcowCategories } from './planning-lists';
 
 type Maybe<T> = T | null | undefined;
@@ -21,8 +22,9 @@ export interface RelatedEvent {
 
 /** The related reads of these lists. */
 export interface HerdStateQueries {
-  deferGetLastPrediagsByAnimalIds(workshopId: string, animalIds: readonly string[]): Promise<readonly RelatedEvent[]>;
-  deferGetLastFertilizationMaleByAnimalIds(animalIds: readonly string[]): Promise<readonly Record<string, unknown>[]>;
+  deferGetLastPrediagIdsOfSelection(workshopId: string, selection: SqlFragment): Promise<readonly string[]>;
+  deferGetPrediagsByIds(ids: readonly string[]): Promise<readonly RelatedEvent[]>;
+  deferGetLastFertilizationMaleOfSelection(selection: SqlFragment): Promise<readonly Record<string, unknown>[]>;
   deferGetDiseaseEventsByAnimalIds(workshopId: string, animalIds: readonly string[]): Promise<readonly RelatedEvent[]>;
   deferGetMastitisForMastitisRisk(workshop: LoadedWorkshop, animalIds: readonly string[]): Promise<readonly RelatedEvent[]>;
 }
@@ -82,19 +84,24 @@ const fertilizationDay = (r: MonitoringRow): number => {
 };
 const byFertilizationThenMainId = (rows: MonitoringRow[]) => sortByNumberThenMainId(rows, fertilizationDay);
 
+/** The animals a detail's read selects, as a subquery for the related reads asked with it. */
+const selectionOf = (run: ListRun, { args, narrow }: DetailSelection): SqlFragment =>
+  selectionIdsSql(run.workshop.Id, { categories: args.categories, places: args.places, groups: args.groups, search: args.searchText }, narrow);
+
 export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKind, MonitoringList>> {
-  const diagnosesOf = async (kept: readonly MonitoringRow[], run: ListRun) =>
-    byAnimal(await deferGetSubsets(idsOf(kept), (batch) => q.deferGetLastPrediagsByAnimalIds(run.workshop.Id, batch), { together: true }));
+  /** The ids of the latest diagnoses of the selection's animals: asked with the animals' read. */
+  const diagnosisIdsOf = (run: ListRun, selection: DetailSelection) => q.deferGetLastPrediagIdsOfSelection(run.workshop.Id, selectionOf(run, selection));
+  /** Those diagnoses by animal. */
+  const diagnosesOf = async (ids: unknown) => byAnimal(await q.deferGetPrediagsByIds(ids as readonly string[]));
 
   const pregnantFemale: MonitoringList = {
     counting: 'deferred',
     narrowing: () => ({ categories: breedingFemaleCategories(), gestate: true }),
     rule: async (rows) => rows.filter((r) => isGestate(r) && isBreedingFemale(r)),
-    detail: async (kept, run) => {
-      const [diagnoses, sires] = await Promise.all([
-        diagnosesOf(kept, run),
-        q.deferGetLastFertilizationMaleByAnimalIds(idsOf(kept)),
-      ]);
+    detailReads: (run, selection) => Promise.all([diagnosisIdsOf(run, selection), q.deferGetLastFertilizationMaleOfSelection(selectionOf(run, selection))]),
+    detail: async (kept, _run, read) => {
+      const [diagnosisIds, sires] = read as [readonly string[], readonly Record<string, unknown>[]];
+      const diagnoses = await diagnosesOf(diagnosisIds);
       const sireOf = new Map<string, Record<string, unknown>>();
       for (const s of sires) {
         const id = String(s.AffectedAnimal__Id);
@@ -117,8 +124,9 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
     narrowing: () => ({ categories: breedingFemaleCategories(), gestate: false }),
     rule: async (rows, run) =>
       rows.filter((r) => !isGestate(r) && (isCow(r) || (isHeifer(r) && isBornBefore(r.BirthDate, run.today, run.planning.heifersAge)))),
-    detail: async (kept, run) => {
-      const diagnoses = await diagnosesOf(kept, run);
+    detailReads: diagnosisIdsOf,
+    detail: async (kept, _run, read) => {
+      const diagnoses = await diagnosesOf(read);
       attach(kept, (r) => currentCycleDiagnosis(r, diagnoses));
       const cows = byFertilizationThenMainId(kept.filter(isCow));
       const others = byFertilizationThenMainId(kept.filter((r) => !isCow(r)));
@@ -198,8 +206,9 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
       const threshold = whole(v, 0);
       return rows.filter((r) => isBreedingFemale(r) && (number(r.AICount) ?? 0) >= threshold);
     },
-    detail: async (kept, run) => {
-      const diagnoses = await diagnosesOf(kept, run);
+    detailReads: diagnosisIdsOf,
+    detail: async (kept, _run, read) => {
+      const diagnoses = await diagnosesOf(read);
       attach(kept, (r) => latest(diagnoses.get(r.Id)));
       return kept;
     },

@@ -36,14 +36,26 @@ export interface ListRun {
   now: Date;
 }
 
+/** The animals a detail's read selects: the loader's filters and the list's narrowing. */
+export interface DetailSelection {
+  args: DetailArgs;
+  narrow: AnimalNarrowing | undefined;
+}
+
 /** A list counted over the stored animals; `rule` returns at once when the counter does. */
 interface RuleListBase {
   /** What the read of its detail may leave out ahead of the rule (a bound, the rule still decides). */
   narrowing?(run: ListRun): AnimalNarrowing;
   /** The only fields of the animals that its detail, its rule and its screens use; every field when absent. */
   fields?: readonly AnimalField[];
-  /** The related reads, added fields and order of the kept rows; the kept rows unchanged when absent. */
-  detail?(kept: MonitoringRow[], run: ListRun): Promise<MonitoringRow[]>;
+  /**
+   * The reads its detail makes that need not wait for the kept rows: of the
+   * animals the selection reads (the kept ones among them), asked together
+   * with the animals' read; their answer is given to `detail`.
+   */
+  detailReads?(run: ListRun, selection: DetailSelection): Promise<unknown>;
+  /** The related reads, added fields and order of the kept rows (`read`: the answer of `detailReads`); the kept rows unchanged when absent. */
+  detail?(kept: MonitoringRow[], run: ListRun, read?: unknown): Promise<MonitoringRow[]>;
 }
 export interface ImmediateRuleList extends RuleListBase {
   counting: 'immediate';
@@ -51,7 +63,9 @@ export interface ImmediateRuleList extends RuleListBase {
 }
 export interface DeferredRuleList extends RuleListBase {
   counting: 'deferred';
-  rule(rows: MonitoringRow[], run: ListRun): Promise<MonitoringRow[]>;
+  /** The reads its rule makes that do not depend on the rows: asked together with the animals' read; their answer is given to `rule`. */
+  ruleReads?(run: ListRun): Promise<unknown>;
+  rule(rows: MonitoringRow[], run: ListRun, read?: unknown): Promise<MonitoringRow[]>;
 }
 
 /** A list counted by its own read without filters: the number of distinct animals among its rows. */

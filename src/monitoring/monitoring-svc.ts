@@ -15,6 +15,12 @@ import type { ColumnRecord, GenericListDescriptions, ListSettings } from './gene
 
 type Maybe<T> = T | null | undefined;
 
+/** The promise, its failure kept for the one who awaits it (it is not reported unhandled while the animals' read is awaited first). */
+function quiet<T>(p: Promise<T> | undefined): Promise<T> | undefined {
+  p?.catch(() => undefined);
+  return p;
+}
+
 export interface MonitoringContext {
   getCurrentContextId(): string | null;
 }
@@ -287,7 +293,8 @@ export class MonitoringSvc {
       return new Set(rows.map((r) => r.Id)).size;
     }
     if (this.animals.length === 0) return 0;
-    return (await list.rule(this.animals, this.run())).length;
+    const run = this.run();
+    return (await list.rule(this.animals, run, list.counting === 'deferred' ? await list.ruleReads?.(run) : undefined)).length;
   }
 
   /** The selector list under the arguments, the rows the rule keeps, then the list's own detail step. */
@@ -298,10 +305,13 @@ export class MonitoringSvc {
     const run = kind === MonitoringEnum.AnimalList ? null : this.run();
     const bound = run && list.narrowing?.(run);
     const narrow = list.fields ? { ...bound, fields: list.fields } : (bound ?? undefined);
+    // the reads that need not wait for the rows are asked with the animals' read: they travel to the database together
+    const ruleRead = run && list.counting === 'deferred' ? quiet(list.ruleReads?.(run)) : undefined;
+    const detailRead = run ? quiet(list.detailReads?.(run, { args, narrow: bound ?? undefined })) : undefined;
     const rows = (await this.deps.animalSvc.deferGetAnimalsForSelector(args.categories, args.places, args.groups, args.searchText, args.eventKind, narrow)) as MonitoringRow[];
     if (!run) return rows;
-    const kept = await list.rule(rows, run);
-    return list.detail ? list.detail(kept, run) : kept;
+    const kept = list.counting === 'deferred' ? await list.rule(rows, run, await ruleRead) : list.rule(rows, run);
+    return list.detail ? list.detail(kept, run, await detailRead) : kept;
   }
 
   private async readWorkshop(id: string | null): Promise<LoadedWorkshop> {

@@ -98,12 +98,11 @@ export function gestationToConfirm(q: PlanningListQueries): MonitoringList {
   return {
     counting: 'deferred',
     narrowing: () => ({ categories: breedingFemaleCategories() }),
-    rule: async (rows, run) => {
+    // the diagnoses and the animals waiting to be sent do not depend on the rows: asked with the animals' read
+    ruleReads: (run) => Promise.all([q.deferGetPrediagsForGestationToConfirm(run.workshop.Id), q.deferGetAnimalIdsWithEventsToSynchronize(run.workshop.Id)]),
+    rule: async (rows, run, read) => {
       const candidates = rows.filter(isBreedingFemale);
-      const [diagnoses, unsent] = await Promise.all([
-        q.deferGetPrediagsForGestationToConfirm(run.workshop.Id),
-        q.deferGetAnimalIdsWithEventsToSynchronize(run.workshop.Id),
-      ]);
+      const [diagnoses, unsent] = read as [DiagnosisEvent[], readonly string[]];
       const waiting = new Set(unsent);
       const byAnimal = new Map<string, DiagnosisEvent[]>();
       for (const d of diagnoses) {

@@ -96,6 +96,18 @@ function narrowingSql(narrow: AnimalNarrowing | undefined): { sql: string; param
   return { sql, params };
 }
 
+/**
+ * The ids of the animals the selection list reads under the filter and the
+ * narrowing, as a subquery: a read of the animals' related events asked
+ * together with the list, before its rows are known. The still-born and the
+ * animals gone out are still among them (the list leaves them out itself).
+ */
+export function selectionIdsSql(workshopId: string, filter: AnimalFilter, narrow?: AnimalNarrowing): SqlFragment {
+  const kept = animalFilterSql('a', filter);
+  const narrowing = narrowingSql(narrow);
+  return { sql: `SELECT a.Id FROM Animals a WHERE a.Workshop__Id = ?${kept.sql}${narrowing.sql}`, params: [workshopId, ...kept.params, ...narrowing.params] };
+}
+
 /** What the first page of the selection list leaves out beside the still-born. */
 export interface FirstAnimalsRule {
   /** The movement kinds that take an animal out: an animal whose latest movement is one of them is left out. */

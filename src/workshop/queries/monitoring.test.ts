@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { resetCategoryEnum, type CategoryMember } from '../../core/enums';
 import { testRoot } from '../../../test-support/workshop/test-root';
 import { WorkshopFixture, categoryNumbers } from '../../../test-support/workshop/workshop-fixture';
+import { selectionIdsSql } from './animals';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
 const at = (d: number, h = 0) => new Date(2026, 5, d, h);
@@ -174,5 +175,21 @@ describe('diagnoses and sires', () => {
       ].sort(),
     );
     expect(await q.deferGetLastFertilizationMaleByAnimalIds([])).toEqual([]);
+  });
+
+  // the reads asked with the animals' read, before its rows are known, give what the reads by the rows' ids give
+  it.each<[string, { categories?: string[]; search?: string }, { categories?: string[]; gestate?: boolean } | undefined]>([
+    ['every animal', {}, undefined],
+    ['the heifers', { categories: ['W1_4'] }, undefined],
+    ['a search', { search: 'HEI' }, undefined],
+    ['a narrowing to the breeding females not held pregnant', {}, { categories: ['W1_1', 'W1_2', 'W1_4'], gestate: false }],
+    ['an empty selection', { search: 'nobody' }, undefined],
+  ])('a selection of %s: its diagnoses and sires are those of its animals', async (_name, filter, narrow) => {
+    const q = await root();
+    const ids = (await q.deferGetAnimals('W1', filter.categories, null, null, filter.search, true, narrow)).map((r) => String(r.Id));
+    const selection = selectionIdsSql('W1', filter, narrow);
+    expect(await q.deferGetPrediagsByIds(await q.deferGetLastPrediagIdsOfSelection('W1', selection))).toEqual(await q.deferGetLastPrediagsByAnimalIds('W1', ids));
+    const sires = (rows: readonly Record<string, unknown>[]) => rows.map((r) => JSON.stringify(r)).sort();
+    expect(sires(await q.deferGetLastFertilizationMaleOfSelection(selection))).toEqual(sires(await q.deferGetLastFertilizationMaleByAnimalIds(ids)));
   });
 });

@@ -8,7 +8,7 @@ import { CategoryEnum, EventKindEnum, type CategoryMember, type CategoryValue } 
 import type { BasicEvent, PregnancyDiagnosisList } from '../../db/model/records';
 import type { SqlArg } from '../../platform/sql';
 import { QueryModule } from './query-module';
-import { animalFilterSql, deferGetInOrder, deferGetSubsets, markers, type QueryFrame, type Row } from '../query-frame';
+import { animalFilterSql, deferGetInOrder, deferGetSubsets, markers, type QueryFrame, type Row, type SqlFragment } from '../query-frame';
 
 type Maybe<T> = T | null | undefined;
 type Filter = Maybe<readonly (string | null)[]>;
@@ -74,16 +74,29 @@ const FERTILISING_ROWS = FERTILISING.map(() => 'SELECT ? AS Kind').join(' UNION 
  * The latest of each kind is found through the animal's index, newest first,
  * so that ten years of services stay unread; the latest of those wins.
  */
-function sireBranch(join: string, name: string, lifeNumber: string, batch: readonly string[]): string {
+function sireBranch(join: string, name: string, lifeNumber: string, animals: string): string {
   const order = 'e.EventDate DESC, CAST(e.OrderNum AS INTEGER) DESC';
   return (
     'SELECT Id, EventDate, EventKind__Id, AffectedAnimal__Id, Name, LifeNumber FROM (' +
     ` SELECT e.Id, e.EventDate, e.EventKindId AS EventKind__Id, e.Animal__Id AS AffectedAnimal__Id, ${name} AS Name, ${lifeNumber} AS LifeNumber,` +
     ` ROW_NUMBER() OVER (PARTITION BY e.Animal__Id ORDER BY ${order}) AS Rank` +
     ` FROM (SELECT (SELECT e.Id FROM BasicEvents e ${join} WHERE e.Animal__Id = a.Id AND e.EventKindId = k.Kind ORDER BY ${order} LIMIT 1) AS Latest` +
-    ` FROM Animals a CROSS JOIN (${FERTILISING_ROWS}) k WHERE a.Id IN (${markers(batch)})) l` +
+    ` FROM Animals a CROSS JOIN (${FERTILISING_ROWS}) k WHERE a.Id IN (${animals})) l` +
     ` CROSS JOIN BasicEvents e ON e.Id = l.Latest ${join}) WHERE Rank = 1`
   );
+}
+
+/** The sire read over the animals that `animals` selects (a list of markers or a subquery) and the values of its markers. */
+function siresStatement(animals: string, values: readonly SqlArg[]): { sql: string; params: SqlArg[] } {
+  const branches = [
+    sireBranch('INNER JOIN Inseminations d ON d.BasicEvent__Id = e.Id INNER JOIN AIMales m ON m.Id = d.AIMale__Id', 'm.Name', 'm.LifeNumber', animals),
+    sireBranch('INNER JOIN NaturalServices d ON d.BasicEvent__Id = e.Id INNER JOIN Animals m ON m.Id = d.FatherId', 'm.Name', 'm.LifeNumber', animals),
+    sireBranch('INNER JOIN InBreedingLists d ON d.BasicEvent__Id = e.Id', 'd.Father', 'NULL', animals),
+    sireBranch('INNER JOIN EmbryoTransplantations d ON d.BasicEvent__Id = e.Id', 'd.Father', 'NULL', animals),
+  ];
+  const params: SqlArg[] = [];
+  for (let i = 0; i < branches.length; i++) params.push(...FERTILISING, ...values);
+  return { sql: branches.join(' UNION '), params };
 }
 
 /**
@@ -102,9 +115,9 @@ const latestDiagnosesSql = (animals: string) =>
 const latestDiagnosesParams = (workshopId: string, animals: readonly SqlArg[]): SqlArg[] => [EventKindEnum.DG, EventKindEnum.DG, workshopId, ...animals, workshopId];
 
 /** The diagnosis events of those ids with their result record, in the order of the ids. */
-async function diagnosesByIds(q: QueryFrame, found: readonly Row[]): Promise<DiagnosisEvent[]> {
+async function diagnosesByIds(q: QueryFrame, ids: readonly string[]): Promise<DiagnosisEvent[]> {
   const query = (await q.entities('BasicEvents')).include('PregnancyDiagnosisList');
-  const list = await deferGetInOrder(found.map((r) => String(r.Id)), (batch) => query.filter('it.Id in batch', { batch }).toArray());
+  const list = await deferGetInOrder(ids, (batch) => query.filter('it.Id in batch', { batch }).toArray());
   return list as DiagnosisEvent[];
 }
 
@@ -116,7 +129,8 @@ export class MonitoringQueries extends QueryModule {
    */
   async deferGetPrediagsForGestationToConfirm(workshopId: string): Promise<DiagnosisEvent[]> {
     const waiting = 'SELECT Animal__Id FROM BasicEvents WHERE Workshop__Id = ? AND ToSynchronize = 1';
-    return diagnosesByIds(this.q, await this.q.rows(latestDiagnosesSql(waiting), latestDiagnosesParams(workshopId, [workshopId])));
+    const found = await this.q.rows(latestDiagnosesSql(waiting), latestDiagnosesParams(workshopId, [workshopId]));
+    return diagnosesByIds(this.q, found.map((r) => String(r.Id)));
   }
 
   /** The ids of the animals with an event waiting to be sent, each once. */
@@ -132,7 +146,8 @@ export class MonitoringQueries extends QueryModule {
    */
   async deferGetLastPrediagsByAnimalIds(workshopId: string, animalIds: readonly string[]): Promise<DiagnosisEvent[]> {
     if (animalIds.length === 0) return [];
-    return diagnosesByIds(this.q, await this.q.rows(latestDiagnosesSql(markers(animalIds)), latestDiagnosesParams(workshopId, animalIds)));
+    const found = await this.q.rows(latestDiagnosesSql(markers(animalIds)), latestDiagnosesParams(workshopId, animalIds));
+    return diagnosesByIds(this.q, found.map((r) => String(r.Id)));
   }
 
   /**
@@ -142,16 +157,33 @@ export class MonitoringQueries extends QueryModule {
    */
   deferGetLastFertilizationMaleByAnimalIds(animalIds: readonly string[]): Promise<Row[]> {
     return deferGetSubsets(animalIds, (batch) => {
-      const branches = [
-        sireBranch('INNER JOIN Inseminations d ON d.BasicEvent__Id = e.Id INNER JOIN AIMales m ON m.Id = d.AIMale__Id', 'm.Name', 'm.LifeNumber', batch),
-        sireBranch('INNER JOIN NaturalServices d ON d.BasicEvent__Id = e.Id INNER JOIN Animals m ON m.Id = d.FatherId', 'm.Name', 'm.LifeNumber', batch),
-        sireBranch('INNER JOIN InBreedingLists d ON d.BasicEvent__Id = e.Id', 'd.Father', 'NULL', batch),
-        sireBranch('INNER JOIN EmbryoTransplantations d ON d.BasicEvent__Id = e.Id', 'd.Father', 'NULL', batch),
-      ];
-      const params: SqlArg[] = [];
-      for (let i = 0; i < branches.length; i++) params.push(...FERTILISING, ...batch);
-      return this.q.rows(branches.join(' UNION '), params);
+      const read = siresStatement(markers(batch), batch);
+      return this.q.rows(read.sql, read.params);
     }, { together: true });
+  }
+
+  /**
+   * The same rows for the animals of a selection (see `selectionIdsSql`): one
+   * statement, asked before the selection's rows are known.
+   */
+  deferGetLastFertilizationMaleOfSelection(selection: SqlFragment): Promise<Row[]> {
+    const read = siresStatement(selection.sql, selection.params);
+    return this.q.rows(read.sql, read.params);
+  }
+
+  /**
+   * The ids of the diagnoses of `deferGetLastPrediagsByAnimalIds` for the
+   * animals of a selection, in the order entered: one statement, asked before
+   * the selection's rows are known; `deferGetPrediagsByIds` reads them.
+   */
+  async deferGetLastPrediagIdsOfSelection(workshopId: string, selection: SqlFragment): Promise<string[]> {
+    const rows = await this.q.rows(latestDiagnosesSql(selection.sql), latestDiagnosesParams(workshopId, selection.params));
+    return rows.map((r) => String(r.Id));
+  }
+
+  /** The diagnosis events of those ids with their result record, in the order of the ids. */
+  deferGetPrediagsByIds(ids: readonly string[]): Promise<DiagnosisEvent[]> {
+    return diagnosesByIds(this.q, ids);
   }
 
   /** One row per animal and treatment in progress today, with its medicine and posology. */
