@@ -63,8 +63,11 @@ export class BirthEditSvc extends BirthEntry {
     const { event, mode } = this.draft;
     if (!event?.Birth) throw makeError('No calving to save.');
     if (mode === EntryModeEnum.ReadOnly || event.ToSynchronize !== true) throw readOnlyError();
+    // every read of the save asked with the checks' read of the mother: one trip to the database
+    const reads = this.readSave(event);
+    reads.catch(() => undefined);
     const mother = await this.checkCalving(event);
-    await this.deps.entry.deferCommitEntry((changes) => this.stageSave(changes, event, mother));
+    await this.deps.entry.deferCommitEntry(async (changes) => this.stageSave(changes, event, mother, await reads));
     this.deps.setLastChangedEventIds?.([event]);
     this.clearSvc();
   }
@@ -115,17 +118,33 @@ export class BirthEditSvc extends BirthEntry {
     return { changes, event, birth: event.Birth, workshopId, mother, day, tags: new Map() };
   }
 
-  private async stageSave(changes: Staging, event: CalvingEvent, mother?: Animal): Promise<void> {
+  /**
+   * What a save reads of the mother's stored events and of the entry's stored
+   * rows, asked at once, before the checks are done: the stored event, the
+   * day's highest order number, her latest event's date, her newest calving but
+   * this one, her fertilisations since the day (for her count), and each young's
+   * stored rows.
+   */
+  private readSave(event: CalvingEvent) {
+    const q = this.deps.query;
+    const motherId = event.Animal__Id;
+    const day = event.EventDate ? startOfDay(event.EventDate) : null;
+    // without a mother the checks refuse the calving: nothing of hers is read
+    const ofMother = <T>(read: (id: string) => Promise<T>, none: T): Promise<T> => (motherId ? read(motherId) : Promise.resolve(none));
+    return Promise.all([
+      q.deferGetEventsById([event.Id]).then((rows) => rows?.[0] ?? null),
+      ofMother((id) => (day ? q.deferGetEventMaxOrderNum(id, day) : Promise.resolve(0)), 0),
+      ofMother((id) => q.deferGetLastEventDate(id), null),
+      ofMother((id) => q.deferGetLastEvent(id, [EventKindEnum.Birth], [event.Id]), null),
+      ofMother((id) => (day ? q.deferGetFertilizationEventSinceLastBirth(id, day) : Promise.resolve([])), []),
+      Promise.all((event.Birth?.Youngs ?? []).map((young) => this.storedYoung(young))),
+    ]);
+  }
+
+  private async stageSave(changes: Staging, event: CalvingEvent, mother: Animal, reads: Awaited<ReturnType<BirthEditSvc['readSave']>>): Promise<void> {
     const q = this.deps.query;
     const unit = await this.openUnit(changes, event, mother);
-    // every read of the event, the mother and the youngs at once; staged afterwards in the same order
-    const [stored, maxOrder, latestEvent, previous, youngRows] = await Promise.all([
-      q.deferGetEventById(event.Id),
-      unit.day ? q.deferGetEventMaxOrderNum(unit.mother.Id, unit.day) : Promise.resolve(0),
-      q.deferGetLastEventDate(unit.mother.Id),
-      this.previousCalving(unit),
-      Promise.all(unit.birth.Youngs.map((young) => this.storedYoung(young))),
-    ]);
+    const [stored, maxOrder, latestEvent, previous, fertilizations, youngRows] = reads;
     this.draft.maxOrderNum = maxOrder;
     let operation: number;
     if (!stored) {
@@ -189,7 +208,8 @@ export class BirthEditSvc extends BirthEntry {
     }
     await this.updateMother(unit, operation, latestEvent, previous);
     for (const [i, young] of unit.birth.Youngs.entries()) await this.addOrUpdateYoung(unit, young, youngRows[i]!);
-    await this.deps.animals.deferIncrementeAICount(changes, operation, { Id: event.Id, Animal: unit.mother }, unit.day);
+    const counted = { lastBirthDate: previous?.EventDate ?? null, fertilizationsSinceDay: fertilizations };
+    await this.deps.animals.deferIncrementeAICount(changes, operation, { Id: event.Id, Animal: unit.mother }, unit.day, counted);
   }
 
   private async stageDelete(changes: Staging, event: CalvingEvent): Promise<void> {

@@ -12,6 +12,7 @@ import type { Clock } from '../platform/clock';
 import type { QuerySvc } from '../workshop/query-svc';
 import type { Settings } from '../workshop/settings';
 import type { EntryChecks } from '../workshop/entry-checks';
+import type { CalvingCountReads } from '../workshop/animal-svc';
 import type { CalvingYoung } from './young-identification';
 
 export type Maybe<T> = T | null | undefined;
@@ -74,6 +75,8 @@ type CalvingQueries = Pick<
   | 'deferGetAnimalsByLifeNumber'
   | 'deferGetEventToSynchroByAnimalId'
   | 'deferGetEventById'
+  | 'deferGetEventsById'
+  | 'deferGetFertilizationEventSinceLastBirth'
   | 'deferGetLastEventDate'
   | 'deferGetLastEvent'
   | 'deferGetEventMaxOrderNum'
@@ -88,7 +91,13 @@ export interface BirthEditDeps {
   animals: {
     deferGetAnimalById(animalId: string): Promise<Animal | null>;
     deferGetMaxNationalNumber(): Promise<string>;
-    deferIncrementeAICount(changes: Staging, operation: number, event: Pick<BasicEvent, 'Id'> & { Animal: Animal }, calvingDate: Date | number): Promise<void>;
+    deferIncrementeAICount(
+      changes: Staging,
+      operation: number,
+      event: Pick<BasicEvent, 'Id'> & { Animal: Animal },
+      calvingDate: Date | number,
+      read?: CalvingCountReads,
+    ): Promise<void>;
   };
   context: { getCurrentContextId(): string | null; getCurrentContextSpecy(): number; getLabelSpecy(): string };
   /** The entry's unit: stages in one change set, commits it once, drops it on any rejection. */

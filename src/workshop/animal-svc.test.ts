@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { animalRules as rules } from '../../test-support/workshop/rule-queries';
-import { EntryOperationEnum, SpecyEnum, type CategoryMember } from '../core/enums';
+import { EntryOperationEnum, EventKindEnum, SpecyEnum, type CategoryMember } from '../core/enums';
 import type { Animal } from '../db/model/records';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00, unless a test moves it.
@@ -80,12 +80,19 @@ describe('workshop lookups', () => {
 });
 
 describe('insemination count after a calving', () => {
-  async function count(operation: number, calvingDate: Date, build: (w: WorkshopFixture) => string | undefined) {
+  /** The count as written; `given`: with the reads a calving's save makes itself (her newest other calving, her services since the day). */
+  async function count(operation: number, calvingDate: Date, build: (w: WorkshopFixture) => string | undefined, given = false) {
     const w = new WorkshopFixture('W1').animal('COW', { AICount: 7 });
     const eventId = build(w) ?? 'W1_NEW';
     const { svc, sql, q, services: s } = await rules(w);
     const mother = (await q.deferGetAnimalById('W1_COW')) as Animal;
-    await s.storeSvc.dbContext!.deferWrite((changes) => svc.deferIncrementeAICount(changes, operation, { Id: eventId, Animal: mother }, calvingDate));
+    const read = given
+      ? {
+          lastBirthDate: (await q.deferGetLastEvent('W1_COW', [EventKindEnum.Birth], [eventId]))?.EventDate ?? null,
+          fertilizationsSinceDay: await q.deferGetFertilizationEventSinceLastBirth('W1_COW', calvingDate),
+        }
+      : undefined;
+    await s.storeSvc.dbContext!.deferWrite((changes) => svc.deferIncrementeAICount(changes, operation, { Id: eventId, Animal: mother }, calvingDate, read));
     const [row] = await sql('SELECT AICount FROM Animals WHERE Id = ?', ['W1_COW']);
     return row.AICount;
   }
@@ -114,6 +121,8 @@ describe('insemination count after a calving', () => {
     }, 3],
   ])('%s', async (_case, operation, date, build, expected) => {
     expect(await count(operation, date, build)).toBe(expected);
+    // a delete reads its own, whatever it is given
+    expect(await count(operation, date, build, true)).toBe(expected);
   });
 
   it('stages the new count in the calving entry\'s change set, written with its rows by its commit alone', async () => {

@@ -47,6 +47,16 @@ export interface AnimalQueries {
   deferGetFertilizationEventSinceLastBirth(animalId: string, date?: DateLike | null): Promise<readonly BasicEvent[]>;
 }
 
+/**
+ * What a calving's creation or change read already for the mother's count:
+ * her newest calving but this one, and her inseminations and natural services
+ * on or after the calving's day.
+ */
+export interface CalvingCountReads {
+  lastBirthDate: DateLike | null;
+  fertilizationsSinceDay: readonly Pick<BasicEvent, 'EventDate'>[];
+}
+
 /** The current workshop as the context service keeps it. */
 export interface RuleContext {
   getCurrentContextId(): string | null;
@@ -137,23 +147,30 @@ export class AnimalSvc {
    * After a calving entry: the mother's inseminations and natural services
    * since her latest calving (the one entered, or a later stored one), staged
    * in the calving entry's change set `changes`: the entry's commit writes the
-   * count with its rows.
+   * count with its rows. A creation or change may give what it read already
+   * (`read`): then nothing more is read.
    */
   async deferIncrementeAICount(
     changes: Staging,
     operation: number,
     event: Pick<BasicEvent, 'Id'> & { Animal: Animal },
     calvingDate: DateLike,
+    read?: CalvingCountReads,
   ): Promise<void> {
     const mother = event.Animal;
     changes.set('Animals').attach(mother);
     const excepted = operation === EntryOperationEnum.Create ? undefined : [event.Id];
-    const stored = toMs(await this.deps.query.deferGetLastEventDate(mother.Id, [EventKindEnum.Birth], excepted));
+    const entered = toMs(calvingDate);
+    // the fertilisations read from the entered day hold all those from any later reference
+    const given = read !== undefined && operation !== EntryOperationEnum.Delete && entered !== null ? read : undefined;
+    const stored = toMs(given ? given.lastBirthDate : await this.deps.query.deferGetLastEventDate(mother.Id, [EventKindEnum.Birth], excepted));
     let reference: number | null;
     if (operation === EntryOperationEnum.Delete) reference = stored;
-    else {
-      const entered = toMs(calvingDate);
-      reference = stored === null || (entered !== null && stored < entered) ? entered : stored;
+    else reference = stored === null || (entered !== null && stored < entered) ? entered : stored;
+    if (given) {
+      const since = reference ?? -Infinity;
+      mother.AICount = given.fertilizationsSinceDay.filter((e) => (toMs(e.EventDate) ?? -Infinity) >= since).length;
+      return;
     }
     const services = await this.deps.query.deferGetFertilizationEventSinceLastBirth(mother.Id, reference === null ? undefined : new Date(reference));
     mother.AICount = services.length;

@@ -161,8 +161,13 @@ export class EventQueries extends QueryModule {
     toSynchronizeOnly?: boolean | null,
   ): Promise<EventRecord | null> {
     const { predicate, params } = lastEventFilter(kinds, toSynchronizeOnly);
+    // each excepted id is one row at most: the first row left is among that many and one more
     const list = await runEvents(this.q, (s) =>
-      s.filter('it.Animal__Id == animalId' + predicate, { ...params, animalId }).orderByDescending('it.EventDate').orderByDescending('it.OrderNum'),
+      s
+        .filter('it.Animal__Id == animalId' + predicate, { ...params, animalId })
+        .orderByDescending('it.EventDate')
+        .orderByDescending('it.OrderNum')
+        .take(1 + new Set(exceptedIds ?? []).size),
     );
     return first(withoutExcepted(list, exceptedIds));
   }

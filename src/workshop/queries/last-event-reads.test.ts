@@ -63,3 +63,40 @@ describe('latest event per animal', () => {
     }
   });
 });
+
+describe("one animal's latest event", () => {
+  /** The former read: every event of the animal of the kinds, latest first, the excepted ones left out after the read. */
+  async function former(animalId: string, kinds: readonly number[] | null, excepted: readonly string[], toSynchronizeOnly: boolean) {
+    const list = await db().deferExecuteQuery(
+      'SELECT Id, EventDate FROM BasicEvents WHERE Animal__Id = ?' +
+        (kinds ? ` AND EventKindId IN (${kinds.map(() => '?').join(', ')})` : '') +
+        (toSynchronizeOnly ? ' AND ToSynchronize = 1' : '') +
+        ' ORDER BY EventDate DESC, OrderNum DESC',
+      [animalId, ...(kinds ?? [])],
+    );
+    return list.find((r) => !excepted.includes(String(r.Id))) ?? null;
+  }
+
+  it('is the first event left of all the animal\'s events of the kinds, by day then order number, the excepted ones left out', async () => {
+    const animals = animalIds.filter((_, i) => i % 4 === 0);
+    for (const animalId of animals) {
+      const all = await former(animalId, null, [], false);
+      // the latest one or two events excepted, an id twice, an id of no event
+      const firstTwo = (await db().deferExecuteQuery('SELECT Id FROM BasicEvents WHERE Animal__Id = ? ORDER BY EventDate DESC, OrderNum DESC LIMIT 2', [animalId])).map((r) => String(r.Id));
+      const cases: [string, number[] | null, string[], boolean][] = [
+        ['any kind', null, [], false],
+        ['fertilisations, the latest two excepted', FERTILIZATIONS, firstTwo, false],
+        ['calvings, an id twice and one of no event', [K.Birth], [...firstTwo.slice(0, 1), ...firstTwo.slice(0, 1), 'none'], false],
+        ['any kind to send', null, firstTwo.slice(0, 1), true],
+      ];
+      for (const [name, kinds, excepted, toSynchronizeOnly] of cases) {
+        const expected = await former(animalId, kinds, excepted, toSynchronizeOnly);
+        const latest = await services.querySvc.deferGetLastEvent(animalId, kinds, excepted, toSynchronizeOnly);
+        expect(latest?.Id ?? null, `${animalId}: ${name}`).toBe(expected?.Id ?? null);
+        const date = await services.querySvc.deferGetLastEventDate(animalId, kinds, excepted, toSynchronizeOnly);
+        expect(date?.getTime() ?? null, `${animalId}: ${name}`).toBe(expected ? Number(expected.EventDate) : null);
+      }
+      expect(all).not.toBeNull();
+    }
+  });
+});
