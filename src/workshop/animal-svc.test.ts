@@ -88,8 +88,8 @@ describe('insemination count after a calving', () => {
     const mother = (await q.deferGetAnimalById('W1_COW')) as Animal;
     const read = given
       ? {
-          lastBirthDate: (await q.deferGetLastEvent('W1_COW', [EventKindEnum.Birth], [eventId]))?.EventDate ?? null,
-          fertilizationsSinceDay: await q.deferGetFertilizationEventSinceLastBirth('W1_COW', calvingDate),
+          lastBirthDate: (await s.querySvc.deferGetLastEvent('W1_COW', [EventKindEnum.Birth], [eventId]))?.EventDate ?? null,
+          fertilizationsSinceDay: await s.querySvc.deferGetFertilizationEventSinceLastBirth('W1_COW', calvingDate),
         }
       : undefined;
     await s.storeSvc.dbContext!.deferWrite((changes) => svc.deferIncrementeAICount(changes, operation, { Id: eventId, Animal: mother }, calvingDate, read));
