@@ -197,13 +197,14 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
     },
   };
 
+  /** The number of inseminations from which a breeding female is listed; without the setting every one is. */
+  const iaThreshold = (run: ListRun) => whole(run.workshop.Settings.fertiliTypBNbIASetting(), 0);
   const xOrMoreIA: MonitoringList = {
     counting: 'immediate',
-    narrowing: () => ({ categories: breedingFemaleCategories() }),
+    // the read, and with it the diagnoses asked with it, only of the females that may reach the number
+    narrowing: (run) => ({ categories: breedingFemaleCategories(), minAICount: iaThreshold(run) }),
     rule: (rows, run) => {
-      const v = run.workshop.Settings.fertiliTypBNbIASetting();
-      // without the setting every breeding female is listed
-      const threshold = whole(v, 0);
+      const threshold = iaThreshold(run);
       return rows.filter((r) => isBreedingFemale(r) && (number(r.AICount) ?? 0) >= threshold);
     },
     detailReads: diagnosisIdsOf,

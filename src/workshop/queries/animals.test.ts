@@ -55,7 +55,10 @@ describe('animal selection list', () => {
     [{ categories: ['W1_4', 'W1_3'] }, ['A2']],
     [{ categories: ['W1_1', 'W1_4'], gestate: false }, ['A2', 'A3']],
     [{ categories: [] }, []],
-  ])('a list narrows the read by categories and pregnancy: %j', async (narrow, ids) => {
+    [{ minAICount: 2 }, ['A1']],
+    [{ minAICount: 3 }, []],
+    [{ minAICount: 0 }, ['A1', 'A2', 'A3']],
+  ])('a list narrows the read by categories, pregnancy and inseminations: %j', async (narrow, ids) => {
     const { q } = await herd();
     expect(local(await q.deferGetAnimals('W1', null, null, null, null, true, narrow))).toEqual(ids);
   });

@@ -63,6 +63,8 @@ export interface AnimalNarrowing {
   categories?: readonly CategoryValue[];
   /** Only the animals held pregnant (true), or only the others (false). */
   gestate?: boolean;
+  /** Only the animals whose insemination count, an absent one as 0, may reach this number (a count that is not a number stays in). */
+  minAICount?: number;
   /** Only these fields of each animal, for a list that uses no other; every field of the row when absent. */
   fields?: readonly AnimalField[];
 }
@@ -85,14 +87,19 @@ export interface SelectionLeftOut {
 /** Leaves out the animal row `a` when it is a still-born calf: a dead young of its workshop has its id. */
 const STILL_BORN_LEFT_OUT = ' AND NOT EXISTS (SELECT 1 FROM Youngs y WHERE y.Id = a.Id AND y.Workshop__Id = a.Workshop__Id AND y.IsDead = 1)';
 
-function narrowingSql(narrow: AnimalNarrowing | undefined): { sql: string; params: CategoryValue[] } {
+function narrowingSql(narrow: AnimalNarrowing | undefined): SqlFragment {
   let sql = '';
-  const params: CategoryValue[] = [];
+  const params: SqlArg[] = [];
   if (narrow?.categories) {
     sql += ` AND a.Category__Id IN (${markers(narrow.categories)})`;
     params.push(...narrow.categories);
   }
   if (narrow?.gestate !== undefined) sql += narrow.gestate ? ' AND a.Gestate = 1' : ' AND a.Gestate IS NOT 1';
+  if (narrow?.minAICount !== undefined) {
+    // a text or a blob compares above every number: it stays in, as the list's rule decides on it
+    sql += ' AND IFNULL(a.AICount, 0) >= ?';
+    params.push(narrow.minAICount);
+  }
   return { sql, params };
 }
 
