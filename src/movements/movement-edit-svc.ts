@@ -26,6 +26,9 @@ export type EntryMovement = Omit<Partial<Movement>, 'Animal' | 'Sale' | 'Loss' |
   [field: string]: unknown;
 };
 
+/** What a save of movements reads before it stages: the stored movements, and each animal's highest order number of the day. */
+export type MovementReads = [stored: Movement[], highest: Row[]];
+
 /** What the entries stage into: the sets of their change set. */
 export type MovementChanges = Staging & { set(name: string): any };
 
@@ -168,15 +171,11 @@ export class MovementEditSvc {
    * changed. The first refused row rejects with its validation record; a
    * movement from the PC is refused before anything is staged.
    */
-  async deferSaveMovements(changes: MovementChanges): Promise<void> {
+  async deferSaveMovements(changes: MovementChanges, reads: Promise<MovementReads> = this.readMovements()): Promise<void> {
     const movements = this.movements;
     this.deps.setLastChangedMovementIds?.(movements);
-    const animalIds = [...new Set(movements.map((m) => m.Animal__Id).filter((id): id is string => !!id))];
-    const day = movements[0]?.MovDate ?? startOfDay(this.deps.clock.now());
-    const [stored, highest] = await Promise.all([
-      deferGetSubsets(movements.map((m) => m.Id), async (batch) => (await this.deps.query.deferGetMovementsById(batch)) ?? [], { together: true }),
-      deferGetSubsets(animalIds, (batch) => this.deps.query.deferGetMovementMaxOrderNumByAnimalIds(batch, day), { together: true }),
-    ]);
+    const day = this.entryDay();
+    const [stored, highest] = await reads;
     if (stored.some((s) => !s.ToSynchronize)) throw readOnlyError();
     const storedById = new Map(stored.map((s) => [s.Id, s]));
     const maxByAnimal = new Map(highest.map((r) => [String(r.Animal__Id), Number(r.OrderNum ?? 0)]));
@@ -215,6 +214,29 @@ export class MovementEditSvc {
       if (moved) own.OrderNum = (await maxOn(own.Animal__Id, own.MovDate)) + 1;
       check(dataMovementControl(own as unknown as Record<string, unknown>));
     }
+  }
+
+  /**
+   * What `deferSaveMovements` reads, asked now (an entry asks it with its
+   * checks' own reads, so that they go to the database together): the stored
+   * movements of the entry and each animal's highest order number of its day.
+   */
+  readMovements(): Promise<MovementReads> {
+    const movements = this.movements;
+    const animalIds = [...new Set(movements.map((m) => m.Animal__Id).filter((id): id is string => !!id))];
+    const day = this.entryDay();
+    const reads = Promise.all([
+      deferGetSubsets(movements.map((m) => m.Id), async (batch) => (await this.deps.query.deferGetMovementsById(batch)) ?? [], { together: true }),
+      deferGetSubsets(animalIds, (batch) => this.deps.query.deferGetMovementMaxOrderNumByAnimalIds(batch, day), { together: true }),
+    ]);
+    // a check that refuses the entry first leaves them unawaited
+    reads.catch(() => undefined);
+    return reads;
+  }
+
+  /** The day of the entry's movements: the first one's, else today. */
+  private entryDay(): Date | number {
+    return this.movements[0]?.MovDate ?? startOfDay(this.deps.clock.now());
   }
 
   /**

@@ -231,15 +231,19 @@ export class PlaceChangingEditSvc {
   /** The movements, their lot-change records and the animals' current lots, in one commit. */
   async deferSavePlaceChangings(): Promise<void> {
     const movements = this.movements;
+    const ids = movements.map((m) => m.MovLot?.Id).filter((id): id is string => !!id);
+    // the save's reads (the movements', the lot-change records, the animals and their lots) go with the checks' own
+    const reads = this.base.readMovements();
+    const rest = Promise.all([
+      deferGetSubsets(ids, async (batch) => (await this.deps.query.deferGetMovLotByIds(batch)) ?? [], { together: true }),
+      this.readAnimals(movements, ids),
+    ]);
+    rest.catch(() => undefined);
     await this.checkPlaceChangings();
     await this.base.deferWrite(async (changes) => {
-      const ids = movements.map((m) => m.MovLot?.Id).filter((id): id is string => !!id);
-      // the movements' reads, the lot-change records and the animals' lots go together; the movements are staged first
-      const [, storedLots, animals] = await Promise.all([
-        this.base.deferSaveMovements(changes),
-        deferGetSubsets(ids, async (batch) => (await this.deps.query.deferGetMovLotByIds(batch)) ?? [], { together: true }),
-        this.readAnimals(movements, ids),
-      ]);
+      // the movements are staged first
+      await this.base.deferSaveMovements(changes, reads);
+      const [storedLots, animals] = await rest;
       const stored = new Map(storedLots.map((l) => [l.Id, l]));
       for (const m of movements) {
         const held = m.MovLot;

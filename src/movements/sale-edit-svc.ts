@@ -253,14 +253,15 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
   /** The movements and their sales in one commit; a refusal writes nothing and keeps the entry. */
   async deferSaveMovements(): Promise<void> {
     const movements = this.movements;
+    const ids = movements.map((m) => m.Sale?.Id).filter((id): id is string => !!id);
+    // the save's reads go with the checks' own; the movements are staged first
+    const reads = this.base.readMovements();
+    const sales = deferGetSubsets(ids, async (batch) => (await this.deps.query.deferGetSaleByIds(batch)) ?? [], { together: true });
+    sales.catch(() => undefined);
     await this.checkSale();
     await this.base.deferWrite(async (changes) => {
-      const ids = movements.map((m) => m.Sale?.Id).filter((id): id is string => !!id);
-      // the movements' reads and the stored sales go together; the movements are staged first
-      const [, storedSales] = await Promise.all([
-        this.base.deferSaveMovements(changes),
-        deferGetSubsets(ids, async (batch) => (await this.deps.query.deferGetSaleByIds(batch)) ?? [], { together: true }),
-      ]);
+      await this.base.deferSaveMovements(changes, reads);
+      const storedSales = await sales;
       const stored = new Map(storedSales.map((s) => [s.Id, s]));
       for (const m of movements) {
         const sale = m.Sale;
