@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryEnum, EventKindEnum, MilkListTitleEnum, SeparateMilkCause, resetCategoryEnum, type CategoryMember } from '../core/enums';
-import { testRoot } from '../../test-support/workshop/test-root';
+import { failReadsOf, testRoot } from '../../test-support/workshop/test-root';
 import { WorkshopFixture, categoryNumbers } from '../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 import type { MilkAnimal } from './milk-svc';
@@ -93,6 +93,24 @@ const alerts = (list: MilkAnimal[]) =>
       return [a.MainId, [al.Cause, al.CauseLabel, al.ReturnDate, al.ReturnHour, al.Treatments.map((t) => t.Medicine?.Name), al.CauseType ?? null]];
     }),
   );
+
+describe('the read of the cows', () => {
+  it('asked again while on its way is the same read; a failed one is not kept, the next reads again', async () => {
+    const { svc, services } = await setup();
+    const db = services.storeSvc.getDbManager()!.getDb()!;
+    const read = db.read!.bind(db);
+    let reads = 0;
+    db.read = (statements, onStart) => ((reads += statements.filter((st) => st.sql.includes('FROM Animals T0')).length), read(statements, onStart));
+    const restore = await failReadsOf(services, 'Animals');
+    const both = [svc.initialize(), svc.initialize()];
+    expect(both[0]).toBe(both[1]);
+    await expect(Promise.all(both)).rejects.toThrow('no such table: Animals');
+    await restore();
+    await svc.initialize();
+    expect(reads).toBe(2);
+    expect(((await svc.deferGetSeparateMilk()) as MilkAnimal[]).map((a) => a.MainId)).toContain('FR1001');
+  });
+});
 
 describe('separate milk', () => {
   it('gives each cow one cause with its return, in the loaded order', async () => {

@@ -69,11 +69,23 @@ export class MilkSvc {
   private todayControl: MilkControl | null = null;
   private counts = { morning: 0, midday: 0, evening: 0 };
   private nbDocks = 2;
+  /** The read of the workshop and its cows on its way, if any. */
+  private initializing: Promise<void> | null = null;
 
   constructor(private readonly deps: MilkSvcDeps) {}
 
-  /** Reads the workshop and its dairy cows, suckler cows and heifers; both replace the held ones once both have answered. */
-  async initialize(): Promise<void> {
+  /**
+   * Reads the workshop and its dairy cows, suckler cows and heifers; both
+   * replace the held ones once both have answered. Asked while such a read is
+   * on its way (the milk menu asks it at the tap, the alerts again as they
+   * open), it waits for that read rather than sending another.
+   */
+  initialize(): Promise<void> {
+    this.initializing ??= this.readHerd().finally(() => (this.initializing = null));
+    return this.initializing;
+  }
+
+  private async readHerd(): Promise<void> {
     const workshopId = this.workshopId();
     const categories = [CategoryEnum.Milkcow, CategoryEnum.Sucklercow, CategoryEnum.Heifer].map(String);
     const [context, animals] = await Promise.all([

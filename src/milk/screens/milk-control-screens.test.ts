@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MilkingTimeOfTheDayEnum, WorkshopModuleEnum, resetCategoryEnum, type CategoryMember } from '../../core/enums';
 import { failReadsOf, testRoot } from '../../../test-support/workshop/test-root';
 import { WorkshopFixture, categoryNumbers } from '../../../test-support/workshop/workshop-fixture';
@@ -111,6 +111,21 @@ describe('milk menu', () => {
     const again = menu();
     await again.init();
     expect([again.state.isMilking, again.state.showAllMilking, again.state.milkingTimeOfTheDays]).toEqual([true, false, []]);
+  });
+
+  it('the alerts tile sends the read of the cows, then opens the alerts', async () => {
+    const { menu, went, s } = await setup();
+    const db = s.storeSvc.getDbManager()!.getDb()!;
+    const read = db.read!.bind(db);
+    const asked: string[] = [];
+    db.read = (statements, onStart) => {
+      if (statements.some((st) => st.sql.includes('FROM Animals T0'))) asked.push(went.length ? 'read after the route' : 'read before the route');
+      return read(statements, onStart);
+    };
+    menu().openAlerts();
+    expect(went).toEqual([]);
+    await vi.waitFor(() => expect(went).toEqual(['/myAlerts']));
+    expect(asked).toEqual(['read before the route']);
   });
 
   it('the control tile prepares the control, then opens its definition', async () => {

@@ -17,6 +17,7 @@ export interface MilkingOfTheDay {
 
 export interface MilkMenuDeps {
   milkSvc: {
+    initialize(): Promise<void>;
     deferInitForMilkCtrl(): Promise<Maybe<{ MilkingSystem?: Maybe<number>; FirstMilking?: Maybe<number> }>>;
     showAllMilking(): boolean;
     getMorningMilking(): boolean;
@@ -111,8 +112,14 @@ export class MilkMenuCtrl {
     return this.deps.milkSvc.getMorningMilking();
   }
 
+  /**
+   * The alerts' read of the cows starts with the tap (a failure shows on their
+   * screen); the route changes on the next task, once that read is on its way
+   * to the database, so that their screen is built while it runs.
+   */
   openAlerts(): void {
-    this.deps.navigate('/myAlerts');
+    this.deps.milkSvc.initialize().catch(() => undefined);
+    setTimeout(() => this.deps.navigate('/myAlerts'), 0);
   }
   openParlour(): void {
     this.deps.navigate('/toMilking');
