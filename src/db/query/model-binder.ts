@@ -233,12 +233,32 @@ export function buildResult(rows: ResultRows, config: ModelBinderNode, options: 
   const item = config.$item ?? {};
   const projected = (item.$keys ?? [])[0] === SqlStatementBlocks.rowIdName;
   const records = isRecords(rows);
-  const columnOf = records ? recordColumns(rows[0]) : valueColumns(rows.columns);
-  const plan = makePlan(config, options.model, projected, columnOf);
+  const plan = planOf(config, options.model, projected, rows);
   if (plan.kind !== 'list') throw new Error('A query result is a list');
   // a list of values is read at the positions of its columns
   const list: readonly AnyRow[] = records ? rows : (rows.valueRows as unknown as readonly AnyRow[]);
   return new ResultBuilder(options.createEntity).list(plan, list);
+}
+
+/** The plans made so far, per data model, by configuration and columns: the same query read again takes its plan as it is. */
+const plansByModel = new WeakMap<EntityModel, Map<string, Plan>>();
+const PLANS_KEPT = 500;
+
+/** The plan of a configuration over rows: the one made before for the same configuration and columns, else a new one. */
+function planOf(config: ModelBinderNode, model: EntityModel, projected: boolean, rows: ResultRows): Plan {
+  const records = isRecords(rows);
+  // what a plan depends on: the configuration, and the columns it looks up (on the first record, or the values' names)
+  const columns = records ? (rows[0] === undefined ? null : Object.keys(rows[0])) : rows.columns;
+  const key = JSON.stringify(config) + '\n' + (records ? 'records ' : 'values ') + JSON.stringify(columns);
+  let plans = plansByModel.get(model);
+  if (plans === undefined) plansByModel.set(model, (plans = new Map()));
+  let plan = plans.get(key);
+  if (plan === undefined) {
+    plan = makePlan(config, model, projected, records ? recordColumns(rows[0]) : valueColumns(rows.columns));
+    if (plans.size >= PLANS_KEPT) plans.clear();
+    plans.set(key, plan);
+  }
+  return plan;
 }
 
 function isRecords(rows: ResultRows): rows is readonly Row[] {

@@ -292,4 +292,18 @@ describe('rows read as values', () => {
     expect(fromValues).toEqual([{ p: 'last', q: null }]);
     expect(buildResult([{ k: 1, p: 'last' }], config, { model: fixtureModel })).toEqual(fromValues);
   });
+
+  it('read each time at the places of that read: the same configuration over other columns, in another order or missing', () => {
+    const config = { $type: 'Array', $item: { $type: 'Object', $keys: ['k'], p: { $type: 'string', $source: 'p' }, q: { $type: 'string', $source: 'q' } } };
+    const reads: [Parameters<typeof buildResult>[0], unknown[]][] = [
+      [{ columns: ['k', 'p', 'q'], valueRows: [[1, 'p1', 'q1']] }, [{ p: 'p1', q: 'q1' }]],
+      [{ columns: ['q', 'k', 'p'], valueRows: [['q2', 2, 'p2']] }, [{ p: 'p2', q: 'q2' }]],
+      [{ columns: ['k', 'p'], valueRows: [[3, 'p3']] }, [{ p: 'p3', q: null }]],
+      [[{ k: 4, q: 'q4', p: 'p4' }], [{ p: 'p4', q: 'q4' }]],
+      [[{ k: 5, p: 'p5' }], [{ p: 'p5', q: null }]],
+      // twice the first again
+      [{ columns: ['k', 'p', 'q'], valueRows: [[6, 'p6', 'q6']] }, [{ p: 'p6', q: 'q6' }]],
+    ];
+    for (const [rows, expected] of reads) expect(buildResult(rows, config, { model: fixtureModel })).toEqual(expected);
+  });
 });
