@@ -180,13 +180,13 @@ describe('RFID sorting session: what it reads and what it writes', () => {
     await svc.deferSaveAnimalSorting();
     const made = new Map<string, string>();
     const named = (v: unknown) => (typeof v === 'string' && /^[0-9a-f]{8}-/.test(v) ? (made.get(v) ?? made.set(v, 'new' + (made.size + 1)).get(v)!) : v);
-    // each logged statement with its values, the reads ahead of the commit left aside
+    // each logged statement with its values, the reads ahead of the commit (and their timing lines) left aside
     const logged: unknown[][] = [];
     for (const l of log.lines) {
       if (l.level === 'log') logged.push([String(l.args[0])]);
       else if (l.level === 'dir') logged[logged.length - 1]!.push((l.args[0] as unknown[]).map(named));
     }
-    const written = logged.filter(([sql]) => !/^SELECT (?!\* FROM \w+ WHERE rowid)/.test(sql as string)).flat();
+    const written = logged.filter(([sql]) => !/^(SELECT (?!\* FROM \w+ WHERE rowid)|#QUERY_TIME)/.test(sql as string)).flat();
     expect(written).toEqual([
       'INSERT INTO [SortingSessionErrors]([Id],[Workshop__Id],[SortingSession__Id],[Kind],[RfidNumber]) VALUES(?,?,?,?,?);',
       ['new1', 'W1', 's1', AnimalSortingErrorEnum.NoPresent, '250000000000002'],

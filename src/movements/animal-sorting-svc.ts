@@ -59,6 +59,7 @@ export interface AnimalSortingDeps {
   query: {
     deferGetSortingSessionByContextId(workshopId: string, withLists?: boolean): Promise<unknown>;
     deferGetSortingSessionLists(sessionId: string): Promise<{ animals: Row[]; errors: readonly SortingErrorRow[]; filters: readonly SortingFilterRow[] }>;
+    deferGetSortingSessionKeys(workshopId: string): Promise<{ animals: Row[]; filters: Row[] }>;
   };
   selection: {
     selectAnimalCategories(items: readonly IdRecord[]): void;
@@ -160,7 +161,7 @@ export class AnimalSortingSvc {
     // a read row whose animal left the workshop is left out (and so dropped at the next save)
     session.SortingSessionAnimals = session.SortingSessionAnimals.filter((r, i) => {
       const a = rows[i]!;
-      if (a.Stored === null || a.Stored === undefined) return false;
+      if (!a.Stored) return false;
       r.MainId = a.MainId as Maybe<string>;
       r.SecondaryId = a.SecondaryId as Maybe<string>;
       r.LifeNumber = a.LifeNumber as Maybe<string>;
@@ -246,11 +247,10 @@ export class AnimalSortingSvc {
     const wantedAnimals = new Set(reads.map((r) => r.Animal__Id));
     const wantedFilters = new Set(session.SortingSessionFilters.map((f) => f.FilterId));
     await this.write(async (changes) => {
-      // the stored session and its two lists, read together
-      const [stored, animalRows, filterRows] = await Promise.all([
+      // the stored session and the keys of its two lists, read together
+      const [stored, { animals: animalRows, filters: filterRows }] = await Promise.all([
         this.deps.query.deferGetSortingSessionByContextId(workshopId, false),
-        this.keysOf(changes, 'SortingSessionAnimals', 'Animal__Id', workshopId),
-        this.keysOf(changes, 'SortingSessionFilters', 'FilterId', workshopId),
+        this.deps.query.deferGetSortingSessionKeys(workshopId),
       ]);
       // every check before anything is staged
       if (!stored) check(dataSortingSessionControl(fields.session));
@@ -282,11 +282,6 @@ export class AnimalSortingSvc {
 
   private async rowsOf(changes: Changes, table: string, workshopId: string): Promise<Record<string, unknown>[]> {
     return changes.set(table).filter('it.Workshop__Id == workshopId', { workshopId }).toArray();
-  }
-
-  /** The workshop's rows of a table as their keys and one more field: enough to remove them. */
-  private async keysOf(changes: Changes, table: string, field: 'Animal__Id' | 'FilterId', workshopId: string): Promise<Record<string, unknown>[]> {
-    return changes.set(table).filter('it.Workshop__Id == workshopId', { workshopId }).map(`{ Id: it.Id, ${field}: it.${field} }`).toArray();
   }
 
   private async write(stage: (changes: Changes) => Promise<void>): Promise<void> {

@@ -200,21 +200,36 @@ export class EntryListQueries extends QueryModule {
 
   /**
    * A session's three lists, read together: its read animals (each with its
-   * animal's three identifiers, and `Stored` null when the animal is no longer
+   * animal's three identifiers, and `Stored` 0 when the animal is no longer
    * stored), its errors and its filters. One statement per table, where a read
-   * with the three lists included multiplies their rows.
+   * with the three lists included multiplies their rows. The read animals'
+   * session is the one asked: it is not read again with each row.
    */
   async deferGetSortingSessionLists(sessionId: string): Promise<{ animals: Row[]; errors: SortingSessionError[]; filters: SortingSessionFilter[] }> {
     const [animals, errors, filters] = await Promise.all([
       this.q.rows(
-        'SELECT s.Id, s.Workshop__Id, s.Animal__Id, s.SortingSession__Id, a.Id AS Stored, a.MainId, a.SecondaryId, a.LifeNumber' +
+        'SELECT s.Id, s.Workshop__Id, s.Animal__Id, a.Id IS NOT NULL AS Stored, a.MainId, a.SecondaryId, a.LifeNumber' +
           ' FROM SortingSessionAnimals s LEFT OUTER JOIN Animals a ON a.Id = s.Animal__Id WHERE s.SortingSession__Id = ?',
         [sessionId],
       ),
       this.q.entities('SortingSessionErrors').then((set) => set.filter('it.SortingSession__Id == sessionId', { sessionId }).toArray()),
       this.q.entities('SortingSessionFilters').then((set) => set.filter('it.SortingSession__Id == sessionId', { sessionId }).toArray()),
     ]);
+    for (const r of animals) r.SortingSession__Id = sessionId;
     return { animals, errors: errors as SortingSessionError[], filters: filters as SortingSessionFilter[] };
+  }
+
+  /**
+   * The workshop's read animals and filters as stored, each row as its key and
+   * the one field a save compares (`Animal__Id`, `FilterId`): enough to remove
+   * the rows no longer wanted. Read together.
+   */
+  async deferGetSortingSessionKeys(workshopId: string): Promise<{ animals: Row[]; filters: Row[] }> {
+    const [animals, filters] = await Promise.all([
+      this.q.rows('SELECT Id, Animal__Id FROM SortingSessionAnimals WHERE Workshop__Id = ?', [workshopId]),
+      this.q.rows('SELECT Id, FilterId FROM SortingSessionFilters WHERE Workshop__Id = ?', [workshopId]),
+    ]);
+    return { animals, filters };
   }
 
   deferDeleteSortingSessionByContextId(workshopId: string): Promise<void> {
