@@ -3,7 +3,7 @@
 // between square brackets and "==" conditions. One commit is one write
 // transaction: its statements, then the read-back of every inserted row, are
 // committed together or not at all.
-import type { SqlStatement } from '../platform/sql';
+import { convertingBuilder, type SqlStatement } from '../platform/sql';
 import type { EntityDef, EntityRecord, FieldDef } from './entity-def';
 import { requiredFields } from './model/validation';
 import { SqLiteConverter, UnstorableValueError, fromDbValue, toDbValue } from './query/converter';
@@ -74,6 +74,8 @@ export class EntitySavePlan {
   private readonly keys: readonly KeyKind[];
   private readonly toDb: readonly ((value: unknown) => unknown)[];
   private readonly insertTexts = new Map<number, string>();
+  /** A copy of an entity holding every field, its dates copied too. */
+  private readonly copy: (entity: EntityRecord) => EntityRecord;
   private readonly updateTexts = new Map<number, string>();
 
   constructor(readonly def: EntityDef) {
@@ -85,6 +87,8 @@ export class EntitySavePlan {
     this.names = def.fields.map((f) => f.name);
     this.keys = def.fields.map((f) => (!f.key ? NOT_KEY : f.computed ? COMPUTED_KEY : KEY));
     this.toDb = def.fields.map((f) => SqLiteConverter.toDb[f.type]);
+    const copied = convertingBuilder('copy ' + JSON.stringify([def.name, this.names]), this.names.map((name) => [name, name, copyValue] as const));
+    this.copy = (entity) => copied(entity) as EntityRecord;
   }
 
   /**
@@ -134,8 +138,27 @@ export class EntitySavePlan {
    */
   attached(entity: EntityRecord, snapshot: EntityRecord): { changed: boolean; physicalData: EntityRecord; written: EntityRecord } {
     const { names } = this;
-    const written: EntityRecord = {};
+    // an entity as a query built it holds every field: compared in one pass, then copied at once
     let changed = false;
+    let whole = true;
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!;
+      const value = entity[name];
+      if (value === undefined) {
+        whole = false;
+        break;
+      }
+      if (changed) continue;
+      const before = snapshot[name];
+      if (value instanceof Date) changed = !(before instanceof Date && before.getTime() === value.getTime());
+      else changed = !Object.is(value, before);
+    }
+    if (whole) {
+      const written = this.copy(entity);
+      return { changed, physicalData: written, written };
+    }
+    const written: EntityRecord = {};
+    changed = false;
     for (let i = 0; i < names.length; i++) {
       const name = names[i]!;
       const value = entity[name];
@@ -206,6 +229,11 @@ export class SavePlans {
     if (plan === undefined) this.plans.set(def, (plan = new EntitySavePlan(def)));
     return plan;
   }
+}
+
+/** A value as written, a date copied: a date changed in place afterwards is a change. */
+function copyValue(value: unknown): unknown {
+  return value instanceof Date ? new Date(value.getTime()) : value;
 }
 
 function insertText(def: EntityDef, columns: readonly FieldDef[]): string {
