@@ -115,10 +115,11 @@ export interface ListFrameConfig<R> {
   paginator?: Paginator;
   /**
    * Rows drawn in the frame that first shows new rows (`rowsFillingTheWindow()`
-   * for a list that fills the page); the rest of the page follows once that
-   * frame is drawn. Absent, the whole page draws at once.
+   * for a list that fills the page), or worked out from the rows shown when
+   * their least height is known from them; the rest of the page follows once
+   * that frame is drawn. Absent, the whole page draws at once.
    */
-  firstDraw?: number;
+  firstDraw?: number | ((rows: readonly R[]) => number | undefined);
   /** Runs a function once the next frame has been drawn (the browser's frames by default; tests give their own). */
   afterFrame?: (fn: () => void) => void;
   pageAt?: ListPageAt;
@@ -287,12 +288,16 @@ export function sortRows<R>(rows: readonly R[], sort: ListSort, value: (row: R, 
 }
 
 /** The height of the smallest row (the kit's touch target). */
-const ROW_MIN_PX = 48;
+export const ROW_MIN_PX = 48;
 
-/** Rows enough to fill the window and pass its lower edge, whatever sits above them; undefined outside a browser. */
-export function rowsFillingTheWindow(): number | undefined {
+/**
+ * Rows enough to fill the window and pass its lower edge, whatever sits above
+ * them, for rows of at least `rowPx` (never less than the touch target);
+ * undefined outside a browser.
+ */
+export function rowsFillingTheWindow(rowPx = ROW_MIN_PX): number | undefined {
   if (typeof window === 'undefined' || !(window.innerHeight > 0)) return undefined;
-  return Math.ceil(window.innerHeight / ROW_MIN_PX) + 1;
+  return Math.ceil(window.innerHeight / Math.max(rowPx, ROW_MIN_PX)) + 1;
 }
 
 /** Once the frame being prepared has been drawn: after its animation-frame callbacks, in a task of its own. */
@@ -389,7 +394,8 @@ export class ListFrame<R> {
   /** Shows the rows; a first page (`ahead`) leaves the read that brings the rest running. */
   private display(rows: R[], ahead: boolean): void {
     const shownAt = ++this.shows;
-    const first = this.config.firstDraw;
+    const firstDraw = this.config.firstDraw;
+    const first = typeof firstDraw === 'function' ? firstDraw(rows) : firstDraw;
     const staged = first !== undefined && first > 0 && rows.length > first;
     const sort = this.state.sort;
     if (this.config.keepPlaces && sort) rows = sortRows(rows, sort, this.config.sortValue);

@@ -8,7 +8,7 @@ import { AnimalSelectorEnum, EventKindEnum, WorkshopModuleEnum as WM } from '../
 import { WorkshopFixture, type AnimalValues } from '../../../test-support/workshop/workshop-fixture';
 import { day, monitoringRoot } from '../../../test-support/monitoring/monitoring-root';
 import { newMenuMonitoringCtrl, newMonitoringListCtrl } from '../monitoring-area';
-import { listRoute, type MonitoringListConfig } from './monitoring-list-frame';
+import { listRoute, phoneRowLines, type MonitoringListConfig, type PhoneRow } from './monitoring-list-frame';
 import { animalToDryList, gestationToConfirmList, plannedBirthList, plannedOestrusList } from './planning-list-screens';
 
 const TODAY = day(2026, 6, 15);
@@ -96,6 +96,35 @@ describe('monitoring list frame', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  // a window of 300 px: boxes of five drawn lines (at least 90 px) pass its lower edge after four, boxes of the touch target's height after seven
+  it.each([
+    ['boxes of five lines', () => ({ lines: ['a', 'b', 'c', 'd'] }), 5],
+    ['boxes of two lines', () => ({ lines: ['a'] }), 8],
+    ['low boxes among high ones', (r: { MainId?: unknown }) => ({ lines: /[13579]$/.test(String(r.MainId)) ? [] : ['a', 'b', 'c', 'd'] }), 8],
+    ['empty lines taking no height', () => ({ lines: ['a', '', ' ', { text: '' }] }), 8],
+  ])('phone: the first frame draws the rows that fill the window at the height of the lowest box: %s', async (_name, phoneRow, first) => {
+    vi.stubGlobal('window', { innerHeight: 300 });
+    try {
+      const { ctrl } = await open({ ...animalToDryList, phoneRow: phoneRow as MonitoringListConfig['phoneRow'] }, cows(20, (i) => ({ NextDryOffDate: addDays(TODAY, i % 10) })));
+      expect(ctrl.list.shown()).toHaveLength(first);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(ctrl.list.shown()).toHaveLength(20);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each<[string, Record<string, unknown>, PhoneRow, number]>([
+    ['the identifier and its lines', { MainId: 'C1' }, { lines: ['a', { text: 'b' }] }, 3],
+    ['empty and blank lines left out', { MainId: 'C1' }, { lines: ['', '  ', { text: '' }, { text: '', parts: [{ text: '' }] }] }, 1],
+    ['a picture, an end text, a part or a drawing is a line', { MainId: 'C1' }, { lines: [{ text: '', icon: 'x' }, { text: '', end: 'late' }, { text: '', parts: [{ icon: 'x' }] }, { text: '', zones: { count: 2, levels: [0, 1] } }] }, 5],
+    ["the blocks' lines", { MainId: 'C1' }, { lines: [], blocks: [['a', 'b', ''], ['c']] }, 4],
+    ['no identifier but a secondary one', { MainId: '' }, { secondary: 'S', lines: ['a'] }, 2],
+    ['nothing on the first line', { MainId: '' }, { lines: ['a'] }, 1],
+  ])('the drawn lines of a phone box: %s', (_name, row, box, lines) => {
+    expect(phoneRowLines(row as never, box)).toBe(lines);
   });
 
   it('tablet: a default of two keys; a header tap sorts its column ascending, again descending; a reload brings the default back with the direction', async () => {

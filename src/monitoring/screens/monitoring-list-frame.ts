@@ -12,7 +12,7 @@ import { markRaw, reactive } from 'vue';
 import { EntryCategoryEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
 import type { Timers } from '../../core/pagination';
-import { ListFrame, afterNextFrame, rowsFillingTheWindow, sortRows, type ListColumn, type ListPageAt } from '../../frame/list/list-frame';
+import { ListFrame, ROW_MIN_PX, afterNextFrame, rowsFillingTheWindow, sortRows, type ListColumn, type ListPageAt } from '../../frame/list/list-frame';
 import type { SelectorBehavior } from '../../selection/selector-behavior';
 import type { IdList, SelectorRecord, SelectorSvc } from '../../selection/selector-svc';
 import { AnimalFilterCtrl, useAnimalFilter, type AnimalFilterDeps, type AnimalFilterState, type FilterPageId } from '../../selection/screens/animal-filter-ctrl';
@@ -114,6 +114,25 @@ export interface PhoneRow {
   secondary?: string;
   /** Blocks under the lines, one after another with a rule between them (the treatments of one animal). */
   blocks?: (CellLine | string)[][];
+}
+
+/** The least height of a drawn line of a phone box: a picture alone (a line of text is taller). */
+const LINE_MIN_PX = 18;
+
+/** A text that takes a line: white space alone collapses to nothing. */
+const shows = (text: string | undefined) => !!text && text.trim() !== '';
+
+/** Whether a line of a box draws anything: an empty one takes no height. */
+function drawsSomething(l: CellLine | string | undefined): boolean {
+  if (typeof l === 'string') return shows(l);
+  return !!l && (shows(l.text) || !!l.icon || shows(l.end) || !!l.zones || !!l.parts?.some((p) => p.icon || shows(p.text)));
+}
+
+/** The lines a phone box draws: the identifier's line, then those of its lines and blocks that are not empty. */
+export function phoneRowLines(row: MonitoringRecord, box: PhoneRow): number {
+  const head = shows(String(row.MainId ?? '')) || !!box.icon || shows(box.secondary) || drawsSomething(box.end) ? 1 : 0;
+  const lines = box.lines.filter(drawsSomething).length;
+  return head + lines + (box.blocks ?? []).reduce((n, b) => n + b.filter(drawsSomething).length, 0);
 }
 
 /** Buttons of which at most one is on, narrowing the rows (milk or meat). */
@@ -258,8 +277,8 @@ export class MonitoringListCtrl {
       retry: () => this.initializeUI(),
       onError: (e) => deps.tracer?.error('#' + this.route, e),
       timers: deps.timers,
-      // the rows in view first, the rest of the page the frame after
-      firstDraw: deps.firstDraw ?? rowsFillingTheWindow(),
+      // the rows in view first, the rest of the page the frame after; a phone box of several lines fills the window sooner
+      firstDraw: deps.firstDraw ?? (tablet ? rowsFillingTheWindow() : (rows) => this.phoneFirstDraw(rows)),
       afterFrame: deps.afterFrame,
     });
     this.state = makeState({
@@ -285,6 +304,21 @@ export class MonitoringListCtrl {
   }
   private get isTablet(): boolean {
     return this.deps.edition === 'tablet';
+  }
+
+  /** Phone: rows enough to fill the window, each box at least as high as its drawn lines (the lowest of the boxes drawn first). */
+  private phoneFirstDraw(rows: readonly MonitoringRecord[]): number | undefined {
+    const { choice } = this.config;
+    const kept = choice ? rows.filter((r) => choice.keeps(r, this.state.choice, this.deps.edition)) : rows;
+    // unsorted, the first rows kept are drawn first: at most as many as boxes of the touch target's height would take
+    const first = this.list.state.sort ? kept : kept.slice(0, rowsFillingTheWindow());
+    let least = Number.POSITIVE_INFINITY;
+    for (const row of first) {
+      least = Math.min(least, phoneRowLines(row, this.config.phoneRow(row, this.deps.tools, this.state.choice)) * LINE_MIN_PX);
+      // no box is lower than the touch target
+      if (least <= ROW_MIN_PX) break;
+    }
+    return rowsFillingTheWindow(least);
   }
 
   /** The title's key (the phone's own when it has one), its species prefix resolved. */
