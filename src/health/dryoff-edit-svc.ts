@@ -46,6 +46,7 @@ export interface DryoffEditDeps {
     deferGetHealthsByFamilyId(workshopId: string, familyId: string): Promise<Disease[]>;
     deferGetPrescriptions(workshopId: string, diseaseId: string): Promise<unknown[]>;
     deferGetMedicines(workshopId: string): Promise<Medicine[]>;
+    deferGetMedicineIds(workshopId: string): Promise<string[]>;
     deferGetThirdsForDryoff(workshopId: string): Promise<Third[]>;
     deferGetAdministrationWays(workshopId: string): Promise<AdministrationWay[]>;
     deferGetEventRemarks(workshopId: string, eventKind?: number | null): Promise<unknown[]>;
@@ -372,7 +373,7 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
       this.deps.query.deferGetAnimalsToCheck(animalIds),
       this.deps.query.deferGetThirdsForDryoff(workshopId),
       this.deps.query.deferGetEventRemarks(workshopId, EventKindEnum.Dryoff) as Promise<{ Id: string }[]>,
-      withSanitaryModule ? this.deps.query.deferGetMedicines(workshopId) : Promise.resolve([]),
+      withSanitaryModule ? this.deps.query.deferGetMedicineIds(workshopId) : Promise.resolve([]),
     ]);
     const animalById = new Map(animals.map((a) => [a.Id, a]));
     const thirdIds = new Set(thirds.map((t) => t.Id));
@@ -386,7 +387,7 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
       checks.reference(field('Remark__Id', 'Entry.Remark'), event.Remark__Id, (id) => remarkIds.has(id));
       checks.text(field('Comment', 'Entry.Comment'), event.Comment, COMMENT_MAX);
     }
-    if (withSanitaryModule) checkTreatments(checks, events, new Set(medicines.map((m) => m.Id)));
+    if (withSanitaryModule) checkTreatments(checks, events, new Set(medicines));
   }
 
   /**

@@ -38,7 +38,7 @@ const day = (d: Maybe<Date>) => (d ? startOfDay(d) : null);
 async function checkEntry(deps: SanitarySaveDeps, events: readonly SanitaryEvent[], workshopId: string): Promise<void> {
   const checks = deps.checks;
   const animalIds = [...new Set(events.map((e) => e.Animal__Id ?? ''))];
-  const [animals, medicines] = await Promise.all([deps.query.deferGetAnimalsToCheck(animalIds), deps.query.deferGetMedicines(workshopId)]);
+  const [animals, medicineIds] = await Promise.all([deps.query.deferGetAnimalsToCheck(animalIds), deps.query.deferGetMedicineIds(workshopId)]);
   const animalById = new Map(animals.map((a) => [a.Id, a]));
   for (const event of events) {
     const animal = animalById.get(event.Animal__Id ?? '');
@@ -46,7 +46,7 @@ async function checkEntry(deps: SanitarySaveDeps, events: readonly SanitaryEvent
     checks.day('BasicEvent', 'EventDate', event.EventDate, { bornBy: [animal] });
     checks.text({ entity: 'BasicEvent', property: 'Comment', labelKey: 'Entry.Comment' }, event.Comment, COMMENT_MAX);
   }
-  checkTreatments(checks, events, new Set(medicines.map((m) => m.Id)));
+  checkTreatments(checks, events, new Set(medicineIds));
 }
 
 /**

@@ -61,6 +61,7 @@ export interface SanitaryEditDeps {
     deferGetHealthsByFamilyId(workshopId: string, familyId: string): Promise<Disease[]>;
     deferGetPrescriptions(workshopId: string, diseaseId: string): Promise<unknown[]>;
     deferGetMedicines(workshopId: string): Promise<Medicine[]>;
+    deferGetMedicineIds(workshopId: string): Promise<string[]>;
     getSeverities(): SeverityRow[];
   };
   /** The entry unit of the event entries: stages and commits one change set. */

@@ -36,6 +36,7 @@ describe('fixed and reference lists', () => {
       w.row('Medicines', { Id: 'W1_M1', Name: 'Zeta', Visible: true, Adm__Id: 'W1_AW' });
       w.row('Medicines', { Id: 'W1_M2', Name: 'éther', Visible: true });
       w.row('Medicines', { Id: 'W1_M3', Name: 'Ancien', Visible: false });
+      w.row('Medicines', { Id: 'W2_M4', Workshop__Id: 'W2', Name: 'Autre', Visible: true });
       w.row('Treatments', { Id: 'W1_T1', Medicine__Id: 'W1_M3' });
       w.row('Treatments', { Id: 'W1_T2' });
       w.row('DiseaseFamilies', { Id: 'W1_F1', Label: 'Mamelle', Kind: 1 });
@@ -58,6 +59,8 @@ describe('fixed and reference lists', () => {
       ['éther', null],
       ['Zeta', 'Orale'],
     ]);
+    // the ids an entry's check takes are those of the listed medicines, hidden ones and other workshops' left out
+    expect((await q.deferGetMedicineIds('W1')).sort()).toEqual(medicines.map((m) => m.Id).sort());
     expect((await q.deferGetMedicineByTreatmentId('W1_T1'))?.Label).toBe('Ancien');
     expect(await q.deferGetMedicineByTreatmentId('W1_T2')).toBeNull();
     const families = await q.deferGetHealthFamilies('W1', 1);

@@ -148,6 +148,12 @@ export class DetailReferenceQueries extends QueryModule {
     return sortByLabel(list.map(withLabel), (m) => m.Name, (t) => this.q.toInvariant(t));
   }
 
+  /** The ids of the medicines `deferGetMedicines` lists (the workshop's visible ones), for an entry's check: no row built, none sorted. */
+  async deferGetMedicineIds(workshopId: string): Promise<string[]> {
+    const rows = await this.q.rows('SELECT Id FROM Medicines WHERE Workshop__Id = ? AND Visible = ?', [workshopId, true]);
+    return rows.map((r) => String(r.Id));
+  }
+
   async deferGetMedicineByTreatmentId(treatmentId: string): Promise<MedicineWithLabel | null> {
     const set = await this.q.entities('Treatments');
     const treatment = single(await set.include('Medicine').filter('it.Id == treatmentId', { treatmentId }).toArray());
