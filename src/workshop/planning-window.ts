@@ -265,6 +265,9 @@ const noneSince = (value: unknown, x: Date): boolean => {
 export function isToWatchAfter(parturition: unknown, row: HeatFields, today: Date, s: Pick<PlanningValues, 'calvingInterval1' | 'calvingInterval2'>): boolean {
   const x = toDate(parturition);
   if (!x) return false;
+  // plain day arithmetic first, two days to spare for a change of the clock's offset: far outside, the calendar's arithmetic says no too
+  const [from, to] = [x.getTime() + (s.calvingInterval1 - 2) * ONE_DAY, x.getTime() + (s.calvingInterval2 + 2) * ONE_DAY];
+  if (today.getTime() < from || today.getTime() > to) return false;
   if (today < addDays(x, s.calvingInterval1) || today > addDays(x, s.calvingInterval2)) return false;
   return noneSince(row.FertilizationDate, x) && noneSince(row.LastOestrusDate, x);
 }
