@@ -46,4 +46,6 @@ export const tableIndexes: Readonly<Record<string, readonly (readonly string[])[
   Losses: [['Movement__Id']],
   MovLots: [['Movement__Id']],
   Sales: [['Movement__Id']],
+  // a third's functions, joined from the third for the entries' lists of thirds
+  ThirdFunctions: [['Third__Id']],
 });

@@ -403,6 +403,8 @@ CREATE INDEX IF NOT EXISTS [IX_PregnancyDiagnosisLists_BasicEvent__Id] ON [Pregn
 GO
 CREATE INDEX IF NOT EXISTS [IX_Sales_Movement__Id] ON [Sales] ([Movement__Id]);
 GO
+CREATE INDEX IF NOT EXISTS [IX_ThirdFunctions_Third__Id] ON [ThirdFunctions] ([Third__Id]);
+GO
 CREATE INDEX IF NOT EXISTS [IX_Treatments_BasicEvent__Id] ON [Treatments] ([BasicEvent__Id]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_Treatments_DiseaseEvent__Id] ON [Treatments] ([DiseaseEvent__Id]);
