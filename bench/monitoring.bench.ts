@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { getDbOptions } from '../src/db/schema-config';
 import { FixedClock } from '../src/platform/clock';
-import { toSqlValue } from '../src/platform/sql';
+import { toSqlValue, type SqlArg } from '../src/platform/sql';
 import { NodeSqlDriver } from '../src/platform/sql/node';
 import { WORKSHOP } from './support/import-case';
 import { largeWorkshopServices } from './support/large-workshop';
@@ -49,7 +49,7 @@ try {
 
   /** For a list whose statements were rewritten: today's statements against the new ones, both run plainly. */
   const speedup = async (name: string, statements: readonly RecordedStatement[]) => {
-    const reference = referenceStatements(statements);
+    const reference = referenceStatements(statements, (sql, params) => plain.prepare(sql).pluck().all(...params.map(toSqlValue)) as SqlArg[]);
     const c = await compare(timed(now, () => replay(reference)), timed(now, () => replay(statements)));
     console.log(`${name}: ${reference.length} statements before, ${statements.length} now; median ${c.subject.median.toFixed(1)} ms before, ${c.baseline.median.toFixed(1)} ms now`);
     console.log(`${name} statements speedup ${c.ratio.median.toFixed(2)}`);

@@ -88,6 +88,23 @@ const LATEST_DIAGNOSES = 'SELECT e.Id FROM Animals a CROSS JOIN BasicEvents e ON
 /** The sire read now: the latest of each kind per animal. */
 const LATEST_SIRES = 'FROM Animals a CROSS JOIN (SELECT ? AS Kind';
 
+/** Where the latest diagnoses' and the sires' reads name their animals: a list of markers, or the selection's subquery. */
+const LATEST_DIAGNOSES_ANIMALS = / WHERE a\.Id IN \((.*)\) AND \+e\.Workshop__Id = \? ORDER BY e\.rowid$/s;
+const LATEST_SIRES_ANIMALS = / k WHERE a\.Id IN \((.*?)\)\) l CROSS JOIN /s;
+
+/** The ids a selection's subquery gives, read from the database the statements run on. */
+export type IdsOf = (sql: string, params: readonly SqlArg[]) => SqlArg[];
+
+/**
+ * The animals a read names: its bound ids, or, where it names them by the
+ * selection's subquery, the ids that subquery gives (the ids the read of
+ * before was given).
+ */
+function animalsOf(sql: string, where: RegExp, values: readonly SqlArg[], idsOf: IdsOf): SqlArg[] {
+  const animals = where.exec(sql)?.[1];
+  return animals !== undefined && animals.startsWith('SELECT ') ? idsOf(animals, values) : [...values];
+}
+
 /** The still-born ids, as the entity layer read them. */
 const STILL_BORN_IDS = 'SELECT T0.rowid AS rowid$$, T0.Id AS d FROM Youngs T0 WHERE ((T0.Workshop__Id = ?) AND (T0.IsDead = ?))';
 /** The animals under the filter whose latest movement is of the kinds, read by the animals' keys. */
@@ -133,7 +150,7 @@ function formerReads(s: RecordedStatement): RecordedStatement[] {
  * a rewritten statement gives its old form (with the recorded values), its
  * follow-up reads by key give nothing, every other statement stays.
  */
-export function referenceStatements(recorded: readonly RecordedStatement[]): RecordedStatement[] {
+export function referenceStatements(recorded: readonly RecordedStatement[], idsOf: IdsOf): RecordedStatement[] {
   const out: RecordedStatement[] = [];
   // the reads by key that followed a rewritten statement, still to drop, by table
   const byKey = { BasicEvents: 0, Treatments: 0 };
@@ -153,7 +170,7 @@ export function referenceStatements(recorded: readonly RecordedStatement[]): Rec
       if (sql.includes('IN (SELECT Animal__Id FROM BasicEvents WHERE Workshop__Id = ? AND ToSynchronize = 1)')) {
         out.push({ ...s, sql: diagnosesOfWorkshop, params: [workshop, DIAGNOSIS_KIND] }, { ...s, sql: eventsToSend, params: [workshop, 1] });
       } else {
-        const ids = params.slice(3, -1);
+        const ids = animalsOf(sql, LATEST_DIAGNOSES_ANIMALS, params.slice(3, -1), idsOf);
         out.push({ ...s, sql: diagnosesOfAnimals(markers(ids.length)), params: [workshop, DIAGNOSIS_KIND, ...ids] });
       }
       continue;
@@ -161,7 +178,7 @@ export function referenceStatements(recorded: readonly RecordedStatement[]): Rec
     if (sql.includes(LATEST_SIRES)) {
       const perBranch = params.length / 4;
       const kinds = params.slice(0, FERTILISING_KINDS);
-      const ids = params.slice(FERTILISING_KINDS, perBranch);
+      const ids = animalsOf(sql, LATEST_SIRES_ANIMALS, params.slice(FERTILISING_KINDS, perBranch), idsOf);
       const branch = [...ids, ...kinds];
       out.push({ ...s, sql: siresOfAnimals(markers(ids.length), markers(kinds.length)), params: [...branch, ...branch, ...branch, ...branch] });
       continue;
