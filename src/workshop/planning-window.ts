@@ -192,7 +192,10 @@ export interface DiagnosisWindowSettings {
 
 /** A diagnosis due on D: announced `planDays` ahead, due until D + (interval2 - interval1), late `planLaterDays` more. */
 export function plannedDiagnosis(date: DateLike, today: Date, s: DiagnosisWindowSettings): PlannedDate | null {
-  const d = new Date(ms(date));
+  const t = ms(date);
+  // plain day arithmetic first, two days to spare for a change of the clock's offset: far outside, the calendar's arithmetic says no too
+  if (today.getTime() < t - (s.planDays + 2) * ONE_DAY || today.getTime() > t + (s.interval2 - s.interval1 + s.planLaterDays + 2) * ONE_DAY) return null;
+  const d = new Date(t);
   const start = subDays(d, s.planDays);
   const periodEnd = addDays(d, s.interval2 - s.interval1);
   const last = addDays(periodEnd, s.planLaterDays);
