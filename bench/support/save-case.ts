@@ -2,8 +2,9 @@
 // workshop, from its call to its commit, against the same writes (the
 // INSERTs, UPDATEs and DELETEs the save's commits ran, recorded) replayed with
 // prepared statements in one transaction, or one transaction per commit of the
-// save (`perCommit`), on a second connection to the same file, in the same
-// run. Each run puts the database back after it (not timed): the rows it
+// save (`perCommit`), on the app's own connection (as on the device, where it
+// is the only one: a second connection's writes would empty the app's page
+// cache before every save), in the same run. Each run puts the database back after it (not timed): the rows it
 // inserted are deleted and the rows of `restore` it updated get their values
 // back, so every round writes the same rows. Prints its figures; never fails
 // on a time.
@@ -67,12 +68,14 @@ export async function saveBench(options: SaveBenchOptions): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'save-bench-'));
   try {
     const clock = new FixedClock(new Date(2024, 2, 1, 10).getTime());
-    const recording = new RecordingDriver(new NodeSqlDriver({ directory: dir }));
+    const connections = new Map<string, Database.Database>();
+    const recording = new RecordingDriver(new NodeSqlDriver({ directory: dir, connected: (c, name) => connections.set(name, c) }));
     const services = await largeWorkshopServices(dir, clock, { sql: () => recording });
     services.contextSvc.rebuildEnumLists(WORKSHOP);
     const db = services.storeSvc.getDbManager()!.getDb()!;
     const entry = await options.setup(services);
-    const plain = new Database(join(dir, getDbOptions(false).dbName));
+    const plain = connections.get(getDbOptions(false).dbName);
+    if (!plain) throw new Error('The app opened no database of that name.');
 
     // the rows the save may update, as they are before any save
     const restoreTables = new Set(options.restore ?? []);
@@ -144,7 +147,6 @@ export async function saveBench(options: SaveBenchOptions): Promise<void> {
     };
 
     const c = await compare(subject, baseline, options.rounds, options.warmUps);
-    plain.close();
     console.log(`${entry.describe}; the save's statements: ${writes.length} writes in ${new Set(writes.map((w) => w.transaction)).size} transactions, ${readBacks} read-backs, ${reads} reads`);
     const baselineLabel = options.perCommit ? 'the same writes, one transaction per commit' : 'the same writes in one transaction';
     for (const line of report(options.name, 'node', { baseline: baselineLabel, subject: options.subject }, c)) console.log(line);

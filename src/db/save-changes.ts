@@ -148,10 +148,7 @@ export class EntitySavePlan {
         whole = false;
         break;
       }
-      if (changed) continue;
-      const before = snapshot[name];
-      if (value instanceof Date) changed = !(before instanceof Date && before.getTime() === value.getTime());
-      else changed = !Object.is(value, before);
+      if (!changed) changed = !sameValue(value, snapshot[name]);
     }
     if (whole) {
       const written = this.copy(entity);
@@ -166,16 +163,8 @@ export class EntitySavePlan {
         if (!changed && snapshot[name] !== undefined) changed = true;
         continue;
       }
-      if (value instanceof Date) {
-        if (!changed) {
-          const before = snapshot[name];
-          if (!(before instanceof Date && before.getTime() === value.getTime())) changed = true;
-        }
-        written[name] = new Date(value.getTime());
-      } else {
-        if (!changed && !Object.is(value, snapshot[name])) changed = true;
-        written[name] = value;
-      }
+      if (!changed) changed = !sameValue(value, snapshot[name]);
+      written[name] = copyValue(value);
     }
     return { changed, physicalData: written, written };
   }
@@ -229,6 +218,11 @@ export class SavePlans {
     if (plan === undefined) this.plans.set(def, (plan = new EntitySavePlan(def)));
     return plan;
   }
+}
+
+/** Whether a field's value is the one in the snapshot: a date by its time. */
+function sameValue(value: unknown, before: unknown): boolean {
+  return value instanceof Date ? before instanceof Date && before.getTime() === value.getTime() : Object.is(value, before);
 }
 
 /** A value as written, a date copied: a date changed in place afterwards is a change. */

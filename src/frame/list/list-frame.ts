@@ -313,6 +313,13 @@ export function afterNextFrame(fn: () => void): void {
   setTimeout(once, 250);
 }
 
+/** After the frame being prepared has been drawn, through `afterFrame` where given; at once where no frame is drawn. */
+export function afterPaint(fn: () => void, afterFrame?: (fn: () => void) => void): void {
+  const later = afterFrame ?? (typeof requestAnimationFrame === 'function' ? afterNextFrame : undefined);
+  if (later) later(fn);
+  else fn();
+}
+
 /** A header tap: the same field flips the direction, another field sorts ascending. */
 export function nextSort(sort: ListSort | null, field: string): ListSort {
   return sort && sort.field === field ? { field, reverse: !sort.reverse } : { field, reverse: false };

@@ -5,7 +5,7 @@
 // `myAlertsArg`, which the opening consumes.
 import { markRaw, reactive } from 'vue';
 import { EventKindEnum, MilkListTitleEnum, SeparateMilkCause } from '../../core/enums';
-import { ListFrame, afterNextFrame, rowsFillingTheWindow, type ListColumn } from '../../frame/list/list-frame';
+import { ListFrame, afterPaint, rowsFillingTheWindow, type ListColumn } from '../../frame/list/list-frame';
 import { Pagination } from '../../core/pagination';
 import { readFailureText } from '../../core/read-failure';
 import type { MilkListName } from '../milk-svc';
@@ -199,7 +199,7 @@ export class MyAlertsCtrl {
       );
     }
     const counted = new Promise<void>((done, failed) =>
-      this.afterPaint(() => {
+      afterPaint(() => {
         try {
           for (const t of others) {
             const all = whole[t.name];
@@ -209,7 +209,7 @@ export class MyAlertsCtrl {
         } catch (e) {
           failed(e);
         }
-      }),
+      }, this.deps.afterFrame),
     );
     try {
       await Promise.all([...reads, counted]);
@@ -324,13 +324,6 @@ export class MyAlertsCtrl {
 
   dispose(): void {
     for (const t of this.tabs) t.list.dispose();
-  }
-
-  /** After the frame being prepared has been drawn; at once where no frame is drawn. */
-  private afterPaint(fn: () => void): void {
-    const later = this.deps.afterFrame ?? (typeof requestAnimationFrame === 'function' ? afterNextFrame : undefined);
-    if (later) later(fn);
-    else fn();
   }
 
   private keepTab(): void {

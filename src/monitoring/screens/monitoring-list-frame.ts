@@ -12,7 +12,7 @@ import { markRaw, reactive } from 'vue';
 import { EntryCategoryEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
 import type { Timers } from '../../core/pagination';
-import { ListFrame, ROW_MIN_PX, afterNextFrame, rowsFillingTheWindow, sortRows, type ListColumn, type ListPageAt } from '../../frame/list/list-frame';
+import { ListFrame, ROW_MIN_PX, afterPaint, rowsFillingTheWindow, sortRows, type ListColumn, type ListPageAt } from '../../frame/list/list-frame';
 import type { SelectorBehavior } from '../../selection/selector-behavior';
 import type { IdList, SelectorRecord, SelectorSvc } from '../../selection/selector-svc';
 import { AnimalFilterCtrl, useAnimalFilter, type AnimalFilterDeps, type AnimalFilterState, type FilterPageId } from '../../selection/screens/animal-filter-ctrl';
@@ -386,17 +386,10 @@ export class MonitoringListCtrl {
       if (this.isTablet && !this.filterDue) {
         this.filterDue = true;
         // the filter's reads and its tabs wait until the first rows are on screen
-        this.afterPaint(() => this.embedFilter());
+        afterPaint(() => this.embedFilter(), this.deps.afterFrame);
       }
     }
     state.isLoading = this.loading = false;
-  }
-
-  /** After the frame being prepared has been drawn; at once where no frame is drawn. */
-  private afterPaint(fn: () => void): void {
-    const later = this.deps.afterFrame ?? (typeof requestAnimationFrame === 'function' ? afterNextFrame : undefined);
-    if (later) later(fn);
-    else fn();
   }
 
   /** One load through the behaviour, its rows prepared. */

@@ -201,9 +201,10 @@ class BetterSqliteEngine implements SqlEngine {
 }
 
 /** Opens an SQLite file (or ":memory:") as a database of the port. */
-export function openNodeDatabase(filename: string, name = filename, jobs?: SqlJobs): SqlDatabase {
+export function openNodeDatabase(filename: string, name = filename, jobs?: SqlJobs, connected?: NodeSqlDriverOptions['connected']): SqlDatabase {
   const db = new Database(filename);
   for (const sql of connectionSettings) db.exec(sql);
+  connected?.(db, name);
   return new EngineDatabase(name, new BetterSqliteEngine(db, jobs));
 }
 
@@ -212,6 +213,12 @@ export interface NodeSqlDriverOptions {
   directory?: string;
   /** The jobs the databases run where they are, as the browser's worker runs its own (`SqlTransaction.runJob`). */
   jobs?: SqlJobs;
+  /**
+   * Given each connection once it is set up: a benchmark replays its plain
+   * statements on the app's own connection, whose page cache a second
+   * connection's writes would empty.
+   */
+  connected?: (connection: Database.Database, name: string) => void;
 }
 
 export class NodeSqlDriver implements SqlDriver {
@@ -222,6 +229,6 @@ export class NodeSqlDriver implements SqlDriver {
   async open(name: string): Promise<SqlDatabase> {
     if (!/^[\w.-]+$/.test(name)) throw sqlError(`Invalid database name: ${name}`);
     const dir = this.options.directory;
-    return openNodeDatabase(dir === undefined ? ':memory:' : join(dir, name), name, this.options.jobs);
+    return openNodeDatabase(dir === undefined ? ':memory:' : join(dir, name), name, this.options.jobs, this.options.connected);
   }
 }
