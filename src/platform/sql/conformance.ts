@@ -240,6 +240,24 @@ export const conformanceCases: readonly ConformanceCase[] = [
         'a write in a read transaction',
       );
       check(typeof err.message === 'string' && err.message !== '', 'an error with a message');
+      // every kind of write, a statement that writes and returns rows too, and one already run by a write transaction
+      await db.transaction((tx) => tx.execute('UPDATE conf_read SET a = a WHERE a = ?', ['none']));
+      const header = await rowsOf(db, 'PRAGMA user_version');
+      for (const sql of [
+        "INSERT INTO conf_read (a) VALUES ('w') RETURNING a",
+        'UPDATE conf_read SET a = a WHERE a = ?',
+        "DELETE FROM conf_read WHERE a = 'x'",
+        'CREATE TABLE conf_read_other (a TEXT)',
+        `PRAGMA user_version = ${Number(header[0]!.user_version) + 1}`,
+      ]) {
+        const refused = await failure(
+          db.transaction((tx) => tx.execute(sql, sql.includes('?') ? ['x'] : []), { readOnly: true }),
+          `${sql} in a read transaction`,
+        );
+        check(/readonly|read-only|query_only|attempt to write/i.test(refused.message), `${sql} refused as a write, got ${refused.message}`);
+      }
+      same(await rowsOf(db, 'PRAGMA user_version'), header, 'the header as it was');
+      same(await rowsOf(db, "SELECT name FROM sqlite_master WHERE name = 'conf_read_other'"), [], 'no table created');
       same(await rowsOf(db, 'SELECT a FROM conf_read'), [{ a: 'x' }], 'rows');
       // the connection writes again after the read transaction
       await db.transaction((tx) => tx.execute('INSERT INTO conf_read (a) VALUES (?)', ['z']));

@@ -425,6 +425,23 @@ export const transactionSql = {
   rollbackRead: ['ROLLBACK', 'PRAGMA query_only = 0'],
 } as const;
 
+/**
+ * A read transaction for an engine that refuses every statement that writes
+ * itself, by the statement's own read-only flag (`sqlite3_stmt_readonly`):
+ * no query_only setting to turn on and off, whose every change expires all the
+ * prepared statements of the connection, so that each is compiled again at
+ * its next run (the insertion triggers of a table with it).
+ */
+export const checkedReadSql = {
+  begin: ['BEGIN'],
+  commit: ['COMMIT'],
+} as const;
+
+/** The refusal of a statement that writes, in a read transaction: SQLite's own for a query-only connection. */
+export function readOnlyRefusal(): SqlError {
+  return sqlError('attempt to write a readonly database', 'SQLITE_READONLY');
+}
+
 export function sqlError(message: string, code?: string): SqlError {
   const err = new Error(message) as SqlError;
   if (code) err.code = code;

@@ -3,8 +3,10 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import {
   EngineDatabase,
+  checkedReadSql,
   connectionSettings,
   isInsertStatement,
+  readOnlyRefusal,
   sqlError,
   transactionSql,
   type BoundStatement,
@@ -77,6 +79,8 @@ interface CachedStatement {
   readonly reader: boolean;
   /** It inserts rows: its result carries the new row id. */
   readonly insert: boolean;
+  /** It writes (refused in a read transaction). */
+  readonly writes: boolean;
   /** The names of its columns, once asked for. */
   columns?: readonly string[];
 }
@@ -102,9 +106,10 @@ class BetterSqliteEngine implements SqlEngine {
     return structuredClone(await this.jobs[name]!(structuredClone(input), statements));
   }
 
+  /** A read transaction refuses each statement that writes itself (see `checkedReadSql`). */
   async begin(readOnly: boolean): Promise<void> {
     this.readOnly = readOnly;
-    this.execAll(readOnly ? transactionSql.beginRead : transactionSql.beginWrite);
+    this.execAll(readOnly ? checkedReadSql.begin : transactionSql.beginWrite);
   }
 
   async run(statements: readonly BoundStatement[]): Promise<SqlBatchOutcome> {
@@ -131,16 +136,11 @@ class BetterSqliteEngine implements SqlEngine {
   }
 
   async commit(): Promise<void> {
-    this.execAll(this.readOnly ? transactionSql.commitRead : transactionSql.commitWrite);
+    this.execAll(this.readOnly ? checkedReadSql.commit : transactionSql.commitWrite);
   }
 
   async rollback(): Promise<void> {
-    const [rollback, ...reset] = this.readOnly ? transactionSql.rollbackRead : transactionSql.rollbackWrite;
-    try {
-      if (this.db.inTransaction) this.db.exec(rollback);
-    } finally {
-      this.execAll(reset);
-    }
+    if (this.db.inTransaction) this.db.exec(transactionSql.rollbackWrite[0]);
   }
 
   async close(): Promise<void> {
@@ -166,7 +166,7 @@ class BetterSqliteEngine implements SqlEngine {
     let cached = this.cache.get(sql);
     if (!cached) {
       const stmt = this.db.prepare(sql);
-      cached = { stmt, reader: stmt.reader, insert: isInsertStatement(sql) };
+      cached = { stmt, reader: stmt.reader, insert: isInsertStatement(sql), writes: !stmt.readonly };
       // the oldest statement makes room
       if (this.cache.size >= STATEMENT_CACHE_SIZE) this.cache.delete(this.cache.keys().next().value as string);
       this.cache.set(sql, cached);
@@ -177,6 +177,7 @@ class BetterSqliteEngine implements SqlEngine {
   private runOne(s: BoundStatement, params: unknown[]): SqlResult {
     const cached = this.prepare(s.sql);
     const { stmt, reader, insert } = cached;
+    if (cached.writes && this.readOnly) throw readOnlyRefusal();
     if (reader) {
       if (s.rowsNotWanted) {
         // run without reading its rows
