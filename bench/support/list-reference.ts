@@ -83,13 +83,14 @@ const siresOfAnimals = (m: string, k: string) =>
 /** A list's narrowing of the animals read now: its categories, then its pregnancy term, ahead of the order. */
 const NARROWED_ANIMALS = /( AND a\.Category__Id IN \([?, ]*\))?( AND a\.Gestate (= 1|IS NOT 1)) ORDER BY a\.Id$/;
 
-/** The latest diagnoses read now: from the animals, the greatest date through the animal's index. */
-const LATEST_DIAGNOSES = 'SELECT e.Id FROM Animals a CROSS JOIN BasicEvents e ON e.Animal__Id = a.Id AND e.EventKindId = ? AND e.EventDate =';
+/** The latest diagnoses read now, with their result record: from the animals, the greatest date through the animal's index. */
+const LATEST_DIAGNOSES =
+  'SELECT q.* FROM (SELECT e.Id AS KeyValue, e.rowid AS KeyOrder FROM Animals a CROSS JOIN BasicEvents e ON e.Animal__Id = a.Id AND e.EventKindId = ? AND e.EventDate =';
 /** The sire read now: the latest of each kind per animal. */
 const LATEST_SIRES = 'FROM Animals a CROSS JOIN (SELECT ? AS Kind';
 
 /** Where the latest diagnoses' and the sires' reads name their animals: a list of markers, or the selection's subquery. */
-const LATEST_DIAGNOSES_ANIMALS = / WHERE a\.Id IN \((.*)\) AND \+e\.Workshop__Id = \? ORDER BY e\.rowid$/s;
+const LATEST_DIAGNOSES_ANIMALS = / WHERE a\.Id IN \((.*)\) AND \+e\.Workshop__Id = \?\) k CROSS JOIN /s;
 const LATEST_SIRES_ANIMALS = / k WHERE a\.Id IN \((.*?)\)\) l CROSS JOIN /s;
 
 /** The ids a selection's subquery gives, read from the database the statements run on. */
@@ -165,7 +166,6 @@ export function referenceStatements(recorded: readonly RecordedStatement[], idsO
       continue;
     }
     if (sql.startsWith(LATEST_DIAGNOSES)) {
-      byKey.BasicEvents++;
       const workshop = params.at(-1)!;
       if (sql.includes('IN (SELECT Animal__Id FROM BasicEvents WHERE Workshop__Id = ? AND ToSynchronize = 1)')) {
         out.push({ ...s, sql: diagnosesOfWorkshop, params: [workshop, DIAGNOSIS_KIND] }, { ...s, sql: eventsToSend, params: [workshop, 1] });

@@ -1,8 +1,9 @@
 // The herd-state lists: pregnant females, non-pregnant females, newly calved,
 // mastitis risk and x or more inseminations. Each rule keeps animal rows by
-// their derived fields; each detail step makes one related read for all kept
-// animals (two for the pregnant females, started together), attaches each
-// animal's latest related event in memory and orders the rows.
+// their derived fields; each detail step reads the related events of the kept
+// animals (the latest diagnoses and sires asked with the animals' read, in one
+// statement each), attaches each animal's latest related event in memory and
+// orders the rows.
 import { CategoryEnum, MonitoringEnum, type CategoryMember } from '../core/enums';
 import { deferGetSubsets, type SqlFragment } from '../workshop/query-frame';
 import { selectionIdsSql } from '../workshop/queries/animals';
@@ -22,8 +23,7 @@ export interface RelatedEvent {
 
 /** The related reads of these lists. */
 export interface HerdStateQueries {
-  deferGetLastPrediagIdsOfSelection(workshopId: string, selection: SqlFragment): Promise<readonly string[]>;
-  deferGetPrediagsByIds(ids: readonly string[]): Promise<readonly RelatedEvent[]>;
+  deferGetLastPrediagsOfSelection(workshopId: string, selection: SqlFragment): Promise<readonly RelatedEvent[]>;
   deferGetLastFertilizationMaleOfSelection(selection: SqlFragment): Promise<readonly Record<string, unknown>[]>;
   deferGetDiseaseEventsByAnimalIds(workshopId: string, animalIds: readonly string[]): Promise<readonly RelatedEvent[]>;
   deferGetMastitisForMastitisRisk(workshop: LoadedWorkshop, animalIds: readonly string[]): Promise<readonly RelatedEvent[]>;
@@ -89,19 +89,19 @@ const selectionOf = (run: ListRun, { args, narrow }: DetailSelection): SqlFragme
   selectionIdsSql(run.workshop.Id, { categories: args.categories, places: args.places, groups: args.groups, search: args.searchText }, narrow);
 
 export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKind, MonitoringList>> {
-  /** The ids of the latest diagnoses of the selection's animals: asked with the animals' read. */
-  const diagnosisIdsOf = (run: ListRun, selection: DetailSelection) => q.deferGetLastPrediagIdsOfSelection(run.workshop.Id, selectionOf(run, selection));
+  /** The latest diagnoses of the selection's animals, with their result record: asked with the animals' read. */
+  const diagnosesOfSelection = (run: ListRun, selection: DetailSelection) => q.deferGetLastPrediagsOfSelection(run.workshop.Id, selectionOf(run, selection));
   /** Those diagnoses by animal. */
-  const diagnosesOf = async (ids: unknown) => byAnimal(await q.deferGetPrediagsByIds(ids as readonly string[]));
+  const diagnosesOf = (read: unknown) => byAnimal(read as readonly RelatedEvent[]);
 
   const pregnantFemale: MonitoringList = {
     counting: 'deferred',
     narrowing: () => ({ categories: breedingFemaleCategories(), gestate: true }),
     rule: async (rows) => rows.filter((r) => isGestate(r) && isBreedingFemale(r)),
-    detailReads: (run, selection) => Promise.all([diagnosisIdsOf(run, selection), q.deferGetLastFertilizationMaleOfSelection(selectionOf(run, selection))]),
+    detailReads: (run, selection) => Promise.all([diagnosesOfSelection(run, selection), q.deferGetLastFertilizationMaleOfSelection(selectionOf(run, selection))]),
     detail: async (kept, _run, read) => {
-      const [diagnosisIds, sires] = read as [readonly string[], readonly Record<string, unknown>[]];
-      const diagnoses = await diagnosesOf(diagnosisIds);
+      const [found, sires] = read as [readonly RelatedEvent[], readonly Record<string, unknown>[]];
+      const diagnoses = diagnosesOf(found);
       const sireOf = new Map<string, Record<string, unknown>>();
       for (const s of sires) {
         const id = String(s.AffectedAnimal__Id);
@@ -124,9 +124,9 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
     narrowing: () => ({ categories: breedingFemaleCategories(), gestate: false }),
     rule: async (rows, run) =>
       rows.filter((r) => !isGestate(r) && (isCow(r) || (isHeifer(r) && isBornBefore(r.BirthDate, run.today, run.planning.heifersAge)))),
-    detailReads: diagnosisIdsOf,
+    detailReads: diagnosesOfSelection,
     detail: async (kept, _run, read) => {
-      const diagnoses = await diagnosesOf(read);
+      const diagnoses = diagnosesOf(read);
       attach(kept, (r) => currentCycleDiagnosis(r, diagnoses));
       const cows = byFertilizationThenMainId(kept.filter(isCow));
       const others = byFertilizationThenMainId(kept.filter((r) => !isCow(r)));
@@ -207,9 +207,9 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
       const threshold = iaThreshold(run);
       return rows.filter((r) => isBreedingFemale(r) && (number(r.AICount) ?? 0) >= threshold);
     },
-    detailReads: diagnosisIdsOf,
+    detailReads: diagnosesOfSelection,
     detail: async (kept, _run, read) => {
-      const diagnoses = await diagnosesOf(read);
+      const diagnoses = diagnosesOf(read);
       attach(kept, (r) => latest(diagnoses.get(r.Id)));
       return kept;
     },

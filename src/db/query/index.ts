@@ -1,7 +1,7 @@
 // The query side of the entity layer: query expressions over entity sets,
 // their compilation to one SQLite SELECT, and result binding.
 
-export { Queryable, type QueryableOptions, type QueryExecutor } from './queryable';
+export { Queryable, type KeyStatement, type QueryableOptions, type QueryExecutor } from './queryable';
 export {
   SQLiteCompiler,
   compile,

@@ -167,6 +167,41 @@ describe('predicates on the database', () => {
   });
 });
 
+describe('results among the keys of a statement', () => {
+  // the events of Rose by a join the query language does not write, latest first
+  const roseEvents = {
+    sql: "SELECT e.Id AS KeyValue, -e.EventDate AS KeyOrder FROM Animals a INNER JOIN BasicEvents e ON e.Animal__Id = a.Id WHERE a.Name = ?",
+    params: ['Rose'],
+  };
+
+  it('give the entities of toArray, includes and conversions alike, in the order of the keys', async () => {
+    const among = await from(BasicEvent).include('Birth').include('Birth.Youngs').include('Remark').toArrayAmong(roseEvents);
+    const all = await from(BasicEvent).include('Birth').include('Birth.Youngs').include('Remark').orderByDescending('it.EventDate').toArray();
+    expect(among.map((e) => e.Id)).toEqual(['W1_E1', 'W1_E2']);
+    expect(among).toEqual(all.filter((e) => e.Animal__Id === 'W1_1'));
+    expect(among[0]!.EventDate).toBeInstanceOf(Date);
+    expect(((among[0]!.Birth as EntityRecord).Youngs as EntityRecord[]).map((y) => y.Id)).toEqual(['W1_Y1', 'W1_Y2']);
+  });
+
+  it.each([
+    ['a key named twice, once', "SELECT 'W1_E2' AS KeyValue, 1 AS KeyOrder UNION ALL SELECT 'W1_E1', 2 UNION ALL SELECT 'W1_E2', 3", [], ['W1_E2', 'W1_E1']],
+    ['no key, none', 'SELECT Id AS KeyValue, 1 AS KeyOrder FROM BasicEvents WHERE Id = ?', ['nope'], []],
+    ['a key of no row, nothing for it', "SELECT ? AS KeyValue, 1 AS KeyOrder UNION ALL SELECT 'W1_E3', 2", ['nope'], ['W1_E3']],
+  ])('give %s', async (_label, sql, params, ids) => {
+    expect((await from(BasicEvent).include('Animal').toArrayAmong({ sql, params })).map((e) => e.Id)).toEqual(ids);
+  });
+
+  it("keep the query's filter, its values bound after the statement's, on a set read alone as on one with includes", async () => {
+    const sql = 'SELECT Id AS KeyValue, EventDate AS KeyOrder FROM BasicEvents WHERE Workshop__Id = ?';
+    expect((await from(BasicEvent).filter('it.EventKindId == k', { k: 3 }).toArrayAmong({ sql, params: ['W1'] })).map((e) => e.Id)).toEqual(['W1_E2', 'W1_E1']);
+    expect((await from(BasicEvent).include('Animal').filter('it.EventKindId == k', { k: 7 }).toArrayAmong({ sql, params: ['W1'] })).map((e) => e.Id)).toEqual(['W1_E3']);
+  });
+
+  it('refuse a projection, which has no key to take', async () => {
+    await expect(from(BasicEvent).map('{ id: it.Id }').toArrayAmong(roseEvents)).rejects.toThrow(/among keys/);
+  });
+});
+
 describe('projections on the database', () => {
   beforeEach(() => {
     t.insert(Third, { Id: 'W1_TH1', Workshop__Id: 'W1', Name: 'Marché' });

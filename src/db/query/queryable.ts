@@ -6,7 +6,19 @@ import type { EntityDef, EntityRecord } from '../entity-def';
 import { ExpressionParser } from './expression-parser';
 import { buildResult, type CreateEntity, type ResultRows } from './model-binder';
 import type { EntityModel, FinalOperation, QueryExpression, QueryOperation, QueryParams } from './query-expression';
+import { QueryError } from './query-error';
+import { SqlStatementBlocks } from './sql-builder';
 import { SQLiteCompiler, type CompiledQuery } from './sqlite-compiler';
+
+/**
+ * A statement of the caller's that names root keys: two columns, `KeyValue`
+ * (a key of the query's root) and `KeyOrder` (the order of the results,
+ * ascending); its values bound in order.
+ */
+export interface KeyStatement {
+  readonly sql: string;
+  readonly params: readonly unknown[];
+}
 
 /** Runs one compiled statement and gives its rows. */
 export type QueryExecutor = (compiled: CompiledQuery) => Promise<ResultRows>;
@@ -84,10 +96,24 @@ export class Queryable<T = EntityRecord> {
   }
 
   async toArray(): Promise<T[]> {
+    return this.results(this.compile('toArray'));
+  }
+
+  /**
+   * The results of `toArray` whose root key the statement names, in the
+   * statement's order, read in one statement: for keys found by a read the
+   * query language does not write (a join, a subquery), without reading the
+   * keys first. A key named twice gives its result once, at its first place.
+   */
+  async toArrayAmong(keys: KeyStatement): Promise<T[]> {
     const compiled = this.compile('toArray');
-    const { options } = this.state;
-    const rows = await options.execute(compiled);
-    return buildResult(rows, compiled.modelBinderConfig, { model: options.model, createEntity: options.createEntity }) as T[];
+    const key = compiled.modelBinderConfig.$item?.$keys?.[0];
+    if (key === undefined || key === SqlStatementBlocks.rowIdName) throw new QueryError('Only the results of an entity query can be taken among keys', 'NotSupported');
+    return this.results({
+      sqlText: `SELECT q.* FROM (${keys.sql}) k CROSS JOIN (${compiled.sqlText}) q ON q.${key} = k.KeyValue ORDER BY k.KeyOrder`,
+      params: [...keys.params, ...compiled.params],
+      modelBinderConfig: compiled.modelBinderConfig,
+    });
   }
 
   async count(): Promise<number> {
@@ -96,6 +122,13 @@ export class Queryable<T = EntityRecord> {
     const rows = await options.execute(compiled);
     const [value] = buildResult(rows, compiled.modelBinderConfig, { model: options.model });
     return Number(value ?? 0);
+  }
+
+  /** Runs a compiled entity or projection statement and binds its rows. */
+  private async results(compiled: CompiledQuery): Promise<T[]> {
+    const { options } = this.state;
+    const rows = await options.execute(compiled);
+    return buildResult(rows, compiled.modelBinderConfig, { model: options.model, createEntity: options.createEntity }) as T[];
   }
 
   private chain<R>(operation: QueryOperation): Queryable<R> {

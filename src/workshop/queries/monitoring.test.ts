@@ -188,7 +188,7 @@ describe('diagnoses and sires', () => {
     const q = await root();
     const ids = (await q.deferGetAnimals('W1', filter.categories, null, null, filter.search, true, narrow)).map((r) => String(r.Id));
     const selection = selectionIdsSql('W1', filter, narrow);
-    expect(await q.deferGetPrediagsByIds(await q.deferGetLastPrediagIdsOfSelection('W1', selection))).toEqual(await q.deferGetLastPrediagsByAnimalIds('W1', ids));
+    expect(await q.deferGetLastPrediagsOfSelection('W1', selection)).toEqual(await q.deferGetLastPrediagsByAnimalIds('W1', ids));
     const sires = (rows: readonly Record<string, unknown>[]) => rows.map((r) => JSON.stringify(r)).sort();
     expect(sires(await q.deferGetLastFertilizationMaleOfSelection(selection))).toEqual(sires(await q.deferGetLastFertilizationMaleByAnimalIds(ids)));
   });

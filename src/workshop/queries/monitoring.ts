@@ -8,7 +8,7 @@ import { CategoryEnum, EventKindEnum, type CategoryMember, type CategoryValue } 
 import type { BasicEvent, PregnancyDiagnosisList } from '../../db/model/records';
 import type { SqlArg } from '../../platform/sql';
 import { QueryModule } from './query-module';
-import { animalFilterSql, deferGetInOrder, deferGetSubsets, markers, type QueryFrame, type Row, type SqlFragment } from '../query-frame';
+import { animalFilterSql, deferGetSubsets, markers, type QueryFrame, type Row, type SqlFragment } from '../query-frame';
 
 type Maybe<T> = T | null | undefined;
 type Filter = Maybe<readonly (string | null)[]>;
@@ -100,25 +100,30 @@ function siresStatement(animals: string, values: readonly SqlArg[]): { sql: stri
 }
 
 /**
- * The ids of the diagnoses of each animal's latest diagnosis date (all of them
- * when several share it), in the order they were entered, among the animals
- * that `animals` selects (a list of markers or a subquery). The latest date is
- * each animal's greatest diagnosis date, read from the animal's index.
+ * The diagnoses of each animal's latest diagnosis date (all of them when
+ * several share it) among the animals that `animals` selects (a list of
+ * markers or a subquery), as keys: `KeyValue` the event's id, `KeyOrder` the
+ * order they were entered in. The latest date is each animal's greatest
+ * diagnosis date, read from the animal's index.
  */
-const latestDiagnosesSql = (animals: string) =>
-  'SELECT e.Id FROM Animals a CROSS JOIN BasicEvents e ON e.Animal__Id = a.Id AND e.EventKindId = ? AND e.EventDate =' +
+const latestDiagnosisKeysSql = (animals: string) =>
+  'SELECT e.Id AS KeyValue, e.rowid AS KeyOrder FROM Animals a CROSS JOIN BasicEvents e ON e.Animal__Id = a.Id AND e.EventKindId = ? AND e.EventDate =' +
   // the workshop's term is kept off the index ("+"): its index would read every event of the workshop
   ' (SELECT MAX(x.EventDate) FROM BasicEvents x WHERE x.Animal__Id = a.Id AND x.EventKindId = ? AND +x.Workshop__Id = ?)' +
-  ` WHERE a.Id IN (${animals}) AND +e.Workshop__Id = ? ORDER BY e.rowid`;
+  ` WHERE a.Id IN (${animals}) AND +e.Workshop__Id = ?`;
 
-/** The values of `latestDiagnosesSql` around those of its animals. */
+/** The values of `latestDiagnosisKeysSql` around those of its animals. */
 const latestDiagnosesParams = (workshopId: string, animals: readonly SqlArg[]): SqlArg[] => [EventKindEnum.DG, EventKindEnum.DG, workshopId, ...animals, workshopId];
 
-/** The diagnosis events of those ids with their result record, in the order of the ids. */
-async function diagnosesByIds(q: QueryFrame, ids: readonly string[]): Promise<DiagnosisEvent[]> {
+/**
+ * Those diagnoses with their result record, in the order entered, in one
+ * statement: the events found are read with their record as they are found,
+ * with no read of their ids first.
+ */
+async function latestDiagnoses(q: QueryFrame, workshopId: string, animals: SqlFragment): Promise<DiagnosisEvent[]> {
   const query = (await q.entities('BasicEvents')).include('PregnancyDiagnosisList');
-  const list = await deferGetInOrder(ids, (batch) => query.filter('it.Id in batch', { batch }).toArray());
-  return list as DiagnosisEvent[];
+  const keys = { sql: latestDiagnosisKeysSql(animals.sql), params: latestDiagnosesParams(workshopId, animals.params) };
+  return (await query.toArrayAmong(keys)) as DiagnosisEvent[];
 }
 
 export class MonitoringQueries extends QueryModule {
@@ -127,10 +132,8 @@ export class MonitoringQueries extends QueryModule {
    * diagnosis date of each animal with an event waiting to be sent, with their
    * result record, in the order entered (an earlier diagnosis never is the latest).
    */
-  async deferGetPrediagsForGestationToConfirm(workshopId: string): Promise<DiagnosisEvent[]> {
-    const waiting = 'SELECT Animal__Id FROM BasicEvents WHERE Workshop__Id = ? AND ToSynchronize = 1';
-    const found = await this.q.rows(latestDiagnosesSql(waiting), latestDiagnosesParams(workshopId, [workshopId]));
-    return diagnosesByIds(this.q, found.map((r) => String(r.Id)));
+  deferGetPrediagsForGestationToConfirm(workshopId: string): Promise<DiagnosisEvent[]> {
+    return latestDiagnoses(this.q, workshopId, { sql: 'SELECT Animal__Id FROM BasicEvents WHERE Workshop__Id = ? AND ToSynchronize = 1', params: [workshopId] });
   }
 
   /** The ids of the animals with an event waiting to be sent, each once. */
@@ -146,8 +149,7 @@ export class MonitoringQueries extends QueryModule {
    */
   async deferGetLastPrediagsByAnimalIds(workshopId: string, animalIds: readonly string[]): Promise<DiagnosisEvent[]> {
     if (animalIds.length === 0) return [];
-    const found = await this.q.rows(latestDiagnosesSql(markers(animalIds)), latestDiagnosesParams(workshopId, animalIds));
-    return diagnosesByIds(this.q, found.map((r) => String(r.Id)));
+    return latestDiagnoses(this.q, workshopId, { sql: markers(animalIds), params: [...animalIds] });
   }
 
   /**
@@ -172,18 +174,12 @@ export class MonitoringQueries extends QueryModule {
   }
 
   /**
-   * The ids of the diagnoses of `deferGetLastPrediagsByAnimalIds` for the
-   * animals of a selection, in the order entered: one statement, asked before
-   * the selection's rows are known; `deferGetPrediagsByIds` reads them.
+   * The diagnoses of `deferGetLastPrediagsByAnimalIds` for the animals of a
+   * selection (see `selectionIdsSql`): one statement, asked before the
+   * selection's rows are known.
    */
-  async deferGetLastPrediagIdsOfSelection(workshopId: string, selection: SqlFragment): Promise<string[]> {
-    const rows = await this.q.rows(latestDiagnosesSql(selection.sql), latestDiagnosesParams(workshopId, selection.params));
-    return rows.map((r) => String(r.Id));
-  }
-
-  /** The diagnosis events of those ids with their result record, in the order of the ids. */
-  deferGetPrediagsByIds(ids: readonly string[]): Promise<DiagnosisEvent[]> {
-    return diagnosesByIds(this.q, ids);
+  deferGetLastPrediagsOfSelection(workshopId: string, selection: SqlFragment): Promise<DiagnosisEvent[]> {
+    return latestDiagnoses(this.q, workshopId, selection);
   }
 
   /** One row per animal and treatment in progress today, with its medicine and posology. */
