@@ -56,6 +56,45 @@ describe('simple event entries', () => {
     ]);
   });
 
+  it("an observation's commit: the events' rows, the recalculated animals' full rows, then each inserted row read back", async () => {
+    const { services, sql, log } = await setup((w) => {
+      w.event('A', 'Oestrus', d(2026, 10, 20), { detail: {} });
+      w.event('B', 'Observ', TODAY);
+    });
+    const svc = services.observEditSvc;
+    const made = await svc.deferNewEvents(['W1_A', 'W1_B']);
+    log.clear();
+    await svc.deferSaveEvents({ EventDate: TODAY, Remark__Id: 'W1_R1', Comment: 'vu' });
+    // each logged statement with its values, the reads ahead of the commit (and their timing lines) left aside
+    const logged: unknown[][] = [];
+    for (const l of log.lines) {
+      if (l.level === 'log') logged.push([String(l.args[0])]);
+      else if (l.level === 'dir') logged[logged.length - 1]!.push(l.args[0]);
+    }
+    const written = logged.filter(([text]) => /^(INSERT|UPDATE|DELETE|SELECT \* FROM \w+ WHERE rowid)/.test(text as string));
+    const T = TODAY.getTime();
+    const insert =
+      'INSERT INTO [BasicEvents]([Id],[Workshop__Id],[Animal__Id],[Remark__Id],[Third__Id],[EventKindId],[EventDate],[OrderNum],[Comment],[ToSynchronize]) VALUES(?,?,?,?,?,?,?,?,?,?);';
+    // each animal's UPDATE sets every column to the row as it is now stored, and finds it by its key
+    const fullRow = async (id: string) => {
+      const [{ Id, ...row }] = (await sql(`SELECT * FROM Animals WHERE Id = '${id}'`)) as [Record<string, unknown>];
+      return [`UPDATE [Animals] SET ${Object.keys(row).map((c) => `[${c}] = ?`).join(',')} WHERE(([Id] == ?));`, [...Object.values(row), Id]];
+    };
+    expect(written).toEqual([
+      [insert, [made[0]!.Id, 'W1', 'W1_A', 'W1_R1', null, EventKindEnum.Observ, T, 1, 'vu', 1]],
+      [insert, [made[1]!.Id, 'W1', 'W1_B', 'W1_R1', null, EventKindEnum.Observ, T, 2, 'vu', 1]],
+      await fullRow('W1_A'),
+      await fullRow('W1_B'),
+      ['SELECT * FROM BasicEvents WHERE rowid=?', [expect.any(Number)]],
+      ['SELECT * FROM BasicEvents WHERE rowid=?', [expect.any(Number)]],
+    ]);
+    expect(await sql('SELECT Id, LastOestrusDate, AICount, Gestate FROM Animals ORDER BY Id')).toEqual([
+      { Id: 'W1_A', LastOestrusDate: d(2026, 10, 20).getTime(), AICount: 0, Gestate: 0 },
+      { Id: 'W1_B', LastOestrusDate: null, AICount: 0, Gestate: 0 },
+      { Id: 'W1_C', LastOestrusDate: null, AICount: null, Gestate: null },
+    ]);
+  });
+
   it('the ids of one entry differ even when the id maker gives one twice', async () => {
     const { services } = await setup();
     await services.storeSvc.onReady();
