@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getEntityDef } from './model';
-import { EntitySavePlan, saveEntitySet, save_UpdateEntity, save_reloadSavedEntity, type ChangedItem } from './save-changes';
+import { EntitySavePlan, saveEntitySet, save_UpdateEntity, save_reloadSavedEntity, wholeComparison, type ChangedItem } from './save-changes';
 import { ThingDef } from '../../test-support/db/memory-db';
 
 const DataInfo = getEntityDef('DataInfo')!;
@@ -48,6 +48,32 @@ describe('save statements', () => {
       if (row.Id === undefined) expect(() => plan.updated(it)).toThrow('Not supported UPDATE function without primary key!');
       else expect(plan.updated(it)).toEqual(save_UpdateEntity(it));
     }
+  });
+
+  describe('an entity compared with its snapshot, compiled and field by field', () => {
+    const names = ['Id', 'Name', 'Seen', 'W'];
+    const snapshot = { Id: 't1', Name: 'n', Seen: new Date(when.getTime()), W: NaN };
+    it.each([
+      ['the same values, a date by its time, NaN as NaN', { Id: 't1', Name: 'n', Seen: new Date(when.getTime()), W: NaN }, 0],
+      ['a changed text', { Id: 't1', Name: 'm', Seen: when, W: NaN }, 1],
+      ['a date of another time', { Id: 't1', Name: 'n', Seen: new Date(when.getTime() + 1), W: NaN }, 1],
+      ['a time where the snapshot holds a date', { Id: 't1', Name: 'n', Seen: when.getTime(), W: NaN }, 1],
+      ['null for a date', { Id: 't1', Name: 'n', Seen: null, W: NaN }, 1],
+      ['-0 for NaN', { Id: 't1', Name: 'n', Seen: when, W: -0 }, 1],
+      ['an absent field after a changed one', { Id: 't1', Name: 'm', W: NaN }, -1],
+      ['an absent first field', { Name: 'n', Seen: when, W: NaN }, -1],
+    ])('%s', (_case, entity, expected) => {
+      expect(wholeComparison(names)(entity, snapshot)).toBe(expected);
+      expect(wholeComparison(names, false)(entity, snapshot)).toBe(expected);
+    });
+    it('reads a field named "__proto__" as an own field, never the prototype', () => {
+      const own = (v: unknown) => Object.defineProperty({ Id: 't1' }, '__proto__', { value: v, enumerable: true, writable: true, configurable: true });
+      for (const compile of [true, false]) {
+        const compare = wholeComparison(['Id', '__proto__'], compile);
+        expect(compare(own(1), own(1))).toBe(0);
+        expect(compare(own(2), own(1))).toBe(1);
+      }
+    });
   });
 
   it('deletes by the key of the entity alone', () => {

@@ -3,7 +3,7 @@
 // between square brackets and "==" conditions. One commit is one write
 // transaction: its statements, then the read-back of every inserted row, are
 // committed together or not at all.
-import { convertingBuilder, type SqlStatement } from '../platform/sql';
+import { compiledFunction, convertingBuilder, type SqlStatement } from '../platform/sql';
 import type { EntityDef, EntityRecord, FieldDef } from './entity-def';
 import { requiredFields } from './model/validation';
 import { SqLiteConverter, UnstorableValueError, fromDbValue, toDbValue } from './query/converter';
@@ -76,6 +76,8 @@ export class EntitySavePlan {
   private readonly insertTexts = new Map<number, string>();
   /** A copy of an entity holding every field, its dates copied too. */
   private readonly copy: (entity: EntityRecord) => EntityRecord;
+  /** An entity against its snapshot, when it holds every field (see `wholeComparison`). */
+  private readonly compareWhole: WholeComparison;
   private readonly updateTexts = new Map<number, string>();
 
   constructor(readonly def: EntityDef) {
@@ -89,6 +91,7 @@ export class EntitySavePlan {
     this.toDb = def.fields.map((f) => SqLiteConverter.toDb[f.type]);
     const copied = convertingBuilder('copy ' + JSON.stringify([def.name, this.names]), this.names.map((name) => [name, name, copyValue] as const));
     this.copy = (entity) => copied(entity) as EntityRecord;
+    this.compareWhole = wholeComparison(this.names);
   }
 
   /**
@@ -139,23 +142,13 @@ export class EntitySavePlan {
   attached(entity: EntityRecord, snapshot: EntityRecord): { changed: boolean; physicalData: EntityRecord; written: EntityRecord } {
     const { names } = this;
     // an entity as a query built it holds every field: compared in one pass, then copied at once
-    let changed = false;
-    let whole = true;
-    for (let i = 0; i < names.length; i++) {
-      const name = names[i]!;
-      const value = entity[name];
-      if (value === undefined) {
-        whole = false;
-        break;
-      }
-      if (!changed) changed = !sameValue(value, snapshot[name]);
-    }
-    if (whole) {
+    const whole = this.compareWhole(entity, snapshot);
+    if (whole !== ABSENT_FIELD) {
       const written = this.copy(entity);
-      return { changed, physicalData: written, written };
+      return { changed: whole === CHANGED, physicalData: written, written };
     }
     const written: EntityRecord = {};
-    changed = false;
+    let changed = false;
     for (let i = 0; i < names.length; i++) {
       const name = names[i]!;
       const value = entity[name];
@@ -218,6 +211,44 @@ export class SavePlans {
     if (plan === undefined) this.plans.set(def, (plan = new EntitySavePlan(def)));
     return plan;
   }
+}
+
+const UNCHANGED = 0;
+const CHANGED = 1;
+/** A field of the entity is absent (undefined): the comparison stops there. */
+const ABSENT_FIELD = -1;
+
+/**
+ * Compares an entity with its snapshot field by field, in the fields' order:
+ * `ABSENT_FIELD` at the first field the entity lacks, else `CHANGED` when a
+ * field differs from the snapshot's (a date by its time), else `UNCHANGED`.
+ */
+export type WholeComparison = (entity: EntityRecord, snapshot: EntityRecord) => typeof UNCHANGED | typeof CHANGED | typeof ABSENT_FIELD;
+
+/**
+ * The comparison of an entity type's fields: compiled where code may be
+ * compiled (each field read by its name, written as a literal, so that the
+ * reads of a type's entities stay of one shape), else a loop over the names.
+ */
+export function wholeComparison(names: readonly string[], compile = true): WholeComparison {
+  if (compile && !names.includes('__proto__')) {
+    const steps = names.map((name) => {
+      const key = JSON.stringify(name);
+      return `v = e[${key}]; if (v === undefined) return -1; if (c === 0 && !same(v, s[${key}])) c = 1;`;
+    });
+    const make = compiledFunction<(same: typeof sameValue) => WholeComparison>(['same'], `return function (e, s) { var c = 0, v; ${steps.join(' ')} return c; };`);
+    if (make) return make(sameValue);
+  }
+  return (entity, snapshot) => {
+    let changed = false;
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!;
+      const value = entity[name];
+      if (value === undefined) return ABSENT_FIELD;
+      if (!changed) changed = !sameValue(value, snapshot[name]);
+    }
+    return changed ? CHANGED : UNCHANGED;
+  };
 }
 
 /** Whether a field's value is the one in the snapshot: a date by its time. */

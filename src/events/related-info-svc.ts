@@ -7,6 +7,9 @@ import { ReproStateEnum } from '../core/enums';
 import { deferGetSubsets } from '../workshop/query-frame';
 import { PAIRED_FIELDS, type AnimalLike, type RelatedInfo } from '../workshop/animal-rules';
 
+/** The animal field of each code whose field has another name; every other code is its field's name. */
+const FIELD_OF_CODE: ReadonlyMap<string, string> = new Map(Object.entries(PAIRED_FIELDS));
+
 export interface RelatedInfoDeps {
   query: { deferGetAnimalsByIdForAttach(animalIds: readonly string[]): Promise<Animal[] | null> };
 }
@@ -35,10 +38,11 @@ export class RelatedInfoSvc {
       animalSet.attach(animal);
       const record = animal as AnimalLike;
       for (const info of mine) {
-        for (const [code, value] of Object.entries(info)) {
+        for (const code of Object.keys(info)) {
           if (code === 'AnimalId') continue;
+          const value = info[code];
           if (code === 'ReproState') record.Gestate = value === ReproStateEnum.Pregnant;
-          else record[code in PAIRED_FIELDS ? PAIRED_FIELDS[code as keyof typeof PAIRED_FIELDS] : code] = value;
+          else record[FIELD_OF_CODE.get(code) ?? code] = value;
         }
       }
     }
