@@ -242,6 +242,8 @@ export function buildResult(rows: ResultRows, config: ModelBinderNode, options: 
 
 /** The plans made so far, per data model, by configuration and columns: the same query read again takes its plan as it is. */
 const plansByModel = new WeakMap<EntityModel, Map<string, Plan>>();
+/** The plans of a frozen configuration (the compiler's, shared by the queries of one shape), by columns. */
+const plansByConfig = new WeakMap<ModelBinderNode, { readonly model: EntityModel; readonly plans: Map<string, Plan> }>();
 const PLANS_KEPT = 500;
 
 /** The plan of a configuration over rows: the one made before for the same configuration and columns, else a new one. */
@@ -249,9 +251,20 @@ function planOf(config: ModelBinderNode, model: EntityModel, projected: boolean,
   const records = isRecords(rows);
   // what a plan depends on: the configuration, and the columns it looks up (on the first record, or the values' names)
   const columns = records ? (rows[0] === undefined ? null : Object.keys(rows[0])) : rows.columns;
-  const key = JSON.stringify(config) + '\n' + (records ? 'records ' : 'values ') + JSON.stringify(columns);
-  let plans = plansByModel.get(model);
-  if (plans === undefined) plansByModel.set(model, (plans = new Map()));
+  const columnsKey = (records ? 'records ' : 'values ') + JSON.stringify(columns);
+  let plans: Map<string, Plan> | undefined;
+  let key: string;
+  if (Object.isFrozen(config)) {
+    // a configuration nobody can change is known by itself
+    let shared = plansByConfig.get(config);
+    if (shared === undefined || shared.model !== model) plansByConfig.set(config, (shared = { model, plans: new Map() }));
+    plans = shared.plans;
+    key = columnsKey;
+  } else {
+    plans = plansByModel.get(model);
+    if (plans === undefined) plansByModel.set(model, (plans = new Map()));
+    key = JSON.stringify(config) + '\n' + columnsKey;
+  }
   let plan = plans.get(key);
   if (plan === undefined) {
     plan = makePlan(config, model, projected, records ? recordColumns(rows[0]) : valueColumns(rows.columns));

@@ -57,7 +57,12 @@ export type ValueExpression =
   | { readonly kind: 'entity'; readonly steps: readonly NavigationStep[]; readonly entity: EntityDef }
   /** A list navigation taken whole. */
   | { readonly kind: 'collection'; readonly steps: readonly NavigationStep[]; readonly entity: EntityDef }
-  | { readonly kind: 'constant'; readonly value: unknown }
+  /**
+   * A value: a literal of the text, or a parameter (`param` names it) or a list
+   * literal whose elements may be parameters (`elements`: each one's name, or
+   * undefined for a literal).
+   */
+  | { readonly kind: 'constant'; readonly value: unknown; readonly param?: string; readonly elements?: readonly (string | undefined)[] }
   | {
       readonly kind: 'binary';
       readonly op: BinaryOperator;
@@ -150,16 +155,19 @@ export class ExpressionResolver {
       case 'member':
         return this.resolveAccess(node, params, place);
       case 'name':
+        return { kind: 'constant', value: this.constantOf(node, params), param: node.name };
       case 'literal':
         return { kind: 'constant', value: this.constantOf(node, params) };
-      case 'array':
-        return {
-          kind: 'constant',
-          value: node.elements.map((e) => {
-            if (e.type !== 'literal' && e.type !== 'name') throw typeError('A list may hold only constants and parameters');
-            return this.constantOf(e, params);
-          }),
-        };
+      case 'array': {
+        const value: unknown[] = [];
+        const elements: (string | undefined)[] = [];
+        for (const e of node.elements) {
+          if (e.type !== 'literal' && e.type !== 'name') throw typeError('A list may hold only constants and parameters');
+          value.push(this.constantOf(e, params));
+          elements.push(e.type === 'name' ? e.name : undefined);
+        }
+        return { kind: 'constant', value, elements };
+      }
       case 'call':
         return this.resolveCall(node, params, place);
       case 'unary':

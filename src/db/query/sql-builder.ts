@@ -35,9 +35,26 @@ export const sortedFilterPart = ['projection', 'from', 'filter', 'order', 'take'
 
 export type FragmentName = (typeof sortedFilterPart)[number] | 'count' | 'result';
 
+/**
+ * Where a bound value comes from, so that the statement can take other values
+ * of the same query again: a parameter of one operation of the query, by its
+ * name (one element of it for a list; between the texts of a like function),
+ * or the amount of a take or skip. A value without one is a literal of the text.
+ */
+export interface ValueSource {
+  /** The operation's place in the query's operations. */
+  readonly operation: number;
+  /** The parameter; none for the operation's amount. */
+  readonly name?: string;
+  readonly element?: number;
+  readonly like?: readonly [prefix: string, suffix: string];
+}
+
 export interface Fragment {
   text: string;
   readonly params: unknown[];
+  /** Where each of `params` comes from. */
+  readonly sources: (ValueSource | undefined)[];
 }
 
 /** The navigation that reached a joined set. */
@@ -116,7 +133,7 @@ export class SqlBuilder {
   selectTextPart(name: FragmentName): void {
     let fragment = this.fragments.get(name);
     if (fragment === undefined) {
-      fragment = { text: '', params: [] };
+      fragment = { text: '', params: [], sources: [] };
       this.fragments.set(name, fragment);
     }
     this.current = fragment;
@@ -126,8 +143,10 @@ export class SqlBuilder {
     this.selected().text += text;
   }
 
-  addParameter(value: unknown): void {
-    this.selected().params.push(value);
+  addParameter(value: unknown, source?: ValueSource): void {
+    const fragment = this.selected();
+    fragment.params.push(value);
+    fragment.sources.push(source);
   }
 
   getTextPart(name: FragmentName): Fragment | undefined {

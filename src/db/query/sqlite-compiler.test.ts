@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EntityDef } from '../entity-def';
 import { ExpressionParser } from './expression-parser';
-import type { QueryOperation } from './query-expression';
+import type { FinalOperation, QueryOperation } from './query-expression';
 import { Queryable } from './queryable';
 import { SQLiteCompiler, compile } from './sqlite-compiler';
 import {
@@ -435,5 +435,75 @@ describe('limits and failures', () => {
     const q = query(Animal).filter('it.Nope');
     await expect(q.toArray()).rejects.toMatchObject({ kind: 'ParseError' });
     await expect(q.count()).rejects.toMatchObject({ kind: 'ParseError' });
+  });
+});
+
+describe('a query of a shape compiled before', () => {
+  type Ops = (p: Record<string, unknown>) => QueryOperation[];
+  const filter = (predicate: string): Ops => (params) => [{ kind: 'filter', predicate, params }];
+  const day = (d: number) => new Date(2024, 2, d);
+  // each: the operations over their values, two sets of values, and whether the second takes the first's statement
+  const cases: [string, Ops, Record<string, unknown>, Record<string, unknown>, boolean, EntityDef?, FinalOperation?][] = [
+    ['values and a list of one length', filter('it.Workshop__Id == w && it.Id in ids'), { w: 'W1', ids: ['a', 'b'] }, { w: 'W2', ids: ['c', 'd'] }, true],
+    ['a list of another length', filter('it.Workshop__Id == w && it.Id in ids'), { w: 'W1', ids: ['a', 'b'] }, { w: 'W1', ids: ['c'] }, false],
+    ['an empty list', filter('it.Id in ids'), { ids: ['a'] }, { ids: [] }, false],
+    ['a value, then null', filter('it.Name == name'), { name: 'Rose' }, { name: null }, false],
+    ['null, then none', filter('it.Name != name'), { name: null }, { name: undefined }, true],
+    ['a like pattern', filter('it.Name.startsWith(s) || it.LifeNumber.contains(t)'), { s: 'Ro', t: '12' }, { s: 'Ma', t: '%_' }, true],
+    ['a date, a boolean, a number', filter('it.BirthDate >= since && it.Visible == v && it.Weight < w'), { since: day(1), v: true, w: 40 }, { since: day(9), v: false, w: 12.5 }, true],
+    ['a number, then a text', filter('it.Weight == w'), { w: 40 }, { w: '40' }, false],
+    ['a list literal with a parameter', filter("it.Id in [a, 'X', b]"), { a: 'A', b: 'B' }, { a: 'C', b: 'D' }, true],
+    ['one more name', filter('it.Id == x'), { x: 'A' }, { x: 'A', y: 'B' }, false],
+    [
+      'include, order, take and skip',
+      (p) => [
+        { kind: 'include', path: 'Category' },
+        { kind: 'filter', predicate: 'it.Workshop__Id == w', params: p },
+        { kind: 'orderByDescending', selector: 'it.BirthDate' },
+        { kind: 'take', amount: p.take as number },
+        { kind: 'skip', amount: p.skip as number },
+      ],
+      { w: 'W1', take: 10, skip: 20 },
+      { w: 'W2', take: 3, skip: 0 },
+      true,
+    ],
+    [
+      'a projection with a parameter before the filter',
+      (p) => [
+        { kind: 'filter', predicate: 'it.Name == n', params: p },
+        { kind: 'map', selector: '{ Id: it.Id, mark: m, born: it.BirthDate }', params: p },
+      ],
+      { n: 'Rose', m: 'x' },
+      { n: 'Lila', m: 'y' },
+      true,
+    ],
+    ['a projected parameter of another kind', (p) => [{ kind: 'map', selector: '{ Id: it.Id, mark: m }', params: p }], { m: 'x' }, { m: 5 }, false],
+    ['a count', filter('it.Workshop__Id == w && it.Id in ids'), { w: 'W1', ids: ['a'] }, { w: 'W2', ids: ['b'] }, true, Animal, 'count'],
+    ['an object among the values', filter('it.Id == x'), { x: 'A', unused: {} }, { x: 'B', unused: {} }, false],
+  ];
+
+  it.each(cases)('%s', (_, ops, first, second, same, root = Animal, final: FinalOperation = 'toArray') => {
+    const shared = new SQLiteCompiler(fixtureModel);
+    const compileWith = (compiler: SQLiteCompiler, values: Record<string, unknown>) => compiler.compile({ operations: ops(values), final }, root);
+    const before = compileWith(shared, first);
+    const again = compileWith(shared, second);
+    // as a compiler that never met the shape writes it
+    expect(before).toEqual(compileWith(new SQLiteCompiler(fixtureModel), first));
+    expect(again).toEqual(compileWith(new SQLiteCompiler(fixtureModel), second));
+    expect(again.modelBinderConfig === before.modelBinderConfig).toBe(same);
+    // the values of one query are never another's
+    expect(compileWith(shared, first).params).toEqual(before.params);
+  });
+
+  it('fails as a first compile fails, and the binding configuration it shares cannot be changed', () => {
+    const shared = new SQLiteCompiler(fixtureModel);
+    const list = (ids: unknown[]) => shared.compile({ operations: [{ kind: 'filter', predicate: 'it.Id in ids', params: { ids } }], final: 'toArray' }, Animal);
+    const compiled = list(['a', 'b']);
+    expect(() => list(['a', { id: 'b' }])).toThrow('Not supported exception');
+    expect(() => new SQLiteCompiler(fixtureModel).compile({ operations: [{ kind: 'filter', predicate: 'it.Id in ids', params: { ids: ['a', { id: 'b' }] } }], final: 'toArray' }, Animal)).toThrow('Not supported exception');
+    expect(() => {
+      compiled.modelBinderConfig.$type = 'Animal';
+    }).toThrow(TypeError);
+    expect(list(['c', 'd']).params).toEqual(['c', 'd']);
   });
 });

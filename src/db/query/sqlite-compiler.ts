@@ -19,9 +19,10 @@ import {
   type ExpressionPlace,
   type NavigationStep,
   type QueryExpression,
+  type QueryOperation,
   type ValueExpression,
 } from './query-expression';
-import { CompileContext, SqlBuilder, SqlStatementBlocks as B, aliasOf, sortedFilterPart } from './sql-builder';
+import { CompileContext, SqlBuilder, SqlStatementBlocks as B, aliasOf, sortedFilterPart, type ValueSource } from './sql-builder';
 
 export interface CompiledQuery {
   readonly sqlText: string;
@@ -78,12 +79,14 @@ export const supportedUnaryOperators: Readonly<Record<UnaryOperator, { readonly 
 
 const ORDERING = new Set<BinaryOperator>(['<', '<=', '>', '>=']);
 
-type ResolvedOperation =
+/** An operation resolved over the model; `at` is its place in the query's operations. */
+type ResolvedOperation = { readonly at: number } & (
   | { readonly kind: 'include'; readonly value: ValueExpression }
   | { readonly kind: 'filter'; readonly value: ValueExpression }
   | { readonly kind: 'map'; readonly value: ValueExpression }
   | { readonly kind: 'order'; readonly value: ValueExpression & { kind: 'field' }; readonly descending: boolean }
-  | { readonly kind: 'take' | 'skip'; readonly amount: number };
+  | { readonly kind: 'take' | 'skip'; readonly amount: number }
+);
 
 function notSupported(message: string): QueryError {
   return new QueryError(message, 'NotSupported');
@@ -108,7 +111,14 @@ export class SqlFilterCompiler {
   constructor(
     private readonly builder: SqlBuilder,
     private readonly place: 'filter' | 'projection',
+    /** The place of the operation compiled in the query's operations: where its parameters come from. */
+    private readonly operation: number,
   ) {}
+
+  /** The source of a value taken from a parameter of this operation (none for a literal). */
+  private source(name: string | undefined, more?: Omit<ValueSource, 'operation' | 'name'>): ValueSource | undefined {
+    return name === undefined ? undefined : { operation: this.operation, name, ...more };
+  }
 
   compile(value: ValueExpression): void {
     const b = this.builder;
@@ -117,7 +127,7 @@ export class SqlFilterCompiler {
         b.addText(b.getExpressionAlias(lastPath(value.steps)) + B.nameSeparator + value.field.name);
         return;
       case 'constant':
-        b.addParameter(constantToDb(value.value));
+        b.addParameter(constantToDb(value.value), this.source(value.param));
         b.addText(B.parameter);
         return;
       case 'binary':
@@ -148,10 +158,10 @@ export class SqlFilterCompiler {
       b.addText(B.beginGroup);
       this.compile(value.left);
       b.addText(' in ' + B.beginGroup);
-      const list = (value.right as { value: unknown[] }).value;
-      list.forEach((element, i) => {
+      const right = value.right as ValueExpression & { kind: 'constant'; value: unknown[] };
+      right.value.forEach((element, i) => {
         if (i > 0) b.addText(B.valueSeparator);
-        b.addParameter(constantToDb(element));
+        b.addParameter(constantToDb(element), right.param !== undefined ? this.source(right.param, { element: i }) : this.source(right.elements?.[i]));
         b.addText(B.parameter);
       });
       b.addText(B.endGroup + B.endGroup);
@@ -183,9 +193,11 @@ export class SqlFilterCompiler {
     const entry = supportedFieldOperations[value.name];
     if (entry.mapTo === 'like') {
       // like(pattern, value): the bound fragment with the function's wildcards around it.
-      const fragment = (value.args[0] as { value: string }).value;
+      const arg = value.args[0] as ValueExpression & { kind: 'constant'; value: string };
+      const prefix = entry.prefix ?? '';
+      const suffix = entry.suffix ?? '';
       b.addText('like' + B.beginGroup);
-      b.addParameter((entry.prefix ?? '') + fragment + (entry.suffix ?? ''));
+      b.addParameter(prefix + arg.value + suffix, this.source(arg.param, { like: [prefix, suffix] }));
       b.addText(B.parameter + ' , ');
       this.compile(value.receiver);
       b.addText(B.endGroup);
@@ -219,11 +231,11 @@ export class SqlOrderCompiler {
 export class SqlPagingCompiler {
   constructor(private readonly builder: SqlBuilder) {}
 
-  compile(kind: 'take' | 'skip', amount: number): void {
+  compile(kind: 'take' | 'skip', amount: number, operation: number): void {
     const b = this.builder;
     b.addText(kind === 'take' ? B.take : B.skip);
     b.addText(B.parameter);
-    b.addParameter(amount);
+    b.addParameter(amount, { operation });
   }
 }
 
@@ -239,8 +251,11 @@ export class SqlProjectionCompiler {
   private readonly values: SqlFilterCompiler;
   private readonly aliases = new Map<string, string>([[B.rowIdName, 'the row key']]);
 
-  constructor(private readonly builder: SqlBuilder) {
-    this.values = new SqlFilterCompiler(builder, 'projection');
+  constructor(
+    private readonly builder: SqlBuilder,
+    operation: number,
+  ) {
+    this.values = new SqlFilterCompiler(builder, 'projection', operation);
   }
 
   compile(selector: ValueExpression): void {
@@ -337,7 +352,7 @@ export class SqlCompiler {
         case 'filter':
           b.selectTextPart('filter');
           b.addText(B.where);
-          new SqlFilterCompiler(b, 'filter').compile(op.value);
+          new SqlFilterCompiler(b, 'filter', op.at).compile(op.value);
           break;
         case 'order':
           b.selectTextPart('order');
@@ -348,12 +363,12 @@ export class SqlCompiler {
         case 'take':
         case 'skip':
           b.selectTextPart(op.kind);
-          new SqlPagingCompiler(b).compile(op.kind, op.amount);
+          new SqlPagingCompiler(b).compile(op.kind, op.amount, op.at);
           break;
         case 'map':
           b.selectTextPart('projection');
           b.addText(B.select);
-          new SqlProjectionCompiler(b).compile(op.value);
+          new SqlProjectionCompiler(b, op.at).compile(op.value);
           break;
       }
     }
@@ -523,10 +538,28 @@ function writeValue(node: ModelBinderNode, value: ValueExpression, column: strin
   }
 }
 
-/** Compiles queries of one data model; parsed texts are kept for later queries. */
+/** A statement compiled for one shape of query, and where each of its bound values comes from. */
+interface CompiledShape {
+  readonly sqlText: string;
+  readonly modelBinderConfig: ModelBinderNode;
+  /** The values as compiled: a literal's is bound as it is. */
+  readonly params: readonly unknown[];
+  readonly sources: readonly (ValueSource | undefined)[];
+}
+
+/** How many shapes a compiler keeps; past that it starts again from none. */
+const SHAPES_KEPT = 500;
+
+/**
+ * Compiles queries of one data model; parsed texts are kept for later queries,
+ * and so is each statement by the shape of its query (see `shapeOf`): a query
+ * of a shape met before takes that statement's text and binding configuration
+ * as they are, with its own values bound.
+ */
 export class SQLiteCompiler {
   private readonly parser: ExpressionParser;
   private readonly maxParameters: number;
+  private readonly shapes = new Map<string, CompiledShape>();
 
   constructor(
     private readonly model: EntityModel,
@@ -537,6 +570,20 @@ export class SQLiteCompiler {
   }
 
   compile(expression: QueryExpression, root: EntityDef): CompiledQuery {
+    const key = shapeOf(expression, root);
+    const known = key === undefined ? undefined : this.shapes.get(key);
+    if (known !== undefined) {
+      return { sqlText: known.sqlText, params: boundValues(known, expression.operations), modelBinderConfig: known.modelBinderConfig };
+    }
+    const { compiled, sources } = this.compileQuery(expression, root);
+    if (key !== undefined) {
+      if (this.shapes.size >= SHAPES_KEPT) this.shapes.clear();
+      this.shapes.set(key, { sqlText: compiled.sqlText, modelBinderConfig: compiled.modelBinderConfig, params: [...compiled.params], sources });
+    }
+    return compiled;
+  }
+
+  private compileQuery(expression: QueryExpression, root: EntityDef): { compiled: CompiledQuery; sources: (ValueSource | undefined)[] } {
     const isCount = expression.final === 'count';
     const operations = this.resolve(expression, root, isCount);
 
@@ -555,13 +602,13 @@ export class SQLiteCompiler {
       const part = builder.getTextPart(name);
       if (part === undefined) continue;
       builder.addText(part.text);
-      for (const p of part.params) builder.addParameter(p);
+      part.params.forEach((p, i) => builder.addParameter(p, part.sources[i]));
     }
     const result = builder.getTextPart('result')!;
     const count = builder.getTextPart('count');
     if (count !== undefined) {
       result.text = count.text + result.text + B.endGroup;
-      for (const p of count.params) builder.addParameter(p);
+      count.params.forEach((p, i) => builder.addParameter(p, count.sources[i]));
     }
     if (result.params.length > this.maxParameters) {
       throw new QueryError(
@@ -571,8 +618,9 @@ export class SQLiteCompiler {
       );
     }
 
-    const modelBinderConfig = new sqLite_ModelBinderCompiler(operations, context).compile();
-    return { sqlText: result.text, params: result.params, modelBinderConfig };
+    // shared by every query of the shape: nobody changes it
+    const modelBinderConfig = deepFreeze(new sqLite_ModelBinderCompiler(operations, context).compile());
+    return { compiled: { sqlText: result.text, params: result.params, modelBinderConfig }, sources: result.sources };
   }
 
   /** Parses and resolves every text of the chain; includes are dropped from a count. */
@@ -582,30 +630,30 @@ export class SQLiteCompiler {
     const seen = { filter: 0, map: 0, take: 0, skip: 0 };
     const selector = (text: string, params: Readonly<Record<string, unknown>> | undefined, place: ExpressionPlace) =>
       resolver.resolve(this.parser.parse(text), params ?? {}, place);
-    for (const op of expression.operations) {
+    for (const [at, op] of expression.operations.entries()) {
       switch (op.kind) {
         case 'include':
-          if (!isCount) resolved.push({ kind: 'include', value: resolver.resolveIncludePath(op.path, this.parser.parse('it.' + op.path)) });
+          if (!isCount) resolved.push({ at, kind: 'include', value: resolver.resolveIncludePath(op.path, this.parser.parse('it.' + op.path)) });
           break;
         case 'filter':
           if (++seen.filter > 1) throw notSupported('A query holds one filter: join the conditions with && or ||');
-          resolved.push({ kind: 'filter', value: selector(op.predicate, op.params, 'filter') });
+          resolved.push({ at, kind: 'filter', value: selector(op.predicate, op.params, 'filter') });
           break;
         case 'map':
           if (++seen.map > 1) throw notSupported('A query holds one projection');
-          resolved.push({ kind: 'map', value: selector(op.selector, op.params, 'projection') });
+          resolved.push({ at, kind: 'map', value: selector(op.selector, op.params, 'projection') });
           break;
         case 'orderBy':
         case 'orderByDescending': {
           const value = selector(op.selector, op.params, 'order');
           if (value.kind !== 'field') throw notSupported('An order key must be a field');
-          resolved.push({ kind: 'order', value, descending: op.kind === 'orderByDescending' });
+          resolved.push({ at, kind: 'order', value, descending: op.kind === 'orderByDescending' });
           break;
         }
         case 'take':
         case 'skip':
           if (++seen[op.kind] > 1) throw notSupported(`A query holds one ${op.kind}`);
-          resolved.push({ kind: op.kind, amount: op.amount });
+          resolved.push({ at, kind: op.kind, amount: op.amount });
           break;
         default:
           throw notSupported('Not supported nodeType');
@@ -614,6 +662,91 @@ export class SQLiteCompiler {
     if (seen.skip > 0 && seen.take === 0) throw notSupported('A skip needs a take');
     return resolved;
   }
+}
+
+/**
+ * What the statement of a query depends on besides the data model: its root,
+ * its end, each operation's kind and text, and each parameter's name and kind
+ * (none or null, text, number, boolean, date, or a list and its length). The
+ * compiler takes a different path only on these (a null compared gives "is
+ * null", a list one placeholder per element, a text a like pattern...), so
+ * queries of one shape compile to one text and one binding configuration, with
+ * their values at the same places. Undefined when a parameter is of another
+ * kind (an object, which only a failure binds): such a query is compiled anew.
+ * Each text and name is written after its length, so that two shapes never
+ * write the same key.
+ */
+function shapeOf(expression: QueryExpression, root: EntityDef): string | undefined {
+  let key = expression.final + ' ' + root.name;
+  for (const op of expression.operations) {
+    switch (op.kind) {
+      case 'include':
+        key += '\n' + op.kind + ' ' + op.path.length + ' ' + op.path;
+        break;
+      case 'take':
+      case 'skip':
+        key += '\n' + op.kind;
+        break;
+      default: {
+        const text = op.kind === 'filter' ? op.predicate : op.selector;
+        key += '\n' + op.kind + ' ' + text.length + ' ' + text;
+        const params = op.params;
+        if (params === undefined) break;
+        // every own name, as the resolver finds a name among them
+        for (const name of Object.getOwnPropertyNames(params)) {
+          const kind = kindCode(params[name]);
+          if (kind === undefined) return undefined;
+          key += ' ' + name.length + ' ' + name + kind;
+        }
+      }
+    }
+  }
+  return key;
+}
+
+/** The kind of a parameter as the compiler tells them apart; undefined for an object. */
+function kindCode(value: unknown): string | undefined {
+  if (value === null || value === undefined) return 'n';
+  switch (typeof value) {
+    case 'string':
+      return 's';
+    case 'number':
+    case 'bigint':
+      return 'd';
+    case 'boolean':
+      return 'b';
+    case 'object':
+      if (value instanceof Date) return 't';
+      return Array.isArray(value) ? 'a' + value.length + ',' : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** The values a query of a known shape binds, each taken from where the shape's statement took its own. */
+function boundValues(shape: CompiledShape, operations: readonly QueryOperation[]): unknown[] {
+  const { params, sources } = shape;
+  const values = new Array<unknown>(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const source = sources[i];
+    values[i] = source === undefined ? params[i] : valueOf(source, operations[source.operation]!);
+  }
+  return values;
+}
+
+/** A value of an operation of the query, converted as the compiler converts it. */
+function valueOf(source: ValueSource, operation: QueryOperation): unknown {
+  if (source.name === undefined) return (operation as QueryOperation & { kind: 'take' | 'skip' }).amount;
+  let value = (operation as { readonly params?: Readonly<Record<string, unknown>> }).params?.[source.name];
+  if (source.element !== undefined) value = (value as readonly unknown[])[source.element];
+  if (source.like !== undefined) return source.like[0] + (value as string) + source.like[1];
+  return constantToDb(value);
+}
+
+/** The configuration and every node and list of it frozen. */
+function deepFreeze<T extends object>(value: T): T {
+  for (const child of Object.values(value)) if (typeof child === 'object' && child !== null && !Object.isFrozen(child)) deepFreeze(child);
+  return Object.freeze(value);
 }
 
 /** Collects the navigation sets an expression reaches, left to right, a shorter path before a longer one. */
