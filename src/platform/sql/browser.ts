@@ -89,7 +89,7 @@ class WorkerEngine implements SqlEngine {
   async runJob(name: string, input: unknown, transfer?: Transferable[]): Promise<unknown> {
     const begin = this.pendingBegin;
     this.pendingBegin = undefined;
-    const res = await this.channel.request(begin ? { op: 'job', name, input, begin } : { op: 'job', name, input }, transfer);
+    const res = await this.channel.request(begin ? { op: 'job', name, input, begin, readOnly: this.readOnly } : { op: 'job', name, input }, transfer);
     return res.output;
   }
 
@@ -101,7 +101,7 @@ class WorkerEngine implements SqlEngine {
   async run(statements: readonly BoundStatement[]): Promise<SqlBatchOutcome> {
     const begin = this.pendingBegin;
     this.pendingBegin = undefined;
-    const res = await this.channel.request(begin ? { op: 'run', statements, begin } : { op: 'run', statements });
+    const res = await this.channel.request(begin ? { op: 'run', statements, begin, readOnly: this.readOnly } : { op: 'run', statements });
     const outcome = res.outcome ?? { results: [] };
     return outcome.error ? { results: outcome.results, error: toError(outcome.error) } : { results: outcome.results };
   }
@@ -125,7 +125,7 @@ class WorkerEngine implements SqlEngine {
       this.pendingBegin = undefined;
       return;
     }
-    await this.channel.request({ op: 'exec', sql: this.readOnly ? transactionSql.rollbackRead : transactionSql.rollbackWrite, tolerant: true });
+    await this.channel.request({ op: 'exec', sql: transactionSql.rollback, tolerant: true });
   }
 
   async close(): Promise<void> {

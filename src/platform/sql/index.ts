@@ -430,26 +430,21 @@ export async function readConnectionSettings(db: SqlDatabase): Promise<Connectio
   });
 }
 
-/** The statements of the engine that begin and end a transaction. */
+/**
+ * The statements of the engine that begin and end a transaction. A read
+ * transaction is a plain one in which the engine refuses every statement that
+ * writes itself, by the statement's own read-only flag
+ * (`sqlite3_stmt_readonly`): no query_only setting turned on and off around
+ * it, since each change of that setting expires every prepared statement of
+ * the connection, and each is then compiled again at its next run (the
+ * insertion triggers of a table with it).
+ */
 export const transactionSql = {
   beginWrite: ['BEGIN IMMEDIATE'],
-  beginRead: ['PRAGMA query_only = 1', 'BEGIN'],
+  beginRead: ['BEGIN'],
   commitWrite: ['COMMIT'],
-  commitRead: ['COMMIT', 'PRAGMA query_only = 0'],
-  rollbackWrite: ['ROLLBACK'],
-  rollbackRead: ['ROLLBACK', 'PRAGMA query_only = 0'],
-} as const;
-
-/**
- * A read transaction for an engine that refuses every statement that writes
- * itself, by the statement's own read-only flag (`sqlite3_stmt_readonly`):
- * no query_only setting to turn on and off, whose every change expires all the
- * prepared statements of the connection, so that each is compiled again at
- * its next run (the insertion triggers of a table with it).
- */
-export const checkedReadSql = {
-  begin: ['BEGIN'],
-  commit: ['COMMIT'],
+  commitRead: ['COMMIT'],
+  rollback: ['ROLLBACK'],
 } as const;
 
 /** The refusal of a statement that writes, in a read transaction: SQLite's own for a query-only connection. */

@@ -3,7 +3,6 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import {
   EngineDatabase,
-  checkedReadSql,
   connectionSettings,
   isInsertStatement,
   readOnlyRefusal,
@@ -106,10 +105,10 @@ class BetterSqliteEngine implements SqlEngine {
     return structuredClone(await this.jobs[name]!(structuredClone(input), statements));
   }
 
-  /** A read transaction refuses each statement that writes itself (see `checkedReadSql`). */
+  /** A read transaction refuses each statement that writes itself (see `transactionSql`). */
   async begin(readOnly: boolean): Promise<void> {
     this.readOnly = readOnly;
-    this.execAll(readOnly ? checkedReadSql.begin : transactionSql.beginWrite);
+    this.execAll(readOnly ? transactionSql.beginRead : transactionSql.beginWrite);
   }
 
   async run(statements: readonly BoundStatement[]): Promise<SqlBatchOutcome> {
@@ -136,11 +135,11 @@ class BetterSqliteEngine implements SqlEngine {
   }
 
   async commit(): Promise<void> {
-    this.execAll(this.readOnly ? checkedReadSql.commit : transactionSql.commitWrite);
+    this.execAll(this.readOnly ? transactionSql.commitRead : transactionSql.commitWrite);
   }
 
   async rollback(): Promise<void> {
-    if (this.db.inTransaction) this.db.exec(transactionSql.rollbackWrite[0]);
+    if (this.db.inTransaction) this.db.exec(transactionSql.rollback[0]);
   }
 
   async close(): Promise<void> {

@@ -5,12 +5,14 @@ import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3S
 import {
   connectionSettings,
   isInsertStatement,
+  readOnlyRefusal,
   sqlError,
   toSqlValue,
   transactionSql,
   type BoundStatement,
   type JobStatements,
   type SqlBatchOutcome,
+  type SqlError,
   type SqlJobs,
   type SqlResult,
   type SqlStatement,
@@ -36,11 +38,15 @@ interface CachedStatement {
   readonly reader: boolean;
   /** It inserts rows: its result carries the new row id. */
   readonly insert: boolean;
+  /** It writes (refused in a read transaction). */
+  readonly writes: boolean;
   /** The names of its columns, once asked for. */
   columns?: readonly string[];
 }
 
 const cache = new Map<string, CachedStatement>();
+/** The transaction open is a read transaction: a statement that writes is refused (see `transactionSql`). */
+let readOnly = false;
 /** The jobs a worker entry added (`addSqlJobs`). */
 const jobs: Record<string, SqlJobs[string]> = {};
 
@@ -89,7 +95,8 @@ function errorInfo(e: unknown): WorkerErrorInfo {
     const message = db?.pointer ? sqlite3.capi.sqlite3_errmsg(db.pointer) : e.message;
     return { message: message || e.message, code: code || undefined };
   }
-  return { message: e instanceof Error ? e.message : String(e) };
+  const code = e instanceof Error ? (e as SqlError).code : undefined;
+  return code === undefined ? { message: e instanceof Error ? e.message : String(e) } : { message: (e as Error).message, code };
 }
 
 /** The engine and the open database, for a worker that adds requests of its own (the benchmarks). */
@@ -147,7 +154,7 @@ function prepare(sql: string): CachedStatement {
       cache.get(oldest)?.stmt.finalize();
       cache.delete(oldest);
     }
-    cached = { stmt, reader: stmt.columnCount > 0, insert: isInsertStatement(sql) };
+    cached = { stmt, reader: stmt.columnCount > 0, insert: isInsertStatement(sql), writes: !(sqlite3 as Sqlite3Static).capi.sqlite3_stmt_readonly(stmt.pointer as never) };
     cache.set(sql, cached);
   }
   return cached;
@@ -228,6 +235,7 @@ function runOne(s: BoundStatement): SqlResult {
   const capi = (sqlite3 as Sqlite3Static).capi;
   const cached = prepare(s.sql);
   const { stmt, reader, insert } = cached;
+  if (cached.writes && readOnly) throw readOnlyRefusal();
   try {
     if (s.params.length > 0) bindParams(stmt, s.params);
     if (reader) {
@@ -276,19 +284,20 @@ function execAll(sql: readonly string[]): void {
 /** Each list in turn in one read transaction: a failing statement ends its own list only. */
 function reads(lists: readonly (readonly BoundStatement[])[]): WorkerOutcome[] {
   try {
+    readOnly = true;
     execAll(transactionSql.beginRead);
     const outcomes = lists.map(run);
     execAll(transactionSql.commitRead);
     return outcomes;
   } catch (e) {
-    for (const text of transactionSql.rollbackRead) {
-      try {
-        (db as Database).exec(text);
-      } catch {
-        // no transaction was open
-      }
+    try {
+      (db as Database).exec(transactionSql.rollback[0]);
+    } catch {
+      // no transaction was open
     }
     throw e;
+  } finally {
+    readOnly = false;
   }
 }
 
@@ -317,6 +326,7 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
         return { id: req.id, ok: true };
       case 'run':
         if (req.begin) {
+          readOnly = req.readOnly === true;
           try {
             execAll(req.begin);
           } catch (e) {
@@ -327,7 +337,10 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
       case 'job': {
         const job = Object.prototype.hasOwnProperty.call(jobs, req.name) ? jobs[req.name] : undefined;
         if (job === undefined) throw new Error(`The worker runs no job ${req.name}.`);
-        if (req.begin) execAll(req.begin);
+        if (req.begin) {
+          readOnly = req.readOnly === true;
+          execAll(req.begin);
+        }
         return { id: req.id, ok: true, output: await job(req.input, jobStatements) };
       }
       case 'reads':

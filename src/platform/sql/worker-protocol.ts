@@ -6,12 +6,15 @@ export type WorkerCommand =
   | { op: 'open'; name: string }
   /** `tolerant`: every statement is tried, failures are ignored (undoing a transaction that may not be open). */
   | { op: 'exec'; sql: readonly string[]; tolerant?: boolean }
-  /** `begin`: the statements that begin the transaction, run first (a transaction's first batch carries them). */
-  | { op: 'run'; statements: readonly BoundStatement[]; begin?: readonly string[] }
+  /**
+   * `begin`: the statements that begin the transaction, run first (a transaction's first batch carries them);
+   * `readOnly` with them: a read transaction, in which every statement that writes is refused.
+   */
+  | { op: 'run'; statements: readonly BoundStatement[]; begin?: readonly string[]; readOnly?: boolean }
   /** Each list in turn, in one read transaction that the worker begins and commits itself. */
   | { op: 'reads'; lists: readonly (readonly BoundStatement[])[] }
   /** One of the worker's jobs in the transaction open (`begin` as for `run`). */
-  | { op: 'job'; name: string; input: unknown; begin?: readonly string[] }
+  | { op: 'job'; name: string; input: unknown; begin?: readonly string[]; readOnly?: boolean }
   | { op: 'close' };
 
 export type WorkerRequest = WorkerCommand & { id: number };
