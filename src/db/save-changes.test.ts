@@ -35,8 +35,8 @@ describe('save statements', () => {
     });
   });
 
-  it("a save plan's UPDATE is the statement of save_UpdateEntity, for each set of present columns, its text made once per set", () => {
-    const plan = new EntitySavePlan(ThingDef);
+  it.each([true, false])("a save plan's UPDATE is the statement of save_UpdateEntity, for each set of present columns, its text made once per set (compiled: %s)", (compile) => {
+    const plan = new EntitySavePlan(ThingDef, compile);
     const rows = [
       { Id: 't1', Name: 'n', Count: 3, Weight: 1.5, Done: false, Flag: null, Seen: when },
       { Id: 't2', Name: 'm', Count: 4, Weight: null, Done: true, Flag: true, Seen: null },
@@ -48,6 +48,8 @@ describe('save statements', () => {
       if (row.Id === undefined) expect(() => plan.updated(it)).toThrow('Not supported UPDATE function without primary key!');
       else expect(plan.updated(it)).toEqual(save_UpdateEntity(it));
     }
+    // a value that cannot be stored is refused naming its field
+    expect(() => plan.updated(item('modified', { Id: 't4', Name: 'n', Seen: new Date(NaN) }))).toThrow(expect.objectContaining({ field: 'Thing.Seen' }));
   });
 
   describe('an entity compared with its snapshot, compiled and field by field', () => {

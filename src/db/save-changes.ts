@@ -80,7 +80,14 @@ export class EntitySavePlan {
   private readonly compareWhole: WholeComparison;
   private readonly updateTexts = new Map<number, string>();
 
-  constructor(readonly def: EntityDef) {
+  /** The reading of a row form into an UPDATE's values (see `updateReading`). */
+  private readonly readForUpdate: UpdateReading;
+
+  /** `compile` false takes the loops where compiled code would be used (for tests of both ways). */
+  constructor(
+    readonly def: EntityDef,
+    compile = true,
+  ) {
     this.computed = def.fields.filter((f) => f.computed);
     this.required = requiredFields(def);
     this.members = new Set([...def.fields.map((f) => f.name), ...def.navigations.map((n) => n.name)]);
@@ -91,7 +98,8 @@ export class EntitySavePlan {
     this.toDb = def.fields.map((f) => SqLiteConverter.toDb[f.type]);
     const copied = convertingBuilder('copy ' + JSON.stringify([def.name, this.names]), this.names.map((name) => [name, name, copyValue] as const));
     this.copy = (entity) => copied(entity) as EntityRecord;
-    this.compareWhole = wholeComparison(this.names);
+    this.compareWhole = wholeComparison(this.names, compile);
+    this.readForUpdate = updateReading(this.names, this.keys, this.toDb, this.bits, compile);
   }
 
   /**
@@ -167,19 +175,12 @@ export class EntitySavePlan {
    * gives it, in one pass; its text made once per set of columns.
    */
   updated(item: ChangedItem): SqlStatement {
-    const { names, keys, toDb, bits } = this;
     const row = item.physicalData ?? {};
     const assignmentParams: unknown[] = [];
     const conditionParams: unknown[] = [];
-    let columns = 0;
+    let columns: number;
     try {
-      for (let i = 0; i < names.length; i++) {
-        const value = row[names[i]!];
-        if (value === undefined) continue;
-        columns += bits[i]!;
-        if (keys[i] === NOT_KEY) assignmentParams.push(toDb[i]!(value));
-        else conditionParams.push(toDb[i]!(value));
-      }
+      columns = this.readForUpdate(row, assignmentParams, conditionParams);
     } catch {
       // refused by `save_UpdateEntity`, which names the field
       return save_UpdateEntity(item);
@@ -211,6 +212,43 @@ export class SavePlans {
     if (plan === undefined) this.plans.set(def, (plan = new EntitySavePlan(def)));
     return plan;
   }
+}
+
+/**
+ * Reads a row form into the values of its UPDATE, in the fields' order: each
+ * present field's value converted to its stored form, those of the key into
+ * `matched`, the others into `assigned`; gives the set of columns read (the
+ * sum of their places). Throws the conversion's error of a value that cannot
+ * be stored.
+ */
+type UpdateReading = (row: EntityRecord, assigned: unknown[], matched: unknown[]) => number;
+
+/** The reading of an entity type's row forms: compiled where code may be compiled (each field read by its name, written as a literal), else a loop. */
+function updateReading(
+  names: readonly string[],
+  keys: readonly KeyKind[],
+  toDb: readonly ((value: unknown) => unknown)[],
+  bits: readonly number[],
+  compile: boolean,
+): UpdateReading {
+  if (compile && !names.includes('__proto__')) {
+    const steps = names.map(
+      (name, i) => `v = r[${JSON.stringify(name)}]; if (v !== undefined) { n += ${String(bits[i])}; ${keys[i] === NOT_KEY ? 'a' : 'm'}.push(t[${i}](v)); }`,
+    );
+    const make = compiledFunction<(t: typeof toDb) => UpdateReading>(['t'], `return function (r, a, m) { var n = 0, v; ${steps.join(' ')} return n; };`);
+    if (make) return make(toDb);
+  }
+  return (row, assigned, matched) => {
+    let columns = 0;
+    for (let i = 0; i < names.length; i++) {
+      const value = row[names[i]!];
+      if (value === undefined) continue;
+      columns += bits[i]!;
+      if (keys[i] === NOT_KEY) assigned.push(toDb[i]!(value));
+      else matched.push(toDb[i]!(value));
+    }
+    return columns;
+  };
 }
 
 const UNCHANGED = 0;
