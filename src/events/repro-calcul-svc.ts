@@ -139,6 +139,19 @@ class Codes {
 
 const day = (ms: number) => new Date(ms);
 
+/** The place of the first calving among the rows, -1 without one. */
+function birthIndex(rows: readonly ReproRow[]): number {
+  for (let i = 0; i < rows.length; i++) if (rows[i]!.kind === EventKindEnum.Birth) return i;
+  return -1;
+}
+
+/** No planned calving nor dry-off, unless a calving date was presumed. */
+function noPlannedCalving(codes: Codes, presumed: number | null): void {
+  if (presumed !== null) return;
+  codes.give('ScheduleParturitionDate', null);
+  codes.give('ScheduleDryOffDate', null);
+}
+
 export class ReproCalculSvc {
   constructor(private readonly deps: ReproCalculDeps) {}
 
@@ -195,26 +208,27 @@ export class ReproCalculSvc {
 
     const entered = events[0];
     const enteredDate = toMs(entered?.EventDate);
+    // the event entered, when it is a fertilisation: its animal's latest one if later than the stored one
+    const enteredFertilization =
+      entered && enteredDate !== null && !isDelete && FERTILIZATION_KINDS.includes(entered.EventKindId ?? -1)
+        ? { animalId: entered.Animal__Id, date: enteredDate, kind: entered.EventKindId }
+        : undefined;
+    // each animal's rank, the first given for it
+    const rankOf = new Map<string, number>();
+    for (const p of parturitionRanks ?? []) if (!rankOf.has(p.AnimalId)) rankOf.set(p.AnimalId, p.Rank);
     const infos: RelatedInfo[] = [];
     for (const animalId of animalIds) {
       let rows = (rowsByAnimal.get(animalId) ?? []).sort(newestFirst);
       if (!isDelete) {
         // an event saved before the newest calving, or recorded before it on its day, is out of the cycle
-        const calving = rows.findIndex((r) => r.kind === EventKindEnum.Birth);
+        const calving = birthIndex(rows);
         if (calving >= 0) rows = rows.slice(0, calving + 1);
       }
       let fertilization = fertilizationOf.get(animalId);
-      if (
-        entered &&
-        entered.Animal__Id === animalId &&
-        enteredDate !== null &&
-        !isDelete &&
-        FERTILIZATION_KINDS.includes(entered.EventKindId ?? -1) &&
-        (!fertilization || enteredDate > fertilization.date)
-      ) {
-        fertilization = { date: enteredDate, kind: entered.EventKindId };
+      if (enteredFertilization && enteredFertilization.animalId === animalId && (!fertilization || enteredFertilization.date > fertilization.date)) {
+        fertilization = { date: enteredFertilization.date, kind: enteredFertilization.kind };
       }
-      const rank = parturitionRanks?.find((p) => p.AnimalId === animalId)?.Rank;
+      const rank = rankOf.get(animalId);
       infos.push(
         walk(animalId, rows, fertilization, gestationOf.get(animalId), rank, { diagnosisInterval, dryingUpTime }).values,
       );
@@ -232,17 +246,13 @@ function walk(
   settings: { diagnosisInterval: number; dryingUpTime: number },
 ): Codes {
   const codes = new Codes(animalId);
-  const cycleStart = rows.length > 0 ? Math.min(...rows.map((r) => r.date)) : null;
+  let cycleStart: number | null = null;
+  for (const r of rows) if (cycleStart === null || r.date < cycleStart) cycleStart = r.date;
   let presumed: number | null = null;
   let count = 0;
   let counting = true;
   let dryOffMet = false;
   let lastDryOff: number | null = null;
-  const noPlannedCalving = () => {
-    if (presumed !== null) return;
-    codes.give('ScheduleParturitionDate', null);
-    codes.give('ScheduleDryOffDate', null);
-  };
 
   for (const row of rows) {
     switch (row.kind) {
@@ -259,7 +269,7 @@ function walk(
         } else if (row.result === PrediagResultEnum.Negative) {
           codes.give('ReproState', ReproStateEnum.NonPregnant);
           codes.give('ScheduleGestationDiagnosisDate', null);
-          noPlannedCalving();
+          noPlannedCalving(codes, presumed);
         }
         break;
       case EventKindEnum.IA:
@@ -275,14 +285,14 @@ function walk(
         if (counting) count++;
         break;
       case EventKindEnum.Abort:
-        noPlannedCalving();
+        noPlannedCalving(codes, presumed);
         codes.give('ReproState', ReproStateEnum.Aborted);
         codes.give('ScheduleGestationDiagnosisDate', null);
         codes.give('LastAbortDate', day(row.date));
         counting = false;
         break;
       case EventKindEnum.Birth:
-        noPlannedCalving();
+        noPlannedCalving(codes, presumed);
         codes.give('ReproState', ReproStateEnum.Calved);
         codes.give('ScheduleGestationDiagnosisDate', null);
         codes.give('LastParturitionDate', day(row.date));
@@ -292,7 +302,7 @@ function walk(
         if (!row.falseHeat) {
           codes.give('ReproState', ReproStateEnum.NonPregnant);
           codes.give('ScheduleGestationDiagnosisDate', null);
-          noPlannedCalving();
+          noPlannedCalving(codes, presumed);
         }
         break;
       case EventKindEnum.Dryoff:
