@@ -9,6 +9,8 @@
 // which side runs first. On the tablet, each tab of the milk alerts the same
 // way: from the tap on the milk menu's alerts tile, the tab asked for opening
 // first, to its first rows painted. Prints the figures; never fails on a time.
+// `LISTS=in treatment,withdrawals` measures only the lists whose line starts
+// with one of those names (both editions); `EDITIONS=phone` only that edition.
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +26,8 @@ const EDITIONS = [
   { variant: 'tablet-release', viewport: { width: 1280, height: 800 }, edition: '' },
   { variant: 'phone-release', viewport: { width: 412, height: 915 }, edition: ' phone' },
 ] as const;
+const ONLY = (process.env.LISTS ?? '').split(',').map((w) => w.trim()).filter((w) => w !== '');
+const ONLY_EDITIONS = (process.env.EDITIONS ?? '').split(',').map((w) => w.trim()).filter((w) => w !== '');
 const ROUNDS = 5;
 const WARM_UPS = 1;
 const MENU = '[data-screen=menuMonitoring]';
@@ -154,6 +158,7 @@ async function floor(page: Page, start: Start): Promise<number> {
 const today = new Date();
 const until = { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() };
 for (const { variant, viewport, edition } of EDITIONS) {
+  if (ONLY_EDITIONS.length > 0 && !ONLY_EDITIONS.some((e) => variant.startsWith(e))) continue;
   const app = await openBenchApp(variant, viewport);
   try {
     writeFileSync(join(app.site, 'stream.json'), JSON.stringify(buildWorkshopStream({ workshopId: WORKSHOP, ...HERD, planningAround: true, until })));
@@ -169,6 +174,7 @@ for (const { variant, viewport, edition } of EDITIONS) {
     // the milk alerts are the tablet's
     if (edition === '') for (const [tab, name] of Object.entries(MILK_TAB_NAMES)) lists.push({ what: name, start: milkTab(tab) });
     for (const { what, start } of lists) {
+      if (ONLY.length > 0 && !ONLY.some((w) => what.startsWith(w))) continue;
       await start.open(page);
       if ((await page.locator(start.tile).count()) === 0) {
         console.log(`${what}: not on the menu`);
