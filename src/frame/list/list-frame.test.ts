@@ -93,6 +93,46 @@ describe('first frame of new rows', () => {
   });
 });
 
+describe('first frame filled by the list block', () => {
+  const rows = (n: number, prefix = 'r') => Array.from({ length: n }, (_, i) => ({ Id: prefix + i }));
+  const filled = (n: number) => {
+    const frames: (() => void)[] = [];
+    const list = new ListFrame<{ Id: string }>({ emptyKey: 'None', firstDraw: 5, fillWindow: true, afterFrame: (fn) => frames.push(fn) });
+    list.show(rows(n));
+    return { list, frames };
+  };
+
+  // what the block measures after each drawing, and the rows drawn after each report
+  it.each<[string, number, (number | undefined)[], number[]]>([
+    ['rows of one height: one row, then those that pass the lower edge', 80, [9, 9], [9, 9]],
+    ['boxes of several heights: measured again until they pass it', 80, [4, 6, 6, 30], [4, 6, 6, 6]],
+    ['nothing measured (no layout): the configured number', 80, [undefined, 12], [5, 5]],
+    ['the page runs out first', 8, [20, 25], [8, 8]],
+  ])('%s', (_name, n, reports, drawn) => {
+    const { list, frames } = filled(n);
+    expect([list.shown().length, list.view().total]).toEqual([1, n]);
+    const seen = reports.map((r) => {
+      list.view().fill?.(r);
+      return list.shown().length;
+    });
+    expect(seen).toEqual(drawn);
+    frames.shift()!();
+    expect([list.shown().length, list.view().fill]).toEqual([Math.min(n, 50), undefined]);
+  });
+
+  it('a report about rows shown before is ignored; a short list draws at once', () => {
+    const { list } = filled(80);
+    const old = list.view().fill!;
+    list.show(rows(60, 's'));
+    old(9);
+    expect(ids(list.shown())).toEqual(['s0']);
+    list.view().fill!(3);
+    expect(ids(list.shown())).toEqual(['s0', 's1', 's2']);
+    list.show(rows(4));
+    expect([list.shown().length, list.view().fill]).toEqual([4, undefined]);
+  });
+});
+
 describe('rows that keep their places', () => {
   const cows = () => [{ Id: 'c', q: 3 }, { Id: 'a', q: 1 }, { Id: 'b', q: 2 }];
   it.each([

@@ -7,7 +7,9 @@
 // after the user reached the end of the list. One status drives what the
 // kit's list block shows. A long list may draw only the rows that fill the
 // window in the frame that first shows new rows, and the rest of its page in
-// the frame after (`firstDraw`). Rows that hold fields of their own (a weight
+// the frame after (`firstDraw`); the list block may measure them as they are
+// drawn, one row first, then as many as pass the window's lower edge
+// (`fillWindow`). Rows that hold fields of their own (a weight
 // typed per row) are drawn as plain rows, all of them (`rowsHoldInputs`). An
 // entry's own rows (its treatments, its youngs) are a list shown by the entry
 // (`show`), every row at once (`perPage: 0`), its table's headers kept while it
@@ -120,6 +122,14 @@ export interface ListFrameConfig<R> {
    * that frame is drawn. Absent, the whole page draws at once.
    */
   firstDraw?: number | ((rows: readonly R[]) => number | undefined);
+  /**
+   * The list block measures the first frame's rows before that frame is
+   * drawn: it draws one row, then as many as pass the window's lower edge
+   * (measured again while they fall short: boxes of several heights).
+   * `firstDraw` is then the number of rows where nothing can be measured, and
+   * the length from which a list draws its first frame so.
+   */
+  fillWindow?: boolean;
   /** Runs a function once the next frame has been drawn (the browser's frames by default; tests give their own). */
   afterFrame?: (fn: () => void) => void;
   pageAt?: ListPageAt;
@@ -178,6 +188,12 @@ export interface ListView<R> {
   onEnd: () => void;
   onRetry: () => void;
   onSort: (field: string) => void;
+  /**
+   * While the first frame of new rows is filled: told, once the rows drawn are
+   * laid out, how many rows pass the window's lower edge (undefined: nothing
+   * could be measured).
+   */
+  fill?: (rows: number | undefined) => void;
   /** Given only for rows that hold their own fields: not selectable, never windowed. */
   selectable?: false;
   windowed?: false;
@@ -334,6 +350,8 @@ export class ListFrame<R> {
   private seq = 0;
   /** Numbers the rows shown: only the newest ones finish drawing. */
   private shows = 0;
+  /** The rows shown whose first frame the list block is filling (0: none), and their rows where it measures nothing. */
+  private filling = { shownAt: 0, fallback: 0 };
   private disposed = false;
 
   constructor(readonly config: ListFrameConfig<R>) {
@@ -404,14 +422,33 @@ export class ListFrame<R> {
     const firstDraw = this.config.firstDraw;
     const first = typeof firstDraw === 'function' ? firstDraw(rows) : firstDraw;
     const staged = first !== undefined && first > 0 && rows.length > first;
+    const fill = staged && this.config.fillWindow === true;
+    this.filling = { shownAt: fill ? shownAt : 0, fallback: first ?? 0 };
     const sort = this.state.sort;
     if (this.config.keepPlaces && sort) rows = sortRows(rows, sort, this.config.sortValue);
-    Object.assign(this.state, { rows, loading: ahead, failed: false, errorText: '', read: true, drawn: staged ? first : Number.POSITIVE_INFINITY });
+    Object.assign(this.state, { rows, loading: ahead, failed: false, errorText: '', read: true, drawn: fill ? 1 : staged ? first : Number.POSITIVE_INFINITY });
     if (!staged) return;
     (this.config.afterFrame ?? afterNextFrame)(() => {
       // newer rows have their own first frame
-      if (shownAt === this.shows) this.state.drawn = Number.POSITIVE_INFINITY;
+      if (shownAt !== this.shows) return;
+      this.filling.shownAt = 0;
+      this.state.drawn = Number.POSITIVE_INFINITY;
     });
+  }
+
+  /**
+   * The list block measured the rows drawn for the first frame: `rows` pass
+   * the window's lower edge. More are drawn (and measured in turn) until they
+   * do or the page has none left; nothing measured, the configured number.
+   */
+  private fill(rows: number | undefined, shownAt: number): void {
+    if (shownAt !== this.filling.shownAt || shownAt !== this.shows) return;
+    const s = this.state;
+    if (rows === undefined) {
+      this.filling.shownAt = 0;
+      s.drawn = Math.max(s.drawn, this.filling.fallback);
+    } else if (rows <= s.drawn || s.drawn >= this.paging.visible(this.passing()).length) this.filling.shownAt = 0;
+    else s.drawn = rows;
   }
 
   /** The error state's button: the same read again. */
@@ -505,6 +542,7 @@ export class ListFrame<R> {
   view(): ListView<R> {
     const c = this.config;
     const count = this.count();
+    const filling = this.filling.shownAt;
     return {
       rows: this.shown(),
       status: this.status(),
@@ -520,6 +558,7 @@ export class ListFrame<R> {
       onEnd: () => this.onEnd(),
       onRetry: () => void (c.retry ? c.retry() : this.retry()),
       onSort: (field) => this.sortBy(field),
+      ...(filling ? { fill: (rows: number | undefined) => this.fill(rows, filling) } : {}),
       ...(c.rowsHoldInputs ? { selectable: false as const, windowed: false as const } : {}),
       ...(c.emptyInTable ? { emptyInTable: true as const } : {}),
     };

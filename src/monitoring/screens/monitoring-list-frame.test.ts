@@ -88,6 +88,9 @@ describe('monitoring list frame', () => {
     vi.stubGlobal('window', { innerHeight: 96 });
     try {
       const { ctrl } = await open(animalToDryList, cows(10, (i) => ({ NextDryOffDate: addDays(TODAY, i % 10) })));
+      // the list block draws one row and measures it; here it has no layout to measure
+      expect(ctrl.list.shown()).toHaveLength(1);
+      ctrl.view().fill!(undefined);
       expect(ctrl.list.shown()).toHaveLength(3);
       expect(ctrl.countText()).toContain('10 ');
       // without frames drawn (no window here), the fallback timer finishes the page
@@ -108,6 +111,7 @@ describe('monitoring list frame', () => {
     vi.stubGlobal('window', { innerHeight: 300 });
     try {
       const { ctrl } = await open({ ...animalToDryList, phoneRow: phoneRow as MonitoringListConfig['phoneRow'] }, cows(20, (i) => ({ NextDryOffDate: addDays(TODAY, i % 10) })));
+      ctrl.view().fill!(undefined);
       expect(ctrl.list.shown()).toHaveLength(first);
       await new Promise((r) => setTimeout(r, 300));
       expect(ctrl.list.shown()).toHaveLength(20);

@@ -281,8 +281,10 @@ export class MonitoringListCtrl {
       retry: () => this.initializeUI(),
       onError: (e) => deps.tracer?.error('#' + this.route, e),
       timers: deps.timers,
-      // the rows in view first, the rest of the page the frame after; a phone box of several lines fills the window sooner
+      // the rows in view first, measured by the list block as they are drawn, the rest of the page the frame after;
+      // where nothing is measured, the rows that fill the window (a phone box of several lines fills it sooner)
       firstDraw: deps.firstDraw ?? (tablet ? rowsFillingTheWindow() : (rows) => this.phoneFirstDraw(rows)),
+      fillWindow: true,
       afterFrame: deps.afterFrame,
     });
     this.state = makeState({
