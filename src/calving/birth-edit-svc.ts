@@ -121,9 +121,9 @@ export class BirthEditSvc extends BirthEntry {
   /**
    * What a save reads of the mother's stored events and of the entry's stored
    * rows, asked at once, before the checks are done: the stored event, the
-   * day's highest order number, her latest event's date, her newest calving but
-   * this one, her fertilisations since the day (for her count), and each young's
-   * stored rows.
+   * day's highest order number, her latest event's date, the date of her newest
+   * calving but this one, her fertilisations since the day (for her count), and
+   * each young's stored rows.
    */
   private readSave(event: CalvingEvent) {
     const q = this.deps.query;
@@ -135,7 +135,7 @@ export class BirthEditSvc extends BirthEntry {
       q.deferGetEventsById([event.Id]).then((rows) => rows?.[0] ?? null),
       ofMother((id) => (day ? q.deferGetEventMaxOrderNum(id, day) : Promise.resolve(0)), 0),
       ofMother((id) => q.deferGetLastEventDate(id), null),
-      ofMother((id) => q.deferGetLastEvent(id, [EventKindEnum.Birth], [event.Id]), null),
+      ofMother((id) => q.deferGetLastEventDate(id, [EventKindEnum.Birth], [event.Id]), null),
       ofMother((id) => (day ? q.deferGetFertilizationEventSinceLastBirth(id, day) : Promise.resolve([])), []),
       Promise.all((event.Birth?.Youngs ?? []).map((young) => this.storedYoung(young))),
     ]);
@@ -144,7 +144,7 @@ export class BirthEditSvc extends BirthEntry {
   private async stageSave(changes: Staging, event: CalvingEvent, mother: Animal, reads: Awaited<ReturnType<BirthEditSvc['readSave']>>): Promise<void> {
     const q = this.deps.query;
     const unit = await this.openUnit(changes, event, mother);
-    const [stored, maxOrder, latestEvent, previous, fertilizations, youngRows] = reads;
+    const [stored, maxOrder, latestEvent, previousDate, fertilizations, youngRows] = reads;
     this.draft.maxOrderNum = maxOrder;
     let operation: number;
     if (!stored) {
@@ -206,9 +206,9 @@ export class BirthEditSvc extends BirthEntry {
       const kept = new Set(unit.birth.Youngs.map((y) => y.Id));
       for (const young of this.draft.youngsLoaded) if (!kept.has(young.Id)) await this.removeYoung(unit, young);
     }
-    await this.updateMother(unit, operation, latestEvent, previous);
+    await this.updateMother(unit, operation, latestEvent, previousDate);
     for (const [i, young] of unit.birth.Youngs.entries()) await this.addOrUpdateYoung(unit, young, youngRows[i]!);
-    const counted = { lastBirthDate: previous?.EventDate ?? null, fertilizationsSinceDay: fertilizations };
+    const counted = { lastBirthDate: previousDate, fertilizationsSinceDay: fertilizations };
     await this.deps.animals.deferIncrementeAICount(changes, operation, { Id: event.Id, Animal: unit.mother }, unit.day, counted);
   }
 
@@ -232,17 +232,17 @@ export class BirthEditSvc extends BirthEntry {
    * The mother's calving fields, when this calving is her newest (or on a
    * delete, from her newest remaining one): last calving date and rank, the
    * planned calving and dry-off dates dropped when no later fertilisation
-   * carries them, and whether she is in calf again.
+   * carries them, and whether she is in calf again. A save gives the date of
+   * her newest calving but this one; a delete reads that calving.
    */
-  private async updateMother(unit: Unit, operation: number, latestEvent: Maybe<Date>, read?: Awaited<ReturnType<BirthEditSvc['previousCalving']>>): Promise<void> {
+  private async updateMother(unit: Unit, operation: number, latestEvent: Maybe<Date>, previousDate?: Date | null): Promise<void> {
     const q = this.deps.query;
     const { mother } = unit;
-    const previous = read === undefined ? await this.previousCalving(unit) : read;
-    const previousDate = previous?.EventDate ?? null;
     let lastDate: Date | null;
     let rank: Maybe<number>;
     if (operation === EntryOperationEnum.Delete) {
-      lastDate = previousDate;
+      const previous = await this.previousCalving(unit);
+      lastDate = previous?.EventDate ?? null;
       const deleted = unit.birth.LactNumber;
       // the rank of her newest remaining calving, else one below the deleted one
       const [withBirth] = previous ? ((await q.deferGetEventsForRepro([previous.Id])) ?? []) : [];

@@ -4,6 +4,7 @@
 // the disease localisation behind a separated milk.
 import type { BasicEvent, Treatment } from '../../db/model/records';
 import type { Queryable } from '../../db/query';
+import { fromDbValue } from '../../db/query/converter';
 import { EventKindEnum, PrediagResultEnum } from '../../core/enums';
 import { daySpan, first, listOrNull, markers, single, type QueryFrame, type Row } from '../query-frame';
 import { QueryModule } from './query-module';
@@ -172,13 +173,27 @@ export class EventQueries extends QueryModule {
     return first(withoutExcepted(list, exceptedIds));
   }
 
+  /**
+   * The day of the animal's latest event of the kinds (any kind for none), the
+   * excepted ones left out: the latest day alone, found in the animal's index
+   * (its events are neither sorted nor built).
+   */
   async deferGetLastEventDate(
     animalId: string,
     kinds?: readonly number[] | null,
     exceptedIds?: readonly string[] | null,
     toSynchronizeOnly?: boolean | null,
   ): Promise<Date | null> {
-    return (await this.deferGetLastEvent(animalId, kinds, exceptedIds, toSynchronizeOnly))?.EventDate ?? null;
+    const kindList = hasKinds(kinds) ? kinds : [];
+    const excepted = exceptedIds ?? [];
+    const [row] = await this.q.rows(
+      'SELECT MAX(e.EventDate) AS EventDate FROM BasicEvents e WHERE e.Animal__Id = ?' +
+        (kindList.length > 0 ? ` AND e.EventKindId IN (${markers(kindList)})` : '') +
+        (toSynchronizeOnly === true ? ' AND e.ToSynchronize = 1' : '') +
+        (excepted.length > 0 ? ` AND e.Id NOT IN (${markers(excepted)})` : ''),
+      [animalId, ...kindList, ...excepted],
+    );
+    return fromDbValue('date', row?.EventDate) as Date | null;
   }
 
   /** Every matching event of the listed animals, latest day first; null when none matches. */
