@@ -257,6 +257,81 @@ describe('lot changes', () => {
   });
 });
 
+describe('the commits of a sale and of a lot change', () => {
+  /** Each statement of the save logged with its values, the reads ahead of the commit left aside. */
+  function written(log: ReturnType<typeof testRoot>['log']): unknown[][] {
+    const logged: unknown[][] = [];
+    for (const l of log.lines) {
+      if (l.level === 'log') logged.push([String(l.args[0])]);
+      else if (l.level === 'dir') logged[logged.length - 1]!.push(l.args[0]);
+    }
+    return logged.filter(([text]) => /^(INSERT|UPDATE|DELETE|SELECT \* FROM \w+ WHERE rowid)/.test(text as string));
+  }
+  const movementInsert = 'INSERT INTO [Movements]([Id],[Workshop__Id],[Animal__Id],[Third__Id],[MovDate],[OrderNum],[Kind],[ToSynchronize]) VALUES(?,?,?,?,?,?,?,?);';
+  const readBack = (table: string) => [`SELECT * FROM ${table} WHERE rowid=?`, [expect.any(Number)]];
+
+  it("a sale: the movements' rows, the sales' rows, then each inserted row read back", async () => {
+    const { s, log } = await setup(herd((w) => void w.movement('A', K.LotChanging, at(15), { OrderNum: 1 })));
+    const sale = s.saleEditSvc;
+    await sale.deferNewMovements(['W1_A', 'W1_B']);
+    sale.modifyMovement({ MovDate: at(15), Third__Id: 'W1_CUST', Sale: { Third__Id: 'W1_CUST', Remark__Id: 'W1_SC', UnitPrices: [100, 250] }, Weighing: { Weights: [300, null] } });
+    const held = sale.getMovements().map((m) => ({ animal: m.Animal__Id, id: m.Id, sale: m.Sale!.Id }));
+    log.clear();
+    await sale.deferSaveMovements();
+    const of = (animal: string) => held.find((h) => h.animal === animal)!;
+    const day = at(15).getTime();
+    const saleInsert =
+      'INSERT INTO [Sales]([Id],[Workshop__Id],[Movement__Id],[MovRemark__Id],[Third__Id],[InvoiceNumber],[RegisterNumber],[CirculationNumber],[UnitPrice],[Weight]) VALUES(?,?,?,?,?,?,?,?,?,?);';
+    expect(held.map((h) => h.animal)).toEqual(['W1_B', 'W1_A']);
+    expect(written(log)).toEqual([
+      [movementInsert, [of('W1_A').id, 'W1', 'W1_A', 'W1_CUST', day, 2, K.Sale, 1]],
+      [movementInsert, [of('W1_B').id, 'W1', 'W1_B', 'W1_CUST', day, 1, K.Sale, 1]],
+      [saleInsert, [of('W1_B').sale, 'W1', of('W1_B').id, 'W1_SC', 'W1_CUST', null, null, null, 100, 300]],
+      [saleInsert, [of('W1_A').sale, 'W1', of('W1_A').id, 'W1_SC', 'W1_CUST', null, null, null, 250, null]],
+      readBack('Movements'),
+      readBack('Movements'),
+      readBack('Sales'),
+      readBack('Sales'),
+    ]);
+  });
+
+  it("a lot change: the movements' rows, the lot-change records, the animals' full rows, then each inserted row read back", async () => {
+    const { s, log, rows } = await setup(herd((w) => void w.movement('A', K.Purchasing, at(14), { OrderNum: 1 })));
+    const lc = s.placeChangingEditSvc;
+    await lc.deferNewPlaceChangings(['W1_A', 'W1_B']);
+    lc.setPlace(0, { Id: 'W1_L2', Label: 'Prairie', Kind: 2 });
+    lc.modifyPlaceChanging({ BeginDate: at(14) });
+    const held = lc.getPlaceChangings().map((m) => ({ animal: m.Animal__Id, id: m.Id, movLot: m.MovLot!.Id }));
+    log.clear();
+    await lc.deferSavePlaceChangings();
+    const of = (animal: string) => held.find((h) => h.animal === animal)!;
+    const day = at(14).getTime();
+    const movLotInsert = 'INSERT INTO [MovLots]([Id],[Workshop__Id],[Movement__Id],[Lot__Id]) VALUES(?,?,?,?);';
+    // each animal's UPDATE sets every column to the row as it is now stored, and finds it by its key
+    const fullRow = async (id: string) => {
+      const [{ Id, ...row }] = (await rows('SELECT * FROM Animals WHERE Id = ?', [id])) as [Record<string, unknown>];
+      return [`UPDATE [Animals] SET ${Object.keys(row).map((c) => `[${c}] = ?`).join(',')} WHERE(([Id] == ?));`, [...Object.values(row), Id]];
+    };
+    expect(held.map((h) => h.animal)).toEqual(['W1_B', 'W1_A']);
+    expect(written(log)).toEqual([
+      [movementInsert, [of('W1_A').id, 'W1', 'W1_A', null, day, 2, K.LotChanging, 1]],
+      [movementInsert, [of('W1_B').id, 'W1', 'W1_B', null, day, 1, K.LotChanging, 1]],
+      [movLotInsert, [of('W1_B').movLot, 'W1', of('W1_B').id, 'W1_L2']],
+      [movLotInsert, [of('W1_A').movLot, 'W1', of('W1_A').id, 'W1_L2']],
+      await fullRow('W1_B'),
+      await fullRow('W1_A'),
+      readBack('Movements'),
+      readBack('Movements'),
+      readBack('MovLots'),
+      readBack('MovLots'),
+    ]);
+    expect(await rows("SELECT Id, Lot__Id, ToSynchronize FROM Animals WHERE Id IN ('W1_A', 'W1_B') ORDER BY Id")).toEqual([
+      { Id: 'W1_A', Lot__Id: 'W1_L2', ToSynchronize: 1 },
+      { Id: 'W1_B', Lot__Id: 'W1_L2', ToSynchronize: 1 },
+    ]);
+  });
+});
+
 describe('movement entries the pages would not let through', () => {
   type Case = [string, Record<string, unknown>, string, string, ((w: WorkshopFixture) => void)?];
   const long = 'X'.repeat(21);
