@@ -45,7 +45,7 @@ export interface MovementEditDeps {
     deferGetMovementsById(movementIds: readonly string[], includes?: readonly string[] | null): Promise<Movement[] | null>;
     deferGetMovementMaxOrderNumByAnimalIds(animalIds: readonly string[], movDate: Date | number): Promise<Row[]>;
     deferGetLastEventDatesByAnimalIds(animalIds: readonly string[]): Promise<Row[]>;
-    deferGetLastMovementByAnimalIds(animalIds: readonly string[]): Promise<Row[]>;
+    deferGetAnimalIdsByLastMovementKindAmong(animalIds: readonly string[], kinds: readonly number[]): Promise<Row[]>;
   };
   store: { onReady(): Promise<unknown>; readonly dbContext: unknown };
   translate: (key: string) => string;
@@ -248,14 +248,21 @@ export class MovementEditSvc {
     // a movement from the PC is refused as such, whatever it holds
     if (this.isConsultMode()) throw readOnlyError();
     const checks = this.deps.checks;
-    for (const m of this.movements) {
-      checks.day('Movement', 'MovDate', m.MovDate, { futureDays: rule.futureDays, futureKey: rule.futureKey, bornBy: [m.Animal] });
+    // movements of one date in a row are checked at once: the same refusals, first failing one first
+    const movements = this.movements;
+    for (let i = 0; i < movements.length; ) {
+      const date = movements[i]!.MovDate;
+      const at = ms(date);
+      let end = i + 1;
+      if (at !== null && Number.isFinite(at)) while (end < movements.length && ms(movements[end]!.MovDate) === at) end++;
+      const bornBy = movements.slice(i, end).map((m) => m.Animal);
+      checks.day('Movement', 'MovDate', date, { futureDays: rule.futureDays, futureKey: rule.futureKey, bornBy });
+      i = end;
     }
     if (rule.lastEvent && !this.isValidMovementDateLastEvent(this.movements[0]?.MovDate)) checks.refuse('Movement', 'MovDate', 'Error.MovementDateLastEvent');
     if (!this.isAddMode()) return;
     const animalIds = [...new Set(this.movements.map((m) => m.Animal__Id).filter((id): id is string => !!id))];
-    const last = await this.deps.query.deferGetLastMovementByAnimalIds(animalIds);
-    const gone = new Set(last.filter((r) => OUT_KINDS.includes(Number(r.Kind))).map((r) => String(r.Animal__Id)));
+    const gone = new Set((await this.deps.query.deferGetAnimalIdsByLastMovementKindAmong(animalIds, OUT_KINDS)).map((r) => String(r.Id)));
     const left = this.movements.find((m) => gone.has(m.Animal__Id ?? ''));
     if (left) checks.refuse('Movement', 'Animal__Id', 'Error.AnimalLeftWorkshop', left.Animal?.MainId ?? left.Animal__Id ?? '');
   }

@@ -395,6 +395,26 @@ describe('movement entries the pages would not let through', () => {
   });
 
   it.each([
+    ['one date for all: the first animal born after it, in the entry\'s order', [at(13), at(13), at(13)], 'FR0000000004'],
+    ['dates of their own: the first movement dated before its animal\'s birth', [at(13), at(15), at(13)], 'FR0000000005'],
+  ])('sale: names %s', async (_, dates, named) => {
+    const { s } = await setup(
+      herd((w) => {
+        w.animal('D', { MainId: 'FR04', LifeNumber: 'FR0000000004', BirthDate: at(14), lot: 'L1' });
+        w.animal('E', { MainId: 'FR05', LifeNumber: 'FR0000000005', BirthDate: at(14), lot: 'L1' });
+      }),
+    );
+    s.translate.set({ Error: { DateBeforeBirth: 'avant la naissance de {1}' } });
+    const sale = s.saleEditSvc;
+    await sale.deferNewMovements(['W1_E', 'W1_D', 'W1_A']);
+    sale.modifyMovement({ MovDate: at(13), Third__Id: 'W1_CUST', Sale: { Third__Id: 'W1_CUST', Remark__Id: 'W1_SC', UnitPrices: [10, 10, 10] } });
+    const held = sale.getMovements();
+    expect(held.map((m) => m.Animal?.MainId)).toEqual(['FR03', 'FR04', 'FR05']);
+    held.forEach((m, i) => (m.MovDate = dates[i]));
+    await expect(sale.deferSaveMovements()).rejects.toMatchObject({ entity: 'Movement', property: 'MovDate', message: `avant la naissance de ${named}` });
+  });
+
+  it.each([
     ['a customer, another delivered third and a circulation number', 'W1_CUST', 'W1_FARM', 'C-1'],
     ['neither third', null, null, null],
   ])('sale: saves a valid pairing of the thirds: %s', async (_, customer, third, circulation) => {

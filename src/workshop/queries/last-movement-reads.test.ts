@@ -96,6 +96,10 @@ describe('latest movement per animal', () => {
       const indexed = await services.querySvc.deferGetAnimalIdsByLastMovementKind(WORKSHOP, kinds, { categories: cats.length > 0 ? cats : undefined });
       const windowed = await windowedGone(kinds, cats);
       expect(sorted(indexed, 'Id'), name).toEqual(sorted(windowed, 'Id'));
+      // the same animals among those of the categories, asked by their ids
+      const ids = (await db().deferExecuteQuery(`SELECT Id FROM Animals WHERE Workshop__Id = ?${cats.length > 0 ? ` AND Category__Id IN (${m(cats)})` : ''}`, [WORKSHOP, ...cats])).map((r) => String(r.Id));
+      const among = await services.querySvc.deferGetAnimalIdsByLastMovementKindAmong([...ids, ids[0]!, 'none'], kinds);
+      expect(sorted(among, 'Id'), name).toEqual(sorted(windowed, 'Id'));
     }
     expect((await windowedGone(OUT, [])).length).toBeGreaterThan(5);
   });

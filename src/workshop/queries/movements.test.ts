@@ -63,6 +63,13 @@ describe('movements', () => {
     expect(await gone([M.Sale, M.Loss], { places: ['W1_L1'] })).toEqual(['A4']);
     expect(await gone([M.Sale, M.Loss], { search: 'A3' })).toEqual(['A3']);
     expect(local(await q.deferGetAnimalIdsByLastMovementKind('W9', [M.Sale]))).toEqual([]);
+    // among some animals (one asked twice, one unknown), whatever their workshop
+    const among = async (ids: string[], kinds: number[]) => local(await q.deferGetAnimalIdsByLastMovementKindAmong(ids, kinds))?.sort();
+    expect(await among(['W1_A1', 'W1_A2', 'W1_A3', 'W1_A4', 'W1_A2', 'W1_A9'], [M.Sale, M.Loss])).toEqual(['A2', 'A3', 'A4']);
+    expect(await among(['W1_A1', 'W1_A3'], [M.Sale])).toEqual([]);
+    expect(await among(['W1_A2'], [M.LotChanging])).toEqual([]);
+    expect(await among([], [M.Sale])).toEqual([]);
+    expect(await among(['W1_A2'], [])).toEqual([]);
   });
 
   it('the last movements of many animals are read by batches', async () => {
@@ -74,6 +81,7 @@ describe('movements', () => {
     });
     const ids = Array.from({ length: 950 }, (_, i) => 'W1_N' + i);
     expect(await q.deferGetLastMovementByAnimalIds(ids)).toHaveLength(950);
+    expect(await q.deferGetAnimalIdsByLastMovementKindAmong(ids, [M.Sale])).toHaveLength(950);
   });
 
   it('waiting to be sent: sales and losses, their groups, lot changes and their records', async () => {

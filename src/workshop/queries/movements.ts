@@ -137,6 +137,26 @@ export class MovementQueries extends QueryModule {
   }
 
   /**
+   * `Id` of those animals (asked twice or not) whose last movement (latest day, highest order number) is of
+   * one of the kinds: only those with a movement of the kinds have their latest movement looked up.
+   */
+  deferGetAnimalIdsByLastMovementKindAmong(animalIds: readonly string[], kinds: readonly number[]): Promise<Row[]> {
+    if (kinds.length === 0) return Promise.resolve([]);
+    return deferGetSubsets(
+      animalIds,
+      (batch) => {
+        const ids = [...new Set(batch)];
+        return this.q.rows(
+          `SELECT g.Animal__Id AS Id FROM (SELECT DISTINCT Animal__Id FROM Movements WHERE Kind IN (${markers(kinds)}) AND Animal__Id IN (${markers(ids)})) g` +
+            ` WHERE ${latestMovementKindSql('g.Animal__Id')} IN (${markers(kinds)})`,
+          [...kinds, ...ids, ...kinds],
+        );
+      },
+      { together: true },
+    );
+  }
+
+  /**
    * `Id` of the workshop's animals under the animal filter whose last movement
    * (latest day, highest order number) is of one of the kinds: read by the
    * animals' keys, so that it travels with the read of the animals themselves.
