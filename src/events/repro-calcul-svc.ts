@@ -51,7 +51,7 @@ export interface ReproCalculDeps {
     deferGetContext(workshopId: Maybe<string>): Promise<{ Settings: ReproSettings } | null>;
     deferGetAllEventsByAnimalIds(animals: readonly { Id: string }[], kinds?: readonly number[] | null, exceptedIds?: readonly string[]): Promise<Row[]>;
     deferGetLastEventByAnimalIds(animalIds: readonly string[], kinds?: readonly number[] | null, exceptedIds?: readonly string[] | null): Promise<Row[]>;
-    deferGetBreedsByAnimalIds(animalIds: readonly string[]): Promise<Row[]>;
+    deferGetBreedsOfAnimals(animalIds: readonly string[]): Promise<Row[]>;
   };
   context: { getCurrentContextId(): string | null };
   relatedInfos: {
@@ -177,7 +177,7 @@ export class ReproCalculSvc {
       query.deferGetContext(this.deps.context.getCurrentContextId()),
       query.deferGetAllEventsByAnimalIds(animalIds.map((Id) => ({ Id })), REPRO_KINDS, except),
       query.deferGetLastEventByAnimalIds(animalIds, FERTILIZATION_KINDS, except),
-      query.deferGetBreedsByAnimalIds(animalIds),
+      query.deferGetBreedsOfAnimals(animalIds),
       this.deps.relatedInfos.deferGetAnimalsToUpdate(animalIds),
     ]);
     if (!workshop) throw new Error('The current workshop could not be read.');
@@ -200,10 +200,16 @@ export class ReproCalculSvc {
       const date = toMs(r.EventDate);
       if (date !== null) fertilizationOf.set(String(r.AffectedAnimal__Id), { date, kind: num(r.EventKind__Id) });
     }
-    const gestationOf = new Map<string, number>();
+    // each animal's length of gestation: its breed's, looked up by the breed of its row as read with the others
+    const gestationOfBreed = new Map<string, number>();
     for (const r of breeds) {
       const length = num(r.LengthOfGestation);
-      if (length !== null && Number.isFinite(length)) gestationOf.set(String(r.AnimalId), length);
+      if (length !== null && Number.isFinite(length)) gestationOfBreed.set(String(r.Id), length);
+    }
+    const gestationOf = new Map<string, number>();
+    for (const a of animals) {
+      const length = a.Breed__Id === null || a.Breed__Id === undefined ? undefined : gestationOfBreed.get(a.Breed__Id);
+      if (length !== undefined) gestationOf.set(a.Id, length);
     }
 
     const entered = events[0];

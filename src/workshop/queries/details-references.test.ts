@@ -29,7 +29,7 @@ describe('fixed and reference lists', () => {
   it('breeds, circulation numbers, visible lots and medicines by label ignoring accents, disease families', async () => {
     const { q } = await start((w) => {
       w.breed('B2', 'Normande', { DaysOfGestation: 285, Visible: false });
-      w.animal('A4', { breed: 'B2' }).animal('A5', { breed: null });
+      w.animal('A4', { breed: 'B2' }).animal('A5', { breed: null }).animal('A6', { breed: 'B2' });
       w.row('Circulations', { Number: '0042' });
       w.lot('L1', 'prairie').lot('L2', 'Étable').lot('L3', 'caché', { Visible: false });
       w.row('AdministrationWays', { Id: 'W1_AW', Label: 'Orale' });
@@ -48,7 +48,8 @@ describe('fixed and reference lists', () => {
     });
     expect((await q.deferGetBreedById('W1_B2'))?.Label).toBe('Normande');
     expect(await q.deferGetBreeds('W1')).toHaveLength(2);
-    expect(await q.deferGetBreedsByAnimalIds(['W1_A4', 'W1_A5'])).toEqual([{ AnimalId: 'W1_A4', Id: 'W1_B2', LengthOfGestation: 285 }]);
+    expect(await q.deferGetBreedsOfAnimals(['W1_A4', 'W1_A5', 'W1_A6', 'W1_NONE'])).toEqual([{ Id: 'W1_B2', LengthOfGestation: 285 }]);
+    expect(await q.deferGetBreedsOfAnimals(['W1_A5'])).toEqual([]);
     expect(await q.deferGetCirculationNumbers('W1')).toEqual(['0042']);
     expect(await q.deferGetLots('W1')).toEqual([
       { Id: 'W1_L2', Label: 'Étable', Kind: 1 },

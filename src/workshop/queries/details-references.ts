@@ -116,11 +116,11 @@ export class DetailReferenceQueries extends QueryModule {
     return this.q.ofWorkshop('Breeds', workshopId);
   }
 
-  /** Rows `AnimalId`, `Id` (the breed) and `LengthOfGestation` of the listed animals that have a breed. */
-  deferGetBreedsByAnimalIds(animalIds: readonly string[]): Promise<Row[]> {
+  /** Rows `Id` and `LengthOfGestation` of the breeds of the listed animals, each breed once. */
+  deferGetBreedsOfAnimals(animalIds: readonly string[]): Promise<Row[]> {
     return this.q.rows(
-      'SELECT a.Id AS AnimalId, b.Id, b.DaysOfGestation AS LengthOfGestation FROM Animals a INNER JOIN Breeds b ON b.Id = a.Breed__Id' +
-        ` WHERE a.Id IN (${markers(animalIds)})`,
+      'SELECT b.Id, b.DaysOfGestation AS LengthOfGestation FROM Breeds b' +
+        ` WHERE b.Id IN (SELECT a.Breed__Id FROM Animals a WHERE a.Id IN (${markers(animalIds)}))`,
       animalIds,
     );
   }
