@@ -179,6 +179,33 @@ describe('generic monitoring list in Chromium', () => {
       expect(app.failed).toEqual([]);
     });
 
+    // the herd list on the tablet, the non-pregnant cows on the phone: more rows than the window holds
+    it('the first frame that shows rows draws those that pass the window’s lower edge, no more; the rest of the page the frame after', async () => {
+      const type = tablet ? 'AnimalList' : 'NonPregnantFemale';
+      await openMenu();
+      const tile = app.page.locator(`[data-screen=menuMonitoring] [data-tile=${type}]`);
+      await tile.evaluate((e) => e.scrollIntoView());
+      // watched from before the tap, frame by frame: the rows as the first frame that holds any draws them
+      const first = app.page.evaluate(
+        (code) => new Function(code)(),
+        `return new Promise((seen) => {
+          const check = () => {
+            const rows = [...document.querySelectorAll('[data-screen=${route(type)}] [data-animal]')];
+            if (rows.length === 0) return requestAnimationFrame(check);
+            const bottoms = rows.map((r) => r.getBoundingClientRect().bottom);
+            seen({ drawn: rows.length, last: bottoms[rows.length - 1], before: bottoms[rows.length - 2] ?? 0, edge: innerHeight });
+          };
+          requestAnimationFrame(check);
+        })`,
+      ) as Promise<{ drawn: number; last: number; before: number; edge: number }>;
+      await tile.click();
+      const f = await first;
+      // the last row drawn passes the lower edge, the one before it ends above it
+      expect([f.last >= f.edge, f.before < f.edge]).toEqual([true, true]);
+      await app.page.waitForFunction(([screen, n]) => document.querySelectorAll(`[data-screen=${screen}] [data-animal]`).length > n, [route(type), f.drawn] as const);
+      expect(app.failed).toEqual([]);
+    });
+
     it('the herd list: 50 rows, then every row once the end of the list is in view', async () => {
       await openMenu();
       const rows = await openGeneric('AnimalList');
