@@ -70,6 +70,46 @@ describe('weighings of a date', () => {
     expect(await rows('SELECT COUNT(*) AS n FROM Weighings WHERE Id = ?', [row!.Id])).toEqual([{ n: 0 }]);
   });
 
+  it('logs each save\'s statements with their values, in order: the stored row\'s read, then the insert with its read-back, the full-row update or the delete; a PC row only its read', async () => {
+    const { svc, log, rows } = await setup();
+    const list = await svc.deferInitWeighings(at(15), ['W1_B', 'W1_C']);
+    const mine = list.find((r) => r.Animal__Id === 'W1_C')!;
+    const pc = list.find((r) => r.Id === 'W1_pc')!;
+    const logged = async (save: () => Promise<unknown>) => {
+      log.clear();
+      await save().catch(() => undefined);
+      // each statement with its values (the timing lines left aside), a new row's id named
+      const out: unknown[][] = [];
+      for (const l of log.lines) {
+        if (l.level === 'log') out.push([String(l.args[0])]);
+        else if (l.level === 'dir') out[out.length - 1]!.push((l.args[0] as unknown[]).map((v) => (v === mine.Id ? 'mine' : v)));
+      }
+      return out;
+    };
+    const read = ['SELECT * FROM Weighings T0 WHERE (T0.Id in (?))', ['mine']];
+    svc.modifyWeighing({ WeighingId: mine.Id, WeighingDate: at(15), Kind: 1, Weight: 12 });
+    const inserted = await logged(() => svc.deferSaveWeighing(mine.Id));
+    expect(inserted.slice(0, 2)).toEqual([
+      read,
+      ['INSERT INTO [Weighings]([Id],[Workshop__Id],[Animal__Id],[WeighingDate],[Kind],[Weight],[WeightDailyGain],[ToSynchronize]) VALUES(?,?,?,?,?,?,?,?);', ['mine', 'W1', 'W1_C', at(15).getTime(), 1, 12, null, 1]],
+    ]);
+    expect(inserted.slice(2).map(([sql, values]) => [sql, (values as unknown[]).length])).toEqual([['SELECT * FROM Weighings WHERE rowid=?', 1]]);
+    svc.modifyWeighing({ WeighingId: mine.Id, WeighingDate: at(15), Kind: 2, Weight: 14 });
+    expect(await logged(() => svc.deferSaveWeighing(mine.Id))).toEqual([
+      read,
+      ['UPDATE [Weighings] SET [Workshop__Id] = ?,[Animal__Id] = ?,[WeighingDate] = ?,[Kind] = ?,[Weight] = ?,[WeightDailyGain] = ?,[ToSynchronize] = ? WHERE(([Id] == ?));', ['W1', 'W1_C', at(15).getTime(), 2, 14, null, 1, 'mine']],
+    ]);
+    svc.modifyWeighing({ WeighingId: pc.Id, WeighingDate: at(15), Kind: 1, Weight: 310 });
+    expect(await logged(() => svc.deferSaveWeighing(pc.Id))).toEqual([['SELECT * FROM Weighings T0 WHERE (T0.Id in (?))', ['W1_pc']]]);
+    svc.modifyWeighing({ WeighingId: mine.Id, WeighingDate: at(15), Kind: 2, Weight: '' });
+    expect(await logged(() => svc.deferSaveWeighing(mine.Id))).toEqual([read, ['DELETE FROM [Weighings] WHERE(([Id] == ?));', ['mine']]]);
+    expect(await rows('SELECT Id, Weight, ToSynchronize FROM Weighings ORDER BY Id')).toEqual([
+      { Id: 'W1_pc', Weight: 300, ToSynchronize: 0 },
+      { Id: 'W1_prev', Weight: 200, ToSynchronize: 0 },
+      { Id: 'W1_same', Weight: 205, ToSynchronize: 0 },
+    ]);
+  });
+
   it('a weighing from the PC is never changed or deleted; the delete of a date takes only the rows still to send; the history lists those', async () => {
     const { svc, rows } = await setup();
     const list = await svc.deferInitWeighings(at(15), ['W1_B', 'W1_C']);
