@@ -402,6 +402,80 @@ describe('entity context', () => {
     });
   });
 
+  describe('a write that reads in its own transaction', () => {
+    const ids = async () => (await stored('Things')).map((r) => r.Id);
+
+    it('reads through its change set in its write transaction, then commits what it staged there: one transaction, the lines logged in order', async () => {
+      things().add({ Id: 't1', Name: 'one', Count: 1 });
+      await ctx.saveChanges();
+      db.transactions = 0;
+      log.clear();
+      const seen: string[] = [];
+      await ctx.deferWriteReading(async (changes) => {
+        const set = changes.set('Things');
+        const [row] = await set.filter('it.Id == id', { id: 't1' }).toArray();
+        seen.push(`${row!.Name} ${row!.Count}`);
+        set.attach(row!);
+        row!.Count = 2;
+        set.add({ Id: 't2', Name: 'two' });
+      });
+      expect(db.transactions).toBe(1);
+      expect(seen).toEqual(['one 1']);
+      expect(log.texts('log')).toEqual([
+        'SELECT * FROM Things T0 WHERE (T0.Id = ?)',
+        'UPDATE [Things] SET [Name] = ?,[Count] = ?,[Weight] = ?,[Done] = ?,[Flag] = ?,[Seen] = ? WHERE(([Id] == ?));',
+        'INSERT INTO [Things]([Id],[Name]) VALUES(?,?);',
+        'SELECT * FROM Things WHERE rowid=?',
+      ]);
+      expect((await stored('Things')).map((r) => [r.Id, r.Count])).toEqual([['t1', 2], ['t2', null]]);
+      // the values written are those the next change is compared with: an unchanged row writes nothing
+      log.clear();
+      await ctx.deferWriteReading(async (changes) => {
+        const [row] = await changes.set('Things').filter('it.Id == id', { id: 't1' }).toArray();
+        changes.set('Things').attach(row!);
+      });
+      expect(log.texts('log')).toEqual(['SELECT * FROM Things T0 WHERE (T0.Id = ?)']);
+    });
+
+    it.each([
+      ['the stage rejects', async () => Promise.reject(new Error('refused')), /refused/],
+      ['a statement fails', async () => undefined, /UNIQUE|PRIMARY/],
+      ['the stage commits its change set itself', async (changes: { commit(): Promise<void> }) => changes.commit(), /committed by its write/],
+    ] as const)('writes nothing and leaves nothing staged when %s', async (_case, then, error) => {
+      things().add({ Id: 'dup', Name: 'stored' });
+      await ctx.saveChanges();
+      await expect(
+        ctx.deferWriteReading(async (changes) => {
+          const [row] = await changes.set('Things').filter('it.Id == id', { id: 'dup' }).toArray();
+          changes.set('Things').add({ Id: 'new', Name: row!.Name });
+          changes.set('Things').add({ Id: 'dup', Name: 'again' });
+          await then(changes);
+        }),
+      ).rejects.toThrow(error);
+      await ctx.saveChanges();
+      expect(await ids()).toEqual(['dup']);
+    });
+
+    it('keeps the connection while it reads: a write asked meanwhile runs after it, and sees what it wrote', async () => {
+      const order: string[] = [];
+      let later: Promise<void> | undefined;
+      await ctx.deferWriteReading(async (changes) => {
+        later = ctx.deferWrite(async (other) => {
+          const [row] = await ctx.Things.filter('it.Id == id', { id: 'first' }).toArray();
+          other.set('Things').add({ Id: row ? 'after' : 'before', Name: 'other' });
+          order.push('other staged');
+        });
+        const rows = await changes.set('Things').toArray();
+        order.push(`read ${rows.length}`);
+        changes.set('Things').add({ Id: 'first', Name: 'first' });
+      });
+      order.push('committed');
+      await later;
+      expect(order).toEqual(['read 0', 'committed', 'other staged']);
+      expect(await ids()).toEqual(['first', 'after']);
+    });
+  });
+
   it('discards what was staged without writing it', async () => {
     things().add({ Id: 't1', Name: 'one' });
     ctx.discardChanges();

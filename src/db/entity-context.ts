@@ -36,13 +36,14 @@
 // before `attach`, or again after a failed commit, is still written.
 import { DataErrorEnum } from '../core/enums';
 import type { EntityDef, EntityRecord } from './entity-def';
-import { EntitySet, type StagedState } from './entity-set';
+import { EntitySet, type SetContext, type StagedState } from './entity-set';
 import { checkRequired, modelTableTriggers, type DataCheckResult } from './model';
 import type { EntitySetRecords } from './model/records';
 import { newEventId } from './model/ids';
-import { ExpressionParser, Queryable, SQLiteCompiler, type EntityModel } from './query';
-import { EntitySavePlan, SavePlans, saveChanges, type ChangedItem, type EntityState } from './save-changes';
+import { ExpressionParser, Queryable, SQLiteCompiler, type CompiledQuery, type EntityModel, type ResultRows } from './query';
+import { EntitySavePlan, SavePlans, postProcessItems, saveChanges, saveChangesIn, type ChangedItem, type EntityState } from './save-changes';
 import type { SqLiteStorageProvider, TableTriggers } from './storage-provider';
+import type { SqlTransaction } from '../platform/sql';
 
 
 /** A set of any record type, as the context tracks it. */
@@ -118,8 +119,17 @@ export class ChangeSet<S extends object = EntitySetRecords> {
   private readonly inFlight = new Set<Promise<void>>();
   private readonly sets = new Map<string, AnySet>();
 
-  /** @internal Made by the context (`changes()`). */
-  constructor(private readonly context: EntityContext<object>) {}
+  /** What its sets read through: the context, or for a write that reads in its own transaction, that transaction. */
+  private readonly reads: SetContext;
+
+  /** @internal Made by the context (`changes()`, `deferWriteReading`). */
+  constructor(
+    private readonly context: EntityContext<object>,
+    /** The write transaction its sets' queries run in, which its write commits. */
+    private readonly inside?: SqlTransaction,
+  ) {
+    this.reads = inside === undefined ? context : context.readingIn(inside);
+  }
 
   /** The entity set of that name, staging into this change set. */
   set<K extends keyof S & string>(name: K): EntitySet<S[K] & object>;
@@ -128,7 +138,7 @@ export class ChangeSet<S extends object = EntitySetRecords> {
     let set = this.sets.get(name);
     if (!set) {
       const def = this.context.set(name).type.def;
-      set = new EntitySet(this.context, def, this);
+      set = new EntitySet(this.reads, def, this);
       this.sets.set(name, set);
     }
     return set;
@@ -152,18 +162,24 @@ export class ChangeSet<S extends object = EntitySetRecords> {
    * commits (resolving when they all committed, else with the first failure).
    */
   commit(): Promise<void> {
+    if (this.inside !== undefined) return Promise.reject(new Error('A change set that reads in its write transaction is committed by its write.'));
     if (this.tracked.size === 0) {
       const running = [...this.inFlight];
       return Promise.all(running).then(() => undefined);
     }
-    const staged = [...this.tracked.values()];
-    this.tracked.clear();
-    this.context.unstaged(this);
-    const own = this.context.commitTracked(staged);
+    const own = this.context.commitTracked(this.take());
     this.inFlight.add(own);
     const settled = () => void this.inFlight.delete(own);
     own.then(settled, settled);
     return own;
+  }
+
+  /** @internal Takes every change staged here, in the order staged: none stays behind. */
+  take(): Tracked[] {
+    const staged = [...this.tracked.values()];
+    this.tracked.clear();
+    this.context.unstaged(this);
+    return staged;
   }
 
   /** Drops every change staged here without writing it. */
@@ -288,6 +304,42 @@ export class EntityContext<S extends object = EntitySetRecords> {
     await changes.commit();
   }
 
+  /**
+   * One writer's save that reads what it changes in its own write
+   * transaction, ahead of its statements: the queries of the change set's
+   * sets (`changes.set('Weighings').filter(...)`) run in that transaction, so
+   * nothing is written between the read and the write, and the save takes one
+   * transaction where a read of its own and a commit took two. The change set
+   * is then committed in the same transaction; nothing when `stage` rejects,
+   * whose rejection is passed on unchanged. While `stage` runs the connection
+   * is this write's: it reads through its change set's sets only (any other
+   * read of the database would wait for this transaction), and never commits
+   * the change set itself.
+   */
+  async deferWriteReading(stage: (changes: ChangeSet<S>) => Promise<void> | void): Promise<void> {
+    const db = await this.deps.provider.connection();
+    let written: (() => void) | undefined;
+    await db.transaction(async (tx) => {
+      const changes = new ChangeSet<S>(this as EntityContext<object>, tx);
+      try {
+        await stage(changes);
+      } catch (failure) {
+        changes.discard();
+        throw failure;
+      }
+      const staged = changes.take();
+      if (staged.length === 0) return;
+      const { items, values } = this.itemsOf(staged);
+      await saveChangesIn(this.deps.provider, tx, items, this.plans);
+      written = () => {
+        postProcessItems(items, this.plans);
+        this.recordWritten(items, values);
+      };
+    });
+    // once committed
+    written?.();
+  }
+
   /** Commits the context's own change set (tools and test fixtures; see `ChangeSet.commit`). */
   saveChanges(): Promise<void> {
     return this.own.commit();
@@ -300,11 +352,24 @@ export class EntityContext<S extends object = EntitySetRecords> {
 
   /** A query over one entity's table, run through the storage provider. */
   queryOf<T>(def: EntityDef): Queryable<T> {
+    return this.queryWith<T>(def, (compiled) => this.deps.provider.executeQuery(compiled));
+  }
+
+  /** @internal What the sets of a change set that reads in a write transaction ask: their queries run in it. */
+  readingIn(tx: SqlTransaction): SetContext {
+    return {
+      queryOf: <T>(def: EntityDef) => this.queryWith<T>(def, (compiled) => this.deps.provider.executeQueryIn(tx, compiled)),
+      makeEventId: (workshopId) => this.makeEventId(workshopId),
+      isStaged: (set, id) => this.isStaged(set, id),
+    };
+  }
+
+  private queryWith<T>(def: EntityDef, execute: (compiled: CompiledQuery) => Promise<ResultRows>): Queryable<T> {
     return new Queryable({
       root: def,
       model: this.model,
       compiler: this.compiler,
-      execute: (compiled) => this.deps.provider.executeQuery(compiled),
+      execute,
       createEntity: (_def, values, readValues) => {
         // the values as read are made again from the row when needed (at attach)
         this.storedValues.set(values, readValues);
@@ -315,6 +380,17 @@ export class EntityContext<S extends object = EntitySetRecords> {
 
   /** @internal Writes the changes a change set took, in one transaction. */
   async commitTracked(staged: readonly Tracked[]): Promise<void> {
+    const { items, values } = this.itemsOf(staged);
+    await saveChanges(this.deps.provider, items, this.plans);
+    this.recordWritten(items, values);
+  }
+
+  /**
+   * The items of the changes a commit took, checked (an unknown property, a
+   * missing required field: before any statement), with the values each
+   * entity is written with.
+   */
+  private itemsOf(staged: readonly Tracked[]): { items: ChangedItem[]; values: (EntityRecord | undefined)[] } {
     const plans = this.plans;
     // the values written, as the entities held them when the commit took them
     const written: (EntityRecord | undefined)[] = new Array(staged.length);
@@ -330,7 +406,11 @@ export class EntityContext<S extends object = EntitySetRecords> {
     items.forEach((item, i) => {
       if (item.state !== 'deleted' && written[i] === undefined) written[i] = fieldValues(item.def, item.data);
     });
-    await saveChanges(this.deps.provider, items, plans);
+    return { items, values: written };
+  }
+
+  /** Once committed: each entity's values as its row now holds them (none for a deleted one). */
+  private recordWritten(items: readonly ChangedItem[], written: readonly (EntityRecord | undefined)[]): void {
     items.forEach((item, i) => {
       const values = written[i];
       if (values === undefined) this.storedValues.delete(item.data);

@@ -3,7 +3,7 @@
 // between square brackets and "==" conditions. One commit is one write
 // transaction: its statements, then the read-back of every inserted row, are
 // committed together or not at all.
-import { compiledFunction, convertingBuilder, type SqlStatement } from '../platform/sql';
+import { compiledFunction, convertingBuilder, type SqlStatement, type SqlTransaction } from '../platform/sql';
 import type { EntityDef, EntityRecord, FieldDef } from './entity-def';
 import { requiredFields } from './model/validation';
 import { SqLiteConverter, UnstorableValueError, fromDbValue, toDbValue } from './query/converter';
@@ -399,40 +399,58 @@ export async function saveChanges(
   items: readonly ChangedItem[],
   plans: SavePlans = new SavePlans(),
 ): Promise<void> {
+  const work = statementsOf(items, plans);
+  if (work.length === 0) return;
+  const db = await provider.connection();
+  await db.transaction((tx) => writeIn(provider, tx, work, plans));
+  postProcessItems(items, plans);
+}
+
+/**
+ * Saves the items as `saveChanges` does, in a write transaction the caller
+ * opened and commits; once it committed, the caller copies the computed fields
+ * back (`postProcessItems`).
+ */
+export async function saveChangesIn(provider: SqLiteStorageProvider, tx: SqlTransaction, items: readonly ChangedItem[], plans: SavePlans): Promise<void> {
+  const work = statementsOf(items, plans);
+  if (work.length > 0) await writeIn(provider, tx, work, plans);
+}
+
+/** Every item's statement, built before any runs (a refused item stops the commit there). */
+function statementsOf(items: readonly ChangedItem[], plans: SavePlans): { item: ChangedItem; statement: SqlStatement }[] {
   const work: { item: ChangedItem; statement: SqlStatement }[] = [];
   for (const item of items) {
     const statement = item.state === 'modified' ? plans.of(item.def).updated(item) : saveEntitySet(item);
     if (statement) work.push({ item, statement });
   }
-  if (work.length === 0) return;
+  return work;
+}
 
-  const db = await provider.connection();
-  await db.transaction(async (tx) => {
-    const results = await provider.execIn(tx, work.map((w) => w.statement));
-    const reloads: { item: ChangedItem; statement: SqlStatement }[] = [];
-    for (let i = 0; i < results.length; i++) {
-      const rowId = results[i]!.insertId;
-      if (rowId === undefined) continue;
-      const item = work[i]!.item;
-      const plan = plans.of(item.def);
-      // Without a computed field nothing reads the row back: the row form
-      // already holds what was written. The read-back still runs and is logged,
-      // but builds no row.
-      const statement: SqlStatement =
-        plan.computed.length > 0 ? { sql: plan.reloadSql, params: [rowId] } : { sql: plan.reloadSql, params: [rowId], rowsNotWanted: true };
-      reloads.push({ item, statement });
-    }
-    if (reloads.length === 0) return;
-    const rows = await provider.execIn(tx, reloads.map((r) => r.statement));
-    rows.forEach((result, i) => {
-      if (result.rows.length > 0) reloads[i]!.item.physicalData = { ...result.rows[0] };
-    });
+/** The statements, then the read-back of every inserted row into its item's row form. */
+async function writeIn(provider: SqLiteStorageProvider, tx: SqlTransaction, work: readonly { item: ChangedItem; statement: SqlStatement }[], plans: SavePlans): Promise<void> {
+  const results = await provider.execIn(tx, work.map((w) => w.statement));
+  const reloads: { item: ChangedItem; statement: SqlStatement }[] = [];
+  for (let i = 0; i < results.length; i++) {
+    const rowId = results[i]!.insertId;
+    if (rowId === undefined) continue;
+    const item = work[i]!.item;
+    const plan = plans.of(item.def);
+    // Without a computed field nothing reads the row back: the row form
+    // already holds what was written. The read-back still runs and is logged,
+    // but builds no row.
+    const statement: SqlStatement =
+      plan.computed.length > 0 ? { sql: plan.reloadSql, params: [rowId] } : { sql: plan.reloadSql, params: [rowId], rowsNotWanted: true };
+    reloads.push({ item, statement });
+  }
+  if (reloads.length === 0) return;
+  const rows = await provider.execIn(tx, reloads.map((r) => r.statement));
+  rows.forEach((result, i) => {
+    if (result.rows.length > 0) reloads[i]!.item.physicalData = { ...result.rows[0] };
   });
-  postProcessItems(items, plans);
 }
 
 /** Copies the computed fields of each saved row back into its entity (the data model declares none). */
-function postProcessItems(items: readonly ChangedItem[], plans: SavePlans): void {
+export function postProcessItems(items: readonly ChangedItem[], plans: SavePlans): void {
   for (const item of items) {
     if (!item.physicalData) continue;
     const computed = plans.of(item.def).computed;

@@ -92,8 +92,13 @@ export class SqLiteStorageProvider {
       start = this.clock.now();
     });
     this.log.debug(this.timeLines.line(this.clock.now() - start));
-    const { columns, valueRows } = result!;
-    return columns !== undefined && valueRows !== undefined ? { columns, valueRows } : result!.rows;
+    return resultRows(result!);
+  }
+
+  /** Runs a compiled query of an entity set in an open transaction, logged as `execIn` logs; its rows as `executeQuery` gives them. */
+  async executeQueryIn(tx: SqlTransaction, compiled: CompiledQuery): Promise<ResultRows> {
+    const [result] = await this.execIn(tx, [{ sql: compiled.sqlText, params: compiled.params as SqlArg[], rowsAsValues: true }]);
+    return resultRows(result!);
   }
 
   /**
@@ -177,4 +182,10 @@ function sameTriggerText(a: string, b: string): boolean {
       .trim()
       .toLowerCase();
   return norm(a) === norm(b);
+}
+
+/** A query's rows for the result binding: its values with the column names once, or its records from a driver that gives only those. */
+function resultRows(result: SqlResult): ResultRows {
+  const { columns, valueRows } = result;
+  return columns !== undefined && valueRows !== undefined ? { columns, valueRows } : result.rows;
 }
