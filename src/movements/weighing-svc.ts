@@ -7,6 +7,7 @@
 // weighing that came from the PC is never changed or deleted here.
 import { startOfDay } from 'date-fns';
 import { DataErrorEnum, MilkControlInputKindEnum } from '../core/enums';
+import type { EntitySet } from '../db/entity-set';
 import type { Animal, Weighing } from '../db/model/records';
 import type { DataError } from '../db/model/validation';
 import { readOnlyError } from '../events/event-edit-svc';
@@ -65,7 +66,7 @@ export interface WeighingSvcDeps {
     deferGetWeighingsByDate(workshopId: string, date: Date, animalIds?: readonly string[] | null, toSynchronizeOnly?: boolean): Promise<Weighing[]>;
     deferGetAnimalsById(animalIds: readonly string[]): Promise<Animal[]>;
     deferGetPreviousWeighingByAnimalIds(animalIds: readonly string[], before: Date | number): Promise<Row[]>;
-    deferGetWeighingByIds(weighingIds: readonly string[]): Promise<Weighing[]>;
+    deferGetWeighingByIds(weighingIds: readonly string[], from?: EntitySet<Weighing>): Promise<Weighing[]>;
     deferDeleteWeighingsByDate(workshopId: string, date: Date | number): Promise<void>;
     deferGetAnimalIdByLifeNumber(workshopId: string, lifeNumber: string): Promise<Animal | null>;
   };
@@ -235,8 +236,9 @@ export class WeighingSvc {
     const prev = row.PreviousWeighing;
     row.WeightDailyGain = weight > 0 && prev && typeof prev.Weight === 'number' ? getWDG(weight, prev.Weight, row.WeighingDate, prev.WeighingDate) : row.WeightDailyGain;
     const ctx = await this.writeContext();
-    await ctx.deferWrite(async (changes) => {
-      const [stored] = await this.deps.query.deferGetWeighingByIds([row.Id]);
+    // the stored row read in the write's own transaction: nothing changes it between the read and the write
+    await ctx.deferWriteReading(async (changes) => {
+      const [stored] = await this.deps.query.deferGetWeighingByIds([row.Id], changes.set('Weighings'));
       if (stored && !stored.ToSynchronize) throw readOnlyError();
       const fields = { WeighingDate: row.WeighingDate, Kind: row.Kind, Weight: weight, WeightDailyGain: row.WeightDailyGain ?? null };
       if (!stored) {
@@ -311,9 +313,9 @@ export class WeighingSvc {
     this.lifeNumbers = [];
   }
 
-  private async writeContext(): Promise<{ deferWrite(stage: (changes: { set(name: string): any }) => Promise<void>): Promise<void> }> {
+  private async writeContext(): Promise<{ deferWriteReading(stage: (changes: { set(name: string): any }) => Promise<void>): Promise<void> }> {
     await this.deps.store.onReady();
-    const ctx = this.deps.store.dbContext as { deferWrite(stage: (changes: { set(name: string): any }) => Promise<void>): Promise<void> } | null;
+    const ctx = this.deps.store.dbContext as { deferWriteReading(stage: (changes: { set(name: string): any }) => Promise<void>): Promise<void> } | null;
     if (!ctx) throw new Error('The local database is not ready.');
     return ctx;
   }

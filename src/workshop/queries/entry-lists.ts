@@ -23,6 +23,7 @@ import type {
   Young,
 } from '../../db/model/records';
 import type { StatementRecord } from '../../db/db-manager';
+import type { EntitySet } from '../../db/entity-set';
 import { getId } from '../../core/app';
 import { EventKindEnum, ThirdKindEnum as Kind, WorkFunctionEnum as Fn } from '../../core/enums';
 import { deferGetInOrder, deferGetSubsets, first, listOrNull, markers, single, sortByLabel, TREATMENT_ANIMALS_SQL, type QueryFrame, type Row } from '../query-frame';
@@ -386,8 +387,9 @@ export class EntryListQueries extends QueryModule {
   }
 
   /** The weighings with those ids, loaded by batches of 900. */
-  deferGetWeighingByIds(weighingIds: readonly string[]): Promise<Weighing[]> {
-    return deferGetSubsets(weighingIds, async (batch) => (await this.q.entities('Weighings')).filter('it.Id in batch', { batch }).toArray());
+  /** The weighings of those ids; read through `from` when given (a change set's set, which reads in its write transaction). */
+  deferGetWeighingByIds(weighingIds: readonly string[], from?: EntitySet<Weighing>): Promise<Weighing[]> {
+    return deferGetSubsets(weighingIds, async (batch) => (from ?? (await this.q.entities('Weighings'))).filter('it.Id in batch', { batch }).toArray());
   }
 
   /** Rows `Animal__Id`, `WeighingDate`, `Weight`, `WeightDailyGain`: each animal's latest weighing before the date. */
