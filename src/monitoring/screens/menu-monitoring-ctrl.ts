@@ -312,10 +312,7 @@ export class MenuMonitoringCtrl {
     if (this.left) return;
     const pageNum = Math.floor(at / this.layout.entriesPerPage) + 1;
     const route = listRoute(name);
-    // the list's rows are asked at the tap: the database reads them while the list's screen is built
-    const firstRead = entry.behavior.deferGetItems();
-    firstRead.catch(() => undefined);
-    deps.argsSvc(route + 'SelectorArg', { behavior: entry.behavior, categoryIds: entry.categoryIds, pageNum, firstRead });
+    deps.argsSvc(route + 'SelectorArg', { behavior: entry.behavior, categoryIds: entry.categoryIds, pageNum });
     deps.argsSvc('menuMonitoringArg', { pageNum }, true);
     this.leave('/' + route);
   }
