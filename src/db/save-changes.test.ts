@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getEntityDef } from './model';
-import { EntitySavePlan, saveEntitySet, save_UpdateEntity, save_reloadSavedEntity, wholeComparison, type ChangedItem } from './save-changes';
+import { EntitySavePlan, saveEntitySet, save_NewEntity, save_UpdateEntity, save_reloadSavedEntity, wholeComparison, type ChangedItem } from './save-changes';
 import { ThingDef } from '../../test-support/db/memory-db';
 
 const DataInfo = getEntityDef('DataInfo')!;
@@ -50,6 +50,27 @@ describe('save statements', () => {
     }
     // a value that cannot be stored is refused naming its field
     expect(() => plan.updated(item('modified', { Id: 't4', Name: 'n', Seen: new Date(NaN) }))).toThrow(expect.objectContaining({ field: 'Thing.Seen' }));
+  });
+
+  describe("a save plan's added entity, compiled and field by field: its copy, and the statement of save_NewEntity", () => {
+    const numbered = { ...ThingDef, fields: ThingDef.fields.map((f) => (f.key ? { ...f, computed: true } : f)) };
+    it.each([
+      ['every field, a date and booleans', ThingDef, { Id: 't1', Name: 'n', Count: 3, Weight: 1.5, Done: false, Flag: true, Seen: when }, true],
+      ['absent fields left out, null written', ThingDef, { Id: 't2', Name: 'm', Weight: null }, true],
+      ['no key', ThingDef, { Name: 'n', Seen: when }, false],
+      ['a null key', ThingDef, { Id: null, Name: 'n' }, false],
+      ['a value that cannot be stored', ThingDef, { Id: 't3', Name: 'n', Seen: new Date(NaN), Count: 2 }, false],
+      ['a null key the database numbers', numbered, { Id: null, Name: 'n', Count: 1 }, true],
+    ])('%s', (_case, def, entity: Record<string, unknown>, hasStatement) => {
+      for (const compile of [true, false]) {
+        const out = new EntitySavePlan(def, compile).added(entity);
+        expect(out.written).toEqual(entity);
+        expect(out.physicalData).toBe(out.written);
+        if (entity.Seen instanceof Date) expect(out.written.Seen).not.toBe(entity.Seen);
+        if (!hasStatement) expect(out.statement).toBeUndefined();
+        else expect(out.statement).toEqual(save_NewEntity({ state: 'added', def, data: entity, physicalData: out.written }));
+      }
+    });
   });
 
   describe('an entity compared with its snapshot, compiled and field by field', () => {

@@ -82,6 +82,8 @@ export class EntitySavePlan {
 
   /** The reading of a row form into an UPDATE's values (see `updateReading`). */
   private readonly readForUpdate: UpdateReading;
+  /** The reading of an added entity into its copy and its INSERT's values (see `insertReading`). */
+  private readonly readForInsert: InsertReading;
 
   /** `compile` false takes the loops where compiled code would be used (for tests of both ways). */
   constructor(
@@ -100,6 +102,7 @@ export class EntitySavePlan {
     this.copy = (entity) => copied(entity) as EntityRecord;
     this.compareWhole = wholeComparison(this.names, compile);
     this.readForUpdate = updateReading(this.names, this.keys, this.toDb, this.bits, compile);
+    this.readForInsert = insertReading(this.names, this.keys, this.toDb, this.bits, compile);
   }
 
   /**
@@ -109,35 +112,11 @@ export class EntitySavePlan {
    * `save_NewEntity` then refuses it, in its turn.
    */
   added(entity: EntityRecord): { physicalData: EntityRecord; written: EntityRecord; statement?: SqlStatement } {
-    const { names, keys, toDb, bits } = this;
     // an absent field is left out of the copy: it reads undefined all the same
     const written: EntityRecord = {};
     const params: unknown[] = [];
-    let columns = 0;
-    let noStatement = false;
-    for (let i = 0; i < names.length; i++) {
-      const name = names[i]!;
-      const value = entity[name];
-      if (value === undefined) {
-        if (keys[i] === KEY) noStatement = true;
-        continue;
-      }
-      written[name] = value instanceof Date ? new Date(value.getTime()) : value;
-      if (value === null && keys[i] !== NOT_KEY) {
-        if (keys[i] === KEY) noStatement = true;
-        continue;
-      }
-      columns += bits[i]!;
-      if (!noStatement) {
-        try {
-          params.push(toDb[i]!(value));
-        } catch {
-          // refused in its turn by `save_NewEntity`, naming the field, once the required fields were checked
-          noStatement = true;
-        }
-      }
-    }
-    if (noStatement) return { physicalData: written, written };
+    const columns = this.readForInsert(entity, written, params);
+    if (columns === NO_STATEMENT) return { physicalData: written, written };
     return { physicalData: written, written, statement: { sql: this.insertText(columns, written), params: params as SqlStatement['params'] } };
   }
 
@@ -248,6 +227,69 @@ function updateReading(
       else matched.push(toDb[i]!(value));
     }
     return columns;
+  };
+}
+
+/** An added entity that gets no statement of its own: `save_NewEntity` then refuses it, in its turn. */
+const NO_STATEMENT = -1;
+
+/**
+ * Reads an added entity, in the fields' order, into `written` (each present
+ * field, a date copied) and `params` (the values of its INSERT in their stored
+ * form: a computed key that is null is left to the database); gives the set of
+ * columns of the INSERT, or `NO_STATEMENT` when a key is missing or a value
+ * cannot be stored (the copy is still made whole).
+ */
+type InsertReading = (entity: EntityRecord, written: EntityRecord, params: unknown[]) => number;
+
+/** The reading of an entity type's added entities: compiled where code may be compiled (each field read by its name, written as a literal), else a loop. */
+function insertReading(
+  names: readonly string[],
+  keys: readonly KeyKind[],
+  toDb: readonly ((value: unknown) => unknown)[],
+  bits: readonly number[],
+  compile: boolean,
+): InsertReading {
+  if (compile && !names.includes('__proto__')) {
+    const steps = names.map((name, i) => {
+      const k = JSON.stringify(name);
+      const missing = keys[i] === KEY ? 'ns = true;' : '';
+      const bind = `n += ${String(bits[i])}; if (!ns) { try { p.push(t[${i}](v)); } catch (x) { ns = true; } }`;
+      const present = keys[i] === NOT_KEY ? bind : `if (v === null) { ${missing} } else { ${bind} }`;
+      return `v = e[${k}]; if (v === undefined) { ${missing} } else { w[${k}] = v instanceof Date ? new Date(v.getTime()) : v; ${present} }`;
+    });
+    const make = compiledFunction<(t: typeof toDb) => InsertReading>(
+      ['t'],
+      `return function (e, w, p) { var n = 0, ns = false, v; ${steps.join(' ')} return ns ? ${NO_STATEMENT} : n; };`,
+    );
+    if (make) return make(toDb);
+  }
+  return (entity, written, params) => {
+    let columns = 0;
+    let noStatement = false;
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!;
+      const value = entity[name];
+      if (value === undefined) {
+        if (keys[i] === KEY) noStatement = true;
+        continue;
+      }
+      written[name] = value instanceof Date ? new Date(value.getTime()) : value;
+      if (value === null && keys[i] !== NOT_KEY) {
+        if (keys[i] === KEY) noStatement = true;
+        continue;
+      }
+      columns += bits[i]!;
+      if (!noStatement) {
+        try {
+          params.push(toDb[i]!(value));
+        } catch {
+          // refused in its turn by `save_NewEntity`, naming the field, once the required fields were checked
+          noStatement = true;
+        }
+      }
+    }
+    return noStatement ? NO_STATEMENT : columns;
   };
 }
 
