@@ -32,9 +32,9 @@ function isErrorValue(value: unknown): boolean {
   return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
 }
 
-/** An error value or an assertion record, which is written as its text. */
+/** An error value or an assertion record, which is written as its text (a list of values, the usual object, is neither). */
 function needsPreparing(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && (value instanceof AssertError || isErrorValue(value));
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && (value instanceof AssertError || isErrorValue(value));
 }
 
 function prepare(value: unknown): unknown {

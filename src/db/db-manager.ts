@@ -64,6 +64,7 @@ export class DbManager {
   private readonly clock: Clock;
   private db: SqlDatabase | undefined;
   private opening: Promise<SqlDatabase> | undefined;
+  private readonly timeLines = new QueryTimeLines();
 
   constructor(private readonly deps: DbManagerDeps) {
     this.log = deps.tracer ?? defaultTracer;
@@ -120,12 +121,12 @@ export class DbManager {
     };
     try {
       const [result] = await readStatements(db, [{ sql: sqlText, params, rowsAsValues: true }], begin);
-      this.log.log(queryTimeLine(this.clock.now() - start));
+      this.log.log(this.timeLines.line(this.clock.now() - start));
       return rowRecords(result!);
     } catch (e) {
       // a read refused before its turn (a value that cannot be bound) is logged as one that ran
       if (!started) begin();
-      this.log.log(queryTimeLine(this.clock.now() - start));
+      this.log.log(this.timeLines.line(this.clock.now() - start));
       const err = withFields(e, { sqlCommand: sqlText, sqlParameters: params });
       this.log.error(err);
       throw err;
