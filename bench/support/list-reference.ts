@@ -90,7 +90,7 @@ const LATEST_DIAGNOSES =
 const LATEST_SIRES = 'FROM Animals a CROSS JOIN (SELECT ? AS Kind';
 
 /** Where the latest diagnoses' and the sires' reads name their animals: a list of markers, or the selection's subquery. */
-const LATEST_DIAGNOSES_ANIMALS = / WHERE a\.Id IN \((.*)\) AND \+e\.Workshop__Id = \?\) k CROSS JOIN /s;
+const LATEST_DIAGNOSES_ANIMALS = / WHERE a\.Id IN \((.*)\) AND \+e\.Workshop__Id = \?( AND e\.EventDate > a\.FertilizationDate)?\) k CROSS JOIN /s;
 const LATEST_SIRES_ANIMALS = / k WHERE a\.Id IN \((.*?)\)\) l CROSS JOIN /s;
 
 /** The ids a selection's subquery gives, read from the database the statements run on. */

@@ -24,6 +24,7 @@ export interface RelatedEvent {
 /** The related reads of these lists. */
 export interface HerdStateQueries {
   deferGetLastPrediagsOfSelection(workshopId: string, selection: SqlFragment): Promise<readonly RelatedEvent[]>;
+  deferGetCurrentCyclePrediagsOfSelection(workshopId: string, selection: SqlFragment): Promise<readonly RelatedEvent[]>;
   deferGetLastFertilizationMaleOfSelection(selection: SqlFragment): Promise<readonly Record<string, unknown>[]>;
   deferGetDiseaseEventsByAnimalIds(workshopId: string, animalIds: readonly string[]): Promise<readonly RelatedEvent[]>;
   deferGetMastitisForMastitisRisk(workshop: LoadedWorkshop, animalIds: readonly string[]): Promise<readonly RelatedEvent[]>;
@@ -91,6 +92,9 @@ const selectionOf = (run: ListRun, { args, narrow }: DetailSelection): SqlFragme
 export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKind, MonitoringList>> {
   /** The latest diagnoses of the selection's animals, with their result record: asked with the animals' read. */
   const diagnosesOfSelection = (run: ListRun, selection: DetailSelection) => q.deferGetLastPrediagsOfSelection(run.workshop.Id, selectionOf(run, selection));
+  /** Those of the current cycle alone (after the animal's fertilisation): all that `currentCycleDiagnosis` can take. */
+  const currentCycleOfSelection = (run: ListRun, selection: DetailSelection) =>
+    q.deferGetCurrentCyclePrediagsOfSelection(run.workshop.Id, selectionOf(run, selection));
   /** Those diagnoses by animal. */
   const diagnosesOf = (read: unknown) => byAnimal(read as readonly RelatedEvent[]);
 
@@ -98,7 +102,7 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
     counting: 'deferred',
     narrowing: () => ({ categories: breedingFemaleCategories(), gestate: true }),
     rule: async (rows) => rows.filter((r) => isGestate(r) && isBreedingFemale(r)),
-    detailReads: (run, selection) => Promise.all([diagnosesOfSelection(run, selection), q.deferGetLastFertilizationMaleOfSelection(selectionOf(run, selection))]),
+    detailReads: (run, selection) => Promise.all([currentCycleOfSelection(run, selection), q.deferGetLastFertilizationMaleOfSelection(selectionOf(run, selection))]),
     detail: async (kept, _run, read) => {
       const [found, sires] = read as [readonly RelatedEvent[], readonly Record<string, unknown>[]];
       const diagnoses = diagnosesOf(found);
@@ -124,7 +128,7 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
     narrowing: () => ({ categories: breedingFemaleCategories(), gestate: false }),
     rule: async (rows, run) =>
       rows.filter((r) => !isGestate(r) && (isCow(r) || (isHeifer(r) && isBornBefore(r.BirthDate, run.today, run.planning.heifersAge)))),
-    detailReads: diagnosesOfSelection,
+    detailReads: currentCycleOfSelection,
     detail: async (kept, _run, read) => {
       const diagnoses = diagnosesOf(read);
       attach(kept, (r) => currentCycleDiagnosis(r, diagnoses));

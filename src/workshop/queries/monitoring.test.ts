@@ -120,7 +120,8 @@ describe('diagnoses and sires', () => {
   async function root() {
     const w = new WorkshopFixture('W1');
     w.aiMale('AI1', 'Taureau IA', 'FR9911');
-    w.animal('COW').animal('HEIFER', { category: 'Heifer' }).animal('BULL', { category: 'Bull', Name: 'Hercule', LifeNumber: 'FR0042' }).animal('ET');
+    // the cow's latest diagnosis is after her fertilisation, the second cow's before hers
+    w.animal('COW', { FertilizationDate: at(10) }).animal('HEIFER', { category: 'Heifer' }).animal('BULL', { category: 'Bull', Name: 'Hercule', LifeNumber: 'FR0042' }).animal('ET');
     w.event('COW', 'IA', at(10), { Id: 'W1_IA10', detail: { AIMale__Id: 'W1_AI1' } });
     w.event('COW', 'NatServ', at(20), { detail: { FatherId: 'W1_NOT_HERE' } });
     w.event('COW', 'IA', at(12), { detail: { AIMale__Id: null } });
@@ -132,7 +133,7 @@ describe('diagnoses and sires', () => {
     w.event('HEIFER', 'DG', at(9), { Id: 'W1_DG2' });
     w.event('COW', 'Oestrus', at(12));
     // two diagnoses of one cow on her latest diagnosis date, an earlier one, and events waiting to be sent
-    w.animal('COW2');
+    w.animal('COW2', { FertilizationDate: at(20) });
     w.event('COW2', 'DG', at(15), { Id: 'W1_DG4', detail: { Result: 2 } });
     w.event('COW2', 'DG', at(15), { Id: 'W1_DG3', detail: { Result: 1 } });
     w.event('COW2', 'DG', at(14), { Id: 'W1_DG0' });
@@ -188,7 +189,12 @@ describe('diagnoses and sires', () => {
     const q = await root();
     const ids = (await q.deferGetAnimals('W1', filter.categories, null, null, filter.search, true, narrow)).map((r) => String(r.Id));
     const selection = selectionIdsSql('W1', filter, narrow);
-    expect(await q.deferGetLastPrediagsOfSelection('W1', selection)).toEqual(await q.deferGetLastPrediagsByAnimalIds('W1', ids));
+    const last = await q.deferGetLastPrediagsByAnimalIds('W1', ids);
+    expect(await q.deferGetLastPrediagsOfSelection('W1', selection)).toEqual(last);
+    // of the current cycle: those dated after the animal's fertilisation
+    const fertilised = new Map((await q.deferGetAnimals('W1', null, null, null, null, true)).map((r) => [r.Id, r.FertilizationDate as number | null]));
+    const current = last.filter((e) => fertilised.get(e.Animal__Id!) != null && (e.EventDate as Date).getTime() > fertilised.get(e.Animal__Id!)!);
+    expect(await q.deferGetCurrentCyclePrediagsOfSelection('W1', selection)).toEqual(current);
     const sires = (rows: readonly Record<string, unknown>[]) => rows.map((r) => JSON.stringify(r)).sort();
     expect(sires(await q.deferGetLastFertilizationMaleOfSelection(selection))).toEqual(sires(await q.deferGetLastFertilizationMaleByAnimalIds(ids)));
   });

@@ -104,13 +104,15 @@ function siresStatement(animals: string, values: readonly SqlArg[]): { sql: stri
  * several share it) among the animals that `animals` selects (a list of
  * markers or a subquery), as keys: `KeyValue` the event's id, `KeyOrder` the
  * order they were entered in. The latest date is each animal's greatest
- * diagnosis date, read from the animal's index.
+ * diagnosis date, read from the animal's index. `currentCycle`: only when that
+ * date is after the animal's stored fertilisation (none without one).
  */
-const latestDiagnosisKeysSql = (animals: string) =>
+const latestDiagnosisKeysSql = (animals: string, currentCycle: boolean) =>
   'SELECT e.Id AS KeyValue, e.rowid AS KeyOrder FROM Animals a CROSS JOIN BasicEvents e ON e.Animal__Id = a.Id AND e.EventKindId = ? AND e.EventDate =' +
   // the workshop's term is kept off the index ("+"): its index would read every event of the workshop
   ' (SELECT MAX(x.EventDate) FROM BasicEvents x WHERE x.Animal__Id = a.Id AND x.EventKindId = ? AND +x.Workshop__Id = ?)' +
-  ` WHERE a.Id IN (${animals}) AND +e.Workshop__Id = ?`;
+  ` WHERE a.Id IN (${animals}) AND +e.Workshop__Id = ?` +
+  (currentCycle ? ' AND e.EventDate > a.FertilizationDate' : '');
 
 /** The values of `latestDiagnosisKeysSql` around those of its animals. */
 const latestDiagnosesParams = (workshopId: string, animals: readonly SqlArg[]): SqlArg[] => [EventKindEnum.DG, EventKindEnum.DG, workshopId, ...animals, workshopId];
@@ -120,9 +122,9 @@ const latestDiagnosesParams = (workshopId: string, animals: readonly SqlArg[]): 
  * statement: the events found are read with their record as they are found,
  * with no read of their ids first.
  */
-async function latestDiagnoses(q: QueryFrame, workshopId: string, animals: SqlFragment): Promise<DiagnosisEvent[]> {
+async function latestDiagnoses(q: QueryFrame, workshopId: string, animals: SqlFragment, currentCycle = false): Promise<DiagnosisEvent[]> {
   const query = (await q.entities('BasicEvents')).include('PregnancyDiagnosisList');
-  const keys = { sql: latestDiagnosisKeysSql(animals.sql), params: latestDiagnosesParams(workshopId, animals.params) };
+  const keys = { sql: latestDiagnosisKeysSql(animals.sql, currentCycle), params: latestDiagnosesParams(workshopId, animals.params) };
   return (await query.toArrayAmong(keys)) as DiagnosisEvent[];
 }
 
@@ -180,6 +182,15 @@ export class MonitoringQueries extends QueryModule {
    */
   deferGetLastPrediagsOfSelection(workshopId: string, selection: SqlFragment): Promise<DiagnosisEvent[]> {
     return latestDiagnoses(this.q, workshopId, selection);
+  }
+
+  /**
+   * Those of them dated after the animal's stored fertilisation (none for an
+   * animal without one): the diagnoses of the current cycle, all a list of
+   * the current cycle shows, without those of the cycles before.
+   */
+  deferGetCurrentCyclePrediagsOfSelection(workshopId: string, selection: SqlFragment): Promise<DiagnosisEvent[]> {
+    return latestDiagnoses(this.q, workshopId, selection, true);
   }
 
   /** One row per animal and treatment in progress today, with its medicine and posology. */
