@@ -343,3 +343,64 @@ describe('a calving the pages would not let through', () => {
     expect(svc.getEvent()?.Birth?.Youngs).toHaveLength(youngs.length);
   });
 });
+
+describe("a calving's commit", () => {
+  it('logs the rows it writes with their values, each inserted row then read back; a change writes the full rows it changes', async () => {
+    const { svc, sql, log } = await calvingSetup();
+    const event = await newCalving(svc, 'W1_C', d(2026, 10, 20), [calf({ Weight: 40, animal: { Name: 'A' } }), calf({ Sex: 1, Weight: 40, animal: { Name: 'B' } })]);
+    /** Each statement the commit logged with its values, the reads ahead of it (and the timing lines) left aside. */
+    const written = () => {
+      const logged: unknown[][] = [];
+      for (const l of log.lines) {
+        if (l.level === 'log') logged.push([String(l.args[0])]);
+        else if (l.level === 'dir') logged[logged.length - 1]!.push(l.args[0]);
+      }
+      return logged.filter(([text]) => /^(INSERT|UPDATE|DELETE|SELECT \* FROM \w+ WHERE rowid)/.test(text as string));
+    };
+    const stored = async (table: string, id: string) => ((await sql(`SELECT * FROM ${table} WHERE Id = ?`, [id])) as Record<string, unknown>[])[0]!;
+    const insert = async (table: string, id: string, columns: string[]) => {
+      const row = await stored(table, id);
+      return [`INSERT INTO [${table}](${columns.map((c) => `[${c}]`).join(',')}) VALUES(${columns.map(() => '?').join(',')});`, columns.map((c) => row[c])];
+    };
+    // an UPDATE sets every column to the row as it is now stored, and finds it by its key
+    const fullRow = async (table: string, id: string) => {
+      const { Id, ...row } = await stored(table, id);
+      return [`UPDATE [${table}] SET ${Object.keys(row).map((c) => `[${c}] = ?`).join(',')} WHERE(([Id] == ?));`, [...Object.values(row), Id]];
+    };
+    const readBack = (table: string) => [`SELECT * FROM ${table} WHERE rowid=?`, [expect.any(Number)]];
+    const youngColumns = ['Id', 'Workshop__Id', 'Birth__Id', 'Animal__Id', 'DeathThirdId', 'IsDead', 'LossNum', 'IsEstimatedWeight', 'IsLinkedWithAnimal', 'MovRemarkId', 'MovRemarkId2', 'Sex', 'Weight', 'ChestSize', 'RegisterNumber', 'ToSynchronize'];
+    const animalColumns = ['Id', 'Workshop__Id', 'Category__Id', 'Breed__Id', 'BreedKind__Id', 'Coat__Id', 'MainId', 'SecondaryId', 'Name', 'LifeNumber', 'WorkNumber', 'BirthDate', 'Sex', 'Destination', 'Mother', 'ThirdOwner', 'TransmitterNumber', 'ToSynchronize'];
+    log.clear();
+    await svc.deferSaveEvents();
+    const [{ Id: birthId }] = (await sql('SELECT Id FROM Births WHERE BasicEvent__Id = ?', [event.Id])) as [{ Id: string }];
+    expect(written()).toEqual([
+      await insert('BasicEvents', event.Id, ['Id', 'Workshop__Id', 'Animal__Id', 'Remark__Id', 'Third__Id', 'EventKindId', 'EventDate', 'OrderNum', 'Comment', 'ToSynchronize']),
+      await insert('Births', birthId, ['Id', 'Workshop__Id', 'BasicEvent__Id', 'LactNumber', 'DaysLact', 'Milk', 'TB', 'TP', 'Cell', 'Abort', 'DeclareModeFather', 'FatherKind', 'Father', 'FatherId', 'FatherBreedId', 'ToSynchronize']),
+      await fullRow('Animals', 'W1_C'),
+      await insert('Youngs', 'W1_900001', youngColumns),
+      await insert('Animals', 'W1_900001', animalColumns),
+      await insert('Youngs', 'W1_900002', youngColumns),
+      await insert('Animals', 'W1_900002', animalColumns),
+      ...['BasicEvents', 'Births', 'Youngs', 'Animals', 'Youngs', 'Animals'].map(readBack),
+    ]);
+
+    // the second young's weight and name and the day changed: the event, the mother, both animals' birth day and the second young
+    await svc.deferLoadEvent(event.Id);
+    svc.youngs.setYoungUpdated(svc.getYoungs()![1]!);
+    const working = svc.youngs.getWorkingYoung()!;
+    working.Weight = 44;
+    working.Animal!.Name = 'Bis';
+    svc.youngs.modify03(working);
+    svc.getEvent()!.EventDate = d(2026, 10, 21);
+    log.clear();
+    await svc.deferSaveEvents();
+    expect(written()).toEqual([
+      await fullRow('BasicEvents', event.Id),
+      await fullRow('Animals', 'W1_C'),
+      await fullRow('Animals', 'W1_900001'),
+      await fullRow('Youngs', 'W1_900002'),
+      await fullRow('Animals', 'W1_900002'),
+    ]);
+    expect(await sql("SELECT y.Weight, a.Name, a.BirthDate FROM Youngs y JOIN Animals a ON a.Id = y.Animal__Id WHERE y.Id = 'W1_900002'")).toEqual([{ Weight: 44, Name: 'Bis', BirthDate: d(2026, 10, 21).getTime() }]);
+  });
+});
