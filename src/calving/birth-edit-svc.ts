@@ -35,6 +35,8 @@ function check(result: typeof DataErrorEnum.OK | DataError): void {
 /** An identity text as stored: an empty text is no value. */
 const text = (v: Maybe<string>): string | null => (v === undefined || v === null || v === '' ? null : v);
 const toMs = (d: Maybe<Date>): number | null => (d instanceof Date ? d.getTime() : null);
+/** The id of a young's animal. */
+const youngAnimalId = (young: CalvingYoung): string => young.Animal?.Id ?? young.Animal__Id ?? young.Id;
 
 /** What one save or delete works on: read once, before anything is staged. */
 interface Unit {
@@ -63,10 +65,10 @@ export class BirthEditSvc extends BirthEntry {
     const { event, mode } = this.draft;
     if (!event?.Birth) throw makeError('No calving to save.');
     if (mode === EntryModeEnum.ReadOnly || event.ToSynchronize !== true) throw readOnlyError();
-    // every read of the save asked with the checks' read of the mother: one trip to the database
-    const reads = this.readSave(event);
+    // every read of the save asked at once, the checks' read of the mother with the youngs' animals: one trip to the database
+    const { reads, mother: motherRead } = this.readSave(event);
     reads.catch(() => undefined);
-    const mother = await this.checkCalving(event);
+    const mother = await this.checkCalving(event, motherRead);
     await this.deps.entry.deferCommitEntry(async (changes) => this.stageSave(changes, event, mother, await reads));
     this.deps.setLastChangedEventIds?.([event]);
     this.clearSvc();
@@ -77,10 +79,10 @@ export class BirthEditSvc extends BirthEntry {
    * the PC's range, not in the future nor before her birth, a comment within its length, at most five
    * youngs, each weight and chest size a number within the young page's bounds (or none).
    */
-  private async checkCalving(event: CalvingEvent): Promise<Animal> {
+  private async checkCalving(event: CalvingEvent, motherRead: Promise<Animal | null>): Promise<Animal> {
     const checks = this.deps.checks;
     const specy = this.deps.context.getLabelSpecy();
-    const mother = event.Animal__Id ? await this.deps.query.deferGetAnimalByIdNoInclude(event.Animal__Id) : null;
+    const mother = await motherRead;
     if (!mother) checks.refuse('BasicEvent', 'Animal__Id', 'Error.AnimalNotFound', event.Animal__Id ?? '');
     checks.day('BasicEvent', 'EventDate', event.EventDate, { futureKey: specy + '.Error.BirthDateFutur', bornBy: [mother] });
     checks.text({ entity: 'BasicEvent', property: 'Comment', labelKey: 'Entry.Comment' }, event.Comment, COMMENT_MAX);
@@ -119,8 +121,9 @@ export class BirthEditSvc extends BirthEntry {
   }
 
   /**
-   * What a save reads of the mother's stored events and of the entry's stored
-   * rows, asked at once, before the checks are done: the stored event, the
+   * What a save reads of the mother and her stored events and of the entry's
+   * stored rows, asked at once, before the checks are done: the mother as
+   * stored (for the checks) with the youngs' animals, the stored event, the
    * day's highest order number, her latest event's date, the date of her newest
    * calving but this one, her fertilisations since the day (for her count), and
    * each young's stored rows.
@@ -131,17 +134,31 @@ export class BirthEditSvc extends BirthEntry {
     const day = event.EventDate ? startOfDay(event.EventDate) : null;
     // without a mother the checks refuse the calving: nothing of hers is read
     const ofMother = <T>(read: (id: string) => Promise<T>, none: T): Promise<T> => (motherId ? read(motherId) : Promise.resolve(none));
-    return Promise.all([
+    const youngs = event.Birth?.Youngs ?? [];
+    const animalIds = youngs.map(youngAnimalId);
+    if (motherId) animalIds.unshift(motherId);
+    const animals =
+      animalIds.length === 0 ? Promise.resolve(new Map<string, Animal>()) : q.deferGetAnimalsByIdForAttach(animalIds).then((rows) => new Map((rows ?? []).map((a) => [a.Id, a])));
+    const storedYoungs =
+      youngs.length === 0 ? Promise.resolve(new Map<string, Young>()) : q.deferGetYoungsByIdForAttach(youngs.map((y) => y.Id)).then((rows) => new Map(rows.map((y) => [y.Id, y])));
+    const mother = motherId ? animals.then((byId) => byId.get(motherId) ?? null) : Promise.resolve(null);
+    // the mother's read fails the checks; the others' failures reach the commit
+    mother.catch(() => undefined);
+    const reads = Promise.all([
       q.deferGetEventsById([event.Id]).then((rows) => rows?.[0] ?? null),
       ofMother((id) => (day ? q.deferGetEventMaxOrderNum(id, day) : Promise.resolve(0)), 0),
       ofMother((id) => q.deferGetLastEventDate(id), null),
       ofMother((id) => q.deferGetLastEventDate(id, [EventKindEnum.Birth], [event.Id]), null),
       ofMother((id) => (day ? q.deferGetFertilizationEventSinceLastBirth(id, day) : Promise.resolve([])), []),
-      Promise.all((event.Birth?.Youngs ?? []).map((young) => this.storedYoung(young))),
+      // each young's row and its animal's as stored (none for a young of this entry)
+      Promise.all([storedYoungs, animals]).then(([youngRows, animalRows]) =>
+        youngs.map((young) => [youngRows.get(young.Id) ?? null, animalRows.get(youngAnimalId(young)) ?? null] as const),
+      ),
     ]);
+    return { reads, mother };
   }
 
-  private async stageSave(changes: Staging, event: CalvingEvent, mother: Animal, reads: Awaited<ReturnType<BirthEditSvc['readSave']>>): Promise<void> {
+  private async stageSave(changes: Staging, event: CalvingEvent, mother: Animal, reads: Awaited<ReturnType<BirthEditSvc['readSave']>['reads']>): Promise<void> {
     const q = this.deps.query;
     const unit = await this.openUnit(changes, event, mother);
     const [stored, maxOrder, latestEvent, previousDate, fertilizations, youngRows] = reads;
@@ -271,12 +288,6 @@ export class BirthEditSvc extends BirthEntry {
     return this.deps.query.deferGetLastEvent(unit.mother.Id, [EventKindEnum.Birth], [unit.event.Id]);
   }
 
-  /** A young's row and its animal's as stored (none for a young of this entry). */
-  private storedYoung(young: CalvingYoung) {
-    const q = this.deps.query;
-    return Promise.all([q.deferGetYoungById(young.Id), q.deferGetAnimalByIdNoInclude(young.Animal?.Id ?? young.Animal__Id ?? young.Id)]);
-  }
-
   private earStockMode(): boolean {
     return this.rules.getNationalNumberMode() === NationalNumberModeEnum.EarStock;
   }
@@ -311,8 +322,8 @@ export class BirthEditSvc extends BirthEntry {
   }
 
   /** A young's rows: added with a new animal, or the stored ones changed; its stock tag and yearly name taken. */
-  private async addOrUpdateYoung(unit: Unit, young: CalvingYoung, [storedYoung, storedAnimal]: Awaited<ReturnType<BirthEditSvc['storedYoung']>>): Promise<void> {
-    const animalId = young.Animal?.Id ?? young.Animal__Id ?? young.Id;
+  private async addOrUpdateYoung(unit: Unit, young: CalvingYoung, [storedYoung, storedAnimal]: readonly [Young | null, Animal | null]): Promise<void> {
+    const animalId = youngAnimalId(young);
     this.takeYearlyName(unit, young);
     const a = young.Animal;
     const settings = this.draft.workshop?.Settings;
@@ -376,8 +387,7 @@ export class BirthEditSvc extends BirthEntry {
       await this.freeTag(unit, storedAnimal.LifeNumber, animalId);
       await this.takeTag(unit, a?.LifeNumber, animalId);
     }
-    const youngRow = storedYoung as Young;
-    delete youngRow.Animal;
+    const youngRow = storedYoung;
     unit.changes.set('Youngs').attach(youngRow);
     Object.assign(youngRow, youngFields);
     check(dataControl('Young', YOUNG_REQUIRED, youngRow));
@@ -408,7 +418,7 @@ export class BirthEditSvc extends BirthEntry {
   private async removeYoung(unit: Unit, young: CalvingYoung): Promise<void> {
     // added during this entry: nothing of it is stored
     if (young.IsNew === true) return;
-    const animalId = young.Animal?.Id ?? young.Animal__Id ?? young.Id;
+    const animalId = youngAnimalId(young);
     const storedAnimal = await this.deps.query.deferGetAnimalByIdNoInclude(animalId);
     await this.freeTag(unit, storedAnimal?.LifeNumber ?? young.Animal?.LifeNumber, animalId);
     if (storedAnimal) unit.changes.set('Animals').remove({ Id: animalId });

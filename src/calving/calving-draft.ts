@@ -81,7 +81,8 @@ type CalvingQueries = Pick<
   | 'deferGetLastEvent'
   | 'deferGetEventMaxOrderNum'
   | 'deferGetBirthById'
-  | 'deferGetYoungById'
+  | 'deferGetYoungsByIdForAttach'
+  | 'deferGetAnimalsByIdForAttach'
   | 'deferGetAnimalByIdNoInclude'
   | 'deferGetEarOrigById'
 >;

@@ -428,6 +428,12 @@ export class EntryListQueries extends QueryModule {
   // ---------------------------------------------------------------------------------------------------------
   // Young animals
 
+  /** The youngs of those ids as stored, without their records: rows to attach. */
+  async deferGetYoungsByIdForAttach(youngIds: readonly string[]): Promise<Young[]> {
+    const set = await this.q.entities('Youngs');
+    return set.filter('it.Id in youngIds', { youngIds }).toArray();
+  }
+
   async deferGetYoungById(youngId: string): Promise<Young | null> {
     const set = await this.q.entities('Youngs');
     return single(await set.include('Animal').filter('it.Id == youngId', { youngId }).toArray());
