@@ -334,6 +334,17 @@ describe('entity context', () => {
       expect(await stored('Things')).toEqual([]);
     });
 
+    it('is refused when read by a query (every field in its order) and then given one, naming it', async () => {
+      things().add({ Id: 't1', Name: 'one' });
+      await ctx.saveChanges();
+      const [thing] = await things().toArray();
+      things().attach(Object.assign(thing!, { Name: 'two', Nmae: 'misspelt' }));
+      log.clear();
+      await expect(ctx.saveChanges()).rejects.toMatchObject({ kind: 'Unknown property', entity: 'Thing', property: 'Nmae' });
+      expect(log.lines).toEqual([]);
+      expect((await stored('Things')).map((r) => r.Name)).toEqual(['one']);
+    });
+
     it('is accepted when the extra members are its navigations, and those are not written', async () => {
       things().add({ Id: 't1', Name: 'one' });
       await ctx.saveChanges();

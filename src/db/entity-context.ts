@@ -91,8 +91,14 @@ export interface UnknownPropertyError extends Error {
  * Refuses a record with a property its entity does not declare: its value
  * would be dropped silently by the commit (a misspelt field).
  */
-function checkMembers(def: EntityDef, members: ReadonlySet<string>, entity: EntityRecord): void {
-  for (const property of Object.keys(entity)) {
+function checkMembers(def: EntityDef, plan: EntitySavePlan, entity: EntityRecord): void {
+  const properties = Object.keys(entity);
+  const { names, members } = plan;
+  // the properties that are the fields in their order (an entity as a query builds it) are known at once
+  let at = 0;
+  while (at < properties.length && at < names.length && properties[at] === names[at]) at++;
+  for (; at < properties.length; at++) {
+    const property = properties[at]!;
     if (members.has(property)) continue;
     throw Object.assign(new Error(`The entity ${def.name} has no field or navigation named "${property}".`), {
       kind: 'Unknown property' as const,
@@ -395,7 +401,7 @@ export class EntityContext<S extends object = EntitySetRecords> {
     // the values written, as the entities held them when the commit took them
     const written: (EntityRecord | undefined)[] = new Array(staged.length);
     const items = staged.map((t, i) => this.toItem(t, plans.of(t.set.type.def), written, i));
-    for (const t of staged) if (t.state !== 'deleted') checkMembers(t.set.type.def, plans.of(t.set.type.def).members, t.entity);
+    for (const t of staged) if (t.state !== 'deleted') checkMembers(t.set.type.def, plans.of(t.set.type.def), t.entity);
     const validate = this.deps.validate;
     for (const item of items) {
       if (item.state !== 'added' && item.state !== 'modified') continue;

@@ -70,7 +70,8 @@ export class EntitySavePlan {
   readonly reloadSql: string;
   /** A field's place in the column set (a power of two per field, while it stays an exact number). */
   private readonly bits: readonly number[];
-  private readonly names: readonly string[];
+  /** The names of its fields, in their order. */
+  readonly names: readonly string[];
   private readonly keys: readonly KeyKind[];
   private readonly toDb: readonly ((value: unknown) => unknown)[];
   private readonly insertTexts = new Map<number, string>();
