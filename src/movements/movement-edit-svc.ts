@@ -180,8 +180,9 @@ export class MovementEditSvc {
     const storedById = new Map(stored.map((s) => [s.Id, s]));
     const maxByAnimal = new Map(highest.map((r) => [String(r.Animal__Id), Number(r.OrderNum ?? 0)]));
     const movedDays = new Map<string, number>();
-    const maxOn = async (animalId: string, date: Date | number): Promise<number> => {
-      if (ms(date) === ms(day)) return maxByAnimal.get(animalId) ?? 0;
+    const entryDay = ms(day);
+    /** The animal's highest order number on another day than the entry's, read once per animal and day. */
+    const maxOnOtherDay = async (animalId: string, date: Date | number): Promise<number> => {
       const key = `${animalId}|${ms(date)}`;
       if (!movedDays.has(key)) {
         const [row] = await this.deps.query.deferGetMovementMaxOrderNumByAnimalIds([animalId], date);
@@ -189,9 +190,15 @@ export class MovementEditSvc {
       }
       return movedDays.get(key)!;
     };
+    /** The highest order number on the entry's day, read with the save's reads (no wait for it); none for another day. */
+    const onEntryDay = (animalId: string, date: Date | number): number | undefined => (ms(date) === entryDay ? (maxByAnimal.get(animalId) ?? 0) : undefined);
+    const set = changes.set('Movements');
     for (const m of movements) {
       const own = storedById.get(m.Id);
       if (!own) {
+        const animalId = m.Animal__Id ?? '';
+        const date = m.MovDate ?? day;
+        const highest = onEntryDay(animalId, date) ?? (await maxOnOtherDay(animalId, date));
         const row = {
           Id: m.Id,
           Workshop__Id: m.Workshop__Id,
@@ -199,19 +206,19 @@ export class MovementEditSvc {
           Third__Id: m.Third__Id ?? null,
           MovDate: m.MovDate,
           Kind: m.Kind,
-          OrderNum: (await maxOn(m.Animal__Id ?? '', m.MovDate ?? day)) + 1,
+          OrderNum: highest + 1,
           ToSynchronize: true,
         };
         check(dataMovementControl(row));
-        changes.set('Movements').add(row);
+        set.add(row);
         continue;
       }
-      changes.set('Movements').attach(own);
+      set.attach(own);
       const moved = ms(own.MovDate) !== ms(m.MovDate);
       own.Third__Id = m.Third__Id ?? null;
       if (m.MovDate) own.MovDate = m.MovDate;
       own.ToSynchronize = true;
-      if (moved) own.OrderNum = (await maxOn(own.Animal__Id, own.MovDate)) + 1;
+      if (moved) own.OrderNum = (onEntryDay(own.Animal__Id, own.MovDate) ?? (await maxOnOtherDay(own.Animal__Id, own.MovDate))) + 1;
       check(dataMovementControl(own as unknown as Record<string, unknown>));
     }
   }

@@ -41,8 +41,11 @@ export interface PlaceChangingEditDeps {
   checks: EntryChecks;
 }
 
+/** The required fields of a lot-change record, in the order they are checked. */
+const MOVLOT_FIELDS = ['Movement__Id', 'Lot__Id'] as const;
+
 export function dataMovLotControl(row: Record<string, unknown>): typeof DataErrorEnum.OK | DataError {
-  for (const property of ['Movement__Id', 'Lot__Id']) {
+  for (const property of MOVLOT_FIELDS) {
     const v = row[property];
     if (v === null || v === undefined) return Object.freeze({ type: DataErrorEnum.Null, entity: 'MovLot', property });
   }
@@ -245,18 +248,19 @@ export class PlaceChangingEditSvc {
       await this.base.deferSaveMovements(changes, reads);
       const [storedLots, animals] = await rest;
       const stored = new Map(storedLots.map((l) => [l.Id, l]));
+      const set = changes.set('MovLots');
       for (const m of movements) {
         const held = m.MovLot;
         if (!held) continue;
         const own = stored.get(held.Id);
         if (own) {
-          changes.set('MovLots').attach(own);
+          set.attach(own);
           own.Lot__Id = held.Lot__Id as string;
           check(dataMovLotControl(own as unknown as Record<string, unknown>));
         } else {
           const row = { Id: held.Id, Workshop__Id: m.Workshop__Id, Movement__Id: m.Id, Lot__Id: held.Lot__Id ?? null };
           check(dataMovLotControl(row));
-          changes.set('MovLots').add(row as never);
+          set.add(row as never);
         }
       }
       this.stageAnimals(changes, movements, animals, EntryOperationEnum.Create);
@@ -299,11 +303,12 @@ export class PlaceChangingEditSvc {
       else byAnimal.set(p.Animal__Id, [p]);
     }
     const animalById = new Map(animals.map((a) => [a.Id, a]));
+    const set = changes.set('Animals');
     for (const m of movements) {
       const animal = animalById.get(m.Animal__Id ?? '');
       if (!animal) continue;
       const others = byAnimal.get(animal.Id) ?? [];
-      changes.set('Animals').attach(animal);
+      set.attach(animal);
       if (operation === EntryOperationEnum.Delete && others.length === 0) animal.Lot__Id = animal.OriginLotId;
       else animal.Lot__Id = (getCurrentLot(others, m, operation) ?? animal.OriginLotId) as string;
       animal.ToSynchronize = true;

@@ -100,6 +100,8 @@ const PRICE_MAX = 99999.999;
 const NB_FUTURE_DAYS = 5;
 /** The invoice, register and circulation numbers' length. */
 const SALE_TEXT_MAX = 20;
+/** The fields of a sale row it is refused without, in the order they are checked. */
+const SALE_REQUIRED = ['Movement__Id', 'UnitPrice'] as const;
 
 export class SaleEditSvc extends MovementEntry<SaleMovement> {
   private customers: (Omit<Third, 'Id'> & { Id: string | null })[] = [];
@@ -263,6 +265,7 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
       await this.base.deferSaveMovements(changes, reads);
       const storedSales = await sales;
       const stored = new Map(storedSales.map((s) => [s.Id, s]));
+      const set = changes.set('Sales');
       for (const m of movements) {
         const sale = m.Sale;
         if (!sale) continue;
@@ -278,11 +281,11 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
         const own = stored.get(sale.Id);
         const row: Record<string, unknown> = own ?? { Id: sale.Id, Workshop__Id: m.Workshop__Id, Movement__Id: m.Id };
         Object.assign(row, fields);
-        for (const property of ['Movement__Id', 'UnitPrice']) {
+        for (const property of SALE_REQUIRED) {
           if (row[property] === null || row[property] === undefined) throw Object.freeze({ type: 'Null', entity: 'Sale', property });
         }
-        if (own) changes.set('Sales').attach(own);
-        else changes.set('Sales').add(row);
+        if (own) set.attach(own);
+        else set.add(row);
       }
     });
   }
