@@ -210,6 +210,20 @@ describe('entity context', () => {
       expect((await read('d1')).Seen!.getFullYear()).toBe(2025);
     });
 
+    it('writes again a read row whose new date, once committed, was changed in place', async () => {
+      const t1 = await read('t1');
+      things().attach(t1);
+      const seen = new Date(2024, 0, 1);
+      t1.Seen = seen;
+      await ctx.saveChanges();
+      seen.setFullYear(2025);
+      things().attach(t1);
+      log.clear();
+      await ctx.saveChanges();
+      expect(log.texts('log').filter((t) => t.startsWith('UPDATE'))).toHaveLength(1);
+      expect((await read('t1')).Seen!.getFullYear()).toBe(2025);
+    });
+
     it('writes nothing for a row attached again after its change was committed', async () => {
       const t1 = await read('t1');
       t1.Name = 'changed';

@@ -55,6 +55,8 @@ interface Tracked {
   state: StagedState;
   /** The field values of an attached entity when it was attached. */
   snapshot?: EntityRecord;
+  /** The snapshot was made for this attachment alone (no one else holds it): the commit may take it as the values written. */
+  ownSnapshot?: boolean;
 }
 
 export interface EntityContextDeps {
@@ -207,7 +209,7 @@ export class ChangeSet<S extends object = EntitySetRecords> {
         return;
       case 'attached':
         if (known) return;
-        this.track(entity, { set, entity, state, snapshot: this.context.snapshotOf(set.type.def, entity) });
+        this.track(entity, { set, entity, state, ...this.context.snapshotOf(set.type.def, entity) });
         return;
       case 'deleted':
         if (known?.state === 'added') {
@@ -424,10 +426,15 @@ export class EntityContext<S extends object = EntitySetRecords> {
     });
   }
 
-  /** @internal The values an attached entity is compared with at the commit. */
-  snapshotOf(def: EntityDef, entity: EntityRecord): EntityRecord {
+  /**
+   * @internal The values an attached entity is compared with at the commit;
+   * `ownSnapshot` when they were made now (from the row it was read from, or
+   * from its own values), not the record kept since its last commit.
+   */
+  snapshotOf(def: EntityDef, entity: EntityRecord): { snapshot: EntityRecord; ownSnapshot: boolean } {
     const stored = this.storedValues.get(entity);
-    return (typeof stored === 'function' ? stored() : stored) ?? fieldValues(def, entity);
+    if (typeof stored === 'function') return { snapshot: stored(), ownSnapshot: true };
+    return stored !== undefined ? { snapshot: stored, ownSnapshot: false } : { snapshot: fieldValues(def, entity), ownSnapshot: true };
   }
 
   /** @internal A change set now holds staged changes. */
@@ -460,7 +467,7 @@ export class EntityContext<S extends object = EntitySetRecords> {
       return { data: t.entity, state: 'added', def, physicalData, statement };
     }
     if (t.state === 'attached') {
-      const { changed, physicalData, written: values } = plan.attached(t.entity, t.snapshot as EntityRecord);
+      const { changed, physicalData, written: values } = plan.attached(t.entity, t.snapshot as EntityRecord, t.ownSnapshot === true);
       written[at] = values;
       return { data: t.entity, state: changed ? 'modified' : 'unchanged', def, physicalData };
     }

@@ -89,12 +89,35 @@ describe('save statements', () => {
       expect(wholeComparison(names)(entity, snapshot)).toBe(expected);
       expect(wholeComparison(names, false)(entity, snapshot)).toBe(expected);
     });
+    it.each([true, false])('a snapshot of its own taken as the values written (compiled: %s)', (compile) => {
+      const take = wholeComparison(names, compile, true);
+      const later = new Date(when.getTime() + 1);
+      const kept = new Date(when.getTime());
+      const own = { Id: 't1', Name: 'n', Seen: kept, W: NaN };
+      const entity = { Id: 't1', Name: 'm', Seen: later, W: NaN };
+      expect(take(entity, own)).toBe(1);
+      expect(own).toEqual(entity);
+      // a date that differs is copied, never shared with the entity
+      expect(own.Seen).not.toBe(later);
+      const same = { Id: 't1', Name: 'm', Seen: new Date(later.getTime()), W: NaN };
+      const sameSeen = same.Seen;
+      expect(take({ ...entity }, same)).toBe(0);
+      expect(same.Seen).toBe(sameSeen);
+      // an entity without every field leaves the snapshot as it was
+      const untouched = { Id: 't1', Name: 'n', Seen: kept, W: NaN };
+      expect(take({ Id: 't1', Name: 'x', W: 1 }, untouched)).toBe(-1);
+      expect(untouched).toEqual({ Id: 't1', Name: 'n', Seen: kept, W: NaN });
+    });
     it('reads a field named "__proto__" as an own field, never the prototype', () => {
       const own = (v: unknown) => Object.defineProperty({ Id: 't1' }, '__proto__', { value: v, enumerable: true, writable: true, configurable: true });
       for (const compile of [true, false]) {
         const compare = wholeComparison(['Id', '__proto__'], compile);
         expect(compare(own(1), own(1))).toBe(0);
         expect(compare(own(2), own(1))).toBe(1);
+        const snapshot = own(1);
+        expect(wholeComparison(['Id', '__proto__'], compile, true)(own(2), snapshot)).toBe(1);
+        expect(Object.getPrototypeOf(snapshot)).toBe(Object.prototype);
+        expect(Object.getOwnPropertyDescriptor(snapshot, '__proto__')?.value).toBe(2);
       }
     });
   });

@@ -79,6 +79,8 @@ export class EntitySavePlan {
   private readonly copy: (entity: EntityRecord) => EntityRecord;
   /** An entity against its snapshot, when it holds every field (see `wholeComparison`). */
   private readonly compareWhole: WholeComparison;
+  /** The same, making a snapshot of its own the values written (see `wholeComparison`). */
+  private readonly takeWhole: WholeComparison;
   private readonly updateTexts = new Map<number, string>();
 
   /** The reading of a row form into an UPDATE's values (see `updateReading`). */
@@ -102,6 +104,7 @@ export class EntitySavePlan {
     const copied = convertingBuilder('copy ' + JSON.stringify([def.name, this.names]), this.names.map((name) => [name, name, copyValue] as const));
     this.copy = (entity) => copied(entity) as EntityRecord;
     this.compareWhole = wholeComparison(this.names, compile);
+    this.takeWhole = wholeComparison(this.names, compile, true);
     this.readForUpdate = updateReading(this.names, this.keys, this.toDb, this.bits, compile);
     this.readForInsert = insertReading(this.names, this.keys, this.toDb, this.bits, compile);
   }
@@ -127,13 +130,19 @@ export class EntitySavePlan {
    * its field values (dates copied too), which is also its row form: an
    * absent field is left out, and a copied date binds as the date.
    */
-  attached(entity: EntityRecord, snapshot: EntityRecord): { changed: boolean; physicalData: EntityRecord; written: EntityRecord } {
+  attached(entity: EntityRecord, snapshot: EntityRecord, ownSnapshot = false): { changed: boolean; physicalData: EntityRecord; written: EntityRecord } {
     const { names } = this;
-    // an entity as a query built it holds every field: compared in one pass, then copied at once
-    const whole = this.compareWhole(entity, snapshot);
-    if (whole !== ABSENT_FIELD) {
-      const written = this.copy(entity);
-      return { changed: whole === CHANGED, physicalData: written, written };
+    // an entity as a query built it holds every field: compared in one pass, then copied at once; a snapshot
+    // of its own becomes the copy, only the fields that differ from it taken
+    if (ownSnapshot) {
+      const taken = this.takeWhole(entity, snapshot);
+      if (taken !== ABSENT_FIELD) return { changed: taken === CHANGED, physicalData: snapshot, written: snapshot };
+    } else {
+      const whole = this.compareWhole(entity, snapshot);
+      if (whole !== ABSENT_FIELD) {
+        const written = this.copy(entity);
+        return { changed: whole === CHANGED, physicalData: written, written };
+      }
     }
     const written: EntityRecord = {};
     let changed = false;
@@ -310,15 +319,24 @@ export type WholeComparison = (entity: EntityRecord, snapshot: EntityRecord) => 
  * The comparison of an entity type's fields: compiled where code may be
  * compiled (each field read by its name, written as a literal, so that the
  * reads of a type's entities stay of one shape), else a loop over the names.
+ * With `take`, an entity holding every field also leaves the snapshot holding
+ * its values: each field that differs is copied into it (a date copied), so
+ * that the snapshot, made for this one commit, serves as the values written;
+ * nothing is changed when a field is absent.
  */
-export function wholeComparison(names: readonly string[], compile = true): WholeComparison {
+export function wholeComparison(names: readonly string[], compile = true, take = false): WholeComparison {
   if (compile && !names.includes('__proto__')) {
-    const steps = names.map((name) => {
-      const key = JSON.stringify(name);
-      return `v = e[${key}]; if (v === undefined) return -1; if (c === 0 && !same(v, s[${key}])) c = 1;`;
-    });
-    const make = compiledFunction<(same: typeof sameValue) => WholeComparison>(['same'], `return function (e, s) { var c = 0, v; ${steps.join(' ')} return c; };`);
-    if (make) return make(sameValue);
+    const keys = names.map((name) => JSON.stringify(name));
+    const body = take
+      ? `${keys.map((k) => `if (e[${k}] === undefined) return -1;`).join(' ')} var c = 0, v; ${keys
+          .map((k) => `v = e[${k}]; if (!same(v, s[${k}])) { c = 1; s[${k}] = copy(v); }`)
+          .join(' ')} return c;`
+      : `var c = 0, v; ${keys.map((k) => `v = e[${k}]; if (v === undefined) return -1; if (c === 0 && !same(v, s[${k}])) c = 1;`).join(' ')} return c;`;
+    const make = compiledFunction<(same: typeof sameValue, copy: typeof copyValue) => WholeComparison>(
+      ['same', 'copy'],
+      `return function (e, s) { ${body} };`,
+    );
+    if (make) return make(sameValue, copyValue);
   }
   return (entity, snapshot) => {
     let changed = false;
@@ -327,6 +345,16 @@ export function wholeComparison(names: readonly string[], compile = true): Whole
       const value = entity[name];
       if (value === undefined) return ABSENT_FIELD;
       if (!changed) changed = !sameValue(value, snapshot[name]);
+    }
+    if (take) {
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i]!;
+        const value = entity[name];
+        if (sameValue(value, snapshot[name])) continue;
+        // a field named "__proto__" stays an own field
+        if (name === '__proto__') Object.defineProperty(snapshot, name, { value: copyValue(value), writable: true, enumerable: true, configurable: true });
+        else snapshot[name] = copyValue(value);
+      }
     }
     return changed ? CHANGED : UNCHANGED;
   };
