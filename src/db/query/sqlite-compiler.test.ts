@@ -442,6 +442,7 @@ describe('a query of a shape compiled before', () => {
   type Ops = (p: Record<string, unknown>) => QueryOperation[];
   const filter = (predicate: string): Ops => (params) => [{ kind: 'filter', predicate, params }];
   const day = (d: number) => new Date(2024, 2, d);
+  const ids = (from: number) => Array.from({ length: 100 }, (_, i) => 'W1_' + (from + i));
   // each: the operations over their values, two sets of values, and whether the second takes the first's statement
   const cases: [string, Ops, Record<string, unknown>, Record<string, unknown>, boolean, EntityDef?, FinalOperation?][] = [
     ['values and a list of one length', filter('it.Workshop__Id == w && it.Id in ids'), { w: 'W1', ids: ['a', 'b'] }, { w: 'W2', ids: ['c', 'd'] }, true],
@@ -480,6 +481,7 @@ describe('a query of a shape compiled before', () => {
     ['a projected parameter of another kind', (p) => [{ kind: 'map', selector: '{ Id: it.Id, mark: m }', params: p }], { m: 'x' }, { m: 5 }, false],
     ['a count', filter('it.Workshop__Id == w && it.Id in ids'), { w: 'W1', ids: ['a'] }, { w: 'W2', ids: ['b'] }, true, Animal, 'count'],
     ['an object among the values', filter('it.Id == x'), { x: 'A', unused: {} }, { x: 'B', unused: {} }, false],
+    ['a long list of ids (compiled anew each time)', filter('it.Id in ids'), { ids: ids(0) }, { ids: ids(100) }, false],
   ];
 
   it.each(cases)('%s', (_, ops, first, second, same, root = Animal, final: FinalOperation = 'toArray') => {

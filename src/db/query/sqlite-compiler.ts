@@ -549,6 +549,8 @@ interface CompiledShape {
 
 /** How many shapes a compiler keeps; past that it starts again from none. */
 const SHAPES_KEPT = 500;
+/** The most values a kept statement binds: one of a long list of ids is compiled anew, its text and sources not kept. */
+const SHAPE_VALUES_KEPT = 64;
 
 /**
  * Compiles queries of one data model; parsed texts are kept for later queries,
@@ -576,7 +578,7 @@ export class SQLiteCompiler {
       return { sqlText: known.sqlText, params: boundValues(known, expression.operations), modelBinderConfig: known.modelBinderConfig };
     }
     const { compiled, sources } = this.compileQuery(expression, root);
-    if (key !== undefined) {
+    if (key !== undefined && sources.length <= SHAPE_VALUES_KEPT) {
       if (this.shapes.size >= SHAPES_KEPT) this.shapes.clear();
       this.shapes.set(key, { sqlText: compiled.sqlText, modelBinderConfig: compiled.modelBinderConfig, params: [...compiled.params], sources });
     }
