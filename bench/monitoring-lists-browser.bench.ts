@@ -78,6 +78,8 @@ const shownCode = `
     const until = performance.now() + 120000;
     const check = () => {
       if (document.querySelector('${LIST_SCREEN} :is([data-animal], [data-empty])')) {
+        // the rows that frame draws (the rest of the page may follow in the next)
+        g.__lists.firstRows = document.querySelectorAll('${LIST_SCREEN} [data-animal]').length;
         g.__lists.sent = g.__lists.recording ?? [];
         g.__lists.recording = null;
         setTimeout(() => shown(performance.now()), 0);
@@ -132,16 +134,16 @@ async function tapToRows(page: Page, start: Start): Promise<Opening> {
   const painted = page.evaluate((code) => new Function(code)(), shownCode) as Promise<number>;
   await tile.click();
   const end = await painted;
-  return page.evaluate(([end, screen]) => {
+  return page.evaluate((end) => {
     const g = (globalThis as any).__lists;
     const { start, end: loaded } = g.load;
     return {
       ms: end - g.tap,
       statements: g.sent.length,
-      rows: document.querySelectorAll(`${screen} [data-animal]`).length,
+      rows: g.firstRows,
       parts: start ? [start - g.tap, loaded - start, end - loaded] : [0, 0, end - g.tap],
     };
-  }, [end, LIST_SCREEN] as const);
+  }, end);
 }
 
 /** From the same menu visit: the reads the screen sent, replayed bare in one message to the worker. */
