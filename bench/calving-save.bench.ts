@@ -3,6 +3,7 @@
 // youngs' identifiers checked, one commit of the event, the birth, the two
 // youngs, their animals, their entry movements and the mother's fields),
 // against the same writes in one transaction (see support/save-case.ts).
+import './support/as-on-the-device';
 import { EntryModeEnum } from '../src/core/enums';
 import { saveBench } from './support/save-case';
 import { WORKSHOP } from './support/import-case';

@@ -5,6 +5,7 @@
 // run bare (recorded from one table build, replayed together without any of the
 // card's computations) over the same database file, in the same run. Prints its
 // figures; never fails on a time.
+import './support/as-on-the-device';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -2,6 +2,7 @@
 // prepared inserts of the same rows in one transaction, both on the Node
 // driver (better-sqlite3, one file in a temporary folder) in the same run.
 // Prints the figures; never fails on a time.
+import './support/as-on-the-device';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -3,6 +3,7 @@
 // free ids read, the rows checked, the cows recalculated, one commit of 50
 // events, 100 treatments and the cows' fields), against the same writes in one
 // transaction (see support/save-case.ts).
+import './support/as-on-the-device';
 import { saveBench } from './support/save-case';
 import { WORKSHOP } from './support/import-case';
 

@@ -6,6 +6,7 @@
 // same rows: the same selections as hand-written SQL through the same driver
 // (better-sqlite3 in memory), rows only.
 // Prints its figures; never fails on a time.
+import './support/as-on-the-device';
 import { performance } from 'node:perf_hooks';
 import type { DbManager } from '../src/db/db-manager';
 import { getEntityDefBySet } from '../src/db/model';

@@ -7,6 +7,7 @@
 // the same database file on the Node driver in the same run. The entry is made
 // outside the timed part; each round removes the rows of the one before (not
 // timed). Prints the figures; never fails on a time.
+import './support/as-on-the-device';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

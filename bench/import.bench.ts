@@ -2,6 +2,7 @@
 // `importSvc` on the Node driver, against plain prepared inserts of the same rows
 // in one transaction on the same engine in the same run, both on database files.
 // Prints the figures (rows per second, the ratio, the peak memory); never fails on a time.
+import './support/as-on-the-device';
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

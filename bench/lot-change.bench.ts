@@ -4,6 +4,7 @@
 // commit of 100 movements, 100 lot-change records and 100 animal updates),
 // against the same writes in one transaction (see support/save-case.ts). The
 // animals are present ones outside the destination lot.
+import './support/as-on-the-device';
 import { MovementOutKindEnum } from '../src/core/enums';
 import { saveBench } from './support/save-case';
 import { WORKSHOP } from './support/import-case';

@@ -5,6 +5,7 @@
 // for every tab, plus the treatments read of the separate milk, the treatments
 // rows of the cows in treatment, the mastitis read of the mastitis risk).
 // Prints its figures; never fails on a time.
+import './support/as-on-the-device';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

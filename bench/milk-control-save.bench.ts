@@ -4,6 +4,7 @@
 // control and a row per listed cow), the quantity of the first 100 cows
 // entered, against the same writes in one transaction (see
 // support/save-case.ts).
+import './support/as-on-the-device';
 import { AnimalIdentifiantEnum, MilkingTimeOfTheDayEnum } from '../src/core/enums';
 import { saveBench } from './support/save-case';
 

@@ -3,6 +3,7 @@
 // very statements they ran (recorded once) run directly on better-sqlite3 over
 // the same database file, in the same run. Prints its figures; never fails on
 // a time.
+import './support/as-on-the-device';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

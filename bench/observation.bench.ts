@@ -4,6 +4,7 @@
 // one commit of the 500 events and the animals' recalculated fields), against
 // the same writes in one transaction (see support/save-case.ts). The entry's
 // new events are made outside the timed part.
+import './support/as-on-the-device';
 import { saveBench } from './support/save-case';
 import { WORKSHOP } from './support/import-case';
 

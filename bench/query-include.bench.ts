@@ -4,6 +4,7 @@
 // over the same database file, its value arrays folded by hand into the same
 // object graph, in the same run (the bare statement is printed beside). Prints
 // its figures; never fails on a time.
+import './support/as-on-the-device';
 import { deepStrictEqual } from 'node:assert';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';

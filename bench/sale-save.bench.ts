@@ -2,6 +2,7 @@
 // through `saleEditSvc` (the page's checks, the movements' reads and order
 // numbers, the stored sales, one commit of 50 movements and 50 sales), against
 // the same writes in one transaction (see support/save-case.ts).
+import './support/as-on-the-device';
 import { MovementOutKindEnum } from '../src/core/enums';
 import { saveBench } from './support/save-case';
 import { WORKSHOP } from './support/import-case';

@@ -5,6 +5,7 @@
 // read of the same animals (one prepared SELECT on better-sqlite3, every row
 // fetched) over the same database file, in the same run. Prints its figures;
 // never fails on a time.
+import './support/as-on-the-device';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

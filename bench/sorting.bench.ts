@@ -5,6 +5,7 @@
 // differences written in one transaction), against plain statements reading
 // the same rows and inserting the one row, in the same run. Prints its
 // figures; never fails on a time.
+import './support/as-on-the-device';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

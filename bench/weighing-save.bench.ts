@@ -2,6 +2,7 @@
 // its own commit (the stored row read, the daily gain worked out, the row
 // checked and committed), against the same writes, one transaction per row
 // (see support/save-case.ts): the ratio per row.
+import './support/as-on-the-device';
 import { saveBench } from './support/save-case';
 import { WORKSHOP } from './support/import-case';
 

@@ -6,6 +6,7 @@
 //                                      (piece by piece), or read whole and parsed (the former way)
 //   ratio <file> <dir>                 the streamed import against plain inserts of the same rows
 //   reads <dir>                        the menu, lists and export over the imported herd
+import './as-on-the-device';
 import Database from 'better-sqlite3';
 import { copyFileSync, createReadStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
