@@ -35,8 +35,8 @@ describe('save statements', () => {
     });
   });
 
-  it.each([true, false])("a save plan's UPDATE is the statement of save_UpdateEntity, for each set of present columns, its text made once per set (compiled: %s)", (compile) => {
-    const plan = new EntitySavePlan(ThingDef, compile);
+  it("a save plan's UPDATE is the statement of save_UpdateEntity, for each set of present columns, its text made once per set", () => {
+    const plan = new EntitySavePlan(ThingDef);
     const rows = [
       { Id: 't1', Name: 'n', Count: 3, Weight: 1.5, Done: false, Flag: null, Seen: when },
       { Id: 't2', Name: 'm', Count: 4, Weight: null, Done: true, Flag: true, Seen: null },
@@ -52,7 +52,7 @@ describe('save statements', () => {
     expect(() => plan.updated(item('modified', { Id: 't4', Name: 'n', Seen: new Date(NaN) }))).toThrow(expect.objectContaining({ field: 'Thing.Seen' }));
   });
 
-  describe("a save plan's added entity, compiled and field by field: its copy, and the statement of save_NewEntity", () => {
+  describe("a save plan's added entity: its copy, and the statement of save_NewEntity", () => {
     const numbered = { ...ThingDef, fields: ThingDef.fields.map((f) => (f.key ? { ...f, computed: true } : f)) };
     it.each([
       ['every field, a date and booleans', ThingDef, { Id: 't1', Name: 'n', Count: 3, Weight: 1.5, Done: false, Flag: true, Seen: when }, true],
@@ -62,18 +62,16 @@ describe('save statements', () => {
       ['a value that cannot be stored', ThingDef, { Id: 't3', Name: 'n', Seen: new Date(NaN), Count: 2 }, false],
       ['a null key the database numbers', numbered, { Id: null, Name: 'n', Count: 1 }, true],
     ])('%s', (_case, def, entity: Record<string, unknown>, hasStatement) => {
-      for (const compile of [true, false]) {
-        const out = new EntitySavePlan(def, compile).added(entity);
-        expect(out.written).toEqual(entity);
-        expect(out.physicalData).toBe(out.written);
-        if (entity.Seen instanceof Date) expect(out.written.Seen).not.toBe(entity.Seen);
-        if (!hasStatement) expect(out.statement).toBeUndefined();
-        else expect(out.statement).toEqual(save_NewEntity({ state: 'added', def, data: entity, physicalData: out.written }));
-      }
+      const out = new EntitySavePlan(def).added(entity);
+      expect(out.written).toEqual(entity);
+      expect(out.physicalData).toBe(out.written);
+      if (entity.Seen instanceof Date) expect(out.written.Seen).not.toBe(entity.Seen);
+      if (!hasStatement) expect(out.statement).toBeUndefined();
+      else expect(out.statement).toEqual(save_NewEntity({ state: 'added', def, data: entity, physicalData: out.written }));
     });
   });
 
-  describe('an entity compared with its snapshot, compiled and field by field', () => {
+  describe('an entity compared with its snapshot', () => {
     const names = ['Id', 'Name', 'Seen', 'W'];
     const snapshot = { Id: 't1', Name: 'n', Seen: new Date(when.getTime()), W: NaN };
     it.each([
@@ -87,10 +85,9 @@ describe('save statements', () => {
       ['an absent first field', { Name: 'n', Seen: when, W: NaN }, -1],
     ])('%s', (_case, entity, expected) => {
       expect(wholeComparison(names)(entity, snapshot)).toBe(expected);
-      expect(wholeComparison(names, false)(entity, snapshot)).toBe(expected);
     });
-    it.each([true, false])('a snapshot of its own taken as the values written (compiled: %s)', (compile) => {
-      const take = wholeComparison(names, compile, true);
+    it('a snapshot of its own taken as the values written', () => {
+      const take = wholeComparison(names, true);
       const later = new Date(when.getTime() + 1);
       const kept = new Date(when.getTime());
       const own = { Id: 't1', Name: 'n', Seen: kept, W: NaN };
@@ -110,15 +107,13 @@ describe('save statements', () => {
     });
     it('reads a field named "__proto__" as an own field, never the prototype', () => {
       const own = (v: unknown) => Object.defineProperty({ Id: 't1' }, '__proto__', { value: v, enumerable: true, writable: true, configurable: true });
-      for (const compile of [true, false]) {
-        const compare = wholeComparison(['Id', '__proto__'], compile);
-        expect(compare(own(1), own(1))).toBe(0);
-        expect(compare(own(2), own(1))).toBe(1);
-        const snapshot = own(1);
-        expect(wholeComparison(['Id', '__proto__'], compile, true)(own(2), snapshot)).toBe(1);
-        expect(Object.getPrototypeOf(snapshot)).toBe(Object.prototype);
-        expect(Object.getOwnPropertyDescriptor(snapshot, '__proto__')?.value).toBe(2);
-      }
+      const compare = wholeComparison(['Id', '__proto__']);
+      expect(compare(own(1), own(1))).toBe(0);
+      expect(compare(own(2), own(1))).toBe(1);
+      const snapshot = own(1);
+      expect(wholeComparison(['Id', '__proto__'], true)(own(2), snapshot)).toBe(1);
+      expect(Object.getPrototypeOf(snapshot)).toBe(Object.prototype);
+      expect(Object.getOwnPropertyDescriptor(snapshot, '__proto__')?.value).toBe(2);
     });
   });
 

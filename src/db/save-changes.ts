@@ -3,7 +3,7 @@
 // between square brackets and "==" conditions. One commit is one write
 // transaction: its statements, then the read-back of every inserted row, are
 // committed together or not at all.
-import { compiledFunction, convertingBuilder, type SqlStatement, type SqlTransaction } from '../platform/sql';
+import { convertingBuilder, type SqlStatement, type SqlTransaction } from '../platform/sql';
 import type { EntityDef, EntityRecord, FieldDef } from './entity-def';
 import { requiredFields } from './model/validation';
 import { SqLiteConverter, UnstorableValueError, fromDbValue, toDbValue } from './query/converter';
@@ -88,11 +88,7 @@ export class EntitySavePlan {
   /** The reading of an added entity into its copy and its INSERT's values (see `insertReading`). */
   private readonly readForInsert: InsertReading;
 
-  /** `compile` false takes the loops where compiled code would be used (for tests of both ways). */
-  constructor(
-    readonly def: EntityDef,
-    compile = true,
-  ) {
+  constructor(readonly def: EntityDef) {
     this.computed = def.fields.filter((f) => f.computed);
     this.required = requiredFields(def);
     this.members = new Set([...def.fields.map((f) => f.name), ...def.navigations.map((n) => n.name)]);
@@ -103,10 +99,10 @@ export class EntitySavePlan {
     this.toDb = def.fields.map((f) => SqLiteConverter.toDb[f.type]);
     const copied = convertingBuilder('copy ' + JSON.stringify([def.name, this.names]), this.names.map((name) => [name, name, copyValue] as const));
     this.copy = (entity) => copied(entity) as EntityRecord;
-    this.compareWhole = wholeComparison(this.names, compile);
-    this.takeWhole = wholeComparison(this.names, compile, true);
-    this.readForUpdate = updateReading(this.names, this.keys, this.toDb, this.bits, compile);
-    this.readForInsert = insertReading(this.names, this.keys, this.toDb, this.bits, compile);
+    this.compareWhole = wholeComparison(this.names);
+    this.takeWhole = wholeComparison(this.names, true);
+    this.readForUpdate = updateReading(this.names, this.keys, this.toDb, this.bits);
+    this.readForInsert = insertReading(this.names, this.keys, this.toDb, this.bits);
   }
 
   /**
@@ -212,21 +208,8 @@ export class SavePlans {
  */
 type UpdateReading = (row: EntityRecord, assigned: unknown[], matched: unknown[]) => number;
 
-/** The reading of an entity type's row forms: compiled where code may be compiled (each field read by its name, written as a literal), else a loop. */
-function updateReading(
-  names: readonly string[],
-  keys: readonly KeyKind[],
-  toDb: readonly ((value: unknown) => unknown)[],
-  bits: readonly number[],
-  compile: boolean,
-): UpdateReading {
-  if (compile && !names.includes('__proto__')) {
-    const steps = names.map(
-      (name, i) => `v = r[${JSON.stringify(name)}]; if (v !== undefined) { n += ${String(bits[i])}; ${keys[i] === NOT_KEY ? 'a' : 'm'}.push(t[${i}](v)); }`,
-    );
-    const make = compiledFunction<(t: typeof toDb) => UpdateReading>(['t'], `return function (r, a, m) { var n = 0, v; ${steps.join(' ')} return n; };`);
-    if (make) return make(toDb);
-  }
+/** The reading of an entity type's row forms. */
+function updateReading(names: readonly string[], keys: readonly KeyKind[], toDb: readonly ((value: unknown) => unknown)[], bits: readonly number[]): UpdateReading {
   return (row, assigned, matched) => {
     let columns = 0;
     for (let i = 0; i < names.length; i++) {
@@ -252,28 +235,8 @@ const NO_STATEMENT = -1;
  */
 type InsertReading = (entity: EntityRecord, written: EntityRecord, params: unknown[]) => number;
 
-/** The reading of an entity type's added entities: compiled where code may be compiled (each field read by its name, written as a literal), else a loop. */
-function insertReading(
-  names: readonly string[],
-  keys: readonly KeyKind[],
-  toDb: readonly ((value: unknown) => unknown)[],
-  bits: readonly number[],
-  compile: boolean,
-): InsertReading {
-  if (compile && !names.includes('__proto__')) {
-    const steps = names.map((name, i) => {
-      const k = JSON.stringify(name);
-      const missing = keys[i] === KEY ? 'ns = true;' : '';
-      const bind = `n += ${String(bits[i])}; if (!ns) { try { p.push(t[${i}](v)); } catch (x) { ns = true; } }`;
-      const present = keys[i] === NOT_KEY ? bind : `if (v === null) { ${missing} } else { ${bind} }`;
-      return `v = e[${k}]; if (v === undefined) { ${missing} } else { w[${k}] = v instanceof Date ? new Date(v.getTime()) : v; ${present} }`;
-    });
-    const make = compiledFunction<(t: typeof toDb) => InsertReading>(
-      ['t'],
-      `return function (e, w, p) { var n = 0, ns = false, v; ${steps.join(' ')} return ns ? ${NO_STATEMENT} : n; };`,
-    );
-    if (make) return make(toDb);
-  }
+/** The reading of an entity type's added entities. */
+function insertReading(names: readonly string[], keys: readonly KeyKind[], toDb: readonly ((value: unknown) => unknown)[], bits: readonly number[]): InsertReading {
   return (entity, written, params) => {
     let columns = 0;
     let noStatement = false;
@@ -316,28 +279,12 @@ const ABSENT_FIELD = -1;
 export type WholeComparison = (entity: EntityRecord, snapshot: EntityRecord) => typeof UNCHANGED | typeof CHANGED | typeof ABSENT_FIELD;
 
 /**
- * The comparison of an entity type's fields: compiled where code may be
- * compiled (each field read by its name, written as a literal, so that the
- * reads of a type's entities stay of one shape), else a loop over the names.
- * With `take`, an entity holding every field also leaves the snapshot holding
+ * The comparison of an entity type's fields, in their order. With `take`, an entity holding every field also leaves the snapshot holding
  * its values: each field that differs is copied into it (a date copied), so
  * that the snapshot, made for this one commit, serves as the values written;
  * nothing is changed when a field is absent.
  */
-export function wholeComparison(names: readonly string[], compile = true, take = false): WholeComparison {
-  if (compile && !names.includes('__proto__')) {
-    const keys = names.map((name) => JSON.stringify(name));
-    const body = take
-      ? `${keys.map((k) => `if (e[${k}] === undefined) return -1;`).join(' ')} var c = 0, v; ${keys
-          .map((k) => `v = e[${k}]; if (!same(v, s[${k}])) { c = 1; s[${k}] = copy(v); }`)
-          .join(' ')} return c;`
-      : `var c = 0, v; ${keys.map((k) => `v = e[${k}]; if (v === undefined) return -1; if (c === 0 && !same(v, s[${k}])) c = 1;`).join(' ')} return c;`;
-    const make = compiledFunction<(same: typeof sameValue, copy: typeof copyValue) => WholeComparison>(
-      ['same', 'copy'],
-      `return function (e, s) { ${body} };`,
-    );
-    if (make) return make(sameValue, copyValue);
-  }
+export function wholeComparison(names: readonly string[], take = false): WholeComparison {
   return (entity, snapshot) => {
     let changed = false;
     for (let i = 0; i < names.length; i++) {

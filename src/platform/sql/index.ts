@@ -167,21 +167,6 @@ export function buildRecordsWithoutCompiling(): void {
 }
 
 /**
- * A function compiled from `body` over the named parameters, or undefined where
- * code may not be compiled (and, after a refusal, never tried again): the caller
- * then takes its own loop.
- */
-export function compiledFunction<F>(parameters: readonly string[], body: string): F | undefined {
-  if (!compiling) return undefined;
-  try {
-    return new Function(...parameters, body) as F;
-  } catch {
-    compiling = false;
-    return undefined;
-  }
-}
-
-/**
  * The function that makes a record of a row's values. It is compiled once per
  * column list: one object literal whose fields are the column names, written as
  * string literals (so no name can be anything but a field name), builds a
