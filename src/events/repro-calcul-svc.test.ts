@@ -144,6 +144,24 @@ const cases: Case[] = [
     out: { LastBirthDate: null, FertilizationDate: null },
   },
   {
+    name: 'an insemination before the newest calving gives no fertilisation and no planned calving',
+    stored: [['IA', d(2026, 5, 1)], CALVED],
+    entered: ['Observ', d(2026, 11, 2)],
+    out: { Gestate: 0, FertilizationDate: null, FertilizationType: null, NextBirthDate: null, NextDryOffDate: null, LastBirthDate: [2026, 8, 1], AICount: 0 },
+  },
+  {
+    name: 'a cow never calved: the latest of her fertilisations plans the calving',
+    stored: [['IA', d(2026, 6, 1)], ['NatServ', d(2026, 9, 1)]],
+    entered: ['Observ', d(2026, 11, 2)],
+    out: { Gestate: 0, FertilizationDate: [2026, 9, 1], FertilizationType: EventKindEnum.NatServ, NextBirthDate: [2027, 6, 10], NextGestationDiagnosisDate: [2026, 10, 21], AICount: 2 },
+  },
+  {
+    name: 'a cow never calved whose only insemination is dated before 1970 still gets her planned calving from it',
+    stored: [['IA', d(1969, 6, 1)]],
+    entered: ['Observ', d(2026, 11, 2)],
+    out: { FertilizationDate: null, NextBirthDate: [1970, 3, 10], AICount: 0 },
+  },
+  {
     name: 'an animal without a breed gets no planned calving',
     stored: [CALVED],
     entered: ['IA', d(2026, 10, 10)],
@@ -207,6 +225,29 @@ describe('reproduction recalculation', () => {
     expect(rows).toEqual([
       { Id: 'W1_A', Gestate: 0, FertilizationDate: null, LastBirthDate: d(2026, 9, 15).getTime(), AICount: 0 },
       { Id: 'W1_B', Gestate: 0, FertilizationDate: d(2026, 9, 1).getTime(), LastBirthDate: null, AICount: 1 },
+    ]);
+  });
+
+  it("several animals: each one's latest fertilisation is its own, whatever its cycle holds", async () => {
+    // A calved after her insemination, B was never calved, C's only insemination is dated before 1970, D has no event
+    const w = new WorkshopFixture('W1').animal('A').animal('B').animal('C').animal('D');
+    w.event('A', 'IA', d(2026, 5, 1), { ToSynchronize: true, detail: {} });
+    w.event('A', 'Birth', d(2026, 8, 1), { ToSynchronize: true, detail: {} });
+    w.event('B', 'IA', d(2026, 9, 1), { ToSynchronize: true, detail: {} });
+    w.event('C', 'IA', d(1969, 6, 1), { ToSynchronize: true, detail: {} });
+    const { services, kv } = testRoot({ now: d(2026, 11, 10) });
+    kv.setItem(CURRENT_CONTEXT_ID, 'W1');
+    await w.save(services.storeSvc);
+    const observ = (animal: string): ReproEvent => ({ Id: 'W1_O' + animal, Animal__Id: 'W1_' + animal, EventKindId: EventKindEnum.Observ, EventDate: d(2026, 11, 2) });
+    const changes = services.storeSvc.dbContext!.changes();
+    await services.reproCalculSvc.deferCalcul(changes, ['D', 'C', 'B', 'A'].map(observ));
+    await changes.commit();
+    const rows = await services.storeSvc.getDbManager()!.deferExecuteQuery('SELECT Id, FertilizationDate, NextBirthDate, AICount FROM Animals ORDER BY Id');
+    expect(rows).toEqual([
+      { Id: 'W1_A', FertilizationDate: null, NextBirthDate: null, AICount: 0 },
+      { Id: 'W1_B', FertilizationDate: d(2026, 9, 1).getTime(), NextBirthDate: d(2027, 6, 10).getTime(), AICount: 1 },
+      { Id: 'W1_C', FertilizationDate: null, NextBirthDate: d(1970, 3, 10).getTime(), AICount: 0 },
+      { Id: 'W1_D', FertilizationDate: null, NextBirthDate: null, AICount: 0 },
     ]);
   });
 

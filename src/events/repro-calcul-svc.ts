@@ -10,6 +10,7 @@ import { EntryOperationEnum, EventKindEnum, PrediagResultEnum, ReproStateEnum } 
 import type { Staging } from '../db/entity-context';
 import type { Animal } from '../db/model/records';
 import type { RelatedInfo } from '../workshop/animal-rules';
+import { deferGetSubsets } from '../workshop/query-frame';
 
 type Maybe<T> = T | null | undefined;
 type Row = Record<string, unknown>;
@@ -173,10 +174,9 @@ export class ReproCalculSvc {
     const except = [...exceptEventIds];
     const { query } = this.deps;
     // every read of the recalculation at once, the animals to update with them
-    const [workshop, stored, lastFertilizations, breeds, animals] = await Promise.all([
+    const [workshop, stored, breeds, animals] = await Promise.all([
       query.deferGetContext(this.deps.context.getCurrentContextId()),
       query.deferGetAllEventsByAnimalIds(animalIds.map((Id) => ({ Id })), REPRO_KINDS, except),
-      query.deferGetLastEventByAnimalIds(animalIds, FERTILIZATION_KINDS, except),
       query.deferGetBreedsOfAnimals(animalIds),
       this.deps.relatedInfos.deferGetAnimalsToUpdate(animalIds),
     ]);
@@ -185,20 +185,37 @@ export class ReproCalculSvc {
     const dryingUpTime = workshop.Settings.dryingUpTimeSetting() ?? 60;
 
     const rowsByAnimal = new Map<string, ReproRow[]>(animalIds.map((id) => [id, []]));
+    // each animal's latest fertilisation among its cycle's rows (latest day, then recorded last), and the
+    // animals whose cycle starts at a stored calving
+    const fertilizationOf = new Map<string, Fertilization & { readIndex: number }>();
+    const calved = new Set<string>();
     stored.forEach((r, i) => {
       const row = storedRow(r, i);
-      if (row) rowsByAnimal.get(row.animalId)?.push(row);
+      if (!row) return;
+      rowsByAnimal.get(row.animalId)?.push(row);
+      if (row.kind === EventKindEnum.Birth) calved.add(row.animalId);
+      else if (row.kind !== null && FERTILIZATION_KINDS.includes(row.kind)) {
+        const latest = fertilizationOf.get(row.animalId);
+        if (!latest || row.date > latest.date || (row.date === latest.date && i > latest.readIndex)) {
+          fertilizationOf.set(row.animalId, { date: row.date, kind: row.kind, readIndex: i });
+        }
+      }
     });
+    // The cycle's rows hold every fertilisation dated from the cycle's start on, so a latest one among
+    // them is the animal's latest. A fertilisation before a stored calving changes none of the values (the
+    // calving clears the planned dates, and one dated before the cycle counts as none), so only an animal
+    // never calved without a fertilisation among its rows has its latest one read (one dated before 1970).
+    const unknown = animalIds.filter((id) => !calved.has(id) && !fertilizationOf.has(id));
+    const lastFertilizations = await deferGetSubsets(unknown, (batch) => query.deferGetLastEventByAnimalIds(batch, FERTILIZATION_KINDS, except), { together: true });
+    for (const r of lastFertilizations) {
+      const date = toMs(r.EventDate);
+      if (date !== null) fertilizationOf.set(String(r.AffectedAnimal__Id), { date, kind: num(r.EventKind__Id), readIndex: -1 });
+    }
     if (!isDelete) {
       for (const e of events) {
         const row = memoryRow(e);
         if (row) rowsByAnimal.get(row.animalId)?.push(row);
       }
-    }
-    const fertilizationOf = new Map<string, Fertilization>();
-    for (const r of lastFertilizations) {
-      const date = toMs(r.EventDate);
-      if (date !== null) fertilizationOf.set(String(r.AffectedAnimal__Id), { date, kind: num(r.EventKind__Id) });
     }
     // each animal's length of gestation: its breed's, looked up by the breed of its row as read with the others
     const gestationOfBreed = new Map<string, number>();
@@ -230,7 +247,7 @@ export class ReproCalculSvc {
         const calving = birthIndex(rows);
         if (calving >= 0) rows = rows.slice(0, calving + 1);
       }
-      let fertilization = fertilizationOf.get(animalId);
+      let fertilization: Fertilization | undefined = fertilizationOf.get(animalId);
       if (enteredFertilization && enteredFertilization.animalId === animalId && (!fertilization || enteredFertilization.date > fertilization.date)) {
         fertilization = { date: enteredFertilization.date, kind: enteredFertilization.kind };
       }
