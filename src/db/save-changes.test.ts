@@ -117,6 +117,61 @@ describe('save statements', () => {
     });
   });
 
+  describe("a save plan's attached entity, its fields read in their order or by name", () => {
+    const plan = new EntitySavePlan(ThingDef);
+    const row = (): Record<string, unknown> => ({ Id: 't1', Name: 'n', Count: 3, Weight: 1.5, Done: false, Flag: true, Seen: new Date(when.getTime()) });
+    // the same fields, another order: a query that names them otherwise, or a record set by hand
+    const reordered = (): Record<string, unknown> => {
+      const { Seen, Id, ...rest } = row();
+      return { Seen, ...rest, Id };
+    };
+    const withNavigation = (): Record<string, unknown> => ({ ...row(), Notes: [{ Id: 'x' }] });
+    const changedCount = (base: () => Record<string, unknown>) => () => ({ ...base(), Count: 4 });
+    const later = (base: () => Record<string, unknown>) => () => ({ ...base(), Seen: new Date(when.getTime() + 1) });
+    const absentWeight = (base: () => Record<string, unknown>) => () => {
+      const r: Record<string, unknown> = { ...base(), Count: 9 };
+      delete r.Weight;
+      return r;
+    };
+    const undefinedWeight = (base: () => Record<string, unknown>) => () => ({ ...base(), Count: 9, Weight: undefined });
+    it.each([
+      ['unchanged, both in field order', row, row, false],
+      ['unchanged, the snapshot in another order', row, reordered, false],
+      ['unchanged, the entity in another order', reordered, row, false],
+      ['unchanged, with a navigation after its fields', withNavigation, row, false],
+      ['a changed number', changedCount(row), row, true],
+      ['a changed number, the snapshot in another order', changedCount(row), reordered, true],
+      ['a date of another time, the entity in another order', later(reordered), row, true],
+      ['a date of another time, with a navigation', later(withNavigation), reordered, true],
+      ['an absent field after a changed one', absentWeight(row), row, true],
+      ['an absent field, the snapshot in another order', absentWeight(row), reordered, true],
+      ['an undefined field after a changed one', undefinedWeight(row), row, true],
+      ['an undefined field, the snapshot in another order', undefinedWeight(row), reordered, true],
+    ])('%s', (_case, entityOf, snapshotOf, changed) => {
+      const entity: Record<string, unknown> = entityOf();
+      const expected = Object.fromEntries(ThingDef.fields.filter((f) => entity[f.name] !== undefined).map((f) => [f.name, entity[f.name]]));
+      for (const own of [false, true]) {
+        const snapshot = snapshotOf();
+        const before = { ...snapshot };
+        const out = plan.attached(entity, snapshot, own);
+        expect(out.changed).toBe(changed);
+        expect(out.physicalData).toBe(out.written);
+        expect(Object.fromEntries(Object.entries(out.written).filter(([, v]) => v !== undefined))).toEqual(expected);
+        // the dates written are copies: changing the entity's afterwards is a change
+        if (entity.Seen instanceof Date) expect(out.written.Seen).not.toBe(entity.Seen);
+        if (out.written === snapshot) expect(own).toBe(true);
+        // a snapshot that is not taken as the values written is left as it was
+        else expect(snapshot).toEqual(before);
+      }
+    });
+    it('writes its UPDATE from the values in either order', () => {
+      for (const physicalData of [changedCount(row)(), changedCount(reordered)(), { ...changedCount(row)(), Notes: [] }]) {
+        const it = item('modified', physicalData);
+        expect(plan.updated(it)).toEqual(save_UpdateEntity(it));
+      }
+    });
+  });
+
   it('deletes by the key of the entity alone', () => {
     expect(saveEntitySet(item('deleted', { Id: 't1' }, { Id: 't1', Name: 'ignored' }))).toEqual({
       sql: 'DELETE FROM [Things] WHERE(([Id] == ?));',

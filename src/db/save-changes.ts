@@ -85,6 +85,8 @@ export class EntitySavePlan {
 
   /** The reading of a row form into an UPDATE's values (see `updateReading`). */
   private readonly readForUpdate: UpdateReading;
+  /** The same from the row form's values in the fields' order. */
+  private readonly readValuesForUpdate: ValuesUpdateReading;
   /** The reading of an added entity into its copy and its INSERT's values (see `insertReading`). */
   private readonly readForInsert: InsertReading;
 
@@ -102,6 +104,7 @@ export class EntitySavePlan {
     this.compareWhole = wholeComparison(this.names);
     this.takeWhole = wholeComparison(this.names, true);
     this.readForUpdate = updateReading(this.names, this.keys, this.toDb, this.bits);
+    this.readValuesForUpdate = valuesUpdateReading(this.keys, this.toDb, this.bits);
     this.readForInsert = insertReading(this.names, this.keys, this.toDb, this.bits);
   }
 
@@ -130,7 +133,20 @@ export class EntitySavePlan {
     const { names } = this;
     // an entity as a query built it holds every field: compared in one pass, then copied at once; a snapshot
     // of its own becomes the copy, only the fields that differ from it taken
-    if (ownSnapshot) {
+    const values = this.valuesInOrder(entity);
+    if (values !== undefined) {
+      const before = this.valuesInOrder(snapshot);
+      if (ownSnapshot) {
+        const taken = takeValues(names, values, before, snapshot);
+        if (taken !== ABSENT_FIELD) return { changed: taken === CHANGED, physicalData: snapshot, written: snapshot };
+      } else {
+        const whole = compareValues(names, values, before, snapshot);
+        if (whole !== ABSENT_FIELD) {
+          const written = this.copy(entity);
+          return { changed: whole === CHANGED, physicalData: written, written };
+        }
+      }
+    } else if (ownSnapshot) {
       const taken = this.takeWhole(entity, snapshot);
       if (taken !== ABSENT_FIELD) return { changed: taken === CHANGED, physicalData: snapshot, written: snapshot };
     } else {
@@ -156,6 +172,19 @@ export class EntitySavePlan {
   }
 
   /**
+   * A record's values in the fields' order, read at once, when its own
+   * properties begin with the fields in their order (a record as a query or a
+   * commit built it); else undefined, and it is read field by field.
+   */
+  valuesInOrder(record: EntityRecord): unknown[] | undefined {
+    const { names } = this;
+    const keys = Object.keys(record);
+    if (keys.length < names.length) return undefined;
+    for (let i = 0; i < names.length; i++) if (keys[i] !== names[i]) return undefined;
+    return Object.values(record);
+  }
+
+  /**
    * The UPDATE of a modified entity from its row form, as `save_UpdateEntity`
    * gives it, in one pass; its text made once per set of columns.
    */
@@ -165,7 +194,8 @@ export class EntitySavePlan {
     const conditionParams: unknown[] = [];
     let columns: number;
     try {
-      columns = this.readForUpdate(row, assignmentParams, conditionParams);
+      const values = this.valuesInOrder(row);
+      columns = values !== undefined ? this.readValuesForUpdate(values, assignmentParams, conditionParams) : this.readForUpdate(row, assignmentParams, conditionParams);
     } catch {
       // refused by `save_UpdateEntity`, which names the field
       return save_UpdateEntity(item);
@@ -214,6 +244,23 @@ function updateReading(names: readonly string[], keys: readonly KeyKind[], toDb:
     let columns = 0;
     for (let i = 0; i < names.length; i++) {
       const value = row[names[i]!];
+      if (value === undefined) continue;
+      columns += bits[i]!;
+      if (keys[i] === NOT_KEY) assigned.push(toDb[i]!(value));
+      else matched.push(toDb[i]!(value));
+    }
+    return columns;
+  };
+}
+
+/** `UpdateReading` over a row form's values in the fields' order. */
+type ValuesUpdateReading = (values: readonly unknown[], assigned: unknown[], matched: unknown[]) => number;
+
+function valuesUpdateReading(keys: readonly KeyKind[], toDb: readonly ((value: unknown) => unknown)[], bits: readonly number[]): ValuesUpdateReading {
+  return (values, assigned, matched) => {
+    let columns = 0;
+    for (let i = 0; i < keys.length; i++) {
+      const value = values[i];
       if (value === undefined) continue;
       columns += bits[i]!;
       if (keys[i] === NOT_KEY) assigned.push(toDb[i]!(value));
@@ -305,6 +352,49 @@ export function wholeComparison(names: readonly string[], take = false): WholeCo
     }
     return changed ? CHANGED : UNCHANGED;
   };
+}
+
+/**
+ * `wholeComparison` over an entity's values in the fields' order, against
+ * the snapshot's (`before`, when read at once) or the snapshot itself.
+ */
+function compareValues(names: readonly string[], values: readonly unknown[], before: readonly unknown[] | undefined, snapshot: EntityRecord): typeof UNCHANGED | typeof CHANGED | typeof ABSENT_FIELD {
+  let changed = false;
+  for (let i = 0; i < names.length; i++) {
+    const value = values[i];
+    if (value === undefined) return ABSENT_FIELD;
+    if (!changed) changed = !sameValue(value, before !== undefined ? before[i] : snapshot[names[i]!]);
+  }
+  return changed ? CHANGED : UNCHANGED;
+}
+
+/**
+ * `wholeComparison` with `take`, over an entity's values in the fields'
+ * order: in one pass, each field that differs copied into the snapshot; when
+ * a field is absent, the snapshot is given back the values it had.
+ */
+function takeValues(names: readonly string[], values: readonly unknown[], before: readonly unknown[] | undefined, snapshot: EntityRecord): typeof UNCHANGED | typeof CHANGED | typeof ABSENT_FIELD {
+  // the fields taken so far, each with the snapshot's value before it
+  let taken: { at: number; old: unknown }[] | undefined;
+  for (let i = 0; i < names.length; i++) {
+    const value = values[i];
+    if (value === undefined) {
+      if (taken !== undefined) for (const { at, old } of taken) setField(snapshot, names[at]!, old);
+      return ABSENT_FIELD;
+    }
+    const name = names[i]!;
+    const old = before !== undefined ? before[i] : snapshot[name];
+    if (sameValue(value, old)) continue;
+    (taken ??= []).push({ at: i, old });
+    setField(snapshot, name, copyValue(value));
+  }
+  return taken !== undefined ? CHANGED : UNCHANGED;
+}
+
+/** Sets a record's own field (a field named "__proto__" stays an own field). */
+function setField(record: EntityRecord, name: string, value: unknown): void {
+  if (name === '__proto__') Object.defineProperty(record, name, { value, writable: true, enumerable: true, configurable: true });
+  else record[name] = value;
 }
 
 /** Whether a field's value is the one in the snapshot: a date by its time. */
