@@ -128,6 +128,18 @@ describe('monitoring menu badges and roads', () => {
     expect(services.monitoringSvc.getAnimalToDryCount()).toBe(0);
   });
 
+  it("a tile's list is read once however often it is tapped, and opened once, after its read has been asked", async () => {
+    const { ctrl, paths, services } = await menu({ edition: 'phone', modules: BOTH }, (w) => w.animal('C1', { NextDryOffDate: TODAY }));
+    await ctrl.initializeUI();
+    const selector = services.selectorSvc;
+    const read = selector.deferGetAnimalToDryForMonitoring.bind(selector);
+    const seen: string[] = [];
+    selector.deferGetAnimalToDryForMonitoring = () => (seen.push(`read after ${paths.length} routes`), read());
+    await Promise.all([ctrl.goToMonitoring('AnimalToDry'), ctrl.goToMonitoring('AnimalToDry'), ctrl.goToMonitoring('PlannedBirth')]);
+    expect(seen).toEqual(['read after 0 routes']);
+    expect(paths).toEqual(['/animalToDry']);
+  });
+
   it('a failed read of the workshop is told with a retry, which builds the tiles', async () => {
     const { ctrl, services } = await menu({ edition: 'phone', modules: BOTH });
     const svc = services.monitoringSvc;

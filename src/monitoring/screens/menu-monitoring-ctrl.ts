@@ -146,6 +146,9 @@ const ENTRY_TABLE: readonly EntryRow[] = [
   { name: MonitoringEnum.XOrMoreIA, labelKey: 'Monitoring.AnimalsWithXOrMoreIA', type: [Breeding], support: [Tablet], imgClass: 'img-insemi', factory: 'newXOrMoreIASelectorBehavior', categories: FEMALES },
 ];
 
+/** Resolves on a task of its own, once every promise step queued before it has run. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export class MenuMonitoringCtrl {
   readonly state: MenuMonitoringState;
   private readonly arg: MenuMonitoringArg;
@@ -312,9 +315,17 @@ export class MenuMonitoringCtrl {
     if (this.left) return;
     const pageNum = Math.floor(at / this.layout.entriesPerPage) + 1;
     const route = listRoute(name);
-    deps.argsSvc(route + 'SelectorArg', { behavior: entry.behavior, categoryIds: entry.categoryIds, pageNum });
+    // the list's rows are asked at the tap: the database reads them while the list's screen is built
+    const firstRead = entry.behavior.deferGetItems();
+    firstRead.catch(() => undefined);
+    deps.argsSvc(route + 'SelectorArg', { behavior: entry.behavior, categoryIds: entry.categoryIds, pageNum, firstRead });
     deps.argsSvc('menuMonitoringArg', { pageNum }, true);
-    this.leave('/' + route);
+    // a second tap opens nothing more
+    this.left = true;
+    // the route changes on the next task: the read waits a few promise steps for others to join it before it
+    // leaves for the database, and the new screen's build (one step) would hold it back until its first render
+    await nextTask();
+    deps.navigate('/' + route);
   }
 
   backPage(): void {

@@ -213,6 +213,46 @@ describe('monitoring list frame', () => {
     expect(services.selectorSvc.hasAnimalSearch()).toBe(false);
   });
 
+  it("the tap's read is the first load of the screen it opens, and of no later load nor later screen; a failed one is read again at the retry", async () => {
+    const w = new WorkshopFixture('W1', { Target: 1 });
+    for (const m of [WM.Breeding, WM.Sanitary]) w.module(m);
+    w.animal('A', { NextDryOffDate: TODAY });
+    w.animal('B', { NextDryOffDate: addDays(TODAY, 60) });
+    const { services } = await monitoringRoot(w);
+    const selector = services.selectorSvc;
+    const read = selector.deferGetAnimalToDryForMonitoring.bind(selector);
+    let reads = 0;
+    let fail = false;
+    selector.deferGetAnimalToDryForMonitoring = () => (reads++, fail ? Promise.reject(new Error('disk')) : read());
+    const menu = newMenuMonitoringCtrl(services, () => undefined);
+    await menu.initializeUI();
+    await menu.goToMonitoring(animalToDryList.kind);
+    // asked at the tap, before the screen is made
+    expect(reads).toBe(1);
+    const ctrl = newMonitoringListCtrl(services, animalToDryList, () => undefined);
+    await ctrl.initializeUI();
+    expect(reads).toBe(1);
+    expect(ctrl.list.shown().map((r) => r.MainId)).toEqual(['A']);
+    // a stored change is seen by a reload and by a screen opened again on the same record (back from a card)
+    await services.storeSvc.getDbManager()!.deferExecuteNonQuery('UPDATE Animals SET NextDryOffDate = ? WHERE Id = ?', [TODAY.getTime(), w.uid('B')]);
+    await ctrl.initializeUI();
+    expect(reads).toBe(2);
+    const again = newMonitoringListCtrl(services, animalToDryList, () => undefined);
+    await again.initializeUI();
+    expect(reads).toBe(3);
+    expect(again.list.shown().map((r) => r.MainId)).toEqual(['A', 'B']);
+    // the tap's read fails: the screen shows the error, its retry reads again
+    fail = true;
+    await menu.initializeUI();
+    await menu.goToMonitoring(animalToDryList.kind);
+    const failed = newMonitoringListCtrl(services, animalToDryList, () => undefined);
+    await failed.initializeUI();
+    expect(failed.list.status()).toBe('error');
+    fail = false;
+    await failed.initializeUI();
+    expect(failed.list.shown().map((r) => r.MainId)).toEqual(['A', 'B']);
+  });
+
   it('a failed load shows the error state with its retry, not an empty list', async () => {
     const { ctrl } = await open(animalToDryList, { A: { NextDryOffDate: TODAY } });
     (ctrl.arg.behavior as any).loader = () => Promise.reject(new Error('disk'));

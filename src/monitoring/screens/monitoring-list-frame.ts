@@ -197,6 +197,8 @@ export interface MonitoringSelectorArg {
   behavior: SelectorBehavior<SelectorRecord>;
   categoryIds?: IdList;
   pageNum?: number;
+  /** The behaviour's load asked by the tap that opens the list: the screen's first load, taken by one screen only. */
+  firstRead?: Promise<SelectorRecord[]>;
 }
 
 export interface MonitoringListDeps {
@@ -248,6 +250,8 @@ export class MonitoringListCtrl {
   /** The default sort of several keys is in force: a header tap sorts ascending. */
   private multiDefault = false;
   private left = false;
+  /** The load the opening tap asked, until the first load takes it. */
+  private firstRead: Promise<SelectorRecord[]> | undefined;
   /** A load is running (the filter's own setup must not end the screen's spinner). */
   private loading = false;
   /** A first load has shown its rows: the tablet's filter may be made. */
@@ -299,6 +303,9 @@ export class MonitoringListCtrl {
     });
     // the behaviour counts and selects over what the screen holds
     this.arg.behavior.initialize(() => this.list.state.rows);
+    // a screen opened again on the same record (back from a card) reads anew
+    this.firstRead = this.arg.firstRead;
+    this.arg.firstRead = undefined;
   }
 
   private get svc(): SelectorSvc {
@@ -397,7 +404,9 @@ export class MonitoringListCtrl {
   /** One load through the behaviour, its rows prepared. */
   private async read(): Promise<MonitoringRecord[]> {
     this.state.values = this.config.values?.(this.deps.monitoringSvc) ?? {};
-    const rows = (await this.arg.behavior.deferGetItems()) as MonitoringRecord[];
+    const first = this.firstRead;
+    this.firstRead = undefined;
+    const rows = (await (first ?? this.arg.behavior.deferGetItems())) as MonitoringRecord[];
     this.treatmentAfterLoading(rows);
     // a row is not changed once shown (the behaviour's selection flag is not drawn here): held raw, sorting
     // and counting a herd's rows reads no reactive proxy
