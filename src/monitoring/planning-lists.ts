@@ -10,7 +10,7 @@ import {
   isBornBefore,
   isToWatchAfter,
   plannedDiagnosis,
-  plannedInWindow,
+  planningSpan,
   plusDays,
   realBirth,
   toDate,
@@ -40,9 +40,13 @@ export const isGestate = (r: MonitoringRow): boolean => r.Gestate === 1 || r.Ges
 /** A stored date in milliseconds, 0 when absent. */
 export const msOr0 = (v: unknown): number => toDate(v)?.getTime() ?? 0;
 
-const inWindow = (value: unknown, run: ListRun): boolean => {
-  const d = toDate(value);
-  return d !== null && plannedInWindow(d, run.today, run.planning.planDays, run.planning.planLaterDays) !== null;
+/** Whether a stored date falls in the run's planning window (`plannedInWindow` plans it); the window worked out once per rule. */
+const inWindow = (run: ListRun): ((value: unknown) => boolean) => {
+  const { lower, upper } = planningSpan(run.today, run.planning.planDays, run.planning.planLaterDays);
+  return (value) => {
+    const t = toDate(value)?.getTime();
+    return t !== undefined && t >= lower && t <= upper;
+  };
 };
 
 // -------------------------------------------------------------------------------------------------------------
@@ -51,14 +55,20 @@ const inWindow = (value: unknown, run: ListRun): boolean => {
 export const animalToDry: MonitoringList = {
   counting: 'immediate',
   narrowing: () => ({ categories: milkcowCategories() }),
-  rule: (rows, run) => rows.filter((r) => r.Category__Id === category('Milkcow') && inWindow(r.NextDryOffDate, run)),
+  rule: (rows, run) => {
+    const planned = inWindow(run);
+    return rows.filter((r) => r.Category__Id === category('Milkcow') && planned(r.NextDryOffDate));
+  },
   detail: async (kept) => sortByNumberThenMainId(kept, (r) => msOr0(r.NextDryOffDate)),
 };
 
 export const plannedBirth: MonitoringList = {
   counting: 'immediate',
   narrowing: () => ({ categories: breedingFemaleCategories(), gestate: true }),
-  rule: (rows, run) => rows.filter((r) => isGestate(r) && isBreedingFemale(r) && inWindow(r.NextBirthDate, run)),
+  rule: (rows, run) => {
+    const planned = inWindow(run);
+    return rows.filter((r) => isGestate(r) && isBreedingFemale(r) && planned(r.NextBirthDate));
+  },
   detail: async (kept) => {
     for (const r of kept) r.ScheduleParturitionDateTS = msOr0(r.NextBirthDate);
     return sortByNumberThenMainId(kept, (r) => r.ScheduleParturitionDateTS);

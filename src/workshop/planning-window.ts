@@ -174,10 +174,14 @@ export function sinceLabel(nbDays: number): DayCountLabel {
   return nbDays < 0 ? { key: 'Entry.EventAgo', days: -nbDays, isAlert: false } : { ...delayLabel(nbDays), isAlert: false };
 }
 
+/** The instants a planning window spans: from `planLaterDays` days before today to `planDays` days after, in calendar days. */
+export function planningSpan(today: Date, planDays: number, planLaterDays: number): { lower: number; upper: number } {
+  return { lower: subDays(today, planLaterDays).getTime(), upper: addDays(today, planDays).getTime() };
+}
+
 /** D planned from `planDays` days ahead to `planLaterDays` days after, with the delay from today to D's day. */
 export function plannedInWindow(date: DateLike, today: Date, planDays: number, planLaterDays: number): PlannedDate | null {
-  const lower = subDays(today, planLaterDays).getTime();
-  const upper = addDays(today, planDays).getTime();
+  const { lower, upper } = planningSpan(today, planDays, planLaterDays);
   const t = ms(date);
   if (t < lower || t > upper) return null;
   return planned(new Date(t), dayCount(today, startOfDay(t)));

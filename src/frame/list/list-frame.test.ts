@@ -57,6 +57,17 @@ describe('list sort', () => {
     for (const a of plainTexts.slice(0, 60)) for (const b of plainTexts.slice(0, 60)) expect(sign(compareTexts(a, b))).toBe(sign(collator.compare(a, b)));
   });
 
+  it('a sort of plain and other texts side by side orders them as their comparison does, equal ones in their order', () => {
+    const texts = [...plainTexts.slice(0, 120), 'É2', 'e10', 'a-1', 'a 1', 'ñ', 'FR 12', 'fr12', 'Zoé', '  b10 ', 'B9'];
+    const rows = texts.map((v, i) => ({ Id: String(i), v }));
+    for (const reverse of [false, true]) {
+      const filled = rows.filter((r) => r.v.trim() !== '');
+      const expected = [...filled].sort((x, y) => (reverse ? -1 : 1) * compareTexts(x.v.trim(), y.v.trim()) || Number(x.Id) - Number(y.Id));
+      const sorted = sortRows(rows, { field: 'v', reverse });
+      expect(ids(sorted.slice(0, filled.length))).toEqual(ids(expected));
+    }
+  });
+
   it('a header tap flips its own column and starts another ascending', () => {
     expect(nextSort(null, 'a')).toEqual({ field: 'a', reverse: false });
     expect(nextSort({ field: 'a', reverse: false }, 'a')).toEqual({ field: 'a', reverse: true });

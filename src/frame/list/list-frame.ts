@@ -253,8 +253,11 @@ export function comparePlainTexts(a: string, b: string): number {
   return a.length - i - (b.length - j);
 }
 
+/** The language's order of plain letters and digits is the common one: plain texts are compared without the collator. */
+const plainOrder = COMMON_ORDER.has(new Intl.Locale(collator.resolvedOptions().locale).language);
+
 /** The comparison of two texts in the language's order; plain ones without the collator where the language allows. */
-export const compareTexts: (a: string, b: string) => number = COMMON_ORDER.has(new Intl.Locale(collator.resolvedOptions().locale).language)
+export const compareTexts: (a: string, b: string) => number = plainOrder
   ? (a, b) => (isPlain(a) && isPlain(b) ? Math.sign(comparePlainTexts(a, b)) : collator.compare(a, b))
   : (a, b) => collator.compare(a, b);
 
@@ -294,11 +297,15 @@ function compareKeys(x: SortKey, y: SortKey): number {
  */
 export function sortRows<R>(rows: readonly R[], sort: ListSort, value: (row: R, field: string) => unknown = (r, f) => (r as Record<string, unknown>)[f]): R[] {
   const dir = sort.reverse ? -1 : 1;
+  // whether a text key is plain is found once per row, not at each of its comparisons
   return rows
-    .map((row, i) => ({ row, i, key: sortKey(value(row, sort.field)) }))
+    .map((row, i) => {
+      const key = sortKey(value(row, sort.field));
+      return { row, i, key, plain: plainOrder && typeof key === 'string' && isPlain(key) };
+    })
     .sort((x, y) => {
       if (x.key === null || y.key === null) return x.key === y.key ? x.i - y.i : x.key === null ? 1 : -1;
-      return compareKeys(x.key, y.key) * dir || x.i - y.i;
+      return (x.plain && y.plain ? comparePlainTexts(x.key as string, y.key as string) : compareKeys(x.key, y.key)) * dir || x.i - y.i;
     })
     .map((x) => x.row);
 }
