@@ -7,10 +7,10 @@
 
 import type { EntityDef, EntityRecord, FieldType } from '../entity-def';
 import { SqLiteConverter, fromDbValue } from './converter';
+import { entityRecordBuilder, type EntityRecordBuilder } from './entity-record-builder';
 import { LIST_TYPE, OBJECT_TYPE, setOwn, type ModelBinderNode } from './model-binder-config';
 import type { EntityModel } from './query-expression';
 import { SqlStatementBlocks } from './sql-builder';
-import { convertingBuilder, type ConvertingBuilder } from '../../platform/sql';
 
 export type Row = Record<string, unknown>;
 
@@ -39,7 +39,6 @@ type ColumnOf = (name: string) => Column | undefined;
  */
 export type CreateEntity = (def: EntityDef, values: EntityRecord, readValues: () => EntityRecord) => EntityRecord;
 
-type Conversion = (value: unknown) => unknown;
 
 export interface BindOptions {
   readonly model: EntityModel;
@@ -60,8 +59,12 @@ type Plan =
       readonly kind: 'entity';
       readonly def: EntityDef;
       /** Makes the record of the bound fields from a row: each field's read conversion of its column (of undefined when the rows lack it). */
-      readonly build: ConvertingBuilder;
-      readonly children: readonly (readonly [name: string, plan: Plan])[];
+      readonly build: EntityRecordBuilder;
+      /** The navigations, each set on the record under its name after the fields. */
+      readonly childNames: readonly string[];
+      readonly childPlans: readonly Plan[];
+      /** No navigation is named "__proto__": each is set by a plain assignment. */
+      readonly plainNames: boolean;
       /** The entity's own key columns: all null means no row was joined. */
       readonly nullKeys: readonly Column[] | undefined;
       readonly projected: boolean;
@@ -123,24 +126,31 @@ function makePlan(node: ModelBinderNode, model: EntityModel, projected: boolean,
   }
   const def = model.getEntityDef(type);
   if (def === undefined) throw new Error(`Unknown entity type '${type}'`);
-  const fields: [string, Column | undefined, Conversion][] = [];
-  const types: string[] = [];
-  const children: [string, Plan][] = [];
+  const fields: { name: string; column: Column | undefined; type: FieldType }[] = [];
+  const childNames: string[] = [];
+  const childPlans: Plan[] = [];
   // an entity node names most of its fields: each looked up once, not by a scan per field
   const byName = new Map(def.fields.map((f) => [f.name, f]));
   for (const [name, child] of childEntries(node)) {
     if (typeof child === 'string') {
       const field = byName.get(name);
       if (field === undefined) throw new Error(`'${name}' is not a field of '${def.name}'`);
-      fields.push([name, columnOf(child), SqLiteConverter.fromDb[field.type]]);
-      types.push(field.type);
+      fields.push({ name, column: columnOf(child), type: field.type });
     } else {
-      children.push([name, makePlan(child, model, projected, columnOf)]);
+      childNames.push(name);
+      childPlans.push(makePlan(child, model, projected, columnOf));
     }
   }
-  // the same fields at the same places with the same kinds take the same builder
-  const build = convertingBuilder(JSON.stringify([fields.map((f) => f[0]), fields.map((f) => f[1] ?? null), types]), fields);
-  return { kind: 'entity', def, build, children, nullKeys: joinKeys(ownKeys(node), columnOf), projected };
+  return {
+    kind: 'entity',
+    def,
+    build: entityRecordBuilder(fields),
+    childNames,
+    childPlans,
+    plainNames: !childNames.includes('__proto__'),
+    nullKeys: joinKeys(ownKeys(node), columnOf),
+    projected,
+  };
 }
 
 /** A column of a row (undefined when the rows lack it). */
@@ -172,17 +182,14 @@ function allNull(row: AnyRow, columns: readonly Column[]): boolean {
   return true;
 }
 
-/** The field values of an entity on a row, in a new record. */
-function fieldsOf(plan: Plan & { kind: 'entity' }, row: AnyRow): EntityRecord {
-  return plan.build(row);
-}
-
 class ResultBuilder {
   constructor(private readonly createEntity: CreateEntity | undefined) {}
 
   list(plan: Plan & { kind: 'list' }, rows: readonly AnyRow[]): unknown[] {
     const { keys, nullKeys, item } = plan;
     if (keys.length === 0) return rows.map((row) => this.element(item, [row]));
+    // one row (a list join of one match or none, or a single result): no grouping
+    if (rows.length === 1) return nullKeys !== undefined && allNull(rows[0]!, nullKeys) ? [] : [this.element(item, rows)];
     const groups = new Map<unknown, AnyRow[]>();
     const single = keys.length === 1;
     const first = keys[0];
@@ -216,9 +223,17 @@ class ResultBuilder {
         const first = rows[0]!;
         // A reference whose key columns are null on the row: nothing was joined.
         if (plan.nullKeys !== undefined && allNull(first, plan.nullKeys)) return null;
-        const values = fieldsOf(plan, first);
-        for (const [name, child] of plan.children) setOwn(values, name, this.element(child, rows));
-        return plan.projected || this.createEntity === undefined ? values : this.createEntity(plan.def, values, () => fieldsOf(plan, first));
+        const values = plan.build(first);
+        const { childNames, childPlans } = plan;
+        for (let i = 0; i < childPlans.length; i++) {
+          const child = this.element(childPlans[i]!, rows);
+          if (plan.plainNames) values[childNames[i]!] = child;
+          else setOwn(values, childNames[i]!, child);
+        }
+        const create = this.createEntity;
+        if (plan.projected || create === undefined) return values;
+        const build = plan.build;
+        return create(plan.def, values, () => build(first));
       }
     }
   }
