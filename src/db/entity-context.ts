@@ -467,9 +467,9 @@ export class EntityContext<S extends object = EntitySetRecords> {
       return { data: t.entity, state: 'added', def, physicalData, statement };
     }
     if (t.state === 'attached') {
-      const { changed, physicalData, written: values } = plan.attached(t.entity, t.snapshot as EntityRecord, t.ownSnapshot === true);
+      const { changed, physicalData, written: values, physicalValues } = plan.attached(t.entity, t.snapshot as EntityRecord, t.ownSnapshot === true);
       written[at] = values;
-      return { data: t.entity, state: changed ? 'modified' : 'unchanged', def, physicalData };
+      return { data: t.entity, state: changed ? 'modified' : 'unchanged', def, physicalData, physicalValues };
     }
     const state: EntityState = t.state;
     // a deletion needs the key alone (every field, for an entity without key)

@@ -159,6 +159,9 @@ describe('save statements', () => {
         expect(Object.fromEntries(Object.entries(out.written).filter(([, v]) => v !== undefined))).toEqual(expected);
         // the dates written are copies: changing the entity's afterwards is a change
         if (entity.Seen instanceof Date) expect(out.written.Seen).not.toBe(entity.Seen);
+        // its UPDATE carries the values written
+        const modified: ChangedItem = { state: 'modified', def: ThingDef, data: entity, physicalData: out.physicalData, physicalValues: out.physicalValues };
+        expect(plan.updated(modified)).toEqual(save_UpdateEntity(modified));
         if (out.written === snapshot) expect(own).toBe(true);
         // a snapshot that is not taken as the values written is left as it was
         else expect(snapshot).toEqual(before);

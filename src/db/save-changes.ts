@@ -20,6 +20,8 @@ export interface ChangedItem {
   readonly def: EntityDef;
   /** The entity's row form: one value per column; an absent value leaves its column out of the statement. */
   physicalData?: Record<string, unknown>;
+  /** The row form's values in the fields' order, when the commit read them so: its UPDATE is read from them. */
+  physicalValues?: readonly unknown[];
   /** Its statement, when the entity layer built it already with the row form (an added entity). */
   statement?: SqlStatement;
 }
@@ -129,7 +131,11 @@ export class EntitySavePlan {
    * its field values (dates copied too), which is also its row form: an
    * absent field is left out, and a copied date binds as the date.
    */
-  attached(entity: EntityRecord, snapshot: EntityRecord, ownSnapshot = false): { changed: boolean; physicalData: EntityRecord; written: EntityRecord } {
+  attached(
+    entity: EntityRecord,
+    snapshot: EntityRecord,
+    ownSnapshot = false,
+  ): { changed: boolean; physicalData: EntityRecord; written: EntityRecord; physicalValues?: readonly unknown[] } {
     const { names } = this;
     // an entity as a query built it holds every field: compared in one pass, then copied at once; a snapshot
     // of its own becomes the copy, only the fields that differ from it taken
@@ -138,7 +144,7 @@ export class EntitySavePlan {
       const before = this.valuesInOrder(snapshot);
       if (ownSnapshot) {
         const taken = takeValues(names, values, before, snapshot);
-        if (taken !== ABSENT_FIELD) return { changed: taken === CHANGED, physicalData: snapshot, written: snapshot };
+        if (taken !== ABSENT_FIELD) return { changed: taken === CHANGED, physicalData: snapshot, written: snapshot, physicalValues: before };
       } else {
         const whole = compareValues(names, values, before, snapshot);
         if (whole !== ABSENT_FIELD) {
@@ -194,7 +200,7 @@ export class EntitySavePlan {
     const conditionParams: unknown[] = [];
     let columns: number;
     try {
-      const values = this.valuesInOrder(row);
+      const values = item.physicalValues ?? this.valuesInOrder(row);
       columns = values !== undefined ? this.readValuesForUpdate(values, assignmentParams, conditionParams) : this.readForUpdate(row, assignmentParams, conditionParams);
     } catch {
       // refused by `save_UpdateEntity`, which names the field
@@ -370,10 +376,11 @@ function compareValues(names: readonly string[], values: readonly unknown[], bef
 
 /**
  * `wholeComparison` with `take`, over an entity's values in the fields'
- * order: in one pass, each field that differs copied into the snapshot; when
- * a field is absent, the snapshot is given back the values it had.
+ * order: in one pass, each field that differs copied into the snapshot (and
+ * into `before`, which stays the snapshot's values); when a field is absent,
+ * the snapshot is given back the values it had.
  */
-function takeValues(names: readonly string[], values: readonly unknown[], before: readonly unknown[] | undefined, snapshot: EntityRecord): typeof UNCHANGED | typeof CHANGED | typeof ABSENT_FIELD {
+function takeValues(names: readonly string[], values: readonly unknown[], before: unknown[] | undefined, snapshot: EntityRecord): typeof UNCHANGED | typeof CHANGED | typeof ABSENT_FIELD {
   // the fields taken so far, each with the snapshot's value before it
   let taken: { at: number; old: unknown }[] | undefined;
   for (let i = 0; i < names.length; i++) {
@@ -386,7 +393,9 @@ function takeValues(names: readonly string[], values: readonly unknown[], before
     const old = before !== undefined ? before[i] : snapshot[name];
     if (sameValue(value, old)) continue;
     (taken ??= []).push({ at: i, old });
-    setField(snapshot, name, copyValue(value));
+    const copied = copyValue(value);
+    setField(snapshot, name, copied);
+    if (before !== undefined) before[i] = copied;
   }
   return taken !== undefined ? CHANGED : UNCHANGED;
 }
