@@ -209,19 +209,24 @@ describe('reproduction recalculation', () => {
     expect(animal).toMatchObject({ ...expected(c.out), ToSynchronize: 0 });
   });
 
-  it('several animals: each is bounded by its own newest calving', async () => {
-    const w = new WorkshopFixture('W1').animal('A').animal('B');
-    w.event('A', 'Birth', d(2026, 9, 15), { ToSynchronize: true, detail: {} });
-    w.event('A', 'IA', d(2026, 9, 1), { ToSynchronize: true, detail: {} });
-    w.event('B', 'IA', d(2026, 9, 1), { ToSynchronize: true, detail: {} });
+  /** Saves the workshop, recalculates the animals for an observation of each (in that order) and commits; gives the fields of every animal. */
+  async function observed(w: WorkshopFixture, animals: readonly string[], fields: string): Promise<Record<string, unknown>[]> {
     const { services, kv } = testRoot({ now: d(2026, 11, 10) });
     kv.setItem(CURRENT_CONTEXT_ID, 'W1');
     await w.save(services.storeSvc);
     const observ = (animal: string): ReproEvent => ({ Id: 'W1_O' + animal, Animal__Id: 'W1_' + animal, EventKindId: EventKindEnum.Observ, EventDate: d(2026, 11, 2) });
     const changes = services.storeSvc.dbContext!.changes();
-    await services.reproCalculSvc.deferCalcul(changes, [observ('A'), observ('B')]);
+    await services.reproCalculSvc.deferCalcul(changes, animals.map(observ));
     await changes.commit();
-    const rows = await services.storeSvc.getDbManager()!.deferExecuteQuery('SELECT Id, Gestate, FertilizationDate, LastBirthDate, AICount FROM Animals ORDER BY Id');
+    return services.storeSvc.getDbManager()!.deferExecuteQuery(`SELECT Id, ${fields} FROM Animals ORDER BY Id`);
+  }
+
+  it('several animals: each is bounded by its own newest calving', async () => {
+    const w = new WorkshopFixture('W1').animal('A').animal('B');
+    w.event('A', 'Birth', d(2026, 9, 15), { ToSynchronize: true, detail: {} });
+    w.event('A', 'IA', d(2026, 9, 1), { ToSynchronize: true, detail: {} });
+    w.event('B', 'IA', d(2026, 9, 1), { ToSynchronize: true, detail: {} });
+    const rows = await observed(w, ['A', 'B'], 'Gestate, FertilizationDate, LastBirthDate, AICount');
     expect(rows).toEqual([
       { Id: 'W1_A', Gestate: 0, FertilizationDate: null, LastBirthDate: d(2026, 9, 15).getTime(), AICount: 0 },
       { Id: 'W1_B', Gestate: 0, FertilizationDate: d(2026, 9, 1).getTime(), LastBirthDate: null, AICount: 1 },
@@ -235,14 +240,7 @@ describe('reproduction recalculation', () => {
     w.event('A', 'Birth', d(2026, 8, 1), { ToSynchronize: true, detail: {} });
     w.event('B', 'IA', d(2026, 9, 1), { ToSynchronize: true, detail: {} });
     w.event('C', 'IA', d(1969, 6, 1), { ToSynchronize: true, detail: {} });
-    const { services, kv } = testRoot({ now: d(2026, 11, 10) });
-    kv.setItem(CURRENT_CONTEXT_ID, 'W1');
-    await w.save(services.storeSvc);
-    const observ = (animal: string): ReproEvent => ({ Id: 'W1_O' + animal, Animal__Id: 'W1_' + animal, EventKindId: EventKindEnum.Observ, EventDate: d(2026, 11, 2) });
-    const changes = services.storeSvc.dbContext!.changes();
-    await services.reproCalculSvc.deferCalcul(changes, ['D', 'C', 'B', 'A'].map(observ));
-    await changes.commit();
-    const rows = await services.storeSvc.getDbManager()!.deferExecuteQuery('SELECT Id, FertilizationDate, NextBirthDate, AICount FROM Animals ORDER BY Id');
+    const rows = await observed(w, ['D', 'C', 'B', 'A'], 'FertilizationDate, NextBirthDate, AICount');
     expect(rows).toEqual([
       { Id: 'W1_A', FertilizationDate: null, NextBirthDate: null, AICount: 0 },
       { Id: 'W1_B', FertilizationDate: d(2026, 9, 1).getTime(), NextBirthDate: d(2027, 6, 10).getTime(), AICount: 1 },
