@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { conformanceCases } from './conformance';
 import { NodeSqlDriver } from './node';
-import { PAGE_CACHE_KIB, readConnectionSettings, type SqlDatabase, type SqlJobs } from './index';
+import { PAGE_CACHE_KIB, readConnectionSettings, type SqlArg, type SqlDatabase, type SqlJobs } from './index';
 
 describe('better-sqlite3 driver', () => {
   const open: SqlDatabase[] = [];
@@ -77,6 +77,58 @@ describe('better-sqlite3 driver', () => {
     expect(await rows()).toEqual(['before', 'x', 'y']);
     // a database without that job says so
     await expect(db.transaction((tx) => tx.runJob!('other', {}))).rejects.toThrow('The database runs no job other.');
+  });
+
+  describe("the entity layer's INSERTs and UPDATEs store every value as any other statement stores it", () => {
+    // a column of each affinity, by SQLite's rules on the declared type
+    const columns = ['i INTEGER', 'r REAL', 'd DATETIME', 'n NUMERIC', 'f FLOAT', 't TEXT', 'v VARCHAR(10)', 'b BLOB', 'u'];
+    const names = columns.map((c) => c.split(' ')[0]!);
+    const values: [string, unknown][] = [
+      ['a whole number', 3],
+      ['a negative whole number', -(2 ** 40)],
+      ['a time in milliseconds', Date.UTC(2024, 2, 1, 9, 30)],
+      ['minus zero', -0],
+      ['a fraction', 2.5],
+      ['a whole number past the exact integers', 2 ** 60],
+      ['a number past 64 bits', 2 ** 70],
+      ['a boolean', true],
+      ['a text of digits', '3'],
+      ['null', null],
+    ];
+    const stored = `SELECT ${names.map((n) => `typeof(${n}) || ':' || quote(${n})`).join(" || ';' || ")} AS s FROM t WHERE k = ?`;
+    it.each(values)('%s', async (_case, value) => {
+      const db = await new NodeSqlDriver().open('affinity');
+      open.push(db);
+      const all = names.map(() => value as SqlArg);
+      const rows = await db.transaction(async (tx) => {
+        await tx.execute(`CREATE TABLE t (k TEXT, ${columns.join(', ')})`);
+        await tx.executeBatch([
+          // the entity layer's forms
+          { sql: `INSERT INTO [t]([k],${names.map((n) => `[${n}]`).join(',')}) VALUES(?,${names.map(() => '?').join(',')});`, params: ['inserted', ...all] },
+          { sql: 'INSERT INTO [t]([k]) VALUES(?);', params: ['updated'] },
+          { sql: `UPDATE [t] SET ${names.map((n) => `[${n}] = ?`).join(',')} WHERE(([k] == ?));`, params: [...all, 'updated'] },
+          // another form
+          { sql: `INSERT INTO t (k, ${names.join(', ')}) VALUES (?, ${names.map(() => '?').join(', ')})`, params: ['reference', ...all] },
+        ]);
+        return Promise.all(['inserted', 'updated', 'reference'].map(async (k) => (await tx.execute(stored, [k])).rows[0]!.s));
+      });
+      expect(rows[0]).toBe(rows[2]);
+      expect(rows[1]).toBe(rows[2]);
+    });
+    it('a whole number in a TEXT column reads as its digits, after a table made again with other column types too', async () => {
+      const db = await new NodeSqlDriver().open('affinity');
+      open.push(db);
+      const insert = 'INSERT INTO [t]([k],[a]) VALUES(?,?);';
+      const read = await db.transaction(async (tx) => {
+        await tx.execute('CREATE TABLE t (k TEXT, a REAL)');
+        await tx.execute(insert, ['real', 3]);
+        await tx.execute('DROP TABLE t');
+        await tx.execute('CREATE TABLE t (k TEXT, a TEXT)');
+        await tx.execute(insert, ['text', 3]);
+        return (await tx.execute('SELECT k, a FROM t')).rows;
+      });
+      expect(read).toEqual([{ k: 'text', a: '3' }]);
+    });
   });
 
   it('refuses a database name that is not a plain file name', async () => {

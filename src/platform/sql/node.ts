@@ -38,9 +38,13 @@ const INT64_LIMIT = 2 ** 63;
  * `toSqlValue`, with one difference. better-sqlite3 binds every JS number as a
  * REAL; the WebAssembly build binds whole numbers as INTEGER. Whole numbers go
  * as BigInt here so that both store the same value (3 in a TEXT column reads
- * "3", not "3.0"). A value that cannot be bound fails with `toSqlValue`'s error.
+ * "3", not "3.0"). A value that goes to a column of numeric affinity
+ * (`numeric`, see `numericTargets`) is bound as it is: the column stores a
+ * whole number bound as a REAL as it stores its INTEGER, and a BigInt costs
+ * its making and its reading. A value that cannot be bound fails with
+ * `toSqlValue`'s error.
  */
-function bindable(params: readonly SqlArg[]): unknown[] {
+function bindable(params: readonly SqlArg[], numeric: readonly boolean[] | undefined): unknown[] {
   const out = new Array<unknown>(params.length);
   for (let i = 0; i < params.length; i++) {
     const v = params[i];
@@ -50,7 +54,8 @@ function bindable(params: readonly SqlArg[]): unknown[] {
         out[i] = v;
         break;
       case 'number':
-        out[i] = wholeAsBigInt(v);
+        // a column that stores a whole number the same bound either way (-0 as 0 too) takes it as it is
+        out[i] = numeric !== undefined && numeric[i] === true ? v : wholeAsBigInt(v);
         break;
       case 'boolean':
         out[i] = v ? ONE : ZERO;
@@ -82,6 +87,29 @@ interface CachedStatement {
   readonly writes: boolean;
   /** The names of its columns, once asked for. */
   columns?: readonly string[];
+  /** For each value, true when it goes to a column of numeric affinity (see `numericTargets`). */
+  readonly numeric: readonly boolean[] | undefined;
+  /** It may change a table's columns (CREATE, DROP, ALTER). */
+  readonly changesSchema: boolean;
+}
+
+/** The INSERT of the entity layer: its table and its columns, one value each, in order. */
+const ENTITY_INSERT = /^INSERT INTO \[(\w+)\]\(((?:\[\w+\],)*\[\w+\])\) VALUES\(\?(?:,\?)*\);$/;
+/** The UPDATE of the entity layer: its table and its assignments, one value each, before its key conditions. */
+const ENTITY_UPDATE = /^UPDATE \[(\w+)\] SET ((?:\[\w+\] = \?,)*\[\w+\] = \?) WHERE\(/;
+/** A statement that may change a table's columns. */
+const SCHEMA_CHANGE = /^\s*(?:CREATE|DROP|ALTER)\b/i;
+
+/**
+ * A column's affinity is numeric (INTEGER, REAL or NUMERIC) by its declared
+ * type, by SQLite's rules: "INT" makes it INTEGER; then "CHAR", "CLOB" or
+ * "TEXT" TEXT; "BLOB" or no type BLOB; anything else numeric.
+ */
+function numericAffinity(declared: string): boolean {
+  const type = declared.toUpperCase();
+  if (type.includes('INT')) return true;
+  if (type.includes('CHAR') || type.includes('CLOB') || type.includes('TEXT')) return false;
+  return type !== '' && !type.includes('BLOB');
 }
 
 class BetterSqliteEngine implements SqlEngine {
@@ -118,15 +146,17 @@ class BetterSqliteEngine implements SqlEngine {
   private runNow(statements: readonly BoundStatement[]): SqlBatchOutcome {
     const results: SqlResult[] = [];
     for (const s of statements) {
+      // prepared first when it can be, to bind each value where it goes; a text that fails fails below, as it is
+      const known = this.cache.get(s.sql) ?? this.preparedIfValid(s.sql);
       let values: unknown[];
       try {
-        values = bindable(s.params);
+        values = bindable(s.params, known?.numeric);
       } catch (e) {
         // the error of a value that cannot be bound, as it is
         return { results, error: e as SqlError };
       }
       try {
-        results.push(this.runOne(s, values));
+        results.push(this.runOne(known ?? this.prepare(s.sql), s, values));
       } catch (e) {
         return { results, error: toSqlError(e) };
       }
@@ -161,11 +191,27 @@ class BetterSqliteEngine implements SqlEngine {
     }
   }
 
+  /** The statement prepared, or undefined when its text fails (its error is raised where it runs). */
+  private preparedIfValid(sql: string): CachedStatement | undefined {
+    try {
+      return this.prepare(sql);
+    } catch {
+      return undefined;
+    }
+  }
+
   private prepare(sql: string): CachedStatement {
     let cached = this.cache.get(sql);
     if (!cached) {
       const stmt = this.db.prepare(sql);
-      cached = { stmt, reader: stmt.reader, insert: isInsertStatement(sql), writes: !stmt.readonly };
+      cached = {
+        stmt,
+        reader: stmt.reader,
+        insert: isInsertStatement(sql),
+        writes: !stmt.readonly,
+        changesSchema: SCHEMA_CHANGE.test(sql),
+        numeric: stmt.reader ? undefined : this.numericTargets(sql),
+      };
       // the oldest statement makes room
       if (this.cache.size >= STATEMENT_CACHE_SIZE) this.cache.delete(this.cache.keys().next().value as string);
       this.cache.set(sql, cached);
@@ -173,8 +219,32 @@ class BetterSqliteEngine implements SqlEngine {
     return cached;
   }
 
-  private runOne(s: BoundStatement, params: unknown[]): SqlResult {
-    const cached = this.prepare(s.sql);
+  /**
+   * For the INSERTs and UPDATEs of the entity layer's form, where each of
+   * their values goes: true for a column of numeric affinity, false for
+   * another column or a key condition; undefined for any other statement.
+   */
+  private numericTargets(sql: string): readonly boolean[] | undefined {
+    const insert = ENTITY_INSERT.exec(sql);
+    const update = insert ? undefined : ENTITY_UPDATE.exec(sql);
+    const found = insert ?? update;
+    if (!found) return undefined;
+    const declared = new Map<string, string>();
+    for (const c of this.db.pragma(`table_info([${found[1]!}])`) as { name: string; type: string }[]) declared.set(c.name.toLowerCase(), c.type);
+    if (declared.size === 0) return undefined;
+    const names = (found[2]!.match(/\[\w+\]/g) ?? []).map((n) => n.slice(1, -1).toLowerCase());
+    const numeric: boolean[] = [];
+    for (const name of names) {
+      const type = declared.get(name);
+      // a column it does not know is left to SQLite's error
+      if (type === undefined) return undefined;
+      numeric.push(numericAffinity(type));
+    }
+    // the key conditions after the assignments bind as every other value
+    return numeric.some((n) => n) ? numeric : undefined;
+  }
+
+  private runOne(cached: CachedStatement, s: BoundStatement, params: unknown[]): SqlResult {
     const { stmt, reader, insert } = cached;
     if (cached.writes && this.readOnly) throw readOnlyRefusal();
     if (reader) {
@@ -195,6 +265,8 @@ class BetterSqliteEngine implements SqlEngine {
       return { rows: stmt.all(params) as Record<string, unknown>[], rowsAffected: 0 };
     }
     const info = stmt.run(params);
+    // a table made again may hold other columns: where values go is worked out anew
+    if (cached.changesSchema) this.cache.clear();
     if (insert && info.changes > 0) return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
     return { rows: [], rowsAffected: info.changes };
   }
