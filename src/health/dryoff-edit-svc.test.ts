@@ -142,6 +142,48 @@ describe('save and delete', () => {
     expect(commit).toEqual([...event, ...event, 'UPDATE Animals', 'UPDATE Animals', ...readBacks, ...readBacks]);
   });
 
+  it("the commit's statements with their values: the events' rows with their order numbers, their treatments with the dates, the cows' dry-off fields", async () => {
+    const w = herd();
+    w.event('A2', 'Observ', at(15));
+    const { svc, log } = await setup(w);
+    await svc.deferNewEvent(['W1_A1', 'W1_A2']);
+    await prescribe(svc);
+    const events = svc.getEvents().map((e) => e.Id);
+    log.clear();
+    await svc.deferAddOrUpdateEvents(true);
+    // the ids drawn by the save, named in the order they are met
+    const drawn = new Map<string, string>();
+    const named = (v: unknown) => (typeof v === 'string' && /^W1_\d{10}$/.test(v) ? (drawn.get(v) ?? drawn.set(v, `new${drawn.size + 1}`).get(v)!) : v);
+    const logged: unknown[][] = [];
+    for (const l of log.lines) {
+      if (l.level === 'log') logged.push([String(l.args[0])]);
+      else if (l.level === 'dir') logged[logged.length - 1]!.push((l.args[0] as unknown[]).map(named));
+    }
+    const written = logged.filter(([sql]) => /^(INSERT|UPDATE|DELETE|SELECT \* FROM \w+ WHERE rowid)/.test(sql as string));
+    expect(events.map(named)).toEqual(['new1', 'new2']);
+    const eventInsert = 'INSERT INTO [BasicEvents]([Id],[Workshop__Id],[Animal__Id],[Remark__Id],[Third__Id],[EventKindId],[EventDate],[OrderNum],[Comment],[ToSynchronize]) VALUES(?,?,?,?,?,?,?,?,?,?);';
+    const treatmentInsert =
+      'INSERT INTO [Treatments]([Id],[Workshop__Id],[Adm__Id],[Medicine__Id],[BasicEvent__Id],[MedBeginDate],[EndTreatmentDate],[StartTime],[MedOrder],[PrescriptionNumber],[Dose],[Count],[Interval],[Booster],[DateTimeReturnMilk],[DateTimeReturnMeat],[ToSynchronize]) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?);';
+    const day = at(15).getTime();
+    // the fresh treatment ids are taken from the last drawn
+    const entry = (animal: string, order: number, event: string, first: string, second: string) => [
+      [eventInsert, [event, 'W1', animal, null, null, EventKindEnum.Dryoff, day, order, null, 1]],
+      [treatmentInsert, [first, 'W1', null, 'W1_M1', event, day, at(15, 8).getTime(), 8, 1, null, 1, 1, 0, 0, at(20, 8).getTime(), null, 1]],
+      [treatmentInsert, [second, 'W1', null, 'W1_M2', event, at(16).getTime(), at(17, 20).getTime(), 20, 2, null, 2, 3, 4, 0, at(19, 20).getTime(), at(23, 20).getTime(), 1]],
+    ];
+    const readBacks = ['BasicEvents', 'Treatments', 'Treatments', 'BasicEvents', 'Treatments', 'Treatments'].map((t) => [`SELECT * FROM ${t} WHERE rowid=?`, [expect.any(Number)]]);
+    expect([...written.slice(0, 6), ...written.slice(8)]).toEqual([...entry('W1_A1', 1, 'new1', 'new8', 'new7'), ...entry('W1_A2', 2, 'new2', 'new6', 'new5'), ...readBacks]);
+    // then each cow's whole row with its dry-off day
+    const cows = written.slice(6, 8).map(([sql, params]) => {
+      const columns = [...(sql as string).matchAll(/\[(\w+)\] = \?/g)].map((m) => m[1]);
+      return [(sql as string).slice(0, 16), (params as unknown[]).at(-1), (params as unknown[])[columns.indexOf('LastDryOffDate')], columns.length];
+    });
+    expect(cows).toEqual([
+      ['UPDATE [Animals]', 'W1_A1', day, 52],
+      ['UPDATE [Animals]', 'W1_A2', day, 52],
+    ]);
+  });
+
   it.each([
     ['an empty dose', (t: TreatmentEntry) => (t.InputDosage = null), { type: 'Null', entity: 'Treatment', property: 'Dose' }],
     ['no medicine', (t: TreatmentEntry) => (t.Medicine__Id = null), { type: 'Null', entity: 'Treatment', property: 'Medicine__Id' }],

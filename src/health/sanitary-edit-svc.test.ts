@@ -303,6 +303,59 @@ describe('save and delete', () => {
   });
 
   it.each([
+    ['a disease', Disease],
+    ['a mastitis', Mastitis],
+  ])("%s of two cows: the commit's statements with their values, then every inserted row read back", async (_, kind) => {
+    const w = herd();
+    w.event('A1', 'Observ', at(15));
+    const { svc, log } = await setup(w);
+    await svc.deferNewEvent(['W1_A1', 'W1_A2'], kind);
+    await prescribe(svc);
+    const events = svc.getEvents().map((e) => ({ id: e.Id, detail: e.SubEvent!.Id }));
+    log.clear();
+    await svc.deferAddOrUpdateEvents(kind);
+    // the ids drawn by the save, named in the order they are written
+    const drawn = new Map<string, string>();
+    const named = (v: unknown) => (typeof v === 'string' && /^W1_\d{10}$/.test(v) ? (drawn.get(v) ?? drawn.set(v, `new${drawn.size + 1}`).get(v)!) : v);
+    const logged: unknown[][] = [];
+    for (const l of log.lines) {
+      if (l.level === 'log') logged.push([String(l.args[0])]);
+      else if (l.level === 'dir') logged[logged.length - 1]!.push((l.args[0] as unknown[]).map(named));
+    }
+    const written = logged.filter(([sql]) => /^(INSERT|UPDATE|DELETE|SELECT \* FROM \w+ WHERE rowid)/.test(sql as string));
+    expect(events.map((e) => [named(e.id), named(e.detail)])).toEqual([['new1', 'new3'], ['new2', 'new4']]);
+    const eventInsert = 'INSERT INTO [BasicEvents]([Id],[Workshop__Id],[Animal__Id],[Third__Id],[EventKindId],[EventDate],[OrderNum],[Comment],[ToSynchronize]) VALUES(?,?,?,?,?,?,?,?,?);';
+    const detailInsert = 'INSERT INTO [DiseaseEvents]([Id],[Workshop__Id],[BasicEvent__Id],[Disease__Id],[Localization],[Severity]) VALUES(?,?,?,?,?,?);';
+    const treatmentInsert =
+      'INSERT INTO [Treatments]([Id],[Workshop__Id],[Adm__Id],[Medicine__Id],[DiseaseEvent__Id],[MedBeginDate],[EndTreatmentDate],[StartTime],[MedOrder],[PrescriptionNumber],[Dose],[Count],[Interval],[Booster],[DateTimeReturnMilk],[DateTimeReturnMeat],[ToSynchronize]) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?);';
+    const day = at(15).getTime();
+    // the fresh treatment ids are taken from the last drawn
+    const entry = (animal: string, order: number, event: string, detail: string, first: string, second: string) => [
+      [eventInsert, [event, 'W1', animal, null, 7, day, order, null, 1]],
+      [detailInsert, [detail, 'W1', event, 'W1_MAM', '____', 1]],
+      [treatmentInsert, [first, 'W1', null, 'W1_M1', detail, day, at(16, 20).getTime(), 20, 1, null, 1, 3, 4, 0, at(18, 20).getTime(), at(22, 20).getTime(), 1]],
+      [treatmentInsert, [second, 'W1', null, 'W1_M2', detail, at(16).getTime(), at(16, 8).getTime(), 8, 2, null, 2, 1, 0, 0, at(19, 8).getTime(), null, 1]],
+    ];
+    const readBacks = ['BasicEvents', 'DiseaseEvents', 'Treatments', 'Treatments', 'BasicEvents', 'DiseaseEvents', 'Treatments', 'Treatments'].map((t) => [`SELECT * FROM ${t} WHERE rowid=?`, [expect.any(Number)]]);
+    const inserts = [...entry('W1_A1', 2, 'new1', 'new3', 'new10', 'new9'), ...entry('W1_A2', 1, 'new2', 'new4', 'new8', 'new7')];
+    if (kind === Disease) {
+      expect(written).toEqual([...inserts, ...readBacks]);
+      return;
+    }
+    // a mastitis also updates each cow's whole row with its counters
+    expect([...written.slice(0, 8), ...written.slice(10)]).toEqual([...inserts, ...readBacks]);
+    const counters = written.slice(8, 10).map(([sql, params]) => {
+      const columns = [...(sql as string).matchAll(/\[(\w+)\] = \?/g)].map((m) => m[1]);
+      const value = (c: string) => (params as unknown[])[columns.indexOf(c)];
+      return [(sql as string).slice(0, 16), (params as unknown[]).at(-1), value('MastitisCount'), value('LastMastitisDate'), columns.length];
+    });
+    expect(counters).toEqual([
+      ['UPDATE [Animals]', 'W1_A1', 1, day, 52],
+      ['UPDATE [Animals]', 'W1_A2', 1, day, 52],
+    ]);
+  });
+
+  it.each([
     ['a disease without its disease', (svc: Svc) => (svc.getEvents()[1]!.SubEvent!.Disease__Id = null), { type: 'Null', entity: 'DiseaseEvent', property: 'Disease__Id' }],
     ['a disease without severity', (svc: Svc) => (svc.getEvents()[0]!.SubEvent!.Severity = null), { type: 'Null', entity: 'DiseaseEvent', property: 'Severity' }],
     ['a treatment without dose', (svc: Svc) => (svc.getEvents()[1]!.Treatments![1] = { ...svc.getEvents()[1]!.Treatments![1], InputDosage: null }), { type: 'Null', entity: 'Treatment', property: 'Dose' }],
