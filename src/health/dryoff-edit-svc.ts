@@ -17,8 +17,8 @@ import type { DataError } from '../db/model/validation';
 import { dataEventControl, getAnimalCategory } from '../events/event-control';
 import { readOnlyError } from '../events/event-edit-svc';
 import type { ReproEvent } from '../events/repro-calcul-svc';
-import { attachTreatment, dataTreatmentControl, newTreatmentRow, type TreatmentEntry } from '../workshop/treatment-dates';
-import { TreatmentLists, administrationWayChoices, checkTreatments, copyTreatment, withLoadedEntryFields, type TreatedEvent, type TreatmentEditSource } from './treatment-lists';
+import { attachTreatment, dataTreatmentControl, type TreatmentEntry } from '../workshop/treatment-dates';
+import { TreatmentLists, administrationWayChoices, checkTreatments, copyTreatment, treatmentRowBuilder, withLoadedEntryFields, type TreatedEvent, type TreatmentEditSource } from './treatment-lists';
 import { COMMENT_MAX, type EntryChecks } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
@@ -310,6 +310,11 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
       const freshIds = await freeIds([treatmentSet], this.deps.newId, workshopId, newTreatments, new Set(held.map(({ entry }) => entry.Id ?? '')));
       const replaced: string[] = [];
       const first = events[0];
+      const newTreatmentRow = treatmentRowBuilder();
+      const withMedicine = (entry: TreatmentEntry): TreatmentEntry => {
+        const medicine = entry.Medicine ?? (entry.Medicine__Id ? ((medicines.get(entry.Medicine__Id) ?? null) as TreatmentEntry['Medicine']) : null);
+        return medicine === entry.Medicine ? entry : { ...entry, Medicine: medicine };
+      };
       for (const event of events) {
         const stored = storedEvents.get(event.Id);
         if (stored && !stored.ToSynchronize) throw readOnlyError();
@@ -341,14 +346,12 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
         }
         if (!withSanitaryModule) continue;
         for (const entry of event.Treatments ?? []) {
-          const medicine = entry.Medicine ?? (entry.Medicine__Id ? ((medicines.get(entry.Medicine__Id) ?? null) as TreatmentEntry['Medicine']) : null);
-          const withMedicine = medicine === entry.Medicine ? entry : { ...entry, Medicine: medicine };
           const storedRow = entry.Id ? storedTreatments.get(entry.Id) : undefined;
           if (storedRow && storedRow.BasicEvent__Id === event.Id) {
-            check(attachTreatment(changes, storedRow as unknown as Record<string, unknown>, withMedicine));
+            check(attachTreatment(changes, storedRow as unknown as Record<string, unknown>, withMedicine(entry)));
             continue;
           }
-          const row = newTreatmentRow(withMedicine, { Id: freshIds.pop()!, Workshop__Id: workshopId, BasicEvent__Id: event.Id });
+          const row = newTreatmentRow(entry, { Id: freshIds.pop()!, Workshop__Id: workshopId, BasicEvent__Id: event.Id }, withMedicine);
           check(dataTreatmentControl(row));
           treatmentSet.add(row as never);
         }
@@ -369,10 +372,12 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
     const workshopId = this.contextId ?? this.deps.context.getCurrentContextId() ?? '';
     if (events.length === 0) checks.refuse('BasicEvent', 'Animal__Id', 'Error.AnimalNotFound', '');
     const animalIds = [...new Set(events.map((e) => e.Animal__Id ?? ''))];
+    // a list is read only when an event names one of its rows: an empty reference passes unread, another text is looked up
+    const names = (field: 'Third__Id' | 'Remark__Id') => events.some((e) => typeof e[field] === 'string' && e[field] !== '');
     const [animals, thirds, remarks, medicines] = await Promise.all([
       this.deps.query.deferGetAnimalsToCheck(animalIds),
-      this.deps.query.deferGetThirdsForDryoff(workshopId),
-      this.deps.query.deferGetEventRemarks(workshopId, EventKindEnum.Dryoff) as Promise<{ Id: string }[]>,
+      names('Third__Id') ? this.deps.query.deferGetThirdsForDryoff(workshopId) : Promise.resolve([]),
+      names('Remark__Id') ? (this.deps.query.deferGetEventRemarks(workshopId, EventKindEnum.Dryoff) as Promise<{ Id: string }[]>) : Promise.resolve([]),
       withSanitaryModule ? this.deps.query.deferGetMedicineIds(workshopId) : Promise.resolve([]),
     ]);
     const animalById = new Map(animals.map((a) => [a.Id, a]));

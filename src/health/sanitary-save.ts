@@ -11,10 +11,10 @@ import type { DataError } from '../db/model/validation';
 import { dataControl, dataEventControl } from '../events/event-control';
 import { readOnlyError } from '../events/event-edit-svc';
 import { freeIds, nextOrders, readByIds, readIn } from '../events/entry-reads';
-import { attachTreatment, dataTreatmentControl, newTreatmentRow, type TreatmentEntry } from '../workshop/treatment-dates';
+import { attachTreatment, dataTreatmentControl, type TreatmentEntry } from '../workshop/treatment-dates';
 import { COMMENT_MAX } from '../workshop/entry-checks';
 import type { MastitisEvent } from './sanitary-calcul-svc';
-import { checkTreatments } from './treatment-lists';
+import { checkTreatments, treatmentRowBuilder } from './treatment-lists';
 import { storedKind, type Maybe, type Rec, type SanitaryEditDeps, type SanitaryEvent, type SubEvent } from './sanitary-types';
 
 /** What the save and the delete are given of the service's. */
@@ -89,6 +89,7 @@ export async function saveSanitaryEntry(
       stageRemovals(treatmentSet, events, treatmentsToRemove, new Set(listIds)),
     ]);
     const withMedicine = (t: TreatmentEntry): TreatmentEntry => (t.Medicine || !t.Medicine__Id ? t : { ...t, Medicine: medicines.get(t.Medicine__Id) as TreatmentEntry['Medicine'] });
+    const newTreatmentRow = treatmentRowBuilder();
 
     const first = events[0]!;
     const replaced: string[] = [];
@@ -146,7 +147,7 @@ export async function saveSanitaryEntry(
           continue;
         }
         const link = disease ? 'DiseaseEvent__Id' : 'HealthEvent__Id';
-        const added = newTreatmentRow(withMedicine(entry), { Id: freshIds.pop(), Workshop__Id: entry.Workshop__Id ?? workshopId, [link]: detail.Id ?? null });
+        const added = newTreatmentRow(entry, { Id: freshIds.pop(), Workshop__Id: entry.Workshop__Id ?? workshopId, [link]: detail.Id ?? null }, withMedicine);
         check(dataTreatmentControl(added));
         treatmentSet.add(added as never);
       }

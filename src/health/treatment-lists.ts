@@ -6,7 +6,7 @@
 // The entry services extend this base with their own state and save.
 import { addDays } from 'date-fns';
 import { TreatmentTypeEnum } from '../core/enums';
-import { START_HOURS, type TreatmentEntry } from '../workshop/treatment-dates';
+import { START_HOURS, newTreatmentRow, type TreatmentEntry } from '../workshop/treatment-dates';
 import type { EntryChecks } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
@@ -100,10 +100,14 @@ export const ORDINANCE_MAX = 20;
  */
 export function checkTreatments(checks: EntryChecks, events: readonly TreatedEvent[], medicineIds: ReadonlySet<string>): void {
   const field = (property: string, labelKey: string) => ({ entity: 'Treatment', property, labelKey });
+  // a prescription's entry sits in every event's list: checked once, where it is first met
+  const checked = new Set<TreatmentEntry>();
   for (const event of events) {
     const list = event.Treatments ?? [];
     if (list.length > TREATMENT_LIMIT) checks.refuse('Treatment', 'MedOrder', 'Error.ValueOutOfRange', checks.label('Entry.Medicine1FU'), 0, TREATMENT_LIMIT);
     for (const t of list) {
+      if (checked.has(t)) continue;
+      checked.add(t);
       checks.reference(field('Medicine__Id', 'Entry.Medicine1FU'), t.Medicine__Id, (id) => medicineIds.has(id));
       const dose = checks.number(field('Dose', 'Entry.Dose'), t.InputDosage, { min: 0, max: DOSE_MAX });
       if (dose === 0) checks.refuse('Treatment', 'Dose', 'Error.ValueOutOfRange', checks.label('Entry.Dose'), 0.01, DOSE_MAX);
@@ -113,6 +117,29 @@ export function checkTreatments(checks: EntryChecks, events: readonly TreatedEve
     }
   }
 }
+
+/**
+ * The builder of an entry's new treatment rows (`newTreatmentRow`): an entry
+ * that sits in every event's list (a prescription's treatments) has its
+ * fields and dates worked out once, and each event's row copies them under its
+ * own ids, its dates as dates of its own.
+ */
+export function treatmentRowBuilder(): (entry: TreatmentEntry, ids: Record<string, unknown>, withMedicine?: (entry: TreatmentEntry) => TreatmentEntry) => Record<string, unknown> {
+  const made = new Map<TreatmentEntry, Record<string, unknown>>();
+  return (entry, ids, withMedicine) => {
+    let values = made.get(entry);
+    if (!values) made.set(entry, (values = newTreatmentRow(withMedicine ? withMedicine(entry) : entry, {})));
+    const row = Object.assign({}, ids, values);
+    for (const field of DATED) {
+      const d = row[field];
+      if (d instanceof Date) row[field] = new Date(d.getTime());
+    }
+    return row;
+  };
+}
+
+/** The dates a new treatment row is given. */
+const DATED = ['EndTreatmentDate', 'DateTimeReturnMilk', 'DateTimeReturnMeat'] as const;
 
 export abstract class TreatmentLists<E extends TreatedEvent = TreatedEvent> {
   protected events: E[] = [];
