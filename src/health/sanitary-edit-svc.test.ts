@@ -287,6 +287,26 @@ describe('save and delete', () => {
     ]);
   });
 
+  it("a treatment changed on one cow only is written with that cow's values and dates; the others keep the prescription's", async () => {
+    const { svc, rows } = await setup();
+    await svc.deferNewEvent(['W1_A1', 'W1_A2', 'W1_A3'], Disease);
+    await prescribe(svc);
+    const list = svc.getEvents()[1]!.Treatments!;
+    list[0] = { ...list[0]!, InputsNumber: 1, StartDate: at(14) };
+    await svc.deferAddOrUpdateEvents(Disease);
+    const written = await rows(
+      'SELECT e.Animal__Id AS animal, t.MedBeginDate AS start, t.Count, t.EndTreatmentDate AS end, t.DateTimeReturnMilk AS milk FROM Treatments t' +
+        ' JOIN DiseaseEvents d ON d.Id = t.DiseaseEvent__Id JOIN BasicEvents e ON e.Id = d.BasicEvent__Id WHERE t.Medicine__Id = ? ORDER BY e.Animal__Id',
+      ['W1_M1'],
+    );
+    const prescribed = { start: at(15).getTime(), Count: 3, end: at(16, 20).getTime(), milk: at(18, 20).getTime() };
+    expect(written).toEqual([
+      { animal: 'W1_A1', ...prescribed },
+      { animal: 'W1_A2', start: at(14).getTime(), Count: 1, end: at(14, 20).getTime(), milk: at(16, 20).getTime() },
+      { animal: 'W1_A3', ...prescribed },
+    ]);
+  });
+
   it('a prophylaxis writes health detail rows and treatments linked to them', async () => {
     const { svc, rows } = await setup();
     await svc.deferNewEvent(['W1_A1'], Health);
