@@ -24,6 +24,8 @@ interface Case {
   /** The stored event deleted (index in `stored`). */
   deleted?: number;
   animal?: Record<string, unknown>;
+  /** The animal as the entry holds it with the event entered. */
+  held?: ReproEvent['Animal'];
   noBreed?: boolean;
   out: Out;
 }
@@ -162,6 +164,20 @@ const cases: Case[] = [
     out: { FertilizationDate: null, NextBirthDate: [1970, 3, 10], AICount: 0 },
   },
   {
+    name: 'the same, the entry holding her as never calved',
+    stored: [['IA', d(1969, 6, 1)]],
+    entered: ['Observ', d(2026, 11, 2)],
+    held: { LastBirthDate: null },
+    out: { FertilizationDate: null, NextBirthDate: [1970, 3, 10], AICount: 0 },
+  },
+  {
+    name: 'a cow held as never calved: the latest of her fertilisations plans the calving',
+    stored: [['IA', d(2026, 6, 1)], ['NatServ', d(2026, 9, 1)]],
+    entered: ['Observ', d(2026, 11, 2)],
+    held: { LastBirthDate: null },
+    out: { Gestate: 0, FertilizationDate: [2026, 9, 1], FertilizationType: EventKindEnum.NatServ, NextBirthDate: [2027, 6, 10], AICount: 2 },
+  },
+  {
     name: 'an animal without a breed gets no planned calving',
     stored: [CALVED],
     entered: ['IA', d(2026, 10, 10)],
@@ -199,7 +215,7 @@ describe('reproduction recalculation', () => {
       await services.reproCalculSvc.deferCalcul(changes, events, [String(row.Id)], [], EntryOperationEnum.Delete);
     } else {
       const [kind, day, detail] = c.entered!;
-      const event: ReproEvent = { Id: 'W1_NEW', Animal__Id: 'W1_A', EventKindId: EventKindEnum[kind], EventDate: day };
+      const event: ReproEvent = { Id: 'W1_NEW', Animal__Id: 'W1_A', EventKindId: EventKindEnum[kind], EventDate: day, ...(c.held ? { Animal: c.held } : {}) };
       if (kind === 'DG') event.PregnancyDiagnosisList = detail as ReproEvent['PregnancyDiagnosisList'];
       if (kind === 'Oestrus') event.OestrusList = detail as ReproEvent['OestrusList'];
       await services.reproCalculSvc.deferCalcul(changes, [event]);

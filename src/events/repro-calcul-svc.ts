@@ -34,6 +34,8 @@ export interface ReproEvent {
   OrderNum?: number | null;
   PregnancyDiagnosisList?: Maybe<{ Result?: Maybe<number>; Age?: Maybe<number> }>;
   OestrusList?: Maybe<{ FalseHeat?: Maybe<boolean> }>;
+  /** The animal as the entry holds it, when it does. */
+  Animal?: Maybe<{ LastBirthDate?: Maybe<Date | number> }>;
 }
 
 export interface ParturitionRank {
@@ -173,12 +175,19 @@ export class ReproCalculSvc {
     const isDelete = mode === EntryOperationEnum.Delete;
     const except = [...exceptEventIds];
     const { query } = this.deps;
+    // the animals the entry holds as never calved may have no fertilisation among their cycle's rows (see
+    // below): their latest one is asked at once
+    const uncalved = [...new Set(events.filter((e) => e.Animal && (e.Animal.LastBirthDate === null || e.Animal.LastBirthDate === undefined)).map((e) => e.Animal__Id))]
+      .filter((id): id is string => typeof id === 'string' && id !== '');
+    const lastFertilizationsOf = (ids: readonly string[]) =>
+      deferGetSubsets([...ids], (batch) => query.deferGetLastEventByAnimalIds(batch, FERTILIZATION_KINDS, except), { together: true });
     // every read of the recalculation at once, the animals to update with them
-    const [workshop, stored, breeds, animals] = await Promise.all([
+    const [workshop, stored, breeds, animals, uncalvedFertilizations] = await Promise.all([
       query.deferGetContext(this.deps.context.getCurrentContextId()),
       query.deferGetAllEventsByAnimalIds(animalIds.map((Id) => ({ Id })), REPRO_KINDS, except),
       query.deferGetBreedsOfAnimals(animalIds),
       this.deps.relatedInfos.deferGetAnimalsToUpdate(animalIds),
+      lastFertilizationsOf(uncalved),
     ]);
     if (!workshop) throw new Error('The current workshop could not be read.');
     const diagnosisInterval = workshop.Settings.nbDaysForDiagnosisInterval1Setting() ?? 50;
@@ -204,10 +213,10 @@ export class ReproCalculSvc {
     // The cycle's rows hold every fertilisation dated from the cycle's start on, so a latest one among
     // them is the animal's latest. A fertilisation before a stored calving changes none of the values (the
     // calving clears the planned dates, and one dated before the cycle counts as none), so only an animal
-    // never calved without a fertilisation among its rows has its latest one read (one dated before 1970).
-    const unknown = animalIds.filter((id) => !calved.has(id) && !fertilizationOf.has(id));
-    const lastFertilizations = await deferGetSubsets(unknown, (batch) => query.deferGetLastEventByAnimalIds(batch, FERTILIZATION_KINDS, except), { together: true });
-    for (const r of lastFertilizations) {
+    // never calved without a fertilisation among its rows needs its latest one read (one dated before 1970).
+    const asked = new Set(uncalved);
+    const unknown = animalIds.filter((id) => !calved.has(id) && !fertilizationOf.has(id) && !asked.has(id));
+    for (const r of [...uncalvedFertilizations, ...(await lastFertilizationsOf(unknown))]) {
       const date = toMs(r.EventDate);
       if (date !== null) fertilizationOf.set(String(r.AffectedAnimal__Id), { date, kind: num(r.EventKind__Id), readIndex: -1 });
     }
