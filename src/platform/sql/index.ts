@@ -200,17 +200,26 @@ function compiledBuilder(columns: readonly string[]): RecordBuilder | undefined 
 
 /**
  * The builder where no code may be compiled: each record a copy of one
- * template record that holds every field (parsed, not compiled), its fields
- * then set in place, about twice as fast as adding them one by one to an
- * empty record. A "__proto__" column takes the loop.
+ * template record that holds every field as null (parsed, not compiled), about
+ * twice as fast as adding the fields one by one to an empty record; then only
+ * the values that are not null are set in place, each name from its last
+ * column (the one a record keeps). A "__proto__" column takes the loop.
  */
 export function fieldByField(columns: readonly string[]): RecordBuilder {
   const n = columns.length;
   if (!columns.includes('__proto__')) {
     const template = JSON.parse(`{${columns.map((name) => `${JSON.stringify(name)}:null`).join(',')}}`) as SqlRow;
+    const last = new Map<string, number>();
+    columns.forEach((name, c) => last.set(name, c));
+    const names = [...last.keys()];
+    const places = [...last.values()];
+    const m = names.length;
     return (values) => {
       const row: SqlRow = { ...template };
-      for (let c = 0; c < n; c++) row[columns[c]!] = values[c];
+      for (let i = 0; i < m; i++) {
+        const value = values[places[i]!];
+        if (value !== null) row[names[i]!] = value;
+      }
       return row;
     };
   }

@@ -20,6 +20,8 @@ describe('records built from a row of values', () => {
   it.each([
     ['plain columns', "SELECT 1 AS a, 'x' AS b, NULL AS c UNION ALL SELECT 2, 'y', 3.5"],
     ['a later column of the same name wins, in the place of the first', 'SELECT 1 AS a, 2 AS b, 3 AS a'],
+    ['a later null column of the same name wins over a value', 'SELECT 1 AS a, 2 AS b, NULL AS a'],
+    ['nulls and values in turn, row after row', 'SELECT 1 AS a, NULL AS b UNION ALL SELECT NULL, 2 UNION ALL SELECT 3, NULL'],
     ['names that are not identifiers', `SELECT 1 AS "it's", 2 AS "a""b", 3 AS "back\\slash", 4 AS "0", 5 AS "line
 break", 6 AS "}); throw 1; ({"`],
     ['no row', 'SELECT 1 AS a WHERE 0'],
