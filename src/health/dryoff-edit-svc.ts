@@ -18,7 +18,7 @@ import { dataEventControl, getAnimalCategory } from '../events/event-control';
 import { readOnlyError } from '../events/event-edit-svc';
 import type { ReproEvent } from '../events/repro-calcul-svc';
 import { attachTreatment, dataTreatmentControl, type TreatmentEntry } from '../workshop/treatment-dates';
-import { TreatmentLists, administrationWayChoices, checkTreatments, copyTreatment, treatmentRowBuilder, withLoadedEntryFields, type TreatedEvent, type TreatmentEditSource } from './treatment-lists';
+import { TreatmentLists, administrationWayChoices, checkTreatments, copyTreatment, sharedDayPasses, treatmentRowBuilder, withLoadedEntryFields, type TreatedEvent, type TreatmentEditSource } from './treatment-lists';
 import { COMMENT_MAX, type EntryChecks } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
@@ -384,10 +384,11 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
     const thirdIds = new Set(thirds.map((t) => t.Id));
     const remarkIds = new Set(remarks.map((r) => r.Id));
     const field = (property: string, labelKey: string) => ({ entity: 'BasicEvent', property, labelKey });
+    const daysPass = sharedDayPasses(checks, events, events.map((e) => animalById.get(e.Animal__Id ?? '')));
     for (const event of events) {
       const animal = animalById.get(event.Animal__Id ?? '');
       if (!animal) checks.refuse('BasicEvent', 'Animal__Id', 'Error.AnimalNotFound', event.Animal__Id ?? '');
-      checks.day('BasicEvent', 'EventDate', event.EventDate, { bornBy: [animal] });
+      if (!daysPass) checks.day('BasicEvent', 'EventDate', event.EventDate, { bornBy: [animal] });
       checks.reference(field('Third__Id', 'Entry.Third'), event.Third__Id, (id) => thirdIds.has(id));
       checks.reference(field('Remark__Id', 'Entry.Remark'), event.Remark__Id, (id) => remarkIds.has(id));
       checks.text(field('Comment', 'Entry.Comment'), event.Comment, COMMENT_MAX);

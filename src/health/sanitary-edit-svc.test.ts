@@ -408,6 +408,21 @@ describe('save and delete', () => {
     expect(svc.getEvents()).toHaveLength(2);
   });
 
+  it.each<[string, (svc: Svc) => void, string, RegExp]>([
+    ['the second cow born after the day', () => undefined, 'EventDate', /DateBeforeBirth/],
+    ['the first cow with too long a comment, the second born after the day', (svc) => (svc.getEvents()[0]!.Comment = 'x'.repeat(251)), 'Comment', /TextTooLong/],
+    ['the first cow dated tomorrow, the second born after the day', (svc) => (svc.getEvents()[0]!.EventDate = at(16)), 'EventDate', /DateFutur/],
+    ['the second cow born after the day, the third dated tomorrow', (svc) => (svc.getEvents()[2]!.EventDate = at(16)), 'EventDate', /DateBeforeBirth/],
+  ])('of three cows on one day, %s: the first refused event is named', async (_, spoil, property, message) => {
+    const { svc, rows, run } = await setup();
+    await run(`UPDATE Animals SET BirthDate = ${at(20).getTime()} WHERE Id = 'W1_A2'`);
+    await svc.deferNewEvent(['W1_A1', 'W1_A2', 'W1_A3'], Disease);
+    await prescribe(svc);
+    spoil(svc);
+    await expect(svc.deferAddOrUpdateEvents(Disease)).rejects.toMatchObject({ type: 'Other', entity: 'BasicEvent', property, message: expect.stringMatching(message) });
+    expect(await count(rows, 'BasicEvents')).toBe(0);
+  });
+
   it('a failed commit keeps the entry; a retry writes it once', async () => {
     const { svc, rows, run } = await setup();
     await svc.deferNewEvent(['W1_A1'], Disease);

@@ -14,7 +14,7 @@ import { freeIds, nextOrders, readByIds, readIn } from '../events/entry-reads';
 import { attachTreatment, dataTreatmentControl, type TreatmentEntry } from '../workshop/treatment-dates';
 import { COMMENT_MAX } from '../workshop/entry-checks';
 import type { MastitisEvent } from './sanitary-calcul-svc';
-import { checkTreatments, treatmentRowBuilder } from './treatment-lists';
+import { checkTreatments, sharedDayPasses, treatmentRowBuilder } from './treatment-lists';
 import { storedKind, type Maybe, type Rec, type SanitaryEditDeps, type SanitaryEvent, type SubEvent } from './sanitary-types';
 
 /** What the save and the delete are given of the service's. */
@@ -40,10 +40,11 @@ async function checkEntry(deps: SanitarySaveDeps, events: readonly SanitaryEvent
   const animalIds = [...new Set(events.map((e) => e.Animal__Id ?? ''))];
   const [animals, medicineIds] = await Promise.all([deps.query.deferGetAnimalsToCheck(animalIds), deps.query.deferGetMedicineIds(workshopId)]);
   const animalById = new Map(animals.map((a) => [a.Id, a]));
+  const daysPass = sharedDayPasses(checks, events, events.map((e) => animalById.get(e.Animal__Id ?? '')));
   for (const event of events) {
     const animal = animalById.get(event.Animal__Id ?? '');
     if (!animal) checks.refuse('BasicEvent', 'Animal__Id', 'Error.AnimalNotFound', event.Animal__Id ?? '');
-    checks.day('BasicEvent', 'EventDate', event.EventDate, { bornBy: [animal] });
+    if (!daysPass) checks.day('BasicEvent', 'EventDate', event.EventDate, { bornBy: [animal] });
     checks.text({ entity: 'BasicEvent', property: 'Comment', labelKey: 'Entry.Comment' }, event.Comment, COMMENT_MAX);
   }
   checkTreatments(checks, events, new Set(medicineIds));
@@ -130,13 +131,12 @@ export async function saveSanitaryEntry(
         check(dataControl(disease ? 'DiseaseEvent' : 'HealthEvent', disease ? DISEASE_DETAIL : HEALTH_DETAIL, storedDetail));
       } else {
         // a new event, or a stored one whose detail row went missing: written anew
-        const added = {
-          Id: detail.Id ?? null,
-          Workshop__Id: workshopId,
-          BasicEvent__Id: event.Id,
-          Disease__Id: detail.Disease__Id ?? null,
-          ...(disease ? { Severity: detail.Severity ?? null, Localization: detail.Localization ?? null } : {}),
-        };
+        // built by assignment: a literal with a spread in it takes the engine's slow path, per row
+        const added: Rec = { Id: detail.Id ?? null, Workshop__Id: workshopId, BasicEvent__Id: event.Id, Disease__Id: detail.Disease__Id ?? null };
+        if (disease) {
+          added.Severity = detail.Severity ?? null;
+          added.Localization = detail.Localization ?? null;
+        }
         check(dataControl(disease ? 'DiseaseEvent' : 'HealthEvent', disease ? DISEASE_DETAIL : HEALTH_DETAIL, added));
         staging.set(disease ? 'DiseaseEvents' : 'HealthEvents').add(added as never);
       }

@@ -7,7 +7,7 @@
 import { addDays } from 'date-fns';
 import { TreatmentTypeEnum } from '../core/enums';
 import { START_HOURS, newTreatmentRow, type TreatmentEntry } from '../workshop/treatment-dates';
-import type { EntryChecks } from '../workshop/entry-checks';
+import type { BornAnimal, EntryChecks } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
 
@@ -115,6 +115,24 @@ export function checkTreatments(checks: EntryChecks, events: readonly TreatedEve
       checks.day('Treatment', 'MedBeginDate', t.StartDate, { futureDays: null });
       checks.text(field('PrescriptionNumber', 'Entry.Prescription'), t.OrdinanceNumber, ORDINANCE_MAX);
     }
+  }
+}
+
+/**
+ * The events' day checked once for all their animals when every event holds the same day (as an entry of
+ * several animals does): true when it passes, and then each event's own check would pass too. False when
+ * the days differ or the check refuses: the caller then checks event by event, which names the first one.
+ */
+export function sharedDayPasses(checks: EntryChecks, events: readonly TreatedEvent[], bornBy: readonly (BornAnimal | undefined)[]): boolean {
+  const day = events[0]?.EventDate;
+  if (!(day instanceof Date)) return false;
+  const at = day.getTime();
+  if (!events.every((e) => e.EventDate instanceof Date && e.EventDate.getTime() === at)) return false;
+  try {
+    checks.day('BasicEvent', 'EventDate', day, { bornBy });
+    return true;
+  } catch {
+    return false;
   }
 }
 
