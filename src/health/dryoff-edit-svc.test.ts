@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EntryModeEnum, EventKindEnum, FamilyKindEnum } from '../core/enums';
 import { fixtureRoot } from '../../test-support/workshop/test-root';
 import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
+import { loggedWrites } from '../../test-support/db/logged-writes';
 import type { TreatmentEntry } from '../workshop/treatment-dates';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
@@ -151,15 +152,7 @@ describe('save and delete', () => {
     const events = svc.getEvents().map((e) => e.Id);
     log.clear();
     await svc.deferAddOrUpdateEvents(true);
-    // the ids drawn by the save, named in the order they are met
-    const drawn = new Map<string, string>();
-    const named = (v: unknown) => (typeof v === 'string' && /^W1_\d{10}$/.test(v) ? (drawn.get(v) ?? drawn.set(v, `new${drawn.size + 1}`).get(v)!) : v);
-    const logged: unknown[][] = [];
-    for (const l of log.lines) {
-      if (l.level === 'log') logged.push([String(l.args[0])]);
-      else if (l.level === 'dir') logged[logged.length - 1]!.push((l.args[0] as unknown[]).map(named));
-    }
-    const written = logged.filter(([sql]) => /^(INSERT|UPDATE|DELETE|SELECT \* FROM \w+ WHERE rowid)/.test(sql as string));
+    const { written, named } = loggedWrites(log, /^W1_\d{10}$/);
     expect(events.map(named)).toEqual(['new1', 'new2']);
     const eventInsert = 'INSERT INTO [BasicEvents]([Id],[Workshop__Id],[Animal__Id],[Remark__Id],[Third__Id],[EventKindId],[EventDate],[OrderNum],[Comment],[ToSynchronize]) VALUES(?,?,?,?,?,?,?,?,?,?);';
     const treatmentInsert =

@@ -1,0 +1,15 @@
+// The statements a commit logged, with their values: its INSERTs, UPDATEs and
+// DELETEs and its read-backs, the reads ahead of it left aside; the ids the
+// save drew are named new1, new2... in the order they are first met.
+import type { RecordingLogger } from './memory-db';
+
+export function loggedWrites(log: RecordingLogger, drawnId: RegExp): { written: unknown[][]; named: (v: unknown) => unknown } {
+  const drawn = new Map<string, string>();
+  const named = (v: unknown) => (typeof v === 'string' && drawnId.test(v) ? (drawn.get(v) ?? drawn.set(v, `new${drawn.size + 1}`).get(v)!) : v);
+  const logged: unknown[][] = [];
+  for (const l of log.lines) {
+    if (l.level === 'log') logged.push([String(l.args[0])]);
+    else if (l.level === 'dir') logged[logged.length - 1]!.push((l.args[0] as unknown[]).map(named));
+  }
+  return { written: logged.filter(([sql]) => /^(INSERT|UPDATE|DELETE|SELECT \* FROM \w+ WHERE rowid)/.test(sql as string)), named };
+}
