@@ -296,11 +296,13 @@ function compareKeys(x: SortKey, y: SortKey): number {
  * values keep their order.
  */
 export function sortRows<R>(rows: readonly R[], sort: ListSort, value: (row: R, field: string) => unknown = (r, f) => (r as Record<string, unknown>)[f]): R[] {
+  // the sort's fields read once (a reactive sort would track a read per row)
+  const { field } = sort;
   const dir = sort.reverse ? -1 : 1;
   // whether a text key is plain is found once per row, not at each of its comparisons
   return rows
     .map((row, i) => {
-      const key = sortKey(value(row, sort.field));
+      const key = sortKey(value(row, field));
       return { row, i, key, plain: plainOrder && typeof key === 'string' && isPlain(key) };
     })
     .sort((x, y) => {

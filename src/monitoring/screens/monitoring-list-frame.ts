@@ -413,8 +413,10 @@ export class MonitoringListCtrl {
     for (const row of rows) markRaw(row);
     // a default of several keys: the later keys order the rows the first one leaves equal
     const keys = this.isTablet ? (this.config.defaultSort ?? []) : [];
-    if (keys.length < 2) return rows;
-    return keys.slice(1).reduceRight((sorted, field) => sortRows(sorted, { field, reverse: false }, sortValue), rows);
+    const ordered = keys.length < 2 ? rows : keys.slice(1).reduceRight((sorted, field) => sortRows(sorted, { field, reverse: false }, sortValue), rows);
+    // the list itself is only ever replaced, never changed in place: held raw too, the frame's sort and filters
+    // go through its rows without a reactive wrapper taken for each
+    return markRaw(ordered);
   }
 
   /** The category label and the place list, then the list's own step, for every row. */
