@@ -80,6 +80,29 @@ describe('tablet herd-state lists in Chromium', () => {
     expect(app.failed).toEqual([]);
   });
 
+  it('the herd list cells: every line one line high even when empty, the dates and numbers each as wide as its text at the right edge of their column', async () => {
+    await open('AnimalList', 'animalList');
+    const lines = await app.page.$$eval('[data-screen=animalList] [data-animal] td[data-cell]', (cells) =>
+      cells.flatMap((td) => {
+        const box = td.getBoundingClientRect();
+        const style = getComputedStyle(td);
+        const right = box.right - parseFloat(style.paddingRight);
+        const inner = box.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return [...td.querySelectorAll(':scope > .monitoring-line')].map((l) => {
+          const r = l.getBoundingClientRect();
+          return { cell: td.getAttribute('data-cell'), numeric: td.classList.contains('kit-table__num'), text: l.textContent ?? '', height: r.height, lineHeight: parseFloat(getComputedStyle(l).lineHeight), gap: right - r.right, narrow: r.width < inner - 1 };
+        });
+      }),
+    );
+    // A3 has neither a calving nor a rank, every row a category without a second line
+    expect(lines.filter((l) => l.text === '').length).toBeGreaterThan(0);
+    expect(lines.filter((l) => Math.abs(l.height - l.lineHeight) > 1)).toEqual([]);
+    const numeric = lines.filter((l) => l.numeric && l.text !== '');
+    expect(numeric.map((l) => l.cell)).toEqual(expect.arrayContaining(['born', 'lastBirth']));
+    expect(numeric.filter((l) => Math.abs(l.gap) > 1 || !l.narrow)).toEqual([]);
+    expect(app.failed).toEqual([]);
+  });
+
   it('the herd list filtered by place: one place lists its animals alone; the animals without a place stay while the places are not narrowed; Cancel clears it', async () => {
     const page = app.page;
     const count = () => page.textContent('[data-screen=animalList] [data-count]');
