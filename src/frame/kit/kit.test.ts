@@ -523,6 +523,20 @@ describe('gauge and icons', () => {
     expect(plain.attributes('aria-label')).toBeUndefined();
   });
 
+  it.each([
+    ['next', 18],
+    ['img-synchro', 24],
+    ['a name with no icon', 24],
+  ])('the icon of %s draws the set’s own shapes at its size, with the attributes it was given', (name, size) => {
+    const kit = mount(KitIcon, { props: { name, size }, attrs: { class: 'extra', 'data-time': 'am' }, global });
+    const own = mount(iconOf(name), { props: { size, 'stroke-width': 2.25 } });
+    const svg = kit.find('svg');
+    expect(svg.element.innerHTML).toBe(own.find('svg').element.innerHTML);
+    expect(svg.element.innerHTML).not.toBe('');
+    expect(svg.attributes()).toMatchObject({ width: String(size), height: String(size), viewBox: '0 0 24 24', stroke: 'currentColor', 'stroke-width': '2.25', 'data-picture': name, 'data-time': 'am' });
+    expect(svg.classes()).toEqual(expect.arrayContaining(['kit-icon', 'extra', ...own.find('svg').classes()]));
+  });
+
   it('parseNumber reads commas and points, refuses the rest', () => {
     expect([parseNumber(' 1,5 '), parseNumber('-2'), parseNumber(''), parseNumber('1.2.3')]).toEqual([1.5, -2, null, Number.NaN]);
   });
