@@ -349,6 +349,26 @@ export const conformanceCases: readonly ConformanceCase[] = [
     },
   },
   {
+    name: 'rows asked as values hold every stored form as the records do',
+    async run(db) {
+      await fresh(db, 'conf_forms', 'id INTEGER, v');
+      // texts short and long (either side of 256 bytes), plain and not, integers up to the safe range, reals, a blob
+      const forms: unknown[] = [
+        '', 'abc', "l'été 🐄", 'x'.repeat(255), 'y'.repeat(256), 'é'.repeat(200), 'z'.repeat(300) + 'ü',
+        0, -5, 2 ** 53 - 1, -(2 ** 53 - 1), 2 ** 31, 2.5, -0.125, 1.25e-300, new Uint8Array([0, 1, 255]), null,
+      ];
+      const [values, records] = await db.transaction((tx) => {
+        forms.forEach((v, id) => tx.execute('INSERT INTO conf_forms (id, v) VALUES (?, ?)', [id, v as never]));
+        const sql = 'SELECT v, typeof(v) AS kind, id FROM conf_forms ORDER BY id';
+        return tx.executeBatch([{ sql, rowsAsValues: true }, { sql }]);
+      });
+      same(values!.columns, ['v', 'kind', 'id'], 'columns');
+      same(values!.valueRows!.map((row) => row[0]), forms, 'values');
+      same(rowRecords(values!), records!.rows, 'records built from the values');
+      same(records!.rows.map((row) => row.kind), forms.map((v) => (v === null ? 'null' : v instanceof Uint8Array ? 'blob' : typeof v === 'string' ? 'text' : Number.isInteger(v) ? 'integer' : 'real')), 'stored types');
+    },
+  },
+  {
     name: 'a batch outcome holds the results of the statements that ran and the error of the one that failed',
     async run(db) {
       await fresh(db, 'conf_outcome', 'id TEXT PRIMARY KEY');

@@ -230,6 +230,104 @@ function bindParams(stmt: PreparedStatement, params: BoundStatement['params']): 
   }
 }
 
+/** The engine's own functions of a row's columns, called straight (the API's wrappers check and convert around every call). */
+interface ColumnFunctions {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+/** A text this long or longer is decoded by the engine's API. */
+const SHORT_TEXT = 256;
+
+/**
+ * Reads the values of the row a statement stands on, in column order, each as
+ * the engine's API reads it (`stmt.get`): null, a number (an integer beyond the
+ * safe range as the API gives it), a text up to its first NUL, a blob. The
+ * list's rows took 1.7 us a value through the API's wrappers (1,600 rows of 32
+ * columns: 87 ms of a 100 ms read), as much as the statement's own work several
+ * times over; here a number is one call of the engine, a short ASCII text two
+ * calls and a copy. What is not that (a long or non-ASCII text, a blob, a wide
+ * integer) is read by the API itself. Nothing is read straight on an engine
+ * whose pointers are not plain numbers.
+ */
+function columnReader(stmt: PreparedStatement): () => unknown[] {
+  const engine = sqlite3 as Sqlite3Static;
+  const ptr = stmt.pointer as unknown;
+  const n = stmt.columnCount;
+  if (typeof ptr !== 'number') return () => stmt.get([]) as unknown[];
+  const wasm = engine.wasm;
+  const fns = wasm.exports as ColumnFunctions;
+  const text = (i: number): unknown => {
+    const at = fns.sqlite3_column_text(ptr, i);
+    const bytes = fns.sqlite3_column_bytes(ptr, i);
+    if (at === 0 || bytes >= SHORT_TEXT) return stmt.get(i);
+    const heap = wasm.heap8u();
+    let end = at;
+    const last = at + bytes;
+    for (; end < last; end++) {
+      const b = heap[end]!;
+      // the text ends at its first NUL, as the API reads it
+      if (b === 0) break;
+      if (b > 0x7f) return stmt.get(i);
+    }
+    return String.fromCharCode.apply(null, heap.subarray(at, end) as unknown as number[]);
+  };
+  return () => {
+    // pushed one by one: a list made at its length has holes for the clone, which copies it several times slower
+    const values: unknown[] = [];
+    for (let i = 0; i < n; i++) {
+      switch (fns.sqlite3_column_type(ptr, i)) {
+        case SQLITE_NULL:
+          values.push(null);
+          break;
+        case SQLITE_INTEGER: {
+          // exact up to the safe range, and out of it beyond: past it, the API gives the integer itself
+          const d = fns.sqlite3_column_double(ptr, i);
+          values.push(d >= Number.MIN_SAFE_INTEGER && d <= Number.MAX_SAFE_INTEGER ? d : stmt.get(i));
+          break;
+        }
+        case SQLITE_FLOAT:
+          values.push(fns.sqlite3_column_double(ptr, i));
+          break;
+        case SQLITE_TEXT:
+          values.push(text(i));
+          break;
+        default:
+          values.push(stmt.get(i));
+      }
+    }
+    return values;
+  };
+}
+
+/** Each row's values in column order, while the statement steps. */
+function valueRowsOf(stmt: PreparedStatement): unknown[][] {
+  const valueRows: unknown[][] = [];
+  const read = columnReader(stmt);
+  while (stmt.step()) valueRows.push(read());
+  return valueRows;
+}
+
+/** Each row as a record, its fields in column order (a later column of the same name wins), as `stmt.get({})` makes it. */
+function recordsOf(stmt: PreparedStatement, names: readonly string[]): Record<string, unknown>[] {
+  const rows: Record<string, unknown>[] = [];
+  const read = columnReader(stmt);
+  const n = names.length;
+  while (stmt.step()) {
+    const values = read();
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < n; i++) row[names[i]!] = values[i];
+    rows.push(row);
+  }
+  return rows;
+}
+
 function runOne(s: BoundStatement): SqlResult {
   const database = db as Database;
   const capi = (sqlite3 as Sqlite3Static).capi;
@@ -239,20 +337,14 @@ function runOne(s: BoundStatement): SqlResult {
   try {
     if (s.params.length > 0) bindParams(stmt, s.params);
     if (reader) {
-      if (s.rowsAsValues && !s.rowsNotWanted) {
-        const valueRows: unknown[][] = [];
-        while (stmt.step()) valueRows.push(stmt.get([]) as unknown[]);
-        cached.columns ??= stmt.getColumnNames();
-        return { rows: [], rowsAffected: 0, columns: cached.columns, valueRows };
-      }
-      const rows: Record<string, unknown>[] = [];
       if (s.rowsNotWanted) {
         // step through without reading the rows
         while (stmt.step());
-      } else {
-        while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
+        return { rows: [], rowsAffected: 0 };
       }
-      return { rows, rowsAffected: 0 };
+      cached.columns ??= stmt.getColumnNames();
+      if (s.rowsAsValues) return { rows: [], rowsAffected: 0, columns: cached.columns, valueRows: valueRowsOf(stmt) };
+      return { rows: recordsOf(stmt, cached.columns), rowsAffected: 0 };
     }
     stmt.step();
     const changes = capi.sqlite3_changes(database.pointer as never);
