@@ -153,19 +153,18 @@ describe('save and delete', () => {
     log.clear();
     await svc.deferAddOrUpdateEvents(true);
     const { written, named } = loggedWrites(log, /^W1_\d{10}$/);
-    expect(events.map(named)).toEqual(['new1', 'new2']);
+    expect(events.map(named)).toEqual(['new1', 'new4']);
     const eventInsert = 'INSERT INTO [BasicEvents]([Id],[Workshop__Id],[Animal__Id],[Remark__Id],[Third__Id],[EventKindId],[EventDate],[OrderNum],[Comment],[ToSynchronize]) VALUES(?,?,?,?,?,?,?,?,?,?);';
     const treatmentInsert =
       'INSERT INTO [Treatments]([Id],[Workshop__Id],[Adm__Id],[Medicine__Id],[BasicEvent__Id],[MedBeginDate],[EndTreatmentDate],[StartTime],[MedOrder],[PrescriptionNumber],[Dose],[Count],[Interval],[Booster],[DateTimeReturnMilk],[DateTimeReturnMeat],[ToSynchronize]) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?);';
     const day = at(15).getTime();
-    // the fresh treatment ids are taken from the last drawn
     const entry = (animal: string, order: number, event: string, first: string, second: string) => [
       [eventInsert, [event, 'W1', animal, null, null, EventKindEnum.Dryoff, day, order, null, 1]],
       [treatmentInsert, [first, 'W1', null, 'W1_M1', event, day, at(15, 8).getTime(), 8, 1, null, 1, 1, 0, 0, at(20, 8).getTime(), null, 1]],
       [treatmentInsert, [second, 'W1', null, 'W1_M2', event, at(16).getTime(), at(17, 20).getTime(), 20, 2, null, 2, 3, 4, 0, at(19, 20).getTime(), at(23, 20).getTime(), 1]],
     ];
     const readBacks = ['BasicEvents', 'Treatments', 'Treatments', 'BasicEvents', 'Treatments', 'Treatments'].map((t) => [`SELECT * FROM ${t} WHERE rowid=?`, [expect.any(Number)]]);
-    expect([...written.slice(0, 6), ...written.slice(8)]).toEqual([...entry('W1_A1', 1, 'new1', 'new8', 'new7'), ...entry('W1_A2', 2, 'new2', 'new6', 'new5'), ...readBacks]);
+    expect([...written.slice(0, 6), ...written.slice(8)]).toEqual([...entry('W1_A1', 1, 'new1', 'new2', 'new3'), ...entry('W1_A2', 2, 'new4', 'new5', 'new6'), ...readBacks]);
     // then each cow's whole row with its dry-off day
     const cows = written.slice(6, 8).map(([sql, params]) => {
       const columns = [...(sql as string).matchAll(/\[(\w+)\] = \?/g)].map((m) => m[1]);

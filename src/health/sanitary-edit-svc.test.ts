@@ -336,13 +336,12 @@ describe('save and delete', () => {
     log.clear();
     await svc.deferAddOrUpdateEvents(kind);
     const { written, named } = loggedWrites(log, /^W1_\d{10}$/);
-    expect(events.map((e) => [named(e.id), named(e.detail)])).toEqual([['new1', 'new3'], ['new2', 'new4']]);
+    expect(events.map((e) => [named(e.id), named(e.detail)])).toEqual([['new1', 'new2'], ['new5', 'new6']]);
     const eventInsert = 'INSERT INTO [BasicEvents]([Id],[Workshop__Id],[Animal__Id],[Third__Id],[EventKindId],[EventDate],[OrderNum],[Comment],[ToSynchronize]) VALUES(?,?,?,?,?,?,?,?,?);';
     const detailInsert = 'INSERT INTO [DiseaseEvents]([Id],[Workshop__Id],[BasicEvent__Id],[Disease__Id],[Localization],[Severity]) VALUES(?,?,?,?,?,?);';
     const treatmentInsert =
       'INSERT INTO [Treatments]([Id],[Workshop__Id],[Adm__Id],[Medicine__Id],[DiseaseEvent__Id],[MedBeginDate],[EndTreatmentDate],[StartTime],[MedOrder],[PrescriptionNumber],[Dose],[Count],[Interval],[Booster],[DateTimeReturnMilk],[DateTimeReturnMeat],[ToSynchronize]) VALUES(?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?);';
     const day = at(15).getTime();
-    // the fresh treatment ids are taken from the last drawn
     const entry = (animal: string, order: number, event: string, detail: string, first: string, second: string) => [
       [eventInsert, [event, 'W1', animal, null, 7, day, order, null, 1]],
       [detailInsert, [detail, 'W1', event, 'W1_MAM', '____', 1]],
@@ -350,7 +349,7 @@ describe('save and delete', () => {
       [treatmentInsert, [second, 'W1', null, 'W1_M2', detail, at(16).getTime(), at(16, 8).getTime(), 8, 2, null, 2, 1, 0, 0, at(19, 8).getTime(), null, 1]],
     ];
     const readBacks = ['BasicEvents', 'DiseaseEvents', 'Treatments', 'Treatments', 'BasicEvents', 'DiseaseEvents', 'Treatments', 'Treatments'].map((t) => [`SELECT * FROM ${t} WHERE rowid=?`, [expect.any(Number)]]);
-    const inserts = [...entry('W1_A1', 2, 'new1', 'new3', 'new10', 'new9'), ...entry('W1_A2', 1, 'new2', 'new4', 'new8', 'new7')];
+    const inserts = [...entry('W1_A1', 2, 'new1', 'new2', 'new3', 'new4'), ...entry('W1_A2', 1, 'new5', 'new6', 'new7', 'new8')];
     if (kind === Disease) {
       expect(written).toEqual([...inserts, ...readBacks]);
       return;

@@ -1,6 +1,6 @@
 // The statements a commit logged, with their values: its INSERTs, UPDATEs and
 // DELETEs and its read-backs, the reads ahead of it left aside; the ids the
-// save drew are named new1, new2... in the order they are first met.
+// save drew are named new1, new2... in the order the commit first writes them.
 import type { RecordingLogger } from './memory-db';
 
 export function loggedWrites(log: RecordingLogger, drawnId: RegExp): { written: unknown[][]; named: (v: unknown) => unknown } {
@@ -9,7 +9,10 @@ export function loggedWrites(log: RecordingLogger, drawnId: RegExp): { written: 
   const logged: unknown[][] = [];
   for (const l of log.lines) {
     if (l.level === 'log') logged.push([String(l.args[0])]);
-    else if (l.level === 'dir') logged[logged.length - 1]!.push((l.args[0] as unknown[]).map(named));
+    else if (l.level === 'dir') logged[logged.length - 1]!.push(l.args[0]);
   }
-  return { written: logged.filter(([sql]) => /^(INSERT|UPDATE|DELETE|SELECT \* FROM \w+ WHERE rowid)/.test(sql as string)), named };
+  const written = logged
+    .filter(([sql]) => /^(INSERT|UPDATE|DELETE|SELECT \* FROM \w+ WHERE rowid)/.test(sql as string))
+    .map(([sql, ...values]) => [sql, ...values.map((list) => (list as unknown[]).map(named))]);
+  return { written, named };
 }
