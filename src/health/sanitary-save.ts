@@ -75,18 +75,19 @@ export async function saveSanitaryEntry(
     const listIds = events.flatMap((e) => (e.Treatments ?? []).map((t) => t.Id)).filter((id): id is string => !!id);
     // the withdrawals come from the medicine: read it for a treatment that holds only its id (a stored one)
     const missing = events.flatMap((e) => (e.Treatments ?? []).filter((t) => !t.Medicine && t.Medicine__Id).map((t) => t.Medicine__Id!));
-    // every read of the save at once (a detail row is only looked for under a stored event, below)
-    const [stored, orderOf, storedDetails, storedTreatments, medicines] = await Promise.all([
+    // every read of the save at once, one batch per table
+    const [stored, orderOf, storedTreatments, medicines] = await Promise.all([
       readByIds(eventSet, events.map((e) => e.Id)),
       nextOrders(deps.query, events),
-      readByIds(detailSet, events.map((e) => e.SubEvent?.Id)),
       readByIds(treatmentSet, listIds),
       readByIds(staging.set('Medicines') as EntitySet<Rec & { Id: string }>, missing),
     ]);
     for (const r of stored.values()) if (r.ToSynchronize !== true) throw readOnlyError();
     const newRows = events.reduce((n, e) => n + (e.Treatments ?? []).filter((t) => !isStoredOf(storedTreatments, t, e)).length, 0);
-    const [freshIds] = await Promise.all([
+    // then, with the free ids, the detail rows: looked for under the stored events only (a new entry has none)
+    const [freshIds, storedDetails] = await Promise.all([
       freeIds([treatmentSet], deps.newId, workshopId, newRows, new Set([...listIds, ...storedTreatments.keys()])),
+      readByIds(detailSet, events.filter((e) => stored.has(e.Id)).map((e) => e.SubEvent?.Id)),
       stageRemovals(treatmentSet, events, treatmentsToRemove, new Set(listIds)),
     ]);
     const withMedicine = (t: TreatmentEntry): TreatmentEntry => (t.Medicine || !t.Medicine__Id ? t : { ...t, Medicine: medicines.get(t.Medicine__Id) as TreatmentEntry['Medicine'] });
