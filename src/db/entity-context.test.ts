@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { FixedClock } from '../platform/clock';
 import type { SqlDatabase } from '../platform/sql';
 import { createDbContext, type DbContext } from './entity-context';
 import { SqLiteStorageProvider } from './storage-provider';
-import { fixtureDefs, openMemoryDb, recordingLogger, rows, type FixtureSets, type RecordingLogger } from '../../test-support/db/memory-db';
+import { fixtureDefs, openMemoryDb, recordingLogger, rows, type FixtureSets, type RecordingLogger, type Thing } from '../../test-support/db/memory-db';
 
 const when = new Date(2024, 2, 31, 0, 0, 0);
 
@@ -195,6 +196,60 @@ describe('entity context', () => {
       const id = await stage();
       await ctx.saveChanges();
       expect((await read(id)).Name).toBe('changed');
+    });
+
+    // the values as read belong to the entity the query built, in the context that read it: a proxy or a copy of
+    // it, or an entity another context read, is compared with its values when it is attached
+    it.each<[string, (t1: Thing) => Thing | Promise<Thing>]>([
+      ['a reactive proxy of it', (t1) => reactive(t1)],
+      ['a plain proxy of it', (t1) => new Proxy(t1, {})],
+      ['a copy of it', (t1) => ({ ...t1 })],
+      ['the same row read by another context', async () => {
+        const other = createDbContext<FixtureSets>({ defs: fixtureDefs, provider: new SqLiteStorageProvider({ openDatabase: () => db, tracer: recordingLogger(), clock: new FixedClock(0) }) });
+        return (await other.Things.filter('it.Id == id', { id: 't1' }).toArray())[0]!;
+      }],
+    ])('writes nothing for %s changed before it was attached, then writes its later changes', async (_case, stand) => {
+      const attached = await stand(await read('t1'));
+      attached.Name = 'changed';
+      things().attach(attached);
+      log.clear();
+      await ctx.saveChanges();
+      expect(log.texts('log')).toEqual([]);
+      expect((await read('t1')).Name).toBe('one');
+      things().attach(attached);
+      attached.Count = 5;
+      await ctx.saveChanges();
+      expect(await read('t1')).toMatchObject({ Name: 'changed', Count: 5 });
+    });
+
+    // what an entity was read with is looked up at its attach or its commit, or once the page is idle
+    const idle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    it.each<[string, boolean, (t1: Thing) => Promise<void>]>([
+      ['changed once the page was idle after its read', true, async (t1) => {
+        await idle();
+        t1.Name = 'changed';
+      }],
+      ['committed, then idle, attached again unchanged', false, async (t1) => {
+        things().attach(t1);
+        t1.Name = 'changed';
+        await ctx.saveChanges();
+        await idle();
+      }],
+      ['changed, removed and committed, then idle', false, async (t1) => {
+        t1.Name = 'changed';
+        things().remove(t1);
+        await ctx.saveChanges();
+        await idle();
+        things().add({ Id: 't1', Name: 'one again' });
+        await ctx.saveChanges();
+      }],
+    ])('a read row %s, then attached: written %s', async (_case, written, before) => {
+      const t1 = await read('t1');
+      await before(t1);
+      things().attach(t1);
+      log.clear();
+      await ctx.saveChanges();
+      expect(log.texts('log').some((t) => t.startsWith('UPDATE'))).toBe(written);
     });
 
     it('writes a read row whose date was changed in place, and nothing for a read row attached unchanged', async () => {

@@ -81,6 +81,9 @@ function fieldValues(def: EntityDef, entity: EntityRecord): EntityRecord {
   return values;
 }
 
+/** The values of an entity as its row holds them, or the way to make them again from the row it was read from. */
+type StoredValues = EntityRecord | (() => EntityRecord);
+
 /** A record holding a property that is neither a field nor a navigation of its entity. */
 export interface UnknownPropertyError extends Error {
   kind: 'Unknown property';
@@ -248,8 +251,20 @@ export class EntityContext<S extends object = EntitySetRecords> {
   private readonly own: ChangeSet<S>;
   /** The change sets holding staged changes (for the event ids, which no staged row may hold). */
   private readonly open = new Set<ChangeSet<object>>();
-  /** The field values of each entity as its row was last written, or, for one built by a query, the way to make them again from its row. */
-  private readonly storedValues = new WeakMap<EntityRecord, EntityRecord | (() => EntityRecord)>();
+  /**
+   * The field values of each entity as its row was last written, or, for one
+   * built by a query, the way to make them again from its row; null once its
+   * row was deleted.
+   */
+  private readonly storedValues = new WeakMap<EntityRecord, StoredValues | null>();
+  /**
+   * The entities built by queries that `storedValues` does not hold yet, each
+   * followed by the way to make its values as read, by entity type: entered
+   * there when an entity of that type is attached or committed, and all of
+   * them once the page is idle. Most of what a save reads is never attached.
+   */
+  private readonly notEntered = new Map<EntityDef, (EntityRecord | StoredValues)[]>();
+  private enteringScheduled = false;
   private readonly compiler: SQLiteCompiler;
   /** What a commit needs of each entity type, worked out once. */
   private readonly plans = new SavePlans();
@@ -378,9 +393,15 @@ export class EntityContext<S extends object = EntitySetRecords> {
       model: this.model,
       compiler: this.compiler,
       execute,
-      createEntity: (_def, values, readValues) => {
+      createEntity: (def, values, readValues) => {
         // the values as read are made again from the row when needed (at attach)
-        this.storedValues.set(values, readValues);
+        let waiting = this.notEntered.get(def);
+        if (waiting === undefined) this.notEntered.set(def, (waiting = []));
+        waiting.push(values, readValues);
+        if (!this.enteringScheduled) {
+          this.enteringScheduled = true;
+          setTimeout(() => this.enterAll(), 0);
+        }
         return values;
       },
     }) as unknown as Queryable<T>;
@@ -419,11 +440,39 @@ export class EntityContext<S extends object = EntitySetRecords> {
 
   /** Once committed: each entity's values as its row now holds them (none for a deleted one). */
   private recordWritten(items: readonly ChangedItem[], written: readonly (EntityRecord | undefined)[]): void {
-    items.forEach((item, i) => {
-      const values = written[i];
-      if (values === undefined) this.storedValues.delete(item.data);
-      else this.storedValues.set(item.data, values);
-    });
+    const stored = this.storedValues;
+    let def: EntityDef | undefined;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i]!;
+      // what was read before is entered first, so that it never replaces what was written since
+      if (item.def !== def) this.enter((def = item.def));
+      stored.set(item.data, written[i] ?? null);
+    }
+  }
+
+  /** Enters in `storedValues` the entities of that type built by queries so far. */
+  private enter(def: EntityDef): void {
+    const waiting = this.notEntered.get(def);
+    if (waiting === undefined) return;
+    this.notEntered.delete(def);
+    this.enterList(waiting);
+  }
+
+  /** Enters every entity built by queries so far. */
+  private enterAll(): void {
+    this.enteringScheduled = false;
+    const lists = [...this.notEntered.values()];
+    this.notEntered.clear();
+    for (const waiting of lists) this.enterList(waiting);
+  }
+
+  private enterList(waiting: readonly (EntityRecord | StoredValues)[]): void {
+    const stored = this.storedValues;
+    for (let i = 0; i < waiting.length; i += 2) {
+      const entity = waiting[i] as EntityRecord;
+      // an entity committed since (staged in a set of another type) keeps what it was written with
+      if (!stored.has(entity)) stored.set(entity, waiting[i + 1] as () => EntityRecord);
+    }
   }
 
   /**
@@ -432,9 +481,15 @@ export class EntityContext<S extends object = EntitySetRecords> {
    * from its own values), not the record kept since its last commit.
    */
   snapshotOf(def: EntityDef, entity: EntityRecord): { snapshot: EntityRecord; ownSnapshot: boolean } {
-    const stored = this.storedValues.get(entity);
+    this.enter(def);
+    let stored = this.storedValues.get(entity);
+    // an entity built for another type than the set's it is attached to
+    if (stored === undefined && this.notEntered.size > 0) {
+      this.enterAll();
+      stored = this.storedValues.get(entity);
+    }
     if (typeof stored === 'function') return { snapshot: stored(), ownSnapshot: true };
-    return stored !== undefined ? { snapshot: stored, ownSnapshot: false } : { snapshot: fieldValues(def, entity), ownSnapshot: true };
+    return stored !== undefined && stored !== null ? { snapshot: stored, ownSnapshot: false } : { snapshot: fieldValues(def, entity), ownSnapshot: true };
   }
 
   /** @internal A change set now holds staged changes. */
