@@ -81,6 +81,9 @@ function fieldValues(def: EntityDef, entity: EntityRecord): EntityRecord {
   return values;
 }
 
+/** The most entities built by queries that wait to be entered in the context's weak map. */
+const MOST_NOT_ENTERED = 20_000;
+
 /** The values of an entity as its row holds them, or the way to make them again from the row it was read from. */
 type StoredValues = EntityRecord | (() => EntityRecord);
 
@@ -264,6 +267,8 @@ export class EntityContext<S extends object = EntitySetRecords> {
    * them once the page is idle. Most of what a save reads is never attached.
    */
   private readonly notEntered = new Map<EntityDef, (EntityRecord | StoredValues)[]>();
+  /** How many entities `notEntered` holds (it keeps them alive until then). */
+  private notEnteredCount = 0;
   private enteringScheduled = false;
   private readonly compiler: SQLiteCompiler;
   /** What a commit needs of each entity type, worked out once. */
@@ -398,9 +403,14 @@ export class EntityContext<S extends object = EntitySetRecords> {
         let waiting = this.notEntered.get(def);
         if (waiting === undefined) this.notEntered.set(def, (waiting = []));
         waiting.push(values, readValues);
-        if (!this.enteringScheduled) {
+        // where no moment is idle (a driver that answers at once), at most so many wait
+        if (++this.notEnteredCount >= MOST_NOT_ENTERED) this.enterAll();
+        else if (!this.enteringScheduled) {
           this.enteringScheduled = true;
-          setTimeout(() => this.enterAll(), 0);
+          setTimeout(() => {
+            this.enteringScheduled = false;
+            this.enterAll();
+          }, 0);
         }
         return values;
       },
@@ -455,14 +465,15 @@ export class EntityContext<S extends object = EntitySetRecords> {
     const waiting = this.notEntered.get(def);
     if (waiting === undefined) return;
     this.notEntered.delete(def);
+    this.notEnteredCount -= waiting.length / 2;
     this.enterList(waiting);
   }
 
   /** Enters every entity built by queries so far. */
   private enterAll(): void {
-    this.enteringScheduled = false;
     const lists = [...this.notEntered.values()];
     this.notEntered.clear();
+    this.notEnteredCount = 0;
     for (const waiting of lists) this.enterList(waiting);
   }
 
