@@ -81,12 +81,6 @@ function fieldValues(def: EntityDef, entity: EntityRecord): EntityRecord {
   return values;
 }
 
-/** The most entities built by queries that wait to be entered in the context's weak map. */
-const MOST_NOT_ENTERED = 20_000;
-
-/** The values of an entity as its row holds them, or the way to make them again from the row it was read from. */
-type StoredValues = EntityRecord | (() => EntityRecord);
-
 /** A record holding a property that is neither a field nor a navigation of its entity. */
 export interface UnknownPropertyError extends Error {
   kind: 'Unknown property';
@@ -254,22 +248,8 @@ export class EntityContext<S extends object = EntitySetRecords> {
   private readonly own: ChangeSet<S>;
   /** The change sets holding staged changes (for the event ids, which no staged row may hold). */
   private readonly open = new Set<ChangeSet<object>>();
-  /**
-   * The field values of each entity as its row was last written, or, for one
-   * built by a query, the way to make them again from its row; null once its
-   * row was deleted.
-   */
-  private readonly storedValues = new WeakMap<EntityRecord, StoredValues | null>();
-  /**
-   * The entities built by queries that `storedValues` does not hold yet, each
-   * followed by the way to make its values as read, by entity type: entered
-   * there when an entity of that type is attached or committed, and all of
-   * them once the page is idle. Most of what a save reads is never attached.
-   */
-  private readonly notEntered = new Map<EntityDef, (EntityRecord | StoredValues)[]>();
-  /** How many entities `notEntered` holds (it keeps them alive until then). */
-  private notEnteredCount = 0;
-  private enteringScheduled = false;
+  /** The field values of each entity as its row was last written, or, for one built by a query, the way to make them again from its row. */
+  private readonly storedValues = new WeakMap<EntityRecord, EntityRecord | (() => EntityRecord)>();
   private readonly compiler: SQLiteCompiler;
   /** What a commit needs of each entity type, worked out once. */
   private readonly plans = new SavePlans();
@@ -398,20 +378,9 @@ export class EntityContext<S extends object = EntitySetRecords> {
       model: this.model,
       compiler: this.compiler,
       execute,
-      createEntity: (def, values, readValues) => {
+      createEntity: (_def, values, readValues) => {
         // the values as read are made again from the row when needed (at attach)
-        let waiting = this.notEntered.get(def);
-        if (waiting === undefined) this.notEntered.set(def, (waiting = []));
-        waiting.push(values, readValues);
-        // where no moment is idle (a driver that answers at once), at most so many wait
-        if (++this.notEnteredCount >= MOST_NOT_ENTERED) this.enterAll();
-        else if (!this.enteringScheduled) {
-          this.enteringScheduled = true;
-          setTimeout(() => {
-            this.enteringScheduled = false;
-            this.enterAll();
-          }, 0);
-        }
+        this.storedValues.set(values, readValues);
         return values;
       },
     }) as unknown as Queryable<T>;
@@ -450,40 +419,11 @@ export class EntityContext<S extends object = EntitySetRecords> {
 
   /** Once committed: each entity's values as its row now holds them (none for a deleted one). */
   private recordWritten(items: readonly ChangedItem[], written: readonly (EntityRecord | undefined)[]): void {
-    const stored = this.storedValues;
-    let def: EntityDef | undefined;
-    for (let i = 0; i < items.length; i++) {
-      const item = items[i]!;
-      // what was read before is entered first, so that it never replaces what was written since
-      if (item.def !== def) this.enter((def = item.def));
-      stored.set(item.data, written[i] ?? null);
-    }
-  }
-
-  /** Enters in `storedValues` the entities of that type built by queries so far. */
-  private enter(def: EntityDef): void {
-    const waiting = this.notEntered.get(def);
-    if (waiting === undefined) return;
-    this.notEntered.delete(def);
-    this.notEnteredCount -= waiting.length / 2;
-    this.enterList(waiting);
-  }
-
-  /** Enters every entity built by queries so far. */
-  private enterAll(): void {
-    const lists = [...this.notEntered.values()];
-    this.notEntered.clear();
-    this.notEnteredCount = 0;
-    for (const waiting of lists) this.enterList(waiting);
-  }
-
-  private enterList(waiting: readonly (EntityRecord | StoredValues)[]): void {
-    const stored = this.storedValues;
-    for (let i = 0; i < waiting.length; i += 2) {
-      const entity = waiting[i] as EntityRecord;
-      // an entity committed since (staged in a set of another type) keeps what it was written with
-      if (!stored.has(entity)) stored.set(entity, waiting[i + 1] as () => EntityRecord);
-    }
+    items.forEach((item, i) => {
+      const values = written[i];
+      if (values === undefined) this.storedValues.delete(item.data);
+      else this.storedValues.set(item.data, values);
+    });
   }
 
   /**
@@ -492,15 +432,9 @@ export class EntityContext<S extends object = EntitySetRecords> {
    * from its own values), not the record kept since its last commit.
    */
   snapshotOf(def: EntityDef, entity: EntityRecord): { snapshot: EntityRecord; ownSnapshot: boolean } {
-    this.enter(def);
-    let stored = this.storedValues.get(entity);
-    // an entity built for another type than the set's it is attached to
-    if (stored === undefined && this.notEntered.size > 0) {
-      this.enterAll();
-      stored = this.storedValues.get(entity);
-    }
+    const stored = this.storedValues.get(entity);
     if (typeof stored === 'function') return { snapshot: stored(), ownSnapshot: true };
-    return stored !== undefined && stored !== null ? { snapshot: stored, ownSnapshot: false } : { snapshot: fieldValues(def, entity), ownSnapshot: true };
+    return stored !== undefined ? { snapshot: stored, ownSnapshot: false } : { snapshot: fieldValues(def, entity), ownSnapshot: true };
   }
 
   /** @internal A change set now holds staged changes. */
