@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { FixedClock } from '../platform/clock';
-import type { SqlDatabase } from '../platform/sql';
+import type { SqlDatabase, SqlStatement } from '../platform/sql';
 import { createDbContext, type DbContext } from './entity-context';
 import { SqLiteStorageProvider } from './storage-provider';
 import { fixtureDefs, openMemoryDb, recordingLogger, rows, type FixtureSets, type RecordingLogger, type Thing } from '../../test-support/db/memory-db';
@@ -597,5 +597,118 @@ describe('entity context', () => {
     expect(await withIds.Things.deferNewEventId('W1')).toBe('W1_0000000003');
     expect(made).toEqual(['W1', 'W1', 'W1', 'W1']);
     expect(await ctx.Things.deferNewEventId('W1')).toMatch(/^W1_\d{10}$/);
+  });
+});
+
+describe('the read-backs of a commit', () => {
+  /** An entity whose key the database numbers: its row is read back for the key. */
+  const NumberedDef = {
+    name: 'Numbered',
+    setName: 'Numbereds',
+    fields: [
+      { name: 'Id', type: 'int' as const, key: true, computed: true },
+      { name: 'Text', type: 'string' as const },
+    ],
+    navigations: [],
+  };
+  type Sets = FixtureSets & { Numbereds: { Id: number | null; Text: string | null } };
+
+  /** A context over a database that keeps every statement sent to the engine, by the batch. */
+  async function open() {
+    const db = await openMemoryDb();
+    const batches: { sql: string; params: readonly unknown[] }[][] = [];
+    const recording: SqlDatabase = {
+      name: db.name,
+      transaction: ((body, options) =>
+        db.transaction(
+          (tx) =>
+            body(
+              new Proxy(tx, {
+                get: (target, name) => {
+                  if (name !== 'runBatch') {
+                    const value = Reflect.get(target, name) as unknown;
+                    return typeof value === 'function' ? value.bind(target) : value;
+                  }
+                  return (statements: readonly SqlStatement[]) => {
+                    batches.push(statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })));
+                    return target.runBatch(statements);
+                  };
+                },
+              }),
+            ),
+          options,
+        )) as SqlDatabase['transaction'],
+      close: () => db.close(),
+    };
+    const log = recordingLogger();
+    const provider = new SqLiteStorageProvider({ openDatabase: () => recording, tracer: log, clock: new FixedClock(0) });
+    const ctx = createDbContext<Sets>({ defs: [...fixtureDefs, NumberedDef], provider });
+    await ctx.initialize();
+    log.clear();
+    batches.length = 0;
+    return { ctx, db, log, batches };
+  }
+
+  it.each([
+    // [what is added, in order; the read-backs the engine runs: table, then the number of values]
+    ['one row', ['T'], [['SELECT * FROM Things WHERE rowid=?', 1]]],
+    [
+      'rows of two tables, one after the other',
+      ['T', 'N', 'T', 'N', 'T'],
+      [
+        ['SELECT * FROM Things WHERE rowid IN (?,?,?,?)', 4],
+        ['SELECT * FROM Notes WHERE rowid IN (?,?)', 2],
+      ],
+    ],
+    [
+      'more rows of a table than one statement reads',
+      Array.from({ length: 600 }, () => 'T'),
+      [
+        ['SELECT * FROM Things WHERE rowid IN (' + Array(512).fill('?').join(',') + ')', 512],
+        ['SELECT * FROM Things WHERE rowid IN (' + Array(128).fill('?').join(',') + ')', 128],
+      ],
+    ],
+  ] as const)('%s: each row read back and logged on its own, in the order written; the rows of a table read by one statement per slice', async (_case, adds, sent) => {
+    const { ctx, db, log, batches } = await open();
+    adds.forEach((kind, i) => {
+      if (kind === 'T') ctx.Things.add({ Id: 't' + i, Name: 'n' + i });
+      else ctx.Notes.add({ Id: 'n' + i, Thing__Id: null, Text: null });
+    });
+    await ctx.saveChanges();
+    const inserts = adds.length;
+    expect(log.texts('log').slice(inserts)).toEqual(adds.map((k) => `SELECT * FROM ${k === 'T' ? 'Things' : 'Notes'} WHERE rowid=?`));
+    expect(log.texts('debug')).toHaveLength(2 * inserts);
+    // the row ids logged are those the inserts gave, each read by one statement sent
+    const rowIds = async (table: string) => (await rows(db, `SELECT rowid AS r, Id FROM ${table}`)).map((r) => [r.Id, r.r]);
+    const idOf = new Map([...(await rowIds('Things')), ...(await rowIds('Notes'))] as [string, number][]);
+    const logged = log.lines.filter((l) => l.level === 'dir').slice(inserts).map((l) => (l.args[0] as number[])[0]);
+    expect(logged).toEqual(adds.map((k, i) => idOf.get((k === 'T' ? 't' : 'n') + i)));
+    const readBacks = batches[1]!;
+    expect(readBacks.map((s) => [s.sql, s.params.length])).toEqual(sent);
+    for (const table of ['Things', 'Notes']) {
+      const read = new Set(readBacks.filter((s) => s.sql.includes(` ${table} `)).flatMap((s) => s.params));
+      const written = adds.flatMap((k, i) => (table === (k === 'T' ? 'Things' : 'Notes') ? [logged[i]] : []));
+      expect([...read].sort()).toEqual([...new Set(written)].sort());
+    }
+    await db.close();
+  });
+
+  it('reads the row of an entity with a computed field back into it, among rows read by table', async () => {
+    const { ctx, db, log, batches } = await open();
+    const first = { Id: null, Text: 'first' };
+    const second = { Id: null, Text: 'second' };
+    ctx.Things.add({ Id: 't1', Name: 'one' });
+    ctx.Numbereds.add(first);
+    ctx.Things.add({ Id: 't2', Name: 'two' });
+    ctx.Numbereds.add(second);
+    await ctx.saveChanges();
+    expect([first.Id, second.Id]).toEqual([1, 2]);
+    expect(log.texts('log').slice(4)).toEqual(['Things', 'Numbereds', 'Things', 'Numbereds'].map((t) => `SELECT * FROM ${t} WHERE rowid=?`));
+    expect(batches[1]!.map((s) => s.sql)).toEqual([
+      'SELECT * FROM Numbereds WHERE rowid=?',
+      'SELECT * FROM Numbereds WHERE rowid=?',
+      'SELECT * FROM Things WHERE rowid IN (?,?)',
+    ]);
+    await db.close();
   });
 });

@@ -543,27 +543,70 @@ function statementsOf(items: readonly ChangedItem[], plans: SavePlans): { item: 
   return work;
 }
 
-/** The statements, then the read-back of every inserted row into its item's row form. */
+/** The most rows one read-back statement reads (the number of its values). */
+export const READ_BACK_SLICE = 512;
+
+/**
+ * The read-back of the rows of one table by their row ids, in one statement:
+ * its values padded with the last id to the next power of two (at most
+ * `READ_BACK_SLICE`), so that a few texts serve every count.
+ */
+export function readBackStatement(tableName: string, rowIds: readonly number[]): SqlStatement {
+  let size = 1;
+  while (size < rowIds.length) size *= 2;
+  const params = rowIds.slice();
+  while (params.length < size) params.push(rowIds[rowIds.length - 1]!);
+  return { sql: 'SELECT * FROM ' + tableName + ' WHERE rowid IN (' + params.map(() => '?').join(',') + ')', params, rowsNotWanted: true };
+}
+
+/**
+ * The statements, then the read-back of every inserted row into its item's
+ * row form. Each read-back is logged on its own, in the items' order; those
+ * of the rows nobody reads (their type has no computed field: the row form
+ * already holds what was written) are read by one statement per table and
+ * slice, and build no row.
+ */
 async function writeIn(provider: SqLiteStorageProvider, tx: SqlTransaction, work: readonly { item: ChangedItem; statement: SqlStatement }[], plans: SavePlans): Promise<void> {
   const results = await provider.execIn(tx, work.map((w) => w.statement));
-  const reloads: { item: ChangedItem; statement: SqlStatement }[] = [];
+  const logged: SqlStatement[] = [];
+  const sent: SqlStatement[] = [];
+  const covers: number[] = [];
+  /** The items whose row is read back into their row form, with the place of their statement. */
+  const wanted: { item: ChangedItem; at: number }[] = [];
+  /** The row ids read back for nobody, by table. */
+  const unread = new Map<string, { plan: EntitySavePlan; rowIds: number[] }>();
   for (let i = 0; i < results.length; i++) {
     const rowId = results[i]!.insertId;
     if (rowId === undefined) continue;
     const item = work[i]!.item;
     const plan = plans.of(item.def);
-    // Without a computed field nothing reads the row back: the row form
-    // already holds what was written. The read-back still runs and is logged,
-    // but builds no row.
-    const statement: SqlStatement =
-      plan.computed.length > 0 ? { sql: plan.reloadSql, params: [rowId] } : { sql: plan.reloadSql, params: [rowId], rowsNotWanted: true };
-    reloads.push({ item, statement });
+    const statement: SqlStatement = { sql: plan.reloadSql, params: [rowId] };
+    logged.push(statement);
+    if (plan.computed.length > 0) {
+      wanted.push({ item, at: sent.length });
+      sent.push(statement);
+      covers.push(1);
+      continue;
+    }
+    const table = item.def.setName;
+    let rows = unread.get(table);
+    if (rows === undefined) unread.set(table, (rows = { plan, rowIds: [] }));
+    rows.rowIds.push(rowId);
   }
-  if (reloads.length === 0) return;
-  const rows = await provider.execIn(tx, reloads.map((r) => r.statement));
-  rows.forEach((result, i) => {
-    if (result.rows.length > 0) reloads[i]!.item.physicalData = { ...result.rows[0] };
-  });
+  if (logged.length === 0) return;
+  for (const [table, { plan, rowIds }] of unread) {
+    for (let from = 0; from < rowIds.length; from += READ_BACK_SLICE) {
+      const slice = rowIds.slice(from, from + READ_BACK_SLICE);
+      // a row alone is read by its own read-back
+      sent.push(slice.length === 1 ? { sql: plan.reloadSql, params: slice, rowsNotWanted: true } : readBackStatement(table, slice));
+      covers.push(slice.length);
+    }
+  }
+  const rows = await provider.execInAs(tx, logged, sent, covers);
+  for (const { item, at } of wanted) {
+    const result = rows[at]!;
+    if (result.rows.length > 0) item.physicalData = { ...result.rows[0] };
+  }
 }
 
 /** Copies the computed fields of each saved row back into its entity (the data model declares none). */

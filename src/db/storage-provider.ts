@@ -61,6 +61,32 @@ export class SqLiteStorageProvider {
    * per statement that ran, in order. Rejects with the failing statement's error.
    */
   async execIn(tx: SqlTransaction, statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    const starts = this.logStatements(statements);
+    const { results, error } = await tx.runBatch(statements);
+    this.logTimes(starts, results.length);
+    if (error !== undefined) throw error;
+    return results;
+  }
+
+  /**
+   * Logs the statements `logged` as `execIn` does, but queues `sent` in their
+   * place: the same reads in fewer statements (the rows of several logged
+   * read-backs read by one). `covers[k]` is how many of the logged statements
+   * `sent[k]` reads for; once the batch is back, one timing line per logged
+   * statement read for. Rejects with the failing statement's error.
+   */
+  async execInAs(tx: SqlTransaction, logged: readonly SqlStatement[], sent: readonly SqlStatement[], covers: readonly number[]): Promise<SqlResult[]> {
+    const starts = this.logStatements(logged);
+    const { results, error } = await tx.runBatch(sent);
+    let done = 0;
+    for (let k = 0; k < results.length; k++) done += covers[k]!;
+    this.logTimes(starts, done);
+    if (error !== undefined) throw error;
+    return results;
+  }
+
+  /** Logs each statement with its values; gives the time each was logged at. */
+  private logStatements(statements: readonly SqlStatement[]): number[] {
     const log = this.log;
     const clock = this.clock;
     const starts = new Array<number>(statements.length);
@@ -70,10 +96,14 @@ export class SqLiteStorageProvider {
       if (s.params !== undefined && s.params.length > 0) log.dir(s.params);
       starts[i] = clock.now();
     }
-    const { results, error } = await tx.runBatch(statements);
-    for (let i = 0; i < results.length; i++) log.debug(this.timeLines.line(clock.now() - starts[i]!));
-    if (error !== undefined) throw error;
-    return results;
+    return starts;
+  }
+
+  /** The timing lines of the first `count` statements logged at `starts`. */
+  private logTimes(starts: readonly number[], count: number): void {
+    const log = this.log;
+    const clock = this.clock;
+    for (let i = 0; i < count; i++) log.debug(this.timeLines.line(clock.now() - starts[i]!));
   }
 
   /**

@@ -18,6 +18,20 @@ describe('better-sqlite3 driver', () => {
     await c.run(db);
   });
 
+  it('steps through every row of a statement whose rows are not wanted: a failure at a later row fails it and undoes the transaction', async () => {
+    const db = await new NodeSqlDriver().open('unwanted');
+    open.push(db);
+    await db.transaction((tx) => tx.executeBatch([{ sql: 'CREATE TABLE t (a TEXT)' }, { sql: 'INSERT INTO t (a) VALUES (?), (?), (?)', params: ['x', 'y', 'z'] }]));
+    const overflowAt = (a: string) => ({ sql: 'SELECT CASE WHEN a = ? THEN abs(-9223372036854775807 - 1) END AS n FROM t ORDER BY rowid', params: [a], rowsNotWanted: true });
+    await expect(
+      db.transaction((tx) => tx.executeBatch([{ sql: 'INSERT INTO t (a) VALUES (?)', params: ['w'] }, overflowAt('z')])),
+    ).rejects.toThrow(/overflow/i);
+    // none of its rows when it reads several
+    const [unwanted, left] = await db.transaction((tx) => tx.executeBatch([overflowAt('none'), { sql: 'SELECT a FROM t ORDER BY rowid' }]));
+    expect(unwanted).toEqual({ rows: [], rowsAffected: 0 });
+    expect(left!.rows).toEqual([{ a: 'x' }, { a: 'y' }, { a: 'z' }]);
+  });
+
   it('keeps a file database across a close and a new open', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sql-node-'));
     try {

@@ -249,8 +249,14 @@ class BetterSqliteEngine implements SqlEngine {
     if (cached.writes && this.readOnly) throw readOnlyRefusal();
     if (reader) {
       if (s.rowsNotWanted) {
-        // run without reading its rows
-        stmt.run(params);
+        // every row stepped through, as the other drivers do (an error of a later row fails it too), each
+        // giving its first value only: cheaper than a run, which steps to the first row and reports changes
+        stmt.pluck(true);
+        try {
+          stmt.all(params);
+        } finally {
+          stmt.pluck(false);
+        }
         return { rows: [], rowsAffected: 0 };
       }
       if (s.rowsAsValues) {
