@@ -48,7 +48,8 @@ export interface SaveBenchOptions {
 }
 
 const WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
-const READ_BACK = /^SELECT \* FROM \w+ WHERE rowid=\?$/;
+/** The read-back of one inserted row, or of several rows of a table by one statement. */
+const READ_BACK = /^SELECT \* FROM \w+ WHERE rowid(?:=\?| IN \((?:\?,)*\?\))$/;
 
 /** The table and the `Id` of the row an INSERT or UPDATE of the entity layer or a plain statement writes. */
 function writtenRow(s: RecordedStatement): { table: string; id: SqlArg; insert: boolean } | undefined {
@@ -104,6 +105,7 @@ export async function saveBench(options: SaveBenchOptions): Promise<void> {
 
     let reads = 0;
     let readBacks = 0;
+    let readBackStatements = 0;
     let writes: RecordedStatement[] = [];
     const subject = async () => {
       await entry.prepare();
@@ -114,8 +116,10 @@ export async function saveBench(options: SaveBenchOptions): Promise<void> {
         ms = now() - start;
       });
       writes = recorded.filter((s) => WRITE.test(s.sql));
-      readBacks = recorded.filter((s) => READ_BACK.test(s.sql)).length;
-      reads = recorded.length - writes.length - readBacks;
+      const readBack = recorded.filter((s) => READ_BACK.test(s.sql));
+      readBackStatements = readBack.length;
+      readBacks = readBack.reduce((n, s) => n + new Set(s.params).size, 0);
+      reads = recorded.length - writes.length - readBackStatements;
       await undo(writes);
       return ms;
     };
@@ -147,7 +151,7 @@ export async function saveBench(options: SaveBenchOptions): Promise<void> {
     };
 
     const c = await compare(subject, baseline, options.rounds, options.warmUps);
-    console.log(`${entry.describe}; the save's statements: ${writes.length} writes in ${new Set(writes.map((w) => w.transaction)).size} transactions, ${readBacks} read-backs, ${reads} reads`);
+    console.log(`${entry.describe}; the save's statements: ${writes.length} writes in ${new Set(writes.map((w) => w.transaction)).size} transactions, ${readBacks} read-backs in ${readBackStatements} statements, ${reads} reads`);
     const baselineLabel = options.perCommit ? 'the same writes, one transaction per commit' : 'the same writes in one transaction';
     for (const line of report(options.name, 'node', { baseline: baselineLabel, subject: options.subject }, c)) console.log(line);
     await db.close();
