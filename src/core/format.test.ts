@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FormatHelpers } from './format';
+import { format as dateFnsFormat } from 'date-fns';
+import { de, enGB, es, fr, it as itLocale, pt } from 'date-fns/locale';
+import { FormatHelpers, safePattern } from './format';
 import { TranslateSvc } from './translate';
 import { recordingTracer } from '../../test-support/core/recording-tracer';
 import type { CultureLike } from './core-svc';
@@ -168,6 +170,92 @@ describe('formatDate', () => {
 
   it('formatLongDate uses the culture long date', () => {
     expect(helpers().f.formatLongDate(new Date(2024, 9, 27, 23))).toBe('27/10/2024');
+  });
+
+  it('a culture pattern changed in the dictionary is written in its new form', () => {
+    const log = recordingTracer();
+    const t = new TranslateSvc({ tracer: log.tracer });
+    t.set(culture);
+    const f = new Helpers({ translate: t.translateFn, exists: (k) => t.exists(k), tracer: log.tracer });
+    const d = new Date(2024, 2, 31, 14, 7);
+    expect(f.formatDate(d, 'LongDate')).toBe('31/03/2024');
+    t.set({ CultureInfo: { ...culture.CultureInfo, LongDate: 'dd.MM.yyyy' } });
+    expect(f.formatDate(d, 'LongDate')).toBe('31.03.2024');
+  });
+});
+
+describe('formatDate writes what the date writer writes', () => {
+  const locales = [
+    ['fr', fr],
+    ['de', de],
+    ['en', enGB],
+    ['es', es],
+    ['it', itLocale],
+    ['pt', pt],
+  ] as const;
+  const patterns = [
+    // the cultures' own
+    'dd/MM/yyyy', 'dd/MM/yy', 'dd/MM', 'dd/MM/yy HH:mm', 'dd.MM.yyyy', 'dd.MM.yy HH:mm', 'EEEE dd/MM/yyyy', 'EEEE, dd.MM.yyyy',
+    // figures of every width
+    'y', 'yy', 'yyy', 'yyyy', 'yyyyy', 'M', 'MM', 'd', 'dd', 'ddd', 'H', 'HH', 'h', 'hh', 'm', 'mm', 's', 'ss', 'HHmmss', 'yyyyMMdd',
+    // quoted parts, quotes, marks, odd letters
+    "yyyy-MM-dd'T'HH:mm", "'le' dd 'à' HH'h'mm", "dd''MM", "''", "'it''s' d", "'unterminated d", "d 'x''y' M", "''''",
+    'Foo', 'dd Foo MM', 'Week: dd', 'dd é MM ü', 'dd_MM', 'dd 12 MM', '[dd]', 'J', 'jdd', 'ddo', 'yyo', 'o', 'Oo', 'ÿ',
+    // fields left to the writer
+    'MMM', 'MMMM', 'MMMMM', 'Mo', 'do', 'do MMMM', 'do MMM yyyy', 'EEE d', 'eeee', 'LLLL', 'a', 'hh:mm a', 'Q', 'qqqq',
+    'w', 'I', 'R', 'Y', 'YYYY', 'D', 'DDD', 'G', 'k', 'K', 'S', 'SSS', 'T', 't', 'X', 'xxx', 'O', 'z',
+    'P', 'PP', 'PPPP', 'p', 'Pp', "'P' dd", 'dd PPP',
+  ];
+  const dates = [
+    new Date(2024, 2, 31, 14, 7, 9, 45), // the night the clocks go forward in Paris
+    new Date(2024, 0, 1, 0, 0, 0), // a first of the month at midnight
+    new Date(2024, 10, 2, 12, 0, 0), // noon
+    new Date(1999, 11, 31, 23, 59, 59, 999),
+    new Date(2024, 9, 27, 2, 30), // the night the clocks go back
+    (() => { const d = new Date(2024, 5, 15, 8, 3, 4); d.setFullYear(987); return d; })(),
+    (() => { const d = new Date(2024, 5, 15, 8, 3, 4); d.setFullYear(5); return d; })(),
+    (() => { const d = new Date(2024, 6, 1, 21, 0); d.setFullYear(-44); return d; })(),
+    new Date(12345, 4, 6, 7, 8, 9),
+  ];
+  const reference = (date: Date, pattern: string, locale: (typeof locales)[number][1]): string => {
+    try {
+      return dateFnsFormat(date, safePattern(pattern), { locale, useAdditionalWeekYearTokens: true, useAdditionalDayOfYearTokens: true });
+    } catch {
+      return date.toString();
+    }
+  };
+
+  it.each(locales)('in %s, every pattern of the table, every date, twice (compiled, then kept)', (id, locale) => {
+    const { f } = helpers({ CultureInfo: {} });
+    f.culture = id;
+    const wrong: string[] = [];
+    for (let round = 0; round < 2; round++)
+      for (const pattern of patterns)
+        for (const date of dates) {
+          const written = f.formatDate(date, pattern);
+          const expected = reference(date, pattern, locale);
+          if (written !== expected) wrong.push(`${pattern} on ${date.toISOString()}: ${String(written)} instead of ${expected}`);
+        }
+    expect(wrong).toEqual([]);
+  });
+
+  it('a pattern written in one language is written anew in the next', () => {
+    const { f } = helpers({ CultureInfo: {} });
+    const d = new Date(2024, 2, 31);
+    expect(f.formatDate(d, 'EEEE dd/MM')).toBe('dimanche 31/03');
+    expect(f.formatDate(d, 'dd/MM/yyyy')).toBe('31/03/2024');
+    f.culture = 'de';
+    expect(f.formatDate(d, 'EEEE dd/MM')).toBe('Sonntag 31/03');
+    f.culture = 'en-GB';
+    expect(f.formatDate(d, 'EEEE dd/MM')).toBe('Sunday 31/03');
+    expect(f.formatDate(d, 'dd/MM/yyyy')).toBe('31/03/2024');
+  });
+
+  it('keeps writing right past the most patterns it keeps', () => {
+    const { f } = helpers({ CultureInfo: {} });
+    const d = new Date(2024, 2, 31, 14, 7);
+    for (let i = 0; i < 450; i++) expect(f.formatDate(d, `'n${i}' dd/MM`)).toBe(`n${i} 31/03`);
+    expect(f.formatDate(d, 'dd/MM/yyyy HH:mm')).toBe('31/03/2024 14:07');
   });
 });
 

@@ -23,7 +23,7 @@ const PATTERN_LETTERS = new Set('GyYRuQqMLwIdDEeciabBhHKkmsSXxOztTPp'.split(''))
 const ORDINAL_AFTER = new Set('yYQqMLwIdDecihHKkms'.split(''));
 
 /** Quotes the letters that are no pattern letters, so that no pattern ever makes the writer fail. */
-function safePattern(pattern: string): string {
+export function safePattern(pattern: string): string {
   let out = '';
   let i = 0;
   while (i < pattern.length) {
@@ -55,6 +55,87 @@ function safePattern(pattern: string): string {
     i += 1;
   }
   return out;
+}
+
+/** A pattern made ready to write dates: its literal texts and its fields, in order. */
+type DateWriter = (date: Date) => string;
+
+// The writer's own way of cutting a pattern: long date tokens (P, p), then fields, quoted parts and single marks.
+const LONG_TOKENS = /P+p+|P+|p+|''|'(''|[^'])+('|$)|./g;
+const TOKENS = /[yYQqMLwIdDecihHKkms]o|(\w)\1*|''|'(''|[^'])+('|$)|./g;
+const QUOTED = /^'([^]*?)'?$/;
+const LATIN_LETTER = /[a-zA-Z]/;
+/** The most compiled patterns kept per locale; past it the kept ones are dropped and compiled again as needed. */
+const MAX_KEPT_PATTERNS = 200;
+
+function zeros(n: number, length: number): string {
+  return String(n).padStart(length, '0');
+}
+
+/** The calendar year as the writer counts it (1 BC is year 1). */
+function eraYear(date: Date): number {
+  const year = date.getFullYear();
+  return year > 0 ? year : 1 - year;
+}
+
+/**
+ * The fields written as plain figures, the same in every language: years,
+ * month numbers, days of the month, hours, minutes and seconds. Any other
+ * field (names, ordinals, weeks, eras...) is left to the date writer.
+ */
+function figureField(token: string): DateWriter | undefined {
+  // an ordinal ("do", "Mo"...) is the language's
+  if (token[1] === 'o') return undefined;
+  const n = token.length;
+  switch (token[0]) {
+    case 'y':
+      return token === 'yy' ? (d) => zeros(eraYear(d) % 100, 2) : (d) => zeros(eraYear(d), n);
+    case 'M':
+      if (n === 1) return (d) => String(d.getMonth() + 1);
+      return n === 2 ? (d) => zeros(d.getMonth() + 1, 2) : undefined;
+    case 'd':
+      return (d) => zeros(d.getDate(), n);
+    case 'H':
+      return (d) => zeros(d.getHours(), n);
+    case 'h':
+      return (d) => zeros(d.getHours() % 12 || 12, n);
+    case 'm':
+      return (d) => zeros(d.getMinutes(), n);
+    case 's':
+      return (d) => zeros(d.getSeconds(), n);
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The pattern (already made safe) as literal texts and figure fields, cut as
+ * the date writer cuts it; nothing when it holds a field that only the writer
+ * knows how to write. No language's rewriting of fields touches figures (the
+ * French one only turns ordinal days into plain ones).
+ */
+function compileFigures(pattern: string): DateWriter | undefined {
+  if ((pattern.match(LONG_TOKENS) ?? []).some((piece) => piece[0] === 'P' || piece[0] === 'p')) return undefined;
+  const texts: string[] = [''];
+  const fields: DateWriter[] = [];
+  for (const piece of pattern.match(TOKENS) ?? []) {
+    let text: string;
+    if (piece === "''") text = "'";
+    else if (piece[0] === "'") text = QUOTED.exec(piece)?.[1]?.replace(/''/g, "'") ?? piece;
+    else if (LATIN_LETTER.test(piece[0])) {
+      const field = figureField(piece);
+      if (!field) return undefined;
+      fields.push(field);
+      texts.push('');
+      continue;
+    } else text = piece;
+    texts[texts.length - 1] += text;
+  }
+  return (date) => {
+    let out = texts[0];
+    for (let i = 0; i < fields.length; i++) out += fields[i](date) + texts[i + 1];
+    return out;
+  };
 }
 
 function isValidNumber(v: unknown): v is number {
@@ -97,6 +178,8 @@ export function plainText(value: unknown): string {
 export class FormatHelpers extends ValueHelpers {
   private readonly formatTranslate: TranslateFn;
   private readonly formatExists: ((key: string) => boolean) | undefined;
+  /** The date patterns compiled so far, per locale. */
+  private readonly dateWriters = new Map<Locale, Map<string, DateWriter>>();
 
   constructor(deps: FormatHelpersDeps) {
     super(deps);
@@ -173,11 +256,7 @@ export class FormatHelpers extends ValueHelpers {
     const key = trimmed.includes('CultureInfo.') ? trimmed : 'CultureInfo.' + trimmed;
     const pattern = this.holdsKey(key) ? String(this.formatTranslate(key)) : trimmed;
     try {
-      return formatWithPattern(date, safePattern(pattern), {
-        locale: this.dateLocale(),
-        useAdditionalWeekYearTokens: true,
-        useAdditionalDayOfYearTokens: true,
-      });
+      return this.dateWriter(pattern)(date);
     } catch {
       return date.toString();
     }
@@ -244,6 +323,25 @@ export class FormatHelpers extends ValueHelpers {
     const french = typeof language !== 'string' || language.toLowerCase().startsWith('fr');
     if (french) return !isValidNumber(count) || count <= 1;
     return isValidNumber(count) && count === 1;
+  }
+
+  /**
+   * The pattern's writer in the current language, compiled once: figures are
+   * written directly, any other pattern by the date writer with its locale.
+   */
+  private dateWriter(pattern: string): DateWriter {
+    const locale = this.dateLocale();
+    let kept = this.dateWriters.get(locale);
+    if (!kept) this.dateWriters.set(locale, (kept = new Map()));
+    let writer = kept.get(pattern);
+    if (!writer) {
+      const safe = safePattern(pattern);
+      const options = { locale, useAdditionalWeekYearTokens: true, useAdditionalDayOfYearTokens: true };
+      writer = compileFigures(safe) ?? ((date: Date) => formatWithPattern(date, safe, options));
+      if (kept.size >= MAX_KEPT_PATTERNS) kept.clear();
+      kept.set(pattern, writer);
+    }
+    return writer;
   }
 
   private dateLocale(): Locale {
