@@ -227,8 +227,7 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
   if (runs('selector')) {
     let selectorReads: unknown[] = [];
     let selectorMessages = 0;
-    const selector = await compare(
-      async () => {
+    const selectorRound = async () => {
         await home();
         await hook(page, 's.selectorSvc.clearSvc()');
         await startRecording(page);
@@ -242,12 +241,10 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
         selectorMessages = messages(sent);
         [lastT0, lastEnd] = [t0, at];
         return at - t0;
-      },
-      async () => (selectorReads.length === 0 ? NaN : replay(page, { op: 'reads', lists: [selectorReads] })),
-      ROUNDS,
-      WARM_UPS + 1,
-    );
+    };
+    const selector = await compare(selectorRound, async () => (selectorReads.length === 0 ? NaN : replay(page, { op: 'reads', lists: [selectorReads] })), ROUNDS, WARM_UPS + 1);
     printTimeline('selector', lastT0, lastEnd);
+    await profiled('selector', selectorRound);
     await eachRead(selectorReads);
     figures.push({ what: 'selector', c: selector, note: `${selectorReads.length} reads, ${selectorMessages} messages` });
   }
