@@ -231,10 +231,22 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
         await home();
         await hook(page, 's.selectorSvc.clearSvc()');
         await startRecording(page);
-        // from the click's arrival in the page: the driver's checks before it (some 25 ms) are no work of the app
-        await page.evaluate(() => addEventListener('click', () => ((globalThis as any).__clickAt = performance.now()), { capture: true, once: true }));
+        // from the click's arrival in the page: the driver's checks before it (some 25 ms) are no work of the app;
+        // to the first frame that has a row, looked for at each frame from the click on by the page itself (a
+        // look asked by the driver once the click returned starts when its message gets through, which on a busy
+        // page can be frames after the rows showed)
+        await page.evaluate(`addEventListener('click', () => {
+          const g = globalThis;
+          g.__clickAt = performance.now();
+          g.__rowAt = undefined;
+          const look = () => {
+            if (document.querySelector('[data-screen="animalSelector"] [data-animal]')) g.__rowAt = performance.now();
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }, { capture: true, once: true })`);
         await page.click('[data-tile="card"]');
-        const at = (await (await page.waitForFunction(() => (document.querySelector('[data-screen="animalSelector"] [data-animal]') ? performance.now() : false), undefined, { polling: 'raf', timeout: 120_000 })).jsonValue()) as number;
+        const at = (await (await page.waitForFunction(() => (globalThis as any).__rowAt ?? false, undefined, { polling: 'raf', timeout: 120_000 })).jsonValue()) as number;
         const t0 = (await page.evaluate(() => (globalThis as any).__clickAt)) as number;
         const sent = await recorded(page);
         selectorReads = readsOf(sent);
