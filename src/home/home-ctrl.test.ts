@@ -72,10 +72,26 @@ describe('home screen', () => {
   ] as const)('the $tile tile', async ({ tile, key, record, route }) => {
     const { ctrl, args, paths } = await arriveHome({ modules: ['Breeding'] });
     await ctrl.select(tile);
-    const { behavior, ...rest } = args(key);
-    if (tile === 'card') expect(behavior).toBeTruthy();
+    const { behavior, firstRows, ...rest } = args(key);
+    if (tile === 'card') expect([behavior, firstRows]).toEqual([expect.anything(), expect.any(Promise)]);
     expect(rest).toEqual(record);
     expect(paths).toEqual([route]);
+  });
+
+  it.each([
+    { edition: 'phone', first: ['W1_A', 'W1_B', 'W1_C', 'W1_H'] },
+    { edition: 'tablet', first: undefined },
+  ] as const)("the card tile on the $edition: the selector's first page is asked at the tap, before the route changes", async ({ edition, first }) => {
+    const routes: { path: string; firstRows: unknown }[] = [];
+    const { ctrl, services } = await arriveHome({ edition, modules: ['Breeding'] }, (root) => {
+      root.nav.navigate = (path) => void routes.push({ path, firstRows: root.args('animalSelectorArg').firstRows });
+    });
+    await ctrl.select('card');
+    expect(routes.map((r) => r.path)).toEqual(['/animalSelector']);
+    const rows = (await routes[0]!.firstRows) as { Id: string }[] | undefined;
+    expect(rows?.map((r) => r.Id)).toEqual(first);
+    // the rows are the selector's first load's, which reads the whole herd itself
+    expect(services.selectorSvc.getAllAnimals()).toEqual([]);
   });
 
   it('synchronise without a stored PC service: the PC service list with the build\'s code', async () => {

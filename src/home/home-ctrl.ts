@@ -8,6 +8,10 @@ import type { ArgsSvc } from '../core/args-svc';
 import { lastNoteLabel, type NoteLike } from './notes-label';
 import { startSynchro, type SynchroStartDeps } from './start-synchro';
 import { readFailureText } from '../core/read-failure';
+import { DEFAULT_PER_PAGE } from '../core/pagination';
+
+/** Resolves on a task of its own, once every promise step queued before it has run. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface HomeSettings {
   hasBreedingModule(): boolean;
@@ -33,7 +37,7 @@ export interface HomeDeps extends SynchroStartDeps {
     resetAnimalFilters(): void;
     setAnimalSearch(text: string | null): void;
     deferInitialize(workshopId: string): Promise<void>;
-    newAnimalSelectorBehavior(): unknown;
+    newAnimalSelectorBehavior(): { deferGetFirstItems(count: number): Promise<unknown> };
   };
   /** Empties the argument store and the flow services (card list, selection, tool, milk control). */
   endScreenFlow: () => void;
@@ -189,13 +193,22 @@ export class HomeCtrl {
     switch (id) {
       case 'card':
         if (await this.loadSelection()) {
+          const behavior = d.selectorSvc.newAnimalSelectorBehavior();
+          // the phone's first rows are asked at the tap: the database reads them while the selector is built
+          // (the tablet sorts the whole list first)
+          const firstRows = d.isPellan ? undefined : behavior.deferGetFirstItems(DEFAULT_PER_PAGE);
+          firstRows?.catch(() => undefined);
           d.argsSvc('animalSelectorArg', {
             backPath: 'home',
             nextPath: 'animalCard',
             isFromCard: true,
-            behavior: d.selectorSvc.newAnimalSelectorBehavior(),
+            behavior,
             multiSelection: false,
+            ...(firstRows ? { firstRows } : {}),
           });
+          // the route changes on the next task: the read waits a few promise steps for others to join it before it
+          // leaves for the database, and the selector's build would hold it back until its first render
+          if (firstRows) await nextTask();
           d.navigate('/animalSelector');
         }
         return;

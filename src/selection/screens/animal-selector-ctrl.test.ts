@@ -166,6 +166,53 @@ describe('the animal selector', () => {
     }
   });
 
+  it("the tap's first page is the first load's, read alone: the whole list and the life numbers are asked once it is back; a later load or screen reads its own", async () => {
+    const w = herd();
+    for (let i = 0; i < 55; i++) w.animal('X' + String(i).padStart(2, '0'));
+    const root = await screenRoot({ w });
+    const svc = root.selectorSvc;
+    const seen: string[] = [];
+    const firstOf = svc.deferGetFirstAnimalsForSelector.bind(svc);
+    let failFirst = false;
+    svc.deferGetFirstAnimalsForSelector = async (count) => {
+      seen.push('first page asked');
+      if (failFirst) throw new Error('disk');
+      const rows = await firstOf(count);
+      seen.push('first page back');
+      return rows;
+    };
+    const wholeOf = svc.deferGetAnimalsForSelector.bind(svc);
+    svc.deferGetAnimalsForSelector = (fields) => (seen.push('whole list asked'), wholeOf(fields));
+    const deps = root.selectorDeps();
+    const lifeNumbers = deps.deferGetLifeNumbers;
+    deps.deferGetLifeNumbers = (id) => (seen.push('life numbers asked'), lifeNumbers(id));
+    // the tap asks the first page before the screen exists
+    const tap = () => {
+      const behavior = svc.newAnimalSelectorBehavior();
+      const firstRows = behavior.deferGetFirstItems(50);
+      firstRows.catch(() => undefined);
+      root.services.argsSvc('animalSelectorArg', { behavior, ...card, firstRows });
+      return new AnimalSelectorCtrl(deps);
+    };
+    const ctrl = tap();
+    await ctrl.initializeUI();
+    expect(seen).toEqual(['first page asked', 'first page back', 'life numbers asked', 'whole list asked']);
+    expect([ctrl.state.animalCount, ctrl.rows().length]).toEqual([62, 50]);
+    // the same screen loading again, and a screen opened again on the same record (back from the card), read anew
+    seen.length = 0;
+    svc.clearSvc();
+    await ctrl.initializeUI();
+    svc.clearSvc();
+    await new AnimalSelectorCtrl(deps).initializeUI();
+    expect(seen.filter((e) => e === 'first page asked')).toHaveLength(2);
+    // a failed tap read leaves the whole list to show
+    failFirst = true;
+    svc.clearSvc();
+    const failed = tap();
+    await failed.initializeUI();
+    expect([failed.list.status(), failed.state.animalCount, local(failed.rows()).slice(0, 3)]).toEqual(['more', 62, ['C1', 'C2', 'C3']]);
+  });
+
   it('tablet: sort by a column and flip; filter tabs embed the pages once, validate filters and unselects, cancel applies nothing', async () => {
     const { ctrl, state, selectorSvc } = await selector(entry, { edition: 'tablet' });
     expect(state.bodyClass).toBe('theme-entry simple');

@@ -26,6 +26,12 @@ export interface AnimalSelectorArg {
   eventKindId?: number;
   multiSelection?: boolean;
   groupLabel?: string;
+  /**
+   * The phone's first page of the list, asked by the tap that opens the
+   * selector (`behavior.deferGetFirstItems` of the list's page): the screen's
+   * first load takes it in place of its own read ahead, once.
+   */
+  firstRows?: Promise<SelectorRecord[] | undefined>;
   [field: string]: unknown;
 }
 
@@ -136,6 +142,8 @@ export class AnimalSelectorCtrl {
   private left = false;
   /** The list's load in progress (its first page may already show); the actions wait for it. */
   private loading: Promise<unknown> = Promise.resolve();
+  /** The first page the opening tap asked, until the first load takes it. */
+  private firstRows: Promise<SelectorRecord[] | undefined> | undefined;
 
   constructor(
     private readonly deps: AnimalSelectorDeps,
@@ -200,6 +208,9 @@ export class AnimalSelectorCtrl {
     });
     // the behaviour counts and selects over what the screen shows
     this.behavior.initialize(() => this.state.animals);
+    // a screen opened again on the same record (back from the card) reads anew
+    this.firstRows = this.arg.firstRows;
+    this.arg.firstRows = undefined;
   }
 
   private get svc(): SelectorSvc {
@@ -245,39 +256,42 @@ export class AnimalSelectorCtrl {
   }
 
   /**
-   * The workshop's settings, life numbers and countries, then the list. On the
-   * phone, which shows the list in the service's order, the first page is read
-   * ahead of everything (ordered and limited in the database) and shows with
-   * the settings, while the whole list is still read; the tablet sorts the
-   * whole list by its headers first.
+   * The workshop's settings, then the list with the life numbers and
+   * countries. On the phone, which shows the list in the service's order, the
+   * first page is read ahead of everything (ordered and limited in the
+   * database; asked by the opening tap when it did) and shows with the
+   * settings, while the whole list is still read; the tablet sorts the whole
+   * list by its headers first.
    */
   private async readAll(showFirst: (rows: SelectorRecord[]) => void): Promise<SelectorRecord[]> {
     const { state, deps } = this;
     const page = this.list.state.perPage;
+    const asked = this.firstRows;
+    this.firstRows = undefined;
     // a failed first page leaves the whole list to tell
-    const ahead = !this.isTablet && Number.isFinite(page) ? this.behavior.deferGetFirstItems(page).catch(() => undefined) : Promise.resolve(undefined);
+    const ahead = (asked ?? (!this.isTablet && Number.isFinite(page) ? this.behavior.deferGetFirstItems(page) : Promise.resolve(undefined))).catch(() => undefined);
     const workshop = await deps.deferGetContext(deps.getCurrentContextId());
     if (!workshop) throw new Error('The current workshop could not be read.');
     const settings = workshop.Settings;
     const useRfid = settings.useRfidOnMobileSetting() === true;
-    const others = Promise.all([deps.deferGetLifeNumbers(workshop.Id), useRfid ? deps.deferGetCountries(workshop.Id) : Promise.resolve([] as CountryLike[])]);
-    // reads asked together travel to the database in one message and come back together:
-    // the whole list is asked once the first page is back, the others travel with it
+    // reads asked together travel to the database in one message and come back together: the first page
+    // travels alone, the whole list and the others (read only by the RFID mode) are asked once it is back
     const first = await ahead;
+    const others = Promise.all([deps.deferGetLifeNumbers(workshop.Id), useRfid ? deps.deferGetCountries(workshop.Id) : Promise.resolve([] as CountryLike[])]);
     const whole = this.behavior.deferGetItems();
     // their failures are told when they are awaited
     for (const p of [others, whole]) p.catch(() => undefined);
-    const [lifeNumbers, countries] = await others;
-    this.countries = countries.length > 0 ? countries : undefined;
     state.placeFilterVisible = settings.managePlacesSetting() === true;
     state.groupFilterVisible = settings.manageGroupsSetting() === true;
     state.rfidEnabled = useRfid;
-    this.lifeNumbers = new Set(lifeNumbers);
     if (first && first.length > 0 && !this.left) {
       showFirst(first);
       state.firstPageOnly = true;
       state.isLoading = false;
     }
+    const [lifeNumbers, countries] = await others;
+    this.countries = countries.length > 0 ? countries : undefined;
+    this.lifeNumbers = new Set(lifeNumbers);
     const list = await whole;
     state.animalCount = list.length;
     return list;
