@@ -213,6 +213,32 @@ describe('the animal selector', () => {
     expect([failed.list.status(), failed.state.animalCount, local(failed.rows()).slice(0, 3)]).toEqual(['more', 62, ['C1', 'C2', 'C3']]);
   });
 
+  it("phone: the first page's first frame draws the rows the list block measures in view; the whole list that follows draws its page at once", async () => {
+    const w = herd();
+    for (let i = 0; i < 55; i++) w.animal('X' + String(i).padStart(2, '0'));
+    const root = await screenRoot({ w });
+    root.services.argsSvc('animalSelectorArg', { behavior: root.selectorSvc.newAnimalSelectorBehavior(), ...card });
+    const frames: (() => void)[] = [];
+    const ctrl = new AnimalSelectorCtrl({ ...root.selectorDeps(), firstDraw: 12, afterFrame: (fn) => frames.push(fn) });
+    root.gate.hold('');
+    const opened = ctrl.initializeUI();
+    await flush();
+    // one row drawn, then as many as the block finds passing the window's lower edge
+    expect([ctrl.state.firstPageOnly, ctrl.rows().length]).toEqual([true, 1]);
+    ctrl.list.view().fill!(8);
+    expect(ctrl.rows().length).toBe(8);
+    ctrl.list.view().fill!(8);
+    expect(ctrl.list.view().fill).toBeUndefined();
+    for (const f of frames.splice(0)) f();
+    expect(ctrl.rows().length).toBe(50);
+    root.gate.release();
+    await opened;
+    expect([ctrl.state.firstPageOnly, ctrl.rows().length, frames.length, ctrl.list.view().fill]).toEqual([false, 50, 0, undefined]);
+    // a search's list is new rows: its first frame is measured again
+    await ctrl.search('X');
+    expect([ctrl.rows().length, typeof ctrl.list.view().fill]).toEqual([1, 'function']);
+  });
+
   it('tablet: sort by a column and flip; filter tabs embed the pages once, validate filters and unselects, cancel applies nothing', async () => {
     const { ctrl, state, selectorSvc } = await selector(entry, { edition: 'tablet' });
     expect(state.bodyClass).toBe('theme-entry simple');

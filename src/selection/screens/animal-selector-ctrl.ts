@@ -153,11 +153,15 @@ export class AnimalSelectorCtrl {
     if (!this.arg.behavior) throw new Error('The animal selector needs the behaviour of its list.');
     this.behavior = this.arg.behavior;
     const tablet = deps.edition === 'tablet';
+    const firstDraw = deps.firstDraw ?? rowsFillingTheWindow();
     const list = new ListFrame<SelectorRecord>({
       sort: tablet ? FIRST_SORT : undefined,
       columns: tablet ? COLUMNS : undefined,
-      // the rows that fill the window first, the rest of the page a frame later
-      firstDraw: deps.firstDraw ?? rowsFillingTheWindow(),
+      // the rows in view first, measured by the list block as they are drawn (where nothing is measured, the
+      // rows that fill the window), the rest of the page a frame later; the whole list that follows a first
+      // page on screen draws its page at once, over the same rows
+      firstDraw: () => (this.state.firstPageOnly ? undefined : firstDraw),
+      fillWindow: true,
       afterFrame: deps.afterFrame,
       emptyKey: 'Animal.NoAnimal',
       // the tools above the list give the count
