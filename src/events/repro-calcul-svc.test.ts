@@ -171,6 +171,18 @@ const cases: Case[] = [
     out: { FertilizationDate: null, NextBirthDate: [1970, 3, 10], AICount: 0 },
   },
   {
+    name: 'a cow never calved: her heat dated before 1970 is out of her cycle, her insemination before it still plans the calving',
+    stored: [['IA', d(1969, 6, 1)], ['Oestrus', d(1969, 7, 1), { FalseHeat: false }]],
+    entered: ['Observ', d(2026, 11, 2)],
+    out: { FertilizationDate: null, NextBirthDate: [1970, 3, 10], AICount: 0, LastOestrusDate: null },
+  },
+  {
+    name: 'a cow calved before 1970: her cycle runs from that calving',
+    stored: [['Birth', d(1969, 5, 1)], ['IA', d(1969, 6, 1)]],
+    entered: ['Observ', d(2026, 11, 2)],
+    out: { FertilizationDate: [1969, 6, 1], NextBirthDate: [1970, 3, 10], LastBirthDate: [1969, 5, 1], AICount: 1 },
+  },
+  {
     name: 'a cow held as never calved: the latest of her fertilisations plans the calving',
     stored: [['IA', d(2026, 6, 1)], ['NatServ', d(2026, 9, 1)]],
     entered: ['Observ', d(2026, 11, 2)],

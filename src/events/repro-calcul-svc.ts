@@ -10,7 +10,6 @@ import { EntryOperationEnum, EventKindEnum, PrediagResultEnum, ReproStateEnum } 
 import type { Staging } from '../db/entity-context';
 import type { Animal } from '../db/model/records';
 import type { RelatedInfo } from '../workshop/animal-rules';
-import { deferGetSubsets } from '../workshop/query-frame';
 
 type Maybe<T> = T | null | undefined;
 type Row = Record<string, unknown>;
@@ -52,8 +51,7 @@ export interface ReproSettings {
 export interface ReproCalculDeps {
   query: {
     deferGetContext(workshopId: Maybe<string>): Promise<{ Settings: ReproSettings } | null>;
-    deferGetAllEventsByAnimalIds(animals: readonly { Id: string }[], kinds?: readonly number[] | null, exceptedIds?: readonly string[]): Promise<Row[]>;
-    deferGetLastEventByAnimalIds(animalIds: readonly string[], kinds?: readonly number[] | null, exceptedIds?: readonly string[] | null): Promise<Row[]>;
+    deferGetAllEventsByAnimalIds(animals: readonly { Id: string }[], kinds?: readonly number[] | null, exceptedIds?: readonly string[], uncalvedFrom?: number): Promise<Row[]>;
     deferGetBreedsOfAnimals(animalIds: readonly string[]): Promise<Row[]>;
   };
   context: { getCurrentContextId(): string | null };
@@ -138,9 +136,19 @@ class Codes {
   give(code: string, value: unknown): void {
     if (!(code in this.values)) this.values[code] = value;
   }
+  /** The day of `ms`, `plusDays` later, to a code still free (the date is made only then). */
+  giveDay(code: string, ms: number, plusDays = 0): void {
+    if (!(code in this.values)) this.values[code] = plusDays === 0 ? new Date(ms) : addDays(new Date(ms), plusDays);
+  }
+  has(code: string): boolean {
+    return code in this.values;
+  }
 }
 
 const day = (ms: number) => new Date(ms);
+
+/** The start given to the read of the cycles of the animals never calved: every day. */
+const EVERY_DAY = -Number.MAX_VALUE;
 
 /** The place of the first calving among the rows, -1 without one. */
 function birthIndex(rows: readonly ReproRow[]): number {
@@ -175,27 +183,21 @@ export class ReproCalculSvc {
     const isDelete = mode === EntryOperationEnum.Delete;
     const except = [...exceptEventIds];
     const { query } = this.deps;
-    // the animals the entry holds as never calved may have no fertilisation among their cycle's rows (see
-    // below): their latest one is asked at once
-    const uncalved = [...new Set(events.filter((e) => e.Animal && (e.Animal.LastBirthDate === null || e.Animal.LastBirthDate === undefined)).map((e) => e.Animal__Id))]
-      .filter((id): id is string => typeof id === 'string' && id !== '');
-    const lastFertilizationsOf = (ids: readonly string[]) =>
-      deferGetSubsets([...ids], (batch) => query.deferGetLastEventByAnimalIds(batch, FERTILIZATION_KINDS, except), { together: true });
-    // every read of the recalculation at once, the animals to update with them
-    const [workshop, stored, breeds, animals, uncalvedFertilizations] = await Promise.all([
+    // every read of the recalculation at once, the animals to update with them; an animal never calved has
+    // all her rows read, those dated before 1970 included (they give only her latest fertilisation)
+    const [workshop, stored, breeds, animals] = await Promise.all([
       query.deferGetContext(this.deps.context.getCurrentContextId()),
-      query.deferGetAllEventsByAnimalIds(animalIds.map((Id) => ({ Id })), REPRO_KINDS, except),
+      query.deferGetAllEventsByAnimalIds(animalIds.map((Id) => ({ Id })), REPRO_KINDS, except, EVERY_DAY),
       query.deferGetBreedsOfAnimals(animalIds),
       this.deps.relatedInfos.deferGetAnimalsToUpdate(animalIds),
-      lastFertilizationsOf(uncalved),
     ]);
     if (!workshop) throw new Error('The current workshop could not be read.');
     const diagnosisInterval = workshop.Settings.nbDaysForDiagnosisInterval1Setting() ?? 50;
     const dryingUpTime = workshop.Settings.dryingUpTimeSetting() ?? 60;
 
     const rowsByAnimal = new Map<string, ReproRow[]>(animalIds.map((id) => [id, []]));
-    // each animal's latest fertilisation among its cycle's rows (latest day, then recorded last), and the
-    // animals whose cycle starts at a stored calving
+    // each animal's latest fertilisation among its rows (latest day, then recorded last), and the animals
+    // whose cycle starts at a stored calving
     const fertilizationOf = new Map<string, Fertilization & { readIndex: number }>();
     const calved = new Set<string>();
     stored.forEach((r, i) => {
@@ -210,15 +212,12 @@ export class ReproCalculSvc {
         }
       }
     });
-    // The cycle's rows hold every fertilisation dated from the cycle's start on, so a latest one among
-    // them is the animal's latest. A fertilisation before a stored calving changes none of the values (the
-    // calving clears the planned dates, and one dated before the cycle counts as none), so only an animal
-    // never calved without a fertilisation among its rows needs its latest one read (one dated before 1970).
-    const asked = new Set(uncalved);
-    const unknown = animalIds.filter((id) => !calved.has(id) && !fertilizationOf.has(id) && !asked.has(id));
-    for (const r of [...uncalvedFertilizations, ...(await lastFertilizationsOf(unknown))]) {
-      const date = toMs(r.EventDate);
-      if (date !== null) fertilizationOf.set(String(r.AffectedAnimal__Id), { date, kind: num(r.EventKind__Id), readIndex: -1 });
+    // The rows hold every fertilisation dated from the cycle's start on (for an animal never calved, every
+    // one), so a latest one among them is the animal's latest. A fertilisation before a stored calving changes
+    // none of the values (the calving clears the planned dates, and one dated before the cycle counts as none).
+    // An animal never calved has her cycle from 1970 on: her rows dated before leave the walk.
+    for (const [animalId, rows] of rowsByAnimal) {
+      if (!calved.has(animalId) && rows.some((r) => r.date < 0)) rowsByAnimal.set(animalId, rows.filter((r) => r.date >= 0));
     }
     if (!isDelete) {
       for (const e of events) {
@@ -309,10 +308,10 @@ function walk(
       case EventKindEnum.EmbTran:
       case EventKindEnum.InBreed:
         codes.give('ReproState', ReproStateEnum.Inseminated);
-        codes.give('LastFertilizationDate', day(row.date));
+        codes.giveDay('LastFertilizationDate', row.date);
         codes.give('LastFertilizationType', row.kind);
         // the planned diagnosis day, as the card's planning and the diagnoses to confirm read it
-        codes.give('ScheduleGestationDiagnosisDate', addDays(day(row.date), settings.diagnosisInterval));
+        codes.giveDay('ScheduleGestationDiagnosisDate', row.date, settings.diagnosisInterval);
         if (presumed === null) presumed = row.date;
         if (counting) count++;
         break;
@@ -320,17 +319,17 @@ function walk(
         noPlannedCalving(codes, presumed);
         codes.give('ReproState', ReproStateEnum.Aborted);
         codes.give('ScheduleGestationDiagnosisDate', null);
-        codes.give('LastAbortDate', day(row.date));
+        codes.giveDay('LastAbortDate', row.date);
         counting = false;
         break;
       case EventKindEnum.Birth:
         noPlannedCalving(codes, presumed);
         codes.give('ReproState', ReproStateEnum.Calved);
         codes.give('ScheduleGestationDiagnosisDate', null);
-        codes.give('LastParturitionDate', day(row.date));
+        codes.giveDay('LastParturitionDate', row.date);
         break;
       case EventKindEnum.Oestrus:
-        codes.give('LastOestrusDate', day(row.date));
+        codes.giveDay('LastOestrusDate', row.date);
         if (!row.falseHeat) {
           codes.give('ReproState', ReproStateEnum.NonPregnant);
           codes.give('ScheduleGestationDiagnosisDate', null);
@@ -349,16 +348,19 @@ function walk(
   }
 
   if (presumed === null && fertilization) presumed = fertilization.date;
-  if (presumed !== null && gestation !== undefined) {
-    const calving = addDays(day(presumed), gestation);
-    codes.give('ScheduleParturitionDate', calving);
-    codes.give('ScheduleDryOffDate', dryOffMet ? null : addDays(calving, -settings.dryingUpTime));
-  } else {
-    codes.give('ScheduleParturitionDate', null);
-    codes.give('ScheduleDryOffDate', null);
+  // the planned calving and dry-off, unless both are given already (a calving or a heat cleared them)
+  if (!codes.has('ScheduleParturitionDate') || !codes.has('ScheduleDryOffDate')) {
+    if (presumed !== null && gestation !== undefined) {
+      const calving = addDays(day(presumed), gestation);
+      codes.give('ScheduleParturitionDate', calving);
+      codes.give('ScheduleDryOffDate', dryOffMet ? null : addDays(calving, -settings.dryingUpTime));
+    } else {
+      codes.give('ScheduleParturitionDate', null);
+      codes.give('ScheduleDryOffDate', null);
+    }
   }
   if (fertilization && (cycleStart === null || fertilization.date > cycleStart)) {
-    codes.give('LastFertilizationDate', day(fertilization.date));
+    codes.giveDay('LastFertilizationDate', fertilization.date);
     codes.give('LastFertilizationType', fertilization.kind);
   } else {
     codes.give('LastFertilizationDate', null);

@@ -101,6 +101,24 @@ describe("an animal's events", () => {
     ]);
   });
 
+  it('current cycle of an animal never calved: from 1970 on, or from the start given', async () => {
+    const old = (m: number, d: number) => new Date(1969, m - 1, d);
+    const q = await start((w) => {
+      w.event('A1', 'IA', old(6, 1), { Id: 'W1_I1' });
+      w.event('A1', 'Oestrus', day(2, 1), { Id: 'W1_O1' });
+      w.event('A2', 'Birth', old(5, 1), { Id: 'W1_B1' });
+      w.event('A2', 'IA', old(6, 1), { Id: 'W1_I2' });
+    });
+    const animals = [{ Id: 'W1_A1' }, { Id: 'W1_A2' }];
+    const kinds = [K.IA, K.Oestrus, K.Birth];
+    for (const [given, a1] of [[undefined, ['O1']], [-Number.MAX_VALUE, ['O1', 'I1']]] as const) {
+      for (const k of [kinds, null]) {
+        // the calved animal's cycle is hers whatever the start given
+        expect(ids(await q.deferGetAllEventsByAnimalIds(animals, k, [], given))).toEqual([...a1, 'I2', 'B1']);
+      }
+    }
+  });
+
   it('events waiting to be sent', async () => {
     const q = await start((w) => {
       history(w);

@@ -270,13 +270,15 @@ export class EventQueries extends QueryModule {
 
   /**
    * The events of each animal's current cycle (from its latest calving not
-   * excepted, else all), of the kinds, not excepted, with the diagnosis and heat
-   * fields; by animal, latest day first, then order number.
+   * excepted; for an animal without one, those dated from `uncalvedFrom` on,
+   * 1 January 1970 unless given), of the kinds, not excepted, with the
+   * diagnosis and heat fields; by animal, latest day first, then order number.
    */
   deferGetAllEventsByAnimalIds(
     animals: readonly { Id: string }[],
     kinds?: readonly number[] | null,
     exceptedIds: readonly string[] = [],
+    uncalvedFrom = 0,
   ): Promise<Row[]> {
     const animalIds = [...new Set(animals.map((a) => a.Id))];
     const excepted = exceptedIds ?? [];
@@ -290,24 +292,24 @@ export class EventQueries extends QueryModule {
       // each animal's cycle start is known before its events are read: the index then reads, kind by kind,
       // only the events of the cycle, not all of the animal's history; the starts are worked out once per
       // animal (materialized), not again for each kind the index is read for
-      const params: unknown[] = [...animalIds, EventKindEnum.Birth, ...excepted, ...kinds, ...excepted];
+      const params: unknown[] = [...animalIds, EventKindEnum.Birth, ...excepted, uncalvedFrom, ...kinds, ...excepted];
       return this.q.rows(
         `WITH Ids(Id) AS (VALUES ${animalIds.map(() => '(?)').join(', ')}), Cycles AS MATERIALIZED (SELECT Id AS Animal__Id,` +
-          ` IFNULL((SELECT MAX(b.EventDate) FROM BasicEvents b WHERE b.Animal__Id = Ids.Id AND b.EventKindId = ?${notExcepted('b')}), 0) AS CycleStart FROM Ids)` +
+          ` IFNULL((SELECT MAX(b.EventDate) FROM BasicEvents b WHERE b.Animal__Id = Ids.Id AND b.EventKindId = ?${notExcepted('b')}), ?) AS CycleStart FROM Ids)` +
           ` ${columns} FROM Cycles c CROSS JOIN BasicEvents e ON e.Animal__Id = c.Animal__Id AND e.EventDate >= c.CycleStart${details}` +
           ` WHERE e.EventKindId IN (${markers(kinds)})${notExcepted('e')}${order}`,
         params as never,
       );
     }
-    // every kind: the start of each animal's cycle (its latest calving not excepted, else 0, every event
-    // counting), grouped once for all the animals
+    // every kind: the start of each animal's cycle (its latest calving not excepted, else `uncalvedFrom`,
+    // every event counting), grouped once for all the animals
     const starts =
       `SELECT b.Animal__Id, MAX(b.EventDate) AS CycleStart FROM BasicEvents b WHERE b.Animal__Id IN (${markers(animalIds)})` +
       ` AND b.EventKindId = ?${notExcepted('b')} GROUP BY b.Animal__Id`;
-    const params: unknown[] = [...animalIds, EventKindEnum.Birth, ...excepted, ...animalIds, ...excepted];
+    const params: unknown[] = [...animalIds, EventKindEnum.Birth, ...excepted, ...animalIds, uncalvedFrom, ...excepted];
     return this.q.rows(
       `WITH Cycles AS (${starts}) ${columns} FROM BasicEvents e LEFT OUTER JOIN Cycles c ON c.Animal__Id = e.Animal__Id${details}` +
-        ` WHERE e.Animal__Id IN (${markers(animalIds)}) AND e.EventDate >= IFNULL(c.CycleStart, 0)${notExcepted('e')}${order}`,
+        ` WHERE e.Animal__Id IN (${markers(animalIds)}) AND e.EventDate >= IFNULL(c.CycleStart, ?)${notExcepted('e')}${order}`,
       params as never,
     );
   }
