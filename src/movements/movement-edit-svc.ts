@@ -90,6 +90,12 @@ export class MovementEditSvc {
   private movements: EntryMovement[] = [];
   private entryMode: number | null = null;
   private context: MovementWorkshop | null = null;
+  /**
+   * True while every held movement was made here (fresh ids) and none was yet
+   * offered to a commit: then none of them, nor their detail records, can be
+   * stored, and a save reads none of them back before staging.
+   */
+  private unwritten = true;
 
   constructor(private readonly deps: MovementEditDeps) {}
 
@@ -148,6 +154,7 @@ export class MovementEditSvc {
     if (!found || found.length === 0) throw Object.assign(new Error(this.deps.translate('Error.EntryNotFound')), { warning: 'EntryNotFound' });
     this.entryMode = found[0]!.ToSynchronize ? EntryModeEnum.Update : EntryModeEnum.ReadOnly;
     this.movements = found as unknown as EntryMovement[];
+    this.unwritten = false;
     await this.readLastEventDates();
     return this.movements;
   }
@@ -233,12 +240,22 @@ export class MovementEditSvc {
     const animalIds = [...new Set(movements.map((m) => m.Animal__Id).filter((id): id is string => !!id))];
     const day = this.entryDay();
     const reads = Promise.all([
-      deferGetSubsets(movements.map((m) => m.Id), async (batch) => (await this.deps.query.deferGetMovementsById(batch)) ?? [], { together: true }),
+      this.readStored((ids) => this.deps.query.deferGetMovementsById(ids), movements.map((m) => m.Id)),
       deferGetSubsets(animalIds, (batch) => this.deps.query.deferGetMovementMaxOrderNumByAnimalIds(batch, day), { together: true }),
     ]);
     // a check that refuses the entry first leaves them unawaited
     reads.catch(() => undefined);
     return reads;
+  }
+
+  /**
+   * The entry's stored rows among `ids`, read in slices; none, without a
+   * read, while the entry's movements are all new and were never offered to
+   * a commit (their ids were drawn here, so no row can carry them yet).
+   */
+  readStored<T>(read: (ids: readonly string[]) => Promise<T[] | null>, ids: readonly string[]): Promise<T[]> {
+    if (this.unwritten) return Promise.resolve([]);
+    return deferGetSubsets(ids, async (batch) => (await read(batch)) ?? [], { together: true });
   }
 
   /** The day of the entry's movements: the first one's, else today. */
@@ -337,6 +354,8 @@ export class MovementEditSvc {
     await this.deps.store.onReady();
     const ctx = this.deps.store.dbContext as { deferWrite(stage: (changes: MovementChanges) => Promise<void>): Promise<void> } | null;
     if (!ctx) throw new Error('The local database is not ready.');
+    // from now on some of the entry's rows may be stored, whatever the commit gives
+    this.unwritten = false;
     await ctx.deferWrite(stage);
   }
 
@@ -344,5 +363,6 @@ export class MovementEditSvc {
   clearSvc(): void {
     this.movements = [];
     this.entryMode = null;
+    this.unwritten = true;
   }
 }

@@ -257,6 +257,51 @@ describe('lot changes', () => {
   });
 });
 
+describe('a new entry saved a second time', () => {
+  type Root = Awaited<ReturnType<typeof setup>>;
+  // each case: the entry opened, its first save, its change and second save, the rows then stored
+  it.each<[string, (r: Root) => Promise<void>, (r: Root) => Promise<void>, (r: Root) => Promise<unknown>, string, unknown[]]>([
+    [
+      'a lot change moved on to another lot: its own rows are changed in place, none written twice',
+      async ({ s }) => {
+        await s.placeChangingEditSvc.deferNewPlaceChangings(['W1_A', 'W1_B']);
+        s.placeChangingEditSvc.setPlace(0, { Id: 'W1_L2', Label: 'Prairie' });
+        s.placeChangingEditSvc.modifyPlaceChanging({ BeginDate: at(14) });
+      },
+      ({ s }) => s.placeChangingEditSvc.deferSavePlaceChangings(),
+      async ({ s }) => {
+        s.placeChangingEditSvc.setPlace(0, { Id: 'W1_L3', Label: 'Parc' });
+        await s.placeChangingEditSvc.deferSavePlaceChangings();
+      },
+      'SELECT a.Id, a.Lot__Id, m.OrderNum, ml.Lot__Id AS moved FROM Animals a JOIN Movements m ON m.Animal__Id = a.Id JOIN MovLots ml ON ml.Movement__Id = m.Id ORDER BY a.Id',
+      [
+        { Id: 'W1_A', Lot__Id: 'W1_L3', OrderNum: 1, moved: 'W1_L3' },
+        { Id: 'W1_B', Lot__Id: 'W1_L3', OrderNum: 1, moved: 'W1_L3' },
+      ],
+    ],
+    [
+      'a sale: refused, the animal having left, and its rows stay as first written',
+      async ({ s }) => {
+        await s.saleEditSvc.deferNewMovements(['W1_B']);
+        s.saleEditSvc.modifyMovement({ MovDate: at(15), Third__Id: 'W1_CUST', Sale: { Third__Id: 'W1_CUST', Remark__Id: 'W1_SC', UnitPrices: [10] } });
+      },
+      ({ s }) => s.saleEditSvc.deferSaveMovements(),
+      async ({ s }) => {
+        s.saleEditSvc.modifyMovement({ MovDate: at(15), Third__Id: 'W1_CUST', Sale: { Third__Id: 'W1_CUST', Remark__Id: 'W1_SC', UnitPrices: [20] } });
+        await expect(s.saleEditSvc.deferSaveMovements()).rejects.toMatchObject({ entity: 'Movement', property: 'Animal__Id' });
+      },
+      'SELECT m.Animal__Id, m.OrderNum, s.UnitPrice FROM Movements m JOIN Sales s ON s.Movement__Id = m.Id',
+      [{ Animal__Id: 'W1_B', OrderNum: 1, UnitPrice: 10 }],
+    ],
+  ])('%s', async (_, open, save, again, sql, expected) => {
+    const root = await setup();
+    await open(root);
+    await save(root);
+    await again(root);
+    expect(await root.rows(sql)).toEqual(expected);
+  });
+});
+
 describe('the commits of a sale and of a lot change', () => {
   /** Each statement of the save logged with its values, the reads ahead of the commit left aside. */
   function written(log: ReturnType<typeof testRoot>['log']): unknown[][] {

@@ -238,7 +238,7 @@ export class PlaceChangingEditSvc {
     // the save's reads (the movements', the lot-change records, the animals and their lots) go with the checks' own
     const reads = this.base.readMovements();
     const rest = Promise.all([
-      deferGetSubsets(ids, async (batch) => (await this.deps.query.deferGetMovLotByIds(batch)) ?? [], { together: true }),
+      this.base.readStored((batch) => this.deps.query.deferGetMovLotByIds(batch), ids),
       this.readAnimals(movements, ids),
     ]);
     rest.catch(() => undefined);

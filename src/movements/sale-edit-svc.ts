@@ -258,7 +258,7 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
     const ids = movements.map((m) => m.Sale?.Id).filter((id): id is string => !!id);
     // the save's reads go with the checks' own; the movements are staged first
     const reads = this.base.readMovements();
-    const sales = deferGetSubsets(ids, async (batch) => (await this.deps.query.deferGetSaleByIds(batch)) ?? [], { together: true });
+    const sales = this.base.readStored((batch) => this.deps.query.deferGetSaleByIds(batch), ids);
     sales.catch(() => undefined);
     await this.checkSale();
     await this.base.deferWrite(async (changes) => {
