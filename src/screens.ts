@@ -3,6 +3,8 @@
 import type { ScreenRegistry } from './core/routes';
 import StartScreen from './frame/start/StartScreen.vue';
 
+/** The home screen, where a start with a workshop ends: the start loads it ahead. */
+export const homeScreen = () => import('./home/screens/HomeScreen.vue');
 const menuEntry = () => import('./home/screens/MenuEntryScreen.vue');
 const entryObserv = () => import('./events/screens/EntryObservScreen.vue');
 const entryAbort = () => import('./events/screens/EntryAbortScreen.vue');
@@ -64,7 +66,7 @@ export const screens: ScreenRegistry = {
   'tablet/partials/milk/milkControl/milkControlEdit': () => import('./milk/screens/MilkControlEditScreen.vue'),
   'tablet/partials/milk/milkControl/milkControlFlacon': () => import('./milk/screens/MilkControlFlaconScreen.vue'),
   'common/partials/home/welcome': () => import('./home/screens/WelcomeScreen.vue'),
-  'common/partials/home/home': () => import('./home/screens/HomeScreen.vue'),
+  'common/partials/home/home': homeScreen,
   'phone/partials/entry/menuEntry': menuEntry,
   'phone/partials/entry/rfid/animalSorting/entryAnimalSorting': entryAnimalSorting,
   'tablet/partials/entry/rfid/animalSorting/entryAnimalSorting': entryAnimalSorting,

@@ -21,7 +21,7 @@ import { findDeviceZeroConf } from './platform/zeroconf/device';
 import { config as phoneConfig } from './frame/routes/phone';
 import { config as tabletConfig } from './frame/routes/tablet';
 import { Services } from './services';
-import { screens } from './screens';
+import { homeScreen, screens } from './screens';
 import { kitEditionKey, kitInputKey, kitPopupsKey, kitTranslateKey } from './frame/kit';
 import { bodyCtrl, headCtrl } from './frame/start/page-frame';
 import { installFilters } from './frame/filters';
@@ -107,6 +107,8 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
     },
     resourceBase: '',
   });
+  // the home screen, where a start with a workshop ends, loads while the database opens (the router shows a failure when it opens it)
+  void homeScreen().catch(() => undefined);
   await router.isReady();
   vueApp.mount('#app');
   if (!import.meta.env.DEV) forgetMountMarks(document.getElementById('app'));

@@ -102,6 +102,59 @@ describe('DbSchema', () => {
     expect(await steps()).toEqual(['20180115.0']);
   });
 
+  describe('with a schema-name script that holds no command (the version is read beside the first-start check)', () => {
+    const EMPTY = '-- moves nothing\nGO\n';
+    const withTables = () =>
+      new DbSchema({ dbManager: manager, options, resources: memoryResources(scripts({ 'MajSchemaName.sql': EMPTY })), tracer: log, tableNames: ['DataInfos', 'Steps'] });
+
+    it.each([
+      ['at the required version', () => existing('20230731.0'), [], []],
+      ['in the middle of the chain', () => existing('20180115.0'), ['20180115.0'], ['#UpdateSchema 20180115.0 -> 20230731.0']],
+      [
+        'with tables but no DataInfos',
+        async () => {
+          await existing(null, false);
+          await manager.deferExecuteNonQuery("INSERT INTO Steps (Name) VALUES ('kept')");
+        },
+        ['kept', '20140113.0', '20150915.0', '20150915.0 b', '20180115.0'],
+        ['#UpdateSchema 20140113.0 -> 20150915.0', '#UpdateSchema 20150915.0 -> 20180115.0', '#UpdateSchema 20180115.0 -> 20230731.0'],
+      ],
+      ['left unfinished by a first start', () => existing(null), [], ['#UpdateSchema the first start did not finish: the empty database is completed as a new one']],
+    ])('%s, upgrades as with any script', async (_case, make, stepsRun, logged) => {
+      await make();
+      await withTables().deferUpdate();
+      expect(await steps()).toEqual(stepsRun);
+      expect(updates()).toEqual(logged);
+      expect(log.texts('error')).toEqual([]);
+    });
+
+    it.each([
+      ['holding rows but no version row', async () => {
+        await existing(null);
+        await manager.deferExecuteNonQuery("INSERT INTO Steps (Name) VALUES ('kept')");
+      }, 'Version du schéma de base introuvable.'],
+      ['of a later version', () => existing('20240101.0'), 'Version du schéma de base invalide. Version attendue: 20230731.0. Version courante: 20240101.0.'],
+    ])('fails on a database %s, running no step', async (_case, make, message) => {
+      await make();
+      await expect(withTables().deferUpdate()).rejects.toThrow(message);
+      expect(updates()).toEqual([]);
+    });
+  });
+
+  it('reads the schema-name script ahead, and logs its failure only when an existing database needs it', async () => {
+    const resources = memoryResources(scripts({ 'MajSchemaName.sql': undefined }));
+    const fresh = new DbSchema({ dbManager: manager, options, resources, tracer: log });
+    fresh.loadAhead();
+    await fresh.deferUpdate();
+    expect(log.texts('error')).toEqual([]);
+
+    await existing('20230731.0');
+    const again = new DbSchema({ dbManager: manager, options, resources, tracer: log });
+    again.loadAhead();
+    await expect(again.deferUpdate()).rejects.toThrow('Le script MajSchemaName.sql est introuvable.');
+    expect(log.texts('error')).toEqual([PATH + 'MajSchemaName.sql']);
+  });
+
   it.each([
     ['no version row in DataInfos', null, 'Version du schéma de base introuvable.'],
     ['a version no record of the chain names', '20150116.0', 'Script de mise à jour introuvable (version 20150116.0).'],

@@ -39,7 +39,8 @@ describe('storeSvc', () => {
       expect(first.getDbManager()).toBeUndefined();
       await first.onReady();
 
-      expect(resources.urls).toEqual(['common/ressources/sql/Create.sql']);
+      // the schema-name script is read while the database opens, before the database is known to be new; it is not run
+      expect(resources.urls).toEqual(['common/ressources/sql/MajSchemaName.sql', 'common/ressources/sql/Create.sql']);
       const info = log.texts('info');
       expect(info).toEqual(['#OpenDb better-sqlite3', '#DbContext new', '#InitSchema ' + requiredSchemaVersion, '#DbContext prêt']);
       const manager = first.getDbManager()!;

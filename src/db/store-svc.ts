@@ -82,11 +82,13 @@ export class StoreSvc {
         clock,
         newError: this.deps.newError,
       });
-      const db = await manager.deferOpenDb();
-
       const defs = this.deps.entityDefs ?? modelEntityDefs;
       const tableNames = defs.map((d) => d.setName);
       const schema = new DbSchema({ dbManager: manager, options, resources: this.deps.resources, tracer, tableNames });
+      // the script every existing database runs first is read while the database opens
+      schema.loadAhead();
+      const db = await manager.deferOpenDb();
+
       await schema.deferUpdate();
 
       this.log.info('#DbContext new');
