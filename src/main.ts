@@ -6,7 +6,7 @@ import { appConsts } from '#app-consts';
 import { getDbOptions } from './db/schema-config';
 import { startSqlWorkerEarly } from './platform/sql/early-worker';
 import { newAppSqlWorker } from './app-sql-worker-start';
-import { describeDevice } from './core/device-svc';
+import { describeDevice } from './core/device-description';
 
 // the worker store is the desktop browser's; a device opens the native database
 if (describeDevice(navigator.userAgent, navigator.maxTouchPoints)?.mobile === false) startSqlWorkerEarly(getDbOptions(appConsts.isPellan).dbName, newAppSqlWorker);
