@@ -103,15 +103,20 @@ export class HomeCtrl {
 
   constructor(private readonly deps: HomeDeps) {}
 
-  /** The arrival, in its order; the tiles show once the three loads have completed. */
+  /**
+   * The arrival; the tiles show once the three loads have completed. The loads
+   * are asked first and the screen flow ends while the database answers: none
+   * of them reads what the flow's end empties.
+   */
   async arrive(): Promise<void> {
     const d = this.deps;
     d.isStarted(true);
     const homeArg = d.argsSvc('homeArg');
+    const loading = this.load(homeArg);
     d.selectorSvc.resetAnimalFilters();
     d.selectorSvc.setAnimalSearch(null);
     d.endScreenFlow();
-    await this.load(homeArg);
+    await loading;
   }
 
   /** Reads the workshop, its notes and its counter again after a failed read. */
