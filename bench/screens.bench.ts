@@ -199,6 +199,7 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
         const sent = await recorded(page);
         startReads = readsOf(sent);
         startMessages = messages(sent);
+        [lastT0, lastEnd] = [0, at];
         return at;
       },
       async () => {
@@ -220,6 +221,8 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
       ROUNDS,
       WARM_UPS + 1,
     );
+    // from the page's navigation: the early open (#0) and the driver's own (#1) included
+    printTimeline('start', lastT0, lastEnd);
     figures.push({ what: 'start', c: start, note: `${startReads.length} reads, ${startMessages} messages to the worker` });
   }
 
