@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ListFrame, comparePlainTexts, compareTexts, isPlain, nextSort, sortRows } from './list-frame';
+import { ListFrame, comparePlainTexts, compareTexts, isPlain, nextSort, plainSortKey, sortRows } from './list-frame';
 
 const ids = (rows: { Id: string }[]) => rows.map((r) => r.Id);
 
@@ -38,6 +38,17 @@ describe('list sort', () => {
     const wrong: string[] = [];
     for (const a of plainTexts) for (const b of plainTexts) if (sign(comparePlainTexts(a, b)) !== sign(collator.compare(a, b))) wrong.push(`${a} ${b}`);
     expect(wrong.slice(0, 5)).toEqual([]);
+  });
+
+  it('a plain text\'s sort key ranks as the plain comparison does, a run of digits too long for a key has none', () => {
+    const texts = [...plainTexts, 'a0', 'a00', 'a0b', 'a00b', '0a', '000', 'Z9', 'z09', '9'.repeat(70), '1' + '0'.repeat(69), 'b' + '7'.repeat(66)];
+    const key = (t: string) => plainSortKey(t) as string;
+    const wrong: string[] = [];
+    for (const a of texts) for (const b of texts) if (sign(key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0) !== sign(comparePlainTexts(a, b))) wrong.push(`${a} ${b}`);
+    expect(wrong.slice(0, 5)).toEqual([]);
+    expect(plainSortKey('A' + '1'.repeat(0x10000))).toBeNull();
+    const long = ['x' + '2'.repeat(0x10000), 'x' + '1'.repeat(0x10000), 'x3'].map((v, i) => ({ Id: String(i), v }));
+    expect(ids(sortRows(long, { field: 'v', reverse: false }))).toEqual(['2', '1', '0']);
   });
 
   it.each([

@@ -253,6 +253,35 @@ export function comparePlainTexts(a: string, b: string): number {
   return a.length - i - (b.length - j);
 }
 
+/** The longest run of digits a plain text's sort key writes; a longer one is compared by `comparePlainTexts`. */
+const MAX_KEY_RUN = 0xffff - 0x20;
+
+/**
+ * A plain text as a key whose code-unit order is `comparePlainTexts`'s: letters
+ * in lower case, a run of digits as a mark below every letter, its length
+ * without leading zeros, then those digits. Null when a run is too long to
+ * write. Keys are made once per row; a sort then compares plain strings.
+ */
+export function plainSortKey(text: string): string | null {
+  let key = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text.charCodeAt(i);
+    if (!isDigit(c)) {
+      key += String.fromCharCode(c | 0x20);
+      i++;
+      continue;
+    }
+    while (i < text.length && text.charCodeAt(i) === 0x30) i++;
+    let end = i;
+    while (end < text.length && isDigit(text.charCodeAt(end))) end++;
+    if (end - i > MAX_KEY_RUN) return null;
+    key += '\u0001' + String.fromCharCode(0x20 + end - i) + text.slice(i, end);
+    i = end;
+  }
+  return key;
+}
+
 /** The language's order of plain letters and digits is the common one: plain texts are compared without the collator. */
 const plainOrder = COMMON_ORDER.has(new Intl.Locale(collator.resolvedOptions().locale).language);
 
@@ -299,15 +328,18 @@ export function sortRows<R>(rows: readonly R[], sort: ListSort, value: (row: R, 
   // the sort's fields read once (a reactive sort would track a read per row)
   const { field } = sort;
   const dir = sort.reverse ? -1 : 1;
-  // whether a text key is plain is found once per row, not at each of its comparisons
+  // a plain text's key is made once per row, not at each of its comparisons
   return rows
     .map((row, i) => {
       const key = sortKey(value(row, field));
-      return { row, i, key, plain: plainOrder && typeof key === 'string' && isPlain(key) };
+      return { row, i, key, plain: plainOrder && typeof key === 'string' && isPlain(key) ? plainSortKey(key) : null };
     })
     .sort((x, y) => {
       if (x.key === null || y.key === null) return x.key === y.key ? x.i - y.i : x.key === null ? 1 : -1;
-      return (x.plain && y.plain ? comparePlainTexts(x.key as string, y.key as string) : compareKeys(x.key, y.key)) * dir || x.i - y.i;
+      const a = x.plain;
+      const b = y.plain;
+      if (a !== null && b !== null) return (a < b ? -dir : a > b ? dir : 0) || x.i - y.i;
+      return compareKeys(x.key, y.key) * dir || x.i - y.i;
     })
     .map((x) => x.row);
 }
