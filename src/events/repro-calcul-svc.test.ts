@@ -190,6 +190,28 @@ const cases: Case[] = [
     out: { Gestate: 0, FertilizationDate: [2026, 9, 1], FertilizationType: EventKindEnum.NatServ, NextBirthDate: [2027, 6, 10], AICount: 2 },
   },
   {
+    name: "the animal's breed as stored now gives the length of gestation, not the one the entry holds",
+    stored: [CALVED],
+    entered: ['IA', d(2026, 10, 10)],
+    held: { LastBirthDate: d(2026, 8, 1), Breed__Id: 'W1_B1' },
+    animal: { Breed__Id: 'W1_B2' },
+    out: { NextBirthDate: [2027, 7, 27], FertilizationDate: [2026, 10, 10] },
+  },
+  {
+    name: 'the same, the entry holding her in a breed that is no longer stored',
+    stored: [CALVED],
+    entered: ['IA', d(2026, 10, 10)],
+    held: { LastBirthDate: d(2026, 8, 1), Breed__Id: 'W1_GONE' },
+    out: { NextBirthDate: [2027, 7, 19], FertilizationDate: [2026, 10, 10] },
+  },
+  {
+    name: 'an animal held without a breed but stored with one gets her planned calving',
+    stored: [CALVED],
+    entered: ['IA', d(2026, 10, 10)],
+    held: { LastBirthDate: d(2026, 8, 1), Breed__Id: null },
+    out: { NextBirthDate: [2027, 7, 19] },
+  },
+  {
     name: 'an animal without a breed gets no planned calving',
     stored: [CALVED],
     entered: ['IA', d(2026, 10, 10)],
@@ -211,7 +233,7 @@ function expected(out: Out): Record<string, unknown> {
 
 describe('reproduction recalculation', () => {
   it.each(cases)('$name', async (c) => {
-    const w = new WorkshopFixture('W1');
+    const w = new WorkshopFixture('W1').breed('B2', 'Normande', { DaysOfGestation: 290 });
     w.animal('A', { ...(c.noBreed ? { breed: null } : {}), ToSynchronize: false, ...c.animal });
     const stored = c.stored.map(([kind, day, detail]) => w.event('A', kind, day, { ToSynchronize: true, detail: detail ?? {} }));
     const { services, kv } = testRoot({ now: d(2026, 11, 10) });

@@ -34,7 +34,7 @@ export interface ReproEvent {
   PregnancyDiagnosisList?: Maybe<{ Result?: Maybe<number>; Age?: Maybe<number> }>;
   OestrusList?: Maybe<{ FalseHeat?: Maybe<boolean> }>;
   /** The animal as the entry holds it, when it does. */
-  Animal?: Maybe<{ LastBirthDate?: Maybe<Date | number> }>;
+  Animal?: Maybe<{ LastBirthDate?: Maybe<Date | number>; Breed__Id?: Maybe<string> }>;
 }
 
 export interface ParturitionRank {
@@ -53,6 +53,7 @@ export interface ReproCalculDeps {
     deferGetContext(workshopId: Maybe<string>): Promise<{ Settings: ReproSettings } | null>;
     deferGetAllEventsByAnimalIds(animals: readonly { Id: string }[], kinds?: readonly number[] | null, exceptedIds?: readonly string[], uncalvedFrom?: number): Promise<Row[]>;
     deferGetBreedsOfAnimals(animalIds: readonly string[]): Promise<Row[]>;
+    deferGetBreedsByIds(breedIds: readonly string[]): Promise<Row[]>;
   };
   context: { getCurrentContextId(): string | null };
   relatedInfos: {
@@ -150,6 +151,13 @@ const day = (ms: number) => new Date(ms);
 /** The start given to the read of the cycles of the animals never calved: every day. */
 const EVERY_DAY = -Number.MAX_VALUE;
 
+/** The distinct breeds of the animals, those without one left out. */
+function breedIdsOf(animals: readonly Maybe<{ Breed__Id?: Maybe<string> }>[]): string[] {
+  const ids = new Set<string>();
+  for (const a of animals) if (a?.Breed__Id) ids.add(a.Breed__Id);
+  return [...ids];
+}
+
 /** The place of the first calving among the rows, -1 without one. */
 function birthIndex(rows: readonly ReproRow[]): number {
   for (let i = 0; i < rows.length; i++) if (rows[i]!.kind === EventKindEnum.Birth) return i;
@@ -183,14 +191,22 @@ export class ReproCalculSvc {
     const isDelete = mode === EntryOperationEnum.Delete;
     const except = [...exceptEventIds];
     const { query } = this.deps;
+    // the breeds: when the entry holds every animal, those it holds them in (a breed of an animal's row as
+    // read now that is not among them is read after); else those of the animals' rows
+    const heldBreeds = events.every((e) => !e.Animal__Id || e.Animal) ? breedIdsOf(events.map((e) => e.Animal)) : null;
     // every read of the recalculation at once, the animals to update with them; an animal never calved has
     // all her rows read, those dated before 1970 included (they give only her latest fertilisation)
     const [workshop, stored, breeds, animals] = await Promise.all([
       query.deferGetContext(this.deps.context.getCurrentContextId()),
       query.deferGetAllEventsByAnimalIds(animalIds.map((Id) => ({ Id })), REPRO_KINDS, except, EVERY_DAY),
-      query.deferGetBreedsOfAnimals(animalIds),
+      heldBreeds === null ? query.deferGetBreedsOfAnimals(animalIds) : heldBreeds.length > 0 ? query.deferGetBreedsByIds(heldBreeds) : Promise.resolve<Row[]>([]),
       this.deps.relatedInfos.deferGetAnimalsToUpdate(animalIds),
     ]);
+    if (heldBreeds !== null) {
+      const asked = new Set(heldBreeds);
+      const others = breedIdsOf(animals).filter((id) => !asked.has(id));
+      if (others.length > 0) breeds.push(...(await query.deferGetBreedsByIds(others)));
+    }
     if (!workshop) throw new Error('The current workshop could not be read.');
     const diagnosisInterval = workshop.Settings.nbDaysForDiagnosisInterval1Setting() ?? 50;
     const dryingUpTime = workshop.Settings.dryingUpTimeSetting() ?? 60;

@@ -50,6 +50,7 @@ describe('fixed and reference lists', () => {
     expect(await q.deferGetBreeds('W1')).toHaveLength(2);
     expect(await q.deferGetBreedsOfAnimals(['W1_A4', 'W1_A5', 'W1_A6', 'W1_NONE'])).toEqual([{ Id: 'W1_B2', LengthOfGestation: 285 }]);
     expect(await q.deferGetBreedsOfAnimals(['W1_A5'])).toEqual([]);
+    expect(await q.deferGetBreedsByIds(['W1_B2', 'W1_NONE', 'W1_B2'])).toEqual([{ Id: 'W1_B2', LengthOfGestation: 285 }]);
     expect(await q.deferGetCirculationNumbers('W1')).toEqual(['0042']);
     expect(await q.deferGetLots('W1')).toEqual([
       { Id: 'W1_L2', Label: 'Étable', Kind: 1 },

@@ -125,6 +125,11 @@ export class DetailReferenceQueries extends QueryModule {
     );
   }
 
+  /** Rows `Id` and `LengthOfGestation` of the breeds of the ids. */
+  deferGetBreedsByIds(breedIds: readonly string[]): Promise<Row[]> {
+    return this.q.rows(`SELECT b.Id, b.DaysOfGestation AS LengthOfGestation FROM Breeds b WHERE b.Id IN (${markers(breedIds)})`, breedIds);
+  }
+
   /** The circulation-document numbers of the workshop. */
   async deferGetCirculationNumbers(workshopId: string): Promise<string[]> {
     return (await this.q.ofWorkshop('Circulations', workshopId)).map((c) => c.Number);
