@@ -166,6 +166,24 @@ describe('the animal selector', () => {
     }
   });
 
+  it.each([
+    { flow: 'card', arg: card, edition: 'phone' },
+    { flow: 'entry', arg: entry, edition: 'tablet' },
+  ] as const)('$flow flow on the $edition: the screen is made as its first load begins it (spinner, page shape, selection mode), its first render not redrawn at once', async ({ arg, edition }) => {
+    const root = await screenRoot({ edition });
+    root.services.argsSvc('animalSelectorArg', { behavior: root.selectorSvc.newAnimalSelectorBehavior(), ...arg });
+    const ctrl = new AnimalSelectorCtrl(root.selectorDeps(edition));
+    const drawn = () => [ctrl.state.isLoading, ctrl.state.bodyClass, ctrl.state.multiSelection];
+    const made = drawn();
+    root.gate.hold('');
+    const opened = ctrl.initializeUI();
+    expect(drawn()).toEqual(made);
+    root.gate.release();
+    await opened;
+    await ctrl.filter?.loaded;
+    expect(drawn()).toEqual([false, made[1], arg.multiSelection]);
+  });
+
   it("the tap's first page is the first load's, read alone: the whole list and the life numbers are asked once it is back; a later load or screen reads its own", async () => {
     const w = herd();
     for (let i = 0; i < 55; i++) w.animal('X' + String(i).padStart(2, '0'));

@@ -123,6 +123,9 @@ const COLUMNS: readonly ListColumn[] = [
 ];
 const FIRST_SORT = { field: 'MainId', reverse: false };
 
+/** The body class of the page: the card's theme or the entries', and the page's shape. */
+const bodyClassOf = (arg: AnimalSelectorArg, shape: 'full' | 'simple') => 'theme-' + (arg.isFromCard ? 'card' : 'entry') + ' ' + shape;
+
 export class AnimalSelectorCtrl {
   readonly state: AnimalSelectorState;
   readonly arg: AnimalSelectorArg;
@@ -188,9 +191,11 @@ export class AnimalSelectorCtrl {
         return list.state.sort?.reverse ?? false;
       },
       animalCount: 0,
-      isLoading: false,
+      // the screen opens as its first load begins (its spinner, its page shape, its selection mode), so that
+      // its first render is not redrawn at once
+      isLoading: true,
       firstPageOnly: false,
-      multiSelection: false,
+      multiSelection: this.arg.multiSelection === true,
       selectBtn: true,
       isSearching: false,
       searchText: '',
@@ -204,7 +209,7 @@ export class AnimalSelectorCtrl {
       animalPlaceFiltered: false,
       animalGroupFiltered: false,
       onlyReadedAnimals: false,
-      bodyClass: '',
+      bodyClass: bodyClassOf(this.arg, tablet ? 'simple' : 'full'),
       footer: 'selector',
       backIsHome: this.arg.backPath === 'home',
       isFromCard: this.arg.isFromCard === true,
@@ -226,7 +231,7 @@ export class AnimalSelectorCtrl {
   }
 
   private setBodyShape(shape: 'full' | 'simple'): void {
-    this.state.bodyClass = 'theme-' + (this.arg.isFromCard ? 'card' : 'entry') + ' ' + shape;
+    this.state.bodyClass = bodyClassOf(this.arg, shape);
   }
 
   // -------------------------------------------------------------------------------------------------
