@@ -81,15 +81,28 @@ describe('home screen', () => {
   it.each([
     { edition: 'phone', first: ['W1_A', 'W1_B', 'W1_C', 'W1_H'] },
     { edition: 'tablet', first: undefined },
-  ] as const)("the card tile on the $edition: the selector's first page is asked at the tap, before the route changes", async ({ edition, first }) => {
+  ] as const)("the card tile on the $edition: the selector's first page is asked at the tap and has left for the database when the route changes", async ({ edition, first }) => {
+    const events: string[] = [];
     const routes: { path: string; firstRows: unknown }[] = [];
     const { ctrl, services } = await arriveHome({ edition, modules: ['Breeding'] }, (root) => {
-      root.nav.navigate = (path) => void routes.push({ path, firstRows: root.args('animalSelectorArg').firstRows });
+      root.nav.navigate = (path) => {
+        events.push('route');
+        routes.push({ path, firstRows: root.args('animalSelectorArg').firstRows });
+      };
     });
+    // a group of reads leaves for the engine (the message to the worker, in the browser)
+    const db = services.storeSvc.getDbManager()!.getDb() as unknown as { runReads(reads: unknown[]): Promise<void> };
+    const runReads = db.runReads;
+    db.runReads = function (reads) {
+      events.push('reads left');
+      return runReads.call(this, reads);
+    };
     await ctrl.select('card');
     expect(routes.map((r) => r.path)).toEqual(['/animalSelector']);
     const rows = (await routes[0]!.firstRows) as { Id: string }[] | undefined;
     expect(rows?.map((r) => r.Id)).toEqual(first);
+    // every read of the first page had left before the route changed
+    expect([events.includes('reads left'), events.at(-1)]).toEqual([edition === 'phone', 'route']);
     // the rows are the selector's first load's, which reads the whole herd itself
     expect(services.selectorSvc.getAllAnimals()).toEqual([]);
   });

@@ -10,8 +10,16 @@ import { startSynchro, type SynchroStartDeps } from './start-synchro';
 import { readFailureText } from '../core/read-failure';
 import { DEFAULT_PER_PAGE } from '../core/pagination';
 
-/** Resolves on a task of its own, once every promise step queued before it has run. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Resolves once a read asked just before has left for the database: a read waits a few promise steps for
+ * others to join it, and a screen built meanwhile (one long step) would hold it back until its first render.
+ * Promise steps, not a task: after a tap, a task waits for the next frame to be drawn.
+ */
+async function afterReadsLeft(): Promise<void> {
+  for (let i = 0; i < READ_LEAVES_STEPS; i++) await null;
+}
+/** Well past the steps a read waits for others, with those of its query before it. */
+const READ_LEAVES_STEPS = 256;
 
 interface HomeSettings {
   hasBreedingModule(): boolean;
@@ -211,9 +219,8 @@ export class HomeCtrl {
             multiSelection: false,
             ...(firstRows ? { firstRows } : {}),
           });
-          // the route changes on the next task: the read waits a few promise steps for others to join it before it
-          // leaves for the database, and the selector's build would hold it back until its first render
-          if (firstRows) await nextTask();
+          // the route changes once the read has left: the database reads while the selector is built
+          if (firstRows) await afterReadsLeft();
           d.navigate('/animalSelector');
         }
         return;
