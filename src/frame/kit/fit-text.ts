@@ -37,13 +37,15 @@ export function useFitTexts(box: Ref<HTMLElement | null>, selector: string): voi
     fitTexts(elements);
   };
   onMounted(() => {
-    run(true);
     if (typeof ResizeObserver !== 'undefined' && box.value) {
+      // the observer's first call comes once the page is laid out, before it is painted: measuring
+      // then forces no layout of its own in the task that mounts the page
       observer = new ResizeObserver(() => run(true));
       observer.observe(box.value);
-    }
-    // the web font may come after the first layout
-    void document.fonts?.ready.then(() => run(true));
+    } else run(true);
+    // the web font may come after the first layout; once it is in, the first measure already had it
+    const fonts = document.fonts;
+    if (fonts && fonts.status !== 'loaded') void fonts.ready.then(() => run(true));
   });
   onUpdated(() => run(false));
   onBeforeUnmount(() => observer?.disconnect());

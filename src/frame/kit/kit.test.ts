@@ -445,6 +445,17 @@ describe('tabs and header', () => {
       return long && this.dataset.fit === '0' ? 300 : 100;
     });
     const box = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(200);
+    // as a browser's observer: a first call for each box observed, once the page is laid out
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly call: () => void) {}
+        observe() {
+          setTimeout(() => this.call(), 0);
+        }
+        disconnect() {}
+      },
+    );
     try {
       const Page = defineComponent({
         props: { title: { type: String, required: true }, rows: { type: Number, required: true } },
@@ -452,7 +463,12 @@ describe('tabs and header', () => {
         setup: (p) => () => h('div', [h(KitHeader, { titleKey: 'T', title: p.title }, p.rows >= 0 ? { end: () => h('span', String(p.rows)) } : {}), h('p', String(p.rows))]),
       });
       const w = mount(Page, { props: { title: 'Court', rows: 0 }, global });
+      // nothing is measured in the task that mounts the page: the first measure comes with the box's
+      // first size, once the page is laid out (the observer's first call)
+      expect(measured).toEqual([]);
       await flushPromises();
+      await new Promise((done) => setTimeout(done, 0));
+      expect(measured).toEqual(['0']);
       const title = () => w.get('.kit-header__title').attributes('data-fit');
       expect(title()).toBe('0');
       measured.length = 0;
@@ -465,6 +481,7 @@ describe('tabs and header', () => {
     } finally {
       width.mockRestore();
       box.mockRestore();
+      vi.unstubAllGlobals();
     }
   });
 });
