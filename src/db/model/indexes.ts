@@ -37,11 +37,13 @@ export const tableIndexes: Readonly<Record<string, readonly (readonly string[])[
   // one animal's rows; the export looks the rows to send up from their flags and from their flagged parents
   AnimalInGroups: [['Animal__Id'], ['Group__Id']],
   AnimalMilkControls: [['Animal__Id'], ['MilkControl__Id']],
-  Movements: [['Animal__Id'], ['Kind', 'Animal__Id'], ['Workshop__Id', 'ToSynchronize']],
+  // one animal's movements, with what their latest is found by (its day, its order number and its kind read from the index)
+  Movements: [['Animal__Id', 'MovDate', 'OrderNum', 'Kind'], ['Kind', 'Animal__Id'], ['Workshop__Id', 'ToSynchronize']],
   ParentsLinks: [['Animal__Id']],
   Weighings: [['Animal__Id'], ['Workshop__Id', 'ToSynchronize']],
-  // the still-born, and the animals gone out by a movement's kind, for the herd's lists; the young of a birth for the export
-  Youngs: [['Animal__Id'], ['IsDead', 'Workshop__Id'], ['Birth__Id']],
+  // the still-born (their ids read from the index), and the animals gone out by a movement's kind, for the herd's
+  // lists; the young of a birth for the export
+  Youngs: [['Animal__Id'], ['IsDead', 'Workshop__Id', 'Id'], ['Birth__Id']],
   // a movement's details, joined from its movement
   Losses: [['Movement__Id']],
   MovLots: [['Movement__Id']],

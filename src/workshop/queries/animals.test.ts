@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MovementKindEnum, MovementOutKindEnum } from '../../core/enums';
 import { testRoot } from '../../../test-support/workshop/test-root';
 import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import type { AnimalField } from './animals';
@@ -76,6 +77,52 @@ describe('animal selection list', () => {
     const narrow = await q.deferGetAnimals('W1', null, null, null, null, true, { fields });
     expect(narrow).toEqual(whole.map((r) => Object.fromEntries(fields.map((f) => [f, r[f]]))));
     expect(whole.map((r) => r.LotLabel)).toEqual(['prairie', 'Autre', null]);
+  });
+});
+
+describe('the selection list leaving out the still-born and the animals gone out', () => {
+  const goneKinds = Object.values(MovementOutKindEnum);
+  const young = (id: string | null, workshop: string, isDead: number | null) =>
+    `INSERT INTO Youngs (Id, Workshop__Id, Birth__Id, Animal__Id, IsDead) VALUES (${id === null ? 'NULL' : `'${id}'`}, '${workshop}', 'b', 'm', ${isDead ?? 'NULL'})`;
+  const noIdAnimal = "INSERT INTO Animals (Id, Workshop__Id, Category__Id, Breed__Id) VALUES (NULL, 'W1', 'W1_1', 'W1_B1')";
+
+  /** A1 sold then bought back, A2 sold, A3 moved between lots; the rows each case adds. */
+  async function herdWith(statements: readonly string[], gone = true) {
+    const { services } = testRoot();
+    const w = new WorkshopFixture('W1').animal('A1').animal('A2').animal('A3');
+    if (gone) {
+      w.movement('A1', MovementKindEnum.Sale, new Date(2024, 0, 1));
+      w.movement('A1', MovementKindEnum.Purchasing, new Date(2024, 0, 1), { OrderNum: 2 });
+      w.movement('A2', MovementKindEnum.Purchasing, new Date(2023, 0, 1));
+      w.movement('A2', MovementKindEnum.Sale, new Date(2024, 0, 1));
+    }
+    w.movement('A3', MovementKindEnum.LotChanging, new Date(2024, 0, 1));
+    await w.save(services.storeSvc);
+    await new WorkshopFixture('W2').animal('A1').save(services.storeSvc);
+    const db = services.storeSvc.getDbManager()!;
+    for (const sql of statements) await db.deferExecuteNonQuery(sql);
+    return services.querySvc;
+  }
+
+  it.each<[string, string[], boolean, (string | null)[]]>([
+    ['nothing more', [], true, ['A1', 'A3']],
+    ['a dead young of the workshop with an animal\'s id', [young('W1_A3', 'W1', 1)], true, ['A1']],
+    ['a dead young of another workshop with an animal\'s id', [young('W1_A3', 'W2', 1)], true, ['A1', 'A3']],
+    ['a living young, and one of no known state, with the animals\' ids', [young('W1_A1', 'W1', 0), young('W1_A3', 'W1', null)], true, ['A1', 'A3']],
+    ['a dead young without an id', [young(null, 'W1', 1)], true, ['A1', 'A3']],
+    ['an animal without an id, animals gone out', [noIdAnimal], true, ['A1', 'A3']],
+    ['an animal without an id, none gone out, a still-born', [noIdAnimal, young('W1_A3', 'W1', 1)], false, [null, 'A1', 'A2']],
+    ['an animal without an id, none gone out', [noIdAnimal], false, [null, 'A1', 'A2', 'A3']],
+    ['an animal whose category row is missing', ["UPDATE Animals SET Category__Id = 'W1_99' WHERE Id = 'W1_A3'"], true, ['A1']],
+    ['an animal whose breed row is missing', ["UPDATE Animals SET Breed__Id = 'W1_B9' WHERE Id = 'W1_A1'"], true, ['A3']],
+  ])('%s', async (_name, statements, gone, ids) => {
+    const q = await herdWith(statements, gone);
+    const rows = await q.deferGetAnimals('W1', null, null, null, null, false, undefined, { goneKinds });
+    expect(rows.map((r) => (r.Id === null ? null : String(r.Id).replace('W1_', '')))).toEqual(ids);
+    // the same rows whatever the fields read
+    const fields: AnimalField[] = ['Id', 'Category__Id', 'Lot__Id', 'MainId', 'CategoryCode', 'LotLabel'];
+    const narrow = await q.deferGetAnimals('W1', null, null, null, null, false, { fields }, { goneKinds });
+    expect(narrow).toEqual(rows.map((r) => Object.fromEntries(fields.map((f) => [f, r[f]]))));
   });
 });
 

@@ -155,12 +155,19 @@ function leftOutSql(rule: FirstAnimalsRule): SqlFragment {
   return { sql, params };
 }
 
-/** The conditions of `SelectionLeftOut` over the animal row `a`, each starting with " AND ". */
-function selectionLeftOutSql({ goneKinds }: SelectionLeftOut): SqlFragment {
+/** The conditions of `SelectionLeftOut` over the animal row `a` of the workshop, each starting with " AND ". */
+function selectionLeftOutSql(workshopId: string, { goneKinds }: SelectionLeftOut): SqlFragment {
   if (goneKinds.length === 0) return { sql: STILL_BORN_LEFT_OUT, params: [] };
-  // the animals gone out are found once, from the movements of those kinds; the list holds no null
+  // the still-born (through the dead youngs' index, which holds their ids) and the animals gone out are found
+  // once, as one list that holds no null; an animal without an id is no still-born, and is left out as
+  // "not in" the animals gone out leaves it out: unless none is gone out
   const gone = lastMovementKindIdsSql(goneKinds);
-  return { sql: `${STILL_BORN_LEFT_OUT} AND a.Id NOT IN (${gone.sql})`, params: gone.params };
+  return {
+    sql:
+      ` AND (a.Id NOT IN (SELECT y.Id FROM Youngs y WHERE y.IsDead = 1 AND y.Workshop__Id = ? AND y.Id IS NOT NULL UNION ALL ${gone.sql})` +
+      ` OR a.Id IS NULL AND NOT EXISTS (${gone.sql}))`,
+    params: [workshopId, ...gone.params, ...gone.params],
+  };
 }
 
 export class AnimalQueries extends QueryModule {
@@ -186,7 +193,7 @@ export class AnimalQueries extends QueryModule {
   ): Promise<Row[]> {
     const filter = animalFilterSql('a', { categories, places, groups, search });
     const narrowing = narrowingSql(narrow);
-    const left = leftOut ? selectionLeftOutSql(leftOut) : { sql: '', params: [] };
+    const left = leftOut ? selectionLeftOutSql(workshopId, leftOut) : { sql: '', params: [] };
     const fields = narrow?.fields;
     const looked = fields ? LOOKED_UP_LABELS.filter((l) => fields.includes(l.field) && fields.includes(l.key)) : [];
     const read = fields ? fields.filter((f) => !looked.some((l) => l.field === f)) : null;

@@ -383,7 +383,7 @@ CREATE INDEX IF NOT EXISTS [IX_Inseminations_BasicEvent__Id] ON [Inseminations] 
 GO
 CREATE INDEX IF NOT EXISTS [IX_Losses_Movement__Id] ON [Losses] ([Movement__Id]);
 GO
-CREATE INDEX IF NOT EXISTS [IX_Movements_Animal__Id] ON [Movements] ([Animal__Id]);
+CREATE INDEX IF NOT EXISTS [IX_Movements_Animal__Id_MovDate_OrderNum_Kind] ON [Movements] ([Animal__Id], [MovDate], [OrderNum], [Kind]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_Movements_Kind_Animal__Id] ON [Movements] ([Kind], [Animal__Id]);
 GO
@@ -423,7 +423,7 @@ CREATE INDEX IF NOT EXISTS [IX_Weighings_Workshop__Id_ToSynchronize] ON [Weighin
 GO
 CREATE INDEX IF NOT EXISTS [IX_Youngs_Animal__Id] ON [Youngs] ([Animal__Id]);
 GO
-CREATE INDEX IF NOT EXISTS [IX_Youngs_IsDead_Workshop__Id] ON [Youngs] ([IsDead], [Workshop__Id]);
+CREATE INDEX IF NOT EXISTS [IX_Youngs_IsDead_Workshop__Id_Id] ON [Youngs] ([IsDead], [Workshop__Id], [Id]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_Youngs_Birth__Id] ON [Youngs] ([Birth__Id]);
 GO
