@@ -113,8 +113,24 @@ const goneIds = (filter: string, k: string) =>
   `SELECT c.Animal__Id AS Id FROM (SELECT DISTINCT Animal__Id FROM Movements WHERE Kind IN (${k})) c` +
   ` WHERE EXISTS (SELECT 1 FROM Animals a WHERE a.Id = c.Animal__Id AND a.Workshop__Id = ?${filter})` +
   ` AND (SELECT x.Kind FROM Movements x WHERE x.Animal__Id = c.Animal__Id ORDER BY x.MovDate DESC, CAST(x.OrderNum AS INTEGER) DESC LIMIT 1) IN (${k})`;
-/** The still-born and the animals gone out, left out in the animals' read now: the still-born first, then the gone ones. */
-const LEFT_OUT = / AND NOT EXISTS \(SELECT 1 FROM Youngs y WHERE [^()]*\) AND a\.Id NOT IN \(SELECT g\.Animal__Id FROM \(SELECT DISTINCT Animal__Id FROM Movements WHERE Kind IN \(([?, ]*)\) AND Animal__Id IS NOT NULL\) g WHERE \(SELECT x\.Kind [^()]*\(x\.OrderNum AS INTEGER\) DESC LIMIT 1\) IN \([?, ]*\)\)/;
+/** The animals gone out, as the animals' read now finds them. */
+const GONE = String.raw`SELECT g\.Animal__Id FROM \(SELECT DISTINCT Animal__Id FROM Movements WHERE Kind IN \(([?, ]*)\) AND Animal__Id IS NOT NULL\) g WHERE \(SELECT x\.Kind [^()]*\(x\.OrderNum AS INTEGER\) DESC LIMIT 1\) IN \([?, ]*\)`;
+/**
+ * The still-born and the animals gone out, left out in the animals' read now, in either of its forms: a probe of
+ * the youngs then the gone ones (values: the kinds twice), or the dead youngs and the gone ones in one list (values:
+ * the workshop, then the kinds four times).
+ */
+const LEFT_OUT = [
+  { form: new RegExp(String.raw` AND NOT EXISTS \(SELECT 1 FROM Youngs y WHERE [^()]*\) AND a\.Id NOT IN \(${GONE}\)`), kindsAt: 0, kindLists: 2 },
+  {
+    form: new RegExp(
+      String.raw` AND \(a\.Id NOT IN \(SELECT y\.Id FROM Youngs y WHERE y\.IsDead = 1 AND y\.Workshop__Id = \? AND y\.Id IS NOT NULL UNION ALL ${GONE}\)` +
+        String.raw` OR a\.Id IS NULL AND NOT EXISTS \(${GONE}\)\)`,
+    ),
+    kindsAt: 1,
+    kindLists: 4,
+  },
+];
 const FILTERED_ANIMALS = 'FROM Animals a INNER JOIN Categories c ON c.Id = a.Category__Id INNER JOIN Breeds b ON b.Id = a.Breed__Id';
 const LOT_JOIN = ' LEFT OUTER JOIN Lots l ON l.Id = a.Lot__Id';
 /** The labels looked up now beside the animals' read, which every row carried before. */
@@ -128,20 +144,21 @@ const count = (text: string) => (text.match(/\?/g) ?? []).length;
  */
 function formerReads(s: RecordedStatement): RecordedStatement[] {
   if (LABEL_READS.includes(s.sql)) return [];
-  const left = s.sql.startsWith('SELECT a.Id') ? LEFT_OUT.exec(s.sql) : null;
-  if (!left) return [s];
+  const found = s.sql.startsWith('SELECT a.Id') ? LEFT_OUT.map((f) => ({ ...f, left: f.form.exec(s.sql) })).find((f) => f.left) : undefined;
+  if (!found) return [s];
+  const left = found.left!;
   const before = s.sql.slice(0, left.index);
   const where = before.indexOf(' WHERE a.Workshop__Id = ?');
   const filter = before.slice(where + ' WHERE a.Workshop__Id = ?'.length);
   const at = count(before);
-  const kinds = s.params.slice(at, at + count(left[1]!));
+  const kinds = s.params.slice(at + found.kindsAt, at + found.kindsAt + count(left[1]!));
   const workshop = s.params[0]!;
   const filterParams = s.params.slice(1, at);
   const joined = before.slice(0, where).includes(LOT_JOIN) ? before.slice(0, where) : before.slice(0, where).replace(FILTERED_ANIMALS, FILTERED_ANIMALS + LOT_JOIN);
   const animals = joined + before.slice(where) + s.sql.slice(left.index + left[0].length);
   return [
     { ...s, sql: STILL_BORN_IDS, params: [workshop, 1] },
-    { ...s, sql: animals, params: [...s.params.slice(0, at), ...s.params.slice(at + 2 * kinds.length)] },
+    { ...s, sql: animals, params: [...s.params.slice(0, at), ...s.params.slice(at + found.kindsAt + found.kindLists * kinds.length)] },
     { ...s, sql: goneIds(filter, left[1]!), params: [...kinds, workshop, ...filterParams, ...kinds] },
   ];
 }
