@@ -9,17 +9,7 @@ import { lastNoteLabel, type NoteLike } from './notes-label';
 import { startSynchro, type SynchroStartDeps } from './start-synchro';
 import { readFailureText } from '../core/read-failure';
 import { DEFAULT_PER_PAGE } from '../core/pagination';
-
-/**
- * Resolves once a read asked just before has left for the database: a read waits a few promise steps for
- * others to join it, and a screen built meanwhile (one long step) would hold it back until its first render.
- * Promise steps, not a task: after a tap, a task waits for the next frame to be drawn.
- */
-async function afterReadsLeft(): Promise<void> {
-  for (let i = 0; i < READ_LEAVES_STEPS; i++) await null;
-}
-/** Well past the steps a read waits for others, with those of its query before it. */
-const READ_LEAVES_STEPS = 256;
+import { afterReadsLeft } from '../platform/sql';
 
 interface HomeSettings {
   hasBreedingModule(): boolean;

@@ -140,6 +140,24 @@ describe('monitoring menu badges and roads', () => {
     expect(paths).toEqual(['/animalToDry']);
   });
 
+  it("a tile's rows have left for the database when the route changes", async () => {
+    const { ctrl, paths, services } = await menu({ edition: 'phone', modules: BOTH }, (w) => w.animal('C1', { NextDryOffDate: TODAY }));
+    await ctrl.initializeUI();
+    const events: string[] = [];
+    // a group of reads leaves for the engine (the message to the worker, in the browser)
+    const db = services.storeSvc.getDbManager()!.getDb() as unknown as { runReads(reads: unknown[]): Promise<void> };
+    const runReads = db.runReads;
+    db.runReads = function (reads) {
+      events.push('reads left');
+      return runReads.call(this, reads);
+    };
+    const opening = ctrl.goToMonitoring('AnimalToDry');
+    const pushed = paths.push.bind(paths);
+    paths.push = (...p: string[]) => (events.push('route'), pushed(...p));
+    await opening;
+    expect(events).toEqual(['reads left', 'route']);
+  });
+
   it('a failed read of the workshop is told with a retry, which builds the tiles', async () => {
     const { ctrl, services } = await menu({ edition: 'phone', modules: BOTH });
     const svc = services.monitoringSvc;

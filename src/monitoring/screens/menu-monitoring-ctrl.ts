@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import type { ArgsSvc } from '../../core/args-svc';
 import { readFailureText } from '../../core/read-failure';
+import { afterReadsLeft } from '../../platform/sql';
 import { MonitoringEnum, SpecyEnum, SupportEnum, WorkshopModuleEnum, WorkshopTargetEnum } from '../../core/enums';
 import { editionLayout } from '../../home/entry-tables';
 import type { SelectorBehavior } from '../../selection/selector-behavior';
@@ -146,8 +147,6 @@ const ENTRY_TABLE: readonly EntryRow[] = [
   { name: MonitoringEnum.XOrMoreIA, labelKey: 'Monitoring.AnimalsWithXOrMoreIA', type: [Breeding], support: [Tablet], imgClass: 'img-insemi', factory: 'newXOrMoreIASelectorBehavior', categories: FEMALES },
 ];
 
-/** Resolves on a task of its own, once every promise step queued before it has run. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class MenuMonitoringCtrl {
   readonly state: MenuMonitoringState;
@@ -322,9 +321,8 @@ export class MenuMonitoringCtrl {
     deps.argsSvc('menuMonitoringArg', { pageNum }, true);
     // a second tap opens nothing more
     this.left = true;
-    // the route changes on the next task: the read waits a few promise steps for others to join it before it
-    // leaves for the database, and the new screen's build (one step) would hold it back until its first render
-    await nextTask();
+    // the route changes once the read has left: the database reads while the list's screen is built
+    await afterReadsLeft();
     deps.navigate('/' + route);
   }
 

@@ -618,6 +618,16 @@ async function joinWindow(): Promise<void> {
   for (let i = 0; i < JOIN_STEPS; i++) await null;
 }
 
+/**
+ * Resolves once a read asked just before has left for the database: well past the steps a group of reads waits
+ * for others, with those of the query that asks it. A screen built meanwhile (one long step) would hold the read
+ * back until its first render; promise steps rather than a task, since after a tap a task waits for the next
+ * frame to be drawn.
+ */
+export async function afterReadsLeft(): Promise<void> {
+  for (let i = 0; i < 4 * JOIN_STEPS; i++) await null;
+}
+
 /** A read waiting in a group of reads. */
 interface GroupedRead {
   statements: readonly BoundStatement[];
