@@ -220,6 +220,20 @@ describe('SqLiteStorageProvider', () => {
         expect(plan!.detail).toContain('IX_Notes_Thing__Id');
       });
 
+      it('drops an index of its naming that the model no longer gives the table, and leaves the others alone', async () => {
+        await provider.initializeStore(defs, objectsOf);
+        // a narrower index an earlier build gave the notes, one named otherwise, one of another table
+        for (const sql of ['CREATE INDEX [IX_Notes_Id] ON [Notes] ([Id])', 'CREATE INDEX [Notes_By_Id] ON [Notes] ([Id])', 'CREATE INDEX [IX_Things_Name] ON [Things] ([Name])']) {
+          await provider.exec([{ sql }]);
+        }
+        log.clear();
+        await provider.initializeStore(defs, objectsOf);
+        expect(statements().slice(1)).toEqual(['DROP INDEX IF EXISTS [IX_Notes_Id];']);
+        expect(await rows(db, "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name")).toEqual(
+          ['IX_Notes_Thing__Id', 'IX_Things_Name', 'Notes_By_Id'].map((name) => ({ name })),
+        );
+      });
+
       it('leaves it alone when it is as the model writes it, and a trigger of the same name is another object', async () => {
         const both = (def: EntityDef) => [...objectsOf(def), ...(def === NoteDef ? [{ name: 'IX_Notes_Thing__Id', sql: 'CREATE TRIGGER IF NOT EXISTS [IX_Notes_Thing__Id] AFTER INSERT ON [Notes] BEGIN SELECT 1; END;' }] : [])];
         await provider.initializeStore(defs, both);

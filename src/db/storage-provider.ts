@@ -137,7 +137,9 @@ export class SqLiteStorageProvider {
    * case aside). A table's insertion trigger and its indexes belong to its
    * definition: they are written after the table whenever the table is created,
    * and on a table that is kept each is written when missing and written again
-   * when it differs (so a stored database gets a new index at its next start).
+   * when it differs (so a stored database gets a new index at its next start);
+   * an index of the model's naming that the model no longer gives a kept table
+   * is dropped.
    * Each statement commits on its own: the drops first, the last found first,
    * then the creations from the last entity back to the first.
    */
@@ -159,7 +161,7 @@ export class SqLiteStorageProvider {
       const row = stored.get(table);
       const old = row ? storedDefinition(row.sql) : undefined;
       if (row && old !== undefined && old.toLowerCase() === definition.toLowerCase()) {
-        creations.push(triggers.flatMap((t) => this.triggerRepair(t, storedTriggers)));
+        creations.push([...this.replacedIndexDrops(table, triggers, catalogue.rows), ...triggers.flatMap((t) => this.triggerRepair(t, storedTriggers))]);
         continue;
       }
       if (row) {
@@ -172,6 +174,22 @@ export class SqLiteStorageProvider {
 
     const run = [...drops.reverse(), ...creations.reverse().flat()];
     for (const sql of run) await this.exec([{ sql }]);
+  }
+
+  /**
+   * The drops of a kept table's indexes of the model's own naming ("IX_" and the table's name) that the model no
+   * longer gives it, once it gives it some: an index replaced by a wider one would otherwise stay beside it, and
+   * every row written would keep both up to date. Indexes named otherwise, and the engine's own, are left alone.
+   */
+  private replacedIndexDrops(table: string, objects: readonly TableTrigger[], catalogue: readonly SqlRow[]): string[] {
+    const given = new Set(objects.filter((o) => o.type === 'index').map((o) => o.name.toLowerCase()));
+    if (given.size === 0) return [];
+    const prefix = ('IX_' + table + '_').toLowerCase();
+    return catalogue
+      .filter((r) => r.type === 'index' && String(r.tbl_name).toLowerCase() === table.toLowerCase())
+      .map((r) => String(r.name))
+      .filter((name) => name.toLowerCase().startsWith(prefix) && !given.has(name.toLowerCase()))
+      .map((name) => `DROP INDEX IF EXISTS [${name}];`);
   }
 
   /** The statements that bring a kept table's trigger or index to the model's: none when it is as stored. */
