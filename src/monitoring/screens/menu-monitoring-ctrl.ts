@@ -147,7 +147,6 @@ const ENTRY_TABLE: readonly EntryRow[] = [
   { name: MonitoringEnum.XOrMoreIA, labelKey: 'Monitoring.AnimalsWithXOrMoreIA', type: [Breeding], support: [Tablet], imgClass: 'img-insemi', factory: 'newXOrMoreIASelectorBehavior', categories: FEMALES },
 ];
 
-
 export class MenuMonitoringCtrl {
   readonly state: MenuMonitoringState;
   private readonly arg: MenuMonitoringArg;
