@@ -417,7 +417,6 @@ export class Services {
         labelSpecy: () => this.contextSvc.getLabelSpecy(),
         translate: this.translate.translateFn,
         formatDate: (v, f) => core.formatDate(v, f),
-        formatEntityLabel: (e, d, f) => core.formatEntityLabel(e, d, f),
       });
     });
   }

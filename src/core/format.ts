@@ -175,6 +175,16 @@ export function plainText(value: unknown): string {
   }
 }
 
+/** The display label of a row: the named fields joined by " - ", or the default field for a row without `Id` or names. */
+export function entityLabel(entity: unknown, defaultField: string, fieldNames?: unknown): unknown {
+  if (entity === null || entity === undefined) return '';
+  const row = entity as Record<string, unknown>;
+  if (row.Id === null || row.Id === undefined || !Array.isArray(fieldNames) || fieldNames.length === 0) {
+    return row[defaultField];
+  }
+  return fieldNames.map((name) => plainText(row[plainText(name)])).join(' - ');
+}
+
 export class FormatHelpers extends ValueHelpers {
   private readonly formatTranslate: TranslateFn;
   private readonly formatExists: ((key: string) => boolean) | undefined;
@@ -292,12 +302,7 @@ export class FormatHelpers extends ValueHelpers {
 
   /** The display label of a row: the named fields joined by " - ", or the default field. */
   formatEntityLabel(entity: unknown, defaultField: string, fieldNames?: unknown): unknown {
-    if (entity === null || entity === undefined) return '';
-    const row = entity as Record<string, unknown>;
-    if (row.Id === null || row.Id === undefined || !Array.isArray(fieldNames) || fieldNames.length === 0) {
-      return row[defaultField];
-    }
-    return fieldNames.map((name) => plainText(row[plainText(name)])).join(' - ');
+    return entityLabel(entity, defaultField, fieldNames);
   }
 
   /** One placeholder's text; a value whose formatting fails shows as its plain text. */

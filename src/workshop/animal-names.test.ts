@@ -3,6 +3,7 @@ import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { animalRules as rules } from '../../test-support/workshop/rule-queries';
 import { codedAge, inDisplayOrder, type Age } from './animal-rules';
 import { SpecyEnum } from '../core/enums';
+import { animalDisplayName } from '../events/screens/animal-name';
 
 describe('display order and names', () => {
   it('MainId first in character-code order, then the others by SecondaryId, stably; the input is kept', () => {
@@ -26,11 +27,14 @@ describe('display order and names', () => {
     [{ Id: 'x', MainId: '123', SecondaryId: null, Name: 'N' }, '123'],
     [{ Id: 'x', MainId: null, SecondaryId: '45', Name: 'N' }, '45'],
     [{ Id: 'x', MainId: '', SecondaryId: null, Name: 'N' }, ''],
+    [{ Id: 'x', MainId: '', SecondaryId: '45', Name: 'N' }, ' - 45'],
+    [{ MainId: '', SecondaryId: '45', Name: 'N' }, ''],
     [{ Id: 'x', Name: 'Marguerite' }, 'Marguerite'],
     [null, undefined],
-  ])('formatAnimalName(%j) = %j', async (animal, name) => {
+  ])('formatAnimalName(%j) = %j, on the entry pages too', async (animal, name) => {
     const { names: real } = await rules(new WorkshopFixture('W1'));
     expect(real.formatAnimalName(animal)).toBe(name);
+    expect(animalDisplayName(animal)).toBe(name ?? '');
   });
 });
 

@@ -2,7 +2,7 @@
 // and at the current time: the pure rules of `animal-rules.ts` given the
 // translations, the date format and the clock.
 import type { Clock } from '../platform/clock';
-import { ageAt, codedAge, isPresent, type Age, type AnimalLike, type Maybe } from './animal-rules';
+import { ageAt, animalName, codedAge, isPresent, type Age, type AnimalLike, type Maybe } from './animal-rules';
 
 export interface AnimalNamesDeps {
   clock: Clock;
@@ -10,7 +10,6 @@ export interface AnimalNamesDeps {
   labelSpecy: () => string;
   translate: (key: string) => string;
   formatDate: (value: unknown, format?: unknown) => unknown;
-  formatEntityLabel: (entity: unknown, defaultField: string, fieldNames?: unknown) => unknown;
 }
 
 export class AnimalNames {
@@ -18,13 +17,7 @@ export class AnimalNames {
 
   /** `MainId` - `SecondaryId`, or whichever of the two is present, else the name. */
   formatAnimalName(animal: Maybe<AnimalLike>): unknown {
-    if (!animal) return undefined;
-    const main = isPresent(animal.MainId);
-    const secondary = isPresent(animal.SecondaryId);
-    if (main && secondary) return this.deps.formatEntityLabel(animal, 'MainId', ['MainId', 'SecondaryId']);
-    if (main) return animal.MainId;
-    if (secondary) return animal.SecondaryId;
-    return animal.Name;
+    return animalName(animal);
   }
 
   /** The category label, then " - " and the compact age ("3m12d") when the birth date is known. */

@@ -4,6 +4,7 @@
 // name. Nothing here reads a service, the language or the clock.
 import { addMonths, differenceInDays } from 'date-fns';
 import type { Animal } from '../db/model/records';
+import { entityLabel } from '../core/format';
 
 export type Maybe<T> = T | null | undefined;
 export type DateLike = Date | number;
@@ -34,6 +35,22 @@ export const PAIRED_FIELDS = {
   ScheduleDryOffDate: 'NextDryOffDate',
   ScheduleGestationDiagnosisDate: 'NextGestationDiagnosisDate',
 } as const satisfies Record<string, keyof Animal>;
+
+/**
+ * The display name: `MainId` - `SecondaryId` when both are present (the
+ * entity label, so `MainId` alone for a record without `Id`), whichever of the
+ * two is present, else the name. Present means neither null nor missing: an
+ * empty text is present.
+ */
+export function animalName(animal: Maybe<AnimalLike>): unknown {
+  if (!animal) return undefined;
+  const main = isPresent(animal.MainId);
+  const secondary = isPresent(animal.SecondaryId);
+  if (main && secondary) return entityLabel(animal, 'MainId', ['MainId', 'SecondaryId']);
+  if (main) return animal.MainId;
+  if (secondary) return animal.SecondaryId;
+  return animal.Name;
+}
 
 /** [years, months, days]. */
 export type Age = [number, number, number];

@@ -76,7 +76,6 @@ export async function animalRules(w: WorkshopFixture, options: RuleSetup = {}) {
     labelSpecy: () => (options.specy === SpecyEnum.Ovin ? 'Ovin' : options.specy === SpecyEnum.Caprin ? 'Caprin' : 'Bovin'),
     translate: (k) => services.translate.translate(k),
     formatDate: (v, f) => core.formatDate(v, f),
-    formatEntityLabel: (e, d, f) => core.formatEntityLabel(e, d, f),
   });
   const ancestry = new AnimalAncestrySvc({ query: q });
   const related = new RelatedInfoSvc({ query: q });

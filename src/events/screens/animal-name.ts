@@ -1,8 +1,9 @@
-// The display name of an animal on the entry pages: main and secondary
-// identifiers, or whichever of the two it has, else its name.
-export function animalDisplayName(a: { MainId?: unknown; SecondaryId?: unknown; Name?: unknown } | null | undefined): string {
-  if (!a) return '';
-  const main = a.MainId ? String(a.MainId) : '';
-  const second = a.SecondaryId ? String(a.SecondaryId) : '';
-  return main && second ? `${main} - ${second}` : main || second || String(a.Name ?? '');
+// The display name of an animal on the entry pages, as text: the herd's one
+// naming rule (see `animalName`), nothing for no animal.
+import { plainText } from '../../core/format';
+import { animalName, type AnimalLike, type Maybe } from '../../workshop/animal-rules';
+
+export function animalDisplayName(a: Maybe<AnimalLike>): string {
+  const name = animalName(a);
+  return name === null || name === undefined ? '' : plainText(name);
 }
