@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { flatten, isLanguageFree, missingUsed, report, untranslated, usedKeys } from './untranslated-keys';
+import { filterKeys, flatten, isLanguageFree, missingUsed, report, untranslated, usedKeys } from './untranslated-keys';
 
 const french = flatten({
   General: { Cancel: 'Annuler', Ok: 'OK', Until: 'Jusqu’au', Date: { Long: '{0} {1} {2} {3}' } },
@@ -111,6 +111,20 @@ describe('keys the code uses', () => {
       ['General.Date', ['c.ts']],
     ]);
     expect(missingUsed(used, reference).map((f) => `${f.key} ${f.text}`)).toEqual(['Ovin.Entry.Calved b.ts']);
+  });
+
+  it('counts the keys the display filters build from stored values at run time', () => {
+    const keys = filterKeys(['Bovin', 'Ovin']);
+    expect(Object.fromEntries([...keys].filter(([k]) => k.startsWith('Animal.') || k.endsWith('.Entry.Calved')))).toEqual({
+      'Animal.Dried': ['filter reproState'],
+      'Animal.Empty': ['filter reproState'],
+      'Bovin.Entry.Calved': ['filter reproState'],
+      'Ovin.Entry.Calved': ['filter reproState'],
+      'Animal.Maternity': ['filter reproState'],
+      'Animal.NoMaternity': ['filter reproState'],
+    });
+    for (const key of ['Treatment.FrontLeft', 'Treatment.BackRight', 'Treatment.Left', 'General.Date.Day7FirstUp', 'General.Date.Month12FirstUp', 'General.Today', 'Entry.EventLate', 'Ovin.Entry.InBreed'])
+      expect(keys.has(key), key).toBe(true);
   });
 
   it('every shipped language has every key the app uses, and every text translated', () => {

@@ -9,6 +9,10 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BreedingStatusEnum, DeclareModeFatherEnum, EventKindEnum, LocalisationTypeEnum, MovementKindEnum, PrediagResultEnum } from '../src/core/enums';
+import { entityLabel } from '../src/core/format';
+import { INTERVAL_HOURS } from '../src/workshop/queries/details-references';
+import { createFilters, type FilterName } from '../src/frame/filters';
 
 const ROOT = fileURLToPath(new URL('../public/', import.meta.url));
 const SOURCES = fileURLToPath(new URL('../src/', import.meta.url));
@@ -212,6 +216,58 @@ export function usedKeys(reference: Texts, sources = SOURCES): Map<string, strin
   return used;
 }
 
+/**
+ * Every value a filter that builds its key at run time is handed: the values
+ * of the enumerations it reads, so that a member added to one is checked too.
+ */
+const FILTER_INPUTS: Partial<Record<FilterName, unknown[][]>> = {
+  reproState: [...Object.values(BreedingStatusEnum).map((BreedingStatus) => ({ BreedingStatus })), { Gestate: true }, { Gestate: false }].map((a) => [a]),
+  fatherSelectorTitle: Object.values(EventKindEnum).map((k) => [k]),
+  formatEventName: Object.values(EventKindEnum).map((k) => [k]),
+  formatTriggerEventAndDate: Object.values(EventKindEnum).map((k) => [k, new Date(2026, 0, 1)]),
+  formatMovementName: Object.values(MovementKindEnum).map((Kind) => [{ Kind }]),
+  formatPrediagResultName: Object.values(PrediagResultEnum).map((r) => [r]),
+  formatDeclareModeFatherDetail: Object.values(DeclareModeFatherEnum).map((m) => [m]),
+  localisationAbbreviation: Object.values(LocalisationTypeEnum).map((type) => ['XXXX', type]),
+  treatmentInterval: INTERVAL_HOURS.map((_, id) => [id]),
+  intervalsHours: [[0], [1], [2]],
+  formatNbDays: [-1, 0, 1].map((d) => [new Date(2026, 0, 1 + d)]),
+  formatDate: Array.from({ length: 12 }, (_, m) => [new Date(2026, m, 1 + m), 'LongDateWithDayOfWeek']),
+};
+/** The filters that give a key for the template to translate rather than a text. */
+const KEY_FILTERS: readonly FilterName[] = ['reproState', 'fatherSelectorTitle'];
+
+/** The keys the display filters build at run time, for every species of the reference, with the filters building each. */
+export function filterKeys(species: readonly string[]): Map<string, string[]> {
+  const keys = new Map<string, string[]>();
+  const note = (key: string, filter: string) => keys.set(key, [...new Set([...(keys.get(key) ?? []), 'filter ' + filter])]);
+  for (const specy of species) {
+    let filter = '';
+    const filters = createFilters({
+      species: () => specy,
+      isPellan: false,
+      translate: (key) => (note(key, filter), key),
+      core: {
+        formatDate: (v) => String(v),
+        formatString: (template) => template,
+        formatNumber: (v) => String(v),
+        formatEntityLabel: entityLabel,
+        pluralize: (_c, singular) => singular,
+        getTodayToTimestamp: () => new Date(2026, 0, 1).getTime(),
+      },
+      animals: { formatAnimalName: () => '', formatAnimalCategoryAge: () => '', formatAnimalBreed: () => '', getAge: () => [1, 2, 3] },
+    });
+    for (const [name, inputs] of Object.entries(FILTER_INPUTS) as [FilterName, unknown[][]][]) {
+      filter = name;
+      for (const args of inputs) {
+        const out = (filters[name] as (...a: unknown[]) => unknown)(...args);
+        if (KEY_FILTERS.includes(name) && typeof out === 'string' && out) note(out, name);
+      }
+    }
+  }
+  return keys;
+}
+
 /** The keys used by the sources that a language lacks, given its texts (common and edition files merged). */
 export function missingUsed(used: ReadonlyMap<string, readonly string[]>, texts: Texts): Finding[] {
   const prefixes = new Set<string>();
@@ -240,7 +296,10 @@ export function report(root = ROOT, only: readonly string[] = [], sources = SOUR
       return {};
     }
   };
-  const used = usedKeys(readTexts(join(common, REFERENCE + '.json')), sources);
+  const reference = readTexts(join(common, REFERENCE + '.json'));
+  const used = usedKeys(reference, sources);
+  const species = [...new Set(Object.keys(reference).map((k) => k.split('.')[0]))].filter((g) => (g + '.SpecyLabel') in reference);
+  for (const [key, filters] of filterKeys(species)) used.set(key, [...(used.get(key) ?? []), ...filters]);
   for (const name of readdirSync(common).filter((n) => n.endsWith('.json')).sort()) {
     const language = name.slice(0, -'.json'.length);
     if (only.length > 0 && !only.includes(language)) continue;
