@@ -1,0 +1,149 @@
+// The device shell as an Android web view runs a device build: the Capacitor
+// bridge is a stand-in that hands each plugin call to a stand-in of that
+// plugin's documented JavaScript interface, so that the app's own plugin
+// modules, lookups and adapters run as on a device; the database is the SQLite
+// plugin's web implementation (its jeep-sqlite element over sql.js).
+import type { BrowserContext } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+export const ANDROID_WEB_VIEW =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.0.0 Mobile Safari/537.36';
+
+const require = createRequire(import.meta.url);
+const jeepDir = join(dirname(require.resolve('jeep-sqlite/package.json')), 'dist', 'esm');
+const sqlWasm = require.resolve('sql.js/dist/sql-wasm.wasm');
+
+/** The module that puts the SQLite plugin's web element on the page and hands it to the bridge stand-in. */
+const SQLITE_STAND_IN = `
+import { defineCustomElements } from '/__standin/jeep/loader.js';
+defineCustomElements(window);
+const el = document.createElement('jeep-sqlite');
+el.setAttribute('wasmpath', '/__standin/sqljs');
+document.body.appendChild(el);
+await customElements.whenDefined('jeep-sqlite');
+await el.isStoreOpen();
+window.__sqliteReady(el);
+`;
+
+/**
+ * Runs in the page before its scripts: the shell's bridge (what Capacitor's
+ * native side injects) over stand-ins of the plugins, each call recorded.
+ */
+export function installShell(missing: string[]): void {
+  const w = window as any;
+  const calls: string[] = [];
+  const frames: string[] = [];
+  let connected: string | undefined;
+  const sqlite = new Promise((resolve) => (w.__sqliteReady = resolve));
+  const sqliteMethods = ['createConnection', 'open', 'closeConnection', 'beginTransaction', 'commitTransaction', 'rollbackTransaction', 'run', 'query', 'isTransactionActive'];
+  const plugins: Record<string, Record<string, (options: any, callback?: (r: unknown) => void) => unknown>> = {
+    KeepAwake: { keepAwake: async () => void calls.push('keepAwake'), allowSleep: async () => void calls.push('allowSleep') },
+    ScreenOrientation: { lock: async (o) => void calls.push('lock ' + o.orientation), unlock: async () => void calls.push('unlock') },
+    Dialog: {
+      alert: async (o) => void calls.push('alert ' + o.message),
+      confirm: async (o) => {
+        calls.push('confirm ' + o.message);
+        return { value: true };
+      },
+    },
+    BluetoothSerial: {
+      isEnabled: async () => ({ enabled: true }),
+      enable: async () => ({ enabled: true }),
+      isConnected: async (o) => ({ connected: o.address === connected }),
+      scan: async () => ({ devices: [{ name: 'Allflex LPR 0042', address: 'AA:BB', id: 'AA:BB', class: 0, uuid: '', rssi: -40 }] }),
+      connect: async (o) => {
+        connected = o.address;
+        calls.push('connect ' + o.address);
+      },
+      readUntil: async (o) => {
+        const at = frames.findIndex((f) => f.includes(o.delimiter));
+        return { value: at < 0 ? '' : frames.splice(at, 1)[0] };
+      },
+    },
+    CapacitorBarcodeScanner: {
+      scanBarcode: async (o) => {
+        calls.push('scan ' + o.scanOrientation);
+        return { ScanResult: w.__qrText, format: 0 };
+      },
+    },
+    Network: {
+      getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
+      addListener: () => 'network-listener',
+    },
+    CapacitorWifi: { getIpAddress: async () => ({ ipAddress: '192.168.1.31' }) },
+    Device: {
+      getInfo: async () => ({ name: 'Pixel de la ferme', model: 'Pixel 8', platform: 'android' }),
+      getLanguageTag: async () => ({ value: 'fr-FR' }),
+    },
+    DatePicker: { present: async (o) => ({ value: o.date }) },
+    ZeroConf: {
+      watch: (o, callback) => {
+        calls.push('watch ' + o.type);
+        const service = {
+          domain: 'local.',
+          type: o.type,
+          name: 'KQ-SYNCHRO-DX',
+          port: 8733,
+          hostname: 'pc-ferme',
+          ipv4Addresses: ['192.168.1.20'],
+          ipv6Addresses: [],
+          txtRecord: { ServiceVersion: '8.50.006', ApplicationLabel: 'Herd PC', ComputerName: 'PC-FERME' },
+        };
+        setTimeout(() => callback!({ action: 'resolved', service }), 10);
+        return 'zeroconf-watch';
+      },
+      unwatch: async () => undefined,
+    },
+    CapacitorSQLite: Object.fromEntries(sqliteMethods.map((m) => [m, async (o: unknown) => ((await sqlite) as any)[m](o)])),
+  };
+  for (const name of missing) delete plugins[name];
+  const callbacks = new Set(['addListener', 'watch']);
+  w.__shell = { calls, frames };
+  w.__qrText = '';
+  w.androidBridge = { postMessage() {} };
+  w.Capacitor = {
+    PluginHeaders: Object.entries(plugins).map(([name, p]) => ({
+      name,
+      methods: Object.keys(p).map((m) => ({ name: m, rtype: callbacks.has(m) ? 'callback' : 'promise' })),
+    })),
+    nativePromise: (plugin: string, method: string, options: unknown) => {
+      try {
+        return Promise.resolve(plugins[plugin]![method]!(options));
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    },
+    nativeCallback: (plugin: string, method: string, options: unknown, callback: (r: unknown) => void) => plugins[plugin]![method]!(options, callback),
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    const s = document.createElement('script');
+    s.type = 'module';
+    s.src = '/__standin/sqlite.js';
+    document.head.appendChild(s);
+  });
+}
+
+/**
+ * Prepares a browser context as the shell of the build served at `origin`
+ * (ending with "/"): the bridge before the page's scripts, the SQLite
+ * plugin's web element and the bridge script the sync writes beside the page.
+ * Gives the stand-in files the page asked for.
+ */
+export async function prepareShell(context: BrowserContext, origin: string, missing: string[] = []): Promise<{ requested: string[] }> {
+  const requested: string[] = [];
+  await context.route(`${origin}__standin/**`, (route) => {
+    const path = new URL(route.request().url()).pathname.replace('/__standin/', '');
+    if (path === 'sqlite.js') return route.fulfill({ contentType: 'text/javascript', body: SQLITE_STAND_IN });
+    if (path === 'sqljs/sql-wasm.wasm') return route.fulfill({ contentType: 'application/wasm', body: readFileSync(sqlWasm) });
+    return route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(jeepDir, path.replace(/^jeep\//, ''))) });
+  });
+  // the shell's bridge script beside the page (the sync writes it; empty without Cordova plugins)
+  await context.route(`${origin}cordova.js`, (route) => {
+    requested.push('cordova.js');
+    return route.fulfill({ contentType: 'text/javascript', body: '' });
+  });
+  await context.addInitScript(installShell, missing);
+  return { requested };
+}
