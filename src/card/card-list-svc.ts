@@ -62,7 +62,7 @@ export interface CardListQueries {
 
 /** The reads of the module summaries. */
 export interface CardModuleQueries {
-  deferGetBeforeLastEvent(animalId: string, kinds: readonly number[]): Promise<Rec | null>;
+  deferGetNewestEvents(animalId: string, kinds: readonly number[], count: number): Promise<Rec[]>;
   deferGetLastInMovement(animalId: string, leftOutKinds?: readonly number[]): Promise<Rec | null>;
   deferGetLastWeighingByAnimalId(animalId: string): Promise<Rec | null>;
   deferGetLastAnimalMilkControl(animalId: string): Promise<Rec | null>;
@@ -400,7 +400,7 @@ export class CardListSvc {
       this.initSynthesis(workshop, animal),
       (async () => {
         if (!present(animal.LastBirthDate)) return;
-        eventSummary(M(2), animal, await q.deferGetBeforeLastEvent(animal.Id, [EventKindEnum.Birth]), t);
+        eventSummary(M(2), animal, await q.deferGetNewestEvents(animal.Id, [EventKindEnum.Birth], 2), t);
       })(),
       (async () => movementSummary(M(3), await q.deferGetLastInMovement(animal.Id, []), t))(),
       (async () => weighingSummary(M(7), await q.deferGetLastWeighingByAnimalId(animal.Id), this.hasGrowthModule(workshop), t))(),

@@ -131,6 +131,23 @@ describe('the card module table', () => {
     expect(svc.getEventsInPlanning()?.birth?.NbDays).toBe(3);
   });
 
+  it.each<[string, Date | null, Date[], [Date, string | undefined]]>([
+    ['the date sent by the PC and the calving before it', day(2026, 3, 30), [day(2025, 3, 15), day(2026, 3, 30)], [day(2026, 3, 30), '380Entry.ShortDay']],
+    // a calving entered here after the PC last sent the cow's date: the date sent is older than both events
+    ['a calving entered after the date sent: the two newest calvings', day(2025, 12, 1), [day(2025, 3, 15), day(2026, 1, 10), day(2026, 6, 1)], [day(2026, 6, 1), '142Entry.ShortDay']],
+    ['a calving known only by the date sent: from the newest event', day(2026, 5, 1), [day(2025, 3, 15)], [day(2026, 5, 1), '412Entry.ShortDay']],
+    ['a single calving: no interval', day(2026, 3, 30), [day(2026, 3, 30)], [day(2026, 3, 30), undefined]],
+  ])('the last calving and the calving interval: %s', async (_, lastBirth, calvings, [last, interval]) => {
+    const w = new WorkshopFixture('W1');
+    w.module(WM.Breeding);
+    w.animal('A', { LastBirthDate: lastBirth });
+    for (const d of calvings) w.event('A', 'Birth', d);
+    const { root, workshop, animal, q } = await cardRoot(w, NOW);
+    const table = await new CardListSvc({ querySvc: q, clock: root.clock, texts }).initModules(await animal('A'), workshop);
+    const m = table.find((x) => x.id === 2)!;
+    expect([m.firstInfoData, m.thirdInfoData]).toEqual([last.toISOString(), interval]);
+  });
+
   it('the first failed read fails the table', async () => {
     const w = new WorkshopFixture('W1');
     w.module(WM.Breeding);

@@ -86,8 +86,17 @@ export function genealogySummary(m: CardModule, animal: Rec, t: CardTexts): void
   }
 }
 
-export function eventSummary(m: CardModule, animal: Rec, beforeLast: Rec | null, t: CardTexts): void {
-  const last = validDate(animal.LastBirthDate);
+/**
+ * The last calving, its rank and the interval from the calving before it. The
+ * last calving is the later of the animal's own date and its newest calving
+ * event (a calving entered here is newer than the date the PC last sent); the
+ * one before is the newest calving event of an earlier day, so that the
+ * interval is never negative.
+ */
+export function eventSummary(m: CardModule, animal: Rec, newestCalvings: readonly Rec[], t: CardTexts): void {
+  const stored = validDate(animal.LastBirthDate);
+  const newest = validDate(newestCalvings[0]?.EventDate);
+  const last = stored && newest ? (dayOf(newest) > dayOf(stored) ? newest : stored) : (stored ?? newest);
   if (!last) return;
   const species = t.species();
   m.firstInfoLabel = t.translate(species + '.Monitoring.LastBirth');
@@ -96,7 +105,7 @@ export function eventSummary(m: CardModule, animal: Rec, beforeLast: Rec | null,
     m.secondInfoLabel = t.translate('General.RankFU');
     m.secondInfoData = animal.LastBirthRank;
   }
-  const before = validDate(beforeLast?.EventDate);
+  const before = newestCalvings.map((e) => validDate(e.EventDate)).find((d): d is Date => !!d && dayOf(d) < dayOf(last));
   if (before) {
     m.thirdInfoLabel = t.translate(species + '.Entry.IMBMB');
     m.thirdInfoData = String(Math.round((dayOf(last) - dayOf(before)) / ONE_DAY)) + t.translate('Entry.ShortDay');

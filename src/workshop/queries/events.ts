@@ -142,14 +142,19 @@ export class EventQueries extends QueryModule {
 
   /** The animal's second latest event of the kinds (by day, then order number); null with fewer than two. */
   async deferGetBeforeLastEvent(animalId: string, kinds: readonly number[]): Promise<EventRecord | null> {
-    const list = await runEvents(this.q, (s) =>
+    const list = await this.deferGetNewestEvents(animalId, kinds, 2);
+    return list.length >= 2 ? list[1]! : null;
+  }
+
+  /** The animal's `count` latest events of the kinds, newest first (by day, then order number). */
+  deferGetNewestEvents(animalId: string, kinds: readonly number[], count: number): Promise<EventRecord[]> {
+    return runEvents(this.q, (s) =>
       s
         .filter('it.Animal__Id == animalId && it.EventKindId in kinds', { animalId, kinds: kinds ?? [] })
         .orderByDescending('it.EventDate')
         .orderByDescending('it.OrderNum')
-        .take(2),
+        .take(count),
     );
-    return list.length >= 2 ? list[1] : null;
   }
 
   // ---------------------------------------------------------------------------------------------------------
