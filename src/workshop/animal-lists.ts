@@ -2,8 +2,8 @@
 // workshop an entry or a list may offer, and in which order; the animals in
 // treatment, in withdrawal and to recall for a treatment; the dates of the
 // animals' entries waiting to be sent.
-import { EventKindEnum, MovementOutKindEnum } from '../core/enums';
-import type { AnimalNarrowing, FirstAnimalsRule, SelectionLeftOut } from './queries/animals';
+import { EventKindEnum } from '../core/enums';
+import { GONE_KINDS, SELECTION_LEFT_OUT, type AnimalNarrowing, type FirstAnimalsRule, type SelectionLeftOut } from './queries/animals';
 import type { AnimalFilter, Row } from './query-frame';
 import { driedByDates, inDisplayOrder, type AnimalLike, type AnimalRow, type DateLike, type Filter, type Maybe } from './animal-rules';
 
@@ -83,9 +83,7 @@ export class AnimalListSvc {
     const workshopId = this.workshopId();
     // every read of the list is asked at once; the still-born and the animals gone out are left out in the animals' read
     const [rows, toSend, weaned] = await Promise.all([
-      query.deferGetAnimals(workshopId, categories, places, groups, searchText, true, eventKind === EventKindEnum.Dryoff ? withDriedDates(narrow) : narrow, {
-        goneKinds: Object.values(MovementOutKindEnum),
-      }),
+      query.deferGetAnimals(workshopId, categories, places, groups, searchText, true, eventKind === EventKindEnum.Dryoff ? withDriedDates(narrow) : narrow, SELECTION_LEFT_OUT),
       eventKind === EventKindEnum.Dryoff ? this.deferGetAnimalsWithEventsToSynchronize(workshopId) : undefined,
       eventKind === EventKindEnum.Weaning ? query.deferGetAnimalsWithWeaningToSynchronize(workshopId) : undefined,
     ]);
@@ -112,7 +110,7 @@ export class AnimalListSvc {
    */
   async deferGetFirstAnimalsForSelector(categories: Filter, places: Filter, groups: Filter, eventKind: Maybe<number>, count: number): Promise<AnimalRow[]> {
     const rule: FirstAnimalsRule = {
-      goneKinds: Object.values(MovementOutKindEnum),
+      goneKinds: GONE_KINDS,
       dried: eventKind === EventKindEnum.Dryoff,
       weaningToSend: eventKind === EventKindEnum.Weaning,
     };

@@ -15,7 +15,7 @@ import type {
   MilkControl,
   ReformRemark,
 } from '../../db/model/records';
-import { EventKindEnum, type CategoryValue } from '../../core/enums';
+import { EventKindEnum, MovementOutKindEnum, type CategoryValue } from '../../core/enums';
 import { animalFilterSql, deferGetSubsets, filterApplies, listOrNull, markers, single, sortByLabel, type AnimalFilter, type Row, type SqlFragment } from '../query-frame';
 import type { SqlArg } from '../../platform/sql';
 import { QueryModule } from './query-module';
@@ -155,18 +155,32 @@ function leftOutSql(rule: FirstAnimalsRule): SqlFragment {
   return { sql, params };
 }
 
-/** The conditions of `SelectionLeftOut` over the animal row `a` of the workshop, each starting with " AND ". */
-function selectionLeftOutSql(workshopId: string, { goneKinds }: SelectionLeftOut): SqlFragment {
-  if (goneKinds.length === 0) return { sql: STILL_BORN_LEFT_OUT, params: [] };
-  // the still-born (through the dead youngs' index, which holds their ids) and the animals gone out are found
-  // once, as one list that holds no null; an animal without an id is no still-born, and is left out as
-  // "not in" the animals gone out leaves it out: unless none is gone out
+/** The movement kinds that take an animal out of the herd: an animal whose latest movement is one of them has left. */
+export const GONE_KINDS: readonly number[] = Object.values(MovementOutKindEnum);
+
+/** What every list of the herd leaves out: the still-born and the animals gone out. */
+export const SELECTION_LEFT_OUT: SelectionLeftOut = { goneKinds: GONE_KINDS };
+
+/**
+ * The ids of the animals of the workshop that the lists leave out, as a list
+ * that holds no null: the still-born (through the dead youngs' index, which
+ * holds their ids) and the animals whose latest movement is of a kind gone out.
+ */
+export function leftOutAnimalIdsSql(workshopId: string, { goneKinds }: SelectionLeftOut = SELECTION_LEFT_OUT): SqlFragment {
   const gone = lastMovementKindIdsSql(goneKinds);
+  return { sql: `SELECT y.Id FROM Youngs y WHERE y.IsDead = 1 AND y.Workshop__Id = ? AND y.Id IS NOT NULL UNION ALL ${gone.sql}`, params: [workshopId, ...gone.params] };
+}
+
+/** The conditions of `SelectionLeftOut` over the animal row `a` of the workshop, each starting with " AND ". */
+function selectionLeftOutSql(workshopId: string, leftOut: SelectionLeftOut): SqlFragment {
+  if (leftOut.goneKinds.length === 0) return { sql: STILL_BORN_LEFT_OUT, params: [] };
+  // the still-born and the animals gone out are found once; an animal without an id is no still-born, and is
+  // left out as "not in" the animals gone out leaves it out: unless none is gone out
+  const ids = leftOutAnimalIdsSql(workshopId, leftOut);
+  const gone = lastMovementKindIdsSql(leftOut.goneKinds);
   return {
-    sql:
-      ` AND (a.Id NOT IN (SELECT y.Id FROM Youngs y WHERE y.IsDead = 1 AND y.Workshop__Id = ? AND y.Id IS NOT NULL UNION ALL ${gone.sql})` +
-      ` OR a.Id IS NULL AND NOT EXISTS (${gone.sql}))`,
-    params: [workshopId, ...gone.params, ...gone.params],
+    sql: ` AND (a.Id NOT IN (${ids.sql}) OR a.Id IS NULL AND NOT EXISTS (${gone.sql}))`,
+    params: [...ids.params, ...gone.params],
   };
 }
 
@@ -365,13 +379,20 @@ export class AnimalQueries extends QueryModule {
   }
 
   /** The workshop's animals in those categories (the list is used whole: an empty one selects nothing). */
+  /** The workshop's animals of the categories, each with its category, but those the lists leave out (the still-born, the animals gone out). */
   async deferGetAnimalsFilteredOnCategories(workshopId: string, categoryIds: readonly string[]): Promise<(Animal & { Category: Category })[]> {
     const set = await this.q.entities('Animals');
-    const found = await set
-      .include('Category')
-      .filter('it.Workshop__Id == workshopId && it.Category__Id in categoryIds', { workshopId, categoryIds: categoryIds ?? [] })
-      .toArray();
-    return found as (Animal & { Category: Category })[];
+    const leftOut = leftOutAnimalIdsSql(workshopId);
+    const [found, left] = await Promise.all([
+      set
+        .include('Category')
+        .filter('it.Workshop__Id == workshopId && it.Category__Id in categoryIds', { workshopId, categoryIds: categoryIds ?? [] })
+        .toArray(),
+      this.q.rows(leftOut.sql, leftOut.params),
+    ]);
+    if (left.length === 0) return found as (Animal & { Category: Category })[];
+    const gone = new Set(left.map((r) => r.Id));
+    return found.filter((a) => !gone.has(a.Id)) as (Animal & { Category: Category })[];
   }
 
   /** A male by id: from the herd animals, else the insemination bulls, else the other males. */

@@ -6,6 +6,7 @@ import type { Animal, Category } from '../../db/model/records';
 import { EventKindEnum, FatherKindEnum } from '../../core/enums';
 import { categoryIdOf, markers, single, toMs, TREATMENT_ANIMALS_SQL, type QueryFrame, type Row } from '../query-frame';
 import { QueryModule } from './query-module';
+import { leftOutAnimalIdsSql } from './animals';
 
 /** A male offered as a father. */
 export interface MaleRow {
@@ -190,17 +191,19 @@ export class MaleIdentificationQueries extends QueryModule {
   // ---------------------------------------------------------------------------------------------------------
   // Milk
 
-  /** Milking cows not dried off since their last calving, and heifers that calved. */
+  /** Milking cows not dried off since their last calving, and heifers that calved; none the lists leave out. */
   async deferGetNbMilkcowsNoDriedOff(workshopId: string): Promise<number> {
+    const leftOut = leftOutAnimalIdsSql(workshopId);
     const rows = await this.q.rows(
       'SELECT COUNT(*) AS Count FROM Animals WHERE Workshop__Id = ? AND ((Category__Id = ?' +
-        ' AND (LastDryOffDate IS NULL OR LastBirthDate > LastDryOffDate)) OR (Category__Id = ? AND LastBirthDate IS NOT NULL))',
-      [workshopId, categoryIdOf(workshopId, 'Milkcow'), categoryIdOf(workshopId, 'Heifer')],
+        ' AND (LastDryOffDate IS NULL OR LastBirthDate > LastDryOffDate)) OR (Category__Id = ? AND LastBirthDate IS NOT NULL))' +
+        ` AND Id NOT IN (${leftOut.sql})`,
+      [workshopId, categoryIdOf(workshopId, 'Milkcow'), categoryIdOf(workshopId, 'Heifer'), ...leftOut.params],
     );
     return Number(rows[0]?.Count ?? 0);
   }
 
-  /** The cows whose milk is set apart on a milk-control day: `Id`, `LastParturitionDate`. */
+  /** The cows whose milk is set apart on a milk-control day, none the lists leave out: `Id`, `LastParturitionDate`. */
   deferGetAnimalSeparateMilk(
     workshopId: string,
     compareDate: Date | number,
@@ -209,6 +212,7 @@ export class MaleIdentificationQueries extends QueryModule {
     dateForHeifer: Date | number,
   ): Promise<Row[]> {
     const at = toMs(compareDate);
+    const leftOut = leftOutAnimalIdsSql(workshopId);
     return this.q.rows(
       `WITH treated AS (${TREATMENT_ANIMALS_SQL})` +
         ' SELECT a.Id, a.LastBirthDate AS LastParturitionDate FROM Animals a WHERE a.Workshop__Id = ?' +
@@ -216,7 +220,8 @@ export class MaleIdentificationQueries extends QueryModule {
         ' OR (a.Category__Id = ? AND a.LastBirthDate >= ?))' +
         ' AND (EXISTS (SELECT 1 FROM treated t WHERE t.Animal__Id = a.Id AND ((t.MedBeginDate <= ? AND ? <= t.EndTreatmentDate' +
         ' AND t.DateTimeReturnMilk IS NOT NULL) OR (t.EndTreatmentDate < ? AND ? <= t.DateTimeReturnMilk)))' +
-        ' OR a.LastBirthDate BETWEEN ? AND ?)',
+        ' OR a.LastBirthDate BETWEEN ? AND ?)' +
+        ` AND a.Id NOT IN (${leftOut.sql})`,
       [
         workshopId,
         categoryIdOf(workshopId, 'Milkcow'),
@@ -228,6 +233,7 @@ export class MaleIdentificationQueries extends QueryModule {
         at,
         toMs(dateForDaysWithoutYield),
         toMs(nextDay),
+        ...leftOut.params,
       ],
     );
   }
