@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { editions, screensDir, useAppBrowser, useAppPage } from './support/app-fixture';
 import { openAnimalCard } from './support/card-fixture';
 import { day, FROM_HOME, today } from './support/entry-fixture';
-import { typeOnKeypad } from './support/keypad';
+import { tapAndType } from './support/keypad';
 import { buildWorkshopStream, testAppService, wireWallClock } from '../test-support/exchange/stream-builder';
 import type { StreamRecord, WorkshopStream } from '../src/exchange/stream-reader';
 
@@ -155,8 +155,7 @@ describe('the calving road past its first save in Chromium', () => {
 
     /** A national number typed in place of the proposed one. */
     async function typeNumber(number: string): Promise<void> {
-      await page.fill('[data-field=lifeNumber] input', '');
-      await page.keyboard.type(number);
+      await tapAndType(page, '[data-field=lifeNumber] input', number);
       expect(await lifeNumber()).toBe(number);
     }
 
@@ -342,9 +341,9 @@ describe('the calving road past its first save in Chromium', () => {
       const [first] = await youngsOfCalving();
       await openFromCard();
       await openYoung(tag(5));
-      await page.fill('[data-field=weight] input', '');
-      await typeOnKeypad(page, '41.5');
-      expect(await page.inputValue('[data-field=weight] input')).toBe('41.5');
+      // the stored weight replaced by the figure typed after the tap, with the language's comma
+      await tapAndType(page, '[data-field=weight] input', '41.5', 'keypad');
+      expect(await page.inputValue('[data-field=weight] input')).toBe('41,5');
       await youngDone();
       await validate();
       await hash('#!/animalEvent');
@@ -467,10 +466,8 @@ describe('the calving road past its first save in Chromium', () => {
       // the heifer: the number after the workshop's last one, a weight typed on the keypad
       await newYoung(2);
       expect(await numbers()).toEqual(['FR3512340008', '0008']);
-      await page.fill('[data-field=weight] input', '');
-      await page.click('[data-field=weight] input');
-      await typeOnKeypad(page, '38.5');
-      expect(await page.inputValue('[data-field=weight] input')).toBe('38.5');
+      await tapAndType(page, '[data-field=weight] input', '38,5');
+      expect(await page.inputValue('[data-field=weight] input')).toBe('38,5');
       await validate();
       await hub();
 

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, FROM_CARD_LIST, FROM_HOME, useEntryPage } from './support/entry-fixture';
-import { typeOnKeypad, typeOnNumberRow } from './support/keypad';
+import { tapAndType, typeOnKeypad, typeOnNumberRow } from './support/keypad';
 import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 import { FamilyKindEnum } from '../src/core/enums';
 
@@ -59,7 +59,7 @@ describe('dry-off entry in Chromium', () => {
     const ready = (screen: string, inner: string) => page.waitForSelector(`[data-screen=${screen}]:not([aria-busy=true]) ${inner}`);
     const treatments = () =>
       sql(
-        'SELECT e.Animal__Id AS animal, t.Medicine__Id AS med, t.Dose AS dose, t.PrescriptionNumber AS ord, t.EndTreatmentDate IS NOT NULL AS ends, t.DateTimeReturnMilk IS NOT NULL AS milk' +
+        'SELECT e.Animal__Id AS animal, t.Medicine__Id AS med, t.Dose AS dose, t.Count AS count, t.PrescriptionNumber AS ord, t.EndTreatmentDate IS NOT NULL AS ends, t.DateTimeReturnMilk IS NOT NULL AS milk' +
           ' FROM BasicEvents e LEFT JOIN Treatments t ON t.BasicEvent__Id = e.Id WHERE e.EventKindId = 4 ORDER BY e.Animal__Id, t.MedOrder',
       );
 
@@ -87,18 +87,23 @@ describe('dry-off entry in Chromium', () => {
       await page.click('[data-field=dose] input');
       await typeOnNumberRow(page, '20');
       expect(await page.inputValue('[data-field=dose] input')).toBe('20');
+      // the number of doses starts at 1: the tap selects it, 3 typed replaces it
+      expect(await page.inputValue('[data-field=count] input')).toBe('1');
+      await tapAndType(page, '[data-field=count] input', '3');
+      expect(await page.inputValue('[data-field=count] input')).toBe('3');
+      await page.selectOption('[data-field=interval] select', { index: 1 });
       await page.fill('[data-field=ordinance] input', 'ORD-12');
       await shot('treatment');
       await page.click('[data-footer=edit] [data-action=validate]');
       await hash('#!/entryDryoffRO');
       await ready('entryDryoff', '[data-dryoff-summary] [data-frame=treatment]');
-      expect(await page.textContent('[data-read=posology]')).toContain('20 ml x 1');
+      expect(await page.textContent('[data-read=posology]')).toContain('20 ml x 3');
       await shot('summary');
       await page.click('[data-footer=edit] [data-action=validate]');
       await hash('#!/home');
       expect(await treatments()).toEqual([
-        { animal: 'W1_C1', med: 'W1_M1', dose: 20, ord: 'ORD-12', ends: 1, milk: 1 },
-        { animal: 'W1_C2', med: 'W1_M1', dose: 20, ord: 'ORD-12', ends: 1, milk: 1 },
+        { animal: 'W1_C1', med: 'W1_M1', dose: 20, count: 3, ord: 'ORD-12', ends: 1, milk: 1 },
+        { animal: 'W1_C2', med: 'W1_M1', dose: 20, count: 3, ord: 'ORD-12', ends: 1, milk: 1 },
       ]);
     });
 
@@ -141,13 +146,11 @@ describe('dry-off entry in Chromium', () => {
       await ready('entryDryoff', '[data-dryoff-summary] [data-frame=treatment]');
       await page.click('[data-frame=treatment] [data-action=updateTreatment]');
       await ready('sanitaryMedicine', '[data-field=dose] input');
-      await page.click('[data-field=dose] input');
-      await page.fill('[data-field=dose] input', '');
-      await typeOnKeypad(page, '9');
+      await tapAndType(page, '[data-field=dose] input', '9', 'keypad');
       await page.click('[data-footer=edit] [data-action=cancel]');
       await hash('#!/entryDryoffRO');
       await ready('entryDryoff', '[data-read=posology]');
-      expect(await page.textContent('[data-read=posology]')).toContain('20 ml x 1');
+      expect(await page.textContent('[data-read=posology]')).toContain('20 ml x 3');
       await page.click('[data-action=trash]');
       await page.click('[data-footer=delete] [data-action=confirmDelete]');
       await hash('#!/animalEvent');

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { format } from 'date-fns';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, FROM_CARD_LIST, FROM_HOME as HOME, useEntryPage } from './support/entry-fixture';
+import { tapAndType } from './support/keypad';
 import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 import { ThirdKindEnum as K, WorkFunctionEnum as F } from '../src/core/enums';
 
@@ -207,12 +208,12 @@ describe('father selector entries in Chromium', () => {
         await number.press('End');
         await number.pressSequentially('2');
         expect(await number.inputValue()).toBe('1');
-        await number.fill('');
+        await number.press('Backspace');
         await number.pressSequentially('2,5');
         expect(await number.inputValue()).toBe('2');
         await age.pressSequentially('4567');
         expect(await age.inputValue()).toBe('456');
-        await age.fill('');
+        for (let i = 0; i < 3; i++) await age.press('Backspace');
         await age.pressSequentially('45');
         await page.click('[data-fetus-form] [data-action=female]');
         expect(await page.getAttribute('[data-fetus-form] [data-action=female]', 'aria-pressed')).toBe('true');
@@ -225,7 +226,9 @@ describe('father selector entries in Chromium', () => {
         expect(await page.locator('[data-row="3002"] [data-fetus-summary] [aria-label=Femelle]').count()).toBe(1);
         // Cancel of the form copies nothing
         await page.click('[data-row="3002"] .prediag-row__ids');
-        await page.locator('[data-fetus-form] [data-field=fetusNumber]').fill('3');
+        // the number held is replaced by what is typed after the tap
+        await tapAndType(page, '[data-fetus-form] [data-field=fetusNumber]', '3');
+        expect(await page.inputValue('[data-fetus-form] [data-field=fetusNumber]')).toBe('3');
         await page.click('[data-action=fetusCancel]');
         await page.waitForSelector('[data-footer=edit]');
         expect(await page.locator('[data-row="3002"] [data-fetus-summary] > span').allTextContents()).toEqual(['2', '45 j']);
@@ -234,8 +237,9 @@ describe('father selector entries in Chromium', () => {
         expect(await page.isDisabled('[data-row="3001"] [data-field=fetusNumber]')).toBe(true);
         await page.locator('[data-row="3002"] [data-field=fetusNumber]').pressSequentially('12');
         expect(await page.inputValue('[data-row="3002"] [data-field=fetusNumber]')).toBe('1');
-        await page.locator('[data-row="3002"] [data-field=fetusNumber]').fill('2');
-        await page.locator('[data-row="3002"] [data-field=fetusAge]').fill('45');
+        await page.locator('[data-row="3002"] [data-field=fetusNumber]').press('Backspace');
+        await page.locator('[data-row="3002"] [data-field=fetusNumber]').pressSequentially('2');
+        await tapAndType(page, '[data-row="3002"] [data-field=fetusAge]', '45');
         await page.click('[data-row="3002"] [data-action=female]');
       }
       await page.selectOption('[data-field=thirdCombo] select', 'W1_V1');

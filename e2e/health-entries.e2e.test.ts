@@ -4,7 +4,7 @@
 // saved from the summary; an entry from the PC shown read-only.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
-import { typeOnKeypad } from './support/keypad';
+import { tapAndType } from './support/keypad';
 import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, FROM_CARD_LIST as CARD, FROM_HOME as HOME, useEntryPage } from './support/entry-fixture';
@@ -219,21 +219,24 @@ describe('health entries in Chromium', () => {
       await page.click('[data-medicine="Vaccin BVD"] button, [data-medicine="Vaccin BVD"]');
       await hash('#!/sanitaryMedicine');
       await page.waitForSelector('[data-screen=sanitaryMedicine]:not([aria-busy=true]) [data-medicine]');
-      await page.click('[data-field=dose] input');
-      await page.fill('[data-field=dose] input', '');
-      await typeOnKeypad(page, '3');
+      await tapAndType(page, '[data-field=dose] input', '3', 'keypad');
+      expect(await page.inputValue('[data-field=dose] input')).toBe('3');
+      // the number of doses starts at 1: what is typed after the tap replaces it
+      await tapAndType(page, '[data-field=count] input', '3');
+      expect(await page.inputValue('[data-field=count] input')).toBe('3');
+      await page.selectOption('[data-field=interval] select', { index: 1 });
       await page.fill('[data-field=ordinance] input', 'ORD-7');
       await page.click('[data-footer=edit] [data-action=validate]');
       await hash('#!/sanitaryRO');
       await page.waitForSelector('[data-screen=sanitary]:not([aria-busy=true]) [data-block=treatment]');
-      expect(await page.textContent('[data-block=treatment] [data-posology]')).toContain('3 ml x 1');
+      expect(await page.textContent('[data-block=treatment] [data-posology]')).toContain('3 ml x 3');
       await shot('summary-medicine');
       expect(await sideways()).toBe(false);
       expect(await small()).toEqual([]);
       await page.click('[data-footer=edit] button:last-child');
       await hash('#!/home');
-      expect(await sql("SELECT t.Medicine__Id AS med, t.Dose AS dose FROM BasicEvents e JOIN DiseaseEvents d ON d.BasicEvent__Id = e.Id JOIN Treatments t ON t.DiseaseEvent__Id = d.Id WHERE e.Animal__Id = 'W1_C'")).toEqual([
-        { med: 'W1_M1', dose: 3 },
+      expect(await sql("SELECT t.Medicine__Id AS med, t.Dose AS dose, t.Count AS count FROM BasicEvents e JOIN DiseaseEvents d ON d.BasicEvent__Id = e.Id JOIN Treatments t ON t.DiseaseEvent__Id = d.Id WHERE e.Animal__Id = 'W1_C'")).toEqual([
+        { med: 'W1_M1', dose: 3, count: 3 },
       ]);
     });
 

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, FROM_HOME, today, useEntryPage } from './support/entry-fixture';
-import { typeOnKeypad } from './support/keypad';
+import { tapAndType } from './support/keypad';
 import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 
 function workshop() {
@@ -42,13 +42,12 @@ describe('weighing in Chromium', () => {
       }, record);
       await page.waitForSelector('[data-screen=weighing]:not([aria-busy=true]) .weighing__rows');
     };
-    const weigh = async (animal: string, weight: string) => {
-      const input = page.locator(`[data-animal=${animal}] input`);
-      await input.click();
-      await input.fill('');
-      if (weight) await typeOnKeypad(page, weight);
+    // a new row's weight starts at 0: the tap, then the figure key by key
+    const weigh = async (animal: string, weight: string, keys: 'keyboard' | 'keypad' = 'keyboard') => {
+      await tapAndType(page, `[data-animal=${animal}] input`, weight, keys);
       await page.locator('[data-count]').click(); // leaves the field
     };
+    const shown = (animal: string) => page.inputValue(`[data-animal=${animal}] input`);
     const stored = () => sql('SELECT Animal__Id AS a, Kind, Weight, ROUND(WeightDailyGain) AS gain FROM Weighings WHERE ToSynchronize = 1 ORDER BY a');
 
     it('weighs three animals: the previous weighing and its gain, saves on leaving a field, an emptied weight removed, the leave asks', async () => {
@@ -57,16 +56,31 @@ describe('weighing in Chromium', () => {
       expect(await page.textContent('[data-count]')).toContain('3 animaux');
       expect(await page.locator('[data-animal=W1_A] [data-previous]').textContent()).toContain('200');
       await page.selectOption('[data-field=kind] select', { label: 'Éleveur' }).catch(() => page.selectOption('[data-field=kind] select', { index: 1 }));
+      expect(await shown('W1_A')).toBe('0');
       await weigh('W1_A', '215');
-      await weigh('W1_B', '98.5');
-      await weigh('W1_C', '120');
+      // in French, with the comma of the keyboard or the point of the keypad: one decimal kept, shown with a comma
+      await weigh('W1_B', '612,5');
+      await weigh('W1_C', '98.5', 'keypad');
+      expect([await shown('W1_A'), await shown('W1_B'), await shown('W1_C')]).toEqual(['215', '612,5', '98,5']);
       await page.waitForFunction(() => document.querySelector('[data-animal=W1_A] [data-gain]')?.textContent?.includes('750'));
       await shot('three');
       await expect.poll(stored).toEqual([
         { a: 'W1_A', Kind: 2, Weight: 215, gain: 750 },
-        { a: 'W1_B', Kind: 2, Weight: 98.5, gain: null },
-        { a: 'W1_C', Kind: 2, Weight: 120, gain: null },
+        { a: 'W1_B', Kind: 2, Weight: 612.5, gain: null },
+        { a: 'W1_C', Kind: 2, Weight: 98.5, gain: null },
       ]);
+      // a second decimal is refused as it is typed; a figure over the highest weight too
+      await tapAndType(page, '[data-animal=W1_B] input', '612,55');
+      expect(await shown('W1_B')).toBe('612,5');
+      await page.locator('[data-count]').click();
+      await tapAndType(page, '[data-animal=W1_B] input', '100000');
+      expect(await shown('W1_B')).toBe('1000');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type('0,5');
+      await page.locator('[data-count]').click();
+      await expect.poll(async () => (await stored()).find((r) => r.a === 'W1_B')?.Weight).toBe(10.5);
       await weigh('W1_C', '');
       await expect.poll(async () => (await stored()).map((r) => r.a)).toEqual(['W1_A', 'W1_B']);
       const asked = page.waitForEvent('dialog');

@@ -1,7 +1,7 @@
 // Keys sent as a numeric keypad with Num Lock on sends them, or as a laptop's
 // number row sends them: the app's number fields on a desktop browser take
 // both, and a browser test types weights, doses and prices through these.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** A key with its Windows key code, its text and its physical key. */
 export async function sendKey(page: Page, keyCode: number, text: string, physical: string): Promise<void> {
@@ -35,4 +35,17 @@ export async function typeOnNumberRow(page: Page, text: string): Promise<void> {
     else if (ch >= '0' && ch <= '9') await sendKey(page, 48 + Number(ch), ch, 'Digit' + ch);
     else throw new Error(`No number-row key for "${ch}".`);
   }
+}
+
+/**
+ * A tap on the field, then the text typed key by key on the keyboard, as a
+ * person does on a touch screen: nothing selects or empties the field first,
+ * so a field that starts with a value is typed into as the app leaves it
+ * after the tap. An empty text presses Backspace once.
+ */
+export async function tapAndType(page: Page, field: Locator | string, text: string, keys: 'keyboard' | 'keypad' = 'keyboard'): Promise<void> {
+  await (typeof field === 'string' ? page.locator(field) : field).click();
+  if (text === '') await page.keyboard.press('Backspace');
+  else if (keys === 'keypad') await typeOnKeypad(page, text);
+  else for (const ch of text) await page.keyboard.press(ch);
 }

@@ -14,7 +14,7 @@ interface Rules {
   nullValue?: number | null;
 }
 
-function field(kind: NumberManagerKind, rules: Rules = {}) {
+function field(kind: NumberManagerKind, rules: Rules = {}, decimalSeparator?: string) {
   const validator = new NumberValidator(() => kind === 'android');
   if (rules.decimals !== undefined) validator.decimals(rules.decimals);
   if (rules.min !== undefined) validator.minValue(rules.min);
@@ -29,7 +29,7 @@ function field(kind: NumberManagerKind, rules: Rules = {}) {
   const wrapper = mount(Screen, { attachTo: document.body });
   const el = wrapper.element as HTMLInputElement;
   // the validator is read at each use, so a screen may replace it
-  new NumberField(el, () => screen.validator as NumberValidator | null, { kind });
+  new NumberField(el, () => screen.validator as NumberValidator | null, { kind, decimalSeparator });
   el.dispatchEvent(new FocusEvent('focus'));
 
   const type = (keys: string): void => typeKeys(el, kind, keys);
@@ -55,7 +55,7 @@ describe('number entry, key by key', () => {
     ['device', {}, '1.2.3', '1.23'],
     ['device', {}, '1,5', '1.5'],
     ['device', {}, '1a b', '1'],
-    ['android', {}, '1,5', '15'],
+    ['android', {}, '1,5', '1.5'],
   ])('%s %j: typing %s gives %s', async (kind, rules, keys, shown) => {
     const f = field(kind, rules);
     f.type(keys);
@@ -76,6 +76,51 @@ describe('number entry, key by key', () => {
     const down = new KeyboardEvent('keydown', { key: String.fromCharCode(keyCode), keyCode, cancelable: true });
     f.el.dispatchEvent(down);
     expect(down.defaultPrevented).toBe(refused);
+  });
+
+  it.each<[NumberManagerKind, Rules, string, string]>([
+    ['chrome', { decimals: 1 }, '612,5', '612,5'],
+    ['chrome', { decimals: 1 }, '38.5', '38,5'],
+    ['device', { decimals: 2 }, '1,234', '1,23'],
+    ['android', { decimals: 1 }, '38,5', '38,5'],
+    ['android', { decimals: 1 }, '38.5', '38,5'],
+  ])('%s %j in a language that writes a comma: typing %s gives %s', async (kind, rules, keys, shown) => {
+    const f = field(kind, rules, ',');
+    f.type(keys);
+    await nextTick();
+    expect(f.el.value).toBe(shown);
+    f.blur();
+    expect(f.el.value).toBe(shown);
+  });
+
+  it('a key typed inside the figure that gives it too many decimals is refused where it is typed, never cut from the end', async () => {
+    const f = field('chrome', { decimals: 1, max: 999 }, ',');
+    f.type('12,5');
+    // the caret after the comma: "3" would give 12,35
+    f.el.setSelectionRange(3, 3);
+    f.el.dispatchEvent(new KeyboardEvent('keydown', { key: '3', keyCode: 99, cancelable: true }));
+    f.el.dispatchEvent(new KeyboardEvent('keypress', { key: '3', cancelable: true }));
+    f.el.setRangeText('3', 3, 3, 'end');
+    f.el.dispatchEvent(new Event('input'));
+    await nextTick();
+    expect(f.el.value).toBe('12,5');
+    // a digit before the figure that takes it over the maximum: refused the same way
+    f.el.setSelectionRange(0, 0);
+    f.el.dispatchEvent(new KeyboardEvent('keydown', { key: '9', keyCode: 105, cancelable: true }));
+    f.el.dispatchEvent(new KeyboardEvent('keypress', { key: '9', cancelable: true }));
+    f.el.setRangeText('99', 0, 0, 'end');
+    f.el.dispatchEvent(new Event('input'));
+    expect(f.el.value).toBe('12,5');
+  });
+
+  it('a selected figure is replaced by what is typed, its separator included', async () => {
+    const f = field('chrome', { decimals: 1 }, ',');
+    f.type('612,5');
+    f.el.select();
+    const press = new KeyboardEvent('keypress', { key: ',', cancelable: true });
+    f.el.dispatchEvent(new KeyboardEvent('keydown', { key: ',', keyCode: 188, cancelable: true }));
+    f.el.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(false);
   });
 
   it('the desktop types a number on the number row as on the keypad', async () => {

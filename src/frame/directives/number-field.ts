@@ -1,10 +1,14 @@
 // Number entry judged as the user types (the kit's number field). The decimals
-// and the maximum are enforced key by key; the minimum only when the field is
-// left, so that a valid number whose minimum lies above its first digits can
-// be typed (10 with a minimum of 5: the first "1" is kept). A refused key
-// leaves the field and its bound value unchanged; the bound value is updated
-// by an "input" event, so `v-model` follows every correction.
-import { NumberValidator, plainDecimal, truncate } from '../../core/value-helpers';
+// and the maximum are enforced key by key: a key that would give more
+// decimals than the field holds, or a number above its maximum, is refused
+// as it is typed (the text and the caret stay as they were), never cut
+// afterwards. The minimum is judged only when the field is left, so that a
+// valid number whose minimum lies above its first digits can be typed (10
+// with a minimum of 5: the first "1" is kept). A figure is written with the
+// language's decimal separator; either separator may be typed and the
+// language's takes its place. The bound value is updated by an "input"
+// event, so `v-model` follows every correction.
+import { NumberValidator, plainDecimal } from '../../core/value-helpers';
 
 /** Which input handling a device gets: desktop filtering, Android checking, or key filtering. */
 export type NumberManagerKind = 'chrome' | 'android' | 'device';
@@ -13,6 +17,8 @@ export interface NumberFieldOptions {
   kind: NumberManagerKind;
   /** An Android phone: the field becomes a plain text field, for the full keyboard. */
   textKeyboard?: boolean;
+  /** The language's decimal separator, with which figures are written ("." when not given). */
+  decimalSeparator?: string;
 }
 
 /** The handling of a device: desktop browser, Android 4.4 or later, every other device. */
@@ -36,9 +42,16 @@ const DESKTOP_KEYS = new Set([
 
 const NUMBER_TEXT = /^-?(\d+\.?\d*|\.\d+)$/;
 
+/** The digits after the separator (a point or a comma) of a number's text. */
+function decimalCount(text: string): number {
+  const at = text.search(/[.,]/);
+  return at < 0 ? 0 : text.length - at - 1 - (text.slice(at + 1).match(/\D/g)?.length ?? 0);
+}
+
 export class NumberField {
-  /** The last accepted value. */
+  /** The last accepted value and its text. */
   private last: number | null = null;
+  private lastText = '';
   /** The value when the field gained the focus: what a number under the minimum goes back to. */
   private atFocus: number | null = null;
   private allowed = false;
@@ -75,22 +88,30 @@ export class NumberField {
     for (const [name, fn] of this.listeners) this.el.removeEventListener(name, fn);
   }
 
-  private get commaIsSeparator(): boolean {
-    return this.options.kind !== 'android';
+  /** The separator figures are written with: a number input only takes a point. */
+  private get writtenSeparator(): string {
+    return this.el.type === 'number' ? '.' : (this.options.decimalSeparator ?? '.');
   }
 
-  /** The field's content read strictly as a number (a trailing point allowed); null when it is none. */
+  /** The field's content read strictly as a number (a trailing separator allowed); null when it is none. */
   parseValue(): number | null {
-    let text = this.el.value.trim();
-    if (this.commaIsSeparator) text = text.replace(',', '.');
+    const text = this.el.value.trim().replace(',', '.');
     if (!NUMBER_TEXT.test(text)) return null;
     return Number(text);
   }
 
-  /** Writes the field and, through an input event, its bound value. */
-  private write(text: string): void {
+  /** Writes the field and, through an input event, its bound value; the caret goes where asked, when the field has the focus. */
+  private write(text: string, caret?: number): void {
     if (this.el.value === text) return;
     this.el.value = text;
+    if (caret !== undefined && this.el.ownerDocument.activeElement === this.el) {
+      const at = Math.max(0, Math.min(caret, text.length));
+      try {
+        this.el.setSelectionRange(at, at);
+      } catch {
+        // a number input has no caret to place
+      }
+    }
     this.writing = true;
     try {
       this.el.dispatchEvent(new Event('input', { bubbles: true }));
@@ -100,32 +121,49 @@ export class NumberField {
   }
 
   private writeNumber(n: number | null): void {
-    this.write(n === null ? '' : plainDecimal(n));
+    this.write(n === null ? '' : plainDecimal(n).replace('.', this.writtenSeparator));
   }
 
-  /** Cuts to the decimals; a value that no further key can bring within the bounds is undone. */
+  /** Where the caret is, or the end of the text. */
+  private caret(): number {
+    try {
+      return this.el.selectionStart ?? this.el.value.length;
+    } catch {
+      return this.el.value.length;
+    }
+  }
+
+  /**
+   * A number with more decimals than the field holds, or that no further key
+   * can bring within the bounds, is refused: the text of before comes back.
+   * Otherwise the separator typed becomes the language's.
+   */
   validateValue(): void {
     const v = this.getValidator();
     if (!v) return;
     const n = this.parseValue();
     if (n === null) return;
     const decimals = v.decimals();
-    let r = decimals === null ? n : truncate(n, decimals);
     const min = v.minValue();
     const max = v.maxValue();
     // a longer positive number only grows, a longer negative one only falls
-    if ((max !== null && r > max && r >= 0) || (min !== null && r < min && r < 0)) r = this.last ?? NaN;
-    if (Number.isNaN(r)) this.writeNumber(null);
-    else if (r !== n) this.writeNumber(r);
-    else if (this.el.value.includes(',')) this.write(this.el.value.replace(',', '.'));
+    if ((decimals !== null && decimalCount(this.el.value) > decimals) || (max !== null && n > max && n >= 0) || (min !== null && n < min && n < 0)) {
+      this.restoreValue();
+      return;
+    }
+    const other = this.writtenSeparator === ',' ? '.' : ',';
+    if (this.el.value.includes(other)) this.write(this.el.value.replace(other, this.writtenSeparator), this.caret());
   }
 
+  /** The text last accepted, the caret where the refused key was typed. */
   restoreValue(): void {
-    this.writeNumber(this.last);
+    const caret = this.caret() - Math.max(0, this.el.value.length - this.lastText.length);
+    this.write(this.lastText, caret);
   }
 
   backupValue(): void {
     this.last = this.parseValue();
+    this.lastText = this.last === null ? '' : this.el.value;
   }
 
   private onFocus(): void {
@@ -155,6 +193,7 @@ export class NumberField {
     if (this.el.value === '') {
       this.validateValue();
       this.last = null;
+      this.lastText = '';
       return;
     }
     if (this.parseValue() !== null) {
@@ -183,7 +222,10 @@ export class NumberField {
     const c = e.key;
     const refuse = (): void => e.preventDefault();
     if (!v || typeof c !== 'string' || c.length !== 1 || c.trim() === '') return refuse();
-    const text = this.el.value;
+    // the text the key leaves: a selected part is replaced by it
+    const start = this.el.selectionStart ?? this.el.value.length;
+    const end = this.el.selectionEnd ?? start;
+    const text = this.el.value.slice(0, start) + this.el.value.slice(end);
     if (c >= '0' && c <= '9') this.allowed = true;
     else if (v.isSign(c)) {
       if (v.hasSign(text)) return refuse();

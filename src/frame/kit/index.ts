@@ -31,4 +31,5 @@ export * from './rules';
 export * from './list-status';
 export * from './popups';
 export * from './icons';
+export { selectOnTap, type SelectOnTap } from './select-on-tap';
 export { kitTranslateKey, kitEditionKey, kitPopupsKey, kitInputKey, useKitText, useKitEdition, useKitInput, headerHasBack, type KitEdition, type KitInput, type Translate } from './context';

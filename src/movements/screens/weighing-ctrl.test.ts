@@ -64,6 +64,40 @@ describe('weighing screen', () => {
     expect([said.length - asked, went]).toEqual([1, ['/animalSelector']]);
   });
 
+  it('a refused weight keeps the screen on its row with the value and the reason; Finish stays, Back asks once', async () => {
+    const { ctrl, said, went, rows, setAnswer } = await setup({ backPath: 'animalSelector', cancelPath: 'menuEntry', animalIds: ['W1_A', 'W1_C'] });
+    const [a, c] = ctrl.state.rows;
+    c!.Weight = 95;
+    expect(await ctrl.leaveWeight(c!)).toBe(true);
+    a!.Weight = 65000;
+    expect(await ctrl.leaveWeight(a!)).toBe(false);
+    expect([a!.Weight, ctrl.state.unsaved[a!.Id], ctrl.state.focusRowId]).toEqual([65000, expect.stringContaining('Error.ValueOutOfRange'), a!.Id]);
+    // the reason is the row's own: no database-error display
+    expect(said.filter((m) => m.startsWith('db:'))).toEqual([]);
+    ctrl.state.focusRowId = null;
+    expect(await ctrl.validate()).toBe(false);
+    expect([went, ctrl.state.focusRowId, a!.Weight]).toEqual([[], a!.Id, 65000]);
+    // Back: one question, No stays on the row
+    const asked = said.length;
+    expect(await Promise.all([ctrl.backPage(), ctrl.backPage()])).toEqual([false, false]);
+    expect([said.slice(asked), went]).toEqual([['Error.ConfirmCancel'], []]);
+    // corrected, the row is saved and Finish leaves
+    a!.Weight = 650;
+    expect(await ctrl.leaveWeight(a!)).toBe(true);
+    expect(ctrl.state.unsaved).toEqual({});
+    expect(await rows('SELECT Animal__Id, Weight FROM Weighings ORDER BY Animal__Id')).toEqual([
+      { Animal__Id: 'W1_A', Weight: 650 },
+      { Animal__Id: 'W1_C', Weight: 95 },
+    ]);
+    a!.Weight = 65000;
+    await ctrl.leaveWeight(a!);
+    setAnswer(1);
+    expect(await ctrl.backPage()).toBe(true);
+    expect(went).toEqual(['/animalSelector']);
+    // leaving without it wrote nothing of the refused figure
+    expect(await rows("SELECT Weight FROM Weighings WHERE Animal__Id = 'W1_A'")).toEqual([{ Weight: 650 }]);
+  });
+
   it('a tag unknown to the workshop beeps, one of a listed animal focuses its weight, another adds its row and selects it', async () => {
     const { ctrl, said, selected, s } = await setup({ backPath: 'animalSelector', cancelPath: 'menuEntry', animalIds: ['W1_A'] });
     const read = async (lifeNumber: string) => {

@@ -6,7 +6,10 @@
 // animal of the workshop. It opens, saves and leaves through the entry life
 // cycle, written row by row: each weight is one row's save, in a commit of
 // its own; Finish is its Validate, which writes nothing more (it asks first
-// when a row has no weight); the bin deletes the date in two steps.
+// when a row has no weight); the bin deletes the date in two steps. A row
+// whose save was refused or failed keeps its weight and its reason, and the
+// farmer stays on it: Finish does not leave while it is unsaved, and Back
+// asks once whether to leave without it.
 import { startOfDay } from 'date-fns';
 import { MilkControlInputKindEnum } from '../../core/enums';
 import { readFailureText } from '../../core/read-failure';
@@ -15,7 +18,9 @@ import type { Earring } from '../../frame/rfid/earring';
 import { ListFrame } from '../../frame/list/list-frame';
 import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
 import type { Animal } from '../../db/model/records';
+import { DataErrorEnum } from '../../core/enums';
 import { weightOf, type WeighingRow, type WeighingSvc } from '../weighing-svc';
+import { LIVE_WEIGHT_MAX } from '../sale-edit-svc';
 
 type Maybe<T> = T | null | undefined;
 
@@ -65,8 +70,16 @@ export interface WeighingState extends EntryCycleState {
   /** A failed load or delete, said in plain words with the way back ('' when none). */
   error: string;
   rfidEnabled: boolean;
-  /** The row whose weight field takes the focus (a tag read). */
+  /** The row whose weight field takes the focus (a tag read, a refused save). */
   focusRowId: string | null;
+  /** The rows whose last save was refused or failed, each with the reason said ('' when the error popup said it). */
+  unsaved: Record<string, string>;
+}
+
+/** The words of a value the weighing service refused; undefined for any other failure. */
+function refusalWords(error: unknown): string | undefined {
+  const e = error as { type?: unknown; message?: unknown } | null;
+  return e && e.type === DataErrorEnum.Other && typeof e.message === 'string' ? e.message : undefined;
 }
 
 const DAY = 86_400_000;
@@ -102,6 +115,7 @@ export class WeighingCtrl extends EntryLifeCycle<WeighingState, WeighingArg> {
         error: '',
         rfidEnabled: false,
         focusRowId: null,
+        unsaved: {},
       }),
       io.weighingSvc,
     );
@@ -147,6 +161,7 @@ export class WeighingCtrl extends EntryLifeCycle<WeighingState, WeighingArg> {
 
   private setRows(rows: WeighingRow[]): void {
     this.state.rows = rows;
+    this.state.unsaved = Object.fromEntries(Object.entries(this.state.unsaved).filter(([id]) => rows.some((r) => r.Id === id)));
     this.list.show(this.state.rows);
   }
 
@@ -176,6 +191,11 @@ export class WeighingCtrl extends EntryLifeCycle<WeighingState, WeighingArg> {
     }
     state.date = startOfDay(date);
     await this.loadRows(state.date);
+  }
+
+  /** The highest weight a row can hold: a figure above it is refused as it is typed. */
+  get weightMax(): number {
+    return LIVE_WEIGHT_MAX;
   }
 
   setKind(kind: number): void {
@@ -221,7 +241,39 @@ export class WeighingCtrl extends EntryLifeCycle<WeighingState, WeighingArg> {
     }
     this.dailyGain(row);
     io.weighingSvc.modifyWeighing({ WeighingId: row.Id, WeighingDate: date, Kind: this.state.kind, Weight: row.Weight, WeightDailyGain: row.WeightDailyGain });
-    return this.saveRow(() => io.weighingSvc.deferSaveWeighing(row.Id));
+    return this.saveRow(async () => {
+      try {
+        await io.weighingSvc.deferSaveWeighing(row.Id);
+      } catch (e) {
+        // the row keeps its weight and says why; the farmer is brought back to it
+        this.state.unsaved[row.Id] = refusalWords(e) ?? '';
+        this.state.focusRowId = row.Id;
+        throw e;
+      }
+      delete this.state.unsaved[row.Id];
+    });
+  }
+
+  /** The first row still unsaved after the saves asked so far, or undefined. */
+  private async firstUnsaved(): Promise<WeighingRow | undefined> {
+    await this.rowSaves();
+    return this.state.rows.find((r) => r.Id in this.state.unsaved);
+  }
+
+  /** A refused value is the row's own: it is said under its weight, never as a database fault. */
+  protected override saveFailed(error: unknown): void {
+    if (refusalWords(error) === undefined) super.saveFailed(error);
+  }
+
+  /** Finish: once the row saves asked before it have ended, an unsaved row keeps the screen on it. */
+  override async validate(): Promise<boolean | void> {
+    if (this.busy || this.leaving) return false;
+    const unsaved = await this.firstUnsaved();
+    if (unsaved) {
+      this.state.focusRowId = unsaved.Id;
+      return false;
+    }
+    return super.validate();
   }
 
   /** Finish needs only the loaded screen. */
@@ -244,13 +296,23 @@ export class WeighingCtrl extends EntryLifeCycle<WeighingState, WeighingArg> {
     return this.rowSaves();
   }
 
-  /** Back asks as Finish does (once, however often it is pressed), then leaves by the back path; nothing is written. */
+  /**
+   * Back, once the row saves asked before it have ended: with an unsaved row,
+   * one question whether to leave without it (No stays on that row); else as
+   * Finish asks for a row without weight. One question however often it is
+   * pressed; nothing more is written.
+   */
   override async backPage(): Promise<boolean> {
     if (this.busy || this.leaving) return false;
     this.leaving = true;
     try {
-      if (!(await this.warn())) return false;
-      await this.rowSaves();
+      const unsaved = await this.firstUnsaved();
+      if (unsaved) {
+        if ((await this.deps.showConfirm?.(this.deps.translate('Error.ConfirmCancel'))) !== true) {
+          this.state.focusRowId = unsaved.Id;
+          return false;
+        }
+      } else if (!(await this.warn())) return false;
     } finally {
       this.leaving = false;
     }
