@@ -4,6 +4,7 @@
 //   HERD_EDITION=tablet npx cap sync
 // `npm run build` runs the sync of both editions (tools/build-all.mjs).
 import type { CapacitorConfig } from '@capacitor/cli';
+import { shellPluginPackagesOf } from './src/platform/shell/plugin-packages';
 
 export type ShellEdition = 'phone' | 'tablet';
 
@@ -16,10 +17,27 @@ export function shellConfig(edition: ShellEdition): CapacitorConfig {
   return {
     ...shellEditions[edition],
     webDir: `dist/${edition}-release`,
-    android: { path: `native/${edition}/android` },
-    // an iPad web view reports a desktop browser unless it is asked for mobile content
-    ios: { path: `native/${edition}/ios`, preferredContentMode: 'mobile' },
+    android: {
+      path: `native/${edition}/android`,
+      // The page stays at https://localhost (the origin under which the web view
+      // keeps the app's localStorage: the current workshop, the first-start
+      // flag, the last reader, the settings), while the PC's sync
+      // service is plain http:// on the farm's network: the web view lets the
+      // page reach it (its mixed-content mode "always allow"). The page's own
+      // policy still loads scripts, workers and wasm from the app only; the
+      // project's network security config lets the web view speak cleartext.
+      allowMixedContent: true,
+    },
+    ios: {
+      path: `native/${edition}/ios`,
+      // an iPad web view reports a desktop browser unless it is asked for mobile content
+      preferredContentMode: 'mobile',
+      includePlugins: shellPluginPackagesOf('ios').sort(),
+    },
     plugins: {
+      // the page's own fetch reaches the PC: the import reads the folder as it
+      // arrives, where the native HTTP bridge would hand over whole bodies
+      CapacitorHttp: { enabled: false },
       CapacitorSQLite: {
         iosDatabaseLocation: 'Library/CapacitorDatabase',
         iosIsEncryption: false,

@@ -12,7 +12,7 @@ export default defineConfig({
     alias: { '#app-consts': fileURLToPath(new URL('./src/core/variants/phone-debug.ts', import.meta.url)) },
   },
   test: {
-    include: ['src/**/*.test.ts', 'test-support/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test-support/**/*.test.ts', 'tools/**/*.test.ts', 'native/*.test.ts'],
     environment: 'node',
     environmentOptions: {
       happyDOM: { settings: { disableCSSFileLoading: true, handleDisabledFileLoadingAsSuccess: true, disableJavaScriptFileLoading: true } },

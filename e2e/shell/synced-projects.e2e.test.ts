@@ -1,14 +1,14 @@
 // The shell's native projects after the build's sync (`npm run build`): each
 // edition's Android and iOS project holds that edition's release build, as
 // installed (no test hook, no debug sample), its own app id and name, its
-// orientation, and every plugin the device services look up.
+// orientation, and every plugin the device services look up on that platform.
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { installedDir } from '../support/browser';
 import { shellEditions, type ShellEdition } from '../../capacitor.config';
-import { shellPluginPackages } from '../../src/platform/shell/plugin-packages';
+import { shellPluginPackagesOf } from '../../src/platform/shell/plugin-packages';
 
 const root = resolve(import.meta.dirname ?? '.', '..', '..');
 const project = (edition: ShellEdition, platform: 'android' | 'ios') => join(root, 'native', edition, platform);
@@ -50,15 +50,17 @@ describe('the synced shell projects', () => {
   });
 
   it.each(['phone', 'tablet'] as const)('the %s projects hold every plugin the services look up, and lock the edition\'s orientation', (edition) => {
-    const packages = Object.values(shellPluginPackages).sort();
+    const packages = shellPluginPackagesOf('android').sort();
     const android = JSON.parse(readFileSync(join(project(edition, 'android'), 'app/src/main/assets/capacitor.plugins.json'), 'utf8')) as { pkg: string }[];
     expect([...new Set(android.map((p) => p.pkg))].sort()).toEqual(packages);
     const gradle = readFileSync(join(project(edition, 'android'), 'capacitor.settings.gradle'), 'utf8');
     for (const pkg of packages) expect(gradle, pkg).toContain(`node_modules/${pkg}/android`);
+    // the iOS projects leave out the plugins without a working iOS side
+    const iosPackages = shellPluginPackagesOf('ios');
     const podfile = readFileSync(join(project(edition, 'ios'), 'App/Podfile'), 'utf8');
-    for (const pkg of packages) expect(podfile, pkg).toContain(`node_modules/${pkg}'`);
+    for (const pkg of iosPackages) expect(podfile, pkg).toContain(`node_modules/${pkg}'`);
     const ios = JSON.parse(readFileSync(configFile(edition, 'ios'), 'utf8')) as { packageClassList: string[] };
-    expect(ios.packageClassList).toHaveLength(packages.length);
+    expect(ios.packageClassList).toHaveLength(iosPackages.length);
 
     const manifest = readFileSync(join(project(edition, 'android'), 'app/src/main/AndroidManifest.xml'), 'utf8');
     expect(manifest).toContain(`android:screenOrientation="${edition === 'phone' ? 'portrait' : 'sensorLandscape'}"`);

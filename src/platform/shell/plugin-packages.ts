@@ -16,3 +16,15 @@ export const shellPluginPackages = {
 } as const;
 
 export type ShellPluginName = keyof typeof shellPluginPackages;
+
+/**
+ * The plugins the iOS projects leave out: the Bluetooth serial plugin has no
+ * working iOS side (iOS offers serial readers only as external accessories).
+ */
+export const androidOnlyPlugins: readonly ShellPluginName[] = ['BluetoothSerial'];
+
+/** The packages of the plugins a platform's projects hold. */
+export function shellPluginPackagesOf(platform: 'android' | 'ios'): string[] {
+  const names = Object.keys(shellPluginPackages) as ShellPluginName[];
+  return names.filter((n) => platform === 'android' || !androidOnlyPlugins.includes(n)).map((n) => shellPluginPackages[n]);
+}
