@@ -53,17 +53,21 @@ describe('debug settings screen', () => {
     expect(paths).toEqual(['/help']);
   });
 
-  it('after three wrong keys a new code is drawn and only its key opens; the earlier key no longer does', () => {
+  it('after three wrong keys a new code is drawn, the message says so, and only its key opens; the earlier key no longer does', () => {
     const { open, keyOf } = debugRoot();
     const ctrl = open();
     const oldKey = keyOf(1234);
+    const said: string[] = [];
     for (const k of ['1', '2', '3']) {
       ctrl.state.key = k === '3' && oldKey === '3' ? '4' : k;
       ctrl.validate();
+      said.push(ctrl.state.errorKey);
     }
+    expect(said).toEqual(['Debug.CorKeyError', 'Debug.CorKeyError', 'Debug.NewCode']);
     expect(ctrl.state.code).toBe(42);
     ctrl.state.key = oldKey;
     expect(ctrl.validate()).toBe(oldKey === keyOf(42));
+    expect(ctrl.state.errorKey).toBe('Debug.CorKeyError');
     ctrl.state.key = keyOf(42);
     expect(ctrl.validate()).toBe(true);
   });

@@ -37,6 +37,8 @@ export interface DebugState {
   /** The typed key, as the numeric field gives it. */
   key: string;
   error: boolean;
+  /** What the error box says: the key was wrong, or, after too many wrong keys, that a new code replaced the one read out. */
+  errorKey: 'Debug.CorKeyError' | 'Debug.NewCode';
   unlocked: boolean;
   flags: Record<DebugFlagId, boolean>;
 }
@@ -50,17 +52,23 @@ export class DebugCtrl {
     this.lock = new SupportLock(deps.corCodeSvc, deps.clock);
     const flags = {} as Record<DebugFlagId, boolean>;
     for (const f of DEBUG_FLAGS) flags[f.id] = deps[f.service].isEnabled();
-    this.state = reactive({ code: this.lock.challengeCode, key: '', error: false, unlocked: false, flags });
+    this.state = reactive({ code: this.lock.challengeCode, key: '', error: false, errorKey: 'Debug.CorKeyError', unlocked: false, flags });
   }
 
-  /** Tests the typed key; an empty field never matches. After three wrong keys the code shown changes. */
+  /**
+   * Tests the typed key; an empty field never matches. After three wrong keys
+   * the code shown changes, and the message says so: a key asked for the old
+   * code no longer opens.
+   */
   validate(): boolean {
     const s = this.state;
     const typed = s.key.trim();
+    const before = this.lock.challengeCode;
     const ok = typed !== '' && this.lock.tryKey(typed);
     s.unlocked = ok;
     s.error = !ok;
     s.code = this.lock.challengeCode;
+    s.errorKey = s.code !== before ? 'Debug.NewCode' : 'Debug.CorKeyError';
     if (!ok) s.key = '';
     return ok;
   }
