@@ -298,7 +298,7 @@ describe('the filter items and their counts over the base list', () => {
     // the sold cow is in no count, and her group of her alone is absent
     expect(counts(await svc.deferGetAnimalCategories())).toEqual(['Vache laitière 5', 'Génisse 2', 'Veau 1']);
     // the cow without a place counts for no place
-    expect(counts(await svc.deferGetAnimalPlaces())).toEqual(['Prairie 4', 'Étable 3']);
+    expect(counts(await svc.deferGetAnimalPlaces())).toEqual(['Étable 3', 'Prairie 4']);
     expect(counts(await svc.deferGetAnimalGroups())).toEqual(['Lot vêlage 2', 'Taries 3']);
   });
 
@@ -334,7 +334,7 @@ describe('the filter items and their counts over the base list', () => {
     svc.setEventKindAnimal(EventKindEnum.Dryoff);
     await svc.deferGetAnimalsForSelector();
     expect(counts(await svc.deferGetAnimalCategories())).toEqual(['Vache laitière 4']);
-    expect(counts(await svc.deferGetAnimalPlaces())).toEqual(['Prairie 2', 'Étable 1']);
+    expect(counts(await svc.deferGetAnimalPlaces())).toEqual(['Étable 1', 'Prairie 2']);
     expect(counts(await svc.deferGetAnimalGroups())).toEqual(['Lot vêlage 1', 'Taries 2']);
   });
 
@@ -342,7 +342,7 @@ describe('the filter items and their counts over the base list', () => {
     const { svc, w } = await selection();
     await svc.deferGetAnimalsForSelector();
     svc.setFilteredCategory([item(w.categoryId('Heifer'))]);
-    expect(counts(await svc.deferGetAnimalPlaces())).toEqual(['Prairie 1', 'Étable 1']);
+    expect(counts(await svc.deferGetAnimalPlaces())).toEqual(['Étable 1', 'Prairie 1']);
     expect(counts(await svc.deferGetAnimalGroups())).toEqual(['Lot vêlage 1']);
 
     svc.setFilteredCategory([item(ALL_ID), item(w.categoryId('Heifer'))]);
@@ -358,7 +358,7 @@ describe('the filter items and their counts over the base list', () => {
     await svc.deferGetAnimalsForSelector();
     svc.selectAnimalPlaces([item(ALL_ID), item(w.uid('L2'))]);
     const places = await svc.deferGetAnimalPlaces();
-    expect(places.map((p) => p.isSelected)).toEqual([undefined, true]);
+    expect(places.map((p) => [p.Label, p.isSelected])).toEqual([['Étable', true], ['Prairie', undefined]]);
   });
 
   it('an animal in several rows of a monitoring list counts once in each item', async () => {
@@ -368,7 +368,7 @@ describe('the filter items and their counts over the base list', () => {
     const { svc } = await selection(w, monitoring);
     await svc.deferGetAnimalInTreatmentForMonitoring();
     expect(counts(await svc.deferGetAnimalCategories())).toEqual(['Vache laitière 2']);
-    expect(counts(await svc.deferGetAnimalPlaces())).toEqual(['Prairie 1', 'Étable 1']);
+    expect(counts(await svc.deferGetAnimalPlaces())).toEqual(['Étable 1', 'Prairie 1']);
     expect(counts(await svc.deferGetAnimalGroups())).toEqual(['Lot vêlage 1', 'Taries 1']);
   });
 

@@ -130,11 +130,14 @@ describe('batched loading, asked together', () => {
   });
 });
 
-describe('label sort ignoring accents and case', () => {
-  it('folds accents and case, keeps the read order of equal keys', () => {
-    const rows = ['Zebu', 'Zèbre', 'élevage', 'Élevage', 'elevage', null, 'Agneau'].map((Label, i) => ({ Label, i }));
-    const sorted = sortByLabel(rows, (r) => r.Label, toInvariant);
-    expect(sorted.map((r) => r.Label)).toEqual([null, 'Agneau', 'élevage', 'Élevage', 'elevage', 'Zèbre', 'Zebu']);
+describe('label sort ignoring accents and case, numbers by value', () => {
+  it.each([
+    ['accents and case folded, equal keys in the read order, no label last', ['Zebu', 'Zèbre', 'élevage', null, 'Élevage', 'elevage', 'Agneau'], ['Agneau', 'élevage', 'Élevage', 'elevage', 'Zèbre', 'Zebu', null]],
+    ['numbers inside a label by value', ['Lot 1', 'Lot 10', 'Lot 2', 'Tiers 28', 'Tiers 3', 'Tiers 32'], ['Lot 1', 'Lot 2', 'Lot 10', 'Tiers 3', 'Tiers 28', 'Tiers 32']],
+    ['a blank label never first', ['', 'Lot 2', '  ', 'Box A', undefined], ['Box A', 'Lot 2', '', '  ', undefined]],
+  ])('%s', (_what, labels, expected) => {
+    const rows = labels.map((Label, i) => ({ Label, i }));
+    expect(sortByLabel(rows, (r) => r.Label, toInvariant).map((r) => r.Label)).toEqual(expected);
   });
 });
 

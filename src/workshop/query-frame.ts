@@ -4,6 +4,7 @@
 // filter. It holds no state but its constants: every call reads the database anew.
 import { addDays, startOfDay } from 'date-fns';
 import { CategoryEnum, type CategoryMember } from '../core/enums';
+import { compareTexts } from '../core/text-order';
 import type { Clock } from '../platform/clock';
 import type { SqlArg, SqlRow } from '../platform/sql';
 import type { DbManager, StatementRecord } from '../db/db-manager';
@@ -311,13 +312,24 @@ export async function deferGetInOrder<T extends object>(ids: readonly string[], 
 }
 
 /**
- * Sorts, stably and in place, on the label with its accents folded and upper-cased,
- * compared code unit by code unit: labels with the same key keep the order read.
- * A missing label sorts as the empty text.
+ * Sorts, stably and in place, on a text in the language's order (case and
+ * accents ignored, numbers inside by value: "Lot 2" before "Lot 10"), the
+ * rule of every list and picker; a missing or blank text sorts last.
  */
-export function sortByLabel<T>(list: T[], labelOf: (r: T) => unknown, toInvariant: (s: string) => string): T[] {
-  const keyed = list.map((r, i) => ({ r, i, key: toInvariant(String(labelOf(r) ?? '')).toUpperCase() }));
-  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.i - b.i));
+export function sortByText<T>(list: T[], textOf: (r: T) => unknown): T[] {
+  const keyed = list.map((r, i) => {
+    const text = textOf(r);
+    return { r, i, key: text === null || text === undefined ? '' : String(text).trim() };
+  });
+  keyed.sort((a, b) => (a.key === '' || b.key === '' ? Number(a.key === '') - Number(b.key === '') : compareTexts(a.key, b.key)) || a.i - b.i);
   keyed.forEach((k, i) => (list[i] = k.r));
   return list;
+}
+
+/** `sortByText` on the label with its accents folded. */
+export function sortByLabel<T>(list: T[], labelOf: (r: T) => unknown, toInvariant: (s: string) => string): T[] {
+  return sortByText(list, (r) => {
+    const label = labelOf(r);
+    return label === null || label === undefined ? label : toInvariant(String(label));
+  });
 }

@@ -113,7 +113,7 @@ describe('herd list read', () => {
     const categories = await services.selectorSvc.deferGetAnimalCategories();
     expect(categories.map((c) => [c.Id, c.Count])).toEqual([[w.categoryId('Milkcow'), 2], [w.categoryId('Heifer'), 1]]);
     const places = await services.selectorSvc.deferGetAnimalPlaces();
-    expect(places.map((p) => [p.Id, p.Count])).toEqual([[w.uid('L1'), 1], [w.uid('L2'), 1]]);
+    expect(places.map((p) => [p.Id, p.Count])).toEqual([[w.uid('L2'), 1], [w.uid('L1'), 1]]);
   });
 });
 

@@ -46,7 +46,7 @@ describe('the animal filter pages', () => {
     expect(state.animalSelectedCount).toBe(4);
     await ctrl.goToNext();
     expect(state.currentPage).toBe(AnimalSelectorEnum.PlaceList);
-    expect(state.places.map((i) => [i.Label, i.Count])).toEqual([['Tous', 0], ['Prairie', 2], ['Étable', 1]]);
+    expect(state.places.map((i) => [i.Label, i.Count])).toEqual([['Tous', 0], ['Étable', 1], ['Prairie', 2]]);
     await ctrl.selectPlace(byLabel(state.places, 'Prairie'));
     expect(state.animalSelectedCount).toBe(2);
     await ctrl.goToNext();

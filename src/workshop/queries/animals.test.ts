@@ -135,10 +135,10 @@ describe('filter lists', () => {
       { Id: 'W1_4', Code: 'Heifer' },
     ]);
     expect(await q.deferGetAnimalCategories('W1', ['W1_4', 'W1_9'])).toEqual([{ Id: 'W1_4', Code: 'Heifer' }]);
-    // database order: capitals and accents first; hidden lots count, empty lots do not
+    // the language's order, accents and case ignored; hidden lots count, empty lots do not
     expect(await q.deferGetAnimalPlaces('W1', null, null)).toEqual([
-      { Id: 'W1_L1', Label: 'prairie' },
       { Id: 'W1_L2', Label: 'Étable' },
+      { Id: 'W1_L1', Label: 'prairie' },
     ]);
     expect(await q.deferGetAnimalPlaces('W1', ['W1_4'], null)).toEqual([{ Id: 'W1_L2', Label: 'Étable' }]);
     expect(await q.deferGetAnimalPlaces('W1', null, [null])).toEqual([]);

@@ -16,7 +16,7 @@ import type {
   ReformRemark,
 } from '../../db/model/records';
 import { EventKindEnum, MovementOutKindEnum, type CategoryValue } from '../../core/enums';
-import { animalFilterSql, deferGetSubsets, filterApplies, listOrNull, markers, single, sortByLabel, type AnimalFilter, type Row, type SqlFragment } from '../query-frame';
+import { animalFilterSql, deferGetSubsets, filterApplies, listOrNull, markers, single, sortByLabel, sortByText, type AnimalFilter, type Row, type SqlFragment } from '../query-frame';
 import type { SqlArg } from '../../platform/sql';
 import { QueryModule } from './query-module';
 import { lastMovementKindIdsSql, latestMovementKindSql } from './movements';
@@ -265,7 +265,7 @@ export class AnimalQueries extends QueryModule {
     );
   }
 
-  /** The lots holding at least one animal (of the categories), by `Label` as the database compares it. */
+  /** The lots holding at least one animal (of the categories), by `Label` in the language's order. */
   deferGetAnimalPlaces(
     workshopId: string,
     categories?: readonly (string | null)[] | null,
@@ -275,15 +275,17 @@ export class AnimalQueries extends QueryModule {
     // a null element of the places list names no lot: it selects nothing here
     const lotIds = filterApplies(places) ? places.filter((p): p is string => p !== null && p !== undefined) : null;
     const kept = lotIds ? ` AND l.Id IN (${markers(lotIds)})` : '';
-    return this.q.rowsNow(
-      'SELECT l.Id, l.Label FROM Lots l INNER JOIN Animals a ON a.Lot__Id = l.Id' +
-        ` WHERE a.Workshop__Id = ?${filter.sql}${kept} GROUP BY l.Id ORDER BY l.Label`,
-      [workshopId, ...filter.params, ...(lotIds ?? [])],
-    );
+    return this.q
+      .rowsNow(
+        'SELECT l.Id, l.Label FROM Lots l INNER JOIN Animals a ON a.Lot__Id = l.Id' +
+          ` WHERE a.Workshop__Id = ?${filter.sql}${kept} GROUP BY l.Id ORDER BY l.Id`,
+        [workshopId, ...filter.params, ...(lotIds ?? [])],
+      )
+      .then((rows) => sortByText(rows, (r) => r.Label));
   }
 
   /**
-   * The groups holding at least one counted member, by `Label`: one row per
+   * The groups holding at least one counted member, by `Label` in the language's order: one row per
    * group (groups that share a label stay apart), with `AnimalIds` its counted
    * members joined by commas.
    */
@@ -295,12 +297,14 @@ export class AnimalQueries extends QueryModule {
   ): Promise<Row[]> {
     const filter = animalFilterSql('a', { categories, places });
     const kept = filterApplies(groups) ? ` AND g.Id IN (${markers(groups)})` : '';
-    return this.q.rowsNow(
-      'SELECT g.Id, g.Label, group_concat(DISTINCT a.Id) AS AnimalIds FROM Groups g' +
-        ' INNER JOIN AnimalInGroups m ON m.Group__Id = g.Id INNER JOIN Animals a ON a.Id = m.Animal__Id' +
-        ` WHERE a.Workshop__Id = ?${filter.sql}${kept} GROUP BY g.Id ORDER BY g.Label, g.Id`,
-      [workshopId, ...filter.params, ...(filterApplies(groups) ? groups : [])],
-    );
+    return this.q
+      .rowsNow(
+        'SELECT g.Id, g.Label, group_concat(DISTINCT a.Id) AS AnimalIds FROM Groups g' +
+          ' INNER JOIN AnimalInGroups m ON m.Group__Id = g.Id INNER JOIN Animals a ON a.Id = m.Animal__Id' +
+          ` WHERE a.Workshop__Id = ?${filter.sql}${kept} GROUP BY g.Id ORDER BY g.Id`,
+        [workshopId, ...filter.params, ...(filterApplies(groups) ? groups : [])],
+      )
+      .then((rows) => sortByText(rows, (r) => r.Label));
   }
 
   async deferGetAnimalsById(animalIds: readonly string[]): Promise<AnimalWithRefs[]> {

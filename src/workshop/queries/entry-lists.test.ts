@@ -46,6 +46,12 @@ describe('third parties', () => {
     expect(await offered(q.deferGetThirdsForLoss)).toEqual(['company']);
     expect(await offered(q.deferGetThirdsForSale)).toEqual(['breeding', 'company']);
   });
+  it('lists thirds with a number in their name by its value', async () => {
+    const { q } = await start((w) => {
+      for (const name of ['Tiers 28', 'Tiers 3', 'tiers 32', 'Tiers 100']) w.row('Thirds', { Id: 'W1_' + name, Name: name, ThirdKind: Kind.Breeding, Visible: true });
+    });
+    expect((await q.deferGetThirds('W1')).map((t) => t.Name)).toEqual(['Tiers 3', 'Tiers 28', 'tiers 32', 'Tiers 100']);
+  });
 });
 
 describe('sorting sessions', () => {

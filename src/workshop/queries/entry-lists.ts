@@ -26,7 +26,7 @@ import type { StatementRecord } from '../../db/db-manager';
 import type { EntitySet } from '../../db/entity-set';
 import { getId } from '../../core/app';
 import { EventKindEnum, ThirdKindEnum as Kind, WorkFunctionEnum as Fn } from '../../core/enums';
-import { deferGetInOrder, deferGetSubsets, first, listOrNull, markers, single, sortByLabel, TREATMENT_ANIMALS_SQL, type QueryFrame, type Row } from '../query-frame';
+import { deferGetInOrder, deferGetSubsets, first, listOrNull, markers, single, sortByLabel, sortByText, TREATMENT_ANIMALS_SQL, type QueryFrame, type Row } from '../query-frame';
 import { QueryModule } from './query-module';
 
 /** The ids of an animal's treatments, whichever of the three parents names the animal, in the table's order. */
@@ -290,12 +290,11 @@ export class EntryListQueries extends QueryModule {
   // ---------------------------------------------------------------------------------------------------------
   // Third parties
 
-  /** The workshop's visible thirds with their functions, by name in capitals (accents kept). */
+  /** The workshop's visible thirds with their functions, by name in the language's order. */
   async deferGetThirds(workshopId: string): Promise<ThirdWithFunctions[]> {
     const set = await this.q.entities('Thirds');
     const list = (await set.include('ThirdFunctions').filter('it.Workshop__Id == workshopId && it.Visible == true', { workshopId }).toArray()) as ThirdWithFunctions[];
-    const key = (t: Third) => String(t.Name ?? '').toUpperCase();
-    return list.map((t, i) => ({ t, i, k: key(t) })).sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : a.i - b.i)).map((x) => x.t);
+    return sortByText(list, (t) => t.Name);
   }
 
   deferGetThirdsForBirth(workshopId: string): Promise<ThirdWithFunctions[]> {
