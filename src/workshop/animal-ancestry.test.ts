@@ -36,6 +36,23 @@ describe('ancestry and progeny', () => {
     expect(Object.values(await svc.deferGetAnimalAncestries('W1_COW'))).toEqual([null, null, null, null, null, null]);
   });
 
+  it('finds a parent without a genealogy row where the card finds it: the herd, the AI bulls, the other males', async () => {
+    const w = new WorkshopFixture('W1').animal('COW').animal('MOTHER', { Name: 'Marguerite', MainId: '0042', LifeNumber: 'FR42', BirthDate: day(2018, 4, 2) });
+    w.row('AIMales', { Id: 'W1_AI93', Name: 'Taureau IA 93', LifeNumber: 'FR93', Breed__Id: w.uid('B1'), Visible: true });
+    w.row('Males', { Id: 'W1_VOISIN', Name: 'Voisin', LifeNumber: 'FR77', Visible: true });
+    // an id of a herd animal and of an AI bull alike: the herd's animal, as the card takes it
+    w.row('AIMales', { Id: w.uid('MOTHER'), Name: 'not this one', Visible: true });
+    w.row('ParentsLinks', { Animal__Id: w.uid('COW'), FatherId: 'W1_AI93', MotherId: w.uid('MOTHER'), GMFatherId: 'W1_VOISIN', GFFatherId: 'P1', GFMotherId: 'W1_UNKNOWN' });
+    w.row('GenealogyAnimals', { ParentLink__Id: 'P1', Name: 'Grand-père', AIMale: true, Present: false });
+    const { ancestry: svc } = await rules(w);
+    const a = await svc.deferGetAnimalAncestries('W1_COW');
+    expect(a.Father).toEqual({ Name: 'Taureau IA 93', LifeNumber: 'FR93', MainId: null, BirthDate: null, Situation: 0, AIMale: 1, BreedNumber: 66, Gender: 1 });
+    expect(a.Mother).toEqual({ Name: 'Marguerite', LifeNumber: 'FR42', MainId: '0042', BirthDate: day(2018, 4, 2).getTime(), Situation: 1, AIMale: 0, BreedNumber: 66, Gender: 2 });
+    expect(a.GMFather).toMatchObject({ Name: 'Voisin', LifeNumber: 'FR77', Situation: 0, AIMale: 0, Gender: 1 });
+    expect(a.GFFather).toMatchObject({ Name: 'Grand-père', AIMale: 1 });
+    expect([a.GFMother, a.GMMother]).toEqual([null, null]);
+  });
+
   it('turns each progeny row into a young record, in order', async () => {
     const progeny = [
       { BirthDate: 1, Gender: 2, YoungMainId: 'Y1', YoungBreed: 10, AnimalId: 'W1_C1', AnimalName: 'Clochette', AnimalLifeNumber: 'FR9', AnimalMainId: 'C1', AnimalBreed: 66,

@@ -137,19 +137,54 @@ export class MaleIdentificationQueries extends QueryModule {
       joins.push(
         ` LEFT OUTER JOIN GenealogyAnimals g${i} ON g${i}.ParentLink__Id = p.${column}` + ` LEFT OUTER JOIN Breeds b${i} ON b${i}.Id = g${i}.Breed__Id`,
       );
-      columns.push(`g${i}.Id AS ${prefix}__Found`, `b${i}.Number AS ${prefix}BreedNumber`);
+      columns.push(`g${i}.Id AS ${prefix}__Found`, `p.${column} AS ${prefix}__Link`, `b${i}.Number AS ${prefix}BreedNumber`);
       for (const [suffix, source] of ANCESTOR_FIELDS) columns.push(`g${i}.${source} AS ${prefix}${suffix}`);
     });
     const rows = await this.q.rows(`SELECT ${columns.join(', ')} FROM ParentsLinks p${joins.join('')} WHERE p.Animal__Id = ?`, [animalId]);
     const row = single(rows);
     if (!row) return null;
+    const unfound = new Map<string, string>();
     for (const [prefix] of ANCESTORS) {
       const found = row[`${prefix}__Found`] !== null;
+      const link = row[`${prefix}__Link`];
       delete row[`${prefix}__Found`];
-      // an ancestor without a genealogy row has its fields absent
-      if (!found) for (const suffix of ['BreedNumber', ...ANCESTOR_FIELDS.map(([s]) => s)]) delete row[prefix + suffix];
+      delete row[`${prefix}__Link`];
+      // an ancestor without a genealogy row has its fields absent, unless the animal rows know its id
+      if (!found) {
+        for (const suffix of ['BreedNumber', ...ANCESTOR_FIELDS.map(([s]) => s)]) delete row[prefix + suffix];
+        if (typeof link === 'string' && link !== '') unfound.set(prefix, link);
+      }
+    }
+    if (unfound.size > 0) {
+      const known = await this.deferGetParentsByIds([...new Set(unfound.values())]);
+      for (const [prefix, id] of unfound) {
+        const parent = known.get(id);
+        if (parent) for (const [field, value] of Object.entries(parent)) row[prefix + field] = value;
+      }
     }
     return row;
+  }
+
+  /**
+   * Parents named by their id where the card finds them: the herd's animals
+   * (present), else the AI bulls (an AI sire), else the other males; each
+   * with the fields of an ancestor.
+   */
+  private async deferGetParentsByIds(ids: readonly string[]): Promise<Map<string, Row>> {
+    const m = markers(ids);
+    const rows = await this.q.rows(
+      'SELECT a.Id, 0 AS Rank, a.Name, a.LifeNumber, a.MainId, a.BirthDate, 1 AS Present, 0 AS AIMale, b.Number AS BreedNumber' +
+        ` FROM Animals a LEFT OUTER JOIN Breeds b ON b.Id = a.Breed__Id WHERE a.Id IN (${m})` +
+        ' UNION ALL SELECT i.Id, 1, i.Name, i.LifeNumber, NULL, NULL, 0, 1, b.Number' +
+        ` FROM AIMales i LEFT OUTER JOIN Breeds b ON b.Id = i.Breed__Id WHERE i.Id IN (${m})` +
+        ' UNION ALL SELECT x.Id, 2, x.Name, x.LifeNumber, NULL, NULL, 0, 0, b.Number' +
+        ` FROM Males x LEFT OUTER JOIN Breeds b ON b.Id = x.Breed__Id WHERE x.Id IN (${m})` +
+        ' ORDER BY 2',
+      [...ids, ...ids, ...ids],
+    );
+    const byId = new Map<string, Row>();
+    for (const { Id, Rank: _rank, ...fields } of rows) if (!byId.has(String(Id))) byId.set(String(Id), fields);
+    return byId;
   }
 
   /** One row per young of the animal's calvings, earliest calving first. */
