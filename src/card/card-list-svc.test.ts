@@ -164,6 +164,10 @@ describe('the pregnancy duration', () => {
     ['the diagnosis wins over an earlier fertilization', { Gestate: true, FertilizationDate: day(2026, 4, 1) }, [[day(2026, 6, 5), 10]], 20],
     ['the latest day, then the highest order number', { Gestate: true }, [[day(2026, 6, 1), 30, 1], [day(2026, 6, 10), 40, 1], [day(2026, 6, 10), 50, 2]], 55],
     ['no diagnosis and no fertilization', { Gestate: true }, [], undefined],
+    // a fertilisation or a diagnosis dated before the last calving ended in that calving
+    ['dried off, the fertilization before the last calving', { BreedingStatus: BreedingStatusEnum.Dried, FertilizationDate: day(2024, 8, 20), LastBirthDate: day(2025, 5, 30) }, [], undefined],
+    ['a diagnosis before the last calving is ignored', { Gestate: true, LastBirthDate: day(2026, 3, 1) }, [[day(2025, 7, 1), 40]], undefined],
+    ['a fertilization on the day of the last calving counts', { Gestate: true, FertilizationDate: day(2026, 5, 16), LastBirthDate: day(2026, 5, 16) }, [], 30],
   ];
 
   async function duration(animal: Record<string, unknown>, diagnoses: Case[2], now?: Date) {

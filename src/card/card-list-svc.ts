@@ -9,6 +9,7 @@ import { BreedingStatusEnum, CategoryEnum, EventKindEnum, MovementKindEnum, Pred
 import type { Clock } from '../platform/clock';
 import type { Row } from '../workshop/query-frame';
 import { treatmentsInProgress, type TreatmentRecord, type Withdrawal } from '../workshop/treatment-dates';
+import { inCurrentCycle } from '../workshop/planning-window';
 import { CardPlanning, type PlannedEvent, type PlanningQueriesUsed, type PlanningRecord, type PlanningSettings } from './card-planning';
 import {
   byId,
@@ -278,7 +279,9 @@ export class CardListSvc {
     const diagnoses = await this.deps.querySvc.deferGetPrediagsByAnimalIds(workshop.Id, [animal.Id]);
     // another animal was asked for meanwhile: its duration stands
     if (round !== this.synthesisRound) return;
-    const fertilization = present(animal.FertilizationDate) ? toDate(animal.FertilizationDate) : null;
+    // no pregnancy counts from a fertilisation or a diagnosis dated before the last calving: it ended in it
+    const fertilization =
+      present(animal.FertilizationDate) && inCurrentCycle(toDate(animal.FertilizationDate), animal.LastBirthDate) ? toDate(animal.FertilizationDate) : null;
     // a diagnosis on the fertilization day counts
     const fertilizationDay = fertilization ? dayOf(fertilization) : null;
     let chosen: Rec | undefined;
@@ -286,6 +289,7 @@ export class CardListSvc {
       const record = e.PregnancyDiagnosisList as Maybe<Rec>;
       if (!record || record.Result !== PrediagResultEnum.Positive || !present(record.Age) || record.Age < 1) continue;
       if (fertilizationDay !== null && dayOf(e.EventDate) < fertilizationDay) continue;
+      if (!inCurrentCycle(toDate(e.EventDate), animal.LastBirthDate)) continue;
       if (!chosen || laterDiagnosis(e, chosen)) chosen = e;
     }
     let conception: Date;

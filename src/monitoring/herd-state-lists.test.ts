@@ -17,6 +17,18 @@ const lists = initializedLists;
 /** The id of an event row as the list attaches it. */
 const eventId = (row: Record<string, any>) => (row.Event ? String(row.Event.Id) : null);
 
+/** A cow inseminated by an AI bull, then calved from it two months ago; nothing since. */
+async function pregnantAfterCalving() {
+  const root = await lists({ COW: { LastBirthDate: at(-60) } }, (f) => {
+    f.aiMale('AI1', 'Taureau IA 93', 'FR9393');
+    f.event('COW', 'IA', at(-340), { detail: { AIMale__Id: 'W1_AI1' } });
+    f.event('COW', 'Birth', at(-60), { detail: {} });
+  });
+  const db = root.services.storeSvc.getDbManager()!;
+  const rows = () => db.deferExecuteQuery("SELECT * FROM Animals WHERE Id = 'W1_COW'") as Promise<Record<string, any>[]>;
+  return { ...root, rows };
+}
+
 describe('pregnant females', () => {
   it('breeding females held pregnant, by fertilisation day then MainId, with the current cycle\'s diagnosis and the last sire', async () => {
     const { svc, w } = await lists(
@@ -50,6 +62,23 @@ describe('pregnant females', () => {
       [undefined, undefined],
     ]);
     expect(await svc.deferGetPregnantFemaleCount()).toBe(4);
+  });
+
+  it('a positive diagnosis with no service since the last calving: counted from the diagnosis, never from the service before the calving', async () => {
+    const { svc, w, services, rows } = await pregnantAfterCalving();
+    const [event] = await services.prediagEditSvc.deferNewEvents([w.uid('COW')]);
+    event!.PregnancyDiagnosisList!.Result = POS;
+    services.prediagEditSvc.setDate(TODAY);
+    await services.prediagEditSvc.deferSaveEvents({ EventDate: TODAY });
+    services.prediagEditSvc.clearSvc();
+    // presumed fertilised 50 days before the diagnosis, 282 days of gestation
+    const [cow] = await rows();
+    expect(cow).toMatchObject({ Gestate: 1, FertilizationDate: null, NextBirthDate: addDays(TODAY, 232).getTime() });
+    await services.cardListSvc.initSynthesis({ Id: 'W1' }, cow!);
+    expect(services.cardListSvc.getPregnancyDuration()).toBeUndefined();
+    await svc.initialize();
+    const [row] = await svc.deferGetPregnantFemaleDetail();
+    expect([row!.LastFertilizationMaleName, row!.LastFertilizationMaleLifeNumber]).toEqual([undefined, undefined]);
   });
 
   it('a failing sire read fails the list even though the diagnoses were read', async () => {

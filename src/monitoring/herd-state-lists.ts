@@ -7,7 +7,7 @@
 import { CategoryEnum, MonitoringEnum, type CategoryMember } from '../core/enums';
 import { deferGetSubsets, type SqlFragment } from '../workshop/query-frame';
 import { selectionIdsSql } from '../workshop/queries/animals';
-import { ONE_DAY, datePart, isBornBefore, minusDays, plusDays, toDate } from '../workshop/planning-window';
+import { ONE_DAY, datePart, inCurrentCycle, isBornBefore, minusDays, plusDays, toDate } from '../workshop/planning-window';
 import type { LoadedWorkshop } from '../workshop/queries/workshops';
 import { sortByNumberThenMainId, type DetailSelection, type ListRun, type MonitoringKind, type MonitoringList, type MonitoringRow } from './monitoring-list';
 import { breedingFemaleCategories, isBreedingFemale, isCow, isGestate, isHeifer, milkcowCategories } from './planning-lists';
@@ -115,7 +115,8 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
       attach(kept, (r) => currentCycleDiagnosis(r, diagnoses));
       for (const r of kept) {
         const sire = sireOf.get(r.Id);
-        if (!sire) continue;
+        // the sire of a fertilisation before the last calving is the father of that calving's calf, not of this pregnancy
+        if (!sire || !inCurrentCycle(ms(sire.EventDate), r.LastBirthDate)) continue;
         r.LastFertilizationMaleName = sire.Name;
         r.LastFertilizationMaleLifeNumber = sire.LifeNumber;
       }

@@ -142,6 +142,18 @@ export function realBirth(value: unknown): Date | null {
   return isPlaceholderBirth(value) ? null : toDate(value);
 }
 
+/**
+ * Whether an event of a pregnancy (a fertilisation, a diagnosis) belongs to the
+ * animal's current cycle: dated on or after the day of its last calving. One
+ * dated before ended in that calving: no pregnancy counts from it.
+ */
+export function inCurrentCycle(date: unknown, lastBirth: unknown): boolean {
+  const d = toDate(date);
+  if (!d) return false;
+  const birth = realBirth(lastBirth);
+  return !birth || d.getTime() >= datePart(birth).getTime();
+}
+
 // -------------------------------------------------------------------------------------------------------------
 // Planned dates and their delays
 
