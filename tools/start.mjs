@@ -24,6 +24,7 @@ const syncPort = await standIn.start();
 console.log(`Stand-in PC sync service at http://127.0.0.1:${syncPort}/ (sample workshops 501, a dairy herd, and 502, a sheep flock, dated to end today; service version ${standIn.version})`);
 console.log(`  to connect, type the address: IP 127.0.0.1, port ${syncPort}, version ${standIn.version}`);
 console.log(`  or scan the QR code text: 127.0.0.1;${syncPort};${standIn.version};DevHelper (development form)`);
+console.log('  it integrates every kind of entry the app sends; anything else it is sent is kept without being integrated, and named here ("Kept but not integrated: ...")');
 
 const stop = async () => {
   await standIn.stop();

@@ -4,17 +4,17 @@
 // the development form "/MobileSyncService/<Method>/<stamp>/DX/<version>/...".
 //
 // It serves folders made from workshop streams, answers the versions request,
-// accepts sends, keeps every posted export object (`posts`) and integrates the
-// posted entries it knows (events with their heat, insemination and pregnancy
-// details, weighings, notes) into the folder under new PC ids, so that the next
-// download brings them back as rows from the PC. An entry sent again (after a
-// synchronisation that failed later on) is integrated once.
+// accepts sends, keeps every posted export object (`posts`) and integrates every
+// entry it was sent into the folder under new PC ids (see `pc-integration.ts`),
+// so that the next download brings them back as rows from the PC.
 //
 // Tests queue one-shot faults per method with `failNext`.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { StreamRecord, WorkshopStream } from '../../src/exchange/stream-reader';
 import { sampleWorkshopStream } from '../exchange/stream-builder';
+import { integrateExport, PcIdBook } from './pc-integration';
+import { setSummariesFromEvents } from './herd-summaries';
 
 export type SyncMethod = 'versions' | 'folders' | 'data' | 'send';
 
@@ -41,11 +41,16 @@ export interface Folder {
   DBVersion?: string;
   /** The PC application that holds it; "DX" when not given. */
   Radical?: string;
+  /** After integrating a send, the PC works out again the summary fields of the animals it changed (off when not given). */
+  recalculate?: boolean;
 }
 
 /** The sample workshops `npm start` serves, ending on `today`: a dairy herd (501) and a sheep flock (502). */
 export function sampleFolders(today: Date): Folder[] {
-  return [{ stream: sampleWorkshopStream({ workshopId: '501', today }) }, { stream: sampleWorkshopStream({ workshopId: '502', today, species: 2, animals: 40 }) }];
+  return [
+    { stream: sampleWorkshopStream({ workshopId: '501', today }), recalculate: true },
+    { stream: sampleWorkshopStream({ workshopId: '502', today, species: 2, animals: 40 }), recalculate: true },
+  ];
 }
 
 export interface StandInOptions {
@@ -85,9 +90,8 @@ export class PcSyncStandIn {
   readonly posts: Record<string, unknown>[] = [];
   readonly requests: SeenRequest[] = [];
   private readonly faults = new Map<SyncMethod, Fault[]>();
-  /** The entries integrated so far, by folder and key, with the PC id they were given. */
-  private readonly integrated = new Map<string, number>();
-  private nextPcId = 9_000_001;
+  /** The PC ids given to the entries integrated so far. */
+  private readonly pcIds = new PcIdBook();
   private server: Server | undefined;
   private readonly sockets = new Set<Socket>();
   readonly version: string;
@@ -167,7 +171,7 @@ export class PcSyncStandIn {
     const body = route.method === 'send' ? await readBody(req) : '';
     const fault = this.faults.get(route.method)?.shift();
     if (fault === 'lostAnswer') {
-      if (route.method === 'send') this.receive(res, body, true);
+      if (route.method === 'send') await this.receive(res, body, true);
       else res.destroy();
       return;
     }
@@ -234,7 +238,7 @@ export class PcSyncStandIn {
   }
 
   /** A send: kept, integrated into its folder, answered true (or not answered at all: a lost answer). */
-  private receive(res: ServerResponse, body: string, loseAnswer = false): void {
+  private async receive(res: ServerResponse, body: string, loseAnswer = false): Promise<void> {
     let posted: Record<string, unknown>;
     try {
       posted = JSON.parse(body) as Record<string, unknown>;
@@ -244,67 +248,11 @@ export class PcSyncStandIn {
     this.posts.push(posted);
     const folder = this.folders.get(String(posted?.Id));
     if (!folder) return this.answer(res, 500, 'text/plain', 'No such folder', 'FolderNotFound');
-    const left = this.integrate(String(posted.Id), folder.stream, posted);
-    if (left.length > 0 && this.options.verbose) console.log(`Kept but not integrated: ${left.join(', ')}`);
+    const { animals, notIntegrated } = integrateExport(this.pcIds, folder.stream, posted);
+    if (folder.recalculate && animals.size > 0) await setSummariesFromEvents(folder.stream, new Date(), animals);
+    if (notIntegrated.length > 0 && this.options.verbose) console.log(`Kept but not integrated: ${notIntegrated.join(', ')}`);
     if (loseAnswer) res.destroy();
     else this.json(res, true);
-  }
-
-  /** Adds the posted entries to the folder's stream; returns the names of the arrays it does not integrate. */
-  private integrate(folderId: string, stream: WorkshopStream, posted: Record<string, unknown>): string[] {
-    const W = folderId;
-    const list = (key: string): StreamRecord[] => {
-      if (!Array.isArray(stream[key])) stream[key] = [];
-      return stream[key] as StreamRecord[];
-    };
-    const records = (key: string): StreamRecord[] => (Array.isArray(posted[key]) ? (posted[key] as StreamRecord[]) : []);
-    /** A PC id for the entry of this key, or null when it was integrated before. */
-    const newId = (kind: string, key: string): number | null => {
-      const k = `${folderId}|${kind}|${key}`;
-      if (this.integrated.has(k)) return null;
-      const id = this.nextPcId++;
-      this.integrated.set(k, id);
-      return id;
-    };
-    const eventKey = (r: StreamRecord) => [r.AffectedAnimalId, pcDate(r.EventDate), r.OrderNum].join('|');
-    const eventIds = new Map<string, number>();
-    for (const e of records('Events')) {
-      const id = newId('event', eventKey(e) + '|' + String(e.EventKindId));
-      if (id === null) continue;
-      eventIds.set(eventKey(e), id);
-      list('Events').push({
-        Id: id,
-        WorkshopId: W,
-        AnimalId: e.AffectedAnimalId,
-        RemarkId: e.RemarkId ?? null,
-        ThirdId: e.ThirdId ?? null,
-        EventKindId: e.EventKindId,
-        EventDate: pcDate(e.EventDate),
-        OrderNum: e.OrderNum,
-        Comment: e.Comment ?? null,
-      });
-    }
-    const detail = (key: string, make: (r: StreamRecord) => StreamRecord) => {
-      for (const r of records(key)) {
-        const eventId = eventIds.get(eventKey(r));
-        if (eventId !== undefined) list(key).push({ EventWorkshopId: W, EventId: eventId, ...make(r) });
-      }
-    };
-    detail('OestrusList', (r) => ({ Dubious: r.Dubious ?? null }));
-    detail('Inseminations', (r) => ({ AIMaleId: r.AIMaleId ?? null, Kind: r.Kind ?? null, Dose: r.Dose ?? null, Private: r.IaPrivate ?? null }));
-    detail('PregnancyDiagnosisList', (r) => ({ Result: r.Result ?? null, Age: r.Age ?? null, Sex: r.Sex ?? null, Number: r.Number ?? null }));
-    for (const w of records('Weighings')) {
-      if (newId('weighing', String(w.Id)) === null) continue;
-      list('Weighings').push({ AnimalId: w.AnimalId, WeighingDate: pcDate(w.WeighingDate), Kind: w.Kind, Weight: w.Weight, WeightDailyGain: w.WeightDailyGain ?? null });
-    }
-    for (const n of records('Notes')) {
-      const notes = list('Notes');
-      const same = notes.find((x) => String(x.Id) === String(n.Id));
-      if (same) same.Comment = n.Comment;
-      else notes.push({ Id: n.Id, WorkshopId: W, NoteDate: pcDate(n.NoteDate), Comment: n.Comment ?? null });
-    }
-    const known = new Set(['Events', 'OestrusList', 'Inseminations', 'PregnancyDiagnosisList', 'Weighings', 'Notes', 'Id', 'MobileKind']);
-    return Object.keys(posted).filter((k) => !known.has(k) && records(k).length > 0);
   }
 
   private json(res: ServerResponse, value: unknown): void {
@@ -333,13 +281,6 @@ function folderRecord(folder: Folder): StreamRecord {
     BreedingNumber: w.BreedingNumber,
     Species: w.Species,
   };
-}
-
-/** The PC's form of a date the device sent ("/Date(<ms>-0000)/" gives "/Date(<ms>)/"). */
-function pcDate(value: unknown): unknown {
-  if (typeof value !== 'string') return value ?? null;
-  const m = /^\/Date\((-?\d+)/.exec(value);
-  return m ? `/Date(${m[1]})/` : value;
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
