@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, FROM_CARD_LIST, FROM_HOME, useEntryPage } from './support/entry-fixture';
-import { typeOnKeypad } from './support/keypad';
+import { tapAndType, typeOnKeypad } from './support/keypad';
 import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 
 /** The calving workshop; the tablet's uses the second birth remark too, so that its young table has two-line headers. */
@@ -104,6 +104,9 @@ describe('the calving road in Chromium', () => {
     await page.keyboard.type('fr0012345678');
     expect(await page.inputValue('[data-field=lifeNumber] input')).toBe('FR0012345678');
     expect(await page.inputValue('[data-field=workNumber] input')).toBe('5678');
+    // the default weight of her sex replaced by the figure typed after the tap, in the language's form
+    await tapAndType(page, '[data-field=weight] input', '38,5');
+    expect(await page.inputValue('[data-field=weight] input')).toBe('38,5');
     await looksRight(page);
     await entry.fullShot('young02');
     // the yearly names of her sex: the typed numbers are kept through the picker
@@ -138,6 +141,9 @@ describe('the calving road in Chromium', () => {
     });
     await page.waitForFunction(() => (document.querySelector('[data-field=lifeNumber] input') as HTMLInputElement).value === 'FR0012349999');
     expect(await page.inputValue('[data-field=workNumber] input')).toBe('9999');
+    // the work number the tag filled, replaced by the one typed after the tap
+    await tapAndType(page, '[data-field=workNumber] input', '9998');
+    expect(await page.inputValue('[data-field=workNumber] input')).toBe('9998');
     await page.click('[data-field=weight] input');
     await typeOnKeypad(page, '42.5');
     await next();
@@ -161,7 +167,7 @@ describe('the calving road in Chromium', () => {
     await next();
 
     await page.waitForSelector('[data-screen=entryBirth]:not([aria-busy=true]) [data-birth-summary]');
-    expect(await page.locator('[data-young-label]').allTextContents()).toEqual(['FR0012345678 - 5678', 'FR0012349999 - 9999', expect.any(String)]);
+    expect(await page.locator('[data-young-label]').allTextContents()).toEqual(['FR0012345678 - 5678', 'FR0012349999 - 9998', expect.any(String)]);
     expect(await page.locator('.birth-young__title').allTextContents()).toEqual(['Veau 1/3', 'Veau 2/3', 'Veau 3/3']);
     // a new calving offers no delete
     expect(await page.locator('[data-action=trash]').count()).toBe(0);
@@ -172,8 +178,8 @@ describe('the calving road in Chromium', () => {
     const rows = await entry.sql('SELECT a.LifeNumber, a.WorkNumber, a.Name, y.Weight, y.ChestSize, y.IsDead, y.LossNum FROM Youngs y JOIN Animals a ON a.Id = y.Animal__Id ORDER BY y.Id');
     // the still-born young was not weighed: no weight and no chest size, as the tablet stores it
     expect(rows).toMatchObject([
-      { LifeNumber: 'FR0012345678', WorkNumber: '5678', Name: 'VANILLE', Weight: 40, IsDead: 0 },
-      { LifeNumber: 'FR0012349999', WorkNumber: '9999', Weight: 42.5, IsDead: 0 },
+      { LifeNumber: 'FR0012345678', WorkNumber: '5678', Name: 'VANILLE', Weight: 38.5, IsDead: 0 },
+      { LifeNumber: 'FR0012349999', WorkNumber: '9998', Weight: 42.5, IsDead: 0 },
       { IsDead: 1, LossNum: 'EQ42', Weight: null, ChestSize: null },
     ]);
     const [event] = await entry.sql('SELECT e.Id, e.Comment, b.FatherId, b.LactNumber FROM BasicEvents e JOIN Births b ON b.BasicEvent__Id = e.Id');
@@ -240,16 +246,20 @@ describe('the tablet calving screens in Chromium', () => {
     expect(await page.locator('[data-empty-youngs] svg').count()).toBe(1);
     await page.locator('[data-empty-youngs]').scrollIntoViewIfNeeded();
     await entry.fullShot('tablet-empty');
-    for (const [sex, number] of [['2', 'fr0012345672'], ['1', 'fr0012345671']]) {
+    // every field typed key by key first, then every choice tapped: what was typed stays
+    for (const [sex, number, work, weight] of [['2', 'fr0012345672', '72', '38,5'], ['1', 'fr0012345671', '71', '41']] as const) {
       await page.click('[data-action=addYoung]');
       await ready(page, 'entryBirthEditYoung01');
+      await tapAndType(page, '[data-field=lifeNumber] input', number);
+      expect(await page.inputValue('[data-field=workNumber] input')).toBe(number.slice(-4));
+      await tapAndType(page, '[data-field=workNumber] input', work);
+      await tapAndType(page, '[data-field=weight] input', weight);
       await page.click(`[data-sex="${sex}"]`);
       await page.selectOption('[data-field=breedCombo] select', 'W1_B1');
       if (sex === '2') await page.selectOption('[data-field=birthRemarkCombo] select', 'W1_R6');
       await page.click('[data-destination="1"]');
-      await page.click('[data-field=lifeNumber] input');
-      await page.keyboard.press('Control+A');
-      await page.keyboard.type(number);
+      const fields = ['lifeNumber', 'workNumber', 'weight'].map((f) => page.inputValue(`[data-field=${f}] input`));
+      expect(await Promise.all(fields)).toEqual([number.toUpperCase(), work, weight]);
       if (sex === '2') {
         await looksRight(page);
         await entry.fullShot('tablet-young');
@@ -258,9 +268,9 @@ describe('the tablet calving screens in Chromium', () => {
       await page.waitForSelector('[data-screen=entryBirth]:not([aria-busy=true]) [data-youngs]');
     }
     // sorted by national number; each row opens its own young
-    expect(await page.locator('[data-young-label]').allTextContents()).toEqual(['FR0012345671 - 5671', 'FR0012345672 - 5672']);
+    expect(await page.locator('[data-young-label]').allTextContents()).toEqual(['FR0012345671 - 71', 'FR0012345672 - 72']);
     await page.click('[data-sort="lifeNumber"]');
-    expect(await page.locator('[data-young-label]').allTextContents()).toEqual(['FR0012345672 - 5672', 'FR0012345671 - 5671']);
+    expect(await page.locator('[data-young-label]').allTextContents()).toEqual(['FR0012345672 - 72', 'FR0012345671 - 71']);
     // two-line headers while the second birth remark is in use; the remark on its young's second line
     expect(await page.locator('thead th').evaluateAll((ths) => ths.map((th) => (th as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))).toEqual([
       'Mort-né', '2 veaux', 'Race', 'Destination', 'Conditions de naissance Choisir une remarque de naissance', 'Poids', 'Modifier', 'Supprimer',
@@ -287,15 +297,15 @@ describe('the tablet calving screens in Chromium', () => {
     await page.click('[data-young="1"]');
     await ready(page, 'entryBirthEditYoung01');
     expect(await page.inputValue('[data-field=lifeNumber] input')).toBe('FR0012345671');
-    await page.click('[data-field=weight] input');
-    await typeOnKeypad(page, '45');
+    expect(await page.inputValue('[data-field=weight] input')).toBe('41');
+    await tapAndType(page, '[data-field=weight] input', '45', 'keypad');
     await validate();
     await page.waitForSelector('[data-screen=entryBirth]:not([aria-busy=true]) [data-youngs]');
     await validate();
     await entry.hash('#!/home');
-    expect(await entry.sql('SELECT a.LifeNumber, y.Weight FROM Youngs y JOIN Animals a ON a.Id = y.Animal__Id ORDER BY a.LifeNumber')).toMatchObject([
-      { LifeNumber: 'FR0012345671', Weight: 45 },
-      { LifeNumber: 'FR0012345672' },
+    expect(await entry.sql('SELECT a.LifeNumber, a.WorkNumber, y.Weight, y.Sex FROM Youngs y JOIN Animals a ON a.Id = y.Animal__Id ORDER BY a.LifeNumber')).toEqual([
+      { LifeNumber: 'FR0012345671', WorkNumber: '71', Weight: 45, Sex: 1 },
+      { LifeNumber: 'FR0012345672', WorkNumber: '72', Weight: 38.5, Sex: 2 },
     ]);
     const [event] = await entry.sql('SELECT Id FROM BasicEvents WHERE EventKindId = 5');
     await open('/entryBirthRO', { ...FROM_CARD_LIST, eventId: event!.Id });

@@ -498,6 +498,42 @@ describe('the tablet young table', () => {
   });
 });
 
+describe('the tablet young screen, typed before its choices', () => {
+  it('every field typed, then every choice tapped: the saved young holds what was typed', async () => {
+    const r = await road((w) => w.setting('COUNTRYCODE', 'CH'));
+    const m = r.manager;
+    await m.initializeUIManager('/entryBirthEdit');
+    m.first.setDate(new Date(2026, 9, 25));
+    await m.newYoung();
+    const y = r.youngManager;
+    await y.initializeUI();
+    const p2 = y.young02.state;
+    // the national number fills the work number; the work number then typed over
+    y.young02.nationalNumberKeyUp('CH0000009998');
+    expect(p2.workNumber).toBe('9998');
+    p2.workNumber = '4242';
+    p2.name = 'Bella';
+    p2.weight = 38.5;
+    const typed = () => [p2.nationalNumber, p2.workNumber, p2.name, p2.weight];
+    y.genderChanged(SexEnum.Female);
+    expect(typed()).toEqual(['CH0000009998', '4242', 'Bella', 38.5]);
+    y.setYoungDestination(1);
+    y.changeBreed('W1_B1');
+    // another sex takes its own default destination: tapped again
+    y.genderChanged(SexEnum.Male);
+    y.setYoungDestination(1);
+    expect(typed()).toEqual(['CH0000009998', '4242', 'Bella', 38.5]);
+    await y.validPageYoung();
+    expect(r.last()).toBe('/entryBirthEdit');
+    await m.initializeUIManager('/entryBirthEdit');
+    await m.validPageBirth();
+    expect(r.last()).toBe('/home');
+    expect(
+      await r.sql('SELECT a.LifeNumber AS national, a.WorkNumber AS work, a.Name AS name, y.Weight AS weight, y.Sex AS sex, a.Destination AS destination, y.IsDead AS dead FROM Youngs y JOIN Animals a ON a.Id = y.Animal__Id'),
+    ).toEqual([{ national: 'CH0000009998', work: '4242', name: 'Bella', weight: 38.5, sex: SexEnum.Male, destination: 1, dead: 0 }]);
+  });
+});
+
 describe('the tablet young screen and RFID', () => {
   it('declining the length check keeps the screen and its reads; leaving releases the listener', async () => {
     const r = await road((w) => w.setting('COUNTRYCODE', 'CH').setting('USERFIDONMOBILE', '1').setting('CONTROLNATIONALNBLENGTH', '1').setting('NATIONALNUMBERLENGTH', '14'));

@@ -378,6 +378,18 @@ export class EntryBirthYoungManagerCtrl {
     await this.young02.open();
   }
 
+  /** The weight a sex gave the young last (its default), told apart from a weight typed. */
+  private sexWeight: number | null | undefined = undefined;
+
+  /**
+   * What is typed on the screen goes to the young before a choice changes
+   * it, so that the choice's reload of the young shows it again.
+   */
+  private handTyped(): void {
+    this.young02.saveInfos();
+    this.svc.youngs.setYoungName(this.young02.state.name);
+  }
+
   /** The numbers as the service gives them after a change of sex, destination or breed. */
   private reloadNumbers(): void {
     const animal = this.svc.youngs.getWorkingYoung()?.Animal;
@@ -385,19 +397,30 @@ export class EntryBirthYoungManagerCtrl {
     this.young02.state.workNumber = animal?.WorkNumber ?? '';
   }
 
+  /** A sex: its default weight, unless a weight was typed (a weight given by the previous sex follows the new one). */
   genderChanged(sex: number): void {
+    const p2 = this.young02.state;
+    const typed = p2.weight !== null && p2.weight !== this.sexWeight ? { weight: p2.weight, estimated: p2.estimatedWeight } : null;
+    this.handTyped();
     this.young01.genderChanged(sex);
-    this.young02.state.weight = this.svc.youngs.getWorkingYoung()?.Weight ?? null;
-    this.young02.state.estimatedWeight = this.svc.youngs.getWorkingYoung()?.IsEstimatedWeight ?? null;
+    const young = this.svc.youngs.getWorkingYoung();
+    if (typed) {
+      this.svc.youngs.setYoungWeight(typed.weight);
+      this.svc.youngs.setYoungEstimatedWeight(typed.estimated);
+    } else this.sexWeight = young?.Weight ?? null;
+    p2.weight = young?.Weight ?? null;
+    p2.estimatedWeight = young?.IsEstimatedWeight ?? null;
     this.changeBreed();
   }
 
   setYoungDestination(destination: number): void {
+    this.handTyped();
     this.young01.setYoungDestination(destination);
     this.changeBreed();
   }
 
   changeBreed(id?: string | null): void {
+    this.handTyped();
     if (id !== undefined) this.young01.selectBreed(id);
     this.young01.modify02ToSvc();
     this.reloadNumbers();
@@ -405,6 +428,7 @@ export class EntryBirthYoungManagerCtrl {
 
   /** Still-born on and off: the numbers' fields follow; a live young loses its knacker and removal order. */
   changedDead(): void {
+    this.handTyped();
     this.young01.setYoungStillBorn();
     const dead = this.svc.youngs.getWorkingYoung()?.IsDead === true;
     this.young02.state.unactiveIsDead = dead && !this.svc.rules.getRegisterStillBorn();
