@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, useEntryPage } from './support/entry-fixture';
+import { tapAndType } from './support/keypad';
 import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 import { WorkshopModuleEnum } from '../src/core/enums';
 
@@ -54,15 +55,24 @@ describe('milking-parlour assistant in Chromium', () => {
       await page.click('[data-step=animals-minus]');
       expect(await page.textContent('[data-passes]')).toBe('2');
       expect(await page.$('[data-last]')).toBeNull();
+      // the counts typed after a tap replace what the fields hold
+      await tapAndType(page, '[data-field=animals] input', '49');
+      expect(await page.inputValue('[data-field=animals] input')).toBe('49');
+      expect(await page.textContent('[data-passes]')).toBe('3');
+      expect(await page.textContent('[data-last]')).toContain('7');
+      await tapAndType(page, '[data-field=places] input', '16');
+      expect(await page.inputValue('[data-field=places] input')).toBe('16');
+      expect(await page.textContent('[data-passes]')).toBe('3');
+      expect(await page.textContent('[data-last]')).toContain('1');
       await shot('one-dock');
       await page.click('[data-screen=toMilking] #back-button');
       await hash('#!/menuMilk');
-      expect(await sql("SELECT StringValue AS v, ToSynchronize AS s FROM Settings WHERE Code = 'PELLAN_MILKINGPLACESPERDOCK'")).toEqual([{ v: '14', s: 1 }]);
+      expect(await sql("SELECT StringValue AS v, ToSynchronize AS s FROM Settings WHERE Code = 'PELLAN_MILKINGPLACESPERDOCK'")).toEqual([{ v: '16', s: 1 }]);
       await page.click('[data-tile=parlour]');
       await hash('#!/toMilking');
       await page.waitForSelector('[data-screen=toMilking] [data-passes]');
       expect(await page.getAttribute('[data-docks="1"]', 'aria-pressed')).toBe('true');
-      expect(await page.inputValue('[data-field=places] input')).toBe('14');
+      expect(await page.inputValue('[data-field=places] input')).toBe('16');
       expect(await page.inputValue('[data-field=animals] input')).toBe('30');
     });
   });

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { editions, useAppBrowser } from './support/app-fixture';
 import { day, FROM_HOME, today, useEntryPage } from './support/entry-fixture';
 import { tapAndType } from './support/keypad';
+import { openAnimalCard } from './support/card-fixture';
 import { WorkshopFixture } from '../test-support/workshop/workshop-fixture';
 
 function workshop() {
@@ -88,6 +89,10 @@ describe('weighing in Chromium', () => {
       expect((await asked).message()).toMatch(/poids/i);
       // the question dismissed: the screen stays with what it wrote
       expect(await page.evaluate(() => location.hash)).toBe('#!/weighing');
+      // the card shows the weight as it was typed
+      await openAnimalCard(page, 'W1', 'W1_A');
+      await page.waitForSelector('[data-screen=animalCard] [data-module="7"]');
+      expect(await page.textContent('[data-screen=animalCard] [data-module="7"]')).toContain('215 kg');
       expect(errors).toEqual([]);
     });
 

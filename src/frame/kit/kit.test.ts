@@ -148,6 +148,33 @@ describe('form fields', () => {
     expect(w.get('.kit-field__message').text()).toBe(faulty ? 'Pas un nombre' : '');
   });
 
+  it.each([
+    ['a number field with a default', () => mount(KitNumberField, { props: { labelKey: 'Dose', modelValue: 1, decimals: 0, min: 1 }, global, attachTo: document.body })],
+    ['a text field filled by another', () => mount(KitTextField, { props: { labelKey: 'WorkNumber', modelValue: '9998' }, global, attachTo: document.body })],
+  ])('%s: the first tap selects the whole value, a tap on the focused field places the caret', async (_what, make) => {
+    const w = make();
+    const input = w.get('input').element as HTMLInputElement;
+    const tap = () => {
+      input.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      if (document.activeElement !== input) input.focus();
+      const up = new MouseEvent('mouseup', { bubbles: true, cancelable: true });
+      input.dispatchEvent(up);
+      return up.defaultPrevented;
+    };
+    expect(tap()).toBe(true);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, input.value.length]);
+    expect(tap()).toBe(false);
+    w.unmount();
+  });
+
+  it('a number field shows its figure in the language\'s form, whoever sets it', async () => {
+    const comma = { provide: { [kitTranslateKey as symbol]: (k: string) => (k === 'CultureInfo.DecimalSeparator' ? ',' : k) } };
+    const w = mount(KitNumberField, { props: { labelKey: 'Weight', modelValue: 612.5, decimals: 1, 'onUpdate:modelValue': (v: number | null) => w.setProps({ modelValue: v }) }, global: comma });
+    expect((w.get('input').element as HTMLInputElement).value).toBe('612,5');
+    await w.setProps({ modelValue: 38.5 });
+    expect((w.get('input').element as HTMLInputElement).value).toBe('38,5');
+  });
+
   it('a toggle is a switch that one tap changes; a choice gives the option value', async () => {
     const t = mount(KitToggle, { props: { labelKey: 'Dead', modelValue: false, 'onUpdate:modelValue': (v: boolean) => t.setProps({ modelValue: v }) }, global });
     await t.get('[role=switch]').trigger('click');
