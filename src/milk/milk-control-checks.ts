@@ -56,11 +56,16 @@ export function isInMilkingBounds(quantity: number, [, min, max]: [string, numbe
 
 /** The definition page's fields: a date, and the coefficient (one milking entered) or the milking (all entered). */
 export function isValidPage(control: Maybe<WorkingControl>, date: unknown, timeOfTheDay: unknown, coefficient: unknown): boolean {
+  return missingDefinition(control, date, timeOfTheDay, coefficient) === null;
+}
+
+/** The first of the definition page's fields left empty: its sentence and its field; null when none is. */
+export function missingDefinition(control: Maybe<WorkingControl>, date: unknown, timeOfTheDay: unknown, coefficient: unknown): { key: string; field: string } | null {
   const empty = (v: unknown) => v === null || v === undefined || v === '';
-  if (empty(date)) return false;
-  if (showsOneMilking(control) && empty(coefficient)) return false;
-  if (showsAllMilking(control) && empty(timeOfTheDay)) return false;
-  return true;
+  if (empty(date)) return { key: 'Entry.MissingDate', field: 'date' };
+  if (showsOneMilking(control) && empty(coefficient)) return { key: 'Milk.MissingCoefficient', field: 'coefficient' };
+  if (showsAllMilking(control) && empty(timeOfTheDay)) return { key: 'Milk.MissingMilking', field: 'milking' };
+  return null;
 }
 
 /**

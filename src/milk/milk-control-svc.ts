@@ -33,6 +33,7 @@ import {
   isValidAfterLastSynchro,
   isValidCoefficient,
   isValidPage,
+  missingDefinition,
   lastSynchroDate,
   showsAllMilking,
   showsOneMilking,
@@ -411,6 +412,9 @@ export class MilkControlSvc {
   }
   isValidPage(date: unknown, timeOfTheDay: unknown, coefficient: unknown): boolean {
     return isValidPage(this.control, date, timeOfTheDay, coefficient);
+  }
+  missingDefinition(date: unknown, timeOfTheDay: unknown, coefficient: unknown): { key: string; field: string } | null {
+    return missingDefinition(this.control, date, timeOfTheDay, coefficient);
   }
   dataMilkControlControl(control: Record<string, unknown>): DataError | typeof DataErrorEnum.OK {
     return dataMilkControlControl(control);

@@ -230,6 +230,22 @@ describe('young page 1 and the knacker page', () => {
   });
 });
 
+/** The calving's pages walked to young page 2 of a female of the first breed, for breeding. */
+async function atYoung02(build: (w: WorkshopFixture) => void, stillBorn = false) {
+  const r = await road(build);
+  await r.first.open();
+  if (stillBorn) r.first.checkAbort();
+  if (r.first.getDeclarationFatherMode() === undefined) await r.first.tapModeFather(D.IAMention);
+  await r.first.validate();
+  await r.young01.open();
+  r.young01.genderChanged(SexEnum.Female);
+  r.young01.setYoungDestination(1);
+  r.young01.selectBreed('W1_B1');
+  await r.young01.validate();
+  await r.young02.open();
+  return r;
+}
+
 describe('young page 2', () => {
   it.each([
     ['fr0012 with four characters of work number', 'fr0012', 4, ['FR0012', '0012']],
@@ -245,21 +261,6 @@ describe('young page 2', () => {
   ])('the identifier %j is missing: %s', (value, missing) => {
     expect(missingIdentifier(value)).toBe(missing);
   });
-
-  async function atYoung02(build: (w: WorkshopFixture) => void, stillBorn = false) {
-    const r = await road(build);
-    await r.first.open();
-    if (stillBorn) r.first.checkAbort();
-    if (r.first.getDeclarationFatherMode() === undefined) await r.first.tapModeFather(D.IAMention);
-    await r.first.validate();
-    await r.young01.open();
-    r.young01.genderChanged(SexEnum.Female);
-    r.young01.setYoungDestination(1);
-    r.young01.selectBreed('W1_B1');
-    await r.young01.validate();
-    await r.young02.open();
-    return r;
-  }
 
   it.each([
     ['a cattle young without national number', {}, false],
@@ -554,3 +555,80 @@ describe('the tablet young screen and RFID', () => {
 });
 
 void d;
+
+describe('what keeps Next inactive, named on every page of the calving', () => {
+  const key = (page: { missing(): { key: string; field?: string | null } | null }) => {
+    const m = page.missing();
+    return m && [m.key, m.field];
+  };
+
+  it('the first page: the date, the declaration mode, the breed of an unknown father', async () => {
+    const r = await road((w) => (french(w).setting('USEECB', '1'), withFather(w)));
+    await r.first.open();
+    const seen = [key(r.first)];
+    r.first.setDate(null);
+    seen.push(key(r.first));
+    r.first.setDate(new Date(2026, 9, 20));
+    await r.first.tapModeFather(D.Unknown);
+    seen.push(key(r.first));
+    r.first.selectFatherBreed('W1_B2');
+    seen.push(key(r.first));
+    expect(seen).toEqual([['Entry.MissingFatherMode', 'fatherMode'], ['Entry.MissingDate', 'birthDate'], ['Entry.MissingFatherBreed', 'fatherCombo'], null]);
+  });
+
+  it('young page 1, in the page\'s order: sex, breed, destination; a French declaration\'s birth condition', async () => {
+    const r = await road((w) => w.setting('COUNTRYCODE', 'CH'));
+    await r.first.open();
+    await r.first.validate();
+    await r.young01.open();
+    const s = r.young01.state;
+    Object.assign(s, { sex: null, destination: null, breed: s.breeds[0] });
+    const seen = [key(r.young01)];
+    r.young01.genderChanged(SexEnum.Female);
+    s.breed = s.breeds[0];
+    s.destination = null;
+    seen.push(key(r.young01));
+    r.young01.selectBreed('W1_B1');
+    s.destination = null;
+    seen.push(key(r.young01));
+    r.young01.setYoungDestination(1);
+    seen.push(key(r.young01));
+    expect(seen).toEqual([['Entry.MissingSex', 'sex'], ['Entry.MissingBreed', 'breedCombo'], ['Entry.MissingDestination', 'destination'], null]);
+
+    // a French declaration asks for the birth condition, which this workshop does not list
+    const fr = await atYoung02((w) => (french(w).setting('USEECB', '1'), withFather(w)));
+    expect(key(fr.young01)).toEqual(['Entry.MissingBirthCondition', 'birthConditionCombo']);
+  });
+
+  it.each([
+    ['a cattle young without national number', (w: WorkshopFixture) => w.setting('COUNTRYCODE', 'CH'), { workNumber: '12' }, ['Entry.MissingNationalNumber', 'lifeNumber']],
+    ['with its national number', (w: WorkshopFixture) => w.setting('COUNTRYCODE', 'CH'), { nationalNumber: 'FR1234567890' }, null],
+    ['a French weight without its mode', (w: WorkshopFixture) => (french(w).setting('USEECB', '1'), withFather(w)), { nationalNumber: 'FR1234567890', weight: 40, estimatedWeight: null }, ['Entry.MissingWeightMode', 'weightMode']],
+    ['a French young with neither weight nor chest size', (w: WorkshopFixture) => (french(w).setting('USEECB', '1'), withFather(w)), { nationalNumber: 'FR1234567890', weight: null, chestSize: null }, ['Entry.MissingBirthWeight', 'weight']],
+  ])('young page 2: %s', async (_, build, values, expected) => {
+    const r = await atYoung02(build);
+    Object.assign(r.young02.state, { nationalNumber: '', workNumber: '', name: '', ...values });
+    expect([key(r.young02), r.young02.isValidPage()]).toEqual([expected, expected === null]);
+  });
+
+  it('the tablet: the calving screen asks for a young, its young screen for the sex first, then the national number', async () => {
+    const r = await road((w) => w.setting('COUNTRYCODE', 'CH'));
+    const m = r.manager;
+    await m.initializeUIManager('/entryBirthEdit');
+    m.first.setDate(new Date(2026, 9, 25));
+    expect(key(m.summary)).toEqual(['Entry.MissingYoung', 'addYoung']);
+    await m.newYoung();
+    const y = r.youngManager;
+    await y.initializeUI();
+    y.young01.state.sex = null;
+    const seen = [key(y.young02)];
+    y.genderChanged(SexEnum.Female);
+    y.setYoungDestination(1);
+    y.changeBreed('W1_B1');
+    y.young02.state.nationalNumber = '';
+    seen.push(key(y.young02));
+    y.young02.state.nationalNumber = 'CH0000000001';
+    seen.push(key(y.young02));
+    expect(seen).toEqual([['Entry.MissingSex', 'sex'], ['Entry.MissingNationalNumber', 'lifeNumber'], null]);
+  });
+});

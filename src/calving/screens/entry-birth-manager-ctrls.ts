@@ -23,6 +23,7 @@
 //   screen is left) and cancel. Its page's life cycle is young page 2's,
 //   with these overrides.
 import { EntryModeEnum } from '../../core/enums';
+import type { KitMissing } from '../../frame/entry/entry-life-cycle';
 import { ListFrame, type ListColumn, type ListSort } from '../../frame/list/list-frame';
 import type { BirthEditSvc } from '../birth-edit-svc';
 import { makeState, ROUTES } from './calving-page';
@@ -113,6 +114,11 @@ class TabletBirthSummaryCtrl extends EntryBirthCtrl {
 
   override isValidPage(): boolean {
     return this.screen.isValidPageManager();
+  }
+
+  /** The first page's missing field, then a first young. */
+  protected override firstMissing(): KitMissing | null {
+    return this.screen.first.missing() ?? (this.state.youngs.length > 0 ? null : { key: 'Entry.MissingYoung', field: 'addYoung' });
   }
 
   override async validate(): Promise<void> {
@@ -325,6 +331,11 @@ class TabletYoungPageCtrl extends EntryBirthYoung02Ctrl {
 
   override isValidPage(): boolean {
     return this.screen.isValidPageYoung();
+  }
+
+  /** In the screen's order: young page 1's fields, then page 2's. */
+  protected override firstMissing(): KitMissing | null {
+    return this.screen.young01.missing() ?? super.firstMissing();
   }
 
   /** Young page 2's own rules. */

@@ -5,7 +5,7 @@
 // cycle: they edit the calving service's working young and their save hands
 // it back; the calving reaches the database only from the summary.
 import { EntryModeEnum, SexEnum } from '../../core/enums';
-import { EntryLifeCycle, newCycleState, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
+import { EntryLifeCycle, newCycleState, type EntryCycleState, type EntryExit, type KitMissing } from '../../frame/entry/entry-life-cycle';
 import type { Animal, Breed, MovRemark, Third } from '../../db/model/records';
 import type { BirthEditSvc } from '../birth-edit-svc';
 import type { Choice } from '../calving-draft';
@@ -85,7 +85,8 @@ export abstract class YoungPageCycle<S extends EntryCycleState> extends EntryLif
     super(deps, youngScreen(screen), fresh, svc);
   }
 
-  protected override firstMissing(): string | null {
+  /** A young page has no date: what it misses is its own. */
+  protected override firstMissing(): KitMissing | null {
     return null;
   }
 
@@ -229,13 +230,17 @@ export class EntryBirthYoung01Ctrl extends YoungPageCycle<Young01State> {
   }
 
   override isValidPage(): boolean {
+    return this.state.initialize && this.firstMissing() === null;
+  }
+
+  /** In the page's order: the sex, the breed, the destination, the birth condition where the workshop asks for it. */
+  protected override firstMissing(): KitMissing | null {
     const s = this.state;
-    if (!s.initialize) return false;
-    if (s.sex === undefined || s.sex === null || s.sex === 0) return false;
-    if (s.breed?.Id === undefined) return false;
-    if (s.destination === undefined || s.destination === null) return false;
-    if (s.birthCondition?.Id === undefined && this.svc.rules.requiredBirthCondition) return false;
-    return true;
+    if (s.sex === undefined || s.sex === null || s.sex === 0) return { key: 'Entry.MissingSex', field: 'sex' };
+    if (s.breed?.Id === undefined) return { key: 'Entry.MissingBreed', field: 'breedCombo' };
+    if (s.destination === undefined || s.destination === null) return { key: 'Entry.MissingDestination', field: 'destination' };
+    if (s.birthCondition?.Id === undefined && this.svc.rules.requiredBirthCondition) return { key: 'Entry.MissingBirthCondition', field: 'birthConditionCombo' };
+    return null;
   }
 
   /** The page's lists into the working young; a still-born young goes on to the knacker page. */

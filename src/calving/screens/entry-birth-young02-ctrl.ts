@@ -13,7 +13,7 @@ import type { Earring } from '../../frame/rfid/earring';
 import type { BirthEditSvc } from '../birth-edit-svc';
 import type { Choice } from '../calving-draft';
 import type { CalvingYoung } from '../young-identification';
-import type { EntryCycleState, EntryExit } from '../../frame/entry/entry-life-cycle';
+import type { EntryCycleState, EntryExit, KitMissing } from '../../frame/entry/entry-life-cycle';
 import { newCycleState } from '../../frame/entry/entry-life-cycle';
 import { ROUTES, type CalvingPageDeps } from './calving-page';
 import { YoungPageCycle } from './entry-birth-young01-ctrl';
@@ -233,23 +233,23 @@ export class EntryBirthYoung02Ctrl extends YoungPageCycle<Young02State> {
   }
 
   override isValidPage(): boolean {
+    return this.state.initialize && this.firstMissing() === null;
+  }
+
+  /** The identification first (a bovine's national number, unless a still-born young is exempt), then the weight, then the breed kind. */
+  protected override firstMissing(): KitMissing | null {
     const s = this.state;
-    if (!s.initialize) return false;
     const national = !missingIdentifier(s.nationalNumber);
     const any = national || !missingIdentifier(s.workNumber) || !missingIdentifier(s.name);
-    if (s.specyId === SpecyEnum.Bovin) {
-      const exempt = this.young().IsDead === true && !this.registerStillBorn;
-      if (!national && !exempt) return false;
-      if (!any) return false;
-    } else if (!any) {
-      return false;
-    }
+    const exempt = this.young().IsDead === true && !this.registerStillBorn;
+    if (s.specyId === SpecyEnum.Bovin && !national && !exempt) return { key: 'Entry.MissingNationalNumber', field: 'lifeNumber' };
+    if (!any) return { key: 'Entry.MissingIdentifier', field: 'lifeNumber' };
     if (s.supportYoungWeight) {
-      if (!given(s.weight) && !given(s.chestSize)) return false;
-      if (given(s.weight) && !given(s.chestSize) && (s.estimatedWeight === null || s.estimatedWeight === undefined)) return false;
+      if (!given(s.weight) && !given(s.chestSize)) return { key: 'Entry.MissingBirthWeight', field: 'weight' };
+      if (given(s.weight) && !given(s.chestSize) && (s.estimatedWeight === null || s.estimatedWeight === undefined)) return { key: 'Entry.MissingWeightMode', field: 'weightMode' };
     }
-    if (s.supportBreedKind && s.breedKind?.Id === undefined) return false;
-    return true;
+    if (s.supportBreedKind && s.breedKind?.Id === undefined) return { key: 'Entry.MissingBreedKind', field: 'breedKindCombo' };
+    return null;
   }
 
   /** Before a selector opens: the numbers and the measures as they are, the breed kind when chosen. */

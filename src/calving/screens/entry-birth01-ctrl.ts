@@ -6,7 +6,7 @@
 // here. A new calving goes on to its first young, a calving opened from the
 // summary goes back to it.
 import { DeclareModeFatherEnum, EntryModeEnum, EventKindEnum } from '../../core/enums';
-import { COMMENT_MAX, EntryLifeCycle, newCycleState, toDay, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
+import { COMMENT_MAX, EntryLifeCycle, newCycleState, toDay, type EntryCycleState, type EntryExit, type KitMissing } from '../../frame/entry/entry-life-cycle';
 import type { BirthEditSvc } from '../birth-edit-svc';
 import type { BirthFather, CalvingEvent, Choice } from '../calving-draft';
 import type { Animal, Third } from '../../db/model/records';
@@ -179,11 +179,17 @@ export class EntryBirth01Ctrl extends EntryLifeCycle<Birth01State, BirthArg> {
 
   /** Loaded, a day, and where the declaration modes apply a mode and a father. */
   override isValidPage(): boolean {
+    return super.isValidPage() && this.firstMissing() === null;
+  }
+
+  /** The date, then where the declaration modes apply the mode and the father (the bull, or the breed of an unknown one). */
+  protected override firstMissing(): KitMissing | null {
     const s = this.state;
-    if (!super.isValidPage()) return false;
-    if (s.supportModeFather && (s.declareMode === undefined || s.declareMode === null)) return false;
-    if (s.supportModeFather && !set(s.father?.Id)) return false;
-    return true;
+    const date = super.firstMissing();
+    if (date || !s.supportModeFather) return date;
+    if (s.declareMode === undefined || s.declareMode === null) return { key: 'Entry.MissingFatherMode', field: 'fatherMode' };
+    if (!set(s.father?.Id)) return s.declareMode === DeclareModeFatherEnum.Unknown ? { key: 'Entry.MissingFatherBreed', field: 'fatherCombo' } : { key: 'Entry.MissingFather', field: 'father' };
+    return null;
   }
 
   /** A day after today or before the mother's birth is refused with its message. */

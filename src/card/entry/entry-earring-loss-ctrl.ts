@@ -2,7 +2,8 @@
 // new loss) and the kind of the lost tag (the animal's, else the workshop's
 // conventional tag, else the first kind), checked against today and the
 // animal's birth day before the save.
-import { findPick, IdentityEntryCtrl, newIdentityState, toDay, type IdentityEntryDeps, type IdentityEntryState } from './identity-entry-ctrl';
+import type { KitMissing } from '../../frame/entry/entry-life-cycle';
+import { findPick, isPlaceholder, IdentityEntryCtrl, newIdentityState, toDay, type IdentityEntryDeps, type IdentityEntryState } from './identity-entry-ctrl';
 import type { EarringKindChoice, EarringLossSvc } from './earring-loss-svc';
 
 export interface EarringLossState extends IdentityEntryState {
@@ -40,6 +41,10 @@ export class EntryEarringLossCtrl extends IdentityEntryCtrl<EarringLossState> {
 
   override isValidPage(): boolean {
     return super.isValidPage() && this.svc.isValidPage(this.state.date, this.state.kind);
+  }
+
+  protected override firstMissing(): KitMissing | null {
+    return super.firstMissing() ?? (isPlaceholder(this.state.kind) ? { key: 'Entry.MissingEarringKind', field: 'earringKind' } : null);
   }
 
   protected override check(): string | undefined {

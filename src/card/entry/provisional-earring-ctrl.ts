@@ -15,6 +15,7 @@ import {
 } from './identity-entry-ctrl';
 import type { ProvisionalEarringAnimal } from './provisional-earring-svc';
 import { ListFrame } from '../../frame/list/list-frame';
+import type { KitMissing } from '../../frame/entry/entry-life-cycle';
 
 /** A tag of the stock as the screen lists it, with its selection flag. */
 export type EarTempItem = EarTemp & { isSelected?: boolean };
@@ -106,8 +107,8 @@ export class EntryProvisionalEarringCtrl extends IdentityEntryCtrl<ProvisionalEa
     return super.isValidPage() && this.selectedTag() !== undefined;
   }
 
-  protected override firstMissing(): string | null {
-    return super.firstMissing() ?? (this.selectedTag() ? null : 'Entry.MissingEarTag');
+  protected override firstMissing(): KitMissing | null {
+    return super.firstMissing() ?? (this.selectedTag() ? null : { key: 'Entry.MissingEarTag', field: 'earTemp' });
   }
 
   /** "<count> <word>": the tags of the loaded stock. */

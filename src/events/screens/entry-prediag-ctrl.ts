@@ -11,6 +11,7 @@ import type { EntryEvent, EventChanges } from '../event-edit-svc';
 import type { Diagnosis, PrediagEditSvc } from '../prediag-edit-svc';
 import type { EntryFrameDeps, EntryFrameState, EntryScreenDef } from './entry-frame-ctrl';
 import { EntryFrameCtrl, newFrameState } from './entry-frame-ctrl';
+import type { KitMissing } from '../../frame/entry/entry-life-cycle';
 
 type Maybe<T> = T | null | undefined;
 
@@ -108,9 +109,9 @@ export class EntryPrediagCtrl extends EntryFrameCtrl<PrediagState> {
     return super.isValidPage() && result !== null && result !== undefined;
   }
 
-  protected override firstMissing(): string | null {
+  protected override firstMissing(): KitMissing | null {
     const result = this.state.diagnoses[0]?.Result;
-    return super.firstMissing() ?? (result === null || result === undefined ? 'Entry.MissingDiagnosisResult' : null);
+    return super.firstMissing() ?? (result === null || result === undefined ? { key: 'Entry.MissingDiagnosisResult', field: 'result' } : null);
   }
 
   supportFetus(): boolean {

@@ -36,6 +36,9 @@
 import { startOfDay } from 'date-fns';
 import type { ArgRecord } from '../../core/args-svc';
 import type { Clock } from '../../platform/clock';
+import type { KitMissing } from '../kit/actions';
+
+export type { KitMissing };
 
 type Maybe<T> = T | null | undefined;
 
@@ -259,20 +262,25 @@ export abstract class EntryLifeCycle<S extends EntryCycleState = EntryCycleState
   }
 
   /**
-   * Why Validate is inactive: the key of the first missing field, in the
-   * farmer's words; null while the page check passes, before the screen is
-   * loaded, on a read-only page, or where the screen names nothing.
+   * Why Validate is inactive: the first missing field and its sentence, in
+   * the farmer's words; null while the page check passes, before the screen
+   * is loaded, or on a read-only page.
    */
-  missingKey(): string | null {
+  missing(): KitMissing | null {
     const s = this.state;
     if (!s.initialize || s.readOnly || this.isValidPage()) return null;
     return this.firstMissing();
   }
 
+  /** The sentence of `missing`. */
+  missingKey(): string | null {
+    return this.missing()?.key ?? null;
+  }
+
   /** The first field the page check misses: the date, unless a screen knows better. */
-  protected firstMissing(): string | null {
+  protected firstMissing(): KitMissing | null {
     const d = this.state.date;
-    return d instanceof Date && !Number.isNaN(d.getTime()) ? null : 'Entry.MissingDate';
+    return d instanceof Date && !Number.isNaN(d.getTime()) ? null : { key: 'Entry.MissingDate', field: this.def.dateField };
   }
 
   /** A save or a deletion runs, or the deletion's question is open: taps on Validate and Delete do nothing. */

@@ -4,6 +4,12 @@
 // is itself the second step (a delete footer shown by the header's bin).
 export type ActionKind = 'main' | 'plain' | 'danger';
 
+/** Why an action is inactive: the sentence naming the first missing field, and that field (its `data-field`). */
+export interface KitMissing {
+  key: string;
+  field?: string | null;
+}
+
 export interface KitAction {
   id: string;
   labelKey: string;
@@ -11,6 +17,11 @@ export interface KitAction {
   icon?: string;
   kind?: ActionKind;
   disabled?: boolean;
+  /**
+   * What a disabled action waits for: the bar shows its sentence beside it
+   * and brings the field into view. A disabled main action always says it.
+   */
+  missing?: KitMissing | null;
   /** The text of the armed danger button (asks for the second tap). */
   confirmKey?: string;
   /**

@@ -46,6 +46,34 @@ afterEach(() => {
 });
 
 describe('footer action bar', () => {
+  it('an inactive main action says what it waits for beside it and brings that field into view; a tap on the line focuses it', async () => {
+    const page = document.createElement('div');
+    page.className = 'kit-page';
+    page.innerHTML = '<div data-field="dose"><input></div>';
+    document.body.append(page);
+    const seen = vi.fn();
+    const scroll = HTMLElement.prototype.scrollIntoView;
+    HTMLElement.prototype.scrollIntoView = function (this: HTMLElement) {
+      seen(this.getAttribute('data-field'));
+    };
+    const actions = (disabled: boolean, field: string | null): KitAction[] => [
+      { id: 'cancel', labelKey: 'Cancel', run: () => undefined },
+      { id: 'validate', labelKey: 'Validate', kind: 'main', disabled, missing: field ? { key: 'Kit.Required', field } : null, run: () => undefined },
+    ];
+    const w = mount(KitFooter, { props: { actions: actions(true, 'dose') }, global, attachTo: page });
+    await flushPromises();
+    const line = w.get('[data-missing]');
+    expect([line.text(), w.get('[data-action=validate]').attributes('aria-describedby'), seen.mock.calls]).toEqual(['Obligatoire', line.attributes('id'), [['dose']]]);
+    await line.trigger('click');
+    expect(document.activeElement).toBe(page.querySelector('input'));
+    // active again, or nothing named: no line
+    for (const [disabled, field] of [[false, 'dose'], [true, null]] as const) {
+      await w.setProps({ actions: actions(disabled, field) });
+      expect([w.find('[data-missing]').exists(), w.get('[data-action=validate]').attributes('aria-describedby')]).toEqual([false, undefined]);
+    }
+    HTMLElement.prototype.scrollIntoView = scroll;
+  });
+
   it('disables an action while its promise runs, so a double tap runs it once', async () => {
     const d = deferred();
     const run = vi.fn(() => d.promise);

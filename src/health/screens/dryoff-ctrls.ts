@@ -7,7 +7,7 @@ import { INTERVAL_HOURS } from '../../workshop/queries/details-references';
 import { startOfDay } from 'date-fns';
 import { toRaw } from 'vue';
 import { EntryModeEnum, TreatmentTypeEnum } from '../../core/enums';
-import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
+import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit, type KitMissing } from '../../frame/entry/entry-life-cycle';
 import { ListFrame, type ListColumn } from '../../frame/list/list-frame';
 import type { TreatmentEntry } from '../../workshop/treatment-dates';
 import type { DryoffEditSvc, DryoffEvent } from '../dryoff-edit-svc';
@@ -148,9 +148,14 @@ export class DryoffFirstCtrl extends EntryLifeCycle<DryoffFirstState, DryoffArg>
   }
 
   override isValidPage(): boolean {
-    if (!super.isValidPage()) return false;
-    if (this.phone && this.showTreatment && this.state.treatmentType === null) return false;
-    return true;
+    return super.isValidPage() && this.firstMissing() === null;
+  }
+
+  /** The date, then on the phone how the dry-off is treated (the choice at the foot of the page). */
+  protected override firstMissing(): KitMissing | null {
+    const date = super.firstMissing();
+    if (date) return date;
+    return this.phone && this.showTreatment && this.state.treatmentType === null ? { key: 'Entry.MissingTreatmentType', field: 'treatmentType' } : null;
   }
 
   get labelValidate(): string {
@@ -620,6 +625,10 @@ export class DryoffTabletCtrl extends DryoffSummaryCtrl {
 
   override isValidPage(): boolean {
     return super.isValidPage() && this.first.isValidPage();
+  }
+
+  protected override firstMissing(): KitMissing | null {
+    return super.firstMissing() ?? this.first.missing();
   }
 
   /** The banner's values reach every event before the flow leaves for another screen. */

@@ -157,7 +157,8 @@ describe('dry-off first page', () => {
   ] as const)('%s', async (_, animals, type, label, to, saved) => {
     const t = await setup();
     const page = await t.first({ ...MENU, animalIds: [...animals] });
-    expect(page.isValidPage()).toBe(false); // no treatment chosen yet
+    // no treatment chosen yet, and the page says so
+    expect([page.isValidPage(), page.missing()]).toEqual([false, { key: 'Entry.MissingTreatmentType', field: 'treatmentType' }]);
     page.select(type);
     expect(page.labelValidate).toBe(label);
     await page.validate();
@@ -206,28 +207,32 @@ describe('dry-off first page', () => {
 });
 
 describe('treatment screen rules', () => {
-  it('readiness, count and interval rules', async () => {
+  it('readiness, count and interval rules; an inactive Validate names the field it waits for', async () => {
     const t = await setup();
     await twoCowsWithMedicine(t);
     t.arg().isNew = false;
     const s = await t.treatment();
     const st = s.state;
-    const cases: [string, () => void, boolean][] = [
-      ['as it was validated', () => {}, true],
-      ['a dose of 0', () => (st.dose = 0), false],
-      ['no dose', () => (st.dose = null), false],
-      ['a dose again', () => (st.dose = 2.5), true],
-      ['no way', () => (st.wayId = null), false],
-      ['a way again', () => (st.wayId = 'W1_2'), true],
-      ['three doses without interval', () => ((st.count = 3), s.inputsNumberChanged()), false],
-      ['with an interval', () => (st.interval = 4), true],
-      ['back to one dose (interval reset)', () => ((st.count = 1), s.inputsNumberChanged()), true],
-      ['no date', () => s.setDate(null), false],
+    // the change, and the field then missing (null: ready)
+    const cases: [string, () => void, string | null][] = [
+      ['as it was validated', () => {}, null],
+      ['a dose of 0', () => (st.dose = 0), 'dose'],
+      ['no dose', () => (st.dose = null), 'dose'],
+      ['a dose again', () => (st.dose = 2.5), null],
+      ['no way', () => (st.wayId = null), 'way'],
+      ['a way again', () => (st.wayId = 'W1_2'), null],
+      ['three doses without interval', () => ((st.count = 3), s.inputsNumberChanged()), 'interval'],
+      ['with an interval', () => (st.interval = 4), null],
+      ['no half-day', () => (st.treatment!.StartOnMorning = null), 'halfDay'],
+      ['the morning', () => s.select(true), null],
+      ['back to one dose (interval reset)', () => ((st.count = 1), s.inputsNumberChanged()), null],
+      ['no date', () => s.setDate(null), 'startDate'],
     ];
-    for (const [name, change, ready] of cases) {
+    for (const [name, change, field] of cases) {
       change();
-      expect([name, s.isValidPage()]).toEqual([name, ready]);
+      expect([name, s.isValidPage(), s.missing()?.field ?? null]).toEqual([name, field === null, field]);
     }
+    expect(s.missing()?.key).toBe('Entry.MissingDate');
     expect([st.interval, st.intervalDisabled]).toEqual([0, true]);
   });
 

@@ -7,7 +7,7 @@
 // once; the tablet's health screen runs the same rules on one page and never
 // navigates from here.
 import { CategoryEnum, EventKindEnum, TreatmentTypeEnum } from '../../core/enums';
-import { EntryLifeCycle, newCycleState, toDay, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
+import { EntryLifeCycle, newCycleState, toDay, type EntryCycleDeps, type EntryCycleState, type EntryExit, type KitMissing } from '../../frame/entry/entry-life-cycle';
 import type { DiseaseFamilyChoice, HealthChoice, SanitaryEditSvc, SanitaryEvent, SeverityRow } from '../sanitary-edit-svc';
 import type { TreatmentEntry } from '../../workshop/treatment-dates';
 
@@ -291,15 +291,15 @@ export class Sanitary01Ctrl extends EntryLifeCycle<Sanitary01State, SanitaryArg>
   }
 
   /** Why Validate is inactive: the date, the family (no disease listed yet), the disease, then how the treatments are entered. */
-  protected override firstMissing(): string | null {
+  protected override firstMissing(): KitMissing | null {
     const s = this.state;
     const date = super.firstMissing();
     if (date) return date;
     if (!s.diseaseId) {
-      if (this.noDiseaseInWorkshop) return 'Entry.NoMastitisDisease';
-      return s.familyId === null && !s.diseases.some((d) => d.Id !== null) ? 'Entry.MissingFamily' : 'Entry.MissingDisease';
+      if (this.noDiseaseInWorkshop) return { key: 'Entry.NoMastitisDisease', field: 'disease' };
+      return s.familyId === null && !s.diseases.some((d) => d.Id !== null) ? { key: 'Entry.MissingFamily', field: 'family' } : { key: 'Entry.MissingDisease', field: 'disease' };
     }
-    return this.tablet || s.treatmentType !== null ? null : 'Entry.MissingTreatmentType';
+    return this.tablet || s.treatmentType !== null ? null : { key: 'Entry.MissingTreatmentType', field: 'treatmentType' };
   }
 
   /** A mastitis whose workshop lists no mastitis disease: nothing to choose, whatever the user does. */

@@ -12,6 +12,7 @@ import { ListFrame, type ListSort } from '../../frame/list/list-frame';
 import { Sanitary01Ctrl } from './sanitary-entry-ctrl';
 import { SanitaryLocalisationCtrl, newLocalisationState } from './sanitary-localisation-ctrl';
 import { SanitarySummaryCtrl, type SanitarySummaryDeps } from './sanitary-summary-ctrl';
+import type { KitMissing } from '../../frame/entry/entry-life-cycle';
 
 type Maybe<T> = T | null | undefined;
 
@@ -207,8 +208,8 @@ export class SanitaryManagerCtrl extends SanitarySummaryCtrl {
   }
 
   /** What keeps Validate inactive is what keeps the first page's check from passing. */
-  protected override firstMissing(): string | null {
-    return this.page1.missingKey();
+  protected override firstMissing(): KitMissing | null {
+    return this.page1.missing();
   }
 
   /** The first page's checks and hand-over, the zones, then the summary's save. */

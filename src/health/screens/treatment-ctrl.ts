@@ -11,6 +11,7 @@ import { EventKindEnum } from '../../core/enums';
 import type { TreatmentEntry } from '../../workshop/treatment-dates';
 import type { TreatmentEditSource, TreatedEvent } from '../treatment-lists';
 import { chooseSource, type TreatmentFlowArg, type TreatmentSources } from './treatment-source';
+import type { KitMissing } from '../../frame/kit/actions';
 
 type Maybe<T> = T | null | undefined;
 
@@ -161,19 +162,27 @@ export class TreatmentCtrl {
     return this.deps.translate('Entry.XHours').replace('{0}', String(hours));
   }
 
-  /** The first failing condition makes the screen not ready to validate; no message. */
+  /** Loaded, and nothing missing. */
   isValidPage(): boolean {
+    return this.state.ready && !!this.state.treatment && this.firstMissing() === null;
+  }
+
+  /** Why Validate is inactive, in the screen's order; null once loaded and complete, or before. */
+  missing(): KitMissing | null {
+    return this.state.ready && this.state.treatment ? this.firstMissing() : null;
+  }
+
+  private firstMissing(): KitMissing | null {
     const s = this.state;
     const t = s.treatment;
-    if (!s.ready || !t) return false;
-    if (!s.date) return false;
-    if (!t.Medicine?.Id) return false;
-    if (s.dose === null || s.dose === undefined || s.dose === 0) return false;
-    if (s.count === null || s.count === undefined) return false;
-    if (!s.wayId) return false;
-    if (t.StartOnMorning === null || t.StartOnMorning === undefined) return false;
-    if (s.count > 1 && s.interval === 0) return false;
-    return true;
+    if (!t?.Medicine?.Id) return { key: 'Entry.MissingMedicine', field: 'medicine' };
+    if (!s.date) return { key: 'Entry.MissingDate', field: 'startDate' };
+    if (t.StartOnMorning === null || t.StartOnMorning === undefined) return { key: 'Entry.MissingHalfDay', field: 'halfDay' };
+    if (s.dose === null || s.dose === undefined || s.dose === 0) return { key: 'Entry.MissingDose', field: 'dose' };
+    if (s.count === null || s.count === undefined) return { key: 'Entry.MissingCount', field: 'count' };
+    if (s.count > 1 && s.interval === 0) return { key: 'Entry.MissingInterval', field: 'interval' };
+    if (!s.wayId) return { key: 'Entry.MissingWay', field: 'way' };
+    return null;
   }
 
   // ---------------------------------------------------------------------------------------------------------

@@ -8,7 +8,7 @@
 // back control leaves by `noteArg`'s `backPath`. A save, a tap on the dimmed
 // background and a completed deletion stay on the screen, which opens again:
 // the editor closed, the notes read again.
-import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
+import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit, type KitMissing } from '../../frame/entry/entry-life-cycle';
 import { ListFrame } from '../../frame/list/list-frame';
 import type { Note } from '../../db/model/records';
 import { readFailureText } from '../../core/read-failure';
@@ -127,7 +127,7 @@ export class NoteCtrl extends EntryLifeCycle<NoteState, NoteArg> {
     return s.initialize && s.editorOpen && s.text !== '';
   }
 
-  protected override firstMissing(): string | null {
+  protected override firstMissing(): KitMissing | null {
     return null;
   }
 

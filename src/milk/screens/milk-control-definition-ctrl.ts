@@ -8,7 +8,7 @@
 // asks once and stays on the page with a new control.
 import { reactive } from 'vue';
 import { startOfDay } from 'date-fns';
-import { EntryLifeCycle, newCycleState, toDay, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
+import { EntryLifeCycle, newCycleState, toDay, type EntryCycleDeps, type EntryCycleState, type EntryExit, type KitMissing } from '../../frame/entry/entry-life-cycle';
 import { AnimalIdentifiantEnum, MilkControlInputKindEnum } from '../../core/enums';
 import type { MilkControlSvc } from '../../milk/milk-control-svc';
 
@@ -27,6 +27,7 @@ export const COEFF_MAX = 9.9;
 
 export type DefinitionSvc = Pick<
   MilkControlSvc,
+  | 'missingDefinition'
   | 'deferInitializeMilkCount'
   | 'getMorningMilking'
   | 'getMiddayMilking'
@@ -148,6 +149,9 @@ export class MilkControlDefinitionCtrl extends EntryLifeCycle<DefinitionState> {
   }
   override isValidPage(): boolean {
     return this.state.initialize && this.deps.svc.isValidPage(this.state.date, this.state.timeOfTheDay, this.state.coefficient);
+  }
+  protected override firstMissing(): KitMissing | null {
+    return this.deps.svc.missingDefinition(this.state.date, this.state.timeOfTheDay, this.state.coefficient);
   }
 
   selectKind(kind: number): void {

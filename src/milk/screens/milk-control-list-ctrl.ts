@@ -3,7 +3,7 @@
 // control's cows as working copies on the list frame (its sort; the rows keep
 // their places while the user enters, until the next sort), the counters, the
 // search and the bottle-number check against every cow of the control.
-import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState } from '../../frame/entry/entry-life-cycle';
+import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type KitMissing } from '../../frame/entry/entry-life-cycle';
 import { AnimalIdentifiantEnum } from '../../core/enums';
 import { ListFrame, type ListSort } from '../../frame/list/list-frame';
 import type { MilkControlSvc, MilkCow } from '../../milk/milk-control-svc';
@@ -114,7 +114,7 @@ export abstract class MilkControlListCtrl<S extends ListState = ListState> exten
     return this.state.initialize;
   }
 
-  protected override firstMissing(): string | null {
+  protected override firstMissing(): KitMissing | null {
     return null;
   }
 

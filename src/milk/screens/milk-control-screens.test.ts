@@ -179,8 +179,10 @@ describe('milk control definition', () => {
     const d = await definition();
     expect(d.state.controlNbMilking).toBe(2);
     d.setDate(at(14));
-    expect(d.isValidPage()).toBe(false);
+    // Next waits for the milking of the day, and says so
+    expect([d.isValidPage(), d.missing()]).toEqual([false, { key: 'Milk.MissingMilking', field: 'milking' }]);
     d.selectMilking(Morning);
+    expect(d.missing()).toBe(null);
     answer(false);
     await d.next();
     expect([said, went]).toEqual([['Error.MilkCtrlDateToday(14/6)'], []]);

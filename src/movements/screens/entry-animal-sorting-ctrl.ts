@@ -6,7 +6,7 @@
 // its Validate (the session is saved, then the screen leaves), and it has no date.
 import { AnimalSortingErrorEnum } from '../../core/enums';
 import type { ArgRecord, ArgsSvc } from '../../core/args-svc';
-import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState } from '../../frame/entry/entry-life-cycle';
+import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type KitMissing } from '../../frame/entry/entry-life-cycle';
 import { readFailureText } from '../../core/read-failure';
 import type { CountryLike, Earring } from '../../frame/rfid/earring';
 import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
@@ -302,7 +302,7 @@ export class EntryAnimalSortingCtrl extends EntryLifeCycle<EntryAnimalSortingSta
     return this.state.initialize;
   }
 
-  protected override firstMissing(): string | null {
+  protected override firstMissing(): KitMissing | null {
     return null;
   }
 

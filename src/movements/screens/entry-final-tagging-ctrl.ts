@@ -5,7 +5,7 @@
 // every changed animal in one change set before leaving. It opens, saves and
 // leaves through the entry life cycle; it has no date, and Validate needs a
 // change.
-import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState } from '../../frame/entry/entry-life-cycle';
+import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type KitMissing } from '../../frame/entry/entry-life-cycle';
 import type { CountryLike, Earring } from '../../frame/rfid/earring';
 import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
 import type { RfidSvc } from '../../frame/rfid/rfid-svc';
@@ -122,8 +122,8 @@ export class EntryFinalTaggingCtrl extends EntryLifeCycle<EntryFinalTaggingState
     return this.state.initialize && this.hasChanges();
   }
 
-  protected override firstMissing(): string | null {
-    return null;
+  protected override firstMissing(): KitMissing | null {
+    return { key: 'Entry.MissingFinalTag' };
   }
 
   /** The second line of a row: its numbers, "waiting for a read", or nothing. */

@@ -7,6 +7,7 @@
 import { PlaceListModeEnum } from '../../core/enums';
 import type { PlaceChangingEditSvc, PlaceLot, PlaceMovement } from '../place-changing-edit-svc';
 import { MovementEntryCtrl, newMovementState, type MovementEntryArg, type MovementEntryDeps, type MovementEntrySvc, type MovementEntryState } from './movement-entry-ctrl';
+import type { KitMissing } from '../../frame/entry/entry-life-cycle';
 
 export interface PlaceChangingArg extends MovementEntryArg {
   placeChangingId?: string | null;
@@ -75,8 +76,8 @@ export class EntryPlaceChangingCtrl extends MovementEntryCtrl<PlaceMovement, Pla
     return super.isValidPage() && !!this.state.mainPlace.Id;
   }
 
-  protected override firstMissing(): string | null {
-    return super.firstMissing() ?? (this.state.mainPlace.Id ? null : 'Entry.MissingPlace');
+  protected override firstMissing(): KitMissing | null {
+    return super.firstMissing() ?? (this.state.mainPlace.Id ? null : { key: 'Entry.MissingPlace', field: 'mainPlace' });
   }
 
   protected override check(): string | undefined {

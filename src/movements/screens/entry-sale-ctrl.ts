@@ -8,6 +8,7 @@
 import { addDays } from 'date-fns';
 import { findPick, type PickItem } from '../../card/entry/identity-entry-ctrl';
 import { saleThirdMissing, saleThirdsRequired, type SaleEditSvc, type SaleMovement } from '../sale-edit-svc';
+import type { KitMissing } from '../../frame/entry/entry-life-cycle';
 import { MovementEntryCtrl, newMovementState, type MovementEntryDeps, type MovementEntryState } from './movement-entry-ctrl';
 
 type Maybe<T> = T | null | undefined;
@@ -249,6 +250,13 @@ export class EntrySaleCtrl extends MovementEntryCtrl<SaleMovement, SaleState> {
   override isValidPage(): boolean {
     const s = this.state;
     return super.isValidPage() && this.sale.isValidPage(s.date, s.customer, s.third, s.circulationNumber);
+  }
+
+  /** The date, then the third the pairing lacks. */
+  protected override firstMissing(): KitMissing | null {
+    const s = this.state;
+    const need = saleThirdMissing(s.customer, s.third, s.circulationNumber);
+    return super.firstMissing() ?? (need ? { key: need.key, field: need.field } : null);
   }
 
   protected override check(): string | undefined {

@@ -9,7 +9,7 @@ import { EntryModeEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
 import { readFailureText } from '../../core/read-failure';
 import type { AnimalInGroup, Group } from '../../db/model/records';
-import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
+import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit, type KitMissing } from '../../frame/entry/entry-life-cycle';
 import { ListFrame } from '../../frame/list/list-frame';
 import { GROUP_LABEL_MAX, type GroupMember, type GroupSvc, type HeldGroup } from '../group-svc';
 
@@ -143,8 +143,8 @@ export class GroupCtrl extends EntryLifeCycle<GroupTitleState, GroupArg> {
     return this.state.title !== null && this.state.title !== '';
   }
 
-  protected override firstMissing(): string | null {
-    return null;
+  protected override firstMissing(): KitMissing | null {
+    return { key: 'Group.MissingTitle', field: 'title' };
   }
 
   /** A group already in the recap (stored, or new with its members) is renamed; else a new group begins. */
@@ -278,7 +278,7 @@ export class GroupRecapCtrl extends EntryLifeCycle<GroupRecapState, GroupRecapAr
     return this.state.initialize && !this.state.isLoading && this.state.group !== null;
   }
 
-  protected override firstMissing(): string | null {
+  protected override firstMissing(): KitMissing | null {
     return null;
   }
 

@@ -13,7 +13,7 @@
 import { startOfDay } from 'date-fns';
 import { MilkControlInputKindEnum } from '../../core/enums';
 import { readFailureText } from '../../core/read-failure';
-import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit } from '../../frame/entry/entry-life-cycle';
+import { EntryLifeCycle, newCycleState, type EntryCycleDeps, type EntryCycleState, type EntryExit, type KitMissing } from '../../frame/entry/entry-life-cycle';
 import type { Earring } from '../../frame/rfid/earring';
 import { ListFrame } from '../../frame/list/list-frame';
 import { RfidReader, type ReaderBus, type ReaderDevice } from '../../frame/rfid/rfid-reader';
@@ -281,7 +281,7 @@ export class WeighingCtrl extends EntryLifeCycle<WeighingState, WeighingArg> {
     return this.state.initialize;
   }
 
-  protected override firstMissing(): string | null {
+  protected override firstMissing(): KitMissing | null {
     return null;
   }
 

@@ -3,6 +3,7 @@
 import type { AppError } from '../../core/core-svc';
 import type { ScanOptions, ScanResult } from '../../platform/scanner';
 import { cutZone } from '../discovery';
+import type { KitMissing } from '../../frame/kit/actions';
 import type { AppService, Args, Nav, ServiceCheck, Translate } from './screen-deps';
 import { checkAndOpenNext } from './screen-deps';
 
@@ -86,9 +87,17 @@ export class PcAppServiceCtrl {
   }
 
   isValidInfos(): boolean {
+    return this.missingInfo() === null;
+  }
+
+  /** What keeps Validate inactive: the first empty field in the page's order, or a code of another application. */
+  missingInfo(): KitMissing | null {
     const s = this.state;
     const filled = (v: unknown) => v !== null && v !== undefined && String(v).trim() !== '';
-    return filled(s.ip) && filled(s.port) && filled(s.version) && this.isCodeAccepted();
+    if (!filled(s.ip)) return { key: 'Workshop.MissingIP', field: 'ip' };
+    if (!filled(s.port)) return { key: 'Workshop.MissingPort', field: 'port' };
+    if (!filled(s.version)) return { key: 'Workshop.MissingVersion', field: 'version' };
+    return this.isCodeAccepted() ? null : { key: this.arg.isSynchro ? 'Warning.ErrorQRcodeSynchro' : 'Warning.ErrorQRcodeImport' };
   }
 
   private testConnection(): void {

@@ -50,8 +50,13 @@ describe('a first import, a synchronisation and a delete through the screens', (
     const manual = manualCtrl(root);
     await manual.open();
     expect(manual.isValidInfos()).toBe(false);
-    Object.assign(manual.state, { ip: '127.0.0.1', port: pc.port, version: pc.version });
-    expect(manual.isValidInfos()).toBe(true);
+    // Validate names the first empty field of the page
+    const waits: unknown[] = [];
+    for (const [field, value] of [['ip', '127.0.0.1'], ['port', pc.port], ['version', pc.version]] as const) {
+      waits.push(manual.missingInfo()?.field);
+      Object.assign(manual.state, { [field]: value });
+    }
+    expect([waits, manual.missingInfo(), manual.isValidInfos()]).toEqual([['ip', 'port', 'version'], null, true]);
     await manual.validate();
     expect(nav.visited).toEqual(['/workshopList']);
     const chosen = services.argsSvc('workshopListArg');

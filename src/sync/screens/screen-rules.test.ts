@@ -81,7 +81,7 @@ describe('the typed or scanned PC service', () => {
     const root = await screensRoot();
     const ctrl = manual(root, { nextPath: 'workshopSynchro', pcAppCode: 'HX', isSynchro: true }, async () => ({ text: '10.0.0.5;8085;6.00' }));
     await ctrl.scan();
-    expect(ctrl.isValidInfos()).toBe(false);
+    expect([ctrl.isValidInfos(), ctrl.missingInfo()]).toEqual([false, { key: 'Warning.ErrorQRcodeSynchro' }]);
     expect(ctrl.state.errorMessage).toBe(root.deps.translate('Warning.ErrorQRcodeSynchro'));
   });
 
