@@ -4,7 +4,9 @@
 // control out of the screen's width or show a translation key instead of its
 // text; no text is cut with an ellipsis, no icon is squashed under 16 px, a
 // selected control reads at 4.5:1 at least, and a decimal figure is written
-// in the language's form. Each screen leaves a screenshot
+// in the language's form; an inactive Validate or Next says what it waits
+// for. A tap that opens a screen must open it, however slow the machine. Each
+// screen leaves a screenshot
 // "tour-<screen>-<variant>.png".
 import { describe, expect, it } from 'vitest';
 import { editions, screensDir, useAppBrowser, useAppPage } from './support/app-fixture';
@@ -54,6 +56,10 @@ interface Look {
   lowSelected: string[];
   /** Decimal figures written with a point, where French writes a comma. */
   pointDecimals: string[];
+  /** The footers' inactive main actions that do not say what they wait for. */
+  silentMains: string[];
+  /** The fields a footer's line names that are not in view (or not on the page). */
+  missingOutOfView: string[];
   /** The page's shape and its header's height. */
   header?: [string, number];
 }
@@ -157,6 +163,26 @@ describe('every built screen in Chromium', () => {
         const versions = Array.from(document.querySelectorAll<HTMLElement>('[data-version]')).map((e) => e.innerText);
         const figures = versions.reduce((all, v) => all.split(v).join(''), [document.body.innerText, ...values].join('\n')).replace(/\b(?:version|v)\s*:?\s*[\d.]+/gi, '');
         const pointDecimals = [...new Set(figures.match(/(?<![\d.:/])\d+\.\d+(?![\d.:/])/g) ?? [])];
+        // an inactive main action (not one that runs) is described by a shown line saying what it waits for
+        const said = (b: Element) =>
+          (b.getAttribute('aria-describedby') ?? '')
+            .split(/\s+/)
+            .map((id) => (id ? document.getElementById(id) : null))
+            .some((e) => !!e && shown(e) && e.innerText.trim() !== '');
+        const silentMains = Array.from(document.querySelectorAll<HTMLButtonElement>('.kit-footer .kit-footer__main'))
+          .filter((b) => shown(b) && b.disabled && b.getAttribute('aria-busy') !== 'true' && !said(b))
+          .map((b) => `${b.getAttribute('data-action')} "${b.innerText.trim()}"`);
+        // the field a line names is brought into view: its top edge within the scrolling body, a line of it shown
+        const missingOutOfView = Array.from(document.querySelectorAll('[data-missing-field]'))
+          .filter(shown)
+          .map((line) => line.getAttribute('data-missing-field')!)
+          .filter((name) => {
+            const field = document.querySelector(`.kit-page [data-field="${name}"]`);
+            const body = field?.closest('.kit-page__body');
+            if (!field || !body) return true;
+            const [r, b] = [field.getBoundingClientRect(), body.getBoundingClientRect()];
+            return r.top < b.top - 1 || r.top > b.bottom - 24;
+          });
         const page = document.querySelector('.kit-page');
         const band = page?.querySelector(':scope > .kit-header');
         const shape = Array.from(page?.classList ?? []).find((c) => c.startsWith('kit-shape-'));
@@ -174,6 +200,8 @@ describe('every built screen in Chromium', () => {
           smallIcons,
           lowSelected,
           pointDecimals,
+          silentMains,
+          missingOutOfView,
           header,
         };
       }, GROUPS);
@@ -183,7 +211,7 @@ describe('every built screen in Chromium', () => {
     async function check(name: string): Promise<void> {
       await settled();
       const { header, ...seen } = await look();
-      expect.soft(seen, name).toEqual({ hash: seen.hash, sideways: 0, outside: [], raw: [], lowRows: [], cramped: [], cut: [], smallIcons: [], lowSelected: [], pointDecimals: [] });
+      expect.soft(seen, name).toEqual({ hash: seen.hash, sideways: 0, outside: [], raw: [], lowRows: [], cramped: [], cut: [], smallIcons: [], lowSelected: [], pointDecimals: [], silentMains: [], missingOutOfView: [] });
       if (header) headers.set(header[0], [...(headers.get(header[0]) ?? []), `${header[1]} ${name}`]);
       // every tablet entry header carries the back control at the start of the header
       if (tablet && isEntry(name)) {
@@ -191,6 +219,16 @@ describe('every built screen in Chromium', () => {
         expect.soft(back, `${name}: the header's back control`).toBe(ENTRIES_WITHOUT_BACK.has(name) ? 0 : 1);
       }
       await ui.page.screenshot({ path: `${screensDir}tour-${name}-${edition.variant}.png`, fullPage: true });
+    }
+
+    /** After a tap: the hash once it has left `from`; a tap that must open a screen fails when it never does, one that may not gives up soon. */
+    async function openedFrom(from: string, what: string, must: boolean): Promise<string | null> {
+      const left = await ui.page.waitForFunction((h) => location.hash !== h, from, { timeout: must ? 20_000 : 2000 }).catch(() => null);
+      if (!left) {
+        if (must) expect.fail(`${what}: the tap opened no screen`);
+        return null;
+      }
+      return (await ui.page.evaluate(() => location.hash)).slice(3);
     }
 
     const go = async (route: string, args: Record<string, unknown> = {}): Promise<void> => {
@@ -265,21 +303,25 @@ describe('every built screen in Chromium', () => {
       await check('animalCard-menu');
       await ui.page.click('[data-veil]');
 
-      // the phone's modules and blocks, the tablet's blocks: each shown one opened once
+      // the phone's modules and blocks, the tablet's blocks: each shown one opened once; a module button
+      // not greyed and a block marked as an action must open their page, a block of facts may open nothing
       const modules = await ui.page.$$eval('[data-screen=animalCard] :is([data-module], [data-block]):not([aria-disabled=true])', (els) => [
-        ...new Set(
+        ...new Map(
           els
             .filter((e) => (e as HTMLElement).offsetParent !== null)
-            .map((e) => (e.hasAttribute('data-module') ? `[data-module="${e.getAttribute('data-module')}"]` : `[data-block="${e.getAttribute('data-block')}"]`)),
+            .map((e) => {
+              const at = e.hasAttribute('data-module') ? `[data-module="${e.getAttribute('data-module')}"]` : `[data-block="${e.getAttribute('data-block')}"]`;
+              const opens = (e.tagName === 'BUTTON' && e.hasAttribute('data-module') && !e.classList.contains('unactive')) || e.classList.contains('card-block--action');
+              return [at, opens] as const;
+            })
+            .reverse(),
         ),
       ]);
       expect(modules.length).toBeGreaterThan(2);
-      for (const m of modules) {
+      for (const [m, opens] of modules) {
         await ui.page.click(`[data-screen=animalCard] ${m} >> nth=0`);
-        // a tablet block that only shows its facts opens nothing
-        const opened = await ui.page.waitForFunction(() => location.hash !== '#!/animalCard', undefined, { timeout: 2000 }).catch(() => null);
-        if (!opened) continue;
-        const route = (await ui.page.evaluate(() => location.hash)).slice(3);
+        const route = await openedFrom('#!/animalCard', `the card's ${m}`, opens);
+        if (!route) continue;
         await check(route);
         await go('/animalCard');
         await ui.page.waitForSelector('[data-screen=animalCard] [data-synthesis]');
@@ -304,12 +346,12 @@ describe('every built screen in Chromium', () => {
       await settled();
       if (await ui.page.locator('[data-filter=all]').count()) await ui.page.click('[data-filter=all]');
       await check('animalEvent');
-      const kinds = await ui.page.$$eval('[data-screen=animalEvent] [data-row]', (els) => [...new Set(els.map((e) => e.getAttribute('data-kind')!))]);
+      // each kind whose rows open (a greyed row's kind the device does not open), by a tap on its first row
+      const kinds = await ui.page.$$eval('[data-screen=animalEvent] [data-row]:not(.card-row--off)', (els) => [...new Set(els.map((e) => e.getAttribute('data-kind')!))]);
+      expect(kinds.length).toBeGreaterThan(1);
       for (const kind of kinds) {
-        await ui.page.click(`[data-screen=animalEvent] [data-row][data-kind="${kind}"] >> nth=0`);
-        await ui.page.waitForTimeout(300);
-        const route = (await ui.page.evaluate(() => location.hash)).slice(3);
-        if (route === 'animalEvent') continue; // an event the device does not open
+        await ui.page.click(`[data-screen=animalEvent] [data-row][data-kind="${kind}"]:not(.card-row--off) >> nth=0`);
+        const route = (await openedFrom('#!/animalEvent', `the event of kind ${kind}`, true))!;
         await check('event-' + route);
         await go('/animalEvent');
         await settled();
