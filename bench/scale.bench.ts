@@ -7,8 +7,14 @@
 // the smallest to the largest size, the growth exponents (log of the ratio of the
 // times over log of the ratio of the sizes). Slow at 10,000: it runs only when
 // named (`npm run bench -- scale`). Never fails on a time.
+// Then the farmer's path in the browser for each size (support/scale-path.ts): the
+// load through the PC link from the stand-in PC service on loopback and two
+// synchronisations over it, the renderer's peak of each, the renderer after the
+// second, a synchronisation against the first load, and the menu, the pregnant
+// list and the herd list opened by taps again and again, with their growth.
+// SCALE_STEPS=path runs only the path (SCALE_STEPS=node,browser,path all of it).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,8 +53,68 @@ interface Reads {
 const f = (x: Figure) => `${x.median.toFixed(1)} ms (min ${x.min.toFixed(1)}, max ${x.max.toFixed(1)})`;
 const growth = (a: number, b: number, na: number, nb: number) => (Math.log(b / a) / Math.log(nb / na)).toFixed(2);
 
+const steps = new Set((process.env.SCALE_STEPS ?? 'node,browser,path').split(',').map((w) => w.trim()));
+
+interface PathFigures {
+  load: { seconds: number; peakMiB: number };
+  afterLoadMiB: number;
+  syncs: { seconds: number; peakMiB: number; afterMiB: number }[];
+  menu: Figure;
+  pregnant: Figure;
+  herdList: Figure;
+  sentAnimals: number[];
+}
+
+/** The farmer's path in the browser, one process per size; undefined when it failed. */
+function farmersPath(n: number): PathFigures | undefined {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'support', 'scale-path.ts'), String(n)], { encoding: 'utf8', env: process.env, timeout: 60 * 60_000, maxBuffer: 64 * 2 ** 20 });
+  const last = r.stdout.trim().split('\n').at(-1) ?? '';
+  if (r.status === 0 && last.startsWith('{')) return JSON.parse(last) as PathFigures;
+  console.log(r.stderr.slice(-2000));
+  return undefined;
+}
+
+function pathLines(): void {
+  const paths = new Map<number, PathFigures>();
+  for (const n of sizes) {
+    const p = farmersPath(n);
+    if (!p) {
+      console.log(`\nfarmer's path, ${n} animals: not measured (the browser run failed)`);
+      continue;
+    }
+    paths.set(n, p);
+    const [a, b] = p.syncs;
+    console.log(`\nfarmer's path in the browser, ${n} animals (phone release build, the PC link on loopback):`);
+    console.log(`first load ${p.load.seconds.toFixed(1)} s, renderer peak ${p.load.peakMiB.toFixed(0)} MiB, ${p.afterLoadMiB.toFixed(0)} MiB once idle`);
+    p.syncs.forEach((x, i) => console.log(`synchronisation ${i + 1} ${x.seconds.toFixed(1)} s, renderer peak ${x.peakMiB.toFixed(0)} MiB, ${x.afterMiB.toFixed(0)} MiB once idle; ${p.sentAnimals[i] ?? 0} animal records sent`));
+    console.log(`menu every counter shown ${f(p.menu)}; pregnant list first rows ${f(p.pregnant)}; herd list first rows ${f(p.herdList)} (repeat openings)`);
+    console.log(`first load peak renderer MiB browser ${n} ${p.load.peakMiB.toFixed(0)}`);
+    console.log(`sync peak renderer MiB browser ${n} ${Math.max(...p.syncs.map((x) => x.peakMiB)).toFixed(0)}`);
+    console.log(`renderer after sync MiB browser ${n} ${b!.afterMiB.toFixed(0)} (after the first ${a!.afterMiB.toFixed(0)}, ratio ${(b!.afterMiB / a!.afterMiB).toFixed(2)})`);
+    console.log(`sync ratio browser ${n} ${(Math.max(a!.seconds, b!.seconds) / p.load.seconds).toFixed(2)}`);
+  }
+  const smallest = sizes[0]!;
+  for (const m of sizes) if (m !== smallest && paths.has(smallest) && paths.has(m)) {
+    const a = paths.get(smallest)!;
+    const b = paths.get(m)!;
+    console.log(`\ngrowth in the browser from ${smallest} to ${m} animals (repeat openings, by taps):`);
+    const line = (name: string, x: Figure, y: Figure) => console.log(`${name} ${growth(x.median, y.median, smallest, m)} (${x.median.toFixed(0)} ms -> ${y.median.toFixed(0)} ms)`);
+    line('monitoring menu growth browser', a.menu, b.menu);
+    line('pregnant list growth browser', a.pregnant, b.pregnant);
+    line('herd list growth browser', a.herdList, b.herdList);
+  }
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'scale-bench-'));
 try {
+  if (steps.has('node')) nodeSteps();
+  if (steps.has('browser')) browserSteps();
+  if (steps.has('path')) pathLines();
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+function nodeSteps(): void {
   const results = new Map<number, { streamed: ImportFigures; parsed: ImportFigures; reads: Reads; mb: number }>();
   for (const n of sizes) {
     const file = join(dir, `stream-${n}.json`);
@@ -73,9 +139,34 @@ try {
   const ratio = step<Comparison>(['ratio', join(dir, `stream-${smallest}.json`), join(dir, 'ratio')]);
   console.log(`\nimport of ${smallest} animals as the text is read ${f(ratio.subject)}, plain prepared inserts of the same rows ${f(ratio.baseline)}`);
   console.log(`import ratio node ${ratio.ratio.median.toFixed(2)}`);
+  for (const m of sizes) if (m !== smallest) {
+    const a = results.get(smallest)!;
+    const b = results.get(m)!;
+    console.log(`\ngrowth from ${smallest} to ${m} animals:`);
+    const line = (name: string, x: Figure, y: Figure) => console.log(`${name} ${growth(x.median, y.median, smallest, m)} (${x.median.toFixed(0)} ms -> ${y.median.toFixed(0)} ms)`);
+    line('import time growth node', a.streamed.ms, b.streamed.ms);
+    line('import time growth node, read whole and parsed', a.parsed.ms, b.parsed.ms);
+    line('monitoring menu growth', a.reads.menu, b.reads.menu);
+    line('pregnant list growth', a.reads.pregnant, b.reads.pregnant);
+    line('selector first rows growth', a.reads.selector, b.reads.selector);
+    line('selector whole list growth', a.reads.selectorWhole, b.reads.selectorWhole);
+    line('herd list first rows growth', a.reads.herdList, b.reads.herdList);
+    line('export 100 entries growth', a.reads.export, b.reads.export);
+  }
+}
+
+/** The streams of each size, written by the node steps or here. */
+function streamFile(n: number): string {
+  const file = join(dir, `stream-${n}.json`);
+  if (!existsSync(file)) step(['text', String(n), file], true);
+  return file;
+}
+
+function browserSteps(): void {
+  const smallest = sizes[0]!;
   // the browser: the app's own import in headless Chromium, the renderer's peak from its process
   const browser = (how: string, n: number) => {
-    const r = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'support', 'scale-browser.ts'), how, join(dir, `stream-${n}.json`)], {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'support', 'scale-browser.ts'), how, streamFile(n)], {
       encoding: 'utf8',
       env: process.env,
       timeout: 30 * 60_000,
@@ -99,20 +190,4 @@ try {
   const page = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'browser.bench.ts')], { encoding: 'utf8', env: process.env, timeout: 30 * 60_000 });
   const ratioLine = page.stdout.split('\n').find((l) => l.startsWith('import ratio browser'));
   console.log(`\n${ratioLine ?? 'import ratio browser not measured (the browser benchmark failed)'}`);
-  for (const m of sizes) if (m !== smallest) {
-    const a = results.get(smallest)!;
-    const b = results.get(m)!;
-    console.log(`\ngrowth from ${smallest} to ${m} animals:`);
-    const line = (name: string, x: Figure, y: Figure) => console.log(`${name} ${growth(x.median, y.median, smallest, m)} (${x.median.toFixed(0)} ms -> ${y.median.toFixed(0)} ms)`);
-    line('import time growth node', a.streamed.ms, b.streamed.ms);
-    line('import time growth node, read whole and parsed', a.parsed.ms, b.parsed.ms);
-    line('monitoring menu growth', a.reads.menu, b.reads.menu);
-    line('pregnant list growth', a.reads.pregnant, b.reads.pregnant);
-    line('selector first rows growth', a.reads.selector, b.reads.selector);
-    line('selector whole list growth', a.reads.selectorWhole, b.reads.selectorWhole);
-    line('herd list first rows growth', a.reads.herdList, b.reads.herdList);
-    line('export 100 entries growth', a.reads.export, b.reads.export);
-  }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
 }
