@@ -181,6 +181,18 @@ export function delayLabel(nbDays: number): DayCountLabel {
   return nbDays > 0 ? { key: 'Entry.EventWithin', days, isAlert: false } : { key: 'Entry.EventLate', days, isAlert: true };
 }
 
+/**
+ * The day a delay counts to, for a planned date shown beside it: the date's
+ * own day when the delay is its count from today, else the day the delay
+ * reaches, the edge of the window it was counted to (a heat's span, a
+ * diagnosis's period). So "today" only ever stands beside today's date, and
+ * "late: 7 d" beside the day a week ago.
+ */
+export function countedDay(date: DateLike, nbDays: number, today: Date): Date {
+  const own = datePart(date);
+  return !Number.isFinite(nbDays) || dayCount(today, own) === nbDays ? own : addDays(today, nbDays);
+}
+
 /** The label of the days since a past event (a calving, a disease): "7 days ago", never a lateness. */
 export function sinceLabel(nbDays: number): DayCountLabel {
   return nbDays < 0 ? { key: 'Entry.EventAgo', days: -nbDays, isAlert: false } : { ...delayLabel(nbDays), isAlert: false };

@@ -45,6 +45,7 @@ async function planningCtrl(w: WorkshopFixture, edition: 'phone' | 'tablet', tra
     cardListSvc: { deferGetEventsInPlanning: (a, x) => (asked.push(a.Id), s.cardListSvc.deferGetEventsInPlanning(a, x)) },
     translate,
     formatString: (t, ...a) => s.coreSvc.formatString(t, ...a),
+    today: () => new Date(s.coreSvc.getTodayToTimestamp()),
   });
 }
 
@@ -55,10 +56,11 @@ describe('the planning page', () => {
     await ctrl.run();
     expect(ctrl.state.isLoading).toBe(false);
     expect(ctrl.state.oestrusToWatch).toEqual({ EventKindId: 1, IsAlert: true });
-    expect(ctrl.state.plannedEvents.map((e) => [ctrl.getEventKind(e), e.NbDays, e.delayText])).toEqual([
-      [3, 0, "aujourd'hui"],
-      [4, -2, '2 j de retard'],
-      [5, 3, 'dans 3 j'],
+    // the diagnosis due over its period since 10 days reads "today" beside today's date, not beside its first day
+    expect(ctrl.state.plannedEvents.map((e) => [ctrl.getEventKind(e), e.EventDate, e.NbDays, e.delayText])).toEqual([
+      [4, subDays(TODAY, 2), -2, '2 j de retard'],
+      [3, TODAY, 0, "aujourd'hui"],
+      [5, addDays(TODAY, 3), 3, 'dans 3 j'],
     ]);
     expect(ctrl.getEventKind(null)).toBeUndefined();
   });

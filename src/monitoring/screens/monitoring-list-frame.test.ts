@@ -290,6 +290,20 @@ describe('planning lists', () => {
     expect(rows[0].row.TriggerEventType).toBe(EventKindEnum.Oestrus);
   });
 
+  // a delay counted to the edge of a window shows that edge: "today" only beside today's date
+  it.each<[string, MonitoringListConfig, AnimalValues, number, string]>([
+    ['a heat due over its span (expected yesterday)', plannedOestrusList, { LastOestrusDate: addDays(TODAY, -22) }, 0, '?General.Today?'],
+    ['a heat late after its span (expected 3 days ago)', plannedOestrusList, { LastOestrusDate: addDays(TODAY, -24) }, -1, '?Entry.EventLate?'],
+    ['a heat ahead of its span (expected in 11 days)', plannedOestrusList, { LastOestrusDate: addDays(TODAY, -10) }, 9, '?Entry.EventWithin?'],
+    ['a diagnosis due over its period (since 10 days)', gestationToConfirmList, { NextGestationDiagnosisDate: addDays(TODAY, -10) }, 0, '?General.Today?'],
+    ['a diagnosis ahead (in 5 days)', gestationToConfirmList, { NextGestationDiagnosisDate: addDays(TODAY, 5) }, 5, '?Entry.EventWithin?'],
+  ])('the delay column of %s: the day the delay counts to, and its delay', async (_, config, cow, days, text) => {
+    const { ctrl, rows } = await texts(config, { A: cow });
+    const tools = (ctrl as any).deps.tools;
+    const [date, delay] = config.columns.find((c) => c.id === 'delay')!.lines(rows[0].row, tools);
+    expect([date, (delay as { text: string }).text]).toEqual([tools.longDate(addDays(TODAY, days)), text]);
+  });
+
   it('diagnoses to confirm: the delay label of the window', async () => {
     const { rows } = await texts(gestationToConfirmList, { A: { NextGestationDiagnosisDate: TODAY, FertilizationDate: day(2026, 4, 20), FertilizationType: EventKindEnum.IA } });
     expect(rows[0].row.NbDaysLabel).toBe('?General.Today?');
