@@ -1,7 +1,8 @@
 // Browser-test support: Debian's Chromium through playwright-core, and a
 // static server on loopback for the built app.
 import { chromium, type Browser } from 'playwright-core';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { readFile, stat } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep, delimiter } from 'node:path';
@@ -19,8 +20,8 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
-/** Headless, with a fresh temporary profile (playwright makes one per launch). */
-export async function launchChromium(): Promise<Browser> {
+/** Headless, with a fresh temporary profile (playwright makes one per launch); `extraArgs` add switches of a test's own. */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const args = [
     '--disable-gpu',
     '--disable-background-networking',
@@ -30,6 +31,7 @@ export async function launchChromium(): Promise<Browser> {
     '--disable-quic',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  args.push(...extraArgs);
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
@@ -51,10 +53,10 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a folder on 127.0.0.1 on a free port; paths never leave the folder. */
-export async function serveStatic(dir: string): Promise<StaticServer> {
+/** Serves a folder on 127.0.0.1 on a free port (over TLS with that key and certificate when given); paths never leave the folder. */
+export async function serveStatic(dir: string, tls?: { key: Buffer; cert: Buffer }): Promise<StaticServer> {
   const root = resolve(dir);
-  const server: Server = createServer(async (req, res) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       let file = normalize(join(root, path));
@@ -69,12 +71,13 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
     } catch {
       res.writeHead(404).end('not found');
     }
-  });
+  };
+  const server: Server = tls ? createTlsServer(tls, handle) : createServer(handle);
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${tls ? 'https' : 'http'}://127.0.0.1:${port}/`,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
 }

@@ -4,9 +4,12 @@
 // modules, lookups and adapters run as on a device; the database is the SQLite
 // plugin's web implementation (its jeep-sqlite element over sql.js).
 import type { BrowserContext } from 'playwright-core';
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { serveStatic } from './browser';
 
 export const ANDROID_WEB_VIEW =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -146,4 +149,38 @@ export async function prepareShell(context: BrowserContext, origin: string, miss
   });
   await context.addInitScript(installShell, missing);
   return { requested };
+}
+
+/** The page's origin in the Android shell: Capacitor's web view serves the app there. */
+export const ANDROID_SHELL_ORIGIN = 'https://localhost/';
+
+export interface ShellOriginServer {
+  /** The shell's origin, ending with "/". */
+  origin: string;
+  /** The Chromium switches that send the origin's requests to this server and accept its certificate. */
+  chromiumArgs: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * Serves a build at the Android shell's own origin, https://localhost: over
+ * TLS on a free loopback port, with a certificate made for the run, to which
+ * the browser's resolver sends "localhost" (`hostRules` adds the test's own
+ * mappings, e.g. a farm address to loopback).
+ */
+export async function serveAtShellOrigin(dir: string, hostRules: string[] = []): Promise<ShellOriginServer> {
+  const keys = mkdtempSync(join(tmpdir(), 'shell-origin-'));
+  const key = join(keys, 'key.pem');
+  const cert = join(keys, 'cert.pem');
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost'], {
+    stdio: 'ignore',
+  });
+  const server = await serveStatic(dir, { key: readFileSync(key), cert: readFileSync(cert) });
+  rmSync(keys, { recursive: true, force: true });
+  const port = new URL(server.url).port;
+  return {
+    origin: ANDROID_SHELL_ORIGIN,
+    chromiumArgs: [`--host-resolver-rules=${[`MAP localhost 127.0.0.1:${port}`, ...hostRules].join(', ')}`, '--ignore-certificate-errors'],
+    close: () => server.close(),
+  };
 }
