@@ -175,6 +175,13 @@ describe('PC link screens in Chromium', () => {
       await expectEmptyArrows();
       await typeAddress();
       expect(await page.locator('[data-workshop], [data-field=workshop] option').count()).toBeGreaterThan(1);
+      if (!tablet) {
+        // one placeholder, the field's own empty choice: it holds no value and Validate waits for a folder
+        const choices = await page.locator('[data-field=workshop] option').evaluateAll((os) => os.map((o) => [(o as HTMLOptionElement).value, o.textContent!.trim()]));
+        expect(choices.filter(([value]) => value === '')).toEqual([['', 'Choisissez un atelier']]);
+        expect(choices.map(([, text]) => text).filter((text) => !/50[12]/.test(text))).toEqual(['Choisissez un atelier']);
+        expect(await page.locator('[data-action=validate]').isDisabled()).toBe(true);
+      }
       await chooseFolder(/502/);
       await expectSpecies('Ovins');
       await chooseFolder(/501/);
