@@ -476,6 +476,7 @@ export class Services {
           shortDate: (d) => String(core.formatDate(d, 'ShortDate')),
           eventName: (kind) => String(f.formatEventName(kind)),
           movementName: (m) => f.formatMovementName(m) ?? '',
+          figure: (v, kind) => f.formatFigure(v, kind),
         },
       });
     });

@@ -112,6 +112,7 @@ const plainTexts: CardTexts = {
   shortDate: (d) => d.toLocaleDateString(),
   eventName: (kind) => String(kind),
   movementName: (m) => String(m.Kind),
+  figure: (v) => String(v),
 };
 
 /** The kinds whose treatments name a medicine on the card. */

@@ -17,6 +17,7 @@ const texts = {
   shortDate: (d: Date) => d.toISOString(),
   eventName: (k: number) => (k === 3 ? 'Entry.Prediag' : 'kind ' + k),
   movementName: (m: Record<string, unknown>) => 'movement ' + String(m.Kind),
+  figure: (v: unknown, kind: string) => `${kind} ${String(v)}`,
 };
 const NOW = day(2026, 6, 15, 10);
 
@@ -124,11 +125,22 @@ describe('the card module table', () => {
     expect(lines(1)).toEqual(['Animal.Mother', 'MERE', 'Animal.Father', 'PERE', undefined, undefined]);
     expect(lines(2)).toEqual(['Bovin.Monitoring.LastBirth', short(day(2026, 3, 30)), 'General.RankFU', 2, 'Bovin.Entry.IMBMB', '380Entry.ShortDay']);
     expect(lines(3).slice(0, 2)).toEqual(['movement 2', short(day(2023, 5, 2))]);
-    expect(lines(7).slice(0, 4)).toEqual(['General.TheDate:' + short(day(2026, 6, 1)), '413 symbol.kg', 'Entry.WDG', '954 symbol.g']);
+    expect(lines(7).slice(0, 4)).toEqual(['General.TheDate:' + short(day(2026, 6, 1)), 'weight 412.6', 'Entry.WDG', 'dailyGain 954.4']);
     expect(lines(4).slice(0, 2)).toEqual(['kind 5', short(addDays(TODAY, 3))]);
     expect(m(4).unactive).toBe(false);
     expect(m(5).firstInfoData).toBe('Alpha, Beta');
     expect(svc.getEventsInPlanning()?.birth?.NbDays).toBe(3);
+  });
+
+  it('the weighing summary writes its figures through the display filters: rounded, grouped, with the unit on the same line', async () => {
+    const w = new WorkshopFixture('W1');
+    w.module(WM.Growth);
+    w.animal('A');
+    w.row('Weighings', { Animal__Id: w.uid('A'), WeighingDate: day(2026, 6, 1), Kind: 1, Weight: 6500.4, WeightDailyGain: 1254.6 });
+    const { root, svc, workshop, animal } = await cardRoot(w, NOW);
+    root.services.translate.set({ Symbol: { Kg: 'kg', G: 'g' }, CultureInfo: { GroupSeparator: ' ', DecimalSeparator: ',' } });
+    const weighing = (await svc.initModules(await animal('A'), workshop)).find((m) => m.id === 7)!;
+    expect([weighing.firstInfoData, weighing.secondInfoData]).toEqual(['6\u00a0500\u00a0kg', '1\u00a0255\u00a0g']);
   });
 
   it.each<[string, Date | null, Date[], [Date, string | undefined]]>([

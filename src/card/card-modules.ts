@@ -3,6 +3,7 @@
 // its page and up to three summary items, filled by reads run together.
 import { startOfDay } from 'date-fns';
 import { AnimalCardModuleEnum } from '../core/enums';
+import type { FigureKind } from '../frame/filters/format-filters';
 import { ONE_DAY } from '../workshop/planning-window';
 import { validDate } from '../workshop/treatment-dates';
 import { PLANNING_FIELDS, type PlannedEvent, type PlanningRecord } from './card-planning';
@@ -38,6 +39,8 @@ export interface CardTexts {
   eventName(kind: number): string;
   /** The name of a movement kind ("" for a herd creation). */
   movementName(movement: Rec): string;
+  /** A figure of a kind, rounded, in the language's form, with its unit (the `formatFigure` display filter). */
+  figure(value: unknown, kind: FigureKind): string;
 }
 
 export interface ModuleRights {
@@ -123,9 +126,9 @@ export function weighingSummary(m: CardModule, weighing: Rec | null, growth: boo
   const date = validDate(weighing?.WeighingDate);
   if (growth && weighing && date) {
     m.firstInfoLabel = t.formatString(t.translate('General.TheDate'), t.shortDate(date));
-    m.firstInfoData = `${Math.round(Number(weighing.Weight ?? 0))} ${t.translate('Symbol.Kg').toLowerCase()}`;
+    m.firstInfoData = t.figure(Number(weighing.Weight ?? 0), 'weight');
     m.secondInfoLabel = t.translate('Entry.WDG');
-    m.secondInfoData = `${Math.round(Number(weighing.WeightDailyGain ?? 0))} ${t.translate('Symbol.G').toLowerCase()}`;
+    m.secondInfoData = t.figure(Number(weighing.WeightDailyGain ?? 0), 'dailyGain');
   } else {
     m.firstInfoLabel = t.translate('Entry.NoWeighing');
   }

@@ -33,6 +33,9 @@ const TEXTS: Record<string, string> = {
   'CultureInfo.DecimalSeparator': ',',
   'Treatment.MedicineNFU': 'Medicines',
   'Entry.WeightUnit': 'kg',
+  'Symbol.Kg': 'kg',
+  'Symbol.G': 'g',
+  'Milk.WeightUnit': 'kg',
 };
 
 function filters(options: { isPellan?: boolean; today?: Date; doc?: Document; age?: [number, number, number] } = {}) {
@@ -193,6 +196,26 @@ describe('figures', () => {
     ['n/a', 1, ''],
   ])('the measure %j with at most %s decimals reads %j, in the language\'s form with its unit', (value, decimals, expected) => {
     expect(f.formatMeasure(value, 'Entry.WeightUnit', decimals)).toBe(expected);
+  });
+});
+
+describe('figures by kind', () => {
+  const f = filters();
+  it.each<[unknown, Parameters<typeof f.formatFigure>[1], string]>([
+    [262.4380644178018, 'urea', '262'],
+    [1262.5, 'urea', '1\u00a0263'],
+    ['45.00', 'ration', '45'],
+    ['2250.00', 'ration', '2\u00a0250'],
+    ['750.50', 'ration', '750,5'],
+    [1060, 'rationLoad', '1\u00a0060\u00a0kg'],
+    [6500, 'weight', '6\u00a0500\u00a0kg'],
+    [412.6, 'weight', '413\u00a0kg'],
+    [954.4, 'dailyGain', '954\u00a0g'],
+    ['21.2', 'milk', '21,2\u00a0kg'],
+    [8098.06, 'milk', '8\u00a0098,1\u00a0kg'],
+    [null, 'milk', ''],
+  ])('%j as %s reads %j: rounded, grouped, its unit on the same line', (value, kind, expected) => {
+    expect(f.formatFigure(value, kind)).toBe(expected);
   });
 });
 

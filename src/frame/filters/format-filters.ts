@@ -15,6 +15,27 @@ function kindOf(input: unknown): unknown {
   return input;
 }
 
+/**
+ * How each kind of figure reads: the decimals it is rounded to (trailing zeros
+ * dropped) and the key of its unit, left out where a column title gives it.
+ */
+export const FIGURE_KINDS = {
+  /** A live weight on the card, whole kilograms. */
+  weight: { decimals: 0, unitKey: 'Symbol.Kg' },
+  /** A daily weight gain, whole grams. */
+  dailyGain: { decimals: 0, unitKey: 'Symbol.G' },
+  /** A milk quantity (a day's, a lactation's), to the tenth of a kilogram. */
+  milk: { decimals: 1, unitKey: 'Milk.WeightUnit' },
+  /** A milk urea content, whole (its unit heads its column). */
+  urea: { decimals: 0, unitKey: undefined },
+  /** A ration's quantity of food, to the hundredth of a kilogram (its unit heads the table). */
+  ration: { decimals: 2, unitKey: undefined },
+  /** A load of the mixer, to the hundredth of a kilogram. */
+  rationLoad: { decimals: 2, unitKey: 'Milk.WeightUnit' },
+} as const satisfies Record<string, { decimals: number; unitKey: string | undefined }>;
+
+export type FigureKind = keyof typeof FIGURE_KINDS;
+
 export function createFormatFilters(ctx: FilterContext) {
   const t = (key: string): string => ctx.translate(key);
   const fmt = (key: string, ...values: unknown[]): string => String(ctx.core.formatString(t(key), ...values));
@@ -114,6 +135,18 @@ export function createFormatFilters(ctx: FilterContext) {
     return d + D;
   };
 
+  /**
+   * A measure (a weight, a volume) with at most `maxDecimals` decimals, no
+   * trailing zeros, the language's separators and its unit's text; the
+   * empty text for anything that is no number.
+   */
+  const formatMeasure = (value: unknown, unitKey?: string, maxDecimals = 2): string => {
+    const n = typeof value === 'string' && value.trim() !== '' ? Number(value.replace(',', '.')) : value;
+    if (typeof n !== 'number' || !Number.isFinite(n)) return '';
+    const figure = String(ctx.core.formatNumber(Number(n.toFixed(Math.max(0, maxDecimals)))));
+    return unitKey ? `${figure}\u00a0${t(unitKey)}` : figure;
+  };
+
   return {
     formatDate: (value: unknown, format?: unknown): unknown => {
       if (format === 'LongDateWithDayOfWeek') return value instanceof Date && !Number.isNaN(value.getTime()) ? longDateWithDayOfWeek(value) : value;
@@ -160,16 +193,16 @@ export function createFormatFilters(ctx: FilterContext) {
       if (typeof n !== 'number' || !Number.isFinite(n)) return value;
       return ctx.core.formatNumber(n, decimals === undefined ? undefined : '.' + decimals);
     },
+    formatMeasure,
     /**
-     * A measure (a weight, a volume) with at most `maxDecimals` decimals, no
-     * trailing zeros, the language's separators and its unit's text; the
-     * empty text for anything that is no number.
+     * A figure of a kind (`FIGURE_KINDS`): rounded as its kind needs, in the
+     * language's form, with its unit; never broken over two lines (the
+     * spaces inside, between the digit groups and before the unit, do not
+     * break). The empty text for anything that is no number.
      */
-    formatMeasure: (value: unknown, unitKey?: string, maxDecimals = 2): string => {
-      const n = typeof value === 'string' && value.trim() !== '' ? Number(value.replace(',', '.')) : value;
-      if (typeof n !== 'number' || !Number.isFinite(n)) return '';
-      const figure = String(ctx.core.formatNumber(Number(n.toFixed(Math.max(0, maxDecimals)))));
-      return unitKey ? `${figure}\u00a0${t(unitKey)}` : figure;
+    formatFigure: (value: unknown, kind: FigureKind): string => {
+      const { decimals, unitKey } = FIGURE_KINDS[kind];
+      return formatMeasure(value, unitKey, decimals).replace(/ /g, '\u00a0');
     },
     formatEventDetail: createEventDetail(ctx),
     formatEventImage: (ev: Rec | null | undefined): string => (ev ? eventImages(ev.EventKindId) : ''),

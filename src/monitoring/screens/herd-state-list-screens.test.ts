@@ -218,7 +218,7 @@ describe('mastitis risk', () => {
   ])('%s: the urea column follows the setting; the mastitis count shows above one', async (_, urea, shownCol) => {
     const { headers, cells, shown, ctrl, services } = await open(
       mastitisRiskList,
-      { B: { LastMilkControlCell: 900, LastMilkControlUrea: 400, MastitisCount: 3 }, A: { LastMilkControlCell: 950, MastitisCount: 1 } },
+      { B: { LastMilkControlCell: 900, LastMilkControlUrea: 1262.4380644178018, MastitisCount: 3 }, A: { LastMilkControlCell: 950, MastitisCount: 1 } },
       (f) => {
         mastitis(f);
         f.setting('UREA', urea);
@@ -231,9 +231,10 @@ describe('mastitis risk', () => {
     expect(a.mastitis).toEqual(['', '']);
     expect(b.mastitis[1]).toBe('3 ?Monitoring.MastitisN?');
     // a cell count says its unit
-    services.translate.set({ Milk: { CellsPerMl: '{0} ×1000/ml' } });
+    services.translate.set({ Milk: { CellsPerMl: '{0} ×1000/ml' }, CultureInfo: { GroupSeparator: ' ', DecimalSeparator: ',' } });
     expect([cells()[0]!.cells[0], cells()[1]!.cells[0]]).toEqual(['950 ×1000/ml', '900 ×1000/ml']);
-    if (shownCol) expect(b.urea[0]).toBe('400');
+    // the urea whole, in the language's form, on one line
+    if (shownCol) expect([cells()[0]!.urea[0], cells()[1]!.urea[0]]).toEqual(['', '1\u00a0262']);
     expect(ctrl.list.shown().map(mastitisQuarters)).toEqual([null, [null, 3, null, null]]);
   });
 

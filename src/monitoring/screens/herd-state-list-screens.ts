@@ -133,7 +133,7 @@ export const mastitisRiskList: MonitoringListConfig = {
       sortBy: 'LastMilkControlUrea',
       numeric: true,
       shownWhen: (v) => v.ureaUse === true,
-      lines: (r) => [present(r.LastMilkControlUrea) ? String(r.LastMilkControlUrea) : blank, blank],
+      lines: (r, t) => [t.filters.formatFigure(r.LastMilkControlUrea, 'urea') || blank, blank],
     },
     { id: 'quarters', labelKey: 'Monitoring.Quarters', sortBy: 'Event.DiseaseEvent.Localization', udder: mastitisQuarters, lines: () => [blank, blank] },
   ],
