@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { FAVICON_LINK_ID, faviconOf } from './src/frame/start/page-frame';
 
 const variants = ['phone-debug', 'phone-release', 'tablet-debug', 'tablet-release'];
 
@@ -62,6 +63,19 @@ export function contentSecurityPolicy(): Plugin {
 }
 
 /**
+ * The edition's icon is declared in the page itself, so that a browser finds it
+ * before the app starts and never asks for a "favicon.ico" the app does not ship.
+ */
+export function editionIcon(variant: string): Plugin {
+  return {
+    name: 'edition-icon',
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { id: FAVICON_LINK_ID, rel: 'icon', type: 'image/png', href: faviconOf(variant.startsWith('tablet')) }, injectTo: 'head' },
+    ],
+  };
+}
+
+/**
  * The desktop RFID simulation's sample tag ships in the debug builds only (the
  * browser tests' builds keep it: the tests read tags through it on every variant).
  */
@@ -90,7 +104,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     // no fallback to the index page: a missing resource (a region's language file) answers 404
     appType: 'mpa',
-    plugins: [vue(), contentSecurityPolicy(), debugSampleOnlyInDebug(variant, testHook)],
+    plugins: [vue(), contentSecurityPolicy(), editionIcon(variant), debugSampleOnlyInDebug(variant, testHook)],
     define: { __TEST_HOOK__: JSON.stringify(testHook) },
     resolve: {
       alias: {

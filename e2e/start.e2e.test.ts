@@ -248,6 +248,10 @@ describe('start-up in Chromium', () => {
       expect(reach).toEqual({ app: 'object', services: 'undefined', hook: 'undefined' });
       expect(await page.evaluate(findRouteToServices)).toEqual([]);
       expect(await page.evaluate(() => fetch('debug/earring.json').then((r) => r.status))).toBe(variant.endsWith('release') ? 404 : 200);
+      // the page declares the edition's icon itself: no browser looks for a "favicon.ico" it does not ship
+      const icon = /<link id="app-favicon" rel="icon" type="image\/png" href="([^"]+)">/.exec(readFileSync(join(installedDir(variant), 'index.html'), 'utf8'));
+      expect(icon?.[1]).toBe(`${variant.split('-')[0]}/images/general/favicon-polder.png`);
+      expect((await page.request.get(new URL(icon![1]!, server.url).href)).status()).toBe(200);
     } finally {
       await context.close();
       await server.close();

@@ -14,10 +14,11 @@ await server.listen();
 const url = server.resolvedUrls?.local?.[0] ?? `http://127.0.0.1:${port}/`;
 console.log(`Herd companion (${mode}) at ${url}`);
 
-const { PcSyncStandIn, sampleFolders } = await tsImport('../test-support/sync/pc-sync-stand-in.ts', import.meta.url);
+const { PcSyncStandIn } = await tsImport('../test-support/sync/pc-sync-stand-in.ts', import.meta.url);
+const { sampleFolders } = await tsImport('../test-support/sync/sample-herd.ts', import.meta.url);
 const standIn = new PcSyncStandIn({
   port: Number(process.env.SYNC_PORT ?? 8733),
-  folders: sampleFolders(new Date()),
+  folders: await sampleFolders(new Date(), new Date()),
   verbose: true,
 });
 const syncPort = await standIn.start();

@@ -1,34 +1,44 @@
 // The stand-in's sample workshops imported on real SQLite: a new user meets
-// every screen with sensible data, dated from today; the generated herds of
-// the tests and benchmarks give their treatments intervals of the table.
+// every screen with data that reads like a farm's, dated from today, whose
+// summary fields follow from the animals' events by the rules the device uses
+// after an entry; the generated herds of the tests and benchmarks give their
+// treatments intervals of the table.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { FamilyKindEnum } from '../core/enums';
+import { EventKindEnum, FamilyKindEnum } from '../core/enums';
 import { INTERVAL_HOURS } from '../workshop/queries/details-references';
+import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 import { testRoot } from '../../test-support/workshop/test-root';
-import { buildWorkshopStream, sampleWorkshopStream, testAppService } from '../../test-support/exchange/stream-builder';
-import { sampleFolders } from '../../test-support/sync/pc-sync-stand-in';
+import { buildWorkshopStream, testAppService } from '../../test-support/exchange/stream-builder';
+import { sampleFolders, sampleWorkshopStream } from '../../test-support/sync/sample-herd';
 import type { StreamRecord, WorkshopStream } from './stream-reader';
 import type { SqlArg } from '../platform/sql';
+import type { ReproEvent } from '../events/repro-calcul-svc';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
 const NOW = new Date(2026, 5, 15, 10);
 const TODAY = new Date(2026, 5, 15);
 const DAY = 86_400_000;
+const folders = await sampleFolders(TODAY, NOW);
+const sample = (id: string) => structuredClone(folders.find((f) => String((f.stream.Workshop as StreamRecord).Id) === id)!.stream);
 
 async function imported(stream: WorkshopStream, id: string) {
   const root = testRoot({ now: NOW, edition: 'tablet' });
   const s = root.services;
   await s.storeSvc.onReady();
   await s.importSvc.deferImport(stream, testAppService({ SynchroVersion: '6.00' }), true, id);
-  const rows = (sql: string, args: SqlArg[] = [id]) => s.storeSvc.getDbManager()!.deferExecuteQuery(sql, args);
+  root.kv.setItem(CURRENT_CONTEXT_ID, id);
+  const rows = (sql: string, args: SqlArg[] = [id]) => s.storeSvc.getDbManager()!.deferExecuteQuery(sql, args) as Promise<Record<string, unknown>[]>;
   const workshop = (await s.querySvc.deferGetContext(id))!;
   return { s, rows, workshop };
 }
 
+const SUMMARY = 'Id, Sex, LastBirthDate, LastBirthRank, Gestate, FertilizationDate, FertilizationType, NextBirthDate, NextDryOffDate, NextGestationDiagnosisDate, LastOestrusDate, LastAbortDate, LastDryOffDate, AICount';
+
 describe('generated treatments', () => {
   it.each<[string, () => WorkshopStream]>([
     ['the generated herd of the tests and benchmarks', () => buildWorkshopStream({ animals: 30, years: 2, planningAround: true })],
-    ['the sample workshop', () => sampleWorkshopStream({ workshopId: '501', today: TODAY })],
+    ['the sample workshop', () => sample('501')],
   ])('%s gives every treatment an interval of the interval table', (_, make) => {
     const intervals = (make().Treatments as StreamRecord[]).map((t) => t.Interval as number);
     expect(intervals.length).toBeGreaterThan(0);
@@ -38,25 +48,75 @@ describe('generated treatments', () => {
 
 describe('the sample workshops', () => {
   it('a dairy herd and a sheep flock', () => {
-    expect(sampleFolders(TODAY).map((f) => [String((f.stream.Workshop as StreamRecord).Id), (f.stream.Workshop as StreamRecord).Species])).toEqual([
+    expect(folders.map((f) => [String((f.stream.Workshop as StreamRecord).Id), (f.stream.Workshop as StreamRecord).Species])).toEqual([
       ['501', 1],
       ['502', 2],
     ]);
   });
 
-  it.each(sampleFolders(TODAY).map((f) => [String((f.stream.Workshop as StreamRecord).Id), f.stream] as const))('workshop %s: every module and the settings the screens ask for are on', async (id, stream) => {
-    const { workshop } = await imported(stream, id);
+  it.each(['501', '502'])('workshop %s: every module and the settings the screens ask for are on', async (id) => {
+    const { workshop } = await imported(sample(id), id);
     const s = workshop.Settings;
     expect([s.hasBreedingModule(), s.hasSanitaryModule(), s.hasGenealogyModule(), s.hasMilkModule(), s.hasGrowthModule(), s.hasFoodModule()]).toEqual([true, true, true, true, true, true]);
     expect([s.managePlacesSetting(), s.manageGroupsSetting(), s.useRfidOnMobileSetting(), s.usingWeaningSetting(), s.ureaSetting(), s.useLivelyWeightSetting()]).toEqual([true, true, true, true, true, true]);
     expect([s.rationHistoryLengthSetting(), s.pellanMastitisDiseaseFamilyIdSetting()]).toEqual([30, 500]);
   });
 
-  it('ends today: the last synchronisation, treatments in progress, recent mastitis cases on their quarters, rations of today', async () => {
-    const { s, rows, workshop } = await imported(sampleWorkshopStream({ workshopId: '501', today: TODAY }), '501');
+  it.each(['501', '502'])('workshop %s: the summary fields are those the device works out from the events after an entry', async (id) => {
+    const { s, rows } = await imported(sample(id), id);
+    const before = await rows(`SELECT ${SUMMARY} FROM Animals WHERE Workshop__Id = ? ORDER BY Id`);
+    // each animal recalculated as after an entry that changes nothing of its cycle (an observation)
+    const observed: ReproEvent[] = before.map((a) => ({ Id: `${id}_obs${String(a.Id)}`, Animal__Id: String(a.Id), EventKindId: EventKindEnum.Observ, EventDate: NOW }));
+    const births = await rows('SELECT e.Animal__Id AS id, COUNT(*) AS n FROM BasicEvents e WHERE e.Workshop__Id = ? AND e.EventKindId = 5 GROUP BY e.Animal__Id');
+    const changes = s.storeSvc.dbContext!.changes();
+    await s.reproCalculSvc.deferCalcul(changes, observed, [], births.map((b) => ({ AnimalId: String(b.id), Rank: Number(b.n) })));
+    await changes.commit();
+    expect(await rows(`SELECT ${SUMMARY} FROM Animals WHERE Workshop__Id = ? ORDER BY Id`)).toEqual(before);
+    // the males carry no calving, the females' calvings differ, and the pregnant ones are due within a gestation
+    expect(before.filter((a) => a.Sex === 1 && (a.LastBirthDate !== null || a.LastBirthRank !== null))).toEqual([]);
+    const calvings = new Set(before.filter((a) => a.LastBirthDate !== null).map((a) => a.LastBirthDate));
+    expect(calvings.size).toBeGreaterThan(before.filter((a) => a.LastBirthDate !== null).length / 2);
+    const pregnant = before.filter((a) => a.Gestate === 1 && a.NextBirthDate !== null);
+    expect(pregnant.length).toBeGreaterThan(3);
+    // a cow's gestation is about 280 days and her dry period two months, a ewe's about 150 days and 50
+    const [gestation, dry] = id === '501' ? [[278, 290], 60] : [[145, 155], 50];
+    for (const a of pregnant) {
+      const days = Math.round((Number(a.NextBirthDate) - Number(a.FertilizationDate)) / DAY);
+      expect(days, String(a.Id)).toBeGreaterThanOrEqual(gestation[0]!);
+      expect(days, String(a.Id)).toBeLessThanOrEqual(gestation[1]!);
+      if (a.NextDryOffDate !== null) expect(Math.round((Number(a.NextBirthDate) - Number(a.NextDryOffDate)) / DAY)).toBe(dry);
+    }
+  });
+
+  it.each(['501', '502'])('workshop %s: the planning has calvings, dry-offs, diagnoses and heats to come', async (id) => {
+    const { rows } = await imported(sample(id), id);
+    const soon = (field: string) => rows(`SELECT COUNT(*) AS n FROM Animals WHERE Workshop__Id = ? AND ${field} >= ? AND ${field} < ?`, [id, TODAY.getTime() - 30 * DAY, TODAY.getTime() + 90 * DAY]);
+    for (const field of ['NextBirthDate', 'NextGestationDiagnosisDate', 'LastOestrusDate']) expect((await soon(field))[0]!.n, field).toBeGreaterThan(0);
+    if (id === '501') expect((await soon('NextDryOffDate'))[0]!.n).toBeGreaterThan(0);
+  });
+
+  it.each(['501', '502'])('workshop %s: every label reads like a farm’s, no numbered name', (id) => {
+    const stream = sample(id);
+    const numbered = /^(Vache|Race|Tiers|Motif|Remarque|Maladie|Famille|Médicament|Lot|Groupe|Robe|Voie|Aliment|Ration|Réforme|Mâle|Taureau IA|Nom|Note|Borne) \d+$/;
+    const labels = Object.values(stream)
+      .filter(Array.isArray)
+      .flatMap((rows) => (rows as StreamRecord[]).flatMap((r) => [r.Label, r.Name, r.Comment]))
+      .filter((v): v is string => typeof v === 'string');
+    expect(labels.filter((l) => numbered.test(l))).toEqual([]);
+    const males = (stream.Animals as StreamRecord[]).filter((a) => a.Sex === 1 && a.CategoryId === 3);
+    const females = new Set((stream.Animals as StreamRecord[]).filter((a) => a.Sex === 2).map((a) => a.Name));
+    expect(males.length).toBeGreaterThan(0);
+    expect(males.filter((m) => females.has(m.Name))).toEqual([]);
+  });
+
+  it('ends today: the last synchronisation and milk control, treatments in progress, recent mastitis cases on their quarters, rations of today', async () => {
+    const { s, rows, workshop } = await imported(sample('501'), '501');
     expect(new Date(Number(workshop.LastSynchroDate))).toEqual(TODAY);
     const [{ inProgress }] = (await rows('SELECT COUNT(*) AS inProgress FROM Treatments WHERE Workshop__Id = ? AND MedBeginDate <= ? AND EndTreatmentDate >= ?', ['501', NOW.getTime(), TODAY.getTime()])) as [{ inProgress: number }];
     expect(inProgress).toBeGreaterThan(0);
+    const [{ last }] = (await rows('SELECT MAX(MilkCtrlDate) AS last FROM MilkControls WHERE Workshop__Id = ?')) as [{ last: number }];
+    expect(TODAY.getTime() - last).toBeLessThan(31 * DAY);
+    expect(last).toBeLessThanOrEqual(TODAY.getTime());
     const cases = (await rows(
       'SELECT e.EventDate, d.Localization FROM BasicEvents e JOIN DiseaseEvents d ON d.BasicEvent__Id = e.Id JOIN Diseases x ON x.Id = d.Disease__Id WHERE e.Workshop__Id = ? AND x.DiseaseFamily__Id = ?',
       ['501', '501_500'],
@@ -67,8 +127,29 @@ describe('the sample workshops', () => {
     expect(rations.slice(1).map((r) => new Date(Number((r as { LastModificationDate?: unknown }).LastModificationDate)))).toEqual([TODAY, TODAY, TODAY, TODAY]);
   });
 
+  it.each(['501', '502'])('workshop %s: something to enter in every module', async (id) => {
+    const { rows } = await imported(sample(id), id);
+    const count = async (sql: string) => Number((await rows(sql, [id]))[0]!.n);
+    // a provisional ear tag free to put on, an ear tag to declare lost (and one lost), weighings, groups with members, calves of the herd
+    expect(await count('SELECT COUNT(*) AS n FROM EarTemps WHERE Workshop__Id = ? AND AniId IS NULL')).toBeGreaterThan(0);
+    expect(await count('SELECT COUNT(*) AS n FROM EarringKinds WHERE Workshop__Id = ?')).toBeGreaterThan(0);
+    expect(await count('SELECT COUNT(*) AS n FROM Animals WHERE Workshop__Id = ? AND EarringLoss = 1')).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM Weighings WHERE Workshop__Id = ?')).toBeGreaterThan(0);
+    expect(await count('SELECT COUNT(DISTINCT Group__Id) AS n FROM AnimalInGroups WHERE Workshop__Id = ?')).toBeGreaterThan(1);
+    expect(await count('SELECT COUNT(*) AS n FROM Youngs y JOIN Animals a ON a.Id = y.Animal__Id WHERE y.Workshop__Id = ?')).toBeGreaterThan(2);
+    // the sheep flock's lambs of the last days wait for their final tag
+    const waiting = await count("SELECT COUNT(*) AS n FROM Animals WHERE Workshop__Id = ? AND Name IS NOT NULL AND (LifeNumber IS NULL OR LifeNumber = '')");
+    if (id === '502') expect(waiting).toBeGreaterThan(0);
+  });
+
+  it('the desktop RFID simulation reads the tag of a cow of the dairy herd', async () => {
+    const tag = JSON.parse(readFileSync(new URL('../../public/debug/earring.json', import.meta.url), 'utf8')) as { lifeNumber: string; rfidNumber: string };
+    const { rows } = await imported(sample('501'), '501');
+    expect(await rows('SELECT Sex, TransmitterNumber FROM Animals WHERE Workshop__Id = ? AND LifeNumber = ?', ['501', tag.lifeNumber])).toEqual([{ Sex: 2, TransmitterNumber: tag.rfidNumber }]);
+  });
+
   it('holds disease families of every kind, each with its diseases, the mastitis family among those of diseases', async () => {
-    const { s } = await imported(sampleWorkshopStream({ workshopId: '501', today: TODAY }), '501');
+    const { s } = await imported(sample('501'), '501');
     for (const kind of [FamilyKindEnum.Disease, FamilyKindEnum.Health, FamilyKindEnum.DryOff]) {
       const families = await s.querySvc.deferGetHealthFamilies('501', kind);
       expect(families.length).toBeGreaterThan(0);
@@ -76,5 +157,9 @@ describe('the sample workshops', () => {
     }
     const diseases = await s.querySvc.deferGetHealthFamilies('501', FamilyKindEnum.Disease);
     expect(diseases.find((f) => f.Id === '501_500')?.Diseases.map((d) => d.Label).sort()).toEqual(['Mammite clinique', 'Mammite gangreneuse', 'Mammite subclinique']);
+  });
+
+  it('is the same for the same day', () => {
+    expect(JSON.stringify(sampleWorkshopStream({ workshopId: '501', today: TODAY }))).toBe(JSON.stringify(sampleWorkshopStream({ workshopId: '501', today: TODAY })));
   });
 });

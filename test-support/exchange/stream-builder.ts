@@ -1,8 +1,7 @@
 // The workshop stream builder: valid workshop streams made in code, as the PC sync
 // service sends them, for tests, tools and benchmarks. `oneOfEach` gives one row in
 // every table with every field set; `buildWorkshopStream` gives a herd of any size
-// with years of events, treatments, movements, weighings and full reference lists;
-// `sampleWorkshopStream` the stand-in's sample workshops, dated from today.
+// with years of events, treatments, movements, weighings and full reference lists.
 // Both are deterministic: the same options give the same stream.
 import type { AppServiceRecord, StreamRecord, WorkshopStream } from '../../src/exchange/stream-reader';
 
@@ -296,7 +295,7 @@ export interface HerdOptions {
 }
 
 /** A small pseudo-random sequence (mulberry32), so that the same seed gives the same herd. */
-function randomSequence(seed: number): () => number {
+export function randomSequence(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -618,26 +617,6 @@ export function buildWorkshopStream(options: HerdOptions = {}): WorkshopStream {
 /** Every module the device has screens for: inventory, breeding, sanitary, genetics, milk production, growth, food. */
 export const EVERY_MODULE: readonly number[] = [1, 2, 3, 4, 6, 8, 9];
 
-export interface SampleOptions {
-  workshopId: string;
-  /** The day the sample ends on (local): its history, plannings, treatments and rations are dated from it. */
-  today: Date;
-  /** 1 cattle (the default), 2 sheep, 3 goats. */
-  species?: 1 | 2 | 3;
-  /** Animals of the herd (default 60). */
-  animals?: number;
-}
-
-/** The families of the sample by kind (1 disease, 2 prophylaxis, 3 dry-off), the first of kind 1 the mastitis family. */
-const SAMPLE_FAMILIES: readonly { Label: string; Kind: number; diseases: readonly [string, string | null][] }[] = [
-  { Label: 'Mamelle', Kind: 1, diseases: [['Mammite clinique', 'XXXX'], ['Mammite subclinique', 'XXXX'], ['Mammite gangreneuse', 'GD']] },
-  { Label: 'Locomotion', Kind: 1, diseases: [['Boiterie', 'XXXX'], ['Panaris', null]] },
-  { Label: 'Métabolisme', Kind: 1, diseases: [['Fièvre de lait', null], ['Acétonémie', null]] },
-  { Label: 'Vaccins', Kind: 2, diseases: [['Vaccin BVD', null], ['Vaccin FCO', null]] },
-  { Label: 'Antiparasitaires', Kind: 2, diseases: [['Vermifuge', null]] },
-  { Label: 'Tarissement', Kind: 3, diseases: [['Obturateur', null], ['Antibiotique au tarissement', null]] },
-];
-
 /**
  * Gives each probable father the name and number of the male it points to, as
  * the PC sends them (the generated herd names them all "Mâle", and its digest
@@ -649,98 +628,4 @@ export function nameProbableFathers(stream: WorkshopStream): void {
     const male = males.get(f.FatherId);
     return male ? { ...f, Name: male.Name, LifeNumber: male.LifeNumber } : f;
   });
-}
-
-/** The quarters of the sample's mastitis cases, in turn. */
-const QUARTERS = ['X___', '_X__', '__XX', 'X__X'];
-
-/**
- * A sample workshop on which a new user meets every screen with sensible data:
- * the herd of `buildWorkshopStream` with its history ending on `today` and its
- * plannings spread around it, every module switched on with the settings the
- * entries and lists ask for (places and lot changes, groups, weighing with the
- * live weight, weaning, RFID, urea, the ration history, the mastitis family),
- * disease lists of every kind (the mastitis family among them, with recent
- * cases on their quarters, each treated), and rations dated today.
- */
-export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
-  const W = options.workshopId;
-  const { today } = options;
-  const species = options.species ?? 1;
-  const until = { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() };
-  const stream = buildWorkshopStream({ workshopId: W, animals: options.animals ?? 60, years: 2, until, planningAround: true }) as Record<string, StreamRecord[]> & WorkshopStream;
-  const end = Date.UTC(until.year, until.month - 1, until.day);
-  const at = (ms: number) => wireDate(Math.floor(ms / DAY) * DAY);
-  const msOf = (wire: unknown) => (typeof wire === 'string' ? Number(/\/Date\((-?\d+)/.exec(wire)?.[1]) : NaN);
-
-  stream.Workshop = workshopObject(W, { Species: species, Name: (species === 1 ? 'Troupeau laitier ' : species === 2 ? 'Troupeau ovin ' : 'Troupeau caprin ') + W, LastSynchroDate: at(end) });
-  stream.WorkshopModules = EVERY_MODULE.map((ModuleId) => ({ WorkshopId: W, ModuleId }));
-  nameProbableFathers(stream);
-
-  // the families and diseases of every kind, in place of the numbered ones (the events keep pointing at diseases of the list)
-  const families: StreamRecord[] = [];
-  const diseases: StreamRecord[] = [];
-  SAMPLE_FAMILIES.forEach((f, i) => {
-    families.push({ Id: 500 + i, WorkshopId: W, Label: f.Label, Kind: f.Kind });
-    f.diseases.forEach(([Label, Localisation], j) => diseases.push({ Id: 600 + i * 10 + j, WorkshopId: W, DiseaseFamilyId: 500 + i, Label, Comment: null, Localisation, Visible: true }));
-  });
-  const ofKind = (kind: number) => diseases.filter((d) => families.find((f) => f.Id === d.DiseaseFamilyId)!.Kind === kind);
-  // the yearly diseases are no mastitis: the mastitis cases come below, on their quarters
-  const diseasesOfKind = { 1: ofKind(1).filter((d) => d.DiseaseFamilyId !== 500), 2: ofKind(2) } as Record<number, StreamRecord[]>;
-  stream.DiseaseFamilies = families;
-  stream.DiseasesList = diseases;
-  stream.DiseaseEvents = stream.DiseaseEvents.map((e, i) => ({ ...e, DiseaseListId: diseasesOfKind[1]![i % diseasesOfKind[1]!.length]!.Id }));
-  stream.HealthEvents = stream.HealthEvents.map((e, i) => ({ ...e, DiseaseListId: diseasesOfKind[2]![i % diseasesOfKind[2]!.length]!.Id }));
-  stream.Prescriptions = diseases.map((d, i) => ({ Id: 900 + i, DiseaseWorkshopId: W, DiseaseId: d.Id, Comment: null, Label: 'Protocole ' + String(d.Label) }));
-
-  // a recent mastitis for the cows the PC says had one, on her quarters, treated
-  const mastitis = diseases.filter((d) => d.DiseaseFamilyId === 500);
-  const medicines = stream.Medicines;
-  let id = 5_000_000;
-  for (const [n, a] of stream.Animals.entries()) {
-    const when = msOf(a.LastMastisisDate);
-    if (a.Sex !== 2 || !Number.isFinite(when)) continue;
-    const eventId = id++;
-    const disease = mastitis[n % 2]!;
-    stream.Events.push({ Id: eventId, WorkshopId: W, AnimalId: a.Id, RemarkId: null, ThirdId: null, EventKindId: 7, EventDate: at(when), OrderNum: 2, Comment: null });
-    stream.DiseaseEvents.push({ EventWorkshopId: W, EventId: eventId, DiseaseListId: disease.Id, Localization: QUARTERS[n % QUARTERS.length], Severity: 1 + (n % 4) });
-    const medicine = medicines[n % medicines.length]!;
-    const begin = Math.floor(when / DAY) * DAY;
-    stream.Treatments.push({
-      Id: id++,
-      WorkshopId: W,
-      AdmId: medicine.AdmId,
-      MedicineId: medicine.Id,
-      EventId: null,
-      HealthEventId: null,
-      DiseaseEventId: eventId,
-      MedBeginDate: wireDate(begin + 8 * 3_600_000),
-      EndTreatmentDate: wireDate(begin + DAY + 20 * 3_600_000),
-      Start: 8,
-      Frequency: 2,
-      MedOrder: 1,
-      Dose: medicine.DefaultDosage,
-      Count: 4,
-      Interval: INTERVAL_12_HOURS,
-      Booster: 0,
-      DateTimeReturnMilk: at(begin + (2 + Number(medicine.MilkPersistTermDays)) * DAY),
-      DateTimeReturnMeat: at(begin + (2 + Number(medicine.MeatPersistTermDays)) * DAY),
-    });
-  }
-
-  const setting = (i: number, Code: string, StringValue: string, DataTypeId = 3) => ({ Id: 2_300_100 + i, WorkshopId: W, DataTypeId, Code, StringValue, ToSynchronize: false });
-  stream.Settings = [
-    ...stream.Settings,
-    setting(0, 'MANAGEPLACES', '1', 2),
-    setting(1, 'MANAGEGROUPS', '1', 2),
-    setting(2, 'USERFIDONMOBILE', '1', 2),
-    setting(3, 'USINGWEANING', '1', 2),
-    setting(4, 'UREA', '1', 2),
-    setting(5, 'USELIVELYWEIGHT', '1', 2),
-    setting(6, 'PELLAN_MASTITISDISEASEFAMILYID', '500', 1),
-    setting(7, 'PELLAN_RATIONHISTORYLENGTH', '30', 1),
-    setting(8, 'COUNTRYCODE', 'FR'),
-    setting(9, 'MILKNUMBERPERDAY', '2', 1),
-  ];
-  return stream;
 }

@@ -12,7 +12,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { StreamRecord, WorkshopStream } from '../../src/exchange/stream-reader';
-import { sampleWorkshopStream } from '../exchange/stream-builder';
 import { integrateExport, PcIdBook } from './pc-integration';
 import { setSummariesFromEvents } from './herd-summaries';
 
@@ -43,14 +42,6 @@ export interface Folder {
   Radical?: string;
   /** After integrating a send, the PC works out again the summary fields of the animals it changed (off when not given). */
   recalculate?: boolean;
-}
-
-/** The sample workshops `npm start` serves, ending on `today`: a dairy herd (501) and a sheep flock (502). */
-export function sampleFolders(today: Date): Folder[] {
-  return [
-    { stream: sampleWorkshopStream({ workshopId: '501', today }), recalculate: true },
-    { stream: sampleWorkshopStream({ workshopId: '502', today, species: 2, animals: 40 }), recalculate: true },
-  ];
 }
 
 export interface StandInOptions {
