@@ -122,3 +122,30 @@ describe('treatment recalls', () => {
     await expect(svc.deferGetTreatmentRecallDetail()).rejects.toThrow(/not initialized/);
   });
 });
+
+describe('the herd of the treatment lists', () => {
+  // one treatment in progress, in milk and meat withdrawal from tomorrow, with a booster due in a week, on every cow:
+  // the cows the selector leaves out (sold, dead, a still-born's id) are in none of the lists; a cow bought back is
+  const herd = (w: WorkshopFixture) => {
+    for (const local of ['STAY', 'SOLD', 'LOST', 'BACK', 'STILLBORN']) {
+      w.animal(local);
+      treat(w, local, { MedBeginDate: at(-1), EndTreatmentDate: at(0, 20), DateTimeReturnMilk: at(3), DateTimeReturnMeat: at(5), Booster: 7 });
+    }
+    w.movement('SOLD', 3, at(-1));
+    w.movement('LOST', 4, at(-1));
+    w.movement('BACK', 3, at(-10));
+    w.movement('BACK', 2, at(-5));
+    const birth = w.event('STAY', 'Birth', at(-60), { detail: {} });
+    w.row('Youngs', { Id: w.uid('STILLBORN'), Birth__Id: birth.Id, Animal__Id: w.uid('STILLBORN'), IsDead: true });
+  };
+
+  it.each<['phone' | 'tablet']>([['phone'], ['tablet']])('in treatment, in withdrawal, to recall: the herd the selector lists (%s)', async (edition) => {
+    const { svc, w } = await lists(herd, edition);
+    const animals = (rows: readonly { Id: string }[]) => [...new Set(localIds(rows, w))].sort();
+    expect(animals(await svc.deferGetAnimalsDetail())).toEqual(['BACK', 'STAY']);
+    expect(animals(await svc.deferGetAnimalsInTreatmentDetail())).toEqual(['BACK', 'STAY']);
+    expect(animals(await svc.deferGetAnimalsInPersistenceDetail())).toEqual(['BACK', 'STAY']);
+    expect(animals(await svc.deferGetTreatmentRecallDetail())).toEqual(['BACK', 'STAY']);
+    expect([await svc.deferGetAnimalsInTreatmentCount(), await svc.deferGetAnimalsInPersistenceCount(), await svc.deferGetTreatmentRecallCount()]).toEqual([2, 2, 2]);
+  });
+});

@@ -8,6 +8,7 @@ import { CategoryEnum, EventKindEnum, type CategoryMember, type CategoryValue } 
 import type { BasicEvent, PregnancyDiagnosisList } from '../../db/model/records';
 import type { SqlArg } from '../../platform/sql';
 import { QueryModule } from './query-module';
+import { leftOutAnimalIdsSql } from './animals';
 import { animalFilterSql, deferGetSubsets, markers, type QueryFrame, type Row, type SqlFragment } from '../query-frame';
 
 type Maybe<T> = T | null | undefined;
@@ -128,6 +129,12 @@ async function latestDiagnoses(q: QueryFrame, workshopId: string, animals: SqlFr
   return (await query.toArrayAmong(keys)) as DiagnosisEvent[];
 }
 
+/** The animal row `a` is none the lists leave out (the still-born, the animals gone out): " AND ..." and its values. */
+function presentSql(workshopId: string): SqlFragment {
+  const ids = leftOutAnimalIdsSql(workshopId);
+  return { sql: ` AND a.Id NOT IN (${ids.sql})`, params: ids.params };
+}
+
 export class MonitoringQueries extends QueryModule {
   /**
    * The diagnoses that can settle a gestation to confirm: those of the latest
@@ -198,6 +205,7 @@ export class MonitoringQueries extends QueryModule {
     const { today } = this.days();
     const filter = animalFilterSql('a', { categories, places, groups, search: searchText });
     const inProgress = 'tl.MedBeginDate <= ? AND tl.EndTreatmentDate >= ?';
+    const present = presentSql(workshopId);
     const sql =
       `SELECT ${ANIMAL}, m.Name AS MedicineName, m.Unit AS MedicineUnit, adm.Label AS AdmLabel, tl.Localization, tl.Severity,` +
       ' tl.DiseaseLocalisation, tl.Dose AS TreatmentDose, tl.Count AS TreatmentCount, tl.Interval AS TreatmentInterval,' +
@@ -210,8 +218,9 @@ export class MonitoringQueries extends QueryModule {
       ANIMAL_JOIN +
       ` WHERE ${inProgress} AND a.Workshop__Id = ?` +
       filter.sql +
+      present.sql +
       (this.q.isPellan ? ' ORDER BY tl.EndTreatmentDate' : ' ORDER BY EndTreatmentOrder, tl.EndTreatmentDate');
-    const rows = await this.q.rows(sql, [today, today, today, today, workshopId, ...filter.params]);
+    const rows = await this.q.rows(sql, [today, today, today, today, workshopId, ...filter.params, ...present.params]);
     return rows.map((r) => {
       const end = r.EndTreatmentDate;
       // the hour of the end in local time, as the device shows it
@@ -223,6 +232,7 @@ export class MonitoringQueries extends QueryModule {
   /** One row per treatment with a booster, whenever it ended; rows equal in every column come once, in no order. */
   deferGetAnimalsForTreatmentRecall(workshopId: string, categories?: Filter, places?: Filter, groups?: Filter, searchText?: Maybe<string>): Promise<Row[]> {
     const filter = animalFilterSql('a', { categories, places, groups, search: searchText });
+    const present = presentSql(workshopId);
     const sql =
       `SELECT DISTINCT ${ANIMAL}, tl.DiseaseLabel, tl.Dose AS TreatmentDose, tl.Booster, tl.Count AS TreatmentCount,` +
       ' tl.Interval AS TreatmentInterval, tl.MedBeginDate, tl.EndTreatmentDate, tl.StartTime AS TreatmentHourStart,' +
@@ -230,8 +240,9 @@ export class MonitoringQueries extends QueryModule {
       ` FROM (${treatmentLinks('both')}) tl INNER JOIN Medicines m ON m.Id = tl.Medicine__Id` +
       ANIMAL_JOIN +
       ' WHERE tl.Booster > 0 AND a.Workshop__Id = ?' +
-      filter.sql;
-    return this.q.rows(sql, [workshopId, ...filter.params]);
+      filter.sql +
+      present.sql;
+    return this.q.rows(sql, [workshopId, ...filter.params, ...present.params]);
   }
 
   /** Phone shape: one row per animal under a withdrawal, with its latest milk and meat return dates. */
@@ -244,6 +255,7 @@ export class MonitoringQueries extends QueryModule {
   ): Promise<Row[]> {
     const { today, tomorrow, midday } = this.days();
     const filter = animalFilterSql('a', { categories, places, groups, search: searchText });
+    const present = presentSql(workshopId);
     const sql =
       `SELECT ${ANIMAL}, p.DateTimeReturnMilk, ${delay('p.DateTimeReturnMilk')} AS MilkDelay,` +
       ` p.DateTimeReturnMeat, ${delay('p.DateTimeReturnMeat')} AS MeatDelay,` +
@@ -254,8 +266,9 @@ export class MonitoringQueries extends QueryModule {
       ' INNER JOIN Animals a ON a.Id = p.AnimalId INNER JOIN Categories c ON c.Id = a.Category__Id' +
       ' WHERE (p.DateTimeReturnMilk IS NOT NULL OR p.DateTimeReturnMeat IS NOT NULL)' +
       filter.sql +
+      present.sql +
       ' ORDER BY DateTimeReturnOrder, a.MainId';
-    const params: SqlArg[] = [midday, midday, this.milkcow(), tomorrow, today, tomorrow, today, ...perLink([today, today]), workshopId, ...filter.params];
+    const params: SqlArg[] = [midday, midday, this.milkcow(), tomorrow, today, tomorrow, today, ...perLink([today, today]), workshopId, ...filter.params, ...present.params];
     return this.q.rows(sql, params);
   }
 
@@ -269,6 +282,7 @@ export class MonitoringQueries extends QueryModule {
   ): Promise<Row[]> {
     const { today, tomorrow, midday } = this.days();
     const filter = animalFilterSql('a', { categories, places, groups, search: searchText });
+    const present = presentSql(workshopId);
     const latest = (type: 'milk' | 'meat') =>
       `SELECT tl.AnimalId, MAX(${this.counts(type)}) AS DateTimeReturn, ${type === 'milk' ? 1 : 2} AS PersistenceType` +
       ` FROM (${treatmentLinks('none', RETURN[type])}) tl INNER JOIN Animals ta ON ta.Id = tl.AnimalId WHERE ta.Workshop__Id = ?` +
@@ -278,11 +292,12 @@ export class MonitoringQueries extends QueryModule {
       ` FROM (${latest('milk')} UNION ALL ${latest('meat')}) p` +
       ' INNER JOIN Animals a ON a.Id = p.AnimalId INNER JOIN Categories c ON c.Id = a.Category__Id WHERE 1 = 1' +
       filter.sql +
+      present.sql +
       ' ORDER BY p.DateTimeReturn, a.MainId';
     const milk = [this.milkcow(), tomorrow, today];
     const meat = [tomorrow, today];
     const running = perLink([today]);
-    const params: SqlArg[] = [midday, ...milk, ...running, workshopId, ...milk, ...meat, ...running, workshopId, ...meat, ...filter.params];
+    const params: SqlArg[] = [midday, ...milk, ...running, workshopId, ...milk, ...meat, ...running, workshopId, ...meat, ...filter.params, ...present.params];
     return this.q.rows(sql, params);
   }
 
