@@ -6,11 +6,21 @@
 import type { DbManager, StatementRecord } from '../db/db-manager';
 import type { CountryLike } from '../frame/rfid/earring';
 import type { SqlStatement, SqlTransaction } from '../platform/sql';
+import { workshopDeletions } from '../workshop/queries/workshops';
 
 /** True when the device holds the workshop as a whole (an import that never ended does not count). */
 export async function deferHasCompleteWorkshop(db: DbManager, id: string): Promise<boolean> {
   const rows = await db.deferExecuteQuery('SELECT COUNT(*) AS cnt FROM [Workshops] WHERE ([Id] = ?) AND ([ImportKilled] = 0)', [id]);
   return Number(rows[0]?.cnt) > 0;
+}
+
+/**
+ * Deletes the device's copy of the workshop in the run's transaction. When the device holds no other
+ * workshop (a leftover included), its tables are emptied whole, at the engine's speed; else by the workshop's key.
+ */
+export async function deleteWorkshopCopy(tx: SqlTransaction, workshopId: string): Promise<void> {
+  const { rows } = await tx.execute('SELECT COUNT(*) AS n FROM [Workshops] WHERE ([Id] IS NOT ?)', [workshopId]);
+  await queueAll(tx, workshopDeletions([workshopId], { whole: Number(rows[0]?.n) === 0 }));
 }
 
 /** Queues the statements as one unit whose rows nobody reads. */

@@ -379,6 +379,27 @@ describe.each(MODES)('after the steps (%s)', (m) => {
     expect(await t.query('SELECT TransmitterNumber FROM Animals')).toEqual([{ TransmitterNumber: null }]);
   });
 
+  it('replaces the copy of the workshop it synchronises, alone on the device or beside another, and leaves the other whole', async () => {
+    // the rows as values, whichever of the run's counted GUIDs they drew
+    const plain = (rows: object) => JSON.parse(JSON.stringify(rows).replace(/g\d{4}/g, 'g')) as unknown;
+    const fresh = setup();
+    await fresh.run(oneOfEach('78'), true, '78');
+    const expected = plain(await fresh.dump('78'));
+    // alone: the old copy goes whole, with a row the new copy does not carry
+    const alone = setup();
+    await alone.run(buildWorkshopStream({ workshopId: '78', animals: 6, years: 1 }), true, '78');
+    await alone.run(oneOfEach('78'), false, '78');
+    expect(plain(await alone.dump())).toEqual(expected);
+    // beside another workshop: that one keeps every row
+    const two = setup();
+    await two.run(buildWorkshopStream({ workshopId: '79', animals: 6, years: 1 }), true, '79');
+    const other = await two.dump('79');
+    await two.run(buildWorkshopStream({ workshopId: '78', animals: 6, years: 1 }), true, '78');
+    await two.run(oneOfEach('78'), false, '78');
+    expect(plain(await two.dump('78'))).toEqual(expected);
+    expect(await two.dump('79')).toEqual(other);
+  });
+
   it('keeps the sorting sessions of the workshop across a synchronisation, and a first import leaves them', async () => {
     const t = setup();
     await t.run(oneOfEach('78'), true, '78');

@@ -18,11 +18,11 @@ import type { SqlStatement, SqlTransaction } from '../platform/sql';
 import { bodyPieces } from '../platform/http';
 import type { CountryLike } from '../frame/rfid/earring';
 import { sortingSessionMoves } from '../workshop/queries/entry-lists';
-import { workshopDeletions } from '../workshop/queries/workshops';
 import {
   animalsWithoutTransmitterNumber,
   countries,
   deferHasCompleteWorkshop,
+  deleteWorkshopCopy,
   queueAll,
   transmitterNumbers,
   updateTransmitterNumbers,
@@ -227,7 +227,7 @@ export class ImportSvc {
       if (!firstImport) this._oldWorkshopyId = workshopId;
       await this.db().deferTransaction(async (tx) => {
         this.deps.tracer.log('#DELETE Workshops: ' + workshopId);
-        await queueAll(tx, workshopDeletions([workshopId]));
+        await deleteWorkshopCopy(tx, workshopId);
         // where the database runs the import itself, the rows are made and written there: only the text crosses to it
         const where = tx.hasJob?.(IMPORT_JOB) === true;
         this.deps.tracer.log('#IMPORT stream' + (where ? ' (where the database is)' : ''));
@@ -309,7 +309,7 @@ export class ImportSvc {
       };
       await this.db().deferTransaction(async (tx) => {
         this.deps.tracer.log('#DELETE Workshops: ' + reader.getContextId());
-        await queueAll(tx, workshopDeletions([reader.getContextId()]));
+        await deleteWorkshopCopy(tx, reader.getContextId());
         for (const step of importSteps) {
           this.checkCancel();
           await this.runStep(tx, step, reader, progress);

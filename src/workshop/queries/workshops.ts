@@ -30,8 +30,14 @@ export const workshopTables: readonly string[] = Object.freeze([
 /** The workshops whose import ended. */
 const WHOLE = 'it.ImportKilled == false';
 
-/** The statements that delete workshops with every row they own but their sorting sessions, children before parents. */
-export function workshopDeletions(workshopIds: readonly string[]): StatementRecord[] {
+/**
+ * The statements that delete workshops with every row they own but their sorting sessions, children before parents.
+ * `whole` says that the device holds no other workshop: each table is then emptied as a whole, which the engine
+ * does by freeing its pages without visiting a row (a row-by-row delete copies every page it changes to the
+ * journal first: some 10 to 30 s for a herd of 2,000 on the browser's storage, 0.3 s emptied whole).
+ */
+export function workshopDeletions(workshopIds: readonly string[], options: { whole?: boolean } = {}): StatementRecord[] {
+  if (options.whole) return [...workshopTables, 'Workshops'].map((table) => ({ sqlText: `DELETE FROM ${table}` }));
   const ids = [...workshopIds];
   const list = markers(ids);
   const statements = workshopTables.map((table) => ({ sqlText: `DELETE FROM ${table} WHERE Workshop__Id IN (${list})`, sqlArgs: ids }));
