@@ -52,7 +52,7 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
     win: window,
     dialogs: { findDialogs: findDeviceDialogs(window, findShellPlugin), boxes: browserBoxes() },
     findScanner: (): BarcodeScanner | undefined => (services.deviceSvc.isChrome ? findBrowserScanner() : deviceScanner()),
-    bluetooth: deviceBluetooth(findShellPlugin),
+    bluetooth: deviceBluetooth(findShellPlugin, document),
     network: deviceNetwork(window, findShellPlugin),
     power: devicePower(window, findShellPlugin),
     orientation: deviceOrientation(window, findShellPlugin),

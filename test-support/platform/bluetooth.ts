@@ -6,6 +6,8 @@ import type { Accessory, AccessoryService, BluetoothPorts, BluetoothSerialServic
 /** A serial link (Android) over scripted devices. */
 export class TestSerialService implements BluetoothSerialService {
   enabled = true;
+  /** Whether the user grants the runtime permissions when asked. */
+  permissionAnswer = true;
   /** Whether the system switches Bluetooth on when asked. */
   enableAnswer = true;
   /** The address of the connected device, or null. */
@@ -41,6 +43,10 @@ export class TestSerialService implements BluetoothSerialService {
     this.buffer = '';
   }
 
+  requestPermissions(ok: (granted?: boolean) => void, _fail: Fail): void {
+    this.call('requestPermissions');
+    ok(this.permissionAnswer);
+  }
   isEnabled(ok: (e?: boolean) => void, fail: Fail): void {
     this.call('isEnabled');
     if (this.enabled) ok();

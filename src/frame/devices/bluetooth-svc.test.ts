@@ -3,6 +3,7 @@ import {
   BLUETOOTH_ADDRESS_KEY,
   BLUETOOTH_READER_KEY,
   DONGLE_NOT_FOUND_TEXT,
+  READER_REFUSED,
   SERIAL_NOT_FOUND_TEXT,
   createBluetoothSvc,
   toHex,
@@ -168,12 +169,19 @@ describe('reader link on Android', () => {
     expect(t.serial.calls).not.toContain('discoverUnpaired');
   });
 
-  it('with Bluetooth off asks the system to switch it on: refused gives false, accepted goes straight to the stored reader', async () => {
+  it('asks for the permissions first: refused, the start says so and goes no further', async () => {
+    const t = setUp('android');
+    t.serial.permissionAnswer = false;
+    await expect(t.svc.deferStart()).rejects.toMatchObject({ message: 'Error.BluetoothPermissionRefused', warning: READER_REFUSED });
+    expect(t.serial.calls).toEqual(['requestPermissions']);
+  });
+
+  it('with Bluetooth off asks the system to switch it on: refused, the start says to switch it on; accepted goes straight to the stored reader', async () => {
     const t = setUp('android');
     t.serial.enabled = false;
     t.serial.enableAnswer = false;
-    await expect(t.svc.deferStart()).resolves.toBe(false);
-    expect(t.serial.calls).toEqual(['isEnabled', 'enable']);
+    await expect(t.svc.deferStart()).rejects.toMatchObject({ message: 'Error.BluetoothOff', warning: READER_REFUSED });
+    expect(t.serial.calls).toEqual(['requestPermissions', 'isEnabled', 'enable']);
 
     t.serial.calls.length = 0;
     t.serial.enableAnswer = true;
@@ -181,7 +189,7 @@ describe('reader link on Android', () => {
     t.store.setItem(BLUETOOTH_READER_KEY, 'RS420');
     t.serial.reachable = new Set(['AA:03']);
     await expect(t.svc.deferStart()).resolves.toBe(true);
-    expect(t.serial.calls).toEqual(['isEnabled', 'enable', 'connect']);
+    expect(t.serial.calls).toEqual(['requestPermissions', 'isEnabled', 'enable', 'connect']);
   });
 
   it('repeated starts and connection checks leave one read poll and one check running', async () => {

@@ -21,8 +21,13 @@ export const BLUETOOTH_DATA_EVENT = 'bluetoothData';
 export const BLUETOOTH_TEST_CONNECTION_EVENT = 'bluetoothTestConnection';
 export const SERIAL_NOT_FOUND_TEXT = 'Le plugin Bluetooth Serial est introuvable.';
 export const DONGLE_NOT_FOUND_TEXT = 'Le plugin Bluetooth Dongle est introuvable.';
+/** The warning code of a start that the phone refused (permissions, Bluetooth off); its message says what to do. */
+export const READER_REFUSED = 'ReaderRefused';
 /** Period of the read poll and of the connection check. */
 export const BLUETOOTH_PERIOD_MS = 500;
+
+/** Frames read one after another in one poll at most (a reader sends a few at once, never a stream). */
+const READS_PER_POLL = 20;
 
 export interface Timers {
   setInterval(fn: () => void, ms: number): unknown;
@@ -335,6 +340,16 @@ export class AndroidBluetooth extends CommonBluetooth<BluetoothSerialService> {
     return this.deviceList.some((f) => typeof f === 'string' && f !== '' && n.includes(f.toLowerCase()));
   }
 
+  /** Asks for the runtime permissions of the reader link; false when the user refused them. */
+  deferRequestPermissions(): Promise<boolean> {
+    return this.guard(async () => {
+      const s = await this.service();
+      const answer = yes((await this.platformCall(() => ask((ok, fail) => s.requestPermissions(ok, fail), () => false))) as boolean | undefined);
+      this.deps.tracer.info(answer ? '#Bluetooth : permissions granted' : '#Bluetooth : permissions refused');
+      return answer;
+    });
+  }
+
   deferIsEnabled(): Promise<boolean> {
     return this.guard(async () => {
       const s = await this.service();
@@ -385,11 +400,16 @@ export class AndroidBluetooth extends CommonBluetooth<BluetoothSerialService> {
     });
   }
 
-  private readOnce(s: BluetoothSerialService): void {
+  /** Reads the frames that have arrived, one after another, until none is left. */
+  private readOnce(s: BluetoothSerialService, left = READS_PER_POLL): void {
     try {
       s.readUntil(
         '\n',
-        (data) => this.handleFrame(typeof data === 'string' ? data : ''),
+        (data) => {
+          const frame = typeof data === 'string' ? data : '';
+          this.handleFrame(frame);
+          if (frame !== '' && left > 1) this.readOnce(s, left - 1);
+        },
         () => this.deps.tracer.info('#Bluetooth : no data'),
       );
     } catch (e) {
@@ -397,18 +417,29 @@ export class AndroidBluetooth extends CommonBluetooth<BluetoothSerialService> {
     }
   }
 
+  /**
+   * Permissions first (the link is "not enabled" without them), then
+   * Bluetooth on, then the reader. A refusal of the phone rejects with the
+   * words that tell the farmer what to do.
+   */
   deferStart(): Promise<boolean> {
     return this.guard(async () => {
       this.sendMessages = true;
       await this.service();
+      if (!(await this.step('#Bluetooth : fail permissions:', () => this.deferRequestPermissions()))) throw this.refusal('Error.BluetoothPermissionRefused');
       const enabled = await this.step('#Bluetooth : fail is enabled:', () => this.deferIsEnabled());
       if (enabled) {
         if (await this.connectedToChosenReader()) return this.deferRead();
       } else if (!(await this.step('#Bluetooth : fail enable:', () => this.deferEnable()))) {
-        return false;
+        // the system switches Bluetooth on for an app only on Android 12: elsewhere the farmer does
+        throw this.refusal('Error.BluetoothOff');
       }
       return this.connectAndRead();
     });
+  }
+
+  private refusal(key: string): AppError {
+    return makeError(this.deps.translate(key), { warning: READER_REFUSED });
   }
 }
 

@@ -205,6 +205,24 @@ describe('RFID reading on Android', () => {
     await expect(t.svc.deferRfidStop()).rejects.toMatchObject({ message: PLUGIN_DISABLED_TEXT });
   });
 
+  it.each([
+    { what: 'permissions refused', refuse: (t: ReturnType<typeof setUp>) => (t.serial.permissionAnswer = false), message: 'Error.BluetoothPermissionRefused' },
+    {
+      what: 'Bluetooth off',
+      refuse: (t: ReturnType<typeof setUp>) => {
+        t.serial.enabled = false;
+        t.serial.enableAnswer = false;
+      },
+      message: 'Error.BluetoothOff',
+    },
+  ])('a start the phone refused ($what) says what to do, not that no reader is there', async ({ refuse, message }) => {
+    const t = setUp();
+    refuse(t);
+    await expect(t.svc.deferRfidStart()).rejects.toMatchObject({ message });
+    expect(t.messages()).toEqual([message]);
+    expect([t.svc.isRfidMode(), t.svc.isRfidLoading()]).toEqual([false, false]);
+  });
+
   it('keeps one connection popup on screen at a time', async () => {
     const t = setUp('android', { autoClose: false });
     await t.svc.deferRfidStart();

@@ -6,7 +6,8 @@
 // browser gets a simulation without any reader.
 import { reactive } from 'vue';
 import type { BluetoothSvc } from '../devices/bluetooth-svc';
-import { BLUETOOTH_DATA_EVENT, BLUETOOTH_TEST_CONNECTION_EVENT } from '../devices/bluetooth-svc';
+import { BLUETOOTH_DATA_EVENT, BLUETOOTH_TEST_CONNECTION_EVENT, READER_REFUSED } from '../devices/bluetooth-svc';
+import type { AppError } from '../../core/core-svc';
 import { ConfirmPopupEnum } from '../../core/enums';
 import type { Tracer } from '../../core/logger';
 import { EarringDecoder, type CountryLike, type Earring, type FrameSystem } from './earring';
@@ -113,8 +114,12 @@ abstract class BaseRfidSvc implements RfidSvc {
   }
 
   protected alert(key: string, callback?: () => void, beep = false): void {
+    this.alertText(this.deps.translate(key), callback, beep);
+  }
+
+  protected alertText(message: string, callback?: () => void, beep = false): void {
     try {
-      const shown = this.deps.popups.alert({ title: '', message: this.deps.translate(key), callback, beep });
+      const shown = this.deps.popups.alert({ title: '', message, callback, beep });
       Promise.resolve(shown).catch((e) => this.deps.tracer.error(e));
     } catch (e) {
       this.deps.tracer.error(e);
@@ -230,6 +235,8 @@ export class DeviceRfidSvc extends BaseRfidSvc {
       connected = await this.deps.bluetooth.deferStart();
     } catch (e) {
       this.state.rfidLoading = false;
+      // the phone refused (permissions, Bluetooth off): its words say what to do
+      if ((e as AppError | undefined)?.warning === READER_REFUSED) this.connectionPopup('', (e as AppError).message);
       refresh();
       throw e;
     }
@@ -246,10 +253,11 @@ export class DeviceRfidSvc extends BaseRfidSvc {
     return true;
   }
 
-  private connectionPopup(key: string): void {
+  /** The popup of a key, or of a text already in the user's words. */
+  private connectionPopup(key: string, text = this.deps.translate(key)): void {
     if (this.options.isSilent || this.popupOpen) return;
     this.popupOpen = true;
-    this.alert(key, () => (this.popupOpen = false));
+    this.alertText(text, () => (this.popupOpen = false));
   }
 
   /** The user answered the loss popup of the reader link. */

@@ -15,6 +15,8 @@ export interface SerialDevice {
 
 /** Android: the serial link to one device at a time. */
 export interface BluetoothSerialService {
+  /** Asks the user for the runtime permissions the link needs (once granted, no question); success with false when refused. */
+  requestPermissions(ok: (granted?: boolean) => void, fail: Fail): void;
   /** Success when Bluetooth is switched on (a success with false also means off). */
   isEnabled(ok: (enabled?: boolean) => void, fail: Fail): void;
   /** Asks the system (and the user) to switch Bluetooth on; success when it is on. */

@@ -3,7 +3,7 @@
 // native project holds it; in a browser every lookup finds nothing.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
-import { BluetoothSerial } from '@e-is/capacitor-bluetooth-serial';
+import { BluetoothSerial as BluetoothSerialPackage } from '@e-is/capacitor-bluetooth-serial';
 import { Network } from '@capacitor/network';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { KeepAwake } from '@capacitor-community/keep-awake';
@@ -14,9 +14,13 @@ import type { CapacitorBarcodeScannerPlugin } from '@capacitor/barcode-scanner';
 import { ZeroConf } from 'capacitor-zeroconf';
 import { Device } from '@capacitor/device';
 import type { ShellPluginName } from './plugin-packages';
+import type { SerialPlugin } from '../bluetooth/device';
 
 // the scanner's package would also bring its web scanner into the app: its native plugin is registered by name alone
 const CapacitorBarcodeScanner = registerPlugin<CapacitorBarcodeScannerPlugin>('CapacitorBarcodeScanner');
+
+// every Capacitor plugin answers its permission calls; the package's typing leaves them out
+const BluetoothSerial = BluetoothSerialPackage as typeof BluetoothSerialPackage & Pick<SerialPlugin, 'checkPermissions' | 'requestPermissions'>;
 
 const plugins = {
   CapacitorSQLite,
