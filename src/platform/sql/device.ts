@@ -17,6 +17,7 @@ import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import {
   EngineDatabase,
   SqlUnavailableError,
+  buildRecordsWithoutCompiling,
   connectionSettings,
   isInsertStatement,
   sqlError,
@@ -359,7 +360,10 @@ class PluginEngine implements SqlEngine {
 export class DeviceSqlDriver implements SqlDriver {
   readonly kind = 'SQLitePlugin';
 
-  constructor(private readonly options: DeviceSqlDriverOptions) {}
+  constructor(private readonly options: DeviceSqlDriverOptions) {
+    // the shell's page is the built page, whose policy allows no compiled code
+    buildRecordsWithoutCompiling();
+  }
 
   async open(name: string): Promise<SqlDatabase> {
     await this.options.ready();
