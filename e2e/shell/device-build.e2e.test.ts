@@ -1,13 +1,14 @@
 // Each edition's release build as the shell runs it: an Android web view whose
-// Capacitor bridge hands each plugin call to a stand-in of that plugin
-// (e2e/support/shell.ts).
+// Capacitor bridge hands each plugin call to a stand-in of that plugin that
+// does what the plugin's own code does (e2e/support/shell.ts).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { distDir, launchChromium, serveStatic, type StaticServer } from '../support/browser';
-import { ANDROID_WEB_VIEW, prepareShell } from '../support/shell';
+import { ANDROID_WEB_VIEW, SHELL_READER, prepareShell } from '../support/shell';
 
 const QR_TEXT = '192.168.1.20;8733;8.50.006';
 const TAG = '250123456789012';
+const NEXT_TAG = '250123456789013';
 
 const editions = [
   { edition: 'phone', viewport: { width: 412, height: 915 }, lock: 'portrait-primary', scan: 1 },
@@ -33,6 +34,10 @@ describe.each(editions)('the $edition build in the shell', ({ edition, viewport,
     const { requested } = await prepareShell(context, server.url, missing);
     const page = await context.newPage();
     page.on('pageerror', (e) => failed.push(e.message));
+    // a shell with every plugin logs no error (a missing plugin is logged as one)
+    page.on('console', (m) => {
+      if (m.type() === 'error' && missing.length === 0) failed.push('console: ' + m.text());
+    });
     page.on('dialog', (d) => {
       failed.push('browser box: ' + d.message());
       void d.dismiss();
@@ -81,6 +86,8 @@ describe.each(editions)('the $edition build in the shell', ({ edition, viewport,
       'allowSleep',
       'unlock',
     ]);
+    // the page's policy refused nothing (a refusal is also a console error, which fails the run)
+    expect(await page.evaluate(() => (globalThis as any).__shell.refused)).toEqual([]);
     expect(failed).toEqual([]);
     await context.close();
   });
@@ -91,41 +98,70 @@ describe.each(editions)('the $edition build in the shell', ({ edition, viewport,
       const s = (globalThis as any).__testHook.services;
       const found = await new Promise<any>((ok) => void s.zeroConfSvc.deferWatch(ok).catch(() => undefined));
       const picker = s.platform.datePicker.findDatePicker();
-      const picked = await new Promise<Date>((ok, fail) => picker.show({ mode: 'date', date: new Date(Date.UTC(2026, 4, 2, 10)), allowOldDates: true }, ok, fail));
+      const pick = (date: Date) => new Promise<Date>((ok, fail) => picker.show({ mode: 'date', date, allowOldDates: true }, ok, fail));
+      // a time of day; local midnight of the night clocks go forward; just before midnight, with milliseconds
+      const picked = [await pick(new Date(Date.UTC(2026, 4, 2, 10))), await pick(new Date(2026, 2, 29)), await pick(new Date(2026, 2, 28, 23, 50, 0, 700))];
       return {
         wifi: s.networkSvc.isWifiConnection(),
         ip: (await s.networkSvc.deferGetWifiIPAddress()).ip,
         found: { IP: found.IP, Port: found.Port, PcAppCode: found.PcAppCode, Version: found.Version, ComputerName: found.ComputerName },
-        picked: picked.toISOString(),
+        picked: picked.map((d) => d.toISOString()),
+        opened: [...(globalThis as any).__shell.datePicker.state.opened],
       };
     });
     expect(got).toEqual({
       wifi: true,
       ip: '192.168.1.31',
       found: { IP: '192.168.1.20', Port: '8733', PcAppCode: 'DX', Version: '8.50.006', ComputerName: 'PC-FERME' },
-      picked: '2026-05-02T10:00:00.000Z',
+      picked: ['2026-05-02T10:00:00.000Z', '2026-03-28T23:00:00.000Z', '2026-03-28T22:50:00.000Z'],
+      opened: ['2026-05-02', '2026-03-29', '2026-03-28'],
     });
     expect(failed).toEqual([]);
     await context.close();
   });
 
-  it('decodes the reader\'s frames into ear tags, and reports missing plugins with their messages', async () => {
+  it('asks for the reader\'s permissions, decodes frames arriving together into ear tags, connects again after the app stopped, and reports missing plugins with their messages', async () => {
     const { context, page, failed } = await openShell();
-    const tags = await page.evaluate(async (tag) => {
-      const { rfidSvc, bus } = (globalThis as any).__testHook.services;
-      const shell = (globalThis as any).__shell;
-      const got: unknown[] = [];
-      bus.on('rfidEarring', (e: unknown) => got.push(e));
-      await rfidSvc.deferRfidStart();
-      // the countries of the current workshop (none here) tell the tag's life number
-      rfidSvc.setSettings([{ Num: 250, Alpha: 'FR', LifeNumLength: 14 }]);
-      shell.frames.push(tag + '\r\n');
-      for (let i = 0; i < 100 && got.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
-      return got.map((e) => (e as { lifeNumber?: string } | undefined)?.lifeNumber);
-    }, TAG);
-    expect(tags).toEqual(['FR123456789012']);
-    expect(await calls(page)).toContain('connect AA:BB');
-
+    const read = await page.evaluate(
+      async ({ tag, next, address }) => {
+        const { rfidSvc, bus } = (globalThis as any).__testHook.services;
+        const shell = (globalThis as any).__shell;
+        const got: unknown[] = [];
+        const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+        const until = async (done: () => boolean) => {
+          for (let i = 0; i < 100 && !done(); i++) await sleep(50);
+        };
+        bus.on('rfidEarring', (e: unknown) => got.push(e));
+        await rfidSvc.deferRfidStart();
+        // the countries of the current workshop (none here) tell the tag's life number
+        rfidSvc.setSettings([{ Num: 250, Alpha: 'FR', LifeNumLength: 14 }]);
+        shell.bluetooth.send(address, tag + '\r\n' + next + '\r\n');
+        await until(() => got.length >= 2);
+        // the screen goes off and on again: the plugin closed the connection meanwhile
+        shell.appStops();
+        await sleep(1200);
+        shell.appComesBack();
+        const connects = () => shell.bluetooth.calls.filter((c: string) => c.startsWith('connect')).length;
+        await until(() => connects() >= 2);
+        shell.bluetooth.send(address, next + '\r\n');
+        await until(() => got.length >= 3);
+        await sleep(600);
+        return {
+          tags: got.map((e) => (e as { lifeNumber?: string } | undefined)?.lifeNumber),
+          plugin: shell.bluetooth.calls.filter((c: string) => /^(asked|connect|enable)/.test(c)),
+        };
+      },
+      { tag: TAG, next: NEXT_TAG, address: SHELL_READER.address },
+    );
+    expect(read).toEqual({
+      tags: ['FR123456789012', 'FR123456789013', 'FR123456789013'],
+      plugin: ['asked bluetooth-31', 'connect AA:BB', 'connect AA:BB'],
+    });
+    // the question to use the reader found and the message that it is connected; none about a lost reader:
+    // it was connected again before the check asked
+    const dialogs = (await calls(page)).filter((c) => c.startsWith('confirm') || c.startsWith('alert'));
+    expect(dialogs).toHaveLength(2);
+    expect(dialogs.filter((c) => /ReconnectReader|NoAvailableReader|déconnecté|Aucun lecteur/.test(c))).toEqual([]);
     expect(failed).toEqual([]);
     await context.close();
 

@@ -1,8 +1,11 @@
 // The device shell as an Android web view runs a device build: the Capacitor
 // bridge is a stand-in that hands each plugin call to a stand-in of that
-// plugin's documented JavaScript interface, so that the app's own plugin
-// modules, lookups and adapters run as on a device; the database is the SQLite
-// plugin's web implementation (its jeep-sqlite element over sql.js).
+// plugin's JavaScript interface, so that the app's own plugin modules, lookups
+// and adapters run as on a device. The stand-ins of the reader, scanner and
+// date-picker plugins do what the plugins' Android and iOS code does
+// (permissions refused until asked, their reads and parsing, the keys they
+// require, the connections closed when the app stops); the database is the
+// SQLite plugin's web implementation (its jeep-sqlite element over sql.js).
 import type { BrowserContext } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,9 +13,19 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { serveStatic } from './browser';
+import { bluetoothSerialPluginStandIn } from '../../test-support/platform/bluetooth-plugin';
+import { barcodeScannerPluginStandIn } from '../../test-support/platform/scanner-plugin';
+import { datePickerPluginStandIn } from '../../test-support/platform/date-picker-plugin';
 
 export const ANDROID_WEB_VIEW =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.0.0 Mobile Safari/537.36';
+
+/** The reader the Bluetooth plugin's stand-in has in range. */
+export const SHELL_READER = { name: 'Allflex LPR 0042', address: 'AA:BB' };
+
+/** The plugins' stand-ins, put into the page by their source. */
+const standIns = { bluetooth: bluetoothSerialPluginStandIn, scanner: barcodeScannerPluginStandIn, datePicker: datePickerPluginStandIn };
+type StandIns = typeof standIns;
 
 const require = createRequire(import.meta.url);
 const jeepDir = join(dirname(require.resolve('jeep-sqlite/package.json')), 'dist', 'esm');
@@ -34,11 +47,27 @@ window.__sqliteReady(el);
  * Runs in the page before its scripts: the shell's bridge (what Capacitor's
  * native side injects) over stand-ins of the plugins, each call recorded.
  */
-export function installShell(missing: string[]): void {
+export function installShell(missing: string[], make: StandIns, reader: { name: string; address: string }): void {
   const w = window as any;
   const calls: string[] = [];
-  const frames: string[] = [];
-  let connected: string | undefined;
+  const refused: string[] = [];
+  document.addEventListener('securitypolicyviolation', (e) => refused.push(e.violatedDirective));
+  const bluetooth = make.bluetooth({ sdk: 34, on: true, grant: true, devices: [reader] });
+  const scanner = make.scanner();
+  const datePicker = make.datePicker();
+  /** The web view hidden and shown again as the app stops (its plugins told) and comes back. */
+  let visibility: DocumentVisibilityState = 'visible';
+  Object.defineProperty(document, 'visibilityState', { get: () => visibility, configurable: true });
+  const appStops = () => {
+    visibility = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    bluetooth.appStopped();
+  };
+  const appComesBack = () => {
+    visibility = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  const methods = (o: any, names: string[]) => Object.fromEntries(names.map((n) => [n, (options: unknown) => o[n](options)]));
   const sqlite = new Promise((resolve) => (w.__sqliteReady = resolve));
   const sqliteMethods = ['createConnection', 'open', 'closeConnection', 'beginTransaction', 'commitTransaction', 'rollbackTransaction', 'run', 'query', 'isTransactionActive'];
   const plugins: Record<string, Record<string, (options: any, callback?: (r: unknown) => void) => unknown>> = {
@@ -51,24 +80,19 @@ export function installShell(missing: string[]): void {
         return { value: true };
       },
     },
-    BluetoothSerial: {
-      isEnabled: async () => ({ enabled: true }),
-      enable: async () => ({ enabled: true }),
-      isConnected: async (o) => ({ connected: o.address === connected }),
-      scan: async () => ({ devices: [{ name: 'Allflex LPR 0042', address: 'AA:BB', id: 'AA:BB', class: 0, uuid: '', rssi: -40 }] }),
-      connect: async (o) => {
-        connected = o.address;
-        calls.push('connect ' + o.address);
-      },
-      readUntil: async (o) => {
-        const at = frames.findIndex((f) => f.includes(o.delimiter));
-        return { value: at < 0 ? '' : frames.splice(at, 1)[0] };
-      },
-    },
+    BluetoothSerial: methods(bluetooth, ['checkPermissions', 'requestPermissions', 'isEnabled', 'enable', 'isConnected', 'scan', 'connect', 'read', 'readUntil']),
     CapacitorBarcodeScanner: {
+      // the scanner is an activity of its own: the app stops while it is in front
       scanBarcode: async (o) => {
-        calls.push('scan ' + o.scanOrientation);
-        return { ScanResult: w.__qrText, format: 0 };
+        appStops();
+        try {
+          scanner.holdUp(w.__qrText);
+          const r = await scanner.scanBarcode(o);
+          calls.push('scan ' + o.scanOrientation);
+          return r;
+        } finally {
+          appComesBack();
+        }
       },
     },
     Network: {
@@ -77,10 +101,10 @@ export function installShell(missing: string[]): void {
     },
     CapacitorWifi: { getIpAddress: async () => ({ ipAddress: '192.168.1.31' }) },
     Device: {
-      getInfo: async () => ({ name: 'Pixel de la ferme', model: 'Pixel 8', platform: 'android' }),
+      getInfo: async () => ({ name: 'Pixel de la ferme', model: 'Pixel 8', platform: 'android', operatingSystem: 'android', osVersion: '14', androidSDKVersion: 34 }),
       getLanguageTag: async () => ({ value: 'fr-FR' }),
     },
-    DatePicker: { present: async (o) => ({ value: o.date }) },
+    DatePicker: methods(datePicker, ['present']),
     ZeroConf: {
       watch: (o, callback) => {
         calls.push('watch ' + o.type);
@@ -103,7 +127,7 @@ export function installShell(missing: string[]): void {
   };
   for (const name of missing) delete plugins[name];
   const callbacks = new Set(['addListener', 'watch']);
-  w.__shell = { calls, frames };
+  w.__shell = { calls, refused, bluetooth, datePicker, appStops, appComesBack };
   w.__qrText = '';
   w.androidBridge = { postMessage() {} };
   w.Capacitor = {
@@ -147,7 +171,8 @@ export async function prepareShell(context: BrowserContext, origin: string, miss
     requested.push('cordova.js');
     return route.fulfill({ contentType: 'text/javascript', body: '' });
   });
-  await context.addInitScript(installShell, missing);
+  const args = [JSON.stringify(missing), `{ bluetooth: ${standIns.bluetooth}, scanner: ${standIns.scanner}, datePicker: ${standIns.datePicker} }`, JSON.stringify(SHELL_READER)];
+  await context.addInitScript({ content: `(${installShell})(${args.join(', ')});` });
   return { requested };
 }
 
