@@ -8,7 +8,8 @@ const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
 function pick(date: Date, answer: PickerDay | null | 'cancel', o: { allowOldDates?: boolean; now?: Date } = {}) {
   const plugin = datePickerPluginStandIn();
   plugin.state.answer = answer;
-  const picker = pickerOverPlugin(plugin, () => o.now ?? date);
+  // a cancel answers no value, which the package's typing leaves out
+  const picker = pickerOverPlugin(plugin as Parameters<typeof pickerOverPlugin>[0], () => o.now ?? date);
   const picked = new Promise<unknown>((ok, fail) => picker.show({ mode: 'date', date, allowOldDates: o.allowOldDates ?? true }, ok, fail));
   return { state: plugin.state, picked };
 }
