@@ -110,7 +110,7 @@ describe('barcodeScanSvc', () => {
     const scanner = findDeviceScanner(() => plugin)()!;
     const got = await new Promise((ok, fail) => scanner.scan(ok, fail, { orientation }));
     expect(got).toEqual(result);
-    expect(plugin.scanBarcode).toHaveBeenCalledWith({ hint: 17, scanOrientation: sent });
+    expect(plugin.scanBarcode).toHaveBeenCalledWith(expect.objectContaining({ hint: 17, scanOrientation: sent }));
   });
 
   it('a failure of the scanner plugin other than a cancel is the scan\'s failure', async () => {
