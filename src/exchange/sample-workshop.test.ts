@@ -33,7 +33,7 @@ async function imported(stream: WorkshopStream, id: string) {
   return { s, rows, workshop };
 }
 
-const SUMMARY = 'Id, Sex, LastBirthDate, LastBirthRank, Gestate, FertilizationDate, FertilizationType, NextBirthDate, NextDryOffDate, NextGestationDiagnosisDate, LastOestrusDate, LastAbortDate, LastDryOffDate, AICount';
+const SUMMARY = 'Id, Sex, LastBirthDate, LastBirthRank, Gestate, FertilizationDate, FertilizationType, NextBirthDate, NextDryOffDate, NextGestationDiagnosisDate, LastOestrusDate, LastAbortDate, LastDryOffDate, AICount, LastMastitisDate, MastitisCount';
 
 describe('generated treatments', () => {
   it.each<[string, () => WorkshopStream]>([
@@ -68,14 +68,18 @@ describe('the sample workshops', () => {
     // each animal recalculated as after an entry that changes nothing of its cycle (an observation)
     const observed: ReproEvent[] = before.map((a) => ({ Id: `${id}_obs${String(a.Id)}`, Animal__Id: String(a.Id), EventKindId: EventKindEnum.Observ, EventDate: NOW }));
     const births = await rows('SELECT e.Animal__Id AS id, COUNT(*) AS n FROM BasicEvents e WHERE e.Workshop__Id = ? AND e.EventKindId = 5 GROUP BY e.Animal__Id');
-    const changes = s.storeSvc.dbContext!.changes();
-    await s.reproCalculSvc.deferCalcul(changes, observed, [], births.map((b) => ({ AnimalId: String(b.id), Rank: Number(b.n) })));
-    await changes.commit();
+    const repro = s.storeSvc.dbContext!.changes();
+    await s.reproCalculSvc.deferCalcul(repro, observed, [], births.map((b) => ({ AnimalId: String(b.id), Rank: Number(b.n) })));
+    await repro.commit();
+    const mastitis = s.storeSvc.dbContext!.changes();
+    await s.sanitaryCalculSvc.deferCalcul(mastitis, observed);
+    await mastitis.commit();
     expect(await rows(`SELECT ${SUMMARY} FROM Animals WHERE Workshop__Id = ? ORDER BY Id`)).toEqual(before);
     // the males carry no calving, the females' calvings differ, and the pregnant ones are due within a gestation
     expect(before.filter((a) => a.Sex === 1 && (a.LastBirthDate !== null || a.LastBirthRank !== null))).toEqual([]);
     const calvings = new Set(before.filter((a) => a.LastBirthDate !== null).map((a) => a.LastBirthDate));
     expect(calvings.size).toBeGreaterThan(before.filter((a) => a.LastBirthDate !== null).length / 2);
+    expect(before.filter((a) => Number(a.MastitisCount) > 0).length).toBeGreaterThan(0);
     const pregnant = before.filter((a) => a.Gestate === 1 && a.NextBirthDate !== null);
     expect(pregnant.length).toBeGreaterThan(3);
     // a cow's gestation is about 280 days and her dry period two months, a ewe's about 150 days and 50

@@ -1,9 +1,10 @@
 // The summary fields a PC application keeps on each animal (last calving and
 // its rank, pregnancy, fertilisation, planned calving, dry-off and diagnosis,
-// last heat, abortion and dry-off, insemination count), worked out from the
-// animal's events by the device's own reproduction recalculation: the stream is
-// imported into a database in memory, every animal is recalculated as after an
-// entry, and the values found are written back onto the stream's animals.
+// last heat, abortion and dry-off, insemination count, the mastitis cases of the
+// lactation), worked out from the animal's events by the device's own
+// reproduction and mastitis recalculations: the stream is imported into a
+// database in memory, every animal is recalculated as after an entry, and the
+// values found are written back onto the stream's animals.
 import { EventKindEnum } from '../../src/core/enums';
 import { CURRENT_CONTEXT_ID } from '../../src/workshop/context-svc';
 import type { ReproEvent } from '../../src/events/repro-calcul-svc';
@@ -11,8 +12,10 @@ import type { StreamRecord, WorkshopStream } from '../../src/exchange/stream-rea
 import { testAppService, wireWallClock } from '../exchange/stream-builder';
 import { testRoot } from '../workshop/test-root';
 
-/** The animal fields of the stream that the recalculation gives, by their stored column. */
+/** The animal fields of the stream that the recalculations give, by their stored column (the stream's own name where it differs). */
 const SUMMARY_FIELDS = {
+  LastMastitisDate: 'date',
+  MastitisCount: 'int',
   FertilizationDate: 'date',
   FertilizationType: 'int',
   Gestate: 'bool',
@@ -26,6 +29,7 @@ const SUMMARY_FIELDS = {
   NextGestationDiagnosisDate: 'date',
   AICount: 'int',
 } as const;
+const STREAM_NAME: Record<string, string> = { LastMastitisDate: 'LastMastisisDate', MastitisCount: 'MastisisCount' };
 
 /** The wire form of a local day and time, as the PC writes it. */
 export function wireOfLocal(ms: number): string {
@@ -53,9 +57,13 @@ export async function setSummariesFromEvents(stream: WorkshopStream, now: Date, 
   for (const e of events) if (e.EventKindId === EventKindEnum.Birth) births.set(String(e.AnimalId), (births.get(String(e.AnimalId)) ?? 0) + 1);
   const observations: ReproEvent[] = animals.map((a) => ({ Id: uid(`summary-${String(a.Id)}`), Animal__Id: uid(a.Id), EventKindId: EventKindEnum.Observ, EventDate: now }));
   const ranks = animals.filter((a) => births.has(String(a.Id))).map((a) => ({ AnimalId: uid(a.Id), Rank: births.get(String(a.Id))! }));
-  const changes = services.storeSvc.dbContext!.changes();
-  await services.reproCalculSvc.deferCalcul(changes, observations, [], ranks);
-  await changes.commit();
+  // each recalculation as its own entry would run it, one after the other
+  const repro = services.storeSvc.dbContext!.changes();
+  await services.reproCalculSvc.deferCalcul(repro, observations, [], ranks);
+  await repro.commit();
+  const mastitis = services.storeSvc.dbContext!.changes();
+  await services.sanitaryCalculSvc.deferCalcul(mastitis, observations);
+  await mastitis.commit();
   const rows = (await services.storeSvc
     .getDbManager()!
     .deferExecuteQuery(`SELECT Id, ${Object.keys(SUMMARY_FIELDS).join(', ')} FROM Animals WHERE Workshop__Id = ?`, [workshopId])) as Record<string, unknown>[];
@@ -65,7 +73,7 @@ export async function setSummariesFromEvents(stream: WorkshopStream, now: Date, 
     if (!row) continue;
     for (const [field, type] of Object.entries(SUMMARY_FIELDS)) {
       const v = row[field];
-      a[field] = v === null || v === undefined ? null : type === 'date' ? wireOfLocal(Number(v)) : type === 'bool' ? Number(v) === 1 : Number(v);
+      a[STREAM_NAME[field] ?? field] = v === null || v === undefined ? null : type === 'date' ? wireOfLocal(Number(v)) : type === 'bool' ? Number(v) === 1 : Number(v);
     }
     if (!births.has(String(a.Id))) a.LastBirthRank = null;
   }

@@ -371,7 +371,6 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
   // the breeding females: each has calved 1 to 6 times, her last calving from a few days to about a year ago
   const females = options.females ?? 48;
   const lactations: { id: number; calvings: Date[]; dryOffs: Date[] }[] = [];
-  const mastitisOf: Date[][] = [];
   for (let n = 0; n < females; n++) {
     const breed = facts.breeds[n % 7 === 6 ? 1 : n % 11 === 10 ? 2 % facts.breeds.length : 0]!;
     const gestation = breed[2];
@@ -419,14 +418,12 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
       treat(h, 'HealthEventId', MED.ivermectin, dayOf(-2), 3, 6);
     }
     // mastitis cases on their quarters, some recent and under treatment, a lameness now and then
-    const cases: Date[] = [];
     if (n % 5 === 1) {
       const when = dayOf(-(1 + ((n * 3) % 35)));
       if (when > last) {
         const e = event(id, K.Disease, when, { remark: remarkOf(K.Disease, n) });
         detail('DiseaseEvents', e, { DiseaseListId: DISEASE.mastitis[n % 2], Localization: QUARTERS[n % QUARTERS.length], Severity: 1 + (n % 3) });
         treat(e, 'DiseaseEventId', n % 2 === 0 ? MED.cefalexin : MED.penicillin, when, 4, 4);
-        cases.push(when);
       }
     }
     if (n % 13 === 7) {
@@ -435,9 +432,6 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
       detail('DiseaseEvents', e, { DiseaseListId: DISEASE.lameness, Localization: 'X___', Severity: 2 });
       treat(e, 'DiseaseEventId', MED.meloxicam, when, 1, 0);
     }
-    mastitisOf.push(cases);
-    cow.MastisisCount = cases.length;
-    cow.LastMastisisDate = cases.length > 0 ? wire(cases.at(-1)!) : null;
     lactations.push({ id, calvings, dryOffs });
     // a culled cow, a cow with a lost ear tag
     if (n === females - 1) Object.assign(cow, { Reformed: true, ReformedDate: wire(dayOf(-12)), ReformedCase: 2_200_001 });
