@@ -441,6 +441,12 @@ describe('every built screen in Chromium', () => {
       await go('/entryDryoffEdit', { entryDryoffArg: { ...FROM_HOME, animalIds: [cow] } });
       await ui.page.waitForSelector(`[data-screen=entryDryoff]:not([aria-busy=true]) ${tablet ? '[data-dryoff-tablet]' : '[data-dryoff-first]'}`);
       await check('new-entryDryoff');
+      // its treatment screen, opened as a farmer opens it: no medicine chosen yet
+      await ui.page.click(tablet ? '[data-action=addTreatment]' : '[data-action=typeMedicine]');
+      if (!tablet) await ui.page.click('[data-footer=edit] [data-action=validate]');
+      await ui.hash('#!/sanitaryMedicine');
+      await shownScreen('sanitaryMedicine');
+      await check('sanitaryMedicine');
       await go('/home');
       await ui.page.evaluate(() => (globalThis as any).__testHook.services.sanitaryEditSvc.clearSvc());
       await go('/sanitaryEdit', { sanitaryArg: { ...FROM_HOME, eventKindId: 7, animalIds: [cow] } });
