@@ -99,7 +99,7 @@ const SPECIES: Record<1 | 2 | 3, SpeciesFacts> = {
     coats: ['Blanche', 'Tête rousse', 'Tachetée'],
     males: ['Orage', 'Pirate'],
     aiMales: ['Atlas', 'Borée', 'Cyclone', 'Diabolo', 'Éole', 'Fakir', 'Gitan', 'Hidalgo'],
-    firstService: 212,
+    firstService: 185,
     peakYield: 2.6,
     firstCalvingAge: 390,
     birthWeight: 4.2,
@@ -376,7 +376,7 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
     const gestation = breed[2];
     const interval = gestation + facts.firstService + 20 + (n % 4) * 12;
     const rank = 1 + (n % 6);
-    const sinceLast = 3 + ((n * 53) % (sheep ? 300 : 330));
+    const sinceLast = 3 + ((n * 53) % (sheep ? 345 : 330));
     const last = dayOf(-sinceLast);
     const calvings = Array.from({ length: rank }, (_, k) => addDays(last, -(rank - 1 - k) * interval));
     const born = addDays(calvings[0]!, -facts.firstCalvingAge - (n % 40));
