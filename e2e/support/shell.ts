@@ -16,6 +16,7 @@ import { serveStatic } from './browser';
 import { bluetoothSerialPluginStandIn } from '../../test-support/platform/bluetooth-plugin';
 import { barcodeScannerPluginStandIn } from '../../test-support/platform/scanner-plugin';
 import { datePickerPluginStandIn } from '../../test-support/platform/date-picker-plugin';
+import { networkPluginsStandIn } from '../../test-support/platform/wifi-plugin';
 
 export const ANDROID_WEB_VIEW =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -24,7 +25,7 @@ export const ANDROID_WEB_VIEW =
 export const SHELL_READER = { name: 'Allflex LPR 0042', address: 'AA:BB' };
 
 /** The plugins' stand-ins, put into the page by their source. */
-const standIns = { bluetooth: bluetoothSerialPluginStandIn, scanner: barcodeScannerPluginStandIn, datePicker: datePickerPluginStandIn };
+const standIns = { bluetooth: bluetoothSerialPluginStandIn, scanner: barcodeScannerPluginStandIn, datePicker: datePickerPluginStandIn, network: networkPluginsStandIn };
 type StandIns = typeof standIns;
 
 const require = createRequire(import.meta.url);
@@ -55,6 +56,8 @@ export function installShell(missing: string[], make: StandIns, reader: { name: 
   const bluetooth = make.bluetooth({ sdk: 34, on: true, grant: true, devices: [reader] });
   const scanner = make.scanner();
   const datePicker = make.datePicker();
+  // on the farm's Wi-Fi, mobile data up too
+  const net = make.network({ active: 'wifi', interfaces: [{ name: 'rmnet_data0', ipv4: '10.71.12.5' }, { name: 'wlan0', ipv4: '192.168.1.31' }], wifiClass: 'wifi-interface' });
   /** The web view hidden and shown again as the app stops (its plugins told) and comes back. */
   let visibility: DocumentVisibilityState = 'visible';
   Object.defineProperty(document, 'visibilityState', { get: () => visibility, configurable: true });
@@ -96,10 +99,10 @@ export function installShell(missing: string[], make: StandIns, reader: { name: 
       },
     },
     Network: {
-      getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
+      getStatus: () => net.network.getStatus(),
       addListener: () => 'network-listener',
     },
-    CapacitorWifi: { getIpAddress: async () => ({ ipAddress: '192.168.1.31' }) },
+    CapacitorWifi: methods(net.wifi, ['getIpAddress']),
     Device: {
       getInfo: async () => ({ name: 'Pixel de la ferme', model: 'Pixel 8', platform: 'android', operatingSystem: 'android', osVersion: '14', androidSDKVersion: 34 }),
       getLanguageTag: async () => ({ value: 'fr-FR' }),
@@ -171,7 +174,7 @@ export async function prepareShell(context: BrowserContext, origin: string, miss
     requested.push('cordova.js');
     return route.fulfill({ contentType: 'text/javascript', body: '' });
   });
-  const args = [JSON.stringify(missing), `{ bluetooth: ${standIns.bluetooth}, scanner: ${standIns.scanner}, datePicker: ${standIns.datePicker} }`, JSON.stringify(SHELL_READER)];
+  const args = [JSON.stringify(missing), `{ ${Object.entries(standIns).map(([name, make]) => `${name}: ${make}`).join(', ')} }`, JSON.stringify(SHELL_READER)];
   await context.addInitScript({ content: `(${installShell})(${args.join(', ')});` });
   return { requested };
 }

@@ -5,7 +5,7 @@
 import type { NetworkPlugin } from '@capacitor/network';
 import type { CapacitorWifiPlugin } from '@capgo/capacitor-wifi';
 import { adaptedPlugin } from '../shell/adapted';
-import type { NetworkInterfaceService, NetworkPorts } from './index';
+import type { NetworkInterfaceService, NetworkPorts, WifiAddress } from './index';
 
 interface Conn {
   type?: unknown;
@@ -17,6 +17,20 @@ type WifiPlugin = Pick<CapacitorWifiPlugin, 'getIpAddress'>;
 export interface NetworkFinder {
   (name: 'Network'): StatusPlugin | undefined;
   (name: 'CapacitorWifi'): WifiPlugin | undefined;
+}
+
+/**
+ * The Wi-Fi interface's address. The Wi-Fi plugin's address is that of an
+ * interface of its choice (on some of its versions the first one found, mobile
+ * data as well): it is the Wi-Fi's only while the connection in use is Wi-Fi,
+ * which the Network plugin tells.
+ */
+async function wifiAddress(plugin: WifiPlugin, status: StatusPlugin | undefined): Promise<WifiAddress> {
+  if (status) {
+    const type = (await status.getStatus()).connectionType;
+    if (type !== 'wifi') throw new Error('The phone is not on Wi-Fi (' + type + ').');
+  }
+  return { ip: (await plugin.getIpAddress()).ipAddress };
 }
 
 export function deviceNetwork(win: Window, find: NetworkFinder): NetworkPorts {
@@ -37,7 +51,7 @@ export function deviceNetwork(win: Window, find: NetworkFinder): NetworkPorts {
     findInterface: adaptedPlugin(
       () => find('CapacitorWifi'),
       (plugin): NetworkInterfaceService => ({
-        getWiFiIPAddress: (ok, fail) => void plugin.getIpAddress().then((r) => ok({ ip: r.ipAddress }), fail),
+        getWiFiIPAddress: (ok, fail) => void wifiAddress(plugin, status).then(ok, fail),
       }),
     ),
   };
