@@ -289,8 +289,8 @@ describe('PC link screens in Chromium', () => {
       } finally {
         release();
       }
-      // a cancelled load goes one step back, to the folder list
-      await page.waitForFunction(() => location.hash === '#!/workshopList', null, { timeout: 30000 });
+      // a cancelled load goes one step back: the phone's to the folder list, the tablet's (run in the folder list) to the address
+      await page.waitForFunction((back) => location.hash === back, tablet ? '#!/pcAppService' : '#!/workshopList', { timeout: 30000 });
       await page.unroute(/ReceiveFolderDataFromServer/);
       expect(await count(page, "SELECT COUNT(*) AS n FROM Workshops WHERE Id = '502'")).toBe(0);
       expect(await count(page, "SELECT COUNT(*) AS n FROM Animals WHERE Workshop__Id = '502'")).toBe(0);

@@ -14,6 +14,8 @@ export interface HttpGetOptions {
   timeout?: number;
   /** A success answer's body is handed over as it arrives, not read (`GetOutcome.request.body`). */
   stream?: boolean;
+  /** Cuts the request (and a body handed over) at once; no further URL is tried. */
+  signal?: AbortSignal;
 }
 
 /** A GET that answered: the body (parsed JSON when declared so, else text), the status text, the request, the place of its URL in the list. */

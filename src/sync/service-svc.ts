@@ -38,7 +38,14 @@ export class ServiceSvc implements HttpCalls {
     let failure: GetFailure | undefined;
     try {
       for (const [urlIndex, url] of urls.entries()) {
-        const response = await this.send({ url, method: 'GET', timeout: options?.timeout, ...(options?.stream ? { responseType: 'stream' as const } : {}) });
+        const signal = options?.signal;
+        const response = await this.send({
+          url,
+          method: 'GET',
+          timeout: options?.timeout,
+          ...(options?.stream ? { responseType: 'stream' as const } : {}),
+          ...(signal ? { signal } : {}),
+        });
         if (isAnswer(response)) {
           success = { data: isEmptyJson(response) ? undefined : response.data, statusText: response.statusText, request: response, urlIndex };
           failure = undefined;
@@ -46,7 +53,8 @@ export class ServiceSvc implements HttpCalls {
         }
         success = undefined;
         failure = { request: response, textStatus: textStatusOf(response), errorThrown: response.statusText };
-        if (!isSyncNotFoundStatus(response.status)) break;
+        // a request cut by its caller tries no other URL
+        if (!isSyncNotFoundStatus(response.status) || options?.signal?.aborted) break;
       }
     } catch {
       throw emptyGetFailure();

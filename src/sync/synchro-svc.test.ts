@@ -148,13 +148,14 @@ describe('the first import', () => {
     expect(s.services.contextSvc.getCurrentContextId()).toBe('31');
   });
 
-  it('cancelled during the download: the download ends, nothing is written, and the next import runs to its end', async () => {
+  it('cancelled during the download: the download is cut, nothing is written, and the next import runs to its end', async () => {
     const s = await setUp({ folders: [herd('31'), herd('32')] });
     await prepared(s, '31');
-    const run = s.synchro.deferImport(() => s.synchro.cancelImport());
+    const progress: number[] = [];
+    const run = s.synchro.deferImport((p) => (progress.push(p.currentStage), s.synchro.cancelImport()));
     await expect(run).rejects.toMatchObject({ message: s.t('Warning.ProdFactCancelled'), cancelled: true });
     expect(s.synchro.importStatus).toMatchObject({ failed: true, error: { cancelled: true } });
-    expect(s.pc.requests.filter((r) => r.syncMethod === 'data')).toHaveLength(1);
+    expect(progress.at(-1)).toBeLessThan(1);
     expect(await s.services.querySvc.deferGetContexts()).toEqual([]);
     await prepared(s, '32');
     await s.synchro.deferImport();
@@ -223,14 +224,14 @@ describe('the synchroniser', () => {
     expect(s.synchro.synchroStatus).toMatchObject({ completed: true });
   });
 
-  it('cancelled during the download ends before the re-import; during the re-import it completes', async () => {
+  it('cancelled during the download is cut there, before the re-import; the next run completes', async () => {
     const s = await loaded();
     const progress: number[] = [];
     const error = await failureOf(s.synchro.deferSynchro((p) => (progress.push(p.currentStage), p.currentStage > 2 && p.currentStage < 3 && s.synchro.cancelSynchro())));
     expect(error).toMatchObject({ cancelled: true });
-    expect(progress.at(-1)).toBe(3);
+    expect(progress.at(-1)).toBeLessThan(3);
     s.synchro.prepareSynchro(s.services.contextSvc.getContext() as never);
-    await s.synchro.deferSynchro((p) => p.currentStage > 3 && s.synchro.cancelSynchro());
+    await s.synchro.deferSynchro();
     expect(s.synchro.synchroStatus).toMatchObject({ completed: true });
   });
 

@@ -84,6 +84,8 @@ export class SynchroSvc {
   synchroStatus: WorkshopStatus | undefined;
   private importCancel = false;
   private importStageRunning = false;
+  /** Cuts the folder's download of the first import under way. */
+  private importDownload = new AbortController();
   private synchronizer: Synchronizer | undefined;
   private busy = false;
   /** Per PC service, the URL form under which it answered its last service check. */
@@ -172,6 +174,7 @@ export class SynchroSvc {
 
   cancelImport(): void {
     this.importCancel = true;
+    this.importDownload.abort();
     if (this.importStageRunning) this.deps.importSvc.cancel();
   }
 
@@ -181,20 +184,29 @@ export class SynchroSvc {
     if (!status || !status.workshop) throw makeError(this.deps.translate(INVALID_FOLDER_KEY));
     this.enter();
     const { report } = stageReporter(onProgress, (e) => this.deps.tracer.error(e));
+    if (!this.importCancel) this.importDownload = new AbortController();
     try {
-      await this.runImport(status, report);
+      await this.runImport(status, report, this.importDownload.signal);
       report(4);
       status.setSucceeded();
     } catch (e) {
-      status.setFailed(e as AppError);
-      throw e;
+      // a download cut by the cancel fails as the cancel it is
+      const error = this.importCancel ? this.importCancelled(e) : e;
+      status.setFailed(error as AppError);
+      throw error;
     } finally {
       this.importCancel = false;
       this.busy = false;
     }
   }
 
-  private async runImport(status: WorkshopStatus, report: (stage: number) => void): Promise<void> {
+  /** The error of a cancelled first import: the import's own when it stopped the run, else the cancel's. */
+  private importCancelled(e: unknown): unknown {
+    if ((e as AppError | undefined)?.cancelled === true) return e;
+    return makeError(this.deps.translate('Warning.ProdFactCancelled'), { cancelled: true });
+  }
+
+  private async runImport(status: WorkshopStatus, report: (stage: number) => void, signal: AbortSignal): Promise<void> {
     const { translate } = this.deps;
     const workshop = status.workshop as StatusWorkshop;
     const appService = status.appService;
@@ -208,7 +220,7 @@ export class SynchroSvc {
         steps = Math.min(DOWNLOAD_STEPS, steps + 1);
         report(steps / DOWNLOAD_STEPS);
       },
-      { timeout: this.deps.requestTimeout ?? DATA_REQUEST_TIMEOUT },
+      { timeout: this.deps.requestTimeout ?? DATA_REQUEST_TIMEOUT, signal },
     );
     report(1);
     if (this.importCancel) throw makeError(translate('Warning.ProdFactCancelled'), { cancelled: true });

@@ -229,3 +229,44 @@ describe('farm data in the log', () => {
     services.tracer.disconnectRemote();
   });
 });
+
+describe('a cancel while the folder arrives', () => {
+  /** Resolves once the folder has been asked for and its first bytes are on their way. */
+  const downloading = async (t: Setup) => {
+    while (!t.pc.requests.some((r) => r.syncMethod === 'data')) await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 300));
+  };
+
+  it('cuts the download of a synchronisation at once, keeps the workshop and its entry, and says so', async () => {
+    // a PC that drips its folder a byte every 100 ms, well within the idle time-out: the download would last hours
+    const t = await setUp({ requestTimeout: 600 });
+    await importFolder(t);
+    await addHeat(t);
+    const before = await deviceCopy(t);
+    t.pc.failNext('data', { drip: 100 });
+    const run = synchronise(t);
+    run.catch(() => undefined);
+    await downloading(t);
+    t.synchro.cancelSynchro();
+    await expect(run).rejects.toMatchObject({ message: t.t('Warning.SyncCancelled'), cancelled: true });
+    expect(t.synchro.synchroStatus).toMatchObject({ completed: false, failed: true, error: { message: t.t('Warning.SyncCancelled') } });
+    expect(await deviceCopy(t)).toEqual(before);
+    expect(await heatRows(t)).toEqual([{ Id: `${W}_5e0c2b7a-0000-4c6e-9a8b-000000000001`, ToSynchronize: 1, FalseHeat: 0 }]);
+    // the next run goes to its end
+    await synchronise(t);
+    expect(t.synchro.synchroStatus).toMatchObject({ completed: true, failed: false });
+  }, 10_000);
+
+  it('cuts the download of a first import at once and leaves no workshop', async () => {
+    // a byte every 20 s, within the idle time-out of a minute: the next piece is far off
+    const t = await setUp({ requestTimeout: 60_000 });
+    t.pc.failNext('data', { drip: 20_000 });
+    const run = importFolder(t);
+    run.catch(() => undefined);
+    await downloading(t);
+    t.synchro.cancelImport();
+    await expect(run).rejects.toMatchObject({ message: t.t('Warning.ProdFactCancelled'), cancelled: true });
+    expect(await t.query('SELECT COUNT(*) AS n FROM Workshops')).toEqual([{ n: 0 }]);
+    expect(await t.query('SELECT COUNT(*) AS n FROM Animals')).toEqual([{ n: 0 }]);
+  }, 10_000);
+});

@@ -4,7 +4,8 @@
 // clears the sent entries' flags (the new copy carries them as rows from the
 // PC), so a run that ends early leaves every entry on the device to be sent
 // again. A cancel takes effect at the start of the post, the download and the
-// re-import. The run names its workshop once, when it is made.
+// re-import, and cuts the folder's download at once while it arrives (the
+// re-import of it then rolls back). The run names its workshop once, when it is made.
 import { makeError, type AppError } from '../core/core-svc';
 import type { Tracer } from '../core/logger';
 import type { DXSyncService, WorkshopDownload } from './dx-sync-service';
@@ -84,6 +85,8 @@ class Cancelled extends Error {}
 
 export abstract class Synchronizer {
   private cancelRequested = false;
+  /** Cuts the folder's download of the run under way. */
+  private download = new AbortController();
   private readonly workshop: WorkshopStatus['workshop'];
 
   constructor(
@@ -98,6 +101,7 @@ export abstract class Synchronizer {
 
   cancelSynchro(): void {
     this.cancelRequested = true;
+    this.download.abort();
   }
 
   /** Runs the four stages; the status is set completed or failed before the result settles. */
@@ -110,10 +114,12 @@ export abstract class Synchronizer {
     const log = this.deps.tracer;
     log.debug('-> Synchronizer.deferSynchro()');
     const { progress, report } = stageReporter(onProgress, (e) => log.error(e));
+    if (!this.cancelRequested) this.download = new AbortController();
     try {
-      await this.run(String(workshopId), report, progress);
+      await this.run(String(workshopId), report, progress, this.download.signal);
     } catch (e) {
-      const error = e instanceof Cancelled ? this.cancelError() : (e as AppError);
+      // a download cut by the cancel fails as the cancel it is
+      const error = e instanceof Cancelled || this.cancelRequested ? this.cancelError() : (e as AppError);
       this.cancelRequested = false;
       this.status.setFailed(error);
       log.debug('<- Synchronizer.synchroErrorCallback()');
@@ -124,7 +130,7 @@ export abstract class Synchronizer {
     log.debug('<- Synchronizer.synchroSuccessCallback()');
   }
 
-  private async run(workshopId: string, report: (stage: number) => void, progress: StageProgress): Promise<void> {
+  private async run(workshopId: string, report: (stage: number) => void, progress: StageProgress, signal: AbortSignal): Promise<void> {
     const log = this.deps.tracer;
     const timeout = this.deps.requestTimeout ?? DATA_REQUEST_TIMEOUT;
 
@@ -159,7 +165,7 @@ export abstract class Synchronizer {
         steps = Math.min(DOWNLOAD_STEPS, steps + 1);
         report(downloadBase + steps / DOWNLOAD_STEPS);
       },
-      { timeout },
+      { timeout, signal },
     );
     report(3);
 

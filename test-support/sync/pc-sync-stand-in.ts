@@ -32,7 +32,9 @@ export type Fault =
   /** Another stream than the folder's, answered as the folder's. */
   | { stream: WorkshopStream }
   /** The request is served (a send integrated), but the connection is cut before the answer. */
-  | 'lostAnswer';
+  | 'lostAnswer'
+  /** The folder's answer as it is, its head at once, then its body one byte every `drip` milliseconds. */
+  | { drip: number };
 
 export interface Folder {
   stream: WorkshopStream;
@@ -216,6 +218,10 @@ export class PcSyncStandIn {
       this.answer(res, 200, 'application/json; charset=utf-8', '{"Workshop": {"Id": ');
       return true;
     }
+    if ('drip' in fault) {
+      this.drip(res, JSON.stringify(folderId ? this.folders.get(folderId)?.stream ?? {} : {}), fault.drip);
+      return true;
+    }
     if ('stream' in fault) {
       this.json(res, fault.stream);
       return true;
@@ -244,6 +250,22 @@ export class PcSyncStandIn {
     if (notIntegrated.length > 0 && this.options.verbose) console.log(`Kept but not integrated: ${notIntegrated.join(', ')}`);
     if (loseAnswer) res.destroy();
     else this.json(res, true);
+  }
+
+  /** Sends the text a byte at a time, until it ends or the device lets the connection go. */
+  private drip(res: ServerResponse, text: string, ms: number): void {
+    const bytes = Buffer.from(text);
+    res.writeHead(200, { ...CORS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(bytes.length) });
+    let at = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed || at >= bytes.length) {
+        clearInterval(timer);
+        if (!res.destroyed) res.end();
+        return;
+      }
+      res.write(bytes.subarray(at, ++at));
+    }, ms);
+    res.on('close', () => clearInterval(timer));
   }
 
   private json(res: ServerResponse, value: unknown): void {

@@ -27,6 +27,8 @@ export interface HttpRequest {
   /** Milliseconds after which a request without answer ends with status 0 and kind "timeout". */
   timeout?: number;
   responseType?: HttpResponseType;
+  /** Cuts the request, and a body handed over as a stream, at once: it then ends with the kind "abort". */
+  signal?: AbortSignal;
 }
 
 /** Why a request failed on the client side. */
@@ -107,6 +109,11 @@ export class FetchHttpClient implements HttpClient {
       controller.abort();
     };
     let timer = limited ? setTimeout(expire, timeout) : undefined;
+    const signal = request.signal;
+    const cut = () => controller.abort();
+    if (signal?.aborted) cut();
+    else signal?.addEventListener('abort', cut, { once: true });
+    const letGo = () => signal?.removeEventListener('abort', cut);
     const base = { url: request.url, method };
     /** A body handed over as a stream keeps its time-out until it ends. */
     let handedOver = false;
@@ -127,7 +134,11 @@ export class FetchHttpClient implements HttpClient {
           clearTimeout(timer);
           timer = limited ? setTimeout(expire, timeout) : undefined;
         };
-        const body = untilEnd(res.body, rearm, () => clearTimeout(timer), () => (timedOut ? 'timeout' : 'error'));
+        const ended = () => {
+          clearTimeout(timer);
+          letGo();
+        };
+        const body = untilEnd(res.body, rearm, ended, () => (timedOut ? 'timeout' : controller.signal.aborted ? 'abort' : 'error'));
         handedOver = true;
         return makeResponse({ ...base, status: res.status, statusText: res.statusText, headers, text: '', data: undefined, body });
       }
@@ -146,7 +157,10 @@ export class FetchHttpClient implements HttpClient {
       const refused = isRefused(e) ? { refused: true } : {};
       return makeResponse({ ...base, status: 0, statusText: '', headers: {}, text: '', data: undefined, failure, ...refused });
     } finally {
-      if (timer !== undefined && !handedOver) clearTimeout(timer);
+      if (!handedOver) {
+        if (timer !== undefined) clearTimeout(timer);
+        letGo();
+      }
     }
   }
 }
