@@ -66,6 +66,11 @@ describe('footer action bar', () => {
     expect([line.text(), w.get('[data-action=validate]').attributes('aria-describedby'), seen.mock.calls]).toEqual(['Obligatoire', line.attributes('id'), [['dose']]]);
     await line.trigger('click');
     expect(document.activeElement).toBe(page.querySelector('input'));
+    // while that field is typed in, the next one missing does not move the page
+    page.insertAdjacentHTML('beforeend', '<div data-field="way"><select></select></div>');
+    await w.setProps({ actions: actions(true, 'way') });
+    await flushPromises();
+    expect([w.get('[data-missing]').attributes('data-missing-field'), seen.mock.calls]).toEqual(['way', [['dose'], ['dose']]]);
     // active again, or nothing named: no line
     for (const [disabled, field] of [[false, 'dose'], [true, null]] as const) {
       await w.setProps({ actions: actions(disabled, field) });
