@@ -237,8 +237,8 @@ describe('pick lists and reads', () => {
     expect((await q.deferGetProbableFatherById('W1_A1')).length).toBe(2);
     expect((await q.deferGetProbableFatherById('W1_A1', day(1, 1))).map((f) => f.Name)).toEqual(['New']);
     expect((await q.deferGetRations('W1', day(3, 1))).map((r) => r.Label)).toEqual(['Été']);
-    // the reform causes keep the database's own order (code by code), unlike the event remarks
-    expect((await q.deferGetReformRemarks('W1', 39)).map((r) => r.Label)).toEqual(['A', 'Mammites', 'b', 'Âge']);
+    // the reform causes in the language's order, as every picker
+    expect((await q.deferGetReformRemarks('W1', 39)).map((r) => r.Label)).toEqual(['A', 'Âge', 'b', 'Mammites']);
     expect(await q.deferGetReformRemarks('W1')).toHaveLength(5);
     expect((await q.deferGetEventRemarks('W1', 5)).map((r) => r.Label)).toEqual(['aide', 'Vêlage facile']);
     expect(local(await q.deferGetSaleByIds(['W1_S']))).toEqual(['S']);

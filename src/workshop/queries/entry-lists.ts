@@ -163,14 +163,15 @@ export class EntryListQueries extends QueryModule {
     );
   }
 
-  /** The visible reform remarks (of the label kind), by label as the database orders it: case and accents significant, code by code. */
+  /** The visible reform remarks (of the label kind), by label in the language's order. */
   async deferGetReformRemarks(workshopId: string, labKind?: number | null): Promise<ReformRemark[]> {
     const set = await this.q.entities('ReformRemarks');
     const byKind = labKind !== undefined && labKind !== null;
-    return set
+    const list = await set
       .filter('it.Workshop__Id == workshopId && it.Visible == true' + (byKind ? ' && it.LabKind == labKind' : ''), byKind ? { workshopId, labKind } : { workshopId })
       .orderBy('it.Label')
       .toArray();
+    return sortByText(list, (r) => r.Label);
   }
 
   /** The visible event remarks (of the event kind), by label ignoring accents and case. */
@@ -363,10 +364,10 @@ export class EntryListQueries extends QueryModule {
     return single(await (await this.q.entities('Units')).filter('it.Id == unitId', { unitId }).toArray());
   }
 
-  /** The yearly names not yet used (an unset flag counts as not used), by name as the database orders it. */
+  /** The yearly names not yet used (an unset flag counts as not used), by name in the language's order. */
   async deferGetVintageNames(workshopId: string): Promise<VintageName[]> {
     const set = await this.q.entities('VintageNames');
-    return set.filter('it.Workshop__Id == workshopId && (it.Used == null || it.Used == false)', { workshopId }).orderBy('it.Name').toArray();
+    return sortByText(await set.filter('it.Workshop__Id == workshopId && (it.Used == null || it.Used == false)', { workshopId }).orderBy('it.Name').toArray(), (n) => n.Name);
   }
 
   // ---------------------------------------------------------------------------------------------------------

@@ -2,7 +2,7 @@
 // with its accessors. Where two names exist (workshop, context), both do the same.
 import type { AppService, Workshop } from '../../db/model/records';
 import type { StatementRecord } from '../../db/db-manager';
-import { markers, single } from '../query-frame';
+import { markers, single, sortByText } from '../query-frame';
 import { Settings, UserRights, type BoundaryRow, type ModuleRow, type RightRecord, type SettingRow } from '../settings';
 import { QueryModule } from './query-module';
 import { SettingQueries } from './settings';
@@ -99,14 +99,14 @@ export class WorkshopQueries extends QueryModule {
   }
 
   /**
-   * Every workshop with its PC service, by `Name`; their accessors are built from no rows.
+   * Every workshop with its PC service, by `Name` in the language's order; their accessors are built from no rows.
    * A workshop whose import never ended is no workshop of the device: it is never offered.
    */
   async deferGetWorkshops(): Promise<LoadedWorkshop[]> {
     const set = await this.q.entities('Workshops');
     const list = await set.include('AppService').filter(WHOLE).orderBy('it.Name').toArray();
     for (const w of list) this.completeWorkshop(w);
-    return list as LoadedWorkshop[];
+    return sortByText(list, (w) => w.Name) as LoadedWorkshop[];
   }
 
   deferGetContexts(): Promise<LoadedWorkshop[]> {
