@@ -143,6 +143,15 @@ describe('movement entries in Chromium', () => {
       await page.click('[data-action=pickLot]');
       await ui.hash('#!/entryPlaceChangingList');
       await page.waitForSelector('[data-screen=entryPlaceChangingList]:not([aria-busy=true]) [data-list]');
+      // the first row under the kind tabs is a lot: no empty band ruled like a row between them, and the lots by number
+      const band = await page.evaluate(() => {
+        const tabs = document.querySelector('[data-screen=entryPlaceChangingList] .kit-tabs__list')!.getBoundingClientRect();
+        const first = document.querySelector('[data-screen=entryPlaceChangingList] [data-lot]')!.getBoundingClientRect();
+        return first.top - tabs.bottom;
+      });
+      expect(band).toBeLessThan(24);
+      const shownLots = await page.locator('[data-screen=entryPlaceChangingList] [data-lot]').evaluateAll((els) => els.map((e) => e.getAttribute('data-lot')));
+      expect(shownLots).toEqual([...shownLots].sort((a, b) => Number(a!.replace(/\D/g, '')) - Number(b!.replace(/\D/g, ''))));
       // the plots, searched in lower case
       await page.click('[data-kinds] .kit-tab:nth-child(2)');
       await page.fill('[data-screen=entryPlaceChangingList] .kit-search__input', String(target.Label).toLowerCase());
