@@ -30,7 +30,7 @@ import { BrowserSqlDriver } from './platform/sql/browser';
 import { newAppSqlWorker } from './app-sql-worker-start';
 import { DeviceSqlDriver } from './platform/sql/device';
 import { deviceDatePicker } from './platform/datepicker/device';
-import { findShellPlugin, inShell } from './platform/shell/plugins';
+import { findShellPlugin, inShell, shellPlatform } from './platform/shell/plugins';
 import type { SqlDriver } from './platform/sql';
 import type { BarcodeScanner } from './platform/scanner';
 import { parseReaderProtocols } from './frame/rfid/rfid-svc';
@@ -133,7 +133,7 @@ function forgetMountMarks(root: HTMLElement | null): void {
  */
 function storageDriver(isDesktop: () => boolean, ready: () => Promise<void>): SqlDriver {
   let chosen: SqlDriver | undefined;
-  const choose = () => (chosen ??= isDesktop() ? new BrowserSqlDriver({ newWorker: newAppSqlWorker }) : new DeviceSqlDriver({ findPlugin: () => findShellPlugin('CapacitorSQLite'), ready }));
+  const choose = () => (chosen ??= isDesktop() ? new BrowserSqlDriver({ newWorker: newAppSqlWorker }) : new DeviceSqlDriver({ findPlugin: () => findShellPlugin('CapacitorSQLite'), ready, platform: shellPlatform }));
   return {
     get kind() {
       return choose().kind;

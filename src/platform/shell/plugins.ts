@@ -43,6 +43,11 @@ export function inShell(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+/** The shell's platform: "android", "ios", or "web" outside the shell. */
+export function shellPlatform(): string {
+  return Capacitor.getPlatform();
+}
+
 /** The plugin of that name, or undefined outside the shell or when the native project lacks it. */
 export function findShellPlugin<K extends ShellPluginName>(name: K): ShellPlugins[K] | undefined {
   return inShell() && Capacitor.isPluginAvailable(name) ? plugins[name] : undefined;

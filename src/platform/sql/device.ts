@@ -44,6 +44,8 @@ export interface DeviceSqlDriverOptions {
   findPlugin: () => SqlitePlugin | undefined;
   /** Resolves when the shell's bridge can be called. */
   ready: () => Promise<void>;
+  /** The shell's platform ("android", "ios" or "web"), whose native side binds values its own way. */
+  platform?: () => string;
 }
 
 /** True for a statement that gives rows (the plugin's query call). */
@@ -138,14 +140,57 @@ export function countStatements(sql: string): number {
   return pending ? count + 1 : count;
 }
 
+/** The plugin's wrappings of the engine's message ("Run: ", "Query: in selectSQL cursor ", "Failed in runSQL : Error: "...). */
+const WRAPPINGS = [/^(?:Error: |[A-Za-z]+(?: failed)?: )/, /^Failed in [A-Za-z]+ : /, /^in [A-Za-z]+ cursor /, /^in [A-Za-z]+ /];
+
 /** The SQLite message inside the plugin's error text ("run: ...", "Query: queryAll: ..."). */
-function engineMessage(e: unknown): string {
-  let text = e instanceof Error ? e.message : String(e);
+function engineMessage(text: string): string {
   for (;;) {
-    const m = /^(?:Error: |[A-Za-z]+(?: failed)?: )/.exec(text);
-    if (!m || /^(?:NOT NULL|UNIQUE|CHECK|FOREIGN KEY) /.test(text)) return text.trim();
+    text = text.trimStart();
+    if (/^(?:NOT NULL|UNIQUE|CHECK|FOREIGN KEY) /.test(text)) return text.trim();
+    const m = WRAPPINGS.map((w) => w.exec(text)).find((x) => x !== null);
+    if (!m) return text.trim();
     text = text.slice(m[0].length);
   }
+}
+
+/** Android's names of the extended codes the system reads, by their numbers (a text may give the number alone). */
+const ANDROID_CODES: Record<string, string> = {
+  '8': 'SQLITE_READONLY',
+  '13': 'SQLITE_FULL',
+  '19': 'SQLITE_CONSTRAINT',
+  '275': 'SQLITE_CONSTRAINT_CHECK',
+  '787': 'SQLITE_CONSTRAINT_FOREIGNKEY',
+  '1299': 'SQLITE_CONSTRAINT_NOTNULL',
+  '1555': 'SQLITE_CONSTRAINT_PRIMARYKEY',
+  '2067': 'SQLITE_CONSTRAINT_UNIQUE',
+};
+
+/** The primary codes that iOS's texts give ("rc: 19"). */
+const PRIMARY_CODES: Record<string, string> = { '8': 'SQLITE_READONLY', '13': 'SQLITE_FULL', '19': 'SQLITE_CONSTRAINT' };
+
+/**
+ * The engine's message and its code, from the plugin's text of a failure:
+ * Android's ends the message with its extended code, "(code 1555
+ * SQLITE_CONSTRAINT_PRIMARYKEY)" (or "[1555]" after the name, or the number
+ * alone); iOS's gives the primary code before it, "rc: 19 message: UNIQUE
+ * constraint failed: t.a"; the web one gives the message alone. Where the
+ * code is a primary one or none, the message tells the kind.
+ */
+export function failureOfText(text: string): { message: string; code?: string } {
+  const ios = /\brc: (\d+) message: ([\s\S]*)$/.exec(text);
+  if (ios) {
+    const message = ios[2]!.trim();
+    return { message, code: codeOfMessage(message) ?? PRIMARY_CODES[ios[1]!] };
+  }
+  const android = /^([\s\S]*?)\s*\(code (\d+)(?: (SQLITE_[A-Z_]+))?(?:\[\d+\])?\)/.exec(text);
+  if (android) {
+    const message = engineMessage(android[1]!);
+    const named = android[3] ?? ANDROID_CODES[android[2]!];
+    return { message, code: named === undefined || named === 'SQLITE_CONSTRAINT' ? (codeOfMessage(message) ?? named) : named };
+  }
+  const message = engineMessage(text);
+  return { message, code: codeOfMessage(message) };
 }
 
 /** The extended SQLite code that a message names, where the system reads one. */
@@ -160,10 +205,19 @@ function codeOfMessage(message: string): string | undefined {
   return undefined;
 }
 
-/** A value in the form the plugin carries over the bridge (a blob as its list of bytes). */
-function pluginValue(v: SqlValue): unknown {
+/**
+ * A value in the form the platform's native side binds: a blob as Android
+ * reads one ({type: "Buffer", data: bytes}; a list of bytes it cannot
+ * bind), as iOS reads one in both its run and its query (a record of the
+ * bytes by index; its run refuses a list), and as a list of bytes on the web.
+ */
+function pluginValue(v: SqlValue, platform: string): unknown {
   if (typeof v === 'bigint') return Number(v);
-  if (v instanceof Uint8Array) return Array.from(v);
+  if (v instanceof Uint8Array) {
+    if (platform === 'android') return { type: 'Buffer', data: Array.from(v) };
+    if (platform === 'ios') return Object.fromEntries(Array.from(v, (b, i) => [String(i), b]));
+    return Array.from(v);
+  }
   return v;
 }
 
@@ -182,14 +236,28 @@ function isWideInteger(v: unknown): boolean {
   return typeof v === 'number' && Number.isSafeInteger(v) && Math.abs(v) > INT32_MAX;
 }
 
+function isWholeNumber(v: unknown): boolean {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
 /**
- * The statement with each marker of a whole number beyond 32 bits read as an
- * integer: some implementations of the plugin (its web one) bind such a number
- * as a real, so that 2^40 would be stored as 1099511627776.0 in a text column.
- * Statements with numbered or named markers are left as they are.
+ * The whole numbers that the plugin may bind as reals in that call: those
+ * beyond 32 bits (its web side takes them for reals; read as integers on every
+ * side), and on iOS every one in a query (its query binds each number as a
+ * real; its run binds whole numbers as integers).
  */
-export function castWideIntegers(sql: string, values: readonly unknown[]): string {
-  if (!values.some(isWideInteger)) return sql;
+function realBound(platform: string, query: boolean): (v: unknown) => boolean {
+  return platform === 'ios' && query ? isWholeNumber : isWideInteger;
+}
+
+/**
+ * The statement with each marker of a whole number that the plugin would bind
+ * as a real read as an integer (so that 2^40 is not stored as 1099511627776.0
+ * in a text column, and typeof(?) is "integer"). Statements with numbered or
+ * named markers are left as they are.
+ */
+export function castWideIntegers(sql: string, values: readonly unknown[], isReal: (v: unknown) => boolean = isWideInteger): string {
+  if (!values.some(isReal)) return sql;
   let out = '';
   let at = 0;
   let marker = 0;
@@ -209,7 +277,7 @@ export function castWideIntegers(sql: string, values: readonly unknown[]): strin
     } else if (c === ':' || c === '@' || c === '$' || (c === '?' && /\d/.test(sql[i + 1] ?? ''))) {
       return sql;
     } else if (c === '?') {
-      if (isWideInteger(values[marker])) {
+      if (isReal(values[marker])) {
         out += sql.slice(at, i) + 'CAST(? AS INTEGER)';
         at = i + 1;
       }
@@ -227,6 +295,7 @@ class PluginEngine implements SqlEngine {
   constructor(
     private readonly plugin: SqlitePlugin,
     private readonly database: string,
+    private readonly platform: string,
   ) {}
 
   async begin(readOnly: boolean): Promise<void> {
@@ -241,7 +310,7 @@ class PluginEngine implements SqlEngine {
     for (const s of statements) {
       let values: unknown[];
       try {
-        values = s.params.map((p) => pluginValue(toSqlValue(p as SqlArg)));
+        values = s.params.map((p) => pluginValue(toSqlValue(p as SqlArg), this.platform));
       } catch (e) {
         return { results, error: e as SqlError };
       }
@@ -280,8 +349,9 @@ class PluginEngine implements SqlEngine {
 
   private async runOne(s: BoundStatement, values: unknown[]): Promise<SqlResult> {
     if (countStatements(s.sql) !== 1) throw sqlError('A statement text must hold exactly one statement.');
-    const statement = castWideIntegers(s.sql, values);
-    if (givesRows(s.sql)) {
+    const query = givesRows(s.sql);
+    const statement = castWideIntegers(s.sql, values, realBound(this.platform, query));
+    if (query) {
       const answer = await this.plugin.query({ database: this.database, statement, values, readonly: false });
       let rows = (answer.values ?? []) as Record<string, unknown>[];
       // iOS gives the column names first, in their order
@@ -328,8 +398,9 @@ class PluginEngine implements SqlEngine {
   /** The engine's error with its code; a unique key that is the table's primary key is told as such. */
   private async toError(e: unknown): Promise<SqlError> {
     if ((e as SqlError)?.code && e instanceof Error) return e as SqlError;
-    const message = engineMessage(e);
-    let code = codeOfMessage(message);
+    const failure = failureOfText(e instanceof Error ? e.message : String(e));
+    const message = failure.message;
+    let code = failure.code;
     if (code === 'SQLITE_CONSTRAINT_UNIQUE' && (await this.isPrimaryKey(message))) code = 'SQLITE_CONSTRAINT_PRIMARYKEY';
     return sqlError(message, code);
   }
@@ -369,7 +440,7 @@ export class DeviceSqlDriver implements SqlDriver {
     await this.options.ready();
     const plugin = this.options.findPlugin();
     if (!plugin) throw new SqlUnavailableError('The SQLite plugin of the device is missing.');
-    const engine = new PluginEngine(plugin, name);
+    const engine = new PluginEngine(plugin, name, this.options.platform?.() ?? 'web');
     try {
       const connection = { database: name, version: 1, encrypted: false, mode: 'no-encryption', readonly: false };
       await plugin.createConnection(connection).catch(async (e: unknown) => {
