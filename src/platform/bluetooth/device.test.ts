@@ -155,6 +155,16 @@ describe('the reader link over the Bluetooth plugin as it behaves on Android', (
     expect(t.frames).toEqual(['250123456789012\r\n']);
   });
 
+  it('keeps a connection the plugin did not close while the app was away', async () => {
+    const t = setUp();
+    await t.svc.deferStart();
+    t.show('hidden');
+    t.show('visible');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.plugin.calls.filter((c) => c.startsWith('connect'))).toEqual(['connect AA:BB']);
+    await expect(connected(t.serial)).resolves.toBe(true);
+  });
+
   it('tells the farmer at once when the reader is not there any more on return', async () => {
     const t = await readingThenAway();
     t.plugin.outOfRange(READER.address);

@@ -68,7 +68,11 @@ export function serialOverPlugin(plugin: SerialPlugin, options: SerialAdapterOpt
     pending = '';
     const to = address;
     if (to === undefined) return;
-    const again = plugin.connect({ address: to }).catch(() => undefined);
+    // a second connection beside one still open would hold the reader twice: only a closed one is opened again
+    const again = plugin
+      .isConnected({ address: to })
+      .then((s) => (s.connected === true ? undefined : plugin.connect({ address: to })))
+      .catch(() => undefined);
     restoring = again;
     void again.then(() => {
       if (restoring === again) restoring = undefined;
