@@ -60,8 +60,8 @@ interface PathFigures {
   afterLoadMiB: number;
   syncs: { seconds: number; peakMiB: number; afterMiB: number }[];
   menu: Figure;
-  pregnant: Figure;
-  herdList: Figure;
+  pregnant?: Figure;
+  herdList?: Figure;
   sentAnimals: number[];
 }
 
@@ -87,7 +87,8 @@ function pathLines(): void {
     console.log(`\nfarmer's path in the browser, ${n} animals (phone release build, the PC link on loopback):`);
     console.log(`first load ${p.load.seconds.toFixed(1)} s, renderer peak ${p.load.peakMiB.toFixed(0)} MiB, ${p.afterLoadMiB.toFixed(0)} MiB once idle`);
     p.syncs.forEach((x, i) => console.log(`synchronisation ${i + 1} ${x.seconds.toFixed(1)} s, renderer peak ${x.peakMiB.toFixed(0)} MiB, ${x.afterMiB.toFixed(0)} MiB once idle; ${p.sentAnimals[i] ?? 0} animal records sent`));
-    console.log(`menu every counter shown ${f(p.menu)}; pregnant list first rows ${f(p.pregnant)}; herd list first rows ${f(p.herdList)} (repeat openings)`);
+    const shown = (x: Figure | undefined) => (x ? f(x) : 'not on the phone\'s menu');
+    console.log(`menu every counter shown ${f(p.menu)}; pregnant list first rows ${shown(p.pregnant)}; herd list first rows ${shown(p.herdList)} (repeat openings)`);
     console.log(`first load peak renderer MiB browser ${n} ${p.load.peakMiB.toFixed(0)}`);
     console.log(`sync peak renderer MiB browser ${n} ${Math.max(...p.syncs.map((x) => x.peakMiB)).toFixed(0)}`);
     console.log(`renderer after sync MiB browser ${n} ${b!.afterMiB.toFixed(0)} (after the first ${a!.afterMiB.toFixed(0)}, ratio ${(b!.afterMiB / a!.afterMiB).toFixed(2)})`);
@@ -98,7 +99,8 @@ function pathLines(): void {
     const a = paths.get(smallest)!;
     const b = paths.get(m)!;
     console.log(`\ngrowth in the browser from ${smallest} to ${m} animals (repeat openings, by taps):`);
-    const line = (name: string, x: Figure, y: Figure) => console.log(`${name} ${growth(x.median, y.median, smallest, m)} (${x.median.toFixed(0)} ms -> ${y.median.toFixed(0)} ms)`);
+    const line = (name: string, x: Figure | undefined, y: Figure | undefined) =>
+      console.log(x && y ? `${name} ${growth(x.median, y.median, smallest, m)} (${x.median.toFixed(0)} ms -> ${y.median.toFixed(0)} ms)` : `${name} not measured (not on the phone's menu)`);
     line('monitoring menu growth browser', a.menu, b.menu);
     line('pregnant list growth browser', a.pregnant, b.pregnant);
     line('herd list growth browser', a.herdList, b.herdList);
@@ -132,7 +134,7 @@ function nodeSteps(): void {
     console.log(`selector first rows (phone, the first page read ahead): ${f(reads.selector)}`);
     console.log(`selector whole list (phone, read behind the first page): ${f(reads.selectorWhole)}`);
     console.log(`herd list first 50 rows (tablet): ${f(reads.herdList)}`);
-    console.log(`export of 100 waiting entries: ${f(reads.export)}`);
+    console.log(`export of 100 waiting entries and the derived transponder numbers, as a synchronisation runs it: ${f(reads.export)}`);
     console.log(`import peak heap MiB node ${n} ${streamed.peakHeapMiB.toFixed(0)}`);
   }
   const smallest = sizes[0]!;

@@ -127,9 +127,9 @@ async function main(): Promise<void> {
       const clock = new FixedClock(BENCH_NOW.getTime());
       const phone = await openedWorkshopServices(dir, clock, { edition: 'phone' });
       const db = phone.storeSvc.getDbManager()!;
-      // 100 entries waiting to be sent, spread over the history; the transponder numbers the import derived count as sent
+      // 100 entries waiting to be sent, spread over the history, beside the transponder numbers the import derived
+      // (still to be sent, as a synchronisation after the load finds them)
       await db.deferExecuteNonQueries([
-        { sqlText: 'UPDATE Animals SET TransmitterNumberToSynchro = 0 WHERE Workshop__Id = ?', sqlArgs: [WORKSHOP] },
         {
           sqlText:
             'UPDATE BasicEvents SET ToSynchronize = 1 WHERE Id IN (SELECT Id FROM BasicEvents WHERE Workshop__Id = ? ORDER BY (rowid * 7919) % 100003 LIMIT 100)',

@@ -172,26 +172,29 @@ async function home(page: Page): Promise<void> {
   await tilesShown(page);
 }
 
-/** The menu from the home's tile to every counter shown; the list from the menu's tile to its first rows. */
-async function openings(page: Page): Promise<{ menu: Figure; pregnant: Figure; herdList: Figure }> {
+/**
+ * The menu from the home's tile to every counter shown; a list from the menu's tile to its first rows, its
+ * tile shown first (not timed: the menu's pages scroll sideways). A list whose tile the edition's menu does not
+ * have (the herd list is the tablet's) is not measured.
+ */
+async function openings(page: Page): Promise<{ menu: Figure; pregnant?: Figure; herdList?: Figure }> {
   const menu: number[] = [];
-  const pregnant: number[] = [];
-  const herdList: number[] = [];
+  const lists: Record<string, number[]> = { PregnantFemale: [], AnimalList: [] };
   const menuShown = `${MENU}:not(:has([data-badge-busy])) [data-tile]`;
   for (let i = 0; i <= OPENINGS; i++) {
-    for (const [tile, into] of [
-      ['PregnantFemale', pregnant],
-      ['AnimalList', herdList],
-    ] as const) {
+    for (const tile of Object.keys(lists)) {
       await home(page);
       const m = await tapUntil(page, '[data-screen=home] [data-tile=monitoring]', menuShown);
       if (tile === 'PregnantFemale') menu.push(m);
-      const ms = await tapUntil(page, `${MENU} [data-tile=${tile}]`, `${LIST} :is([data-animal], [data-empty])`);
-      into.push(ms);
+      const at = page.locator(`${MENU} [data-tile=${tile}]`);
+      if ((await at.count()) === 0) continue;
+      await at.evaluate((e) => e.scrollIntoView());
+      lists[tile]!.push(await tapUntil(page, `${MENU} [data-tile=${tile}]`, `${LIST} :is([data-animal], [data-empty])`));
     }
   }
   // the first opening is left out: a farmer opens them again and again through the day
-  return { menu: figure(menu.slice(1)), pregnant: figure(pregnant.slice(1)), herdList: figure(herdList.slice(1)) };
+  const repeat = (xs: number[]) => (xs.length > 1 ? figure(xs.slice(1)) : undefined);
+  return { menu: repeat(menu)!, pregnant: repeat(lists.PregnantFemale!), herdList: repeat(lists.AnimalList!) };
 }
 
 const pc = new PcSyncStandIn({ version: VERSION, folders: [{ stream: buildWorkshopStream({ workshopId: WORKSHOP, ...HERD, animals }) }] });
