@@ -226,13 +226,14 @@ export class ImportSvc {
       this.deps.context.rebuildEnumLists(workshopId);
       if (!firstImport) this._oldWorkshopyId = workshopId;
       await this.db().deferTransaction(async (tx) => {
-        this.deps.tracer.log('#DELETE Workshops: ' + workshopId);
-        await deleteWorkshopCopy(tx, workshopId);
-        // where the database runs the import itself, the rows are made and written there: only the text crosses to it
+        // where the database runs the import itself, the rows are made and written there: only the text crosses to it;
+        // its run starts first, so that the old copy's delete reads its pages through the run's small page cache too
         const where = tx.hasJob?.(IMPORT_JOB) === true;
         this.deps.tracer.log('#IMPORT stream' + (where ? ' (where the database is)' : ''));
         const rows = where ? await jobStreamRows(tx, options) : localStreamRows(tx, options);
         try {
+          this.deps.tracer.log('#DELETE Workshops: ' + workshopId);
+          await deleteWorkshopCopy(tx, workshopId);
           for await (const chunk of chunksOf(body)) {
             this.checkCancel();
             bytes += typeof chunk === 'string' ? chunk.length : chunk.byteLength;
