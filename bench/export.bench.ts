@@ -4,7 +4,8 @@
 // 400 weighings and, for the rest, events of every kind spread over the ten
 // years (with their details and treatments). Compared with a plain read of the
 // same rows: the same selections as hand-written SQL through the same driver
-// (better-sqlite3 in memory), rows only.
+// (better-sqlite3 in memory), rows only. The flags the import set stay as it set
+// them: this is the export the synchronisation after a load runs.
 // Prints its figures; never fails on a time.
 import './support/as-on-the-device';
 import { performance } from 'node:perf_hooks';
@@ -96,6 +97,7 @@ async function main(): Promise<void> {
   const exportSvc = services.exportSvc;
   const db = services.storeSvc.getDbManager()!;
   const entries = await flagEntries(db, (await db.deferExecuteQuery(plainSelections[2]!, [W])).length);
+  const shown = await services.querySvc.deferGetEntriesToSynchronizeCount(W);
   const plainRead = async () => {
     let rows = 0;
     for (const sql of plainSelections) rows += (await db.deferExecuteQuery(sql, [W])).length;
@@ -112,7 +114,7 @@ async function main(): Promise<void> {
     plainTimes.push(await time(plainRead));
     exportTimes.push(await time(exportRun));
   }
-  console.log(`entries waiting to be sent: ${entries}; records exported: ${records}; rows of the plain read: ${plainRows}`);
+  console.log(`entries waiting to be sent: ${entries} (the workshop screen shows ${shown}); records exported: ${records}; rows of the plain read: ${plainRows}`);
   console.log(`export: ${figures(exportTimes)}`);
   console.log(`plain read: ${figures(plainTimes)}`);
   console.log(`export ratio node ${(median(exportTimes) / median(plainTimes)).toFixed(2)}`);

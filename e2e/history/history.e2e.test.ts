@@ -24,6 +24,9 @@ describe('entry history in Chromium', () => {
     const touchSizes = () => ui.touchSizes('button, input');
     const captions = () => ui.page.$$eval('.history-section__caption', (els) => els.map((e) => e.textContent?.trim()));
     const detailRows = () => ui.page.$$eval('[data-screen=entryHistory] .kit-list__item', (els) => els.length);
+    /** The transponder numbers the load derived from life numbers: they go with the next synchronisation too. */
+    const derived = async () =>
+      (await sql<{ n: number }>("SELECT COUNT(*) AS n FROM Animals WHERE Workshop__Id = '501' AND TransmitterNumberToSynchro = 1"))[0].n;
     async function openGroup(): Promise<void> {
       await go('/entryHistoryGroup');
       await ui.page.waitForSelector('[data-screen=entryHistoryGroup][data-loaded=true]');
@@ -48,10 +51,13 @@ describe('entry history in Chromium', () => {
       await exec(`INSERT INTO Movements (Id, Workshop__Id, Animal__Id, Kind, MovDate, OrderNum, ToSynchronize) VALUES ('501_hS', '501', '${animals[4].Id}', 3, ${day(5)}, 1, 1)`);
 
       await openGroup();
-      expect(await captions()).toEqual(['Événements (57)', 'Mouvements (1)', 'Boucles (1)', 'À réformer (1)']);
+      const numbers = await derived();
+      expect(await captions()).toEqual(['Événements (57)', 'Mouvements (1)', `Boucles (${1 + numbers})`, 'À réformer (1)']);
+      const identities = await ui.page.$$eval('[data-section=earrings] .history-row__label', (els) => els.map((e) => e.textContent));
+      expect(identities).toEqual(numbers > 0 ? ['Perte de boucle', 'Numéro de transpondeur'] : ['Perte de boucle']);
       const labels = await ui.page.$$eval('[data-section=events] .history-row__label', (els) => els.map((e) => e.textContent));
       expect(labels).toEqual(['Chaleur', 'Insémination', 'Observation']);
-      expect(await ui.page.textContent('.history-title')).toMatch(/^60 saisies à envoyer \(dernière synchronisation : \d\d\/\d\d\/\d\d\)$/);
+      expect(await ui.page.textContent('.history-title')).toMatch(new RegExp(`^${60 + numbers} saisies à envoyer \\(dernière synchronisation : \\d\\d/\\d\\d/\\d\\d\\)$`));
       expect(await touchSizes()).toEqual([]);
       await shot('group');
     });
@@ -110,7 +116,7 @@ describe('entry history in Chromium', () => {
       expect(await arg('entrySaleArg')).toEqual({ backPath: 'entryHistory', cancelPath: 'entryHistory', validPath: 'entryHistory', movementId: '501_hS' });
       await exec("DELETE FROM BasicEvents WHERE Id = '501_hOe'");
       await openGroup();
-      expect(await captions()).toEqual([`Événements (${OBSERVATIONS})`, 'Mouvements (1)', 'Boucles (1)', 'À réformer (1)']);
+      expect(await captions()).toEqual([`Événements (${OBSERVATIONS})`, 'Mouvements (1)', `Boucles (${1 + (await derived())})`, 'À réformer (1)']);
       expect(await ui.page.$$eval('[data-section=events] .history-row__label', (els) => els.map((e) => e.textContent))).toEqual(['Insémination', 'Observation']);
     });
 

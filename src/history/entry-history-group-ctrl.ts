@@ -4,15 +4,15 @@
 // synchronise button through the home screen's synchronisation start. The
 // rows are one list of the list frame, drawn section by section.
 import { reactive } from 'vue';
-import { EntryHistoryGroupEnum } from '../core/enums';
 import type { ArgsSvc } from '../core/args-svc';
 import { startSynchro, type SynchroStartDeps } from '../home/start-synchro';
 import type { EntryGroupRow, EntryHistorySvc, HistoryWorkshop } from './entry-history-svc';
 import { GROUP_ORDER } from './entry-history-svc';
+import { HistoryGroupKind } from './entry-history-tables';
 import { readFailureText } from '../core/read-failure';
 import { ListFrame } from '../frame/list/list-frame';
 
-const G = EntryHistoryGroupEnum;
+const G = HistoryGroupKind;
 
 export type HistorySectionId = 'events' | 'weighings' | 'placeChangings' | 'groups' | 'movements' | 'earrings' | 'reforms';
 
@@ -39,7 +39,7 @@ const SECTIONS: readonly { id: HistorySectionId; key: string; kinds: number[]; p
   { id: 'placeChangings', key: 'Entry.PlaceChangingNFU', kinds: [G.PlaceChanging] },
   { id: 'groups', key: 'Group.GroupN', kinds: [G.Group], phoneOnly: true },
   { id: 'movements', key: 'Entry.Movements', kinds: [G.Movement] },
-  { id: 'earrings', key: 'Entry.EarringLossNFU', kinds: [G.EarringLoss, G.ProvisionalEarring] },
+  { id: 'earrings', key: 'Entry.EarringLossNFU', kinds: [G.EarringLoss, G.ProvisionalEarring, G.TransmitterNumber] },
   { id: 'reforms', key: 'Entry.ToReformFU', kinds: [G.Reform] },
 ];
 

@@ -3,10 +3,11 @@ import { homeRoot, type HomeSetup } from '../../test-support/home/home-root';
 import { unsentWorkshop } from '../../test-support/workshop/workshop-fixture';
 import { testRoot } from '../../test-support/workshop/test-root';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
-import { EntryHistoryGroupEnum as G, EventKindEnum as E, MovementKindEnum } from '../core/enums';
+import { EventKindEnum as E, MovementKindEnum } from '../core/enums';
 import type { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
-import { detailLook, groupLook } from './entry-history-tables';
+import { HistoryGroupKind as G, detailLook, groupLook } from './entry-history-tables';
 import { echoKeys } from '../../test-support/history/echo-keys';
+import { buildWorkshopStream } from '../../test-support/exchange/stream-builder';
 
 const KEYS = [
   'Entry.WeighingN', 'Entry.Disease', 'Entry.Mastitis', 'Entry.MastitisN', 'Entry.Official', 'Entry.Breeder', 'Animal.Singular', 'Animal.Plural',
@@ -58,16 +59,43 @@ describe('entry history: group load', () => {
     const all = await svc.deferLoadEntriesHistoryGroup();
     const count = (k: number) => svc.getEntriesGroupCount(k);
     expect(Object.fromEntries(Object.entries(G).map(([n, k]) => [n, count(k)]))).toEqual({
-      Event: 8, Movement: 2, PlaceChanging: 1, EarringLoss: 1, Reform: 1, ProvisionalEarring: 1, Group: 1, Performance: 1,
+      Event: 8, Movement: 2, PlaceChanging: 1, EarringLoss: 1, Reform: 1, ProvisionalEarring: 1, Group: 1, Performance: 1, TransmitterNumber: 1,
     });
     const total = Object.values(G).reduce<number>((n, k) => n + count(k), 0);
     expect(total).toBe(await root.services.querySvc.deferGetEntriesToSynchronizeCount('17'));
     // kinds in their order, events and movements by label
-    expect(all.map((r) => r.entryHistoryGroupKind)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, G.Performance, G.PlaceChanging, G.Group, 1, 1, G.EarringLoss, G.ProvisionalEarring, G.Reform]);
+    expect(all.map((r) => r.entryHistoryGroupKind)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, G.Performance, G.PlaceChanging, G.Group, 1, 1, G.EarringLoss, G.ProvisionalEarring, G.TransmitterNumber, G.Reform]);
     const labels = all.filter((r) => r.entryHistoryGroupKind === G.Event).map((r) => r.label);
     expect(labels).toEqual([...labels].sort());
     expect(all.filter((r) => r.entryHistoryGroupKind === G.Movement).map((r) => r.Kind)).toEqual([MovementKindEnum.Loss, MovementKindEnum.Sale]);
     expect(svc.getContext()?.Id).toBe('17');
+  });
+
+  it('a workshop just loaded: the transponder numbers the import derived are what the count, the history and the export hold', async () => {
+    const root = testRoot({ edition: 'phone' });
+    const { importSvc, querySvc, exportSvc, entryHistorySvc: svc } = root.services;
+    await importSvc.deferImport(buildWorkshopStream({ workshopId: '501', animals: 30, years: 1 }), { SynchroVersion: '6.00' } as never, true, '501');
+    root.kv.setItem(CURRENT_CONTEXT_ID, '501');
+    root.services.translate.set(echoKeys(['Entry.TransmitterNumber1FU', 'Entry.TransmitterNumber1', 'Entry.TransmitterNumberN']));
+    const sent = await exportSvc.deferExport('501', { SynchroVersion: '6.00' });
+    const animals = sent.Animals as { Id: number; TransmitterNumber: string }[];
+    expect(animals.length).toBeGreaterThan(0);
+    expect(sent.AnimalInformations).toHaveLength(animals.length);
+    expect(await querySvc.deferGetEntriesToSynchronizeCount('501')).toBe(animals.length);
+
+    await svc.deferLoadEntriesHistoryGroup();
+    const total = Object.values(G).reduce<number>((n, k) => n + svc.getEntriesGroupCount(k), 0);
+    expect([total, svc.getEntriesGroupCount(G.TransmitterNumber)]).toEqual([animals.length, animals.length]);
+    const row = svc.getGroupRows(G.TransmitterNumber)[0]!;
+    expect([row.label, row.imgClass]).toEqual(['Entry.TransmitterNumber1FU', 'sprite-32x32 img-boucle-rfid']);
+    svc.setEntryGroupDetail(row);
+    const rows = await svc.deferLoadEntriesHistoryDetail();
+    // each row names its animal and shows the number that goes
+    const stored = await root.services.storeSvc.getDbManager()!.deferExecuteQuery(
+      'SELECT Id, TransmitterNumber FROM Animals WHERE Workshop__Id = ? AND TransmitterNumberToSynchro = 1', ['501'],
+    );
+    expect(rows.map((r) => [r.id, r.secondInfo]).sort()).toEqual(stored.map((a) => [a.Id, a.TransmitterNumber]).sort());
+    expect(svc.getEntryGroupDetail()?.titleCaption).toBe(`${animals.length} Entry.TransmitterNumberN`);
   });
 
   it('a group made without animals counts once; a group counts once whatever its animals', async () => {

@@ -2,8 +2,8 @@
 // waiting on the device, with its count, and the detail rows of one chosen
 // group row. The service only reads; every count is an aggregate query, and
 // rows are read only for the kind the user opens.
-import { EntryHistoryGroupEnum, EventKindEnum } from '../core/enums';
-import { detailLook, groupLook, type Edition, type Species } from './entry-history-tables';
+import { EventKindEnum } from '../core/enums';
+import { HistoryGroupKind, detailLook, groupLook, type Edition, type Species } from './entry-history-tables';
 
 type Row = Record<string, any>;
 type Maybe<T> = T | null | undefined;
@@ -25,6 +25,7 @@ export interface EntryHistoryQueries {
   deferGetEarringLossesToSynchroGroup(workshopId: string): Promise<Row[]>;
   deferGetProvisionalEarringsToSynchroGroup(workshopId: string): Promise<Row[]>;
   deferGetAnimalReformsToSynchroGroup(workshopId: string): Promise<Row[]>;
+  deferGetTransmitterNumbersToSynchroGroup(workshopId: string): Promise<Row[]>;
   deferGetWeighingsToSynchroGroup(workshopId: string): Promise<Row[]>;
   deferGetMastitisToSynchroGroup(workshopId: string, mastitisFamilyId: string | null): Promise<Row[]>;
   deferGetEventsToSynchronize(workshopId: string, kind?: number | null): Promise<any[]>;
@@ -36,6 +37,7 @@ export interface EntryHistoryQueries {
   deferGetEarringLossesToSynchronize(workshopId: string): Promise<any[]>;
   deferGetProvisionalEarringsToSynchronize(workshopId: string): Promise<Row[]>;
   deferGetAnimalReformsToSynchronize(workshopId: string): Promise<any[]>;
+  deferGetTransmitterNumbersToSynchronize(workshopId: string): Promise<any[]>;
 }
 
 export interface EntryHistoryDeps {
@@ -80,9 +82,9 @@ export interface EntryDetailRow {
   pictoInfo?: string;
 }
 
-const G = EntryHistoryGroupEnum;
+const G = HistoryGroupKind;
 /** The kinds in the order of the combined list. */
-export const GROUP_ORDER: readonly number[] = [G.Event, G.Performance, G.PlaceChanging, G.Group, G.Movement, G.EarringLoss, G.ProvisionalEarring, G.Reform];
+export const GROUP_ORDER: readonly number[] = [G.Event, G.Performance, G.PlaceChanging, G.Group, G.Movement, G.EarringLoss, G.ProvisionalEarring, G.TransmitterNumber, G.Reform];
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const byLabel = (a: EntryGroupRow, b: EntryGroupRow) => (a.label < b.label ? -1 : a.label > b.label ? 1 : 0);
@@ -124,7 +126,7 @@ export class EntryHistorySvc {
   async deferLoadEntriesHistoryGroup(): Promise<EntryGroupRow[]> {
     const q = this.deps.querySvc;
     const id = this.workshopId();
-    const [workshop, events, places, groups, movements, earringLosses, provisional, reforms, weighings] = await Promise.all([
+    const [workshop, events, places, groups, movements, earringLosses, provisional, reforms, weighings, transmitterNumbers] = await Promise.all([
       q.deferGetContext(id),
       q.deferGetEventsToSynchroGroup(id),
       q.deferGetPlaceHistoriesToSynchroGroup(id),
@@ -134,6 +136,7 @@ export class EntryHistorySvc {
       q.deferGetProvisionalEarringsToSynchroGroup(id),
       q.deferGetAnimalReformsToSynchroGroup(id),
       q.deferGetWeighingsToSynchroGroup(id),
+      q.deferGetTransmitterNumbersToSynchroGroup(id),
     ]);
     const eventRows: Row[] = events.map((r) => ({ ...r, Count: Number(r.CountRO ?? 0) }));
     let mastitisId: string | null = null;
@@ -156,6 +159,7 @@ export class EntryHistorySvc {
       [G.Movement]: movements,
       [G.EarringLoss]: earringLosses,
       [G.ProvisionalEarring]: provisional,
+      [G.TransmitterNumber]: transmitterNumbers,
       [G.Reform]: reforms,
     };
     const species = this.deps.contextSvc.getLabelSpecy();
@@ -198,6 +202,8 @@ export class EntryHistorySvc {
         return q.deferGetProvisionalEarringsToSynchronize(id);
       case G.Reform:
         return q.deferGetAnimalReformsToSynchronize(id);
+      case G.TransmitterNumber:
+        return q.deferGetTransmitterNumbersToSynchronize(id);
       default:
         return [];
     }
@@ -242,13 +248,14 @@ export class EntryHistorySvc {
   }
 
   private animalRow(kind: number, r: Row, species: Species): EntryDetailRow {
-    const isAnimal = kind === G.EarringLoss || kind === G.ProvisionalEarring || kind === G.Reform;
+    const isAnimal = kind === G.EarringLoss || kind === G.ProvisionalEarring || kind === G.Reform || kind === G.TransmitterNumber;
     const animal: Row = isAnimal ? r : (r.Animal ?? {});
     const date = toDate(
       kind === G.Event ? r.EventDate
       : kind === G.EarringLoss ? r.EarringLossDate
       : kind === G.ProvisionalEarring ? r.ELNTDate
       : kind === G.Reform ? r.ReformedDate
+      : kind === G.TransmitterNumber ? null
       : r.MovDate,
     );
     const code = kind === G.ProvisionalEarring ? r.CategoryCode : animal.Category?.Code;
@@ -259,7 +266,8 @@ export class EntryHistorySvc {
       mainId,
       secondaryId,
       firstInfo: mainId,
-      secondInfo: this.dayAndMonth(date),
+      // a transponder number has no date: the row shows the number that goes
+      secondInfo: kind === G.TransmitterNumber ? text(animal.TransmitterNumber) : this.dayAndMonth(date),
       thirdInfo: secondaryId,
       date,
       animal,

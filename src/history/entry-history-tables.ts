@@ -32,7 +32,13 @@ export const eventTable: Readonly<Record<number, EventPictures>> = {
   [EventKindEnum.Mastitis]: { label: 'Entry.Mastitis', group: ['sprite-historique', 'img-mammite'], phone: null, tablet: ['sprite-evenement', 'img-mammite'], titles: ['Entry.Mastitis1', 'Entry.MastitisN'] },
 };
 
-const G = EntryHistoryGroupEnum;
+/**
+ * The kinds of the history's group rows: the shared ones, and the transponder
+ * numbers derived from life numbers at a load, which the next synchronisation sends too.
+ */
+export const HistoryGroupKind = Object.freeze({ ...EntryHistoryGroupEnum, TransmitterNumber: 8 } as const);
+
+const G = HistoryGroupKind;
 
 /** Label key and picture of the group rows that are not events. */
 const otherGroups: Readonly<Record<number, { label: string; picture: [string, string] }>> = {
@@ -42,6 +48,7 @@ const otherGroups: Readonly<Record<number, { label: string; picture: [string, st
   [G.EarringLoss]: { label: 'Entry.EarringLoss1FU', picture: ['sprite-32x32', 'img-perte-boucle'] },
   [G.ProvisionalEarring]: { label: 'Entry.ProvisionalEarring1FU', picture: ['sprite-32x32', 'img-boucle-provisoire'] },
   [G.Reform]: { label: 'Entry.ToReformFU', picture: ['sprite-32x32', 'img-reforme' + S] },
+  [G.TransmitterNumber]: { label: 'Entry.TransmitterNumber1FU', picture: ['sprite-32x32', 'img-boucle-rfid'] },
 };
 
 const movementGroups: Readonly<Record<number, { label: string; picture: string }>> = {
@@ -113,6 +120,8 @@ export function detailLook(kind: number, edition: Edition, species: Species, sub
       return { imgClassDetail: big + ' img-boucle-provisoire', titles: ['Entry.ProvisionalEarring1', 'Entry.ProvisionalEarringN'] };
     case G.Reform:
       return { imgClassDetail: pictureClass([big, 'img-reforme' + S], species), titles: ['Entry.ToReform', 'Entry.ToReform'] };
+    case G.TransmitterNumber:
+      return { imgClassDetail: big + ' img-boucle-rfid', titles: ['Entry.TransmitterNumber1', 'Entry.TransmitterNumberN'] };
     default:
       return { imgClassDetail: '', titles: ['', ''] };
   }

@@ -93,7 +93,8 @@ describe('a first import, a synchronisation and a delete through the screens', (
     const screen = workshopCtrl(root);
     await screen.open();
     expect(screen.state.workshop?.Id).toBe('501');
-    expect(screen.state).toMatchObject({ workshopCount: 1, eventNotSynchronizedCount: 0 });
+    // the load derived transponder numbers from life numbers: the next synchronisation sends them
+    expect(screen.state).toMatchObject({ workshopCount: 1, eventNotSynchronizedCount: 3 });
     expect(screen.state.pcAppVersion).toBe('8.49');
     expect(root.kv.getItem('isStarting')).toBe('0');
 
@@ -109,6 +110,8 @@ describe('a first import, a synchronisation and a delete through the screens', (
       expect(screen.state.isSynchronizing).toBe(false);
     }
     expect(pc.posts).toHaveLength(1);
+    const sent = pc.posts[0] as { Animals: { TransmitterNumber: string }[]; AnimalInformations: unknown[] };
+    expect([sent.Animals.length, sent.AnimalInformations.length]).toEqual([3, 3]);
 
     nav.current = '/workshop';
     screen.startDeleteWorkshop();

@@ -248,7 +248,10 @@ export class DetailReferenceQueries extends QueryModule {
   // ---------------------------------------------------------------------------------------------------------
   // Entries waiting to be sent (a flag left unset counts as false)
 
-  /** The number of entries waiting to be sent: the total of the groups of the history. */
+  /**
+   * The number of entries waiting to be sent: the total of the groups of the history.
+   * A transponder number the import derived from a life number is one of them: the next export sends it.
+   */
   async deferGetEntriesToSynchronizeCount(workshopId: string): Promise<number> {
     const rows = await this.q.rows(
       'SELECT (SELECT COUNT(*) FROM BasicEvents WHERE Workshop__Id = ? AND ToSynchronize = 1)' +
@@ -258,8 +261,9 @@ export class DetailReferenceQueries extends QueryModule {
         ' + (SELECT COUNT(*) FROM Groups WHERE Workshop__Id = ? AND ToSynchronize = 1)' +
         ' + (SELECT COUNT(*) FROM Animals WHERE Workshop__Id = ? AND EarringLoss = 1 AND IFNULL(EarringLossOnPC, 0) = 0)' +
         " + (SELECT COUNT(*) FROM EarTemps WHERE Workshop__Id = ? AND IFNULL(AniId, '') <> '' AND IFNULL(ProvisionalEarringOnPC, 0) = 0)" +
-        ' + (SELECT COUNT(*) FROM Animals WHERE Workshop__Id = ? AND Reformed = 1 AND IFNULL(ReformedOnPC, 0) = 0) AS Count',
-      [workshopId, workshopId, workshopId, MovementKindEnum.Loss, MovementKindEnum.Sale, workshopId, workshopId, workshopId, workshopId, workshopId],
+        ' + (SELECT COUNT(*) FROM Animals WHERE Workshop__Id = ? AND Reformed = 1 AND IFNULL(ReformedOnPC, 0) = 0)' +
+        ' + (SELECT COUNT(*) FROM Animals WHERE Workshop__Id = ? AND TransmitterNumberToSynchro = 1) AS Count',
+      [workshopId, workshopId, workshopId, MovementKindEnum.Loss, MovementKindEnum.Sale, workshopId, workshopId, workshopId, workshopId, workshopId, workshopId],
     );
     return Number(rows[0]?.Count ?? 0);
   }

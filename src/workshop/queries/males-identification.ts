@@ -292,6 +292,24 @@ export class MaleIdentificationQueries extends QueryModule {
     return waitingGroup(this.q, workshopId, 'Reformed', 'ReformedOnPC');
   }
 
+  /** The animals whose transponder number is still to be sent (one the import derived from the life number). */
+  async deferGetTransmitterNumbersToSynchronize(workshopId: string): Promise<(Animal & { Category: Category })[]> {
+    const list = await this.q
+      .entitiesNow('Animals')
+      .include('Category')
+      .filter('it.Workshop__Id == workshopId && it.TransmitterNumberToSynchro == true', { workshopId })
+      .orderBy('it.MainId')
+      .toArray();
+    return list as (Animal & { Category: Category })[];
+  }
+
+  deferGetTransmitterNumbersToSynchroGroup(workshopId: string): Promise<Row[]> {
+    return this.q.rows(
+      'SELECT Workshop__Id, COUNT(*) AS Count FROM Animals WHERE Workshop__Id = ? AND TransmitterNumberToSynchro = 1 GROUP BY Workshop__Id',
+      [workshopId],
+    );
+  }
+
   // ---------------------------------------------------------------------------------------------------------
   // Final tagging and national numbers
 
