@@ -1,9 +1,11 @@
 // The pick lists of the calving pages: thirds and knackers, breeds (and
 // breeds as fathers), breed kinds, coats, birth conditions and remarks, each
-// with a first entry that says to choose or that there is none; the yearly
+// in the language's order (numbers inside by value) with a first entry that
+// says to choose or that there is none; the yearly
 // names not used yet and the countries.
 import type { Breed, Country, VintageName } from '../db/model/records';
 import type { BirthEditDeps, CalvingDraft, Choice } from './calving-draft';
+import { sortByText } from '../workshop/query-frame';
 
 /** A breed named by its number and label. */
 export function breedName(breed: Pick<Breed, 'Number' | 'Label'>): string {
@@ -40,22 +42,23 @@ export class CalvingPickLists {
   deferGetThirdsForKnacker() {
     return this.withFirst((w) => this.deps.query.deferGetThirdsForKnacker(w), 'Name', 'Entry.SelectKnacker', 'Entry.NoKnacker');
   }
+  /** The breeds by their shown name (number, then label), numbers by value. */
   deferGetBreeds() {
-    return this.withFirst((w) => this.deps.query.deferGetBreeds(w), 'Label', 'Entry.SelectBreed', 'Entry.NoBreed');
+    return this.withFirst(async (w) => sortByText([...(await this.deps.query.deferGetBreeds(w))], breedName), 'Label', 'Entry.SelectBreed', 'Entry.NoBreed');
   }
   /** The breeds as fathers of declaration mode Unknown, each named by its number and label. */
   async deferGetFatherBreeds() {
-    const read = async (w: string) => (await this.deps.query.deferGetBreeds(w)).map((b) => ({ ...b, Name: breedName(b) }));
+    const read = async (w: string) => sortByText((await this.deps.query.deferGetBreeds(w)).map((b) => ({ ...b, Name: breedName(b) })), (b) => b.Name);
     const list = await this.withFirst(read, 'Label', 'Entry.SelectFatherBreed', 'Entry.NoFatherBreed');
     list[0]!.Name = list[0]!.Label as string;
     return list;
   }
   deferGetBreedKinds() {
     const select = this.deps.isPellan ? 'Entry.BreedType' : 'Entry.SelectBreedKind';
-    return this.withFirst((w) => this.deps.query.deferGetBreedKinds(w), 'Label', select, 'Entry.NoBreedKind');
+    return this.withFirst(async (w) => sortByText([...(await this.deps.query.deferGetBreedKinds(w))], (k) => k.Label), 'Label', select, 'Entry.NoBreedKind');
   }
   deferGetCoats() {
-    return this.withFirst((w) => this.deps.query.deferGetCoats(w), 'Label', 'Entry.SelectCoat', 'Entry.NoCoat');
+    return this.withFirst(async (w) => sortByText([...(await this.deps.query.deferGetCoats(w))], (c) => c.Label), 'Label', 'Entry.SelectCoat', 'Entry.NoCoat');
   }
   deferGetBirthConditions() {
     const read = (w: string) => this.deps.query.deferGetBirthConditionsMovRemarks(w);
