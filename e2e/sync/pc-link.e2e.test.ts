@@ -361,6 +361,38 @@ describe('PC link screens in Chromium', () => {
       expect(failed).toEqual([]);
     });
 
+    it('a synchronisation cancelled while the PC drips its folder ends at once and keeps the workshop the device had', async () => {
+      await page.evaluate(() => (location.hash = '#!/home'));
+      await page.waitForSelector('[data-screen=home]');
+      await page.evaluate(() => (location.hash = '#!/workshop'));
+      await page.waitForSelector('[data-screen=workshop] [data-last-synchro]');
+      const animals = "SELECT COUNT(*) AS n FROM Animals WHERE Workshop__Id = '502'";
+      const before = await count(page, animals);
+      expect(before).toBeGreaterThan(0);
+      // the PC keeps the connection alive with a byte of the folder every 10 ms, for far longer than the test
+      pc.failNext('data', { drip: 10 });
+      const drips = pc.held.length;
+      await page.click('[data-action=synchronize]');
+      await gaugeMoved();
+      // the re-import is reading it, in its transaction
+      await expect.poll(() => pc.held[drips]?.sent ?? 0, { timeout: 30000 }).toBeGreaterThan(100);
+      await page.click('[data-run=running] [data-action=cancel]');
+      // one step back: from the synchronisation to the workshop, from the tablet's workshop screen to home
+      await page.waitForFunction((back) => location.hash === back, tablet ? '#!/home' : '#!/workshop', { timeout: 30000 });
+      const dripped = pc.held[drips];
+      expect(dripped.sent).toBeLessThan(dripped.total);
+      await dripped.closed;
+      expect(dripped.cutShort).toBe(true);
+      const error = await page.evaluate(() => {
+        const e = (globalThis as any).__testHook.services.synchroSvc.synchroStatus.error;
+        return { message: e.message, cancelled: e.cancelled };
+      });
+      expect(error).toEqual({ message: 'La synchronisation a été annulée.', cancelled: true });
+      expect(await count(page, animals)).toBe(before);
+      expect(await count(page, "SELECT COUNT(*) AS n FROM Workshops WHERE Id = '502' AND ImportKilled = 0")).toBe(1);
+      expect(failed).toEqual([]);
+    });
+
     it('a synchronisation whose answer is lost says so: the entries stay on the device and go again; the retry completes', async () => {
       // the workshop screen opened afresh (the tablet's still shows the run before)
       await page.evaluate(() => (location.hash = '#!/home'));

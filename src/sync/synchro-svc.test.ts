@@ -224,15 +224,52 @@ describe('the synchroniser', () => {
     expect(s.synchro.synchroStatus).toMatchObject({ completed: true });
   });
 
-  it('cancelled during the download is cut there, before the re-import; the next run completes', async () => {
+  it('cancelled during the download is cut there, before the re-import; once the folder has been read whole, the re-import completes', async () => {
     const s = await loaded();
     const progress: number[] = [];
     const error = await failureOf(s.synchro.deferSynchro((p) => (progress.push(p.currentStage), p.currentStage > 2 && p.currentStage < 3 && s.synchro.cancelSynchro())));
     expect(error).toMatchObject({ cancelled: true });
     expect(progress.at(-1)).toBeLessThan(3);
+    // the re-import reads the folder as it arrives: a cancel once it has read the text to its end is too late
+    const importSvc = s.services.importSvc;
+    s.deps.importSvc = {
+      deferImport: importSvc.deferImport.bind(importSvc),
+      cancel: importSvc.cancel.bind(importSvc),
+      deferImportStream: (body, ...rest) =>
+        importSvc.deferImportStream(
+          (async function* () {
+            yield* body;
+            s.synchro.cancelSynchro();
+          })(),
+          ...rest,
+        ),
+    };
     s.synchro.prepareSynchro(s.services.contextSvc.getContext() as never);
     await s.synchro.deferSynchro();
     expect(s.synchro.synchroStatus).toMatchObject({ completed: true });
+  });
+
+  it('cancelled while the post is in flight: a lost answer is said as such, not as a cancel', async () => {
+    const s = await loaded();
+    // the cancel comes as the post leaves; the PC integrates it, but its answer never arrives
+    const serviceSvc = s.deps.serviceSvc;
+    s.deps.serviceSvc = {
+      newSyncService: (record) => {
+        const client = serviceSvc.newSyncService(record);
+        const send = client.deferSendDataToServer.bind(client);
+        client.deferSendDataToServer = (...args) => {
+          const posted = send(...args);
+          s.synchro.cancelSynchro();
+          return posted;
+        };
+        return client;
+      },
+    };
+    s.pc.failNext('send', 'lostAnswer');
+    const error = await failureOf(s.synchro.deferSynchro());
+    expect(error).toMatchObject({ message: s.t('Warning.SyncAnswerLost'), warning: 'SyncAnswerLost' });
+    expect(error.cancelled).toBeUndefined();
+    expect(s.pc.posts).toHaveLength(1);
   });
 
   it('an export that fails on the device sends nothing and says so in the farmer\'s words', async () => {

@@ -14,6 +14,7 @@ import type { ServiceSvc } from './service-svc';
 import {
   DATA_REQUEST_TIMEOUT,
   DOWNLOAD_STEPS,
+  DownloadCut,
   INVALID_FOLDER_KEY,
   LocalSynchronizer,
   importDownload,
@@ -84,8 +85,8 @@ export class SynchroSvc {
   synchroStatus: WorkshopStatus | undefined;
   private importCancel = false;
   private importStageRunning = false;
-  /** Cuts the folder's download of the first import under way. */
-  private importDownload = new AbortController();
+  /** The first import's download under way, which a cancel cuts. */
+  private importDownload: DownloadCut | undefined;
   private synchronizer: Synchronizer | undefined;
   private busy = false;
   /** Per PC service, the URL form under which it answered its last service check. */
@@ -174,7 +175,7 @@ export class SynchroSvc {
 
   cancelImport(): void {
     this.importCancel = true;
-    this.importDownload.abort();
+    this.importDownload?.cancel();
     if (this.importStageRunning) this.deps.importSvc.cancel();
   }
 
@@ -184,54 +185,58 @@ export class SynchroSvc {
     if (!status || !status.workshop) throw makeError(this.deps.translate(INVALID_FOLDER_KEY));
     this.enter();
     const { report } = stageReporter(onProgress, (e) => this.deps.tracer.error(e));
-    if (!this.importCancel) this.importDownload = new AbortController();
     try {
-      await this.runImport(status, report, this.importDownload.signal);
+      await this.runImport(status, report);
       report(4);
       status.setSucceeded();
     } catch (e) {
-      // a download cut by the cancel fails as the cancel it is
-      const error = this.importCancel ? this.importCancelled(e) : e;
-      status.setFailed(error as AppError);
-      throw error;
+      status.setFailed(e as AppError);
+      throw e;
     } finally {
       this.importCancel = false;
       this.busy = false;
     }
   }
 
-  /** The error of a cancelled first import: the import's own when it stopped the run, else the cancel's. */
-  private importCancelled(e: unknown): unknown {
-    if ((e as AppError | undefined)?.cancelled === true) return e;
-    return makeError(this.deps.translate('Warning.ProdFactCancelled'), { cancelled: true });
-  }
-
-  private async runImport(status: WorkshopStatus, report: (stage: number) => void, signal: AbortSignal): Promise<void> {
+  private async runImport(status: WorkshopStatus, report: (stage: number) => void): Promise<void> {
     const { translate } = this.deps;
     const workshop = status.workshop as StatusWorkshop;
     const appService = status.appService;
     if (!appService) throw makeError(translate(SYNC_NOT_FOUND_KEY), { warning: 'SyncNotFound' });
     const client = this.deps.serviceSvc.newSyncService(appService);
-    let steps = 0;
-    const download = await client.deferReceiveDataStreamFromServer(
-      workshop,
-      IMPORT_FAILED_KEY,
-      () => {
-        steps = Math.min(DOWNLOAD_STEPS, steps + 1);
-        report(steps / DOWNLOAD_STEPS);
-      },
-      { timeout: this.deps.requestTimeout ?? DATA_REQUEST_TIMEOUT, signal },
-    );
-    report(1);
-    if (this.importCancel) throw makeError(translate('Warning.ProdFactCancelled'), { cancelled: true });
-    if (download === undefined || download.parsed === null || download.parsed === '') throw makeError(translate('Warning.ProdFactNotFound'));
-    this.importStageRunning = true;
-    await importDownload(this.deps.importSvc, download, appService, true, String(workshop.Id), (p: ImportProgressRecord) => {
-      report(1 + (3 * p.insertedRowCount) / p.totalRowCount);
-    }).finally(() => {
-      // cleared as the import settles, so that no cancel reaches the import service after its run
-      this.importStageRunning = false;
-    });
+    const cancelled = () => makeError(translate('Warning.ProdFactCancelled'), { cancelled: true });
+    const cut = new DownloadCut();
+    this.importDownload = cut;
+    if (this.importCancel) cut.cancel();
+    try {
+      let steps = 0;
+      const download = cut.follow(
+        await client.deferReceiveDataStreamFromServer(
+          workshop,
+          IMPORT_FAILED_KEY,
+          () => {
+            steps = Math.min(DOWNLOAD_STEPS, steps + 1);
+            report(steps / DOWNLOAD_STEPS);
+          },
+          { timeout: this.deps.requestTimeout ?? DATA_REQUEST_TIMEOUT, signal: cut.signal },
+        ),
+      );
+      report(1);
+      if (this.importCancel) throw cancelled();
+      if (download === undefined || download.parsed === null || download.parsed === '') throw makeError(translate('Warning.ProdFactNotFound'));
+      this.importStageRunning = true;
+      await importDownload(this.deps.importSvc, download, appService, true, String(workshop.Id), (p: ImportProgressRecord) => {
+        report(1 + (3 * p.insertedRowCount) / p.totalRowCount);
+      }).finally(() => {
+        // cleared as the import settles, so that no cancel reaches the import service after its run
+        this.importStageRunning = false;
+      });
+    } catch (e) {
+      // a download cut by the cancel fails as the cancel it is: the import then wrote nothing that stays
+      throw cut.cut ? cancelled() : e;
+    } finally {
+      this.importDownload = undefined;
+    }
     report(4);
     const species = Number(workshop.Species);
     await this.deps.contextSvc.deferSetCurrentContextId({ Id: workshop.Id, Species: Number.isFinite(species) ? species : null });

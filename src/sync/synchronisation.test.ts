@@ -1,7 +1,8 @@
 // A workshop loaded from the stand-in PC sync service over real HTTP into real
 // SQLite, an entry added on the device, synchronised, and back as a row from the
-// PC; and the faults of a synchronisation, each of which leaves the device's
-// workshop and its unsent entries as they were.
+// PC; the faults of a synchronisation, each of which leaves the device's
+// workshop and its unsent entries as they were; and a cancel of a load or a
+// synchronisation while the folder is on its way.
 import { describe, expect, it } from 'vitest';
 import { testRoot } from '../../test-support/workshop/test-root';
 import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
@@ -9,7 +10,7 @@ import { buildWorkshopStream, workshopObject } from '../../test-support/exchange
 import type { StreamRecord, WorkshopStream } from '../exchange/stream-reader';
 import type { Fault, PcSyncStandIn, SyncMethod } from '../../test-support/sync/pc-sync-stand-in';
 import { SynchroSvc, type SynchroSvcDeps } from './synchro-svc';
-import { recordOf, standIns, synchroDeps } from '../../test-support/sync/stand-ins';
+import { failureOf, recordOf, standIns, synchroDeps } from '../../test-support/sync/stand-ins';
 import type { StageProgress } from './workshop-status';
 
 const start = standIns();
@@ -31,13 +32,18 @@ async function setUp(options: Partial<SynchroSvcDeps> = {}) {
 
 type Setup = Awaited<ReturnType<typeof setUp>>;
 
-/** The first import of the stand-in's folder, as the screens run it. */
-async function importFolder({ synchro, pc }: Setup) {
+/** The first import of the stand-in's folder prepared, as the screens prepare it. */
+async function prepareLoad({ synchro, pc }: Setup) {
   const record = recordOf(pc);
   record.SynchroVersion = await synchro.deferCheckAppService(record);
   const { newWorkshops } = await synchro.deferGetNewWorkshops(record);
   synchro.prepareImport(record, newWorkshops[0]);
-  await synchro.deferImport();
+}
+
+/** The first import of the stand-in's folder, as the screens run it. */
+async function importFolder(t: Setup) {
+  await prepareLoad(t);
+  await t.synchro.deferImport();
 }
 
 /** A heat of the first cow, recorded on the device and waiting to be sent. */
@@ -230,43 +236,97 @@ describe('farm data in the log', () => {
   });
 });
 
-describe('a cancel while the folder arrives', () => {
-  /** Resolves once the folder has been asked for and its first bytes are on their way. */
-  const downloading = async (t: Setup) => {
-    while (!t.pc.requests.some((r) => r.syncMethod === 'data')) await new Promise((r) => setTimeout(r, 20));
-    await new Promise((r) => setTimeout(r, 300));
-  };
+// A cancel while the folder is on its way: a PC that does not answer, or keeps the
+// connection alive with a byte now and then (of the text, or blanks before it),
+// must not hold the run. The cancel cuts the download at once, the connection is
+// let go, the device keeps what it had, and the run ends as cancelled; a PC that
+// stops sending still fails at the time-out between pieces.
 
-  it('cuts the download of a synchronisation at once, keeps the workshop and its entry, and says so', async () => {
-    // a PC that drips its folder a byte every 100 ms, well within the idle time-out: the download would last hours
-    const t = await setUp({ requestTimeout: 600 });
-    await importFolder(t);
-    await addHeat(t);
+/** Waits until `ready` holds (the test's own time-out ends a wait that never comes). */
+async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/** The folder loaded, and a heat recorded on the device waiting to be sent. */
+async function loadedWithEntry(t: Setup) {
+  await importFolder(t);
+  await addHeat(t);
+  t.synchro.prepareSynchro(t.services.contextSvc.getContext() as never);
+}
+
+const runs = [
+  {
+    run: 'a first load',
+    key: 'Warning.ProdFactCancelled',
+    prepare: prepareLoad,
+    go: (t: Setup) => t.synchro.deferImport(),
+    cancel: (t: Setup) => t.synchro.cancelImport(),
+    status: (t: Setup) => t.synchro.importStatus,
+  },
+  {
+    run: 'a synchronisation',
+    key: 'Warning.SyncCancelled',
+    prepare: loadedWithEntry,
+    go: (t: Setup) => t.synchro.deferSynchro(),
+    cancel: (t: Setup) => t.synchro.cancelSynchro(),
+    status: (t: Setup) => t.synchro.synchroStatus,
+  },
+];
+// each time-out between pieces is far longer than the PC's gaps: only the cancel can end these
+const pcs: { pc: string; fault: Fault; idle: number; sent: number }[] = [
+  { pc: 'does not answer', fault: 'hang', idle: 600, sent: 0 },
+  { pc: 'drips the folder a byte every 20 ms', fault: { drip: 20 }, idle: 600, sent: 40 },
+  { pc: 'drips blanks before the folder', fault: { drip: 20, blanks: 100_000 }, idle: 600, sent: 40 },
+  { pc: 'sends its head, then a byte every 20 s', fault: { drip: 20_000 }, idle: 60_000, sent: 0 },
+];
+
+describe.each(runs)('a cancel during $run', (r) => {
+  it.each(pcs)('while the PC $pc cuts the download at once, lets the connection go and leaves the device as it was', async ({ fault, idle, sent }) => {
+    const t = await setUp({ requestTimeout: idle });
+    await r.prepare(t);
     const before = await deviceCopy(t);
-    t.pc.failNext('data', { drip: 100 });
-    const run = synchronise(t);
-    run.catch(() => undefined);
-    await downloading(t);
-    t.synchro.cancelSynchro();
-    await expect(run).rejects.toMatchObject({ message: t.t('Warning.SyncCancelled'), cancelled: true });
-    expect(t.synchro.synchroStatus).toMatchObject({ completed: false, failed: true, error: { message: t.t('Warning.SyncCancelled') } });
-    expect(await deviceCopy(t)).toEqual(before);
-    expect(await heatRows(t)).toEqual([{ Id: `${W}_5e0c2b7a-0000-4c6e-9a8b-000000000001`, ToSynchronize: 1, FalseHeat: 0 }]);
-    // the next run goes to its end
-    await synchronise(t);
-    expect(t.synchro.synchroStatus).toMatchObject({ completed: true, failed: false });
-  }, 10_000);
+    const current = t.services.contextSvc.getCurrentContextId();
 
-  it('cuts the download of a first import at once and leaves no workshop', async () => {
-    // a byte every 20 s, within the idle time-out of a minute: the next piece is far off
-    const t = await setUp({ requestTimeout: 60_000 });
-    t.pc.failNext('data', { drip: 20_000 });
-    const run = importFolder(t);
-    run.catch(() => undefined);
-    await downloading(t);
-    t.synchro.cancelImport();
-    await expect(run).rejects.toMatchObject({ message: t.t('Warning.ProdFactCancelled'), cancelled: true });
-    expect(await t.query('SELECT COUNT(*) AS n FROM Workshops')).toEqual([{ n: 0 }]);
-    expect(await t.query('SELECT COUNT(*) AS n FROM Animals')).toEqual([{ n: 0 }]);
-  }, 10_000);
+    const asked = t.pc.requests.length;
+    t.pc.failNext('data', fault);
+    const run = r.go(t);
+    // well into the drip: pieces have kept coming for longer than a 600 ms time-out
+    await until(() => t.pc.held.length === 1 && t.pc.held[0].sent >= sent);
+    r.cancel(t);
+    const error = await failureOf(run);
+
+    expect(error).toMatchObject({ message: t.t(r.key), cancelled: true });
+    expect(r.status(t)).toMatchObject({ required: false, completed: false, failed: true, error: { message: t.t(r.key), cancelled: true } });
+    const held = t.pc.held[0];
+    // the run ended while the PC still had the folder to send, and the device let the connection go
+    expect(held.total === 0 || held.sent < held.total).toBe(true);
+    await held.closed;
+    expect(held.cutShort).toBe(true);
+    // one download, asked of no other URL
+    expect(t.pc.requests.slice(asked).filter((q) => q.syncMethod === 'data')).toHaveLength(1);
+    expect(await deviceCopy(t)).toEqual(before);
+    expect(t.services.contextSvc.getCurrentContextId()).toBe(current);
+    if (r.run === 'a synchronisation') expect(await heatRows(t)).toEqual([{ Id: `${W}_5e0c2b7a-0000-4c6e-9a8b-000000000001`, ToSynchronize: 1, FalseHeat: 0 }]);
+
+    // the cancel outlives nothing: the same run again goes to its end
+    if (r.run === 'a first load') await prepareLoad(t);
+    else t.synchro.prepareSynchro(t.services.contextSvc.getContext() as never);
+    await r.go(t);
+    expect(r.status(t)).toMatchObject({ completed: true, failed: false });
+    expect(t.services.contextSvc.getCurrentContextId()).toBe(W);
+  });
+});
+
+describe('a PC that stops sending half-way through the folder', () => {
+  it.each(runs)('fails $run at the time-out between pieces and leaves the device as it was', async (r) => {
+    const t = await setUp({ requestTimeout: 600 });
+    await r.prepare(t);
+    const before = await deviceCopy(t);
+    // the head, then nothing for far longer than the time-out
+    t.pc.failNext('data', { drip: 60_000 });
+    const error = await failureOf(r.go(t));
+    expect(error.cancelled).toBeUndefined();
+    expect(error.message).toBe(t.t(r.run === 'a first load' ? 'Warning.ImportFailed' : 'Warning.SynchroFailed'));
+    expect(await deviceCopy(t)).toEqual(before);
+  });
 });

@@ -4,8 +4,10 @@
 // clears the sent entries' flags (the new copy carries them as rows from the
 // PC), so a run that ends early leaves every entry on the device to be sent
 // again. A cancel takes effect at the start of the post, the download and the
-// re-import, and cuts the folder's download at once while it arrives (the
-// re-import of it then rolls back). The run names its workshop once, when it is made.
+// re-import, and cuts the folder's download at once while it is on its way (the
+// re-import reading it then rolls back, so the device keeps its copy whole). A
+// failure of any other stage stays that stage's, a cancel or not: a post whose
+// answer was lost says so. The run names its workshop once, when it is made.
 import { makeError, type AppError } from '../core/core-svc';
 import type { Tracer } from '../core/logger';
 import type { DXSyncService, WorkshopDownload } from './dx-sync-service';
@@ -21,9 +23,12 @@ export const INVALID_FOLDER_KEY = 'Warning.InvalidFolder';
 export const EXPORT_FAILED_KEY = 'Warning.ExportFailed';
 
 /**
- * How long a send or a download waits for the PC. The sync service sets no
- * limit of its own on how long it takes to answer, but a PC that accepts the
- * connection and never answers must not hold the run (and the device) for ever.
+ * How long a send or a download waits for the PC: for its answer, and for each
+ * next piece of a folder read as it arrives. The sync service sets no limit of
+ * its own on how long it takes to answer, but a PC that accepts the connection
+ * and never answers must not hold the run (and the device) for ever. A folder
+ * that keeps coming, however slowly, is not cut by it (a large herd over a poor
+ * Wi-Fi takes its time): the user's cancel ends such a download at once.
  */
 export const DATA_REQUEST_TIMEOUT = 10 * 60 * 1000;
 
@@ -80,13 +85,56 @@ export function importDownload(
   return importSvc.deferImport(download.parsed as never, appService, firstImport, workshopId, onProgress);
 }
 
+/**
+ * The folder's download of one run, which a cancel cuts at once while the folder is on
+ * its way (before the answer, and until its text has been read to its end): the request
+ * and its body are aborted, and whatever then fails is the cancel (`cut`). Once the text
+ * has been read whole there is nothing left to cut, and a cancel is left to the run's checks.
+ */
+export class DownloadCut {
+  private readonly controller = new AbortController();
+  private arriving = true;
+
+  /** What the download's request is given to be cut by. */
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** True once a cancel cut the download. */
+  get cut(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  cancel(): void {
+    if (this.arriving) this.controller.abort();
+  }
+
+  /** The download as received, followed to the end of its text. */
+  follow(download: WorkshopDownload | undefined): WorkshopDownload | undefined {
+    const body = download?.body;
+    if (download === undefined || body === undefined) {
+      this.arriving = false;
+      return download;
+    }
+    const followed = async function* (this: DownloadCut): AsyncGenerator<Uint8Array> {
+      try {
+        yield* body;
+      } finally {
+        // read to its end, broken off or let go by its reader: nothing is left on its way
+        this.arriving = false;
+      }
+    };
+    return { ...download, body: { [Symbol.asyncIterator]: () => followed.call(this) } };
+  }
+}
+
 /** The run ended early by a cancel. */
 class Cancelled extends Error {}
 
 export abstract class Synchronizer {
   private cancelRequested = false;
-  /** Cuts the folder's download of the run under way. */
-  private download = new AbortController();
+  /** The folder's download under way, which a cancel cuts. */
+  private download: DownloadCut | undefined;
   private readonly workshop: WorkshopStatus['workshop'];
 
   constructor(
@@ -101,7 +149,7 @@ export abstract class Synchronizer {
 
   cancelSynchro(): void {
     this.cancelRequested = true;
-    this.download.abort();
+    this.download?.cancel();
   }
 
   /** Runs the four stages; the status is set completed or failed before the result settles. */
@@ -114,12 +162,10 @@ export abstract class Synchronizer {
     const log = this.deps.tracer;
     log.debug('-> Synchronizer.deferSynchro()');
     const { progress, report } = stageReporter(onProgress, (e) => log.error(e));
-    if (!this.cancelRequested) this.download = new AbortController();
     try {
-      await this.run(String(workshopId), report, progress, this.download.signal);
+      await this.run(String(workshopId), report, progress);
     } catch (e) {
-      // a download cut by the cancel fails as the cancel it is
-      const error = e instanceof Cancelled || this.cancelRequested ? this.cancelError() : (e as AppError);
+      const error = e instanceof Cancelled ? this.cancelError() : (e as AppError);
       this.cancelRequested = false;
       this.status.setFailed(error);
       log.debug('<- Synchronizer.synchroErrorCallback()');
@@ -130,7 +176,7 @@ export abstract class Synchronizer {
     log.debug('<- Synchronizer.synchroSuccessCallback()');
   }
 
-  private async run(workshopId: string, report: (stage: number) => void, progress: StageProgress, signal: AbortSignal): Promise<void> {
+  private async run(workshopId: string, report: (stage: number) => void, progress: StageProgress): Promise<void> {
     const log = this.deps.tracer;
     const timeout = this.deps.requestTimeout ?? DATA_REQUEST_TIMEOUT;
 
@@ -155,28 +201,40 @@ export abstract class Synchronizer {
     }
 
     this.checkCancel();
-    log.debug('   Synchronizer.deferHttpGetWorkshop()');
-    const downloadBase = progress.currentStage;
-    let steps = 0;
-    const download = await client.deferReceiveDataStreamFromServer(
-      { Id: workshopId },
-      this.deps.failedKey,
-      () => {
-        steps = Math.min(DOWNLOAD_STEPS, steps + 1);
-        report(downloadBase + steps / DOWNLOAD_STEPS);
-      },
-      { timeout, signal },
-    );
-    report(3);
+    const cut = new DownloadCut();
+    this.download = cut;
+    try {
+      log.debug('   Synchronizer.deferHttpGetWorkshop()');
+      const downloadBase = progress.currentStage;
+      let steps = 0;
+      const download = cut.follow(
+        await client.deferReceiveDataStreamFromServer(
+          { Id: workshopId },
+          this.deps.failedKey,
+          () => {
+            steps = Math.min(DOWNLOAD_STEPS, steps + 1);
+            report(downloadBase + steps / DOWNLOAD_STEPS);
+          },
+          { timeout, signal: cut.signal },
+        ),
+      );
+      report(3);
 
-    this.checkCancel();
-    // a folder without stream would leave the sent entries in doubt: the run fails, they stay flagged
-    if (download === undefined) throw makeError(this.deps.translate('Warning.ProdFactNotFound'));
-    log.debug('   Synchronizer.deferImportWorkshop()');
-    const importBase = progress.currentStage;
-    await importDownload(this.deps.importSvc, download, appService, false, workshopId, (p) => {
-      report(importBase + p.insertedRowCount / p.totalRowCount);
-    });
+      this.checkCancel();
+      // a folder without stream would leave the sent entries in doubt: the run fails, they stay flagged
+      if (download === undefined) throw makeError(this.deps.translate('Warning.ProdFactNotFound'));
+      log.debug('   Synchronizer.deferImportWorkshop()');
+      const importBase = progress.currentStage;
+      // the re-import reads the folder as it arrives: a cut download fails it, and its transaction keeps the old copy
+      await importDownload(this.deps.importSvc, download, appService, false, workshopId, (p) => {
+        report(importBase + p.insertedRowCount / p.totalRowCount);
+      });
+    } catch (e) {
+      // a download cut by the cancel fails as the cancel it is
+      throw cut.cut ? new Cancelled() : e;
+    } finally {
+      this.download = undefined;
+    }
     report(4);
   }
 

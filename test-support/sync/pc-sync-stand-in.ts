@@ -33,8 +33,22 @@ export type Fault =
   | { stream: WorkshopStream }
   /** The request is served (a send integrated), but the connection is cut before the answer. */
   | 'lostAnswer'
-  /** The folder's answer as it is, its head at once, then its body one byte every `drip` milliseconds. */
-  | { drip: number };
+  /**
+   * The folder's answer as it is, its head at once, then its body one byte every `drip`
+   * milliseconds, after `blanks` blanks when given (a PC that keeps the connection alive but barely sends).
+   */
+  | { drip: number; blanks?: number };
+
+/** An answer held back by a "hang" or a "drip": what of it went, and when the device let the connection go. */
+export interface HeldAnswer {
+  /** The bytes of the body sent so far, and of the whole body (0 for a hang). */
+  sent: number;
+  total: number;
+  /** True once the connection closed before the whole body went. */
+  cutShort: boolean;
+  /** Settles once the connection closed, whoever closed it. */
+  closed: Promise<void>;
+}
 
 export interface Folder {
   stream: WorkshopStream;
@@ -82,6 +96,8 @@ export class PcSyncStandIn {
   /** Every posted export object, parsed, in the order received. */
   readonly posts: Record<string, unknown>[] = [];
   readonly requests: SeenRequest[] = [];
+  /** Every answer held back by a "hang" or a "drip", in the order served. */
+  readonly held: HeldAnswer[] = [];
   private readonly faults = new Map<SyncMethod, Fault[]>();
   /** The PC ids given to the entries integrated so far. */
   private readonly pcIds = new PcIdBook();
@@ -207,7 +223,10 @@ export class PcSyncStandIn {
 
   /** Serves a fault; false when the fault leaves the answer to the normal path. */
   private serveFault(res: ServerResponse, fault: Exclude<Fault, 'lostAnswer'>, folderId: string | undefined): boolean {
-    if (fault === 'hang') return true;
+    if (fault === 'hang') {
+      this.hold(res, 0);
+      return true;
+    }
     if (fault === 'drop') {
       const head = JSON.stringify(folderId ? this.folders.get(folderId)?.stream ?? {} : {}).slice(0, 64);
       res.writeHead(200, { ...CORS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(head.length * 4 + 1024) });
@@ -219,7 +238,7 @@ export class PcSyncStandIn {
       return true;
     }
     if ('drip' in fault) {
-      this.drip(res, JSON.stringify(folderId ? this.folders.get(folderId)?.stream ?? {} : {}), fault.drip);
+      this.drip(res, ' '.repeat(fault.blanks ?? 0) + JSON.stringify(folderId ? this.folders.get(folderId)?.stream ?? {} : {}), fault.drip);
       return true;
     }
     if ('stream' in fault) {
@@ -255,17 +274,29 @@ export class PcSyncStandIn {
   /** Sends the text a byte at a time, until it ends or the device lets the connection go. */
   private drip(res: ServerResponse, text: string, ms: number): void {
     const bytes = Buffer.from(text);
+    const held = this.hold(res, bytes.length);
     res.writeHead(200, { ...CORS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(bytes.length) });
-    let at = 0;
+    res.flushHeaders();
     const timer = setInterval(() => {
-      if (res.destroyed || at >= bytes.length) {
+      if (res.destroyed || held.sent >= bytes.length) {
         clearInterval(timer);
         if (!res.destroyed) res.end();
         return;
       }
-      res.write(bytes.subarray(at, ++at));
+      res.write(bytes.subarray(held.sent, ++held.sent));
     }, ms);
     res.on('close', () => clearInterval(timer));
+  }
+
+  private hold(res: ServerResponse, total: number): HeldAnswer {
+    let closed!: () => void;
+    const held: HeldAnswer = { sent: 0, total, cutShort: false, closed: new Promise<void>((resolve) => (closed = resolve)) };
+    res.on('close', () => {
+      held.cutShort = total === 0 || held.sent < total;
+      closed();
+    });
+    this.held.push(held);
+    return held;
   }
 
   private json(res: ServerResponse, value: unknown): void {

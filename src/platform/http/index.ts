@@ -114,6 +114,7 @@ export class FetchHttpClient implements HttpClient {
     if (signal?.aborted) cut();
     else signal?.addEventListener('abort', cut, { once: true });
     const letGo = () => signal?.removeEventListener('abort', cut);
+    const kind = (): HttpFailureKind => (timedOut ? 'timeout' : controller.signal.aborted ? 'abort' : 'error');
     const base = { url: request.url, method };
     /** A body handed over as a stream keeps its time-out until it ends. */
     let handedOver = false;
@@ -138,7 +139,7 @@ export class FetchHttpClient implements HttpClient {
           clearTimeout(timer);
           letGo();
         };
-        const body = untilEnd(res.body, rearm, ended, () => (timedOut ? 'timeout' : controller.signal.aborted ? 'abort' : 'error'));
+        const body = untilEnd(res.body, rearm, ended, kind);
         handedOver = true;
         return makeResponse({ ...base, status: res.status, statusText: res.statusText, headers, text: '', data: undefined, body });
       }
@@ -146,16 +147,14 @@ export class FetchHttpClient implements HttpClient {
       try {
         text = await res.text();
       } catch {
-        // the answer began but its body broke off: the status stays, the body is unusable
-        const failure: HttpFailureKind = timedOut ? 'timeout' : 'error';
-        return makeResponse({ ...base, status: res.status, statusText: res.statusText, headers, text: '', data: undefined, failure });
+        // the answer began but its body broke off (or was cut): the status stays, the body is unusable
+        return makeResponse({ ...base, status: res.status, statusText: res.statusText, headers, text: '', data: undefined, failure: kind() });
       }
       const { data, failure } = readBody(text, res.headers.get('content-type'), request.responseType);
       return makeResponse({ ...base, status: res.status, statusText: res.statusText, headers, text, data, failure });
     } catch (e) {
-      const failure: HttpFailureKind = timedOut ? 'timeout' : controller.signal.aborted ? 'abort' : 'error';
       const refused = isRefused(e) ? { refused: true } : {};
-      return makeResponse({ ...base, status: 0, statusText: '', headers: {}, text: '', data: undefined, failure, ...refused });
+      return makeResponse({ ...base, status: 0, statusText: '', headers: {}, text: '', data: undefined, failure: kind(), ...refused });
     } finally {
       if (!handedOver) {
         if (timer !== undefined) clearTimeout(timer);
