@@ -361,6 +361,7 @@ describe.each(MODES)('after the steps (%s)', (m) => {
       animal(6, null),
     ];
     await t.run(stream, true, '5');
+    await t.run(stream, false, '5');
     expect(await t.query('SELECT Id, TransmitterNumber, TransmitterNumberToSynchro FROM Animals ORDER BY Id')).toEqual([
       { Id: '5_1', TransmitterNumber: '250003500000009', TransmitterNumberToSynchro: 0 },
       { Id: '5_2', TransmitterNumber: null, TransmitterNumberToSynchro: 0 },
