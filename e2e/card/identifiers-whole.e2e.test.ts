@@ -17,6 +17,7 @@ function workshop(): WorkshopFixture {
   w.setting('MANAGEGROUPS', '1');
   w.animal('COW', { MainId: 'FR 4401 004521', SecondaryId: '4521', Name: 'Marguerite', LifeNumber: 'FR4401004521' });
   w.animal('COW2', { MainId: 'FR 4401 998877', SecondaryId: '998877', LifeNumber: 'FR4401998877' });
+  w.animal('COW3', { MainId: '4522', SecondaryId: 'FR 4401 004522', LifeNumber: 'FR4401004522' });
   w.row('ParentsLinks', { Animal__Id: w.uid('COW'), FatherId: 'P1', MotherId: 'P2', GFFatherId: 'P3', GFMotherId: 'P4', GMFatherId: 'P5', GMMotherId: 'P6' });
   const g = (id: string, values: Record<string, unknown>) => w.row('GenealogyAnimals', { ParentLink__Id: id, ...values });
   g('P1', { Name: 'Vaillant', LifeNumber: 'FR2912000001', MainIdent: 'FR2912000001', AIMale: true, Present: false });
@@ -65,6 +66,9 @@ describe('identifiers whole in Chromium', () => {
       await app.openCard('W1_COW');
       await shot('identifier-card');
       expect(await layout(app.page, '[data-main-id]', '.card-synthesis', '[data-action=options]')).toEqual([whole('FR 4401 004521')]);
+      // the national number as the second identifier, under a short main one
+      await app.openCard('W1_COW3');
+      expect(await layout(app.page, '[data-main-id], [data-second-id]', '.card-identity__ids', '[data-action=options]')).toEqual([whole('4522'), whole('FR 4401 004522')]);
     });
 
     it("the genealogy's boxes keep each identifier on one line inside its box", async () => {
