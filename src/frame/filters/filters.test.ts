@@ -36,6 +36,7 @@ const TEXTS: Record<string, string> = {
   'Symbol.Kg': 'kg',
   'Symbol.G': 'g',
   'Milk.WeightUnit': 'kg',
+  'Milk.UreaUnit': 'mg/l',
 };
 
 function filters(options: { isPellan?: boolean; today?: Date; doc?: Document; age?: [number, number, number] } = {}) {
@@ -202,8 +203,8 @@ describe('figures', () => {
 describe('figures by kind', () => {
   const f = filters();
   it.each<[unknown, Parameters<typeof f.formatFigure>[1], string]>([
-    [262.4380644178018, 'urea', '262'],
-    [1262.5, 'urea', '1\u00a0263'],
+    [262.4380644178018, 'urea', '262\u00a0mg/l'],
+    [1262.5, 'urea', '1\u00a0263\u00a0mg/l'],
     ['45.00', 'ration', '45'],
     ['2250.00', 'ration', '2\u00a0250'],
     ['750.50', 'ration', '750,5'],

@@ -26,8 +26,8 @@ export const FIGURE_KINDS = {
   dailyGain: { decimals: 0, unitKey: 'Symbol.G' },
   /** A milk quantity (a day's, a lactation's), to the tenth of a kilogram. */
   milk: { decimals: 1, unitKey: 'Milk.WeightUnit' },
-  /** A milk urea content, whole (its unit heads its column). */
-  urea: { decimals: 0, unitKey: undefined },
+  /** A milk urea content, whole milligrams a litre. */
+  urea: { decimals: 0, unitKey: 'Milk.UreaUnit' },
   /** A ration's quantity of food, to the hundredth of a kilogram (its unit heads the table). */
   ration: { decimals: 2, unitKey: undefined },
   /** A load of the mixer, to the hundredth of a kilogram. */

@@ -231,10 +231,10 @@ describe('mastitis risk', () => {
     expect(a.mastitis).toEqual(['', '']);
     expect(b.mastitis[1]).toBe('3 ?Monitoring.MastitisN?');
     // a cell count says its unit
-    services.translate.set({ Milk: { CellsPerMl: '{0} ×1000/ml' }, CultureInfo: { GroupSeparator: ' ', DecimalSeparator: ',' } });
+    services.translate.set({ Milk: { CellsPerMl: '{0} ×1000/ml', UreaUnit: 'mg/l' }, CultureInfo: { GroupSeparator: ' ', DecimalSeparator: ',' } });
     expect([cells()[0]!.cells[0], cells()[1]!.cells[0]]).toEqual(['950 ×1000/ml', '900 ×1000/ml']);
     // the urea whole, in the language's form, on one line
-    if (shownCol) expect([cells()[0]!.urea[0], cells()[1]!.urea[0]]).toEqual(['', '1\u00a0262']);
+    if (shownCol) expect([cells()[0]!.urea[0], cells()[1]!.urea[0]]).toEqual(['', '1\u00a0262\u00a0mg/l']);
     expect(ctrl.list.shown().map(mastitisQuarters)).toEqual([null, [null, 3, null, null]]);
   });
 
