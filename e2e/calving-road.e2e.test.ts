@@ -125,6 +125,8 @@ describe('the calving road past its first save in Chromium', () => {
     const identification = tablet ? 'entryBirthEditYoung01' : 'entryBirthEditYoung02';
     const lifeNumber = () => page.inputValue('[data-field=lifeNumber] input');
     const workNumber = () => page.inputValue('[data-field=workNumber] input');
+    /** The labels of the hub's youngs, in the order shown. */
+    const youngLabels = () => page.locator('[data-young-label]').allTextContents();
     const tagsOf = (...numbers: string[]) =>
       sql<{ EOLifeNumber: string; AniId: string }>(`SELECT EOLifeNumber, AniId FROM EarOrigs WHERE EOLifeNumber IN (${numbers.map((n) => `'${n}'`).join(', ')}) ORDER BY EOLifeNumber`);
     const youngsOfCalving = () =>
@@ -204,7 +206,7 @@ describe('the calving road past its first save in Chromium', () => {
       await ready(page, identification);
       expect(await lifeNumber()).toBe(tag(5));
       await youngDone();
-      expect((await page.locator('[data-young-label]').allTextContents()).sort()).toEqual([`${tag(5)} - 0005`, `${tag(20)} - 0020`]);
+      await expect.poll(async () => (await youngLabels()).sort()).toEqual([`${tag(5)} - 0005`, `${tag(20)} - 0020`]);
       await shot('twins');
 
       // a double tap saves once
@@ -245,11 +247,18 @@ describe('the calving road past its first save in Chromium', () => {
       await hash('#!/menuEntry');
     });
 
+    /** The place of the young that carries the number among the hub's youngs, once its label is drawn. */
+    async function placeOfYoung(number: string): Promise<number> {
+      await page.waitForFunction(
+        (n) => [...document.querySelectorAll('[data-young-label]')].some((l) => (l.textContent ?? '').startsWith(n)),
+        number,
+      );
+      return (await youngLabels()).findIndex((l) => l.startsWith(number));
+    }
+
     /** Opens the young of the hub that carries the number: the phone's young page 1, the tablet's young screen. */
     async function openYoung(number: string): Promise<void> {
-      const labels = await page.locator('[data-young-label]').allTextContents();
-      const shown = labels.findIndex((l) => l.startsWith(number));
-      expect(shown).toBeGreaterThanOrEqual(0);
+      const shown = await placeOfYoung(number);
       if (tablet) await page.locator('[data-youngs] tbody tr').nth(shown).click();
       else await page.locator('[data-action=editYoung]').nth(shown).click();
       await ready(page, 'entryBirthEditYoung01');
@@ -355,8 +364,7 @@ describe('the calving road past its first save in Chromium', () => {
 
       // the twin taken out in two steps (the tablet's table row, the phone's young page), then saved: its tag is free again
       await openFromCard();
-      const labels = await page.locator('[data-young-label]').allTextContents();
-      const twin = labels.findIndex((l) => l.startsWith(tag(25)));
+      const twin = await placeOfYoung(tag(25));
       if (tablet) {
         await page.locator('[data-youngs] tbody tr').nth(twin).locator('[data-action=deleteYoung]').click();
         await page.click('[data-footer=deleteYoung] [data-action=confirmDeleteYoung]');
@@ -368,7 +376,7 @@ describe('the calving road past its first save in Chromium', () => {
         await page.click('[data-footer=delete] [data-action=confirmDelete]');
         await hub();
       }
-      expect(await page.locator('[data-young-label]').allTextContents()).toEqual([`${tag(5)} - 0005`]);
+      await expect.poll(youngLabels).toEqual([`${tag(5)} - 0005`]);
       await validate();
       await hash('#!/animalEvent');
       expect((await youngsOfCalving()).map((y) => y.LifeNumber)).toEqual([tag(5)]);
@@ -489,7 +497,7 @@ describe('the calving road past its first save in Chromium', () => {
       await shot('tag-read');
       await validate();
       await hub();
-      expect((await page.locator('[data-young-label]').allTextContents()).sort()).toEqual([`${SIMULATED_TAG.lifeNumber} - ${SIMULATED_TAG.lifeNumber.slice(-4)}`, 'FR3512340008 - 0008'].sort());
+      await expect.poll(async () => (await page.locator('[data-young-label]').allTextContents()).sort()).toEqual([`${SIMULATED_TAG.lifeNumber} - ${SIMULATED_TAG.lifeNumber.slice(-4)}`, 'FR3512340008 - 0008'].sort());
       expect(await page.textContent(tablet ? '[data-action=father]' : '[data-birth-summary]')).toContain('Mâle 4');
       await shot('twins');
 

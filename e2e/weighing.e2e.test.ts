@@ -92,7 +92,7 @@ describe('weighing in Chromium', () => {
       // the card shows the weight as it was typed
       await openAnimalCard(page, 'W1', 'W1_A');
       await page.waitForSelector('[data-screen=animalCard] [data-module="7"]');
-      expect(await page.textContent('[data-screen=animalCard] [data-module="7"]')).toContain('215\u00a0kg');
+      await expect.poll(() => page.textContent('[data-screen=animalCard] [data-module="7"]')).toContain('215\u00a0kg');
       expect(errors).toEqual([]);
     });
 
