@@ -11,6 +11,7 @@ import type { FieldList } from '../area';
 import type { DatabaseErrorFeature } from '../database-error';
 import type { KitPopups } from '../kit/popups';
 import type { EntryCycleDeps } from './entry-life-cycle';
+import { unbrokenFigure } from '../filters/format-filters';
 
 /** The services of the run an entry screen is built over. */
 export interface EntrySources {
@@ -49,7 +50,7 @@ export function entryDeps(services: EntrySources, go: (path: string) => void, ex
     translate: (k) => services.translate.translate(k),
     formatString: (template, ...args) => core.formatString(template, ...args),
     formatDate: (value, format) => core.formatDate(value, format),
-    formatNumber: (value) => String(core.formatNumber(value)),
+    formatNumber: (value) => unbrokenFigure(String(core.formatNumber(value))),
     showInfo: (message) => services.kitPopups.alert({ message, okKey: 'General.Ok' }),
     showConfirm: (message) => services.kitPopups.confirm({ message, okKey: 'General.Yes', cancelKey: 'General.No' }),
     showDatabaseError: (e) => services.databaseErrorFeature.showDatabaseError(e),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
 import { CoreSvc } from '../../core/core-svc';
 import { MemoryStore } from '../../platform/storage';
 import { FixedClock } from '../../platform/clock';
@@ -39,10 +40,11 @@ const TEXTS: Record<string, string> = {
   'Milk.UreaUnit': 'mg/l',
 };
 
-function filters(options: { isPellan?: boolean; today?: Date; doc?: Document; age?: [number, number, number] } = {}) {
-  const translate = (k: string): string => TEXTS[k] ?? k;
+function filters(options: { isPellan?: boolean; today?: Date; doc?: Document; age?: [number, number, number]; culture?: Record<string, string> } = {}) {
+  const texts = { ...TEXTS, ...options.culture };
+  const translate = (k: string): string => texts[k] ?? k;
   const clock = new FixedClock((options.today ?? new Date(2026, 11, 26, 10)).getTime());
-  const core = new CoreSvc({ translate, exists: (k) => k in TEXTS, store: new MemoryStore(), clock });
+  const core = new CoreSvc({ translate, exists: (k) => k in texts, store: new MemoryStore(), clock });
   const ctx: FilterContext = {
     species: () => 'Bovin',
     isPellan: options.isPellan ?? false,
@@ -174,10 +176,10 @@ describe('display-format filters', () => {
 describe('figures', () => {
   const f = filters();
   it.each<[unknown, number | undefined, unknown]>([
-    [9576.937232166529, 1, '9 576,9'],
+    [9576.937232166529, 1, '9\u00a0576,9'],
     ['23.5', 1, '23,5'],
     [30, 1, '30,0'],
-    [1234567.891, 0, '1 234 568'],
+    [1234567.891, 0, '1\u00a0234\u00a0568'],
     [215.25, undefined, '215,25'],
     [-2.5, 0, '-3'],
     ['', 1, ''],
@@ -192,11 +194,32 @@ describe('figures', () => {
     [38.5, 1, '38,5\u00a0kg'],
     [40, 1, '40\u00a0kg'],
     ['612.5', undefined, '612,5\u00a0kg'],
-    [1234.567, undefined, '1 234,57\u00a0kg'],
+    [1234.567, undefined, '1\u00a0234,57\u00a0kg'],
     [null, 1, ''],
     ['n/a', 1, ''],
   ])('the measure %j with at most %s decimals reads %j, in the language\'s form with its unit', (value, decimals, expected) => {
     expect(f.formatMeasure(value, 'Entry.WeightUnit', decimals)).toBe(expected);
+  });
+});
+
+describe('figures in every language', () => {
+  const cultureDir = new URL('../../../public/common/ressources/culture/', import.meta.url);
+  // the culture files as the app ships them: a space between digit groups is written non-breaking
+  const expected: Record<string, string> = {
+    de: '8.098,1',
+    en: '8,098.1',
+    es: '8.098,1',
+    fr: '8\u00a0098,1',
+    it: '8.098,1',
+    pt: '8\u00a0098,1',
+  };
+  it('every culture file shipped has its case', () => {
+    expect(readdirSync(cultureDir).map((f) => f.replace(/\.json$/, '')).sort()).toEqual(Object.keys(expected).sort());
+  });
+  it.each(Object.entries(expected))('%s: 8098.06 reads %j, one line whichever filter writes it', (language, figure) => {
+    const { CultureInfo } = JSON.parse(readFileSync(new URL(`${language}.json`, cultureDir), 'utf8')) as { CultureInfo: Record<string, string> };
+    const f = filters({ culture: { 'CultureInfo.GroupSeparator': CultureInfo.GroupSeparator!, 'CultureInfo.DecimalSeparator': CultureInfo.DecimalSeparator! } });
+    expect([f.formatNumber(8098.06, 1), f.formatMeasure(8098.06, 'Symbol.Kg', 1), f.formatFigure(8098.06, 'milk')]).toEqual([figure, `${figure}\u00a0kg`, `${figure}\u00a0kg`]);
   });
 });
 

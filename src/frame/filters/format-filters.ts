@@ -36,6 +36,13 @@ export const FIGURE_KINDS = {
 
 export type FigureKind = keyof typeof FIGURE_KINDS;
 
+/**
+ * A figure kept on one line: the spaces inside (a language's digit-group
+ * separator, the one before a unit) written as non-breaking spaces, so that
+ * "8 098" never breaks between its groups.
+ */
+export const unbrokenFigure = (text: string): string => text.replace(/ /g, '\u00a0');
+
 export function createFormatFilters(ctx: FilterContext) {
   const t = (key: string): string => ctx.translate(key);
   const fmt = (key: string, ...values: unknown[]): string => String(ctx.core.formatString(t(key), ...values));
@@ -143,7 +150,7 @@ export function createFormatFilters(ctx: FilterContext) {
   const formatMeasure = (value: unknown, unitKey?: string, maxDecimals = 2): string => {
     const n = typeof value === 'string' && value.trim() !== '' ? Number(value.replace(',', '.')) : value;
     if (typeof n !== 'number' || !Number.isFinite(n)) return '';
-    const figure = String(ctx.core.formatNumber(Number(n.toFixed(Math.max(0, maxDecimals)))));
+    const figure = unbrokenFigure(String(ctx.core.formatNumber(Number(n.toFixed(Math.max(0, maxDecimals))))));
     return unitKey ? `${figure}\u00a0${t(unitKey)}` : figure;
   };
 
@@ -185,13 +192,14 @@ export function createFormatFilters(ctx: FilterContext) {
     },
     /**
      * A figure with its decimals (all of them when none are given) and the
-     * language's separators; a number written as text is read first, and
-     * anything that is no number comes back as it is.
+     * language's separators, its digit groups never broken over two lines; a
+     * number written as text is read first, and anything that is no number
+     * comes back as it is.
      */
     formatNumber: (value: unknown, decimals?: number): unknown => {
       const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
       if (typeof n !== 'number' || !Number.isFinite(n)) return value;
-      return ctx.core.formatNumber(n, decimals === undefined ? undefined : '.' + decimals);
+      return unbrokenFigure(String(ctx.core.formatNumber(n, decimals === undefined ? undefined : '.' + decimals)));
     },
     formatMeasure,
     /**
@@ -202,7 +210,7 @@ export function createFormatFilters(ctx: FilterContext) {
      */
     formatFigure: (value: unknown, kind: FigureKind): string => {
       const { decimals, unitKey } = FIGURE_KINDS[kind];
-      return formatMeasure(value, unitKey, decimals).replace(/ /g, '\u00a0');
+      return unbrokenFigure(formatMeasure(value, unitKey, decimals));
     },
     formatEventDetail: createEventDetail(ctx),
     formatEventImage: (ev: Rec | null | undefined): string => (ev ? eventImages(ev.EventKindId) : ''),

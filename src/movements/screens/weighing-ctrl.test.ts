@@ -151,4 +151,11 @@ describe('weighing screen', () => {
     await ctrl.confirmDelete();
     expect([went, await rows('SELECT COUNT(*) AS n FROM Weighings')]).toEqual([['/entryHistory'], [{ n: 0 }]]);
   });
+
+  it('the previous weighing reads on one line: its weight as the number filter writes it, kept with its unit', async () => {
+    const { ctrl } = await setup({ backPath: 'animalSelector', cancelPath: 'menuEntry', animalIds: ['W1_A'] });
+    const row = { ...ctrl.state.rows[0]!, PreviousWeighing: { Weight: 1234, WeighingDate: at(1) } } as (typeof ctrl.state.rows)[number];
+    const text = ctrl.previousText(row, () => '01/06', (n) => `<${n}>`);
+    expect(text).toBe('01/06 : <1234>\u00a0symbol.kg');
+  });
 });

@@ -207,7 +207,7 @@ export class WeighingCtrl extends EntryLifeCycle<WeighingState, WeighingArg> {
     const p = row.PreviousWeighing;
     if (!p) return '';
     const w = typeof p.Weight === 'number' ? p.Weight : 0;
-    return `${formatDate(p.WeighingDate)} : ${formatNumber(w, this.state.decimals)} ${this.deps.translate('Symbol.Kg').toLowerCase()}`;
+    return `${formatDate(p.WeighingDate)} : ${formatNumber(w, this.state.decimals)}\u00a0${this.deps.translate('Symbol.Kg').toLowerCase()}`;
   }
 
   /** The daily gain of a row with a weight and a previous weighing (kept on the row for its save), or null. */
