@@ -12,7 +12,8 @@
 // synchronisations over it, the renderer's peak of each, the renderer after the
 // second, a synchronisation against the first load, and the menu, the pregnant
 // list and the herd list opened by taps again and again, with their growth.
-// SCALE_STEPS=path runs only the path (SCALE_STEPS=node,browser,path all of it).
+// SCALE_STEPS=path runs only the path (SCALE_STEPS=node,browser,path all of it);
+// SCALE_SYNCS=0 leaves its synchronisations out, for the openings alone.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -90,9 +91,10 @@ function pathLines(): void {
     const shown = (x: Figure | undefined) => (x ? f(x) : 'not on the phone\'s menu');
     console.log(`menu every counter shown ${f(p.menu)}; pregnant list first rows ${shown(p.pregnant)}; herd list first rows ${shown(p.herdList)} (repeat openings)`);
     console.log(`first load peak renderer MiB browser ${n} ${p.load.peakMiB.toFixed(0)}`);
-    console.log(`sync peak renderer MiB browser ${n} ${Math.max(...p.syncs.map((x) => x.peakMiB)).toFixed(0)}`);
-    console.log(`renderer after sync MiB browser ${n} ${b!.afterMiB.toFixed(0)} (after the first ${a!.afterMiB.toFixed(0)}, ratio ${(b!.afterMiB / a!.afterMiB).toFixed(2)})`);
-    console.log(`sync ratio browser ${n} ${(Math.max(a!.seconds, b!.seconds) / p.load.seconds).toFixed(2)}`);
+    if (p.syncs.length) console.log(`sync peak renderer MiB browser ${n} ${Math.max(...p.syncs.map((x) => x.peakMiB)).toFixed(0)}`);
+    if (!a || !b) continue;
+    console.log(`renderer after sync MiB browser ${n} ${b.afterMiB.toFixed(0)} (after the first ${a.afterMiB.toFixed(0)}, ratio ${(b.afterMiB / a.afterMiB).toFixed(2)})`);
+    console.log(`sync ratio browser ${n} ${(Math.max(a.seconds, b.seconds) / p.load.seconds).toFixed(2)}`);
   }
   const smallest = sizes[0]!;
   for (const m of sizes) if (m !== smallest && paths.has(smallest) && paths.has(m)) {

@@ -11,6 +11,7 @@
 // Prints one JSON line of figures. Linux only.
 //   node --import tsx bench/support/scale-path.ts <animals>
 // SCALE_GAUGE=1 prints the gauge's course of each run too (share and seconds).
+// SCALE_SYNCS=0 leaves the synchronisations out (the load, then the openings).
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PcSyncStandIn } from '../../test-support/sync/pc-sync-stand-in';
@@ -25,6 +26,7 @@ const RUN_TIMEOUT = 60 * 60_000;
 const OPENINGS = 5;
 const gaugeCourse = process.env.SCALE_GAUGE === '1';
 const trace = process.env.SCALE_TRACE === '1';
+const SYNCS = Number(process.env.SCALE_SYNCS ?? 2);
 
 /** Notes the time each statement batch of a write transaction takes, for SCALE_TRACE. */
 const traceCode = `
@@ -228,7 +230,7 @@ try {
   console.error('load', JSON.stringify(load));
   const afterLoad = await idleMiB(page);
   const syncs: { seconds: number; peakMiB: number; afterMiB: number }[] = [];
-  for (let i = 0; i < 2; i++) {
+  for (let i = 0; i < SYNCS; i++) {
     await home(page);
     if (gaugeCourse) await page.evaluate(watchGauge);
     if (trace) await hook(page, traceCode);
