@@ -6,8 +6,9 @@
 
 /** Per table, the column lists of its indexes, in the order they are written. */
 export const tableIndexes: Readonly<Record<string, readonly (readonly string[])[]>> = Object.freeze({
-  // the card's event reads: one animal's events of some kinds, by date
-  BasicEvents: [['Animal__Id', 'EventKindId', 'EventDate'], ['Workshop__Id', 'ToSynchronize']],
+  // the card's event reads: one animal's events of some kinds, by date; with the order number and the id, a
+  // walk through an animal's services back to the latest with a sire reads the index alone, not the events' rows
+  BasicEvents: [['Animal__Id', 'EventKindId', 'EventDate', 'OrderNum', 'Id'], ['Workshop__Id', 'ToSynchronize']],
   // an event's details, joined from its basic event
   Adoptions: [['BasicEvent__Id']],
   Births: [['BasicEvent__Id']],
@@ -22,7 +23,8 @@ export const tableIndexes: Readonly<Record<string, readonly (readonly string[])[
   OutBreedingLists: [['BasicEvent__Id']],
   PregnancyDiagnosisLists: [['BasicEvent__Id']],
   // a treatment hangs on one of three parents; the lists look up those still running or within a withdrawal
-  Treatments: [['BasicEvent__Id'], ['DiseaseEvent__Id'], ['HealthEvent__Id'], ['EndTreatmentDate'], ['DateTimeReturnMilk'], ['DateTimeReturnMeat']],
+  // and the few with a booster
+  Treatments: [['BasicEvent__Id'], ['DiseaseEvent__Id'], ['HealthEvent__Id'], ['EndTreatmentDate'], ['DateTimeReturnMilk'], ['DateTimeReturnMeat'], ['Booster']],
   // the animals with a fact to send, as the export looks them up
   // (each leads with its flag: a read of the workshop's animals keeps its plan and its order)
   Animals: [

@@ -199,3 +199,45 @@ describe('diagnoses and sires', () => {
     expect(sires(await q.deferGetLastFertilizationMaleOfSelection(selection))).toEqual(sires(await q.deferGetLastFertilizationMaleByAnimalIds(ids)));
   });
 });
+
+describe('what the lists read of ten years of history', () => {
+  /** The query service with each statement its reads run noted, and the engine's plan of a noted statement. */
+  async function noted(build: (services: ReturnType<typeof testRoot>['services']) => Promise<void>) {
+    const { services } = testRoot();
+    await build(services);
+    const manager = services.storeSvc.getDbManager()!;
+    const seen: [string, readonly unknown[]][] = [];
+    const run = manager.deferExecuteQuery.bind(manager);
+    manager.deferExecuteQuery = (sql, params = []) => (seen.push([sql, params]), run(sql, params));
+    const plan = async (sql: string, params: readonly unknown[]) =>
+      (await run('EXPLAIN QUERY PLAN ' + sql, params as never)).map((r) => String(r.detail));
+    return { q: services.querySvc, seen, plan };
+  }
+
+  it('the sire read meets the events in the animals\' index alone, never in their rows', async () => {
+    const { q, seen, plan } = await noted(async (services) => {
+      const w = new WorkshopFixture('W1');
+      w.aiMale('AI1', 'Taureau IA', 'FR9911');
+      w.animal('COW').animal('BULL', { category: 'Bull' });
+      w.event('COW', 'IA', at(10), { detail: { AIMale__Id: 'W1_AI1' } });
+      w.event('COW', 'NatServ', at(12), { detail: { FatherId: 'W1_BULL' } });
+      await w.save(services.storeSvc);
+    });
+    expect(await q.deferGetLastFertilizationMaleOfSelection(selectionIdsSql('W1', {}))).toHaveLength(2);
+    const [sql, params] = seen.find(([s]) => s.includes('AffectedAnimal__Id'))!;
+    const events = (await plan(sql, params)).filter((d) => / e USING| e$/.test(d));
+    expect(events.length).toBeGreaterThan(0);
+    for (const d of events) expect(d).toMatch(/^SEARCH e USING COVERING INDEX IX_BasicEvents_Animal__Id_/);
+  });
+
+  it('the treatment recall finds the treatments with a booster through their index, without reading every treatment', async () => {
+    const { q, seen, plan } = await noted(async (services) => {
+      await herd().save(services.storeSvc);
+    });
+    await q.deferGetAnimalsForTreatmentRecall('W1');
+    const [sql, params] = seen.find(([s]) => s.includes('tl.Booster > 0'))!;
+    const treatments = (await plan(sql, params)).filter((d) => / t USING| t$/.test(d));
+    expect(treatments).toHaveLength(3);
+    for (const d of treatments) expect(d).toMatch(/^SEARCH t USING INDEX IX_Treatments_Booster/);
+  });
+});

@@ -73,7 +73,10 @@ const FERTILISING_ROWS = FERTILISING.map(() => 'SELECT ? AS Kind').join(' UNION 
  * One branch of the sire read: per animal, its latest fertilising event that
  * has the branch's detail record (and, where the sire is a row, a known sire).
  * The latest of each kind is found through the animal's index, newest first,
- * so that ten years of services stay unread; the latest of those wins.
+ * so that ten years of services stay unread; the latest of those wins. The
+ * index holds each event's date, order number and id: the walk through the
+ * kinds that seldom have the branch's record, and the event found, read the
+ * index alone, never the events' rows spread over the whole table.
  */
 function sireBranch(join: string, name: string, lifeNumber: string, animals: string): string {
   const order = 'e.EventDate DESC, CAST(e.OrderNum AS INTEGER) DESC';
@@ -81,9 +84,10 @@ function sireBranch(join: string, name: string, lifeNumber: string, animals: str
     'SELECT Id, EventDate, EventKind__Id, AffectedAnimal__Id, Name, LifeNumber FROM (' +
     ` SELECT e.Id, e.EventDate, e.EventKindId AS EventKind__Id, e.Animal__Id AS AffectedAnimal__Id, ${name} AS Name, ${lifeNumber} AS LifeNumber,` +
     ` ROW_NUMBER() OVER (PARTITION BY e.Animal__Id ORDER BY ${order}) AS Rank` +
-    ` FROM (SELECT (SELECT e.Id FROM BasicEvents e ${join} WHERE e.Animal__Id = a.Id AND e.EventKindId = k.Kind ORDER BY ${order} LIMIT 1) AS Latest` +
+    ` FROM (SELECT a.Id AS AnimalId, k.Kind, (SELECT e.Id FROM BasicEvents e ${join} WHERE e.Animal__Id = a.Id AND e.EventKindId = k.Kind ORDER BY ${order} LIMIT 1) AS Latest` +
     ` FROM Animals a CROSS JOIN (${FERTILISING_ROWS}) k WHERE a.Id IN (${animals})) l` +
-    ` CROSS JOIN BasicEvents e ON e.Id = l.Latest ${join}) WHERE Rank = 1`
+    // the event found is met again in the animal's index (its id kept off the key's own index with "+")
+    ` CROSS JOIN BasicEvents e ON e.Animal__Id = l.AnimalId AND e.EventKindId = l.Kind AND +e.Id = l.Latest ${join}) WHERE Rank = 1`
   );
 }
 

@@ -363,7 +363,7 @@ CREATE INDEX IF NOT EXISTS [IX_AnimalMilkControls_Animal__Id] ON [AnimalMilkCont
 GO
 CREATE INDEX IF NOT EXISTS [IX_AnimalMilkControls_MilkControl__Id] ON [AnimalMilkControls] ([MilkControl__Id]);
 GO
-CREATE INDEX IF NOT EXISTS [IX_BasicEvents_Animal__Id_EventKindId_EventDate] ON [BasicEvents] ([Animal__Id], [EventKindId], [EventDate]);
+CREATE INDEX IF NOT EXISTS [IX_BasicEvents_Animal__Id_EventKindId_EventDate_OrderNum_Id] ON [BasicEvents] ([Animal__Id], [EventKindId], [EventDate], [OrderNum], [Id]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_BasicEvents_Workshop__Id_ToSynchronize] ON [BasicEvents] ([Workshop__Id], [ToSynchronize]);
 GO
@@ -416,6 +416,8 @@ GO
 CREATE INDEX IF NOT EXISTS [IX_Treatments_DateTimeReturnMilk] ON [Treatments] ([DateTimeReturnMilk]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_Treatments_DateTimeReturnMeat] ON [Treatments] ([DateTimeReturnMeat]);
+GO
+CREATE INDEX IF NOT EXISTS [IX_Treatments_Booster] ON [Treatments] ([Booster]);
 GO
 CREATE INDEX IF NOT EXISTS [IX_Weighings_Animal__Id] ON [Weighings] ([Animal__Id]);
 GO
