@@ -269,6 +269,19 @@ describe('animal card: values', () => {
     expect([ctrl.getMilkFor24h(record), ctrl.getMilkTarget(record), ctrl.getTB(record), ctrl.getTP(record), ctrl.getCell(record)]).toEqual([milk, target, tb, tp, cell]);
   });
 
+  it.each([
+    ['no calving', [], [undefined, undefined]],
+    ['a calving from the PC with its lactation', [{ at: day(2026, 3, 1), detail: { DaysLact: 106, Milk: 2830.5 } }], [106, 2830.5]],
+    // a calving entered on the device holds no lactation figures (only the PC works them out): blank, never 0
+    ['a later calving entered on the device', [{ at: day(2025, 3, 1), detail: { DaysLact: 300, Milk: 9100 } }, { at: day(2026, 6, 5), detail: {} }], [undefined, undefined]],
+  ])('lactation days and milk after %s', async (_case, calvings, expected) => {
+    const w = dairy();
+    for (const { at, detail } of calvings as { at: Date; detail: Record<string, unknown> }[]) w.event('C1', 'Birth', at, { detail });
+    const t = await cardScreens({ w });
+    const { ctrl } = await t.openCard('C1');
+    expect([ctrl.getLactationDuration(), ctrl.getLactationMilkFor24h()]).toEqual(expected);
+  });
+
   it('the treatment list of the tablet block overflows by its withdrawal lines', async () => {
     const t = await cardScreens({ edition: 'tablet' });
     const ctrl = t.card();

@@ -8,6 +8,7 @@ import { AnimalCardModuleEnum, CategoryEnum, NationalNumberModeEnum } from '../.
 import type { ArgsSvc } from '../../core/args-svc';
 import type { CardModule } from '../card-modules';
 import type { PlanningRecord } from '../card-planning';
+import { lastCalvingFigure } from './animal-milk-ctrl';
 
 type Rec = Record<string, any>;
 type Maybe<T> = T | null | undefined;
@@ -517,12 +518,13 @@ export class AnimalCardCtrl {
     return Number.isInteger(n) ? n : n.toFixed(1);
   }
 
-  getLactationDuration(): number {
-    return this.state.lastBirth?.Birth?.DaysLact ?? 0;
+  /** The last calving's lactation days as the milk page shows them: none rather than a false 0. */
+  getLactationDuration(): number | undefined {
+    return lastCalvingFigure(this.state.lastBirth, 'DaysLact');
   }
 
-  getLactationMilkFor24h(): number {
-    return this.state.lastBirth?.Birth?.Milk ?? 0;
+  getLactationMilkFor24h(): number | undefined {
+    return lastCalvingFigure(this.state.lastBirth, 'Milk');
   }
 
   showLactationDuration(): boolean {

@@ -30,6 +30,16 @@ export interface AnimalMilkChart extends ChartRecord {
   labels: string[];
 }
 
+/**
+ * A lactation figure (its days, its milk) of the last calving's record as
+ * stored; none when there is no calving or the record has none (a calving
+ * entered on the device holds none until the PC works them out).
+ */
+export function lastCalvingFigure(lastBirth: Maybe<Rec>, field: 'DaysLact' | 'Milk'): number | undefined {
+  const v: Maybe<number> = lastBirth?.Birth?.[field];
+  return v === null || v === undefined ? undefined : v;
+}
+
 export interface AnimalMilkState {
   animal: Rec | null;
   TBAndTPUnit: string | null;
@@ -153,16 +163,11 @@ export class AnimalMilkCtrl {
   }
 
   getLactationDuration(): number | undefined {
-    return this.birthField('DaysLact');
+    return lastCalvingFigure(this.state.lastBirth, 'DaysLact');
   }
 
   getLactationMilkFor24h(): number | undefined {
-    return this.birthField('Milk');
-  }
-
-  private birthField(field: 'DaysLact' | 'Milk'): number | undefined {
-    const v: Maybe<number> = this.state.lastBirth?.Birth?.[field];
-    return v === null || v === undefined ? undefined : v;
+    return lastCalvingFigure(this.state.lastBirth, 'Milk');
   }
 
   backPage(): void {
