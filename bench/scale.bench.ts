@@ -13,7 +13,8 @@
 // second, a synchronisation against the first load, and the menu, the pregnant
 // list and the herd list opened by taps again and again, with their growth.
 // SCALE_STEPS=path runs only the path (SCALE_STEPS=node,browser,path all of it);
-// SCALE_SYNCS=0 leaves its synchronisations out, for the openings alone.
+// SCALE_SYNCS=0 leaves its synchronisations out, for the openings alone; SCALE_EDITION=tablet
+// runs it on the tablet release build, whose menu has the herd list.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -85,7 +86,7 @@ function pathLines(): void {
     }
     paths.set(n, p);
     const [a, b] = p.syncs;
-    console.log(`\nfarmer's path in the browser, ${n} animals (phone release build, the PC link on loopback):`);
+    console.log(`\nfarmer's path in the browser, ${n} animals (${process.env.SCALE_EDITION === 'tablet' ? 'tablet' : 'phone'} release build, the PC link on loopback):`);
     console.log(`first load ${p.load.seconds.toFixed(1)} s, renderer peak ${p.load.peakMiB.toFixed(0)} MiB, ${p.afterLoadMiB.toFixed(0)} MiB once idle`);
     p.syncs.forEach((x, i) => console.log(`synchronisation ${i + 1} ${x.seconds.toFixed(1)} s, renderer peak ${x.peakMiB.toFixed(0)} MiB, ${x.afterMiB.toFixed(0)} MiB once idle; ${p.sentAnimals[i] ?? 0} animal records sent`));
     const shown = (x: Figure | undefined) => (x ? f(x) : 'not on the phone\'s menu');

@@ -11,7 +11,8 @@
 // Prints one JSON line of figures. Linux only.
 //   node --import tsx bench/support/scale-path.ts <animals>
 // SCALE_GAUGE=1 prints the gauge's course of each run too (share and seconds).
-// SCALE_SYNCS=0 leaves the synchronisations out (the load, then the openings).
+// SCALE_SYNCS=0 leaves the synchronisations out (the load, then the openings);
+// SCALE_EDITION=tablet runs the tablet release build, whose menu has the herd list.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PcSyncStandIn } from '../../test-support/sync/pc-sync-stand-in';
@@ -27,6 +28,7 @@ const OPENINGS = 5;
 const gaugeCourse = process.env.SCALE_GAUGE === '1';
 const trace = process.env.SCALE_TRACE === '1';
 const SYNCS = Number(process.env.SCALE_SYNCS ?? 2);
+const TABLET = process.env.SCALE_EDITION === 'tablet';
 
 /** Notes the time each statement batch of a write transaction takes, for SCALE_TRACE. */
 const traceCode = `
@@ -201,7 +203,7 @@ async function openings(page: Page): Promise<{ menu: Figure; pregnant?: Figure; 
 
 const pc = new PcSyncStandIn({ version: VERSION, folders: [{ stream: buildWorkshopStream({ workshopId: WORKSHOP, ...HERD, animals }) }] });
 await pc.start();
-const app = await openBenchApp('phone-release', { width: 412, height: 915 });
+const app = TABLET ? await openBenchApp('tablet-release', { width: 1280, height: 800 }) : await openBenchApp('phone-release', { width: 412, height: 915 });
 try {
   const page = await app.context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -216,14 +218,20 @@ try {
   await typeInto(page, 'port', String(pc.port));
   await typeInto(page, 'version', VERSION);
   await page.click('[data-action=validate]');
-  await page.waitForSelector('[data-screen=workshopList]:not([aria-busy]) [data-field=workshop] option[value]:not([value=""])', { state: 'attached' });
-  const option = await page.locator('[data-field=workshop] option', { hasText: new RegExp(WORKSHOP) }).first().getAttribute('value');
-  // a single folder is chosen already (its list is then disabled)
-  if (await page.locator('[data-field=workshop] select').isEnabled()) await page.selectOption('[data-field=workshop] select', option!);
+  if (TABLET) {
+    // the tablet lists the folders in a table: a tap chooses one
+    await page.waitForSelector('[data-screen=workshopList]:not([aria-busy]) [data-workshop]');
+    await page.locator('[data-workshop]', { hasText: new RegExp(WORKSHOP) }).first().click();
+  } else {
+    await page.waitForSelector('[data-screen=workshopList]:not([aria-busy]) [data-field=workshop] option[value]:not([value=""])', { state: 'attached' });
+    const option = await page.locator('[data-field=workshop] option', { hasText: new RegExp(WORKSHOP) }).first().getAttribute('value');
+    // a single folder is chosen already (its list is then disabled)
+    if (await page.locator('[data-field=workshop] select').isEnabled()) await page.selectOption('[data-field=workshop] select', option!);
+  }
   const idleBefore = rendererMiB('VmRSS');
   if (gaugeCourse) await page.evaluate(watchGauge);
   const load = await sampled(async () => {
-    await page.click('[data-action=validate]');
+    await page.click(TABLET ? '[data-action=import]' : '[data-action=validate]');
     await page.waitForSelector('[data-run=completed]', { timeout: RUN_TIMEOUT });
   });
   await gauge(page, 'load');
