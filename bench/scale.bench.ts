@@ -15,6 +15,9 @@
 // SCALE_STEPS=path runs only the path (SCALE_STEPS=node,browser,path all of it);
 // SCALE_SYNCS=0 leaves its synchronisations out, for the openings alone; SCALE_EDITION=tablet
 // runs it on the tablet release build, whose menu has the herd list.
+// The path's browser keeps its profile on disk as the device's web view does
+// (SCALE_STORAGE=private runs it in a private context, whose file system lives
+// in the browser's own process: every read and write of the database crosses to it).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -38,7 +38,8 @@ type Statement = { sql: string; params: unknown[] };
 
 const app = await openBenchApp(VARIANT, { width: 390, height: 844 });
 try {
-  const { site, server, browser, context } = app;
+  const { site, server, context } = app;
+  const browser = app.browser!;
   const workerFile = readdirSync(join(site, 'assets')).find((f) => /^(app-sql|sqlite)-worker-.*\.js$/.test(f));
   if (!workerFile) throw new Error('No SQLite worker in the build.');
   // the bare page of the start's floor: the app's worker, the database opened, the start's reads in one message

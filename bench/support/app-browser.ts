@@ -8,8 +8,8 @@ import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, serveStatic, type StaticServer } from '../../e2e/support/browser';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium, launchChromium, serveStatic, type StaticServer } from '../../e2e/support/browser';
 import { buildWorkshopStream, testAppService } from '../../test-support/exchange/stream-builder';
 import { HERD, WORKSHOP } from './import-case';
 
@@ -19,13 +19,20 @@ export interface BenchApp {
   /** The served folder: a benchmark may add its own pages to it. */
   site: string;
   server: StaticServer;
-  browser: Browser;
+  /** The browser of a private context (none for a profile on disk). */
+  browser: Browser | undefined;
   context: BrowserContext;
   close(): Promise<void>;
 }
 
-/** Builds the variant, serves its test build with the stream and opens a browser context at that viewport (Paris, French). */
-export async function openBenchApp(variant: string, viewport: { width: number; height: number }): Promise<BenchApp> {
+/**
+ * Builds the variant, serves its test build with the stream and opens a browser context at that viewport (Paris, French).
+ * The context is a private one unless `storageOnDisk`: then it is a profile of its own in a temporary folder, whose
+ * origin private file system is on disk as in the device's web view. A private context keeps that file system in the
+ * browser's own process, and each read or write of the database's file crosses to it (some 0.2-0.4 ms a call against
+ * some 0.01 ms on disk): what the database does with its files then counts several times over.
+ */
+export async function openBenchApp(variant: string, viewport: { width: number; height: number }, storageOnDisk = false): Promise<BenchApp> {
   const built = spawnSync(process.execPath, [join(root, 'tools/build-all.mjs'), variant], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   if (built.status !== 0) throw new Error('The build failed.');
   const site = mkdtempSync(join(tmpdir(), 'app-bench-'));
@@ -33,17 +40,23 @@ export async function openBenchApp(variant: string, viewport: { width: number; h
     cpSync(join(root, 'dist-test', variant), site, { recursive: true });
     writeFileSync(join(site, 'stream.json'), JSON.stringify(buildWorkshopStream({ workshopId: WORKSHOP, ...HERD })));
     const server = await serveStatic(site);
-    const browser = await launchChromium();
-    const context = await browser.newContext({ viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' });
+    const settings = { viewport, timezoneId: 'Europe/Paris', locale: 'fr-FR' };
+    const profile = storageOnDisk ? mkdtempSync(join(tmpdir(), 'app-bench-profile-')) : undefined;
+    const browser = profile === undefined ? await launchChromium() : undefined;
+    const context =
+      browser !== undefined
+        ? await browser.newContext(settings)
+        : await chromium.launchPersistentContext(profile!, { executablePath: findChromium(), headless: true, args: chromiumArgs(), ...settings });
     return {
       site,
       server,
       browser,
       context,
       close: async () => {
-        await browser.close();
+        await (browser ?? context).close();
         await server.close();
         rmSync(site, { recursive: true, force: true });
+        if (profile !== undefined) rmSync(profile, { recursive: true, force: true });
       },
     };
   } catch (e) {

@@ -13,6 +13,7 @@
 // SCALE_GAUGE=1 prints the gauge's course of each run too (share and seconds).
 // SCALE_SYNCS=0 leaves the synchronisations out (the load, then the openings);
 // SCALE_EDITION=tablet runs the tablet release build, whose menu has the herd list.
+// The browser keeps its profile on disk, as the device's web view does (SCALE_STORAGE=private: a private context).
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PcSyncStandIn } from '../../test-support/sync/pc-sync-stand-in';
@@ -29,6 +30,8 @@ const gaugeCourse = process.env.SCALE_GAUGE === '1';
 const trace = process.env.SCALE_TRACE === '1';
 const SYNCS = Number(process.env.SCALE_SYNCS ?? 2);
 const TABLET = process.env.SCALE_EDITION === 'tablet';
+/** SCALE_STORAGE=private runs the path in a private context (the database's file system in the browser's process) rather than on disk. */
+const privateStorage = process.env.SCALE_STORAGE === 'private';
 
 /** Notes the time each statement batch of a write transaction takes, for SCALE_TRACE. */
 const traceCode = `
@@ -203,7 +206,9 @@ async function openings(page: Page): Promise<{ menu: Figure; pregnant?: Figure; 
 
 const pc = new PcSyncStandIn({ version: VERSION, folders: [{ stream: buildWorkshopStream({ workshopId: WORKSHOP, ...HERD, animals }) }] });
 await pc.start();
-const app = TABLET ? await openBenchApp('tablet-release', { width: 1280, height: 800 }) : await openBenchApp('phone-release', { width: 412, height: 915 });
+const app = TABLET
+  ? await openBenchApp('tablet-release', { width: 1280, height: 800 }, !privateStorage)
+  : await openBenchApp('phone-release', { width: 412, height: 915 }, !privateStorage);
 try {
   const page = await app.context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));

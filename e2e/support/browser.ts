@@ -20,8 +20,8 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
-/** Headless, with a fresh temporary profile (playwright makes one per launch); `extraArgs` add switches of a test's own. */
-export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+/** The switches every launch gives Chromium; `extraArgs` add a test's own. */
+export function chromiumArgs(extraArgs: string[] = []): string[] {
   const args = [
     '--disable-gpu',
     '--disable-background-networking',
@@ -32,7 +32,12 @@ export async function launchChromium(extraArgs: string[] = []): Promise<Browser>
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   args.push(...extraArgs);
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return args;
+}
+
+/** Headless, with a fresh temporary profile (playwright makes one per launch); `extraArgs` add switches of a test's own. */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs(extraArgs) });
 }
 
 const TYPES: Record<string, string> = {
