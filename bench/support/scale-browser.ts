@@ -5,42 +5,18 @@
 // worker together, from /proc) is read after the import, and the page's own JavaScript heap
 // is sampled while it runs (the rest is the worker's); Linux only.
 //   node --import tsx bench/support/scale-browser.ts <streamed|parsed> <file>
-import { copyFileSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { copyFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { testAppService } from '../../test-support/exchange/stream-builder';
 import { WORKSHOP } from './import-case';
 import { openBenchApp } from './app-browser';
+import { rendererPids, statusKiB } from './renderer-processes';
 
 const [how, file] = process.argv.slice(2) as [string, string];
 
 /** The renderer processes of the browsers this process started: their high-water resident sets, in KiB. */
 function rendererPeaks(browserPid = process.pid): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // gone
-    }
-  }
-  const under = (pid: number): boolean => {
-    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) if (p === browserPid) return true;
-    return false;
-  };
-  const peaks: number[] = [];
-  for (const pid of parents.keys()) {
-    if (!under(pid)) continue;
-    try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
-      const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      if (hwm) peaks.push(Number(hwm[1]));
-    } catch {
-      // gone
-    }
-  }
-  return peaks;
+  return rendererPids(browserPid).map((pid) => statusKiB(pid, 'VmHWM')).filter((kib) => kib > 0);
 }
 
 const app = await openBenchApp('phone-release', { width: 412, height: 915 });

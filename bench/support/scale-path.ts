@@ -14,8 +14,9 @@
 // SCALE_SYNCS=0 leaves the synchronisations out (the load, then the openings);
 // SCALE_EDITION=tablet runs the tablet release build, whose menu has the herd list.
 // The browser keeps its profile on disk, as the device's web view does (SCALE_STORAGE=private: a private context).
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { rendererPids, statusKiB } from './renderer-processes';
 import { PcSyncStandIn } from '../../test-support/sync/pc-sync-stand-in';
 import { buildWorkshopStream } from '../../test-support/exchange/stream-builder';
 import { hook, openBenchApp, tilesShown } from './app-browser';
@@ -50,40 +51,10 @@ const traceCode = `
       return r; };
   } })); }, options); };`;
 
-/** The renderer processes of the browsers this process started. */
-function renderers(): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // gone
-    }
-  }
-  const under = (pid: number): boolean => {
-    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) if (p === process.pid) return true;
-    return false;
-  };
-  return [...parents.keys()].filter((pid) => {
-    try {
-      return under(pid) && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
-    } catch {
-      return false;
-    }
-  });
-}
+const renderers = (): number[] => rendererPids();
 
 /** A figure of a process's status, in MiB (0 when it is gone). */
-function statusMiB(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  try {
-    const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) / 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
+const statusMiB = (pid: number, field: 'VmRSS' | 'VmHWM'): number => statusKiB(pid, field) / 1024;
 
 const rendererMiB = (field: 'VmRSS' | 'VmHWM') => Math.max(0, ...renderers().map((pid) => statusMiB(pid, field)));
 
