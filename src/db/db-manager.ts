@@ -106,6 +106,21 @@ export class DbManager {
   }
 
   /**
+   * Once the transactions asked for so far have finished, the database's engine starts anew,
+   * giving back the memory a long piece of work (an import) made it grow to; where it cannot, nothing.
+   * A failure is logged: the connection then fails what is asked of it until the app starts again.
+   */
+  async deferRenewEngine(): Promise<void> {
+    const db = this.db;
+    if (db?.renew === undefined) return;
+    try {
+      await db.renew();
+    } catch (e) {
+      this.log.error('#RenewDb ' + (e instanceof Error ? e.message : String(e)));
+    }
+  }
+
+  /**
    * One query in a read transaction; the rows as plain records, built once from
    * the values of each row. Queries asked together travel to the database together.
    */

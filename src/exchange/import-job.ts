@@ -5,6 +5,7 @@
 // progress comes back). Both read the text with the one `StreamImport`, in the run's
 // transaction, and fail with its faults.
 import { newGuid as makeGuid } from '../db/model/ids';
+import { pieceBuffers } from '../platform/http';
 import { PAGE_CACHE_KIB, sqlError, type JobStatements, type SqlJobs, type SqlTransaction } from '../platform/sql';
 import { BatchError, StreamFault, StreamImport, StreamSyntaxFault, readParts, type StreamImportOptions } from './stream-import';
 import { StreamError, appServiceFields, type AppServiceRecord, type StreamRecord } from './stream-reader';
@@ -70,6 +71,8 @@ interface JobOutput {
   marks: Mark[];
   workshop?: StreamRecord;
   fault?: FaultRecord;
+  /** The buffer of the piece read, handed back to be read into again. */
+  spent?: ArrayBuffer;
 }
 
 /** The rows made where the database is, by its job; the pieces of the text cross to it (handed over, not copied). */
@@ -86,6 +89,7 @@ export async function jobStreamRows(tx: SqlTransaction, options: StreamImportOpt
       throw e;
     }
     workshop ??= output.workshop;
+    if (output.spent !== undefined) pieceBuffers.give(output.spent);
     for (const [table, n] of output.marks) {
       if (table === null) {
         onLastRows?.(n);
@@ -105,8 +109,10 @@ export async function jobStreamRows(tx: SqlTransaction, options: StreamImportOpt
   await step({ step: 'start', workshopId: options.workshopId, appService: appServiceFields(options.appService), now: options.now() });
   return {
     async write(chunk) {
-      // a piece that is a view on a larger buffer is copied first: only its own bytes are handed over
-      const piece = typeof chunk === 'string' || (chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength) ? chunk : chunk.slice();
+      // a piece that is a view on a larger buffer is copied first: only its own bytes are handed over (a piece read
+      // into a buffer of the pool holds it alone: it goes as it is, and its buffer comes back to be read into again)
+      const whole = typeof chunk === 'string' || pieceBuffers.isPiece(chunk.buffer) || (chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength);
+      const piece = whole ? chunk : chunk.slice();
       await step({ step: 'piece', piece }, typeof piece === 'string' ? undefined : [piece.buffer]);
     },
     async end(onLastRows) {
@@ -210,7 +216,13 @@ export function importJobs(newGuid: () => string = () => makeGuid()): SqlJobs {
         return output(current, fault);
       }
       if (input.step === 'end') stop(db);
-      return output(current);
+      const out = output(current);
+      // every part of the piece has been decoded: its bytes are read no more
+      if (input.step === 'piece' && typeof input.piece !== 'string' && input.piece.buffer instanceof ArrayBuffer && db.handBack !== undefined) {
+        out.spent = input.piece.buffer;
+        db.handBack(input.piece.buffer);
+      }
+      return out;
     },
   };
 }

@@ -264,11 +264,22 @@ export class ImportSvc {
       const error = this.shownError(e);
       this.failed(error);
       throw error;
+    } finally {
+      this.letGoOfImportMemory();
     }
     await this.deps.context.setCurrentContextId(workshopId);
     this.deps.context.setCurrentContextSpecy(workshop?.Species as number);
     this._cancelling = false;
     this._importing = false;
+  }
+
+  /**
+   * The database's engine starts anew once the import's transaction has ended: the memory an
+   * import makes it grow to is given back, not kept until the app ends. What is asked of the
+   * database meanwhile waits its turn.
+   */
+  private letGoOfImportMemory(): void {
+    void this.db().deferRenewEngine();
   }
 
   /**
@@ -324,6 +335,8 @@ export class ImportSvc {
       const error = this.shownError(e);
       this.failed(error);
       throw error;
+    } finally {
+      this.letGoOfImportMemory();
     }
     await this.deps.context.setCurrentContextId(this._workshopId);
     this.deps.context.setCurrentContextSpecy((reader.getEntity('Workshop') as StreamRecord).Species as number);

@@ -164,9 +164,74 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
+/** The size of the buffers a streamed body is read into. */
+export const PIECE_BYTES = 1024 * 1024;
+/** Spare buffers kept for the next pieces. */
+const SPARE_PIECES = 4;
+
+/**
+ * The buffers the pieces of streamed bodies are read into, used again once their bytes
+ * have been read: a body read piece by piece into new buffers leaves one behind for each
+ * piece, which the script engine frees only at its next collection, and an import reads
+ * them faster than the engine collects (some 30 MiB waited at a time, beside the page).
+ * Whoever is done with a piece gives its buffer back; a buffer never given back is simply collected.
+ */
+export class PieceBuffers {
+  private readonly spare: ArrayBuffer[] = [];
+  private readonly pieces = new WeakSet<ArrayBufferLike>();
+
+  /** A buffer of `PIECE_BYTES` to read into. */
+  take(): ArrayBuffer {
+    return this.spare.pop() ?? new ArrayBuffer(PIECE_BYTES);
+  }
+
+  /** Marks the buffer of a piece read into a taken buffer (a read hands it over as a new buffer object). */
+  adopt(buffer: ArrayBufferLike): void {
+    this.pieces.add(buffer);
+  }
+
+  /** True for the buffer of a piece this pool gave: its bytes are the piece's alone, and it may be handed over whole. */
+  isPiece(buffer: ArrayBufferLike): boolean {
+    return this.pieces.has(buffer);
+  }
+
+  /** A piece's buffer, to be read into again; its bytes must no longer be needed. */
+  give(buffer: ArrayBuffer): void {
+    if (buffer.byteLength === PIECE_BYTES && this.spare.length < SPARE_PIECES && !this.spare.includes(buffer)) this.spare.push(buffer);
+  }
+}
+
+/** The pool of the pieces of every streamed body. */
+export const pieceBuffers = new PieceBuffers();
+
+/** A reader of the body into buffers of the pool where the body can be read so, else a plain one. */
+function pieceReader(body: ReadableStream<Uint8Array>): { read(): Promise<ReadableStreamReadResult<Uint8Array>>; cancel(reason: unknown): Promise<void> } {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    // not a byte stream
+  }
+  if (byob === undefined) {
+    const reader = body.getReader();
+    return { read: () => reader.read(), cancel: (reason) => reader.cancel(reason) };
+  }
+  const into = byob;
+  const read = async (): Promise<ReadableStreamReadResult<Uint8Array>> => {
+    const result = await into.read(new Uint8Array(pieceBuffers.take()));
+    const value = result.value;
+    if (value === undefined) return { done: true, value: undefined };
+    pieceBuffers.adopt(value.buffer);
+    if (!result.done) return { done: false, value };
+    pieceBuffers.give(value.buffer as ArrayBuffer);
+    return { done: true, value: undefined };
+  };
+  return { read, cancel: (reason) => into.cancel(reason) };
+}
+
 /** A body that calls `received` at each piece and `done` once it has ended, broken off or been cancelled; a broken body fails with the kind of failure. */
 function untilEnd(body: ReadableStream<Uint8Array>, received: () => void, done: () => void, kind: () => HttpFailureKind): ReadableStream<Uint8Array> {
-  const reader = body.getReader();
+  const reader = pieceReader(body);
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
       try {

@@ -78,9 +78,26 @@ class WorkerEngine implements SqlEngine {
   private pendingBegin: readonly string[] | undefined;
 
   constructor(
-    private readonly channel: WorkerChannel,
+    private channel: WorkerChannel,
     private readonly jobs: ReadonlySet<string>,
+    /** Opens the database in a new worker, for `renew`; none where workers cannot be started anew. */
+    private readonly reopen?: () => Promise<{ channel: WorkerChannel; jobs: readonly string[] }>,
   ) {}
+
+  /**
+   * The database in a new worker: the old one is closed and let go, with the heap and the
+   * engine's memory it grew to (neither shrinks while it runs). The new worker runs the same jobs.
+   */
+  async renew(): Promise<void> {
+    const reopen = this.reopen;
+    if (reopen === undefined) return;
+    try {
+      await this.channel.request({ op: 'close' });
+    } finally {
+      this.channel.terminate();
+    }
+    this.channel = (await reopen()).channel;
+  }
 
   hasJob(name: string): boolean {
     return this.jobs.has(name);
@@ -160,14 +177,20 @@ export class BrowserSqlDriver implements SqlDriver {
     if (typeof Worker === 'undefined') throw new SqlUnavailableError('Workers are not available.');
     const worker = this.options.createWorker?.() ?? takeEarlyWorker(name) ?? this.options.newWorker?.();
     if (worker === undefined) throw new SqlUnavailableError('No SQLite worker was given.');
-    const channel = new WorkerChannel(worker);
-    let jobs: readonly string[];
-    try {
-      jobs = (await channel.request({ op: 'open', name })).jobs ?? [];
-    } catch (e) {
-      channel.terminate();
-      throw e;
-    }
-    return new EngineDatabase(name, new WorkerEngine(channel, new Set(jobs)));
+    const { channel, jobs } = await openIn(worker, name);
+    const start = this.options.createWorker ?? this.options.newWorker;
+    const reopen = start === undefined ? undefined : () => openIn(start(), name);
+    return new EngineDatabase(name, new WorkerEngine(channel, new Set(jobs), reopen));
+  }
+}
+
+/** The database opened in the worker, and the names of the worker's jobs; a worker that cannot open it is let go. */
+async function openIn(worker: Worker, name: string): Promise<{ channel: WorkerChannel; jobs: readonly string[] }> {
+  const channel = new WorkerChannel(worker);
+  try {
+    return { channel, jobs: (await channel.request({ op: 'open', name })).jobs ?? [] };
+  } catch (e) {
+    channel.terminate();
+    throw e;
   }
 }

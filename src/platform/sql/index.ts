@@ -84,6 +84,11 @@ export interface SqlTransaction {
 export interface JobStatements {
   /** Runs the statements in order and stops at the first failure. */
   run(statements: readonly SqlStatement[]): SqlBatchOutcome;
+  /**
+   * The buffer, which the job's output holds, goes back handed over rather than copied (where
+   * the output crosses to another thread); the job no longer reads it.
+   */
+  handBack?(buffer: ArrayBuffer): void;
 }
 
 /**
@@ -125,6 +130,11 @@ export interface SqlDatabase {
   writeCount?(): number;
   /** Closes the connection once the transactions asked for so far have finished. */
   close(): Promise<void>;
+  /**
+   * Once the transactions asked for so far have finished, starts the engine anew on the same
+   * database (see `SqlEngine.renew`); nothing where the engine cannot.
+   */
+  renew?(): Promise<void>;
 }
 
 /** The statements in a read transaction of their own: through the database's read unit when it has one. */
@@ -344,6 +354,12 @@ export interface SqlEngine {
   hasJob?(name: string): boolean;
   /** Runs a job in the transaction open; rejects with its failure. */
   runJob?(name: string, input: unknown, transfer?: Transferable[]): Promise<unknown>;
+  /**
+   * Closes the database and opens it again in a new engine, between transactions: what the
+   * old one grew to hold (a script engine's heap, the memory of the WebAssembly build, which
+   * neither gives back) goes with it. Rejects when the database cannot be opened again.
+   */
+  renew?(): Promise<void>;
 }
 
 /** A statement as the engine takes it: its values in their bound form, or as given to an engine that converts them. */
@@ -685,6 +701,17 @@ export class EngineDatabase implements SqlDatabase {
       this.queue = this.queue.then(joinWindow, joinWindow).then(run, run).catch(ignore);
     }
     return new Promise<SqlResult[]>((resolve, reject) => group.push({ statements: bound, onStart, resolve, reject }));
+  }
+
+  renew(): Promise<void> {
+    if (this.closed) return Promise.reject(sqlError(`The database ${this.name} is closed.`));
+    const engine = this.engine;
+    // the reads asked after it run on the new engine
+    this.openGroup = undefined;
+    const run = () => engine.renew?.();
+    const done = this.queue.then(run, run).then(ignore);
+    this.queue = done.catch(ignore);
+    return done;
   }
 
   close(): Promise<void> {

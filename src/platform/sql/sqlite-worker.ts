@@ -29,6 +29,8 @@ let sqlite3: Sqlite3Static | undefined;
 let loading: Promise<Sqlite3Static> | undefined = sqlite3InitModule();
 loading.catch(() => (loading = undefined));
 let db: Database | undefined;
+/** The file system the database was opened on, to give its files back when the worker is let go. */
+let pool: { pauseVfs(): unknown } | undefined;
 /** The name the open database was opened with. */
 let openName: string | undefined;
 /** A prepared statement, with what a run needs to know of it. */
@@ -68,8 +70,14 @@ function boundValues(params: SqlStatement['params']): BoundStatement['params'] {
   return params;
 }
 
+/** The buffers the running job's output hands back (see `JobStatements.handBack`). */
+let handedBack: ArrayBuffer[] = [];
+
 /** The statements of a job, run at once on the open database. */
 const jobStatements: JobStatements = {
+  handBack(buffer: ArrayBuffer): void {
+    handedBack.push(buffer);
+  },
   run(statements: readonly SqlStatement[]): SqlBatchOutcome {
     const results: SqlResult[] = [];
     for (const s of statements) {
@@ -116,8 +124,9 @@ async function open(name: string): Promise<void> {
   let lastError: unknown;
   for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ forceReinitIfPreviouslyFailed: true } as never);
-      const opened = new pool.OpfsSAHPoolDb('/' + name);
+      const installed = await sqlite3.installOpfsSAHPoolVfs({ forceReinitIfPreviouslyFailed: true } as never);
+      const opened = new installed.OpfsSAHPoolDb('/' + name);
+      pool = installed;
       // the same settings as the Node driver
       for (const sql of connectionSettings) opened.exec(sql);
       // This connection is the only one the pool allows, so it keeps its lock between transactions: each read
@@ -433,12 +442,19 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
           readOnly = req.readOnly === true;
           execAll(req.begin);
         }
+        handedBack = [];
         return { id: req.id, ok: true, output: await job(req.input, jobStatements) };
       }
       case 'reads':
         return { id: req.id, ok: true, outcomes: reads(req.lists) };
       case 'close':
         close();
+        // the files' handles are given back at once, so that the next worker opens them without waiting
+        try {
+          pool?.pauseVfs();
+        } catch {
+          // a file still open: the handles go when the worker ends
+        }
         return { id: req.id, ok: true };
     }
   } catch (e) {
@@ -452,5 +468,10 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
 let chain: Promise<unknown> = Promise.resolve();
 scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
   const req = ev.data;
-  chain = chain.then(async () => scope.postMessage(await handle(req)));
+  chain = chain.then(async () => {
+    const response = await handle(req);
+    const transfer = handedBack;
+    handedBack = [];
+    scope.postMessage(response, response.ok ? transfer : []);
+  });
 };
