@@ -835,6 +835,7 @@ export class Services {
           newError: (k) => this.coreSvc.newError(k),
           tracer: this.tracer,
           clock: this.platform.clock,
+          spool: this.platform.spool,
         }),
     );
   }

@@ -27,6 +27,7 @@ import { bodyCtrl, headCtrl } from './frame/start/page-frame';
 import { installFilters } from './frame/filters';
 import { deviceInput, installAppDirectives } from './frame/directives/install-app-directives';
 import { BrowserSqlDriver } from './platform/sql/browser';
+import { browserSpool } from './platform/spool/browser';
 import { newAppSqlWorker } from './app-sql-worker-start';
 import { DeviceSqlDriver } from './platform/sql/device';
 import { deviceDatePicker } from './platform/datepicker/device';
@@ -64,6 +65,7 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
       findFacility: findDeviceZeroConf(findShellPlugin),
     },
     sql: storageDriver(() => services.deviceSvc.isChrome, () => services.deviceSvc.onReady()),
+    spool: browserSpool(),
     consoleScope: globalThis,
     supportKeySecret: import.meta.env.VITE_SUPPORT_KEY_SECRET || undefined,
     iosReaderProtocols: parseReaderProtocols(import.meta.env.VITE_IOS_READER_PROTOCOLS),

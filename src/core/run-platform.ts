@@ -9,6 +9,7 @@ import type { DevicePlatform } from '../platform/device';
 import type { DesktopBoxes, NativeDialogs } from '../platform/dialogs';
 import type { BarcodeScanner } from '../platform/scanner';
 import type { SqlDriver } from '../platform/sql';
+import type { OpenSpool } from '../platform/spool';
 import type { BluetoothPorts } from '../platform/bluetooth';
 import type { NetworkPorts } from '../platform/network';
 import type { PowerPorts } from '../platform/power';
@@ -43,6 +44,8 @@ export interface Platform {
   datePicker?: DatePickerPorts;
   /** The DNS service discovery of the farm's network; none in the desktop browser. */
   zeroconf?: ZeroConfPorts;
+  /** Opens the spool a download is read ahead into; none: downloads are read at the pace of their use. */
+  spool?: OpenSpool;
   /** Opens the local database (the SQLite worker in the browser, better-sqlite3 in Node). */
   sql: SqlDriver;
   /** The `app` object the helpers are copied onto. */

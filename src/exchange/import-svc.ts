@@ -39,6 +39,7 @@ import {
 } from './stream-reader';
 import { BatchError, StreamSyntaxFault } from './stream-import';
 import { IMPORT_JOB, jobStreamRows, localStreamRows } from './import-job';
+import { readAhead, type OpenSpool, type Spool } from '../platform/spool';
 import { importSteps, type CompiledTable } from './tables';
 import type { RowContext } from './tables/table-map';
 
@@ -86,6 +87,8 @@ export interface ImportSvcDeps {
   tracer: Pick<Tracer, 'log' | 'info' | 'error'>;
   clock?: Clock;
   newGuid?: () => string;
+  /** Opens the spool a streamed folder is read ahead into as it arrives (see `readAhead`); none: it is read at the import's pace. */
+  spool?: OpenSpool;
 }
 
 /** The message key of a call made while a run is under way ("Import en cours." in French). */
@@ -197,6 +200,7 @@ export class ImportSvc {
     const refused = this.enter();
     if (refused) throw refused;
     let workshop: StreamRecord | undefined;
+    let spool: Spool | undefined;
     try {
       await this.deps.store.onReady();
       this._oldWorkshopyId = undefined;
@@ -225,6 +229,9 @@ export class ImportSvc {
       const options = { workshopId, appService, newGuid: this.newGuid, now: () => this.clock.now(), onRow: progress };
       this.deps.context.rebuildEnumLists(workshopId);
       if (!firstImport) this._oldWorkshopyId = workshopId;
+      // the text is read ahead into the spool as fast as it arrives, not into memory
+      spool = await this.deps.spool?.().catch(() => undefined);
+      const source: ImportBody = spool === undefined ? body : readAhead(piecesOf(body), spool);
       await this.db().deferTransaction(async (tx) => {
         // where the database runs the import itself, the rows are made and written there: only the text crosses to it;
         // its run starts first, so that the old copy's delete reads its pages through the run's small page cache too
@@ -234,7 +241,7 @@ export class ImportSvc {
         try {
           this.deps.tracer.log('#DELETE Workshops: ' + workshopId);
           await deleteWorkshopCopy(tx, workshopId);
-          for await (const chunk of chunksOf(body)) {
+          for await (const chunk of chunksOf(source)) {
             this.checkCancel();
             bytes += typeof chunk === 'string' ? chunk.length : chunk.byteLength;
             await this.streamStep(rows.write(chunk), malformed);
@@ -265,6 +272,7 @@ export class ImportSvc {
       this.failed(error);
       throw error;
     } finally {
+      await spool?.close();
       this.letGoOfImportMemory();
     }
     await this.deps.context.setCurrentContextId(workshopId);
@@ -508,10 +516,14 @@ class BodyError extends Error {
   }
 }
 
+/** The pieces of a body as an async iterable (a web stream read with its reader where it is not iterable). */
+function piecesOf(body: ImportBody): AsyncIterable<Uint8Array | string> {
+  return Symbol.asyncIterator in body ? (body as AsyncIterable<Uint8Array | string>) : { [Symbol.asyncIterator]: () => bodyPieces((body as ReadableStream<Uint8Array>).getReader()) };
+}
+
 /** The pieces of a body, from an async iterable or a web stream (read with its reader where it is not iterable). */
 async function* chunksOf(body: ImportBody): AsyncGenerator<Uint8Array | string> {
-  const iterator: AsyncIterator<Uint8Array | string> =
-    Symbol.asyncIterator in body ? (body as AsyncIterable<Uint8Array | string>)[Symbol.asyncIterator]() : bodyPieces((body as ReadableStream<Uint8Array>).getReader());
+  const iterator: AsyncIterator<Uint8Array | string> = piecesOf(body)[Symbol.asyncIterator]();
   let ended = false;
   try {
     for (;;) {

@@ -11,15 +11,17 @@ import { buildWorkshopStream, oneOfEach, testAppService } from '../../test-suppo
 import type { StreamRecord, WorkshopStream } from './stream-reader';
 import { NodeSqlDriver } from '../platform/sql/node';
 import { importJobs } from './import-job';
+import { nodeSpool } from '../platform/spool/node';
 
-/** Where the text is read and its rows made: on this side, or where the database is (its job). */
-const WHERES = ['on this side', 'where the database is'] as const;
+/** Where the text is read and its rows made: on this side, or where the database is (its job), the text read ahead into a spool or not. */
+const WHERES = ['on this side', 'where the database is', 'where the database is, the text read ahead into a spool'] as const;
 let where: (typeof WHERES)[number] = 'on this side';
 
 function setup() {
   let guid = 0;
   const newGuid = () => 'g' + String(++guid).padStart(6, '0');
   const sql = where === 'on this side' ? undefined : new NodeSqlDriver({ jobs: importJobs(newGuid) });
+  const spool = where.endsWith('spool') ? nodeSpool() : undefined;
   const { services } = testRoot({ now: new Date(2026, 5, 15, 10), sql });
   const store = services.storeSvc;
   const svc = new ImportSvc({
@@ -29,6 +31,7 @@ function setup() {
     newError: (k) => makeError('?' + k + '?'),
     tracer: recordingLogger(),
     newGuid,
+    spool,
   });
   /** Every row of every table, in insertion order, the run's counted GUIDs made alike. */
   const rows = async () => {
