@@ -202,6 +202,9 @@ export class ImportSvc {
     let workshop: StreamRecord | undefined;
     let spool: Spool | undefined;
     try {
+      // the text is read ahead into the spool as fast as it arrives, from the start, not into memory
+      spool = await this.deps.spool?.().catch(() => undefined);
+      const source: ImportBody = spool === undefined ? body : readAhead(piecesOf(body), spool);
       await this.deps.store.onReady();
       this._oldWorkshopyId = undefined;
       this._currentRow = 0;
@@ -229,9 +232,6 @@ export class ImportSvc {
       const options = { workshopId, appService, newGuid: this.newGuid, now: () => this.clock.now(), onRow: progress };
       this.deps.context.rebuildEnumLists(workshopId);
       if (!firstImport) this._oldWorkshopyId = workshopId;
-      // the text is read ahead into the spool as fast as it arrives, not into memory
-      spool = await this.deps.spool?.().catch(() => undefined);
-      const source: ImportBody = spool === undefined ? body : readAhead(piecesOf(body), spool);
       await this.db().deferTransaction(async (tx) => {
         // where the database runs the import itself, the rows are made and written there: only the text crosses to it;
         // its run starts first, so that the old copy's delete reads its pages through the run's small page cache too

@@ -48,24 +48,43 @@ class SpoolChannel {
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
-/** Opens spools in workers that `newWorker` starts; none where workers or the private file system are missing. */
-export function browserSpool(newWorker: () => Worker = () => new Worker(new URL('./spool-worker.ts', import.meta.url), { type: 'module' })): OpenSpool {
-  return async () => {
-    if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') return undefined;
-    let channel: SpoolChannel;
+/**
+ * Opens spools in workers that `newWorker` starts; none where workers or the private file system are missing.
+ * The next spool's worker is started, and its file opened, ahead (`warmUpMs` after this is made, and once a
+ * spool closes): a download is then read into the spool from its first moments, not held while a worker starts.
+ */
+export function browserSpool(
+  newWorker: () => Worker = () => new Worker(new URL('./spool-worker.ts', import.meta.url), { type: 'module' }),
+  warmUpMs = 3000,
+): OpenSpool {
+  const available = () => typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+  /** The next spool's worker, and the answer to the opening of its file. */
+  let spare: { channel: SpoolChannel; opened: Promise<SpoolResponse> } | undefined;
+  const startSpare = () => {
+    if (spare !== undefined || !available()) return;
     try {
-      channel = new SpoolChannel(newWorker());
+      const channel = new SpoolChannel(newWorker());
+      spare = { channel, opened: channel.request({ op: 'open' }) };
     } catch {
-      return undefined;
+      // the next spool starts its own
     }
-    for (let attempt = 0; ; attempt++) {
-      const opened = await channel.request({ op: 'open' });
-      if (opened.ok) break;
-      if (attempt + 1 >= OPEN_ATTEMPTS) {
+  };
+  if (warmUpMs >= 0 && available()) setTimeout(startSpare, warmUpMs);
+  return async () => {
+    if (!available()) return undefined;
+    startSpare();
+    const ready = spare;
+    spare = undefined;
+    if (ready === undefined) return undefined;
+    const { channel } = ready;
+    let opened = await ready.opened;
+    for (let attempt = 1; !opened.ok; attempt++) {
+      if (attempt >= OPEN_ATTEMPTS) {
         channel.end();
         return undefined;
       }
       await sleep(OPEN_RETRY_MS);
+      opened = await channel.request({ op: 'open' });
     }
     let closing: Promise<void> | undefined;
     const spool: Spool = {
@@ -83,7 +102,10 @@ export function browserSpool(newWorker: () => Worker = () => new Worker(new URL(
         return r.view;
       },
       close() {
-        closing ??= channel.request({ op: 'close' }).then(() => channel.end());
+        closing ??= channel.request({ op: 'close' }).then(() => {
+          channel.end();
+          startSpare();
+        });
         return closing;
       },
     };

@@ -33,6 +33,8 @@ export class SpoolWriteError extends Error {
 }
 
 const utf8 = new TextEncoder();
+/** The writes on their way to the spool at once, at most. */
+const WRITES_AT_ONCE = 8;
 
 /**
  * The pieces of `body`, read from the spool: the body is read into the spool as fast as it
@@ -41,13 +43,16 @@ const utf8 = new TextEncoder();
  * written is read back, then the rest of the body comes straight from it, as without a spool.
  * A reader that stops early lets the body go; the spool is closed either way.
  */
-export async function* readAhead(body: AsyncIterable<Uint8Array | string>, spool: Spool): AsyncGenerator<Uint8Array> {
+export function readAhead(body: AsyncIterable<Uint8Array | string>, spool: Spool): AsyncGenerator<Uint8Array> {
+  // the body is read from now on, not from the first piece asked for
   const source = body[Symbol.asyncIterator]();
   let written = 0;
   let ended = false;
+  /** The filling has stopped: the body ended or failed, or the spool could not write. */
+  let filled = false;
   let failure: { error: unknown } | undefined;
-  /** The piece the spool could not write, then the body read straight. */
-  let straight: { first: Uint8Array } | undefined;
+  /** The pieces the spool could not write, in order; the rest of the body is then read straight. */
+  let unwritten: Uint8Array[] | undefined;
   let stopped = false;
   let wake: (() => void) | undefined;
   const notify = () => {
@@ -56,71 +61,91 @@ export async function* readAhead(body: AsyncIterable<Uint8Array | string>, spool
     w?.();
   };
   const filling = (async () => {
+    // a few writes on their way at once: the body is read on while the last pieces are written
+    const writing: Promise<boolean>[] = [];
     try {
       for (;;) {
         const next = await source.next();
         if (next.done) {
           ended = true;
-          return;
+          break;
         }
-        if (stopped) return;
+        if (stopped) break;
         const bytes = typeof next.value === 'string' ? utf8.encode(next.value) : next.value;
         const length = bytes.byteLength;
         if (length === 0) continue;
-        try {
-          const back = await spool.append(bytes);
-          if (back !== undefined) pieceBuffers.give(back);
-        } catch (e) {
-          if (!(e instanceof SpoolWriteError)) throw e;
-          straight = { first: e.bytes };
-          return;
-        }
-        written += length;
-        notify();
+        // the writes end in the order they were asked: a write that fails fails the ones after it
+        writing.push(
+          spool.append(bytes).then(
+            (back) => {
+              if (back !== undefined) pieceBuffers.give(back);
+              written += length;
+              notify();
+              return true;
+            },
+            (e) => {
+              if (!(e instanceof SpoolWriteError)) throw e;
+              (unwritten ??= []).push(e.bytes);
+              return false;
+            },
+          ),
+        );
+        if (writing.length >= WRITES_AT_ONCE && !(await writing.shift())) break;
+        if (unwritten !== undefined) break;
       }
+      await Promise.all(writing);
     } catch (e) {
       failure = { error: e };
+      // a spool closed before the body ended (the import failed first, say) lets the body go
+      void source.return?.()?.catch?.(() => {});
     } finally {
+      filled = true;
       notify();
     }
   })();
-  let at = 0;
-  try {
-    for (;;) {
-      if (failure !== undefined) throw failure.error;
-      if (at < written) {
-        const piece = await spool.read(pieceBuffers.take(), at, Math.min(PIECE_BYTES, written - at));
-        if (piece.byteLength === 0) throw new Error('The spool ends before what was written to it.');
-        pieceBuffers.adopt(piece.buffer);
-        at += piece.byteLength;
-        yield piece;
-        continue;
-      }
-      if (straight !== undefined) {
-        const { first } = straight;
-        straight = undefined;
-        void spool.close();
-        yield first;
-        for (;;) {
-          const next = await source.next();
-          if (next.done) {
-            ended = true;
-            return;
-          }
-          yield typeof next.value === 'string' ? utf8.encode(next.value) : next.value;
+  return spooledPieces();
+
+  async function* spooledPieces(): AsyncGenerator<Uint8Array> {
+    let at = 0;
+    try {
+      for (;;) {
+        if (failure !== undefined) throw failure.error;
+        if (at < written) {
+          const piece = await spool.read(pieceBuffers.take(), at, Math.min(PIECE_BYTES, written - at));
+          if (piece.byteLength === 0) throw new Error('The spool ends before what was written to it.');
+          pieceBuffers.adopt(piece.buffer);
+          at += piece.byteLength;
+          yield piece;
+          continue;
         }
+        if (filled && unwritten !== undefined) {
+          // what the spool holds has been read: the rest as it comes
+          void spool.close();
+          const pieces = unwritten;
+          unwritten = undefined;
+          yield* pieces;
+          if (ended) return;
+          for (;;) {
+            const next = await source.next();
+            if (next.done) {
+              ended = true;
+              return;
+            }
+            yield typeof next.value === 'string' ? utf8.encode(next.value) : next.value;
+          }
+        }
+        if (filled && ended) return;
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          if (failure !== undefined || at < written || filled) notify();
+        });
       }
-      if (ended) return;
-      await new Promise<void>((resolve) => {
-        wake = resolve;
-        if (failure !== undefined || at < written || straight !== undefined || ended) notify();
-      });
+    } finally {
+      stopped = true;
+      // a body still coming is let go (once the piece it is reading has come)
+      if (!ended) void source.return?.()?.catch?.(() => {});
+      void filling;
+      await spool.close();
     }
-  } finally {
-    stopped = true;
-    // a body still coming is let go (once the piece it is reading has come)
-    if (!ended) void source.return?.()?.catch?.(() => {});
-    void filling;
-    await spool.close();
   }
 }

@@ -10,13 +10,23 @@ export function nodeSpool(limit = Infinity): OpenSpool {
     const dir = await mkdtemp(join(tmpdir(), 'spool-'));
     const file = await open(join(dir, 'download.spool'), 'w+');
     let size = 0;
+    let failed = false;
     let closing: Promise<void> | undefined;
+    // one write after the other, as the worker of the browser's spool takes them; once one fails, the ones after it do
+    let writes: Promise<unknown> = Promise.resolve();
     return {
-      async append(bytes) {
-        if (size + bytes.byteLength > limit) throw new SpoolWriteError('No room left on the storage.', bytes);
-        const { bytesWritten } = await file.write(bytes, 0, bytes.byteLength, size);
-        size += bytesWritten;
-        return undefined;
+      append(bytes) {
+        const write = writes.then(async () => {
+          if (failed || size + bytes.byteLength > limit) {
+            failed = true;
+            throw new SpoolWriteError('No room left on the storage.', bytes);
+          }
+          const { bytesWritten } = await file.write(bytes, 0, bytes.byteLength, size);
+          size += bytesWritten;
+          return undefined;
+        });
+        writes = write.catch(() => {});
+        return write;
       },
       async read(into, at, length) {
         const { bytesRead } = await file.read(new Uint8Array(into), 0, Math.min(length, into.byteLength), at);

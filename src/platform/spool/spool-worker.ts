@@ -8,6 +8,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 let dir: FileSystemDirectoryHandle | undefined;
 let handle: FileSystemSyncAccessHandle | undefined;
 let size = 0;
+/** A write failed: every write after it fails too, so that nothing is written out of order. */
+let failed: string | undefined;
 
 function answer(response: SpoolResponse, transfer: Transferable[] = []): void {
   scope.postMessage(response, transfer);
@@ -30,17 +32,20 @@ scope.onmessage = async (ev: MessageEvent<SpoolRequest>) => {
         // what a spool that was never closed left
         handle.truncate(0);
         size = 0;
+        failed = undefined;
         return answer({ id: req.id, ok: true });
       }
       case 'append': {
         const bytes = req.bytes;
         try {
+          if (failed !== undefined) throw new Error(failed);
           const n = (handle as FileSystemSyncAccessHandle).write(bytes, { at: size });
           if (n !== bytes.byteLength) throw new Error(`The spool wrote ${n} of ${bytes.byteLength} bytes.`);
           size += n;
         } catch (e) {
           // the bytes go back with the fault
-          return answer({ id: req.id, ok: false, message: e instanceof Error ? e.message : String(e), bytes }, [bytes.buffer]);
+          failed ??= e instanceof Error ? e.message : String(e);
+          return answer({ id: req.id, ok: false, message: failed, bytes }, [bytes.buffer]);
         }
         return answer({ id: req.id, ok: true, buffer: bytes.buffer as ArrayBuffer }, [bytes.buffer]);
       }
