@@ -34,6 +34,8 @@ export function localStreamRows(tx: SqlTransaction, options: StreamImportOptions
   return {
     async write(chunk) {
       run.write(chunk);
+      // the piece has been decoded: a buffer of the pool is read into again
+      if (typeof chunk !== 'string' && pieceBuffers.isPiece(chunk.buffer)) pieceBuffers.give(chunk.buffer as ArrayBuffer);
       await run.flush(runBatch);
     },
     async end(onLastRows) {
