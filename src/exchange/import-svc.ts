@@ -205,6 +205,7 @@ export class ImportSvc {
       // the text is read ahead into the spool as fast as it arrives, from the start, not into memory
       spool = await this.deps.spool?.().catch(() => undefined);
       const source: ImportBody = spool === undefined ? body : readAhead(piecesOf(body), spool);
+      this.deps.tracer.log(spool === undefined ? '#IMPORT the text read as the import goes' : '#IMPORT the text read ahead into the spool');
       await this.deps.store.onReady();
       this._oldWorkshopyId = undefined;
       this._currentRow = 0;

@@ -166,8 +166,8 @@ export class FetchHttpClient implements HttpClient {
 
 /** The size of the buffers a streamed body is read into. */
 export const PIECE_BYTES = 1024 * 1024;
-/** Spare buffers kept for the next pieces. */
-const SPARE_PIECES = 4;
+/** Spare buffers kept for the next pieces: enough for the pieces a spool writes at once and those read meanwhile. */
+const SPARE_PIECES = 12;
 
 /**
  * The buffers the pieces of streamed bodies are read into, used again once their bytes
