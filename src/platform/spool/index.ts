@@ -33,6 +33,8 @@ export class SpoolWriteError extends Error {
 }
 
 const utf8 = new TextEncoder();
+/** A piece of the body as bytes (a piece of text as its UTF-8). */
+const bytesOf = (piece: Uint8Array | string): Uint8Array => (typeof piece === 'string' ? utf8.encode(piece) : piece);
 /** The writes on their way to the spool at once, at most. */
 const WRITES_AT_ONCE = 8;
 
@@ -60,7 +62,7 @@ export function readAhead(body: AsyncIterable<Uint8Array | string>, spool: Spool
     wake = undefined;
     w?.();
   };
-  const filling = (async () => {
+  void (async () => {
     // a few writes on their way at once: the body is read on while the last pieces are written
     const writing: Promise<boolean>[] = [];
     try {
@@ -71,7 +73,7 @@ export function readAhead(body: AsyncIterable<Uint8Array | string>, spool: Spool
           break;
         }
         if (stopped) break;
-        const bytes = typeof next.value === 'string' ? utf8.encode(next.value) : next.value;
+        const bytes = bytesOf(next.value);
         const length = bytes.byteLength;
         if (length === 0) continue;
         // the writes end in the order they were asked: a write that fails fails the ones after it
@@ -131,7 +133,7 @@ export function readAhead(body: AsyncIterable<Uint8Array | string>, spool: Spool
               ended = true;
               return;
             }
-            yield typeof next.value === 'string' ? utf8.encode(next.value) : next.value;
+            yield bytesOf(next.value);
           }
         }
         if (filled && ended) return;
@@ -144,7 +146,6 @@ export function readAhead(body: AsyncIterable<Uint8Array | string>, spool: Spool
       stopped = true;
       // a body still coming is let go (once the piece it is reading has come)
       if (!ended) void source.return?.()?.catch?.(() => {});
-      void filling;
       await spool.close();
     }
   }

@@ -705,10 +705,9 @@ export class EngineDatabase implements SqlDatabase {
 
   renew(): Promise<void> {
     if (this.closed) return Promise.reject(sqlError(`The database ${this.name} is closed.`));
-    const engine = this.engine;
     // the reads asked after it run on the new engine
     this.openGroup = undefined;
-    const run = () => engine.renew?.();
+    const run = () => this.engine.renew?.();
     const done = this.queue.then(run, run).then(ignore);
     this.queue = done.catch(ignore);
     return done;

@@ -442,7 +442,6 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
           readOnly = req.readOnly === true;
           execAll(req.begin);
         }
-        handedBack = [];
         return { id: req.id, ok: true, output: await job(req.input, jobStatements) };
       }
       case 'reads':
