@@ -14,6 +14,9 @@
 // SCALE_SYNCS=0 leaves the synchronisations out (the load, then the openings);
 // SCALE_EDITION=tablet runs the tablet release build, whose menu has the herd list.
 // The browser keeps its profile on disk, as the device's web view does (SCALE_STORAGE=private: a private context).
+// SCALE_MEMORY=1 prints where the renderer's memory is (memory-dump.ts) before the load and once idle after each
+// run; SCALE_MEMORY_AT=<seconds> also that many seconds into each run. A dump costs memory and time of its
+// own: the peaks to quote come from a run without.
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { rendererPids, statusKiB } from './renderer-processes';
@@ -22,6 +25,7 @@ import { buildWorkshopStream } from '../../test-support/exchange/stream-builder'
 import { hook, openBenchApp, tilesShown } from './app-browser';
 import { HERD, WORKSHOP } from './import-case';
 import { figure, type Figure } from './stats';
+import { memoryProbe } from './memory-dump';
 
 const animals = Number(process.argv[2] ?? HERD.animals);
 const VERSION = '8.49';
@@ -33,6 +37,8 @@ const SYNCS = Number(process.env.SCALE_SYNCS ?? 2);
 const TABLET = process.env.SCALE_EDITION === 'tablet';
 /** SCALE_STORAGE=private runs the path in a private context (the database's file system in the browser's process) rather than on disk. */
 const privateStorage = process.env.SCALE_STORAGE === 'private';
+const memory = process.env.SCALE_MEMORY === '1';
+const memoryAt = Number(process.env.SCALE_MEMORY_AT ?? NaN);
 
 /** Notes the time each statement batch of a write transaction takes, for SCALE_TRACE. */
 const traceCode = `
@@ -70,15 +76,19 @@ function resetHighWater(): void {
 }
 
 /** Runs `work` with the renderer sampled every 200 ms; its peak in MiB and the seconds it took. */
-async function sampled(work: () => Promise<void>): Promise<{ seconds: number; peakMiB: number }> {
+async function sampled(work: () => Promise<void>, during?: () => Promise<void>): Promise<{ seconds: number; peakMiB: number }> {
   resetHighWater();
   let peak = rendererMiB('VmRSS');
   const timer = setInterval(() => (peak = Math.max(peak, rendererMiB('VmRSS'))), 200);
   const start = Date.now();
+  let done = false;
+  const look = during && setTimeout(() => void (!done && during()), memoryAt * 1000);
   try {
     await work();
   } finally {
+    done = true;
     clearInterval(timer);
+    clearTimeout(look);
   }
   const seconds = (Date.now() - start) / 1000;
   return { seconds, peakMiB: Math.max(peak, rendererMiB('VmRSS'), rendererMiB('VmHWM')) };
@@ -205,14 +215,21 @@ try {
     if (await page.locator('[data-field=workshop] select').isEnabled()) await page.selectOption('[data-field=workshop] select', option!);
   }
   const idleBefore = rendererMiB('VmRSS');
+  const probe = memory ? await memoryProbe(page) : undefined;
+  const note = async (what: string) => {
+    if (probe) console.error(await probe(what));
+  };
+  const during = (what: string) => (probe && Number.isFinite(memoryAt) ? () => note(`${memoryAt} s into ${what}`) : undefined);
+  await note('before the load');
   if (gaugeCourse) await page.evaluate(watchGauge);
   const load = await sampled(async () => {
     await page.click(TABLET ? '[data-action=import]' : '[data-action=validate]');
     await page.waitForSelector('[data-run=completed]', { timeout: RUN_TIMEOUT });
-  });
+  }, during('the load'));
   await gauge(page, 'load');
   console.error('load', JSON.stringify(load));
   const afterLoad = await idleMiB(page);
+  await note('after the load, idle');
   const syncs: { seconds: number; peakMiB: number; afterMiB: number }[] = [];
   for (let i = 0; i < SYNCS; i++) {
     await home(page);
@@ -221,10 +238,11 @@ try {
     const run = await sampled(async () => {
       await page.click('[data-screen=home] [data-tile=synchronize]');
       await page.waitForSelector('[data-screen=workshopSynchro] [data-run=completed]', { timeout: RUN_TIMEOUT });
-    });
+    }, during(`synchronisation ${i + 1}`));
     await gauge(page, `sync ${i + 1}`);
     if (trace) console.error((await hook(page, 'return globalThis.__trace')) as string[]);
     syncs.push({ ...run, afterMiB: await idleMiB(page) });
+    await note(`after synchronisation ${i + 1}, idle`);
     console.error('sync', JSON.stringify(syncs.at(-1)));
   }
   const taps = await openings(page);
