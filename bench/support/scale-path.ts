@@ -81,12 +81,10 @@ async function sampled(work: () => Promise<void>, during?: () => Promise<void>):
   let peak = rendererMiB('VmRSS');
   const timer = setInterval(() => (peak = Math.max(peak, rendererMiB('VmRSS'))), 200);
   const start = Date.now();
-  let done = false;
-  const look = during && setTimeout(() => void (!done && during()), memoryAt * 1000);
+  const look = during && setTimeout(() => void during(), memoryAt * 1000);
   try {
     await work();
   } finally {
-    done = true;
     clearInterval(timer);
     clearTimeout(look);
   }
