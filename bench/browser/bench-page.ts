@@ -11,22 +11,29 @@ import { ROWS, animalRows, clearAnimals, entityCommit, plainInsertSql, plainValu
 import { fillIncludeFixture, foldByHand, includeChain, tablesJoined } from '../support/query-case';
 import { addWorkshop } from '../support/rows';
 import { compare, timed } from '../support/stats';
-import { workerCalls } from './worker-calls';
-import { importBench } from './import-bench';
-
-const worker = new Worker(new URL('./bench-worker.ts', import.meta.url), { type: 'module' });
-const byHand = workerCalls(worker);
+import { atStep, benchWorkers } from './bench-workers';
+import { importBench, smallImport } from './import-bench';
 
 const now = () => performance.now();
 
+/** The database in a new worker of the page, and the entity layer over it. */
+async function opened(name: string) {
+  const workers = benchWorkers();
+  const db = await new BrowserSqlDriver({ createWorker: workers.createWorker }).open(name);
+  const provider = new SqLiteStorageProvider({ openDatabase: () => db, tracer: new Tracer({}) });
+  const ctx = createDbContext({ defs: model.entityDefs, provider });
+  await ctx.initialize();
+  await addWorkshop(db);
+  return { workers, db, ctx };
+}
+
 const api = {
   async run() {
-    const db = await new BrowserSqlDriver({ createWorker: () => worker }).open('bench-db');
-    const provider = new SqLiteStorageProvider({ openDatabase: () => db, tracer: new Tracer({}) });
-    const ctx = createDbContext({ defs: model.entityDefs, provider });
-    await ctx.initialize();
-    await addWorkshop(db);
+    atStep('opening the database');
+    const { workers, db, ctx } = await opened('bench-db');
+    const byHand = workers.byHand;
 
+    atStep('commit');
     const commit = await compare(
       () => entityCommit(ctx, db, now),
       async () => {
@@ -38,6 +45,7 @@ const api = {
       },
     );
 
+    atStep('include query');
     await clearAnimals(db);
     await fillIncludeFixture(db);
     const { sqlText, params } = includeChain(ctx).compile();
@@ -54,9 +62,27 @@ const api = {
       timed(now, async () => (bound = (await includeChain(ctx).toArray()).length)),
       timed(now, async () => (rows = (await folded()).length)),
     );
-    const imported = await importBench(db, (tables) => byHand({ op: 'plainInsertTables', tables }), now);
+    atStep('import');
+    const imported = await importBench(db, (tables) => byHand({ op: 'plainInsertTables', tables }, 'import by hand'), now);
     await db.close();
     return { commit, query, rowsCommitted: ROWS, tables: tablesJoined(sqlText), rows, bound, imported };
+  },
+
+  /**
+   * The page's life cycle on a small workshop, nothing timed: the opening, an import (after
+   * which the driver starts the database's worker anew) and one request by hand.
+   */
+  async check() {
+    atStep('opening the database');
+    const { workers, db } = await opened('bench-check-db');
+    atStep('small import');
+    await smallImport(db);
+    // the database's queue runs this after the worker's renewal
+    const [layer] = (await db.transaction((tx) => tx.execute('SELECT COUNT(*) AS n FROM Animals'))).rows;
+    atStep('request by hand');
+    const res = await workers.byHand({ op: 'query', sql: 'SELECT COUNT(*) AS n FROM Animals', params: [] });
+    await db.close();
+    return { workersStarted: workers.started, layerAnimals: Number(layer?.n), byHandAnimals: Number(res.rows?.[0]?.n) };
   },
 };
 

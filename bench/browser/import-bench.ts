@@ -27,6 +27,12 @@ const PIECE = 64 * 1024;
 
 const heapUsed = (): number | null => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null;
 
+/** A small herd imported as the benchmark imports its own (not timed): its driver then starts the database anew. */
+export async function smallImport(db: SqlDatabase): Promise<void> {
+  const manager = await managerOver(db);
+  await benchImportSvc(() => manager).deferImport(benchStream({ animals: 30, years: 1 }), { SynchroVersion: '6.00' }, true, WORKSHOP);
+}
+
 export async function importBench(db: SqlDatabase, plainInsert: PlainInsert, now: () => number): Promise<ImportOutcome> {
   // the rows the import binds, recorded once
   const recorded = new Map<string, SqlValue[][]>();
