@@ -414,7 +414,7 @@ export class CardListSvc {
         const cleared = this.clearCount;
         const inProgress = await this.deferGetTreatmentsInProgress(animal, ahead);
         if (cleared === this.clearCount) this.modulesTreatments = inProgress;
-        treatmentSummary(M(5), inProgress[0], t);
+        treatmentSummary(M(5), inProgress[0], inProgress[1], t);
       })(),
       (async () => {
         const control = await q.deferGetLastAnimalMilkControl(animal.Id);

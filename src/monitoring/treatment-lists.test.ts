@@ -203,6 +203,7 @@ describe('the withdrawal and treatment lists and the card agree', () => {
         c.build(f, local);
       }
     }, edition);
+    await services.cultureSvc.deferSetLanguage('fr');
     const q = services.querySvc;
     const workshop = (await q.deferGetContext('W1')) as never;
     const withdrawals = await svc.deferGetAnimalsInPersistenceDetail();
@@ -239,8 +240,16 @@ describe('the withdrawal and treatment lists and the card agree', () => {
       expect([edition, inTreatment.has(local)]).toEqual([edition, treated]);
       const { treatments, pair, module } = await card(local);
       expect({ treatments: treatments.length > 0, milk: time(pair.find((p) => p.Type === 'milk')!.Value), meat: time(pair.find((p) => p.Type === 'meat')!.Value) }).toEqual({ treatments: treated, ...expected });
-      // the card's module reads "no treatment", greyed, exactly when none is in progress
-      expect([module.unactive, module.firstInfoData !== undefined]).toEqual([!treated, treated]);
+      // the card's module names the medicines in progress; without any, it reads "no treatment" and the withdrawals still ahead, and opens their page
+      const shortDate = (d: Date) => d.toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: '2-digit' });
+      const withheld = ([['Lait', milk], ['Viande', meat]] as const).filter(([, d]) => d).sort(([, x], [, y]) => x!.getTime() - y!.getTime());
+      const lines = [[module.secondInfoLabel, module.secondInfoData], [module.thirdInfoLabel, module.thirdInfoData]].filter(([, d]) => d);
+      expect({ greyed: module.unactive, medicines: module.firstInfoData !== undefined, label: module.firstInfoLabel ?? null, lines }).toEqual({
+        greyed: false,
+        medicines: treated,
+        label: treated ? null : 'Aucun traitement',
+        lines: treated ? [] : withheld.map(([type, d]) => [type, shortDate(d!)]),
+      });
     }
   });
 });
