@@ -365,12 +365,9 @@ export class CardListSvc {
     const [lastCalving, treatments] = await (ahead && ahead.animalId === animal.Id
       ? ahead.reads
       : Promise.all([q.deferGetLastEvent(animal.Id, [EventKindEnum.Birth]), q.deferGetTreatmentsByAnimalId(animal.Id)]));
-    // an animal in milk: a dairy cow, or a heifer that has calved (the PC's milk return counts on her too)
-    const inMilk = animal.Category__Id === CategoryEnum.Milkcow || (animal.Category__Id === CategoryEnum.Heifer && lastCalving !== null);
     return treatmentsInProgress({
       treatments: treatments as (Rec & TreatmentRecord)[],
-      milkForDevice: inMilk,
-      milkForPc: inMilk,
+      inMilk: animal.Category__Id === CategoryEnum.Milkcow || (animal.Category__Id === CategoryEnum.Heifer && lastCalving !== null),
       now: this.deps.clock.now(),
       onUnknownEnd: (t) => this.deps.tracer?.warn(`The treatment ${String(t.Id)} has no end: its interval ${String(t.Interval)} is not known.`),
     });

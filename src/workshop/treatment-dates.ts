@@ -207,10 +207,8 @@ export interface Withdrawal {
 
 export interface InProgressInput<T extends TreatmentRecord> {
   treatments: readonly T[];
-  /** Milk withdrawals of the device treatments count (a dairy cow, or a heifer that has calved). */
-  milkForDevice: boolean;
-  /** The PC's milk return dates count (a dairy cow). */
-  milkForPc: boolean;
+  /** Milk withdrawals count, the device's and the PC's alike: the animal is in milk (a dairy cow, or a heifer that has calved). */
+  inMilk: boolean;
   now: number;
   /** Told of a device treatment whose end cannot be computed. */
   onUnknownEnd?: (t: T) => void;
@@ -240,13 +238,13 @@ export function treatmentsInProgress<T extends TreatmentRecord>(input: InProgres
         kept.push(t);
         continue;
       }
-      if (input.milkForDevice) milk = laterWithdrawal(milk, persistencesMilkCalcul(end, t.Medicine), now);
+      if (input.inMilk) milk = laterWithdrawal(milk, persistencesMilkCalcul(end, t.Medicine), now);
       meat = laterWithdrawal(meat, persistencesMeatCalcul(end, t.Medicine), now);
       if (end.getTime() < today) continue;
       t.MedEndDate = end;
       kept.push(t);
     } else {
-      if (input.milkForPc) milk = laterWithdrawal(milk, validDate(t.DateTimeReturnMilk), now);
+      if (input.inMilk) milk = laterWithdrawal(milk, validDate(t.DateTimeReturnMilk), now);
       meat = laterWithdrawal(meat, validDate(t.DateTimeReturnMeat), now);
       const end = validDate(t.EndTreatmentDate);
       if (end && end.getTime() < today) continue;
