@@ -48,6 +48,13 @@ function workshop(): WorkshopFixture {
   t({ Medicine__Id: w.uid('M2'), MedBeginDate: TODAY, StartTime: 8, Count: 2, Interval: 3, Dose: 12 });
   t({ Medicine__Id: w.uid('M2'), MedBeginDate: addDays(TODAY, 1), StartTime: 8, Count: 2, Interval: 6, Dose: 10 });
   w.row('Treatments', { HealthEvent__Id: health.Id, Medicine__Id: w.uid('M2'), ToSynchronize: false, Dose: 5, MedBeginDate: subDays(TODAY, 5), EndTreatmentDate: addDays(TODAY, 10) });
+  // WORMED: a pour-on wormer from the PC whose last dose was this morning; WITHHELD: a treatment ended, its meat still withheld
+  w.row('Medicines', { Id: w.uid('M3'), Name: 'Ivermectine', Unit: 'ml', MeatPersistTermDays: 15 });
+  w.animal('WORMED', { MainId: '0047' }).animal('WITHHELD', { MainId: '0056' });
+  const wormer = w.event('WORMED', 'Health', subDays(TODAY, 2), { detail: {} });
+  w.row('Treatments', { HealthEvent__Id: wormer.Id, Medicine__Id: w.uid('M3'), ToSynchronize: false, Dose: 25, Count: 3, Interval: 6, StartTime: 8, MedBeginDate: subDays(TODAY, 2), EndTreatmentDate: addDays(TODAY, 0).setHours(8), DateTimeReturnMeat: addDays(TODAY, 16) });
+  const dryoff = w.event('WITHHELD', 'Dryoff', subDays(TODAY, 10));
+  w.row('Treatments', { BasicEvent__Id: dryoff.Id, Medicine__Id: w.uid('M3'), ToSynchronize: false, Dose: 4, Count: 1, Interval: 0, StartTime: 8, MedBeginDate: subDays(TODAY, 10), EndTreatmentDate: subDays(TODAY, 10).setHours(8), DateTimeReturnMeat: addDays(TODAY, 18) });
   return w;
 }
 
@@ -146,6 +153,31 @@ describe('card planning and treatments in Chromium', () => {
       await app.page.click('#back-button');
       await app.page.waitForFunction(() => location.hash === '#!/animalCard');
       expect(await app.page.evaluate(() => (globalThis as any).__testHook.services.argsSvc('animalCardArg'))).toEqual({ backPath: 'animalSelector', animalIds: ['W1_COW'] });
+      expect(failed).toEqual([]);
+    });
+
+    it('the card names a treatment whose last dose was this morning; without one in progress it shows the withdrawal still ahead, and a tap opens it', async () => {
+      await app.openCard('W1_WORMED');
+      if (tablet) {
+        await app.page.waitForSelector('[data-block="treatments"] [data-row="treatment"]');
+        expect(await app.page.textContent('[data-block="treatments"] [data-row="treatment"]')).toContain('Ivermectine');
+      } else {
+        expect((await app.page.textContent('[data-modules] [data-module="5"]'))?.replace(/\s+/g, ' ')).toContain('Ivermectine');
+      }
+      await app.openCard('W1_WITHHELD');
+      if (tablet) {
+        await app.page.waitForSelector('[data-block="treatments"] [data-row="meat"]');
+        expect((await app.page.textContent('[data-block="treatments"] [data-row="meat"]'))?.replace(/\s+/g, '')).toBe('Viande03/07/26');
+      } else {
+        const module = app.page.locator('[data-modules] [data-module="5"]');
+        const lines = await module.locator('.card-module__info').allTextContents();
+        expect(lines.map((l) => l.replace(/\s+/g, ' ').trim())).toEqual(['Aucun traitement', 'Viande 03/07/26']);
+        expect(await module.getAttribute('aria-disabled')).toBe('false');
+        await shot('card-withdrawal');
+        await module.click();
+        await app.page.waitForSelector(`${TREATMENT}:not([aria-busy]) [data-panel="persistences"] [data-row="meat"]`);
+        expect((await app.page.textContent(`${TREATMENT} [data-panel="persistences"] [data-row="meat"]`))?.replace(/\s+/g, '')).toBe('Viande03/07/26');
+      }
       expect(failed).toEqual([]);
     });
 

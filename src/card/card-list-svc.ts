@@ -365,12 +365,9 @@ export class CardListSvc {
     const [lastCalving, treatments] = await (ahead && ahead.animalId === animal.Id
       ? ahead.reads
       : Promise.all([q.deferGetLastEvent(animal.Id, [EventKindEnum.Birth]), q.deferGetTreatmentsByAnimalId(animal.Id)]));
-    const dairy = animal.Category__Id === CategoryEnum.Milkcow;
-    const calvedHeifer = animal.Category__Id === CategoryEnum.Heifer && lastCalving !== null;
     return treatmentsInProgress({
       treatments: treatments as (Rec & TreatmentRecord)[],
-      milkForDevice: dairy || calvedHeifer,
-      milkForPc: dairy,
+      inMilk: animal.Category__Id === CategoryEnum.Milkcow || (animal.Category__Id === CategoryEnum.Heifer && lastCalving !== null),
       now: this.deps.clock.now(),
       onUnknownEnd: (t) => this.deps.tracer?.warn(`The treatment ${String(t.Id)} has no end: its interval ${String(t.Interval)} is not known.`),
     });
@@ -414,7 +411,7 @@ export class CardListSvc {
         const cleared = this.clearCount;
         const inProgress = await this.deferGetTreatmentsInProgress(animal, ahead);
         if (cleared === this.clearCount) this.modulesTreatments = inProgress;
-        treatmentSummary(M(5), inProgress[0], t);
+        treatmentSummary(M(5), inProgress[0], inProgress[1], t);
       })(),
       (async () => {
         const control = await q.deferGetLastAnimalMilkControl(animal.Id);

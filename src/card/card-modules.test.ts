@@ -42,7 +42,8 @@ describe("the card's treatments in progress", () => {
 
   it.each<[string, 'Milkcow' | 'Heifer' | 'Sucklercow', boolean, Date | null]>([
     ['a dairy cow: the PC milk date, later', 'Milkcow', false, day(2026, 7, 1)],
-    ['a calved heifer: the device milk date only', 'Heifer', true, day(2026, 6, 19, 8)],
+    // in milk since her calving: the PC's milk return holds her milk as a dairy cow's does
+    ['a calved heifer: the PC milk date, later', 'Heifer', true, day(2026, 7, 1)],
     ['a heifer never calved: none', 'Heifer', false, null],
     ['a suckler cow: none', 'Sucklercow', true, null],
   ])('%s', async (_name, category, calved, milk) => {

@@ -164,11 +164,27 @@ export function planningSummary(m: CardModule, planning: PlanningRecord, today: 
   if (!any) m.unactive = true;
 }
 
-export function treatmentSummary(m: CardModule, inProgress: readonly Rec[], t: CardTexts): void {
-  if (inProgress.length === 0) {
-    m.firstInfoLabel = t.translate('Treatment.NoTreatment');
+/**
+ * The medicines in progress, soonest ending first; none: "no treatment", and
+ * the module greyed unless a withdrawal is still ahead, whose dates then follow
+ * (milk or meat and its date, earliest first) and whose page the module opens.
+ */
+export function treatmentSummary(m: CardModule, inProgress: readonly Rec[], withdrawals: readonly { Type: string; Value?: Date | null }[], t: CardTexts): void {
+  if (inProgress.length > 0) {
+    m.firstInfoData = inProgress.map((tr) => tr.Medicine?.Name ?? '').join(', ');
+    return;
+  }
+  m.firstInfoLabel = t.translate('Treatment.NoTreatment');
+  const ahead = withdrawals.filter((w): w is { Type: string; Value: Date } => !!w.Value);
+  if (ahead.length === 0) {
     m.unactive = true;
     return;
   }
-  m.firstInfoData = inProgress.map((tr) => tr.Medicine?.Name ?? '').join(', ');
+  const label = (w: { Type: string }) => t.translate(w.Type === 'milk' ? 'General.Milk' : 'General.Meat');
+  m.secondInfoLabel = label(ahead[0]!);
+  m.secondInfoData = t.shortDate(ahead[0]!.Value);
+  if (ahead[1]) {
+    m.thirdInfoLabel = label(ahead[1]);
+    m.thirdInfoData = t.shortDate(ahead[1].Value);
+  }
 }

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { EventKindEnum, FamilyKindEnum } from '../core/enums';
 import { INTERVAL_HOURS } from '../workshop/queries/details-references';
+import { setTreatmentDates } from '../workshop/treatment-dates';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 import { testRoot } from '../../test-support/workshop/test-root';
 import { buildWorkshopStream, testAppService } from '../../test-support/exchange/stream-builder';
@@ -47,6 +48,22 @@ describe('generated treatments', () => {
 });
 
 describe('the sample workshops', () => {
+  it.each(['501', '502'])('workshop %s: each treatment from the PC ends and returns as the device works it out from its doses and medicine', async (id) => {
+    const { rows } = await imported(sample(id), id);
+    const treatments = await rows(
+      'SELECT t.Id, t.MedBeginDate, t.StartTime, t.Count, t.Interval, t.EndTreatmentDate, t.DateTimeReturnMilk, t.DateTimeReturnMeat,' +
+        ' m.MilkPersistTermMilking, m.MilkPersistTermDays, m.MeatPersistTermDays FROM Treatments t JOIN Medicines m ON m.Id = t.Medicine__Id WHERE t.Workshop__Id = ?',
+    );
+    expect(treatments.length).toBeGreaterThan(0);
+    const time = (d: unknown) => (d === null || d === undefined ? null : new Date(d as number).getTime());
+    const differing = treatments.filter((t) => {
+      const device = { ...t, Medicine: t } as Parameters<typeof setTreatmentDates>[0];
+      setTreatmentDates(device);
+      return [device.EndTreatmentDate, device.DateTimeReturnMilk, device.DateTimeReturnMeat].map(time).join() !== [t.EndTreatmentDate, t.DateTimeReturnMilk, t.DateTimeReturnMeat].map(time).join();
+    });
+    expect(differing).toEqual([]);
+  });
+
   it('a dairy herd and a sheep flock', () => {
     expect(folders.map((f) => [String((f.stream.Workshop as StreamRecord).Id), (f.stream.Workshop as StreamRecord).Species])).toEqual([
       ['501', 1],

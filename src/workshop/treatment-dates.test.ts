@@ -52,7 +52,7 @@ describe('treatments in progress', () => {
     ({ ToSynchronize: true, StartTime: 8, Count: 1, Interval: 0, Medicine: {}, ...values }) as TreatmentRecord & { Id: string };
   const pc = (values: Partial<TreatmentRecord> & { Id: string }) => ({ ToSynchronize: false, ...values }) as TreatmentRecord & { Id: string };
 
-  it('finished treatments are left out but their withdrawals count; an unknown end comes first, without withdrawal', () => {
+  it('treatments finished before today are left out but their withdrawals count; an unknown end comes first, without withdrawal', () => {
     const warned: string[] = [];
     const [list, pair] = treatmentsInProgress({
       treatments: [
@@ -62,14 +62,16 @@ describe('treatments in progress', () => {
         pc({ Id: 'pc-ended', EndTreatmentDate: day(2026, 6, 1), DateTimeReturnMeat: day(2026, 6, 30) }),
         device({ Id: 'odd', MedBeginDate: day(2026, 6, 16), Interval: 12, Medicine: { MeatPersistTermDays: 90 } }),
         device({ Id: 'soon', MedBeginDate: day(2026, 6, 16), Medicine: {} }),
+        // the last dose given this morning: still in progress today, on either side
+        device({ Id: 'morning', MedBeginDate: day(2026, 6, 15), Medicine: {} }),
+        pc({ Id: 'pc-morning', EndTreatmentDate: day(2026, 6, 15, 8) }),
       ],
-      milkForDevice: true,
-      milkForPc: true,
+      inMilk: true,
       now,
       onUnknownEnd: (t) => warned.push(String((t as { Id: string }).Id)),
     });
-    expect(list.map((t) => (t as { Id: string }).Id)).toEqual(['pc-open', 'odd', 'soon', 'later']);
-    expect(list.map((t) => t.MedEndDate ?? null)).toEqual([null, null, day(2026, 6, 16, 8), day(2026, 6, 18, 8)]);
+    expect(list.map((t) => (t as { Id: string }).Id)).toEqual(['pc-open', 'odd', 'morning', 'pc-morning', 'soon', 'later']);
+    expect(list.map((t) => t.MedEndDate ?? null)).toEqual([null, null, day(2026, 6, 15, 8), day(2026, 6, 15, 8), day(2026, 6, 16, 8), day(2026, 6, 18, 8)]);
     expect(warned).toEqual(['odd']);
     // milk: the device's 20 June beats the PC's 16 June; meat: the PC's 30 June beats the ended treatment's 21 June
     expect(pair).toEqual([
@@ -78,15 +80,13 @@ describe('treatments in progress', () => {
     ]);
   });
 
-  it.each<[string, boolean, boolean, Date | null]>([
-    ['a dairy cow counts both', true, true, day(2026, 6, 20)],
-    ['a calved heifer counts the device only', true, false, day(2026, 6, 18, 8)],
-    ['a suckler cow counts neither', false, false, null],
-  ])('milk withdrawal: %s', (_name, milkForDevice, milkForPc, milk) => {
+  it.each<[string, boolean, Date | null]>([
+    ['an animal in milk counts the device and the PC, the later wins', true, day(2026, 6, 20)],
+    ['another counts neither', false, null],
+  ])('milk withdrawal: %s', (_name, inMilk, milk) => {
     const [, pair] = treatmentsInProgress({
       treatments: [device({ Id: 'd', MedBeginDate: day(2026, 6, 15), Medicine: { MilkPersistTermDays: 2 } }), pc({ Id: 'p', DateTimeReturnMilk: day(2026, 6, 20) })],
-      milkForDevice,
-      milkForPc,
+      inMilk,
       now,
     });
     expect(pair.find((p) => p.Type === 'milk')?.Value ?? null).toEqual(milk);
@@ -97,8 +97,7 @@ describe('treatments in progress', () => {
   it('the pair is ordered by date, earliest first', () => {
     const [, pair] = treatmentsInProgress({
       treatments: [pc({ Id: 'p', DateTimeReturnMilk: day(2026, 7, 1), DateTimeReturnMeat: day(2026, 6, 20) })],
-      milkForDevice: true,
-      milkForPc: true,
+      inMilk: true,
       now,
     });
     expect(pair.map((p) => p.Type)).toEqual(['meat', 'milk']);

@@ -5,7 +5,7 @@
 // and the treatments still in progress of one animal with the latest
 // withdrawal dates still ahead. Plain computations: the caller reads the rows
 // and gives "now".
-import { addDays } from 'date-fns';
+import { addDays, startOfDay } from 'date-fns';
 import { DataErrorEnum } from '../core/enums';
 import type { Staging } from '../db/entity-context';
 import type { DataError } from '../db/model/validation';
@@ -207,10 +207,8 @@ export interface Withdrawal {
 
 export interface InProgressInput<T extends TreatmentRecord> {
   treatments: readonly T[];
-  /** Milk withdrawals of the device treatments count (a dairy cow, or a heifer that has calved). */
-  milkForDevice: boolean;
-  /** The PC's milk return dates count (a dairy cow). */
-  milkForPc: boolean;
+  /** Milk withdrawals count, the device's and the PC's alike: the animal is in milk (a dairy cow, or a heifer that has calved). */
+  inMilk: boolean;
   now: number;
   /** Told of a device treatment whose end cannot be computed. */
   onUnknownEnd?: (t: T) => void;
@@ -219,11 +217,14 @@ export interface InProgressInput<T extends TreatmentRecord> {
 /**
  * The treatments still in progress, by end (an unknown end first), with each
  * one's `MedEndDate` set; and the milk and meat withdrawal dates still ahead,
- * earliest first (an absent date first). Finished treatments are left out of
- * the list but their withdrawals count.
+ * earliest first (an absent date first). A treatment is in progress up to the
+ * end of the day of its last dose, as the herd's list of animals in treatment
+ * has it: the morning's last syringe does not hide it for the rest of the day.
+ * Finished treatments are left out of the list but their withdrawals count.
  */
 export function treatmentsInProgress<T extends TreatmentRecord>(input: InProgressInput<T>): [T[], Withdrawal[]] {
   const { now } = input;
+  const today = startOfDay(now).getTime();
   let milk: Date | null = null;
   let meat: Date | null = null;
   const kept: T[] = [];
@@ -237,16 +238,16 @@ export function treatmentsInProgress<T extends TreatmentRecord>(input: InProgres
         kept.push(t);
         continue;
       }
-      if (input.milkForDevice) milk = laterWithdrawal(milk, persistencesMilkCalcul(end, t.Medicine), now);
+      if (input.inMilk) milk = laterWithdrawal(milk, persistencesMilkCalcul(end, t.Medicine), now);
       meat = laterWithdrawal(meat, persistencesMeatCalcul(end, t.Medicine), now);
-      if (end.getTime() < now) continue;
+      if (end.getTime() < today) continue;
       t.MedEndDate = end;
       kept.push(t);
     } else {
-      if (input.milkForPc) milk = laterWithdrawal(milk, validDate(t.DateTimeReturnMilk), now);
+      if (input.inMilk) milk = laterWithdrawal(milk, validDate(t.DateTimeReturnMilk), now);
       meat = laterWithdrawal(meat, validDate(t.DateTimeReturnMeat), now);
       const end = validDate(t.EndTreatmentDate);
-      if (end && end.getTime() < now) continue;
+      if (end && end.getTime() < today) continue;
       t.MedEndDate = end;
       kept.push(t);
     }

@@ -128,12 +128,17 @@ describe('a synchronisation of one entry of every kind', () => {
       { Disease__Id: u('600'), Localization: 'AG', Severity: 2 },
     ]);
     expect(await one('SELECT Disease__Id FROM HealthEvents x JOIN BasicEvents e ON e.Id = x.BasicEvent__Id WHERE e.Animal__Id = ? AND e.EventDate = ?', [u('10002'), d(2026, 6, 7).getTime()])).toEqual([{ Disease__Id: u('601') }]);
-    const treatments = await one('SELECT Medicine__Id, EndTreatmentDate, BasicEvent__Id IS NOT NULL AS dryOff, DiseaseEvent__Id IS NOT NULL AS disease, HealthEvent__Id IS NOT NULL AS health FROM Treatments WHERE MedBeginDate >= ? ORDER BY Medicine__Id', [d(2026, 6, 1).getTime()]);
+    const treatments = await one(
+      'SELECT Medicine__Id, EndTreatmentDate, DateTimeReturnMilk AS milk, DateTimeReturnMeat AS meat, BasicEvent__Id IS NOT NULL AS dryOff, DiseaseEvent__Id IS NOT NULL AS disease, HealthEvent__Id IS NOT NULL AS health FROM Treatments WHERE MedBeginDate >= ? ORDER BY Medicine__Id',
+      [d(2026, 6, 1).getTime()],
+    );
+    // the returns from the medicines' terms, as the device works them out: milkings (two a day, then twelve hours) and days (plus one)
+    const t = (day: number, h: number) => d(2026, 6, day, h).getTime();
     expect(treatments).toEqual([
-      // three doses twelve hours apart from 8:00
-      { Medicine__Id: u('801'), EndTreatmentDate: d(2026, 6, 7, 8).getTime(), dryOff: 0, disease: 1, health: 0 },
-      { Medicine__Id: u('802'), EndTreatmentDate: d(2026, 6, 7, 8).getTime(), dryOff: 0, disease: 0, health: 1 },
-      { Medicine__Id: u('803'), EndTreatmentDate: d(2026, 6, 8, 20).getTime(), dryOff: 1, disease: 0, health: 0 },
+      // three doses twelve hours apart from 8:00; two milkings, one day of meat
+      { Medicine__Id: u('801'), EndTreatmentDate: t(7, 8), milk: t(8, 20), meat: t(9, 8), dryOff: 0, disease: 1, health: 0 },
+      { Medicine__Id: u('802'), EndTreatmentDate: t(7, 8), milk: t(9, 20), meat: t(10, 8), dryOff: 0, disease: 0, health: 1 },
+      { Medicine__Id: u('803'), EndTreatmentDate: t(8, 20), milk: t(12, 8), meat: t(12, 20), dryOff: 1, disease: 0, health: 0 },
     ]);
 
     // the sold and the lost cow have left the herd; the lot change put the cow in her new lot

@@ -19,7 +19,7 @@
 // synchronisation that failed later on) is integrated once.
 import { EventKindEnum, MovementKindEnum } from '../../src/core/enums';
 import { parseLocalDate, type StreamRecord, type WorkshopStream } from '../../src/exchange/stream-reader';
-import { endTreatmentCalcul, persistencesMeatCalcul, persistencesMilkCalcul } from '../../src/workshop/treatment-dates';
+import { endTreatmentCalcul, persistencesMeatCalcul, persistencesMilkCalcul, type MedicineWithdrawals, type TreatmentDoses } from '../../src/workshop/treatment-dates';
 import { wireOfLocal } from './herd-summaries';
 
 type Posted = Record<string, unknown>;
@@ -43,6 +43,15 @@ export function pcDate(value: unknown): unknown {
 
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 const flag = (v: unknown): boolean => v === true || v === 1 || v === '1';
+
+/** The wire dates a PC writes on a treatment: its end worked out from its doses, and the milk and meat returns from its medicine. */
+export function pcTreatmentDates(doses: TreatmentDoses, medicine: MedicineWithdrawals | undefined): { EndTreatmentDate: string | null; DateTimeReturnMilk: string | null; DateTimeReturnMeat: string | null } {
+  const end = endTreatmentCalcul(doses);
+  const milk = end ? persistencesMilkCalcul(end, medicine) : null;
+  const meat = end ? persistencesMeatCalcul(end, medicine) : null;
+  const wire = (d: Date | null) => (d ? wireOfLocal(d.getTime()) : null);
+  return { EndTreatmentDate: wire(end), DateTimeReturnMilk: wire(milk), DateTimeReturnMeat: wire(meat) };
+}
 
 /** The PC ids given so far, by folder and entry, and the next one. */
 export class PcIdBook {
@@ -252,10 +261,7 @@ export function integrateExport(ids: PcIdBook, stream: WorkshopStream, posted: P
     const begin = parseLocalDate(pcDate(t.MedBeginDate));
     const medicine = medicines.get(String(t.MedicineId));
     const doses = { MedBeginDate: begin, StartTime: (t.Start as number | null) ?? null, Count: (t.Count as number | null) ?? null, Interval: (t.Interval as number | null) ?? null };
-    const end = endTreatmentCalcul(doses);
-    const withdrawals = medicine as Parameters<typeof persistencesMilkCalcul>[1];
-    const milk = end ? persistencesMilkCalcul(end, withdrawals) : null;
-    const meat = end ? persistencesMeatCalcul(end, withdrawals) : null;
+    const dates = pcTreatmentDates(doses, medicine as MedicineWithdrawals | undefined);
     list('Treatments').push({
       Id: id,
       WorkshopId: W,
@@ -265,7 +271,7 @@ export function integrateExport(ids: PcIdBook, stream: WorkshopStream, posted: P
       DiseaseEventId: event.kind === EventKindEnum.Disease ? event.id : null,
       HealthEventId: event.kind === EventKindEnum.Health ? event.id : null,
       MedBeginDate: pcDate(t.MedBeginDate),
-      EndTreatmentDate: end ? wireOfLocal(end.getTime()) : null,
+      EndTreatmentDate: dates.EndTreatmentDate,
       Start: t.Start ?? null,
       MedOrder: t.MedOrder ?? 1,
       PrescriptionNumber: t.PrescriptionNumber || null,
@@ -273,8 +279,8 @@ export function integrateExport(ids: PcIdBook, stream: WorkshopStream, posted: P
       Count: t.Count ?? null,
       Interval: t.Interval ?? null,
       Booster: t.Booster ?? 0,
-      DateTimeReturnMilk: milk ? wireOfLocal(milk.getTime()) : null,
-      DateTimeReturnMeat: meat ? wireOfLocal(meat.getTime()) : null,
+      DateTimeReturnMilk: dates.DateTimeReturnMilk,
+      DateTimeReturnMeat: dates.DateTimeReturnMeat,
     });
   }
 

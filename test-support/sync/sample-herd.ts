@@ -12,6 +12,7 @@ import { addDays, differenceInCalendarDays, startOfDay } from 'date-fns';
 import type { StreamRecord, WorkshopStream } from '../../src/exchange/stream-reader';
 import { EVERY_MODULE, randomSequence, workshopObject } from '../exchange/stream-builder';
 import { setSummariesFromEvents, wireOfLocal } from './herd-summaries';
+import { pcTreatmentDates } from './pc-integration';
 import type { Folder } from './pc-sync-stand-in';
 
 export interface SampleOptions {
@@ -272,15 +273,15 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
     return Id;
   };
   const detail = (table: string, EventId: number, more: StreamRecord) => details[table]!.push({ EventWorkshopId: W, EventId, ...more });
+  // the end and the returns as the PC works them out (the stand-in's own way): never earlier than the herd's
   const treat = (eventId: number, link: 'EventId' | 'DiseaseEventId' | 'HealthEventId', medicine: number, begin: Date, count: number, interval: number) => {
     const m = Medicines[medicine]!;
-    const start = at(begin, 8);
-    const end = new Date(start.getTime() + (count - 1) * [0, 4, 6, 8, 12, 16, 24, 36, 48, 72][interval]! * 3_600_000);
-    const back = (days: number) => (days > 0 ? wire(addDays(startOfDay(end), days + 1)) : null);
+    const day = startOfDay(begin);
+    const dates = pcTreatmentDates({ MedBeginDate: day, StartTime: 8, Count: count, Interval: interval }, m);
     Treatments.push({
       Id: nextId++, WorkshopId: W, AdmId: m.AdmId, MedicineId: m.Id, EventId: null, DiseaseEventId: null, HealthEventId: null, [link]: eventId,
-      MedBeginDate: wire(start), EndTreatmentDate: wire(end), Start: 8, Frequency: 2, MedOrder: 1, Dose: m.DefaultDosage, Count: count, Interval: interval, Booster: 0,
-      DateTimeReturnMilk: back(m.MilkPersistTermDays), DateTimeReturnMeat: back(m.MeatPersistTermDays), PrescriptionNumber: null,
+      MedBeginDate: wire(day), ...dates, Start: 8, Frequency: 2, MedOrder: 1, Dose: m.DefaultDosage, Count: count, Interval: interval, Booster: 0,
+      PrescriptionNumber: null,
     });
   };
   const movement = (animalId: number, kind: number, d: Date, third: number | null) => {

@@ -20,7 +20,7 @@ function herd() {
   // COW: a mastitis treated from the 13th, ending today 20:00, milk back tomorrow 8:00, meat back on the 20th
   const mastitis = w.event('COW', 'Disease', at(13), { detail: { Disease__Id: 'W1_MAM', Localization: 'AG', Severity: 2 } });
   treatment({ DiseaseEvent__Id: mastitis.Id }, { MedBeginDate: at(13), EndTreatmentDate: at(15, 20), DateTimeReturnMilk: at(16, 8), DateTimeReturnMeat: at(20, 8), Booster: 0 });
-  // COW2: a dry-off treatment (direct link) begun before today, ending the day after tomorrow: in treatment, no withdrawal yet
+  // COW2: a dry-off treatment (direct link) begun before today, ending the day after tomorrow: in treatment, and withheld already
   const dryoff = w.event('COW2', 'Dryoff', at(14));
   treatment({ BasicEvent__Id: dryoff.Id }, { MedBeginDate: at(14), EndTreatmentDate: at(17, 8), DateTimeReturnMilk: at(25, 8), DateTimeReturnMeat: at(25, 8), Booster: 21 });
   // SUCKLER: a prophylaxis ended yesterday, milk and meat back today at midnight (delay -1); never counts for milk
@@ -58,6 +58,8 @@ describe('withdrawals', () => {
       },
       // withdrawals ask no disease: the treatment of the unnamed disease counts for meat
       expect.objectContaining({ Id: 'W1_HEIFER', MainId: null, DateTimeReturnMilk: null, MeatDelay: 3, DateTimeReturnOrder: at(18, 8).getTime() }),
+      // a treatment still running counts: her milk and meat are withheld until its returns
+      expect.objectContaining({ Id: 'W1_COW2', DateTimeReturnMilk: at(25, 8).getTime(), MilkDelay: 10, DateTimeReturnMeat: at(25, 8).getTime(), MeatDelay: 10 }),
     ]);
   });
 
@@ -69,7 +71,11 @@ describe('withdrawals', () => {
       ['W1_COW', 1, 1],
       ['W1_HEIFER', 2, 3],
       ['W1_COW', 2, 5],
+      // the same return for both types: the two rows in either order
+      ['W1_COW2', expect.any(Number), 10],
+      ['W1_COW2', expect.any(Number), 10],
     ]);
+    expect(rows.filter((r) => r.Id === 'W1_COW2').map((r) => r.PersistenceType).sort()).toEqual([1, 2]);
   });
 
   it('the list filters apply', async () => {

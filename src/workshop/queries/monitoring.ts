@@ -206,9 +206,10 @@ export class MonitoringQueries extends QueryModule {
 
   /** One row per animal and treatment in progress today, with its medicine and posology. */
   async deferGetAnimalsInTreatment(workshopId: string, categories?: Filter, places?: Filter, groups?: Filter, searchText?: Maybe<string>): Promise<Row[]> {
-    const { today } = this.days();
+    const { today, tomorrow } = this.days();
     const filter = animalFilterSql('a', { categories, places, groups, search: searchText });
-    const inProgress = 'tl.MedBeginDate <= ? AND tl.EndTreatmentDate >= ?';
+    // begun by the end of today (a start that carries its hour counts from its day) and not ended before today
+    const inProgress = 'tl.MedBeginDate < ? AND tl.EndTreatmentDate >= ?';
     const present = presentSql(workshopId);
     const sql =
       `SELECT ${ANIMAL}, m.Name AS MedicineName, m.Unit AS MedicineUnit, adm.Label AS AdmLabel, tl.Localization, tl.Severity,` +
@@ -224,7 +225,7 @@ export class MonitoringQueries extends QueryModule {
       filter.sql +
       present.sql +
       (this.q.isPellan ? ' ORDER BY tl.EndTreatmentDate' : ' ORDER BY EndTreatmentOrder, tl.EndTreatmentDate');
-    const rows = await this.q.rows(sql, [today, today, today, today, workshopId, ...filter.params, ...present.params]);
+    const rows = await this.q.rows(sql, [tomorrow, today, tomorrow, today, workshopId, ...filter.params, ...present.params]);
     return rows.map((r) => {
       const end = r.EndTreatmentDate;
       // the hour of the end in local time, as the device shows it
@@ -257,7 +258,7 @@ export class MonitoringQueries extends QueryModule {
     groups?: Filter,
     searchText?: Maybe<string>,
   ): Promise<Row[]> {
-    const { today, tomorrow, midday } = this.days();
+    const { today, midday } = this.days();
     const filter = animalFilterSql('a', { categories, places, groups, search: searchText });
     const present = presentSql(workshopId);
     const sql =
@@ -272,7 +273,7 @@ export class MonitoringQueries extends QueryModule {
       filter.sql +
       present.sql +
       ' ORDER BY DateTimeReturnOrder, a.MainId';
-    const params: SqlArg[] = [midday, midday, this.milkcow(), tomorrow, today, tomorrow, today, ...perLink([today, today]), workshopId, ...filter.params, ...present.params];
+    const params: SqlArg[] = [midday, midday, ...this.inMilk(), today, today, ...perLink([today, today]), workshopId, ...filter.params, ...present.params];
     return this.q.rows(sql, params);
   }
 
@@ -284,7 +285,7 @@ export class MonitoringQueries extends QueryModule {
     groups?: Filter,
     searchText?: Maybe<string>,
   ): Promise<Row[]> {
-    const { today, tomorrow, midday } = this.days();
+    const { today, midday } = this.days();
     const filter = animalFilterSql('a', { categories, places, groups, search: searchText });
     const present = presentSql(workshopId);
     const latest = (type: 'milk' | 'meat') =>
@@ -298,8 +299,8 @@ export class MonitoringQueries extends QueryModule {
       filter.sql +
       present.sql +
       ' ORDER BY p.DateTimeReturn, a.MainId';
-    const milk = [this.milkcow(), tomorrow, today];
-    const meat = [tomorrow, today];
+    const milk = [...this.inMilk(), today];
+    const meat = [today];
     const running = perLink([today]);
     const params: SqlArg[] = [midday, ...milk, ...running, workshopId, ...milk, ...meat, ...running, workshopId, ...meat, ...filter.params, ...present.params];
     return this.q.rows(sql, params);
@@ -307,18 +308,22 @@ export class MonitoringQueries extends QueryModule {
 
   /**
    * The return date of a treatment that counts for the withdrawal type today,
-   * else null: it ends by tomorrow and its return is today or later; for milk,
-   * only on a milk cow.
+   * else null: its return is today or later, whether the treatment has ended
+   * or still runs (a running treatment's milk and meat are withheld too, and
+   * its return is often the animal's latest); for milk, only on an animal in
+   * milk: a milk cow, or a heifer that has calved (as the card counts it).
    */
   private counts(type: 'milk' | 'meat'): string {
     return type === 'milk'
-      ? 'CASE WHEN ta.Category__Id = ? AND tl.EndTreatmentDate <= ? AND tl.DateTimeReturnMilk >= ? THEN tl.DateTimeReturnMilk END'
-      : 'CASE WHEN tl.EndTreatmentDate <= ? AND tl.DateTimeReturnMeat >= ? THEN tl.DateTimeReturnMeat END';
+      ? 'CASE WHEN (ta.Category__Id = ? OR (ta.Category__Id = ? AND EXISTS (SELECT 1 FROM BasicEvents b WHERE b.Animal__Id = ta.Id AND b.EventKindId = ?)))' +
+          ' AND tl.DateTimeReturnMilk >= ? THEN tl.DateTimeReturnMilk END'
+      : 'CASE WHEN tl.DateTimeReturnMeat >= ? THEN tl.DateTimeReturnMeat END';
   }
 
-  /** The current workshop's milk-cow category id. */
-  private milkcow(): CategoryValue {
-    return (CategoryEnum as Readonly<Record<CategoryMember, CategoryValue>>).Milkcow;
+  /** The values of the milk condition of `counts` before its day: the current workshop's milk-cow and heifer category ids, the calving kind. */
+  private inMilk(): SqlArg[] {
+    const c = CategoryEnum as Readonly<Record<CategoryMember, CategoryValue>>;
+    return [c.Milkcow, c.Heifer, EventKindEnum.Birth];
   }
 
   /** Today and tomorrow at local midnight, and today's midday, in milliseconds, taken at the call. */
