@@ -70,7 +70,7 @@ describe('weighings of a date', () => {
     expect(await rows('SELECT COUNT(*) AS n FROM Weighings WHERE Id = ?', [row!.Id])).toEqual([{ n: 0 }]);
   });
 
-  it('logs each save\'s statements with their values, in order: the stored row\'s read, then the insert with its read-back, the full-row update or the delete; a PC row only its read', async () => {
+  it('logs each save\'s statements with their values, in order: a new row\'s insert with its read-back (nothing stored to read), then the stored row\'s read and the full-row update or the delete; a PC row only its read', async () => {
     const { svc, log, rows } = await setup();
     const list = await svc.deferInitWeighings(at(15), ['W1_B', 'W1_C']);
     const mine = list.find((r) => r.Animal__Id === 'W1_C')!;
@@ -89,11 +89,10 @@ describe('weighings of a date', () => {
     const read = ['SELECT * FROM Weighings T0 WHERE (T0.Id in (?))', ['mine']];
     svc.modifyWeighing({ WeighingId: mine.Id, WeighingDate: at(15), Kind: 1, Weight: 12 });
     const inserted = await logged(() => svc.deferSaveWeighing(mine.Id));
-    expect(inserted.slice(0, 2)).toEqual([
-      read,
+    expect(inserted.slice(0, 1)).toEqual([
       ['INSERT INTO [Weighings]([Id],[Workshop__Id],[Animal__Id],[WeighingDate],[Kind],[Weight],[WeightDailyGain],[ToSynchronize]) VALUES(?,?,?,?,?,?,?,?);', ['mine', 'W1', 'W1_C', at(15).getTime(), 1, 12, null, 1]],
     ]);
-    expect(inserted.slice(2).map(([sql, values]) => [sql, (values as unknown[]).length])).toEqual([['SELECT * FROM Weighings WHERE rowid=?', 1]]);
+    expect(inserted.slice(1).map(([sql, values]) => [sql, (values as unknown[]).length])).toEqual([['SELECT * FROM Weighings WHERE rowid=?', 1]]);
     svc.modifyWeighing({ WeighingId: mine.Id, WeighingDate: at(15), Kind: 2, Weight: 14 });
     expect(await logged(() => svc.deferSaveWeighing(mine.Id))).toEqual([
       read,

@@ -122,6 +122,8 @@ export class WeighingSvc {
   private lifeNumbers: string[] = [];
   /** Saves run one after another: a save asked while another runs waits for it and is never lost. */
   private saving: Promise<void> = Promise.resolve();
+  /** The rows made here and not written yet: no stored row to read before the first save of one. */
+  private unwritten = new Set<string>();
 
   constructor(private readonly deps: WeighingSvcDeps) {}
 
@@ -174,8 +176,10 @@ export class WeighingSvc {
   }
 
   private newRow(workshopId: string, day: Date, animal: WeighingAnimal): WeighingRow {
+    const id = `${workshopId}_${this.deps.newGuid().toLowerCase()}`;
+    this.unwritten.add(id);
     return {
-      Id: `${workshopId}_${this.deps.newGuid().toLowerCase()}`,
+      Id: id,
       Workshop__Id: workshopId,
       Animal__Id: animal.Id,
       WeighingDate: day,
@@ -237,8 +241,10 @@ export class WeighingSvc {
     row.WeightDailyGain = weight > 0 && prev && typeof prev.Weight === 'number' ? getWDG(weight, prev.Weight, row.WeighingDate, prev.WeighingDate) : row.WeightDailyGain;
     const ctx = await this.writeContext();
     // the stored row read in the write's own transaction: nothing changes it between the read and the write
+    let inserted = false;
     await ctx.deferWriteReading(async (changes) => {
-      const [stored] = await this.deps.query.deferGetWeighingByIds([row.Id], changes.set('Weighings'));
+      // a row made here that was never written has nothing stored to read
+      const [stored] = this.unwritten.has(row.Id) ? [] : await this.deps.query.deferGetWeighingByIds([row.Id], changes.set('Weighings'));
       if (stored && !stored.ToSynchronize) throw readOnlyError();
       const fields = { WeighingDate: row.WeighingDate, Kind: row.Kind, Weight: weight, WeightDailyGain: row.WeightDailyGain ?? null };
       if (!stored) {
@@ -246,6 +252,7 @@ export class WeighingSvc {
         const record = { Id: row.Id, Workshop__Id: row.Workshop__Id, Animal__Id: row.Animal__Id, ...fields, ToSynchronize: true };
         check(dataWeighingControl(record));
         changes.set('Weighings').add(record);
+        inserted = true;
         return;
       }
       if (weight <= 0) {
@@ -256,6 +263,8 @@ export class WeighingSvc {
       Object.assign(stored, fields);
       check(dataWeighingControl(stored as unknown as Record<string, unknown>));
     });
+    // once committed, the row is stored: its next save reads it
+    if (inserted) this.unwritten.delete(row.Id);
   }
 
   /**
@@ -311,6 +320,7 @@ export class WeighingSvc {
     this.workshop = null;
     this.rows = [];
     this.lifeNumbers = [];
+    this.unwritten.clear();
   }
 
   private async writeContext(): Promise<{ deferWriteReading(stage: (changes: { set(name: string): any }) => Promise<void>): Promise<void> }> {
