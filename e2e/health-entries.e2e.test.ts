@@ -146,7 +146,7 @@ describe('health entries in Chromium', () => {
     it('a disease of one cow: four zones and a severity, saved at once, read back from the card', async () => {
       await open('/sanitaryEdit', 'sanitary', { ...HOME, cancelPath: 'animalEvent', validPath: 'animalEvent', backPath: 'menuEntry', eventKindId: 7, animalIds: ['W1_A'] });
       // the first page names the cow at its top, as every entry does
-      expect(await page.textContent('[data-screen=sanitary] [data-entry-animal]')).toContain('1000000001');
+      expect((await page.textContent('[data-screen=sanitary] [data-entry-animal]'))?.trim()).toBe('A - SA');
       await page.selectOption('[data-field=carer] select', 'W1_T1');
       await page.selectOption('[data-field=family] select', 'W1_9');
       await page.selectOption('[data-field=disease] select', 'W1_MAM');
