@@ -187,6 +187,18 @@ describe('the sample workshops', () => {
     expect(inMilk.length).toBeGreaterThan(5);
     const controlled = new Set(rows('AnimalMilkControls').filter((r) => r.MilkControlId === lastControl.Id).map((r) => r.AnimalId));
     expect(inMilk.filter((a) => !controlled.has(a.Id)).map((a) => a.Id)).toEqual([]);
+    // a box of syringes holds syringes, a bottle at least a dose
+    expect(rows('Medicines').filter((m) => (m.Unit === 'seringue' ? m.Presentation !== 'boîte' : Number(m.Capacity) < Number(m.DefaultDosage))).map((m) => m.Name)).toEqual([]);
+    // the herd's numbers follow the births: an animal gone out never holds a number after those of the animals born after her
+    const present = rows('Animals').filter((a) => !String(a.Name).includes('(sortie)') && a.LifeNumber);
+    const gone = rows('Animals').filter((a) => String(a.Name).includes('(sortie)'));
+    expect(gone.length).toBeGreaterThan(0);
+    for (const g of gone) {
+      // within the herd's own series (the desktop RFID simulation's tag is apart)
+      const series = (n: unknown) => String(n).slice(0, 6);
+      const later = present.filter((a) => series(a.LifeNumber) === series(g.LifeNumber) && dayOfWire(a.BirthDate) > dayOfWire(g.BirthDate) && String(a.LifeNumber) < String(g.LifeNumber));
+      expect(later.map((a) => a.LifeNumber), String(g.LifeNumber)).toEqual([]);
+    }
     // a daily gain, in grams, only where an earlier weighing gives one
     const weighings = rows('Weighings').map((w): StreamRecord & { at: number } => ({ ...w, at: dayOfWire(w.WeighingDate) }));
     const gains = weighings.filter((w) => w.WeightDailyGain !== null);

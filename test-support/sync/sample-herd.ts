@@ -257,7 +257,8 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
   const Medicines = MEDICINES.map(([name, way, meat, milk, milkings, dose, Unit], i) => ({
     Name: sheep && name === CATTLE_VACCINE ? SMALL_RUMINANT_VACCINE : name,
     Id: 800 + i, WorkshopId: W, AdmId: 700 + way, MeatPersistTermDays: meat, MilkPersistTermDays: milk, MilkPersistTermMilking: milkings,
-    Unit, Capacity: '100', Presentation: Unit === 'seringue' ? 'boîte de 20' : 'flacon', DefaultDosage: sheep ? Math.max(1, Math.round(dose / 5)) : dose, Visible: true,
+    // a box of syringes holds so many syringes, a bottle so many millilitres (at least a dose)
+    Unit, Capacity: Unit === 'seringue' ? '20' : String(Math.max(100, dose)), Presentation: Unit === 'seringue' ? 'boîte' : 'flacon', DefaultDosage: sheep ? Math.max(1, Math.round(dose / 5)) : dose, Visible: true,
   }));
   const Prescriptions = DiseasesList.map((d, i) => ({ Id: 900 + i, DiseaseWorkshopId: W, DiseaseId: d.Id, Comment: null, Label: 'Protocole ' + String(d.Label).toLowerCase() }));
   const country = { Num: 250, Alpha: 'FR' };
@@ -528,7 +529,9 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
 
   // animals gone out: a cow sold for slaughter, one dead, with their movements
   for (const [k, kind] of [[0, 3], [1, 4]] as const) {
-    const gone = animal({ born: dayOf(-3000 - k * 200), sex: 2, category: CAT.female, name: COW_NAMES[(40 + k) % COW_NAMES.length]! + ' (sortie)', breed: facts.breeds[0]![0], LotId: LOT.milking });
+    // an old cow carries a number of her birth year, older than those of the herd born after her: never the next free one
+    const old = lifeNumber(9_000 + k);
+    const gone = animal({ born: dayOf(-3000 - k * 200), sex: 2, category: CAT.female, name: COW_NAMES[(40 + k) % COW_NAMES.length]! + ' (sortie)', breed: facts.breeds[0]![0], LotId: LOT.milking, LifeNumber: old, WorkNumber: old.slice(-4), TransmitterNumber: transponder(old) });
     const m = movement(Number(gone.Id), kind, dayOf(-(45 + k * 30)), kind === 3 ? THIRD.dealer : THIRD.knacker);
     if (kind === 3) Sales.push({ MovementWorkshopId: W, MovementId: m, MovRemarkId: 402, ThirdId: THIRD.coop, InvoiceNumber: 'F-2026-0' + String(m % 1000), RegisterNumber: null, CirculationNumber: null, UnitPrice: sheep ? 4.1 : 3.45, Weight: sheep ? 38 : 640 });
     else Losses.push({ MovementWorkshopId: W, MovementId: m, MovRemarkId: 404, ThirdId: THIRD.knacker, RegisterNumber: null, SquaringNumber: 'EQ-' + String(m % 1000) });
