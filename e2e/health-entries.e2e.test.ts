@@ -145,6 +145,8 @@ describe('health entries in Chromium', () => {
 
     it('a disease of one cow: four zones and a severity, saved at once, read back from the card', async () => {
       await open('/sanitaryEdit', 'sanitary', { ...HOME, cancelPath: 'animalEvent', validPath: 'animalEvent', backPath: 'menuEntry', eventKindId: 7, animalIds: ['W1_A'] });
+      // the first page names the cow at its top, as every entry does
+      expect((await page.textContent('[data-screen=sanitary] [data-entry-animal]'))?.trim()).toBe('A - SA');
       await page.selectOption('[data-field=carer] select', 'W1_T1');
       await page.selectOption('[data-field=family] select', 'W1_9');
       await page.selectOption('[data-field=disease] select', 'W1_MAM');
@@ -187,6 +189,7 @@ describe('health entries in Chromium', () => {
 
     it('a prophylaxis of two animals goes through the summary, which saves both', async () => {
       await open('/sanitaryEdit', 'sanitary', { ...HOME, eventKindId: 6, animalIds: ['W1_A', 'W1_B'] });
+      expect((await page.textContent('[data-screen=sanitary] [data-entry-animal]'))?.trim()).toMatch(/^2\b/);
       expect(await page.locator('[data-field=severity]').count()).toBe(0);
       await page.selectOption('[data-field=family] select', 'W1_P');
       await page.selectOption('[data-field=disease] select', 'W1_VAC');

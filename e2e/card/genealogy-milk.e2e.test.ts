@@ -159,7 +159,7 @@ describe('card genealogy and milk pages in Chromium', () => {
         ['milk', '27,3kg 30,0kg objectif'],
         ['tb', 'g/kg'],
         ['tp', 'g/kg'],
-        ['cells', '250'],
+        ['cells', '250 ×1000/ml'],
         ['lactation', '106 jours'],
         ['total', '2 830,5 kg'],
       ]);

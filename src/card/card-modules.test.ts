@@ -3,6 +3,7 @@ import { addDays, subDays } from 'date-fns';
 import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { CategoryEnum, MovementKindEnum, resetCategoryEnum, WorkshopModuleEnum as WM } from '../core/enums';
 import { CardListSvc } from './card-list-svc';
+import { moduleInfoLines, type CardModule } from './card-modules';
 import { cardRoot, day } from '../../test-support/card/card-root';
 
 const initialCategories = { ...CategoryEnum };
@@ -142,6 +143,31 @@ describe('the card module table', () => {
     root.services.translate.set({ Symbol: { Kg: 'kg', G: 'g' }, CultureInfo: { GroupSeparator: ' ', DecimalSeparator: ',' } });
     const weighing = (await svc.initModules(await animal('A'), workshop)).find((m) => m.id === 7)!;
     expect([weighing.firstInfoData, weighing.secondInfoData]).toEqual(['6\u00a0500\u00a0kg', '1\u00a0255\u00a0g']);
+  });
+
+  it.each<[string, number | null, [string | undefined, string | undefined]]>([
+    ['a weighing after an earlier one: its daily gain', 812, ['Entry.WDG', 'dailyGain 812']],
+    // the PC sends no gain for a first weighing: no line rather than a gain of 0
+    ['a first weighing: no daily gain', null, [undefined, undefined]],
+  ])('the weighing summary, %s', async (_, gain, expected) => {
+    const w = new WorkshopFixture('W1');
+    w.module(WM.Growth);
+    w.animal('A');
+    w.row('Weighings', { Animal__Id: w.uid('A'), WeighingDate: day(2026, 6, 1), Kind: 1, Weight: 380, WeightDailyGain: gain });
+    const { root, workshop, animal, q } = await cardRoot(w, NOW);
+    const weighing = (await new CardListSvc({ querySvc: q, clock: root.clock, texts }).initModules(await animal('A'), workshop)).find((m) => m.id === 7)!;
+    expect([weighing.firstInfoData, weighing.secondInfoLabel, weighing.secondInfoData]).toEqual(['weight 380', ...expected]);
+  });
+
+  it.each<[string, Partial<CardModule>, string[][]]>([
+    ['rank and interval', { firstInfoLabel: 'Last', firstInfoData: 'd', secondInfoLabel: 'Rang', secondInfoData: 6, thirdInfoLabel: 'IVV', thirdInfoData: '374j' }, [['Last d'], ['Rang 6', 'IVV 374j']]],
+    // a third item without its value says nothing: no separator before it
+    ['a third item without value', { firstInfoLabel: 'Last', firstInfoData: 'd', secondInfoLabel: 'Rang', secondInfoData: 6, thirdInfoLabel: 'IVV', thirdInfoData: '' }, [['Last d'], ['Rang 6']]],
+    ['no rank, an interval', { secondInfoLabel: '', thirdInfoLabel: 'IVV', thirdInfoData: '374j' }, [[], ['IVV 374j']]],
+    ['a label alone', { firstInfoLabel: 'Aucune pesée' }, [['Aucune pesée '], []]],
+  ])('the module lines: %s', (_, values, expected) => {
+    const { first, second } = moduleInfoLines({ id: 2, name: '', className: '', visible: true, unactive: false, ...values });
+    expect([first, second].map((line) => line.map((i) => `${i.label ?? ''} ${i.data ?? ''}`))).toEqual(expected);
   });
 
   it.each<[string, Date | null, Date[], [Date, string | undefined]]>([

@@ -76,6 +76,29 @@ export const byId = (table: readonly CardModule[], id: number): CardModule => {
 };
 
 const present = (v: unknown): boolean => v !== null && v !== undefined;
+const shown = (v: unknown): boolean => present(v) && v !== '';
+
+/** One item of a module's line: its grey label and its value. */
+export interface CardInfoItem {
+  label?: string;
+  data?: string | number;
+}
+
+/**
+ * The module's two lines as the card draws them: the first item alone, then
+ * the second and third items together, "|" only between two items that both
+ * show something. An item with neither label nor value is left out, and so is
+ * a third item without a value (it is the second's companion); a module whose
+ * page shows no third item leaves it out with `third` false.
+ */
+export function moduleInfoLines(m: CardModule, third = true): { first: CardInfoItem[]; second: CardInfoItem[] } {
+  const item = (label?: string, data?: string | number): CardInfoItem[] => (shown(label) || shown(data) ? [{ label, data }] : []);
+  return {
+    first: item(m.firstInfoLabel, m.firstInfoData),
+    second: [...item(m.secondInfoLabel, m.secondInfoData), ...(third && shown(m.thirdInfoData) ? item(m.thirdInfoLabel, m.thirdInfoData) : [])],
+  };
+}
+
 const dayOf = (d: Date): number => startOfDay(d).getTime();
 
 export function genealogySummary(m: CardModule, animal: Rec, t: CardTexts): void {
@@ -127,8 +150,11 @@ export function weighingSummary(m: CardModule, weighing: Rec | null, growth: boo
   if (growth && weighing && date) {
     m.firstInfoLabel = t.formatString(t.translate('General.TheDate'), t.shortDate(date));
     m.firstInfoData = t.figure(Number(weighing.Weight ?? 0), 'weight');
-    m.secondInfoLabel = t.translate('Entry.WDG');
-    m.secondInfoData = t.figure(Number(weighing.WeightDailyGain ?? 0), 'dailyGain');
+    // a daily gain needs an earlier weighing: a first weighing has none, and shows none rather than a false 0
+    if (present(weighing.WeightDailyGain)) {
+      m.secondInfoLabel = t.translate('Entry.WDG');
+      m.secondInfoData = t.figure(Number(weighing.WeightDailyGain), 'dailyGain');
+    }
   } else {
     m.firstInfoLabel = t.translate('Entry.NoWeighing');
   }

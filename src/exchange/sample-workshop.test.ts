@@ -20,6 +20,8 @@ import type { ReproEvent } from '../events/repro-calcul-svc';
 const NOW = new Date(2026, 5, 15, 10);
 const TODAY = new Date(2026, 5, 15);
 const DAY = 86_400_000;
+/** The sample's administration way of a pour-on, after the first (700). */
+const WAY_POUR_ON = 5;
 const folders = await sampleFolders(TODAY, NOW);
 const sample = (id: string) => structuredClone(folders.find((f) => String((f.stream.Workshop as StreamRecord).Id) === id)!.stream);
 
@@ -132,7 +134,8 @@ describe('the sample workshops', () => {
 
   it('ends today: the last synchronisation and milk control, treatments in progress, recent mastitis cases on their quarters, rations of today', async () => {
     const { s, rows, workshop } = await imported(sample('501'), '501');
-    expect(new Date(Number(workshop.LastSynchroDate))).toEqual(TODAY);
+    // synchronised at a moment of the day, as a PC stamps it: never midnight
+    expect(new Date(Number(workshop.LastSynchroDate))).toEqual(NOW);
     const [{ inProgress }] = (await rows('SELECT COUNT(*) AS inProgress FROM Treatments WHERE Workshop__Id = ? AND MedBeginDate <= ? AND EndTreatmentDate >= ?', ['501', NOW.getTime(), TODAY.getTime()])) as [{ inProgress: number }];
     expect(inProgress).toBeGreaterThan(0);
     const [{ last }] = (await rows('SELECT MAX(MilkCtrlDate) AS last FROM MilkControls WHERE Workshop__Id = ?')) as [{ last: number }];
@@ -161,6 +164,68 @@ describe('the sample workshops', () => {
     // the sheep flock's lambs of the last days wait for their final tag
     const waiting = await count("SELECT COUNT(*) AS n FROM Animals WHERE Workshop__Id = ? AND Name IS NOT NULL AND (LifeNumber IS NULL OR LifeNumber = '')");
     if (id === '502') expect(waiting).toBeGreaterThan(0);
+  });
+
+  it.each(['501', '502'])('workshop %s: each animal is what a farm would have, by species, category and stage', (id) => {
+    const stream = sample(id);
+    const sheep = id === '502';
+    const rows = (table: string) => stream[table] as StreamRecord[];
+    const dayOfWire = (v: unknown) => Number(/\/Date\((-?\d+)/.exec(String(v))![1]);
+    const eventsOf = (animal: unknown, kind: number) => rows('Events').filter((e) => e.AnimalId === animal && e.EventKindId === kind).map((e) => ({ ...e, at: dayOfWire(e.EventDate) }));
+    const lastBefore = (animal: unknown, kind: number, at: number) => Math.max(-Infinity, ...eventsOf(animal, kind).filter((e) => e.at < at).map((e) => e.at));
+    // a dry-off ends a lactation: never before the first calving (a heifer has nothing to dry)
+    const dryOffs = rows('Events').filter((e) => e.EventKindId === EventKindEnum.Dryoff);
+    expect(dryOffs.length).toBeGreaterThan(0);
+    expect(dryOffs.filter((e) => lastBefore(e.AnimalId, EventKindEnum.Birth, dayOfWire(e.EventDate)) === -Infinity).map((e) => e.AnimalId)).toEqual([]);
+    // a mastitis case is found in milk: never on a female dried since her last calving
+    const mastitis = new Set(rows('DiseasesList').filter((d) => d.DiseaseFamilyId === 500).map((d) => d.Id));
+    const cases = rows('DiseaseEvents').filter((d) => mastitis.has(d.DiseaseListId)).map((d) => rows('Events').find((e) => e.Id === d.EventId)!);
+    expect(cases.length).toBeGreaterThan(0);
+    const driedAt = (e: StreamRecord) => lastBefore(e.AnimalId, EventKindEnum.Dryoff, dayOfWire(e.EventDate) + 1) > lastBefore(e.AnimalId, EventKindEnum.Birth, dayOfWire(e.EventDate) + 1);
+    expect(cases.filter(driedAt).map((e) => e.AnimalId)).toEqual([]);
+    // a pour-on is put on once
+    const pourOn = new Set(rows('Medicines').filter((m) => m.AdmId === 700 + WAY_POUR_ON).map((m) => m.Id));
+    expect(rows('Treatments').filter((t) => pourOn.has(t.MedicineId) && t.Count !== 1)).toEqual([]);
+    // a ewe's udder has two halves, and the BVD is a disease of cattle
+    const labels = [...rows('DiseasesList').map((d) => String(d.Label)), ...rows('Medicines').map((m) => String(m.Name))];
+    expect(labels.filter((l) => /BVD/.test(l)).length > 0).toBe(!sheep);
+    const lesions = rows('DiseaseEvents').filter((d) => mastitis.has(d.DiseaseListId)).map((d) => String(d.Localization));
+    if (sheep) {
+      expect(rows('DiseasesList').filter((d) => mastitis.has(d.DiseaseListId) && d.Localisation !== 'GD')).toEqual([]);
+      expect(lesions.filter((l) => l[0] !== l[1] || l[2] !== l[3])).toEqual([]);
+    }
+    // a female in milk is in the last milk control: none left uncontrolled for weeks
+    const lastControl = rows('MilkControls').reduce((a, c) => (dayOfWire(c.ControlDate) > dayOfWire(a.ControlDate) ? c : a));
+    const lastDay = dayOfWire(lastControl.ControlDate);
+    const inMilk = rows('Animals').filter((a) => {
+      const calving = lastBefore(a.Id, EventKindEnum.Birth, lastDay);
+      return calving > -Infinity && !(lastBefore(a.Id, EventKindEnum.Dryoff, lastDay + 1) > calving) && !String(a.Name).includes('(sortie)');
+    });
+    expect(inMilk.length).toBeGreaterThan(5);
+    const controlled = new Set(rows('AnimalMilkControls').filter((r) => r.MilkControlId === lastControl.Id).map((r) => r.AnimalId));
+    expect(inMilk.filter((a) => !controlled.has(a.Id)).map((a) => a.Id)).toEqual([]);
+    // a box of syringes holds syringes, a bottle at least a dose
+    expect(rows('Medicines').filter((m) => (m.Unit === 'seringue' ? m.Presentation !== 'boîte' : Number(m.Capacity) < Number(m.DefaultDosage))).map((m) => m.Name)).toEqual([]);
+    // the herd's numbers follow the births: an animal gone out never holds a number after those of the animals born after her
+    const present = rows('Animals').filter((a) => !String(a.Name).includes('(sortie)') && a.LifeNumber);
+    const gone = rows('Animals').filter((a) => String(a.Name).includes('(sortie)'));
+    expect(gone.length).toBeGreaterThan(0);
+    for (const g of gone) {
+      // within the herd's own series (the desktop RFID simulation's tag is apart)
+      const series = (n: unknown) => String(n).slice(0, 6);
+      const later = present.filter((a) => series(a.LifeNumber) === series(g.LifeNumber) && dayOfWire(a.BirthDate) > dayOfWire(g.BirthDate) && String(a.LifeNumber) < String(g.LifeNumber));
+      expect(later.map((a) => a.LifeNumber), String(g.LifeNumber)).toEqual([]);
+    }
+    // a daily gain, in grams, only where an earlier weighing gives one
+    const weighings = rows('Weighings').map((w): StreamRecord & { at: number } => ({ ...w, at: dayOfWire(w.WeighingDate) }));
+    const gains = weighings.filter((w) => w.WeightDailyGain !== null);
+    expect(gains.length).toBeGreaterThan(0);
+    for (const w of gains) {
+      const before = weighings.filter((x) => x.AnimalId === w.AnimalId && x.at < w.at).sort((a, b) => b.at - a.at)[0];
+      expect(before, String(w.AnimalId)).toBeDefined();
+      const gain = ((Number(w.Weight) - Number(before!.Weight)) / Math.round((w.at - before!.at) / DAY)) * 1000;
+      expect(Math.abs(gain - Number(w.WeightDailyGain)), String(w.AnimalId)).toBeLessThan(10);
+    }
   });
 
   it('the desktop RFID simulation reads the tag of a cow of the dairy herd', async () => {

@@ -71,6 +71,9 @@ describe('a synchronisation of one entry of every kind', () => {
   it('brings every entry back in the workshop downloaded after it, as rows from the PC', async () => {
     const { services } = testRoot();
     const folder = { stream: buildWorkshopStream({ workshopId: W, animals: 10, years: 1 }), recalculate: true };
+    // the cow calving on the device is a heifer on the PC until then
+    const heifer = (folder.stream.Animals as StreamRecord[]).find((a) => String(a.Id) === '10006')!;
+    heifer.CategoryId = 4;
     const pc = await start({ folders: [folder] });
     const synchro = new SynchroSvc(synchroDeps(services, {}));
     const db = () => services.storeSvc.getDbManager()!;
@@ -120,8 +123,10 @@ describe('a synchronisation of one entry of every kind', () => {
     ]);
     expect(await one('SELECT Animal__Id, Weight FROM Weighings WHERE Weight = 48.5')).toEqual([{ Animal__Id: youngs[1].id, Weight: 48.5 }]);
     expect(await one('SELECT COUNT(*) AS n FROM Animals WHERE Id IN (?, ?)', [u('900001'), u('900002')])).toEqual([{ n: 0 }]);
-    // the mother's summary follows her calving
-    expect(await one('SELECT LastBirthDate, LastBirthRank, Gestate FROM Animals WHERE Id = ?', [u('10006')])).toEqual([{ LastBirthDate: d(2026, 6, 5).getTime(), LastBirthRank: 2, Gestate: 0 }]);
+    // the mother's summary follows her calving, and the heifer that calved is a cow
+    expect(await one('SELECT LastBirthDate, LastBirthRank, Gestate, Category__Id FROM Animals WHERE Id = ?', [u('10006')])).toEqual([
+      { LastBirthDate: d(2026, 6, 5).getTime(), LastBirthRank: 2, Gestate: 0, Category__Id: u('1') },
+    ]);
 
     // health: the disease and prophylaxis records, the three treatments with their end worked out
     expect(await one('SELECT Disease__Id, Localization, Severity FROM DiseaseEvents x JOIN BasicEvents e ON e.Id = x.BasicEvent__Id WHERE e.Animal__Id = ? AND e.EventDate = ?', [u('10001'), d(2026, 6, 6).getTime()])).toEqual([

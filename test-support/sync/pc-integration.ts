@@ -33,6 +33,9 @@ export const INTEGRATED_KINDS: readonly string[] = Object.freeze([
 
 /** The category the PC gives a young born on the device. */
 const YOUNG_CATEGORY = 10;
+/** The PC's categories of a heifer and of the breeding females she joins at her first calving. */
+const HEIFER_CATEGORY = 4;
+const BREEDING_FEMALE_CATEGORY = 1;
 
 /** The PC's form of a date the device sent ("/Date(<ms>-0000)/" gives "/Date(<ms>)/"). */
 export function pcDate(value: unknown): unknown {
@@ -227,6 +230,11 @@ export function integrateExport(ids: PcIdBook, stream: WorkshopStream, posted: P
     FatherId: r.FatherId ?? null,
     FatherBreedId: r.FatherBreedId ?? null,
   }));
+  // a heifer that calved is a cow from then on: the PC moves her to the herd's breeding females
+  for (const r of records('Births')) {
+    const mother = newEvent(r) && r.Abort !== true ? animalsById.get(String(animal(r.AffectedAnimalId))) : undefined;
+    if (mother && Number(mother.CategoryId) === HEIFER_CATEGORY) mother.CategoryId = BREEDING_FEMALE_CATEGORY;
+  }
   detail('Diseases', 'DiseaseEvents', (r) => ({ DiseaseListId: r.DiseaseListId ?? null, Localization: r.Localisation ?? null, Severity: r.Severity ?? null }));
   detail('HealthList', 'HealthEvents', (r) => ({ DiseaseListId: r.DiseaseListId ?? null }));
   for (const y of records('Youngs')) {

@@ -23,13 +23,15 @@ export interface SampleOptions {
   species?: 1 | 2 | 3;
   /** Breeding females of the herd (default 48), besides its males and youngs. */
   females?: number;
+  /** When the PC last synchronised the folder (default `today`): a moment of the day, as a PC stamps it. */
+  lastSynchro?: Date;
 }
 
 /** The sample workshops, ending on `today`, their summary fields worked out from their events; the stand-in works them out again after each send. */
 export async function sampleFolders(today: Date, now: Date = today): Promise<Folder[]> {
   const folders: Folder[] = [
-    { stream: sampleWorkshopStream({ workshopId: '501', today }), recalculate: true },
-    { stream: sampleWorkshopStream({ workshopId: '502', today, species: 2, females: 32 }), recalculate: true },
+    { stream: sampleWorkshopStream({ workshopId: '501', today, lastSynchro: now }), recalculate: true },
+    { stream: sampleWorkshopStream({ workshopId: '502', today, species: 2, females: 32, lastSynchro: now }), recalculate: true },
   ];
   for (const f of folders) await setSummariesFromEvents(f.stream, now);
   return folders;
@@ -72,6 +74,8 @@ interface SpeciesFacts {
   dryingUp: number;
   diagnosis: number;
   firstHeatMonths: number;
+  /** Days a female is milked after giving birth, at most: the controls stop there, and she is dried off. */
+  milkingDays: number;
 }
 
 const SPECIES: Record<1 | 2 | 3, SpeciesFacts> = {
@@ -92,6 +96,7 @@ const SPECIES: Record<1 | 2 | 3, SpeciesFacts> = {
     dryingUp: 60,
     diagnosis: 40,
     firstHeatMonths: 14,
+    milkingDays: 400,
   },
   2: {
     herdName: 'Troupeau ovin',
@@ -110,6 +115,7 @@ const SPECIES: Record<1 | 2 | 3, SpeciesFacts> = {
     dryingUp: 50,
     diagnosis: 45,
     firstHeatMonths: 7,
+    milkingDays: 240,
   },
   3: {
     herdName: 'Troupeau caprin',
@@ -128,6 +134,7 @@ const SPECIES: Record<1 | 2 | 3, SpeciesFacts> = {
     dryingUp: 60,
     diagnosis: 45,
     firstHeatMonths: 7,
+    milkingDays: 240,
   },
 };
 
@@ -142,6 +149,11 @@ const FAMILIES: readonly { Label: string; Kind: number; diseases: readonly [stri
 ];
 const MASTITIS_FAMILY = 500;
 const QUARTERS = ['X___', '_X__', '__XX', 'X__X'];
+/** A ewe's or a goat's udder has two halves, left and right, each two characters of the lesion string. */
+const HALVES = ['XX__', '__XX'];
+/** The cattle's vaccine and what a sheep or goat flock is vaccinated against instead. */
+const CATTLE_VACCINE = 'Vaccin BVD';
+const SMALL_RUMINANT_VACCINE = 'Vaccin entérotoxémie';
 
 /** Administration ways, then medicines: name, way, meat days, milk days, milkings, dose, unit. */
 const WAYS = ['Intramusculaire', 'Sous-cutanée', 'Intramammaire', 'Orale', 'Intraveineuse', 'Pour-on'];
@@ -234,13 +246,20 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
   const DiseasesList: StreamRecord[] = [];
   FAMILIES.forEach((f, i) => {
     DiseaseFamilies.push({ Id: 500 + i, WorkshopId: W, Label: f.Label, Kind: f.Kind });
-    f.diseases.forEach(([Label, Localisation], j) => DiseasesList.push({ Id: 600 + i * 10 + j, WorkshopId: W, DiseaseFamilyId: 500 + i, Label, Comment: null, Localisation, Visible: true }));
+    f.diseases.forEach(([name, zones], j) => {
+      // a ewe's or goat's udder has two halves; the BVD is a disease of cattle
+      const Label = sheep && name === CATTLE_VACCINE ? SMALL_RUMINANT_VACCINE : name;
+      const Localisation = sheep && f.Label === 'Mamelle' ? 'GD' : zones;
+      DiseasesList.push({ Id: 600 + i * 10 + j, WorkshopId: W, DiseaseFamilyId: 500 + i, Label, Comment: null, Localisation, Visible: true });
+    });
   });
   const DISEASE = { mastitis: [600, 601], lameness: 610, milkFever: 620, vaccine: 630, wormer: 640, sealant: 650 };
   const AdministrationWays = WAYS.map((Label, i) => ({ Id: 700 + i, WorkshopId: W, Label }));
-  const Medicines = MEDICINES.map(([Name, way, meat, milk, milkings, dose, Unit], i) => ({
-    Id: 800 + i, WorkshopId: W, AdmId: 700 + way, Name, MeatPersistTermDays: meat, MilkPersistTermDays: milk, MilkPersistTermMilking: milkings,
-    Unit, Capacity: '100', Presentation: Unit === 'seringue' ? 'boîte de 20' : 'flacon', DefaultDosage: sheep ? Math.max(1, Math.round(dose / 5)) : dose, Visible: true,
+  const Medicines = MEDICINES.map(([name, way, meat, milk, milkings, dose, Unit], i) => ({
+    Name: sheep && name === CATTLE_VACCINE ? SMALL_RUMINANT_VACCINE : name,
+    Id: 800 + i, WorkshopId: W, AdmId: 700 + way, MeatPersistTermDays: meat, MilkPersistTermDays: milk, MilkPersistTermMilking: milkings,
+    // a box of syringes holds so many syringes, a bottle so many millilitres (at least a dose)
+    Unit, Capacity: Unit === 'seringue' ? '20' : String(Math.max(100, dose)), Presentation: Unit === 'seringue' ? 'boîte' : 'flacon', DefaultDosage: sheep ? Math.max(1, Math.round(dose / 5)) : dose, Visible: true,
   }));
   const Prescriptions = DiseasesList.map((d, i) => ({ Id: 900 + i, DiseaseWorkshopId: W, DiseaseId: d.Id, Comment: null, Label: 'Protocole ' + String(d.Label).toLowerCase() }));
   const country = { Num: 250, Alpha: 'FR' };
@@ -316,7 +335,7 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
    * could first be served) until today: services until one holds, returns in
    * heat, diagnoses, a dry-off before the next calving.
    */
-  const cycle = (id: number, since: Date, gestation: number, n: number): void => {
+  const cycle = (id: number, since: Date, gestation: number, n: number, calved = true): void => {
     let t = addDays(since, facts.firstService + (n % 15));
     for (let attempt = 0; attempt < 4 && t <= today; attempt++) {
       const natural = (n + attempt) % facts.naturalEvery === 0;
@@ -335,8 +354,9 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
         detail('PregnancyDiagnosisList', event(id, K.DG, diagnosis, { remark: remarkOf(K.DG, n), third: THIRD.vet }), { Result: holds ? 1 : 2, Age: null, Sex: 0, Number: holds && sheep ? 1 + ((n + attempt) % 2) : 1 });
       }
       if (holds) {
+        // only a female in milk is dried off: a heifer before her first calving has nothing to dry
         const dryOff = addDays(t, gestation - facts.dryingUp);
-        if (dryOff <= today) {
+        if (calved && dryOff <= today) {
           const d = event(id, K.Dryoff, dryOff, { remark: remarkOf(K.Dryoff, 0) });
           treat(d, 'EventId', n % 2 === 0 ? MED.sealant : MED.dryOffAntibiotic, dryOff, 1, 0);
         }
@@ -364,8 +384,9 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
     Weighings.push({ AnimalId: calf.Id, WeighingDate: wire(born), Kind: 1, Weight: weight, WeightDailyGain: null });
     const age = differenceInCalendarDays(today, born);
     if (age > 30) {
-      const gain = sheep ? 0.3 : 0.8;
-      Weighings.push({ AnimalId: calf.Id, WeighingDate: wire(addDays(born, 30)), Kind: 2, Weight: Math.round((weight + 30 * gain) * 10) / 10, WeightDailyGain: gain });
+      // a daily gain in grams, as the device works it out
+      const gain = sheep ? 300 : 800;
+      Weighings.push({ AnimalId: calf.Id, WeighingDate: wire(addDays(born, 30)), Kind: 2, Weight: Math.round((weight + (30 * gain) / 1000) * 10) / 10, WeightDailyGain: gain });
     }
   };
 
@@ -406,7 +427,17 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
       for (let y = 0; y < (twins ? 2 : 1); y++) young(cow, birthId, c, y, recent);
     });
     cycle(id, last, gestation, n);
-    // a prophylaxis of the whole herd four months ago, a wormer for some two days ago (in progress)
+    // a female is milked so long, then dried off: never left in milk, uncontrolled, past it
+    const endOfMilking = addDays(last, facts.milkingDays);
+    const dryOffsAfter = Events.filter((e) => e.AnimalId === id && e.EventKindId === K.Dryoff && dateOfWire(e.EventDate) > last);
+    if (endOfMilking <= today && !dryOffsAfter.some((e) => dateOfWire(e.EventDate) <= endOfMilking)) {
+      for (const late of dryOffsAfter) {
+        Events.splice(Events.indexOf(late), 1);
+        Treatments.splice(Treatments.findIndex((t) => t.EventId === late.Id), 1);
+      }
+      treat(event(id, K.Dryoff, endOfMilking, { remark: remarkOf(K.Dryoff, 0) }), 'EventId', MED.sealant, endOfMilking, 1, 0);
+    }
+    // a prophylaxis of the whole herd four months ago, a wormer for some this morning (its withdrawal running)
     const vaccination = dayOf(-120);
     if (vaccination > last || n % 2 === 0) {
       const h = event(id, K.Health, vaccination, { third: THIRD.vet });
@@ -414,16 +445,20 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
       treat(h, 'HealthEventId', MED.vaccine, vaccination, 1, 0);
     }
     if (n % 9 === 4) {
-      const h = event(id, K.Health, dayOf(-2));
+      const h = event(id, K.Health, dayOf(0));
       detail('HealthEvents', h, { DiseaseListId: DISEASE.wormer });
-      treat(h, 'HealthEventId', MED.ivermectin, dayOf(-2), 3, 6);
+      // a pour-on is put on once
+      treat(h, 'HealthEventId', MED.ivermectin, dayOf(0), 1, 0);
     }
     // mastitis cases on their quarters, some recent and under treatment, a lameness now and then
     if (n % 5 === 1) {
       const when = dayOf(-(1 + ((n * 3) % 35)));
-      if (when > last) {
+      // a mastitis case is found and treated in milk: never on a dried female
+      const dried = Events.some((e) => e.AnimalId === id && e.EventKindId === K.Dryoff && dateOfWire(e.EventDate) > last && dateOfWire(e.EventDate) <= when);
+      if (when > last && !dried) {
         const e = event(id, K.Disease, when, { remark: remarkOf(K.Disease, n) });
-        detail('DiseaseEvents', e, { DiseaseListId: DISEASE.mastitis[n % 2], Localization: QUARTERS[n % QUARTERS.length], Severity: 1 + (n % 3) });
+        const zones = sheep ? HALVES : QUARTERS;
+        detail('DiseaseEvents', e, { DiseaseListId: DISEASE.mastitis[n % 2], Localization: zones[n % zones.length], Severity: 1 + (n % 3) });
         treat(e, 'DiseaseEventId', n % 2 === 0 ? MED.cefalexin : MED.penicillin, when, 4, 4);
       }
     }
@@ -444,8 +479,12 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
     const born = dayOf(-(facts.firstCalvingAge - facts.firstService - 60 + n * 25));
     const heifer = animal({ born, sex: 2, category: CAT.heifer, name: COW_NAMES[(n + 31) % COW_NAMES.length]! + ' ' + String(born.getFullYear()).slice(-2), breed: facts.breeds[0]![0], LotId: LOT.heifers, Father: AIMales[(n + 3) % AIMales.length]!.Name });
     const gestation = facts.breeds[0]![2];
-    cycle(Number(heifer.Id), addDays(born, facts.firstCalvingAge - gestation - facts.firstService - 15), gestation, n + 100);
-    Weighings.push({ AnimalId: heifer.Id, WeighingDate: wire(dayOf(-40)), Kind: 2, Weight: sheep ? 45 + n : 380 + n * 12, WeightDailyGain: sheep ? 0.15 : 0.75 });
+    cycle(Number(heifer.Id), addDays(born, facts.firstCalvingAge - gestation - facts.firstService - 15), gestation, n + 100, false);
+    // two weighings two months apart: the later one's daily gain, in grams, follows from them
+    const gain = sheep ? 150 : 750;
+    const weight = sheep ? 45 + n : 380 + n * 12;
+    Weighings.push({ AnimalId: heifer.Id, WeighingDate: wire(dayOf(-100)), Kind: 2, Weight: weight - (60 * gain) / 1000, WeightDailyGain: null });
+    Weighings.push({ AnimalId: heifer.Id, WeighingDate: wire(dayOf(-40)), Kind: 2, Weight: weight, WeightDailyGain: gain });
   }
 
   // the lots of the females: milking, dried, heifers; groups where the edition offers them
@@ -472,7 +511,7 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
       const dryOff = Events.filter((e) => e.AnimalId === l.id && e.EventKindId === K.Dryoff).map((e) => dateOfWire(e.EventDate)).find((x) => x > calving && x <= day);
       if (dryOff) continue;
       const days = differenceInCalendarDays(day, calving);
-      if (days > (sheep ? 240 : 400)) continue;
+      if (days > facts.milkingDays) continue;
       // a lactation curve: a peak at seven weeks, then a slow fall
       const curve = days < 50 ? 0.75 + (0.25 * days) / 50 : Math.max(0.35, 1 - (days - 50) * 0.0022);
       const quantity = Math.round(facts.peakYield * curve * (0.9 + random() * 0.2) * 10) / 10;
@@ -491,7 +530,9 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
 
   // animals gone out: a cow sold for slaughter, one dead, with their movements
   for (const [k, kind] of [[0, 3], [1, 4]] as const) {
-    const gone = animal({ born: dayOf(-3000 - k * 200), sex: 2, category: CAT.female, name: COW_NAMES[(40 + k) % COW_NAMES.length]! + ' (sortie)', breed: facts.breeds[0]![0], LotId: LOT.milking });
+    // an old cow carries a number of her birth year, older than those of the herd born after her: never the next free one
+    const old = lifeNumber(9_000 + k);
+    const gone = animal({ born: dayOf(-3000 - k * 200), sex: 2, category: CAT.female, name: COW_NAMES[(40 + k) % COW_NAMES.length]! + ' (sortie)', breed: facts.breeds[0]![0], LotId: LOT.milking, LifeNumber: old, WorkNumber: old.slice(-4), TransmitterNumber: transponder(old) });
     const m = movement(Number(gone.Id), kind, dayOf(-(45 + k * 30)), kind === 3 ? THIRD.dealer : THIRD.knacker);
     if (kind === 3) Sales.push({ MovementWorkshopId: W, MovementId: m, MovRemarkId: 402, ThirdId: THIRD.coop, InvoiceNumber: 'F-2026-0' + String(m % 1000), RegisterNumber: null, CirculationNumber: null, UnitPrice: sheep ? 4.1 : 3.45, Weight: sheep ? 38 : 640 });
     else Losses.push({ MovementWorkshopId: W, MovementId: m, MovRemarkId: 404, ThirdId: THIRD.knacker, RegisterNumber: null, SquaringNumber: 'EQ-' + String(m % 1000) });
@@ -503,7 +544,7 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
   const settings = (i: number, Code: string, StringValue: string, DataTypeId = 3) => ({ Id: 2_300_100 + i, WorkshopId: W, DataTypeId, Code, StringValue, ToSynchronize: false });
   const events = Object.fromEntries(Object.entries(details));
   return {
-    Workshop: workshopObject(W, { Species: species, Name: `${facts.herdName} ${W}`, LastSynchroDate: wire(today) }),
+    Workshop: workshopObject(W, { Species: species, Name: `${facts.herdName} ${W}`, LastSynchroDate: wireOfLocal((options.lastSynchro ?? today).getTime()) }),
     AdministrationWays,
     AIMales,
     BoundaryValues: [

@@ -282,6 +282,55 @@ describe('animal card: values', () => {
     expect([ctrl.getLactationDuration(), ctrl.getLactationMilkFor24h()]).toEqual(expected);
   });
 
+  it.each<[string, Record<string, unknown> | null, boolean, [boolean, boolean]]>([
+    ['figures from the PC', { DaysLact: 106, Milk: 2830.5 }, true, [true, true]],
+    // a figure the PC has not sent is no line: never "Lactation  jour" nor an empty total
+    ['no figures from the PC', {}, true, [false, false]],
+    ['days only', { DaysLact: 106 }, true, [true, false]],
+    ['no milk control', { DaysLact: 106, Milk: 2830.5 }, false, [false, false]],
+  ])('the tablet lactation lines, %s', async (_, detail, controlled, expected) => {
+    const w = dairy();
+    w.event('C1', 'Birth', day(2026, 3, 1), { detail: detail ?? {} });
+    if (controlled) {
+      w.row('MilkControls', { Id: w.uid('MC1'), MilkCtrlDate: day(2026, 6, 1), Coefficient: 1, Kind: 1 });
+      w.row('AnimalMilkControls', { Id: w.uid('AMC1'), Animal__Id: w.uid('C1'), MilkControl__Id: w.uid('MC1'), MilkFor24h: 30, Target: 30 });
+    }
+    const t = await cardScreens({ w, edition: 'tablet' });
+    const { ctrl } = await t.openCard('C1');
+    expect([ctrl.showLactationDuration(), ctrl.showLactationMilkFor24h()]).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, number | undefined, number | undefined]>([
+    // dried today after 268 days in milk: the lactation she ended, not "0 day"
+    ['dried today after a 268-day lactation', { LastBirthDate: day(2025, 9, 20), LastDryOffDate: day(2026, 6, 15) }, 268, 268],
+    ['dried, the PC figure aside', { LastBirthDate: day(2025, 9, 20), LastDryOffDate: day(2026, 6, 15), days: 250 }, 268, 268],
+    ['in milk: the PC figure', { LastBirthDate: day(2026, 3, 1), days: 106 }, undefined, 106],
+    ['dried, never calved here: unknown', { LastDryOffDate: day(2026, 6, 15) }, undefined, undefined],
+  ])('the lactation of a cow %s', async (_, { days, ...dates }, dried, phoneDays) => {
+    const w = dairy();
+    w.animal('D1', dates);
+    if (dates.LastBirthDate) w.event('D1', 'Birth', dates.LastBirthDate as Date, { detail: days === undefined ? {} : { DaysLact: days } });
+    const t = await cardScreens({ w });
+    const { ctrl } = await t.openCard('D1');
+    expect([ctrl.getDriedLactationDuration(), ctrl.lactationDays()]).toEqual([dried, phoneDays]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a pregnant cow: the days beside "Gestante"', { LastBirthDate: day(2025, 9, 20) }, '(45 j)'],
+    // beside "Tarie" the days are named as the pregnancy's, not read as the dry period's
+    ['a dried pregnant cow: named as the pregnancy', { LastBirthDate: day(2025, 9, 20), LastDryOffDate: day(2026, 6, 15) }, '(gestante depuis 201 j)'],
+  ])('the pregnancy beside the status, %s', async (_, dates, expected) => {
+    const w = dairy();
+    const conception = new Date(2026, 5, 15 - (Object.keys(dates).length === 1 ? 45 : 201));
+    w.animal('D1', { ...dates, Gestate: true, FertilizationDate: conception });
+    const t = await cardScreens({ w });
+    t.services.argsSvc('animalCardArg', { backPath: 'animalSelector', animalIds: [w.uid('D1')] });
+    const texts: Record<string, string> = { 'General.d': 'j', 'Animal.PregnantFor': 'gestante depuis {0}' };
+    const ctrl = newAnimalCardCtrl(t.services, { navigate: () => undefined }, { rfidSvc: { ...t.rfid, isRfidMode: () => false }, translate: (k) => texts[k] ?? k });
+    await ctrl.enter();
+    expect(ctrl.getPregnancyDuration()).toBe(expected);
+  });
+
   it('the treatment list of the tablet block overflows by its withdrawal lines', async () => {
     const t = await cardScreens({ edition: 'tablet' });
     const ctrl = t.card();

@@ -4,6 +4,7 @@
 // of the selection by reading its ear tag. The card reports no failure: a
 // failed read leaves it on its loading message, back and selector still work.
 import { reactive } from 'vue';
+import { differenceInCalendarDays } from 'date-fns';
 import { AnimalCardModuleEnum, CategoryEnum, NationalNumberModeEnum } from '../../core/enums';
 import type { ArgsSvc } from '../../core/args-svc';
 import type { CardModule } from '../card-modules';
@@ -478,9 +479,18 @@ export class AnimalCardCtrl {
     return this.state.animal ? this.deps.animalNames.formatAnimalAge(this.state.animal) : undefined;
   }
 
+  /**
+   * The pregnancy's days beside the reproductive status. Beside "Gestante" the
+   * number says what it counts; beside another status (a dried cow) it is
+   * named as the pregnancy's, not read as the days of that status.
+   */
   getPregnancyDuration(): string | undefined {
     const days = this.deps.cardListSvc.getPregnancyDuration();
-    return days === undefined ? undefined : '(' + days + ' ' + this.deps.translate('General.d') + ')';
+    if (days === undefined) return undefined;
+    const count = days + ' ' + this.deps.translate('General.d');
+    const status = this.state.animal?.BreedingStatus;
+    const named = status !== null && status !== undefined ? this.deps.translate('Animal.PregnantFor').split('{0}').join(count) : count;
+    return '(' + named + ')';
   }
 
   showAnimalPlaceLabel(animal: Maybe<Rec>): boolean {
@@ -527,11 +537,28 @@ export class AnimalCardCtrl {
     return lastCalvingFigure(this.state.lastBirth, 'Milk');
   }
 
+  /**
+   * The length of the lactation a dried cow ended: the days from her last
+   * calving to her dry-off; none without both dates in that order.
+   */
+  getDriedLactationDuration(): number | undefined {
+    const a = this.state.animal;
+    if (!this.state.isDried || !a?.LastBirthDate || !a.LastDryOffDate) return undefined;
+    const days = differenceInCalendarDays(new Date(a.LastDryOffDate), new Date(a.LastBirthDate));
+    return days >= 0 ? days : undefined;
+  }
+
+  /** The lactation's days the phone's milk block shows: a dried cow's at her dry-off, else the figure of the last calving. */
+  lactationDays(): number | undefined {
+    return this.getDriedLactationDuration() ?? this.getLactationDuration();
+  }
+
+  /** The milking cow's lactation lines, each only with its figure: a line without it says nothing. */
   showLactationDuration(): boolean {
-    return !this.state.isDried && !!this.state.lastMilkControl;
+    return !this.state.isDried && !!this.state.lastMilkControl && this.getLactationDuration() !== undefined;
   }
 
   showLactationMilkFor24h(): boolean {
-    return this.showLactationDuration();
+    return !this.state.isDried && !!this.state.lastMilkControl && this.getLactationMilkFor24h() !== undefined;
   }
 }

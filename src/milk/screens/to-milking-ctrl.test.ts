@@ -39,7 +39,16 @@ async function open(o: { places?: string | null; root?: ReturnType<typeof testRo
     resetCategoryEnum(Object.fromEntries(Object.keys(categoryNumbers).map((c) => [c, w.categoryId(c as CategoryMember)])) as never);
     root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
     root.services.translate.set({
-      Bovin: { Milk: { CompleteMilkings: 'passes of {0} cows', LastMilking1: 'last pass of {0} cow', LastMilkingN: 'last pass of {0} cows' } },
+      Bovin: {
+        Milk: {
+          CompleteMilkings: 'passes of {0} cows',
+          CompleteMilking1: 'pass of {0} cows',
+          LastMilking1: 'last pass of {0} cow',
+          LastMilkingN: 'last pass of {0} cows',
+          OnlyMilking1: 'one pass of {0} cow',
+          OnlyMilkingN: 'one pass of {0} cows',
+        },
+      },
     });
   }
   const paths: string[] = [];
@@ -70,12 +79,24 @@ describe('parlour assistant', () => {
     const { ctrl } = await open();
     const s = ctrl.state;
     expect([s.nbDocks, s.nbPlacesPerDock, s.nbAnimals]).toEqual([2, 12, 4]);
-    expect([s.nbMilkings, s.nbAnimalsForCompleteMilkings, ctrl.showLastMilking(), s.nbAnimalsForLastMilking]).toEqual([0, 'passes of 24 cows', true, 'last pass of 4 cows']);
-    ctrl.setNbDocks(1);
-    ctrl.changeNbPlaces(4);
-    expect([s.nbMilkings, s.nbAnimalsForCompleteMilkings, ctrl.showLastMilking()]).toEqual([1, 'passes of 4 cows', false]);
-    ctrl.substractNbAnimals();
-    expect([s.nbMilkings, s.nbAnimalsForLastMilking]).toEqual([0, 'last pass of 3 cows']);
+    // four cows in a parlour of 24 places: one pass of four
+    expect([s.nbMilkings, s.nbAnimalsForCompleteMilkings, ctrl.showLastMilking(), s.nbAnimalsForLastMilking]).toEqual([1, 'one pass of 4 cows', false, '']);
+  });
+
+  it.each<[string, number, number, number, [number, string, boolean, string]]>([
+    ['a herd that fits in one pass: one pass of the herd, no last pass', 2, 12, 5, [1, 'one pass of 5 cows', false, '']],
+    ['one cow', 1, 4, 1, [1, 'one pass of 1 cow', false, '']],
+    ['one complete pass, no last pass', 1, 4, 4, [1, 'pass of 4 cows', false, 'last pass of 0 cow']],
+    ['one complete pass and a last one', 2, 12, 25, [1, 'pass of 24 cows', true, 'last pass of 1 cow']],
+    ['complete passes and a last one', 2, 12, 100, [4, 'passes of 24 cows', true, 'last pass of 4 cows']],
+    ['the largest parlour and herd', 3, 99, 9999, [33, 'passes of 297 cows', true, 'last pass of 198 cows']],
+  ])('%s', async (_, docks, places, animals, expected) => {
+    const { ctrl } = await open();
+    ctrl.setNbDocks(docks);
+    ctrl.changeNbPlaces(places);
+    ctrl.changeNbAnimals(animals);
+    const s = ctrl.state;
+    expect([s.nbMilkings, s.nbAnimalsForCompleteMilkings, ctrl.showLastMilking(), s.nbAnimalsForLastMilking]).toEqual(expected);
   });
 
   it.each([
@@ -93,7 +114,7 @@ describe('parlour assistant', () => {
   it('a number of places out of range computes nothing; the last good figures stay', async () => {
     const { ctrl } = await open();
     ctrl.changeNbPlaces(1);
-    expect(ctrl.state.nbAnimalsForCompleteMilkings).toBe('passes of 24 cows');
+    expect(ctrl.state.nbAnimalsForCompleteMilkings).toBe('one pass of 4 cows');
   });
 
   it('leaving keeps the docks for the run and writes changed places, flagged; places changed back write nothing', async () => {
@@ -116,7 +137,7 @@ describe('parlour assistant', () => {
     const { ctrl, setting, paths } = await open({ places: null });
     expect([ctrl.state.nbPlacesPerDock, ctrl.state.computed, ctrl.state.nbAnimalsForCompleteMilkings, ctrl.showLastMilking()]).toEqual([null, false, '', false]);
     ctrl.addNbPlaces();
-    expect([ctrl.state.nbPlacesPerDock, ctrl.state.nbAnimalsForCompleteMilkings]).toEqual([4, 'passes of 8 cows']);
+    expect([ctrl.state.nbPlacesPerDock, ctrl.state.nbAnimalsForCompleteMilkings]).toEqual([4, 'one pass of 4 cows']);
     ctrl.changeNbPlaces(null);
     ctrl.blurNbPlaces();
     expect(ctrl.state.nbPlacesPerDock).toBe(4);

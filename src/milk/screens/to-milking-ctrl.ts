@@ -36,6 +36,9 @@ export function milkingPasses(places: Maybe<number>, docks: number, animals: May
   return { passes, perPass, last: n - passes * perPass };
 }
 
+/** Fewer animals than a complete pass holds: their one pass is the only one. */
+const onlyPartialPass = (r: { passes: number; last: number }): boolean => r.passes === 0 && r.last > 0;
+
 const inRange = (v: Maybe<number>, r: { min: number; max: number }) => typeof v === 'number' && Number.isInteger(v) && v >= r.min && v <= r.max;
 
 export class ToMilkingCtrl {
@@ -89,15 +92,23 @@ export class ToMilkingCtrl {
     }
     const d = this.deps;
     const sp = d.contextSvc.getLabelSpecy();
+    const text = (one: string, many: string, count: number, n: number) => d.formatString(d.pluralize(count, d.translate(sp + one), d.translate(sp + many)), n);
+    if (onlyPartialPass(r)) {
+      // a herd that fits in one pass is milked in one pass, not in none and a last one
+      s.nbMilkings = 1;
+      s.nbAnimalsForCompleteMilkings = text('.Milk.OnlyMilking1', '.Milk.OnlyMilkingN', r.last, r.last);
+      s.nbAnimalsForLastMilking = '';
+      return;
+    }
     s.nbMilkings = r.passes;
-    s.nbAnimalsForCompleteMilkings = d.formatString(d.translate(sp + '.Milk.CompleteMilkings'), r.perPass);
-    s.nbAnimalsForLastMilking = d.formatString(d.pluralize(r.last, d.translate(sp + '.Milk.LastMilking1'), d.translate(sp + '.Milk.LastMilkingN')), r.last);
+    s.nbAnimalsForCompleteMilkings = text('.Milk.CompleteMilking1', '.Milk.CompleteMilkings', r.passes, r.perPass);
+    s.nbAnimalsForLastMilking = text('.Milk.LastMilking1', '.Milk.LastMilkingN', r.last, r.last);
   }
 
-  /** The "+" and the last pass show when it holds an animal. */
+  /** The "+" and the last pass show when it holds an animal and follows a complete pass. */
   showLastMilking(): boolean {
     const r = milkingPasses(this.state.nbPlacesPerDock, this.state.nbDocks, this.state.nbAnimals);
-    return !!r && r.last > 0;
+    return !!r && r.last > 0 && !onlyPartialPass(r);
   }
 
   setNbDocks(n: number): void {

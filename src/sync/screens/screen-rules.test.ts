@@ -8,12 +8,23 @@ import type { PcServiceRecord } from '../discovery';
 import { PcAppServiceCtrl, newPcAppServiceState, parseServiceQrCode } from './pc-app-service-ctrl';
 import { PcAppServiceListCtrl, newPcAppServiceListState } from './pc-app-service-list-ctrl';
 import { WorkshopSynchroCtrl, newRunFields, type SynchroState } from './workshop-run-ctrl';
-import { WorkshopCtrl, newWorkshopState, pcAppVersionOf } from './workshop-ctrl';
+import { WorkshopCtrl, newWorkshopState, pcAppVersionOf, workshopCountLine } from './workshop-ctrl';
 import { progressPercent } from './screen-deps';
 import { screensRoot } from '../../../test-support/sync/screens-root';
 import { failReadsOf } from '../../../test-support/workshop/test-root';
 
 type Root = Awaited<ReturnType<typeof screensRoot>>;
+
+describe('the line of the workshops to synchronise', () => {
+  it.each([
+    // each noun agrees with its own count: "1 atelier à synchroniser sur 2 ateliers"
+    [1, 2, '1 Workshop.Count1 2 Workshop.NotSynchronizedN'],
+    [2, 3, '2 Workshop.CountN 3 Workshop.NotSynchronizedN'],
+    [0, 2, '0 Workshop.Count1 2 Workshop.NotSynchronizedN'],
+  ])('%i of %i', (toSend, all, expected) => {
+    expect(workshopCountLine({ wsNotSynchronizedCount: toSend, workshopCount: all }, (k) => k)).toBe(expected);
+  });
+});
 
 describe('the QR code of a PC sync service', () => {
   it.each([

@@ -84,6 +84,16 @@ export interface WorkshopDeps {
   isPellan: boolean;
 }
 
+/**
+ * The information line "N workshops to synchronise out of M workshops": each
+ * noun agrees with its own count, the first with the workshops to synchronise,
+ * the last with all of them.
+ */
+export function workshopCountLine(s: Pick<WorkshopState, 'wsNotSynchronizedCount' | 'workshopCount'>, t: (key: string) => string): string {
+  const noun = (n: number, one: string, many: string) => t(n > 1 ? many : one);
+  return `${s.wsNotSynchronizedCount} ${noun(s.wsNotSynchronizedCount, 'Workshop.Count1', 'Workshop.CountN')} ${s.workshopCount} ${noun(s.workshopCount, 'Workshop.NotSynchronized1', 'Workshop.NotSynchronizedN')}`;
+}
+
 export function newWorkshopState(): WorkshopState {
   return {
     ...newRunFields(),
