@@ -140,7 +140,8 @@ export function planningSummary(m: CardModule, planning: PlanningRecord, today: 
   let any = false;
   let toWatch = false;
   let candidate: PlannedEvent | null = null;
-  const late = (e: PlannedEvent) => (e.EventDate as Date).getTime() < today.getTime();
+  // late as the planning page says it: a heat or a diagnosis whose period still runs is not late
+  const late = (e: PlannedEvent) => e.IsAlert;
   for (const field of PLANNING_FIELDS) {
     const entry = planning[field];
     if (!entry) continue;
