@@ -63,3 +63,14 @@ describe('the sample herds: every tile counts what its list shows', () => {
     expect(read.filter(([, tile, shown]) => tile !== shown)).toEqual([]);
   });
 });
+
+describe('the sample herds: pregnant females', () => {
+  it.each(['dairy herd', 'sheep flock'])('%s: every female on "pregnant females" has her expected birth', async (herd) => {
+    const folder = folders.find((f) => ((f.stream.Workshop as StreamRecord).Species === 1) === (herd === 'dairy herd'))!;
+    const s = await session(folder.stream, 'tablet');
+    await s.monitoringSvc.initialize();
+    const rows = await s.monitoringSvc.deferGetPregnantFemaleDetail();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.filter((r) => r.NextBirthDate === null || r.NextBirthDate === undefined).map((r) => r.MainId)).toEqual([]);
+  });
+});
