@@ -136,7 +136,7 @@ export function weighingSummary(m: CardModule, weighing: Rec | null, growth: boo
 }
 
 /** The soonest item not late (else the first dated one, late); a heat to watch only raises a flag. */
-export function planningSummary(m: CardModule, planning: PlanningRecord, today: Date, t: CardTexts): void {
+export function planningSummary(m: CardModule, planning: PlanningRecord, t: CardTexts): void {
   let any = false;
   let toWatch = false;
   let candidate: PlannedEvent | null = null;
