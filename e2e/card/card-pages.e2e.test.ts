@@ -104,9 +104,9 @@ describe('card planning and treatments in Chromium', () => {
       if (!tablet) expect(await app.page.textContent('.card-animal-name')).toContain('4521');
       expect(await bandTexts()).toEqual([
         ['oestrusToWatch', true, 'Chaleur à surveiller'],
-        // the long date, the event name and the delay text, each in its own element; the diagnosis due from 21 April is
-        // late from the end of its period: the date shown is the day its delay counts from
-        ['3', true, 'mercredi 10 juin 2026|Diagnostic de gestation|Retard : 5 j'],
+        // the long date, the event name and the delay text, each in its own element; the diagnosis due on 21 April is
+        // late from the end of its period: its own date, the delay counted from that end
+        ['3', true, 'mardi 21 avril 2026|Diagnostic de gestation|Retard : 5 j'],
         ['4', true, 'samedi 13 juin 2026|Tarissement|Retard : 2 j'],
         ['5', false, 'jeudi 18 juin 2026|Vêlage|Dans 3 j'],
       ]);

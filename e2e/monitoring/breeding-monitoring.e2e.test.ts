@@ -124,12 +124,13 @@ describe('generic monitoring list in Chromium', () => {
       expect(app.failed).toEqual([]);
     });
 
-    it('where the lists differ: a heat counted to its day, a heat to watch, the hidden birth and the heifer’s rank shown', async () => {
+    it('where the lists differ: a heat late from the end of its span, a heat to watch, the hidden birth and the heifer’s rank shown', async () => {
       await openMenu();
       await openGeneric('PlannedOestrus');
       const heat = app.page.locator('[data-screen=breedingMonitoring] [data-animal=W1_HEAT]');
       const late = tablet ? heat.locator('[data-cell=delay] .color-red') : heat.locator('[data-delay].color-red');
-      expect(await late.textContent()).toBe('Retard : 3 j');
+      // due 3 days ago, its span ended yesterday: the delay every screen shows beside that heat
+      expect(await late.textContent()).toBe('Retard : 1 j');
       expect(await app.page.textContent('[data-screen=breedingMonitoring] [data-animal=W1_H1]')).toContain('À surveiller');
       expect(await app.page.locator('[data-screen=breedingMonitoring] [data-animal=W1_H1] .color-red').count()).toBe(0);
       expect(await app.page.locator('[data-screen=breedingMonitoring] [data-animal] .kit-icon, [data-screen=breedingMonitoring] [data-animal] .monitoring-cell--open').count()).toBeGreaterThan(0);

@@ -30,7 +30,7 @@ function workshop({ urea = true, sanitary = true } = {}): WorkshopFixture {
   w.animal('A1', { lot: 'L1', BirthDate: new Date(2020, 2, 1), LastBirthDate: at(-4), LastBirthRank: 3, AICount: 5, FertilizationDate: at(-30), FertilizationType: EventKindEnum.IA });
   w.animal('A2', { BirthDate: new Date(2021, 4, 1), LastBirthDate: at(-12), LastBirthRank: 2, AICount: 3, LastMilkControlCell: 850, LastMilkControlUrea: 410, MastitisCount: 3 });
   w.animal('A3', { lot: 'L2', BirthDate: new Date(2022, 6, 1), AICount: 5 });
-  w.animal('H1', { category: 'Heifer', BirthDate: new Date(2024, 1, 1), AICount: 4 });
+  w.animal('H1', { category: 'Heifer', BirthDate: new Date(2024, 1, 1), AICount: 4, FertilizationDate: at(-30), FertilizationType: EventKindEnum.IA });
   w.event('A1', 'Disease', at(-2), { detail: { Disease__Id: 'W1_FIEVRE' } });
   w.event('A2', 'Disease', at(-6), { detail: { Disease__Id: 'W1_MAM', Localization: '_X_X', Severity: 3 } });
   return w;
@@ -190,7 +190,9 @@ describe('tablet herd-state lists in Chromium', () => {
     expect(title).not.toContain('?');
     expect(await app.page.locator('th[aria-sort=descending] [data-sort=AICount]').count()).toBe(1);
     expect(await ids('xOrMoreIA')).toEqual(['W1_A1', 'W1_A3', 'W1_H1', 'W1_A2']);
-    expect(await app.page.textContent('[data-animal=W1_A1] [data-cell=fertilization]')).toContain('Il y a 30 j');
+    expect(await app.page.textContent('[data-animal=W1_H1] [data-cell=fertilization]')).toContain('Il y a 30 j');
+    // A1's service of 30 days ago came before her calving 4 days ago: no service of her current cycle
+    expect((await app.page.textContent('[data-animal=W1_A1] [data-cell=fertilization]'))?.trim()).toBe('');
     expect(await sideScroll()).toBe(false);
     await shot('x-or-more');
     await app.page.click('[data-sort=AICount]');

@@ -172,7 +172,6 @@ export function newAnimalPlanningCtrl(services: CardDeps): AnimalPlanningCtrl {
     cardListSvc: services.cardListSvc,
     translate: (k) => services.translate.translate(k),
     formatString: (t, ...a) => services.coreSvc.formatString(t, ...a),
-    today: () => new Date(services.coreSvc.getTodayToTimestamp()),
   });
 }
 

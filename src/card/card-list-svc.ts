@@ -397,7 +397,6 @@ export class CardListSvc {
     const t = this.texts;
     const M = (id: number) => byId(table, id);
     genealogySummary(M(1), animal, t);
-    const today = startOfDay(new Date(this.deps.clock.now()));
     await Promise.all([
       this.initSynthesis(workshop, animal),
       (async () => {
@@ -406,7 +405,7 @@ export class CardListSvc {
       })(),
       (async () => movementSummary(M(3), await q.deferGetLastInMovement(animal.Id, []), t))(),
       (async () => weighingSummary(M(7), await q.deferGetLastWeighingByAnimalId(animal.Id), this.hasGrowthModule(workshop), t))(),
-      (async () => planningSummary(M(4), await this.deferGetEventsInPlanning(animal, workshop), today, t))(),
+      (async () => planningSummary(M(4), await this.deferGetEventsInPlanning(animal, workshop), t))(),
       (async () => {
         const cleared = this.clearCount;
         const inProgress = await this.deferGetTreatmentsInProgress(animal, ahead);

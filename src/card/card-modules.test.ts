@@ -205,6 +205,8 @@ describe('the planning summary', () => {
     // with 30-day cycles: a return of heat 5 days late (the next cycle not open yet) and a diagnosis due in 3 days
     ['a late return of heat and a diagnosis due', (w) => w.event('A', 'IA', subDays(TODAY, 37)), { NextGestationDiagnosisDate: addDays(TODAY, 3) }, ['Entry.Prediag', undefined, false]],
     ['only the late return of heat', (w) => w.event('A', 'IA', subDays(TODAY, 37)), {}, ['Animal.Delay', true, false]],
+    // due yesterday, its span running until tomorrow: the heat, as its planning page reads it, not late
+    ['a return of heat due yesterday', (w) => w.event('A', 'IA', subDays(TODAY, 31)), {}, ['kind 1', undefined, false]],
     ['only a heat to watch', (w) => w.event('A', 'Birth', subDays(TODAY, 20)), {}, ['Entry.OestrusToWatch', undefined, false]],
     ['nothing', () => undefined, {}, ['Animal.NoPlannedEvent', undefined, true]],
   ])('%s', async (_name, events, values, [label, delay, unactive]) => {

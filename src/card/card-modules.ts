@@ -162,11 +162,12 @@ export function weighingSummary(m: CardModule, weighing: Rec | null, growth: boo
 }
 
 /** The soonest item not late (else the first dated one, late); a heat to watch only raises a flag. */
-export function planningSummary(m: CardModule, planning: PlanningRecord, today: Date, t: CardTexts): void {
+export function planningSummary(m: CardModule, planning: PlanningRecord, t: CardTexts): void {
   let any = false;
   let toWatch = false;
   let candidate: PlannedEvent | null = null;
-  const late = (e: PlannedEvent) => (e.EventDate as Date).getTime() < today.getTime();
+  // late as the planning page says it: a heat or a diagnosis whose period still runs is not late
+  const late = (e: PlannedEvent) => e.IsAlert;
   for (const field of PLANNING_FIELDS) {
     const entry = planning[field];
     if (!entry) continue;

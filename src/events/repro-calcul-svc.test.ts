@@ -98,6 +98,25 @@ const cases: Case[] = [
     out: { Gestate: 0, NextBirthDate: null, NextDryOffDate: null, NextGestationDiagnosisDate: null, FertilizationDate: [2026, 9, 1], AICount: 1 },
   },
   {
+    // the diagnosis of the first service, made after the second: the positive one after it confirms the second
+    name: 'a positive diagnosis newer than the negative one of an earlier service plans the calving from the service before it',
+    stored: [CALVED, ['IA', d(2026, 9, 1)], ['NatServ', d(2026, 9, 22)], ['DG', d(2026, 10, 11), { Result: 2 }]],
+    entered: ['DG', d(2026, 11, 1), positive()],
+    out: { Gestate: 1, NextBirthDate: [2027, 7, 1], NextDryOffDate: [2027, 5, 2], FertilizationDate: [2026, 9, 22], FertilizationType: EventKindEnum.NatServ, AICount: 2 },
+  },
+  {
+    name: 'a positive diagnosis newer than a heat plans the calving from the service before it',
+    stored: [CALVED, ['IA', d(2026, 9, 1)], ['Oestrus', d(2026, 9, 22), { FalseHeat: false }]],
+    entered: ['DG', d(2026, 10, 20), positive()],
+    out: { Gestate: 1, NextBirthDate: [2027, 6, 10], NextDryOffDate: [2027, 4, 11], LastOestrusDate: [2026, 9, 22] },
+  },
+  {
+    name: 'a negative diagnosis newer than a positive one still clears the planned calving',
+    stored: [CALVED, ['IA', d(2026, 9, 1)], ['DG', d(2026, 10, 10), positive()]],
+    entered: ['DG', d(2026, 10, 26), { Result: 2 }],
+    out: { Gestate: 0, NextBirthDate: null, NextDryOffDate: null, FertilizationDate: [2026, 9, 1] },
+  },
+  {
     name: 'an abortion stops the count; a later insemination counts from it',
     stored: [CALVED, ['IA', d(2026, 8, 20)], ['IA', d(2026, 9, 10)], ['Abort', d(2026, 10, 1)]],
     entered: ['IA', d(2026, 10, 28)],

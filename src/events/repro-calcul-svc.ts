@@ -300,6 +300,9 @@ function walk(
   let counting = true;
   let dryOffMet = false;
   let lastDryOff: number | null = null;
+  // a positive diagnosis walked: an older negative diagnosis or heat (of an earlier service, recorded late)
+  // no longer ends the gestation it confirms, whose calving is then counted from the service before it
+  let confirmed = false;
 
   for (const row of rows) {
     switch (row.kind) {
@@ -307,6 +310,7 @@ function walk(
         if (row.result === PrediagResultEnum.Positive) {
           codes.give('ReproState', ReproStateEnum.Pregnant);
           codes.give('ScheduleGestationDiagnosisDate', null);
+          confirmed = true;
           if (presumed === null) {
             if (row.age !== null && row.age > 0) presumed = addDays(day(row.date), -row.age).getTime();
             else if (!fertilization || (cycleStart !== null && fertilization.date < cycleStart)) {
@@ -316,7 +320,7 @@ function walk(
         } else if (row.result === PrediagResultEnum.Negative) {
           codes.give('ReproState', ReproStateEnum.NonPregnant);
           codes.give('ScheduleGestationDiagnosisDate', null);
-          noPlannedCalving(codes, presumed);
+          if (!confirmed) noPlannedCalving(codes, presumed);
         }
         break;
       case EventKindEnum.IA:
@@ -349,7 +353,7 @@ function walk(
         if (!row.falseHeat) {
           codes.give('ReproState', ReproStateEnum.NonPregnant);
           codes.give('ScheduleGestationDiagnosisDate', null);
-          noPlannedCalving(codes, presumed);
+          if (!confirmed) noPlannedCalving(codes, presumed);
         }
         break;
       case EventKindEnum.Dryoff:

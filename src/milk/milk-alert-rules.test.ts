@@ -110,8 +110,9 @@ describe('planned heats', () => {
     ['an insemination whose cycles miss falls back on the earlier heat', { LastOestrusDate: ago(20), FertilizationDate: ago(10) }, 1],
   ])('%s', (_, values, days) => {
     const listed = run({ LastBirthDate: ago(200), ...values });
-    expect(listed?.OestrusNbDays).toBe(days);
+    // the heat's own date; the delay of its span (2 days either side), as every screen shows it beside that date
     expect(listed?.OestrusDate).toEqual(new Date(2026, 5, 15 + days));
+    expect(listed?.OestrusNbDays).toBe(0);
   });
 
   it.each([
@@ -136,7 +137,8 @@ describe('planned heats', () => {
 
   it('a return planned from an insemination later than the calving has it as trigger', () => {
     expect(run({ LastBirthDate: ago(80), FertilizationDate: ago(40), FertilizationType: EventKindEnum.IA })).toMatchObject({
-      OestrusNbDays: 2,
+      OestrusDate: new Date(2026, 5, 17),
+      OestrusNbDays: 0,
       TriggerEventId: EventKindEnum.IA,
       TriggerEventDate: ago(40),
     });

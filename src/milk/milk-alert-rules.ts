@@ -6,7 +6,7 @@
 import { addDays, startOfDay } from 'date-fns';
 import { CategoryEnum, EventKindEnum, SeparateMilkCause } from '../core/enums';
 import { INTERVAL_HOURS } from '../workshop/queries/details-references';
-import { realBirth } from '../workshop/planning-window';
+import { heatDelay, realBirth } from '../workshop/planning-window';
 
 type Maybe<T> = T | null | undefined;
 type DateLike = Date | number;
@@ -506,7 +506,8 @@ export function plannedOestrus<A extends HerdAnimal>(animals: readonly A[], toda
       if (!expected && heat !== null) expected = returnOf(heat);
       if (!expected) continue;
       animal.OestrusDate = expected;
-      animal.OestrusNbDays = Math.round(wallDays(today, expected));
+      // the delay every screen shows beside a heat's date: 0 over its span
+      animal.OestrusNbDays = heatDelay(expected, today);
     }
     if (fert !== null && (heat === null || fert > heat) && (birth === null || fert > birth)) {
       animal.TriggerEventId = a.FertilizationType ?? '';

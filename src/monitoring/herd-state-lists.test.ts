@@ -3,6 +3,7 @@ import { addDays, subMonths } from 'date-fns';
 import { CategoryEnum, PrediagResultEnum, resetCategoryEnum } from '../core/enums';
 import type { AnimalValues } from '../../test-support/workshop/workshop-fixture';
 import { day, initializedLists, localIds } from '../../test-support/monitoring/monitoring-root';
+import { toDate } from '../workshop/planning-window';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00; defaults unless told.
 const initialCategories = { ...CategoryEnum };
@@ -213,6 +214,38 @@ describe('x or more inseminations', () => {
     const rows = await svc.deferGetXOrMoreIADetail();
     expect(localIds(rows, w)).toEqual(['A', 'B']);
     expect(rows.map(eventId)).toEqual([null, 'W1_DG_NEW']);
+  });
+});
+
+describe('the current cycle in every list that shows a diagnosis or a service', () => {
+  // a ewe diagnosed pregnant, lambed since, inseminated twice since then and not diagnosed yet; her service before the lambing
+  // is what the PC may still hold as her last one
+  type Detail = 'deferGetXOrMoreIADetail' | 'deferGetNonPregnantFemaleDetail' | 'deferGetPregnantFemaleDetail';
+  it.each<[string, Detail, AnimalValues]>([
+    ['x or more inseminations', 'deferGetXOrMoreIADetail', { AICount: 2, FertilizationDate: at(-10) }],
+    ['non-pregnant females', 'deferGetNonPregnantFemaleDetail', { AICount: 2, FertilizationDate: at(-10) }],
+    ['non-pregnant females, the service held from before the lambing', 'deferGetNonPregnantFemaleDetail', { AICount: 2, FertilizationDate: at(-400) }],
+    ['x or more inseminations, the service held from before the lambing', 'deferGetXOrMoreIADetail', { AICount: 2, FertilizationDate: at(-400) }],
+    ['pregnant females, the service held from before the lambing', 'deferGetPregnantFemaleDetail', { Gestate: 1, FertilizationDate: at(-400) }],
+  ])('%s: a diagnosis or a service dated before the last lambing is not current', async (_name, detail, values) => {
+    const { svc } = await lists({ EWE: { LastBirthDate: at(-120), ...values } }, (f) => {
+      f.setting('FERTILITYPBNBIA', '2');
+      f.event('EWE', 'DG', at(-240), { detail: { Result: POS } });
+    });
+    const [row] = await svc[detail]();
+    expect(row && eventId(row)).toBeNull();
+    const service = toDate(values.FertilizationDate);
+    expect(row!.FertilizationDate === null || row!.FertilizationDate === undefined ? null : row!.FertilizationDate).toEqual(service && service > at(-120) ? service.getTime() : null);
+  });
+
+  it('a diagnosis after the last lambing is current', async () => {
+    const { svc } = await lists({ EWE: { LastBirthDate: at(-120), AICount: 2, FertilizationDate: at(-60) } }, (f) => {
+      f.setting('FERTILITYPBNBIA', '2');
+      f.event('EWE', 'DG', at(-240), { detail: { Result: POS } });
+      f.event('EWE', 'DG', at(-20), { Id: 'W1_DG_NOW', detail: { Result: PrediagResultEnum.Negative } });
+    });
+    expect((await svc.deferGetXOrMoreIADetail()).map(eventId)).toEqual(['W1_DG_NOW']);
+    expect((await svc.deferGetNonPregnantFemaleDetail()).map(eventId)).toEqual(['W1_DG_NOW']);
   });
 });
 

@@ -71,11 +71,26 @@ function attach(rows: readonly MonitoringRow[], pick: (r: MonitoringRow) => Rela
   }
 }
 
-/** The latest diagnosis of the current cycle: dated strictly after the row's fertilisation. */
+/** The latest diagnosis of the current cycle: dated strictly after the row's fertilisation, and not before its last calving. */
 function currentCycleDiagnosis(r: MonitoringRow, diagnoses: Map<string, RelatedEvent[]>): RelatedEvent | undefined {
-  const found = latest(diagnoses.get(r.Id));
+  const found = latestOfCycle(r, diagnoses);
   const fertilization = ms(r.FertilizationDate);
   return found && fertilization !== null && ms(found.EventDate)! > fertilization ? found : undefined;
+}
+
+/** The latest diagnosis of the row's current cycle: none dated before its last calving (that one ended in it). */
+function latestOfCycle(r: MonitoringRow, diagnoses: Map<string, RelatedEvent[]>): RelatedEvent | undefined {
+  const found = latest(diagnoses.get(r.Id));
+  return found && inCurrentCycle(found.EventDate, r.LastBirthDate) ? found : undefined;
+}
+
+/** A service dated before the last calving is no service of the current cycle: the row shows none. */
+function dropEarlierCycleService(rows: readonly MonitoringRow[]): void {
+  for (const r of rows) {
+    if (r.FertilizationDate === null || r.FertilizationDate === undefined || inCurrentCycle(r.FertilizationDate, r.LastBirthDate)) continue;
+    r.FertilizationDate = null;
+    r.FertilizationType = null;
+  }
 }
 
 /** The day of the fertilisation in milliseconds, 0 without one. */
@@ -112,6 +127,7 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
         const held = sireOf.get(id);
         if (!held || (ms(s.EventDate) ?? -Infinity) > (ms(held.EventDate) ?? -Infinity)) sireOf.set(id, s);
       }
+      dropEarlierCycleService(kept);
       attach(kept, (r) => currentCycleDiagnosis(r, diagnoses));
       for (const r of kept) {
         const sire = sireOf.get(r.Id);
@@ -132,6 +148,7 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
     detailReads: currentCycleOfSelection,
     detail: async (kept, _run, read) => {
       const diagnoses = diagnosesOf(read);
+      dropEarlierCycleService(kept);
       attach(kept, (r) => currentCycleDiagnosis(r, diagnoses));
       const cows = byFertilizationThenMainId(kept.filter(isCow));
       const others = byFertilizationThenMainId(kept.filter((r) => !isCow(r)));
@@ -215,7 +232,8 @@ export function herdStateLists(q: HerdStateQueries): Partial<Record<MonitoringKi
     detailReads: diagnosesOfSelection,
     detail: async (kept, _run, read) => {
       const diagnoses = diagnosesOf(read);
-      attach(kept, (r) => latest(diagnoses.get(r.Id)));
+      dropEarlierCycleService(kept);
+      attach(kept, (r) => latestOfCycle(r, diagnoses));
       return kept;
     },
   };

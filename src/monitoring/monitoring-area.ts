@@ -9,7 +9,7 @@ import type { TranslateSvc } from '../core/translate';
 import { defineArea, useArea, type FieldList } from '../frame/area';
 import type { Filters } from '../frame/filters';
 import type { ContextSvc } from '../workshop/context-svc';
-import { countedDay, datePart, dayCount, delayLabel, sinceLabel, toDate, type DayCountLabel } from '../workshop/planning-window';
+import { datePart, dayCount, delayLabel, sinceLabel, toDate, type DayCountLabel } from '../workshop/planning-window';
 import { filterDepsOf, type FilterSources } from '../selection/selection-area';
 import type { MonitoringSvc } from './monitoring-svc';
 import { MenuMonitoringCtrl } from './screens/menu-monitoring-ctrl';
@@ -63,10 +63,6 @@ export function listTools(services: ListToolSources): ListTools {
     key: (key) => (key.startsWith(SPECIES + '.') ? services.contextSvc.getLabelSpecy() + key.slice(SPECIES.length) : key),
     formatString: fmt,
     longDate: (v) => (toDate(v) ? String(core.formatDate(v, 'LongDate') ?? '') : ''),
-    countedDate: (v, n) => {
-      const d = toDate(v);
-      return d ? String(core.formatDate(countedDay(d, n, new Date(core.getTodayToTimestamp())), 'LongDate') ?? '') : '';
-    },
     delayText,
     sinceText: (n) => labelText(sinceLabel(n)),
     date: (v, format) => (toDate(v) ? String(core.formatDate(v, format) ?? '') : ''),

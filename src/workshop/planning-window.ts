@@ -181,18 +181,6 @@ export function delayLabel(nbDays: number): DayCountLabel {
   return nbDays > 0 ? { key: 'Entry.EventWithin', days, isAlert: false } : { key: 'Entry.EventLate', days, isAlert: true };
 }
 
-/**
- * The day a delay counts to, for a planned date shown beside it: the date's
- * own day when the delay is its count from today, else the day the delay
- * reaches, the edge of the window it was counted to (a heat's span, a
- * diagnosis's period). So "today" only ever stands beside today's date, and
- * "late: 7 d" beside the day a week ago.
- */
-export function countedDay(date: DateLike, nbDays: number, today: Date): Date {
-  const own = datePart(date);
-  return !Number.isFinite(nbDays) || dayCount(today, own) === nbDays ? own : addDays(today, nbDays);
-}
-
 /** The label of the days since a past event (a calving, a disease): "7 days ago", never a lateness. */
 export function sinceLabel(nbDays: number): DayCountLabel {
   return nbDays < 0 ? { key: 'Entry.EventAgo', days: -nbDays, isAlert: false } : { ...delayLabel(nbDays), isAlert: false };
@@ -234,6 +222,19 @@ export function plannedDiagnosis(date: DateLike, today: Date, s: DiagnosisWindow
   return planned(d, nbDays);
 }
 
+/**
+ * The delay of a heat expected on C (a local midnight): 0 over its span, from
+ * C - 2 to C + 2 days; before it, the days to its first day; after it, the
+ * days since its last day, negative. The one delay every screen shows beside C.
+ */
+export function heatDelay(c: Date, today: Date): number {
+  const from = subDays(c, 2);
+  const to = addDays(c, 2);
+  if (today < from) return dayCount(today, from);
+  if (today > to) return dayCount(today, to);
+  return 0;
+}
+
 export interface CycleSettings {
   cycleLength: number;
   planDays: number;
@@ -262,10 +263,7 @@ export function findOestrusCycle(start: DateLike, today: Date, s: CycleSettings)
     const to = addDays(c, 2);
     if (today < subDays(from, s.planDays) || today > addDays(to, s.planLaterDays)) continue;
     if (chosen && chosen.NbDays >= 0) continue;
-    let nbDays = 0;
-    if (today < from) nbDays = dayCount(today, from);
-    else if (today > to) nbDays = dayCount(today, to);
-    chosen = planned(c, nbDays);
+    chosen = planned(c, heatDelay(c, today));
   }
   return chosen;
 }

@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import type { ArgsSvc } from '../../core/args-svc';
 import { PLANNING_FIELDS, type PlannedEvent, type PlanningRecord } from '../card-planning';
 import type { CardPlanningWorkshop } from '../card-list-svc';
-import { countedDay, delayLabel } from '../../workshop/planning-window';
+import { delayLabel } from '../../workshop/planning-window';
 
 type Rec = Record<string, any>;
 
@@ -35,8 +35,6 @@ export interface AnimalPlanningCtrlDeps {
   cardListSvc: { deferGetEventsInPlanning(animal: Rec, workshop: CardPlanningWorkshop): Promise<PlanningRecord> };
   translate(key: string): string;
   formatString(template: string, ...args: unknown[]): unknown;
-  /** Today's local midnight. */
-  today(): Date;
 }
 
 export class AnimalPlanningCtrl {
@@ -65,8 +63,7 @@ export class AnimalPlanningCtrl {
     for (const field of PLANNING_FIELDS) {
       const item = record[field];
       if (field === 'oestrusToWatch' || !item?.EventDate || item.NbDays === undefined) continue;
-      // the date shown is the day its delay counts to (a heat due over its span shows today beside "today")
-      listed.push({ ...item, EventDate: countedDay(item.EventDate, item.NbDays, d.today()), NbDays: item.NbDays, delayText: this.delayText(item.NbDays) });
+      listed.push({ ...item, EventDate: item.EventDate, NbDays: item.NbDays, delayText: this.delayText(item.NbDays) });
     }
     // equal dates keep the record's order
     this.state.plannedEvents = listed.sort((a, b) => a.EventDate.getTime() - b.EventDate.getTime());

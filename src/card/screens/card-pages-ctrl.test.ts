@@ -45,7 +45,6 @@ async function planningCtrl(w: WorkshopFixture, edition: 'phone' | 'tablet', tra
     cardListSvc: { deferGetEventsInPlanning: (a, x) => (asked.push(a.Id), s.cardListSvc.deferGetEventsInPlanning(a, x)) },
     translate,
     formatString: (t, ...a) => s.coreSvc.formatString(t, ...a),
-    today: () => new Date(s.coreSvc.getTodayToTimestamp()),
   });
 }
 
@@ -56,10 +55,10 @@ describe('the planning page', () => {
     await ctrl.run();
     expect(ctrl.state.isLoading).toBe(false);
     expect(ctrl.state.oestrusToWatch).toEqual({ EventKindId: 1, IsAlert: true });
-    // the diagnosis due over its period since 10 days reads "today" beside today's date, not beside its first day
+    // the diagnosis due over its period since 10 days shows its own date, its delay "today" (its period runs)
     expect(ctrl.state.plannedEvents.map((e) => [ctrl.getEventKind(e), e.EventDate, e.NbDays, e.delayText])).toEqual([
+      [3, subDays(TODAY, 10), 0, "aujourd'hui"],
       [4, subDays(TODAY, 2), -2, '2 j de retard'],
-      [3, TODAY, 0, "aujourd'hui"],
       [5, addDays(TODAY, 3), 3, 'dans 3 j'],
     ]);
     expect(ctrl.getEventKind(null)).toBeUndefined();

@@ -72,8 +72,8 @@ function generic(config: MonitoringListConfig, columns: MonitoringColumn[], more
   };
 }
 
-/** Planned heats: the delay to the heat day itself; "to watch" without one. */
-const heatDelay: MonitoringColumn['lines'] = (r, t) => [formatData(r, 'OestrusDate', t), r.OestrusDate ? formatData(r, 'OestrusDate_NbDays', t) : { text: t.t('Monitoring.ToWatch') }];
+/** Planned heats: the heat's date and the delay every screen shows beside it; "to watch" without one. */
+const heatDelay: MonitoringColumn['lines'] = (r, t) => [formatData(r, 'OestrusDate', t), r.OestrusDate ? t.delayText(Number(r.OestrusNbDays)) : { text: t.t('Monitoring.ToWatch') }];
 
 const CONFIGS: Readonly<Partial<Record<MonitoringKind, MonitoringListConfig>>> = {
   [MonitoringEnum.AnimalList]: generic(animalList, [

@@ -79,7 +79,7 @@ export interface MenuMonitoringDeps {
     | 'getNewCalvedCount'
     | 'getXOrMoreIACount'
   >;
-  selectorSvc: Pick<SelectorSvc, 'deferInitialize' | BehaviorFactory>;
+  selectorSvc: Pick<SelectorSvc, 'deferInitialize' | 'clearSvc' | BehaviorFactory>;
   /** The current workshop's species (`SpecyEnum`) and its label ("Bovin"...). */
   getCurrentContextSpecy: () => number;
   getLabelSpecy: () => string;
@@ -311,6 +311,9 @@ export class MenuMonitoringCtrl {
       return;
     }
     if (this.left) return;
+    // a list opened from its tile is a flow of its own: no restriction, search or selection of a list left
+    // another way than by its back link, so that it shows what its tile counts
+    deps.selectorSvc.clearSvc();
     const pageNum = Math.floor(at / this.layout.entriesPerPage) + 1;
     const route = listRoute(name);
     // the list's rows are asked at the tap: the database reads them while the list's screen is built

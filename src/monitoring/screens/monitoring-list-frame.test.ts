@@ -290,14 +290,14 @@ describe('planning lists', () => {
     expect(rows[0].row.TriggerEventType).toBe(EventKindEnum.Oestrus);
   });
 
-  // a delay counted to the edge of a window shows that edge: "today" only beside today's date
+  // the expected date itself, with the delay of the window it opens (the same on every screen that shows it)
   it.each<[string, MonitoringListConfig, AnimalValues, number, string]>([
-    ['a heat due over its span (expected yesterday)', plannedOestrusList, { LastOestrusDate: addDays(TODAY, -22) }, 0, '?General.Today?'],
-    ['a heat late after its span (expected 3 days ago)', plannedOestrusList, { LastOestrusDate: addDays(TODAY, -24) }, -1, '?Entry.EventLate?'],
-    ['a heat ahead of its span (expected in 11 days)', plannedOestrusList, { LastOestrusDate: addDays(TODAY, -10) }, 9, '?Entry.EventWithin?'],
-    ['a diagnosis due over its period (since 10 days)', gestationToConfirmList, { NextGestationDiagnosisDate: addDays(TODAY, -10) }, 0, '?General.Today?'],
+    ['a heat due over its span (expected yesterday)', plannedOestrusList, { LastOestrusDate: addDays(TODAY, -22) }, -1, '?General.Today?'],
+    ['a heat late after its span (expected 3 days ago)', plannedOestrusList, { LastOestrusDate: addDays(TODAY, -24) }, -3, '?Entry.EventLate?'],
+    ['a heat ahead of its span (expected in 11 days)', plannedOestrusList, { LastOestrusDate: addDays(TODAY, -10) }, 11, '?Entry.EventWithin?'],
+    ['a diagnosis due over its period (since 10 days)', gestationToConfirmList, { NextGestationDiagnosisDate: addDays(TODAY, -10) }, -10, '?General.Today?'],
     ['a diagnosis ahead (in 5 days)', gestationToConfirmList, { NextGestationDiagnosisDate: addDays(TODAY, 5) }, 5, '?Entry.EventWithin?'],
-  ])('the delay column of %s: the day the delay counts to, and its delay', async (_, config, cow, days, text) => {
+  ])('the delay column of %s: the expected date itself, and its delay', async (_, config, cow, days, text) => {
     const { ctrl, rows } = await texts(config, { A: cow });
     const tools = (ctrl as any).deps.tools;
     const [date, delay] = config.columns.find((c) => c.id === 'delay')!.lines(rows[0].row, tools);

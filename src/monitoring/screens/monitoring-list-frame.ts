@@ -69,8 +69,6 @@ export interface ListTools {
   delayText(nbDays: number): CellLine;
   /** The days since a past event: today, or d days ago; never late. */
   sinceText(nbDays: number): CellLine;
-  /** The long date a delay counts to: the date's own, or the edge of the window its delay was counted to; empty for none. */
-  countedDate(value: unknown, nbDays: number): string;
   /** The delay from today to a date, counted at display; empty for none. */
   delayTo(value: unknown): CellLine;
   /** Whole days from today to a date's day, to the nearest (a 23-hour day counts whole); null for none. */

@@ -61,7 +61,7 @@ export const gestationToConfirmList: MonitoringListConfig = {
       sortBy: 'PregnancyDiagnosisList.NbDays',
       numeric: true,
       lines: (r, t) => [
-        t.countedDate(r.PregnancyDiagnosisList?.Date, Number(r.PregnancyDiagnosisList?.NbDays)),
+        t.longDate(r.PregnancyDiagnosisList?.Date),
         { text: String(r.NbDaysLabel ?? ''), late: Number(r.PregnancyDiagnosisList?.NbDays) < 0 },
       ],
     },
@@ -93,7 +93,7 @@ export const plannedOestrusList: MonitoringListConfig = {
       labelKey: delayColumn,
       sortBy: 'OestrusNbDays',
       numeric: true,
-      lines: (r, t) => [r.OestrusDate ? t.countedDate(r.OestrusDate, Number(r.OestrusNbDays)) : blank, oestrusDelay(r, t)],
+      lines: (r, t) => [r.OestrusDate ? t.longDate(r.OestrusDate) : blank, oestrusDelay(r, t)],
     },
   ],
   phoneRow: (r, t) => ({ end: oestrusDelay(r, t), lines: [[t.eventName(r.TriggerEventType), triggerText(r, t)].filter((s) => s !== '').join(' ')] }),
