@@ -427,8 +427,12 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
       for (let y = 0; y < (twins ? 2 : 1); y++) young(cow, birthId, c, y, recent);
     });
     cycle(id, last, gestation, n);
-    // a female is milked so long, then dried off: never left in milk, uncontrolled, past it
-    const endOfMilking = addDays(last, facts.milkingDays);
+    // a female is milked so long, then dried off: never left in milk, uncontrolled, past it. The herd's
+    // records read a dry-off as a gestation: one found empty at her last diagnosis was dried off before it
+    const latestDiagnosis = Events.filter((e) => e.AnimalId === id && e.EventKindId === K.DG && dateOfWire(e.EventDate) > last).sort((a, b) => dateOfWire(b.EventDate).getTime() - dateOfWire(a.EventDate).getTime())[0];
+    const foundEmpty = latestDiagnosis !== undefined && details.PregnancyDiagnosisList!.some((d) => d.EventId === latestDiagnosis.Id && d.Result === 2);
+    const milkedUntil = addDays(last, facts.milkingDays);
+    const endOfMilking = foundEmpty && dateOfWire(latestDiagnosis.EventDate) <= milkedUntil ? addDays(dateOfWire(latestDiagnosis.EventDate), -1) : milkedUntil;
     const dryOffsAfter = Events.filter((e) => e.AnimalId === id && e.EventKindId === K.Dryoff && dateOfWire(e.EventDate) > last);
     if (endOfMilking <= today && !dryOffsAfter.some((e) => dateOfWire(e.EventDate) <= endOfMilking)) {
       for (const late of dryOffsAfter) {
