@@ -57,7 +57,7 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
     network: deviceNetwork(window, findShellPlugin),
     power: devicePower(window, findShellPlugin),
     orientation: deviceOrientation(window, findShellPlugin),
-    datePicker: deviceDatePicker(findShellPlugin),
+    datePicker: deviceDatePicker(findShellPlugin, shellPlatform),
     zeroconf: {
       get desktop() {
         return services.deviceSvc.isChrome;
