@@ -2,6 +2,20 @@
 // when it loaded: a phone that joined the farm's Wi-Fi after the app started
 // searched on the interfaces it had then. They are read again each time a
 // search builds its browser (the first watch after a close).
+
+// the end of the plugin's initialize, which moves after the new call
+const INITIALIZE_END =
+  '        try {\n' +
+  '            hostname = getHostNameFromActivity(activity);\n' +
+  '        } catch (Exception e) {\n' +
+  '            Log.e(TAG, e.getMessage(), e);\n' +
+  '        }\n' +
+  '\n' +
+  '        Log.d(TAG, "Hostname " + hostname);\n' +
+  '\n' +
+  '        Log.v(TAG, "Initialized");\n' +
+  '    }\n';
+
 export const zeroConfMends = [
   {
     package: 'capacitor-zeroconf',
@@ -15,16 +29,7 @@ export const zeroConfMends = [
           '\n' +
           '        readAddresses();\n' +
           '\n' +
-          '        try {\n' +
-          '            hostname = getHostNameFromActivity(activity);\n' +
-          '        } catch (Exception e) {\n' +
-          '            Log.e(TAG, e.getMessage(), e);\n' +
-          '        }\n' +
-          '\n' +
-          '        Log.d(TAG, "Hostname " + hostname);\n' +
-          '\n' +
-          '        Log.v(TAG, "Initialized");\n' +
-          '    }\n' +
+          INITIALIZE_END +
           '\n' +
           '    private void readAddresses() {\n' +
           '        try {\n' +
@@ -34,16 +39,7 @@ export const zeroConfMends = [
         from:
           '        Log.d(TAG, "Addresses " + addresses);\n' +
           '\n' +
-          '        try {\n' +
-          '            hostname = getHostNameFromActivity(activity);\n' +
-          '        } catch (Exception e) {\n' +
-          '            Log.e(TAG, e.getMessage(), e);\n' +
-          '        }\n' +
-          '\n' +
-          '        Log.d(TAG, "Hostname " + hostname);\n' +
-          '\n' +
-          '        Log.v(TAG, "Initialized");\n' +
-          '    }\n',
+          INITIALIZE_END,
         to: '        Log.d(TAG, "Addresses " + addresses);\n    }\n',
       },
       {
