@@ -62,7 +62,7 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
       get desktop() {
         return services.deviceSvc.isChrome;
       },
-      findFacility: findDeviceZeroConf(findShellPlugin),
+      findFacility: findDeviceZeroConf(findShellPlugin, shellPlatform),
     },
     sql: storageDriver(() => services.deviceSvc.isChrome, () => services.deviceSvc.onReady()),
     spool: browserSpool(),

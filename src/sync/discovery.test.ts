@@ -165,9 +165,9 @@ describe('the discovery over the zeroconf plugin as its Android code runs', () =
   const mobile = { name: 'rmnet_data0', address: '10.71.12.5', network: 'operator' };
   const wifi = { name: 'wlan0', address: '192.168.1.31', network: 'farm' };
 
-  function onPhone(interfaces: ZeroConfPhone['interfaces']) {
-    const plugin = zeroConfPluginStandIn({ code: installedCode('capacitor-zeroconf'), interfaces, services: [{ network: 'farm', service: pc }] });
-    const facility = facilityOverPlugin(plugin as never);
+  function onPhone(interfaces: ZeroConfPhone['interfaces'], platform: 'android' | 'ios' = 'android') {
+    const plugin = zeroConfPluginStandIn({ platform, code: installedCode('capacitor-zeroconf'), interfaces, services: [{ network: 'farm', service: pc }] });
+    const facility = facilityOverPlugin(plugin as never, platform);
     const t = setup(null);
     const svc = new ZeroConfSvc({ ...(t.svc as unknown as { deps: ZeroConfSvcDeps }).deps, ports: { desktop: false, findFacility: () => facility } });
     /** The minute of the watch started last, once it runs. */
@@ -186,7 +186,7 @@ describe('the discovery over the zeroconf plugin as its Android code runs', () =
       await done;
       return found;
     };
-    return { plugin, svc, search, minute };
+    return { plugin, svc, search, minute, errors: t.errors };
   }
 
   it('two searches in one run both find the PC, and each frees the multicast lock', async () => {
@@ -195,6 +195,14 @@ describe('the discovery over the zeroconf plugin as its Android code runs', () =
     expect(plugin.state.lockHeld).toBe(false);
     expect(await search()).toEqual(['192.168.1.20']);
     expect(plugin.state.lockHeld).toBe(false);
+  });
+
+  it('on iOS, whose plugin has no close, two searches find the PC and end without an error', async () => {
+    const { plugin, search, errors } = onPhone([wifi], 'ios');
+    expect(await search()).toEqual(['192.168.1.20']);
+    expect(await search()).toEqual(['192.168.1.20']);
+    expect(plugin.calls).not.toContain('close');
+    expect(errors).toEqual([]);
   });
 
   it("a phone that joined the farm's Wi-Fi after the app started searches on it", async () => {

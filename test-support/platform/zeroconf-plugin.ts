@@ -13,6 +13,7 @@
 // test can put its source into a page as it is.
 
 export interface ZeroConfPhone {
+  platform?: 'android' | 'ios';
   /** The installed plugin's code: as published, or mended at install. */
   code: 'published' | 'mended';
   /** The phone's interfaces with multicast, now: a name, an address, and the network it is on. */
@@ -53,6 +54,11 @@ export function zeroConfPluginStandIn(phone: ZeroConfPhone) {
       // the call answers at once; the browser is built on the main thread afterwards
       setTimeout(() => {
         callback({});
+        if (phone.platform === 'ios') {
+          state.browser = phone.interfaces.map((i) => ({ ...i }));
+          state.listeners.set(key, callback);
+          return hear(key);
+        }
         if (state.browser) return;
         if (phone.code === 'mended') state.known = phone.interfaces.map((i) => ({ ...i }));
         state.lockHeld = true;
@@ -65,9 +71,11 @@ export function zeroConfPluginStandIn(phone: ZeroConfPhone) {
     async unwatch(options: { type: string; domain: string }) {
       calls.push(`unwatch ${options.type}${options.domain}`);
       if (state.browser) state.listeners.delete(options.type + options.domain);
+      if (phone.platform === 'ios') state.browser = undefined;
     },
     async close() {
       calls.push('close');
+      if (phone.platform === 'ios') throw Object.assign(new Error('"ZeroConf.close()" is not implemented on ios'), { code: 'UNIMPLEMENTED' });
       if (!state.browser) return;
       state.browser = undefined;
       state.lockHeld = false;
