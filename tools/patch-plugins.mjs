@@ -6,9 +6,11 @@
 // A mend either removes a file (`remove`, while the file it `keep`s is
 // there), or edits one (`file`): each edit's `from` text must be found once,
 // and is replaced by its `to`; the file then starts with a line that names
-// the mend, so that a second run leaves it as it is.
+// the mend and its edits, so that a second run leaves it as it is (and a
+// copy mended by another version of the edits is reported, not taken as it).
 //
 //   node tools/patch-plugins.mjs
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,8 +21,12 @@ import { zeroConfMends } from './plugin-mends/zeroconf.mjs';
 
 export const mends = [...wifiMends, ...zeroConfMends, ...datePickerMends, ...bluetoothSerialMends];
 
-/** The first line of a file an edit mended. */
-export const markOf = (mend) => `// mended at install (tools/patch-plugins.mjs): ${mend.why}\n`;
+/** The first line of a file an edit mended: the mend's reason and a digest of its edits. */
+export const markOf = (mend) => {
+  const digest = createHash('sha256').update(JSON.stringify(mend.edits)).digest('hex').slice(0, 12);
+  return `// mended at install (tools/patch-plugins.mjs ${digest}): ${mend.why}\n`;
+};
+const MARK_START = '// mended at install (tools/patch-plugins.mjs';
 
 const count = (text, part) => text.split(part).length - 1;
 
@@ -41,6 +47,7 @@ export function mendState(modules, mend) {
   if (!existsSync(path)) return 'unexpected';
   const text = readFileSync(path, 'utf8');
   if (text.startsWith(markOf(mend))) return 'applied';
+  if (text.startsWith(MARK_START)) return 'unexpected';
   return mend.edits.every((e) => count(text, e.from) === 1) ? 'due' : 'unexpected';
 }
 

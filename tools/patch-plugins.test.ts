@@ -99,7 +99,7 @@ describe('the mends of the plugins, on the packages as published', () => {
       has: [
         'new ConcurrentHashMap<>()',
         'disconnect(device.getAddress()); BluetoothConnection connection = new BluetoothConnection(device, secure, serial);',
-        'if (!connection.isConnected()) return; connections.put(device.getAddress(), connection); connection.start();',
+        'if (!connection.isConnected()) { connection.disconnect(); return; } connections.put(device.getAddress(), connection); connection.start();',
         'serial.connected(); }',
         'Thread.sleep(CONNECT_BOUND_MS); if (!connecting.isConnected()) connecting.close();',
         'while (status == ConnectionStatus.CONNECTED) {',
@@ -148,11 +148,18 @@ describe('the mends of the plugins, on the packages as published', () => {
     mkdirSync(dirname(changed), { recursive: true });
     const text = readFileSync(join(published, edit.package, edit.file!), 'utf8').replace('connection.start();', 'connection.begin();');
     writeFileSync(changed, text);
-    const done = patchPlugins(work, [removal, edit]);
+    // a copy mended by other edits than today's
+    const older = all.find((m) => m.file?.endsWith('ZeroConf.java'))!;
+    const marked = join(work, older.package, older.file!);
+    mkdirSync(dirname(marked), { recursive: true });
+    const olderText = '// mended at install (tools/patch-plugins.mjs 000000000000): ' + older.why + '\nclass ZeroConf {}\n';
+    writeFileSync(marked, olderText);
+    const done = patchPlugins(work, [removal, edit, older]);
     expect(done).toEqual([]);
     expect(existsSync(stale)).toBe(true);
     expect(readFileSync(changed, 'utf8')).toBe(text);
-    expect(warn).toHaveBeenCalledTimes(2);
+    expect(readFileSync(marked, 'utf8')).toBe(olderText);
+    expect(warn).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -44,8 +44,11 @@ export const bluetoothSerialMends = [
           '        // an earlier connection to the reader is closed first: two would hold it twice\n' +
           '        disconnect(device.getAddress());\n' +
           '        BluetoothConnection connection = new BluetoothConnection(device, secure, serial);\n' +
-          '        // a failed connect has answered already, and leaves no reading thread and no entry behind\n' +
-          '        if (!connection.isConnected()) return;\n' +
+          '        // a failed connect has answered already, and leaves no socket, reading thread or entry behind\n' +
+          '        if (!connection.isConnected()) {\n' +
+          '            connection.disconnect();\n' +
+          '            return;\n' +
+          '        }\n' +
           '        connections.put(device.getAddress(), connection);\n' +
           '        connection.start();\n' +
           '        // answered once the connection can be read\n' +
