@@ -8,6 +8,11 @@ import { shellPluginPackagesOf } from './src/platform/shell/plugin-packages';
 
 export type ShellEdition = 'phone' | 'tablet';
 
+/** The oldest Android web view (its Chromium major version) the shell opens the app on. */
+export const SHELL_MIN_WEB_VIEW = 98;
+/** The shell's page, in the web assets, when the app's page cannot open. */
+export const SHELL_ERROR_PAGE = 'shell-error.html';
+
 export const shellEditions: Record<ShellEdition, { appId: string; appName: string }> = {
   phone: { appId: 'com.herdcompanion.phone', appName: 'Herd Mobile' },
   tablet: { appId: 'com.herdcompanion.tablet', appName: 'Herd Tablet' },
@@ -27,7 +32,13 @@ export function shellConfig(edition: ShellEdition): CapacitorConfig {
       // policy still loads scripts, workers and wasm from the app only; the
       // project's network security config lets the web view speak cleartext.
       allowMixedContent: true,
+      // An older web view lacks the document-start scripts the bridge is injected by, and Capacitor's
+      // fallback (an inline script) is refused by the page's policy: no plugin would work. Below this
+      // version the shell opens its error page instead of the app (Capacitor has no page of its own:
+      // without an error page it only logs). 98 is also the first with structuredClone, which the app calls.
+      minWebViewVersion: SHELL_MIN_WEB_VIEW,
     },
+    server: { errorPath: SHELL_ERROR_PAGE },
     ios: {
       path: `native/${edition}/ios`,
       // an iPad web view reports a desktop browser unless it is asked for mobile content

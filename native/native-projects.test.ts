@@ -14,6 +14,7 @@ import {
   infoPlist,
   libraryManifest,
   manifestPermissions,
+  mergedPermission,
   permissionsInCode,
   podfilePods,
   root,
@@ -21,6 +22,7 @@ import {
 } from '../test-support/shell/native-projects';
 import { shellPluginPackagesOf } from '../src/platform/shell/plugin-packages';
 import { ZEROCONF_TYPE } from '../src/sync/discovery';
+import { shellConfig } from '../capacitor.config';
 
 const BRIDGE = ':capacitor-android';
 
@@ -46,6 +48,24 @@ describe('the Android projects', () => {
       .filter((p) => p.name !== BRIDGE)
       .flatMap((p) => [...permissionsInCode(p)].filter(([name]) => !merged.has(name)).map(([name, file]) => `${name} (${file})`));
     expect(missing).toEqual([]);
+  });
+
+  it.each(shellEditionNames)('%s: the merged Bluetooth scan declares that it derives no location, so that Android 12 and later hand over the readers found', (edition) => {
+    const scan = mergedPermission(edition, 'android.permission.BLUETOOTH_SCAN');
+    expect(scan?.['android:usesPermissionFlags']?.split('|')).toContain('neverForLocation');
+  });
+
+  // structuredClone, which the app calls, came with Chromium 98; the document-start scripts the bridge needs before it
+  const APP_NEEDS = 98;
+
+  it.each(shellEditionNames)('%s: on a web view older than the app needs, the shell opens its own page, which runs no script', (edition) => {
+    const config = shellConfig(edition);
+    // the bridge's check: the configured minimum (never below 55; 60 when none), then the error page when one is set
+    const minimum = Math.max(55, config.android?.minWebViewVersion ?? 60);
+    const opens = (version: number) => (version >= minimum ? 'app' : (config.server?.errorPath ?? 'app, with an error in the log'));
+    expect([80, APP_NEEDS - 1, APP_NEEDS, 126].map(opens)).toEqual([config.server?.errorPath, config.server?.errorPath, 'app', 'app']);
+    const page = readFileSync(join(root, 'public', config.server!.errorPath!), 'utf8');
+    expect(page).not.toMatch(/<script\b/i);
   });
 
   it.each(shellEditionNames)('%s: the web view may speak plain http to the PC at any address of the farm\'s network', (edition) => {

@@ -57,12 +57,12 @@ export async function startApp(appConsts: AppConsts): Promise<Services> {
     network: deviceNetwork(window, findShellPlugin),
     power: devicePower(window, findShellPlugin),
     orientation: deviceOrientation(window, findShellPlugin),
-    datePicker: deviceDatePicker(findShellPlugin),
+    datePicker: deviceDatePicker(findShellPlugin, shellPlatform),
     zeroconf: {
       get desktop() {
         return services.deviceSvc.isChrome;
       },
-      findFacility: findDeviceZeroConf(findShellPlugin),
+      findFacility: findDeviceZeroConf(findShellPlugin, shellPlatform),
     },
     sql: storageDriver(() => services.deviceSvc.isChrome, () => services.deviceSvc.onReady()),
     spool: browserSpool(),

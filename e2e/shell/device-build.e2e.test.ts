@@ -92,11 +92,18 @@ describe.each(editions)('the $edition build in the shell', ({ edition, viewport,
     await context.close();
   });
 
-  it('reads the connection type, the Wi-Fi address, a picked date and a discovered PC service through their plugins', async () => {
+  it('reads the connection type, the Wi-Fi address, a picked date and the PC service, found by two searches in one run, through their plugins', async () => {
     const { context, page, failed } = await openShell();
     const got = await page.evaluate(async () => {
       const s = (globalThis as any).__testHook.services;
-      const found = await new Promise<any>((ok) => void s.zeroConfSvc.deferWatch(ok).catch(() => undefined));
+      // two searches in one run, each ended as the address screen ends it when left
+      const search = async () => {
+        const first = await new Promise<any>((ok) => void s.zeroConfSvc.deferWatch(ok).catch(() => undefined));
+        await s.zeroConfSvc.deferStop();
+        return first;
+      };
+      const found = await search();
+      const again = await search();
       const picker = s.platform.datePicker.findDatePicker();
       const pick = (date: Date) => new Promise<Date>((ok, fail) => picker.show({ mode: 'date', date, allowOldDates: true }, ok, fail));
       // a time of day; local midnight of the night clocks go forward; just before midnight, with milliseconds
@@ -104,7 +111,8 @@ describe.each(editions)('the $edition build in the shell', ({ edition, viewport,
       return {
         wifi: s.networkSvc.isWifiConnection(),
         ip: (await s.networkSvc.deferGetWifiIPAddress()).ip,
-        found: { IP: found.IP, Port: found.Port, PcAppCode: found.PcAppCode, Version: found.Version, ComputerName: found.ComputerName },
+        found: [found, again].map((f) => ({ IP: f.IP, Port: f.Port, PcAppCode: f.PcAppCode, Version: f.Version, ComputerName: f.ComputerName })),
+        multicastLock: (globalThis as any).__shell.zeroConf.state.lockHeld,
         picked: picked.map((d) => d.toISOString()),
         opened: [...(globalThis as any).__shell.datePicker.state.opened],
       };
@@ -112,7 +120,8 @@ describe.each(editions)('the $edition build in the shell', ({ edition, viewport,
     expect(got).toEqual({
       wifi: true,
       ip: '192.168.1.31',
-      found: { IP: '192.168.1.20', Port: '8733', PcAppCode: 'DX', Version: '8.50.006', ComputerName: 'PC-FERME' },
+      found: [0, 1].map(() => ({ IP: '192.168.1.20', Port: '8733', PcAppCode: 'DX', Version: '8.50.006', ComputerName: 'PC-FERME' })),
+      multicastLock: false,
       picked: ['2026-05-02T10:00:00.000Z', '2026-03-28T23:00:00.000Z', '2026-03-28T22:50:00.000Z'],
       opened: ['2026-05-02', '2026-03-29', '2026-03-28'],
     });

@@ -17,6 +17,8 @@ import { bluetoothSerialPluginStandIn } from '../../test-support/platform/blueto
 import { barcodeScannerPluginStandIn } from '../../test-support/platform/scanner-plugin';
 import { datePickerPluginStandIn } from '../../test-support/platform/date-picker-plugin';
 import { networkPluginsStandIn } from '../../test-support/platform/wifi-plugin';
+import { zeroConfPluginStandIn } from '../../test-support/platform/zeroconf-plugin';
+import { installedCode } from '../../test-support/platform/installed-plugins';
 
 export const ANDROID_WEB_VIEW =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -25,7 +27,13 @@ export const ANDROID_WEB_VIEW =
 export const SHELL_READER = { name: 'Allflex LPR 0042', address: 'AA:BB' };
 
 /** The plugins' stand-ins, put into the page by their source. */
-const standIns = { bluetooth: bluetoothSerialPluginStandIn, scanner: barcodeScannerPluginStandIn, datePicker: datePickerPluginStandIn, network: networkPluginsStandIn };
+const standIns = {
+  bluetooth: bluetoothSerialPluginStandIn,
+  scanner: barcodeScannerPluginStandIn,
+  datePicker: datePickerPluginStandIn,
+  network: networkPluginsStandIn,
+  zeroConf: zeroConfPluginStandIn,
+};
 type StandIns = typeof standIns;
 
 const require = createRequire(import.meta.url);
@@ -48,16 +56,39 @@ window.__sqliteReady(el);
  * Runs in the page before its scripts: the shell's bridge (what Capacitor's
  * native side injects) over stand-ins of the plugins, each call recorded.
  */
-export function installShell(missing: string[], make: StandIns, reader: { name: string; address: string }): void {
+export function installShell(missing: string[], make: StandIns, reader: { name: string; address: string }, code: { bluetooth: 'published' | 'mended'; zeroConf: 'published' | 'mended' }): void {
   const w = window as any;
   const calls: string[] = [];
   const refused: string[] = [];
   document.addEventListener('securitypolicyviolation', (e) => refused.push(e.violatedDirective));
-  const bluetooth = make.bluetooth({ sdk: 34, on: true, grant: true, devices: [reader] });
+  const bluetooth = make.bluetooth({ code: code.bluetooth, sdk: 34, on: true, grant: true, devices: [reader] });
   const scanner = make.scanner();
   const datePicker = make.datePicker();
   // on the farm's Wi-Fi, mobile data up too
   const net = make.network({ active: 'wifi', interfaces: [{ name: 'rmnet_data0', ipv4: '10.71.12.5' }, { name: 'wlan0', ipv4: '192.168.1.31' }], wifiClass: 'wifi-interface' });
+  // the farm's PC announces its sync service on the Wi-Fi
+  const zeroConf = make.zeroConf({
+    code: code.zeroConf,
+    interfaces: [
+      { name: 'rmnet_data0', address: '10.71.12.5', network: 'operator' },
+      { name: 'wlan0', address: '192.168.1.31', network: 'farm' },
+    ],
+    services: [
+      {
+        network: 'farm',
+        service: {
+          domain: 'local.',
+          type: '_http._tcp.',
+          name: 'KQ-SYNCHRO-DX',
+          port: 8733,
+          hostname: 'pc-ferme',
+          ipv4Addresses: ['192.168.1.20'],
+          ipv6Addresses: [],
+          txtRecord: { ServiceVersion: '8.50.006', ApplicationLabel: 'Herd PC', ComputerName: 'PC-FERME' },
+        },
+      },
+    ],
+  });
   /** The web view hidden and shown again as the app stops (its plugins told) and comes back. */
   let visibility: DocumentVisibilityState = 'visible';
   Object.defineProperty(document, 'visibilityState', { get: () => visibility, configurable: true });
@@ -83,7 +114,7 @@ export function installShell(missing: string[], make: StandIns, reader: { name: 
         return { value: true };
       },
     },
-    BluetoothSerial: methods(bluetooth, ['checkPermissions', 'requestPermissions', 'isEnabled', 'enable', 'isConnected', 'scan', 'connect', 'read', 'readUntil']),
+    BluetoothSerial: methods(bluetooth, ['checkPermissions', 'requestPermissions', 'isEnabled', 'enable', 'isConnected', 'scan', 'connect', 'disconnect', 'read', 'readUntil']),
     CapacitorBarcodeScanner: {
       // the scanner is an activity of its own: the app stops while it is in front
       scanBarcode: async (o) => {
@@ -109,28 +140,15 @@ export function installShell(missing: string[], make: StandIns, reader: { name: 
     },
     DatePicker: methods(datePicker, ['present']),
     ZeroConf: {
-      watch: (o, callback) => {
-        calls.push('watch ' + o.type);
-        const service = {
-          domain: 'local.',
-          type: o.type,
-          name: 'KQ-SYNCHRO-DX',
-          port: 8733,
-          hostname: 'pc-ferme',
-          ipv4Addresses: ['192.168.1.20'],
-          ipv6Addresses: [],
-          txtRecord: { ServiceVersion: '8.50.006', ApplicationLabel: 'Herd PC', ComputerName: 'PC-FERME' },
-        };
-        setTimeout(() => callback!({ action: 'resolved', service }), 10);
-        return 'zeroconf-watch';
-      },
-      unwatch: async () => undefined,
+      watch: (o, callback) => zeroConf.watch(o, callback!),
+      unwatch: (o) => zeroConf.unwatch(o),
+      close: () => zeroConf.close(),
     },
     CapacitorSQLite: Object.fromEntries(sqliteMethods.map((m) => [m, async (o: unknown) => ((await sqlite) as any)[m](o)])),
   };
   for (const name of missing) delete plugins[name];
   const callbacks = new Set(['addListener', 'watch']);
-  w.__shell = { calls, refused, bluetooth, datePicker, appStops, appComesBack };
+  w.__shell = { calls, refused, bluetooth, datePicker, zeroConf, appStops, appComesBack };
   w.__qrText = '';
   w.androidBridge = { postMessage() {} };
   w.Capacitor = {
@@ -174,7 +192,8 @@ export async function prepareShell(context: BrowserContext, origin: string, miss
     requested.push('cordova.js');
     return route.fulfill({ contentType: 'text/javascript', body: '' });
   });
-  const args = [JSON.stringify(missing), `{ ${Object.entries(standIns).map(([name, make]) => `${name}: ${make}`).join(', ')} }`, JSON.stringify(SHELL_READER)];
+  const code = { bluetooth: installedCode('@e-is/capacitor-bluetooth-serial'), zeroConf: installedCode('capacitor-zeroconf') };
+  const args = [JSON.stringify(missing), `{ ${Object.entries(standIns).map(([name, make]) => `${name}: ${make}`).join(', ')} }`, JSON.stringify(SHELL_READER), JSON.stringify(code)];
   await context.addInitScript({ content: `(${installShell})(${args.join(', ')});` });
   return { requested };
 }

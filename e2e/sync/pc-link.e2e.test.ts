@@ -445,7 +445,7 @@ describe('PC link screens in Chromium', () => {
             at('KQ-SYNCHRO-DX-BUREAU', port, 'PC-BUREAU', '2024'),
             at('KQ-SYNCHRO-ZZ-AUTRE', port, 'PC-AUTRE', '2024'),
           ];
-          const facility = { watch: async (_t: string, _d: string, found: (a: unknown) => void) => announcements.forEach(found), unwatch: async () => undefined };
+          const facility = { watch: async (_t: string, _d: string, found: (a: unknown) => void) => announcements.forEach(found), unwatch: async () => undefined, close: async () => undefined };
           (globalThis as any).__testHook.services.platform.zeroconf = { desktop: false, findFacility: () => facility };
         },
         { port: pc.port, version: VERSION },

@@ -3,7 +3,10 @@ import { makeError } from '../core/core-svc';
 import { MemoryStore } from '../platform/storage';
 import { noZeroConf } from '../platform/zeroconf';
 import { syncAnnouncement, TestZeroConf } from '../../test-support/platform/zeroconf';
-import { BonjourSvc, KQ_SYNCHRO_ZeroConfAdapter, WATCH_MS, ZeroConfSvc, type PcServiceRecord } from './discovery';
+import { zeroConfPluginStandIn, type ZeroConfPhone } from '../../test-support/platform/zeroconf-plugin';
+import { installedCode } from '../../test-support/platform/installed-plugins';
+import { facilityOverPlugin } from '../platform/zeroconf/device';
+import { BonjourSvc, KQ_SYNCHRO_ZeroConfAdapter, WATCH_MS, ZeroConfSvc, type PcServiceRecord, type ZeroConfSvcDeps } from './discovery';
 
 const quiet = { log: () => undefined, error: () => undefined };
 
@@ -104,7 +107,7 @@ describe('the discovery watch', () => {
     expect(ended).toBe(false);
     live()[0].run();
     await done;
-    expect(facility!.requests).toEqual(['watch _http._tcp. local.', 'unwatch _http._tcp. local.']);
+    expect(facility!.requests).toEqual(['watch _http._tcp. local.', 'unwatch _http._tcp. local.', 'close']);
   });
 
   it('a second call during a watch restarts its minute and gives the records found so far; one watch only', async () => {
@@ -124,6 +127,7 @@ describe('the discovery watch', () => {
     await Promise.all([p1, p2]);
     expect(facility!.requests.filter((r) => r.startsWith('watch'))).toHaveLength(1);
     expect(facility!.requests.filter((r) => r.startsWith('unwatch'))).toHaveLength(1);
+    expect(facility!.requests.filter((r) => r === 'close')).toHaveLength(1);
     // after the end a new call watches anew
     void svc.deferWatch();
     await flush();
@@ -134,21 +138,101 @@ describe('the discovery watch', () => {
     ['no facility on the device', 'none', { warning: 'Plugin.NotFound' }],
     ['the facility throws on watch', 'watch', { message: 'refused' }],
     ['the facility fails to stop', 'unwatch', { message: 'stuck' }],
-  ])('rejects when %s', async (_what, fault, expected) => {
+    ['the facility fails to close', 'close', { message: 'locked' }],
+  ])('rejects when %s, and closes what it can', async (_what, fault, expected) => {
     const facility = new TestZeroConf();
     const { svc, live, errors } = setup(fault === 'none' ? null : facility);
     if (fault === 'watch') facility.failWatch = 'refused';
     if (fault === 'unwatch') facility.failUnwatch = new Error('stuck');
+    if (fault === 'close') facility.failClose = new Error('locked');
     const p = svc.deferWatch();
     p.catch(() => undefined);
     await flush();
     live()[0]?.run();
     await expect(p).rejects.toMatchObject(expected);
     expect(errors.length).toBeGreaterThan(0);
+    if (fault !== 'none') expect(facility.requests.at(-1)).toBe('close');
   });
 
   it('in the desktop browser notifies nothing and ends at once', async () => {
     const svc = new ZeroConfSvc({ store: new MemoryStore(), ports: noZeroConf, onReady: async () => undefined, newError: (k) => makeError(k), tracer: quiet });
     await expect(svc.deferWatch()).resolves.toBeUndefined();
+  });
+});
+
+describe('the discovery over the zeroconf plugin as its Android code runs', () => {
+  const pc = { ...syncAnnouncement().service!, type: '_http._tcp.', domain: 'local.' } as Record<string, unknown>;
+  const mobile = { name: 'rmnet_data0', address: '10.71.12.5', network: 'operator' };
+  const wifi = { name: 'wlan0', address: '192.168.1.31', network: 'farm' };
+
+  function onPhone(interfaces: ZeroConfPhone['interfaces'], platform: 'android' | 'ios' = 'android') {
+    const plugin = zeroConfPluginStandIn({ platform, code: installedCode('capacitor-zeroconf'), interfaces, services: [{ network: 'farm', service: pc }] });
+    const facility = facilityOverPlugin(plugin as never, platform);
+    const t = setup(null);
+    const svc = new ZeroConfSvc({ ...(t.svc as unknown as { deps: ZeroConfSvcDeps }).deps, ports: { desktop: false, findFacility: () => facility } });
+    /** The minute of the watch started last, once it runs. */
+    const minute = async () => {
+      const before = t.timers.length;
+      for (let i = 0; i < 10 && t.timers.length === before; i++) await flush();
+      // the browser is built and hears the network on the plugin's main thread
+      await flush();
+      return t.timers.at(-1)!;
+    };
+    /** One search: the PCs it found, once its minute is over. */
+    const search = async () => {
+      const found: string[] = [];
+      const done = svc.deferWatch((r) => found.push(r.IP!));
+      (await minute()).run();
+      await done;
+      return found;
+    };
+    return { plugin, svc, search, minute, errors: t.errors };
+  }
+
+  it('two searches in one run both find the PC, and each frees the multicast lock', async () => {
+    const { plugin, search } = onPhone([mobile, wifi]);
+    expect(await search()).toEqual(['192.168.1.20']);
+    expect(plugin.state.lockHeld).toBe(false);
+    expect(await search()).toEqual(['192.168.1.20']);
+    expect(plugin.state.lockHeld).toBe(false);
+  });
+
+  it('on iOS, whose plugin has no close, two searches find the PC and end without an error', async () => {
+    const { plugin, search, errors } = onPhone([wifi], 'ios');
+    expect(await search()).toEqual(['192.168.1.20']);
+    expect(await search()).toEqual(['192.168.1.20']);
+    expect(plugin.calls).not.toContain('close');
+    expect(errors).toEqual([]);
+  });
+
+  it("a phone that joined the farm's Wi-Fi after the app started searches on it", async () => {
+    const { plugin, search } = onPhone([mobile]);
+    expect(await search()).toEqual([]);
+    plugin.phone.interfaces.push(wifi);
+    expect(await search()).toEqual(['192.168.1.20']);
+  });
+
+  it('leaving the screen ends the search at once: the watch settles, the lock is freed, the next search finds the PC', async () => {
+    const { plugin, svc, search, minute } = onPhone([wifi]);
+    let ended = false;
+    const first = svc.deferWatch().then(() => (ended = true));
+    await minute();
+    expect(plugin.state.lockHeld).toBe(true);
+    await svc.deferStop();
+    await first;
+    expect([ended, plugin.state.lockHeld]).toEqual([true, false]);
+    expect(plugin.calls.slice(-2)).toEqual(['unwatch _http._tcp.local.', 'close']);
+    expect(await search()).toEqual(['192.168.1.20']);
+  });
+
+  it('a search started while the last one is closing waits for the close, and finds the PC', async () => {
+    const { svc, minute } = onPhone([wifi]);
+    void svc.deferWatch();
+    (await minute()).run();
+    const found: string[] = [];
+    const second = svc.deferWatch((r) => found.push(r.IP!));
+    (await minute()).run();
+    await second;
+    expect(found).toEqual(['192.168.1.20']);
   });
 });

@@ -107,6 +107,8 @@ function asError(e: unknown): Error {
 
 export class ZeroConfSvc {
   private running: RunningWatch | undefined;
+  /** The last watch's close while it is under way. */
+  private closing: Promise<void> | undefined;
 
   constructor(private readonly deps: ZeroConfSvcDeps) {}
 
@@ -151,6 +153,9 @@ export class ZeroConfSvc {
         this.end(watch, this.deps.newError('Plugin.NotFound'));
         return;
       }
+      // a watch before the last one's close would be ignored
+      await this.closing;
+      if (this.running !== watch) return this.end(watch, undefined);
       watch.facility = facility;
       const adapter = new KQ_SYNCHRO_ZeroConfAdapter(this.deps.tracer);
       await facility.watch(ZEROCONF_TYPE, ZEROCONF_DOMAIN, (announcement) => {
@@ -160,29 +165,75 @@ export class ZeroConfSvc {
         watch.found.push(record);
         watch.listener(record);
       });
+      // stopped while the watch was asked: it is closed now
+      if (this.running !== watch) return void (await this.release(watch));
       watch.started = true;
       this.startTimer(watch);
     } catch (e) {
       this.deps.tracer.error(e);
+      // what a refused watch may hold is freed too
+      const facility = watch.facility;
+      if (facility) await this.closed(facility.close().catch((c: unknown) => this.deps.tracer.error(c)));
       this.end(watch, asError(e));
     }
   }
 
   private startTimer(watch: RunningWatch): void {
     const setTimer = this.deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
-    const clearTimer = this.deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
-    if (watch.timer !== undefined) clearTimer(watch.timer);
+    if (watch.timer !== undefined) this.clearTimer(watch.timer);
     watch.timer = setTimer(() => void this.stop(watch), WATCH_MS);
   }
 
+  private clearTimer(handle: unknown): void {
+    (this.deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>)))(handle);
+  }
+
+  /**
+   * Ends the running watch now (the screen that asked for it is left): it
+   * settles as after its minute.
+   */
+  deferStop(): Promise<void> {
+    const watch = this.running;
+    if (!watch) return Promise.resolve();
+    if (watch.timer !== undefined) this.clearTimer(watch.timer);
+    watch.timer = undefined;
+    return this.stop(watch);
+  }
+
+  /** Stops watching and closes; the watch settles with it. */
   private async stop(watch: RunningWatch): Promise<void> {
-    try {
-      await watch.facility?.unwatch(ZEROCONF_TYPE, ZEROCONF_DOMAIN);
-      this.end(watch, undefined);
-    } catch (e) {
-      this.deps.tracer.error(e);
-      this.end(watch, asError(e));
-    }
+    if (this.running === watch) this.running = undefined;
+    const failure = await this.release(watch);
+    if (failure !== undefined) this.deps.tracer.error(failure);
+    this.end(watch, failure === undefined ? undefined : asError(failure));
+  }
+
+  /**
+   * Unwatches, then closes: the plugin keeps its browser and the multicast
+   * lock until its close, and watches nothing anew while it has them. Gives
+   * the first failure.
+   */
+  private release(watch: RunningWatch): Promise<unknown> {
+    const facility = watch.facility;
+    watch.facility = undefined;
+    if (!facility) return Promise.resolve(undefined);
+    const done = (async () => {
+      let failure: unknown;
+      await facility.unwatch(ZEROCONF_TYPE, ZEROCONF_DOMAIN).catch((e: unknown) => (failure = e));
+      await facility.close().catch((e: unknown) => (failure ??= e));
+      return failure;
+    })();
+    return this.closed(done);
+  }
+
+  /** Keeps the close under way, which the next watch waits for. */
+  private closed<T>(closing: Promise<T>): Promise<T> {
+    const settled = closing.then(() => undefined);
+    this.closing = settled;
+    void settled.then(() => {
+      if (this.closing === settled) this.closing = undefined;
+    });
+    return closing;
   }
 
   private end(watch: RunningWatch, error: Error | undefined): void {

@@ -1,5 +1,6 @@
 // A scriptable discovery facility for tests: records the requests, plays
-// announcements to the running watches, and fails on demand.
+// announcements to the running watches, and fails on demand. As the Android
+// plugin, a watch while an earlier one has not been closed does nothing.
 import type { ZeroConfAnnouncement, ZeroConfFacility, ZeroConfPorts } from '../../src/platform/zeroconf/index';
 
 export class TestZeroConf implements ZeroConfFacility {
@@ -7,10 +8,15 @@ export class TestZeroConf implements ZeroConfFacility {
   private readonly watchers = new Map<string, (a: ZeroConfAnnouncement) => void>();
   failWatch: unknown = undefined;
   failUnwatch: unknown = undefined;
+  failClose: unknown = undefined;
+  /** Set by a watch, cleared by a close. */
+  private open = false;
 
   async watch(type: string, domain: string, found: (a: ZeroConfAnnouncement) => void): Promise<void> {
     this.requests.push(`watch ${type} ${domain}`);
     if (this.failWatch !== undefined) throw this.failWatch;
+    if (this.open) return;
+    this.open = true;
     this.watchers.set(type + domain, found);
   }
 
@@ -18,6 +24,13 @@ export class TestZeroConf implements ZeroConfFacility {
     this.requests.push(`unwatch ${type} ${domain}`);
     if (this.failUnwatch !== undefined) throw this.failUnwatch;
     this.watchers.delete(type + domain);
+  }
+
+  async close(): Promise<void> {
+    this.requests.push('close');
+    if (this.failClose !== undefined) throw this.failClose;
+    this.open = false;
+    this.watchers.clear();
   }
 
   /** Plays an announcement to every running watch. */

@@ -84,6 +84,44 @@ export function manifestPermissions(xml: string): { declared: Set<string>; remov
   return { declared, removed };
 }
 
+/** The attributes of each `<uses-permission>` of a manifest by its name, in the order they come (comments left out). */
+function permissionElements(xml: string): Map<string, Record<string, string>> {
+  const out = new Map<string, Record<string, string>>();
+  const text = xml.replace(/<!--[\s\S]*?-->/g, '');
+  for (const m of text.matchAll(/<uses-permission\b([^>]*)>/g)) {
+    const attrs = Object.fromEntries([...m[1]!.matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1]!, a[2]!]));
+    if (attrs['android:name']) out.set(attrs['android:name'], attrs);
+  }
+  return out;
+}
+
+/**
+ * A permission's declaration as the manifest merger makes it from the app's
+ * manifest and its libraries' (the app's first): none when the app removes
+ * it or nobody declares it; the app's alone when it replaces it; else the
+ * attributes of all, a library adding those the app leaves out (a value
+ * that differs is the merger's error, unless the app names it in
+ * `tools:replace`). The merger's own `tools:` attributes are left out.
+ */
+export function mergedPermission(edition: ShellEdition, name: string): Record<string, string> | undefined {
+  const own = (attrs: Record<string, string>) => Object.fromEntries(Object.entries(attrs).filter(([k]) => !k.startsWith('tools:')));
+  const app = permissionElements(appManifest(edition)).get(name);
+  if (app?.['tools:node'] === 'remove') return undefined;
+  if (app?.['tools:node'] === 'replace') return own(app);
+  const replaced = new Set((app?.['tools:replace'] ?? '').split(',').map((a) => a.trim()));
+  let merged = app ? own(app) : undefined;
+  for (const project of androidProjects(edition)) {
+    const lib = permissionElements(libraryManifest(project)).get(name);
+    if (!lib) continue;
+    merged ??= {};
+    for (const [k, v] of Object.entries(own(lib))) {
+      if (!(k in merged)) merged[k] = v;
+      else if (merged[k] !== v && !replaced.has(k)) throw new Error(`${name}: ${k} is "${merged[k]}" in the app and "${v}" in ${project.name}`);
+    }
+  }
+  return merged;
+}
+
 function sourceFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true, recursive: true })

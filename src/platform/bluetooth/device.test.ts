@@ -7,6 +7,7 @@ import { EventsBus } from '../../core/events-bus';
 import { makeError } from '../../core/core-svc';
 import { recordingTracer } from '../../../test-support/core/recording-tracer';
 import type { BluetoothSerialService } from './index';
+import { installedCode } from '../../../test-support/platform/installed-plugins';
 
 const READER = { name: 'Allflex LPR 0042', address: 'AA:BB' };
 
@@ -22,7 +23,7 @@ function page() {
 }
 
 function setUp(over: Partial<BluetoothPluginSetup> = {}, tellsVersion = true) {
-  const plugin = bluetoothSerialPluginStandIn({ sdk: 34, on: true, grant: true, devices: [READER], ...over });
+  const plugin = bluetoothSerialPluginStandIn({ code: installedCode('@e-is/capacitor-bluetooth-serial'), sdk: 34, on: true, grant: true, devices: [READER], ...over });
   const { doc, show } = page();
   const serial = serialOverPlugin(plugin, { androidSdk: async () => (tellsVersion ? plugin.setup.sdk : undefined), doc });
   const store = new MemoryStore();
@@ -165,14 +166,86 @@ describe('the reader link over the Bluetooth plugin as it behaves on Android', (
     await expect(connected(t.serial)).resolves.toBe(true);
   });
 
-  it('tells the farmer at once when the reader is not there any more on return', async () => {
+  it('tells the farmer when the reader is not there any more on return, once the system has given up on it', async () => {
     const t = await readingThenAway();
     t.plugin.outOfRange(READER.address);
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.shown).toEqual([]);
     t.show('visible');
-    await vi.advanceTimersByTimeAsync(500);
+    // the system's page timeout
+    await vi.advanceTimersByTimeAsync(6000);
     expect(t.shown).toEqual(['Error.ReconnectReader']);
     await expect(connected(t.serial)).resolves.toBe(false);
+  });
+});
+
+describe("the reader link over the plugin's threads and connections", () => {
+  const OLD_READER = 'CC:DD';
+  const connect = (serial: BluetoothSerialService, to: string) => answer<void>((ok, fail) => serial.connect(to, ok, fail));
+  /** The state of a promise once the work due now is done: its value, its failure's message, or "waiting". */
+  const outcome = async (p: Promise<unknown>) => {
+    let got: unknown = 'waiting';
+    p.then(
+      (v) => (got = v ?? 'done'),
+      (e: Error) => (got = e.message),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    return got;
+  };
+
+  it.each([
+    { what: 'a reader off or out of range, after the system gave up', address: OLD_READER, faulty: [], wait: 6000 },
+    { what: 'a reader in range that answers no connect, after the bound', address: 'EE:FF', faulty: [{ address: 'EE:FF', fault: 'silent' as const }], wait: 60000 },
+    { what: 'a reader whose socket cannot be created, at once', address: 'EE:FF', faulty: [{ address: 'EE:FF', fault: 'no-socket' as const }], wait: 0 },
+  ])('a failed connect ends, leaves no thread, and the app goes on: $what', async ({ address, faulty, wait }) => {
+    const t = setUp({ faulty });
+    const attempt = connect(t.serial, address);
+    attempt.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(await outcome(attempt)).toBe('Failed to connect to the device');
+    expect(t.plugin.threads()).toEqual([]);
+    expect(t.plugin.world.crashed).toBeUndefined();
+    await expect(outcome(t.plugin.otherPluginCall())).resolves.toBe('answered');
+  });
+
+  it("while a connect waits for the reader, the other plugins' calls are answered", async () => {
+    const t = setUp();
+    const attempt = connect(t.serial, OLD_READER);
+    attempt.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await outcome(attempt)).toBe('waiting');
+    expect(await outcome(t.plugin.otherPluginCall())).toBe('answered');
+    expect(await outcome(answer((ok, fail) => t.serial.isEnabled(ok, fail)))).toBe(true);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(await outcome(attempt)).toBe('Failed to connect to the device');
+  });
+
+  it('connecting to another reader, or to the same one again, closes the earlier connection first', async () => {
+    const other = { name: 'Allflex LPR 0077', address: '00:07:80:12:34:56' };
+    const t = setUp({ devices: [READER, other] });
+    await connect(t.serial, READER.address);
+    await connect(t.serial, other.address);
+    expect(t.plugin.openConnections()).toEqual([other.address]);
+    await connect(t.serial, other.address);
+    expect(t.plugin.openConnections()).toEqual([other.address]);
+    expect(t.plugin.threads()).toEqual([`${other.address} reading`]);
+  });
+
+  it('after an old reader that is off and then the right one, the app sent to the background goes on, and reads again on return', async () => {
+    const t = setUp();
+    t.store.setItem(BLUETOOTH_ADDRESS_KEY, OLD_READER);
+    const first = connect(t.serial, OLD_READER);
+    first.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(await outcome(first)).toBe('Failed to connect to the device');
+    await connect(t.serial, READER.address);
+    t.show('hidden');
+    t.plugin.appStopped();
+    expect(t.plugin.world.crashed).toBeUndefined();
+    t.show('visible');
+    await vi.advanceTimersByTimeAsync(10);
+    await expect(connected(t.serial)).resolves.toBe(true);
+    t.plugin.send(READER.address, '250123456789012\r\n');
+    await expect(readFrame(t.serial)).resolves.toBe('250123456789012\r\n');
   });
 });

@@ -14,7 +14,12 @@
 // - it closes every connection when the app stops (in the background, screen
 //   off, another activity such as the camera scanner in front): the adapter
 //   connects again to the same reader when the page is shown again, and a
-//   connection check waits for that before it answers.
+//   connection check waits for that before it answers;
+// - a connect leaves any earlier connection open: the adapter disconnects the
+//   reader it connected to before it connects (again or to another one).
+// What no adapter can work around (a connect waiting on the plugins' thread,
+// the thread left spinning after a failed connect, the stop that could end
+// the app) is mended in the plugin at install (tools/patch-plugins.mjs).
 import type { BluetoothSerialPlugin } from '@e-is/capacitor-bluetooth-serial';
 import type { PermissionState } from '@capacitor/core';
 import { adaptedPlugin } from '../shell/adapted';
@@ -27,7 +32,7 @@ type PermissionAlias = typeof PERMISSIONS_BEFORE_31 | typeof PERMISSIONS_FROM_31
 export type BluetoothPermissions = Partial<Record<PermissionAlias, PermissionState>>;
 
 /** The plugin's calls the adapter makes; the permission calls are every Capacitor plugin's own. */
-export type SerialPlugin = Pick<BluetoothSerialPlugin, 'isEnabled' | 'enable' | 'isConnected' | 'scan' | 'connect' | 'read'> & {
+export type SerialPlugin = Pick<BluetoothSerialPlugin, 'isEnabled' | 'enable' | 'isConnected' | 'scan' | 'connect' | 'disconnect' | 'read'> & {
   checkPermissions(): Promise<BluetoothPermissions>;
   requestPermissions(options?: { permissions?: PermissionAlias[] }): Promise<BluetoothPermissions>;
 };
@@ -125,7 +130,15 @@ export function serialOverPlugin(plugin: SerialPlugin, options: SerialAdapterOpt
       ),
     connect: (to, ok, fail) =>
       settle(
-        plugin.connect({ address: to }),
+        (async () => {
+          const before = address;
+          // the earlier reader's connection is closed first: the plugin would keep both open
+          if (before !== undefined) {
+            address = undefined;
+            await plugin.disconnect({ address: before }).catch(() => undefined);
+          }
+          return plugin.connect({ address: to });
+        })(),
         () => {
           address = to;
           pending = '';

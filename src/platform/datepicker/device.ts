@@ -1,30 +1,42 @@
 // The shell's date-picker plugin in the shape of the native date picker; a
-// cancel gives no date.
+// cancel gives no date. Each platform's code reads and writes the texts
+// otherwise, so the adapter speaks to each as its code does:
 //
-// The plugin reads a date with a Java date format in a time zone of the
-// call's (its own default is UTC), and answers the picked date in the same
-// format in the device's zone, with no zone written. Its default format
-// writes the seconds where the milliseconds go: read back, a date's
-// milliseconds became seconds (up to a quarter of an hour later, the next
-// day near midnight). So the adapter gives the format and the zone: the
-// instant as a UTC date-time to the second, and reads the answer as a local
-// date-time.
+// - Android reads a date with a Java date format in the call's time zone
+//   (its own default is UTC) and answers the picked date in the same format
+//   in the device's zone, with no zone written. Its default format writes
+//   the seconds where the milliseconds go (read back, a date's milliseconds
+//   became seconds), so the adapter gives the format and the zone: the
+//   instant as a UTC date-time to the second.
+// - iOS reads `date`, `min` and `max` in the device's own zone whatever the
+//   call says (the call's `timezone` only sets the wheel's zone), and answers
+//   in the device's zone too: the adapter gives the device's local date-time
+//   and no zone, so that the wheel shows the device's days.
+//
+// Both answers are read as a local date-time. The texts are read and written
+// in a fixed locale (the plugin is mended so at install; before, the phone's
+// region settings could change them).
 import type { DatePickerPlugin } from '@capacitor-community/date-picker';
 import { adaptedPlugin } from '../shell/adapted';
 import type { DatePickerPorts, NativeDatePicker } from './index';
 
 type PickerPlugin = Pick<DatePickerPlugin, 'present'>;
 
-/** The plugin's format (Java's date format) of the texts both ways. */
+/** The plugin's format (Java's date format, the Unicode patterns on iOS) of the texts both ways. */
 export const PICKER_FORMAT = "yyyy-MM-dd'T'HH:mm:ss";
-const PICKER_ZONE = 'UTC';
+const ANDROID_ZONE = 'UTC';
 
 const two = (n: number) => String(n).padStart(2, '0');
+const dateTime = (y: number, mo: number, d: number, h: number, mi: number, s: number) => `${String(y).padStart(4, '0')}-${two(mo + 1)}-${two(d)}T${two(h)}:${two(mi)}:${two(s)}`;
 
-/** The instant as a UTC date-time of the picker's format. */
+/** The instant as a UTC date-time of the picker's format (Android, read in UTC). */
 export function pickerText(date: Date): string {
-  const day = `${String(date.getUTCFullYear()).padStart(4, '0')}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}`;
-  return `${day}T${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}`;
+  return dateTime(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds());
+}
+
+/** The instant as a local date-time of the picker's format (iOS, read in the device's zone). */
+export function localPickerText(date: Date): string {
+  return dateTime(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds());
 }
 
 /** The picker's answer, a local date-time of its format; undefined for anything else. */
@@ -36,21 +48,25 @@ export function pickedDate(text: unknown): Date | undefined {
   return new Date(year, month - 1, day, hours, minutes, seconds);
 }
 
-export function pickerOverPlugin(plugin: PickerPlugin, now: () => Date = () => new Date()): NativeDatePicker {
+export type PickerPlatform = 'android' | 'ios';
+
+export function pickerOverPlugin(plugin: PickerPlugin, platform: PickerPlatform, now: () => Date = () => new Date()): NativeDatePicker {
+  const ios = platform === 'ios';
+  const text = ios ? localPickerText : pickerText;
   return {
     show: (options, ok, fail) =>
       void plugin
         .present({
           mode: 'date',
           format: PICKER_FORMAT,
-          timezone: PICKER_ZONE,
-          date: pickerText(options.date),
-          ...(options.allowOldDates ? {} : { min: pickerText(now()) }),
+          ...(ios ? {} : { timezone: ANDROID_ZONE }),
+          date: text(options.date),
+          ...(options.allowOldDates ? {} : { min: text(now()) }),
         })
         .then((r) => ok(pickedDate(r?.value)), (e) => fail?.(e)),
   };
 }
 
-export function deviceDatePicker(find: (name: 'DatePicker') => PickerPlugin | undefined): DatePickerPorts {
-  return { findDatePicker: adaptedPlugin(() => find('DatePicker'), (plugin) => pickerOverPlugin(plugin)) };
+export function deviceDatePicker(find: (name: 'DatePicker') => PickerPlugin | undefined, platform: () => string): DatePickerPorts {
+  return { findDatePicker: adaptedPlugin(() => find('DatePicker'), (plugin) => pickerOverPlugin(plugin, platform() === 'ios' ? 'ios' : 'android')) };
 }

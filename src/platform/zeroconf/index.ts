@@ -22,6 +22,8 @@ export interface ZeroConfFacility {
   watch(type: string, domain: string, found: (announcement: ZeroConfAnnouncement) => void): Promise<void>;
   /** Asks to stop watching the type and domain. */
   unwatch(type: string, domain: string): Promise<void>;
+  /** Ends every watch and frees what they hold (on Android its browser and the multicast lock): the next watch starts anew. */
+  close(): Promise<void>;
 }
 
 /** Where the facility is found: none in the desktop browser, maybe none on a device. */

@@ -24,7 +24,7 @@ export interface PcAppServiceListState {
 
 export interface PcAppServiceListDeps {
   args: Args;
-  zeroConfSvc: { deferWatch(onProgress: (record: PcServiceRecord) => void): Promise<void> };
+  zeroConfSvc: { deferWatch(onProgress: (record: PcServiceRecord) => void): Promise<void>; deferStop(): Promise<void> };
   pcAppSettingsSvc: { isSupported(code: unknown): boolean };
   contextSvc: { hasContext(): boolean };
   networkSvc: { isWifiConnection(): boolean };
@@ -177,5 +177,10 @@ export class PcAppServiceListCtrl {
 
   back(): void {
     this.deps.nav.go('/' + this.state.backPath);
+  }
+
+  /** The screen is left: its search ends now (the next screen or a later search starts anew). */
+  leave(): Promise<void> {
+    return this.deps.zeroConfSvc.deferStop();
   }
 }

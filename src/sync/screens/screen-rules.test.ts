@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { makeError } from '../../core/core-svc';
 import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 import { WorkshopStatus } from '../workshop-status';
-import type { PcServiceRecord } from '../discovery';
+import { ZeroConfSvc, type PcServiceRecord } from '../discovery';
+import { MemoryStore } from '../../platform/storage';
+import { syncAnnouncement, TestZeroConf } from '../../../test-support/platform/zeroconf';
 import { PcAppServiceCtrl, newPcAppServiceState, parseServiceQrCode } from './pc-app-service-ctrl';
 import { PcAppServiceListCtrl, newPcAppServiceListState } from './pc-app-service-list-ctrl';
 import { WorkshopSynchroCtrl, newRunFields, type SynchroState } from './workshop-run-ctrl';
@@ -131,7 +133,7 @@ function list(root: Root, arg: Record<string, unknown>, records: PcServiceRecord
   root.services.argsSvc('pcAppServiceListArg', arg);
   return new PcAppServiceListCtrl(newPcAppServiceListState(), {
     ...root.deps,
-    zeroConfSvc: { deferWatch: async (notify) => records.forEach(notify) },
+    zeroConfSvc: { deferWatch: async (notify) => records.forEach(notify), deferStop: async () => undefined },
     pcAppSettingsSvc: root.services.pcAppSettingsSvc,
     synchroSvc: { deferCheckAppService: check },
   });
@@ -173,6 +175,28 @@ describe('the discovered services list', () => {
     await ctrl.selectAppService(ctrl.state.pcAppServices[0]);
     expect(ctrl.state.errorLines[2]).toEqual({ text: t('Warning.SyncNotFoundChange3b') });
     expect(ctrl.state.pcAppServices[0].isConnecting).toBeUndefined();
+  });
+
+  it('leaving the screen ends its search at once and closes the discovery, which a later search finds open again', async () => {
+    const root = await screensRoot();
+    const facility = new TestZeroConf();
+    const zeroConfSvc = new ZeroConfSvc({ store: new MemoryStore(), ports: facility.ports(), onReady: async () => undefined, newError: (k) => makeError(k), tracer: { log: () => undefined, error: () => undefined } });
+    root.services.argsSvc('pcAppServiceListArg', { nextPath: 'workshopList' });
+    const make = () => new PcAppServiceListCtrl(newPcAppServiceListState(), { ...root.deps, zeroConfSvc, pcAppSettingsSvc: root.services.pcAppSettingsSvc, synchroSvc: { deferCheckAppService: async () => '6.00' } });
+    const ctrl = make();
+    const opening = ctrl.open();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctrl.state.isWatching).toBe(true);
+    await ctrl.leave();
+    await opening;
+    expect(ctrl.state.isWatching).toBe(false);
+    expect(facility.requests).toEqual(['watch _http._tcp. local.', 'unwatch _http._tcp. local.', 'close']);
+    const again = make();
+    void again.open();
+    await new Promise((r) => setTimeout(r, 0));
+    facility.announce(syncAnnouncement());
+    expect(again.state.pcAppServices).toHaveLength(1);
+    await again.leave();
   });
 
   it('nothing is chosen until a row is tapped; then the checked service opens the next screen', async () => {
