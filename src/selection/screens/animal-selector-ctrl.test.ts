@@ -94,6 +94,20 @@ describe('the animal selector', () => {
     expect(state.searchText).toBe('C3');
   });
 
+  it("an earlier search answering after the newer one leaves the flow on the newer one's animals: the card walks them", async () => {
+    const { ctrl, state, gate, selectorSvc, services } = await selector(card);
+    gate.hold('C');
+    const slow = ctrl.search('C');
+    await ctrl.search('C3');
+    gate.release();
+    await slow;
+    expect(local(selectorSvc.getAnimalFiltered())).toEqual(['C3']);
+    await ctrl.selectAnimal(animal(state, 'C3'));
+    expect(services.argsSvc('animalCardArg').animalIds).toEqual(['W1_C3']);
+    // the card's previous and next: the one animal of the search
+    expect([selectorSvc.getIndexOfAnimal({ Id: 'W1_C3' }), selectorSvc.getAnimalIdAtIndex(1)]).toEqual([0, undefined]);
+  });
+
   it("a failed read is the list's error with a retry that reads everything again, never an empty herd", async () => {
     const root = await screenRoot();
     const db = root.services.storeSvc.getDbManager()!;
