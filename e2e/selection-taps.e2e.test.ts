@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { distDir, launchChromium, serveStatic, type StaticServer } from './support/browser';
 import { handleDialogs } from './support/dialogs';
 import { buildWorkshopStream } from '../test-support/exchange/stream-builder';
+import { WorkshopModuleEnum } from '../src/core/enums';
 
 const W = 'W1';
 const editions = [
@@ -16,9 +17,10 @@ const editions = [
 /** A farmer's pace on a touch keyboard. */
 const KEY_PACE_MS = 150;
 
-/** 120 animals ("FR35000100nn", "00nn"), RFID used on the device. */
+/** 120 animals ("FR35000100nn", "00nn"), RFID used on the device, the growth module (the weighing) on. */
 function stream() {
   const s = buildWorkshopStream({ workshopId: W, animals: 120, years: 1, seed: 7 }) as Record<string, any>;
+  (s.WorkshopModules as Record<string, unknown>[]).push({ WorkshopId: W, ModuleId: WorkshopModuleEnum.Growth });
   (s.Settings as Record<string, unknown>[]).push({ Id: 2_390_010, WorkshopId: W, DataTypeId: 3, Code: 'USERFIDONMOBILE', StringValue: '1', ToSynchronize: false });
   return s;
 }
@@ -113,10 +115,37 @@ describe('the animal selector under the finger', () => {
       expect(failures).toEqual([]);
     });
 
-    it('a list opened from the menu while the reader is still reading says it waits for a tag; a row tap says it again; manual selection gives the rows back to the taps', async () => {
-      // the RFID sorting starts the reader; leaving it lets the reader read on
-      await fromHome(['newEntry', 'EID', 'animalSorting'], 'entryAnimalSorting');
-      await page.locator('[data-action=rfid]').tap();
+    /** The screens that start the reader and let it read on when they are left: the RFID sorting, and the phone's weighing once done. */
+    const readerScreens: { screen: string; start: () => Promise<void> }[] = [
+      {
+        screen: 'the RFID sorting',
+        start: async () => {
+          await fromHome(['newEntry', 'EID', 'animalSorting'], 'entryAnimalSorting');
+          await page.locator('[data-action=rfid]').tap();
+        },
+      },
+      ...(variant.startsWith('phone')
+        ? [
+            {
+              screen: 'a weighing',
+              start: async () => {
+                await fromHome(['newEntry', 'weighing']);
+                await page.locator('[data-animal]').first().tap();
+                await page.getByRole('button', { name: 'Suivant' }).tap();
+                await page.waitForSelector('[data-screen=weighing]:not([aria-busy=true]) .weighing__rows');
+                await page.locator('[data-action=rfid]').tap();
+                await page.waitForFunction(() => (globalThis as any).__testHook.services.rfidSvc.isRfidMode());
+                // finished without a weight: the question is answered yes
+                await page.locator('[data-action=finish]').tap();
+                await page.waitForFunction(() => location.hash === '#!/menuEntry');
+              },
+            },
+          ]
+        : []),
+    ];
+
+    it.each(readerScreens)('after $screen, a list opened from the menu while the reader reads on says it waits for a tag; a row tap says it again; manual selection gives the rows back to the taps', async ({ start }) => {
+      await start();
       await page.waitForFunction(() => (globalThis as any).__testHook.services.rfidSvc.isRfidMode());
       await fromHome(['newEntry', 'breeding', 'dryoff']);
       const waiting = page.locator('[data-rfid-wait]');
