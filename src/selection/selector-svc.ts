@@ -134,6 +134,14 @@ export class SelectorSvc {
   private eventKindAnimal: number | null = null;
   private animals: SelectorRecord[] = [];
   private animalsFiltered: SelectorRecord[] = [];
+  /**
+   * Numbers the loads of the shown list: only the newest one asked may become
+   * it, however late an earlier one answers (a search typed key by key asks a
+   * load at each key; the card walks the shown list and validation saves from it).
+   */
+  private shownLoads = 0;
+  /** Numbers the flows (`clearSvc`): a load asked in an ended flow leaves the new one as it is. */
+  private flow = 0;
   private animalIdsSelected: string[] = [];
   private category = emptyDimension();
   private place = emptyDimension();
@@ -166,10 +174,12 @@ export class SelectorSvc {
     const narrow = fields ? { fields: [...new Set([...OWN_FIELDS, ...fields])] } : undefined;
     if (this.animals.length === 0) {
       const { category, place, group } = this;
+      const load = ++this.shownLoads;
+      const flow = this.flow;
       const rows = await this.deps.animalLists.deferGetAnimalsForSelector(category.initial, place.initial, group.initial, '', this.eventKindAnimal, ...asked(narrow));
       const list = this.firstLoadRecords(rows);
-      this.animals = list;
-      this.animalsFiltered = list;
+      if (flow === this.flow) this.animals = list;
+      if (load === this.shownLoads) this.animalsFiltered = list;
       return list;
     }
     if (this.hasApplied() || this.hasAnimalSearch()) {
@@ -177,6 +187,7 @@ export class SelectorSvc {
       for (const r of list) if (preselected.has(r.Id)) r.isSelected = true;
       return list;
     }
+    this.shownLoads++;
     this.animalsFiltered = this.animals;
     for (const r of this.animals) if (preselected.has(r.Id)) r.isSelected = true;
     return this.animalsFiltered;
@@ -428,6 +439,8 @@ export class SelectorSvc {
 
   /** Ends the flow: everything but the loaded workshop. */
   clearSvc(): void {
+    this.flow++;
+    this.shownLoads++;
     this.searchAnimal = null;
     this.eventKindAnimal = null;
     this.animals = [];
@@ -557,6 +570,7 @@ export class SelectorSvc {
 
   /** The shown list from the animal rules under the filters in force, flagged as the base list is. */
   private async queryApplied(narrow?: AnimalNarrowing): Promise<SelectorRecord[]> {
+    const load = ++this.shownLoads;
     const rows = await this.deps.animalLists.deferGetAnimalsForSelector(
       this.appliedOrInitial(this.category),
       this.appliedOrInitial(this.place),
@@ -568,7 +582,7 @@ export class SelectorSvc {
     const list = this.labelled(rows);
     const selected = new Set(this.getAnimalsSelected());
     for (const r of list) if (selected.has(r.Id)) r.isSelected = true;
-    this.animalsFiltered = list;
+    if (load === this.shownLoads) this.animalsFiltered = list;
     return list;
   }
 
@@ -597,10 +611,12 @@ export class SelectorSvc {
     const monitoring = this.deps.monitoring?.();
     if (!monitoring) throw new Error('The monitoring lists are not available.');
     const lists = [this.appliedOrInitial(this.category), this.appliedOrInitial(this.place), this.appliedOrInitial(this.group)] as const;
+    const load = ++this.shownLoads;
     const rows = withEventKind
       ? await monitoring[query](...lists, this.searchAnimal, this.eventKindAnimal)
       : await monitoring[query](...lists, this.searchAnimal);
     const list = [...rows];
+    if (load !== this.shownLoads) return list;
     this.animalsFiltered = list;
     if (this.animals.length === 0) this.animals = list;
     return list;

@@ -174,6 +174,16 @@ describe('RFID reading on Android', () => {
     expect(t.popups).toHaveLength(1);
   });
 
+  it('a stop the reader link refuses still ends the RFID mode and its reads, and says why to the caller', async () => {
+    const t = setUp();
+    await t.svc.deferRfidStart();
+    t.listen();
+    t.store.setItem(BLUETOOTH_ENABLED_KEY, '0');
+    await expect(t.svc.deferRfidStop()).rejects.toMatchObject({ message: PLUGIN_DISABLED_TEXT });
+    expect([t.svc.isRfidMode(), t.svc.isRfidLoading()]).toEqual([false, false]);
+    for (const e of [RFID_EARRING_EVENT, BLUETOOTH_DATA_EVENT]) expect(t.bus.listenerCount(e), e).toBe(0);
+  });
+
   it('loss of the reader with reconnect on and "yes": connecting again, with its popups', async () => {
     const t = setUp('android', { answer: 1 });
     await t.svc.deferRfidStart();

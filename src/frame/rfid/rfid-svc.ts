@@ -272,15 +272,24 @@ export class DeviceRfidSvc extends BaseRfidSvc {
     refresh();
   }
 
+  /**
+   * Switches reading off. A stop the reader link refuses (the plugin off, the
+   * link already gone) still ends the RFID mode, its watch and its frames, and
+   * the refusal reaches the caller: a reader left "on" after a failed stop kept
+   * every later list ignoring its taps until the app was restarted.
+   */
   async deferRfidStop(): Promise<void> {
-    await this.deps.bluetooth.deferStop();
-    this.state.rfidMode = false;
-    this.state.rfidLoading = false;
-    this.deps.bluetooth.clearTestConnectionInterval();
-    this.unsubscribeFrames = undefined;
-    this.deps.bus.off(RFID_EARRING_EVENT);
-    this.deps.bus.off(BLUETOOTH_DATA_EVENT);
-    this.deps.bus.off(BLUETOOTH_TEST_CONNECTION_EVENT);
+    try {
+      await this.deps.bluetooth.deferStop();
+    } finally {
+      this.state.rfidMode = false;
+      this.state.rfidLoading = false;
+      this.deps.bluetooth.clearTestConnectionInterval();
+      this.unsubscribeFrames = undefined;
+      this.deps.bus.off(RFID_EARRING_EVENT);
+      this.deps.bus.off(BLUETOOTH_DATA_EVENT);
+      this.deps.bus.off(BLUETOOTH_TEST_CONNECTION_EVENT);
+    }
   }
 
   deferGetEarring(): Promise<Earring | undefined> {

@@ -94,6 +94,20 @@ describe('the animal selector', () => {
     expect(state.searchText).toBe('C3');
   });
 
+  it("an earlier search answering after the newer one leaves the flow on the newer one's animals: the card walks them", async () => {
+    const { ctrl, state, gate, selectorSvc, services } = await selector(card);
+    gate.hold('C');
+    const slow = ctrl.search('C');
+    await ctrl.search('C3');
+    gate.release();
+    await slow;
+    expect(local(selectorSvc.getAnimalFiltered())).toEqual(['C3']);
+    await ctrl.selectAnimal(animal(state, 'C3'));
+    expect(services.argsSvc('animalCardArg').animalIds).toEqual(['W1_C3']);
+    // the card's previous and next: the one animal of the search
+    expect([selectorSvc.getIndexOfAnimal({ Id: 'W1_C3' }), selectorSvc.getAnimalIdAtIndex(1)]).toEqual([0, undefined]);
+  });
+
   it("a failed read is the list's error with a retry that reads everything again, never an empty herd", async () => {
     const root = await screenRoot();
     const db = root.services.storeSvc.getDbManager()!;
@@ -301,7 +315,8 @@ describe('the RFID mode of the selector', () => {
     ctrl.activeRFIDListener();
     expect(listeners.size).toBe(1);
     await ctrl.selectAnimal(animal(state, 'C2'));
-    expect(state.selectedCount).toBe(0);
+    // the tap chooses nothing: the waiting line says so out loud
+    expect([state.selectedCount, state.rfidTapped, ctrl.waitsForTag()]).toEqual([0, true, true]);
     await read('FR00C1');
     await read('FR00C1');
     expect(selectorSvc.getAnimalsSelected()).toEqual(['W1_C1']);
@@ -320,6 +335,17 @@ describe('the RFID mode of the selector', () => {
     // leaving releases the listener, the reader stays in the RFID mode
     await ctrl.backPage();
     expect([listeners.size, rfid.mode]).toEqual([0, true]);
+  });
+
+  it('a workshop that does not read tags keeps its rows to tap while the reader is in the RFID mode', async () => {
+    const w = herd();
+    w.rows.get('Settings')!.splice(0, Infinity, ...w.rows.get('Settings')!.filter((r) => r.Code !== 'USERFIDONMOBILE'));
+    const root = await screenRoot({ w });
+    root.rfid.mode = true;
+    const { ctrl, state, services, paths } = await selector(card, { root });
+    expect([state.rfidEnabled, ctrl.waitsForTag()]).toEqual([false, false]);
+    await ctrl.selectAnimal(animal(state, 'C2'));
+    expect([services.argsSvc('animalCardArg').animalIds, paths, state.rfidTapped]).toEqual([['W1_C2'], ['/animalCard'], false]);
   });
 
   it('single selection: a read validates at once; a screen created in the RFID mode listens once its list shows', async () => {

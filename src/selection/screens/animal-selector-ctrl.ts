@@ -59,6 +59,8 @@ export interface AnimalSelectorState extends Partial<AnimalFilterState> {
   placeFilterVisible: boolean;
   groupFilterVisible: boolean;
   rfidEnabled: boolean;
+  /** A row was tapped while the list waits for a tag: the waiting line says so out loud. */
+  rfidTapped: boolean;
   animalFiltered: boolean;
   animalCategoryFiltered: boolean;
   animalPlaceFiltered: boolean;
@@ -204,6 +206,7 @@ export class AnimalSelectorCtrl {
       placeFilterVisible: false,
       groupFilterVisible: false,
       rfidEnabled: false,
+      rfidTapped: false,
       animalFiltered: deps.selectorSvc.isAnimalFiltered(),
       animalCategoryFiltered: false,
       animalPlaceFiltered: false,
@@ -366,7 +369,11 @@ export class AnimalSelectorCtrl {
   // Selection
 
   async selectAnimal(shown: SelectorRecord, rfid = false): Promise<void> {
-    if (this.deps.rfidSvc.isRfidMode() && !rfid) return;
+    if (this.waitsForTag() && !rfid) {
+      // rows are not chosen by hand while reading: the waiting line says what to do
+      this.state.rfidTapped = true;
+      return;
+    }
     const animal = (await this.settled(shown)) ?? shown;
     if (!this.state.multiSelection) {
       await this.behavior.deferUnselectAllItem();
@@ -489,6 +496,17 @@ export class AnimalSelectorCtrl {
   isRfidMode(): boolean {
     return this.deps.rfidSvc.isRfidMode();
   }
+
+  /**
+   * The list takes its animals from the reader: the reader is in the RFID
+   * mode (which a screen before this one may have started) and the workshop
+   * reads tags here, so that the list shows the RFID button that leads back
+   * to manual selection. A workshop that does not use the reader keeps its
+   * rows to tap, whatever the reader does.
+   */
+  waitsForTag(): boolean {
+    return this.state.rfidEnabled && this.deps.rfidSvc.isRfidMode();
+  }
   isRfidLoading(): boolean {
     return this.deps.rfidSvc.isRfidLoading();
   }
@@ -496,6 +514,7 @@ export class AnimalSelectorCtrl {
   async changeRfidMode(): Promise<void> {
     const rfid = this.deps.rfidSvc;
     if (rfid.isRfidLoading()) return;
+    this.state.rfidTapped = false;
     // the reads look their animals up in the whole list
     await this.settled();
     if (rfid.isRfidMode()) {
