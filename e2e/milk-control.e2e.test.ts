@@ -65,7 +65,7 @@ describe('milk control in Chromium', () => {
       await hash('#!/milkControlEdit');
       await page.waitForSelector(row('C1'));
       expect(await page.$$eval('[data-screen=milkControlEdit] [data-id]', (els) => els.map((e) => e.textContent))).toEqual(['11', '12', '13']);
-      // a quantity typed ticks the cow; a box ticked without a quantity counts as milked
+      // a quantity typed ticks the cow; a box ticked without a quantity counts as milked, and stores no result
       await page.click(`${row('C1')} [data-field=quantity] input`);
       // the workshop's milk figures take no decimal: the point is refused as it is typed
       await typeOnKeypad(page, '14.');
@@ -99,7 +99,6 @@ describe('milk control in Chromium', () => {
       expect(await sql('SELECT ToSynchronize, MilkingInputMode, FirstMilking FROM MilkControls')).toEqual([{ ToSynchronize: 1, MilkingInputMode: 0, FirstMilking: 8 }]);
       expect(await sql('SELECT Animal__Id AS a, Milking1 AS m, BottleNumber AS b FROM AnimalMilkControls ORDER BY Animal__Id')).toEqual([
         { a: 'W1_C1', m: 14, b: 12 },
-        { a: 'W1_C2', m: 0, b: null },
         { a: 'W1_C3', m: 0, b: 13 },
       ]);
       // read-only with its trash: delete it, and a new control is made
