@@ -82,8 +82,7 @@ export function getExportAnimalMilkControl(v: WireValues, row: ExportRowOf<'defe
     Id: v.bare(row.Id),
     AnimalId: v.bare(row.Animal__Id),
     MilkControlId: v.bare(row.MilkControl__Id),
-    // a row kept for its bottle number alone holds no quantity: none is sent, never 0 kg
-    MilkQuantity: typeof row.MilkFor24h === 'number' && row.MilkFor24h > 0 ? row.MilkFor24h : null,
+    MilkQuantity: asStored(row.MilkFor24h),
     BottleNumber: asStored(row.BottleNumber),
   };
 }

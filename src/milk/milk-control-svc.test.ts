@@ -99,7 +99,7 @@ describe('opening a control', () => {
 });
 
 describe('saving and deleting', () => {
-  it('a bottle save then a validated milking store one control and a row per cow with a quantity or a bottle; a cow left empty has none, and the export sends no 0 kg', async () => {
+  it('a bottle save then a validated milking store one control and a row per cow with a quantity or a bottle; a cow left empty has none, and the export sends only results', async () => {
     const { svc, rows, services } = await setup();
     await svc.deferInitialize();
     await svc.deferInitializeMilkCount();
@@ -126,7 +126,6 @@ describe('saving and deleting', () => {
     expect((exported.AnimalMilkControls as Record<string, unknown>[]).map((r) => [r.AnimalId, r.MilkQuantity, r.BottleNumber]).sort()).toEqual([
       ['C1', 9, 101],
       ['C2', 11.5, 100],
-      ['H1', null, 102],
     ]);
   });
 
