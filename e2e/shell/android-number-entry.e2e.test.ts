@@ -118,9 +118,12 @@ describe('number entry in the Android shell, key by key', () => {
     await page.tap('[data-action=new-service]');
     await page.waitForSelector('[data-screen=pcAppService]');
     await page.tap('[data-field=port] input');
-    await typeAsWebView(page, '87a33');
-    expect(await page.inputValue('[data-field=port] input')).toBe('8733');
-    expect(await page.textContent('[data-field=port] .kit-field__message')).toContain('Chiffres seulement');
+    const port = async () => [await page.inputValue('[data-field=port] input'), (await page.textContent('[data-field=port] .kit-field__message'))?.trim()];
+    await typeAsWebView(page, '87a');
+    expect(await port()).toEqual(['87', "Chiffres seulement : la touche n'a pas été prise."]);
+    // the next digit is taken, and the word goes with the refusal
+    await typeAsWebView(page, '33');
+    expect(await port()).toEqual(['8733', '']);
     expect(failed).toEqual([]);
     await context.close();
   });
