@@ -170,8 +170,17 @@ describe('a milk control entered for some cows', () => {
       [{ a: typed!.Id, m: 25 }, { a: bottled!.Id, m: 0 }].sort((x, y) => (x.a < y.a ? -1 : 1)),
     );
     const lastBefore = await Promise.all(empty.map((c) => t.services.querySvc.deferGetLastAnimalMilkControl(c.Id)));
+    // the home counter counts the control among the entries to send, and no more once it is sent
+    const counter = () => t.services.querySvc.deferGetEntriesToSynchronizeCount(W);
+    const flag = (on: boolean) =>
+      t.services.storeSvc.getDbManager()!.deferExecuteNonQueries([{ sqlText: 'UPDATE MilkControls SET ToSynchronize = ? WHERE Id = ?', sqlArgs: [on ? 1 : 0, controlId] }]);
+    const unsent = await counter();
+    await flag(false);
+    expect(await counter()).toBe(unsent - 1);
+    await flag(true);
 
     await synchronise(t);
+    expect(await t.query('SELECT COUNT(*) AS n FROM MilkControls WHERE ToSynchronize = 1')).toEqual([{ n: 0 }]);
     expect(t.synchro.synchroStatus).toMatchObject({ completed: true, failed: false });
     const posted = t.pc.posts[0]!.AnimalMilkControls as StreamRecord[];
     expect(posted.map((r) => [`${W}_${r.AnimalId}`, r.MilkQuantity, r.BottleNumber]).sort()).toEqual(
