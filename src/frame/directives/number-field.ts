@@ -181,10 +181,16 @@ export class NumberField {
     this.events?.refused(refusal);
   }
 
-  /** The whole number's decimals refused: the separator, then every digit typed after it. */
-  private refuseDecimals(at: number): void {
+  /** A whole number's decimals refused from `at` on: the separator, then every digit typed after it; said. */
+  private cutDecimals(at: number): void {
     this.cutAt = this.cutAt === null ? at : Math.min(this.cutAt, at);
-    this.refuse({ reason: 'decimals', limit: 0 });
+    this.events?.refused({ reason: 'decimals', limit: 0 });
+  }
+
+  /** The text the input event left is a whole number's decimals: the text of before comes back. */
+  private refuseDecimals(at: number): void {
+    this.restoreValue();
+    this.cutDecimals(at);
   }
 
   /** A text accepted as typed: a deletion ends the dropped decimals. */
@@ -309,8 +315,7 @@ export class NumberField {
   /** A key press of a whole number's separator or of a digit after it: refused, and said. */
   private dropDecimal(e: KeyboardEvent, at: number): void {
     e.preventDefault();
-    this.cutAt = this.cutAt === null ? at : Math.min(this.cutAt, at);
-    this.events?.refused({ reason: 'decimals', limit: 0 });
+    this.cutDecimals(at);
   }
 
   private onInput(): void {
