@@ -144,6 +144,26 @@ describe('number entry, key by key', () => {
     expect(f.el.value).toBe(shown.slice(0, -1) + '1');
   });
 
+  it.each<NumberManagerKind>(['chrome', 'android'])('%s: a digit typed before the dropped decimals of a whole number moves them on', (kind) => {
+    const f = field(kind, { decimals: 0 });
+    /** A digit typed with the caret at `at`, as the device delivers it. */
+    const typeAt = (digit: string, at: number) => {
+      f.el.setSelectionRange(at, at);
+      if (kind !== 'android') f.el.dispatchEvent(new KeyboardEvent('keydown', { key: digit, keyCode: 96 + Number(digit), cancelable: true }));
+      if (kind !== 'android') f.el.dispatchEvent(new KeyboardEvent('keypress', { key: digit, cancelable: true }));
+      f.el.setRangeText(digit, at, at);
+      f.el.setSelectionRange(at + 1, at + 1);
+      f.el.dispatchEvent(new Event('input'));
+    };
+    f.type('8,');
+    // the caret back in the whole part: "1" then "2" make 128; the decimals typed at the end stay dropped
+    typeAt('1', 0);
+    typeAt('2', 1);
+    f.el.setSelectionRange(3, 3);
+    f.type('4');
+    expect([f.el.value, f.standing()]).toEqual(['128', [{ reason: 'decimals', limit: 0 }]]);
+  });
+
   it('a key every field takes is never told as refused', () => {
     const f = field('chrome', { decimals: 1, max: 999 });
     f.type('12.5');

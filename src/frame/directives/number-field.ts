@@ -193,9 +193,11 @@ export class NumberField {
     this.cutDecimals(at);
   }
 
-  /** A text accepted as typed: a deletion ends the dropped decimals. */
+  /** A text accepted as typed: a deletion ends the dropped decimals, a digit typed before them moves them on. */
   private accept(): void {
+    const at = this.insertedAt();
     if (this.el.value.length < this.lastText.length) this.cutAt = null;
+    else if (this.cutAt !== null && at !== null && at < this.cutAt) this.cutAt += this.el.value.length - this.lastText.length;
     this.backupValue();
     this.events?.accepted();
   }
