@@ -169,7 +169,7 @@ describe('screen kit in Chromium', () => {
       await typeOnKeypad(page, '100.25');
       expect(await page.inputValue('[data-field=dose] input')).toBe('10.2');
       // each refused key says why at once: the last one's word stands under the field, which is marked refused
-      expect((await page.textContent('[data-field=dose] .kit-field__message'))?.trim()).toBe("Une décimale au plus : la touche n'a pas été prise.");
+      expect((await page.textContent('[data-field=dose] .kit-field__message'))?.trim()).toBe('Une décimale au plus.');
       expect(await page.getAttribute('[data-field=dose] input', 'data-refused')).toBe('true');
       await page.fill('[data-block=form] input.kit-input--number >> nth=0', '12x');
       await page.click('[data-validate]');

@@ -10,6 +10,7 @@ import { distDir, launchChromium, serveStatic, type StaticServer } from '../supp
 import { ANDROID_WEB_VIEW, prepareShell } from '../support/shell';
 import { typeAsWebView } from '../support/keypad';
 import { day } from '../support/entry-fixture';
+import { screensDir } from '../support/app-fixture';
 import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { WorkshopModuleEnum } from '../../src/core/enums';
 
@@ -79,10 +80,11 @@ describe('number entry in the Android shell, key by key', () => {
     const { context, page, failed } = await openShell('tablet-release', { width: 1280, height: 800 });
     await quantityEntry(page, null);
     await typed(page, 'C1', '8,4');
-    expect(await shown(page, 'C1')).toEqual(['8', 'Nombre entier : la virgule et les chiffres qui la suivent ne sont pas pris.']);
+    expect(await shown(page, 'C1')).toEqual(['8', 'Nombre entier : pas de décimale.']);
     // over the maximum of a milking: the third digit of 150 is refused, with its word
     await typed(page, 'C2', '150');
-    expect(await shown(page, 'C2')).toEqual(['15', '99,9 au plus : la touche n\'a pas été prise.']);
+    expect(await shown(page, 'C2')).toEqual(['15', '99,9 au plus : touche refusée.']);
+    await page.screenshot({ path: `${screensDir}android-number-entry-refused-tablet-release.png` });
     await page.tap('[data-screen=milkControlEdit] [data-header-back]');
     await page.waitForSelector('.kit-popup');
     expect(await page.textContent('.kit-popup__message')).toContain("n'a pas été prise en entier");
@@ -96,7 +98,7 @@ describe('number entry in the Android shell, key by key', () => {
     await typed(second.page, 'C1', '18,4');
     expect(await shown(second.page, 'C1')).toEqual(['18,4', '']);
     await typed(second.page, 'C2', '22,75');
-    expect(await shown(second.page, 'C2')).toEqual(['22,7', "Une décimale au plus : la touche n'a pas été prise."]);
+    expect(await shown(second.page, 'C2')).toEqual(['22,7', 'Une décimale au plus.']);
     await second.page.tap('[data-screen=milkControlEdit] [data-count=listed]');
     await second.page.tap('[data-action=validate]');
     await second.page.waitForFunction(() => location.hash === '#!/menuMilk');
@@ -120,7 +122,7 @@ describe('number entry in the Android shell, key by key', () => {
     await page.tap('[data-field=port] input');
     const port = async () => [await page.inputValue('[data-field=port] input'), (await page.textContent('[data-field=port] .kit-field__message'))?.trim()];
     await typeAsWebView(page, '87a');
-    expect(await port()).toEqual(['87', "Chiffres seulement : la touche n'a pas été prise."]);
+    expect(await port()).toEqual(['87', 'Chiffres seulement : touche refusée.']);
     // the next digit is taken, and the word goes with the refusal
     await typeAsWebView(page, '33');
     expect(await port()).toEqual(['8733', '']);
