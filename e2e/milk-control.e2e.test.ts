@@ -65,7 +65,7 @@ describe('milk control in Chromium', () => {
       await hash('#!/milkControlEdit');
       await page.waitForSelector(row('C1'));
       expect(await page.$$eval('[data-screen=milkControlEdit] [data-id]', (els) => els.map((e) => e.textContent))).toEqual(['11', '12', '13']);
-      // a quantity typed ticks the cow; a box ticked without a quantity counts as milked
+      // a quantity typed ticks the cow; a box ticked without a quantity counts as milked, and stores no result
       await page.click(`${row('C1')} [data-field=quantity] input`);
       // the workshop's milk figures take no decimal: the point is refused as it is typed
       await typeOnKeypad(page, '14.');
@@ -99,9 +99,26 @@ describe('milk control in Chromium', () => {
       expect(await sql('SELECT ToSynchronize, MilkingInputMode, FirstMilking FROM MilkControls')).toEqual([{ ToSynchronize: 1, MilkingInputMode: 0, FirstMilking: 8 }]);
       expect(await sql('SELECT Animal__Id AS a, Milking1 AS m, BottleNumber AS b FROM AnimalMilkControls ORDER BY Animal__Id')).toEqual([
         { a: 'W1_C1', m: 14, b: 12 },
-        { a: 'W1_C2', m: 0, b: null },
         { a: 'W1_C3', m: 0, b: 13 },
       ]);
+      // the control is among the entries to send: the home counter and the entry history name it
+      await entry.go('/home');
+      await hash('#!/home');
+      await page.waitForFunction(() => document.querySelector('[data-tile=entryHistory] .kit-tile__badge')?.textContent?.trim() === '1');
+      await page.click('[data-tile=entryHistory]');
+      await hash('#!/entryHistoryGroup');
+      await page.waitForSelector('[data-screen=entryHistoryGroup][data-loaded=true]');
+      expect(await page.$$eval('.history-section', (els) => els.map((e) => [e.getAttribute('data-section'), e.querySelector('.history-section__caption')?.textContent?.trim()]))).toEqual([
+        ['milkControls', 'Contrôles laitiers (1)'],
+      ]);
+      await page.click('.history-section .kit-row[data-kind="9"]');
+      await hash('#!/entryHistory');
+      await page.waitForSelector('[data-screen=entryHistory][data-loaded=true]');
+      expect(await page.$$eval('[data-screen=entryHistory] .kit-list__item', (els) => els.length)).toBe(1);
+      // the cow with a result; the one with a bottle number alone holds none
+      expect(await page.textContent('[data-screen=entryHistory] .kit-list__item')).toContain('1 animal');
+      await shot('history');
+      await menu();
       // read-only with its trash: delete it, and a new control is made
       await definition();
       expect(await page.getAttribute('[data-screen=milkControlDefinition]', 'data-readonly')).toBe('true');

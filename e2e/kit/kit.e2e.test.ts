@@ -168,9 +168,12 @@ describe('screen kit in Chromium', () => {
       await page.click('[data-field=dose] input');
       await typeOnKeypad(page, '100.25');
       expect(await page.inputValue('[data-field=dose] input')).toBe('10.2');
+      // each refused key says why at once: the last one's word stands under the field, which is marked refused
+      expect((await page.textContent('[data-field=dose] .kit-field__message'))?.trim()).toBe('Une décimale au plus.');
+      expect(await page.getAttribute('[data-field=dose] input', 'data-refused')).toBe('true');
       await page.fill('[data-block=form] input.kit-input--number >> nth=0', '12x');
       await page.click('[data-validate]');
-      const invalid = await page.$$eval('[aria-invalid=true]', (els) => els.map((e) => e.getAttribute('aria-describedby')));
+      const invalid = await page.$$eval('[aria-invalid=true]:not([data-refused])', (els) => els.map((e) => e.getAttribute('aria-describedby')));
       expect(invalid).toHaveLength(1);
       expect((await page.textContent(`#${invalid[0]}`))?.trim()).toBe('Saisissez un nombre.');
       await page.click('[data-action=delete]');

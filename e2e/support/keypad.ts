@@ -49,3 +49,19 @@ export async function tapAndType(page: Page, field: Locator | string, text: stri
   else if (keys === 'keypad') await typeOnKeypad(page, text);
   else for (const ch of text) await page.keyboard.press(ch);
 }
+
+/**
+ * Types as an Android web view delivers a soft keyboard's keys: a key down
+ * without a key code (229, "Unidentified"), no key press, then the text
+ * inserted by one input event a key.
+ */
+export async function typeAsWebView(page: Page, text: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const unidentified = { windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229, key: 'Unidentified', code: '' };
+  for (const ch of text) {
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...unidentified });
+    await cdp.send('Input.insertText', { text: ch });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...unidentified });
+  }
+  await cdp.detach();
+}

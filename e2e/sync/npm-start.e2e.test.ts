@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../support/browser';
 import { screensDir } from '../support/app-fixture';
 import { handleDialogs } from '../support/dialogs';
+import { tapAndType } from '../support/keypad';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -111,7 +112,8 @@ describe.each(['phone', 'tablet'] as const)('npm start, %s edition', (edition) =
   it('the printed address, port and version load the sample workshop; a synchronisation leads back home', async () => {
     const page = await device();
     await page.fill('[data-field=ip] input', printed.ip);
-    await page.fill('[data-field=port] input', printed.port);
+    // the port takes digits key by key
+    await tapAndType(page, '[data-field=port] input', printed.port);
     await page.fill('[data-field=version] input', printed.version);
     await loadToHome(page, 'loaded');
 

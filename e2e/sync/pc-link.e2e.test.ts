@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { distDir, launchChromium, serveStatic, type StaticServer } from '../support/browser';
 import { PcSyncStandIn } from '../../test-support/sync/pc-sync-stand-in';
 import { handleDialogs } from '../support/dialogs';
+import { tapAndType } from '../support/keypad';
 import { buildWorkshopStream } from '../../test-support/exchange/stream-builder';
 
 const screens = fileURLToPath(new URL('../screens/', import.meta.url));
@@ -101,7 +102,8 @@ describe('PC link screens in Chromium', () => {
       await page.click('[data-action=new-service]');
       await page.waitForSelector('[data-screen=pcAppService]');
       await page.fill('[data-field=ip] input', '127.0.0.1');
-      await page.fill('[data-field=port] input', String(pc.port));
+      // the port takes digits key by key
+      await tapAndType(page, '[data-field=port] input', String(pc.port));
       await page.fill('[data-field=version] input', VERSION);
       await shot('address');
       expect(await smallControls(page)).toEqual([]);

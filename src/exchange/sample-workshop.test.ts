@@ -74,11 +74,15 @@ describe('the sample workshops', () => {
   });
 
   it.each(['501', '502'])('workshop %s: every module and the settings the screens ask for are on', async (id) => {
-    const { workshop } = await imported(sample(id), id);
+    const { workshop, rows } = await imported(sample(id), id);
     const s = workshop.Settings;
     expect([s.hasBreedingModule(), s.hasSanitaryModule(), s.hasGenealogyModule(), s.hasMilkModule(), s.hasGrowthModule(), s.hasFoodModule()]).toEqual([true, true, true, true, true, true]);
     expect([s.managePlacesSetting(), s.manageGroupsSetting(), s.useRfidOnMobileSetting(), s.usingWeaningSetting(), s.ureaSetting(), s.useLivelyWeightSetting()]).toEqual([true, true, true, true, true, true]);
     expect([s.rationHistoryLengthSetting(), s.pellanMastitisDiseaseFamilyIdSetting()]).toEqual([30, 500]);
+    // its milk figures have a decimal, as its targets do (31,6 kg): a result is typed to one decimal
+    const targets = (await rows('SELECT Target FROM AnimalMilkControls WHERE Workshop__Id = ?')).map((r) => Number(r.Target));
+    expect(targets.some((t) => !Number.isInteger(t))).toBe(true);
+    expect(s.milkFiguresNumberAfterCommaSetting()).toBe(1);
   });
 
   it.each(['501', '502'])('workshop %s: the summary fields are those the device works out from the events after an entry', async (id) => {

@@ -14,7 +14,7 @@ import { ListFrame } from '../frame/list/list-frame';
 
 const G = HistoryGroupKind;
 
-export type HistorySectionId = 'events' | 'weighings' | 'placeChangings' | 'groups' | 'movements' | 'earrings' | 'reforms';
+export type HistorySectionId = 'events' | 'weighings' | 'milkControls' | 'placeChangings' | 'groups' | 'movements' | 'earrings' | 'reforms';
 
 export interface HistorySection {
   id: HistorySectionId;
@@ -36,6 +36,7 @@ export interface EntryHistoryGroupDeps extends SynchroStartDeps {
 const SECTIONS: readonly { id: HistorySectionId; key: string; kinds: number[]; phoneOnly?: boolean }[] = [
   { id: 'events', key: 'Animal.Events', kinds: [G.Event] },
   { id: 'weighings', key: 'History.Performance', kinds: [G.Performance], phoneOnly: true },
+  { id: 'milkControls', key: 'Milk.MilkControlN', kinds: [G.MilkControl] },
   { id: 'placeChangings', key: 'Entry.PlaceChangingNFU', kinds: [G.PlaceChanging] },
   { id: 'groups', key: 'Group.GroupN', kinds: [G.Group], phoneOnly: true },
   { id: 'movements', key: 'Entry.Movements', kinds: [G.Movement] },

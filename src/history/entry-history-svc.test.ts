@@ -11,7 +11,7 @@ import { buildWorkshopStream } from '../../test-support/exchange/stream-builder'
 
 const KEYS = [
   'Entry.WeighingN', 'Entry.Disease', 'Entry.Mastitis', 'Entry.MastitisN', 'Entry.Official', 'Entry.Breeder', 'Animal.Singular', 'Animal.Plural',
-  'Bovin.Category.Milkcow', 'Entry.ToReform',
+  'Bovin.Category.Milkcow', 'Entry.ToReform', 'Milk.MilkControl', 'Milk.MilkControlN',
 ];
 
 async function history(setup: HomeSetup = {}) {
@@ -59,12 +59,12 @@ describe('entry history: group load', () => {
     const all = await svc.deferLoadEntriesHistoryGroup();
     const count = (k: number) => svc.getEntriesGroupCount(k);
     expect(Object.fromEntries(Object.entries(G).map(([n, k]) => [n, count(k)]))).toEqual({
-      Event: 8, Movement: 2, PlaceChanging: 1, EarringLoss: 1, Reform: 1, ProvisionalEarring: 1, Group: 1, Performance: 1, TransmitterNumber: 1,
+      Event: 8, Movement: 2, PlaceChanging: 1, EarringLoss: 1, Reform: 1, ProvisionalEarring: 1, Group: 1, Performance: 1, TransmitterNumber: 1, MilkControl: 1,
     });
     const total = Object.values(G).reduce<number>((n, k) => n + count(k), 0);
     expect(total).toBe(await root.services.querySvc.deferGetEntriesToSynchronizeCount('17'));
     // kinds in their order, events and movements by label
-    expect(all.map((r) => r.entryHistoryGroupKind)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, G.Performance, G.PlaceChanging, G.Group, 1, 1, G.EarringLoss, G.ProvisionalEarring, G.TransmitterNumber, G.Reform]);
+    expect(all.map((r) => r.entryHistoryGroupKind)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, G.Performance, G.MilkControl, G.PlaceChanging, G.Group, 1, 1, G.EarringLoss, G.ProvisionalEarring, G.TransmitterNumber, G.Reform]);
     const labels = all.filter((r) => r.entryHistoryGroupKind === G.Event).map((r) => r.label);
     expect(labels).toEqual([...labels].sort());
     expect(all.filter((r) => r.entryHistoryGroupKind === G.Movement).map((r) => r.Kind)).toEqual([MovementKindEnum.Loss, MovementKindEnum.Sale]);
@@ -155,6 +155,23 @@ describe('entry history: detail rows', () => {
     ]);
     expect(svc.showSearch()).toBe(false);
     expect(svc.getEntryGroupDetail()).toMatchObject({ titleCaption: '2 Entry.WeighingN', imgClassDetail: 'sprite-56x56 img-pesee' });
+  });
+
+  it('milk controls: one row per control validated here with its cows that hold a result; those from the PC or saved for bottles only are not', async () => {
+    const { counts, detail, svc } = await history({
+      build: (w) => {
+        w.row('MilkControls', { Id: w.uid('40'), MilkCtrlDate: new Date(2026, 9, 12), Coefficient: 2, Kind: 1, ToSynchronize: true });
+        for (const [a, milk] of [['A', 24.5], ['C', 18], ['H', 0]] as const)
+          w.row('AnimalMilkControls', { Animal__Id: w.uid(a), MilkControl__Id: w.uid('40'), MilkFor24h: milk, Target: 0, BottleNumber: milk === 0 ? 3 : null });
+        w.row('MilkControls', { Id: w.uid('41'), MilkCtrlDate: new Date(2026, 9, 5), Coefficient: 2, Kind: 1, ToSynchronize: false }); // bottles only
+        w.row('MilkControls', { Id: w.uid('42'), MilkCtrlDate: new Date(2026, 8, 5), Coefficient: 2, Kind: 1, FromPC: true });
+      },
+    });
+    expect(counts.MilkControl).toBe(1);
+    const rows = await detail(G.MilkControl);
+    expect(rows.map((r) => [r.firstInfo, r.secondInfo, r.thirdInfo])).toEqual([['12/10', 'Milk.MilkControl', '2 Animal.Plural']]);
+    expect(svc.showSearch()).toBe(false);
+    expect(svc.getEntryGroupDetail()).toMatchObject({ label: 'Milk.MilkControl', imgClass: 'sprite-32x32 img-controle-laitier', titleCaption: '1 Milk.MilkControl' });
   });
 
   it('events: newest local day first whatever the hour, then main id; an animal without main id first in its day', async () => {

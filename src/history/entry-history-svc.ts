@@ -27,11 +27,13 @@ export interface EntryHistoryQueries {
   deferGetAnimalReformsToSynchroGroup(workshopId: string): Promise<Row[]>;
   deferGetTransmitterNumbersToSynchroGroup(workshopId: string): Promise<Row[]>;
   deferGetWeighingsToSynchroGroup(workshopId: string): Promise<Row[]>;
+  deferGetMilkControlsToSynchroGroup(workshopId: string): Promise<Row[]>;
   deferGetMastitisToSynchroGroup(workshopId: string, mastitisFamilyId: string | null): Promise<Row[]>;
   deferGetEventsToSynchronize(workshopId: string, kind?: number | null): Promise<any[]>;
   deferGetMastitisToSynchronize(workshopId: string, mastitisFamilyId: string | null): Promise<any[]>;
   deferGetDiseasesToSynchronize(workshopId: string, mastitisFamilyId: string | null): Promise<any[]>;
   deferGetWeighingsToSynchronize(workshopId: string): Promise<Row[]>;
+  deferGetMilkControlsToSynchronize(workshopId: string): Promise<Row[]>;
   deferGetPlaceHistoriesToSynchronize(workshopId: string): Promise<any[]>;
   deferGetMovementsToSynchronize(workshopId: string, kind?: number | null): Promise<any[]>;
   deferGetEarringLossesToSynchronize(workshopId: string): Promise<any[]>;
@@ -84,7 +86,7 @@ export interface EntryDetailRow {
 
 const G = HistoryGroupKind;
 /** The kinds in the order of the combined list. */
-export const GROUP_ORDER: readonly number[] = [G.Event, G.Performance, G.PlaceChanging, G.Group, G.Movement, G.EarringLoss, G.ProvisionalEarring, G.TransmitterNumber, G.Reform];
+export const GROUP_ORDER: readonly number[] = [G.Event, G.Performance, G.MilkControl, G.PlaceChanging, G.Group, G.Movement, G.EarringLoss, G.ProvisionalEarring, G.TransmitterNumber, G.Reform];
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const byLabel = (a: EntryGroupRow, b: EntryGroupRow) => (a.label < b.label ? -1 : a.label > b.label ? 1 : 0);
@@ -126,7 +128,7 @@ export class EntryHistorySvc {
   async deferLoadEntriesHistoryGroup(): Promise<EntryGroupRow[]> {
     const q = this.deps.querySvc;
     const id = this.workshopId();
-    const [workshop, events, places, groups, movements, earringLosses, provisional, reforms, weighings, transmitterNumbers] = await Promise.all([
+    const [workshop, events, places, groups, movements, earringLosses, provisional, reforms, weighings, transmitterNumbers, milkControls] = await Promise.all([
       q.deferGetContext(id),
       q.deferGetEventsToSynchroGroup(id),
       q.deferGetPlaceHistoriesToSynchroGroup(id),
@@ -137,6 +139,7 @@ export class EntryHistorySvc {
       q.deferGetAnimalReformsToSynchroGroup(id),
       q.deferGetWeighingsToSynchroGroup(id),
       q.deferGetTransmitterNumbersToSynchroGroup(id),
+      q.deferGetMilkControlsToSynchroGroup(id),
     ]);
     const eventRows: Row[] = events.map((r) => ({ ...r, Count: Number(r.CountRO ?? 0) }));
     let mastitisId: string | null = null;
@@ -154,6 +157,8 @@ export class EntryHistorySvc {
     const raw: Record<number, Row[]> = {
       [G.Event]: eventRows,
       [G.Performance]: [weighingRow],
+      // a row only when a control waits to be sent
+      [G.MilkControl]: milkControls.filter((r) => Number(r.Count ?? 0) > 0),
       [G.PlaceChanging]: places,
       [G.Group]: groups,
       [G.Movement]: movements,
@@ -192,6 +197,8 @@ export class EntryHistorySvc {
         return q.deferGetEventsToSynchronize(id, row.EventKind);
       case G.Performance:
         return q.deferGetWeighingsToSynchronize(id);
+      case G.MilkControl:
+        return q.deferGetMilkControlsToSynchronize(id);
       case G.PlaceChanging:
         return q.deferGetPlaceHistoriesToSynchronize(id);
       case G.Movement:
@@ -220,7 +227,7 @@ export class EntryHistorySvc {
     const title = this.deps.translate(this.deps.pluralize(count, look.titles[0], look.titles[1]));
     row.imgClassDetail = look.imgClassDetail;
     row.titleCaption = count + ' ' + title;
-    const rows = records.map((r) => (kind === G.Performance ? this.weighingRow(r) : this.animalRow(kind, r, species)));
+    const rows = records.map((r) => (kind === G.Performance ? this.weighingRow(r) : kind === G.MilkControl ? this.milkControlRow(r) : this.animalRow(kind, r, species)));
     return rows.sort(compareDetailRows);
   }
 
@@ -242,6 +249,19 @@ export class EntryHistorySvc {
     return {
       firstInfo: this.dayAndMonth(date),
       secondInfo: this.weighingKindLabel(r.Kind),
+      thirdInfo: n + ' ' + this.deps.translate(this.deps.pluralize(n, 'Animal.Singular', 'Animal.Plural')),
+      date,
+    };
+  }
+
+  /** A milk control to send: its day and the number of its cows with a result. */
+  private milkControlRow(r: Row): EntryDetailRow {
+    const date = toDate(r.MilkCtrlDate);
+    const n = Number(r.NbAnimals ?? 0);
+    return {
+      id: text(r.Id),
+      firstInfo: this.dayAndMonth(date),
+      secondInfo: this.deps.translate('Milk.MilkControl'),
       thirdInfo: n + ' ' + this.deps.translate(this.deps.pluralize(n, 'Animal.Singular', 'Animal.Plural')),
       date,
     };
@@ -312,7 +332,7 @@ export class EntryHistorySvc {
   }
 
   showSearch(): boolean {
-    return !this.chosen || this.chosen.entryHistoryGroupKind !== G.Performance;
+    return !this.chosen || (this.chosen.entryHistoryGroupKind !== G.Performance && this.chosen.entryHistoryGroupKind !== G.MilkControl);
   }
 
   setTextSearch(value: string): void {

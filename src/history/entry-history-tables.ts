@@ -33,10 +33,11 @@ export const eventTable: Readonly<Record<number, EventPictures>> = {
 };
 
 /**
- * The kinds of the history's group rows: the shared ones, and the transponder
- * numbers derived from life numbers at a load, which the next synchronisation sends too.
+ * The kinds of the history's group rows: the shared ones, the transponder
+ * numbers derived from life numbers at a load, which the next synchronisation
+ * sends too, and the milk controls validated on the device.
  */
-export const HistoryGroupKind = Object.freeze({ ...EntryHistoryGroupEnum, TransmitterNumber: 8 } as const);
+export const HistoryGroupKind = Object.freeze({ ...EntryHistoryGroupEnum, TransmitterNumber: 8, MilkControl: 9 } as const);
 
 const G = HistoryGroupKind;
 
@@ -49,6 +50,7 @@ const otherGroups: Readonly<Record<number, { label: string; picture: [string, st
   [G.ProvisionalEarring]: { label: 'Entry.ProvisionalEarring1FU', picture: ['sprite-32x32', 'img-boucle-provisoire'] },
   [G.Reform]: { label: 'Entry.ToReformFU', picture: ['sprite-32x32', 'img-reforme' + S] },
   [G.TransmitterNumber]: { label: 'Entry.TransmitterNumber1FU', picture: ['sprite-32x32', 'img-boucle-rfid'] },
+  [G.MilkControl]: { label: 'Milk.MilkControl', picture: ['sprite-32x32', 'img-controle-laitier'] },
 };
 
 const movementGroups: Readonly<Record<number, { label: string; picture: string }>> = {
@@ -122,6 +124,8 @@ export function detailLook(kind: number, edition: Edition, species: Species, sub
       return { imgClassDetail: pictureClass([big, 'img-reforme' + S], species), titles: ['Entry.ToReform', 'Entry.ToReform'] };
     case G.TransmitterNumber:
       return { imgClassDetail: big + ' img-boucle-rfid', titles: ['Entry.TransmitterNumber1', 'Entry.TransmitterNumberN'] };
+    case G.MilkControl:
+      return { imgClassDetail: big + ' img-controle-laitier', titles: ['Milk.MilkControl', 'Milk.MilkControlN'] };
     default:
       return { imgClassDetail: '', titles: ['', ''] };
   }

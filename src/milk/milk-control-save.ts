@@ -1,5 +1,6 @@
 // The save and the delete of a milk control, each one unit: the settings the
-// user's choices write back, the control, and a row for every listed cow.
+// user's choices write back, the control, and a row for every listed cow that
+// holds a result or a bottle number.
 import { AnimalIdentifiantEnum, DataErrorEnum, MilkControlInputKindEnum, MilkingInputModeEnum } from '../core/enums';
 import type { AnimalMilkControl, MilkControl, Setting } from '../db/model/records';
 import type { Staging } from '../db/entity-context';
@@ -26,7 +27,7 @@ function failure(message: string, warning: string): Error & { warning: string } 
 
 /**
  * Saves the settings written back, the control and a row for every listed
- * cow (dried ones included) in one commit. Every check runs before anything
+ * cow with a quantity, a bottle number or a row already stored, in one commit. Every check runs before anything
  * is staged; a refused check or a failed commit writes nothing and gives the
  * control back its `IsNew` and `ToSynchronize`.
  */
@@ -72,6 +73,8 @@ export async function saveMilkControl(
           bottles.add(bottle);
         }
         const own = byAnimal.get(a.Id);
+        // a cow left empty has no result for this control: no row, nothing sent, nothing on her card
+        if (!own && bottle === null && !hasResult(r)) continue;
         const values = {
           Id: own?.Id ?? `${a.Workshop__Id}_${deps.newGuid().toLowerCase()}`,
           Workshop__Id: a.Workshop__Id,
@@ -131,6 +134,11 @@ export async function saveMilkControl(
     control.ToSynchronize = before.ToSynchronize;
     throw err;
   }
+}
+
+/** A row holds a result when one of its milkings or its 24-hour milk is above 0. */
+function hasResult(r: { MilkFor24h?: unknown; Milking1?: unknown; Milking2?: unknown; Milking3?: unknown }): boolean {
+  return [r.MilkFor24h, r.Milking1, r.Milking2, r.Milking3].some((v) => typeof v === 'number' && v > 0);
 }
 
 /** Deletes the control and all its rows in one transaction. */

@@ -99,7 +99,7 @@ describe('opening a control', () => {
 });
 
 describe('saving and deleting', () => {
-  it('a bottle save then a validated milking store one control and one row per cow, dried ones included; the export sends them', async () => {
+  it('a bottle save then a validated milking store one control and a row per cow with a quantity or a bottle; a cow left empty has none, and the export sends only results', async () => {
     const { svc, rows, services } = await setup();
     await svc.deferInitialize();
     await svc.deferInitializeMilkCount();
@@ -116,7 +116,6 @@ describe('saving and deleting', () => {
     await svc.deferSave();
     expect(await rows('SELECT a.LifeNumber, r.Milking1, r.Milking3, r.MilkFor24h, r.BottleNumber, r.Target FROM AnimalMilkControls r JOIN Animals a ON a.Id = r.Animal__Id ORDER BY a.LifeNumber')).toEqual([
       { LifeNumber: 'FR01', Milking1: 0, Milking3: 11.5, MilkFor24h: 11.5, BottleNumber: 100, Target: 0 },
-      { LifeNumber: 'FR02', Milking1: 0, Milking3: 0, MilkFor24h: 0, BottleNumber: null, Target: 0 },
       { LifeNumber: 'FR03', Milking1: 0, Milking3: 9, MilkFor24h: 9, BottleNumber: 101, Target: 0 },
       { LifeNumber: 'FR09', Milking1: 0, Milking3: 0, MilkFor24h: 0, BottleNumber: 102, Target: 0 },
     ]);
@@ -127,8 +126,6 @@ describe('saving and deleting', () => {
     expect((exported.AnimalMilkControls as Record<string, unknown>[]).map((r) => [r.AnimalId, r.MilkQuantity, r.BottleNumber]).sort()).toEqual([
       ['C1', 9, 101],
       ['C2', 11.5, 100],
-      ['DRY', 0, null],
-      ['H1', 0, 102],
     ]);
   });
 
@@ -178,7 +175,8 @@ describe('saving and deleting', () => {
       { Id: 'W1_r1', Animal__Id: 'W1_C1', MilkFor24h: 25, BottleNumber: 3 },
       { Id: 'W1_r2', Animal__Id: 'W1_H2', MilkFor24h: 20, BottleNumber: 4 },
     ]);
-    expect(await rows('SELECT COUNT(*) AS n FROM AnimalMilkControls')).toEqual([{ n: 5 }]);
+    // the two stored rows and the bottle given to FR01; the dried cow and the empty heifer have none
+    expect(await rows('SELECT COUNT(*) AS n FROM AnimalMilkControls')).toEqual([{ n: 3 }]);
   });
 
   it('a delete removes the control and all its rows at once, and the next control is numbered after what stays', async () => {

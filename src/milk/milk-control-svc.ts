@@ -428,7 +428,7 @@ export class MilkControlSvc {
 
   /**
    * Saves the settings written back, the control and a row for every listed
-   * cow (dried ones included) in one commit (`saveMilkControl`).
+   * cow with a result or a bottle number in one commit (`saveMilkControl`).
    */
   async deferSave(): Promise<void> {
     const control = this.control;

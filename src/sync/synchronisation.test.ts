@@ -144,6 +144,56 @@ describe('other kinds of entries', () => {
   });
 });
 
+describe('a milk control entered for some cows', () => {
+  it('sends and brings back a result for the cows typed only: a cow left empty gets none, on the device, in the post and on her card', async () => {
+    const t = await setUp();
+    await importFolder(t);
+    const svc = t.services.milkControlSvc;
+    t.services.contextSvc.rebuildEnumLists(W);
+    await svc.deferInitialize();
+    await svc.deferInitializeMilkCount();
+    // one milking a control, its coefficient 2
+    svc.setMilkingMode(1);
+    svc.modifyMilkControl({ MilkCtrlMainId: 0, MilkCtrlDate: new Date(2026, 5, 15), Kind: 1, Coefficient: 2, TimeOfTheDay: null });
+    await svc.deferSetAnimalsStatus();
+    const cows = svc.getAnimals();
+    expect(cows.length).toBeGreaterThan(2);
+    const [typed, bottled, ...empty] = cows;
+    typed!.IsMilking = true;
+    typed!.AnimalMilkControl.MilkingUI = 12.5;
+    bottled!.AnimalMilkControl.BottleNumber = 7;
+    svc.modifyAnimalMilkControl(cows);
+    svc.setMilkControlToSynchronize(true);
+    await svc.deferSave();
+    const controlId = svc.getMilkControl()!.Id;
+    expect(await t.query('SELECT Animal__Id AS a, MilkFor24h AS m FROM AnimalMilkControls WHERE MilkControl__Id = ? ORDER BY a', [controlId])).toEqual(
+      [{ a: typed!.Id, m: 25 }, { a: bottled!.Id, m: 0 }].sort((x, y) => (x.a < y.a ? -1 : 1)),
+    );
+    const lastBefore = await Promise.all(empty.map((c) => t.services.querySvc.deferGetLastAnimalMilkControl(c.Id)));
+    // the home counter counts the control among the entries to send, and no more once it is sent
+    const counter = () => t.services.querySvc.deferGetEntriesToSynchronizeCount(W);
+    const flag = (on: boolean) =>
+      t.services.storeSvc.getDbManager()!.deferExecuteNonQueries([{ sqlText: 'UPDATE MilkControls SET ToSynchronize = ? WHERE Id = ?', sqlArgs: [on ? 1 : 0, controlId] }]);
+    const unsent = await counter();
+    await flag(false);
+    expect(await counter()).toBe(unsent - 1);
+    await flag(true);
+
+    await synchronise(t);
+    expect(await t.query('SELECT COUNT(*) AS n FROM MilkControls WHERE ToSynchronize = 1')).toEqual([{ n: 0 }]);
+    expect(t.synchro.synchroStatus).toMatchObject({ completed: true, failed: false });
+    const posted = t.pc.posts[0]!.AnimalMilkControls as StreamRecord[];
+    expect(posted.map((r) => [`${W}_${r.AnimalId}`, r.MilkQuantity, r.BottleNumber]).sort()).toEqual(
+      [[typed!.Id, 25, null]],
+    );
+    // back from the PC: the control and the typed result; the cows left empty read their earlier control, if any
+    const typedLast = await t.services.querySvc.deferGetLastAnimalMilkControl(typed!.Id);
+    expect(typedLast).toMatchObject({ MilkFor24h: 25 });
+    const lastAfter = await Promise.all(empty.map((c) => t.services.querySvc.deferGetLastAnimalMilkControl(c.Id)));
+    expect(lastAfter.map((r) => [r?.MilkControl__Id ?? null, r?.MilkFor24h ?? null])).toEqual(lastBefore.map((r) => [r?.MilkControl__Id ?? null, r?.MilkFor24h ?? null]));
+  });
+});
+
 describe('a synchronisation that fails', () => {
   const otherWorkshop = () => ({ stream: { Workshop: workshopObject('777') } });
   const cases: { name: string; method: SyncMethod; fault: () => Fault; key: string; warning?: string; sent: boolean }[] = [

@@ -616,6 +616,8 @@ export function sampleWorkshopStream(options: SampleOptions): WorkshopStream {
       settings(11, 'DRYINGUPTIME', String(facts.dryingUp), 1),
       settings(12, 'NBDAYSFORDIAGNOSISINTERVAL1', String(facts.diagnosis), 1),
       settings(13, 'HEIFERSAGETOFIRSTHEAT', String(facts.firstHeatMonths), 1),
+      // its milk figures carry a decimal, as its targets do
+      settings(14, 'MILKFIGURESNUMBERAFTERCOMMA', '1', 1),
     ],
     Thirds,
     ThirdFunctions,

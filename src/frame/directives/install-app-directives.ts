@@ -14,6 +14,8 @@ import { noDatePicker } from '../../platform/datepicker';
 import { installDirectives } from './index';
 import { newManagerKind, type NumberFieldOptions } from './number-field';
 import type { DatePickerDeps } from './input-directives';
+import type { KitPopups } from '../kit/popups';
+import { confirmLeaveRefused } from '../kit/refused-fields';
 
 /** What the directives and the kit's fields take of the run. */
 export interface DirectiveSources {
@@ -23,6 +25,7 @@ export interface DirectiveSources {
   readonly tracer: Tracer;
   readonly screenOrientationSvc: ScreenOrientationSvc;
   readonly powerManSvc: PowerManSvc;
+  readonly kitPopups?: KitPopups;
 }
 
 /** How this device takes numbers and dates, for the kit's fields. */
@@ -58,5 +61,6 @@ export function installAppDirectives(vueApp: App, services: DirectiveSources, ro
     orientation: services.screenOrientationSvc,
     win,
     power: services.powerManSvc,
+    confirmLeave: (doc) => confirmLeaveRefused(services.kitPopups, doc),
   });
 }

@@ -57,6 +57,24 @@ describe('Android back button', () => {
     if (calls) expect(backPage).toHaveBeenCalledWith();
   });
 
+  it.each([
+    ['the user stays', false, []],
+    ['the user leaves', true, ['home']],
+  ])('a page with a refused value asks before leaving: %s', async (_what, leave, routes) => {
+    const asked: Document[] = [];
+    const t = deps({ confirmLeave: async (doc) => (asked.push(doc), leave) });
+    const page = '<a id="back-button" href="#!/home"></a><input data-refused="true" />';
+    mount(defineComponent({ directives: { backButton: backButtonDirective(t.d) }, template: `<div v-back-button>${page}</div>` }), { attachTo: document.body });
+    await flush();
+    pressBack();
+    await flush();
+    expect([asked.length, t.navigated]).toEqual([1, routes]);
+    // a value taken as typed: the page is left at once, nothing asked
+    document.querySelector('input')!.removeAttribute('data-refused');
+    pressBack();
+    expect([asked.length, t.navigated.at(-1)]).toEqual([1, 'home']);
+  });
+
   it('does nothing on iOS or the desktop', async () => {
     const t = deps({ isAndroid: false });
     mount(defineComponent({ directives: { backButton: backButtonDirective(t.d) }, template: '<div v-back-button><a id="back-button" href="#!/home"></a></div>' }), {

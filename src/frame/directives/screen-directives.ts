@@ -4,6 +4,7 @@
 // shown and lets go of what it listens to when the element goes.
 import type { Directive } from 'vue';
 import type { BackButtonPort } from '../../platform/backbutton';
+import { hasRefusedField } from '../kit/refused-fields';
 
 export interface ScreenDirectiveDeps {
   isAndroid: boolean;
@@ -16,6 +17,8 @@ export interface ScreenDirectiveDeps {
   historyBack: () => void;
   orientation: { deferSetOrientationLock(orientation?: string | null): Promise<void> };
   win: Window;
+  /** Whether the page may be left while one of its fields holds a refused key (asked of the user); leaves at once without it. */
+  confirmLeave?: (doc: Document) => Promise<boolean>;
 }
 
 type Scope = Record<string, unknown> | null | undefined;
@@ -60,10 +63,16 @@ export function backButtonDirective(deps: ScreenDirectiveDeps): Directive<HTMLEl
     const fn = fieldOf(scope, name);
     if (typeof fn === 'function') (fn as () => unknown).call(scope);
   };
+  // a page with a refused value asks first; any other leaves at once
+  const pressed = (el: HTMLElement, scope: Scope): void => {
+    const doc = el.ownerDocument;
+    if (!deps.confirmLeave || !hasRefusedField(doc)) return press(el, scope);
+    void deps.confirmLeave(doc).then((leave) => leave && press(el, scope));
+  };
   return {
     mounted(el, binding) {
       if (!deps.isAndroid) return;
-      void deps.onReady().then(() => deps.backButton.setHandler(() => press(el, binding.instance as Scope)));
+      void deps.onReady().then(() => deps.backButton.setHandler(() => pressed(el, binding.instance as Scope)));
     },
   };
 }

@@ -5,7 +5,9 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { KitDateField, KitNumberField, KitTextField, kitInputKey, kitTranslateKey, type KitInput } from './index';
+import { defineComponent, h } from 'vue';
+import { KitDateField, KitHeader, KitNumberField, KitTextField, kitInputKey, kitPopupsKey, kitTranslateKey, type KitInput } from './index';
+import { KitPopups } from './popups';
 import type { NumberManagerKind } from '../directives/number-field';
 import { typeKeys } from '../../../test-support/frame/type-keys';
 import type { NativeDatePicker } from '../../platform/datepicker';
@@ -36,22 +38,55 @@ async function type(el: HTMLInputElement, kind: NumberManagerKind, keys: string)
 }
 
 describe('kit number field with input rules', () => {
-  it.each<[string, NumberManagerKind, Record<string, unknown>, string, string, number | null]>([
-    ['a weight of one decimal', 'device', { decimals: 1 }, '12.34', '12.3', 12.3],
-    ['a weight on the desktop keypad', 'chrome', { decimals: 1 }, '12.34', '12.3', 12.3],
-    ['a weight on Android', 'android', { decimals: 1 }, '15.29', '15.2', 15.2],
-    ['a whole quantity: no separator', 'device', { decimals: 0 }, '1.5', '15', 15],
-    ['a price under its maximum: the third digit of 100 is undone', 'device', { decimals: 1, max: 99.9 }, '100', '10', 10],
-    ['a second separator', 'device', { decimals: 2 }, '1.2.3', '1.23', 1.23],
-    ['a sign where none is allowed', 'device', { min: 0 }, '-4', '4', 4],
-    ['a comma read as a point', 'device', { decimals: 2 }, '2,5', '2.5', 2.5],
-    ['a letter', 'device', { decimals: 2 }, '4x', '4', 4],
-  ])('%s: typing %j', async (_what, kind, rules, keys, shown, value) => {
+  it.each<[string, NumberManagerKind, Record<string, unknown>, string, string, number | null, string]>([
+    ['a weight of one decimal', 'device', { decimals: 1 }, '12.34', '12.3', 12.3, 'Kit.RefusedDecimals1'],
+    ['a weight on the desktop keypad', 'chrome', { decimals: 1 }, '12.34', '12.3', 12.3, 'Kit.RefusedDecimals1'],
+    ['a weight on Android', 'android', { decimals: 1 }, '15.29', '15.2', 15.2, 'Kit.RefusedDecimals1'],
+    ['a dose of two decimals', 'device', { decimals: 2 }, '1.234', '1.23', 1.23, 'Kit.RefusedDecimalsN'],
+    ['a whole quantity: no separator, nor the digits after it', 'device', { decimals: 0 }, '1.5', '1', 1, 'Kit.RefusedWhole'],
+    ['a whole quantity on Android', 'android', { decimals: 0 }, '8,4', '8', 8, 'Kit.RefusedWhole'],
+    ['a price under its maximum: the third digit of 100 is undone', 'device', { decimals: 1, max: 99.9 }, '100', '10', 10, 'Kit.RefusedMax'],
+    ['a second separator', 'device', { decimals: 2 }, '1.2.3', '1.23', 1.23, ''],
+    ['a sign where none is allowed', 'device', { min: 0 }, '-4', '4', 4, ''],
+    ['a comma read as a point', 'device', { decimals: 2 }, '2,5', '2.5', 2.5, ''],
+    ['a letter', 'device', { decimals: 2 }, '4x', '4', 4, 'Kit.RefusedKey'],
+    ['a letter on Android', 'android', { decimals: 2 }, '4x', '4', 4, 'Kit.RefusedKey'],
+  ])('%s: typing %j', async (_what, kind, rules, keys, shown, value, said) => {
     const w = bound(KitNumberField, { modelValue: null, ...rules }, { numberField: { kind } });
     const el = w.get('input').element as HTMLInputElement;
     el.dispatchEvent(new FocusEvent('focus'));
     await type(el, kind, keys);
     expect([el.value, w.model()]).toEqual([shown, value]);
+    // a refused key says why at once, linked to the field, and marks it for Back
+    const message = w.get(`#${el.getAttribute('aria-describedby')}`).text();
+    expect([message, el.getAttribute('data-refused'), el.getAttribute('aria-invalid')]).toEqual(said ? [`[${said}]`, 'true', 'true'] : ['', null, 'false']);
+    w.unmount();
+  });
+
+  it.each([
+    ['the user stays', 'cancel', 0],
+    ['the user leaves', 'ok', 1],
+  ])('Back from a page whose field refused a key asks first: %s', async (_what, answer, backs) => {
+    const popups = new KitPopups();
+    let back = 0;
+    const Page = defineComponent(() => () => h('div', [h(KitHeader, { titleKey: 'T', back: true, onBack: () => back++ }), h(KitNumberField, { labelKey: 'Milk', decimals: 0, max: 99.9, modelValue: null })]));
+    const w = mount(Page, { global: { provide: { ...withInput({ numberField: { kind: 'android' } }).provide, [kitPopupsKey as symbol]: popups } }, attachTo: document.body });
+    const el = w.get('input').element as HTMLInputElement;
+    el.dispatchEvent(new FocusEvent('focus'));
+    await type(el, 'android', '150');
+    await w.get('[data-header-back]').trigger('click');
+    await flushPromises();
+    expect(popups.current?.messageKey).toBe('Kit.LeaveRefused');
+    popups.answer(answer);
+    await flushPromises();
+    expect(back).toBe(backs);
+    // a value taken as typed leaves at once
+    el.value = '1';
+    el.dispatchEvent(new Event('input'));
+    await nextTick();
+    await w.get('[data-header-back]').trigger('click');
+    await flushPromises();
+    expect([popups.current, back]).toEqual([undefined, backs + 1]);
     w.unmount();
   });
 

@@ -256,6 +256,7 @@ export class DetailReferenceQueries extends QueryModule {
     const rows = await this.q.rows(
       'SELECT (SELECT COUNT(*) FROM BasicEvents WHERE Workshop__Id = ? AND ToSynchronize = 1)' +
         ' + (SELECT COUNT(DISTINCT WeighingDate) FROM Weighings WHERE Workshop__Id = ? AND ToSynchronize = 1)' +
+        ' + (SELECT COUNT(*) FROM MilkControls WHERE Workshop__Id = ? AND ToSynchronize = 1)' +
         ' + (SELECT COUNT(*) FROM Movements WHERE Workshop__Id = ? AND ToSynchronize = 1 AND Kind IN (?, ?))' +
         ' + (SELECT COUNT(*) FROM MovLots WHERE Workshop__Id = ?)' +
         ' + (SELECT COUNT(*) FROM Groups WHERE Workshop__Id = ? AND ToSynchronize = 1)' +
@@ -263,7 +264,7 @@ export class DetailReferenceQueries extends QueryModule {
         " + (SELECT COUNT(*) FROM EarTemps WHERE Workshop__Id = ? AND IFNULL(AniId, '') <> '' AND IFNULL(ProvisionalEarringOnPC, 0) = 0)" +
         ' + (SELECT COUNT(*) FROM Animals WHERE Workshop__Id = ? AND Reformed = 1 AND IFNULL(ReformedOnPC, 0) = 0)' +
         ' + (SELECT COUNT(*) FROM Animals WHERE Workshop__Id = ? AND TransmitterNumberToSynchro = 1) AS Count',
-      [workshopId, workshopId, workshopId, MovementKindEnum.Loss, MovementKindEnum.Sale, workshopId, workshopId, workshopId, workshopId, workshopId, workshopId],
+      [workshopId, workshopId, workshopId, workshopId, MovementKindEnum.Loss, MovementKindEnum.Sale, workshopId, workshopId, workshopId, workshopId, workshopId, workshopId],
     );
     return Number(rows[0]?.Count ?? 0);
   }

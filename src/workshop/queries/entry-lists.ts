@@ -417,6 +417,20 @@ export class EntryListQueries extends QueryModule {
     return this.q.rows('SELECT COUNT(DISTINCT WeighingDate) AS Count FROM Weighings WHERE Workshop__Id = ? AND ToSynchronize = 1', [workshopId]);
   }
 
+  /** The number of milk controls to send, as row `Count`. */
+  deferGetMilkControlsToSynchroGroup(workshopId: string): Promise<Row[]> {
+    return this.q.rows('SELECT COUNT(*) AS Count FROM MilkControls WHERE Workshop__Id = ? AND ToSynchronize = 1', [workshopId]);
+  }
+
+  /** Per milk control to send: `Id`, `MilkCtrlDate`, and `NbAnimals`, the number of its cows with a result. */
+  deferGetMilkControlsToSynchronize(workshopId: string): Promise<Row[]> {
+    return this.q.rows(
+      'SELECT c.Id, c.MilkCtrlDate, (SELECT COUNT(*) FROM AnimalMilkControls r WHERE r.MilkControl__Id = c.Id AND r.MilkFor24h > 0) AS NbAnimals' +
+        ' FROM MilkControls c WHERE c.Workshop__Id = ? AND c.ToSynchronize = 1',
+      [workshopId],
+    );
+  }
+
   /** Per weighing day to send: `WeighingDate`, `NbAnimals`, and the `Id` and `Kind` of one of its weighings. */
   deferGetWeighingsToSynchronize(workshopId: string): Promise<Row[]> {
     return this.q.rows(

@@ -203,9 +203,10 @@ export class ExportSelectorQueries extends QueryModule {
     return this.select('AnimalInGroups', workshopId, ['Group'], `it.Group.ToSynchronize ${FLAGGED}`, {}, { links: [['Group__Id', groups]] });
   }
 
+  /** The results of the flagged controls: a row kept for its bottle number alone holds no result and is not sent. */
   async deferSelectAnimalMilkControlsToExport(workshopId: string): Promise<With<AnimalMilkControl, 'MilkControl', MilkControl>[]> {
     const controls = await this.flaggedIds('MilkControls', workshopId);
-    return this.select('AnimalMilkControls', workshopId, ['MilkControl'], `it.MilkControl.ToSynchronize ${FLAGGED}`, {}, {
+    return this.select('AnimalMilkControls', workshopId, ['MilkControl'], `it.MilkControl.ToSynchronize ${FLAGGED} && it.MilkFor24h > none`, { none: 0 }, {
       links: [['MilkControl__Id', controls]],
     });
   }
