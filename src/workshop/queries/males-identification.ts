@@ -374,6 +374,13 @@ export class MaleIdentificationQueries extends QueryModule {
     return [...new Set(numbers)];
   }
 
+  /** The national numbers worn by the animals of the device's other workshops, each once: a tag is worn by one animal of the farm. */
+  async deferGetLifeNumbersOfOtherWorkshops(workshopId: string): Promise<string[]> {
+    const set = await this.q.entities('Animals');
+    const numbers = await set.filter("it.Workshop__Id != workshopId && it.LifeNumber != null && it.LifeNumber != ''", { workshopId }).map<string>('it.LifeNumber').toArray();
+    return [...new Set(numbers)];
+  }
+
   /** The workshop's one animal with that national number; null for none or several. */
   async deferGetAnimalIdByLifeNumber(workshopId: string, lifeNumber: string): Promise<Animal | null> {
     const set = await this.q.entities('Animals');
