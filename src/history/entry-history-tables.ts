@@ -36,7 +36,7 @@ export const eventTable: Readonly<Record<number, EventPictures>> = {
  * The kinds of the history's group rows: the shared ones, and the transponder
  * numbers derived from life numbers at a load, which the next synchronisation sends too.
  */
-export const HistoryGroupKind = Object.freeze({ ...EntryHistoryGroupEnum, TransmitterNumber: 8 } as const);
+export const HistoryGroupKind = Object.freeze({ ...EntryHistoryGroupEnum, TransmitterNumber: 8, FinalTagging: 10 } as const);
 
 const G = HistoryGroupKind;
 
@@ -49,6 +49,7 @@ const otherGroups: Readonly<Record<number, { label: string; picture: [string, st
   [G.ProvisionalEarring]: { label: 'Entry.ProvisionalEarring1FU', picture: ['sprite-32x32', 'img-boucle-provisoire'] },
   [G.Reform]: { label: 'Entry.ToReformFU', picture: ['sprite-32x32', 'img-reforme' + S] },
   [G.TransmitterNumber]: { label: 'Entry.TransmitterNumber1FU', picture: ['sprite-32x32', 'img-boucle-rfid'] },
+  [G.FinalTagging]: { label: 'Entry.FinalTagging', picture: ['sprite-32x32', 'img-bouclage-definitif'] },
 };
 
 const movementGroups: Readonly<Record<number, { label: string; picture: string }>> = {
@@ -122,6 +123,8 @@ export function detailLook(kind: number, edition: Edition, species: Species, sub
       return { imgClassDetail: pictureClass([big, 'img-reforme' + S], species), titles: ['Entry.ToReform', 'Entry.ToReform'] };
     case G.TransmitterNumber:
       return { imgClassDetail: big + ' img-boucle-rfid', titles: ['Entry.TransmitterNumber1', 'Entry.TransmitterNumberN'] };
+    case G.FinalTagging:
+      return { imgClassDetail: big + ' img-bouclage-definitif', titles: ['Entry.FinalTagging1', 'Entry.FinalTaggingN'] };
     default:
       return { imgClassDetail: '', titles: ['', ''] };
   }
