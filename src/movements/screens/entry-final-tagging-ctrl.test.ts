@@ -118,7 +118,7 @@ describe('final tagging screen', () => {
     expect(ctrl.tagLabel(row('Cara'))).toBe('FR0000000009 - 0009');
   });
 
-  it('validation writes the numbers and identifiers of each changed animal, a tag taken off empties them, and leaves', async () => {
+  it('validation writes the numbers and identifiers of each changed animal, a tag taken off empties them (the animal listed by its name again), and leaves', async () => {
     const { ctrl, read, row, rows, went } = await setup();
     await ctrl.tap(row('Bella'));
     read(9);
@@ -128,7 +128,7 @@ describe('final tagging screen', () => {
     expect(went).toEqual(['/menuEntry']);
     expect(await rows("SELECT Name, LifeNumber, WorkNumber, TransmitterNumber, FinalTaggingToSynchro AS f, MainId, SecondaryId FROM Animals WHERE Name IN ('Bella', 'Dora') ORDER BY Name")).toEqual([
       { Name: 'Bella', LifeNumber: 'FR0000000009', WorkNumber: '0009', TransmitterNumber: '250000000000009', f: 1, MainId: 'FR0000000009', SecondaryId: '0009' },
-      { Name: 'Dora', LifeNumber: null, WorkNumber: null, TransmitterNumber: null, f: 0, MainId: null, SecondaryId: null },
+      { Name: 'Dora', LifeNumber: null, WorkNumber: null, TransmitterNumber: null, f: 0, MainId: 'Dora', SecondaryId: null },
     ]);
   });
 
