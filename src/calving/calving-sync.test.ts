@@ -109,4 +109,26 @@ describe('a calving synchronised with the PC', () => {
     expect(back.every((y) => y.lot !== mother.Lot__Id)).toBe(true);
     for (const y of back) expect(await services.querySvc.deferGetAnimalAncestries(String(y.Id))).toMatchObject({ FatherName: sire, FatherLifeNumber: male.LifeNumber });
   });
+
+  it.each([
+    ['the dairy herd', '501'],
+    ['the sheep flock', '502'],
+  ])("%s: the sires of a female's services since her last calving are the males her calving offers first", async (_, workshop) => {
+    const { services, sql } = await loaded(workshop);
+    // the males of each female's inseminations and natural services of this cycle, as the device holds them
+    const served = await sql(
+      'SELECT e.Animal__Id AS mother, COALESCE(i.AIMale__Id, n.FatherId) AS male FROM BasicEvents e' +
+        ' JOIN Animals a ON a.Id = e.Animal__Id LEFT JOIN Inseminations i ON i.BasicEvent__Id = e.Id LEFT JOIN NaturalServices n ON n.BasicEvent__Id = e.Id' +
+        ' WHERE e.Workshop__Id = ? AND e.EventKindId IN (2, 11) AND a.Sex = 2 AND e.EventDate > IFNULL((SELECT MAX(b.EventDate) FROM BasicEvents b WHERE b.Animal__Id = e.Animal__Id AND b.EventKindId = 5), 0)',
+      [workshop],
+    );
+    const mother = String(served[0]!.mother);
+    const sires = [...new Set(served.filter((r) => r.mother === mother).map((r) => String(r.male)))].sort();
+    expect(sires.length).toBeGreaterThan(0);
+    const svc = services.birthEditSvc;
+    await svc.deferNewEvent(mother);
+    const offered = (await svc.fathers.deferGetAllMales()).filter((m) => m.Id !== undefined) as { Father__Id?: string }[];
+    expect([...new Set(offered.map((m) => String(m.Father__Id)))].sort()).toEqual(sires);
+    svc.clearSvc();
+  });
 });
