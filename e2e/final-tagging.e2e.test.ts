@@ -57,18 +57,34 @@ describe('final tagging in Chromium', () => {
       await page.click('[data-action=validate]');
       await page.waitForFunction(() => location.hash.includes('menuEntry'));
       expect(await sql("SELECT LifeNumber AS l, FinalTaggingToSynchro AS f FROM Animals WHERE Id = 'W1_A'")).toEqual([{ l: 'FR1000000009', f: 1 }]);
+      // the tagging waits to be sent like every other entry: home counts it, the entry history lists it with its number
+      await page.evaluate(() => (location.hash = '#!/home'));
+      await page.waitForSelector('[data-tile=entryHistory] .kit-tile__badge');
+      expect(await page.textContent('[data-tile=entryHistory] .kit-tile__badge')).toBe('1');
+      await page.click('[data-tile=entryHistory]');
+      await page.waitForSelector('[data-screen=entryHistoryGroup][data-loaded=true]');
+      const row = page.locator('.history-section .kit-row', { hasText: 'Bouclage définitif' });
+      expect(await row.count()).toBe(1);
+      await row.click();
+      await page.waitForSelector('[data-screen=entryHistory][data-loaded=true]');
+      expect(await page.locator('[data-screen=entryHistory] .kit-list__item').allTextContents()).toEqual([expect.stringContaining('FR1000000009')]);
+      await shot('in-history');
       expect(errors).toEqual([]);
     });
 
-    it('refuses a tag that a cow of another workshop wears: the debug build\'s desktop reader reads it at the tap, a reader on the release build', async () => {
-      await page.evaluate(() => (location.hash = '#!/entryFinalTagging'));
+    it("refuses the desktop reader's tag, read at the tap, that a cow of another workshop wears", async () => {
+      await page.evaluate(() => (location.hash = '#!/home'));
+      await page.waitForSelector('.home-tiles');
+      await page.evaluate(() => {
+        const svc = (globalThis as any).__testHook.services;
+        svc.rfidSvc.isRfidMode = () => true;
+        location.hash = '#!/entryFinalTagging';
+      });
       await page.waitForSelector('[data-screen=entryFinalTagging]:not([aria-busy=true]) [data-animal=W1_B]');
       dialogs.length = 0;
       await page.click('[data-animal=W1_B]');
-      if (!edition.variant.endsWith('debug')) {
-        await page.evaluate((tag) => (globalThis as any).__testHook.services.bus.emit('rfidEarring', tag), { rfidNumber: '250' + SIMULATED_TAG.lifeNumber.slice(2), lifeNumber: SIMULATED_TAG.lifeNumber });
-      }
-      await expect.poll(() => dialogs.filter((d) => !/^BI+P$/.test(d))).toEqual([expect.stringContaining('déjà liée')]);
+      // the simulated reader answers the tap after its delay
+      await expect.poll(() => dialogs.filter((d) => !/^BI+P$/.test(d)), { timeout: 10_000 }).toEqual([expect.stringContaining('déjà liée')]);
       expect(await page.textContent('[data-animal=W1_B] [data-tag]')).not.toContain(SIMULATED_TAG.lifeNumber);
       await shot('worn-elsewhere');
       expect(errors).toEqual([]);
