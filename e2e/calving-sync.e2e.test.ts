@@ -130,11 +130,14 @@ describe('a calving synchronised with the PC, in Chromium', () => {
       await ui.shot('read-back');
 
       const [young] = await sql(
-        'SELECT a.Name, a.Father, a.Category__Id AS category, a.Lot__Id AS lot, y.Weight, (SELECT w.Weight FROM Weighings w WHERE w.Animal__Id = a.Id AND w.Kind = 1) AS birthWeighing' +
+        'SELECT a.Id, a.Name, a.Father, a.Category__Id AS category, a.Lot__Id AS lot, y.Weight, (SELECT w.Weight FROM Weighings w WHERE w.Animal__Id = a.Id AND w.Kind = 1) AS birthWeighing' +
           ' FROM Youngs y JOIN Births b ON b.Id = y.Birth__Id JOIN Animals a ON a.Id = y.Animal__Id WHERE b.BasicEvent__Id = ?',
         [calving!.Id],
       );
-      expect(young).toEqual({ Name: c.young.name, Father: c.sire, category: c.category, lot: c.lot, Weight: c.young.stored, birthWeighing: c.young.stored });
+      expect(young).toEqual({ Id: expect.any(String), Name: c.young.name, Father: c.sire, category: c.category, lot: c.lot, Weight: c.young.stored, birthWeighing: c.young.stored });
+      // its card names it: by its national number, or by its name while the lamb waits for its tag
+      await openAnimalCard(page, c.workshop, String(young!.Id));
+      expect((await page.textContent('[data-screen=animalCard] [data-main-id]'))?.trim()).toBe(tablet ? c.young.name : 'FR3500099001');
       expect(ui.errors).toEqual([]);
     });
   });
