@@ -42,7 +42,7 @@ const FATHER_KIND = { animal: 1, aiMale: 2, male: 3 } as const;
  * a female calf is a calf, a female lamb or kid kept for breeding a young
  * breeding female, one for fattening a lamb or kid.
  */
-export function youngCategory(sex: unknown, species: unknown, destination: unknown): number {
+function youngCategory(sex: unknown, species: unknown, destination: unknown): number {
   if (Number(sex) === 1 || Number(sex) === 3) return CATEGORY.bullCalf;
   const cattle = species === undefined || species === null || Number(species) === 1;
   return !cattle && Number(destination) !== 2 ? CATEGORY.heifer : CATEGORY.calf;
