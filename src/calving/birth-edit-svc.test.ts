@@ -98,7 +98,7 @@ describe('saving a new calving', () => {
       await sql("SELECT Id, Category__Id, Breed__Id, Name, LifeNumber, WorkNumber, TransmitterNumber, MainId, SecondaryId, Mother, BirthDate, Sex, Destination, ThirdOwner, ToSynchronize FROM Animals WHERE Id LIKE 'W1_9%' ORDER BY Id"),
     ).toEqual([
       { Id: 'W1_900001', Category__Id: 'W1_10', Breed__Id: 'W1_B1', Name: 'Bella', LifeNumber: 'FR0000000100', WorkNumber: '0100', TransmitterNumber: '25000000000100', MainId: 'FR0000000100', SecondaryId: '0100', Mother: 'FR00C', BirthDate: d(2026, 10, 20).getTime(), Sex: 2, Destination: 1, ThirdOwner: 7, ToSynchronize: 1 },
-      { Id: 'W1_900002', Category__Id: 'W1_10', Breed__Id: 'W1_B1', Name: 'MORT-NÉ', LifeNumber: null, WorkNumber: null, TransmitterNumber: null, MainId: null, SecondaryId: null, Mother: 'FR00C', BirthDate: d(2026, 10, 20).getTime(), Sex: 1, Destination: 2, ThirdOwner: 7, ToSynchronize: 1 },
+      { Id: 'W1_900002', Category__Id: 'W1_10', Breed__Id: 'W1_B1', Name: 'MORT-NÉ', LifeNumber: null, WorkNumber: null, TransmitterNumber: null, MainId: 'MORT-NÉ', SecondaryId: null, Mother: 'FR00C', BirthDate: d(2026, 10, 20).getTime(), Sex: 1, Destination: 2, ThirdOwner: 7, ToSynchronize: 1 },
     ]);
     // the planned dates came from a fertilisation before this calving
     expect(await sql("SELECT LastBirthDate, LastBirthRank, NextBirthDate, NextDryOffDate, Gestate, AICount, ToSynchronize FROM Animals WHERE Id = 'W1_C'")).toEqual([

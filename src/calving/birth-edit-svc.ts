@@ -14,6 +14,7 @@ import type { Staging } from '../db/entity-context';
 import type { Animal, BasicEvent, Birth, EarOrig, VintageName, Young } from '../db/model/records';
 import type { DataError } from '../db/model/validation';
 import { categoryIdOf } from '../workshop/query-frame';
+import { mainIdOrName } from '../workshop/animal-rules';
 import { readOnlyError } from '../events/event-edit-svc';
 import { dataControl, dataEventControl } from '../events/event-control';
 import { FREE_TAG } from './ear-stock';
@@ -373,7 +374,7 @@ export class BirthEditSvc extends BirthEntry {
         Workshop__Id: unit.workshopId,
         Category__Id: categoryIdOf(unit.workshopId, 'Calf'),
         ...identity,
-        MainId: idOf(main),
+        MainId: mainIdOrName(idOf(main), identity.Name),
         SecondaryId: idOf(secondary),
         Mother: (unit.mother[main] as Maybe<string>) ?? null,
         ToSynchronize: true,

@@ -196,6 +196,20 @@ describe.each(MODES)('a whole stream (%s)', (m) => {
       { MainId: 'Rose', SecondaryId: null },
     ]);
   });
+
+  it('lists an animal still without the number its main identifier names (a lamb waiting for its tag) by its name', async () => {
+    const t = setup();
+    const setting = (Id: number, Code: string, StringValue: unknown) => ({ Id, WorkshopId: '5', DataTypeId: 3, Code, StringValue });
+    const stream = bareStream('5', [setting(2, 'PELLAN_MAINID', '0'), setting(3, 'PELLAN_SECONDARYID', '1')]);
+    const animal = (Id: number, LifeNumber: string | null, WorkNumber: string | null, Name: string | null) => ({ Id, WorkshopId: '5', CategoryId: 10, LifeNumber, WorkNumber, Name });
+    stream.Animals = [animal(1, 'FR3500000001', '0001', 'Vedette'), animal(2, null, null, 'Vanille'), animal(3, null, '0003', null)];
+    await t.run(stream, true, '5');
+    expect(await t.query('SELECT MainId, SecondaryId FROM Animals ORDER BY Id')).toEqual([
+      { MainId: 'FR3500000001', SecondaryId: '0001' },
+      { MainId: 'Vanille', SecondaryId: null },
+      { MainId: null, SecondaryId: '0003' },
+    ]);
+  });
 });
 
 describe.each(MODES)('a broken stream changes nothing on the device (%s)', (m) => {

@@ -40,7 +40,7 @@ const SECTIONS: readonly { id: HistorySectionId; key: string; kinds: number[]; p
   { id: 'placeChangings', key: 'Entry.PlaceChangingNFU', kinds: [G.PlaceChanging] },
   { id: 'groups', key: 'Group.GroupN', kinds: [G.Group], phoneOnly: true },
   { id: 'movements', key: 'Entry.Movements', kinds: [G.Movement] },
-  { id: 'earrings', key: 'Entry.EarringLossNFU', kinds: [G.EarringLoss, G.ProvisionalEarring, G.TransmitterNumber] },
+  { id: 'earrings', key: 'Entry.EarringLossNFU', kinds: [G.EarringLoss, G.ProvisionalEarring, G.TransmitterNumber, G.FinalTagging] },
   { id: 'reforms', key: 'Entry.ToReformFU', kinds: [G.Reform] },
 ];
 

@@ -59,16 +59,22 @@ describe('entry history: group load', () => {
     const all = await svc.deferLoadEntriesHistoryGroup();
     const count = (k: number) => svc.getEntriesGroupCount(k);
     expect(Object.fromEntries(Object.entries(G).map(([n, k]) => [n, count(k)]))).toEqual({
-      Event: 8, Movement: 2, PlaceChanging: 1, EarringLoss: 1, Reform: 1, ProvisionalEarring: 1, Group: 1, Performance: 1, TransmitterNumber: 1, MilkControl: 1,
+      Event: 8, Movement: 2, PlaceChanging: 1, EarringLoss: 1, Reform: 1, ProvisionalEarring: 1, Group: 1, Performance: 1, TransmitterNumber: 1, MilkControl: 1, FinalTagging: 1,
     });
     const total = Object.values(G).reduce<number>((n, k) => n + count(k), 0);
     expect(total).toBe(await root.services.querySvc.deferGetEntriesToSynchronizeCount('17'));
     // kinds in their order, events and movements by label
-    expect(all.map((r) => r.entryHistoryGroupKind)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, G.Performance, G.MilkControl, G.PlaceChanging, G.Group, 1, 1, G.EarringLoss, G.ProvisionalEarring, G.TransmitterNumber, G.Reform]);
+    expect(all.map((r) => r.entryHistoryGroupKind)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, G.Performance, G.MilkControl, G.PlaceChanging, G.Group, 1, 1, G.EarringLoss, G.ProvisionalEarring, G.TransmitterNumber, G.FinalTagging, G.Reform]);
     const labels = all.filter((r) => r.entryHistoryGroupKind === G.Event).map((r) => r.label);
     expect(labels).toEqual([...labels].sort());
     expect(all.filter((r) => r.entryHistoryGroupKind === G.Movement).map((r) => r.Kind)).toEqual([MovementKindEnum.Loss, MovementKindEnum.Sale]);
     expect(svc.getContext()?.Id).toBe('17');
+    // the final tagging made on the device: its animal and the number put on
+    const tagging = svc.getGroupRows(G.FinalTagging)[0]!;
+    expect([tagging.label, tagging.imgClass]).toEqual([root.services.translate.translate('Entry.FinalTagging'), 'sprite-32x32 img-bouclage-definitif']);
+    svc.setEntryGroupDetail(tagging);
+    const [tagged] = await root.services.storeSvc.getDbManager()!.deferExecuteQuery('SELECT Id, LifeNumber FROM Animals WHERE Workshop__Id = ? AND FinalTaggingToSynchro = 1', ['17']);
+    expect((await svc.deferLoadEntriesHistoryDetail()).map((r) => [r.id, r.secondInfo])).toEqual([[tagged.Id, tagged.LifeNumber ?? '']]);
   });
 
   it('a workshop just loaded: the transponder numbers the import derived are what the count, the history and the export hold', async () => {

@@ -26,6 +26,7 @@ export interface EntryHistoryQueries {
   deferGetProvisionalEarringsToSynchroGroup(workshopId: string): Promise<Row[]>;
   deferGetAnimalReformsToSynchroGroup(workshopId: string): Promise<Row[]>;
   deferGetTransmitterNumbersToSynchroGroup(workshopId: string): Promise<Row[]>;
+  deferGetFinalTaggingsToSynchroGroup(workshopId: string): Promise<Row[]>;
   deferGetWeighingsToSynchroGroup(workshopId: string): Promise<Row[]>;
   deferGetMilkControlsToSynchroGroup(workshopId: string): Promise<Row[]>;
   deferGetMastitisToSynchroGroup(workshopId: string, mastitisFamilyId: string | null): Promise<Row[]>;
@@ -40,6 +41,7 @@ export interface EntryHistoryQueries {
   deferGetProvisionalEarringsToSynchronize(workshopId: string): Promise<Row[]>;
   deferGetAnimalReformsToSynchronize(workshopId: string): Promise<any[]>;
   deferGetTransmitterNumbersToSynchronize(workshopId: string): Promise<any[]>;
+  deferGetFinalTaggingsToSynchronize(workshopId: string): Promise<any[]>;
 }
 
 export interface EntryHistoryDeps {
@@ -86,7 +88,7 @@ export interface EntryDetailRow {
 
 const G = HistoryGroupKind;
 /** The kinds in the order of the combined list. */
-export const GROUP_ORDER: readonly number[] = [G.Event, G.Performance, G.MilkControl, G.PlaceChanging, G.Group, G.Movement, G.EarringLoss, G.ProvisionalEarring, G.TransmitterNumber, G.Reform];
+export const GROUP_ORDER: readonly number[] = [G.Event, G.Performance, G.MilkControl, G.PlaceChanging, G.Group, G.Movement, G.EarringLoss, G.ProvisionalEarring, G.TransmitterNumber, G.FinalTagging, G.Reform];
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const byLabel = (a: EntryGroupRow, b: EntryGroupRow) => (a.label < b.label ? -1 : a.label > b.label ? 1 : 0);
@@ -128,7 +130,7 @@ export class EntryHistorySvc {
   async deferLoadEntriesHistoryGroup(): Promise<EntryGroupRow[]> {
     const q = this.deps.querySvc;
     const id = this.workshopId();
-    const [workshop, events, places, groups, movements, earringLosses, provisional, reforms, weighings, transmitterNumbers, milkControls] = await Promise.all([
+    const [workshop, events, places, groups, movements, earringLosses, provisional, reforms, weighings, transmitterNumbers, milkControls, finalTaggings] = await Promise.all([
       q.deferGetContext(id),
       q.deferGetEventsToSynchroGroup(id),
       q.deferGetPlaceHistoriesToSynchroGroup(id),
@@ -140,6 +142,7 @@ export class EntryHistorySvc {
       q.deferGetWeighingsToSynchroGroup(id),
       q.deferGetTransmitterNumbersToSynchroGroup(id),
       q.deferGetMilkControlsToSynchroGroup(id),
+      q.deferGetFinalTaggingsToSynchroGroup(id),
     ]);
     const eventRows: Row[] = events.map((r) => ({ ...r, Count: Number(r.CountRO ?? 0) }));
     let mastitisId: string | null = null;
@@ -165,6 +168,7 @@ export class EntryHistorySvc {
       [G.EarringLoss]: earringLosses,
       [G.ProvisionalEarring]: provisional,
       [G.TransmitterNumber]: transmitterNumbers,
+      [G.FinalTagging]: finalTaggings,
       [G.Reform]: reforms,
     };
     const species = this.deps.contextSvc.getLabelSpecy();
@@ -211,6 +215,8 @@ export class EntryHistorySvc {
         return q.deferGetAnimalReformsToSynchronize(id);
       case G.TransmitterNumber:
         return q.deferGetTransmitterNumbersToSynchronize(id);
+      case G.FinalTagging:
+        return q.deferGetFinalTaggingsToSynchronize(id);
       default:
         return [];
     }
@@ -268,14 +274,14 @@ export class EntryHistorySvc {
   }
 
   private animalRow(kind: number, r: Row, species: Species): EntryDetailRow {
-    const isAnimal = kind === G.EarringLoss || kind === G.ProvisionalEarring || kind === G.Reform || kind === G.TransmitterNumber;
+    const isAnimal = kind === G.EarringLoss || kind === G.ProvisionalEarring || kind === G.Reform || kind === G.TransmitterNumber || kind === G.FinalTagging;
     const animal: Row = isAnimal ? r : (r.Animal ?? {});
     const date = toDate(
       kind === G.Event ? r.EventDate
       : kind === G.EarringLoss ? r.EarringLossDate
       : kind === G.ProvisionalEarring ? r.ELNTDate
       : kind === G.Reform ? r.ReformedDate
-      : kind === G.TransmitterNumber ? null
+      : kind === G.TransmitterNumber || kind === G.FinalTagging ? null
       : r.MovDate,
     );
     const code = kind === G.ProvisionalEarring ? r.CategoryCode : animal.Category?.Code;
@@ -287,7 +293,8 @@ export class EntryHistorySvc {
       secondaryId,
       firstInfo: mainId,
       // a transponder number has no date: the row shows the number that goes
-      secondInfo: kind === G.TransmitterNumber ? text(animal.TransmitterNumber) : this.dayAndMonth(date),
+      // nor has a final tagging: its row shows the national number put on
+      secondInfo: kind === G.TransmitterNumber ? text(animal.TransmitterNumber) : kind === G.FinalTagging ? text(animal.LifeNumber) : this.dayAndMonth(date),
       thirdInfo: secondaryId,
       date,
       animal,

@@ -35,9 +35,9 @@ export const eventTable: Readonly<Record<number, EventPictures>> = {
 /**
  * The kinds of the history's group rows: the shared ones, the transponder
  * numbers derived from life numbers at a load, which the next synchronisation
- * sends too, and the milk controls validated on the device.
+ * sends too, the milk controls validated on the device, and the final taggings.
  */
-export const HistoryGroupKind = Object.freeze({ ...EntryHistoryGroupEnum, TransmitterNumber: 8, MilkControl: 9 } as const);
+export const HistoryGroupKind = Object.freeze({ ...EntryHistoryGroupEnum, TransmitterNumber: 8, MilkControl: 9, FinalTagging: 10 } as const);
 
 const G = HistoryGroupKind;
 
@@ -51,6 +51,7 @@ const otherGroups: Readonly<Record<number, { label: string; picture: [string, st
   [G.Reform]: { label: 'Entry.ToReformFU', picture: ['sprite-32x32', 'img-reforme' + S] },
   [G.TransmitterNumber]: { label: 'Entry.TransmitterNumber1FU', picture: ['sprite-32x32', 'img-boucle-rfid'] },
   [G.MilkControl]: { label: 'Milk.MilkControl', picture: ['sprite-32x32', 'img-controle-laitier'] },
+  [G.FinalTagging]: { label: 'Entry.FinalTagging', picture: ['sprite-32x32', 'img-bouclage-definitif'] },
 };
 
 const movementGroups: Readonly<Record<number, { label: string; picture: string }>> = {
@@ -126,6 +127,8 @@ export function detailLook(kind: number, edition: Edition, species: Species, sub
       return { imgClassDetail: big + ' img-boucle-rfid', titles: ['Entry.TransmitterNumber1', 'Entry.TransmitterNumberN'] };
     case G.MilkControl:
       return { imgClassDetail: big + ' img-controle-laitier', titles: ['Milk.MilkControl', 'Milk.MilkControlN'] };
+    case G.FinalTagging:
+      return { imgClassDetail: big + ' img-bouclage-definitif', titles: ['Entry.FinalTagging1', 'Entry.FinalTaggingN'] };
     default:
       return { imgClassDetail: '', titles: ['', ''] };
   }

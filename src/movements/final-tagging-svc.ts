@@ -3,6 +3,7 @@
 // identifiers follow the workshop's settings: the national number or the work
 // number becomes the main or the secondary identifier, as set.
 import type { Animal } from '../db/model/records';
+import { mainIdOrName } from '../workshop/animal-rules';
 
 type Maybe<T> = T | null | undefined;
 
@@ -58,7 +59,7 @@ export class FinalTaggingSvc {
         animal.TransmitterNumber = row.TransmitterNumber || null;
         animal.FinalTaggingToSynchro = life !== null;
         const pick = (setting: number, current: unknown) => (setting === 0 ? life : setting === 1 ? work : current);
-        animal.MainId = pick(settings.main, animal.MainId);
+        animal.MainId = mainIdOrName(pick(settings.main, animal.MainId) as Maybe<string>, animal.Name as Maybe<string>);
         animal.SecondaryId = pick(settings.secondary, animal.SecondaryId);
       }
     });

@@ -52,6 +52,15 @@ export function animalName(animal: Maybe<AnimalLike>): unknown {
   return animal.Name;
 }
 
+/**
+ * The main identifier an animal is listed by: the number its setting names,
+ * or, while the animal has none yet (a lamb waiting for its final tag), its
+ * name, so that no list shows an empty identifier.
+ */
+export function mainIdOrName(main: Maybe<string>, name: Maybe<string>): string | null {
+  return main === null || main === undefined || main === '' ? name || main || null : main;
+}
+
 /** [years, months, days]. */
 export type Age = [number, number, number];
 

@@ -11,6 +11,7 @@ import type { ReproEvent } from '../../src/events/repro-calcul-svc';
 import type { StreamRecord, WorkshopStream } from '../../src/exchange/stream-reader';
 import { testAppService, wireWallClock } from '../exchange/stream-builder';
 import { testRoot } from '../workshop/test-root';
+import { setProbableFathers } from './probable-fathers';
 
 /** The animal fields of the stream that the recalculations give, by their stored column (the stream's own name where it differs). */
 const SUMMARY_FIELDS = {
@@ -77,4 +78,5 @@ export async function setSummariesFromEvents(stream: WorkshopStream, now: Date, 
     }
     if (!births.has(String(a.Id))) a.LastBirthRank = null;
   }
+  setProbableFathers(stream, animalIds);
 }

@@ -31,11 +31,35 @@ export const INTEGRATED_KINDS: readonly string[] = Object.freeze([
   'OestrusList', 'PregnancyDiagnosisList', 'Sales', 'Settings', 'Treatments', 'Weighings', 'Youngs',
 ]);
 
-/** The category the PC gives a young born on the device. */
-const YOUNG_CATEGORY = 10;
-/** The PC's categories of a heifer and of the breeding females she joins at her first calving. */
-const HEIFER_CATEGORY = 4;
-const BREEDING_FEMALE_CATEGORY = 1;
+/**
+ * The PC's categories of a newborn (a female calf or lamb, a young female kept for breeding, a young male), and
+ * of the breeding females a heifer joins at her first calving.
+ */
+const CATEGORY = { calf: 10, heifer: 4, bullCalf: 5, breedingFemale: 1 } as const;
+/** The PC's kinds of a father: a bull of the herd, an AI bull, another male. */
+const FATHER_KIND = { animal: 1, aiMale: 2, male: 3 } as const;
+
+/**
+ * The category the PC gives a young born on the device, by its sex, the
+ * workshop's species and its destination: a male (or steer) is a young male;
+ * a female calf is a calf, a female lamb or kid kept for breeding a young
+ * breeding female, one for fattening a lamb or kid.
+ */
+function youngCategory(sex: unknown, species: unknown, destination: unknown): number {
+  if (Number(sex) === 1 || Number(sex) === 3) return CATEGORY.bullCalf;
+  const cattle = species === undefined || species === null || Number(species) === 1;
+  return !cattle && Number(destination) !== 2 ? CATEGORY.heifer : CATEGORY.calf;
+}
+
+/** The lot where the herd keeps the animals of a category: the lot most of them are in, or none. */
+function lotOfCategory(animals: readonly StreamRecord[], category: number): unknown {
+  const counts = new Map<unknown, number>();
+  for (const a of animals) if (Number(a.CategoryId) === category && a.LotId !== null && a.LotId !== undefined) counts.set(a.LotId, (counts.get(a.LotId) ?? 0) + 1);
+  let best: unknown = null;
+  let most = 0;
+  for (const [lot, n] of counts) if (n > most) [best, most] = [lot, n];
+  return best;
+}
 
 /** The PC's form of a date the device sent ("/Date(<ms>-0000)/" gives "/Date(<ms>)/"). */
 export function pcDate(value: unknown): unknown {
@@ -126,6 +150,21 @@ export function integrateExport(ids: PcIdBook, stream: WorkshopStream, posted: P
     TransmitterNumber: transponder(a.TransmitterNumber),
   });
   const youngOf = new Map(records('Youngs').map((y) => [String(y.AnimalId), y]));
+  const species = (stream.Workshop as StreamRecord | undefined)?.Species;
+  /** The posted calving of a young: its father, as the PC knows him. */
+  const birthOf = (y: StreamRecord) =>
+    records('Births').find((b) => String(b.AffectedAnimalId) === String(y.AffectedAnimalId) && pcDate(b.EventDate) === pcDate(y.EventDate) && b.OrderNum === y.OrderNum);
+  /** The father the PC knows under a posted id: a bull of the herd, an AI bull or another male, with his kind. */
+  const fatherOf = (id: unknown): { record: StreamRecord; kind: number } | undefined => {
+    if (id === null || id === undefined) return undefined;
+    const same = (m: StreamRecord) => String(m.Id) === String(id);
+    const herd = list('Animals').find(same);
+    if (herd) return { record: herd, kind: FATHER_KIND.animal };
+    const ai = list('AIMales').find(same);
+    if (ai) return { record: ai, kind: FATHER_KIND.aiMale };
+    const male = list('Males').find(same);
+    return male ? { record: male, kind: FATHER_KIND.male } : undefined;
+  };
   for (const a of records('Animals')) {
     const deviceId = String(a.Id);
     const known = animalsById.get(deviceId);
@@ -138,12 +177,17 @@ export function integrateExport(ids: PcIdBook, stream: WorkshopStream, posted: P
     if (!isNew) continue;
     const young = youngOf.get(deviceId);
     const mother = young ? animalsById.get(String(young.AffectedAnimalId)) : undefined;
+    const birth = young ? birthOf(young) : undefined;
+    const father = birth ? fatherOf(birth.FatherId) : undefined;
+    // a newborn goes where the herd keeps the youngs of its category, never into its mother's lot
+    const CategoryId = youngCategory(a.Sex, species, a.Destination);
     const record: StreamRecord = {
       Id: id,
       WorkshopId: W,
-      CategoryId: YOUNG_CATEGORY,
-      LotId: mother?.LotId ?? null,
+      CategoryId,
+      LotId: lotOfCategory(list('Animals'), CategoryId),
       ...identity(a),
+      Father: father ? text(father.record.Name ?? father.record.LifeNumber) : null,
       Mother: mother ? (mother.LifeNumber ?? mother.Name ?? null) : null,
       Gestate: false,
       AICount: 0,
@@ -153,7 +197,11 @@ export function integrateExport(ids: PcIdBook, stream: WorkshopStream, posted: P
     list('Animals').push(record);
     animalsById.set(String(id), record);
     touched.add(String(id));
-    if (mother) list('ParentsLinks').push({ WorkshopId: W, AnimalsId: id, MotherId: mother.Id });
+    if (mother || father) list('ParentsLinks').push({ WorkshopId: W, AnimalsId: id, MotherId: mother?.Id ?? null, FatherId: father?.record.Id ?? null });
+    // the PC records the weight at birth as the young's birth weighing
+    if (young && young.Weight !== null && young.Weight !== undefined && !flag(young.IsDead)) {
+      list('Weighings').push({ AnimalId: id, WeighingDate: pcDate(a.BirthDate ?? young.EventDate), Kind: 1, Weight: young.Weight, WeightDailyGain: null });
+    }
   }
   for (const info of records('AnimalInformations')) {
     const a = animalsById.get(String(animal(info.AnimalId)));
@@ -226,6 +274,8 @@ export function integrateExport(ids: PcIdBook, stream: WorkshopStream, posted: P
     LactNumber: r.LactNumber ?? null,
     Abort: r.Abort ?? false,
     DeclareModeFather: r.DeclareModeFather ?? null,
+    // the PC knows which of its lists the father's id belongs to
+    FatherKind: fatherOf(r.FatherId)?.kind ?? null,
     Father: nameOf(r.FatherId),
     FatherId: r.FatherId ?? null,
     FatherBreedId: r.FatherBreedId ?? null,
@@ -233,7 +283,7 @@ export function integrateExport(ids: PcIdBook, stream: WorkshopStream, posted: P
   // a heifer that calved is a cow from then on: the PC moves her to the herd's breeding females
   for (const r of records('Births')) {
     const mother = newEvent(r) && r.Abort !== true ? animalsById.get(String(animal(r.AffectedAnimalId))) : undefined;
-    if (mother && Number(mother.CategoryId) === HEIFER_CATEGORY) mother.CategoryId = BREEDING_FEMALE_CATEGORY;
+    if (mother && Number(mother.CategoryId) === CATEGORY.heifer) mother.CategoryId = CATEGORY.breedingFemale;
   }
   detail('Diseases', 'DiseaseEvents', (r) => ({ DiseaseListId: r.DiseaseListId ?? null, Localization: r.Localisation ?? null, Severity: r.Severity ?? null }));
   detail('HealthList', 'HealthEvents', (r) => ({ DiseaseListId: r.DiseaseListId ?? null }));

@@ -22,6 +22,7 @@ const EXTRA_TEXTS = {
     Error: { BirthDateFutur: 'Vêlage futur', BirthDateBeforeBirth: 'Avant sa naissance', NotFirstBirth: 'Déjà un vêlage' },
     Animal: { Calf: 'Veau', Young: { Singular: 'veau', Plural: 'veaux' } },
   },
+  Ovin: { Entry: { SelectMale: 'Choisir un bélier' } },
   Error: { LifeNumberUsed: 'Numéro {0} déjà pris', NotNationalNumberLenghtSetting: 'Longueur ?' },
   Boundary: { ValuesLimit: '{0} de {1} à {2}' },
 };
@@ -29,8 +30,8 @@ const EXTRA_TEXTS = {
 const FROM_HOME = { animalIds: ['W1_C'], backPath: 'animalSelector', cancelPath: 'menuEntry', validPath: 'home' };
 
 /** The calving pages over the real services, a recording router, the RFID test double and the answers of the dialogs. */
-async function road(build: (w: WorkshopFixture) => void = () => {}, arg: Record<string, unknown> = FROM_HOME) {
-  const setup = await calvingSetup(build);
+async function road(build: (w: WorkshopFixture) => void = () => {}, arg: Record<string, unknown> = FROM_HOME, options: { species?: number } = {}) {
+  const setup = await calvingSetup(build, options);
   const { services } = setup;
   services.translate.set(EXTRA_TEXTS);
   const paths: string[] = [];
@@ -112,6 +113,21 @@ describe('the first page', () => {
     const r = await road(build);
     await r.first.open();
     expect([r.first.getDeclarationFatherMode(), r.first.state.father.Label, r.first.isValidPage()]).toEqual([mode, label, valid]);
+  });
+
+  const rams = (w: WorkshopFixture) => w.animal('R1', { category: 'Bull', Sex: 1, Name: 'Orage', BirthDate: daysAgo(900) }).animal('R2', { category: 'Bull', Sex: 1, Name: 'Pirate', BirthDate: daysAgo(900) });
+  it.each([
+    ['a cow without probable father: an AI bull', 1, (w: WorkshopFixture) => w.aiMale('AI1', 'Zeus', 'FR11'), 'Choisir un taureau IA'],
+    ['a ewe without probable father: a ram of the flock', 2, rams, 'Choisir un bélier'],
+    ['a ewe served by two rams this cycle: the one nearest her gestation, offered first', 2, (w: WorkshopFixture) => {
+      rams(w);
+      w.row('ProbableFathers', { Id: w.uid('P1'), EventDate: daysAgo(150), Mother__Id: 'W1_C', Father__Id: 'W1_R1', Name: 'Orage', LifeNumber: 'FR21' });
+      w.row('ProbableFathers', { Id: w.uid('P2'), EventDate: daysAgo(130), Mother__Id: 'W1_C', Father__Id: 'W1_R2', Name: 'Pirate', LifeNumber: 'FR22' });
+    }, 'Orage'],
+  ])('the father asked for in the words of the species: %s', async (_, species, build, label) => {
+    const r = await road((w) => (w.setting('COUNTRYCODE', 'CH'), build(w)), FROM_HOME, { species });
+    await r.first.open();
+    expect(r.first.state.father.Label).toBe(label);
   });
 
   it('a mode tap drops the father and fills it from the lists; Unknown needs a breed', async () => {

@@ -125,13 +125,19 @@ export class EntryBirth01Ctrl extends EntryLifeCycle<Birth01State, BirthArg> {
       if (!set(now.Id)) now = { ...probable[0]! };
     } else if (probable.length > 1) {
       s.activeFather = true;
-      if (!set(now.Id)) now = { ...emptyFather(), Label: this.t('Entry.SelectAIMale') };
+      if (!set(now.Id)) now = { ...emptyFather(), Label: this.selectMaleLabel() };
     } else {
       const males = await this.svc.fathers.deferGetAllMales(s.specy);
       s.activeFather = males.length > 0;
-      if (!father || !set(father.Id)) now = { ...emptyFather(), Label: this.t(males.length > 0 ? 'Entry.SelectAIMale' : 'Entry.NoFather') };
+      if (!father || !set(father.Id)) now = { ...emptyFather(), Label: males.length > 0 ? this.selectMaleLabel() : this.t('Entry.NoFather') };
     }
     s.father = now;
+  }
+
+  /** The words that ask for the father: an AI bull on a cattle workshop, the species' own male elsewhere (a ram for a ewe). */
+  private selectMaleLabel(): string {
+    const specy = this.state.specy;
+    return this.t(specy === '' || specy === 'Bovin' ? 'Entry.SelectAIMale' : specy + '.Entry.SelectMale');
   }
 
   /** A tap on a mode button: the mode, the father dropped at once and filled when the lists arrive. */
@@ -211,7 +217,7 @@ export class EntryBirth01Ctrl extends EntryLifeCycle<Birth01State, BirthArg> {
     this.svc.setDate(s.date);
     const event = this.handEvent();
     const father: BirthFather = { ...s.father };
-    if (father.Label === this.t('Entry.SelectAIMale')) father.Label = '';
+    if (father.Label === this.selectMaleLabel()) father.Label = '';
     const probable = 'Father__Id' in father && set(father.Father__Id);
     const herdAnimal = !probable && set(father.Id) && 'Sex' in father && 'Category__Id' in father;
     if (probable || herdAnimal) {

@@ -2,6 +2,7 @@
 // the events and every event detail (reproduction, birth, health, treatments).
 import { getUId } from '../../core/app';
 import { getIdName, parseInt, parseString, type JsonReader, type StreamRecord } from '../stream-reader';
+import { mainIdOrName } from '../../workshop/animal-rules';
 import { RECORDED_WORKSHOP, tableMap, type RowContext } from './table-map';
 import { EVENT, eventId, eventLink, eventOwner, father, guidId, id, label, owner } from './common-columns';
 
@@ -26,7 +27,9 @@ const identifier =
   (which: keyof IdentifierFields) =>
   (el: StreamRecord, _p: unknown, ctx: RowContext): string | null => {
     const name = (ctx.state as IdentifierFields)[which];
-    return name === undefined ? null : parseString(el[name]);
+    if (name === undefined) return null;
+    const value = parseString(el[name]);
+    return which === 'main' ? mainIdOrName(value, parseString(el.Name)) : value;
   };
 
 export const Animals = tableMap(

@@ -7,8 +7,14 @@ import { EntryFinalTaggingCtrl } from './entry-final-tagging-ctrl';
 import { FinalTaggingSvc } from '../final-tagging-svc';
 import { entryDeps } from '../../frame/entry/entry-deps';
 
-// Bella and Cara have a name and no national number; Dora was tagged on the device; E holds FR0000000007.
-async function setup(options: { connected?: boolean; gone?: string } = {}) {
+const tagOf = (n: number) => {
+  const id = '0000000000' + String(n).padStart(2, '0');
+  return { rfidNumber: '250' + id, country: '250', id, lifeNumber: 'FR00000000' + String(n).padStart(2, '0') };
+};
+
+// Bella and Cara have a name and no national number; Dora was tagged on the device; E holds FR0000000007;
+// a cow of the device's other workshop W2 wears FR0000000011.
+async function setup(options: { connected?: boolean; gone?: string; sample?: number } = {}) {
   const root = testRoot();
   const w = new WorkshopFixture('W1');
   w.animal('B', { Name: 'Bella', LifeNumber: null, MainId: 'B', SecondaryId: 'SB' });
@@ -17,6 +23,7 @@ async function setup(options: { connected?: boolean; gone?: string } = {}) {
   w.animal('E', { Name: 'Emma', LifeNumber: 'FR0000000007' });
   w.animal('N', { Name: '', LifeNumber: null });
   await w.save(root.services.storeSvc);
+  await new WorkshopFixture('W2').animal('K', { Name: 'Kalia', LifeNumber: 'FR0000000011' }).save(root.services.storeSvc);
   root.kv.setItem(CURRENT_CONTEXT_ID, 'W1');
   const s = root.services;
   const said: string[] = [];
@@ -28,6 +35,7 @@ async function setup(options: { connected?: boolean; gone?: string } = {}) {
       deferGetContext: (id: string) => query.deferGetContext!(id),
       deferGetAnimalFinalTaggings: (id: string) => query.deferGetAnimalFinalTaggings!(id),
       deferGetLifeNumbersForFinalTagging: (id: string) => query.deferGetLifeNumbersForFinalTagging!(id),
+      deferGetLifeNumbersOfOtherWorkshops: (id: string) => query.deferGetLifeNumbersOfOtherWorkshops!(id),
       deferGetCountries: (id: string) => query.deferGetCountries!(id),
     } as never,
     taggingSvc: new FinalTaggingSvc({
@@ -36,7 +44,9 @@ async function setup(options: { connected?: boolean; gone?: string } = {}) {
       translate: (k) => k,
     }),
     getCurrentContextId: () => 'W1',
-    rfid: { isRfidMode: () => options.connected ?? true, isRfidLoading: () => false, setOptions: () => undefined, initRfidMode: () => undefined, deferRfidStart: async () => true, deferRfidStop: async () => undefined, releaseRFIDListener: () => undefined },
+    rfid: { isRfidMode: () => options.connected ?? true, isRfidLoading: () => false, setOptions: () => undefined, initRfidMode: () => undefined, deferRfidStart: async () => true, deferRfidStop: async () => undefined, releaseRFIDListener: () => undefined,
+      // the desktop reader's simulation answers a tap with its one tag
+      ...(options.sample === undefined ? {} : { deferGetEarring: async () => tagOf(options.sample!) }) },
     bus: s.bus,
     popups: {
       alert: (o) => {
@@ -47,7 +57,7 @@ async function setup(options: { connected?: boolean; gone?: string } = {}) {
     },
   });
   await ctrl.open();
-  const read = (n: number) => s.bus.emit(RFID_EARRING_EVENT, { rfidNumber: '2500000000000' + String(n).padStart(2, '0'), lifeNumber: 'FR00000000' + String(n).padStart(2, '0') });
+  const read = (n: number) => s.bus.emit(RFID_EARRING_EVENT, tagOf(n));
   const row = (name: string) => ctrl.state.rows.find((r) => r.Name === name)!;
   const rows = (sql: string) => s.storeSvc.getDbManager()!.deferExecuteQuery(sql);
   const exec = (sql: string) => s.storeSvc.getDbManager()!.deferExecuteNonQuery(sql);
@@ -65,12 +75,24 @@ describe('final tagging screen', () => {
     { name: 'a free number goes on the selected row, work number from its end', select: 'Bella', tag: 9, said: [], bella: 'FR0000000009 - 0009' },
     { name: 'a number on another row of the list is already linked', select: 'Bella', tag: 5, said: ['beep', 'Error.AlreadyLinked'], bella: 'RFID.WaitingForReading' },
     { name: 'a number of another animal of the workshop is already linked', select: 'Bella', tag: 7, said: ['beep', 'Error.AlreadyLinked'], bella: 'RFID.WaitingForReading' },
+    { name: 'a number worn by an animal of another workshop is already linked', select: 'Bella', tag: 11, said: ['beep', 'Error.AlreadyLinked'], bella: 'RFID.WaitingForReading' },
   ])('$name', async ({ select, tag, said: messages, bella }) => {
     const { ctrl, read, row, said } = await setup();
     if (select) await ctrl.tap(row(select));
     read(tag);
     expect(said).toEqual(messages);
     expect(ctrl.tagLabel(row('Bella')) || null).toBe(bella);
+  });
+
+  it.each([
+    { name: 'a free tag goes on the row tapped', tag: 9, said: [], bella: 'FR0000000009 - 0009' },
+    { name: 'a tag of another animal of the workshop is refused', tag: 7, said: ['beep', 'Error.AlreadyLinked'], bella: 'RFID.WaitingForReading' },
+    { name: 'a tag worn in another workshop is refused', tag: 11, said: ['beep', 'Error.AlreadyLinked'], bella: 'RFID.WaitingForReading' },
+  ])("the desktop reader's tag, read at the tap: $name", async ({ tag, said: messages, bella }) => {
+    const { ctrl, row, said } = await setup({ sample: tag });
+    await ctrl.tap(row('Bella'));
+    expect(said).toEqual(messages);
+    expect(ctrl.tagLabel(row('Bella'))).toBe(bella);
   });
 
   it('selects nothing while the reader is not connected; two taps select then deselect', async () => {
@@ -96,7 +118,7 @@ describe('final tagging screen', () => {
     expect(ctrl.tagLabel(row('Cara'))).toBe('FR0000000009 - 0009');
   });
 
-  it('validation writes the numbers and identifiers of each changed animal, a tag taken off empties them, and leaves', async () => {
+  it('validation writes the numbers and identifiers of each changed animal, a tag taken off empties them (the animal listed by its name again), and leaves', async () => {
     const { ctrl, read, row, rows, went } = await setup();
     await ctrl.tap(row('Bella'));
     read(9);
@@ -106,7 +128,7 @@ describe('final tagging screen', () => {
     expect(went).toEqual(['/menuEntry']);
     expect(await rows("SELECT Name, LifeNumber, WorkNumber, TransmitterNumber, FinalTaggingToSynchro AS f, MainId, SecondaryId FROM Animals WHERE Name IN ('Bella', 'Dora') ORDER BY Name")).toEqual([
       { Name: 'Bella', LifeNumber: 'FR0000000009', WorkNumber: '0009', TransmitterNumber: '250000000000009', f: 1, MainId: 'FR0000000009', SecondaryId: '0009' },
-      { Name: 'Dora', LifeNumber: null, WorkNumber: null, TransmitterNumber: null, f: 0, MainId: null, SecondaryId: null },
+      { Name: 'Dora', LifeNumber: null, WorkNumber: null, TransmitterNumber: null, f: 0, MainId: 'Dora', SecondaryId: null },
     ]);
   });
 

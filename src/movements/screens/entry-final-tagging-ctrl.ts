@@ -27,7 +27,7 @@ export interface FinalTaggingRow extends FinalTaggingChange {
 }
 
 export interface EntryFinalTaggingDeps {
-  query: Pick<QuerySvc, 'deferGetContext' | 'deferGetAnimalFinalTaggings' | 'deferGetLifeNumbersForFinalTagging' | 'deferGetCountries'>;
+  query: Pick<QuerySvc, 'deferGetContext' | 'deferGetAnimalFinalTaggings' | 'deferGetLifeNumbersForFinalTagging' | 'deferGetLifeNumbersOfOtherWorkshops' | 'deferGetCountries'>;
   taggingSvc: Pick<FinalTaggingSvc, 'deferSaveFinalTaggings'>;
   getCurrentContextId: () => string | null;
   rfid: ReaderDevice & Partial<Pick<RfidSvc, 'deferGetEarring'>>;
@@ -95,11 +95,17 @@ export class EntryFinalTaggingCtrl extends EntryLifeCycle<EntryFinalTaggingState
     this.list.state.loading = true;
     try {
       const id = io.getCurrentContextId() ?? '';
-      const [workshop, animals, reserved] = await Promise.all([io.query.deferGetContext(id), io.query.deferGetAnimalFinalTaggings(id), io.query.deferGetLifeNumbersForFinalTagging(id)]);
+      const [workshop, animals, reserved, elsewhere] = await Promise.all([
+        io.query.deferGetContext(id),
+        io.query.deferGetAnimalFinalTaggings(id),
+        io.query.deferGetLifeNumbersForFinalTagging(id),
+        io.query.deferGetLifeNumbersOfOtherWorkshops(id),
+      ]);
       const s = workshop?.Settings;
       this.workNumberLength = num(s?.workNumberAutoGenerationSetting(), 4);
       this.settings = { main: num(s?.pellanMainIdSetting(), 0), secondary: num(s?.pellanSecondaryIdSetting(), 1) };
-      this.reserved = new Set(reserved);
+      // a tag worn by an animal of another workshop is in use as much as one of this workshop
+      this.reserved = new Set([...reserved, ...elsewhere]);
       state.rows = animals.map((a) => ({ ...a, isLinked: Number(a.FinalTaggingToSynchro) === 1, isSelected: false, isChecked: false, isUpdated: false }));
       this.list.show(state.rows);
       const countries = await io.query.deferGetCountries(id);
@@ -148,8 +154,9 @@ export class EntryFinalTaggingCtrl extends EntryLifeCycle<EntryFinalTaggingState
     this.cancelDelete();
     for (const r of state.rows) if (r !== row) r.isSelected = false;
     row.isSelected = !row.isSelected;
+    // the desktop reader's tag goes through the same checks as a tag read
     const sample = row.isSelected ? await io.rfid.deferGetEarring?.() : undefined;
-    if (sample && row.isSelected) this.link(row, sample);
+    if (sample && row.isSelected) this.onEarring(sample);
   }
 
   override cancelDelete(): void {

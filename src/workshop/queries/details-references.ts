@@ -263,8 +263,9 @@ export class DetailReferenceQueries extends QueryModule {
         ' + (SELECT COUNT(*) FROM Animals WHERE Workshop__Id = ? AND EarringLoss = 1 AND IFNULL(EarringLossOnPC, 0) = 0)' +
         " + (SELECT COUNT(*) FROM EarTemps WHERE Workshop__Id = ? AND IFNULL(AniId, '') <> '' AND IFNULL(ProvisionalEarringOnPC, 0) = 0)" +
         ' + (SELECT COUNT(*) FROM Animals WHERE Workshop__Id = ? AND Reformed = 1 AND IFNULL(ReformedOnPC, 0) = 0)' +
-        ' + (SELECT COUNT(*) FROM Animals WHERE Workshop__Id = ? AND TransmitterNumberToSynchro = 1) AS Count',
-      [workshopId, workshopId, workshopId, workshopId, MovementKindEnum.Loss, MovementKindEnum.Sale, workshopId, workshopId, workshopId, workshopId, workshopId, workshopId],
+        ' + (SELECT COUNT(*) FROM Animals WHERE Workshop__Id = ? AND TransmitterNumberToSynchro = 1)' +
+        ' + (SELECT COUNT(*) FROM Animals WHERE Workshop__Id = ? AND FinalTaggingToSynchro = 1) AS Count',
+      [workshopId, workshopId, workshopId, workshopId, MovementKindEnum.Loss, MovementKindEnum.Sale, workshopId, workshopId, workshopId, workshopId, workshopId, workshopId, workshopId],
     );
     return Number(rows[0]?.Count ?? 0);
   }

@@ -293,14 +293,8 @@ export class MaleIdentificationQueries extends QueryModule {
   }
 
   /** The animals whose transponder number is still to be sent (one the import derived from the life number). */
-  async deferGetTransmitterNumbersToSynchronize(workshopId: string): Promise<(Animal & { Category: Category })[]> {
-    const list = await this.q
-      .entitiesNow('Animals')
-      .include('Category')
-      .filter('it.Workshop__Id == workshopId && it.TransmitterNumberToSynchro == true', { workshopId })
-      .orderBy('it.MainId')
-      .toArray();
-    return list as (Animal & { Category: Category })[];
+  deferGetTransmitterNumbersToSynchronize(workshopId: string): Promise<(Animal & { Category: Category })[]> {
+    return flaggedAnimals(this.q, workshopId, 'TransmitterNumberToSynchro');
   }
 
   deferGetTransmitterNumbersToSynchroGroup(workshopId: string): Promise<Row[]> {
@@ -308,6 +302,15 @@ export class MaleIdentificationQueries extends QueryModule {
       'SELECT Workshop__Id, COUNT(*) AS Count FROM Animals WHERE Workshop__Id = ? AND TransmitterNumberToSynchro = 1 GROUP BY Workshop__Id',
       [workshopId],
     );
+  }
+
+  /** The animals whose final tagging made on the device is still to be sent. */
+  deferGetFinalTaggingsToSynchronize(workshopId: string): Promise<(Animal & { Category: Category })[]> {
+    return flaggedAnimals(this.q, workshopId, 'FinalTaggingToSynchro');
+  }
+
+  deferGetFinalTaggingsToSynchroGroup(workshopId: string): Promise<Row[]> {
+    return this.q.rows('SELECT Workshop__Id, COUNT(*) AS Count FROM Animals WHERE Workshop__Id = ? AND FinalTaggingToSynchro = 1 GROUP BY Workshop__Id', [workshopId]);
   }
 
   // ---------------------------------------------------------------------------------------------------------
@@ -374,6 +377,13 @@ export class MaleIdentificationQueries extends QueryModule {
     return [...new Set(numbers)];
   }
 
+  /** The national numbers worn by the animals of the device's other workshops, each once: a tag is worn by one animal of the farm. */
+  async deferGetLifeNumbersOfOtherWorkshops(workshopId: string): Promise<string[]> {
+    const set = await this.q.entities('Animals');
+    const numbers = await set.filter("it.Workshop__Id != workshopId && it.LifeNumber != null && it.LifeNumber != ''", { workshopId }).map<string>('it.LifeNumber').toArray();
+    return [...new Set(numbers)];
+  }
+
   /** The workshop's one animal with that national number; null for none or several. */
   async deferGetAnimalIdByLifeNumber(workshopId: string, lifeNumber: string): Promise<Animal | null> {
     const set = await this.q.entities('Animals');
@@ -415,6 +425,12 @@ function waitingGroup(q: QueryFrame, workshopId: string, flag: 'EarringLoss' | '
     `SELECT Workshop__Id, COUNT(*) AS Count FROM Animals WHERE Workshop__Id = ? AND ${flag} = 1 AND IFNULL(${onPC}, 0) = 0 GROUP BY Workshop__Id`,
     [workshopId],
   );
+}
+
+/** The workshop's animals with the flag set, with their category, by main identifier. */
+async function flaggedAnimals(q: QueryFrame, workshopId: string, flag: 'TransmitterNumberToSynchro' | 'FinalTaggingToSynchro'): Promise<(Animal & { Category: Category })[]> {
+  const list = await q.entitiesNow('Animals').include('Category').filter(`it.Workshop__Id == workshopId && it.${flag} == true`, { workshopId }).orderBy('it.MainId').toArray();
+  return list as (Animal & { Category: Category })[];
 }
 
 async function waitingAnimals(
