@@ -26,6 +26,7 @@ import { createRfidSvc, type RfidSvc } from './frame/rfid/rfid-svc';
 import { ExportSvc } from './exchange/export-svc';
 import { ServiceSvc } from './sync/service-svc';
 import { SynchroSvc } from './sync/synchro-svc';
+import { SentEntries } from './sync/sent-entries';
 import { DatabaseErrorFeature } from './frame/database-error';
 import { createNetworkSvc, type NetworkSvc } from './frame/devices/network-svc';
 import { PowerManSvc } from './frame/devices/power-man-svc';
@@ -271,8 +272,13 @@ export class Services {
           contextSvc: this.contextSvc,
           translate: (k) => this.translate.translate(k),
           tracer: this.tracer,
+          sentEntries: this.sentEntries,
         }),
     );
+  }
+  /** Clears the flags of the entries the PC acknowledged. */
+  get sentEntries(): SentEntries {
+    return this.once('sentEntries', () => new SentEntries({ db: () => this.storeSvc.getDbManager(), tracer: this.tracer }));
   }
   /** The RFID reading of the screens, over the reader link; a simulation in the desktop browser. */
   get rfidSvc(): RfidSvc {

@@ -6,7 +6,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../support/browser';
 import { screensDir } from '../support/app-fixture';
@@ -21,14 +23,16 @@ interface Printed {
   port: string;
   version: string;
   qr: string;
+  /** Every line printed up to the QR-code text. */
+  lines: string;
 }
 
 /** Starts `npm start`'s script for one edition on free ports and reads what it prints. */
-function startTools(edition: 'phone' | 'tablet'): Promise<{ child: ChildProcess; printed: Printed }> {
-  // the test hook lets the test hand the printed QR text to the page's scanner
+function startTools(edition: 'phone' | 'tablet', dataDir: string): Promise<{ child: ChildProcess; printed: Printed }> {
+  // the test hook lets the test hand the printed QR text to the page's scanner; the stand-in keeps its folders in the test's own
   const child = spawn(process.execPath, ['tools/start.mjs'], {
     cwd: root,
-    env: { ...process.env, EDITION: edition, PORT: '0', SYNC_PORT: '0', HERD_TEST_HOOK: '1' },
+    env: { ...process.env, EDITION: edition, PORT: '0', SYNC_PORT: '0', HERD_TEST_HOOK: '1', SYNC_DATA: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -47,7 +51,7 @@ function startTools(edition: 'phone' | 'tablet'): Promise<{ child: ChildProcess;
       const qr = /scan the QR code text: (\S+)/.exec(out)?.[1];
       if (url && typed && qr) {
         clearTimeout(timer);
-        ok({ child, printed: { url, ip: typed[1], port: typed[2], version: typed[3], qr } });
+        ok({ child, printed: { url, ip: typed[1], port: typed[2], version: typed[3], qr, lines: out } });
       }
     });
   });
@@ -63,19 +67,25 @@ describe.each(['phone', 'tablet'] as const)('npm start, %s edition', (edition) =
   let browser: Browser;
   let child: ChildProcess | undefined;
   let printed: Printed;
+  const dataDir = mkdtempSync(join(tmpdir(), 'npm-start-pc-'));
 
-  beforeAll(async () => {
-    mkdirSync(screensDir, { recursive: true });
-    ({ child, printed } = await startTools(edition));
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
+  async function stopTools(): Promise<void> {
     if (child && child.exitCode === null) {
       const ended = new Promise((ok) => child!.once('exit', ok));
       child.kill('SIGTERM');
       await ended;
     }
+  }
+
+  beforeAll(async () => {
+    mkdirSync(screensDir, { recursive: true });
+    ({ child, printed } = await startTools(edition, dataDir));
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stopTools();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   /** A fresh device on the development server, at its welcome screen. */
@@ -124,6 +134,16 @@ describe.each(['phone', 'tablet'] as const)('npm start, %s edition', (edition) =
     await page.click('.kit-footer [data-action=home]');
     await page.waitForFunction(() => location.hash === '#!/home');
     await page.context().close();
+  }, TEST_TIMEOUT);
+
+  it('keeps what the stand-in integrated across a restart, and says so', async () => {
+    expect(printed.lines).toContain(`it keeps what it integrates in ${dataDir}, across restarts`);
+    expect(printed.lines).toContain('to start afresh from the sample: npm start -- --fresh');
+    // the synchronisation above was integrated into the dairy herd's folder, kept on disk
+    expect(existsSync(join(dataDir, 'folder-501.json'))).toBe(true);
+    await stopTools();
+    ({ child, printed } = await startTools(edition, dataDir));
+    expect(printed.lines).toContain(`it keeps what it integrated in ${dataDir}: workshop 501 as the last synchronisations left it`);
   }, TEST_TIMEOUT);
 
   it('the printed QR text, scanned, fills the same service and loads the sample workshop', async () => {

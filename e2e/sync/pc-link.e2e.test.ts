@@ -390,6 +390,11 @@ describe('PC link screens in Chromium', () => {
         return { message: e.message, cancelled: e.cancelled };
       });
       expect(error).toEqual({ message: 'La synchronisation a été annulée.', cancelled: true });
+      // the screen it lands on says so, and that the PC, which acknowledged the send, holds the entries
+      const told = page.locator('[role=dialog]');
+      await told.waitFor();
+      expect(await told.innerText()).toMatch(/^La synchronisation a été annulée\.\s+Le PC a reçu les saisies/);
+      await page.click('[role=dialog] [data-answer=ok]');
       expect(await count(page, animals)).toBe(before);
       expect(await count(page, "SELECT COUNT(*) AS n FROM Workshops WHERE Id = '502' AND ImportKilled = 0")).toBe(1);
       expect(failed).toEqual([]);

@@ -16,6 +16,7 @@ import { defineArea, useArea, type FieldList } from '../frame/area';
 import type { NetworkSvc } from '../frame/devices/network-svc';
 import type { PowerManSvc } from '../frame/devices/power-man-svc';
 import type { Filters } from '../frame/filters';
+import type { KitPopups } from '../frame/kit/popups';
 import type { ContextSvc } from '../workshop/context-svc';
 import type { QuerySvc } from '../workshop/query-svc';
 import type { ZeroConfSvc } from './discovery';
@@ -44,6 +45,7 @@ export interface SyncDeps {
   readonly powerManSvc: PowerManSvc;
   readonly deviceSvc: DeviceSvc;
   readonly tracer: Tracer;
+  readonly kitPopups: KitPopups;
 }
 
 export const syncArea = defineArea<SyncDeps>('sync');
@@ -64,6 +66,7 @@ export const syncFields: FieldList<SyncDeps> = {
   powerManSvc: true,
   deviceSvc: true,
   tracer: true,
+  kitPopups: true,
 };
 
 export function useSync(): SyncDeps {
@@ -73,9 +76,25 @@ export function useSync(): SyncDeps {
 /** The page's router as the controllers see it. */
 export function routerNav(router: Router): Nav {
   return {
-    go: (path) => void router.push(path),
+    go: (path) => router.push(path),
     route: () => router.currentRoute.value.path,
-    back: () => router.back(),
+    back: () =>
+      new Promise<void>((resolve) => {
+        // nowhere to go back to (a history that says so): the screen stays
+        const state = router.options.history.state as { back?: unknown } | undefined;
+        if (state && 'back' in state && !state.back) {
+          resolve();
+          return;
+        }
+        const from = router.currentRoute.value.fullPath;
+        const off = router.afterEach((to) => {
+          if (to.fullPath === from) return;
+          off();
+          // settled once the browser's back event has reached every listener (the popups close on it)
+          setTimeout(resolve, 0);
+        });
+        router.back();
+      }),
   };
 }
 
@@ -95,6 +114,7 @@ export function controllerDeps(s: SyncDeps, nav: Nav) {
     contextSvc: s.contextSvc,
     networkSvc: s.networkSvc,
     isPellan: s.platform.appConsts.isPellan,
+    notify: (notice: { titleKey?: string; message?: string; messageKey?: string }) => void s.kitPopups.alert({ ...notice, okKey: 'General.Ok' }),
   };
 }
 

@@ -69,6 +69,8 @@ export interface SynchroSvcDeps {
   checkTimeout?: number;
   /** Milliseconds a send or download waits; `DATA_REQUEST_TIMEOUT` when not given. */
   requestTimeout?: number;
+  /** Clears the flags of the entries the PC acknowledged. */
+  sentEntries: SynchronizerDeps['sentEntries'];
 }
 
 /** The client's service address, or undefined when its record makes none. */
@@ -253,12 +255,22 @@ export class SynchroSvc {
     const status = this.synchroStatus;
     if (!status) throw makeError(this.deps.translate(INVALID_FOLDER_KEY));
     this.enter();
-    const { serviceSvc, exportSvc, importSvc, translate, tracer, requestTimeout } = this.deps;
+    const { serviceSvc, exportSvc, importSvc, translate, tracer, requestTimeout, sentEntries } = this.deps;
     const sendFormOf = (client: DXSyncService) => {
       const key = serviceKeyOf(client);
       return key === undefined ? undefined : this.sendForms.get(key);
     };
-    const synchronizer = new LocalSynchronizer(status, { serviceSvc, exportSvc, importSvc, translate, tracer, requestTimeout, sendFormOf, failedKey: SYNCHRO_FAILED_KEY });
+    const synchronizer = new LocalSynchronizer(status, {
+      serviceSvc,
+      exportSvc,
+      importSvc,
+      translate,
+      tracer,
+      requestTimeout,
+      sendFormOf,
+      sentEntries,
+      failedKey: SYNCHRO_FAILED_KEY,
+    });
     this.synchronizer = synchronizer;
     try {
       await synchronizer.deferSynchro(onProgress);

@@ -75,6 +75,16 @@ async function deviceCopy({ query }: Setup) {
 const heatRows = ({ query }: Setup) =>
   query('SELECT e.Id, e.ToSynchronize, o.FalseHeat FROM BasicEvents e LEFT JOIN OestrusLists o ON o.BasicEvent__Id = e.Id WHERE e.Comment = ?', [COMMENT]);
 
+/**
+ * The device's copy once the PC acknowledged what was sent: only the flags changed, the heat's
+ * and those of the transponder numbers that the import derived from the life numbers.
+ */
+const heatSent = (copy: Record<string, unknown[]>) => ({
+  ...copy,
+  BasicEvents: copy.BasicEvents.map((e) => ((e as StreamRecord).Comment === COMMENT ? { ...(e as StreamRecord), ToSynchronize: 0 } : e)),
+  Animals: copy.Animals.map((a) => ((a as StreamRecord).TransmitterNumberToSynchro === 1 ? { ...(a as StreamRecord), TransmitterNumberToSynchro: 0 } : a)),
+});
+
 const postedHeats = (pc: PcSyncStandIn) =>
   pc.posts.flatMap((p) => (p.Events as StreamRecord[]).filter((e) => e.Comment === COMMENT));
 
@@ -196,16 +206,17 @@ describe('a milk control entered for some cows', () => {
 
 describe('a synchronisation that fails', () => {
   const otherWorkshop = () => ({ stream: { Workshop: workshopObject('777') } });
-  const cases: { name: string; method: SyncMethod; fault: () => Fault; key: string; warning?: string; sent: boolean }[] = [
+  // `sent`: the PC received the entry; `acknowledged`: it answered that it integrated it
+  const cases: { name: string; method: SyncMethod; fault: () => Fault; key: string; warning?: string; sent: boolean; acknowledged?: boolean }[] = [
     { name: 'the PC answers 500 to the send', method: 'send', fault: () => ({ status: 500 }), key: 'Warning.SynchroFailed', sent: false },
     { name: 'the send answer is not true', method: 'send', fault: () => ({ body: '"ok"' }), key: 'Warning.FolderNotIntegrated', sent: false },
-    { name: 'the connection drops in the middle of the download', method: 'data', fault: () => 'drop', key: 'Warning.SynchroFailed', sent: true },
-    { name: 'the download is malformed JSON', method: 'data', fault: () => 'malformed', key: 'Warning.SynchroFailed', sent: true },
-    { name: 'the PC does not answer the download', method: 'data', fault: () => 'hang', key: 'Warning.SyncNotFound', warning: 'SyncNotFound', sent: true },
-    { name: 'the download has no stream', method: 'data', fault: () => ({ body: '' }), key: 'Warning.ProdFactNotFound', sent: true },
-    { name: 'the stream names another workshop', method: 'data', fault: otherWorkshop, key: 'Warning.InvalidProdFact', warning: 'InvalidProdFact', sent: true },
-    { name: 'the stream has two animals with one id', method: 'data', fault: () => brokenStream((s) => (s.Animals as StreamRecord[]).push({ ...(s.Animals as StreamRecord[])[0] })), key: 'Warning.InvalidProdFact', warning: 'InvalidProdFact', sent: true },
-    { name: 'the stream lacks its unit setting', method: 'data', fault: () => brokenStream((s) => (s.Settings = [])), key: 'Warning.InvalidProdFact', warning: 'InvalidProdFact', sent: true },
+    { name: 'the connection drops in the middle of the download', method: 'data', fault: () => 'drop', key: 'Warning.SynchroFailed', sent: true, acknowledged: true },
+    { name: 'the download is malformed JSON', method: 'data', fault: () => 'malformed', key: 'Warning.SynchroFailed', sent: true, acknowledged: true },
+    { name: 'the PC does not answer the download', method: 'data', fault: () => 'hang', key: 'Warning.SyncNotFound', warning: 'SyncNotFound', sent: true, acknowledged: true },
+    { name: 'the download has no stream', method: 'data', fault: () => ({ body: '' }), key: 'Warning.ProdFactNotFound', sent: true, acknowledged: true },
+    { name: 'the stream names another workshop', method: 'data', fault: otherWorkshop, key: 'Warning.InvalidProdFact', warning: 'InvalidProdFact', sent: true, acknowledged: true },
+    { name: 'the stream has two animals with one id', method: 'data', fault: () => brokenStream((s) => (s.Animals as StreamRecord[]).push({ ...(s.Animals as StreamRecord[])[0] })), key: 'Warning.InvalidProdFact', warning: 'InvalidProdFact', sent: true, acknowledged: true },
+    { name: 'the stream lacks its unit setting', method: 'data', fault: () => brokenStream((s) => (s.Settings = [])), key: 'Warning.InvalidProdFact', warning: 'InvalidProdFact', sent: true, acknowledged: true },
     // integrated, then the connection is cut: posting again to the older URL form would send every entry twice
     { name: 'the PC integrates the send but its answer is lost', method: 'send', fault: () => 'lostAnswer', key: 'Warning.SyncAnswerLost', warning: 'SyncAnswerLost', sent: true },
   ];
@@ -215,7 +226,7 @@ describe('a synchronisation that fails', () => {
     return { stream };
   };
 
-  it.each(cases)('when $name, keeps the workshop and its entry, says what failed, and the next run succeeds', async (c) => {
+  it.each(cases)('when $name, keeps the workshop, says what failed, and the entry goes to the PC once', async (c) => {
     const t = await setUp({ requestTimeout: 400 });
     await importFolder(t);
     await addHeat(t);
@@ -227,16 +238,18 @@ describe('a synchronisation that fails', () => {
     expect(status).toMatchObject({ required: false, completed: false, failed: true, error: { message: t.t(c.key) } });
     expect(status.error?.warning).toBe(c.warning);
     expect(status.error?.message).not.toMatch(/^\?/);
-    // the device is as it was: the workshop current, the entry still waiting to be sent
-    expect(await deviceCopy(t)).toEqual(before);
+    // the device is as it was, the workshop current; the entry waits to be sent until the PC acknowledged it
+    expect(await deviceCopy(t)).toEqual(c.acknowledged ? heatSent(before) : before);
     expect(t.services.contextSvc.getCurrentContextId()).toBe(W);
-    expect(await heatRows(t)).toEqual([{ Id: `${W}_5e0c2b7a-0000-4c6e-9a8b-000000000001`, ToSynchronize: 1, FalseHeat: 0 }]);
+    expect(await heatRows(t)).toEqual([{ Id: `${W}_5e0c2b7a-0000-4c6e-9a8b-000000000001`, ToSynchronize: c.acknowledged ? 0 : 1, FalseHeat: 0 }]);
     expect(postedHeats(t.pc)).toHaveLength(c.sent ? 1 : 0);
 
     await synchronise(t);
     expect(t.synchro.synchroStatus).toMatchObject({ completed: true, failed: false });
     expect(await heatRows(t)).toEqual([{ Id: `${W}_9000001`, ToSynchronize: 0, FalseHeat: 0 }]);
-    // sent again after a late failure, integrated once
+    // an acknowledged entry is not posted again (a PC that does not know the device's ids would hold it twice);
+    // one whose answer was lost goes again, and this stand-in integrates it once
+    expect(postedHeats(t.pc)).toHaveLength(c.sent && !c.acknowledged ? 2 : 1);
     const folderHeats = (t.pc.streamOf(W).Events as StreamRecord[]).filter((e) => e.Comment === COMMENT);
     expect(folderHeats).toHaveLength(1);
   });
@@ -308,6 +321,7 @@ const runs = [
   {
     run: 'a first load',
     key: 'Warning.ProdFactCancelled',
+    warning: undefined,
     prepare: prepareLoad,
     go: (t: Setup) => t.synchro.deferImport(),
     cancel: (t: Setup) => t.synchro.cancelImport(),
@@ -316,6 +330,7 @@ const runs = [
   {
     run: 'a synchronisation',
     key: 'Warning.SyncCancelled',
+    warning: 'SyncCancelledSent',
     prepare: loadedWithEntry,
     go: (t: Setup) => t.synchro.deferSynchro(),
     cancel: (t: Setup) => t.synchro.cancelSynchro(),
@@ -346,6 +361,7 @@ describe.each(runs)('a cancel during $run', (r) => {
     const error = await failureOf(run);
 
     expect(error).toMatchObject({ message: t.t(r.key), cancelled: true });
+    expect(error.warning).toBe(r.warning);
     expect(r.status(t)).toMatchObject({ required: false, completed: false, failed: true, error: { message: t.t(r.key), cancelled: true } });
     const held = t.pc.held[0];
     // the run ended while the PC still had the folder to send, and the device let the connection go
@@ -354,9 +370,10 @@ describe.each(runs)('a cancel during $run', (r) => {
     expect(held.cutShort).toBe(true);
     // one download, asked of no other URL
     expect(t.pc.requests.slice(asked).filter((q) => q.syncMethod === 'data')).toHaveLength(1);
-    expect(await deviceCopy(t)).toEqual(before);
+    // the PC acknowledged the heat before the download: the device keeps its copy, the heat no longer to send
+    expect(await deviceCopy(t)).toEqual(r.run === 'a synchronisation' ? heatSent(before) : before);
     expect(t.services.contextSvc.getCurrentContextId()).toBe(current);
-    if (r.run === 'a synchronisation') expect(await heatRows(t)).toEqual([{ Id: `${W}_5e0c2b7a-0000-4c6e-9a8b-000000000001`, ToSynchronize: 1, FalseHeat: 0 }]);
+    if (r.run === 'a synchronisation') expect(await heatRows(t)).toEqual([{ Id: `${W}_5e0c2b7a-0000-4c6e-9a8b-000000000001`, ToSynchronize: 0, FalseHeat: 0 }]);
 
     // the cancel outlives nothing: the same run again goes to its end
     if (r.run === 'a first load') await prepareLoad(t);
@@ -377,6 +394,89 @@ describe('a PC that stops sending half-way through the folder', () => {
     const error = await failureOf(r.go(t));
     expect(error.cancelled).toBeUndefined();
     expect(error.message).toBe(t.t(r.run === 'a first load' ? 'Warning.ImportFailed' : 'Warning.SynchroFailed'));
-    expect(await deviceCopy(t)).toEqual(before);
+    expect(await deviceCopy(t)).toEqual(r.run === 'a synchronisation' ? heatSent(before) : before);
+  });
+});
+
+// A cancel at each stage of a synchronisation: before the PC acknowledged the
+// send nothing left the device and the entries stay to send; once it did, they
+// are no longer to send, and the next run does not post them again.
+describe('a synchronisation cancelled', () => {
+  const weighing = `${W}_5e0c2b7a-0000-4c6e-9a8b-00000000000c`;
+  /** A weighing saved on the device, asked at once (its transaction is queued before anything asked after it). */
+  const saveWeighing = ({ services }: Setup) => {
+    const w = new WorkshopFixture(W);
+    w.row('Weighings', { Id: weighing, Animal__Id: `${W}_10003`, WeighingDate: new Date(2026, 5, 12), Kind: 1, Weight: 598, ToSynchronize: true });
+    return services.storeSvc.getDbManager()!.deferExecuteNonQueries(w.statements().filter((st) => /INTO Weighings /.test(st.sqlText)));
+  };
+  const postedWeighings = (pc: PcSyncStandIn) => pc.posts.flatMap((p) => (p.Weighings as StreamRecord[]).filter((x) => x.Weight === 598));
+  const weighingFlag = async ({ query }: Setup) => (await query('SELECT ToSynchronize FROM Weighings WHERE Id = ?', [weighing]))[0]?.ToSynchronize;
+
+  const stages: { at: string; stage: number; warning: string; sent: boolean; during?: (t: Setup) => Promise<void> }[] = [
+    { at: 'after the export, before the send', stage: 1, warning: 'SyncCancelledNotSent', sent: false },
+    { at: 'once the PC acknowledged the send (50 %)', stage: 2, warning: 'SyncCancelledSent', sent: true },
+    { at: 'with the folder arrived, before the re-import (75 %)', stage: 3, warning: 'SyncCancelledSent', sent: true },
+    // something written while the send was on its way that changes nothing of what was sent
+    {
+      at: 'after a write that changed no entry while the send was on its way',
+      stage: 2,
+      warning: 'SyncCancelledSent',
+      sent: true,
+      during: async ({ services }) => services.storeSvc.getDbManager()!.deferExecuteNonQuery('UPDATE Animals SET Name = Name WHERE 0'),
+    },
+  ];
+
+  it.each(stages)('$at says what became of the entry, and the entry reaches the PC once', async (c) => {
+    const t = await setUp();
+    await importFolder(t);
+    await addHeat(t);
+    const before = await deviceCopy(t);
+    const waiting = await t.services.querySvc.deferGetEntriesToSynchronizeCount(W);
+    let written: Promise<void> | undefined;
+    const error = await failureOf(
+      synchronise(t, {
+        push: (p: StageProgress) => {
+          if (p.currentStage === 1 && c.during) written = c.during(t);
+          if (p.currentStage === c.stage) t.synchro.cancelSynchro();
+        },
+      } as never),
+    );
+    await written;
+    expect(error).toMatchObject({ message: t.t('Warning.SyncCancelled'), cancelled: true, warning: c.warning });
+    expect(t.t(`Warning.${c.warning}`)).not.toMatch(/^\?|«/);
+    expect(await deviceCopy(t)).toEqual(c.sent ? heatSent(before) : before);
+    expect(postedHeats(t.pc)).toHaveLength(c.sent ? 1 : 0);
+    expect(await t.services.querySvc.deferGetEntriesToSynchronizeCount(W)).toBe(c.sent ? 0 : waiting);
+
+    await synchronise(t);
+    expect(t.synchro.synchroStatus).toMatchObject({ completed: true });
+    expect(postedHeats(t.pc)).toHaveLength(1);
+    expect(await heatRows(t)).toEqual([{ Id: `${W}_9000001`, ToSynchronize: 0, FalseHeat: 0 }]);
+  });
+
+  it('leaves every entry to send when one was saved while the send was on its way: none is lost', async () => {
+    const t = await setUp();
+    await importFolder(t);
+    await addHeat(t);
+    let saved: Promise<void> | undefined;
+    const error = await failureOf(
+      synchronise(t, {
+        push: (p: StageProgress) => {
+          if (p.currentStage === 1) saved = saveWeighing(t);
+          if (p.currentStage === 2) t.synchro.cancelSynchro();
+        },
+      } as never),
+    );
+    await saved;
+    // the PC may hold the heat; it cannot hold the weighing, which the send did not carry
+    expect(error).toMatchObject({ cancelled: true, warning: 'SyncCancelledMaybeSent' });
+    expect(postedHeats(t.pc)).toHaveLength(1);
+    expect(postedWeighings(t.pc)).toHaveLength(0);
+    expect((await heatRows(t))[0].ToSynchronize).toBe(1);
+    expect(await weighingFlag(t)).toBe(1);
+
+    await synchronise(t);
+    expect(postedWeighings(t.pc)).toHaveLength(1);
+    expect(await t.services.querySvc.deferGetEntriesToSynchronizeCount(W)).toBe(0);
   });
 });

@@ -1,11 +1,13 @@
 // One synchronisation of a workshop with the PC, in four stages: export of the
 // entries waiting to be sent, post of the export object, download of the whole
-// folder, re-import of it in place of the device's copy. Only the re-import
-// clears the sent entries' flags (the new copy carries them as rows from the
-// PC), so a run that ends early leaves every entry on the device to be sent
-// again. A cancel takes effect at the start of the post, the download and the
-// re-import, and cuts the folder's download at once while it is on its way (the
-// re-import reading it then rolls back, so the device keeps its copy whole). A
+// folder, re-import of it in place of the device's copy. Once the PC has
+// acknowledged the post, the sent entries' flags are cleared on the device at
+// once (the re-import then brings them back as rows from the PC), so that a
+// run that ends early after it never sends them twice; a run that ends before
+// it leaves every entry to be sent. A cancel takes effect at the start of the
+// post, the download and the re-import, and cuts the folder's download at once
+// while it is on its way (the re-import reading it then rolls back, so the
+// device keeps its copy whole); its error says what became of the entries. A
 // failure of any other stage stays that stage's, a cancel or not: a post whose
 // answer was lost says so. The run names its workshop once, when it is made.
 import { makeError, type AppError } from '../core/core-svc';
@@ -14,6 +16,7 @@ import type { DXSyncService, WorkshopDownload } from './dx-sync-service';
 import { SYNC_NOT_FOUND, SYNC_NOT_FOUND_KEY } from './dx-sync-service';
 import type { SyncAppService } from './sync-url-builders';
 import { stageReporter, type StageProgress, type WorkshopStatus } from './workshop-status';
+import type { SentEntries } from './sent-entries';
 
 /** Download ticks that move the gauge through one stage. */
 export const DOWNLOAD_STEPS = 30;
@@ -21,6 +24,16 @@ export const DOWNLOAD_STEPS = 30;
 /** The message keys of a run over a status without workshop ("Dossier invalide." in French) and of a failed export. */
 export const INVALID_FOLDER_KEY = 'Warning.InvalidFolder';
 export const EXPORT_FAILED_KEY = 'Warning.ExportFailed';
+
+/**
+ * What a cancelled run did with the entries, as the `warning` code of its error (the
+ * message key is "Warning." and the code): nothing was sent and they stay to send; the PC
+ * acknowledged them and they are no longer to send; or the PC acknowledged them while
+ * some were changed on the device, and they stay to send although the PC may hold them.
+ */
+export const CANCELLED_NOT_SENT = 'SyncCancelledNotSent';
+export const CANCELLED_SENT = 'SyncCancelledSent';
+export const CANCELLED_MAYBE_SENT = 'SyncCancelledMaybeSent';
 
 /**
  * How long a send or a download waits for the PC: for its answer, and for each
@@ -65,6 +78,8 @@ export interface SynchronizerDeps {
   requestTimeout?: number;
   /** The URL form under which the client's service answered its last service check, when one was made. */
   sendFormOf?: (client: DXSyncService) => number | undefined;
+  /** Clears the flags of the entries the PC acknowledged; without it they wait for the re-import. */
+  sentEntries?: Pick<SentEntries, 'mark' | 'deferMarkSent'>;
 }
 
 /**
@@ -131,11 +146,15 @@ export class DownloadCut {
 /** The run ended early by a cancel. */
 class Cancelled extends Error {}
 
+/** What became of the entries of the run: not sent, acknowledged and cleared, or acknowledged and left flagged. */
+type Sent = 'no' | 'cleared' | 'kept';
+
 export abstract class Synchronizer {
   private cancelRequested = false;
   /** The folder's download under way, which a cancel cuts. */
   private download: DownloadCut | undefined;
   private readonly workshop: WorkshopStatus['workshop'];
+  private sent: Sent = 'no';
 
   constructor(
     protected readonly status: WorkshopStatus,
@@ -162,6 +181,7 @@ export abstract class Synchronizer {
     const log = this.deps.tracer;
     log.debug('-> Synchronizer.deferSynchro()');
     const { progress, report } = stageReporter(onProgress, (e) => log.error(e));
+    this.sent = 'no';
     try {
       await this.run(String(workshopId), report, progress);
     } catch (e) {
@@ -186,6 +206,8 @@ export abstract class Synchronizer {
     const client = this.deps.serviceSvc.newSyncService(appService);
 
     log.debug('   Synchronizer.deferExportEvents()');
+    // taken before the export reads: what is written after it is not what was sent
+    const mark = this.deps.sentEntries?.mark();
     // the export only reads: a failure there is the device's, and nothing was sent
     const entities = await this.deps.exportSvc.deferExport(workshopId, appService).catch((e: unknown) => {
       log.error(e);
@@ -197,6 +219,8 @@ export abstract class Synchronizer {
     if (entities) {
       log.debug('   Synchronizer.deferHttpPostExport()');
       await client.deferSendDataToServer(entities, { timeout }, this.deps.sendFormOf?.(client));
+      this.sent = 'kept';
+      await this.markSent(workshopId, appService, entities, mark);
       report(2);
     }
 
@@ -221,7 +245,7 @@ export abstract class Synchronizer {
       report(3);
 
       this.checkCancel();
-      // a folder without stream would leave the sent entries in doubt: the run fails, they stay flagged
+      // a folder without stream is no copy of the PC's: the run fails, and the device keeps its own
       if (download === undefined) throw makeError(this.deps.translate('Warning.ProdFactNotFound'));
       log.debug('   Synchronizer.deferImportWorkshop()');
       const importBase = progress.currentStage;
@@ -242,8 +266,26 @@ export abstract class Synchronizer {
     if (this.cancelRequested) throw new Cancelled();
   }
 
+  /** The PC acknowledged the entries: they are no longer to be sent, whatever becomes of the run. */
+  private async markSent(workshopId: string, appService: SyncAppService, entities: Record<string, unknown>, mark: number | undefined): Promise<void> {
+    const sentEntries = this.deps.sentEntries;
+    if (!sentEntries) return;
+    const sameExport = async () => {
+      // the posted object, before the export writes its members again
+      const posted = JSON.stringify(entities);
+      return JSON.stringify(await this.deps.exportSvc.deferExport(workshopId, appService)) === posted;
+    };
+    try {
+      if (await sentEntries.deferMarkSent(workshopId, mark, sameExport)) this.sent = 'cleared';
+    } catch (e) {
+      // the flags stay: the re-import clears them, and a run that ends before it sends them again
+      this.deps.tracer.error(e);
+    }
+  }
+
   private cancelError(): AppError {
-    return makeError(this.deps.translate('Warning.SyncCancelled'), { cancelled: true });
+    const warning = this.sent === 'no' ? CANCELLED_NOT_SENT : this.sent === 'cleared' ? CANCELLED_SENT : CANCELLED_MAYBE_SENT;
+    return makeError(this.deps.translate('Warning.SyncCancelled'), { cancelled: true, warning });
   }
 }
 

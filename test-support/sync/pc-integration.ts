@@ -94,6 +94,20 @@ export class PcIdBook {
     this.given.set(k, id);
     return { id, isNew: true };
   }
+
+  /** What the book holds, to be kept and given back to `restore`. */
+  saved(): { next: number; given: [string, number][] } {
+    return { next: this.next, given: [...this.given] };
+  }
+
+  /** Takes back what `saved` gave. */
+  restore(saved: unknown): void {
+    const s = saved as { next?: unknown; given?: unknown };
+    if (typeof s?.next !== 'number' || !Array.isArray(s.given)) throw new Error('The kept PC ids are not readable.');
+    this.given.clear();
+    for (const [k, id] of s.given as [string, number][]) this.given.set(k, id);
+    this.next = s.next;
+  }
 }
 
 /** What an integration did: the animals whose events it added, and the posted arrays it kept without integrating them. */

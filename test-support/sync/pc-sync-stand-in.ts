@@ -9,7 +9,15 @@
 // so that the next download brings them back as rows from the PC.
 //
 // Tests queue one-shot faults per method with `failNext`.
+//
+// Given a data folder (`dataDir`), it keeps what it integrated across a restart,
+// as a PC keeps its folders: each folder's stream and the PC ids given so far are
+// written there after every send it integrated, and read back when it is made
+// again; the folders it is given are only where a folder starts. `fresh` empties
+// the data folder first. Without one it keeps everything in memory.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import type { StreamRecord, WorkshopStream } from '../../src/exchange/stream-reader';
 import { integrateExport, PcIdBook } from './pc-integration';
@@ -70,7 +78,15 @@ export interface StandInOptions {
   folders?: Folder[];
   /** Prints one line a request. */
   verbose?: boolean;
+  /** The folder where what it integrated is kept across restarts; in memory only when not given. */
+  dataDir?: string;
+  /** Empties the data folder first: the folders start again as given. */
+  fresh?: boolean;
 }
+
+/** The file of the PC ids given so far, in the data folder. */
+const ID_BOOK_FILE = 'pc-ids.json';
+const folderFile = (folderId: string) => `folder-${encodeURIComponent(folderId)}.json`;
 
 /** One request as the stand-in saw it. */
 export interface SeenRequest {
@@ -109,12 +125,36 @@ export class PcSyncStandIn {
   constructor(private readonly options: StandInOptions = {}) {
     this.version = options.version ?? '8.49';
     this.syncVersions = options.syncVersions ?? '5.00-6.00';
+    const dir = options.dataDir;
+    if (dir !== undefined) {
+      if (options.fresh) rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir, { recursive: true });
+      const book = readJson(join(dir, ID_BOOK_FILE));
+      if (book !== undefined) this.pcIds.restore(book);
+    }
     for (const folder of options.folders ?? []) this.addFolder(folder);
   }
 
+  /** Serves the folder; with a data folder, as it was last kept there when it was. */
   addFolder(folder: Folder): void {
     const id = String((folder.stream.Workshop as StreamRecord).Id);
-    this.folders.set(id, folder);
+    const dir = this.options.dataDir;
+    const kept = dir === undefined ? undefined : (readJson(join(dir, folderFile(id))) as WorkshopStream | undefined);
+    this.folders.set(id, kept === undefined ? folder : { ...folder, stream: kept });
+  }
+
+  /** The folders kept in the data folder, when one is given: those that were sent entries. */
+  get keptFolderIds(): string[] {
+    const dir = this.options.dataDir;
+    return dir === undefined ? [] : [...this.folders.keys()].filter((id) => existsSync(join(dir, folderFile(id))));
+  }
+
+  /** Writes the folder's stream and the PC ids given so far into the data folder, each file whole or not at all. */
+  private keep(folderId: string, stream: WorkshopStream): void {
+    const dir = this.options.dataDir;
+    if (dir === undefined) return;
+    writeWhole(join(dir, folderFile(folderId)), stream);
+    writeWhole(join(dir, ID_BOOK_FILE), this.pcIds.saved());
   }
 
   /** The folder's stream as the next download will send it. */
@@ -266,6 +306,7 @@ export class PcSyncStandIn {
     if (!folder) return this.answer(res, 500, 'text/plain', 'No such folder', 'FolderNotFound');
     const { animals, notIntegrated } = integrateExport(this.pcIds, folder.stream, posted);
     if (folder.recalculate && animals.size > 0) await setSummariesFromEvents(folder.stream, new Date(), animals);
+    this.keep(String(posted.Id), folder.stream);
     if (notIntegrated.length > 0 && this.options.verbose) console.log(`Kept but not integrated: ${notIntegrated.join(', ')}`);
     if (loseAnswer) res.destroy();
     else this.json(res, true);
@@ -325,6 +366,19 @@ function folderRecord(folder: Folder): StreamRecord {
     BreedingNumber: w.BreedingNumber,
     Species: w.Species,
   };
+}
+
+/** The JSON value of a file; undefined when there is no such file. */
+function readJson(path: string): unknown {
+  if (!existsSync(path)) return undefined;
+  return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+/** Writes the value beside the file, then puts it in its place: a stop half-way leaves the file as it was. */
+function writeWhole(path: string, value: unknown): void {
+  const part = `${path}.part`;
+  writeFileSync(part, JSON.stringify(value));
+  renameSync(part, path);
 }
 
 function readBody(req: IncomingMessage): Promise<string> {

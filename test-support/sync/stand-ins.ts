@@ -83,6 +83,7 @@ export function synchroDeps(s: Services, overrides: Partial<SynchroSvcDeps> = {}
     contextSvc: s.contextSvc,
     translate: (k) => s.translate.translate(k),
     tracer: s.tracer,
+    sentEntries: s.sentEntries,
     ...overrides,
   };
 }

@@ -8,12 +8,12 @@ import type { StageProgress } from '../workshop-status';
 export type Args = <T extends ArgRecord = ArgRecord>(key: string, record?: T | null, complete?: boolean) => T;
 
 export interface Nav {
-  /** Opens a route ("/home"). */
-  go(path: string): void;
+  /** Opens a route ("/home"); where it says so, settles once the route is shown, rejecting when it could not be. */
+  go(path: string): void | Promise<unknown>;
   /** The route shown now. */
   route(): string;
-  /** One step back in the navigation history. */
-  back(): void;
+  /** One step back in the navigation history; where it says so, settles once the route before is shown. */
+  back(): void | Promise<void>;
 }
 
 export type Translate = (key: string) => string;

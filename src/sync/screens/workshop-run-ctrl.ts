@@ -45,6 +45,14 @@ export interface WorkshopSynchroDeps extends RunDeps {
   querySvc: { deferGetEntriesToSynchronizeCount(workshopId: string): Promise<number> };
   contextSvc: { getCurrentContextId(): string | null };
   isPellan: boolean;
+  /** Tells the user, over the screen shown, what became of a run (a popup with its title and message). */
+  notify?: (notice: { titleKey?: string; message?: string; messageKey?: string }) => void;
+}
+
+/** The message key that says what a cancelled synchronisation did with the entries, from its error's code. */
+export function cancelledDetailKey(error: AppError | undefined): string | undefined {
+  const code = error?.warning;
+  return code === 'SyncCancelledNotSent' || code === 'SyncCancelledSent' || code === 'SyncCancelledMaybeSent' ? `Warning.${code}` : undefined;
 }
 
 /** The connection fields a newly chosen service gives the workshop's own record. */
@@ -209,23 +217,25 @@ export class WorkshopSynchroCtrl extends RunCtrl<SynchroState> {
       await this.deps.synchroSvc.deferSynchro(this.onProgress);
     } catch (e) {
       const error = e as AppError | undefined;
-      if (error?.cancelled) {
-        this.deps.nav.back();
-        return;
-      }
-      if (status?.isSyncNotFound()) {
-        this.gotoAppServiceList();
-        return;
-      }
       const t = this.deps.translate;
-      if (status?.error && status.error.message === t('Warning.SynchroFailed')) {
+      if (!error?.cancelled && !status?.isSyncNotFound() && status?.error && status.error.message === t('Warning.SynchroFailed')) {
         status.error.message = ['Warning.SyncNotFoundChange1', 'Warning.SyncNotFoundChange2', 'Warning.SyncNotFoundChange3b', 'Warning.SyncNotFoundChange4'].map(t).join('\n');
       }
+      // the failure shows at once, whatever screen comes next (and stays shown should it not come)
+      this.redraw();
+      if (error?.cancelled) {
+        await this.deps.nav.back();
+        // said over the screen the user lands on: what became of the entries
+        this.deps.notify?.({ titleKey: 'Warning.SyncCancelled', messageKey: cancelledDetailKey(error) });
+        return;
+      }
+      if (status?.isSyncNotFound()) await this.gotoAppServiceList();
+      return;
     }
     this.redraw();
   }
 
-  gotoAppServiceList(): void {
+  async gotoAppServiceList(): Promise<void> {
     const status = this.liveStatus;
     this.deps.args('pcAppServiceListArg', {
       backPath: 'workshopSynchro',
@@ -234,7 +244,11 @@ export class WorkshopSynchroCtrl extends RunCtrl<SynchroState> {
       isSynchro: true,
       error: status?.error,
     });
-    this.deps.nav.go('/pcAppServiceList');
+    try {
+      await this.deps.nav.go('/pcAppServiceList');
+    } catch {
+      // the list could not be opened (its screen did not load): this screen keeps showing the failure
+    }
   }
 
   cancel(): void {
