@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EntryModeEnum, EventKindEnum, FamilyKindEnum } from '../core/enums';
 import { fixtureRoot } from '../../test-support/workshop/test-root';
 import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
-import { loggedWrites } from '../../test-support/db/logged-writes';
+import { loggedStatements, loggedWrites } from '../../test-support/db/logged-writes';
 import type { TreatmentEntry } from '../workshop/treatment-dates';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
@@ -233,14 +233,8 @@ describe('save and delete', () => {
     const [event] = svc.getEvents();
     const own = [event!.Id, ...event!.Treatments!.map((t) => t.Id)];
     /** The tables read by a statement whose values name one of the entry's own ids. */
-    const readsOfOwnIds = () => {
-      const statements: { sql: string; values: unknown[] }[] = [];
-      for (const l of log.lines) {
-        if (l.level === 'log') statements.push({ sql: String(l.args[0]), values: [] });
-        else if (l.level === 'dir' && statements.length > 0) statements[statements.length - 1]!.values = l.args[0] as unknown[];
-      }
-      return statements.filter((s) => s.sql.startsWith('SELECT') && s.values.some((v) => own.includes(v as string))).map((s) => /FROM (\w+)/.exec(s.sql)?.[1]);
-    };
+    const readsOfOwnIds = () =>
+      loggedStatements(log).filter((s) => s.sql.startsWith('SELECT') && s.values.some((v) => own.includes(v as string))).map((s) => /FROM (\w+)/.exec(s.sql)?.[1]);
     await run("CREATE TRIGGER broken BEFORE INSERT ON Treatments BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
     log.clear();
     await expect(svc.deferAddOrUpdateEvents(true)).rejects.toThrow('disk I/O error');

@@ -4,6 +4,7 @@ import { testRoot } from '../../test-support/workshop/test-root';
 import { WorkshopFixture, categoryNumbers } from '../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 import { getCurrentLot } from './place-changing-edit-svc';
+import { loggedStatements } from '../../test-support/db/logged-writes';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
 const at = (d: number, h = 0) => new Date(2026, 5, d, h);
@@ -347,12 +348,7 @@ describe('the commits of a sale and of a lot change', () => {
     sale.modifyMovement({ MovDate: at(15), Third__Id: 'W1_CUST', Sale: { Third__Id: 'W1_CUST', Remark__Id: 'W1_SC', UnitPrices: [100, 250] } });
     log.clear();
     await sale.deferSaveMovements();
-    const logged: { sql: string; values: unknown[] }[] = [];
-    for (const l of log.lines) {
-      if (l.level === 'log') logged.push({ sql: String(l.args[0]), values: [] });
-      else if (l.level === 'dir' && logged.length > 0) logged[logged.length - 1]!.values = l.args[0] as unknown[];
-    }
-    expect(logged.filter((l) => /^SELECT .* FROM Thirds /.test(l.sql)).map((l) => l.values)).toEqual([['W1', 1, 'W1_CUST']]);
+    expect(loggedStatements(log).filter((l) => /^SELECT .* FROM Thirds /.test(l.sql)).map((l) => l.values)).toEqual([['W1', 1, 'W1_CUST']]);
   });
 
   it("a lot change: the movements' rows, the lot-change records, the animals' full rows, then each inserted row read back", async () => {
