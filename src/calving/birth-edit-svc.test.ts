@@ -4,6 +4,7 @@ import { failReadsOf } from '../../test-support/workshop/test-root';
 import type { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { READ_ONLY_ENTRY } from '../events/event-edit-svc';
 import { calvingSetup, d } from '../../test-support/calving/calving-setup';
+import { loggedStatements } from '../../test-support/db/logged-writes';
 import type { BirthEditSvc } from './birth-edit-svc';
 import type { CalvingYoung, YoungAnimal } from './young-identification';
 
@@ -297,6 +298,23 @@ describe('one save or delete is one unit', () => {
     await svc.deferSaveEvents();
     expect(await sql(COUNTS)).toEqual([{ events: 1, births: 1, youngs: 1, animals: 4 }]);
     expect(await sql("SELECT LastBirthRank FROM Animals WHERE Id = 'W1_C'")).toEqual([{ LastBirthRank: 4 }]);
+  });
+
+  it('a new calving reads no stored event of its id; once offered to a commit that failed, its retry reads it', async () => {
+    const s = await calvingSetup();
+    const event = await newCalving(s.svc, 'W1_C', d(2026, 10, 20), [calf()]);
+    /** The reads of the save that look rows up by the calving's event id. */
+    const readsOfEvent = () =>
+      loggedStatements(s.log).filter((l) => /^SELECT .* WHERE \(T0\.Id in /.test(l.sql) && l.values.includes(event.Id)).map((l) => /FROM (\w+)/.exec(l.sql)?.[1]);
+    await s.exec("CREATE TRIGGER refused BEFORE INSERT ON Youngs BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    s.log.clear();
+    await expect(s.svc.deferSaveEvents()).rejects.toThrow('disk I/O error');
+    expect(readsOfEvent()).toEqual([]);
+    await s.exec('DROP TRIGGER refused');
+    s.log.clear();
+    await s.svc.deferSaveEvents();
+    expect(readsOfEvent()).toEqual(['BasicEvents']);
+    expect(await s.sql(COUNTS)).toEqual([{ events: 1, births: 1, youngs: 1, animals: 4 }]);
   });
 
   it('a calving from the PC is read-only: save and delete are refused before anything is staged', async () => {

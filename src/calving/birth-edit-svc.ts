@@ -70,6 +70,8 @@ export class BirthEditSvc extends BirthEntry {
     const { reads, mother: motherRead } = this.readSave(event);
     reads.catch(() => undefined);
     const mother = await this.checkCalving(event, motherRead);
+    // from now on the entry's rows may be stored, whatever the commit gives
+    this.draft.unwritten = false;
     await this.deps.entry.deferCommitEntry(async (changes) => this.stageSave(changes, event, mother, await reads));
     this.deps.setLastChangedEventIds?.([event]);
     this.clearSvc();
@@ -124,7 +126,7 @@ export class BirthEditSvc extends BirthEntry {
   /**
    * What a save reads of the mother and her stored events and of the entry's
    * stored rows, asked at once, before the checks are done: the mother as
-   * stored (for the checks) with the youngs' animals, the stored event, the
+   * stored (for the checks) with the youngs' animals, the stored event (none for a new one never offered to a commit), the
    * day's highest order number, her latest event's date, the date of her newest
    * calving but this one, her fertilisations since the day (for her count), and
    * each young's stored rows.
@@ -146,7 +148,8 @@ export class BirthEditSvc extends BirthEntry {
     // the mother's read fails the checks; the others' failures reach the commit
     mother.catch(() => undefined);
     const reads = Promise.all([
-      q.deferGetEventsById([event.Id]).then((rows) => rows?.[0] ?? null),
+      // a new calving's event never offered to a commit has no stored row to read
+      this.draft.unwritten ? Promise.resolve(null) : q.deferGetEventsById([event.Id]).then((rows) => rows?.[0] ?? null),
       ofMother((id) => (day ? q.deferGetEventMaxOrderNum(id, day) : Promise.resolve(0)), 0),
       ofMother((id) => q.deferGetLastEventDate(id), null),
       ofMother((id) => q.deferGetLastEventDate(id, [EventKindEnum.Birth], [event.Id]), null),

@@ -98,6 +98,7 @@ export class BirthEntry {
       Animal: mother,
       Birth: birth,
     };
+    this.draft.unwritten = true;
     this.saveEvent();
     return this.draft.event;
   }

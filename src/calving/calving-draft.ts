@@ -160,6 +160,8 @@ export interface CalvingDraft {
   youngsLoaded: CalvingYoung[];
   /** True from the open of a new calving until the draft is cleared. */
   isNewEntry: boolean;
+  /** The new calving's event was never offered to a commit: no stored row holds its id (drawn free). */
+  unwritten: boolean;
 }
 
 export function newCalvingDraft(): CalvingDraft {
@@ -182,6 +184,7 @@ export function newCalvingDraft(): CalvingDraft {
     earStock: [],
     youngsLoaded: [],
     isNewEntry: false,
+    unwritten: false,
   };
 }
 
@@ -191,6 +194,7 @@ export function clearCalvingDraft(draft: CalvingDraft): void {
   draft.father = noFather();
   draft.mode = EntryModeEnum.ReadOnly;
   draft.isNewEntry = false;
+  draft.unwritten = false;
   draft.earRule = null;
   draft.earStock = [];
   draft.youngsLoaded = [];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EntryModeEnum, EventKindEnum, FamilyKindEnum } from '../core/enums';
 import { fixtureRoot } from '../../test-support/workshop/test-root';
 import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
-import { loggedWrites } from '../../test-support/db/logged-writes';
+import { loggedStatements, loggedWrites } from '../../test-support/db/logged-writes';
 import type { TreatmentEntry } from '../workshop/treatment-dates';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
@@ -226,16 +226,26 @@ describe('save and delete', () => {
     await expect(svc.deferAddOrUpdateEvents(true)).rejects.toMatchObject({ type: 'Other', entity: 'BasicEvent', property: 'Animal__Id' });
   });
 
-  it('a failed commit keeps the entry; a retry writes it once', async () => {
-    const { svc, rows, run } = await setup();
+  it('a failed commit keeps the entry; a retry writes it once. A new entry reads no stored row of its own ids, its retry reads them', async () => {
+    const { svc, rows, run, log } = await setup();
     await svc.deferNewEvent(['W1_A1']);
     await prescribe(svc);
+    const [event] = svc.getEvents();
+    const own = [event!.Id, ...event!.Treatments!.map((t) => t.Id)];
+    /** The tables read by a statement whose values name one of the entry's own ids. */
+    const readsOfOwnIds = () =>
+      loggedStatements(log).filter((s) => s.sql.startsWith('SELECT') && s.values.some((v) => own.includes(v as string))).map((s) => /FROM (\w+)/.exec(s.sql)?.[1]);
     await run("CREATE TRIGGER broken BEFORE INSERT ON Treatments BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    log.clear();
     await expect(svc.deferAddOrUpdateEvents(true)).rejects.toThrow('disk I/O error');
+    expect(readsOfOwnIds()).toEqual([]);
     expect(svc.getEvents()).toHaveLength(1);
     expect(await rows('SELECT COUNT(*) AS n FROM BasicEvents')).toEqual([{ n: 0 }]);
     await run('DROP TRIGGER broken');
+    log.clear();
     await svc.deferAddOrUpdateEvents(true);
+    // offered to a commit once: its rows may be stored, and are looked for
+    expect(readsOfOwnIds()).toEqual(['BasicEvents', 'Treatments']);
     expect(await rows('SELECT COUNT(*) AS n FROM BasicEvents')).toEqual([{ n: 1 }]);
     expect(await treatmentRows(rows)).toHaveLength(2);
   });

@@ -74,6 +74,11 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
   private dryoffMode: number | null = null;
   /** The stored treatments whose removal `deferDeleteTreatments` queued; written with the entry's save. */
   private queuedRemovals: string[] = [];
+  /**
+   * The events `deferNewEvent` made (their ids drawn free) that were never offered to a commit: no stored
+   * row holds their ids, nor a stored treatment of theirs, so their save reads neither.
+   */
+  private unwritten = new Set<string>();
 
   constructor(private readonly deps: DryoffEditDeps) {
     super();
@@ -123,6 +128,7 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
     const workshopId = this.contextId ?? '';
     const today = startOfDay(this.deps.clock.now());
     const ids = await freeIds([ctx.set('BasicEvents')], this.deps.newId, workshopId, animals.length);
+    this.unwritten = new Set(ids);
     for (const [i, animal] of animals.entries()) {
       this.events.push({
         Id: ids[i]!,
@@ -293,16 +299,20 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
     const workshopId = this.contextId ?? '';
     this.deps.setLastChangedEventIds?.(events);
     const ctx = await this.writeContext();
+    // from now on some of the entry's rows may be stored, whatever the commit gives
+    const unwritten = this.unwritten;
+    this.unwritten = new Set();
+    const stored = (event: DryoffEvent) => !unwritten.has(event.Id);
     await ctx.deferWrite(async (changes) => {
       const treatmentSet = changes.set('Treatments') as EntitySet<Treatment>;
       const held = events.flatMap((event) => (withSanitaryModule ? (event.Treatments ?? []) : []).map((entry) => ({ event, entry })));
       // a treatment loaded from the store holds its medicine's id only: its withdrawal dates need the record
       const missing = held.filter(({ entry }) => !entry.Medicine && entry.Medicine__Id).map(({ entry }) => entry.Medicine__Id);
-      // every read of the save at once, one batch per table
+      // every read of the save at once, one batch per table; none of the stored rows of an event never written
       const [storedEvents, orderOf, storedTreatments, medicines] = await Promise.all([
-        readByIds(changes.set('BasicEvents') as EntitySet<BasicEvent & Record<string, unknown>>, events.map((e) => e.Id)),
+        readByIds(changes.set('BasicEvents') as EntitySet<BasicEvent & Record<string, unknown>>, events.filter(stored).map((e) => e.Id)),
         nextOrders(this.deps.query, events.map((e) => ({ Animal__Id: e.Animal__Id, EventDate: e.EventDate ?? new Date(this.deps.clock.now()) }))),
-        readByIds(treatmentSet, held.map(({ entry }) => entry.Id)),
+        readByIds(treatmentSet, held.filter(({ event }) => stored(event)).map(({ entry }) => entry.Id)),
         readByIds(changes.set('Medicines') as EntitySet<Medicine>, missing),
         this.stageRemovals(changes, [...new Set([...treatmentsToRemove, ...this.queuedRemovals])]),
       ]);
@@ -428,6 +438,7 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
   clearSvc(): void {
     this.clearLists();
     this.queuedRemovals = [];
+    this.unwritten = new Set();
     this.contextId = null;
     this.healthFamily = null;
     this.health = null;

@@ -4,6 +4,7 @@ import { testRoot } from '../../test-support/workshop/test-root';
 import { WorkshopFixture, categoryNumbers } from '../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 import { getCurrentLot } from './place-changing-edit-svc';
+import { loggedStatements } from '../../test-support/db/logged-writes';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
 const at = (d: number, h = 0) => new Date(2026, 5, d, h);
@@ -340,6 +341,16 @@ describe('the commits of a sale and of a lot change', () => {
     ]);
   });
 
+  it('a sale looks up only the thirds it names: one read of the thirds, by their ids', async () => {
+    const { s, log } = await setup();
+    const sale = s.saleEditSvc;
+    await sale.deferNewMovements(['W1_A', 'W1_B']);
+    sale.modifyMovement({ MovDate: at(15), Third__Id: 'W1_CUST', Sale: { Third__Id: 'W1_CUST', Remark__Id: 'W1_SC', UnitPrices: [100, 250] } });
+    log.clear();
+    await sale.deferSaveMovements();
+    expect(loggedStatements(log).filter((l) => /^SELECT .* FROM Thirds /.test(l.sql)).map((l) => l.values)).toEqual([['W1', 1, 'W1_CUST']]);
+  });
+
   it("a lot change: the movements' rows, the lot-change records, the animals' full rows, then each inserted row read back", async () => {
     const { s, log, rows } = await setup(herd((w) => void w.movement('A', K.Purchasing, at(14), { OrderNum: 1 })));
     const lc = s.placeChangingEditSvc;
@@ -408,6 +419,8 @@ describe('movement entries the pages would not let through', () => {
     ['a live weight of -5', { weight: -5 }, 'Sale', 'Weight'],
     ['a live weight given as text', { weight: '12abc' }, 'Sale', 'Weight'],
     ['a customer the workshop does not know', { customer: 'W1_NOBODY' }, 'Movement', 'Third__Id'],
+    ['a customer the sale lists leave out (the knacker)', { customer: 'W1_KN' }, 'Movement', 'Third__Id'],
+    ['a delivered third the sale lists leave out (the knacker)', { third: 'W1_KN' }, 'Sale', 'Third__Id'],
     ['a cause the workshop does not know', { cause: 'W1_LC' }, 'Sale', 'MovRemark__Id'],
     ['an invoice number of 21 characters', { invoice: long }, 'Sale', 'InvoiceNumber'],
     ['a second sale of a sold animal', {}, 'Movement', 'Animal__Id', sold],

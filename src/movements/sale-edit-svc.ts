@@ -52,6 +52,7 @@ export interface SaleEditDeps {
   base: MovementEditSvc;
   query: {
     deferGetThirdsForSale(workshopId: string): Promise<Third[]>;
+    deferGetThirdsForSaleAmong(workshopId: string, ids: readonly string[]): Promise<Third[]>;
     deferGetSalesMovRemarks(workshopId: string): Promise<MovRemark[]>;
     deferGetCirculationNumbers(workshopId: string): Promise<string[]>;
     deferGetOtherSaleCirculations(workshopId: string): Promise<Circulation[]>;
@@ -224,8 +225,10 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
    */
   private async checkSale(): Promise<void> {
     const checks = this.deps.checks;
-    // the pick lists are read with the movements' own check, whose refusals still come first
-    const lists = Promise.all([this.deps.query.deferGetThirdsForSale(this.workshopId()), this.deps.query.deferGetSalesMovRemarks(this.workshopId())]);
+    // the thirds the entry names and the causes are read with the movements' own check, whose refusals still come first
+    const named = this.movements.flatMap((m) => [m.Third__Id, m.Sale?.Third__Id]).filter((id): id is string => typeof id === 'string' && !empty(id));
+    const thirdsNamed = named.length > 0 ? this.deps.query.deferGetThirdsForSaleAmong(this.workshopId(), named) : Promise.resolve([]);
+    const lists = Promise.all([thirdsNamed, this.deps.query.deferGetSalesMovRemarks(this.workshopId())]);
     lists.catch(() => undefined);
     await this.base.deferCheckMovements({ futureDays: NB_FUTURE_DAYS, futureKey: 'Error.SaleDateFutur', lastEvent: true });
     const [thirds, causes] = await lists;

@@ -3,7 +3,7 @@ import type { EntityDef } from '../entity-def';
 import { ExpressionParser } from './expression-parser';
 import type { FinalOperation, QueryOperation } from './query-expression';
 import { Queryable } from './queryable';
-import { SQLiteCompiler, compile } from './sqlite-compiler';
+import { LONG_SHAPES_KEPT, SQLiteCompiler, compile } from './sqlite-compiler';
 import {
   Animal,
   BasicEvent,
@@ -481,7 +481,8 @@ describe('a query of a shape compiled before', () => {
     ['a projected parameter of another kind', (p) => [{ kind: 'map', selector: '{ Id: it.Id, mark: m }', params: p }], { m: 'x' }, { m: 5 }, false],
     ['a count', filter('it.Workshop__Id == w && it.Id in ids'), { w: 'W1', ids: ['a'] }, { w: 'W2', ids: ['b'] }, true, Animal, 'count'],
     ['an object among the values', filter('it.Id == x'), { x: 'A', unused: {} }, { x: 'B', unused: {} }, false],
-    ['a long list of ids (compiled anew each time)', filter('it.Id in ids'), { ids: ids(0) }, { ids: ids(100) }, false],
+    ['a long list of ids (kept among the few long ones)', filter('it.Id in ids'), { ids: ids(0) }, { ids: ids(100) }, true],
+    ['a long list of another length', filter('it.Id in ids'), { ids: ids(0) }, { ids: ids(100).slice(1) }, false],
   ];
 
   it.each(cases)('%s', (_, ops, first, second, same, root = Animal, final: FinalOperation = 'toArray') => {
@@ -495,6 +496,20 @@ describe('a query of a shape compiled before', () => {
     expect(again.modelBinderConfig === before.modelBinderConfig).toBe(same);
     // the values of one query are never another's
     expect(compileWith(shared, first).params).toEqual(before.params);
+  });
+
+  it('keeps the last long lists used: one used less lately than the last few is compiled anew', () => {
+    const shared = new SQLiteCompiler(fixtureModel);
+    const list = (length: number, from = 0) => shared.compile({ operations: [{ kind: 'filter', predicate: 'it.Id in ids', params: { ids: ids(from).concat(ids(from + 100)).slice(0, length) } }], final: 'toArray' }, Animal);
+    const lengths = Array.from({ length: LONG_SHAPES_KEPT }, (_, i) => 100 + i);
+    const first = lengths.map((n) => list(n).modelBinderConfig);
+    // the first used again: now the last used, so the next long list makes room with the second
+    expect(list(lengths[0]!, 5).modelBinderConfig).toBe(first[0]);
+    list(199);
+    expect(list(lengths[0]!, 7).modelBinderConfig).toBe(first[0]);
+    const second = list(lengths[1]!, 9);
+    expect(second.modelBinderConfig).not.toBe(first[1]);
+    expect(second).toEqual(new SQLiteCompiler(fixtureModel).compile({ operations: [{ kind: 'filter', predicate: 'it.Id in ids', params: { ids: ids(9).concat(ids(109)).slice(0, lengths[1]!) } }], final: 'toArray' }, Animal));
   });
 
   it('fails as a first compile fails, and the binding configuration it shares cannot be changed', () => {

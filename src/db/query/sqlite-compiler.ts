@@ -549,8 +549,14 @@ interface CompiledShape {
 
 /** How many shapes a compiler keeps; past that it starts again from none. */
 const SHAPES_KEPT = 500;
-/** The most values a kept statement binds: one of a long list of ids is compiled anew, its text and sources not kept. */
+/** The most values a statement among those shapes binds: one of a long list of ids is kept among the few long ones. */
 const SHAPE_VALUES_KEPT = 64;
+/**
+ * How many shapes of a long list of ids a compiler keeps, the last ones used:
+ * a save reads by the same long lists again and again, and a few such texts
+ * and their sources stay small.
+ */
+export const LONG_SHAPES_KEPT = 8;
 
 /**
  * Compiles queries of one data model; parsed texts are kept for later queries,
@@ -562,6 +568,8 @@ export class SQLiteCompiler {
   private readonly parser: ExpressionParser;
   private readonly maxParameters: number;
   private readonly shapes = new Map<string, CompiledShape>();
+  /** The shapes binding more than `SHAPE_VALUES_KEPT` values, the last used last. */
+  private readonly longShapes = new Map<string, CompiledShape>();
 
   constructor(
     private readonly model: EntityModel,
@@ -573,16 +581,33 @@ export class SQLiteCompiler {
 
   compile(expression: QueryExpression, root: EntityDef): CompiledQuery {
     const key = shapeOf(expression, root);
-    const known = key === undefined ? undefined : this.shapes.get(key);
+    const known = key === undefined ? undefined : (this.shapes.get(key) ?? this.longShape(key));
     if (known !== undefined) {
       return { sqlText: known.sqlText, params: boundValues(known, expression.operations), modelBinderConfig: known.modelBinderConfig };
     }
     const { compiled, sources } = this.compileQuery(expression, root);
-    if (key !== undefined && sources.length <= SHAPE_VALUES_KEPT) {
-      if (this.shapes.size >= SHAPES_KEPT) this.shapes.clear();
-      this.shapes.set(key, { sqlText: compiled.sqlText, modelBinderConfig: compiled.modelBinderConfig, params: [...compiled.params], sources });
+    if (key !== undefined) {
+      const shape = { sqlText: compiled.sqlText, modelBinderConfig: compiled.modelBinderConfig, params: [...compiled.params], sources };
+      if (sources.length <= SHAPE_VALUES_KEPT) {
+        if (this.shapes.size >= SHAPES_KEPT) this.shapes.clear();
+        this.shapes.set(key, shape);
+      } else {
+        // the long shape used least lately makes room
+        if (this.longShapes.size >= LONG_SHAPES_KEPT) this.longShapes.delete(this.longShapes.keys().next().value as string);
+        this.longShapes.set(key, shape);
+      }
     }
     return compiled;
+  }
+
+  /** The kept long shape of that key, now the last used. */
+  private longShape(key: string): CompiledShape | undefined {
+    const shape = this.longShapes.get(key);
+    if (shape !== undefined) {
+      this.longShapes.delete(key);
+      this.longShapes.set(key, shape);
+    }
+    return shape;
   }
 
   private compileQuery(expression: QueryExpression, root: EntityDef): { compiled: CompiledQuery; sources: (ValueSource | undefined)[] } {

@@ -45,6 +45,9 @@ describe('third parties', () => {
     expect(await offered(q.deferGetThirdsForKnacker)).toEqual(['company']);
     expect(await offered(q.deferGetThirdsForLoss)).toEqual(['company']);
     expect(await offered(q.deferGetThirdsForSale)).toEqual(['breeding', 'company']);
+    // a sale's check: those of the thirds named that the sale lists offer, whatever their order
+    const named = await q.deferGetThirdsForSaleAmong('W1', ['W1_vet', 'W1_company', 'W1_hidden', 'W1_breeding', 'W1_company', 'W1_gone']);
+    expect(named.map((t) => t.Name).sort()).toEqual(['breeding', 'company']);
   });
   it('lists thirds with a number in their name by its value', async () => {
     const { q } = await start((w) => {
