@@ -34,10 +34,8 @@ describe('final tagging in Chromium', () => {
       page = entry.page;
       dialogs = handleDialogs(page).messages;
     });
-    const read = (n: number) =>
-      page.evaluate((k) => (globalThis as any).__testHook.services.bus.emit('rfidEarring', { rfidNumber: '25000100000000' + k, lifeNumber: 'FR100000000' + k }), n);
-
-    it('tags one animal, refuses a number already taken, and validates', async () => {
+    /** The final tagging opened from home with the reader on, once the animal's row is drawn. */
+    const openTagging = async (animal: string) => {
       await page.evaluate(() => (location.hash = '#!/home'));
       await page.waitForSelector('.home-tiles');
       await page.evaluate(() => {
@@ -45,7 +43,13 @@ describe('final tagging in Chromium', () => {
         svc.rfidSvc.isRfidMode = () => true;
         location.hash = '#!/entryFinalTagging';
       });
-      await page.waitForSelector('[data-screen=entryFinalTagging]:not([aria-busy=true]) [data-animal=W1_A]');
+      await page.waitForSelector(`[data-screen=entryFinalTagging]:not([aria-busy=true]) [data-animal=${animal}]`);
+    };
+    const read = (n: number) =>
+      page.evaluate((k) => (globalThis as any).__testHook.services.bus.emit('rfidEarring', { rfidNumber: '25000100000000' + k, lifeNumber: 'FR100000000' + k }), n);
+
+    it('tags one animal, refuses a number already taken, and validates', async () => {
+      await openTagging('W1_A');
       if (edition.tablet) expect(await page.locator('.kit-table th').allInnerTexts()).toEqual(['Nom - Sexe', 'Numéro national - Numéro de travail', 'Supprimer']);
       await page.click('[data-animal=W1_A]');
       await read(7);
@@ -73,14 +77,7 @@ describe('final tagging in Chromium', () => {
     });
 
     it("refuses the desktop reader's tag, read at the tap, that a cow of another workshop wears", async () => {
-      await page.evaluate(() => (location.hash = '#!/home'));
-      await page.waitForSelector('.home-tiles');
-      await page.evaluate(() => {
-        const svc = (globalThis as any).__testHook.services;
-        svc.rfidSvc.isRfidMode = () => true;
-        location.hash = '#!/entryFinalTagging';
-      });
-      await page.waitForSelector('[data-screen=entryFinalTagging]:not([aria-busy=true]) [data-animal=W1_B]');
+      await openTagging('W1_B');
       dialogs.length = 0;
       await page.click('[data-animal=W1_B]');
       // the simulated reader answers the tap after its delay
