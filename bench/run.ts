@@ -4,7 +4,10 @@
 // but those that run only when named (the slow scale benchmark). A benchmark
 // that fails, or does not end within its bound (BENCH_FILE_MINUTES, 40 by
 // default), does not stop the others: the run names it at the end and exits non-zero.
+// Each file's heading gives the machine's load average as it starts (a busy
+// machine moves the figures) and its end the time it took.
 import { readdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,7 +22,8 @@ const files = readdirSync(here)
 if (files.length === 0) console.log('No benchmarks yet.');
 const failed: string[] = [];
 for (const f of files) {
-  console.log(`\n== ${f}`);
+  console.log(`\n== ${f} (load average ${loadavg().map((l) => l.toFixed(2)).join(' ')})`);
+  const started = Date.now();
   const r = spawnSync(process.execPath, ['--import', 'tsx', join(here, f)], {
     stdio: 'inherit',
     env: { ...process.env, TZ: process.env.TZ ?? 'Europe/Paris' },
@@ -31,6 +35,7 @@ for (const f of files) {
   else if (r.error) failed.push(`${f} (${r.error.message})`);
   else if (r.signal) failed.push(`${f} (ended by ${r.signal})`);
   else if (r.status !== 0) failed.push(`${f} (exit code ${r.status})`);
+  console.log(`-- ${f} took ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 if (failed.length > 0) {
   console.error(`\n${failed.length} of ${files.length} benchmarks did not finish:`);
