@@ -28,7 +28,9 @@ type StoredLotChange = Movement & { MovLot: MovLot | null };
 
 /**
  * What a lot change writes of an animal: its current lot and `ToSynchronize`, beside its key and its
- * required fields, all as stored. Its UPDATE sets these columns alone: every other column stays as stored.
+ * required fields (checked by the commit as on the whole row), all as stored. Its UPDATE sets these
+ * columns alone: every other column stays as stored, which writing back the whole row as read gave too,
+ * short of overwriting what another write changed since the read.
  */
 type AnimalLotRow = Pick<Animal, 'Id' | 'Workshop__Id' | 'Category__Id' | 'Lot__Id' | 'ToSynchronize'>;
 
