@@ -29,8 +29,9 @@ type StoredLotChange = Movement & { MovLot: MovLot | null };
 /**
  * What a lot change writes of an animal: its current lot and `ToSynchronize`, beside its key and its
  * required fields (checked by the commit as on the whole row), all as stored. Its UPDATE sets these
- * columns alone: every other column stays as stored, which writing back the whole row as read gave too,
- * short of overwriting what another write changed since the read.
+ * columns alone: every other column stays as stored, as writing back the whole row as read left it (but
+ * for an unset flag stored as NULL, written back 0, which every reader takes for unset all the same), and
+ * nothing another write changed since the read is overwritten.
  */
 type AnimalLotRow = Pick<Animal, 'Id' | 'Workshop__Id' | 'Category__Id' | 'Lot__Id' | 'ToSynchronize'>;
 
