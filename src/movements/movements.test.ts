@@ -351,31 +351,33 @@ describe('the commits of a sale and of a lot change', () => {
     expect(loggedStatements(log).filter((l) => /^SELECT .* FROM Thirds /.test(l.sql)).map((l) => l.values)).toEqual([['W1', 1, 'W1_CUST']]);
   });
 
-  it("a lot change: the movements' rows, the lot-change records, the animals' full rows, then each inserted row read back", async () => {
+  it("a lot change: the movements' rows, the lot-change records, the animals' lots, then each inserted row read back; the rest of the animals' rows untouched", async () => {
     const { s, log, rows } = await setup(herd((w) => void w.movement('A', K.Purchasing, at(14), { OrderNum: 1 })));
     const lc = s.placeChangingEditSvc;
     await lc.deferNewPlaceChangings(['W1_A', 'W1_B']);
     lc.setPlace(0, { Id: 'W1_L2', Label: 'Prairie', Kind: 2 });
     lc.modifyPlaceChanging({ BeginDate: at(14) });
     const held = lc.getPlaceChangings().map((m) => ({ animal: m.Animal__Id, id: m.Id, movLot: m.MovLot!.Id }));
+    const animalRows = () => rows("SELECT * FROM Animals WHERE Id IN ('W1_A', 'W1_B') ORDER BY Id") as Promise<Record<string, unknown>[]>;
+    const before = await animalRows();
     log.clear();
     await lc.deferSavePlaceChangings();
     const of = (animal: string) => held.find((h) => h.animal === animal)!;
     const day = at(14).getTime();
     const movLotInsert = 'INSERT INTO [MovLots]([Id],[Workshop__Id],[Movement__Id],[Lot__Id]) VALUES(?,?,?,?);';
-    // each animal's UPDATE sets every column to the row as it is now stored, and finds it by its key
-    const fullRow = async (id: string) => {
-      const [{ Id, ...row }] = (await rows('SELECT * FROM Animals WHERE Id = ?', [id])) as [Record<string, unknown>];
-      return [`UPDATE [Animals] SET ${Object.keys(row).map((c) => `[${c}] = ?`).join(',')} WHERE(([Id] == ?));`, [...Object.values(row), Id]];
-    };
+    // each animal's UPDATE sets its lot and flag, beside its required fields as stored, and finds it by its key
+    const lotOf = (id: string) => [
+      'UPDATE [Animals] SET [Workshop__Id] = ?,[Category__Id] = ?,[Lot__Id] = ?,[ToSynchronize] = ? WHERE(([Id] == ?));',
+      ['W1', before.find((a) => a.Id === id)!.Category__Id, 'W1_L2', 1, id],
+    ];
     expect(held.map((h) => h.animal)).toEqual(['W1_B', 'W1_A']);
     expect(written(log)).toEqual([
       [movementInsert, [of('W1_A').id, 'W1', 'W1_A', null, day, 2, K.LotChanging, 1]],
       [movementInsert, [of('W1_B').id, 'W1', 'W1_B', null, day, 1, K.LotChanging, 1]],
       [movLotInsert, [of('W1_B').movLot, 'W1', of('W1_B').id, 'W1_L2']],
       [movLotInsert, [of('W1_A').movLot, 'W1', of('W1_A').id, 'W1_L2']],
-      await fullRow('W1_B'),
-      await fullRow('W1_A'),
+      lotOf('W1_B'),
+      lotOf('W1_A'),
       readBack('Movements'),
       readBack('Movements'),
       readBack('MovLots'),
@@ -385,6 +387,7 @@ describe('the commits of a sale and of a lot change', () => {
       { Id: 'W1_A', Lot__Id: 'W1_L2', ToSynchronize: 1 },
       { Id: 'W1_B', Lot__Id: 'W1_L2', ToSynchronize: 1 },
     ]);
+    expect(await animalRows()).toEqual(before.map((a) => ({ ...a, Lot__Id: 'W1_L2', ToSynchronize: 1 })));
   });
 });
 
@@ -514,6 +517,7 @@ describe('movement entries the pages would not let through', () => {
   it.each<Case>([
     ['a lot change into the animals\' own lot', { lot: 'W1_L1' }, 'MovLot', 'Lot__Id'],
     ['a lot change into a lot that does not exist', { lot: 'W1_L9' }, 'MovLot', 'Lot__Id'],
+    ['a lot change into a hidden lot', { lot: 'W1_L4' }, 'MovLot', 'Lot__Id', (w) => void w.lot('L4', 'Ancien parc', { Visible: false })],
     ['a lot change dated tomorrow', { MovDate: at(16) }, 'Movement', 'MovDate'],
     ['a lot change dated 1800', { MovDate: new Date(1800, 0, 1) }, 'Movement', 'MovDate'],
     ['a lot change of a lost animal', {}, 'Movement', 'Animal__Id', lost],

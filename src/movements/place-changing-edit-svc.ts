@@ -6,7 +6,7 @@
 // commit. A lot change from the PC is never changed or deleted here.
 import { EntryModeEnum, EntryOperationEnum, MovementKindEnum, PlaceKindEnum } from '../core/enums';
 import type { Animal, Movement, MovLot } from '../db/model/records';
-import { deferGetSubsets } from '../workshop/query-frame';
+import { deferGetSubsets, type Row } from '../workshop/query-frame';
 import { check, type EntryMovement, type MovementEditSvc } from './movement-edit-svc';
 import { DataErrorEnum } from '../core/enums';
 import type { DataError } from '../db/model/validation';
@@ -26,13 +26,23 @@ export interface PlaceLot {
 
 type StoredLotChange = Movement & { MovLot: MovLot | null };
 
+/**
+ * What a lot change writes of an animal: its current lot and `ToSynchronize`, beside its key and its
+ * required fields (checked by the commit as on the whole row), all as stored. Its UPDATE sets these
+ * columns alone: every other column stays as stored, as writing back the whole row as read left it (but
+ * for an unset flag stored as NULL, written back 0, which every reader takes for unset all the same), and
+ * nothing another write changed since the read is overwritten.
+ */
+type AnimalLotRow = Pick<Animal, 'Id' | 'Workshop__Id' | 'Category__Id' | 'Lot__Id' | 'ToSynchronize'>;
+
 export interface PlaceChangingEditDeps {
   base: MovementEditSvc;
   query: {
     deferGetLots(workshopId: string): Promise<PlaceLot[]>;
+    deferGetLotIds(workshopId: string): Promise<string[]>;
     deferGetMovementsByAnimalIds(animalIds: readonly string[], kinds?: readonly number[] | null): Promise<{ Id: string; MovDate: Date; Animal__Id: string }[]>;
     deferGetMovLotByIds(movLotIds: readonly string[], includes?: readonly string[] | null): Promise<MovLot[] | null>;
-    deferGetAnimalsByIdForAttach(animalIds: readonly string[]): Promise<Animal[] | null>;
+    deferGetAnimalLotsByIds(animalIds: readonly string[]): Promise<Row[]>;
     deferGetMovLotsToSynchronizeByAnimalIds(animalIds: readonly string[], leftOutMovLotIds?: readonly string[] | null): Promise<StoredLotChange[] | null>;
   };
   context: { getCurrentContextId(): string | null };
@@ -218,11 +228,11 @@ export class PlaceChangingEditSvc {
    */
   private async checkPlaceChangings(): Promise<void> {
     const checks = this.deps.checks;
-    // the lots are read with the movements' own check, whose refusals still come first
-    const places = this.deferGetPlaces();
+    // the ids of the lots the picker lists are read with the movements' own check, whose refusals still come first
+    const places = this.deps.query.deferGetLotIds(this.workshopId());
     places.catch(() => undefined);
     await this.base.deferCheckMovements({ futureDays: 0, lastEvent: false });
-    const lots = new Set((await places).map((l) => l.Id));
+    const lots = new Set<string | null>(await places);
     for (const m of this.movements) {
       const lot = m.MovLot?.Lot__Id;
       if (!m.MovLot) continue;
@@ -280,13 +290,28 @@ export class PlaceChangingEditSvc {
     });
   }
 
-  /** The entry's animals as stored and their lot changes still to send (those of `leftOut` aside), read together. */
+  /**
+   * The entry's animals as stored (what their lot change writes, and the lot at import) and their lot
+   * changes still to send (those of `leftOut` aside), read together.
+   */
   private async readAnimals(movements: readonly PlaceMovement[], leftOut: readonly string[]) {
     const animalIds = [...new Set(movements.map((m) => m.Animal__Id).filter((id): id is string => !!id))];
-    const [animals, pending] = await Promise.all([
-      deferGetSubsets(animalIds, async (batch) => (await this.deps.query.deferGetAnimalsByIdForAttach(batch)) ?? [], { together: true }),
+    const [rows, pending] = await Promise.all([
+      deferGetSubsets(animalIds, (batch) => this.deps.query.deferGetAnimalLotsByIds(batch), { together: true }),
       deferGetSubsets(animalIds, async (batch) => (await this.deps.query.deferGetMovLotsToSynchronizeByAnimalIds(batch, leftOut)) ?? [], { together: true }),
     ]);
+    const animals = new Map<string, { row: AnimalLotRow; originLot: string | null }>();
+    for (const r of rows) {
+      const row: AnimalLotRow = {
+        Id: r.Id as string,
+        Workshop__Id: r.Workshop__Id as string,
+        Category__Id: r.Category__Id as string,
+        Lot__Id: r.Lot__Id as string,
+        // a flag reads set only when it holds 1, as the entity layer reads it
+        ToSynchronize: r.ToSynchronize === 1,
+      };
+      animals.set(row.Id, { row, originLot: (r.OriginLotId as string | null) ?? null });
+    }
     return { animals, pending };
   }
 
@@ -302,15 +327,15 @@ export class PlaceChangingEditSvc {
       if (list) list.push(p);
       else byAnimal.set(p.Animal__Id, [p]);
     }
-    const animalById = new Map(animals.map((a) => [a.Id, a]));
     const set = changes.set('Animals');
     for (const m of movements) {
-      const animal = animalById.get(m.Animal__Id ?? '');
-      if (!animal) continue;
+      const found = animals.get(m.Animal__Id ?? '');
+      if (!found) continue;
+      const { row: animal, originLot } = found;
       const others = byAnimal.get(animal.Id) ?? [];
       set.attach(animal);
-      if (operation === EntryOperationEnum.Delete && others.length === 0) animal.Lot__Id = animal.OriginLotId;
-      else animal.Lot__Id = (getCurrentLot(others, m, operation) ?? animal.OriginLotId) as string;
+      if (operation === EntryOperationEnum.Delete && others.length === 0) animal.Lot__Id = originLot as string;
+      else animal.Lot__Id = (getCurrentLot(others, m, operation) ?? originLot) as string;
       animal.ToSynchronize = true;
     }
   }

@@ -348,6 +348,14 @@ export class AnimalQueries extends QueryModule {
     return listOrNull(await set.filter('it.Id in animalIds', { animalIds }).toArray());
   }
 
+  /**
+   * What a lot change needs of its animals to set their current lot, as stored (no record built): `Id`,
+   * the required `Workshop__Id` and `Category__Id`, `Lot__Id`, `OriginLotId` and `ToSynchronize`.
+   */
+  deferGetAnimalLotsByIds(animalIds: readonly string[]): Promise<Row[]> {
+    return this.q.rows(`SELECT Id, Workshop__Id, Category__Id, Lot__Id, OriginLotId, ToSynchronize FROM Animals WHERE Id IN (${markers(animalIds)})`, animalIds);
+  }
+
   /** The bare animal row, for attaching and changing; null when none is found. */
   async deferGetAnimalByIdForAttach(animalId: string): Promise<Animal | null> {
     const set = await this.q.entities('Animals');

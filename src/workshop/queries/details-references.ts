@@ -146,6 +146,12 @@ export class DetailReferenceQueries extends QueryModule {
     return sortByLabel(lots, (l) => l.Label, (t) => this.q.toInvariant(t));
   }
 
+  /** The ids of the lots `deferGetLots` lists (the workshop's visible ones), for an entry's check: no row built, none sorted. */
+  async deferGetLotIds(workshopId: string): Promise<string[]> {
+    const rows = await this.q.rows('SELECT Id FROM Lots WHERE Workshop__Id = ? AND Visible = ?', [workshopId, true]);
+    return rows.map((r) => String(r.Id));
+  }
+
   /** The visible medicines with their way, by name ignoring accents and case, each labelled by its name. */
   async deferGetMedicines(workshopId: string): Promise<MedicineWithLabel[]> {
     const set = await this.q.entities('Medicines');
