@@ -50,8 +50,8 @@ export function isValidCoefficient(coefficient: number): boolean {
   return coefficient >= MILK_COEF_2 && coefficient <= MILK_COEF_3;
 }
 
-export function isInMilkingBounds(quantity: number, [, min, max]: [string, number | null, number | null]): boolean {
-  return quantity >= (min ?? 0) && quantity <= (max ?? 100);
+export function isInMilkingBounds(quantity: number, bounds: [string, number | null, number | null]): boolean {
+  return quantity >= (bounds[1] ?? 0) && quantity <= (bounds[2] ?? 100);
 }
 
 /** The definition page's fields: a date, and the coefficient (one milking entered) or the milking (all entered). */

@@ -38,7 +38,10 @@ export async function saveMilkControl(
   animals: readonly MilkCow[],
   coeffLabel: string,
 ): Promise<void> {
-  checkControl(deps.checks, workshop, control, animals, coeffLabel);
+  // the cows with something typed, a bottle number or a quantity held, found once: a cow left empty fails no check
+  // and gets no row unless one is stored (the rows checked are the rows saved)
+  const filled = animals.filter((a) => !isEmptyRow(a.AnimalMilkControl));
+  checkControl(deps.checks, workshop, control, filled, coeffLabel);
   const before = { IsNew: control.IsNew, ToSynchronize: control.ToSynchronize };
   /** A bottle number given twice in the control. */
   const numberUsed = (n: number): Error => Object.assign(failure(deps.translate('Error.NumberUsed', n), 'NumberUsed'), { number: n });
@@ -63,9 +66,10 @@ export async function saveMilkControl(
       const listedWithRow = new Set<string>();
       const rows: { stored: AnimalMilkControl | undefined; values: Record<string, unknown> }[] = [];
       const bottles = new Set<number>();
-      for (const a of animals) {
+      // with no row stored, only the filled cows can get one
+      for (const a of byAnimal.size === 0 ? filled : animals) {
         const r = a.AnimalMilkControl;
-        const own = byAnimal.size === 0 ? undefined : byAnimal.get(a.Id);
+        const own = byAnimal.get(a.Id);
         // a cow left empty has no result for this control: no row, nothing sent, nothing on her card; nothing of
         // hers can fail a check, and her 24-hour milk (0, no quantity held) is shown nowhere
         if (own === undefined && isEmptyRow(r)) continue;
@@ -225,12 +229,15 @@ function changedSettings(workshop: MilkControlWorkshop, c: WorkingControl): Sett
   return out;
 }
 
-/** The workshop's setting rows of the codes written back (a code's rows in the order stored). */
+/** The workshop's setting rows of the codes written back, in the order stored; none read when no default changes. */
 async function readSettingRows(changes: { set(name: string): any }, workshopId: string, wanted: readonly SettingChange[]): Promise<Setting[]> {
-  const found = await Promise.all(
-    wanted.map(({ code }) => changes.set('Settings').filter('it.Workshop__Id == workshopId && it.Code == code', { workshopId, code }).toArray() as Promise<Setting[]>),
-  );
-  return found.flat();
+  if (wanted.length === 0) return [];
+  // one statement for the (at most three) codes: an unused place repeats the first code
+  const [c0, c1 = c0, c2 = c0] = wanted.map((w) => w.code);
+  return changes
+    .set('Settings')
+    .filter('it.Workshop__Id == workshopId && (it.Code == c0 || it.Code == c1 || it.Code == c2)', { workshopId, c0, c1, c2 })
+    .toArray() as Promise<Setting[]>;
 }
 
 /** Stages the user's choices as the workshop's new defaults, into the save's own change set. */
