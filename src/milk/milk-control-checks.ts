@@ -50,8 +50,8 @@ export function isValidCoefficient(coefficient: number): boolean {
   return coefficient >= MILK_COEF_2 && coefficient <= MILK_COEF_3;
 }
 
-export function isInMilkingBounds(quantity: number, [, min, max]: [string, number | null, number | null]): boolean {
-  return quantity >= (min ?? 0) && quantity <= (max ?? 100);
+export function isInMilkingBounds(quantity: number, bounds: [string, number | null, number | null]): boolean {
+  return quantity >= (bounds[1] ?? 0) && quantity <= (bounds[2] ?? 100);
 }
 
 /** The definition page's fields: a date, and the coefficient (one milking entered) or the milking (all entered). */
@@ -68,6 +68,17 @@ export function missingDefinition(control: Maybe<WorkingControl>, date: unknown,
   return null;
 }
 
+/** A quantity field holding nothing: the empty text, none, or 0 (its entry is 0, "not milked"). */
+export function isBlankEntry(ui: unknown): boolean {
+  return ui === '' || ui === null || ui === undefined || ui === 0;
+}
+
+/** The quantity typed for the milking being entered, as a number (an empty field is 0); a text that is no number gives NaN. */
+function entryOf(a: MilkCow): unknown {
+  const ui = a.AnimalMilkControl.MilkingUI;
+  return typeof ui === 'string' ? (ui.trim() === '' ? 0 : Number(ui.replace(',', '.'))) : (ui ?? 0);
+}
+
 /**
  * What the definition and quantity pages let through, before anything is staged: the page's fields
  * (`isValidPage`), a day within the PC's range, not in the future nor (a new control) before the last
@@ -81,12 +92,11 @@ export function checkControl(
   animals: readonly MilkCow[],
   coeffLabel: string,
 ): void {
-  const entryOf = (a: MilkCow): unknown => {
-    const ui = a.AnimalMilkControl.MilkingUI;
-    return typeof ui === 'string' ? (ui.trim() === '' ? 0 : Number(ui.replace(',', '.'))) : (ui ?? 0);
-  };
+  // only the cows with something typed can count as milked or be out of bounds: a blank field's entry is 0
+  const typed: MilkCow[] = [];
+  for (const a of animals) if (!isBlankEntry(a.AnimalMilkControl.MilkingUI)) typed.push(a);
   // the bottle page saves before any quantity: the definition's fields are asked of a control with quantities
-  const milked = animals.some((a) => a.IsMilking === true && entryOf(a) !== 0);
+  const milked = typed.some((a) => a.IsMilking === true && entryOf(a) !== 0);
   if (milked && !isValidPage(control, control.MilkCtrlDate, control.TimeOfTheDay, control.Coefficient)) {
     const property = !control.MilkCtrlDate ? 'MilkCtrlDate' : showsOneMilking(control) ? 'Coefficient' : 'TimeOfTheDay';
     throw Object.freeze({ type: DataErrorEnum.Null, entity: 'MilkControl', property });
@@ -103,7 +113,7 @@ export function checkControl(
   }
   const bounds = workshop.Settings.milkPerDayBoundary();
   const [label, min, max] = bounds;
-  for (const a of animals) {
+  for (const a of typed) {
     const entry = entryOf(a);
     if (typeof entry !== 'number' || !Number.isFinite(entry) || (entry !== 0 && !isInMilkingBounds(entry, bounds))) {
       checks.refuse('AnimalMilkControl', 'Milking1', 'Boundary.ValuesLimit', label, min ?? 0, max ?? 100);

@@ -90,13 +90,15 @@ export function setMilkingUI(animal: ControlledAnimal, control: ControlShape): v
   row.PreviousMilkingUI = typeof before === 'number' ? before : 0;
 }
 
+const QUANTITY_FIELDS = ['Milking1', 'Milking2', 'Milking3', 'MilkFor24h'] as const;
+
 /**
  * Completes a cow's row with the milking entered and its 24-hour milk. An
  * untick, an empty field or a 0 leaves what was stored. No rounding.
  */
 export function calculateMilkFor24h<A extends ControlledAnimal>(animal: A, control: ControlShape): A {
   const row = animal.AnimalMilkControl;
-  for (const f of ['Milking1', 'Milking2', 'Milking3', 'MilkFor24h'] as const) if (typeof row[f] !== 'number') row[f] = 0;
+  for (const f of QUANTITY_FIELDS) if (typeof row[f] !== 'number') row[f] = 0;
   const entry = typeof row.MilkingUI === 'string' && row.MilkingUI.trim() !== '' ? Number(row.MilkingUI) : row.MilkingUI;
   const counts = animal.IsMilking === true && positive(entry);
   if (control.MilkingInputMode === MilkingInputModeEnum.One) {

@@ -179,6 +179,32 @@ describe('saving and deleting', () => {
     expect(await rows('SELECT COUNT(*) AS n FROM AnimalMilkControls')).toEqual([{ n: 3 }]);
   });
 
+  it('a cow with a stored row is saved whatever her row holds, and a cow holding a quantity gets a row again when hers went away', async () => {
+    const w = herd();
+    w.row('MilkControls', { Id: 'W1_5', MilkCtrlDate: at(15), Coefficient: 2, Kind: 2, MilkingInputMode: 0, MilkingSystem: 2, ToSynchronize: false });
+    w.row('AnimalMilkControls', { Id: 'W1_r1', MilkControl__Id: 'W1_5', Animal__Id: 'W1_C1', Milking1: 0, Milking3: 0, MilkFor24h: 0, Target: 0, BottleNumber: 6 });
+    w.row('AnimalMilkControls', { Id: 'W1_r2', MilkControl__Id: 'W1_5', Animal__Id: 'W1_C2', Milking1: 12, Milking3: 0, MilkFor24h: 12, Target: 0 });
+    const { svc, rows, run } = await setup(w);
+    await svc.deferInitialize();
+    await svc.deferInitializeMilkCount();
+    svc.modifyMilkControl({ MilkCtrlMainId: 0, MilkCtrlDate: at(15), Kind: 2, Coefficient: 2, TimeOfTheDay: Evening });
+    await svc.deferSetAnimalsStatus();
+    // nothing typed for the evening; FR03's bottle number taken off, FR01 holding her morning's 12
+    const shown = svc.getAnimals();
+    expect(shown.map((a) => [a.LifeNumber, a.AnimalMilkControl.MilkingUI, a.AnimalMilkControl.PreviousMilkingUI])).toEqual([
+      ['FR01', '', 12],
+      ['FR03', '', 0],
+      ['FR09', '', 0],
+    ]);
+    svc.modifyAnimalMilkControl(shown.map((a) => (a.LifeNumber === 'FR03' ? { ...a, AnimalMilkControl: { ...a.AnimalMilkControl, BottleNumber: null } } : a)));
+    await run("DELETE FROM AnimalMilkControls WHERE Id = 'W1_r2'");
+    await svc.deferSave();
+    expect(await rows('SELECT r.Id, a.LifeNumber, r.Milking1, r.Milking3, r.MilkFor24h, r.BottleNumber FROM AnimalMilkControls r JOIN Animals a ON a.Id = r.Animal__Id ORDER BY a.LifeNumber')).toEqual([
+      { Id: expect.stringMatching(/^W1_[0-9a-f-]{36}$/), LifeNumber: 'FR01', Milking1: 12, Milking3: 0, MilkFor24h: 12, BottleNumber: null },
+      { Id: 'W1_r1', LifeNumber: 'FR03', Milking1: 0, Milking3: 0, MilkFor24h: 0, BottleNumber: null },
+    ]);
+  });
+
   it('a delete removes the control and all its rows at once, and the next control is numbered after what stays', async () => {
     const w = herd();
     w.row('MilkControls', { Id: 'W1_3', MilkCtrlDate: at(1), Coefficient: 2, Kind: 1, FromPC: true });
@@ -209,6 +235,26 @@ describe('saving and deleting', () => {
       { Code: 'DAYSWITHOUTYIELDAFTERCALVING', StringValue: '4', ToSynchronize: null },
       { Code: 'DEFAULTMILKINGCOEFF', StringValue: '2.4', ToSynchronize: 1 },
       { Code: 'MILKNUMBERPERDAY', StringValue: '2', ToSynchronize: null },
+    ]);
+  });
+
+  it("the defaults written back are this workshop's rows of their codes; another workshop's rows stay", async () => {
+    const w = herd();
+    w.setting('MILKCONTROLDEFAULTINPUTKIND', '1', 3);
+    w.setting('DEFAULTMILKINGCOEFF', '2', 4);
+    w.setting('PELLAN_MILKID', '0', 3, { Workshop__Id: 'W2' });
+    w.setting('MILKCONTROLDEFAULTINPUTKIND', '1', 3, { Workshop__Id: 'W2' });
+    const { svc, rows } = await setup(w);
+    await svc.deferInitialize();
+    svc.setMilkingMode(1);
+    svc.modifyMilkControl({ MilkCtrlMainId: AnimalIdentifiantEnum.WorkNumber, MilkCtrlDate: at(15), Kind: 2, Coefficient: 2.4, TimeOfTheDay: null });
+    await svc.deferSave();
+    expect(await rows("SELECT Workshop__Id, Code, StringValue, ToSynchronize FROM Settings WHERE Code IN ('PELLAN_MILKID', 'MILKCONTROLDEFAULTINPUTKIND', 'DEFAULTMILKINGCOEFF') ORDER BY Workshop__Id, Code")).toEqual([
+      { Workshop__Id: 'W1', Code: 'DEFAULTMILKINGCOEFF', StringValue: '2.4', ToSynchronize: 1 },
+      { Workshop__Id: 'W1', Code: 'MILKCONTROLDEFAULTINPUTKIND', StringValue: '2', ToSynchronize: 1 },
+      { Workshop__Id: 'W1', Code: 'PELLAN_MILKID', StringValue: '1', ToSynchronize: 1 },
+      { Workshop__Id: 'W2', Code: 'MILKCONTROLDEFAULTINPUTKIND', StringValue: '1', ToSynchronize: null },
+      { Workshop__Id: 'W2', Code: 'PELLAN_MILKID', StringValue: '0', ToSynchronize: null },
     ]);
   });
 });
