@@ -257,6 +257,24 @@ export class MovementQueries extends QueryModule {
     return this.deferGetMovRemarks(workshopId, LabKindEnum.LossCause, LabIdEnum.LossCause);
   }
 
+  /**
+   * The ids of those of the remarks `ids` that `deferGetMovRemarks` lists for
+   * the label kind (and label id): what an entry's check looks its remark up
+   * in, without reading and sorting the whole list.
+   */
+  deferGetMovRemarkIdsAmong(workshopId: string, ids: readonly string[], labKind: number, labId?: number | null): Promise<Row[]> {
+    const byLabId = labId !== undefined && labId !== null;
+    return deferGetSubsets(
+      [...new Set(ids)],
+      (batch) =>
+        this.q.rows(
+          `SELECT Id FROM MovRemarks WHERE Workshop__Id = ? AND Visible = ? AND LabKind = ?${byLabId ? ' AND LabId = ?' : ''} AND Id IN (${markers(batch)})`,
+          [workshopId, 1, labKind, ...(byLabId ? [labId] : []), ...batch],
+        ),
+      { together: true },
+    );
+  }
+
   /** The remarks with those ids, visible or not. */
   async deferGetMovRemarksByIds(remarkIds: readonly string[]): Promise<MovRemark[]> {
     const set = await this.q.entities('MovRemarks');
