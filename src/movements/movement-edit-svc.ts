@@ -282,9 +282,9 @@ export class MovementEditSvc {
     for (let i = 0; i < movements.length; ) {
       const date = movements[i]!.MovDate;
       const at = ms(date);
+      const bornBy = [movements[i]!.Animal];
       let end = i + 1;
-      if (at !== null && Number.isFinite(at)) while (end < movements.length && ms(movements[end]!.MovDate) === at) end++;
-      const bornBy = movements.slice(i, end).map((m) => m.Animal);
+      if (at !== null && Number.isFinite(at)) while (end < movements.length && ms(movements[end]!.MovDate) === at) bornBy.push(movements[end++]!.Animal);
       checks.day('Movement', 'MovDate', date, { futureDays: rule.futureDays, futureKey: rule.futureKey, bornBy });
       i = end;
     }

@@ -287,7 +287,7 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
   /** The movements and their sales in one commit; a refusal writes nothing and keeps the entry. */
   async deferSaveMovements(): Promise<void> {
     const movements = this.movements;
-    const ids = movements.map((m) => m.Sale?.Id).filter((id): id is string => !!id);
+    const ids = () => movements.map((m) => m.Sale?.Id).filter((id): id is string => !!id);
     // the save's reads go with the checks' own; the movements are staged first
     const reads = this.base.readMovements();
     const sales = this.base.readStored((batch) => this.deps.query.deferGetSaleByIds(batch), ids);
@@ -301,18 +301,15 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
       for (const m of movements) {
         const sale = m.Sale;
         if (!sale) continue;
-        const fields = {
-          MovRemark__Id: sale.MovRemark__Id ?? null,
-          Third__Id: sale.Third__Id ?? null,
-          InvoiceNumber: sale.InvoiceNumber ?? null,
-          RegisterNumber: sale.RegisterNumber ?? null,
-          CirculationNumber: sale.CirculationNumber ?? null,
-          UnitPrice: sale.UnitPrice ?? null,
-          Weight: sale.Weight ?? null,
-        };
-        const own = stored.get(sale.Id);
+        const own = stored.get(sale.Id) as Record<string, unknown> | undefined;
         const row: Record<string, unknown> = own ?? { Id: sale.Id, Workshop__Id: m.Workshop__Id, Movement__Id: m.Id };
-        Object.assign(row, fields);
+        row.MovRemark__Id = sale.MovRemark__Id ?? null;
+        row.Third__Id = sale.Third__Id ?? null;
+        row.InvoiceNumber = sale.InvoiceNumber ?? null;
+        row.RegisterNumber = sale.RegisterNumber ?? null;
+        row.CirculationNumber = sale.CirculationNumber ?? null;
+        row.UnitPrice = sale.UnitPrice ?? null;
+        row.Weight = sale.Weight ?? null;
         for (const property of SALE_REQUIRED) {
           if (row[property] === null || row[property] === undefined) throw Object.freeze({ type: 'Null', entity: 'Sale', property });
         }
