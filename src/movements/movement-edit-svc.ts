@@ -86,6 +86,13 @@ const OUT_KINDS: readonly number[] = Object.values(MovementOutKindEnum);
 
 const ms = (v: Maybe<Date | number>) => (v === null || v === undefined ? null : v instanceof Date ? v.getTime() : Number(v));
 
+/** The animals of the movements, each once, in the movements' order. */
+function animalIdsOf(movements: readonly EntryMovement[]): string[] {
+  const ids = new Set<string>();
+  for (const m of movements) if (m.Animal__Id) ids.add(m.Animal__Id);
+  return [...ids];
+}
+
 export class MovementEditSvc {
   private movements: EntryMovement[] = [];
   private entryMode: number | null = null;
@@ -161,8 +168,7 @@ export class MovementEditSvc {
 
   /** Each animal's last event date (of any kind and origin), read once. */
   private async readLastEventDates(): Promise<void> {
-    const ids = [...new Set(this.movements.map((m) => m.Animal__Id).filter((id): id is string => !!id))];
-    const rows = await deferGetSubsets(ids, (batch) => this.deps.query.deferGetLastEventDatesByAnimalIds(batch));
+    const rows = await deferGetSubsets(animalIdsOf(this.movements), (batch) => this.deps.query.deferGetLastEventDatesByAnimalIds(batch));
     const last = new Map(rows.map((r) => [String(r.Animal__Id), ms(r.LastEventDate as number)]));
     for (const m of this.movements) {
       if (!m.Animal) continue;
@@ -237,11 +243,10 @@ export class MovementEditSvc {
    */
   readMovements(): Promise<MovementReads> {
     const movements = this.movements;
-    const animalIds = [...new Set(movements.map((m) => m.Animal__Id).filter((id): id is string => !!id))];
     const day = this.entryDay();
     const reads = Promise.all([
-      this.readStored((ids) => this.deps.query.deferGetMovementsById(ids), movements.map((m) => m.Id)),
-      deferGetSubsets(animalIds, (batch) => this.deps.query.deferGetMovementMaxOrderNumByAnimalIds(batch, day), { together: true }),
+      this.readStored((ids) => this.deps.query.deferGetMovementsById(ids), () => movements.map((m) => m.Id)),
+      deferGetSubsets(animalIdsOf(movements), (batch) => this.deps.query.deferGetMovementMaxOrderNumByAnimalIds(batch, day), { together: true }),
     ]);
     // a check that refuses the entry first leaves them unawaited
     reads.catch(() => undefined);
@@ -253,9 +258,9 @@ export class MovementEditSvc {
    * read, while the entry's movements are all new and were never offered to
    * a commit (their ids were drawn here, so no row can carry them yet).
    */
-  readStored<T>(read: (ids: readonly string[]) => Promise<T[] | null>, ids: readonly string[]): Promise<T[]> {
+  readStored<T>(read: (ids: readonly string[]) => Promise<T[] | null>, ids: readonly string[] | (() => readonly string[])): Promise<T[]> {
     if (this.unwritten) return Promise.resolve([]);
-    return deferGetSubsets(ids, async (batch) => (await read(batch)) ?? [], { together: true });
+    return deferGetSubsets(typeof ids === 'function' ? ids() : ids, async (batch) => (await read(batch)) ?? [], { together: true });
   }
 
   /** The day of the entry's movements: the first one's, else today. */
@@ -277,16 +282,17 @@ export class MovementEditSvc {
     for (let i = 0; i < movements.length; ) {
       const date = movements[i]!.MovDate;
       const at = ms(date);
+      const bornBy = [movements[i]!.Animal];
       let end = i + 1;
-      if (at !== null && Number.isFinite(at)) while (end < movements.length && ms(movements[end]!.MovDate) === at) end++;
-      const bornBy = movements.slice(i, end).map((m) => m.Animal);
+      if (at !== null && Number.isFinite(at)) while (end < movements.length && ms(movements[end]!.MovDate) === at) bornBy.push(movements[end++]!.Animal);
       checks.day('Movement', 'MovDate', date, { futureDays: rule.futureDays, futureKey: rule.futureKey, bornBy });
       i = end;
     }
     if (rule.lastEvent && !this.isValidMovementDateLastEvent(this.movements[0]?.MovDate)) checks.refuse('Movement', 'MovDate', 'Error.MovementDateLastEvent');
     if (!this.isAddMode()) return;
-    const animalIds = [...new Set(this.movements.map((m) => m.Animal__Id).filter((id): id is string => !!id))];
-    const gone = new Set((await this.deps.query.deferGetAnimalIdsByLastMovementKindAmong(animalIds, OUT_KINDS)).map((r) => String(r.Id)));
+    const goneRows = await this.deps.query.deferGetAnimalIdsByLastMovementKindAmong(animalIdsOf(this.movements), OUT_KINDS);
+    if (goneRows.length === 0) return;
+    const gone = new Set(goneRows.map((r) => String(r.Id)));
     const left = this.movements.find((m) => gone.has(m.Animal__Id ?? ''));
     if (left) checks.refuse('Movement', 'Animal__Id', 'Error.AnimalLeftWorkshop', left.Animal?.MainId ?? left.Animal__Id ?? '');
   }
@@ -313,10 +319,14 @@ export class MovementEditSvc {
   isValidMovementDateLastEvent(date: Maybe<Date | number>): boolean {
     const at = ms(date);
     if (at === null) return true;
-    return !this.movements.some((m) => {
+    // a last event's day starts after the date exactly when the event lies on or after the next midnight
+    const next = new Date(at).setHours(24, 0, 0, 0);
+    if (Number.isNaN(next)) return !this.movements.some((m) => !!m.Animal?.LastEventDate && startOfDay(m.Animal.LastEventDate).getTime() > at);
+    for (const m of this.movements) {
       const last = m.Animal?.LastEventDate;
-      return !!last && startOfDay(last).getTime() > at;
-    });
+      if (last && ms(last)! >= next) return false;
+    }
+    return true;
   }
 
   getAnimalCategory(animal: Maybe<{ Category?: Maybe<{ Code?: Maybe<string> }> }>): string {

@@ -41,6 +41,7 @@ describe('movement base, through the sale entry', () => {
       w.movement('A', K.LotChanging, at(15), { OrderNum: 1 });
       w.movement('A', K.Purchasing, at(15), { OrderNum: 2 });
       w.movement('B', K.LotChanging, at(15), { OrderNum: 1 });
+      w.event('B', 'Observ', at(13));
     });
     const { s, rows } = await setup(w);
     const sale = s.saleEditSvc;
@@ -50,7 +51,17 @@ describe('movement base, through the sale entry', () => {
       ['FR02', 1, at(15)],
       ['FR03', 1, at(15)],
     ]);
-    expect([sale.isValidMovementDateLastEvent(at(12)), sale.isValidMovementDateLastEvent(at(11)), sale.isAddMode()]).toEqual([true, false, true]);
+    // the last events: A's on the 12th at 9:00, B's at midnight starting the 13th; a date passes on their day, whatever its hour
+    const dates: [Date | null, boolean][] = [
+      [at(13), true],
+      [at(13, 23), true],
+      [at(12, 23), false],
+      [at(12), false],
+      [at(11, 23), false],
+      [null, true],
+    ];
+    expect(dates.map(([date]) => sale.isValidMovementDateLastEvent(date))).toEqual(dates.map(([, valid]) => valid));
+    expect(sale.isAddMode()).toBe(true);
     sale.modifyMovement({ MovDate: at(15), Third__Id: 'W1_CUST', Sale: { Third__Id: 'W1_CUST', UnitPrices: [100, null, 250] } });
     await sale.deferSaveMovements();
     expect(await rows("SELECT a.MainId, m.OrderNum, m.Kind, m.Third__Id, s.UnitPrice FROM Movements m JOIN Animals a ON a.Id = m.Animal__Id JOIN Sales s ON s.Movement__Id = m.Id ORDER BY a.MainId")).toEqual([

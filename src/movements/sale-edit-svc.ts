@@ -4,13 +4,13 @@
 // its movement in one commit; the customer, delivered-third and cause lists,
 // the page check, the circulation check, the meat-withdrawal and provisional
 // ear-tag warnings, the visibility rules, the settings and the limits.
-import { MovementKindEnum, NationalNumberModeEnum, SpecyEnum } from '../core/enums';
+import { LabKindEnum, MovementKindEnum, NationalNumberModeEnum, SpecyEnum } from '../core/enums';
 import type { EarTemp, MovRemark, Sale, Third } from '../db/model/records';
 import { deferGetSubsets, type Row } from '../workshop/query-frame';
 import { registerNumberVisible } from './loss-edit-svc';
 import type { EntryMovement, MovementEditSvc } from './movement-edit-svc';
 import { MovementEntry } from './movement-entry';
-import type { EntryChecks } from '../workshop/entry-checks';
+import type { CheckedField, EntryChecks, NumberRule } from '../workshop/entry-checks';
 
 type Maybe<T> = T | null | undefined;
 
@@ -52,7 +52,8 @@ export interface SaleEditDeps {
   base: MovementEditSvc;
   query: {
     deferGetThirdsForSale(workshopId: string): Promise<Third[]>;
-    deferGetThirdsForSaleAmong(workshopId: string, ids: readonly string[]): Promise<Third[]>;
+    deferGetSaleThirdIdsAmong(workshopId: string, ids: readonly string[]): Promise<ReadonlySet<string>>;
+    deferGetMovRemarkIdsAmong(workshopId: string, ids: readonly string[], labKind: number): Promise<Row[]>;
     deferGetSalesMovRemarks(workshopId: string): Promise<MovRemark[]>;
     deferGetCirculationNumbers(workshopId: string): Promise<string[]>;
     deferGetOtherSaleCirculations(workshopId: string): Promise<Circulation[]>;
@@ -69,6 +70,8 @@ export interface SaleEditDeps {
 type Choice = Maybe<{ Id?: Maybe<string> }>;
 const chosen = (c: Choice) => !!c && c.Id !== null && c.Id !== undefined;
 const empty = (v: unknown) => v === null || v === undefined || v === '';
+/** A reference the entry names: a non-empty text (an empty one passes the check unread). */
+const named = (id: unknown): id is string => typeof id === 'string' && id !== '';
 const ms = (v: Maybe<Date | number>) => (v === null || v === undefined ? null : v instanceof Date ? v.getTime() : Number(v));
 
 /** A third the pairing of a sale needs, with where its refusal lies and the message that says so. */
@@ -103,6 +106,19 @@ const NB_FUTURE_DAYS = 5;
 const SALE_TEXT_MAX = 20;
 /** The fields of a sale row it is refused without, in the order they are checked. */
 const SALE_REQUIRED = ['Movement__Id', 'UnitPrice'] as const;
+
+/** The checked fields of a sale, with their label keys. */
+const saleField = (property: string, labelKey: string, entity = 'Sale'): CheckedField => Object.freeze({ entity, property, labelKey });
+const CUSTOMER_FIELD = saleField('Third__Id', 'Entry.Customer', 'Movement');
+const DELIVERED_THIRD_FIELD = saleField('Third__Id', 'Entry.DeliveredThird');
+const CAUSE_FIELD = saleField('MovRemark__Id', 'Entry.SaleCause');
+const PRICE_FIELD = saleField('UnitPrice', 'Entry.Price');
+const WEIGHT_FIELD = saleField('Weight', 'Entry.LiveWeightWithUnity');
+const INVOICE_FIELD = saleField('InvoiceNumber', 'Entry.InvoiceNumber');
+const REGISTER_FIELD = saleField('RegisterNumber', 'Entry.RegisterNumber.Default');
+const CIRCULATION_FIELD = saleField('CirculationNumber', 'Entry.CirculationNumber');
+const PRICE_RULE: NumberRule = Object.freeze({ min: 0, max: PRICE_MAX });
+const WEIGHT_RULE: NumberRule = Object.freeze({ min: 0, max: WEIGHT_MAX, optional: true });
 
 export class SaleEditSvc extends MovementEntry<SaleMovement> {
   private customers: (Omit<Third, 'Id'> & { Id: string | null })[] = [];
@@ -225,29 +241,42 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
    */
   private async checkSale(): Promise<void> {
     const checks = this.deps.checks;
-    // the thirds the entry names and the causes are read with the movements' own check, whose refusals still come first
-    const named = this.movements.flatMap((m) => [m.Third__Id, m.Sale?.Third__Id]).filter((id): id is string => typeof id === 'string' && !empty(id));
-    const thirdsNamed = named.length > 0 ? this.deps.query.deferGetThirdsForSaleAmong(this.workshopId(), named) : Promise.resolve([]);
-    const lists = Promise.all([thirdsNamed, this.deps.query.deferGetSalesMovRemarks(this.workshopId())]);
-    lists.catch(() => undefined);
-    await this.base.deferCheckMovements({ futureDays: NB_FUTURE_DAYS, futureKey: 'Error.SaleDateFutur', lastEvent: true });
-    const [thirds, causes] = await lists;
-    const thirdIds = new Set(thirds.map((t) => t.Id));
-    const causeIds = new Set(causes.map((c) => c.Id));
-    const field = (property: string, labelKey: string, entity = 'Sale') => ({ entity, property, labelKey });
-    for (const m of this.movements) {
-      checks.reference(field('Third__Id', 'Entry.Customer', 'Movement'), m.Third__Id, (id) => thirdIds.has(id));
+    const movements = this.movements;
+    // the thirds and the causes the entry names are read with the movements' own check, whose refusals still come first
+    const thirdsNamed: string[] = [];
+    const causesNamed: string[] = [];
+    for (const m of movements) {
+      if (named(m.Third__Id)) thirdsNamed.push(m.Third__Id);
       const sale = m.Sale;
       if (!sale) continue;
-      checks.reference(field('Third__Id', 'Entry.DeliveredThird'), sale.Third__Id, (id) => thirdIds.has(id));
+      if (named(sale.Third__Id)) thirdsNamed.push(sale.Third__Id);
+      if (named(sale.MovRemark__Id)) causesNamed.push(sale.MovRemark__Id);
+    }
+    const workshopId = this.workshopId();
+    const q = this.deps.query;
+    const lists = Promise.all([
+      thirdsNamed.length > 0 ? q.deferGetSaleThirdIdsAmong(workshopId, thirdsNamed) : Promise.resolve(new Set<string>()),
+      causesNamed.length > 0 ? q.deferGetMovRemarkIdsAmong(workshopId, causesNamed, LabKindEnum.SaleCause) : Promise.resolve([]),
+    ]);
+    lists.catch(() => undefined);
+    await this.base.deferCheckMovements({ futureDays: NB_FUTURE_DAYS, futureKey: 'Error.SaleDateFutur', lastEvent: true });
+    const [thirdIds, causeRows] = await lists;
+    const causeIds = new Set(causeRows.map((c) => String(c.Id)));
+    const isThird = (id: string) => thirdIds.has(id);
+    const isCause = (id: string) => causeIds.has(id);
+    for (const m of movements) {
+      checks.reference(CUSTOMER_FIELD, m.Third__Id, isThird);
+      const sale = m.Sale;
+      if (!sale) continue;
+      checks.reference(DELIVERED_THIRD_FIELD, sale.Third__Id, isThird);
       const missing = saleThirdMissing({ Id: m.Third__Id }, { Id: sale.Third__Id }, sale.CirculationNumber);
       if (missing) checks.refuse(missing.entity, missing.property, missing.key);
-      checks.reference(field('MovRemark__Id', 'Entry.SaleCause'), sale.MovRemark__Id, (id) => causeIds.has(id));
-      checks.number(field('UnitPrice', 'Entry.Price'), sale.UnitPrice, { min: 0, max: PRICE_MAX });
-      checks.number(field('Weight', 'Entry.LiveWeightWithUnity'), sale.Weight, { min: 0, max: WEIGHT_MAX, optional: true });
-      checks.text(field('InvoiceNumber', 'Entry.InvoiceNumber'), sale.InvoiceNumber, SALE_TEXT_MAX);
-      checks.text(field('RegisterNumber', 'Entry.RegisterNumber.Default'), sale.RegisterNumber, SALE_TEXT_MAX);
-      checks.text(field('CirculationNumber', 'Entry.CirculationNumber'), sale.CirculationNumber, SALE_TEXT_MAX);
+      checks.reference(CAUSE_FIELD, sale.MovRemark__Id, isCause);
+      checks.number(PRICE_FIELD, sale.UnitPrice, PRICE_RULE);
+      checks.number(WEIGHT_FIELD, sale.Weight, WEIGHT_RULE);
+      checks.text(INVOICE_FIELD, sale.InvoiceNumber, SALE_TEXT_MAX);
+      checks.text(REGISTER_FIELD, sale.RegisterNumber, SALE_TEXT_MAX);
+      checks.text(CIRCULATION_FIELD, sale.CirculationNumber, SALE_TEXT_MAX);
     }
     const first = this.movements[0];
     if (first && !this.isValidCirculationNumber(first.Sale?.CirculationNumber, first.MovDate, { Id: first.Sale?.Third__Id })) {
@@ -258,7 +287,7 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
   /** The movements and their sales in one commit; a refusal writes nothing and keeps the entry. */
   async deferSaveMovements(): Promise<void> {
     const movements = this.movements;
-    const ids = movements.map((m) => m.Sale?.Id).filter((id): id is string => !!id);
+    const ids = () => movements.map((m) => m.Sale?.Id).filter((id): id is string => !!id);
     // the save's reads go with the checks' own; the movements are staged first
     const reads = this.base.readMovements();
     const sales = this.base.readStored((batch) => this.deps.query.deferGetSaleByIds(batch), ids);
@@ -272,18 +301,15 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
       for (const m of movements) {
         const sale = m.Sale;
         if (!sale) continue;
-        const fields = {
-          MovRemark__Id: sale.MovRemark__Id ?? null,
-          Third__Id: sale.Third__Id ?? null,
-          InvoiceNumber: sale.InvoiceNumber ?? null,
-          RegisterNumber: sale.RegisterNumber ?? null,
-          CirculationNumber: sale.CirculationNumber ?? null,
-          UnitPrice: sale.UnitPrice ?? null,
-          Weight: sale.Weight ?? null,
-        };
-        const own = stored.get(sale.Id);
+        const own = stored.get(sale.Id) as Record<string, unknown> | undefined;
         const row: Record<string, unknown> = own ?? { Id: sale.Id, Workshop__Id: m.Workshop__Id, Movement__Id: m.Id };
-        Object.assign(row, fields);
+        row.MovRemark__Id = sale.MovRemark__Id ?? null;
+        row.Third__Id = sale.Third__Id ?? null;
+        row.InvoiceNumber = sale.InvoiceNumber ?? null;
+        row.RegisterNumber = sale.RegisterNumber ?? null;
+        row.CirculationNumber = sale.CirculationNumber ?? null;
+        row.UnitPrice = sale.UnitPrice ?? null;
+        row.Weight = sale.Weight ?? null;
         for (const property of SALE_REQUIRED) {
           if (row[property] === null || row[property] === undefined) throw Object.freeze({ type: 'Null', entity: 'Sale', property });
         }

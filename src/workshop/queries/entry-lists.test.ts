@@ -48,6 +48,10 @@ describe('third parties', () => {
     // a sale's check: those of the thirds named that the sale lists offer, whatever their order
     const named = await q.deferGetThirdsForSaleAmong('W1', ['W1_vet', 'W1_company', 'W1_hidden', 'W1_breeding', 'W1_company', 'W1_gone']);
     expect(named.map((t) => t.Name).sort()).toEqual(['breeding', 'company']);
+    // the same thirds by their ids alone, read without their records
+    const ids = await q.deferGetSaleThirdIdsAmong('W1', ['W1_vet', 'W1_company', 'W1_hidden', 'W1_breeding', 'W1_company', 'W1_gone', 'W1_odd', 'W1_none', 'W1_staff']);
+    expect([...ids].sort()).toEqual(['W1_breeding', 'W1_company']);
+    expect([...(await q.deferGetSaleThirdIdsAmong('W2', ['W1_company']))]).toEqual([]);
   });
   it('lists thirds with a number in their name by its value', async () => {
     const { q } = await start((w) => {

@@ -332,6 +332,29 @@ export class EntryListQueries extends QueryModule {
     const named = (await deferGetSubsets([...new Set(ids)], read, { together: true })) as ThirdWithFunctions[];
     return named.filter(thirdRules.sale);
   }
+  /**
+   * The ids of those of the thirds `ids` that the sale lists offer, as
+   * `deferGetThirdsForSaleAmong` finds them: a read of each third's kind and
+   * functions only, without building the records, for a sale's check.
+   */
+  async deferGetSaleThirdIdsAmong(workshopId: string, ids: readonly string[]): Promise<Set<string>> {
+    const read = (batch: string[]) =>
+      this.q.rows(
+        `SELECT t.Id, t.ThirdKind, f.WorkFunctionId FROM Thirds t LEFT JOIN ThirdFunctions f ON f.Third__Id = t.Id WHERE t.Workshop__Id = ? AND t.Visible = ? AND t.Id IN (${markers(batch)})`,
+        [workshopId, 1, ...batch],
+      );
+    const rows = await deferGetSubsets([...new Set(ids)], read, { together: true });
+    const thirds = new Map<string, ThirdWithFunctions>();
+    for (const r of rows) {
+      const id = String(r.Id);
+      let third = thirds.get(id);
+      if (!third) thirds.set(id, (third = { Id: id, ThirdKind: r.ThirdKind as number | null, ThirdFunctions: [] as ThirdFunction[] } as ThirdWithFunctions));
+      if (r.WorkFunctionId !== null && r.WorkFunctionId !== undefined) third.ThirdFunctions.push({ WorkFunctionId: r.WorkFunctionId as number } as ThirdFunction);
+    }
+    const offered = new Set<string>();
+    for (const [id, third] of thirds) if (thirdRules.sale(third)) offered.add(id);
+    return offered;
+  }
 
   // ---------------------------------------------------------------------------------------------------------
   // Treatments, units, yearly names

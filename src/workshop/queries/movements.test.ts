@@ -144,6 +144,14 @@ describe('movement remarks, event details, notes', () => {
     expect(await q.deferGetBirthRemarksMovRemarks('W1')).toEqual([]);
     expect((await q.deferGetMovRemarksByIds(['W1_R3'])).map((r) => r.Label)).toEqual(['Aidé']);
     expect(await q.deferGetMovRemarksByIds(['W1_X'])).toEqual([]);
+    // the ids among those named that the lists above hold
+    const among = async (ids: string[], labKind: number, labId?: number) => (await q.deferGetMovRemarkIdsAmong('W1', ids, labKind, labId)).map((r) => r.Id).sort();
+    const all = ['W1_R1', 'W1_R2', 'W1_R3', 'W1_R4', 'W1_R5', 'W1_R6', 'W1_R1', 'W1_X'];
+    expect(await among(all, 5)).toEqual(['W1_R1', 'W1_R2']);
+    expect(await among(all, 1, 4)).toEqual(['W1_R4']);
+    expect(await among(all, 1)).toEqual(['W1_R4', 'W1_R5']);
+    expect(await among(all, 8)).toEqual(['W1_R6']);
+    expect(await q.deferGetMovRemarkIdsAmong('W2', all, 8)).toEqual([]);
   });
 
   it('natural service and heat details, notes of a workshop, one note', async () => {

@@ -138,7 +138,9 @@ export class MovementQueries extends QueryModule {
 
   /**
    * `Id` of those animals (asked twice or not) whose last movement (latest day, highest order number) is of
-   * one of the kinds: only those with a movement of the kinds have their latest movement looked up.
+   * one of the kinds: only those with a movement of the kinds have their latest movement looked up. Each
+   * animal's movements are read through the animal's index (`+Kind` keeps the kind's index out): an animal
+   * has few movements, fewer than the probes of every kind for every animal would cost.
    */
   deferGetAnimalIdsByLastMovementKindAmong(animalIds: readonly string[], kinds: readonly number[]): Promise<Row[]> {
     if (kinds.length === 0) return Promise.resolve([]);
@@ -147,7 +149,7 @@ export class MovementQueries extends QueryModule {
       (batch) => {
         const ids = [...new Set(batch)];
         return this.q.rows(
-          `SELECT g.Animal__Id AS Id FROM (SELECT DISTINCT Animal__Id FROM Movements WHERE Kind IN (${markers(kinds)}) AND Animal__Id IN (${markers(ids)})) g` +
+          `SELECT g.Animal__Id AS Id FROM (SELECT DISTINCT Animal__Id FROM Movements WHERE +Kind IN (${markers(kinds)}) AND Animal__Id IN (${markers(ids)})) g` +
             ` WHERE ${latestMovementKindSql('g.Animal__Id')} IN (${markers(kinds)})`,
           [...kinds, ...ids, ...kinds],
         );
@@ -255,6 +257,24 @@ export class MovementQueries extends QueryModule {
 
   deferGetLossesMovRemarks(workshopId: string): Promise<MovRemark[]> {
     return this.deferGetMovRemarks(workshopId, LabKindEnum.LossCause, LabIdEnum.LossCause);
+  }
+
+  /**
+   * The ids of those of the remarks `ids` that `deferGetMovRemarks` lists for
+   * the label kind (and label id): what an entry's check looks its remark up
+   * in, without reading and sorting the whole list.
+   */
+  deferGetMovRemarkIdsAmong(workshopId: string, ids: readonly string[], labKind: number, labId?: number | null): Promise<Row[]> {
+    const byLabId = labId !== undefined && labId !== null;
+    return deferGetSubsets(
+      [...new Set(ids)],
+      (batch) =>
+        this.q.rows(
+          `SELECT Id FROM MovRemarks WHERE Workshop__Id = ? AND Visible = ? AND LabKind = ?${byLabId ? ' AND LabId = ?' : ''} AND Id IN (${markers(batch)})`,
+          [workshopId, 1, labKind, ...(byLabId ? [labId] : []), ...batch],
+        ),
+      { together: true },
+    );
   }
 
   /** The remarks with those ids, visible or not. */
