@@ -45,10 +45,7 @@ describe('third parties', () => {
     expect(await offered(q.deferGetThirdsForKnacker)).toEqual(['company']);
     expect(await offered(q.deferGetThirdsForLoss)).toEqual(['company']);
     expect(await offered(q.deferGetThirdsForSale)).toEqual(['breeding', 'company']);
-    // a sale's check: those of the thirds named that the sale lists offer, whatever their order
-    const named = await q.deferGetThirdsForSaleAmong('W1', ['W1_vet', 'W1_company', 'W1_hidden', 'W1_breeding', 'W1_company', 'W1_gone']);
-    expect(named.map((t) => t.Name).sort()).toEqual(['breeding', 'company']);
-    // the same thirds by their ids alone, read without their records
+    // a sale's check: the ids of those of the thirds named that the sale lists offer, whatever their order
     const ids = await q.deferGetSaleThirdIdsAmong('W1', ['W1_vet', 'W1_company', 'W1_hidden', 'W1_breeding', 'W1_company', 'W1_gone', 'W1_odd', 'W1_none', 'W1_staff']);
     expect([...ids].sort()).toEqual(['W1_breeding', 'W1_company']);
     expect([...(await q.deferGetSaleThirdIdsAmong('W2', ['W1_company']))]).toEqual([]);

@@ -325,16 +325,9 @@ export class EntryListQueries extends QueryModule {
   deferGetThirdsForSale(workshopId: string): Promise<ThirdWithFunctions[]> {
     return thirdsOf(this.q, workshopId, thirdRules.sale);
   }
-  /** Those of the thirds `ids` that the sale lists offer (`deferGetThirdsForSale`), in no order: what a sale's check looks its thirds up in. */
-  async deferGetThirdsForSaleAmong(workshopId: string, ids: readonly string[]): Promise<ThirdWithFunctions[]> {
-    const set = await this.q.entities('Thirds');
-    const read = (batch: string[]) => set.include('ThirdFunctions').filter('it.Workshop__Id == workshopId && it.Visible == true && it.Id in batch', { workshopId, batch }).toArray();
-    const named = (await deferGetSubsets([...new Set(ids)], read, { together: true })) as ThirdWithFunctions[];
-    return named.filter(thirdRules.sale);
-  }
   /**
-   * The ids of those of the thirds `ids` that the sale lists offer, as
-   * `deferGetThirdsForSaleAmong` finds them: a read of each third's kind and
+   * The ids of those of the thirds `ids` that the sale lists offer
+   * (`deferGetThirdsForSale`), in no order: a read of each third's kind and
    * functions only, without building the records, for a sale's check.
    */
   async deferGetSaleThirdIdsAmong(workshopId: string, ids: readonly string[]): Promise<Set<string>> {
