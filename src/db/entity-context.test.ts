@@ -403,6 +403,22 @@ describe('entity context', () => {
       expect(await stored('Things')).toEqual([]);
     });
 
+    it('is refused before a required field missing from a row staged before it, and so is a later row of either fault', async () => {
+      things().add({ Id: 'bad', Name: null });
+      ctx.Notes.add({ Id: 'n1', Txt: 'misspelt' } as never);
+      things().add({ Id: 'bad2', Name: null, Nmae: 'misspelt too' } as never);
+      log.clear();
+      await expect(ctx.saveChanges()).rejects.toMatchObject({ kind: 'Unknown property', entity: 'Note', property: 'Txt' });
+      expect(log.lines).toEqual([]);
+
+      // without it, the first row that misses a required field is the one named
+      things().add({ Id: 'ok', Name: 'fine' });
+      things().add({ Id: 'bad', Name: null });
+      ctx.DataInfos.add({ Id: 'd1', ValueText: null as never });
+      await expect(ctx.saveChanges()).rejects.toEqual({ type: 'Null', entity: 'Thing', property: 'Name' });
+      expect(await stored('Things')).toEqual([]);
+    });
+
     it('is refused when read by a query (every field in its order) and then given one, naming it', async () => {
       things().add({ Id: 't1', Name: 'one' });
       await ctx.saveChanges();

@@ -135,11 +135,13 @@ export class EntitySavePlan {
     entity: EntityRecord,
     snapshot: EntityRecord,
     ownSnapshot = false,
+    /** The entity's own property names, in their order, when the caller read them already. */
+    properties?: readonly string[],
   ): { changed: boolean; physicalData: EntityRecord; written: EntityRecord; physicalValues?: readonly unknown[] } {
     const { names } = this;
     // an entity as a query built it holds every field: compared in one pass, then copied at once; a snapshot
     // of its own becomes the copy, only the fields that differ from it taken
-    const values = this.valuesInOrder(entity);
+    const values = this.valuesInOrder(entity, properties);
     if (values !== undefined) {
       const before = this.valuesInOrder(snapshot);
       if (ownSnapshot) {
@@ -182,9 +184,8 @@ export class EntitySavePlan {
    * properties begin with the fields in their order (a record as a query or a
    * commit built it); else undefined, and it is read field by field.
    */
-  valuesInOrder(record: EntityRecord): unknown[] | undefined {
+  valuesInOrder(record: EntityRecord, keys: readonly string[] = Object.keys(record)): unknown[] | undefined {
     const { names } = this;
-    const keys = Object.keys(record);
     if (keys.length < names.length) return undefined;
     for (let i = 0; i < names.length; i++) if (keys[i] !== names[i]) return undefined;
     return Object.values(record);
@@ -517,7 +518,7 @@ export async function saveChanges(
   plans: SavePlans = new SavePlans(),
 ): Promise<void> {
   const work = statementsOf(items, plans);
-  if (work.length === 0) return;
+  if (work.statements.length === 0) return;
   const db = await provider.connection();
   await db.transaction((tx) => writeIn(provider, tx, work, plans));
   postProcessItems(items, plans);
@@ -530,15 +531,23 @@ export async function saveChanges(
  */
 export async function saveChangesIn(provider: SqLiteStorageProvider, tx: SqlTransaction, items: readonly ChangedItem[], plans: SavePlans): Promise<void> {
   const work = statementsOf(items, plans);
-  if (work.length > 0) await writeIn(provider, tx, work, plans);
+  if (work.statements.length > 0) await writeIn(provider, tx, work, plans);
+}
+
+/** The statements of a commit, each with the item it writes, at the same place. */
+interface Work {
+  readonly items: ChangedItem[];
+  readonly statements: SqlStatement[];
 }
 
 /** Every item's statement, built before any runs (a refused item stops the commit there). */
-function statementsOf(items: readonly ChangedItem[], plans: SavePlans): { item: ChangedItem; statement: SqlStatement }[] {
-  const work: { item: ChangedItem; statement: SqlStatement }[] = [];
+function statementsOf(items: readonly ChangedItem[], plans: SavePlans): Work {
+  const work: Work = { items: [], statements: [] };
   for (const item of items) {
     const statement = item.state === 'modified' ? plans.of(item.def).updated(item) : saveEntitySet(item);
-    if (statement) work.push({ item, statement });
+    if (statement === undefined) continue;
+    work.items.push(item);
+    work.statements.push(statement);
   }
   return work;
 }
@@ -566,8 +575,8 @@ export function readBackStatement(tableName: string, rowIds: readonly number[]):
  * already holds what was written) are read by one statement per table and
  * slice, and build no row.
  */
-async function writeIn(provider: SqLiteStorageProvider, tx: SqlTransaction, work: readonly { item: ChangedItem; statement: SqlStatement }[], plans: SavePlans): Promise<void> {
-  const results = await provider.execIn(tx, work.map((w) => w.statement));
+async function writeIn(provider: SqLiteStorageProvider, tx: SqlTransaction, work: Work, plans: SavePlans): Promise<void> {
+  const results = await provider.execIn(tx, work.statements);
   const logged: SqlStatement[] = [];
   const sent: SqlStatement[] = [];
   const covers: number[] = [];
@@ -578,7 +587,7 @@ async function writeIn(provider: SqLiteStorageProvider, tx: SqlTransaction, work
   for (let i = 0; i < results.length; i++) {
     const rowId = results[i]!.insertId;
     if (rowId === undefined) continue;
-    const item = work[i]!.item;
+    const item = work.items[i]!;
     const plan = plans.of(item.def);
     const statement: SqlStatement = { sql: plan.reloadSql, params: [rowId] };
     logged.push(statement);
