@@ -279,6 +279,46 @@ describe('entity context', () => {
       expect((await read('t1')).Seen!.getFullYear()).toBe(2025);
     });
 
+    // a read row is compared with the row it was read from, then with the values its commit wrote, field by field
+    const dated = new Date(2024, 0, 1, 10, 30);
+    it.each<[string, (d: Thing) => void, boolean, Partial<Thing>]>([
+      ['nothing changed', () => {}, false, {}],
+      ['a text given again', (d) => void (d.Name = 'dated'), false, {}],
+      ['a text changed', (d) => void (d.Name = 'other'), true, { Name: 'other' }],
+      ['a whole number changed', (d) => void (d.Count = 3), true, { Count: 3 }],
+      ['a null number given null', (d) => void (d.Weight = null), false, {}],
+      ['a null number given 0', (d) => void (d.Weight = 0), true, { Weight: 0 }],
+      ['a true boolean given true', (d) => void (d.Done = true), false, {}],
+      ['a true boolean given 1', (d) => void (d.Done = 1 as never), true, {}],
+      ['a false boolean made true', (d) => void (d.Flag = true), true, { Flag: true }],
+      ['a date given as another date of the same time', (d) => void (d.Seen = new Date(dated.getTime())), false, {}],
+      ['a date moved by a millisecond in place', (d) => void d.Seen!.setTime(dated.getTime() + 1), true, { Seen: new Date(dated.getTime() + 1) }],
+      ['a date given as its milliseconds', (d) => void (d.Seen = dated.getTime() as never), true, {}],
+      ['a date made null', (d) => void (d.Seen = null), true, { Seen: null }],
+      ['a text given a date', (d) => void (d.Name = dated as never), true, { Name: String(dated.getTime()) }],
+    ])('a read row with %s is written when it changed, then, attached again unchanged, not written', async (_case, change, written, stored) => {
+      things().add({ Id: 'd1', Name: 'dated', Count: 2, Weight: null, Done: true, Flag: false, Seen: dated });
+      await ctx.saveChanges();
+      const d1 = await read('d1');
+      change(d1);
+      things().attach(d1);
+      log.clear();
+      await ctx.saveChanges();
+      expect(log.texts('log').filter((t) => t.startsWith('UPDATE'))).toHaveLength(written ? 1 : 0);
+      expect(await read('d1')).toEqual({ Id: 'd1', Name: 'dated', Count: 2, Weight: null, Done: true, Flag: false, Seen: dated, ...stored });
+      things().attach(d1);
+      log.clear();
+      await ctx.saveChanges();
+      expect(log.texts('log')).toEqual([]);
+      // a date changed in place once committed is written again
+      if (d1.Seen instanceof Date) {
+        d1.Seen.setTime(d1.Seen.getTime() + 1000);
+        things().attach(d1);
+        await ctx.saveChanges();
+        expect((await read('d1')).Seen).toEqual(d1.Seen);
+      }
+    });
+
     it('writes nothing for a row attached again after its change was committed', async () => {
       const t1 = await read('t1');
       t1.Name = 'changed';
@@ -360,6 +400,28 @@ describe('entity context', () => {
       expect((await stored('Things')).map((r) => r.Id)).toEqual(['taken']);
     });
 
+    it('on a read row whose required field was made null rejects with its validation record; a given check sees its whole row', async () => {
+      const [taken] = await things().filter('it.Id == id', { id: 'taken' }).toArray();
+      taken!.Name = null;
+      things().attach(taken!);
+      log.clear();
+      await expect(ctx.saveChanges()).rejects.toEqual({ type: 'Null', entity: 'Thing', property: 'Name' });
+      expect(log.lines).toEqual([]);
+
+      const seen: unknown[] = [];
+      const checked = createDbContext<FixtureSets>({
+        defs: fixtureDefs,
+        provider: new SqLiteStorageProvider({ openDatabase: () => db, tracer: recordingLogger(), clock: new FixedClock(0) }),
+        validate: (_def, record) => (seen.push({ ...record }), { type: 'Other', entity: 'Thing', property: 'Count', message: 'no' }) as never,
+      });
+      const [again] = await checked.Things.filter('it.Id == id', { id: 'taken' }).toArray();
+      again!.Count = 4;
+      checked.Things.attach(again!);
+      await expect(checked.saveChanges()).rejects.toMatchObject({ property: 'Count', message: 'no' });
+      expect(seen).toEqual([{ Id: 'taken', Name: 'existing', Count: 4, Weight: null, Done: false, Flag: false, Seen: null }]);
+      expect(await stored('Things')).toEqual([expect.objectContaining({ Id: 'taken', Name: 'existing', Count: null })]);
+    });
+
     it.each<[string, Partial<Record<'Weight' | 'Count' | 'Seen', unknown>>, string]>([
       ['NaN', { Weight: NaN }, 'NaN of Thing.Weight'],
       ['an infinite number', { Count: Infinity }, 'Infinity of Thing.Count'],
@@ -400,6 +462,22 @@ describe('entity context', () => {
       log.clear();
       await expect(ctx.saveChanges()).rejects.toMatchObject({ kind: 'Unknown property', entity, property, message: expect.stringContaining(property) });
       expect(log.lines).toEqual([]);
+      expect(await stored('Things')).toEqual([]);
+    });
+
+    it('is refused before a required field missing from a row staged before it, and so is a later row of either fault', async () => {
+      things().add({ Id: 'bad', Name: null });
+      ctx.Notes.add({ Id: 'n1', Txt: 'misspelt' } as never);
+      things().add({ Id: 'bad2', Name: null, Nmae: 'misspelt too' } as never);
+      log.clear();
+      await expect(ctx.saveChanges()).rejects.toMatchObject({ kind: 'Unknown property', entity: 'Note', property: 'Txt' });
+      expect(log.lines).toEqual([]);
+
+      // without it, the first row that misses a required field is the one named
+      things().add({ Id: 'ok', Name: 'fine' });
+      things().add({ Id: 'bad', Name: null });
+      ctx.DataInfos.add({ Id: 'd1', ValueText: null as never });
+      await expect(ctx.saveChanges()).rejects.toEqual({ type: 'Null', entity: 'Thing', property: 'Name' });
       expect(await stored('Things')).toEqual([]);
     });
 

@@ -41,7 +41,7 @@ import { checkRequired, modelTableTriggers, type DataCheckResult } from './model
 import type { EntitySetRecords } from './model/records';
 import { newEventId } from './model/ids';
 import { ExpressionParser, Queryable, SQLiteCompiler, type CompiledQuery, type EntityModel, type ResultRows } from './query';
-import { EntitySavePlan, SavePlans, postProcessItems, saveChanges, saveChangesIn, type ChangedItem, type EntityState } from './save-changes';
+import { EntitySavePlan, SavePlans, StoredRow, WrittenValues, postProcessItems, saveChanges, saveChangesIn, type ChangedItem, type StoredValues } from './save-changes';
 import type { SqLiteStorageProvider, TableTriggers } from './storage-provider';
 import type { SqlTransaction } from '../platform/sql';
 
@@ -53,8 +53,8 @@ interface Tracked {
   set: AnySet;
   entity: EntityRecord;
   state: StagedState;
-  /** The field values of an attached entity when it was attached. */
-  snapshot?: EntityRecord;
+  /** The field values of an attached entity when it was attached, or the stored values they are read from at the commit. */
+  snapshot?: EntityRecord | StoredValues;
   /** The snapshot was made for this attachment alone (no one else holds it): the commit may take it as the values written. */
   ownSnapshot?: boolean;
 }
@@ -93,8 +93,7 @@ export interface UnknownPropertyError extends Error {
  * Refuses a record with a property its entity does not declare: its value
  * would be dropped silently by the commit (a misspelt field).
  */
-function checkMembers(def: EntityDef, plan: EntitySavePlan, entity: EntityRecord): void {
-  const properties = Object.keys(entity);
+function checkMembers(def: EntityDef, plan: EntitySavePlan, entity: EntityRecord, properties: readonly string[] = Object.keys(entity)): void {
   const { names, members } = plan;
   // the properties that are the fields in their order (an entity as a query builds it) are known at once
   let at = 0;
@@ -145,8 +144,7 @@ export class ChangeSet<S extends object = EntitySetRecords> {
   set(name: string): AnySet {
     let set = this.sets.get(name);
     if (!set) {
-      const def = this.context.set(name).type.def;
-      set = new EntitySet(this.reads, def, this);
+      set = new EntitySet(this.reads, this.context.set(name).type, this);
       this.sets.set(name, set);
     }
     return set;
@@ -248,8 +246,8 @@ export class EntityContext<S extends object = EntitySetRecords> {
   private readonly own: ChangeSet<S>;
   /** The change sets holding staged changes (for the event ids, which no staged row may hold). */
   private readonly open = new Set<ChangeSet<object>>();
-  /** The field values of each entity as its row was last written, or, for one built by a query, the way to make them again from its row. */
-  private readonly storedValues = new WeakMap<EntityRecord, EntityRecord | (() => EntityRecord)>();
+  /** The field values of each entity as its row was last written, or, for one built by a query, its row and the way to make them again from it. */
+  private readonly storedValues = new WeakMap<EntityRecord, EntityRecord | StoredValues>();
   private readonly compiler: SQLiteCompiler;
   /** What a commit needs of each entity type, worked out once. */
   private readonly plans = new SavePlans();
@@ -378,9 +376,9 @@ export class EntityContext<S extends object = EntitySetRecords> {
       model: this.model,
       compiler: this.compiler,
       execute,
-      createEntity: (_def, values, readValues) => {
-        // the values as read are made again from the row when needed (at attach)
-        this.storedValues.set(values, readValues);
+      createEntity: (_def, values, build, row) => {
+        // the values as read are read from the row when needed (at the commit of an attachment)
+        this.storedValues.set(values, new StoredRow(build, row));
         return values;
       },
     }) as unknown as Queryable<T>;
@@ -396,44 +394,67 @@ export class EntityContext<S extends object = EntitySetRecords> {
   /**
    * The items of the changes a commit took, checked (an unknown property, a
    * missing required field: before any statement), with the values each
-   * entity is written with.
+   * entity is written with. One pass over the staged entities: an unknown
+   * property of any entity is refused before a missing required field of an
+   * earlier one, so the first failing validation is kept until every entity's
+   * properties were checked.
    */
-  private itemsOf(staged: readonly Tracked[]): { items: ChangedItem[]; values: (EntityRecord | undefined)[] } {
+  private itemsOf(staged: readonly Tracked[]): { items: ChangedItem[]; values: (EntityRecord | StoredValues | undefined)[] } {
     const plans = this.plans;
-    // the values written, as the entities held them when the commit took them
-    const written: (EntityRecord | undefined)[] = new Array(staged.length);
-    const items = staged.map((t, i) => this.toItem(t, plans.of(t.set.type.def), written, i));
-    for (const t of staged) if (t.state !== 'deleted') checkMembers(t.set.type.def, plans.of(t.set.type.def), t.entity);
     const validate = this.deps.validate;
-    for (const item of items) {
-      if (item.state !== 'added' && item.state !== 'modified') continue;
-      const record = item.physicalData ?? {};
-      const check = validate ? validate(item.def, record) : checkRequired(item.def, plans.of(item.def).required, record);
-      if (check !== DataErrorEnum.OK) throw check;
+    const n = staged.length;
+    const items = new Array<ChangedItem>(n);
+    // the values written, as the entities held them when the commit took them
+    const written = new Array<EntityRecord | StoredValues | undefined>(n);
+    let refusal: DataCheckResult | undefined;
+    // the staged entities of a commit are mostly of a few types, in runs
+    let lastDef: EntityDef | undefined;
+    let plan: EntitySavePlan | undefined;
+    for (let i = 0; i < n; i++) {
+      const t = staged[i]!;
+      const def = t.set.type.def;
+      if (def !== lastDef) {
+        lastDef = def;
+        plan = plans.of(def);
+      }
+      if (t.state === 'deleted') {
+        items[i] = deletedItem(t);
+        continue;
+      }
+      const properties = Object.keys(t.entity);
+      checkMembers(def, plan!, t.entity, properties);
+      const item = this.toItem(t, plan!, written, i, properties);
+      items[i] = item;
+      if (refusal !== undefined || (item.state !== 'added' && item.state !== 'modified')) continue;
+      // an attached entity compared with its stored values has its values in order, and its row form only when asked
+      const values = item.physicalValues;
+      const record = item.physicalData ?? (values === undefined ? {} : validate ? plan!.rowForm(values) : plan!.requiredForm(values));
+      const check = validate ? validate(def, record) : checkRequired(def, plan!.required, record);
+      if (check !== DataErrorEnum.OK) refusal = check;
     }
-    items.forEach((item, i) => {
-      if (item.state !== 'deleted' && written[i] === undefined) written[i] = fieldValues(item.def, item.data);
-    });
+    if (refusal !== undefined) throw refusal;
     return { items, values: written };
   }
 
   /** Once committed: each entity's values as its row now holds them (none for a deleted one). */
-  private recordWritten(items: readonly ChangedItem[], written: readonly (EntityRecord | undefined)[]): void {
-    items.forEach((item, i) => {
+  private recordWritten(items: readonly ChangedItem[], written: readonly (EntityRecord | StoredValues | undefined)[]): void {
+    const stored = this.storedValues;
+    for (let i = 0; i < items.length; i++) {
       const values = written[i];
-      if (values === undefined) this.storedValues.delete(item.data);
-      else this.storedValues.set(item.data, values);
-    });
+      if (values === undefined) stored.delete(items[i]!.data);
+      else stored.set(items[i]!.data, values);
+    }
   }
 
   /**
-   * @internal The values an attached entity is compared with at the commit;
-   * `ownSnapshot` when they were made now (from the row it was read from, or
-   * from its own values), not the record kept since its last commit.
+   * @internal The values an attached entity is compared with at the commit:
+   * the row it was read from or the values its last commit wrote, read at the
+   * commit, else a record (kept since its last commit, or made now of its own
+   * values: `ownSnapshot`).
    */
-  snapshotOf(def: EntityDef, entity: EntityRecord): { snapshot: EntityRecord; ownSnapshot: boolean } {
+  snapshotOf(def: EntityDef, entity: EntityRecord): { snapshot: EntityRecord | StoredValues; ownSnapshot: boolean } {
     const stored = this.storedValues.get(entity);
-    if (typeof stored === 'function') return { snapshot: stored(), ownSnapshot: true };
+    // stored values are read at the commit; a record stands for them when they cannot be (see `toItem`)
     return stored !== undefined ? { snapshot: stored, ownSnapshot: false } : { snapshot: fieldValues(def, entity), ownSnapshot: true };
   }
 
@@ -458,30 +479,47 @@ export class EntityContext<S extends object = EntitySetRecords> {
     return false;
   }
 
-  /** The item of a staged entity; an added or attached one in one pass, which also gives the values written (at `written[at]`). */
-  private toItem(t: Tracked, plan: EntitySavePlan, written: (EntityRecord | undefined)[], at: number): ChangedItem {
-    const def = t.set.type.def;
+  /**
+   * The item of an added or attached entity in one pass, which also gives the
+   * values written (at `written[at]`); `properties` are the entity's own
+   * property names, in their order.
+   */
+  private toItem(t: Tracked, plan: EntitySavePlan, written: (EntityRecord | StoredValues | undefined)[], at: number, properties: readonly string[]): ChangedItem {
+    const def = plan.def;
     if (t.state === 'added') {
       const { physicalData, written: values, statement } = plan.added(t.entity);
       written[at] = values;
       return { data: t.entity, state: 'added', def, physicalData, statement };
     }
-    if (t.state === 'attached') {
-      const { changed, physicalData, written: values, physicalValues } = plan.attached(t.entity, t.snapshot as EntityRecord, t.ownSnapshot === true);
-      written[at] = values;
-      return { data: t.entity, state: changed ? 'modified' : 'unchanged', def, physicalData, physicalValues };
+    let snapshot = t.snapshot as EntityRecord | StoredValues;
+    let own = t.ownSnapshot === true;
+    if (snapshot instanceof StoredRow || snapshot instanceof WrittenValues) {
+      const compared = plan.attachedStored(t.entity, snapshot, properties);
+      if (compared !== undefined) {
+        written[at] = compared.written;
+        return { data: t.entity, state: compared.changed ? 'modified' : 'unchanged', def, physicalValues: compared.physicalValues };
+      }
+      // the record they stand for, made now for this commit alone
+      snapshot = plan.storedRecord(snapshot);
+      own = true;
     }
-    const state: EntityState = t.state;
-    // a deletion needs the key alone (every field, for an entity without key)
-    const keyOnly = state === 'deleted' && t.set.type.keyFields.length > 0;
-    const physicalData: Record<string, unknown> = {};
-    for (const f of def.fields) {
-      if (keyOnly && !f.key) continue;
-      const v = t.entity[f.name];
-      if (v !== undefined) physicalData[f.name] = v;
-    }
-    return { data: t.entity, state, def, physicalData };
+    const { changed, physicalData, written: values, physicalValues } = plan.attached(t.entity, snapshot, own, properties);
+    written[at] = values;
+    return { data: t.entity, state: changed ? 'modified' : 'unchanged', def, physicalData, physicalValues };
   }
+}
+
+/** The item of a deleted entity: its key alone (every field, for an entity without key). */
+function deletedItem(t: Tracked): ChangedItem {
+  const def = t.set.type.def;
+  const keyOnly = t.set.type.keyFields.length > 0;
+  const physicalData: Record<string, unknown> = {};
+  for (const f of def.fields) {
+    if (keyOnly && !f.key) continue;
+    const v = t.entity[f.name];
+    if (v !== undefined) physicalData[f.name] = v;
+  }
+  return { data: t.entity, state: 'deleted', def, physicalData };
 }
 
 /** Entity sets named at run time, of untyped records (contexts over other entity descriptions). */

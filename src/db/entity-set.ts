@@ -68,11 +68,12 @@ export class EntitySet<T extends object = EntityRecord> {
 
   constructor(
     private readonly context: SetContext,
-    def: EntityDef,
+    /** The entity, or its type as another set of the same entity holds it (a change set's sets take the context's). */
+    def: EntityDef | EntityType,
     /** The change set that `add`, `attach` and `remove` stage into. */
     private readonly changes: SetChanges,
   ) {
-    this.type = new EntityType(def);
+    this.type = def instanceof EntityType ? def : new EntityType(def);
   }
 
   /** The set's name, which is also its table's. */

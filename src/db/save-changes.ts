@@ -7,6 +7,7 @@ import { convertingBuilder, type SqlStatement, type SqlTransaction } from '../pl
 import type { EntityDef, EntityRecord, FieldDef } from './entity-def';
 import { requiredFields } from './model/validation';
 import { SqLiteConverter, UnstorableValueError, fromDbValue, toDbValue } from './query/converter';
+import { AS_BOOL, AS_DATE, recordLayout, type EntityRecordBuilder, type FieldColumn } from './query/entity-record-builder';
 import type { SqLiteStorageProvider } from './storage-provider';
 
 export type EntityState = 'added' | 'modified' | 'deleted' | 'unchanged';
@@ -50,6 +51,54 @@ function bound(def: EntityDef, field: FieldDef, value: unknown): unknown {
   }
 }
 
+/**
+ * The field values of an entity as its row was read, kept as the row and the
+ * builder that made the entity's record from it: the record is made again
+ * only when needed (`record()`); the commit compares an entity with its row
+ * without it.
+ */
+export class StoredRow {
+  constructor(
+    readonly build: EntityRecordBuilder,
+    readonly row: object,
+  ) {}
+
+  /** A fresh record of the values as read. */
+  record(): EntityRecord {
+    return this.build(this.row);
+  }
+}
+
+/**
+ * The field values of an entity as a commit wrote them, in the fields' order,
+ * each date as its milliseconds (so that a date changed in place afterwards is
+ * a change, without a copy of it).
+ */
+export class WrittenValues {
+  constructor(readonly values: readonly unknown[]) {}
+}
+
+/** The values an attached entity is compared with, kept as the commit can read them without a record. */
+export type StoredValues = StoredRow | WrittenValues;
+
+/** Where an entity type's fields are on the rows of one builder, in the fields' order. */
+interface RowMapping {
+  /** False for a field the builder's records lack. */
+  readonly bound: readonly boolean[];
+  readonly places: readonly FieldColumn[];
+  readonly kinds: readonly number[];
+  /** What a field reads for no value. */
+  readonly templates: readonly unknown[];
+}
+
+/** The greatest time a date holds, in milliseconds either way of 1970. */
+const MAX_TIME = 8.64e15;
+
+/** The milliseconds of the date a stored value (not null) reads back as. */
+function storedTime(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value <= MAX_TIME && value >= -MAX_TIME ? value : new Date(value as number).getTime();
+}
+
 const NOT_KEY = 0;
 /** A key that the entity must hold. */
 const KEY = 1;
@@ -84,6 +133,13 @@ export class EntitySavePlan {
   /** The same, making a snapshot of its own the values written (see `wholeComparison`). */
   private readonly takeWhole: WholeComparison;
   private readonly updateTexts = new Map<number, string>();
+  /** For each field, true when it is a date. */
+  private readonly dates: readonly boolean[];
+  /** The places of the required fields. */
+  private readonly requiredAt: readonly number[];
+  /** Its entities' values are compared with their stored values without a record (see `attachedStored`). */
+  private readonly comparesStored: boolean;
+  private readonly rowMappings = new Map<EntityRecordBuilder, RowMapping | null>();
 
   /** The reading of a row form into an UPDATE's values (see `updateReading`). */
   private readonly readForUpdate: UpdateReading;
@@ -108,6 +164,112 @@ export class EntitySavePlan {
     this.readForUpdate = updateReading(this.names, this.keys, this.toDb, this.bits);
     this.readValuesForUpdate = valuesUpdateReading(this.keys, this.toDb, this.bits);
     this.readForInsert = insertReading(this.names, this.keys, this.toDb, this.bits);
+    this.dates = def.fields.map((f) => f.type === 'date');
+    this.requiredAt = this.required.map((f) => def.fields.indexOf(f));
+    // a computed field is copied back from the row form, which this way is not made; a "__proto__" field is set apart
+    this.comparesStored = this.computed.length === 0 && !this.names.includes('__proto__');
+  }
+
+  /**
+   * One pass over an attached entity compared with its stored values (the row
+   * it was read from, or the values a commit wrote), as `attached` compares it
+   * with the record they stand for, without that record: whether a field
+   * differs, its values in the fields' order (its row form, from which its
+   * UPDATE is read; `rowForm` makes the record) and the values written (the
+   * stored values themselves when nothing changed). Undefined when the entity
+   * does not hold every field in their order, or the stored values cannot be
+   * read so: `attached` then compares it with their record.
+   */
+  attachedStored(
+    entity: EntityRecord,
+    stored: StoredValues,
+    properties?: readonly string[],
+  ): { changed: boolean; physicalValues: readonly unknown[]; written: EntityRecord | StoredValues } | undefined {
+    if (!this.comparesStored) return undefined;
+    const values = this.valuesInOrder(entity, properties);
+    if (values === undefined) return undefined;
+    let compared: number;
+    if (stored instanceof StoredRow) {
+      const mapping = this.mappingOf(stored.build);
+      if (mapping === null) return undefined;
+      compared = compareRow(values, stored.row as Readonly<Record<string | number, unknown>>, mapping);
+    } else {
+      compared = compareWritten(values, stored.values, this.dates);
+    }
+    if (compared === ABSENT_FIELD) return undefined;
+    if (compared === UNCHANGED) return { changed: false, physicalValues: values, written: stored };
+    return { changed: true, physicalValues: values, written: this.writtenValues(values) ?? this.copy(entity) };
+  }
+
+  /** The record stored values stand for (a fresh one). */
+  storedRecord(stored: StoredValues): EntityRecord {
+    if (stored instanceof StoredRow) return stored.record();
+    const { names, dates } = this;
+    const record: EntityRecord = {};
+    for (let i = 0; i < names.length; i++) {
+      const value = stored.values[i];
+      setField(record, names[i]!, dates[i] && value !== null ? new Date(value as number) : value);
+    }
+    return record;
+  }
+
+  /** The row form of an entity's values in the fields' order: a record of them, dates copied. */
+  rowForm(values: readonly unknown[]): EntityRecord {
+    const { names } = this;
+    const record: EntityRecord = {};
+    for (let i = 0; i < names.length; i++) setField(record, names[i]!, copyValue(values[i]));
+    return record;
+  }
+
+  /** The required fields of an entity's values in the fields' order, as a record (what `checkRequired` reads). */
+  requiredForm(values: readonly unknown[]): EntityRecord {
+    const record: EntityRecord = {};
+    for (const at of this.requiredAt) record[this.names[at]!] = values[at];
+    return record;
+  }
+
+  /** The values written of an entity's values in the fields' order; undefined when a date field holds other than a date or null, or another field a date. */
+  private writtenValues(values: readonly unknown[]): WrittenValues | undefined {
+    const { dates } = this;
+    const n = dates.length;
+    const out = new Array<unknown>(n);
+    for (let i = 0; i < n; i++) {
+      const value = values[i];
+      if (value instanceof Date) {
+        if (!dates[i]) return undefined;
+        out[i] = value.getTime();
+      } else {
+        if (dates[i] && value !== null) return undefined;
+        out[i] = value;
+      }
+    }
+    return new WrittenValues(out);
+  }
+
+  /** Where the fields are on the rows of a builder; null when its layout is not known. */
+  private mappingOf(build: EntityRecordBuilder): RowMapping | null {
+    let mapping = this.rowMappings.get(build);
+    if (mapping !== undefined) return mapping;
+    const layout = recordLayout(build);
+    if (layout === undefined) {
+      mapping = null;
+    } else {
+      const at = new Map(layout.names.map((name, i) => [name, i]));
+      const bound: boolean[] = [];
+      const places: FieldColumn[] = [];
+      const kinds: number[] = [];
+      const templates: unknown[] = [];
+      for (const name of this.names) {
+        const i = at.get(name);
+        bound.push(i !== undefined);
+        places.push(i === undefined ? undefined : layout.places[i]);
+        kinds.push(i === undefined ? 0 : layout.kinds[i]!);
+        templates.push(i === undefined ? undefined : layout.base[name]);
+      }
+      mapping = { bound, places, kinds, templates };
+    }
+    this.rowMappings.set(build, mapping);
+    return mapping;
   }
 
   /**
@@ -135,11 +297,13 @@ export class EntitySavePlan {
     entity: EntityRecord,
     snapshot: EntityRecord,
     ownSnapshot = false,
+    /** The entity's own property names, in their order, when the caller read them already. */
+    properties?: readonly string[],
   ): { changed: boolean; physicalData: EntityRecord; written: EntityRecord; physicalValues?: readonly unknown[] } {
     const { names } = this;
     // an entity as a query built it holds every field: compared in one pass, then copied at once; a snapshot
     // of its own becomes the copy, only the fields that differ from it taken
-    const values = this.valuesInOrder(entity);
+    const values = this.valuesInOrder(entity, properties);
     if (values !== undefined) {
       const before = this.valuesInOrder(snapshot);
       if (ownSnapshot) {
@@ -182,9 +346,8 @@ export class EntitySavePlan {
    * properties begin with the fields in their order (a record as a query or a
    * commit built it); else undefined, and it is read field by field.
    */
-  valuesInOrder(record: EntityRecord): unknown[] | undefined {
+  valuesInOrder(record: EntityRecord, keys: readonly string[] = Object.keys(record)): unknown[] | undefined {
     const { names } = this;
-    const keys = Object.keys(record);
     if (keys.length < names.length) return undefined;
     for (let i = 0; i < names.length; i++) if (keys[i] !== names[i]) return undefined;
     return Object.values(record);
@@ -204,13 +367,19 @@ export class EntitySavePlan {
       columns = values !== undefined ? this.readValuesForUpdate(values, assignmentParams, conditionParams) : this.readForUpdate(row, assignmentParams, conditionParams);
     } catch {
       // refused by `save_UpdateEntity`, which names the field
-      return save_UpdateEntity(item);
+      return this.wholeUpdate(item);
     }
-    if (conditionParams.length === 0 || Number.isNaN(columns)) return save_UpdateEntity(item);
+    if (conditionParams.length === 0 || Number.isNaN(columns)) return this.wholeUpdate(item);
     let sql = this.updateTexts.get(columns);
-    if (sql === undefined) this.updateTexts.set(columns, (sql = save_UpdateEntity(item).sql));
+    if (sql === undefined) this.updateTexts.set(columns, (sql = this.wholeUpdate(item).sql));
     for (const v of conditionParams) assignmentParams.push(v);
     return { sql, params: assignmentParams as SqlStatement['params'] };
+  }
+
+  /** `save_UpdateEntity` of the item, its row form made first when only its values were read (see `attachedStored`). */
+  private wholeUpdate(item: ChangedItem): SqlStatement {
+    if (item.physicalData === undefined && item.physicalValues !== undefined) item.physicalData = this.rowForm(item.physicalValues);
+    return save_UpdateEntity(item);
   }
 
   /** The INSERT text of a set of columns, made on its first use. */
@@ -375,6 +544,54 @@ function compareValues(names: readonly string[], values: readonly unknown[], bef
 }
 
 /**
+ * `wholeComparison` over an entity's values in the fields' order, against the
+ * record a builder makes of a row, read from the row: each field as the
+ * builder reads it back (a date by its time, which is not made).
+ */
+function compareRow(values: readonly unknown[], row: Readonly<Record<string | number, unknown>>, mapping: RowMapping): typeof UNCHANGED | typeof CHANGED | typeof ABSENT_FIELD {
+  const { bound, places, kinds, templates } = mapping;
+  let changed = false;
+  for (let i = 0; i < bound.length; i++) {
+    const value = values[i];
+    if (value === undefined) return ABSENT_FIELD;
+    if (changed) continue;
+    // a field the record lacks reads undefined, which a present value never is
+    if (!bound[i]) {
+      changed = true;
+      continue;
+    }
+    const place = places[i];
+    const stored = place === undefined ? undefined : row[place];
+    const none = stored === null || stored === undefined;
+    switch (kinds[i]) {
+      case AS_DATE:
+        changed = none ? value !== templates[i] : !(value instanceof Date) || value.getTime() !== storedTime(stored);
+        break;
+      case AS_BOOL:
+        changed = !Object.is(value, stored === 1 ? true : templates[i]);
+        break;
+      default:
+        changed = value instanceof Date || !Object.is(value, none ? templates[i] : stored);
+    }
+  }
+  return changed ? CHANGED : UNCHANGED;
+}
+
+/** `wholeComparison` over an entity's values in the fields' order, against the values a commit wrote (`WrittenValues`). */
+function compareWritten(values: readonly unknown[], written: readonly unknown[], dates: readonly boolean[]): typeof UNCHANGED | typeof CHANGED | typeof ABSENT_FIELD {
+  let changed = false;
+  for (let i = 0; i < dates.length; i++) {
+    const value = values[i];
+    if (value === undefined) return ABSENT_FIELD;
+    if (changed) continue;
+    const before = written[i];
+    if (dates[i] && before !== null) changed = !(value instanceof Date) || value.getTime() !== before;
+    else changed = value instanceof Date || !Object.is(value, before);
+  }
+  return changed ? CHANGED : UNCHANGED;
+}
+
+/**
  * `wholeComparison` with `take`, over an entity's values in the fields'
  * order: in one pass, each field that differs copied into the snapshot (and
  * into `before`, which stays the snapshot's values); when a field is absent,
@@ -517,7 +734,7 @@ export async function saveChanges(
   plans: SavePlans = new SavePlans(),
 ): Promise<void> {
   const work = statementsOf(items, plans);
-  if (work.length === 0) return;
+  if (work.statements.length === 0) return;
   const db = await provider.connection();
   await db.transaction((tx) => writeIn(provider, tx, work, plans));
   postProcessItems(items, plans);
@@ -530,15 +747,23 @@ export async function saveChanges(
  */
 export async function saveChangesIn(provider: SqLiteStorageProvider, tx: SqlTransaction, items: readonly ChangedItem[], plans: SavePlans): Promise<void> {
   const work = statementsOf(items, plans);
-  if (work.length > 0) await writeIn(provider, tx, work, plans);
+  if (work.statements.length > 0) await writeIn(provider, tx, work, plans);
+}
+
+/** The statements of a commit, each with the item it writes, at the same place. */
+interface Work {
+  readonly items: ChangedItem[];
+  readonly statements: SqlStatement[];
 }
 
 /** Every item's statement, built before any runs (a refused item stops the commit there). */
-function statementsOf(items: readonly ChangedItem[], plans: SavePlans): { item: ChangedItem; statement: SqlStatement }[] {
-  const work: { item: ChangedItem; statement: SqlStatement }[] = [];
+function statementsOf(items: readonly ChangedItem[], plans: SavePlans): Work {
+  const work: Work = { items: [], statements: [] };
   for (const item of items) {
     const statement = item.state === 'modified' ? plans.of(item.def).updated(item) : saveEntitySet(item);
-    if (statement) work.push({ item, statement });
+    if (statement === undefined) continue;
+    work.items.push(item);
+    work.statements.push(statement);
   }
   return work;
 }
@@ -566,8 +791,8 @@ export function readBackStatement(tableName: string, rowIds: readonly number[]):
  * already holds what was written) are read by one statement per table and
  * slice, and build no row.
  */
-async function writeIn(provider: SqLiteStorageProvider, tx: SqlTransaction, work: readonly { item: ChangedItem; statement: SqlStatement }[], plans: SavePlans): Promise<void> {
-  const results = await provider.execIn(tx, work.map((w) => w.statement));
+async function writeIn(provider: SqLiteStorageProvider, tx: SqlTransaction, work: Work, plans: SavePlans): Promise<void> {
+  const results = await provider.execIn(tx, work.statements);
   const logged: SqlStatement[] = [];
   const sent: SqlStatement[] = [];
   const covers: number[] = [];
@@ -578,7 +803,7 @@ async function writeIn(provider: SqLiteStorageProvider, tx: SqlTransaction, work
   for (let i = 0; i < results.length; i++) {
     const rowId = results[i]!.insertId;
     if (rowId === undefined) continue;
-    const item = work[i]!.item;
+    const item = work.items[i]!;
     const plan = plans.of(item.def);
     const statement: SqlStatement = { sql: plan.reloadSql, params: [rowId] };
     logged.push(statement);

@@ -22,9 +22,9 @@ export type EntityRecordBuilder = (row: object) => EntityRecord;
 type Places = Readonly<Record<string | number, unknown>>;
 
 /** How a stored value reads back: as it is (null for none), as a date (its milliseconds), as a boolean (only 1 is true). */
-const AS_STORED = 0;
-const AS_DATE = 1;
-const AS_BOOL = 2;
+export const AS_STORED = 0;
+export const AS_DATE = 1;
+export const AS_BOOL = 2;
 const READS_AS: Readonly<Record<FieldType, number>> = { string: AS_STORED, int: AS_STORED, number: AS_STORED, date: AS_DATE, bool: AS_BOOL };
 
 /**
@@ -50,7 +50,7 @@ export function entityRecordBuilder(fields: readonly BoundField[]): EntityRecord
   }
   const base = JSON.parse(`{${template.join(',')}}`) as EntityRecord;
   const n = names.length;
-  return (row) => {
+  const build: EntityRecordBuilder = (row) => {
     const record: EntityRecord = { ...base };
     const values = row as Places;
     for (let i = 0; i < n; i++) {
@@ -70,6 +70,34 @@ export function entityRecordBuilder(fields: readonly BoundField[]): EntityRecord
     }
     return record;
   };
+  layouts.set(build, {
+    names: fields.map((f) => f.name),
+    places: fields.map((f) => f.column),
+    kinds: fields.map((f) => READS_AS[f.type]),
+    base,
+  });
+  return build;
+}
+
+/**
+ * How a builder makes its records, for a reader that compares a record's
+ * values with a row without building the record: each field's name, place
+ * and way of reading back (`AS_STORED`, `AS_DATE`, `AS_BOOL`), in the
+ * builder's order, and the record it starts from (what each field holds for
+ * no value).
+ */
+export interface RecordLayout {
+  readonly names: readonly string[];
+  readonly places: readonly FieldColumn[];
+  readonly kinds: readonly number[];
+  readonly base: Readonly<EntityRecord>;
+}
+
+const layouts = new WeakMap<EntityRecordBuilder, RecordLayout>();
+
+/** The layout of a builder made by `entityRecordBuilder`; none for one of a "__proto__" field. */
+export function recordLayout(build: EntityRecordBuilder): RecordLayout | undefined {
+  return layouts.get(build);
 }
 
 /** The builder for fields among which one is named "__proto__": each defined as an own field, through its kind's conversion. */

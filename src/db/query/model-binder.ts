@@ -34,10 +34,11 @@ type ColumnOf = (name: string) => Column | undefined;
 
 /**
  * Makes the entity object of a stored row; given the field values and the
- * loaded navigations, and a way to have the field values as read again (a
- * fresh record on each call, made from the row).
+ * loaded navigations, and a way to have the field values as read again: the
+ * builder that made them and the row (`build(row)` gives a fresh record on
+ * each call).
  */
-export type CreateEntity = (def: EntityDef, values: EntityRecord, readValues: () => EntityRecord) => EntityRecord;
+export type CreateEntity = (def: EntityDef, values: EntityRecord, build: EntityRecordBuilder, row: object) => EntityRecord;
 
 
 export interface BindOptions {
@@ -232,8 +233,7 @@ class ResultBuilder {
         }
         const create = this.createEntity;
         if (plan.projected || create === undefined) return values;
-        const build = plan.build;
-        return create(plan.def, values, () => build(first));
+        return create(plan.def, values, plan.build, first);
       }
     }
   }

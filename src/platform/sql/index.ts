@@ -475,6 +475,8 @@ const NO_VALUES: readonly SqlValue[] = Object.freeze([]);
 /** The statement as the engine takes it; throws for a value that cannot be bound (unless the engine converts). */
 function bind(s: SqlStatement, convert: boolean): BoundStatement {
   const given = s.params;
+  // an engine that converts takes the statement as it is (the usual one: values, and one way of reading rows at most)
+  if (!convert && given !== undefined && given.length > 0 && !(s.rowsNotWanted === true && s.rowsAsValues === true)) return s as BoundStatement;
   const params = given === undefined || given.length === 0 ? NO_VALUES : convert ? given.map(toSqlValue) : given;
   if (s.rowsNotWanted) return { sql: s.sql, params, rowsNotWanted: true };
   return s.rowsAsValues ? { sql: s.sql, params, rowsAsValues: true } : { sql: s.sql, params };

@@ -129,6 +129,30 @@ describe('better-sqlite3 driver', () => {
       expect(rows[0]).toBe(rows[2]);
       expect(rows[1]).toBe(rows[2]);
     });
+    it.each([
+      ['values that bind as they are before and after ones that change', ['x', 3, 2.5, true, null, 'y', 7, undefined, 'z']],
+      ['a value that changes first and last', [false, 'x', 1.5, null, 'y', 2.5, 'z', null, 3]],
+    ])('a list of %s, the caller’s list left as it was', async (_case, mixed) => {
+      const db = await new NodeSqlDriver().open('affinity');
+      open.push(db);
+      const given = mixed as SqlArg[];
+      const copy = [...given];
+      const rows = await db.transaction(async (tx) => {
+        await tx.execute(`CREATE TABLE t (k TEXT, ${columns.join(', ')})`);
+        await tx.executeBatch([
+          { sql: `INSERT INTO [t]([k],${names.map((n) => `[${n}]`).join(',')}) VALUES(?,${names.map(() => '?').join(',')});`, params: ['inserted', ...given] },
+          { sql: `INSERT INTO t (k, ${names.join(', ')}) VALUES (?, ${names.map(() => '?').join(', ')})`, params: ['reference', ...given] },
+          { sql: 'INSERT INTO [t]([k]) VALUES(?);', params: ['updated'] },
+        ]);
+        const update = [...given, 'updated'];
+        await tx.execute(`UPDATE [t] SET ${names.map((n) => `[${n}] = ?`).join(',')} WHERE(([k] == ?));`, update);
+        expect(update).toEqual([...copy, 'updated']);
+        return Promise.all(['inserted', 'updated', 'reference'].map(async (k) => (await tx.execute(stored, [k])).rows[0]!.s));
+      });
+      expect(given).toEqual(copy);
+      expect(rows[0]).toBe(rows[2]);
+      expect(rows[1]).toBe(rows[2]);
+    });
     it('a whole number in a TEXT column reads as its digits, after a table made again with other column types too', async () => {
       const db = await new NodeSqlDriver().open('affinity');
       open.push(db);

@@ -42,31 +42,39 @@ const INT64_LIMIT = 2 ** 63;
  * (`numeric`, see `numericTargets`) is bound as it is: the column stores a
  * whole number bound as a REAL as it stores its INTEGER, and a BigInt costs
  * its making and its reading. A value that cannot be bound fails with
- * `toSqlValue`'s error.
+ * `toSqlValue`'s error. When every value binds as it is (texts, nulls, the
+ * numbers of numeric columns: most of an entity's row), the list given is
+ * bound itself; else a copy, with the values that change.
  */
-function bindable(params: readonly SqlArg[], numeric: readonly boolean[] | undefined): unknown[] {
-  const out = new Array<unknown>(params.length);
+function bindable(params: readonly SqlArg[], numeric: readonly boolean[] | undefined): readonly unknown[] {
+  let out: unknown[] | undefined;
   for (let i = 0; i < params.length; i++) {
     const v = params[i];
+    let bound: unknown;
     switch (typeof v) {
       case 'string':
       case 'bigint':
-        out[i] = v;
-        break;
+        continue;
       case 'number':
         // a column that stores a whole number the same bound either way (-0 as 0 too) takes it as it is
-        out[i] = numeric !== undefined && numeric[i] === true ? v : wholeAsBigInt(v);
+        if (numeric !== undefined && numeric[i] === true) continue;
+        bound = wholeAsBigInt(v);
+        if (bound === v) continue;
         break;
       case 'boolean':
-        out[i] = v ? ONE : ZERO;
+        bound = v ? ONE : ZERO;
         break;
       default: {
-        const bound = toSqlValue(v);
-        out[i] = typeof bound === 'number' ? wholeAsBigInt(bound) : bound;
+        if (v === null) continue;
+        const value = toSqlValue(v);
+        bound = typeof value === 'number' ? wholeAsBigInt(value) : value;
       }
     }
+    // the values before it, and those after it that bind as they are, copied at once
+    out ??= params.slice();
+    out[i] = bound;
   }
-  return out;
+  return out ?? params;
 }
 
 function wholeAsBigInt(v: number): number | bigint {
@@ -148,7 +156,7 @@ class BetterSqliteEngine implements SqlEngine {
     for (const s of statements) {
       // prepared first when it can be, to bind each value where it goes; a text that fails fails below, as it is
       const known = this.cache.get(s.sql) ?? this.preparedIfValid(s.sql);
-      let values: unknown[];
+      let values: readonly unknown[];
       try {
         values = bindable(s.params, known?.numeric);
       } catch (e) {
@@ -244,7 +252,7 @@ class BetterSqliteEngine implements SqlEngine {
     return numeric.some((n) => n) ? numeric : undefined;
   }
 
-  private runOne(cached: CachedStatement, s: BoundStatement, params: unknown[]): SqlResult {
+  private runOne(cached: CachedStatement, s: BoundStatement, params: readonly unknown[]): SqlResult {
     const { stmt, reader, insert } = cached;
     if (cached.writes && this.readOnly) throw readOnlyRefusal();
     if (reader) {
