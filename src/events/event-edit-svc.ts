@@ -93,6 +93,11 @@ export class EventEditSvc {
   private events: EntryEvent[] = [];
   private mode: number = EntryModeEnum.ReadOnly;
   private context: { Id: string } | null | undefined;
+  /**
+   * The ids `deferNewEvents` drew free (of the stored rows and of every staged one) that no save has
+   * offered to a commit yet: no stored row holds them, so a save reads no stored row for them.
+   */
+  private unwritten = new Set<string>();
 
   constructor(private readonly deps: EventEditDeps) {}
 
@@ -112,6 +117,7 @@ export class EventEditSvc {
   /** Empties the events in memory; the mode and the context stay until the next new or load. */
   clearSvc(): void {
     this.events = [];
+    this.unwritten.clear();
   }
 
   /** The no-remark entry ("select" text when there are remarks, else "none" text), then the workshop's remarks of the kind. */
@@ -133,6 +139,7 @@ export class EventEditSvc {
     const taken = new Set(this.events.map((e) => e.Id));
     for (const animal of animals) {
       const id = await this.newEventId(set, workshop.Id, taken);
+      this.unwritten.add(id);
       this.events.push({
         Id: id,
         Workshop__Id: workshop.Id,
@@ -183,8 +190,12 @@ export class EventEditSvc {
     const day = changes.EventDate ? startOfDay(changes.EventDate) : null;
     const animalIds = [...new Set(events.map((e) => e.Animal__Id).filter((id): id is string => !!id))];
     const { query } = this.deps;
+    // from now on the entry's rows may be stored, whatever the commit gives: a later save reads them all
+    const unwritten = this.unwritten;
+    this.unwritten = new Set();
+    const storedIds = events.filter((e) => !unwritten.has(e.Id)).map((e) => e.Id);
     const [storedRows, maxRows] = await Promise.all([
-      query.deferGetEventsById(events.map((e) => e.Id)),
+      storedIds.length > 0 ? query.deferGetEventsById(storedIds) : Promise.resolve([]),
       day && animalIds.length > 0 ? query.deferGetEventMaxOrderNumByAnimalIds(animalIds, day) : Promise.resolve([]),
     ]);
     const stored = new Map((storedRows ?? []).map((r) => [r.Id, r]));

@@ -105,6 +105,19 @@ describe('simple event entries', () => {
     expect(made.map((e) => e.Id)).toEqual(['W1_0000000001', 'W1_0000000002']);
   });
 
+  it('new events saved again while held are found stored: changed in place, never written twice', async () => {
+    const { services, sql } = await setup();
+    const svc = services.observEditSvc;
+    await svc.deferNewEvents(['W1_A', 'W1_B']);
+    await svc.deferSaveEvents({ EventDate: TODAY, Comment: 'first' });
+    await svc.deferSaveEvents({ EventDate: TODAY, Comment: 'second' });
+    const T = TODAY.getTime();
+    expect(await events(sql)).toEqual([
+      { Animal__Id: 'W1_A', EventKindId: 17, EventDate: T, OrderNum: 1, Remark__Id: null, Comment: 'second', ToSynchronize: 1 },
+      { Animal__Id: 'W1_B', EventKindId: 17, EventDate: T, OrderNum: 1, Remark__Id: null, Comment: 'second', ToSynchronize: 1 },
+    ]);
+  });
+
   it('a changed event keeps its number on its day, takes the next one on another day; absent fields clear', async () => {
     let id = '';
     const { services, sql } = await setup((w) => {

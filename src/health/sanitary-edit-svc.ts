@@ -40,6 +40,12 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
   private updateMode = false;
   private newEntry = false;
   private sanitaryMode: number | null = null;
+  /**
+   * The events `deferNewEvent` made (their ids and their detail rows' ids drawn free) that were never
+   * offered to a commit: no stored row holds them, nor a stored treatment of theirs, so their save reads
+   * neither.
+   */
+  private unwritten = new Set<string>();
 
   constructor(private readonly deps: SanitaryEditDeps) {
     super();
@@ -76,6 +82,7 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
     const ctx = await this.readSets();
     const disease = isDiseaseKind(eventKindId);
     const ids = await freeIds([ctx.set('BasicEvents'), ctx.set(disease ? 'DiseaseEvents' : 'HealthEvents')], this.deps.newId, workshopId, animals.length * 2, new Set());
+    this.unwritten = new Set(ids.filter((_, i) => i % 2 === 0));
     this.events = animals.map((animal, i) => {
       const id = ids[2 * i]!;
       const detail: SubEvent = { Id: ids[2 * i + 1]!, Workshop__Id: workshopId, BasicEvent__Id: id, ...(disease ? { Severity: 1, Localization: '____' } : {}) };
@@ -308,6 +315,7 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
     this.updateMode = false;
     this.newEntry = false;
     this.sanitaryMode = null;
+    this.unwritten = new Set();
   }
 
   // ---------------------------------------------------------------------------------------------------------
@@ -375,7 +383,7 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
   async deferAddOrUpdateEvents(eventKindId: number, treatmentsToRemove: readonly string[] = []): Promise<void> {
     const events = this.events;
     if (events.length === 0) throw makeError('There is no health entry to save.');
-    await saveSanitaryEntry(this.deps, events, this.contextId ?? '', eventKindId, treatmentsToRemove);
+    await saveSanitaryEntry(this.deps, events, this.contextId ?? '', eventKindId, treatmentsToRemove, this.unwritten);
     this.clearSvc();
   }
 

@@ -57,7 +57,9 @@ async function checkEntry(deps: SanitarySaveDeps, events: readonly SanitaryEvent
  * three dates, the removals of the stored treatments the user took off
  * (`treatmentsToRemove`), and for a mastitis (`eventKindId` 21) the animals'
  * counters. The first refused row rejects with its validation record and
- * nothing is written.
+ * nothing is written. `unwritten` holds the ids of events made new and never
+ * offered to a commit (no stored row of theirs is read); it is emptied once
+ * the checks passed.
  */
 export async function saveSanitaryEntry(
   deps: SanitarySaveDeps,
@@ -65,8 +67,13 @@ export async function saveSanitaryEntry(
   workshopId: string,
   eventKindId: number,
   treatmentsToRemove: readonly string[] = [],
+  unwritten: Set<string> = new Set(),
 ): Promise<void> {
   await checkEntry(deps, events, workshopId);
+  // from now on some of the entry's rows may be stored, whatever the commit gives: a later save reads them all
+  const never = new Set(unwritten);
+  unwritten.clear();
+  const mayBeStored = (event: SanitaryEvent) => !never.has(event.Id);
   deps.setLastChangedEventIds?.(events);
   await deps.entry.deferCommitEntry(async (staging) => {
     const eventSet = staging.set('BasicEvents') as EntitySet<BasicEvent & Rec>;
@@ -75,11 +82,12 @@ export async function saveSanitaryEntry(
     const listIds = events.flatMap((e) => (e.Treatments ?? []).map((t) => t.Id)).filter((id): id is string => !!id);
     // the withdrawals come from the medicine: read it for a treatment that holds only its id (a stored one)
     const missing = events.flatMap((e) => (e.Treatments ?? []).filter((t) => !t.Medicine && t.Medicine__Id).map((t) => t.Medicine__Id!));
-    // every read of the save at once, one batch per table
+    // every read of the save at once, one batch per table; none of the stored rows of an event never written
+    const held = events.filter(mayBeStored);
     const [stored, orderOf, storedTreatments, medicines] = await Promise.all([
-      readByIds(eventSet, events.map((e) => e.Id)),
+      readByIds(eventSet, held.map((e) => e.Id)),
       nextOrders(deps.query, events),
-      readByIds(treatmentSet, listIds),
+      readByIds(treatmentSet, held.flatMap((e) => (e.Treatments ?? []).map((t) => t.Id))),
       readByIds(staging.set('Medicines') as EntitySet<Rec & { Id: string }>, missing),
     ]);
     for (const r of stored.values()) if (r.ToSynchronize !== true) throw readOnlyError();
