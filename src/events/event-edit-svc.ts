@@ -95,7 +95,7 @@ export class EventEditSvc {
   private readonly held: HeldRows<Animal>;
 
   constructor(private readonly deps: EventEditDeps) {
-    this.held = new HeldRows(deps.store);
+    this.held = new HeldRows(deps.store, () => deps.store.dbContext?.set('Animals').type.def.fields.map((f) => f.name));
   }
 
   getContext(): { Id: string } | null | undefined {

@@ -3,7 +3,10 @@
 // transaction was asked of the connection since, a read asked again would give
 // the same rows, so the entry's save takes them instead of reading them again.
 // They serve one save only: a save changes them in memory, even one refused
-// before its commit.
+// before its commit. What is held is a copy of each row's fields as read, of
+// its own: the records the entry shows stay apart from those the save changes,
+// and a copy has the plain shape of a bare row (the records shown may carry
+// other properties).
 
 /** What tells where the connection stands: its count of the write transactions asked of it. */
 export interface WriteCounting {
@@ -23,8 +26,13 @@ export interface TakenRows<T> {
 
 export class HeldRows<T extends { Id: string }> {
   private held: { mark: WriteMark; byId: Map<string, T> } | undefined;
+  private names: readonly string[] | undefined;
 
-  constructor(private readonly store: WriteCounting) {}
+  /** `fields`: the field names of the rows' entity, in its order (none: nothing is held). */
+  constructor(
+    private readonly store: WriteCounting,
+    private readonly fields: () => readonly string[] | undefined,
+  ) {}
 
   /** Where the connection stands now; undefined when it counts no writes (then nothing read is taken as current). */
   mark(): WriteMark | undefined {
@@ -39,12 +47,13 @@ export class HeldRows<T extends { Id: string }> {
    */
   hold(mark: WriteMark | undefined, rows: readonly T[], more = false): void {
     const kept = more ? this.held : undefined;
-    if (!mark || (more && !kept)) {
+    const names = (this.names ??= this.fields());
+    if (!mark || !names || (more && !kept)) {
       this.held = undefined;
       return;
     }
     const byId = new Map(kept?.byId);
-    for (const row of rows) byId.set(row.Id, row);
+    for (const row of rows) byId.set(row.Id, copyOf(row, names));
     this.held = { mark: kept?.mark ?? mark, byId };
   }
 
@@ -71,4 +80,15 @@ export class HeldRows<T extends { Id: string }> {
       },
     };
   }
+}
+
+/** The row's fields in their order, a date as a date of its own. */
+function copyOf<T extends object>(row: T, names: readonly string[]): T {
+  const from = row as Record<string, unknown>;
+  const copy: Record<string, unknown> = {};
+  for (const name of names) {
+    const v = from[name];
+    copy[name] = v instanceof Date ? new Date(v.getTime()) : v;
+  }
+  return copy as T;
 }

@@ -83,7 +83,7 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
 
   constructor(private readonly deps: DryoffEditDeps) {
     super();
-    this.held = new HeldRows(deps.store);
+    this.held = new HeldRows(deps.store, () => (deps.store.dbContext as WriteContext | undefined)?.set('Animals').type.def.fields.map((f) => f.name));
   }
 
   protected newId(): string {
