@@ -415,6 +415,27 @@ describe('save and delete', () => {
     expect(await count(rows, 'BasicEvents')).toBe(0);
   });
 
+  it('the checks take the cows as the entry read them while nothing was written since; a cow changed since is read again', async () => {
+    const { svc, rows, run, log } = await setup();
+    const checkReads = () => loggedStatements(log).filter((s) => /^SELECT .*\[BirthDate\].* FROM Animals T0/.test(s.sql)).length;
+    await svc.deferNewEvent(['W1_A1', 'W1_A2'], Disease);
+    await prescribe(svc);
+    log.clear();
+    // born after the day since the entry was made: refused as the cow is stored now
+    await run(`UPDATE Animals SET BirthDate = ${at(20).getTime()} WHERE Id = 'W1_A2'`);
+    await expect(svc.deferAddOrUpdateEvents(Disease)).rejects.toMatchObject({ entity: 'BasicEvent', property: 'EventDate', message: expect.stringMatching(/DateBeforeBirth/) });
+    expect(checkReads()).toBe(1);
+    expect(await count(rows, 'BasicEvents')).toBe(0);
+    svc.clearSvc();
+    await run(`UPDATE Animals SET BirthDate = ${at(1, 0, 1).getTime()} WHERE Id = 'W1_A2'`);
+    await svc.deferNewEvent(['W1_A1', 'W1_A2'], Disease);
+    await prescribe(svc);
+    log.clear();
+    await svc.deferAddOrUpdateEvents(Disease);
+    expect(checkReads()).toBe(0);
+    expect(await count(rows, 'BasicEvents')).toBe(2);
+  });
+
   it('a failed commit keeps the entry; a retry writes it once. A new entry reads no stored row of its own ids, its retry reads them', async () => {
     const { svc, rows, run, log } = await setup();
     await svc.deferNewEvent(['W1_A1'], Disease);
