@@ -15,7 +15,8 @@ import type { DataError } from '../db/model/validation';
 import type { Animal, BasicEvent, Remark } from '../db/model/records';
 import type { EntitySet } from '../db/entity-set';
 import type { Staging } from '../db/entity-context';
-import type { ReproEvent } from './repro-calcul-svc';
+import type { ReproRecalculation } from './repro-calcul-svc';
+import { HeldRows, type WriteCounting } from './held-rows';
 
 type Maybe<T> = T | null | undefined;
 
@@ -52,16 +53,8 @@ export interface EventEditDeps {
   };
   context: { getCurrentContextId(): string | null };
   animals: { deferGetAnimalsById(animalIds: readonly string[]): Promise<Animal[]> };
-  repro: {
-    deferCalcul(
-      changes: Staging,
-      events: readonly ReproEvent[],
-      exceptEventIds?: readonly string[],
-      parturitionRanks?: readonly never[] | null,
-      mode?: number | null,
-    ): Promise<void>;
-  };
-  store: { onReady(): Promise<void>; readonly dbContext: EntryDbContext | undefined };
+  repro: ReproRecalculation;
+  store: WriteCounting & { onReady(): Promise<void>; readonly dbContext: EntryDbContext | undefined };
   clock: Clock;
   translate: (key: string) => string;
   /** The animal card's marks of the last entry (`setLastChangedEventIds` of the card list service). */
@@ -93,8 +86,17 @@ export class EventEditSvc {
   private events: EntryEvent[] = [];
   private mode: number = EntryModeEnum.ReadOnly;
   private context: { Id: string } | null | undefined;
+  /**
+   * The ids `deferNewEvents` drew free (of the stored rows and of every staged one) that no save has
+   * offered to a commit yet: no stored row holds them, so a save reads no stored row for them.
+   */
+  private unwritten = new Set<string>();
+  /** The entry's animals as read when it was made or loaded, for its first save's recalculation (see held-rows.ts). */
+  private readonly held: HeldRows<Animal>;
 
-  constructor(private readonly deps: EventEditDeps) {}
+  constructor(private readonly deps: EventEditDeps) {
+    this.held = new HeldRows(deps.store, () => deps.store.dbContext?.set('Animals').type.def.fields.map((f) => f.name));
+  }
 
   getContext(): { Id: string } | null | undefined {
     return this.context;
@@ -112,6 +114,8 @@ export class EventEditSvc {
   /** Empties the events in memory; the mode and the context stay until the next new or load. */
   clearSvc(): void {
     this.events = [];
+    this.unwritten.clear();
+    this.held.clear();
   }
 
   /** The no-remark entry ("select" text when there are remarks, else "none" text), then the workshop's remarks of the kind. */
@@ -127,12 +131,15 @@ export class EventEditSvc {
   async deferNewEvents(animalIds: readonly string[], eventKindId: number): Promise<EntryEvent[]> {
     const workshop = await this.readContext();
     this.mode = EntryModeEnum.Create;
+    const mark = this.held.mark();
     const animals = await this.deps.animals.deferGetAnimalsById(animalIds);
+    this.held.hold(mark, animals, this.events.length > 0);
     const set = await this.eventSet();
     const today = startOfDay(this.deps.clock.now());
     const taken = new Set(this.events.map((e) => e.Id));
     for (const animal of animals) {
       const id = await this.newEventId(set, workshop.Id, taken);
+      this.unwritten.add(id);
       this.events.push({
         Id: id,
         Workshop__Id: workshop.Id,
@@ -161,7 +168,9 @@ export class EventEditSvc {
     const stored = (await this.deps.query.deferGetEventsForRepro(eventIds)) ?? [];
     this.mode = stored[0]?.ToSynchronize === true ? EntryModeEnum.Update : EntryModeEnum.ReadOnly;
     const animalIds = [...new Set(stored.map((e) => e.Animal__Id).filter((id): id is string => !!id))];
+    const mark = this.held.mark();
     const animals = animalIds.length > 0 ? await this.deps.animals.deferGetAnimalsById(animalIds) : [];
+    this.held.hold(mark, animals);
     for (const event of stored) {
       const animal = animals.find((a) => a.Id === event.Animal__Id);
       if (animal) event.Animal = animal;
@@ -180,11 +189,16 @@ export class EventEditSvc {
     this.deps.setLastChangedEventIds?.(this.events);
     if (this.mode === EntryModeEnum.ReadOnly) throw readOnlyError();
     const events = this.events;
+    const held = this.held.take();
     const day = changes.EventDate ? startOfDay(changes.EventDate) : null;
     const animalIds = [...new Set(events.map((e) => e.Animal__Id).filter((id): id is string => !!id))];
     const { query } = this.deps;
+    // from now on the entry's rows may be stored, whatever the commit gives: a later save reads them all
+    const unwritten = this.unwritten;
+    this.unwritten = new Set();
+    const storedIds = events.filter((e) => !unwritten.has(e.Id)).map((e) => e.Id);
     const [storedRows, maxRows] = await Promise.all([
-      query.deferGetEventsById(events.map((e) => e.Id)),
+      storedIds.length > 0 ? query.deferGetEventsById(storedIds) : Promise.resolve([]),
       day && animalIds.length > 0 ? query.deferGetEventMaxOrderNumByAnimalIds(animalIds, day) : Promise.resolve([]),
     ]);
     const stored = new Map((storedRows ?? []).map((r) => [r.Id, r]));
@@ -227,7 +241,7 @@ export class EventEditSvc {
       }
       event.EventDate = day;
     }
-    await this.deps.repro.deferCalcul(staging, events, changedIds);
+    await this.deps.repro.deferCalcul(staging, events, changedIds, [], undefined, held.current(animalIds));
   }
 
   /** Stages the removal of the entry's stored event into `staging` and recalculates its animal without it; nothing is committed. */

@@ -4,6 +4,7 @@ import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
 import { DataErrorEnum, EntryModeEnum, EventKindEnum } from '../core/enums';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
 import { READ_ONLY_ENTRY } from './event-edit-svc';
+import { loggedStatements } from '../../test-support/db/logged-writes';
 
 // TZ=Europe/Paris; "today" is 26 October 2026, the day after summer time ended.
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
@@ -103,6 +104,39 @@ describe('simple event entries', () => {
     set.deferNewEventId = async () => drawn.shift()!;
     const made = await services.weaningEditSvc.deferNewEvents(['W1_A', 'W1_B']);
     expect(made.map((e) => e.Id)).toEqual(['W1_0000000001', 'W1_0000000002']);
+  });
+
+  it('new events saved again while held are found stored: changed in place, never written twice', async () => {
+    const { services, sql } = await setup();
+    const svc = services.observEditSvc;
+    await svc.deferNewEvents(['W1_A', 'W1_B']);
+    await svc.deferSaveEvents({ EventDate: TODAY, Comment: 'first' });
+    await svc.deferSaveEvents({ EventDate: TODAY, Comment: 'second' });
+    const T = TODAY.getTime();
+    expect(await events(sql)).toEqual([
+      { Animal__Id: 'W1_A', EventKindId: 17, EventDate: T, OrderNum: 1, Remark__Id: null, Comment: 'second', ToSynchronize: 1 },
+      { Animal__Id: 'W1_B', EventKindId: 17, EventDate: T, OrderNum: 1, Remark__Id: null, Comment: 'second', ToSynchronize: 1 },
+    ]);
+  });
+
+  type Svc = Awaited<ReturnType<typeof setup>>['services']['observEditSvc'];
+  it.each<[string, (svc: Svc, exec: (text: string) => Promise<unknown>) => Promise<unknown>, number, string]>([
+    ['nothing was written since the entry was made: its animals are updated as it read them', async () => undefined, 0, 'Animal A'],
+    ['an animal changed since the entry was made: the rows are read again, the change kept', (_, exec) => exec("UPDATE Animals SET Name = 'renamed' WHERE Id = 'W1_A'"), 1, 'renamed'],
+    // a save may change the rows it was given in memory before it is refused: its retry reads them again
+    ['a save refused before its commit: its retry reads the rows again', (svc) => expect(svc.deferSaveEvents({})).rejects.toMatchObject({ property: 'EventDate' }), 1, 'Animal A'],
+  ])('%s', async (_, meanwhile, reads, nameOfA) => {
+    const { services, sql, exec, log } = await setup();
+    const svc = services.observEditSvc;
+    await svc.deferNewEvents(['W1_A', 'W1_B']);
+    await meanwhile(svc, exec);
+    log.clear();
+    await svc.deferSaveEvents({ EventDate: TODAY });
+    expect(loggedStatements(log).filter((s) => /^SELECT \* FROM Animals T0/.test(s.sql))).toHaveLength(reads);
+    expect(await sql("SELECT Id, Name, AICount FROM Animals WHERE Id IN ('W1_A', 'W1_B') ORDER BY Id")).toEqual([
+      { Id: 'W1_A', Name: nameOfA, AICount: 0 },
+      { Id: 'W1_B', Name: 'Animal B', AICount: 0 },
+    ]);
   });
 
   it('a changed event keeps its number on its day, takes the next one on another day; absent fields clear', async () => {

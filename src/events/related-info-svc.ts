@@ -4,7 +4,7 @@
 import type { Animal } from '../db/model/records';
 import type { Staging } from '../db/entity-context';
 import { ReproStateEnum } from '../core/enums';
-import { deferGetSubsets } from '../workshop/query-frame';
+import { SUBSET_SIZE, deferGetSubsets } from '../workshop/query-frame';
 import { PAIRED_FIELDS, type AnimalLike, type RelatedInfo } from '../workshop/animal-rules';
 
 /** The animal field of each code whose field has another name; every other code is its field's name. */
@@ -52,5 +52,24 @@ export class RelatedInfoSvc {
   deferGetAnimalsToUpdate(animalIds: readonly string[]): Promise<Animal[]> {
     const ids = [...new Set(animalIds)];
     return deferGetSubsets(ids, async (batch) => (await this.deps.query.deferGetAnimalsByIdForAttach(batch)) ?? [], { together: true });
+  }
+
+  /**
+   * The animals' rows a caller already holds as stored, in the order `deferGetAnimalsToUpdate` gives
+   * them (each slice of the ids by id, as the engine looks a key list up), so that they are written in
+   * the same order.
+   */
+  inReadOrder(animalIds: readonly string[], rows: readonly Animal[]): Animal[] {
+    const ids = [...new Set(animalIds)];
+    const byId = new Map(rows.map((r) => [r.Id, r]));
+    const ordered: Animal[] = [];
+    for (let i = 0; i < ids.length; i += SUBSET_SIZE) {
+      const slice = ids.slice(i, i + SUBSET_SIZE).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      for (const id of slice) {
+        const row = byId.get(id);
+        if (row) ordered.push(row);
+      }
+    }
+    return ordered;
   }
 }

@@ -59,6 +59,7 @@ export interface ReproCalculDeps {
   relatedInfos: {
     addOrUpdateRelatedInfos(changes: Staging, infos: readonly RelatedInfo[], read?: readonly Animal[]): Promise<void>;
     deferGetAnimalsToUpdate(animalIds: readonly string[]): Promise<Animal[]>;
+    inReadOrder(animalIds: readonly string[], rows: readonly Animal[]): Animal[];
   };
 }
 
@@ -171,6 +172,18 @@ function noPlannedCalving(codes: Codes, presumed: number | null): void {
   codes.give('ScheduleDryOffDate', null);
 }
 
+/** The recalculation as the entry services call it (see `ReproCalculSvc.deferCalcul`). */
+export interface ReproRecalculation {
+  deferCalcul(
+    changes: Staging,
+    events: readonly ReproEvent[],
+    exceptEventIds?: readonly string[],
+    parturitionRanks?: readonly never[] | null,
+    mode?: number | null,
+    current?: readonly Animal[],
+  ): Promise<void>;
+}
+
 export class ReproCalculSvc {
   constructor(private readonly deps: ReproCalculDeps) {}
 
@@ -178,6 +191,8 @@ export class ReproCalculSvc {
    * Recalculates the animals of `events` (the first event is the one entered)
    * and sets their fields in the change set `changes` of the entry; nothing
    * is committed. The stored rows of `exceptEventIds` are left out of every read.
+   * `current`, when given, holds the animals' rows as stored now (read by the
+   * caller, nothing written since): they are updated instead of rows read again.
    */
   async deferCalcul(
     changes: Staging,
@@ -185,6 +200,7 @@ export class ReproCalculSvc {
     exceptEventIds: readonly string[] = [],
     parturitionRanks: readonly ParturitionRank[] | null = [],
     mode?: number | null,
+    current?: readonly Animal[],
   ): Promise<void> {
     const animalIds = [...new Set(events.map((e) => e.Animal__Id).filter((id): id is string => typeof id === 'string' && id !== ''))];
     if (animalIds.length === 0) return;
@@ -200,7 +216,7 @@ export class ReproCalculSvc {
       query.deferGetContext(this.deps.context.getCurrentContextId()),
       query.deferGetAllEventsByAnimalIds(animalIds.map((Id) => ({ Id })), REPRO_KINDS, except, EVERY_DAY),
       heldBreeds === null ? query.deferGetBreedsOfAnimals(animalIds) : heldBreeds.length > 0 ? query.deferGetBreedsByIds(heldBreeds) : Promise.resolve<Row[]>([]),
-      this.deps.relatedInfos.deferGetAnimalsToUpdate(animalIds),
+      current ? Promise.resolve(this.deps.relatedInfos.inReadOrder(animalIds, current)) : this.deps.relatedInfos.deferGetAnimalsToUpdate(animalIds),
     ]);
     if (heldBreeds !== null) {
       const asked = new Set(heldBreeds);

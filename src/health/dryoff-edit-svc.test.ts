@@ -226,6 +226,20 @@ describe('save and delete', () => {
     await expect(svc.deferAddOrUpdateEvents(true)).rejects.toMatchObject({ type: 'Other', entity: 'BasicEvent', property: 'Animal__Id' });
   });
 
+  it.each([
+    ['nothing written since the entry was made: the cows are updated as it read them', false],
+    ['a cow changed since the entry was made: the cows are read again, the change kept', true],
+  ])('%s', async (_, changedMeanwhile) => {
+    const { svc, rows, run, log } = await setup();
+    await svc.deferNewEvent(['W1_A1', 'W1_A2']);
+    if (changedMeanwhile) await run("UPDATE Animals SET Name = 'renamed' WHERE Id = 'W1_A1'");
+    log.clear();
+    await svc.deferAddOrUpdateEvents(false);
+    expect(loggedStatements(log).filter((s) => /^SELECT \* FROM Animals T0/.test(s.sql))).toHaveLength(changedMeanwhile ? 1 : 0);
+    const [a1] = await rows("SELECT Name, Gestate, LastDryOffDate FROM Animals WHERE Id = 'W1_A1'");
+    expect(a1).toMatchObject({ Name: changedMeanwhile ? 'renamed' : expect.not.stringMatching(/^renamed$/), Gestate: 1, LastDryOffDate: at(15).getTime() });
+  });
+
   it('a failed commit keeps the entry; a retry writes it once. A new entry reads no stored row of its own ids, its retry reads them', async () => {
     const { svc, rows, run, log } = await setup();
     await svc.deferNewEvent(['W1_A1']);

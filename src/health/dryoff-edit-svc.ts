@@ -16,7 +16,8 @@ import { freeIds, nextOrders, readByIds, readIn } from '../events/entry-reads';
 import type { DataError } from '../db/model/validation';
 import { dataEventControl, getAnimalCategory } from '../events/event-control';
 import { readOnlyError } from '../events/event-edit-svc';
-import type { ReproEvent } from '../events/repro-calcul-svc';
+import type { ReproEvent, ReproRecalculation } from '../events/repro-calcul-svc';
+import { HeldRows, type TakenRows, type WriteCounting } from '../events/held-rows';
 import { attachTreatment, dataTreatmentControl, type TreatmentEntry } from '../workshop/treatment-dates';
 import { TreatmentLists, administrationWayChoices, checkTreatments, copyTreatment, sharedDayPasses, treatmentRowBuilder, withLoadedEntryFields, type TreatedEvent, type TreatmentEditSource } from './treatment-lists';
 import { COMMENT_MAX, type EntryChecks } from '../workshop/entry-checks';
@@ -53,10 +54,8 @@ export interface DryoffEditDeps {
     deferGetEventToSynchroByAnimalId(animalId: string, kind?: number | null): Promise<unknown>;
     deferGetEventMaxOrderNumByAnimalIds(animalIds: readonly string[], day: Date): Promise<Row[]>;
   };
-  repro: {
-    deferCalcul(changes: Staging, events: readonly ReproEvent[], exceptEventIds?: readonly string[], parturitionRanks?: readonly never[] | null, mode?: number | null): Promise<void>;
-  };
-  store: { onReady(): Promise<unknown>; readonly dbContext: unknown };
+  repro: ReproRecalculation;
+  store: WriteCounting & { onReady(): Promise<unknown>; readonly dbContext: unknown };
   clock: { now(): number };
   translate: (key: string) => string;
   /** A new id of the event form for the workshop. */
@@ -79,9 +78,12 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
    * row holds their ids, nor a stored treatment of theirs, so their save reads neither.
    */
   private unwritten = new Set<string>();
+  /** The entry's animals as read when it was made, for its first save's checks and recalculation (see held-rows.ts). */
+  private readonly held: HeldRows<Animal>;
 
   constructor(private readonly deps: DryoffEditDeps) {
     super();
+    this.held = new HeldRows(deps.store, () => (deps.store.dbContext as WriteContext | undefined)?.set('Animals').type.def.fields.map((f) => f.name));
   }
 
   protected newId(): string {
@@ -116,7 +118,9 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
   async deferNewEvent(animalIds: readonly string[], eventKindId: number = EventKindEnum.Dryoff): Promise<DryoffEvent[]> {
     this.clearSvc();
     this.dryoffMode = EntryModeEnum.Create;
+    const mark = this.held.mark();
     const [, animals] = await Promise.all([this.deferInitialize(), this.deps.query.deferGetAnimalsById(animalIds)]);
+    this.held.hold(mark, animals);
     const found = new Set(animals.map((a) => a.Id));
     const missing = animalIds.find((id) => !found.has(id));
     if (missing !== undefined || animalIds.length === 0) {
@@ -294,7 +298,8 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
    */
   async deferAddOrUpdateEvents(withSanitaryModule: boolean, treatmentsToRemove: readonly string[] = []): Promise<void> {
     if (this.dryoffMode === EntryModeEnum.ReadOnly) throw readOnlyError();
-    await this.checkEntry(withSanitaryModule);
+    const taken = this.held.take();
+    await this.checkEntry(withSanitaryModule, taken);
     const events = this.events;
     const workshopId = this.contextId ?? '';
     this.deps.setLastChangedEventIds?.(events);
@@ -366,7 +371,8 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
           treatmentSet.add(row as never);
         }
       }
-      await this.deps.repro.deferCalcul(changes, events as unknown as ReproEvent[], replaced);
+      const animalIds = events.map((e) => e.Animal__Id).filter((id): id is string => !!id);
+      await this.deps.repro.deferCalcul(changes, events as unknown as ReproEvent[], replaced, [], undefined, taken.current(animalIds));
     });
     this.clearSvc();
   }
@@ -376,7 +382,7 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
    * the PC's range, not in the future nor before a birth, a third and a remark of the workshop's lists, a
    * comment within its length, and (with the sanitary module) treatments as the treatment screen takes them.
    */
-  private async checkEntry(withSanitaryModule: boolean): Promise<void> {
+  private async checkEntry(withSanitaryModule: boolean, held: TakenRows<Animal>): Promise<void> {
     const checks = this.deps.checks;
     const events = this.events;
     const workshopId = this.contextId ?? this.deps.context.getCurrentContextId() ?? '';
@@ -384,8 +390,10 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
     const animalIds = [...new Set(events.map((e) => e.Animal__Id ?? ''))];
     // a list is read only when an event names one of its rows: an empty reference passes unread, another text is looked up
     const names = (field: 'Third__Id' | 'Remark__Id') => events.some((e) => typeof e[field] === 'string' && e[field] !== '');
+    // the animals the entry read, while nothing was written since, are stored as they were read
+    const current = held.current(animalIds);
     const [animals, thirds, remarks, medicines] = await Promise.all([
-      this.deps.query.deferGetAnimalsToCheck(animalIds),
+      current ? Promise.resolve(current) : this.deps.query.deferGetAnimalsToCheck(animalIds),
       names('Third__Id') ? this.deps.query.deferGetThirdsForDryoff(workshopId) : Promise.resolve([]),
       names('Remark__Id') ? (this.deps.query.deferGetEventRemarks(workshopId, EventKindEnum.Dryoff) as Promise<{ Id: string }[]>) : Promise.resolve([]),
       withSanitaryModule ? this.deps.query.deferGetMedicineIds(workshopId) : Promise.resolve([]),
@@ -439,6 +447,7 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
     this.clearLists();
     this.queuedRemovals = [];
     this.unwritten = new Set();
+    this.held.clear();
     this.contextId = null;
     this.healthFamily = null;
     this.health = null;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EventKindEnum, FamilyKindEnum } from '../core/enums';
 import { fixtureRoot } from '../../test-support/workshop/test-root';
 import { WorkshopFixture } from '../../test-support/workshop/workshop-fixture';
-import { loggedWrites } from '../../test-support/db/logged-writes';
+import { loggedStatements, loggedWrites } from '../../test-support/db/logged-writes';
 import type { TreatmentEntry } from '../workshop/treatment-dates';
 
 // Runs under TZ=Europe/Paris; the clock stands at 15 June 2026, 10:00.
@@ -415,15 +415,46 @@ describe('save and delete', () => {
     expect(await count(rows, 'BasicEvents')).toBe(0);
   });
 
-  it('a failed commit keeps the entry; a retry writes it once', async () => {
-    const { svc, rows, run } = await setup();
+  it('the checks take the cows as the entry read them while nothing was written since; a cow changed since is read again', async () => {
+    const { svc, rows, run, log } = await setup();
+    const checkReads = () => loggedStatements(log).filter((s) => /^SELECT .*\[BirthDate\].* FROM Animals T0/.test(s.sql)).length;
+    await svc.deferNewEvent(['W1_A1', 'W1_A2'], Disease);
+    await prescribe(svc);
+    log.clear();
+    // born after the day since the entry was made: refused as the cow is stored now
+    await run(`UPDATE Animals SET BirthDate = ${at(20).getTime()} WHERE Id = 'W1_A2'`);
+    await expect(svc.deferAddOrUpdateEvents(Disease)).rejects.toMatchObject({ entity: 'BasicEvent', property: 'EventDate', message: expect.stringMatching(/DateBeforeBirth/) });
+    expect(checkReads()).toBe(1);
+    expect(await count(rows, 'BasicEvents')).toBe(0);
+    svc.clearSvc();
+    await run(`UPDATE Animals SET BirthDate = ${at(1, 0, 1).getTime()} WHERE Id = 'W1_A2'`);
+    await svc.deferNewEvent(['W1_A1', 'W1_A2'], Disease);
+    await prescribe(svc);
+    log.clear();
+    await svc.deferAddOrUpdateEvents(Disease);
+    expect(checkReads()).toBe(0);
+    expect(await count(rows, 'BasicEvents')).toBe(2);
+  });
+
+  it('a failed commit keeps the entry; a retry writes it once. A new entry reads no stored row of its own ids, its retry reads them', async () => {
+    const { svc, rows, run, log } = await setup();
     await svc.deferNewEvent(['W1_A1'], Disease);
     await prescribe(svc);
+    const [event] = svc.getEvents();
+    const own = [event!.Id, ...event!.Treatments!.map((t) => t.Id)];
+    /** The tables read by a statement whose values name one of the entry's own ids. */
+    const readsOfOwnIds = () =>
+      loggedStatements(log).filter((s) => s.sql.startsWith('SELECT') && s.values.some((v) => own.includes(v as string))).map((s) => /FROM (\w+)/.exec(s.sql)?.[1]);
     await run("CREATE TRIGGER broken BEFORE INSERT ON Treatments BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    log.clear();
     await expect(svc.deferAddOrUpdateEvents(Disease)).rejects.toThrow('disk I/O error');
+    expect(readsOfOwnIds()).toEqual([]);
     expect([svc.getEvents().length, await count(rows, 'BasicEvents'), await count(rows, 'DiseaseEvents')]).toEqual([1, 0, 0]);
     await run('DROP TRIGGER broken');
+    log.clear();
     await svc.deferAddOrUpdateEvents(Disease);
+    // offered to a commit once: its rows may be stored, and are looked for
+    expect(readsOfOwnIds()).toEqual(['BasicEvents', 'Treatments']);
     expect([await count(rows, 'BasicEvents'), await count(rows, 'DiseaseEvents'), await count(rows, 'Treatments WHERE Prescription__Id IS NULL')]).toEqual([1, 1, 2]);
   });
 

@@ -10,9 +10,10 @@ import { addDays, differenceInCalendarDays, startOfDay } from 'date-fns';
 import { CategoryEnum, EventKindEnum, FamilyKindEnum, LocalisationTypeEnum } from '../core/enums';
 import { makeError } from '../core/core-svc';
 import type { EntitySet } from '../db/entity-set';
-import type { Medicine, Third } from '../db/model/records';
+import type { Animal, Medicine, Third } from '../db/model/records';
 import { getAnimalCategory } from '../events/event-control';
 import { freeIds } from '../events/entry-reads';
+import { HeldRows } from '../events/held-rows';
 import type { TreatmentEntry } from '../workshop/treatment-dates';
 import { TreatmentLists, administrationWayChoices, copyTreatment, withLoadedEntryFields, type TreatmentEditSource, type WayChoice } from './treatment-lists';
 import { deleteSanitaryEntry, saveSanitaryEntry } from './sanitary-save';
@@ -40,9 +41,18 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
   private updateMode = false;
   private newEntry = false;
   private sanitaryMode: number | null = null;
+  /**
+   * The events `deferNewEvent` made (their ids and their detail rows' ids drawn free) that were never
+   * offered to a commit: no stored row holds them, nor a stored treatment of theirs, so their save reads
+   * neither.
+   */
+  private unwritten = new Set<string>();
+  /** The entry's animals as read when it was made, for its first save's checks (see held-rows.ts). */
+  private readonly held: HeldRows<Animal>;
 
   constructor(private readonly deps: SanitaryEditDeps) {
     super();
+    this.held = new HeldRows(deps.store, () => deps.store.dbContext?.set('Animals').type.def.fields.map((f) => f.name));
   }
 
   protected newId(): string {
@@ -70,12 +80,15 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
     this.clearSvc();
     this.createMode = true;
     this.newEntry = true;
+    const mark = this.held.mark();
     const [workshop, animals] = await Promise.all([this.readContext(), this.deps.query.deferGetAnimalsById(animalIds)]);
+    this.held.hold(mark, animals);
     const workshopId = workshop.Id;
     const today = startOfDay(this.deps.clock.now());
     const ctx = await this.readSets();
     const disease = isDiseaseKind(eventKindId);
     const ids = await freeIds([ctx.set('BasicEvents'), ctx.set(disease ? 'DiseaseEvents' : 'HealthEvents')], this.deps.newId, workshopId, animals.length * 2, new Set());
+    this.unwritten = new Set(ids.filter((_, i) => i % 2 === 0));
     this.events = animals.map((animal, i) => {
       const id = ids[2 * i]!;
       const detail: SubEvent = { Id: ids[2 * i + 1]!, Workshop__Id: workshopId, BasicEvent__Id: id, ...(disease ? { Severity: 1, Localization: '____' } : {}) };
@@ -308,6 +321,8 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
     this.updateMode = false;
     this.newEntry = false;
     this.sanitaryMode = null;
+    this.unwritten = new Set();
+    this.held.clear();
   }
 
   // ---------------------------------------------------------------------------------------------------------
@@ -375,7 +390,7 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
   async deferAddOrUpdateEvents(eventKindId: number, treatmentsToRemove: readonly string[] = []): Promise<void> {
     const events = this.events;
     if (events.length === 0) throw makeError('There is no health entry to save.');
-    await saveSanitaryEntry(this.deps, events, this.contextId ?? '', eventKindId, treatmentsToRemove);
+    await saveSanitaryEntry(this.deps, events, this.contextId ?? '', eventKindId, treatmentsToRemove, this.unwritten, this.held.take());
     this.clearSvc();
   }
 

@@ -6,7 +6,7 @@
 import { startOfDay } from 'date-fns';
 import { DataErrorEnum, EntryOperationEnum, EventKindEnum } from '../core/enums';
 import type { EntitySet } from '../db/entity-set';
-import type { BasicEvent } from '../db/model/records';
+import type { Animal, BasicEvent } from '../db/model/records';
 import type { DataError } from '../db/model/validation';
 import { dataControl, dataEventControl } from '../events/event-control';
 import { readOnlyError } from '../events/event-edit-svc';
@@ -15,6 +15,7 @@ import { attachTreatment, dataTreatmentControl, type TreatmentEntry } from '../w
 import { COMMENT_MAX } from '../workshop/entry-checks';
 import type { MastitisEvent } from './sanitary-calcul-svc';
 import { checkTreatments, sharedDayPasses, treatmentRowBuilder } from './treatment-lists';
+import type { TakenRows } from '../events/held-rows';
 import { storedKind, type Maybe, type Rec, type SanitaryEditDeps, type SanitaryEvent, type SubEvent } from './sanitary-types';
 
 /** What the save and the delete are given of the service's. */
@@ -35,10 +36,12 @@ const day = (d: Maybe<Date>) => (d ? startOfDay(d) : null);
  * the PC's range, not in the future nor before a birth, a comment within its length, and treatments as
  * the treatment screen takes them (a medicine of the workshop, a dose, whole administrations).
  */
-async function checkEntry(deps: SanitarySaveDeps, events: readonly SanitaryEvent[], workshopId: string): Promise<void> {
+async function checkEntry(deps: SanitarySaveDeps, events: readonly SanitaryEvent[], workshopId: string, held?: TakenRows<Animal>): Promise<void> {
   const checks = deps.checks;
   const animalIds = [...new Set(events.map((e) => e.Animal__Id ?? ''))];
-  const [animals, medicineIds] = await Promise.all([deps.query.deferGetAnimalsToCheck(animalIds), deps.query.deferGetMedicineIds(workshopId)]);
+  // the animals the entry read, while nothing was written since, are stored as they were read
+  const current = held?.current(animalIds);
+  const [animals, medicineIds] = await Promise.all([current ? Promise.resolve(current) : deps.query.deferGetAnimalsToCheck(animalIds), deps.query.deferGetMedicineIds(workshopId)]);
   const animalById = new Map(animals.map((a) => [a.Id, a]));
   const daysPass = sharedDayPasses(checks, events, events.map((e) => animalById.get(e.Animal__Id ?? '')));
   for (const event of events) {
@@ -57,7 +60,10 @@ async function checkEntry(deps: SanitarySaveDeps, events: readonly SanitaryEvent
  * three dates, the removals of the stored treatments the user took off
  * (`treatmentsToRemove`), and for a mastitis (`eventKindId` 21) the animals'
  * counters. The first refused row rejects with its validation record and
- * nothing is written.
+ * nothing is written. `unwritten` holds the ids of events made new and never
+ * offered to a commit (no stored row of theirs is read); it is emptied once
+ * the checks passed. `held`: the entry's animals as it read them, which the
+ * checks take while nothing was written since.
  */
 export async function saveSanitaryEntry(
   deps: SanitarySaveDeps,
@@ -65,8 +71,14 @@ export async function saveSanitaryEntry(
   workshopId: string,
   eventKindId: number,
   treatmentsToRemove: readonly string[] = [],
+  unwritten: Set<string> = new Set(),
+  held?: TakenRows<Animal>,
 ): Promise<void> {
-  await checkEntry(deps, events, workshopId);
+  await checkEntry(deps, events, workshopId, held);
+  // from now on some of the entry's rows may be stored, whatever the commit gives: a later save reads them all
+  const never = new Set(unwritten);
+  unwritten.clear();
+  const mayBeStored = (event: SanitaryEvent) => !never.has(event.Id);
   deps.setLastChangedEventIds?.(events);
   await deps.entry.deferCommitEntry(async (staging) => {
     const eventSet = staging.set('BasicEvents') as EntitySet<BasicEvent & Rec>;
@@ -75,11 +87,12 @@ export async function saveSanitaryEntry(
     const listIds = events.flatMap((e) => (e.Treatments ?? []).map((t) => t.Id)).filter((id): id is string => !!id);
     // the withdrawals come from the medicine: read it for a treatment that holds only its id (a stored one)
     const missing = events.flatMap((e) => (e.Treatments ?? []).filter((t) => !t.Medicine && t.Medicine__Id).map((t) => t.Medicine__Id!));
-    // every read of the save at once, one batch per table
+    // every read of the save at once, one batch per table; none of the stored rows of an event never written
+    const held = events.filter(mayBeStored);
     const [stored, orderOf, storedTreatments, medicines] = await Promise.all([
-      readByIds(eventSet, events.map((e) => e.Id)),
+      readByIds(eventSet, held.map((e) => e.Id)),
       nextOrders(deps.query, events),
-      readByIds(treatmentSet, listIds),
+      readByIds(treatmentSet, held.flatMap((e) => (e.Treatments ?? []).map((t) => t.Id))),
       readByIds(staging.set('Medicines') as EntitySet<Rec & { Id: string }>, missing),
     ]);
     for (const r of stored.values()) if (r.ToSynchronize !== true) throw readOnlyError();

@@ -1,5 +1,6 @@
 // The shapes the health entry service and its sections share: the entry's
 // events and detail records, the workshop it reads, and what it is given.
+import type { WriteCounting } from '../events/held-rows';
 import { EventKindEnum } from '../core/enums';
 import type { Staging } from '../db/entity-context';
 import type { EntitySet } from '../db/entity-set';
@@ -68,7 +69,7 @@ export interface SanitaryEditDeps {
   entry: { deferCommitEntry(stage: (staging: Staging) => Promise<void>): Promise<void> };
   calcul: { deferCalcul(changes: Staging, events: readonly MastitisEvent[], exceptEventIds?: readonly string[], operation?: Maybe<number>): Promise<void> };
   animals: { getMastitisId(workshop: MastitisWorkshop): string | null };
-  store: { onReady(): Promise<unknown>; readonly dbContext: { set(name: string): EntitySet<object> } | null | undefined };
+  store: WriteCounting & { onReady(): Promise<unknown>; readonly dbContext: { set(name: string): EntitySet<object> } | null | undefined };
   clock: { now(): number };
   translate: (key: string) => string;
   /** A new id of the event form for the workshop (workshop id, "_", ten random digits). */
