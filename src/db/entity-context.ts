@@ -71,16 +71,6 @@ export interface EntityContextDeps {
   eventIdMaker?: (workshopId: string) => string;
 }
 
-/** A copy of the entity's field values (dates copied too: a date changed in place is a change). */
-function fieldValues(def: EntityDef, entity: EntityRecord): EntityRecord {
-  const values: EntityRecord = {};
-  for (const f of def.fields) {
-    const v = entity[f.name];
-    values[f.name] = v instanceof Date ? new Date(v.getTime()) : v;
-  }
-  return values;
-}
-
 /** A record holding a property that is neither a field nor a navigation of its entity. */
 export interface UnknownPropertyError extends Error {
   kind: 'Unknown property';
@@ -455,7 +445,7 @@ export class EntityContext<S extends object = EntitySetRecords> {
   snapshotOf(def: EntityDef, entity: EntityRecord): { snapshot: EntityRecord | StoredValues; ownSnapshot: boolean } {
     const stored = this.storedValues.get(entity);
     // stored values are read at the commit; a record stands for them when they cannot be (see `toItem`)
-    return stored !== undefined ? { snapshot: stored, ownSnapshot: false } : { snapshot: fieldValues(def, entity), ownSnapshot: true };
+    return stored !== undefined ? { snapshot: stored, ownSnapshot: false } : { snapshot: this.plans.of(def).snapshot(entity), ownSnapshot: true };
   }
 
   /** @internal A change set now holds staged changes. */

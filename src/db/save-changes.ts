@@ -123,6 +123,8 @@ export class EntitySavePlan {
   private readonly bits: readonly number[];
   /** The names of its fields, in their order. */
   readonly names: readonly string[];
+  /** The same, as a set. */
+  private readonly fieldNames: ReadonlySet<string>;
   private readonly keys: readonly KeyKind[];
   private readonly toDb: readonly ((value: unknown) => unknown)[];
   private readonly insertTexts = new Map<number, string>();
@@ -155,6 +157,7 @@ export class EntitySavePlan {
     this.reloadSql = save_reloadSavedEntity(0, def.setName).sql;
     this.bits = def.fields.map((_, i) => (i < 53 ? 2 ** i : NaN));
     this.names = def.fields.map((f) => f.name);
+    this.fieldNames = new Set(this.names);
     this.keys = def.fields.map((f) => (!f.key ? NOT_KEY : f.computed ? COMPUTED_KEY : KEY));
     this.toDb = def.fields.map((f) => SqLiteConverter.toDb[f.type]);
     const copied = convertingBuilder('copy ' + JSON.stringify([def.name, this.names]), this.names.map((name) => [name, name, copyValue] as const));
@@ -199,6 +202,38 @@ export class EntitySavePlan {
     if (compared === ABSENT_FIELD) return undefined;
     if (compared === UNCHANGED) return { changed: false, physicalValues: values, written: stored };
     return { changed: true, physicalValues: values, written: this.writtenValues(values) ?? this.copy(entity) };
+  }
+
+  /**
+   * The snapshot of an entity when it is attached: a copy of the fields it
+   * holds, dates copied, in its order. A field it does not hold is left out
+   * (it reads undefined all the same), so that a record of a few fields is
+   * copied in a few steps; a record of another kind than a plain one (whose
+   * fields may be inherited) is read field by field.
+   */
+  snapshot(entity: EntityRecord): EntityRecord {
+    const proto = Object.getPrototypeOf(entity) as unknown;
+    if (proto !== Object.prototype && proto !== null) return this.everyField(entity);
+    const keys = Object.keys(entity);
+    const { names, fieldNames } = this;
+    let inOrder = keys.length >= names.length;
+    for (let i = 0; inOrder && i < names.length; i++) inOrder = keys[i] === names[i];
+    // a record as a query or a commit built it: copied at once
+    if (inOrder) return this.copy(entity);
+    const snapshot: EntityRecord = {};
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      if (fieldNames.has(key)) setField(snapshot, key, copyValue(entity[key]));
+    }
+    return snapshot;
+  }
+
+  /** A copy of every field of an entity, read by name, dates copied. */
+  private everyField(entity: EntityRecord): EntityRecord {
+    const { names } = this;
+    const values: EntityRecord = {};
+    for (let i = 0; i < names.length; i++) setField(values, names[i]!, copyValue(entity[names[i]!]));
+    return values;
   }
 
   /** The record stored values stand for (a fresh one). */
