@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -167,6 +168,27 @@ describe('better-sqlite3 driver', () => {
       });
       expect(read).toEqual([{ k: 'text', a: '3' }]);
     });
+  });
+
+  it('keeps a statement run again and again prepared while more texts than its cache holds are each run once', async () => {
+    const db = await new NodeSqlDriver().open('cache');
+    open.push(db);
+    const often = 'SELECT ? AS often';
+    await db.transaction((tx) => tx.execute(often, [0]));
+    const prepare = vi.spyOn(Database.prototype, 'prepare');
+    try {
+      await db.transaction(async (tx) => {
+        for (let i = 1; i <= 450; i++) {
+          await tx.execute(`SELECT ${i} AS once`);
+          if (i % 50 === 0) expect((await tx.execute(often, [i])).rows).toEqual([{ often: i }]);
+        }
+      });
+      const texts = prepare.mock.calls.map(([sql]) => sql);
+      expect(texts).not.toContain(often);
+      expect(texts).toHaveLength(450);
+    } finally {
+      prepare.mockRestore();
+    }
   });
 
   it('refuses a database name that is not a plain file name', async () => {

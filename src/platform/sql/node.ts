@@ -99,6 +99,8 @@ interface CachedStatement {
   readonly numeric: readonly boolean[] | undefined;
   /** It may change a table's columns (CREATE, DROP, ALTER). */
   readonly changesSchema: boolean;
+  /** When it was last run or prepared (the cache's clock): the statement used least recently makes room. */
+  used: number;
 }
 
 /** The INSERT of the entity layer: its table and its columns, one value each, in order. */
@@ -123,6 +125,8 @@ function numericAffinity(declared: string): boolean {
 class BetterSqliteEngine implements SqlEngine {
   readonly convertsValues = true;
   private readonly cache = new Map<string, CachedStatement>();
+  /** The cache's clock: one tick per statement looked up. */
+  private tick = 0;
   private readonly control = new Map<string, Database.Statement>();
   private readOnly = false;
 
@@ -156,6 +160,7 @@ class BetterSqliteEngine implements SqlEngine {
     for (const s of statements) {
       // prepared first when it can be, to bind each value where it goes; a text that fails fails below, as it is
       const known = this.cache.get(s.sql) ?? this.preparedIfValid(s.sql);
+      if (known !== undefined) known.used = ++this.tick;
       let values: readonly unknown[];
       try {
         values = bindable(s.params, known?.numeric);
@@ -219,12 +224,30 @@ class BetterSqliteEngine implements SqlEngine {
         writes: !stmt.readonly,
         changesSchema: SCHEMA_CHANGE.test(sql),
         numeric: stmt.reader ? undefined : this.numericTargets(sql),
+        used: ++this.tick,
       };
-      // the oldest statement makes room
-      if (this.cache.size >= STATEMENT_CACHE_SIZE) this.cache.delete(this.cache.keys().next().value as string);
+      if (this.cache.size >= STATEMENT_CACHE_SIZE) this.cache.delete(this.leastRecentlyUsed());
       this.cache.set(sql, cached);
     }
     return cached;
+  }
+
+  /**
+   * The text of the statement run least recently, which makes room for a new
+   * one: the statements of every save stay prepared while a long run of texts
+   * used once (a list's queries) comes and goes. Looked for only when a
+   * statement is prepared, which costs far more than the search.
+   */
+  private leastRecentlyUsed(): string {
+    let oldest: string | undefined;
+    let at = Infinity;
+    for (const [sql, { used }] of this.cache) {
+      if (used < at) {
+        at = used;
+        oldest = sql;
+      }
+    }
+    return oldest!;
   }
 
   /**
