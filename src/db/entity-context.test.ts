@@ -323,6 +323,7 @@ describe('entity context', () => {
     it.each<[string, () => Record<string, unknown>, (r: Record<string, unknown>) => void, string | undefined]>([
       ['a few fields, unchanged', () => ({ Id: 't1', Name: 'one', Count: 1 }), () => {}, undefined],
       ['a few fields, one changed', () => ({ Id: 't1', Name: 'one', Count: 1 }), (r) => void (r.Count = 4), 'UPDATE [Things] SET [Name] = ?,[Count] = ? WHERE(([Id] == ?));'],
+      ['a few fields, one it held made undefined', () => ({ Id: 't1', Name: 'one', Count: 1 }), (r) => void (r.Count = undefined), 'UPDATE [Things] SET [Name] = ? WHERE(([Id] == ?));'],
       ['a few fields out of order, one given again', () => ({ Name: 'one', Id: 't1' }), (r) => void (r.Name = 'one'), undefined],
       ['a date changed in place', () => ({ Seen: new Date(2024, 0, 1), Id: 't1', Name: 'one' }), (r) => void (r.Seen as Date).setFullYear(2025), 'UPDATE [Things] SET [Name] = ?,[Seen] = ? WHERE(([Id] == ?));'],
       ['every field out of order, one changed', () => ({ Seen: null, Flag: false, Done: false, Weight: null, Count: 1, Name: 'one', Id: 't1' }), (r) => void (r.Name = 'new'), 'UPDATE [Things] SET [Name] = ?,[Count] = ?,[Weight] = ?,[Done] = ?,[Flag] = ?,[Seen] = ? WHERE(([Id] == ?));'],
@@ -333,7 +334,7 @@ describe('entity context', () => {
       log.clear();
       await ctx.saveChanges();
       expect(log.texts('log')).toEqual(update === undefined ? [] : [update]);
-      if (update !== undefined) expect(await read('t1')).toMatchObject(record);
+      if (update !== undefined) expect(await read('t1')).toMatchObject({ Count: 1, ...Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) });
       // attached again unchanged: compared with what the commit wrote
       things().attach(record as never);
       log.clear();

@@ -123,8 +123,8 @@ export class EntitySavePlan {
   private readonly bits: readonly number[];
   /** The names of its fields, in their order. */
   readonly names: readonly string[];
-  /** The same, as a set. */
-  private readonly fieldNames: ReadonlySet<string>;
+  /** The place of each field, by name. */
+  private readonly fieldAt: ReadonlyMap<string, number>;
   private readonly keys: readonly KeyKind[];
   private readonly toDb: readonly ((value: unknown) => unknown)[];
   private readonly insertTexts = new Map<number, string>();
@@ -157,7 +157,7 @@ export class EntitySavePlan {
     this.reloadSql = save_reloadSavedEntity(0, def.setName).sql;
     this.bits = def.fields.map((_, i) => (i < 53 ? 2 ** i : NaN));
     this.names = def.fields.map((f) => f.name);
-    this.fieldNames = new Set(this.names);
+    this.fieldAt = new Map(this.names.map((name, i) => [name, i]));
     this.keys = def.fields.map((f) => (!f.key ? NOT_KEY : f.computed ? COMPUTED_KEY : KEY));
     this.toDb = def.fields.map((f) => SqLiteConverter.toDb[f.type]);
     const copied = convertingBuilder('copy ' + JSON.stringify([def.name, this.names]), this.names.map((name) => [name, name, copyValue] as const));
@@ -212,10 +212,9 @@ export class EntitySavePlan {
    * fields may be inherited) is read field by field.
    */
   snapshot(entity: EntityRecord): EntityRecord {
-    const proto = Object.getPrototypeOf(entity) as unknown;
-    if (proto !== Object.prototype && proto !== null) return this.everyField(entity);
+    if (!isPlain(entity)) return this.everyField(entity);
     const keys = Object.keys(entity);
-    const { names, fieldNames } = this;
+    const { names, fieldAt } = this;
     let inOrder = keys.length >= names.length;
     for (let i = 0; inOrder && i < names.length; i++) inOrder = keys[i] === names[i];
     // a record as a query or a commit built it: copied at once
@@ -223,7 +222,7 @@ export class EntitySavePlan {
     const snapshot: EntityRecord = {};
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;
-      if (fieldNames.has(key)) setField(snapshot, key, copyValue(entity[key]));
+      if (fieldAt.has(key)) setField(snapshot, key, copyValue(entity[key]));
     }
     return snapshot;
   }
@@ -361,6 +360,7 @@ export class EntitySavePlan {
         return { changed: whole === CHANGED, physicalData: written, written };
       }
     }
+    if (properties !== undefined && properties.length < names.length && isPlain(entity)) return this.attachedFew(entity, snapshot, properties);
     const written: EntityRecord = {};
     let changed = false;
     for (let i = 0; i < names.length; i++) {
@@ -374,6 +374,45 @@ export class EntitySavePlan {
       written[name] = copyValue(value);
     }
     return { changed, physicalData: written, written };
+  }
+
+  /**
+   * `attached` of a plain record holding fewer properties than its entity has
+   * fields (a record made of a few fields a read gave): its own properties
+   * read, not every field by name. A field it does not hold is a change when
+   * the snapshot holds it; its values in the fields' order come with its row
+   * form, for its UPDATE.
+   */
+  private attachedFew(
+    entity: EntityRecord,
+    snapshot: EntityRecord,
+    properties: readonly string[],
+  ): { changed: boolean; physicalData: EntityRecord; written: EntityRecord; physicalValues: readonly unknown[] } {
+    const { fieldAt } = this;
+    const values = new Array<unknown>(this.names.length).fill(undefined);
+    const written: EntityRecord = {};
+    let changed = false;
+    for (let k = 0; k < properties.length; k++) {
+      const name = properties[k]!;
+      const at = fieldAt.get(name);
+      if (at === undefined) continue;
+      const value = entity[name];
+      if (value === undefined) continue;
+      if (!changed) changed = !sameValue(value, snapshot[name]);
+      const copied = copyValue(value);
+      setField(written, name, copied);
+      values[at] = copied;
+    }
+    if (!changed) {
+      // a field it no longer holds
+      for (const name of Object.keys(snapshot)) {
+        if (fieldAt.has(name) && values[fieldAt.get(name)!] === undefined && snapshot[name] !== undefined) {
+          changed = true;
+          break;
+        }
+      }
+    }
+    return { changed, physicalData: written, written, physicalValues: values };
   }
 
   /**
@@ -650,6 +689,12 @@ function takeValues(names: readonly string[], values: readonly unknown[], before
     if (before !== undefined) before[i] = copied;
   }
   return taken !== undefined ? CHANGED : UNCHANGED;
+}
+
+/** A record of no other kind than a plain one: its fields are its own properties (none inherited). */
+function isPlain(record: object): boolean {
+  const proto = Object.getPrototypeOf(record) as unknown;
+  return proto === Object.prototype || proto === null;
 }
 
 /** Sets a record's own field (a field named "__proto__" stays an own field). */
