@@ -40,7 +40,7 @@ import { EntitySet, type SetContext, type StagedState } from './entity-set';
 import { checkRequired, modelTableTriggers, type DataCheckResult } from './model';
 import type { EntitySetRecords } from './model/records';
 import { newEventId } from './model/ids';
-import { ExpressionParser, Queryable, SQLiteCompiler, type CompiledQuery, type EntityModel, type ResultRows } from './query';
+import { ExpressionParser, Queryable, SQLiteCompiler, type CompiledQuery, type CreateEntity, type EntityModel, type ResultRows } from './query';
 import { EntitySavePlan, SavePlans, StoredRow, WrittenValues, postProcessItems, saveChanges, saveChangesIn, type ChangedItem, type StoredValues } from './save-changes';
 import type { SqLiteStorageProvider, TableTriggers } from './storage-provider';
 import type { SqlTransaction } from '../platform/sql';
@@ -165,8 +165,11 @@ export class ChangeSet<S extends object = EntitySetRecords> {
     }
     const own = this.context.commitTracked(this.take());
     this.inFlight.add(own);
-    const settled = () => void this.inFlight.delete(own);
-    own.then(settled, settled);
+    // closures given in place, not named: a named one costs the naming of its function at each commit where names are kept
+    own.then(
+      () => this.inFlight.delete(own),
+      () => this.inFlight.delete(own),
+    );
     return own;
   }
 
@@ -314,7 +317,7 @@ export class EntityContext<S extends object = EntitySetRecords> {
    */
   async deferWriteReading(stage: (changes: ChangeSet<S>) => Promise<void> | void): Promise<void> {
     const db = await this.deps.provider.connection();
-    let written: (() => void) | undefined;
+    let written: { items: ChangedItem[]; values: (EntityRecord | StoredValues | undefined)[] } | undefined;
     await db.transaction(async (tx) => {
       const changes = new ChangeSet<S>(this as EntityContext<object>, tx);
       try {
@@ -325,15 +328,15 @@ export class EntityContext<S extends object = EntitySetRecords> {
       }
       const staged = changes.take();
       if (staged.length === 0) return;
-      const { items, values } = this.itemsOf(staged);
-      await saveChangesIn(this.deps.provider, tx, items, this.plans);
-      written = () => {
-        postProcessItems(items, this.plans);
-        this.recordWritten(items, values);
-      };
+      const taken = this.itemsOf(staged);
+      await saveChangesIn(this.deps.provider, tx, taken.items, this.plans);
+      written = taken;
     });
     // once committed
-    written?.();
+    if (written !== undefined) {
+      postProcessItems(written.items, this.plans);
+      this.recordWritten(written.items, written.values);
+    }
   }
 
   /** Commits the context's own change set (tools and test fixtures; see `ChangeSet.commit`). */
@@ -353,12 +356,19 @@ export class EntityContext<S extends object = EntitySetRecords> {
 
   /** @internal What the sets of a change set that reads in a write transaction ask: their queries run in it. */
   readingIn(tx: SqlTransaction): SetContext {
-    return {
-      queryOf: <T>(def: EntityDef) => this.queryWith<T>(def, (compiled) => this.deps.provider.executeQueryIn(tx, compiled)),
-      makeEventId: (workshopId) => this.makeEventId(workshopId),
-      isStaged: (set, id) => this.isStaged(set, id),
-    };
+    return new ReadingIn(this as EntityContext<object>, tx);
   }
+
+  /** @internal A query over one entity's table, run in an open transaction. */
+  queryIn<T>(def: EntityDef, tx: SqlTransaction): Queryable<T> {
+    return this.queryWith<T>(def, (compiled) => this.deps.provider.executeQueryIn(tx, compiled));
+  }
+
+  /** Each entity a query builds, with the row it was read from: its values as read are read from the row when needed (at the commit of an attachment). */
+  private readonly createEntity: CreateEntity = (_def, values, build, row) => {
+    this.storedValues.set(values, new StoredRow(build, row));
+    return values;
+  };
 
   private queryWith<T>(def: EntityDef, execute: (compiled: CompiledQuery) => Promise<ResultRows>): Queryable<T> {
     return new Queryable({
@@ -366,11 +376,7 @@ export class EntityContext<S extends object = EntitySetRecords> {
       model: this.model,
       compiler: this.compiler,
       execute,
-      createEntity: (_def, values, build, row) => {
-        // the values as read are read from the row when needed (at the commit of an attachment)
-        this.storedValues.set(values, new StoredRow(build, row));
-        return values;
-      },
+      createEntity: this.createEntity,
     }) as unknown as Queryable<T>;
   }
 
@@ -496,6 +502,26 @@ export class EntityContext<S extends object = EntitySetRecords> {
     const { changed, physicalData, written: values, physicalValues } = plan.attached(t.entity, snapshot, own, properties);
     written[at] = values;
     return { data: t.entity, state: changed ? 'modified' : 'unchanged', def, physicalData, physicalValues };
+  }
+}
+
+/** What the sets of a change set that reads in a write transaction ask of the context: their queries run in it. */
+class ReadingIn implements SetContext {
+  constructor(
+    private readonly context: EntityContext<object>,
+    private readonly tx: SqlTransaction,
+  ) {}
+
+  queryOf<T>(def: EntityDef): Queryable<T> {
+    return this.context.queryIn<T>(def, this.tx);
+  }
+
+  makeEventId(workshopId: string): string {
+    return this.context.makeEventId(workshopId);
+  }
+
+  isStaged(set: AnySet, id: unknown): boolean {
+    return this.context.isStaged(set, id);
   }
 }
 
