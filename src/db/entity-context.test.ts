@@ -327,6 +327,9 @@ describe('entity context', () => {
       ['a few fields out of order, one given again', () => ({ Name: 'one', Id: 't1' }), (r) => void (r.Name = 'one'), undefined],
       ['a date changed in place', () => ({ Seen: new Date(2024, 0, 1), Id: 't1', Name: 'one' }), (r) => void (r.Seen as Date).setFullYear(2025), 'UPDATE [Things] SET [Name] = ?,[Seen] = ? WHERE(([Id] == ?));'],
       ['every field out of order, one changed', () => ({ Seen: null, Flag: false, Done: false, Weight: null, Count: 1, Name: 'one', Id: 't1' }), (r) => void (r.Name = 'new'), 'UPDATE [Things] SET [Name] = ?,[Count] = ?,[Weight] = ?,[Done] = ?,[Flag] = ?,[Seen] = ? WHERE(([Id] == ?));'],
+      ['every field in order (a copy of a row), a date changed in place', () => ({ Id: 't1', Name: 'one', Count: 1, Weight: null, Done: false, Flag: false, Seen: new Date(2024, 0, 1) }), (r) => void (r.Seen as Date).setFullYear(2025), 'UPDATE [Things] SET [Name] = ?,[Count] = ?,[Weight] = ?,[Done] = ?,[Flag] = ?,[Seen] = ? WHERE(([Id] == ?));'],
+      ['every field in order, unchanged', () => ({ Id: 't1', Name: 'one', Count: 1, Weight: null, Done: false, Flag: false, Seen: null }), () => {}, undefined],
+      ['every field in order, a date given as its milliseconds', () => ({ Id: 't1', Name: 'one', Count: 1, Weight: null, Done: false, Flag: false, Seen: 5 }), (r) => void (r.Seen = 6), 'UPDATE [Things] SET [Name] = ?,[Count] = ?,[Weight] = ?,[Done] = ?,[Flag] = ?,[Seen] = ? WHERE(([Id] == ?));'],
     ])('a record of %s, attached then changed, writes its own columns only', async (_case, make, change, update) => {
       const record = make();
       things().attach(record as never);
@@ -334,7 +337,8 @@ describe('entity context', () => {
       log.clear();
       await ctx.saveChanges();
       expect(log.texts('log')).toEqual(update === undefined ? [] : [update]);
-      if (update !== undefined) expect(await read('t1')).toMatchObject({ Count: 1, ...Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) });
+      const expected = Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined).map(([k, v]) => [k, k === 'Seen' && typeof v === 'number' ? new Date(v) : v]));
+      if (update !== undefined) expect(await read('t1')).toMatchObject({ Count: 1, ...expected });
       // attached again unchanged: compared with what the commit wrote
       things().attach(record as never);
       log.clear();

@@ -205,20 +205,23 @@ export class EntitySavePlan {
   }
 
   /**
-   * The snapshot of an entity when it is attached: a copy of the fields it
-   * holds, dates copied, in its order. A field it does not hold is left out
-   * (it reads undefined all the same), so that a record of a few fields is
-   * copied in a few steps; a record of another kind than a plain one (whose
-   * fields may be inherited) is read field by field.
+   * The snapshot of an entity when it is attached: the values of every field
+   * of a record holding them in their order, as a commit keeps the values it
+   * wrote (`WrittenValues`, dates as their times); else a copy of the fields
+   * it holds, dates copied, in its order. A field it does not hold is left
+   * out (it reads undefined all the same), so that a record of a few fields
+   * is copied in a few steps; a record of another kind than a plain one
+   * (whose fields may be inherited) is read field by field.
    */
-  snapshot(entity: EntityRecord): EntityRecord {
+  snapshot(entity: EntityRecord): EntityRecord | WrittenValues {
     if (!isPlain(entity)) return this.everyField(entity);
     const keys = Object.keys(entity);
     const { names, fieldAt } = this;
     let inOrder = keys.length >= names.length;
     for (let i = 0; inOrder && i < names.length; i++) inOrder = keys[i] === names[i];
-    // a record as a query or a commit built it: copied at once
-    if (inOrder) return this.copy(entity);
+    // a record holding every field in their order (a copy of a read row): its values kept as a commit keeps
+    // those it wrote, which the commit compares with the entity without a record, else copied at once
+    if (inOrder) return this.writtenValues(Object.values(entity)) ?? this.copy(entity);
     const snapshot: EntityRecord = {};
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;
