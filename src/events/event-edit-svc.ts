@@ -16,7 +16,7 @@ import type { Animal, BasicEvent, Remark } from '../db/model/records';
 import type { EntitySet } from '../db/entity-set';
 import type { Staging } from '../db/entity-context';
 import type { ReproRecalculation } from './repro-calcul-svc';
-import { HeldRows, type WriteCounting } from './held-rows';
+import { heldAnimals, HeldRows, type WriteCounting } from './held-rows';
 
 type Maybe<T> = T | null | undefined;
 
@@ -95,7 +95,7 @@ export class EventEditSvc {
   private readonly held: HeldRows<Animal>;
 
   constructor(private readonly deps: EventEditDeps) {
-    this.held = new HeldRows(deps.store, () => deps.store.dbContext?.set('Animals').type.def.fields.map((f) => f.name));
+    this.held = heldAnimals(deps.store);
   }
 
   getContext(): { Id: string } | null | undefined {

@@ -8,6 +8,8 @@
 // and a copy has the plain shape of a bare row (the records shown may carry
 // other properties).
 
+import type { Animal } from '../db/model/records';
+
 /** What tells where the connection stands: its count of the write transactions asked of it. */
 export interface WriteCounting {
   getDbManager?(): { getDb(): { writeCount?(): number } | undefined } | undefined;
@@ -91,4 +93,10 @@ function copyOf<T extends object>(row: T, names: readonly string[]): T {
     copy[name] = v instanceof Date ? new Date(v.getTime()) : v;
   }
   return copy as T;
+}
+
+/** Held animal rows: copies of the fields of the Animals entity, as the store's context names them. */
+export function heldAnimals(store: WriteCounting & { readonly dbContext?: unknown }): HeldRows<Animal> {
+  type Named = { set(name: 'Animals'): { type: { def: { fields: readonly { name: string }[] } } } };
+  return new HeldRows(store, () => (store.dbContext as Named | null | undefined)?.set('Animals').type.def.fields.map((f) => f.name));
 }

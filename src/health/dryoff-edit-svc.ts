@@ -17,7 +17,7 @@ import type { DataError } from '../db/model/validation';
 import { dataEventControl, getAnimalCategory } from '../events/event-control';
 import { readOnlyError } from '../events/event-edit-svc';
 import type { ReproEvent, ReproRecalculation } from '../events/repro-calcul-svc';
-import { HeldRows, type TakenRows, type WriteCounting } from '../events/held-rows';
+import { heldAnimals, HeldRows, type TakenRows, type WriteCounting } from '../events/held-rows';
 import { attachTreatment, dataTreatmentControl, type TreatmentEntry } from '../workshop/treatment-dates';
 import { TreatmentLists, administrationWayChoices, checkTreatments, copyTreatment, sharedDayPasses, treatmentRowBuilder, withLoadedEntryFields, type TreatedEvent, type TreatmentEditSource } from './treatment-lists';
 import { COMMENT_MAX, type EntryChecks } from '../workshop/entry-checks';
@@ -83,7 +83,7 @@ export class DryoffEditSvc extends TreatmentLists<DryoffEvent> implements Treatm
 
   constructor(private readonly deps: DryoffEditDeps) {
     super();
-    this.held = new HeldRows(deps.store, () => (deps.store.dbContext as WriteContext | undefined)?.set('Animals').type.def.fields.map((f) => f.name));
+    this.held = heldAnimals(deps.store);
   }
 
   protected newId(): string {

@@ -13,7 +13,7 @@ import type { EntitySet } from '../db/entity-set';
 import type { Animal, Medicine, Third } from '../db/model/records';
 import { getAnimalCategory } from '../events/event-control';
 import { freeIds } from '../events/entry-reads';
-import { HeldRows } from '../events/held-rows';
+import { heldAnimals, HeldRows } from '../events/held-rows';
 import type { TreatmentEntry } from '../workshop/treatment-dates';
 import { TreatmentLists, administrationWayChoices, copyTreatment, withLoadedEntryFields, type TreatmentEditSource, type WayChoice } from './treatment-lists';
 import { deleteSanitaryEntry, saveSanitaryEntry } from './sanitary-save';
@@ -52,7 +52,7 @@ export class SanitaryEditSvc extends TreatmentLists<SanitaryEvent> implements Tr
 
   constructor(private readonly deps: SanitaryEditDeps) {
     super();
-    this.held = new HeldRows(deps.store, () => deps.store.dbContext?.set('Animals').type.def.fields.map((f) => f.name));
+    this.held = heldAnimals(deps.store);
   }
 
   protected newId(): string {

@@ -321,7 +321,8 @@ export class MovementEditSvc {
     if (at === null) return true;
     // a last event's day starts after the date exactly when the event lies on or after the next midnight
     const next = new Date(at).setHours(24, 0, 0, 0);
-    if (Number.isNaN(next)) return !this.movements.some((m) => !!m.Animal?.LastEventDate && startOfDay(m.Animal.LastEventDate).getTime() > at);
+    // an unreadable date is after no event
+    if (Number.isNaN(next)) return true;
     for (const m of this.movements) {
       const last = m.Animal?.LastEventDate;
       if (last && ms(last)! >= next) return false;
