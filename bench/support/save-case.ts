@@ -4,10 +4,16 @@
 // prepared statements in one transaction, or one transaction per commit of the
 // save (`perCommit`), on the app's own connection (as on the device, where it
 // is the only one: a second connection's writes would empty the app's page
-// cache before every save), in the same run. Each run puts the database back after it (not timed): the rows it
-// inserted are deleted and the rows of `restore` it updated get their values
-// back, so every round writes the same rows. Prints its figures; never fails
-// on a time.
+// cache before every save), in the same run. Both sides start from the same
+// state: the entry is opened before each (not timed), as a save always follows
+// its entry's reads, and those reads leave the next COMMIT slower (its fsyncs
+// wait longer in the kernel the more memory the reads went through: about 1 ms
+// after the milk control's 1,600 cows, on a disk), which the writes replayed
+// straight after the last undo would not pay. The replay without the opening
+// before it is printed beside, for reference. Each run puts the database back
+// after it (not timed): the rows it inserted are deleted and the rows of
+// `restore` it updated get their values back, so every round writes the same
+// rows. Prints its figures; never fails on a time.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +27,7 @@ import { getDbOptions } from '../../src/db/schema-config';
 import { WORKSHOP } from './import-case';
 import { largeWorkshopServices } from './large-workshop';
 import { RecordingDriver, type RecordedStatement } from './recording-driver';
-import { compare, report } from './stats';
+import { compare, comparison, report } from './stats';
 
 /** One entry of the benchmark: made before each timed save, then saved. */
 export interface SaveCase {
@@ -107,6 +113,8 @@ export async function saveBench(options: SaveBenchOptions): Promise<void> {
     let readBacks = 0;
     let readBackStatements = 0;
     let writes: RecordedStatement[] = [];
+    /** Every timed save, round by round. */
+    const saves: number[] = [];
     const subject = async () => {
       await entry.prepare();
       let ms = 0;
@@ -121,10 +129,12 @@ export async function saveBench(options: SaveBenchOptions): Promise<void> {
       readBacks = readBack.reduce((n, s) => n + new Set(s.params).size, 0);
       reads = recorded.length - writes.length - readBackStatements;
       await undo(writes);
+      saves.push(ms);
       return ms;
     };
     // a first save gives the writes of the baseline
     await subject();
+    saves.length = 0;
     const replayed = writes;
     const groups = new Map<number, { sql: string; params: SqlValue[] }[]>();
     for (const s of replayed) {
@@ -142,18 +152,27 @@ export async function saveBench(options: SaveBenchOptions): Promise<void> {
     const transactions = [...groups.values()].map((list) => plain.transaction(() => {
       for (const s of list) statementOf(s.sql).run(s.params);
     }));
-    const baseline = async () => {
+    const replay = async () => {
       const start = now();
       for (const t of transactions) t();
       const ms = now() - start;
       await undo(replayed);
       return ms;
     };
+    /** The replay straight after the last undo, each round, for reference. */
+    const bare: number[] = [];
+    const baseline = async () => {
+      bare.push(await replay());
+      await entry.prepare();
+      return replay();
+    };
 
     const c = await compare(subject, baseline, options.rounds, options.warmUps);
     console.log(`${entry.describe}; the save's statements: ${writes.length} writes in ${new Set(writes.map((w) => w.transaction)).size} transactions, ${readBacks} read-backs in ${readBackStatements} statements, ${reads} reads`);
     const baselineLabel = options.perCommit ? 'the same writes, one transaction per commit' : 'the same writes in one transaction';
-    for (const line of report(options.name, 'node', { baseline: baselineLabel, subject: options.subject }, c)) console.log(line);
+    for (const line of report(options.name, 'node', { baseline: `${baselineLabel}, after the opening`, subject: options.subject }, c)) console.log(line);
+    const without = comparison(saves, bare, c.warmUps);
+    console.log(`for reference, the same writes without the opening before them: ${without.baseline.median.toFixed(1)} ms (min ${without.baseline.min.toFixed(1)}, max ${without.baseline.max.toFixed(1)}); the save over them round by round, median ${without.ratio.median.toFixed(2)}`);
     await db.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
