@@ -672,8 +672,10 @@ export class EngineDatabase implements SqlDatabase {
     // a read asked after this transaction runs after it
     this.openGroup = undefined;
     if (options.readOnly !== true) this.writes++;
-    const run = () => this.runTransaction(body, options.readOnly === true);
-    const result = this.queue.then(run, run);
+    const readOnly = options.readOnly === true;
+    // the queue never rejects (each link ends in `catch(ignore)`); the closure is given in place, not named: a
+    // named one costs the naming of its function at each transaction where names are kept
+    const result = this.queue.then(() => this.runTransaction(body, readOnly));
     this.queue = result.catch(ignore);
     return result;
   }
@@ -695,12 +697,15 @@ export class EngineDatabase implements SqlDatabase {
     let group = this.openGroup;
     if (group === undefined) {
       const reads: GroupedRead[] = (group = this.openGroup = []);
-      const run = () => {
-        if (this.openGroup === reads) this.openGroup = undefined;
-        return this.runReads(reads);
-      };
-      // the reads a caller asks a few steps later (after awaiting an entity set, say) join this one
-      this.queue = this.queue.then(joinWindow, joinWindow).then(run, run).catch(ignore);
+      // the reads a caller asks a few steps later (after awaiting an entity set, say) join this one; neither the
+      // queue nor the window rejects, and the closure is given in place (see `transaction`)
+      this.queue = this.queue
+        .then(joinWindow)
+        .then(() => {
+          if (this.openGroup === reads) this.openGroup = undefined;
+          return this.runReads(reads);
+        })
+        .catch(ignore);
     }
     return new Promise<SqlResult[]>((resolve, reject) => group.push({ statements: bound, onStart, resolve, reject }));
   }

@@ -95,6 +95,10 @@ interface CachedStatement {
   readonly writes: boolean;
   /** The names of its columns, once asked for. */
   columns?: readonly string[];
+  /** The same text prepared once more, giving each row's first value only: for the rows nobody reads. */
+  plucked?: Database.Statement;
+  /** The same text prepared once more, giving each row as its list of values. */
+  valueRows?: Database.Statement;
   /** For each value, true when it goes to a column of numeric affinity (see `numericTargets`). */
   readonly numeric: readonly boolean[] | undefined;
   /** It may change a table's columns (CREATE, DROP, ALTER). */
@@ -279,25 +283,17 @@ class BetterSqliteEngine implements SqlEngine {
     const { stmt, reader, insert } = cached;
     if (cached.writes && this.readOnly) throw readOnlyRefusal();
     if (reader) {
+      // each way of reading rows has a statement of its own, set once: no mode turned on and off at every run
       if (s.rowsNotWanted) {
         // every row stepped through, as the other drivers do (an error of a later row fails it too), each
         // giving its first value only: cheaper than a run, which steps to the first row and reports changes
-        stmt.pluck(true);
-        try {
-          stmt.all(params);
-        } finally {
-          stmt.pluck(false);
-        }
+        (cached.plucked ??= this.db.prepare(s.sql).pluck(true)).all(params);
         return { rows: [], rowsAffected: 0 };
       }
       if (s.rowsAsValues) {
         cached.columns ??= stmt.columns().map((c) => c.name);
-        stmt.raw(true);
-        try {
-          return { rows: [], rowsAffected: 0, columns: cached.columns, valueRows: stmt.all(params) as unknown[][] };
-        } finally {
-          stmt.raw(false);
-        }
+        const valueRows = (cached.valueRows ??= this.db.prepare(s.sql).raw(true)).all(params) as unknown[][];
+        return { rows: [], rowsAffected: 0, columns: cached.columns, valueRows };
       }
       return { rows: stmt.all(params) as Record<string, unknown>[], rowsAffected: 0 };
     }
