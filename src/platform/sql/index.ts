@@ -482,6 +482,14 @@ function bind(s: SqlStatement, convert: boolean): BoundStatement {
   return s.rowsAsValues ? { sql: s.sql, params, rowsAsValues: true } : { sql: s.sql, params };
 }
 
+/** Each statement as the engine takes it (see `bind`), in a loop of its own: no closure made per batch. */
+function bindAll(statements: readonly SqlStatement[], convert: boolean): BoundStatement[] {
+  const n = statements.length;
+  const bound = new Array<BoundStatement>(n);
+  for (let i = 0; i < n; i++) bound[i] = bind(statements[i]!, convert);
+  return bound;
+}
+
 /** Statements queued together: they settle together, with one outcome. */
 interface QueuedUnit {
   statements: readonly BoundStatement[];
@@ -521,8 +529,7 @@ class QueuedTransaction implements SqlTransaction {
     if (statements.length === 0) return Promise.resolve({ results: [] });
     let bound: BoundStatement[];
     try {
-      const convert = !this.engine.convertsValues;
-      bound = statements.map((st) => bind(st, convert));
+      bound = bindAll(statements, !this.engine.convertsValues);
     } catch (e) {
       // a value that cannot be bound fails its statement, and with it the transaction
       this.fail(e);
@@ -689,8 +696,7 @@ export class EngineDatabase implements SqlDatabase {
     if (statements.length === 0) return Promise.resolve([]);
     let bound: BoundStatement[];
     try {
-      const convert = !this.engine.convertsValues;
-      bound = statements.map((st) => bind(st, convert));
+      bound = bindAll(statements, !this.engine.convertsValues);
     } catch (e) {
       return Promise.reject(e);
     }

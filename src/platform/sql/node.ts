@@ -161,7 +161,9 @@ class BetterSqliteEngine implements SqlEngine {
 
   private runNow(statements: readonly BoundStatement[]): SqlBatchOutcome {
     const results: SqlResult[] = [];
-    for (const s of statements) {
+    // indexed loops on the path of every statement: cheaper than an iterator where the code is not yet optimized
+    for (let k = 0; k < statements.length; k++) {
+      const s = statements[k]!;
       // prepared first when it can be, to bind each value where it goes; a text that fails fails below, as it is
       const known = this.cache.get(s.sql) ?? this.preparedIfValid(s.sql);
       if (known !== undefined) known.used = ++this.tick;
@@ -198,7 +200,8 @@ class BetterSqliteEngine implements SqlEngine {
   /** The statements that open and close transactions, each prepared once: a save of one row a commit runs several per row. */
   private execAll(sql: readonly string[]): void {
     try {
-      for (const s of sql) {
+      for (let k = 0; k < sql.length; k++) {
+        const s = sql[k]!;
         let stmt = this.control.get(s);
         if (stmt === undefined) this.control.set(s, (stmt = this.db.prepare(s)));
         stmt.run();
