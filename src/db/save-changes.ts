@@ -834,9 +834,15 @@ export async function saveChanges(
  * opened and commits; once it committed, the caller copies the computed fields
  * back (`postProcessItems`).
  */
-export async function saveChangesIn(provider: SqLiteStorageProvider, tx: SqlTransaction, items: readonly ChangedItem[], plans: SavePlans): Promise<void> {
-  const work = statementsOf(items, plans);
-  if (work.statements.length > 0) await writeIn(provider, tx, work, plans);
+export function saveChangesIn(provider: SqLiteStorageProvider, tx: SqlTransaction, items: readonly ChangedItem[], plans: SavePlans): Promise<void> {
+  // the write's own promise, not one more async step around it; a refused item rejects as well
+  let work: Work;
+  try {
+    work = statementsOf(items, plans);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+  return work.statements.length > 0 ? writeIn(provider, tx, work, plans) : Promise.resolve();
 }
 
 /** The statements of a commit, each with the item it writes, at the same place. */

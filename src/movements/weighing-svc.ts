@@ -252,7 +252,8 @@ export class WeighingSvc {
     const weight = weightOf(row.Weight);
     const prev = row.PreviousWeighing;
     row.WeightDailyGain = weight > 0 && prev && typeof prev.Weight === 'number' ? getWDG(weight, prev.Weight, row.WeighingDate, prev.WeighingDate) : row.WeightDailyGain;
-    const ctx = await this.writeContext();
+    await this.deps.store.onReady();
+    const ctx = this.writeContext();
     // the stored row read in the write's own transaction: nothing changes it between the read and the write
     let inserted = false;
     await ctx.deferWriteReading(async (changes) => {
@@ -345,8 +346,8 @@ export class WeighingSvc {
     this.unwritten.clear();
   }
 
-  private async writeContext(): Promise<{ deferWriteReading(stage: (changes: { set(name: string): any }) => Promise<void>): Promise<void> }> {
-    await this.deps.store.onReady();
+  /** The entity context, once the storage is ready. */
+  private writeContext(): { deferWriteReading(stage: (changes: { set(name: string): any }) => Promise<void>): Promise<void> } {
     const ctx = this.deps.store.dbContext as { deferWriteReading(stage: (changes: { set(name: string): any }) => Promise<void>): Promise<void> } | null;
     if (!ctx) throw new Error('The local database is not ready.');
     return ctx;

@@ -149,14 +149,21 @@ class BetterSqliteEngine implements SqlEngine {
     return structuredClone(await this.jobs[name]!(structuredClone(input), statements));
   }
 
+  // begin, run and commit run at once and settle their promise with the outcome, a failure as a rejection: no
+  // async function (and its await) for work that never waits
+
   /** A read transaction refuses each statement that writes itself (see `transactionSql`). */
-  async begin(readOnly: boolean): Promise<void> {
+  begin(readOnly: boolean): Promise<void> {
     this.readOnly = readOnly;
-    this.execAll(readOnly ? transactionSql.beginRead : transactionSql.beginWrite);
+    return this.execNow(readOnly ? transactionSql.beginRead : transactionSql.beginWrite);
   }
 
-  async run(statements: readonly BoundStatement[]): Promise<SqlBatchOutcome> {
-    return this.runNow(statements);
+  run(statements: readonly BoundStatement[]): Promise<SqlBatchOutcome> {
+    try {
+      return Promise.resolve(this.runNow(statements));
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 
   private runNow(statements: readonly BoundStatement[]): SqlBatchOutcome {
@@ -183,8 +190,18 @@ class BetterSqliteEngine implements SqlEngine {
     return { results };
   }
 
-  async commit(): Promise<void> {
-    this.execAll(this.readOnly ? transactionSql.commitRead : transactionSql.commitWrite);
+  commit(): Promise<void> {
+    return this.execNow(this.readOnly ? transactionSql.commitRead : transactionSql.commitWrite);
+  }
+
+  /** `execAll` settled as a promise. */
+  private execNow(sql: readonly string[]): Promise<void> {
+    try {
+      this.execAll(sql);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return Promise.resolve();
   }
 
   async rollback(): Promise<void> {
