@@ -258,7 +258,7 @@ export class WeighingSvc {
     let inserted = false;
     await ctx.deferWriteReading(async (changes) => {
       // a row made here that was never written has nothing stored to read
-      const [stored] = this.unwritten.has(row.Id) ? [] : await this.deps.query.deferGetWeighingByIds([row.Id], changes.set('Weighings'));
+      const stored = this.unwritten.has(row.Id) ? undefined : (await this.deps.query.deferGetWeighingByIds([row.Id], changes.set('Weighings')))[0];
       if (stored && !stored.ToSynchronize) throw readOnlyError();
       if (!stored) {
         if (weight <= 0) return;
