@@ -536,6 +536,8 @@ type InsertReading = (entity: EntityRecord, written: EntityRecord, params: unkno
 
 /** The reading of an entity type's added entities. */
 function insertReading(names: readonly string[], keys: readonly KeyKind[], toDb: readonly ((value: unknown) => unknown)[], bits: readonly number[]): InsertReading {
+  // a text field's value (never undefined here) is bound as it is: no call of its conversion
+  const asIs = toDb.map((convert) => convert === SqLiteConverter.toDb.string);
   return (entity, written, params) => {
     let columns = 0;
     let noStatement = false;
@@ -553,6 +555,10 @@ function insertReading(names: readonly string[], keys: readonly KeyKind[], toDb:
       }
       columns += bits[i]!;
       if (!noStatement) {
+        if (asIs[i]) {
+          params.push(value);
+          continue;
+        }
         try {
           params.push(toDb[i]!(value));
         } catch {
@@ -828,9 +834,15 @@ export async function saveChanges(
  * opened and commits; once it committed, the caller copies the computed fields
  * back (`postProcessItems`).
  */
-export async function saveChangesIn(provider: SqLiteStorageProvider, tx: SqlTransaction, items: readonly ChangedItem[], plans: SavePlans): Promise<void> {
-  const work = statementsOf(items, plans);
-  if (work.statements.length > 0) await writeIn(provider, tx, work, plans);
+export function saveChangesIn(provider: SqLiteStorageProvider, tx: SqlTransaction, items: readonly ChangedItem[], plans: SavePlans): Promise<void> {
+  // the write's own promise, not one more async step around it; a refused item rejects as well
+  let work: Work;
+  try {
+    work = statementsOf(items, plans);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+  return work.statements.length > 0 ? writeIn(provider, tx, work, plans) : Promise.resolve();
 }
 
 /** The statements of a commit, each with the item it writes, at the same place. */
@@ -842,7 +854,8 @@ interface Work {
 /** Every item's statement, built before any runs (a refused item stops the commit there). */
 function statementsOf(items: readonly ChangedItem[], plans: SavePlans): Work {
   const work: Work = { items: [], statements: [] };
-  for (const item of items) {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]!;
     const statement = item.state === 'modified' ? plans.of(item.def).updated(item) : saveEntitySet(item);
     if (statement === undefined) continue;
     work.items.push(item);
@@ -867,6 +880,9 @@ export function readBackStatement(tableName: string, rowIds: readonly number[]):
   return { sql: 'SELECT * FROM ' + tableName + ' WHERE rowid IN (' + params.map(() => '?').join(',') + ')', params, rowsNotWanted: true };
 }
 
+/** One read-back statement reading for one logged read-back. */
+const ONE_COVERED: readonly number[] = Object.freeze([1]);
+
 /**
  * The statements, then the read-back of every inserted row into its item's
  * row form. Each read-back is logged on its own, in the items' order; those
@@ -876,6 +892,18 @@ export function readBackStatement(tableName: string, rowIds: readonly number[]):
  */
 async function writeIn(provider: SqLiteStorageProvider, tx: SqlTransaction, work: Work, plans: SavePlans): Promise<void> {
   const results = await provider.execIn(tx, work.statements);
+  if (results.length === 1) {
+    // one statement (the usual save of one row): its read-back, if any, without the lists of several
+    const rowId = results[0]!.insertId;
+    if (rowId === undefined) return;
+    const item = work.items[0]!;
+    const plan = plans.of(item.def);
+    if (plan.computed.length === 0) {
+      const params = [rowId];
+      await provider.execInAs(tx, [{ sql: plan.reloadSql, params }], [{ sql: plan.reloadSql, params, rowsNotWanted: true }], ONE_COVERED);
+      return;
+    }
+  }
   const logged: SqlStatement[] = [];
   const sent: SqlStatement[] = [];
   const covers: number[] = [];
@@ -919,9 +947,11 @@ async function writeIn(provider: SqLiteStorageProvider, tx: SqlTransaction, work
 
 /** Copies the computed fields of each saved row back into its entity (the data model declares none). */
 export function postProcessItems(items: readonly ChangedItem[], plans: SavePlans): void {
-  for (const item of items) {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]!;
     if (!item.physicalData) continue;
     const computed = plans.of(item.def).computed;
+    if (computed.length === 0) continue;
     for (const field of computed) item.data[field.name] = fromDbValue(field.type, item.physicalData[field.name]);
   }
 }

@@ -84,7 +84,8 @@ const KIND_IDS: readonly string[] = [String(MilkControlInputKindEnum.Breeder), S
 const WEIGHING_FIELDS = ['Workshop__Id', 'Animal__Id', 'WeighingDate', 'Kind', 'Weight'] as const;
 
 export function dataWeighingControl(row: Record<string, unknown>): typeof DataErrorEnum.OK | DataError {
-  for (const property of WEIGHING_FIELDS) {
+  for (let i = 0; i < WEIGHING_FIELDS.length; i++) {
+    const property = WEIGHING_FIELDS[i]!;
     const v = row[property];
     if (v === null || v === undefined) return Object.freeze({ type: DataErrorEnum.Null, entity: 'Weighing', property });
   }
@@ -109,9 +110,14 @@ export function weightOf(v: Maybe<number | string>): number {
  * makes it a fraction of a day off a whole number); a loss gives 0.
  */
 export function getWDG(current: number, previous: number, currentDate: Date | number, previousDate: Date | number): number {
-  const days = (startOfDay(currentDate).getTime() - startOfDay(previousDate).getTime()) / DAY;
+  const days = (dayStart(currentDate) - dayStart(previousDate)) / DAY;
   const gain = ((current - previous) / days) * 1000;
   return gain > 0 ? gain : 0;
+}
+
+/** The local midnight of a day, as milliseconds (what `startOfDay` gives, without its date objects). */
+function dayStart(day: Date | number): number {
+  return new Date(typeof day === 'number' ? day : day.getTime()).setHours(0, 0, 0, 0);
 }
 
 const text = (v: Maybe<string>) => v ?? '';
@@ -232,24 +238,41 @@ export class WeighingSvc {
     return run;
   }
 
+  /** The row of that id; a plain loop, as a save looks it up each time. */
+  private rowOf(rowId: string): WeighingRow | undefined {
+    const rows = this.rows;
+    for (let i = 0; i < rows.length; i++) if (rows[i]!.Id === rowId) return rows[i];
+    return undefined;
+  }
+
   private async saveNow(rowId: string): Promise<void> {
-    const row = this.rows.find((r) => r.Id === rowId);
+    const row = this.rowOf(rowId);
     if (!row) return;
     this.checkRow(row);
     const weight = weightOf(row.Weight);
     const prev = row.PreviousWeighing;
     row.WeightDailyGain = weight > 0 && prev && typeof prev.Weight === 'number' ? getWDG(weight, prev.Weight, row.WeighingDate, prev.WeighingDate) : row.WeightDailyGain;
-    const ctx = await this.writeContext();
+    await this.deps.store.onReady();
+    const ctx = this.writeContext();
     // the stored row read in the write's own transaction: nothing changes it between the read and the write
     let inserted = false;
     await ctx.deferWriteReading(async (changes) => {
       // a row made here that was never written has nothing stored to read
-      const [stored] = this.unwritten.has(row.Id) ? [] : await this.deps.query.deferGetWeighingByIds([row.Id], changes.set('Weighings'));
+      const stored = this.unwritten.has(row.Id) ? undefined : (await this.deps.query.deferGetWeighingByIds([row.Id], changes.set('Weighings')))[0];
       if (stored && !stored.ToSynchronize) throw readOnlyError();
-      const fields = { WeighingDate: row.WeighingDate, Kind: row.Kind, Weight: weight, WeightDailyGain: row.WeightDailyGain ?? null };
       if (!stored) {
         if (weight <= 0) return;
-        const record = { Id: row.Id, Workshop__Id: row.Workshop__Id, Animal__Id: row.Animal__Id, ...fields, ToSynchronize: true };
+        // the fields in their order, written out: no spread of the saved fields into the new row
+        const record = {
+          Id: row.Id,
+          Workshop__Id: row.Workshop__Id,
+          Animal__Id: row.Animal__Id,
+          WeighingDate: row.WeighingDate,
+          Kind: row.Kind,
+          Weight: weight,
+          WeightDailyGain: row.WeightDailyGain ?? null,
+          ToSynchronize: true,
+        };
         check(dataWeighingControl(record));
         changes.set('Weighings').add(record);
         inserted = true;
@@ -260,7 +283,7 @@ export class WeighingSvc {
         return;
       }
       changes.set('Weighings').attach(stored);
-      Object.assign(stored, fields);
+      Object.assign(stored, { WeighingDate: row.WeighingDate, Kind: row.Kind, Weight: weight, WeightDailyGain: row.WeightDailyGain ?? null });
       check(dataWeighingControl(stored as unknown as Record<string, unknown>));
     });
     // once committed, the row is stored: its next save reads it
@@ -323,8 +346,8 @@ export class WeighingSvc {
     this.unwritten.clear();
   }
 
-  private async writeContext(): Promise<{ deferWriteReading(stage: (changes: { set(name: string): any }) => Promise<void>): Promise<void> }> {
-    await this.deps.store.onReady();
+  /** The entity context, once the storage is ready. */
+  private writeContext(): { deferWriteReading(stage: (changes: { set(name: string): any }) => Promise<void>): Promise<void> } {
     const ctx = this.deps.store.dbContext as { deferWriteReading(stage: (changes: { set(name: string): any }) => Promise<void>): Promise<void> } | null;
     if (!ctx) throw new Error('The local database is not ready.');
     return ctx;

@@ -51,7 +51,8 @@ export function requiredFields(def: EntityDef): readonly FieldDef[] {
 
 /** `validateEntity` over the entity's required fields, given. */
 export function checkRequired(def: EntityDef, required: readonly FieldDef[], record: EntityRecord): DataCheckResult {
-  for (const field of required) {
+  for (let i = 0; i < required.length; i++) {
+    const field = required[i]!;
     const value = record[field.name];
     if (value === undefined && declaresDefault(field)) continue;
     if (isMissingValue(value)) {

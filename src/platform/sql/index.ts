@@ -482,6 +482,14 @@ function bind(s: SqlStatement, convert: boolean): BoundStatement {
   return s.rowsAsValues ? { sql: s.sql, params, rowsAsValues: true } : { sql: s.sql, params };
 }
 
+/** Each statement as the engine takes it (see `bind`), in a loop of its own: no closure made per batch. */
+function bindAll(statements: readonly SqlStatement[], convert: boolean): BoundStatement[] {
+  const n = statements.length;
+  const bound = new Array<BoundStatement>(n);
+  for (let i = 0; i < n; i++) bound[i] = bind(statements[i]!, convert);
+  return bound;
+}
+
 /** Statements queued together: they settle together, with one outcome. */
 interface QueuedUnit {
   statements: readonly BoundStatement[];
@@ -521,8 +529,7 @@ class QueuedTransaction implements SqlTransaction {
     if (statements.length === 0) return Promise.resolve({ results: [] });
     let bound: BoundStatement[];
     try {
-      const convert = !this.engine.convertsValues;
-      bound = statements.map((st) => bind(st, convert));
+      bound = bindAll(statements, !this.engine.convertsValues);
     } catch (e) {
       // a value that cannot be bound fails its statement, and with it the transaction
       this.fail(e);
@@ -672,8 +679,10 @@ export class EngineDatabase implements SqlDatabase {
     // a read asked after this transaction runs after it
     this.openGroup = undefined;
     if (options.readOnly !== true) this.writes++;
-    const run = () => this.runTransaction(body, options.readOnly === true);
-    const result = this.queue.then(run, run);
+    const readOnly = options.readOnly === true;
+    // the queue never rejects (each link ends in `catch(ignore)`); the closure is given in place, not named: a
+    // named one costs the naming of its function at each transaction where names are kept
+    const result = this.queue.then(() => this.runTransaction(body, readOnly));
     this.queue = result.catch(ignore);
     return result;
   }
@@ -687,20 +696,22 @@ export class EngineDatabase implements SqlDatabase {
     if (statements.length === 0) return Promise.resolve([]);
     let bound: BoundStatement[];
     try {
-      const convert = !this.engine.convertsValues;
-      bound = statements.map((st) => bind(st, convert));
+      bound = bindAll(statements, !this.engine.convertsValues);
     } catch (e) {
       return Promise.reject(e);
     }
     let group = this.openGroup;
     if (group === undefined) {
       const reads: GroupedRead[] = (group = this.openGroup = []);
-      const run = () => {
-        if (this.openGroup === reads) this.openGroup = undefined;
-        return this.runReads(reads);
-      };
-      // the reads a caller asks a few steps later (after awaiting an entity set, say) join this one
-      this.queue = this.queue.then(joinWindow, joinWindow).then(run, run).catch(ignore);
+      // the reads a caller asks a few steps later (after awaiting an entity set, say) join this one; neither the
+      // queue nor the window rejects, and the closure is given in place (see `transaction`)
+      this.queue = this.queue
+        .then(joinWindow)
+        .then(() => {
+          if (this.openGroup === reads) this.openGroup = undefined;
+          return this.runReads(reads);
+        })
+        .catch(ignore);
     }
     return new Promise<SqlResult[]>((resolve, reject) => group.push({ statements: bound, onStart, resolve, reject }));
   }

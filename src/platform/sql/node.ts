@@ -95,6 +95,10 @@ interface CachedStatement {
   readonly writes: boolean;
   /** The names of its columns, once asked for. */
   columns?: readonly string[];
+  /** The same text prepared once more, giving each row's first value only: for the rows nobody reads. */
+  plucked?: Database.Statement;
+  /** The same text prepared once more, giving each row as its list of values. */
+  valueRows?: Database.Statement;
   /** For each value, true when it goes to a column of numeric affinity (see `numericTargets`). */
   readonly numeric: readonly boolean[] | undefined;
   /** It may change a table's columns (CREATE, DROP, ALTER). */
@@ -145,19 +149,28 @@ class BetterSqliteEngine implements SqlEngine {
     return structuredClone(await this.jobs[name]!(structuredClone(input), statements));
   }
 
+  // begin, run and commit run at once and settle their promise with the outcome, a failure as a rejection: no
+  // async function (and its await) for work that never waits
+
   /** A read transaction refuses each statement that writes itself (see `transactionSql`). */
-  async begin(readOnly: boolean): Promise<void> {
+  begin(readOnly: boolean): Promise<void> {
     this.readOnly = readOnly;
-    this.execAll(readOnly ? transactionSql.beginRead : transactionSql.beginWrite);
+    return this.execNow(readOnly ? transactionSql.beginRead : transactionSql.beginWrite);
   }
 
-  async run(statements: readonly BoundStatement[]): Promise<SqlBatchOutcome> {
-    return this.runNow(statements);
+  run(statements: readonly BoundStatement[]): Promise<SqlBatchOutcome> {
+    try {
+      return Promise.resolve(this.runNow(statements));
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 
   private runNow(statements: readonly BoundStatement[]): SqlBatchOutcome {
     const results: SqlResult[] = [];
-    for (const s of statements) {
+    // indexed loops on the path of every statement: cheaper than an iterator where the code is not yet optimized
+    for (let k = 0; k < statements.length; k++) {
+      const s = statements[k]!;
       // prepared first when it can be, to bind each value where it goes; a text that fails fails below, as it is
       const known = this.cache.get(s.sql) ?? this.preparedIfValid(s.sql);
       if (known !== undefined) known.used = ++this.tick;
@@ -177,8 +190,18 @@ class BetterSqliteEngine implements SqlEngine {
     return { results };
   }
 
-  async commit(): Promise<void> {
-    this.execAll(this.readOnly ? transactionSql.commitRead : transactionSql.commitWrite);
+  commit(): Promise<void> {
+    return this.execNow(this.readOnly ? transactionSql.commitRead : transactionSql.commitWrite);
+  }
+
+  /** `execAll` settled as a promise. */
+  private execNow(sql: readonly string[]): Promise<void> {
+    try {
+      this.execAll(sql);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return Promise.resolve();
   }
 
   async rollback(): Promise<void> {
@@ -194,7 +217,8 @@ class BetterSqliteEngine implements SqlEngine {
   /** The statements that open and close transactions, each prepared once: a save of one row a commit runs several per row. */
   private execAll(sql: readonly string[]): void {
     try {
-      for (const s of sql) {
+      for (let k = 0; k < sql.length; k++) {
+        const s = sql[k]!;
         let stmt = this.control.get(s);
         if (stmt === undefined) this.control.set(s, (stmt = this.db.prepare(s)));
         stmt.run();
@@ -279,25 +303,17 @@ class BetterSqliteEngine implements SqlEngine {
     const { stmt, reader, insert } = cached;
     if (cached.writes && this.readOnly) throw readOnlyRefusal();
     if (reader) {
+      // each way of reading rows has a statement of its own, set once: no mode turned on and off at every run
       if (s.rowsNotWanted) {
         // every row stepped through, as the other drivers do (an error of a later row fails it too), each
         // giving its first value only: cheaper than a run, which steps to the first row and reports changes
-        stmt.pluck(true);
-        try {
-          stmt.all(params);
-        } finally {
-          stmt.pluck(false);
-        }
+        (cached.plucked ??= this.db.prepare(s.sql).pluck(true)).all(params);
         return { rows: [], rowsAffected: 0 };
       }
       if (s.rowsAsValues) {
         cached.columns ??= stmt.columns().map((c) => c.name);
-        stmt.raw(true);
-        try {
-          return { rows: [], rowsAffected: 0, columns: cached.columns, valueRows: stmt.all(params) as unknown[][] };
-        } finally {
-          stmt.raw(false);
-        }
+        const valueRows = (cached.valueRows ??= this.db.prepare(s.sql).raw(true)).all(params) as unknown[][];
+        return { rows: [], rowsAffected: 0, columns: cached.columns, valueRows };
       }
       return { rows: stmt.all(params) as Record<string, unknown>[], rowsAffected: 0 };
     }
