@@ -317,6 +317,38 @@ describe('one save or delete is one unit', () => {
     expect(await s.sql(COUNTS)).toEqual([{ events: 1, births: 1, youngs: 1, animals: 4 }]);
   });
 
+  it.each([
+    ['nothing written since the opening: the mother as read then stands for her row, which the save does not read again', false, [null], 0],
+    ['a write since the opening: her row is read afresh, and the change that write made is kept', true, ['9999'], 1],
+  ])('the mother read at the opening: %s', async (_, writeBetween, workNumber, motherReads) => {
+    const s = await calvingSetup();
+    await newCalving(s.svc, 'W1_C', d(2026, 10, 20), [calf()]);
+    if (writeBetween) await s.exec("UPDATE Animals SET WorkNumber = '9999' WHERE Id = 'W1_C'");
+    s.log.clear();
+    await s.svc.deferSaveEvents();
+    const readsOfMother = loggedStatements(s.log).filter((l) => /^SELECT \* FROM Animals T0/.test(l.sql) && l.values.includes('W1_C'));
+    expect([readsOfMother.length, ...(await s.sql("SELECT WorkNumber FROM Animals WHERE Id = 'W1_C'")).map((r) => r.WorkNumber)]).toEqual([motherReads, ...workNumber]);
+    expect(await s.sql("SELECT LastBirthRank FROM Animals WHERE Id = 'W1_C'")).toEqual([{ LastBirthRank: 4 }]);
+  });
+
+  it.each([
+    ['no stored row holds the ids of its youngs: their rows are not read, they are inserted', false],
+    ['a stored row holds the id of a new young: its rows are read and changed, none inserted twice', true],
+  ])('a new young: %s', async (_, stored) => {
+    const s = await calvingSetup((w) => {
+      if (!stored) return;
+      w.row('Youngs', { Id: 'W1_900001', Animal__Id: 'W1_900001', Birth__Id: 'W1_PCB', IsDead: false, IsEstimatedWeight: false, IsLinkedWithAnimal: true, ToSynchronize: false });
+      w.animal('900001', { Sex: 2, ToSynchronize: false });
+    });
+    await newCalving(s.svc, 'W1_C', d(2026, 10, 20), [calf({ Weight: 39 })]);
+    s.log.clear();
+    await s.svc.deferSaveEvents();
+    const rowReads = loggedStatements(s.log).filter((l) => /^SELECT \* FROM (Youngs|Animals) T0/.test(l.sql)).map((l) => /FROM (\w+)/.exec(l.sql)?.[1]);
+    expect(rowReads).toEqual(stored ? ['Youngs', 'Animals'] : []);
+    expect(await s.sql("SELECT Id, Birth__Id, Weight FROM Youngs WHERE Id = 'W1_900001'")).toEqual([{ Id: 'W1_900001', Birth__Id: stored ? 'W1_PCB' : expect.any(String), Weight: 39 }]);
+    expect(await s.sql("SELECT COUNT(*) AS n FROM Animals WHERE Id = 'W1_900001'")).toEqual([{ n: 1 }]);
+  });
+
   it('a calving from the PC is read-only: save and delete are refused before anything is staged', async () => {
     let calving = '';
     const { svc, sql } = await calvingSetup((w) => {
