@@ -147,6 +147,19 @@ describe('saving a new calving', () => {
     expect(await sql("SELECT MainId, SecondaryId, Mother FROM Animals WHERE Id = 'W1_900001'")).toEqual([{ MainId: 'Bella', SecondaryId: null, Mother: 'Marguerite' }]);
   });
 
+  it('the naming settings changed between two calvings of one service: the next calving names its young by the new ones', async () => {
+    const { svc, sql, exec } = await calvingSetup((w) => w.setting('PELLAN_MAINID', '0').setting('PELLAN_SECONDARYID', '1'));
+    await newCalving(svc, 'W1_C', d(2026, 10, 20), [calf({ animal: { Name: 'Bella', LifeNumber: 'FR0000000100', WorkNumber: '0100' } })]);
+    await svc.deferSaveEvents();
+    await exec("UPDATE Settings SET StringValue = CASE Code WHEN 'PELLAN_MAINID' THEN '3' ELSE '2' END WHERE Code IN ('PELLAN_MAINID', 'PELLAN_SECONDARYID')");
+    await newCalving(svc, 'W1_N', d(2026, 10, 20), [calf({ animal: { Name: 'Ulla', LifeNumber: 'FR0000000101', WorkNumber: '0101' } })]);
+    await svc.deferSaveEvents();
+    expect(await sql("SELECT Name, MainId, SecondaryId FROM Animals WHERE Id LIKE 'W1_9%' ORDER BY Id")).toEqual([
+      { Name: 'Bella', MainId: 'FR0000000100', SecondaryId: '0100' },
+      { Name: 'Ulla', MainId: 'Ulla', SecondaryId: null },
+    ]);
+  });
+
   it('a young named with an unused yearly name in other letter case marks it used; never loaded, nothing is marked', async () => {
     const { svc, sql } = await calvingSetup((w) => {
       w.row('VintageNames', { Id: w.uid('V1'), Name: 'Ulysse', Used: false, VintYear: 2026 });

@@ -71,9 +71,25 @@ interface Unit {
   day: Date;
   /** Stock rows read by this unit, by id: each tag is staged once. */
   tags: Map<string, EarOrig>;
+  /** Whether the youngs take their numbers from the ear-tag stock. */
+  earStock: boolean;
+  /** The identifiers the workshop names its animals by, and the category of a calf. */
+  main: ReturnType<typeof getIdName>;
+  secondary: ReturnType<typeof getIdName>;
+  calfCategory: string;
+}
+
+/** What a save names its youngs by, from one settings accessor. */
+interface Naming {
+  settings: unknown;
+  earStock: boolean;
+  main: ReturnType<typeof getIdName>;
+  secondary: ReturnType<typeof getIdName>;
 }
 
 export class BirthEditSvc extends BirthEntry {
+  private namingOf: Naming | undefined;
+
   /**
    * Writes the calving: added when new, else the stored rows changed (the
    * order number kept), the youngs added, changed or removed, then the
@@ -140,7 +156,27 @@ export class BirthEditSvc extends BirthEntry {
     const mother = checked ?? (await this.deps.query.deferGetAnimalByIdNoInclude(event.Animal__Id));
     if (!mother) throw makeError('The mother of the calving is no longer stored.');
     const day = event.EventDate ? startOfDay(event.EventDate) : (null as unknown as Date);
-    return { changes, event, birth: event.Birth, workshopId, mother, day, tags: new Map() };
+    const { earStock, main, secondary } = this.naming();
+    return { changes, event, birth: event.Birth, workshopId, mother, day, tags: new Map(), earStock, main, secondary, calfCategory: categoryIdOf(workshopId, 'Calf') };
+  }
+
+  /**
+   * The numbering mode and the identifiers of the loaded workshop's settings, worked out once per
+   * settings accessor: an accessor never changes (a workshop loaded anew has an accessor of its own).
+   */
+  private naming(): Naming {
+    const settings = this.draft.workshop?.Settings;
+    let naming = this.namingOf;
+    if (naming === undefined || naming.settings !== settings) {
+      naming = {
+        settings,
+        earStock: this.earStockMode(),
+        main: getIdName(settings?.pellanMainIdSetting()),
+        secondary: getIdName(settings?.pellanSecondaryIdSetting()),
+      };
+      this.namingOf = naming;
+    }
+    return naming;
   }
 
   /**
@@ -364,7 +400,6 @@ export class BirthEditSvc extends BirthEntry {
     const animalId = youngAnimalId(young);
     this.takeYearlyName(unit, young);
     const a = young.Animal;
-    const settings = this.draft.workshop?.Settings;
     const identity = {
       Name: text(a?.Name),
       LifeNumber: text(a?.LifeNumber),
@@ -392,7 +427,7 @@ export class BirthEditSvc extends BirthEntry {
       RegisterNumber: young.RegisterNumber ?? null,
     };
     if (!storedYoung) {
-      if (this.earStockMode()) await this.takeTag(unit, a?.LifeNumber, animalId);
+      if (unit.earStock) await this.takeTag(unit, a?.LifeNumber, animalId);
       const youngRow = {
         Id: young.Id,
         Workshop__Id: unit.workshopId,
@@ -403,12 +438,11 @@ export class BirthEditSvc extends BirthEntry {
         ToSynchronize: true,
       } as unknown as Young;
       check(dataControl('Young', YOUNG_REQUIRED, youngRow));
-      const main = getIdName(settings?.pellanMainIdSetting());
-      const secondary = getIdName(settings?.pellanSecondaryIdSetting());
+      const { main, secondary } = unit;
         const animalRow = {
         Id: young.Id,
         Workshop__Id: unit.workshopId,
-        Category__Id: categoryIdOf(unit.workshopId, 'Calf'),
+        Category__Id: unit.calfCategory,
         ...identity,
         MainId: mainIdOrName(identifierOf(identity, main), identity.Name),
         SecondaryId: identifierOf(identity, secondary),
@@ -420,7 +454,7 @@ export class BirthEditSvc extends BirthEntry {
       unit.changes.set('Animals').add(animalRow);
       return;
     }
-    if (this.earStockMode() && storedAnimal && storedAnimal.LifeNumber !== identity.LifeNumber) {
+    if (unit.earStock && storedAnimal && storedAnimal.LifeNumber !== identity.LifeNumber) {
       await this.freeTag(unit, storedAnimal.LifeNumber, animalId);
       await this.takeTag(unit, a?.LifeNumber, animalId);
     }
