@@ -225,6 +225,7 @@ export class BirthEditSvc extends BirthEntry {
   /** The stored rows of those youngs and animals, by id (none read for no id). */
   private storedRows(youngIds: readonly string[], animalIds: readonly string[]): Promise<StoredRows> {
     const q = this.deps.query;
+    if (youngIds.length === 0 && animalIds.length === 0) return Promise.resolve(NO_ROWS);
     return Promise.all([
       youngIds.length === 0 ? NO_ROWS.youngs : q.deferGetYoungsByIdForAttach(youngIds).then((found) => new Map(found.map((y) => [y.Id, y]))),
       animalIds.length === 0 ? NO_ROWS.animals : q.deferGetAnimalsByIdForAttach(animalIds).then((found) => new Map((found ?? []).map((a) => [a.Id, a]))),

@@ -54,6 +54,11 @@ function lastEventFilter(kinds: readonly number[] | null | undefined, toSynchron
   return { predicate, params };
 }
 
+/** How many rows of the table hold one of the ids, as a subquery (0 for no id). */
+function storedCount(table: 'Youngs' | 'Animals', ids: readonly string[]): string {
+  return ids.length > 0 ? `(SELECT COUNT(*) FROM ${table} WHERE Id IN (${markers(ids)}))` : '0';
+}
+
 const withoutExcepted = <T extends { Id: string }>(list: T[], exceptedIds: readonly string[] | null | undefined): T[] =>
   exceptedIds && exceptedIds.length > 0 ? list.filter((e) => !exceptedIds.includes(e.Id)) : list;
 
@@ -261,12 +266,11 @@ export class EventQueries extends QueryModule {
    */
   async deferGetCalvingSaveReads(motherId: string, day: Date, eventId: string, youngIds: readonly string[], animalIds: readonly string[]): Promise<CalvingSaveReads> {
     const { start, end } = daySpan(day);
-    const stored = (table: string, ids: readonly string[]) => (ids.length > 0 ? `(SELECT COUNT(*) FROM ${table} WHERE Id IN (${markers(ids)}))` : '0');
     const rows = await this.q.rows(
       'SELECT 0 AS Part, (SELECT MAX(OrderNum) FROM BasicEvents WHERE Animal__Id = ? AND EventDate BETWEEN ? AND ?) AS OrderNum,' +
         ' (SELECT MAX(EventDate) FROM BasicEvents WHERE Animal__Id = ?) AS EventDate,' +
         ` (SELECT MAX(EventDate) FROM BasicEvents WHERE Animal__Id = ? AND EventKindId = ? AND Id <> ?) AS BirthDate,` +
-        ` ${stored('Youngs', youngIds)} AS Youngs, ${stored('Animals', animalIds)} AS Animals` +
+        ` ${storedCount('Youngs', youngIds)} AS Youngs, ${storedCount('Animals', animalIds)} AS Animals` +
         ' UNION ALL SELECT 1, NULL, EventDate, NULL, NULL, NULL FROM BasicEvents' +
         ` WHERE Animal__Id = ? AND EventKindId IN (${markers(FERTILISATIONS)}) AND EventDate >= ?`,
       [motherId, start, end, motherId, motherId, EventKindEnum.Birth, eventId, ...youngIds, ...animalIds, motherId, ...FERTILISATIONS, start],
