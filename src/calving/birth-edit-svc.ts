@@ -440,7 +440,7 @@ export class BirthEditSvc extends BirthEntry {
       } as unknown as Young;
       check(dataControl('Young', YOUNG_REQUIRED, youngRow));
       const { main, secondary } = unit;
-        const animalRow = {
+      const animalRow = {
         Id: young.Id,
         Workshop__Id: unit.workshopId,
         Category__Id: unit.calfCategory,
