@@ -794,6 +794,7 @@ export class Services {
           isPellan: this.platform.appConsts.isPellan,
           setLastChangedEventIds: (events) => this.cardListSvc.setLastChangedEventIds(events),
           checks: this.entryChecks,
+          store: this.storeSvc,
         }),
     );
   }

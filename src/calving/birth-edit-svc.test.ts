@@ -147,6 +147,19 @@ describe('saving a new calving', () => {
     expect(await sql("SELECT MainId, SecondaryId, Mother FROM Animals WHERE Id = 'W1_900001'")).toEqual([{ MainId: 'Bella', SecondaryId: null, Mother: 'Marguerite' }]);
   });
 
+  it('the naming settings changed between two calvings of one service: the next calving names its young by the new ones', async () => {
+    const { svc, sql, exec } = await calvingSetup((w) => w.setting('PELLAN_MAINID', '0').setting('PELLAN_SECONDARYID', '1'));
+    await newCalving(svc, 'W1_C', d(2026, 10, 20), [calf({ animal: { Name: 'Bella', LifeNumber: 'FR0000000100', WorkNumber: '0100' } })]);
+    await svc.deferSaveEvents();
+    await exec("UPDATE Settings SET StringValue = CASE Code WHEN 'PELLAN_MAINID' THEN '3' ELSE '2' END WHERE Code IN ('PELLAN_MAINID', 'PELLAN_SECONDARYID')");
+    await newCalving(svc, 'W1_N', d(2026, 10, 20), [calf({ animal: { Name: 'Ulla', LifeNumber: 'FR0000000101', WorkNumber: '0101' } })]);
+    await svc.deferSaveEvents();
+    expect(await sql("SELECT Name, MainId, SecondaryId FROM Animals WHERE Id LIKE 'W1_9%' ORDER BY Id")).toEqual([
+      { Name: 'Bella', MainId: 'FR0000000100', SecondaryId: '0100' },
+      { Name: 'Ulla', MainId: 'Ulla', SecondaryId: null },
+    ]);
+  });
+
   it('a young named with an unused yearly name in other letter case marks it used; never loaded, nothing is marked', async () => {
     const { svc, sql } = await calvingSetup((w) => {
       w.row('VintageNames', { Id: w.uid('V1'), Name: 'Ulysse', Used: false, VintYear: 2026 });
@@ -315,6 +328,38 @@ describe('one save or delete is one unit', () => {
     await s.svc.deferSaveEvents();
     expect(readsOfEvent()).toEqual(['BasicEvents']);
     expect(await s.sql(COUNTS)).toEqual([{ events: 1, births: 1, youngs: 1, animals: 4 }]);
+  });
+
+  it.each([
+    ['nothing written since the opening: the mother as read then stands for her row, which the save does not read again', false, [null], 0],
+    ['a write since the opening: her row is read afresh, and the change that write made is kept', true, ['9999'], 1],
+  ])('the mother read at the opening: %s', async (_, writeBetween, workNumber, motherReads) => {
+    const s = await calvingSetup();
+    await newCalving(s.svc, 'W1_C', d(2026, 10, 20), [calf()]);
+    if (writeBetween) await s.exec("UPDATE Animals SET WorkNumber = '9999' WHERE Id = 'W1_C'");
+    s.log.clear();
+    await s.svc.deferSaveEvents();
+    const readsOfMother = loggedStatements(s.log).filter((l) => /^SELECT \* FROM Animals T0/.test(l.sql) && l.values.includes('W1_C'));
+    expect([readsOfMother.length, ...(await s.sql("SELECT WorkNumber FROM Animals WHERE Id = 'W1_C'")).map((r) => r.WorkNumber)]).toEqual([motherReads, ...workNumber]);
+    expect(await s.sql("SELECT LastBirthRank FROM Animals WHERE Id = 'W1_C'")).toEqual([{ LastBirthRank: 4 }]);
+  });
+
+  it.each([
+    ['no stored row holds the ids of its youngs: their rows are not read, they are inserted', false],
+    ['a stored row holds the id of a new young: its rows are read and changed, none inserted twice', true],
+  ])('a new young: %s', async (_, stored) => {
+    const s = await calvingSetup((w) => {
+      if (!stored) return;
+      w.row('Youngs', { Id: 'W1_900001', Animal__Id: 'W1_900001', Birth__Id: 'W1_PCB', IsDead: false, IsEstimatedWeight: false, IsLinkedWithAnimal: true, ToSynchronize: false });
+      w.animal('900001', { Sex: 2, ToSynchronize: false });
+    });
+    await newCalving(s.svc, 'W1_C', d(2026, 10, 20), [calf({ Weight: 39 })]);
+    s.log.clear();
+    await s.svc.deferSaveEvents();
+    const rowReads = loggedStatements(s.log).filter((l) => /^SELECT \* FROM (Youngs|Animals) T0/.test(l.sql)).map((l) => /FROM (\w+)/.exec(l.sql)?.[1]);
+    expect(rowReads).toEqual(stored ? ['Youngs', 'Animals'] : []);
+    expect(await s.sql("SELECT Id, Birth__Id, Weight FROM Youngs WHERE Id = 'W1_900001'")).toEqual([{ Id: 'W1_900001', Birth__Id: stored ? 'W1_PCB' : expect.any(String), Weight: 39 }]);
+    expect(await s.sql("SELECT COUNT(*) AS n FROM Animals WHERE Id = 'W1_900001'")).toEqual([{ n: 1 }]);
   });
 
   it('a calving from the PC is read-only: save and delete are refused before anything is staged', async () => {

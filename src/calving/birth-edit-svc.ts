@@ -14,6 +14,7 @@ import type { Staging } from '../db/entity-context';
 import type { Animal, BasicEvent, Birth, EarOrig, VintageName, Young } from '../db/model/records';
 import type { DataError } from '../db/model/validation';
 import { categoryIdOf } from '../workshop/query-frame';
+import type { CalvingSaveReads } from '../workshop/queries/events';
 import { mainIdOrName } from '../workshop/animal-rules';
 import { readOnlyError } from '../events/event-edit-svc';
 import { dataControl, dataEventControl } from '../events/event-control';
@@ -29,6 +30,13 @@ const BIRTH_REQUIRED = ['Id', 'Workshop__Id', 'Abort', 'LactNumber'];
 const YOUNG_REQUIRED = ['Id', 'Workshop__Id', 'Animal__Id', 'IsDead', 'IsEstimatedWeight', 'IsLinkedWithAnimal'];
 const ANIMAL_REQUIRED = ['Id', 'Workshop__Id', 'BirthDate', 'Breed__Id', 'Destination', 'Sex', 'ThirdOwner'];
 
+/** The young fields the checks name, and their bounds, built once. */
+const WEIGHT_FIELD = { entity: 'Young', property: 'Weight', labelKey: 'Entry.BirthWeightUnit' };
+const CHEST_SIZE_FIELD = { entity: 'Young', property: 'ChestSize', labelKey: 'Entry.ChestSizeUnit' };
+const WEIGHT_RULE = { ...YOUNG_WEIGHT_RULE, optional: true };
+const CHEST_SIZE_RULE = { ...YOUNG_CHEST_SIZE_RULE, integer: true, optional: true };
+const COMMENT_FIELD = { entity: 'BasicEvent', property: 'Comment', labelKey: 'Entry.Comment' };
+
 function check(result: typeof DataErrorEnum.OK | DataError): void {
   if (result !== DataErrorEnum.OK) throw result;
 }
@@ -36,8 +44,21 @@ function check(result: typeof DataErrorEnum.OK | DataError): void {
 /** An identity text as stored: an empty text is no value. */
 const text = (v: Maybe<string>): string | null => (v === undefined || v === null || v === '' ? null : v);
 const toMs = (d: Maybe<Date>): number | null => (d instanceof Date ? d.getTime() : null);
+/** The young's identifier the workshop names it by: its identity's field of that name (a young has no collar number yet). */
+function identifierOf(identity: object, field: string): string | null {
+  return field === 'CollarNumber' ? null : ((identity as Record<string, unknown>)[field] as string | null);
+}
 /** The id of a young's animal. */
 const youngAnimalId = (young: CalvingYoung): string => young.Animal?.Id ?? young.Animal__Id ?? young.Id;
+
+/** Stored rows of youngs and of their animals, by id. */
+interface StoredRows {
+  youngs: ReadonlyMap<string, Young>;
+  animals: ReadonlyMap<string, Animal>;
+}
+const NO_ROWS: StoredRows = { youngs: new Map(), animals: new Map() };
+/** The figures of a calving without mother or day (which the checks refuse). */
+const NO_FIGURES: CalvingSaveReads = { maxOrderNum: 0, lastEventDate: null, lastBirthDate: null, fertilizationDates: [], storedYoungs: 0, storedAnimals: 0 };
 
 /** What one save or delete works on: read once, before anything is staged. */
 interface Unit {
@@ -50,9 +71,25 @@ interface Unit {
   day: Date;
   /** Stock rows read by this unit, by id: each tag is staged once. */
   tags: Map<string, EarOrig>;
+  /** Whether the youngs take their numbers from the ear-tag stock. */
+  earStock: boolean;
+  /** The identifiers the workshop names its animals by, and the category of a calf. */
+  main: ReturnType<typeof getIdName>;
+  secondary: ReturnType<typeof getIdName>;
+  calfCategory: string;
+}
+
+/** What a save names its youngs by, from one settings accessor. */
+interface Naming {
+  settings: unknown;
+  earStock: boolean;
+  main: ReturnType<typeof getIdName>;
+  secondary: ReturnType<typeof getIdName>;
 }
 
 export class BirthEditSvc extends BirthEntry {
+  private namingOf: Naming | undefined;
+
   /**
    * Writes the calving: added when new, else the stored rows changed (the
    * order number kept), the youngs added, changed or removed, then the
@@ -88,13 +125,12 @@ export class BirthEditSvc extends BirthEntry {
     const mother = await motherRead;
     if (!mother) checks.refuse('BasicEvent', 'Animal__Id', 'Error.AnimalNotFound', event.Animal__Id ?? '');
     checks.day('BasicEvent', 'EventDate', event.EventDate, { futureKey: specy + '.Error.BirthDateFutur', bornBy: [mother] });
-    checks.text({ entity: 'BasicEvent', property: 'Comment', labelKey: 'Entry.Comment' }, event.Comment, COMMENT_MAX);
+    checks.text(COMMENT_FIELD, event.Comment, COMMENT_MAX);
     const youngs = event.Birth?.Youngs ?? [];
     if (youngs.length > MAX_YOUNGS) checks.refuse('Birth', 'Youngs', 'Error.TooManyYoungs', MAX_YOUNGS);
-    const field = (property: string, labelKey: string) => ({ entity: 'Young', property, labelKey });
     for (const young of youngs) {
-      checks.number(field('Weight', 'Entry.BirthWeightUnit'), young.Weight, { ...YOUNG_WEIGHT_RULE, optional: true });
-      checks.number(field('ChestSize', 'Entry.ChestSizeUnit'), young.ChestSize, { ...YOUNG_CHEST_SIZE_RULE, integer: true, optional: true });
+      checks.number(WEIGHT_FIELD, young.Weight, WEIGHT_RULE);
+      checks.number(CHEST_SIZE_FIELD, young.ChestSize, CHEST_SIZE_RULE);
     }
     return mother!;
   }
@@ -120,52 +156,87 @@ export class BirthEditSvc extends BirthEntry {
     const mother = checked ?? (await this.deps.query.deferGetAnimalByIdNoInclude(event.Animal__Id));
     if (!mother) throw makeError('The mother of the calving is no longer stored.');
     const day = event.EventDate ? startOfDay(event.EventDate) : (null as unknown as Date);
-    return { changes, event, birth: event.Birth, workshopId, mother, day, tags: new Map() };
+    const { earStock, main, secondary } = this.naming();
+    return { changes, event, birth: event.Birth, workshopId, mother, day, tags: new Map(), earStock, main, secondary, calfCategory: categoryIdOf(workshopId, 'Calf') };
+  }
+
+  /**
+   * The numbering mode and the identifiers of the loaded workshop's settings, worked out once per
+   * settings accessor: an accessor never changes (a workshop loaded anew has an accessor of its own).
+   */
+  private naming(): Naming {
+    const settings = this.draft.workshop?.Settings;
+    let naming = this.namingOf;
+    if (naming === undefined || naming.settings !== settings) {
+      naming = {
+        settings,
+        earStock: this.earStockMode(),
+        main: getIdName(settings?.pellanMainIdSetting()),
+        secondary: getIdName(settings?.pellanSecondaryIdSetting()),
+      };
+      this.namingOf = naming;
+    }
+    return naming;
   }
 
   /**
    * What a save reads of the mother and her stored events and of the entry's
    * stored rows, asked at once, before the checks are done: the mother as
-   * stored (for the checks) with the youngs' animals, the stored event (none for a new one never offered to a commit), the
-   * day's highest order number, her latest event's date, the date of her newest
-   * calving but this one, her fertilisations since the day (for her count), and
-   * each young's stored rows.
+   * stored (for the checks), the stored event (none for a new one never
+   * offered to a commit), in one statement the day's highest order number, her
+   * latest event's date, the date of her newest calving but this one and her
+   * fertilisations since the day (for her count), and each young's stored
+   * rows. The mother read at the opening stands for her row while no write was
+   * asked of the connection since (a read now would give the same row). The
+   * youngs added during the entry are counted among the stored rows in that
+   * statement, and their rows are read only when one is found.
    */
   private readSave(event: CalvingEvent) {
     const q = this.deps.query;
     const motherId = event.Animal__Id;
     const day = event.EventDate ? startOfDay(event.EventDate) : null;
-    // without a mother the checks refuse the calving: nothing of hers is read
-    const ofMother = <T>(read: (id: string) => Promise<T>, none: T): Promise<T> => (motherId ? read(motherId) : Promise.resolve(none));
     const youngs = event.Birth?.Youngs ?? [];
-    const animalIds = youngs.map(youngAnimalId);
-    if (motherId) animalIds.unshift(motherId);
-    const animals =
-      animalIds.length === 0 ? Promise.resolve(new Map<string, Animal>()) : q.deferGetAnimalsByIdForAttach(animalIds).then((rows) => new Map((rows ?? []).map((a) => [a.Id, a])));
-    const storedYoungs =
-      youngs.length === 0 ? Promise.resolve(new Map<string, Young>()) : q.deferGetYoungsByIdForAttach(youngs.map((y) => y.Id)).then((rows) => new Map(rows.map((y) => [y.Id, y])));
-    const mother = motherId ? animals.then((byId) => byId.get(motherId) ?? null) : Promise.resolve(null);
+    const youngIds = youngs.map((y) => y.Id);
+    const youngAnimalIds = youngs.map(youngAnimalId);
+    const held = motherId ? this.heldMother.take().current([motherId])?.[0] : undefined;
+    // without a mother or a day the checks refuse the calving: nothing of hers is read, the youngs' rows are read at once
+    const counted = !!motherId && !!day && youngs.every((y) => y.IsNew === true);
+    const animalIds = counted ? [] : [...youngAnimalIds];
+    if (motherId && !held) animalIds.unshift(motherId);
+    const first = this.storedRows(counted ? [] : youngIds, animalIds);
+    const mother = held ? Promise.resolve(held) : motherId ? first.then((rows) => rows.animals.get(motherId) ?? null) : Promise.resolve(null);
     // the mother's read fails the checks; the others' failures reach the commit
     mother.catch(() => undefined);
+    const figures =
+      motherId && day ? q.deferGetCalvingSaveReads(motherId, day, event.Id, counted ? youngIds : [], counted ? youngAnimalIds : []) : Promise.resolve(NO_FIGURES);
+    // the youngs' stored rows: those read at once, else those the statement found (none for youngs of this entry)
+    const rows = counted
+      ? figures.then((f) => (f.storedYoungs > 0 || f.storedAnimals > 0 ? this.storedRows(youngIds, youngAnimalIds) : NO_ROWS))
+      : first;
     const reads = Promise.all([
       // a new calving's event never offered to a commit has no stored row to read
-      this.draft.unwritten ? Promise.resolve(null) : q.deferGetEventsById([event.Id]).then((rows) => rows?.[0] ?? null),
-      ofMother((id) => (day ? q.deferGetEventMaxOrderNum(id, day) : Promise.resolve(0)), 0),
-      ofMother((id) => q.deferGetLastEventDate(id), null),
-      ofMother((id) => q.deferGetLastEventDate(id, [EventKindEnum.Birth], [event.Id]), null),
-      ofMother((id) => (day ? q.deferGetFertilizationEventSinceLastBirth(id, day) : Promise.resolve([])), []),
-      // each young's row and its animal's as stored (none for a young of this entry)
-      Promise.all([storedYoungs, animals]).then(([youngRows, animalRows]) =>
-        youngs.map((young) => [youngRows.get(young.Id) ?? null, animalRows.get(youngAnimalId(young)) ?? null] as const),
-      ),
+      this.draft.unwritten ? Promise.resolve(null) : q.deferGetEventsById([event.Id]).then((found) => found?.[0] ?? null),
+      figures,
+      rows.then((stored) => youngs.map((young) => [stored.youngs.get(young.Id) ?? null, stored.animals.get(youngAnimalId(young)) ?? null] as const)),
     ]);
     return { reads, mother };
+  }
+
+  /** The stored rows of those youngs and animals, by id (none read for no id). */
+  private storedRows(youngIds: readonly string[], animalIds: readonly string[]): Promise<StoredRows> {
+    const q = this.deps.query;
+    if (youngIds.length === 0 && animalIds.length === 0) return Promise.resolve(NO_ROWS);
+    return Promise.all([
+      youngIds.length === 0 ? NO_ROWS.youngs : q.deferGetYoungsByIdForAttach(youngIds).then((found) => new Map(found.map((y) => [y.Id, y]))),
+      animalIds.length === 0 ? NO_ROWS.animals : q.deferGetAnimalsByIdForAttach(animalIds).then((found) => new Map((found ?? []).map((a) => [a.Id, a]))),
+    ]).then(([youngRows, animalRows]) => ({ youngs: youngRows, animals: animalRows }));
   }
 
   private async stageSave(changes: Staging, event: CalvingEvent, mother: Animal, reads: Awaited<ReturnType<BirthEditSvc['readSave']>['reads']>): Promise<void> {
     const q = this.deps.query;
     const unit = await this.openUnit(changes, event, mother);
-    const [stored, maxOrder, latestEvent, previousDate, fertilizations, youngRows] = reads;
+    const [stored, figures, youngRows] = reads;
+    const { maxOrderNum: maxOrder, lastEventDate: latestEvent, lastBirthDate: previousDate } = figures;
     this.draft.maxOrderNum = maxOrder;
     let operation: number;
     if (!stored) {
@@ -229,7 +300,7 @@ export class BirthEditSvc extends BirthEntry {
     }
     await this.updateMother(unit, operation, latestEvent, previousDate);
     for (const [i, young] of unit.birth.Youngs.entries()) await this.addOrUpdateYoung(unit, young, youngRows[i]!);
-    const counted = { lastBirthDate: previousDate, fertilizationsSinceDay: fertilizations };
+    const counted = { lastBirthDate: previousDate, fertilizationsSinceDay: figures.fertilizationDates.map((EventDate) => ({ EventDate })) };
     await this.deps.animals.deferIncrementeAICount(changes, operation, { Id: event.Id, Animal: unit.mother }, unit.day, counted);
   }
 
@@ -330,7 +401,6 @@ export class BirthEditSvc extends BirthEntry {
     const animalId = youngAnimalId(young);
     this.takeYearlyName(unit, young);
     const a = young.Animal;
-    const settings = this.draft.workshop?.Settings;
     const identity = {
       Name: text(a?.Name),
       LifeNumber: text(a?.LifeNumber),
@@ -358,7 +428,7 @@ export class BirthEditSvc extends BirthEntry {
       RegisterNumber: young.RegisterNumber ?? null,
     };
     if (!storedYoung) {
-      if (this.earStockMode()) await this.takeTag(unit, a?.LifeNumber, animalId);
+      if (unit.earStock) await this.takeTag(unit, a?.LifeNumber, animalId);
       const youngRow = {
         Id: young.Id,
         Workshop__Id: unit.workshopId,
@@ -369,16 +439,14 @@ export class BirthEditSvc extends BirthEntry {
         ToSynchronize: true,
       } as unknown as Young;
       check(dataControl('Young', YOUNG_REQUIRED, youngRow));
-      const main = getIdName(settings?.pellanMainIdSetting());
-      const secondary = getIdName(settings?.pellanSecondaryIdSetting());
-      const idOf = (field: string) => (field === 'CollarNumber' ? null : ((identity as Record<string, unknown>)[field] as string | null));
+      const { main, secondary } = unit;
       const animalRow = {
         Id: young.Id,
         Workshop__Id: unit.workshopId,
-        Category__Id: categoryIdOf(unit.workshopId, 'Calf'),
+        Category__Id: unit.calfCategory,
         ...identity,
-        MainId: mainIdOrName(idOf(main), identity.Name),
-        SecondaryId: idOf(secondary),
+        MainId: mainIdOrName(identifierOf(identity, main), identity.Name),
+        SecondaryId: identifierOf(identity, secondary),
         Mother: (unit.mother[main] as Maybe<string>) ?? null,
         ToSynchronize: true,
       } as unknown as Animal;
@@ -387,7 +455,7 @@ export class BirthEditSvc extends BirthEntry {
       unit.changes.set('Animals').add(animalRow);
       return;
     }
-    if (this.earStockMode() && storedAnimal && storedAnimal.LifeNumber !== identity.LifeNumber) {
+    if (unit.earStock && storedAnimal && storedAnimal.LifeNumber !== identity.LifeNumber) {
       await this.freeTag(unit, storedAnimal.LifeNumber, animalId);
       await this.takeTag(unit, a?.LifeNumber, animalId);
     }

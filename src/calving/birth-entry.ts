@@ -9,6 +9,7 @@ import { startOfDay } from 'date-fns';
 import { EntryModeEnum, EventKindEnum } from '../core/enums';
 import { makeError } from '../core/core-svc';
 import type { Animal, BasicEvent } from '../db/model/records';
+import { heldAnimals, type HeldRows } from '../events/held-rows';
 import { categoryIdOf } from '../workshop/query-frame';
 import type { CalvingYoung } from './young-identification';
 import {
@@ -35,8 +36,11 @@ export class BirthEntry {
   readonly lists: CalvingPickLists;
   readonly youngs: CalvingYoungs;
   readonly fathers: CalvingFathers;
+  /** The mother as read at the opening, for the save while nothing was written since (see held-rows.ts). */
+  protected readonly heldMother: HeldRows<Animal>;
 
   constructor(protected readonly deps: BirthEditDeps) {
+    this.heldMother = heldAnimals(deps.store ?? {});
     this.rules = new CalvingRules(this.draft, deps);
     this.lists = new CalvingPickLists(this.draft, deps);
     this.youngs = new CalvingYoungs(this.draft, this.rules, deps);
@@ -57,8 +61,10 @@ export class BirthEntry {
     this.draft.mode = EntryModeEnum.Create;
     this.draft.isNewEntry = true;
     const workshopId = await this.initialize();
+    const mark = this.heldMother.mark();
     const mother = await this.deps.animals.deferGetAnimalById(motherId);
     if (!mother) throw makeError('The mother of the calving is not stored in the workshop.');
+    this.heldMother.hold(mark, [mother]);
     await this.loadEarStock(workshopId, mother);
     const [eventId, birthId] = await Promise.all([
       this.deps.newEventId('BasicEvents', workshopId),
@@ -106,11 +112,13 @@ export class BirthEntry {
   /** The stored calving with its youngs (by id) and its father; mode Update while it waits to be sent, else ReadOnly. */
   async deferLoadEvent(eventId: string): Promise<CalvingEvent> {
     this.clearSvc();
+    const mark = this.heldMother.mark();
     const [stored] = (await this.deps.query.deferGetEventsForRepro([eventId])) ?? [];
     if (!stored || stored.EventKindId !== EventKindEnum.Birth) throw makeError('The calving is no longer stored.');
     this.draft.mode = stored.ToSynchronize === true ? EntryModeEnum.Update : EntryModeEnum.ReadOnly;
     const workshopId = await this.initialize();
     const event = stored as unknown as CalvingEvent;
+    if (event.Animal) this.heldMother.hold(mark, [event.Animal]);
     const birth = event.Birth;
     const youngIds = [...new Set((birth?.Youngs ?? []).map((y) => y.Id))];
     const [youngs] = await Promise.all([
@@ -129,6 +137,7 @@ export class BirthEntry {
   /** Forgets the calving; the workshop, the highest numbers, the countries, the yearly names and the copies stay. */
   clearSvc(): void {
     clearCalvingDraft(this.draft);
+    this.heldMother.clear();
   }
 
   /** The mother's calving still to be sent when she has exactly one; none otherwise. */

@@ -13,6 +13,7 @@ import type { QuerySvc } from '../workshop/query-svc';
 import type { Settings } from '../workshop/settings';
 import type { EntryChecks } from '../workshop/entry-checks';
 import type { CalvingCountReads } from '../workshop/animal-svc';
+import type { WriteCounting } from '../events/held-rows';
 import type { CalvingYoung } from './young-identification';
 
 export type Maybe<T> = T | null | undefined;
@@ -80,6 +81,7 @@ type CalvingQueries = Pick<
   | 'deferGetLastEventDate'
   | 'deferGetLastEvent'
   | 'deferGetEventMaxOrderNum'
+  | 'deferGetCalvingSaveReads'
   | 'deferGetBirthById'
   | 'deferGetYoungsByIdForAttach'
   | 'deferGetAnimalsByIdForAttach'
@@ -112,6 +114,8 @@ export interface BirthEditDeps {
   /** The animal card's marks of the last entry. */
   setLastChangedEventIds?: (events: readonly { Id: string }[]) => void;
   checks: EntryChecks;
+  /** Where the connection stands, so that a save takes the mother read at the opening while nothing was written since. */
+  store?: WriteCounting & { readonly dbContext?: unknown };
 }
 
 /** The most youngs a calving takes. */

@@ -67,20 +67,30 @@ export class HeldRows<T extends { Id: string }> {
   take(): TakenRows<T> {
     const held = this.held;
     this.held = undefined;
-    return {
-      current: (ids) => {
-        if (!held) return undefined;
-        const now = this.mark();
-        if (!now || now.db !== held.mark.db || now.writes !== held.mark.writes) return undefined;
-        const rows: T[] = [];
-        for (const id of ids) {
-          const row = held.byId.get(id);
-          if (!row) return undefined;
-          rows.push(row);
-        }
-        return rows;
-      },
-    };
+    // an object of a class, not one with a closure: a closure made per save costs its naming where names are kept
+    return new Taken(this, held);
+  }
+}
+
+/** Rows taken for one save, with where the connection stood when they were read. */
+class Taken<T extends { Id: string }> implements TakenRows<T> {
+  constructor(
+    private readonly rows: HeldRows<T>,
+    private readonly held: { mark: WriteMark; byId: Map<string, T> } | undefined,
+  ) {}
+
+  current(ids: readonly string[]): T[] | undefined {
+    const held = this.held;
+    if (!held) return undefined;
+    const now = this.rows.mark();
+    if (!now || now.db !== held.mark.db || now.writes !== held.mark.writes) return undefined;
+    const rows: T[] = [];
+    for (const id of ids) {
+      const row = held.byId.get(id);
+      if (!row) return undefined;
+      rows.push(row);
+    }
+    return rows;
   }
 }
 

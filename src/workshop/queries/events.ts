@@ -9,6 +9,21 @@ import { EventKindEnum, PrediagResultEnum } from '../../core/enums';
 import { daySpan, first, listOrNull, markers, single, type QueryFrame, type Row } from '../query-frame';
 import { QueryModule } from './query-module';
 
+/** What a calving's save reads in one statement (see `deferGetCalvingSaveReads`). */
+export interface CalvingSaveReads {
+  /** The mother's highest order number of the day, 0 without an event that day. */
+  maxOrderNum: number;
+  /** The day of her latest event. */
+  lastEventDate: Date | null;
+  /** The day of her newest calving but the one saved. */
+  lastBirthDate: Date | null;
+  /** The days of her fertilisations on or after the day, in no order. */
+  fertilizationDates: Date[];
+  /** How many rows of the youngs' ids `Youngs` holds, and of their animals' ids `Animals`. */
+  storedYoungs: number;
+  storedAnimals: number;
+}
+
 /** An event with whatever related records its operation loads. */
 export type EventRecord = BasicEvent & Record<string, unknown>;
 
@@ -37,6 +52,11 @@ function lastEventFilter(kinds: readonly number[] | null | undefined, toSynchron
   }
   if (toSynchronizeOnly === true) predicate += ' && it.ToSynchronize == true';
   return { predicate, params };
+}
+
+/** How many rows of the table hold one of the ids, as a subquery (0 for no id). */
+function storedCount(table: 'Youngs' | 'Animals', ids: readonly string[]): string {
+  return ids.length > 0 ? `(SELECT COUNT(*) FROM ${table} WHERE Id IN (${markers(ids)}))` : '0';
 }
 
 const withoutExcepted = <T extends { Id: string }>(list: T[], exceptedIds: readonly string[] | null | undefined): T[] =>
@@ -236,6 +256,38 @@ export class EventQueries extends QueryModule {
   async deferGetEventMaxOrderNum(animalId: string, day: Date): Promise<number> {
     const [row] = await this.deferGetEventMaxOrderNumByAnimalIds([animalId], day);
     return row ? Number(row.OrderNum ?? 0) : 0;
+  }
+
+  /**
+   * What a calving's save reads of the mother's events and of its youngs, in one statement: the highest
+   * order number of the day, the day of her latest event, the day of her newest calving but `eventId`,
+   * the days of her inseminations and natural services on or after the day, and how many rows of
+   * `Youngs` and of `Animals` hold the ids given (so that rows none holds are not read).
+   */
+  async deferGetCalvingSaveReads(motherId: string, day: Date, eventId: string, youngIds: readonly string[], animalIds: readonly string[]): Promise<CalvingSaveReads> {
+    const { start, end } = daySpan(day);
+    const rows = await this.q.rows(
+      'SELECT 0 AS Part, (SELECT MAX(OrderNum) FROM BasicEvents WHERE Animal__Id = ? AND EventDate BETWEEN ? AND ?) AS OrderNum,' +
+        ' (SELECT MAX(EventDate) FROM BasicEvents WHERE Animal__Id = ?) AS EventDate,' +
+        ` (SELECT MAX(EventDate) FROM BasicEvents WHERE Animal__Id = ? AND EventKindId = ? AND Id <> ?) AS BirthDate,` +
+        ` ${storedCount('Youngs', youngIds)} AS Youngs, ${storedCount('Animals', animalIds)} AS Animals` +
+        ' UNION ALL SELECT 1, NULL, EventDate, NULL, NULL, NULL FROM BasicEvents' +
+        ` WHERE Animal__Id = ? AND EventKindId IN (${markers(FERTILISATIONS)}) AND EventDate >= ?`,
+      [motherId, start, end, motherId, motherId, EventKindEnum.Birth, eventId, ...youngIds, ...animalIds, motherId, ...FERTILISATIONS, start],
+    );
+    const reads: CalvingSaveReads = { maxOrderNum: 0, lastEventDate: null, lastBirthDate: null, fertilizationDates: [], storedYoungs: 0, storedAnimals: 0 };
+    for (const row of rows) {
+      if (row.Part === 1) {
+        reads.fertilizationDates.push(fromDbValue('date', row.EventDate) as Date);
+        continue;
+      }
+      reads.maxOrderNum = Number(row.OrderNum ?? 0);
+      reads.lastEventDate = fromDbValue('date', row.EventDate) as Date | null;
+      reads.lastBirthDate = fromDbValue('date', row.BirthDate) as Date | null;
+      reads.storedYoungs = Number(row.Youngs);
+      reads.storedAnimals = Number(row.Animals);
+    }
+    return reads;
   }
 
   /** Each listed animal's latest event of the kinds, not excepted: `Id`, `EventDate`, `EventKind__Id`, `AffectedAnimal__Id`. */
