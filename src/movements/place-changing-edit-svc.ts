@@ -7,7 +7,7 @@
 import { EntryModeEnum, EntryOperationEnum, MovementKindEnum, PlaceKindEnum } from '../core/enums';
 import type { Animal, MovLot } from '../db/model/records';
 import { deferGetSubsets, type Row } from '../workshop/query-frame';
-import { check, type EntryMovement, type MovementEditSvc } from './movement-edit-svc';
+import { check, type EntryMovement, type MovementEditSvc, type MovementReads } from './movement-edit-svc';
 import { DataErrorEnum } from '../core/enums';
 import type { DataError } from '../db/model/validation';
 import type { EntryChecks } from '../workshop/entry-checks';
@@ -237,12 +237,12 @@ export class PlaceChangingEditSvc {
    * the future, not before a birth), no animal gone already, a destination lot of the workshop, and, for a
    * new entry, no animal already in that lot.
    */
-  private async checkPlaceChangings(): Promise<void> {
+  private async checkPlaceChangings(reads: Promise<MovementReads>): Promise<void> {
     const checks = this.deps.checks;
     // the ids of the lots the picker lists are read with the movements' own check, whose refusals still come first
     const places = this.deps.query.deferGetLotIds(this.workshopId());
     places.catch(() => undefined);
-    await this.base.deferCheckMovements({ futureDays: 0, lastEvent: false });
+    await this.base.deferCheckMovements({ futureDays: 0, lastEvent: false }, reads);
     const lots = new Set<string | null>(await places);
     const isLot = (id: string) => lots.has(id);
     const adding = this.isAddMode();
@@ -265,7 +265,7 @@ export class PlaceChangingEditSvc {
       this.readAnimals(movements, ids),
     ]);
     rest.catch(() => undefined);
-    await this.checkPlaceChangings();
+    await this.checkPlaceChangings(reads);
     await this.base.deferWrite(async (changes) => {
       // the movements are staged first
       await this.base.deferSaveMovements(changes, reads);
