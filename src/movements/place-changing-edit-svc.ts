@@ -45,7 +45,7 @@ export interface PlaceChangingEditDeps {
   base: MovementEditSvc;
   query: {
     deferGetLots(workshopId: string): Promise<PlaceLot[]>;
-    deferGetLotIds(workshopId: string): Promise<string[]>;
+    deferGetLotIdsAmong(workshopId: string, ids: readonly string[]): Promise<ReadonlySet<string>>;
     deferGetMovementsByAnimalIds(animalIds: readonly string[], kinds?: readonly number[] | null): Promise<{ Id: string; MovDate: Date; Animal__Id: string }[]>;
     deferGetMovLotByIds(movLotIds: readonly string[], includes?: readonly string[] | null): Promise<MovLot[] | null>;
     deferGetAnimalLotsByIds(animalIds: readonly string[]): Promise<Row[]>;
@@ -239,11 +239,17 @@ export class PlaceChangingEditSvc {
    */
   private async checkPlaceChangings(reads: Promise<MovementReads>): Promise<void> {
     const checks = this.deps.checks;
-    // the ids of the lots the picker lists are read with the movements' own check, whose refusals still come first
-    const places = this.deps.query.deferGetLotIds(this.workshopId());
+    // those of the lots the entry names that the picker lists are read with the movements' own check, whose
+    // refusals still come first; an empty one passes the check unread
+    const named = new Set<string>();
+    for (const m of this.movements) {
+      const lot = m.MovLot?.Lot__Id;
+      if (typeof lot === 'string' && lot !== '') named.add(lot);
+    }
+    const places = named.size > 0 ? this.deps.query.deferGetLotIdsAmong(this.workshopId(), [...named]) : Promise.resolve(new Set<string>());
     places.catch(() => undefined);
     await this.base.deferCheckMovements({ futureDays: 0, lastEvent: false }, reads);
-    const lots = new Set<string | null>(await places);
+    const lots = await places;
     const isLot = (id: string) => lots.has(id);
     const adding = this.isAddMode();
     for (const m of this.movements) {
