@@ -26,11 +26,8 @@ export type EntryMovement = Omit<Partial<Movement>, 'Animal' | 'Sale' | 'Loss' |
   [field: string]: unknown;
 };
 
-/**
- * What a save of movements reads before it stages: the stored movements, each animal's highest order number
- * of the day, and, for a new entry, the ids of its animals that already left (what its check reads).
- */
-export type MovementReads = [stored: Movement[], highest: Row[], gone?: ReadonlySet<string>];
+/** What a save of movements reads before it stages: the stored movements, and each animal's highest order number of the day. */
+export type MovementReads = [stored: Movement[], highest: Row[]];
 
 /** What the entries stage into: the sets of their change set. */
 export type MovementChanges = Staging & { set(name: string): any };
@@ -49,7 +46,6 @@ export interface MovementEditDeps {
     deferGetMovementMaxOrderNumByAnimalIds(animalIds: readonly string[], movDate: Date | number): Promise<Row[]>;
     deferGetLastEventDatesByAnimalIds(animalIds: readonly string[]): Promise<Row[]>;
     deferGetAnimalIdsByLastMovementKindAmong(animalIds: readonly string[], kinds: readonly number[]): Promise<Row[]>;
-    deferGetMovementMaxOrderNumAndLastKindAmong(animalIds: readonly string[], movDate: Date | number, kinds: readonly number[]): Promise<Row[]>;
   };
   store: { onReady(): Promise<unknown>; readonly dbContext: unknown };
   translate: (key: string) => string;
@@ -248,21 +244,10 @@ export class MovementEditSvc {
   readMovements(): Promise<MovementReads> {
     const movements = this.movements;
     const day = this.entryDay();
-    const q = this.deps.query;
-    // a new entry's check reads which animals left with the same statement (see `deferCheckMovements`)
-    const kinds = this.isAddMode() ? OUT_KINDS : [];
     const reads = Promise.all([
-      this.readStored((ids) => q.deferGetMovementsById(ids), () => movements.map((m) => m.Id)),
-      q.deferGetMovementMaxOrderNumAndLastKindAmong(animalIdsOf(movements), day, kinds),
-    ]).then(([stored, rows]): MovementReads => {
-      const highest: Row[] = [];
-      const gone = new Set<string>();
-      for (const r of rows) {
-        if (r.Src === 0) highest.push(r);
-        else gone.add(String(r.Animal__Id));
-      }
-      return kinds.length > 0 ? [stored, highest, gone] : [stored, highest];
-    });
+      this.readStored((ids) => this.deps.query.deferGetMovementsById(ids), () => movements.map((m) => m.Id)),
+      deferGetSubsets(animalIdsOf(movements), (batch) => this.deps.query.deferGetMovementMaxOrderNumByAnimalIds(batch, day), { together: true }),
+    ]);
     // a check that refuses the entry first leaves them unawaited
     reads.catch(() => undefined);
     return reads;
@@ -286,11 +271,9 @@ export class MovementEditSvc {
   /**
    * What every movement entry's page checks, before anything is staged: the date within the PC's range and
    * the entry's rule, on or after each animal's birth (and last event, when the rule says so); and, for a
-   * new entry, no animal that already left the workshop (its last movement a sale, a loss or another exit):
-   * read with the save's own reads when they are given (`readMovements`, asked for these same movements in
-   * this same mode), else here.
+   * new entry, no animal that already left the workshop (its last movement a sale, a loss or another exit).
    */
-  async deferCheckMovements(rule: MovementDateRule, reads?: Promise<MovementReads>): Promise<void> {
+  async deferCheckMovements(rule: MovementDateRule): Promise<void> {
     // a movement from the PC is refused as such, whatever it holds
     if (this.isConsultMode()) throw readOnlyError();
     const checks = this.deps.checks;
@@ -307,16 +290,11 @@ export class MovementEditSvc {
     }
     if (rule.lastEvent && !this.isValidMovementDateLastEvent(this.movements[0]?.MovDate)) checks.refuse('Movement', 'MovDate', 'Error.MovementDateLastEvent');
     if (!this.isAddMode()) return;
-    const gone = (reads && (await reads)[2]) ?? (await this.readGone());
-    if (gone.size === 0) return;
+    const goneRows = await this.deps.query.deferGetAnimalIdsByLastMovementKindAmong(animalIdsOf(this.movements), OUT_KINDS);
+    if (goneRows.length === 0) return;
+    const gone = new Set(goneRows.map((r) => String(r.Id)));
     const left = this.movements.find((m) => gone.has(m.Animal__Id ?? ''));
     if (left) checks.refuse('Movement', 'Animal__Id', 'Error.AnimalLeftWorkshop', left.Animal?.MainId ?? left.Animal__Id ?? '');
-  }
-
-  /** The ids of the entry's animals whose last movement is an exit. */
-  private async readGone(): Promise<ReadonlySet<string>> {
-    const rows = await this.deps.query.deferGetAnimalIdsByLastMovementKindAmong(animalIdsOf(this.movements), OUT_KINDS);
-    return new Set(rows.map((r) => String(r.Id)));
   }
 
   /** Stages the removal of the first held movement's row; one from the PC is refused. */

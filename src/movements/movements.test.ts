@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EntryModeEnum, EntryOperationEnum, LabKindEnum, MovementKindEnum as K, resetCategoryEnum, type CategoryMember } from '../core/enums';
+import { EntryModeEnum, EntryOperationEnum, MovementKindEnum as K, resetCategoryEnum, type CategoryMember } from '../core/enums';
 import { testRoot } from '../../test-support/workshop/test-root';
 import { WorkshopFixture, categoryNumbers } from '../../test-support/workshop/workshop-fixture';
 import { CURRENT_CONTEXT_ID } from '../workshop/context-svc';
@@ -352,14 +352,14 @@ describe('the commits of a sale and of a lot change', () => {
     ]);
   });
 
-  it('a sale looks up only the thirds and the cause it names: one read of them, by their ids', async () => {
+  it('a sale looks up only the thirds it names: one read of the thirds, by their ids', async () => {
     const { s, log } = await setup();
     const sale = s.saleEditSvc;
     await sale.deferNewMovements(['W1_A', 'W1_B']);
     sale.modifyMovement({ MovDate: at(15), Third__Id: 'W1_CUST', Sale: { Third__Id: 'W1_CUST', Remark__Id: 'W1_SC', UnitPrices: [100, 250] } });
     log.clear();
     await sale.deferSaveMovements();
-    expect(loggedStatements(log).filter((l) => /^SELECT .* FROM Thirds /.test(l.sql)).map((l) => l.values)).toEqual([['W1', 1, 'W1_CUST', 'W1', 1, LabKindEnum.SaleCause, 'W1_SC']]);
+    expect(loggedStatements(log).filter((l) => /^SELECT .* FROM Thirds /.test(l.sql)).map((l) => l.values)).toEqual([['W1', 1, 'W1_CUST']]);
   });
 
   it("a lot change: the movements' rows, the lot-change records, the animals' lots, then each inserted row read back; the rest of the animals' rows untouched", async () => {

@@ -7,7 +7,7 @@
 import { EntryModeEnum, EntryOperationEnum, MovementKindEnum, PlaceKindEnum } from '../core/enums';
 import type { Animal, MovLot } from '../db/model/records';
 import { deferGetSubsets, type Row } from '../workshop/query-frame';
-import { check, type EntryMovement, type MovementEditSvc, type MovementReads } from './movement-edit-svc';
+import { check, type EntryMovement, type MovementEditSvc } from './movement-edit-svc';
 import { DataErrorEnum } from '../core/enums';
 import type { DataError } from '../db/model/validation';
 import type { EntryChecks } from '../workshop/entry-checks';
@@ -237,7 +237,7 @@ export class PlaceChangingEditSvc {
    * the future, not before a birth), no animal gone already, a destination lot of the workshop, and, for a
    * new entry, no animal already in that lot.
    */
-  private async checkPlaceChangings(reads: Promise<MovementReads>): Promise<void> {
+  private async checkPlaceChangings(): Promise<void> {
     const checks = this.deps.checks;
     // those of the lots the entry names that the picker lists are read with the movements' own check, whose
     // refusals still come first; an empty one passes the check unread
@@ -248,7 +248,7 @@ export class PlaceChangingEditSvc {
     }
     const places = named.size > 0 ? this.deps.query.deferGetLotIdsAmong(this.workshopId(), [...named]) : Promise.resolve(new Set<string>());
     places.catch(() => undefined);
-    await this.base.deferCheckMovements({ futureDays: 0, lastEvent: false }, reads);
+    await this.base.deferCheckMovements({ futureDays: 0, lastEvent: false });
     const lots = await places;
     const isLot = (id: string) => lots.has(id);
     const adding = this.isAddMode();
@@ -271,7 +271,7 @@ export class PlaceChangingEditSvc {
       this.readAnimals(movements, ids),
     ]);
     rest.catch(() => undefined);
-    await this.checkPlaceChangings(reads);
+    await this.checkPlaceChangings();
     await this.base.deferWrite(async (changes) => {
       // the movements are staged first
       await this.base.deferSaveMovements(changes, reads);

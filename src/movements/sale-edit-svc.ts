@@ -4,11 +4,11 @@
 // its movement in one commit; the customer, delivered-third and cause lists,
 // the page check, the circulation check, the meat-withdrawal and provisional
 // ear-tag warnings, the visibility rules, the settings and the limits.
-import { MovementKindEnum, NationalNumberModeEnum, SpecyEnum } from '../core/enums';
+import { LabKindEnum, MovementKindEnum, NationalNumberModeEnum, SpecyEnum } from '../core/enums';
 import type { EarTemp, MovRemark, Sale, Third } from '../db/model/records';
 import { deferGetSubsets, type Row } from '../workshop/query-frame';
 import { registerNumberVisible } from './loss-edit-svc';
-import type { EntryMovement, MovementEditSvc, MovementReads } from './movement-edit-svc';
+import type { EntryMovement, MovementEditSvc } from './movement-edit-svc';
 import { MovementEntry } from './movement-entry';
 import type { CheckedField, EntryChecks, NumberRule } from '../workshop/entry-checks';
 
@@ -52,7 +52,8 @@ export interface SaleEditDeps {
   base: MovementEditSvc;
   query: {
     deferGetThirdsForSale(workshopId: string): Promise<Third[]>;
-    deferGetSaleReferencesAmong(workshopId: string, thirdIds: readonly string[], causeIds: readonly string[]): Promise<{ thirds: ReadonlySet<string>; causes: ReadonlySet<string> }>;
+    deferGetSaleThirdIdsAmong(workshopId: string, ids: readonly string[]): Promise<ReadonlySet<string>>;
+    deferGetMovRemarkIdsAmong(workshopId: string, ids: readonly string[], labKind: number): Promise<Row[]>;
     deferGetSalesMovRemarks(workshopId: string): Promise<MovRemark[]>;
     deferGetCirculationNumbers(workshopId: string): Promise<string[]>;
     deferGetOtherSaleCirculations(workshopId: string): Promise<Circulation[]>;
@@ -238,7 +239,7 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
    * ahead, not before a birth or a last event), no animal gone already, the circulation number, prices and
    * weights within their bounds, numbers within their lengths, and thirds and a cause of the workshop.
    */
-  private async checkSale(reads: Promise<MovementReads>): Promise<void> {
+  private async checkSale(): Promise<void> {
     const checks = this.deps.checks;
     const movements = this.movements;
     // the thirds and the causes the entry names are read with the movements' own check, whose refusals still come first
@@ -253,13 +254,16 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
     }
     const workshopId = this.workshopId();
     const q = this.deps.query;
-    const lists =
-      thirdsNamed.length > 0 || causesNamed.length > 0 ? q.deferGetSaleReferencesAmong(workshopId, thirdsNamed, causesNamed) : Promise.resolve({ thirds: new Set<string>(), causes: new Set<string>() });
+    const lists = Promise.all([
+      thirdsNamed.length > 0 ? q.deferGetSaleThirdIdsAmong(workshopId, thirdsNamed) : Promise.resolve(new Set<string>()),
+      causesNamed.length > 0 ? q.deferGetMovRemarkIdsAmong(workshopId, causesNamed, LabKindEnum.SaleCause) : Promise.resolve([]),
+    ]);
     lists.catch(() => undefined);
-    await this.base.deferCheckMovements({ futureDays: NB_FUTURE_DAYS, futureKey: 'Error.SaleDateFutur', lastEvent: true }, reads);
-    const { thirds, causes } = await lists;
-    const isThird = (id: string) => thirds.has(id);
-    const isCause = (id: string) => causes.has(id);
+    await this.base.deferCheckMovements({ futureDays: NB_FUTURE_DAYS, futureKey: 'Error.SaleDateFutur', lastEvent: true });
+    const [thirdIds, causeRows] = await lists;
+    const causeIds = new Set(causeRows.map((c) => String(c.Id)));
+    const isThird = (id: string) => thirdIds.has(id);
+    const isCause = (id: string) => causeIds.has(id);
     for (const m of movements) {
       checks.reference(CUSTOMER_FIELD, m.Third__Id, isThird);
       const sale = m.Sale;
@@ -288,7 +292,7 @@ export class SaleEditSvc extends MovementEntry<SaleMovement> {
     const reads = this.base.readMovements();
     const sales = this.base.readStored((batch) => this.deps.query.deferGetSaleByIds(batch), ids);
     sales.catch(() => undefined);
-    await this.checkSale(reads);
+    await this.checkSale();
     await this.base.deferWrite(async (changes) => {
       await this.base.deferSaveMovements(changes, reads);
       const storedSales = await sales;

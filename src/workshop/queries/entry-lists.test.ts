@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LabKindEnum, ThirdKindEnum as Kind, WorkFunctionEnum as Fn } from '../../core/enums';
+import { ThirdKindEnum as Kind, WorkFunctionEnum as Fn } from '../../core/enums';
 import { testRoot } from '../../../test-support/workshop/test-root';
 import { WorkshopFixture } from '../../../test-support/workshop/workshop-fixture';
 
@@ -49,30 +49,6 @@ describe('third parties', () => {
     const ids = await q.deferGetSaleThirdIdsAmong('W1', ['W1_vet', 'W1_company', 'W1_hidden', 'W1_breeding', 'W1_company', 'W1_gone', 'W1_odd', 'W1_none', 'W1_staff']);
     expect([...ids].sort()).toEqual(['W1_breeding', 'W1_company']);
     expect([...(await q.deferGetSaleThirdIdsAmong('W2', ['W1_company']))]).toEqual([]);
-  });
-  it("a sale's thirds and causes read together: each list as its own read gives it, an id of the one never taken for the other", async () => {
-    const { q } = await start((w) => {
-      w.row('Thirds', { Id: 'W1_company', Name: 'company', ThirdKind: Kind.OuterCompany, Visible: true });
-      w.row('ThirdFunctions', { Third__Id: 'W1_company', WorkFunctionId: Fn.Customer });
-      w.row('Thirds', { Id: 'W1_vet', Name: 'vet', ThirdKind: Kind.OuterPeople, Visible: true });
-      w.row('Thirds', { Id: 'W1_SC', Name: 'a third named as the cause', ThirdKind: Kind.OuterCompany, Visible: true });
-      w.row('ThirdFunctions', { Third__Id: 'W1_SC', WorkFunctionId: Fn.Customer });
-      w.row('MovRemarks', { Id: 'W1_SC', Label: 'Vente', LabKind: LabKindEnum.SaleCause, Visible: true });
-      w.row('MovRemarks', { Id: 'W1_company', Label: 'a cause named as the third', LabKind: LabKindEnum.SaleCause, Visible: true });
-      w.row('MovRemarks', { Id: 'W1_hidden', Label: 'Ancienne', LabKind: LabKindEnum.SaleCause, Visible: false });
-      w.row('MovRemarks', { Id: 'W1_loss', Label: 'Mort', LabKind: LabKindEnum.LossCause, Visible: true });
-    });
-    const read = async (thirds: string[], causes: string[]) => {
-      const found = await q.deferGetSaleReferencesAmong('W1', thirds, causes);
-      return { thirds: [...found.thirds].sort(), causes: [...found.causes].sort() };
-    };
-    expect(await read(['W1_company', 'W1_vet', 'W1_company'], ['W1_SC', 'W1_hidden', 'W1_loss', 'W1_SC'])).toEqual({ thirds: ['W1_company'], causes: ['W1_SC'] });
-    expect(await read(['W1_vet', 'W1_SC'], ['W1_company'])).toEqual({ thirds: ['W1_SC'], causes: ['W1_company'] });
-    expect(await read(['W1_company'], [])).toEqual({ thirds: ['W1_company'], causes: [] });
-    expect(await read([], ['W1_SC'])).toEqual({ thirds: [], causes: ['W1_SC'] });
-    // more ids than one statement holds: the two reads apart, by batches
-    const many = Array.from({ length: 950 }, (_, i) => 'W1_X' + i);
-    expect(await read([...many, 'W1_company'], [...many, 'W1_SC'])).toEqual({ thirds: ['W1_company'], causes: ['W1_SC'] });
   });
   it('lists thirds with a number in their name by its value', async () => {
     const { q } = await start((w) => {

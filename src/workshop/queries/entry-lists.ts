@@ -25,8 +25,8 @@ import type {
 import type { StatementRecord } from '../../db/db-manager';
 import type { EntitySet } from '../../db/entity-set';
 import { getId } from '../../core/app';
-import { EventKindEnum, LabKindEnum, ThirdKindEnum as Kind, WorkFunctionEnum as Fn } from '../../core/enums';
-import { deferGetInOrder, deferGetSubsets, first, listOrNull, markers, single, sortByLabel, sortByText, SUBSET_SIZE, TREATMENT_ANIMALS_SQL, type QueryFrame, type Row } from '../query-frame';
+import { EventKindEnum, ThirdKindEnum as Kind, WorkFunctionEnum as Fn } from '../../core/enums';
+import { deferGetInOrder, deferGetSubsets, first, listOrNull, markers, single, sortByLabel, sortByText, TREATMENT_ANIMALS_SQL, type QueryFrame, type Row } from '../query-frame';
 import { QueryModule } from './query-module';
 
 /** The ids of an animal's treatments, whichever of the three parents names the animal, in the table's order. */
@@ -68,25 +68,6 @@ const OUTER = [Kind.OuterCompany, Kind.OuterPeople];
 const OWN = [Kind.Breeding, Kind.Staff];
 
 /** The rules of the third-party lists: a third is offered when its rule holds. */
-/** Where the thirds a sale may name are read, by their ids (their markers and a closing parenthesis follow). */
-const SALE_THIRDS_FROM = ' FROM Thirds t LEFT JOIN ThirdFunctions f ON f.Third__Id = t.Id WHERE t.Workshop__Id = ? AND t.Visible = ? AND t.Id IN (';
-/** Where the workshop's visible causes of a label kind are read, by their ids (their markers and a closing parenthesis follow). */
-const SALE_CAUSES_FROM = ' FROM MovRemarks WHERE Workshop__Id = ? AND Visible = ? AND LabKind = ? AND Id IN (';
-
-/** The ids of the thirds the sale lists offer among the rows read at `SALE_THIRDS_FROM` (a row per third and function). */
-function saleThirdIdsOf(rows: readonly Row[]): Set<string> {
-  const thirds = new Map<string, ThirdWithFunctions>();
-  for (const r of rows) {
-    const id = String(r.Id);
-    let third = thirds.get(id);
-    if (!third) thirds.set(id, (third = { Id: id, ThirdKind: r.ThirdKind as number | null, ThirdFunctions: [] as ThirdFunction[] } as ThirdWithFunctions));
-    if (r.WorkFunctionId !== null && r.WorkFunctionId !== undefined) third.ThirdFunctions.push({ WorkFunctionId: r.WorkFunctionId as number } as ThirdFunction);
-  }
-  const offered = new Set<string>();
-  for (const [id, third] of thirds) if (thirdRules.sale(third)) offered.add(id);
-  return offered;
-}
-
 const thirdRules = {
   birth: (t: ThirdWithFunctions) => anyKind(t, OWN) || (anyKind(t, OUTER) && anyFunction(t, [Fn.Veterinary])),
   diagnosis: (t: ThirdWithFunctions) => anyKind(t, OWN) || (anyKind(t, OUTER) && anyFunction(t, [Fn.Inseminator, Fn.Veterinary])),
@@ -350,41 +331,22 @@ export class EntryListQueries extends QueryModule {
    * functions only, without building the records, for a sale's check.
    */
   async deferGetSaleThirdIdsAmong(workshopId: string, ids: readonly string[]): Promise<Set<string>> {
-    const read = (batch: string[]) => this.q.rows(`SELECT t.Id, t.ThirdKind, f.WorkFunctionId${SALE_THIRDS_FROM}${markers(batch)})`, [workshopId, 1, ...batch]);
-    return saleThirdIdsOf(await deferGetSubsets([...new Set(ids)], read, { together: true }));
-  }
-
-  /**
-   * What a sale's check reads of the references it names, in one statement: the ids of those of the thirds
-   * `thirdIds` that the sale lists offer (`deferGetSaleThirdIdsAmong`) and of those of the causes `causeIds`
-   * that are the workshop's visible sale causes (`deferGetMovRemarkIdsAmong` of the sale causes). Ids named
-   * more than one statement holds are read by the two reads apart.
-   */
-  async deferGetSaleReferencesAmong(workshopId: string, thirdIds: readonly string[], causeIds: readonly string[]): Promise<{ thirds: Set<string>; causes: Set<string> }> {
-    const thirds = [...new Set(thirdIds)];
-    const causes = [...new Set(causeIds)];
-    if (thirds.length === 0 || causes.length === 0 || thirds.length + causes.length > SUBSET_SIZE) {
-      const [t, c] = await Promise.all([
-        thirds.length > 0 ? this.deferGetSaleThirdIdsAmong(workshopId, thirds) : new Set<string>(),
-        causes.length > 0 ? this.causeIdsAmong(workshopId, causes) : [],
-      ]);
-      return { thirds: t, causes: new Set(c.map((r) => String(r.Id))) };
-    }
-    const rows = await this.q.rows(
-      `SELECT 0 AS Src, t.Id, t.ThirdKind, f.WorkFunctionId${SALE_THIRDS_FROM}${markers(thirds)}) UNION ALL SELECT 1, Id, NULL, NULL${SALE_CAUSES_FROM}${markers(causes)})`,
-      [workshopId, 1, ...thirds, workshopId, 1, LabKindEnum.SaleCause, ...causes],
-    );
-    const found = { thirds: [] as Row[], causes: new Set<string>() };
+    const read = (batch: string[]) =>
+      this.q.rows(
+        `SELECT t.Id, t.ThirdKind, f.WorkFunctionId FROM Thirds t LEFT JOIN ThirdFunctions f ON f.Third__Id = t.Id WHERE t.Workshop__Id = ? AND t.Visible = ? AND t.Id IN (${markers(batch)})`,
+        [workshopId, 1, ...batch],
+      );
+    const rows = await deferGetSubsets([...new Set(ids)], read, { together: true });
+    const thirds = new Map<string, ThirdWithFunctions>();
     for (const r of rows) {
-      if (r.Src === 0) found.thirds.push(r);
-      else found.causes.add(String(r.Id));
+      const id = String(r.Id);
+      let third = thirds.get(id);
+      if (!third) thirds.set(id, (third = { Id: id, ThirdKind: r.ThirdKind as number | null, ThirdFunctions: [] as ThirdFunction[] } as ThirdWithFunctions));
+      if (r.WorkFunctionId !== null && r.WorkFunctionId !== undefined) third.ThirdFunctions.push({ WorkFunctionId: r.WorkFunctionId as number } as ThirdFunction);
     }
-    return { thirds: saleThirdIdsOf(found.thirds), causes: found.causes };
-  }
-
-  /** The ids of those of the causes that are the workshop's visible sale causes. */
-  private causeIdsAmong(workshopId: string, ids: readonly string[]): Promise<Row[]> {
-    return deferGetSubsets([...ids], (batch) => this.q.rows(`SELECT Id${SALE_CAUSES_FROM}${markers(batch)})`, [workshopId, 1, LabKindEnum.SaleCause, ...batch]), { together: true });
+    const offered = new Set<string>();
+    for (const [id, third] of thirds) if (thirdRules.sale(third)) offered.add(id);
+    return offered;
   }
 
   // ---------------------------------------------------------------------------------------------------------

@@ -70,17 +70,6 @@ describe('movements', () => {
     expect(await among(['W1_A2'], [M.LotChanging])).toEqual([]);
     expect(await among([], [M.Sale])).toEqual([]);
     expect(await among(['W1_A2'], [])).toEqual([]);
-    // with the day's highest order numbers in one statement: each part as its own read gives it
-    const both = async (ids: string[], date: Date, kinds: number[]) => {
-      const rows = await q.deferGetMovementMaxOrderNumAndLastKindAmong(ids, date, kinds);
-      const part = (src: number) => rows.filter((r) => r.Src === src).map((r) => [r.Animal__Id, r.OrderNum]).sort();
-      return { highest: part(0), gone: part(1) };
-    };
-    const ids = ['W1_A1', 'W1_A2', 'W1_A3', 'W1_A4'];
-    expect(await both(ids, day(3, 1), [M.Sale, M.Loss])).toEqual({ highest: [['W1_A2', 10]], gone: [['W1_A2', null], ['W1_A3', null], ['W1_A4', null]] });
-    expect(await both(ids, day(3, 2), [])).toEqual({ highest: [['W1_A3', 1], ['W1_A4', 1]], gone: [] });
-    const highest = await q.deferGetMovementMaxOrderNumByAnimalIds(ids, day(3, 2));
-    expect(highest.map((r) => [r.Animal__Id, r.OrderNum]).sort()).toEqual((await both(ids, day(3, 2), [M.Sale])).highest);
   });
 
   it('the last movements of many animals are read by batches', async () => {
@@ -93,8 +82,6 @@ describe('movements', () => {
     const ids = Array.from({ length: 950 }, (_, i) => 'W1_N' + i);
     expect(await q.deferGetLastMovementByAnimalIds(ids)).toHaveLength(950);
     expect(await q.deferGetAnimalIdsByLastMovementKindAmong(ids, [M.Sale])).toHaveLength(950);
-    const sold = await q.deferGetMovementMaxOrderNumAndLastKindAmong(ids, day(1, 1), [M.Sale]);
-    expect([sold.filter((r) => r.Src === 0).length, new Set(sold.filter((r) => r.Src === 1).map((r) => r.Animal__Id)).size]).toEqual([950, 950]);
   });
 
   it('waiting to be sent: sales and losses, their groups, lot changes and their records', async () => {

@@ -3,7 +3,7 @@
 import type { Animal, Category, Movement, MovLot, MovRemark, NaturalService, Note, OestrusList, Sale } from '../../db/model/records';
 import type { Queryable } from '../../db/query';
 import { LabIdEnum, LabKindEnum, MovementInKindEnum, MovementKindEnum } from '../../core/enums';
-import { animalFilterSql, deferGetSubsets, first, listOrNull, markers, midnight, single, sortByLabel, SUBSET_SIZE, type AnimalFilter, type QueryFrame, type Row, type SqlFragment } from '../query-frame';
+import { animalFilterSql, deferGetSubsets, first, listOrNull, markers, midnight, single, sortByLabel, type AnimalFilter, type QueryFrame, type Row, type SqlFragment } from '../query-frame';
 import { QueryModule } from './query-module';
 
 export type MovementToSend = Movement & { Animal: Animal & { Category: Category } };
@@ -109,34 +109,6 @@ export class MovementQueries extends QueryModule {
       `SELECT Animal__Id, MAX(OrderNum) AS OrderNum FROM Movements WHERE Animal__Id IN (${markers(animalIds)}) AND MovDate = ? GROUP BY Animal__Id`,
       [...animalIds, midnight(movDate)],
     );
-  }
-
-  /**
-   * The two reads of a movement entry's save by its animals, in one statement per batch: rows `Src` 0,
-   * `Animal__Id`, `OrderNum` as `deferGetMovementMaxOrderNumByAnimalIds` gives them (each animal's highest
-   * order number on the day) and rows `Src` 1, `Animal__Id` as `deferGetAnimalIdsByLastMovementKindAmong`
-   * finds them (the animals whose last movement is of one of the kinds; none without kinds). The animals are
-   * given once each; a statement names each of them twice, so its batches are half as long as the others',
-   * every statement staying under the storage's limit on bound values. The batches are asked together.
-   */
-  deferGetMovementMaxOrderNumAndLastKindAmong(animalIds: readonly string[], movDate: Date | number, kinds: readonly number[]): Promise<Row[]> {
-    const day = midnight(movDate);
-    const highest = (ids: string) => `SELECT 0 AS Src, Animal__Id, MAX(OrderNum) AS OrderNum FROM Movements WHERE Animal__Id IN (${ids}) AND MovDate = ? GROUP BY Animal__Id`;
-    if (kinds.length === 0) return deferGetSubsets([...animalIds], (batch) => this.q.rows(highest(markers(batch)), [...batch, day]), { together: true });
-    const size = Math.floor((SUBSET_SIZE - 1) / 2);
-    const batches: Promise<Row[]>[] = [];
-    for (let i = 0; i < animalIds.length; i += size) {
-      const batch = animalIds.slice(i, i + size);
-      const ids = markers(batch);
-      batches.push(
-        this.q.rows(
-          `${highest(ids)} UNION ALL SELECT 1, g.Animal__Id, NULL FROM (SELECT DISTINCT Animal__Id FROM Movements WHERE +Kind IN (${markers(kinds)}) AND Animal__Id IN (${ids})) g` +
-            ` WHERE ${latestMovementKindSql('g.Animal__Id')} IN (${markers(kinds)})`,
-          [...batch, day, ...kinds, ...batch, ...kinds],
-        ),
-      );
-    }
-    return Promise.all(batches).then((lists) => (lists.length === 1 ? lists[0]! : lists.flat()));
   }
 
   /** The animal's latest entry movement of the entry kinds less those given (`Animal__Id`, `MovDate`, `Kind`), or null. */
