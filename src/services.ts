@@ -468,7 +468,9 @@ export class Services {
   /** The animal card's lists, pregnancy duration, marks of the last entry and module rights. */
   get cardListSvc(): CardListSvc {
     return this.once('cardListSvc', () => {
-      const f = this.filters;
+      // the display filters are built when the card first formats a name or a figure: an entry's save,
+      // which marks its rows here, does not build them
+      const f = () => this.filters;
       const core = this.coreSvc;
       const translate = this.translate.translateFn;
       return new CardListSvc({
@@ -480,9 +482,9 @@ export class Services {
           species: () => this.contextSvc.getLabelSpecy(),
           formatString: (template, ...args) => String(core.formatString(template, ...args)),
           shortDate: (d) => String(core.formatDate(d, 'ShortDate')),
-          eventName: (kind) => String(f.formatEventName(kind)),
-          movementName: (m) => f.formatMovementName(m) ?? '',
-          figure: (v, kind) => f.formatFigure(v, kind),
+          eventName: (kind) => String(f().formatEventName(kind)),
+          movementName: (m) => f().formatMovementName(m) ?? '',
+          figure: (v, kind) => f().formatFigure(v, kind),
         },
       });
     });

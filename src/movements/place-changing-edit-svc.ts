@@ -5,7 +5,7 @@
 // current lot worked out again from its lot changes still to send, all in one
 // commit. A lot change from the PC is never changed or deleted here.
 import { EntryModeEnum, EntryOperationEnum, MovementKindEnum, PlaceKindEnum } from '../core/enums';
-import type { Animal, Movement, MovLot } from '../db/model/records';
+import type { Animal, MovLot } from '../db/model/records';
 import { deferGetSubsets, type Row } from '../workshop/query-frame';
 import { check, type EntryMovement, type MovementEditSvc } from './movement-edit-svc';
 import { DataErrorEnum } from '../core/enums';
@@ -24,7 +24,13 @@ export interface PlaceLot {
   Kind?: number;
 }
 
-type StoredLotChange = Movement & { MovLot: MovLot | null };
+/** A stored lot change still to send: as much of it as the current lot is worked out from. */
+type StoredLotChange = {
+  Animal__Id: string;
+  MovDate?: Maybe<Date | number>;
+  OrderNum?: Maybe<number>;
+  MovLot: { Id: string; Lot__Id?: Maybe<string> } | null;
+};
 
 /**
  * What a lot change writes of an animal: its current lot and `ToSynchronize`, beside its key and its
@@ -39,11 +45,11 @@ export interface PlaceChangingEditDeps {
   base: MovementEditSvc;
   query: {
     deferGetLots(workshopId: string): Promise<PlaceLot[]>;
-    deferGetLotIds(workshopId: string): Promise<string[]>;
+    deferGetLotIdsAmong(workshopId: string, ids: readonly string[]): Promise<ReadonlySet<string>>;
     deferGetMovementsByAnimalIds(animalIds: readonly string[], kinds?: readonly number[] | null): Promise<{ Id: string; MovDate: Date; Animal__Id: string }[]>;
     deferGetMovLotByIds(movLotIds: readonly string[], includes?: readonly string[] | null): Promise<MovLot[] | null>;
     deferGetAnimalLotsByIds(animalIds: readonly string[]): Promise<Row[]>;
-    deferGetMovLotsToSynchronizeByAnimalIds(animalIds: readonly string[], leftOutMovLotIds?: readonly string[] | null): Promise<StoredLotChange[] | null>;
+    deferGetPendingLotChangesByAnimalIds(animalIds: readonly string[], leftOutMovLotIds?: readonly string[]): Promise<StoredLotChange[]>;
   };
   context: { getCurrentContextId(): string | null };
   translate: (key: string) => string;
@@ -62,6 +68,9 @@ export function dataMovLotControl(row: Record<string, unknown>): typeof DataErro
   return DataErrorEnum.OK;
 }
 
+/** The destination lot, as its check names it. */
+const DESTINATION_FIELD = Object.freeze({ entity: 'MovLot', property: 'Lot__Id', labelKey: 'Entry.DestinationPlace' });
+
 const ms = (v: Maybe<Date | number>) => (v === null || v === undefined ? -Infinity : v instanceof Date ? v.getTime() : Number(v));
 
 /**
@@ -71,6 +80,8 @@ const ms = (v: Maybe<Date | number>) => (v === null || v === undefined ? -Infini
  * change counts.
  */
 export function getCurrentLot(stored: readonly StoredLotChange[], held: Maybe<PlaceMovement>, operation: number): string | null | undefined {
+  // nothing stored: the entry's own lot change, when it counts, is the latest
+  if (stored.length === 0) return held && operation !== EntryOperationEnum.Delete ? held.MovLot?.Lot__Id : undefined;
   const list: { MovDate?: Maybe<Date | number>; OrderNum?: Maybe<number>; lot: Maybe<string>; held: boolean }[] = stored
     .map((m) => ({ MovDate: m.MovDate, OrderNum: m.OrderNum, lot: m.MovLot?.Lot__Id, held: false }))
     .sort((a, b) => ms(a.MovDate) - ms(b.MovDate) || Number(a.OrderNum ?? 0) - Number(b.OrderNum ?? 0));
@@ -228,16 +239,24 @@ export class PlaceChangingEditSvc {
    */
   private async checkPlaceChangings(): Promise<void> {
     const checks = this.deps.checks;
-    // the ids of the lots the picker lists are read with the movements' own check, whose refusals still come first
-    const places = this.deps.query.deferGetLotIds(this.workshopId());
+    // those of the lots the entry names that the picker lists are read with the movements' own check, whose
+    // refusals still come first; an empty one passes the check unread
+    const named = new Set<string>();
+    for (const m of this.movements) {
+      const lot = m.MovLot?.Lot__Id;
+      if (typeof lot === 'string' && lot !== '') named.add(lot);
+    }
+    const places = named.size > 0 ? this.deps.query.deferGetLotIdsAmong(this.workshopId(), [...named]) : Promise.resolve(new Set<string>());
     places.catch(() => undefined);
     await this.base.deferCheckMovements({ futureDays: 0, lastEvent: false });
-    const lots = new Set<string | null>(await places);
+    const lots = await places;
+    const isLot = (id: string) => lots.has(id);
+    const adding = this.isAddMode();
     for (const m of this.movements) {
       const lot = m.MovLot?.Lot__Id;
       if (!m.MovLot) continue;
-      checks.reference({ entity: 'MovLot', property: 'Lot__Id', labelKey: 'Entry.DestinationPlace' }, lot, (id) => lots.has(id));
-      if (this.isAddMode() && lot && m.Animal?.Lot__Id === lot) checks.refuse('MovLot', 'Lot__Id', 'Error.SamePlace', m.Animal.MainId ?? m.Animal__Id ?? '');
+      checks.reference(DESTINATION_FIELD, lot, isLot);
+      if (adding && lot && m.Animal?.Lot__Id === lot) checks.refuse('MovLot', 'Lot__Id', 'Error.SamePlace', m.Animal.MainId ?? m.Animal__Id ?? '');
     }
   }
 
@@ -298,7 +317,7 @@ export class PlaceChangingEditSvc {
     const animalIds = [...new Set(movements.map((m) => m.Animal__Id).filter((id): id is string => !!id))];
     const [rows, pending] = await Promise.all([
       deferGetSubsets(animalIds, (batch) => this.deps.query.deferGetAnimalLotsByIds(batch), { together: true }),
-      deferGetSubsets(animalIds, async (batch) => (await this.deps.query.deferGetMovLotsToSynchronizeByAnimalIds(batch, leftOut)) ?? [], { together: true }),
+      deferGetSubsets(animalIds, (batch) => this.deps.query.deferGetPendingLotChangesByAnimalIds(batch, leftOut), { together: true }),
     ]);
     const animals = new Map<string, { row: AnimalLotRow; originLot: string | null }>();
     for (const r of rows) {

@@ -56,6 +56,9 @@ describe('fixed and reference lists', () => {
       { Id: 'W1_L2', Label: 'Étable', Kind: 1 },
       { Id: 'W1_L1', Label: 'prairie', Kind: 1 },
     ]);
+    // an entry's check: those of the lots it names that the list holds
+    expect([...(await q.deferGetLotIdsAmong('W1', ['W1_L1', 'W1_L3', 'W1_L9', 'W1_L1']))]).toEqual(['W1_L1']);
+    expect([...(await q.deferGetLotIdsAmong('W2', ['W1_L1']))]).toEqual([]);
     const medicines = await q.deferGetMedicines('W1');
     expect(medicines.map((m) => [m.Label, m.Adm?.Label ?? null])).toEqual([
       ['éther', null],

@@ -24,7 +24,7 @@ import type {
 } from '../../db/model/records';
 import { getUId, getId } from '../../core/app';
 import { EventKindEnum, MilkingNameEnum, MovementKindEnum } from '../../core/enums';
-import { deferGetInOrder, listOrNull, markers, midnight, single, sortByLabel, type QueryFrame, type Row } from '../query-frame';
+import { deferGetInOrder, deferGetSubsets, listOrNull, markers, midnight, single, sortByLabel, type QueryFrame, type Row } from '../query-frame';
 import type { Settings } from '../settings';
 import { QueryModule } from './query-module';
 
@@ -146,10 +146,17 @@ export class DetailReferenceQueries extends QueryModule {
     return sortByLabel(lots, (l) => l.Label, (t) => this.q.toInvariant(t));
   }
 
-  /** The ids of the lots `deferGetLots` lists (the workshop's visible ones), for an entry's check: no row built, none sorted. */
-  async deferGetLotIds(workshopId: string): Promise<string[]> {
-    const rows = await this.q.rows('SELECT Id FROM Lots WHERE Workshop__Id = ? AND Visible = ?', [workshopId, true]);
-    return rows.map((r) => String(r.Id));
+  /**
+   * The ids of those of the lots `ids` that `deferGetLots` lists (the workshop's visible ones), for an
+   * entry's check: only the lots it names are read, no row built, none sorted.
+   */
+  async deferGetLotIdsAmong(workshopId: string, ids: readonly string[]): Promise<Set<string>> {
+    const rows = await deferGetSubsets(
+      [...new Set(ids)],
+      (batch) => this.q.rows(`SELECT Id FROM Lots WHERE Workshop__Id = ? AND Visible = ? AND Id IN (${markers(batch)})`, [workshopId, true, ...batch]),
+      { together: true },
+    );
+    return new Set(rows.map((r) => String(r.Id)));
   }
 
   /** The visible medicines with their way, by name ignoring accents and case, each labelled by its name. */

@@ -105,9 +105,11 @@ describe('movements', () => {
       ['W1_LCA1', 'W1_L1', 'Milkcow'],
       ['W1_LCA2', 'W1_L1', 'Milkcow'],
     ]);
-    expect(await q.deferGetMovLotsToSynchronizeByAnimalIds(['W1_A3'])).toBeNull();
-    expect(await q.deferGetMovLotsToSynchronizeByAnimalIds(['W1_A1'], ['W1_MLA1'])).toEqual([]);
-    expect(local(await q.deferGetMovLotsToSynchronizeByAnimalIds(['W1_A1', 'W1_A2'], ['W1_MLA1']))).toEqual(['LCA2']);
+    expect(await q.deferGetPendingLotChangesByAnimalIds(['W1_A3'])).toEqual([]);
+    expect(await q.deferGetPendingLotChangesByAnimalIds(['W1_A1'], ['W1_MLA1'])).toEqual([]);
+    expect(await q.deferGetPendingLotChangesByAnimalIds(['W1_A1', 'W1_A2'], ['W1_MLA1'])).toEqual([
+      { Animal__Id: 'W1_A2', MovDate: day(5, 2).getTime(), OrderNum: 1, MovLot: { Id: 'W1_MLA2', Lot__Id: 'W1_L1' } },
+    ]);
     expect(local(await q.deferGetMovLotByIds(['W1_MLA2'], ['Lot']))).toEqual(['MLA2']);
     expect(await q.deferGetMovLotByIds(['W1_X'])).toBeNull();
   });
@@ -123,6 +125,30 @@ describe('movements', () => {
       w.row('Sales', { Movement__Id: s2.Id, CirculationNumber: '' });
     });
     expect(await q.deferGetOtherSaleCirculations('W1')).toEqual([{ Movement__Id: first, MovDate: day(5, 1), Third__Id: 'W1_T1', CirculationNumber: 'C-1' }]);
+  });
+});
+
+describe('lot changes waiting to be sent, for the current lot', () => {
+  it('each movement once with its first record, none without a record left out; sent ones, other kinds and left-out records aside', async () => {
+    const q = await start((w) => {
+      w.lot('L2', 'Parc');
+      const two = w.movement('A1', M.LotChanging, day(6, 1), { Id: 'W1_TWO', OrderNum: 3, ToSynchronize: true });
+      w.row('MovLots', { Id: 'W1_R1', Movement__Id: two.Id, Lot__Id: 'W1_L1' });
+      w.row('MovLots', { Id: 'W1_R2', Movement__Id: two.Id, Lot__Id: 'W1_L2' });
+      w.movement('A1', M.LotChanging, day(6, 2), { Id: 'W1_BARE', ToSynchronize: true });
+      const sent = w.movement('A2', M.LotChanging, day(6, 3), { Id: 'W1_SENT', ToSynchronize: false });
+      w.row('MovLots', { Id: 'W1_R3', Movement__Id: sent.Id, Lot__Id: 'W1_L1' });
+      w.movement('A2', M.Sale, day(6, 4), { ToSynchronize: true });
+      const own = w.movement('A2', M.LotChanging, day(6, 5), { Id: 'W1_OWN', ToSynchronize: true });
+      w.row('MovLots', { Id: 'W1_R4', Movement__Id: own.Id, Lot__Id: 'W1_L2' });
+    });
+    const found = await q.deferGetPendingLotChangesByAnimalIds(['W1_A1', 'W1_A2', 'W1_A3'], ['W1_R4']);
+    expect(found.sort((a, b) => Number(a.MovDate) - Number(b.MovDate))).toEqual([
+      { Animal__Id: 'W1_A1', MovDate: day(6, 1).getTime(), OrderNum: 3, MovLot: { Id: 'W1_R1', Lot__Id: 'W1_L1' } },
+      { Animal__Id: 'W1_A1', MovDate: day(6, 2).getTime(), OrderNum: 1, MovLot: null },
+    ]);
+    // a record left out leaves out its movement alone
+    expect((await q.deferGetPendingLotChangesByAnimalIds(['W1_A1'], ['W1_R1'])).map((c) => c.MovLot)).toEqual([null]);
   });
 });
 

@@ -8,6 +8,15 @@ import { QueryModule } from './query-module';
 
 export type MovementToSend = Movement & { Animal: Animal & { Category: Category } };
 
+/** A lot change waiting to be sent, as much of it as an animal's current lot is worked out from. */
+export interface PendingLotChange {
+  Animal__Id: string;
+  /** Its day, in milliseconds. */
+  MovDate: number | null;
+  OrderNum: number | null;
+  MovLot: { Id: string; Lot__Id: string | null } | null;
+}
+
 const hasItems = <T>(list: readonly T[] | null | undefined): list is readonly T[] => Array.isArray(list) && list.length > 0;
 const including = <T>(query: Queryable<T>, paths: readonly string[] | null | undefined) => (paths ?? []).reduce((q, p) => q.include(p), query);
 
@@ -199,19 +208,37 @@ export class MovementQueries extends QueryModule {
   }
 
   /**
-   * The animals' lot changes waiting to be sent, with their `MovLot`, less those
-   * whose record is left out; null when the animals have none at all.
+   * What a lot change works an animal's current lot out from: the animals'
+   * lot changes waiting to be sent (each movement once, with its first
+   * record, or none), less those whose record is left out, holding only the
+   * animal, the date, the order number and the record's id and lot, in the
+   * order read; no row built as an entity. Empty when there are none.
    */
-  async deferGetMovLotsToSynchronizeByAnimalIds(animalIds: readonly string[], leftOutMovLotIds?: readonly string[] | null): Promise<(Movement & { MovLot: MovLot | null })[] | null> {
-    const set = await this.q.entities('Movements');
-    const kind = MovementKindEnum.LotChanging;
-    const list = (await set
-      .include('MovLot')
-      .filter('it.Animal__Id in animalIds && it.Kind == kind && it.ToSynchronize == true', { animalIds, kind })
-      .toArray()) as (Movement & { MovLot: MovLot | null })[];
-    if (list.length === 0) return null;
-    const leftOut = leftOutMovLotIds ?? [];
-    return list.filter((m) => !(m.MovLot && leftOut.includes(m.MovLot.Id)));
+  async deferGetPendingLotChangesByAnimalIds(animalIds: readonly string[], leftOutMovLotIds: readonly string[] = []): Promise<PendingLotChange[]> {
+    const rows = await this.q.rows(
+      'SELECT T0.Id AS Id, T0.Animal__Id AS Animal__Id, T0.MovDate AS MovDate, T0.OrderNum AS OrderNum, T1.Id AS MovLotId, T1.Lot__Id AS Lot__Id FROM Movements T0' +
+        ` LEFT OUTER JOIN MovLots T1 ON (T0.Id = T1.Movement__Id) WHERE (((T0.Animal__Id in (${markers(animalIds)})) AND (T0.Kind = ?)) AND (T0.ToSynchronize = ?))`,
+      [...animalIds, MovementKindEnum.LotChanging, true],
+    );
+    if (rows.length === 0) return [];
+    const leftOut = new Set(leftOutMovLotIds);
+    const seen = new Set<unknown>();
+    const list: PendingLotChange[] = [];
+    for (const r of rows) {
+      // a movement joined to several records is one lot change, with the first of them
+      if (seen.has(r.Id)) continue;
+      seen.add(r.Id);
+      const movLotId = r.MovLotId as string | null;
+      if (movLotId !== null && leftOut.has(movLotId)) continue;
+      list.push({
+        Animal__Id: r.Animal__Id as string,
+        // the day as an entity read gives it (a date made of the stored value), in milliseconds
+        MovDate: r.MovDate === null ? null : new Date(r.MovDate as number).getTime(),
+        OrderNum: r.OrderNum as number | null,
+        MovLot: movLotId === null ? null : { Id: movLotId, Lot__Id: r.Lot__Id as string | null },
+      });
+    }
+    return list;
   }
 
   deferGetPlaceHistoriesToSynchronize(workshopId: string): Promise<MovementToSend[]> {
