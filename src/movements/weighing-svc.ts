@@ -12,7 +12,7 @@ import type { Animal, Weighing } from '../db/model/records';
 import type { DataError } from '../db/model/validation';
 import { readOnlyError } from '../events/event-edit-svc';
 import { deferGetSubsets, type Row } from '../workshop/query-frame';
-import type { EntryChecks } from '../workshop/entry-checks';
+import { dayStart, type EntryChecks } from '../workshop/entry-checks';
 import { LIVE_WEIGHT_MAX } from './sale-edit-svc';
 
 type Maybe<T> = T | null | undefined;
@@ -113,11 +113,6 @@ export function getWDG(current: number, previous: number, currentDate: Date | nu
   const days = (dayStart(currentDate) - dayStart(previousDate)) / DAY;
   const gain = ((current - previous) / days) * 1000;
   return gain > 0 ? gain : 0;
-}
-
-/** The local midnight of a day, as milliseconds (what `startOfDay` gives, without its date objects). */
-function dayStart(day: Date | number): number {
-  return new Date(typeof day === 'number' ? day : day.getTime()).setHours(0, 0, 0, 0);
 }
 
 const text = (v: Maybe<string>) => v ?? '';

@@ -12,9 +12,9 @@ type Maybe<T> = T | null | undefined;
 export const PC_FIRST_DAY = new Date(1900, 0, 1);
 export const PC_LAST_DAY = new Date(2079, 5, 6);
 
-/** The local midnight of a time, as milliseconds (what `startOfDay` gives, without its date object). */
-function dayStart(ms: number): number {
-  return new Date(ms).setHours(0, 0, 0, 0);
+/** The local midnight of a day, as milliseconds (what `startOfDay` gives, without its date object). */
+export function dayStart(day: Date | number): number {
+  return new Date(typeof day === 'number' ? day : day.getTime()).setHours(0, 0, 0, 0);
 }
 
 /** How long an entry's comment may be. */
@@ -92,7 +92,8 @@ export class EntryChecks {
     const atDay = dayStart(at);
     const futureDays = rule.futureDays === undefined ? 0 : rule.futureDays;
     if (futureDays !== null) {
-      const limit = this.today();
+      // today's midnight moved by whole days on the calendar (a day of 23 or 25 hours stays one day)
+      const limit = new Date(dayStart(this.deps.clock.now()));
       limit.setDate(limit.getDate() + futureDays);
       if (atDay > limit.getTime()) this.refuse(entity, property, rule.futureKey ?? 'Error.DateFutur', futureDays);
     }
