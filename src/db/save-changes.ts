@@ -5,7 +5,8 @@
 // committed together or not at all.
 import { convertingBuilder, type SqlStatement, type SqlTransaction } from '../platform/sql';
 import type { EntityDef, EntityRecord, FieldDef } from './entity-def';
-import { requiredFields } from './model/validation';
+import { DataErrorEnum } from '../core/enums';
+import { lacksRequired, missingField, requiredFields, type DataCheckResult } from './model/validation';
 import { SqLiteConverter, UnstorableValueError, fromDbValue, toDbValue } from './query/converter';
 import { AS_BOOL, AS_DATE, recordLayout, type EntityRecordBuilder, type FieldColumn } from './query/entity-record-builder';
 import type { SqLiteStorageProvider } from './storage-provider';
@@ -318,10 +319,26 @@ export class EntitySavePlan {
   added(entity: EntityRecord): { physicalData: EntityRecord; written: EntityRecord; statement?: SqlStatement } {
     // an absent field is left out of the copy: it reads undefined all the same
     const written: EntityRecord = {};
+    const statement = this.insertInto(entity, written);
+    return statement === undefined ? { physicalData: written, written } : { physicalData: written, written, statement };
+  }
+
+  /** `added` into a copy the caller gives (`written`, empty): the INSERT, if any. */
+  insertInto(entity: EntityRecord, written: EntityRecord): SqlStatement | undefined {
     const params: unknown[] = [];
     const columns = this.readForInsert(entity, written, params);
-    if (columns === NO_STATEMENT) return { physicalData: written, written };
-    return { physicalData: written, written, statement: { sql: this.insertText(columns, written), params: params as SqlStatement['params'] } };
+    if (columns === NO_STATEMENT) return undefined;
+    return { sql: this.insertText(columns, written), params: params as SqlStatement['params'] };
+  }
+
+  /** `checkRequired` over an entity's values in the fields' order, read at their places (no record of them made). */
+  checkValues(values: readonly unknown[]): DataCheckResult {
+    const { required, requiredAt } = this;
+    for (let i = 0; i < required.length; i++) {
+      const field = required[i]!;
+      if (lacksRequired(field, values[requiredAt[i]!])) return missingField(this.def, field);
+    }
+    return DataErrorEnum.OK;
   }
 
   /**
@@ -872,12 +889,24 @@ export const READ_BACK_SLICE = 512;
  * its values padded with the last id to the next power of two (at most
  * `READ_BACK_SLICE`), so that a few texts serve every count.
  */
-export function readBackStatement(tableName: string, rowIds: readonly number[]): SqlStatement {
+export function readBackStatement(tableName: string, rowIds: readonly number[], from = 0, to = rowIds.length): SqlStatement {
+  const count = to - from;
   let size = 1;
-  while (size < rowIds.length) size *= 2;
-  const params = rowIds.slice();
-  while (params.length < size) params.push(rowIds[rowIds.length - 1]!);
-  return { sql: 'SELECT * FROM ' + tableName + ' WHERE rowid IN (' + params.map(() => '?').join(',') + ')', params, rowsNotWanted: true };
+  while (size < count) size *= 2;
+  const params = new Array<number>(size);
+  for (let i = 0; i < count; i++) params[i] = rowIds[from + i]!;
+  const last = rowIds[to - 1]!;
+  for (let i = count; i < size; i++) params[i] = last;
+  return { sql: readBackText(tableName, size), params, rowsNotWanted: true };
+}
+
+/** The read-back texts made so far, by table and number of values (a power of two). */
+const readBackTexts = new Map<string, string[]>();
+
+function readBackText(tableName: string, size: number): string {
+  let texts = readBackTexts.get(tableName);
+  if (texts === undefined) readBackTexts.set(tableName, (texts = []));
+  return (texts[size] ??= 'SELECT * FROM ' + tableName + ' WHERE rowid IN (' + '?,'.repeat(size - 1) + '?)');
 }
 
 /** One read-back statement reading for one logged read-back. */
@@ -932,10 +961,10 @@ async function writeIn(provider: SqLiteStorageProvider, tx: SqlTransaction, work
   if (logged.length === 0) return;
   for (const [table, { plan, rowIds }] of unread) {
     for (let from = 0; from < rowIds.length; from += READ_BACK_SLICE) {
-      const slice = rowIds.slice(from, from + READ_BACK_SLICE);
+      const to = Math.min(rowIds.length, from + READ_BACK_SLICE);
       // a row alone is read by its own read-back
-      sent.push(slice.length === 1 ? { sql: plan.reloadSql, params: slice, rowsNotWanted: true } : readBackStatement(table, slice));
-      covers.push(slice.length);
+      sent.push(to - from === 1 ? { sql: plan.reloadSql, params: [rowIds[from]!], rowsNotWanted: true } : readBackStatement(table, rowIds, from, to));
+      covers.push(to - from);
     }
   }
   const rows = await provider.execInAs(tx, logged, sent, covers);
