@@ -871,9 +871,17 @@ interface Work {
 /** Every item's statement, built before any runs (a refused item stops the commit there). */
 function statementsOf(items: readonly ChangedItem[], plans: SavePlans): Work {
   const work: Work = { items: [], statements: [] };
+  let lastDef: EntityDef | undefined;
+  let plan: EntitySavePlan | undefined;
   for (let i = 0; i < items.length; i++) {
     const item = items[i]!;
-    const statement = item.state === 'modified' ? plans.of(item.def).updated(item) : saveEntitySet(item);
+    let statement: SqlStatement | undefined;
+    if (item.state === 'modified') {
+      if (item.def !== lastDef) plan = plans.of((lastDef = item.def));
+      statement = plan!.updated(item);
+    } else {
+      statement = saveEntitySet(item);
+    }
     if (statement === undefined) continue;
     work.items.push(item);
     work.statements.push(statement);
@@ -940,23 +948,33 @@ async function writeIn(provider: SqLiteStorageProvider, tx: SqlTransaction, work
   const wanted: { item: ChangedItem; at: number }[] = [];
   /** The row ids read back for nobody, by table. */
   const unread = new Map<string, { plan: EntitySavePlan; rowIds: number[] }>();
+  // the inserted rows of a commit are mostly of a few tables, in runs: the plan and row ids of the last one kept at hand
+  let lastDef: EntityDef | undefined;
+  let plan: EntitySavePlan | undefined;
+  let ids: { plan: EntitySavePlan; rowIds: number[] } | undefined;
   for (let i = 0; i < results.length; i++) {
     const rowId = results[i]!.insertId;
     if (rowId === undefined) continue;
     const item = work.items[i]!;
-    const plan = plans.of(item.def);
-    const statement: SqlStatement = { sql: plan.reloadSql, params: [rowId] };
+    if (item.def !== lastDef) {
+      lastDef = item.def;
+      plan = plans.of(item.def);
+      ids = undefined;
+    }
+    const statement: SqlStatement = { sql: plan!.reloadSql, params: [rowId] };
     logged.push(statement);
-    if (plan.computed.length > 0) {
+    if (plan!.computed.length > 0) {
       wanted.push({ item, at: sent.length });
       sent.push(statement);
       covers.push(1);
       continue;
     }
-    const table = item.def.setName;
-    let rows = unread.get(table);
-    if (rows === undefined) unread.set(table, (rows = { plan, rowIds: [] }));
-    rows.rowIds.push(rowId);
+    if (ids === undefined) {
+      const table = item.def.setName;
+      ids = unread.get(table);
+      if (ids === undefined) unread.set(table, (ids = { plan: plan!, rowIds: [] }));
+    }
+    ids.rowIds.push(rowId);
   }
   if (logged.length === 0) return;
   for (const [table, { plan, rowIds }] of unread) {
@@ -976,10 +994,12 @@ async function writeIn(provider: SqLiteStorageProvider, tx: SqlTransaction, work
 
 /** Copies the computed fields of each saved row back into its entity (the data model declares none). */
 export function postProcessItems(items: readonly ChangedItem[], plans: SavePlans): void {
+  let lastDef: EntityDef | undefined;
+  let computed: readonly FieldDef[] = [];
   for (let i = 0; i < items.length; i++) {
     const item = items[i]!;
     if (!item.physicalData) continue;
-    const computed = plans.of(item.def).computed;
+    if (item.def !== lastDef) computed = plans.of((lastDef = item.def)).computed;
     if (computed.length === 0) continue;
     for (const field of computed) item.data[field.name] = fromDbValue(field.type, item.physicalData[field.name]);
   }
