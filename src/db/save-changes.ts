@@ -355,6 +355,8 @@ export class EntitySavePlan {
     properties?: readonly string[],
   ): { changed: boolean; physicalData: EntityRecord; written: EntityRecord; physicalValues?: readonly unknown[] } {
     const { names } = this;
+    // a plain record of fewer properties than fields lacks one: the comparisons of every field would stop there
+    if (properties !== undefined && properties.length < names.length && isPlain(entity)) return this.attachedFew(entity, snapshot, properties);
     // an entity as a query built it holds every field: compared in one pass, then copied at once; a snapshot
     // of its own becomes the copy, only the fields that differ from it taken
     const values = this.valuesInOrder(entity, properties);
@@ -380,7 +382,6 @@ export class EntitySavePlan {
         return { changed: whole === CHANGED, physicalData: written, written };
       }
     }
-    if (properties !== undefined && properties.length < names.length && isPlain(entity)) return this.attachedFew(entity, snapshot, properties);
     const written: EntityRecord = {};
     let changed = false;
     for (let i = 0; i < names.length; i++) {
