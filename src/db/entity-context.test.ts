@@ -766,6 +766,14 @@ describe('the read-backs of a commit', () => {
       ],
     ],
     [
+      'as many rows of two tables',
+      ['T', 'N', 'N', 'T'],
+      [
+        ['SELECT * FROM Things WHERE rowid IN (?,?)', 2],
+        ['SELECT * FROM Notes WHERE rowid IN (?,?)', 2],
+      ],
+    ],
+    [
       'more rows of a table than one statement reads',
       Array.from({ length: 600 }, () => 'T'),
       [

@@ -196,12 +196,15 @@ export class ChangeSet<S extends object = EntitySetRecords> {
       case 'added':
         if (known?.state === 'added') return;
         if (known) throw new Error(`An entity of ${set.name} that is attached or removed cannot be added.`);
-        this.track(entity, { set, entity, state });
+        this.track(entity, { set, entity, state, snapshot: undefined, ownSnapshot: false });
         return;
-      case 'attached':
+      case 'attached': {
         if (known) return;
-        this.track(entity, { set, entity, state, ...this.context.snapshotOf(set.type.def, entity) });
+        const t: Tracked = { set, entity, state, snapshot: undefined, ownSnapshot: false };
+        this.context.snapshotInto(t);
+        this.track(entity, t);
         return;
+      }
       case 'deleted':
         if (known?.state === 'added') {
           // never written: removing it only forgets it
@@ -211,14 +214,15 @@ export class ChangeSet<S extends object = EntitySetRecords> {
         }
         // the deletion takes its place after what was staged before it
         this.tracked.delete(entity);
-        this.track(entity, { set, entity, state });
+        this.track(entity, { set, entity, state, snapshot: undefined, ownSnapshot: false });
         return;
     }
   }
 
   private track(entity: EntityRecord, t: Tracked): void {
+    // a change set holding staged changes is among the context's open ones already
+    if (this.tracked.size === 0) this.context.staging(this);
     this.tracked.set(entity, t);
-    this.context.staging(this);
   }
 
   /** @internal True when an entity staged here for insertion in a set of that entity holds the key. */
@@ -424,8 +428,10 @@ export class EntityContext<S extends object = EntitySetRecords> {
       if (refusal !== undefined || (item.state !== 'added' && item.state !== 'modified')) continue;
       // an attached entity compared with its stored values has its values in order, and its row form only when asked
       const values = item.physicalValues;
-      const record = item.physicalData ?? (values === undefined ? {} : validate ? plan!.rowForm(values) : plan!.requiredForm(values));
-      const check = validate ? validate(def, record) : checkRequired(def, plan!.required, record);
+      const record = item.physicalData;
+      let check: DataCheckResult;
+      if (validate) check = validate(def, record ?? (values === undefined ? {} : plan!.rowForm(values)));
+      else check = record === undefined && values !== undefined ? plan!.checkValues(values) : checkRequired(def, plan!.required, record ?? {});
       if (check !== DataErrorEnum.OK) refusal = check;
     }
     if (refusal !== undefined) throw refusal;
@@ -443,15 +449,20 @@ export class EntityContext<S extends object = EntitySetRecords> {
   }
 
   /**
-   * @internal The values an attached entity is compared with at the commit:
+   * @internal Sets on an attachment the values its entity is compared with at the commit:
    * the row it was read from or the values its last commit wrote, read at the
    * commit, else a record (kept since its last commit, or made now of its own
    * values: `ownSnapshot`).
    */
-  snapshotOf(def: EntityDef, entity: EntityRecord): { snapshot: EntityRecord | StoredValues; ownSnapshot: boolean } {
-    const stored = this.storedValues.get(entity);
+  snapshotInto(t: Tracked): void {
+    const stored = this.storedValues.get(t.entity);
     // stored values are read at the commit; a record stands for them when they cannot be (see `toItem`)
-    return stored !== undefined ? { snapshot: stored, ownSnapshot: false } : { snapshot: this.plans.of(def).snapshot(entity), ownSnapshot: true };
+    if (stored !== undefined) {
+      t.snapshot = stored;
+    } else {
+      t.snapshot = this.plans.of(t.set.type.def).snapshot(t.entity);
+      t.ownSnapshot = true;
+    }
   }
 
   /** @internal A change set now holds staged changes. */
@@ -483,9 +494,11 @@ export class EntityContext<S extends object = EntitySetRecords> {
   private toItem(t: Tracked, plan: EntitySavePlan, written: (EntityRecord | StoredValues | undefined)[], at: number, properties: readonly string[]): ChangedItem {
     const def = plan.def;
     if (t.state === 'added') {
-      const { physicalData, written: values, statement } = plan.added(t.entity);
-      written[at] = values;
-      return { data: t.entity, state: 'added', def, physicalData, statement };
+      // its copy is its row form and the values written
+      const copy: EntityRecord = {};
+      const statement = plan.insertInto(t.entity, copy);
+      written[at] = copy;
+      return { data: t.entity, state: 'added', def, physicalData: copy, statement };
     }
     let snapshot = t.snapshot as EntityRecord | StoredValues;
     let own = t.ownSnapshot === true;

@@ -5,7 +5,8 @@
 // committed together or not at all.
 import { convertingBuilder, type SqlStatement, type SqlTransaction } from '../platform/sql';
 import type { EntityDef, EntityRecord, FieldDef } from './entity-def';
-import { requiredFields } from './model/validation';
+import { DataErrorEnum } from '../core/enums';
+import { lacksRequired, missingField, requiredFields, type DataCheckResult } from './model/validation';
 import { SqLiteConverter, UnstorableValueError, fromDbValue, toDbValue } from './query/converter';
 import { AS_BOOL, AS_DATE, recordLayout, type EntityRecordBuilder, type FieldColumn } from './query/entity-record-builder';
 import type { SqLiteStorageProvider } from './storage-provider';
@@ -318,10 +319,26 @@ export class EntitySavePlan {
   added(entity: EntityRecord): { physicalData: EntityRecord; written: EntityRecord; statement?: SqlStatement } {
     // an absent field is left out of the copy: it reads undefined all the same
     const written: EntityRecord = {};
+    const statement = this.insertInto(entity, written);
+    return statement === undefined ? { physicalData: written, written } : { physicalData: written, written, statement };
+  }
+
+  /** `added` into a copy the caller gives (`written`, empty): the INSERT, if any. */
+  insertInto(entity: EntityRecord, written: EntityRecord): SqlStatement | undefined {
     const params: unknown[] = [];
     const columns = this.readForInsert(entity, written, params);
-    if (columns === NO_STATEMENT) return { physicalData: written, written };
-    return { physicalData: written, written, statement: { sql: this.insertText(columns, written), params: params as SqlStatement['params'] } };
+    if (columns === NO_STATEMENT) return undefined;
+    return { sql: this.insertText(columns, written), params: params as SqlStatement['params'] };
+  }
+
+  /** `checkRequired` over an entity's values in the fields' order, read at their places (no record of them made). */
+  checkValues(values: readonly unknown[]): DataCheckResult {
+    const { required, requiredAt } = this;
+    for (let i = 0; i < required.length; i++) {
+      const field = required[i]!;
+      if (lacksRequired(field, values[requiredAt[i]!])) return missingField(this.def, field);
+    }
+    return DataErrorEnum.OK;
   }
 
   /**
@@ -338,6 +355,8 @@ export class EntitySavePlan {
     properties?: readonly string[],
   ): { changed: boolean; physicalData: EntityRecord; written: EntityRecord; physicalValues?: readonly unknown[] } {
     const { names } = this;
+    // a plain record of fewer properties than fields lacks one: the comparisons of every field would stop there
+    if (properties !== undefined && properties.length < names.length && isPlain(entity)) return this.attachedFew(entity, snapshot, properties);
     // an entity as a query built it holds every field: compared in one pass, then copied at once; a snapshot
     // of its own becomes the copy, only the fields that differ from it taken
     const values = this.valuesInOrder(entity, properties);
@@ -363,7 +382,6 @@ export class EntitySavePlan {
         return { changed: whole === CHANGED, physicalData: written, written };
       }
     }
-    if (properties !== undefined && properties.length < names.length && isPlain(entity)) return this.attachedFew(entity, snapshot, properties);
     const written: EntityRecord = {};
     let changed = false;
     for (let i = 0; i < names.length; i++) {
@@ -854,9 +872,17 @@ interface Work {
 /** Every item's statement, built before any runs (a refused item stops the commit there). */
 function statementsOf(items: readonly ChangedItem[], plans: SavePlans): Work {
   const work: Work = { items: [], statements: [] };
+  let lastDef: EntityDef | undefined;
+  let plan: EntitySavePlan | undefined;
   for (let i = 0; i < items.length; i++) {
     const item = items[i]!;
-    const statement = item.state === 'modified' ? plans.of(item.def).updated(item) : saveEntitySet(item);
+    let statement: SqlStatement | undefined;
+    if (item.state === 'modified') {
+      if (item.def !== lastDef) plan = plans.of((lastDef = item.def));
+      statement = plan!.updated(item);
+    } else {
+      statement = saveEntitySet(item);
+    }
     if (statement === undefined) continue;
     work.items.push(item);
     work.statements.push(statement);
@@ -872,12 +898,24 @@ export const READ_BACK_SLICE = 512;
  * its values padded with the last id to the next power of two (at most
  * `READ_BACK_SLICE`), so that a few texts serve every count.
  */
-export function readBackStatement(tableName: string, rowIds: readonly number[]): SqlStatement {
+export function readBackStatement(tableName: string, rowIds: readonly number[], from = 0, to = rowIds.length): SqlStatement {
+  const count = to - from;
   let size = 1;
-  while (size < rowIds.length) size *= 2;
-  const params = rowIds.slice();
-  while (params.length < size) params.push(rowIds[rowIds.length - 1]!);
-  return { sql: 'SELECT * FROM ' + tableName + ' WHERE rowid IN (' + params.map(() => '?').join(',') + ')', params, rowsNotWanted: true };
+  while (size < count) size *= 2;
+  const params = new Array<number>(size);
+  for (let i = 0; i < count; i++) params[i] = rowIds[from + i]!;
+  const last = rowIds[to - 1]!;
+  for (let i = count; i < size; i++) params[i] = last;
+  return { sql: readBackText(tableName, size), params, rowsNotWanted: true };
+}
+
+/** The read-back texts made so far, by table and number of values (a power of two). */
+const readBackTexts = new Map<string, string[]>();
+
+function readBackText(tableName: string, size: number): string {
+  let texts = readBackTexts.get(tableName);
+  if (texts === undefined) readBackTexts.set(tableName, (texts = []));
+  return (texts[size] ??= 'SELECT * FROM ' + tableName + ' WHERE rowid IN (' + '?,'.repeat(size - 1) + '?)');
 }
 
 /** One read-back statement reading for one logged read-back. */
@@ -911,31 +949,41 @@ async function writeIn(provider: SqLiteStorageProvider, tx: SqlTransaction, work
   const wanted: { item: ChangedItem; at: number }[] = [];
   /** The row ids read back for nobody, by table. */
   const unread = new Map<string, { plan: EntitySavePlan; rowIds: number[] }>();
+  // the inserted rows of a commit are mostly of a few tables, in runs: the plan and row ids of the last one kept at hand
+  let lastDef: EntityDef | undefined;
+  let plan: EntitySavePlan | undefined;
+  let ids: { plan: EntitySavePlan; rowIds: number[] } | undefined;
   for (let i = 0; i < results.length; i++) {
     const rowId = results[i]!.insertId;
     if (rowId === undefined) continue;
     const item = work.items[i]!;
-    const plan = plans.of(item.def);
-    const statement: SqlStatement = { sql: plan.reloadSql, params: [rowId] };
+    if (item.def !== lastDef) {
+      lastDef = item.def;
+      plan = plans.of(item.def);
+      ids = undefined;
+    }
+    const statement: SqlStatement = { sql: plan!.reloadSql, params: [rowId] };
     logged.push(statement);
-    if (plan.computed.length > 0) {
+    if (plan!.computed.length > 0) {
       wanted.push({ item, at: sent.length });
       sent.push(statement);
       covers.push(1);
       continue;
     }
-    const table = item.def.setName;
-    let rows = unread.get(table);
-    if (rows === undefined) unread.set(table, (rows = { plan, rowIds: [] }));
-    rows.rowIds.push(rowId);
+    if (ids === undefined) {
+      const table = item.def.setName;
+      ids = unread.get(table);
+      if (ids === undefined) unread.set(table, (ids = { plan: plan!, rowIds: [] }));
+    }
+    ids.rowIds.push(rowId);
   }
   if (logged.length === 0) return;
   for (const [table, { plan, rowIds }] of unread) {
     for (let from = 0; from < rowIds.length; from += READ_BACK_SLICE) {
-      const slice = rowIds.slice(from, from + READ_BACK_SLICE);
+      const to = Math.min(rowIds.length, from + READ_BACK_SLICE);
       // a row alone is read by its own read-back
-      sent.push(slice.length === 1 ? { sql: plan.reloadSql, params: slice, rowsNotWanted: true } : readBackStatement(table, slice));
-      covers.push(slice.length);
+      sent.push(to - from === 1 ? { sql: plan.reloadSql, params: [rowIds[from]!], rowsNotWanted: true } : readBackStatement(table, rowIds, from, to));
+      covers.push(to - from);
     }
   }
   const rows = await provider.execInAs(tx, logged, sent, covers);
@@ -947,10 +995,12 @@ async function writeIn(provider: SqLiteStorageProvider, tx: SqlTransaction, work
 
 /** Copies the computed fields of each saved row back into its entity (the data model declares none). */
 export function postProcessItems(items: readonly ChangedItem[], plans: SavePlans): void {
+  let lastDef: EntityDef | undefined;
+  let computed: readonly FieldDef[] = [];
   for (let i = 0; i < items.length; i++) {
     const item = items[i]!;
     if (!item.physicalData) continue;
-    const computed = plans.of(item.def).computed;
+    if (item.def !== lastDef) computed = plans.of((lastDef = item.def)).computed;
     if (computed.length === 0) continue;
     for (const field of computed) item.data[field.name] = fromDbValue(field.type, item.physicalData[field.name]);
   }

@@ -53,11 +53,17 @@ export function requiredFields(def: EntityDef): readonly FieldDef[] {
 export function checkRequired(def: EntityDef, required: readonly FieldDef[], record: EntityRecord): DataCheckResult {
   for (let i = 0; i < required.length; i++) {
     const field = required[i]!;
-    const value = record[field.name];
-    if (value === undefined && declaresDefault(field)) continue;
-    if (isMissingValue(value)) {
-      return Object.freeze({ type: DataErrorEnum.Null, entity: def.name, property: field.name });
-    }
+    if (lacksRequired(field, record[field.name])) return missingField(def, field);
   }
   return DataErrorEnum.OK;
+}
+
+/** True when a required field's value fails the check (absent with a declared default passes). */
+export function lacksRequired(field: FieldDef, value: unknown): boolean {
+  return !(value === undefined && declaresDefault(field)) && isMissingValue(value);
+}
+
+/** The validation record of a required field without a value. */
+export function missingField(def: EntityDef, field: FieldDef): DataError {
+  return Object.freeze({ type: DataErrorEnum.Null, entity: def.name, property: field.name });
 }

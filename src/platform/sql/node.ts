@@ -111,6 +111,8 @@ interface CachedStatement {
 const ENTITY_INSERT = /^INSERT INTO \[(\w+)\]\(((?:\[\w+\],)*\[\w+\])\) VALUES\(\?(?:,\?)*\);$/;
 /** The UPDATE of the entity layer: its table and its assignments, one value each, before its key conditions. */
 const ENTITY_UPDATE = /^UPDATE \[(\w+)\] SET ((?:\[\w+\] = \?,)*\[\w+\] = \?) WHERE\(/;
+/** The read-back of the entity layer: rows by their row ids, whose values each go to the row id, an integer. */
+const ROW_ID_READ = /^SELECT \* FROM \w+ WHERE rowid(?:=\?| IN \(\?(?:,\?)*\))$/;
 /** A statement that may change a table's columns. */
 const SCHEMA_CHANGE = /^\s*(?:CREATE|DROP|ALTER)\b/i;
 
@@ -124,6 +126,18 @@ function numericAffinity(declared: string): boolean {
   if (type.includes('INT')) return true;
   if (type.includes('CHAR') || type.includes('CLOB') || type.includes('TEXT')) return false;
   return type !== '' && !type.includes('BLOB');
+}
+
+/**
+ * For a read of rows by their row ids, every value is numeric (see
+ * `numericTargets`): a whole number bound as a REAL finds the row of that id
+ * as its INTEGER does. Undefined for any other read.
+ */
+function rowIdTargets(sql: string): readonly boolean[] | undefined {
+  if (!ROW_ID_READ.test(sql)) return undefined;
+  let n = 0;
+  for (let i = sql.indexOf('?'); i !== -1; i = sql.indexOf('?', i + 1)) n++;
+  return new Array<boolean>(n).fill(true);
 }
 
 class BetterSqliteEngine implements SqlEngine {
@@ -247,7 +261,7 @@ class BetterSqliteEngine implements SqlEngine {
         insert: isInsertStatement(sql),
         writes: !stmt.readonly,
         changesSchema: SCHEMA_CHANGE.test(sql),
-        numeric: stmt.reader ? undefined : this.numericTargets(sql),
+        numeric: stmt.reader ? rowIdTargets(sql) : this.numericTargets(sql),
         used: ++this.tick,
       };
       if (this.cache.size >= STATEMENT_CACHE_SIZE) this.cache.delete(this.leastRecentlyUsed());
