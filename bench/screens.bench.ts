@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { WORKSHOP } from './support/import-case';
 import { hook, importLargeWorkshop, openBenchApp, sql, tilesShown } from './support/app-browser';
+import { askAppWorker, followAppWorker } from './support/app-worker';
 import { compare, report, type Comparison } from './support/stats';
 
 const VARIANT = 'phone-release';
@@ -59,24 +60,7 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
 </script>`,
   );
   // every message the page sends to a worker is recorded while a recording is on
-  await context.addInitScript((timeline: boolean) => {
-    const g = globalThis as any;
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-      if (!g.__appWorker) {
-        g.__appWorker = this;
-        if (timeline) this.addEventListener('message', (ev: MessageEvent) => (g.__times ??= []).push({ at: performance.now(), answer: (ev.data as any)?.id }));
-      }
-      g.__sent?.push(message);
-      // with the timeline asked for, when each message went (the step's messages and those just before it)
-      if (timeline) {
-        const m = message as any;
-        const listed = m?.op === 'reads' ? (m.lists ?? []).flat() : (m?.statements ?? []);
-        (g.__times ??= []).push({ at: performance.now(), sent: m?.id, op: m?.op, n: m?.op === 'reads' ? m.lists?.length : m?.statements?.length, sqls: listed.slice(0, 20).map((x: any) => String(x.sql).replace(/\s+/g, ' ').slice(0, 110)) });
-      }
-      return (post as any).call(this, message, ...rest);
-    };
-  }, TIMELINE);
+  await followAppWorker(context, TIMELINE);
   let page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
@@ -135,7 +119,7 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
     if (!TIMELINE) return;
     for (const r of reads as Statement[]) {
       const ms: number[] = [];
-      for (let i = 0; i < 3; i++) ms.push(await replay(page, { op: 'reads', lists: [[r]] }));
+      for (let i = 0; i < 3; i++) ms.push(await replay(page, 'a read alone', { op: 'reads', lists: [[r]] }));
       console.log(`  ${Math.min(...ms).toFixed(1).padStart(6)} ms  ${r.sql.replace(/\s+/g, ' ').slice(0, 150)}`);
     }
   };
@@ -155,22 +139,7 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
   console.log(`${String(animals)} animals, ${String(events)} events; card of ${String(busiest!.Id)}; observation of ${adults.length} animals`);
 
   /** Replays statements bare in the app's worker, in one message; the milliseconds until its answer. */
-  // (the page's code is a text: the bundler of this script renames nothing in it)
-  const replayCode = `
-    const w = globalThis.__appWorker;
-    const id = 1000000 + Math.floor(Math.random() * 1000000);
-    const start = performance.now();
-    const res = await new Promise((ok) => {
-      const on = (ev) => { if (ev.data.id !== id) return; w.removeEventListener('message', on); ok(ev.data); };
-      w.addEventListener('message', on);
-      w.postMessage({ ...m, id });
-    });
-    const ms = performance.now() - start;
-    const failed = !res.ok ? res.error.message : (res.outcomes ?? [res.outcome]).find((o) => o && o.error)?.error.message;
-    if (failed) throw new Error('The floor failed: ' + failed);
-    return ms;`;
-  const replay = (p: Page, message: Record<string, unknown>) =>
-    p.evaluate(([code, m]) => new Function('m', `return (async () => {${code}})()`)(m), [replayCode, message] as const) as Promise<number>;
+  const replay = async (p: Page, step: string, message: Record<string, unknown>) => (await askAppWorker(p, step, message)).ms;
 
   const isRead = (s: Statement) => /^\s*(SELECT|PRAGMA|WITH)\b/i.test(s.sql) && !/^\s*PRAGMA\s+query_only/i.test(s.sql);
   const statementsOf = (sent: Sent[]): Statement[] =>
@@ -258,7 +227,7 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
         [lastT0, lastEnd] = [t0, at];
         return at - t0;
     };
-    const selector = await compare(selectorRound, async () => (selectorReads.length === 0 ? NaN : replay(page, { op: 'reads', lists: [selectorReads] })), ROUNDS, WARM_UPS + 1);
+    const selector = await compare(selectorRound, async () => (selectorReads.length === 0 ? NaN : replay(page, 'selector', { op: 'reads', lists: [selectorReads] })), ROUNDS, WARM_UPS + 1);
     printTimeline('selector', lastT0, lastEnd);
     await profiled('selector', selectorRound);
     await eachRead(selectorReads);
@@ -282,7 +251,7 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
         [lastT0, lastEnd] = [t0, at];
         return at - t0;
     };
-    const card = await compare(cardRound, async () => (cardReads.length === 0 ? NaN : replay(page, { op: 'reads', lists: [cardReads] })), ROUNDS, WARM_UPS + 1);
+    const card = await compare(cardRound, async () => (cardReads.length === 0 ? NaN : replay(page, 'card', { op: 'reads', lists: [cardReads] })), ROUNDS, WARM_UPS + 1);
     printTimeline('card', lastT0, lastEnd);
     await profiled('card', cardRound);
     await eachRead(cardReads);
@@ -344,8 +313,8 @@ document.body.dataset.done = failed ? 'error ' + failed.error.message : String(a
           const at = m[2]!.split(',').map((c) => c.trim().replace(/^\[|\]$/g, '')).indexOf('Id');
           if (at >= 0) deletions.push({ sql: `DELETE FROM [${m[1]}] WHERE Id = ?`, params: [s.params[at]] });
         }
-        await replay(page, { op: 'run', statements: [{ sql: 'BEGIN IMMEDIATE', params: [] }, ...deletions, { sql: 'COMMIT', params: [] }] });
-        return replay(page, { op: 'run', statements: [{ sql: 'BEGIN IMMEDIATE', params: [] }, ...writes.map((s) => ({ sql: s.sql, params: s.params, rowsNotWanted: true })), { sql: 'COMMIT', params: [] }] });
+        await replay(page, 'observation', { op: 'run', statements: [{ sql: 'BEGIN IMMEDIATE', params: [] }, ...deletions, { sql: 'COMMIT', params: [] }] });
+        return replay(page, 'observation', { op: 'run', statements: [{ sql: 'BEGIN IMMEDIATE', params: [] }, ...writes.map((s) => ({ sql: s.sql, params: s.params, rowsNotWanted: true })), { sql: 'COMMIT', params: [] }] });
       },
       ROUNDS,
       WARM_UPS + 1,
